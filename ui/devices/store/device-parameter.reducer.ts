@@ -4,6 +4,7 @@ import * as DeviceParameterActions from './device-parameter.actions';
 import type { DeviceParameter } from './device-parameter.model';
 import {
   DeviceParameterTablesWriter,
+  findInTables,
   locateDeviceParameterId,
   type DeviceParameterLocation,
   type DeviceParameterTables,
@@ -78,11 +79,52 @@ function upsertMany(state: DeviceParametersState, records: readonly (Partial<Dev
   });
 }
 
+/** Whether two parameter values are the same: equal primitives, or lists of the same items. */
+export function sameParameterValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((item, k) => Object.is(item, b[k]));
+}
+
+/** The record with a new value, also in its typed field. */
+function withValue(record: DeviceParameter, value: unknown): DeviceParameter {
+  const updated: DeviceParameter = { ...record, value };
+  if (record.typeValue) updated[record.typeValue] = value as never;
+  return updated;
+}
+
+/**
+ * The values that would change a record: values of absent records (a drive removed meanwhile)
+ * and values equal to the stored ones are left out.
+ */
+export function changedParameterValues(
+  tables: DeviceParameterTables,
+  values: Iterable<DeviceParameterActions.MonitoredParameterValue>,
+): DeviceParameterActions.MonitoredParameterValue[] {
+  const changed: DeviceParameterActions.MonitoredParameterValue[] = [];
+  for (const entry of values) {
+    const record = findInTables(tables, entry.id);
+    if (record && !sameParameterValue(record.value, entry.value)) changed.push(entry);
+  }
+  return changed;
+}
+
+function applyValues(state: DeviceParametersState, values: readonly DeviceParameterActions.MonitoredParameterValue[]): DeviceParametersState {
+  return edit(state, (writer) => {
+    for (const { id, value } of values) {
+      const at = locateDeviceParameterId(id);
+      const record = at && writer.get(at);
+      if (at && record && !sameParameterValue(record.value, value)) writer.put(at, withValue(record, value));
+    }
+  });
+}
+
 export const deviceParametersReducer = createReducer(
   initialDeviceParametersState,
   on(DeviceParameterActions.addDeviceParameters, (state, { deviceParameters }) => addMany(state, deviceParameters)),
   on(DeviceParameterActions.clearDeviceParameters, () => initialDeviceParametersState),
   on(DeviceParameterActions.updateDeviceParameter, (state, { update }) => updateMany(state, [update])),
   on(DeviceParameterActions.updateDeviceParameters, (state, { updates }) => updateMany(state, updates)),
+  on(DeviceParameterActions.applyMonitoredParameterValues, (state, { values }) => applyValues(state, values)),
   on(DeviceParameterActions.upsertDeviceParameters, (state, { deviceParameters }) => upsertMany(state, deviceParameters)),
 );

@@ -48,6 +48,7 @@ import {
   EMPTY_DEVICE_PARAMETER_TABLE,
   entitiesOfTables,
   findInTable,
+  tableObject,
   tableRecords,
   type DeviceParameterTable,
   type DeviceParameterTables,
@@ -102,7 +103,7 @@ const NO_OBJECT: Readonly<Record<number, DeviceParameter>> = {};
  * changes, so lists built on a few objects are not recomputed by updates of the drive's others.
  */
 export const selectDeviceParameterObject = selectorFamily((serialNumber: string, index: number) =>
-  createSelector(selectDeviceParameterTable(serialNumber), (table) => table[index] ?? NO_OBJECT),
+  createSelector(selectDeviceParameterTable(serialNumber), (table) => tableObject(table, index) ?? NO_OBJECT),
 );
 
 /** The distinct object indexes a group (or an entry list) reads. */
