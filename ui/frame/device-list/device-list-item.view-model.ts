@@ -1,0 +1,103 @@
+import { Injectable, inject } from '@angular/core';
+import { Store, createSelector } from '@ngrx/store';
+import type { Observable } from 'rxjs';
+import * as D from '../../devices/store/device.selectors';
+import * as P from '../../devices/store/device-parameter.selectors';
+import { makeDeviceFileId } from '../../devices/files/device-file.actions';
+import * as C from '../store/composite.selectors';
+import { selectPreviousFirmwareVersions } from '../setting/setting.selectors';
+import type { DeviceErrorInfoLike } from './device-error-info';
+import type { EncoderExcerptRecord } from './encoders-excerpt.component';
+
+/** The drive's EtherCAT slave information file. */
+export const ESI_FILENAME = 'KORVANE_CiA_402.xml';
+
+/** What a drive's row on the device list shows. */
+export interface DeviceListItemView {
+  checked: boolean;
+  name: string;
+  productName: string | undefined;
+  disabled: boolean;
+  hasFirmware: boolean;
+  hasCompatibleFirmware: boolean;
+  firmwareVersion: string;
+  unconfigured: boolean;
+  calibrationFirmwareRunning: boolean;
+  hasEsiFile: boolean;
+  parameterValuesRunning: boolean;
+  previousFirmwareVersion: string | undefined;
+  encoderConfigurations: readonly EncoderExcerptRecord[];
+  errorInfo: DeviceErrorInfoLike | undefined;
+  safeStateActive: boolean;
+}
+
+type StateSelector<R> = (state: object) => R;
+
+function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
+  const esiId = makeDeviceFileId(serialNumber, ESI_FILENAME);
+  // Two parts, as selectors take up to eight inputs with their types.
+  const names = createSelector(
+    D.selectDeviceChecked(serialNumber),
+    C.selectDeviceName(serialNumber),
+    D.selectDeviceProductName(serialNumber),
+    C.selectDeviceDisabled(serialNumber),
+    C.selectDeviceHasCompatibleFirmware(serialNumber),
+    (state: object) => !!(state as { deviceFiles?: { entities?: Record<string, unknown> } }).deviceFiles?.entities?.[esiId],
+    D.selectDeviceParameterValuesRunning(serialNumber),
+    createSelector(selectPreviousFirmwareVersions, (versions) => versions?.[serialNumber]),
+    (checked, name, productName, disabled, hasCompatibleFirmware, hasEsiFile, parameterValuesRunning, previousFirmwareVersion) => ({
+      checked,
+      name,
+      productName,
+      disabled,
+      hasCompatibleFirmware,
+      hasEsiFile,
+      parameterValuesRunning,
+      previousFirmwareVersion,
+    }),
+  );
+  const state = createSelector(
+    P.selectDeviceHasFirmware(serialNumber),
+    P.selectDeviceFirmwareVersion(serialNumber),
+    C.selectDeviceUnconfigured(serialNumber),
+    P.selectDevicePeridonEncoderCalibrationFirmwareRunning(serialNumber),
+    P.selectDeviceEnabledEncoderConfigurations(serialNumber),
+    C.selectDeviceErrorInfo(serialNumber) as StateSelector<DeviceErrorInfoLike | undefined>,
+    P.selectDeviceSafeStateActive(serialNumber),
+    (hasFirmware, firmwareVersion, unconfigured, calibrationFirmwareRunning, encoderConfigurations, errorInfo, safeStateActive) => ({
+      hasFirmware,
+      firmwareVersion,
+      unconfigured,
+      calibrationFirmwareRunning,
+      encoderConfigurations,
+      errorInfo,
+      safeStateActive,
+    }),
+  );
+  return createSelector(names, state, (a, b): DeviceListItemView => ({ ...a, ...b }));
+}
+
+const views = new Map<string, StateSelector<DeviceListItemView>>();
+
+/**
+ * The view of one drive's row: one selector per drive, whose result stays the same object until
+ * one of the row's inputs changes, so a row follows the store through a single selection.
+ */
+export function selectDeviceListItemView(serialNumber: string): StateSelector<DeviceListItemView> {
+  let view = views.get(serialNumber);
+  if (!view) {
+    view = makeView(serialNumber);
+    views.set(serialNumber, view);
+  }
+  return view;
+}
+
+/** The rows' views from the store. */
+@Injectable({ providedIn: 'root' })
+export class DeviceListItemViews {
+  private readonly store = inject(Store);
+
+  select(serialNumber: string): Observable<DeviceListItemView> {
+    return this.store.select(selectDeviceListItemView(serialNumber));
+  }
+}
