@@ -1,3 +1,9 @@
+/**
+ * `DeviceService` members. The drive's configuration file: parsing and comparing configuration
+ * files, saving the configuration to the drive and loading it from a file.
+ */
+import type { Observable } from 'rxjs';
+import * as C from '../../frame/store/composite.selectors';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { ConfigFile, parseConfigFileWithParameters } from '../config-file/config-file';
 import type { ConfigurationFileEntry } from '../store/device.actions';
@@ -9,6 +15,13 @@ import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS } from './core';
 
 export const configurationMembers = {
+  /**
+   * Whether "SAVE CHANGES" is disabled for the drive: while its firmware is not compatible, a save
+   * or a system identification runs on it, or it runs the encoder calibration firmware.
+   */
+  selectDeviceSaveConfigurationButtonDisabled(this: DeviceService, device: DeviceOrSerial): Observable<boolean> {
+    return this[CORE].select(C.selectDeviceSaveConfigurationButtonDisabled(this[CORE].serial(device)));
+  },
   selectDeviceLoadConfigurationFromFileRunning(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(D.selectDeviceLoadConfigurationFromFileRunning(this[CORE].serial(device)));
   },

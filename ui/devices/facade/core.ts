@@ -21,6 +21,7 @@ import type { DeviceParameter } from '../store/device-parameter.model';
 import * as P from '../store/device-parameter.selectors';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import { serialNumberOf } from '../store/device.model';
+import type { UiConfig } from './files';
 import * as D from '../store/device.selectors';
 
 /** The key of the facade's shared part. */
@@ -95,7 +96,7 @@ export class FacadeCore {
     );
   }
 
-  deviceNameSelector(serialNumber: string) {
+  deviceNameSelector(serialNumber: string): StateSelector<string> {
     return C.selectDeviceName(serialNumber);
   }
 
@@ -104,7 +105,7 @@ export class FacadeCore {
     return (state: { deviceFiles?: { entities?: Record<string, DeviceFileActions.DeviceFile | undefined> } }) => state?.deviceFiles?.entities?.[id];
   }
 
-  uiConfigSelector(serialNumber: string) {
+  uiConfigSelector(serialNumber: string): StateSelector<UiConfig | undefined> {
     return C.selectDeviceUiConfig(serialNumber);
   }
 

@@ -1,3 +1,8 @@
+/**
+ * `DeviceService` members. The drives themselves: finding a drive, its record and product facts,
+ * its state machine state and fault, the checked drives and the members that act on all of them,
+ * and stopping a drive.
+ */
 import { map, Observable } from 'rxjs';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';

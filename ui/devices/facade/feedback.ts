@@ -1,3 +1,9 @@
+/**
+ * `DeviceService` members. Encoders and feedback sensors: ports, encoder and sensor
+ * configurations, the Peridon and Valtrix encoder procedures and the encoder reads that go
+ * straight to the server program.
+ */
+import type { CalvexRequest } from 'calvex/client';
 import { catchError, defer, distinctUntilChanged, EMPTY, filter, map, Observable, repeat, take, timeout, timer, switchMap } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { CalvexMessage, makeDeviceParameterId } from '../calvex-client';
@@ -187,7 +193,7 @@ export const feedbackMembers = {
   requestReadEncoderRegister(this: DeviceService, device: Device, encoderOrdinal: number, address: number, timeout = 1000, suppressToastr: SuppressToastr = SUPPRESS.begin): void {
     this[CORE].store.dispatch(DeviceActions.readEncoderRegisterRequest({ device, encoderOrdinal, address, timeout: timeout || 1000, suppressToastr }));
   },
-  requestGetPeridonEncoderMagnetDistance(this: DeviceService, device: Device, encoderOrdinal: number, ringRevision: unknown, timeout = 10000): Observable<any> {
+  requestGetPeridonEncoderMagnetDistance(this: DeviceService, device: Device, encoderOrdinal: number, ringRevision: unknown, timeout = 10000): ReturnType<CalvexRequest['getPeridonEncoderMagnetDistance']> {
     return this[CORE].client.request.getPeridonEncoderMagnetDistance(
       { deviceAddress: device.deviceAddress, encoderOrdinal, ringRevision },
       timeout || 10000,
@@ -205,7 +211,7 @@ export const feedbackMembers = {
       this.requestGetPeridonEncoderMagnetDistance(device, encoderOrdinal, ringRevision).pipe(
         take(1),
         timeout(500),
-        switchMap((answer: any) => timer(delay).pipe(map(() => ({ distance: answer?.distance, position: answer?.position })))),
+        switchMap((answer) => timer(delay).pipe(map(() => ({ distance: answer?.distance, position: answer?.position })))),
         catchError((error) => {
           console.warn('Failed to get peridon encoder magnet distance. ' + (error?.message ?? error));
           return EMPTY;
@@ -215,10 +221,10 @@ export const feedbackMembers = {
     // The next round starts on a fresh turn, so a call that fails at once cannot spin the UI thread.
     return once.pipe(repeat({ delay: () => timer(0) }));
   },
-  requestCheckPeridonEncoderErrors(this: DeviceService, device: Device, encoderOrdinal: number): Observable<any> {
+  requestCheckPeridonEncoderErrors(this: DeviceService, device: Device, encoderOrdinal: number): ReturnType<CalvexRequest['checkPeridonEncoderErrors']> {
     return this[CORE].client.request.checkPeridonEncoderErrors(device.deviceAddress, encoderOrdinal);
   },
-  requestResetMultiturnPosition(this: DeviceService, device: Device): Observable<any> {
+  requestResetMultiturnPosition(this: DeviceService, device: Device): ReturnType<CalvexRequest['resetKublerEncoderMultiturnPosition']> {
     return this[CORE].client.request.resetKublerEncoderMultiturnPosition(device.serialNumber);
   },
   /** After a finished narrow-angle calibration: the Peridon filter defaults, when both still hold the old ones. */

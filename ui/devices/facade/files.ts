@@ -1,3 +1,8 @@
+/**
+ * `DeviceService` members. Drive files: the files kept in the store, "ui.config.json", and the
+ * file requests.
+ */
+import type { CalvexRequest } from 'calvex/client';
 import { combineLatest, distinctUntilChanged, map, Observable } from 'rxjs';
 import { getCurrentValue, makeFilenameTimestamp } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
@@ -7,6 +12,16 @@ import * as C from '../../frame/store/composite.selectors';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS, DEVICE_FILE_UI_CONFIG, DEVICE_FILE_ESI, DEVICE_FILE_STACK_IMAGE } from './core';
+
+/**
+ * The drive's "ui.config.json": the feed constant's position unit, the interface unit of the
+ * position parameters, and whatever else pages keep there.
+ */
+export interface UiConfig {
+  feedConstantUnit?: string;
+  interfaceUnit?: { unit?: string; feed?: number };
+  [key: string]: unknown;
+}
 
 /** The default UI configuration kept on a drive without a readable "ui.config.json". */
 export const DEFAULT_UI_CONFIG = { feedConstantUnit: '' } as const;
@@ -24,7 +39,7 @@ function decodeContent(content: unknown): string | undefined {
 }
 
 /** The parsed "ui.config.json"; absent when missing, not JSON or an object without keys. */
-export function parseUiConfig(content: unknown): Record<string, any> | undefined {
+export function parseUiConfig(content: unknown): UiConfig | undefined {
   const text = decodeContent(content);
   if (!text) return undefined;
   try {
@@ -37,7 +52,7 @@ export function parseUiConfig(content: unknown): Record<string, any> | undefined
 
 
 export const filesMembers = {
-  selectDeviceUiConfig(this: DeviceService, device: DeviceOrSerial) {
+  selectDeviceUiConfig(this: DeviceService, device: DeviceOrSerial): Observable<UiConfig | undefined> {
     return this[CORE].select(this[CORE].uiConfigSelector(this[CORE].serial(device)));
   },
   selectDeviceFile(this: DeviceService, device: DeviceOrSerial, filename: string) {
@@ -140,10 +155,10 @@ export const filesMembers = {
     const suppressToastr: SuppressToastr = quiet ? { begin: true, success: true } : { begin: true };
     this[CORE].store.dispatch(DeviceFileActions.setDeviceFileRequest({ device, filename: DEVICE_FILE_UI_CONFIG, content, suppressToastr, timeout: 5000 }));
   },
-  requestGetDeviceFileList(this: DeviceService, device: Device, timeout = 5000): Observable<any> {
+  requestGetDeviceFileList(this: DeviceService, device: Device, timeout = 5000): ReturnType<CalvexRequest['getDeviceFileList']> {
     return this[CORE].client.request.getDeviceFileList({ deviceAddress: device.deviceAddress }, timeout || 5000);
   },
-  requestGetDeviceFile(this: DeviceService, device: Device, filename: string, timeout = 5000): Observable<any> {
+  requestGetDeviceFile(this: DeviceService, device: Device, filename: string, timeout = 5000): ReturnType<CalvexRequest['getDeviceFile']> {
     return this[CORE].client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: filename }, timeout || 5000);
   },
 };

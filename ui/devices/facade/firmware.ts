@@ -1,3 +1,8 @@
+/**
+ * `DeviceService` members. Firmware: the drive's firmware version and its compatibility, the
+ * firmware packages that fit a drive, the documentation version key, installation and factory
+ * reset.
+ */
 import { map, Observable } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import type { FirmwarePackage } from '../../frame/firmware/firmware.model';

@@ -1,3 +1,7 @@
+/**
+ * `DeviceService` members. OS commands of the drive, run one at a time per drive by the OS command
+ * runner.
+ */
 import { defer, Observable } from 'rxjs';
 import type { OsCommandResponse } from '../os-command/os-command.codec';
 import { makeEncoderRegisterReadCommand, OsCommandMode } from '../os-command/os-command.codec';
@@ -6,13 +10,14 @@ import type { DeviceService } from '../device.service';
 import { CORE } from './core';
 
 export const osCommandsMembers = {
-  requestSetOsCommandMode(this: DeviceService, device: Device, mode: OsCommandMode, timeout = 1000) {
+  requestSetOsCommandMode(this: DeviceService, device: Device, mode: OsCommandMode, timeout = 1000): Observable<unknown> {
     return this[CORE].osCommands.requestSetOsCommandMode(device, mode, timeout);
   },
-  requestRunOsCommand(this: DeviceService, device: Device, command: number[], timeout = 1000) {
+  /** The answer of the write of the command. */
+  requestRunOsCommand(this: DeviceService, device: Device, command: number[], timeout = 1000): Observable<unknown> {
     return this[CORE].osCommands.requestRunOsCommand(device, command, timeout);
   },
-  createRequestRunOsCommandObservable(this: DeviceService, device: Device, command: number[], timeout = 1000) {
+  createRequestRunOsCommandObservable(this: DeviceService, device: Device, command: number[], timeout = 1000): Observable<unknown> {
     return defer(() => this[CORE].osCommands.requestRunOsCommand(device, command, timeout));
   },
   requestGetOsCommandResponse(this: DeviceService, device: Device, timeout = 1000): Observable<OsCommandResponse | undefined> {

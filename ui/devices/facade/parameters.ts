@@ -1,3 +1,9 @@
+/**
+ * `DeviceService` members. The drive's object dictionary: selecting, reading and writing
+ * parameters by catalogue name or address, the parameter lists of the search, PDO, I/O and brake
+ * pages, and the store updates of parameter values.
+ */
+import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.store';
 import { distinctUntilChanged, map, Observable } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { makeDeviceParameterId } from '../calvex-client';
@@ -12,7 +18,7 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
 import type { DeviceService } from '../device.service';
-import { CORE, valueUpdates, NO_LIST, Args } from './core';
+import { CORE, valueUpdates, NO_LIST, type Args } from './core';
 
 export const parametersMembers = {
   selectDeviceShowBrakeControlInNavbar(this: DeviceService, device: DeviceOrSerial) {
@@ -22,7 +28,7 @@ export const parametersMembers = {
   selectDeviceParameter(this: DeviceService, device: DeviceOrSerial, ...args: Args): Observable<DeviceParameter | undefined> {
     return this[CORE].select(this[CORE].parameterSelector(this[CORE].serial(device), args));
   },
-  selectDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, ...args: Args): Observable<any> {
+  selectDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, ...args: Args): Observable<DeviceParameter['value']> {
     return this.selectDeviceParameter(device, ...args).pipe(
       map((parameter) => parameter?.value),
       distinctUntilChanged(),
@@ -58,7 +64,7 @@ export const parametersMembers = {
   },
   selectDeviceAnalogInputConfigurationForDevice(this: DeviceService, device: DeviceOrSerial): Observable<unknown[]> {
     const serial = this[CORE].serial(device);
-    return this[CORE].select((state: any) => state?.analogInputs?.entities?.[serial]?.supportedAis ?? NO_LIST);
+    return this[CORE].select((state: { analogInputs?: AnalogInputsState }) => state?.analogInputs?.entities?.[serial]?.supportedAis ?? NO_LIST);
   },
   selectDeviceBrakeActive(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceBrakeActive(this[CORE].serial(device)));
@@ -78,7 +84,7 @@ export const parametersMembers = {
   getDeviceParameter(this: DeviceService, device: DeviceOrSerial, ...args: Args): DeviceParameter | undefined {
     return this[CORE].now(this[CORE].parameterSelector(this[CORE].serial(device), args));
   },
-  getDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, ...args: Args): any {
+  getDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, ...args: Args): DeviceParameter['value'] {
     return this.getDeviceParameter(device, ...args)?.value;
   },
   updateDeviceParameter(this: DeviceService, parameter: DeviceParameter | string, changes: Partial<DeviceParameter>): void {

@@ -1,9 +1,13 @@
+/**
+ * `DeviceService` members. Drive procedures kept on the drive record: the offset detection, homing
+ * and the open loop field control.
+ */
 import { createSelector } from '@ngrx/store';
 import { debounceTime, distinctUntilChanged } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
-import { OFFSET_DETECTION_STEPS } from '../../feedback/models/offset-detection-steps';
+import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
@@ -31,7 +35,7 @@ export const proceduresMembers = {
   selectDeviceStartHomingParameters(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceStartHomingParameters(this[CORE].serial(device)));
   },
-  updateDeviceOffsetDetectionStep(this: DeviceService, device: Device, stepId: string, change: { status?: any; value?: unknown }): void {
+  updateDeviceOffsetDetectionStep(this: DeviceService, device: Device, stepId: string, change: Partial<Pick<OffsetDetectionStep, 'status' | 'value'>>): void {
     this[CORE].store.dispatch(DeviceActions.updateOffsetDetectionStepStatus({ device, stepId, change }));
   },
   resetOffsetDetectionStatuses(this: DeviceService, device: Device): void {

@@ -1,3 +1,8 @@
+/**
+ * `DeviceService` members. The safety module (QTR): the safety statusword and its functions, the
+ * QTR parameters, their store updates and the module's requests.
+ */
+import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.model';
 import { of, switchMap } from 'rxjs';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { selectDeviceQtrParameterByAddress, selectDeviceQtrParameterByName, selectDeviceQtrParameters as selectDeviceQtrParameterList, selectDeviceQtrParametersByAddresses, selectDeviceQtrParametersByGroup, selectDeviceQtrParametersByIndex, selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
@@ -13,7 +18,7 @@ import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
 import type { DeviceService } from '../device.service';
-import { CORE, valueUpdates, Args } from './core';
+import { CORE, valueUpdates, type Args } from './core';
 
 export const safetyMembers = {
   selectDeviceHasQtr(this: DeviceService, device: DeviceOrSerial) {
@@ -91,10 +96,10 @@ export const safetyMembers = {
   selectDeviceSafeStateActive(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceSafeStateActive(this[CORE].serial(device)));
   },
-  getDeviceQtrParameterValue(this: DeviceService, device: DeviceOrSerial, ...args: Args): any {
+  getDeviceQtrParameterValue(this: DeviceService, device: DeviceOrSerial, ...args: Args): QtrParameter['value'] {
     return getCurrentValue(this.selectDeviceQtrParameter(device, ...args))?.value;
   },
-  getCurrentDeviceQtrParameterValue(this: DeviceService, ...args: Args): any {
+  getCurrentDeviceQtrParameterValue(this: DeviceService, ...args: Args): QtrParameter['value'] {
     const serial = this[CORE].now(D.selectSelectedDeviceSerialNumber);
     return serial ? this.getDeviceQtrParameterValue(serial, ...args) : undefined;
   },

@@ -11,6 +11,8 @@ import { CiA402State } from '../drive-state';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
 import { DEVICE_FILE_ESI, type FacadeCore } from './core';
+import type { UiConfig } from './files';
+import type { TuningRecord } from './tuning';
 
 export function allDrivesStreams(core: FacadeCore) {
   const allDevices$ = core.store.select(D.selectAllDevices);
@@ -36,8 +38,8 @@ export function currentDriveStreams(core: FacadeCore) {
     currentDeviceShowSafeStateActive$: core.select(S.selectCurrentDeviceShowSafeStateActive),
     currentDeviceShowSafetyStatusButton$: core.select(S.selectCurrentDeviceShowSafetyStatusButton),
     currentDeviceShowBrakeControlInNavbar$: core.select(C.selectCurrentDeviceShowBrakeControlInNavbar),
-    currentDeviceTuningControllers$: core.select(C.selectCurrentDeviceTuningControllers),
-    currentDeviceSelectedSignalGenerator$: core.select(C.selectCurrentDeviceSelectedSignalGenerator),
+    currentDeviceTuningControllers$: core.select<TuningRecord[]>(C.selectCurrentDeviceTuningControllers),
+    currentDeviceSelectedSignalGenerator$: core.select<TuningRecord | undefined>(C.selectCurrentDeviceSelectedSignalGenerator),
     currentDevicePlaygroundControllerTunedForSelectedControl$: core.select(
       C.selectCurrentDevicePlaygroundControllerTunedForSelectedControl,
     ),
@@ -61,7 +63,7 @@ export function currentDriveStreams(core: FacadeCore) {
     currentDeviceUIFeaturesDisabledEncoderConfigurationIndexes$: core.store.select(
       D.selectCurrentDeviceUIFeaturesDisabledEncoderConfigurationIndexes,
     ),
-    currentDeviceUiConfig$: core.select(C.selectCurrentDeviceUiConfig),
+    currentDeviceUiConfig$: core.select<UiConfig | undefined>(C.selectCurrentDeviceUiConfig),
     currentDeviceEsi$: core.currentForm((serial) => core.deviceFileSelector(serial, DEVICE_FILE_ESI), undefined),
     currentDeviceHasFault$: core.store.select(P.selectCurrentDeviceIsInCiA402State(CiA402State.FAULT)),
     currentDeviceHasWarning$: core.store.select(P.selectCurrentDeviceHasWarning()),

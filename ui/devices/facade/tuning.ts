@@ -1,9 +1,15 @@
+/**
+ * `DeviceService` members. Tuning: tuning controllers, signal generators, system identification,
+ * auto tuning, the motion controller and cogging torque.
+ */
+import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import {
   selectDeviceSystemIdentificationParameters,
   updateSystemIdentificationParameter,
   updateSystemIdentificationParameters,
+  type SystemIdentificationParameterState,
 } from '../../tuning/system-identification/system-identification-parameter.store';
 import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
@@ -14,8 +20,33 @@ import * as D from '../store/device.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS, valueUpdates } from './core';
 
-function systemIdentificationEntities(facade: DeviceService): Record<string, any> | undefined {
-  return facade[CORE].now((state: any) => state?.systemIdentificationParameters?.entities);
+/**
+ * A record of the tuning controller, signal generator and signal generator parameter slices; its
+ * id ends in the drive's serial number.
+ */
+export interface TuningRecord {
+  id: string;
+  unit?: string;
+  [field: string]: unknown;
+}
+
+interface TuningSlices {
+  tuningControllers?: EntityState<TuningRecord>;
+  signalGeneratorParameters?: EntityState<TuningRecord>;
+  systemIdentificationParameters?: SystemIdentificationParameterState;
+}
+
+/** The slice's records, in its order, that pass the test. */
+function recordsOf(slice: EntityState<TuningRecord> | undefined, test: (record: TuningRecord) => boolean): TuningRecord[] {
+  return ((slice?.ids ?? []) as string[])
+    .map((id) => slice!.entities[id])
+    .filter((record): record is TuningRecord => !!record && test(record));
+}
+
+const sameRecords = (a: TuningRecord[], b: TuningRecord[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+function systemIdentificationEntities(facade: DeviceService) {
+  return facade[CORE].now((state: TuningSlices) => state?.systemIdentificationParameters?.entities);
 }
 
 export const tuningMembers = {
@@ -33,28 +64,24 @@ export const tuningMembers = {
       : 'torqueControllerPids';
     return this.selectDeviceParameters(device, group);
   },
-  selectDeviceTuningControllers(this: DeviceService, device: DeviceOrSerial): Observable<unknown[]> {
+  selectDeviceTuningControllers(this: DeviceService, device: DeviceOrSerial): Observable<TuningRecord[]> {
     const serial = this[CORE].serial(device);
-    return this[CORE].select((state: any) => {
-      const slice = state?.tuningControllers;
-      return ((slice?.ids ?? []) as string[]).map((id) => slice.entities[id]).filter((c: any) => c?.id?.endsWith(`.${serial}`));
-    }).pipe(distinctUntilChanged((a, b) => a.length === b.length && a.every((x, i) => x === b[i])));
+    return this[CORE].select((state: TuningSlices) => recordsOf(state?.tuningControllers, (c) => !!c.id?.endsWith(`.${serial}`))).pipe(
+      distinctUntilChanged(sameRecords),
+    );
   },
   selectDeviceTuningControllerByType(this: DeviceService, device: DeviceOrSerial, type: 'position' | 'velocity' | 'torque') {
     const id = `${type}.${this[CORE].serial(device)}`;
-    return this[CORE].select((state: any) => state?.tuningControllers?.entities?.[id]);
+    return this[CORE].select((state: TuningSlices): TuningRecord | undefined => state?.tuningControllers?.entities?.[id]);
   },
   selectDeviceSystemIdentificationParameters(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(selectDeviceSystemIdentificationParameters(this[CORE].serial(device)));
   },
-  selectDeviceSignalGeneratorParametersAffectedBySiUnitVelocity(this: DeviceService, device: DeviceOrSerial): Observable<unknown[]> {
+  selectDeviceSignalGeneratorParametersAffectedBySiUnitVelocity(this: DeviceService, device: DeviceOrSerial): Observable<TuningRecord[]> {
     const suffix = `.${this[CORE].serial(device)}`;
-    return this[CORE].select((state: any) => {
-      const slice = state?.signalGeneratorParameters;
-      return ((slice?.ids ?? []) as string[])
-        .map((id) => slice.entities[id])
-        .filter((p: any) => p?.id?.endsWith(suffix) && (p.unit === 'rpm' || p.unit === 'rpm/s'));
-    }).pipe(distinctUntilChanged((a, b) => a.length === b.length && a.every((x, i) => x === b[i])));
+    return this[CORE].select((state: TuningSlices) =>
+      recordsOf(state?.signalGeneratorParameters, (p) => !!p.id?.endsWith(suffix) && (p.unit === 'rpm' || p.unit === 'rpm/s')),
+    ).pipe(distinctUntilChanged(sameRecords));
   },
   dispatchBeforeStartSignalGenerator(this: DeviceService, device: Device, signalGeneratorId: string, values: unknown): void {
     this[CORE].store.dispatch(DeviceActions.beforeStartSignalGenerator({ device, signalGeneratorId, values }));

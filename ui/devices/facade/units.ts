@@ -1,3 +1,7 @@
+/**
+ * `DeviceService` members. Units: the SI unit velocity, the feed constant and gear, the motor
+ * speed limits after the reduction, and the unit a parameter shows.
+ */
 import { map, Observable } from 'rxjs';
 import { feedConstantPositionAffectedParameters, makeParameterId, parseSiUnitVelocityValue, siUnitVelocityAffectedParameters } from '../calvex-client';
 import { isParameterAtDisabledValue } from '../catalogue/parameter-tables';
@@ -48,7 +52,7 @@ export const unitsMembers = {
     return this[CORE].select(P.selectDeviceFeedConstantEnabled(this[CORE].serial(device)));
   },
   selectDeviceFeedConstantUnit(this: DeviceService, device: DeviceOrSerial) {
-    return this.selectDeviceUiConfig(device).pipe(map((config) => config?.['feedConstantUnit']));
+    return this.selectDeviceUiConfig(device).pipe(map((config) => config?.feedConstantUnit));
   },
   selectDeviceFeedConstantAffectedParameters(this: DeviceService, device: DeviceOrSerial) {
     return this.selectDeviceParameters(device, feedConstantPositionAffectedParameters);
@@ -79,7 +83,7 @@ export const unitsMembers = {
   selectDeviceUnitsForDropdown(this: DeviceService, device: DeviceOrSerial) {
     return this.selectDeviceUiConfig(device).pipe(
       map((config) => {
-        const unit = config?.['interfaceUnit'];
+        const unit = config?.interfaceUnit;
         return unit && unit.feed ? { unit: unit.unit, feed: unit.feed } : undefined;
       }),
     );
