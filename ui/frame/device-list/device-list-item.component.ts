@@ -68,8 +68,15 @@ export class DeviceListItemComponent extends DeviceAwareComponent {
   /** Everything the row shows of its drive, in one selection. */
   readonly view$: Observable<DeviceListItemView | undefined> = this.follow((d) => this.views.select(d.serialNumber));
 
+  /**
+   * The router commands of the icon links, made once per drive: commands made anew on every
+   * check would make each link build its address again.
+   */
+  protected linkCommands: string[][] = [];
+
   onDeviceChange(device: Device): void {
     this.bound.set(device);
+    this.linkCommands = this.links.map((link) => ['/devices', device.serialNumber, ...link.path]);
   }
 
   /** True when the drive record carries no product id (absent, empty or 0). */
