@@ -5,7 +5,7 @@ import * as DeviceFileActions from '../../devices/files/device-file.actions';
 import type { Device } from '../../devices/store/device.model';
 import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 import { makeTestRootReducer } from '../store/testing/root-reducer';
-import { ESI_FILENAME, selectDeviceListItemView } from './device-list-item.view-model';
+import { ESI_FILENAME, sameDeviceListItemView, selectDeviceListItemView } from './device-list-item.view-model';
 
 type Change = (state: object) => object;
 
@@ -77,5 +77,19 @@ describe('the view of a device list row', () => {
     const second = select(after);
     if (changes) expect(second).toMatchObject(expected!);
     else expect(second).toBe(first);
+  });
+
+  it.each<[string, Change, boolean]>([
+    ['a change of state without fault or warning', values('A', [[0x6041, 0, 0x23]]), true],
+    ['a change of the mode of operation', values('A', [[0x6061, 0, 3]]), true],
+    ['a fault', values('A', [[0x6041, 0, 0x08]]), false],
+    ['a warning', values('A', [[0x6041, 0, 0xa7]]), false],
+    ['an error code', values('A', [[0x603f, 0, 0x2310]]), false],
+    ['a new name', values('A', [[0x20f2, 0, 'Spindle']]), false],
+  ])('after %s, shows the same: %s', (_what, change, same) => {
+    const before = twoDrives();
+    const first = selectDeviceListItemView('A')(before);
+    const second = selectDeviceListItemView('A')(change(before));
+    expect(sameDeviceListItemView(first, second)).toBe(same);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store, createSelector } from '@ngrx/store';
-import type { Observable } from 'rxjs';
+import { distinctUntilChanged, type Observable } from 'rxjs';
 import * as D from '../../devices/store/device.selectors';
 import * as P from '../../devices/store/device-parameter.selectors';
 import { makeDeviceFileId } from '../../devices/files/device-file.actions';
@@ -92,12 +92,33 @@ export function selectDeviceListItemView(serialNumber: string): StateSelector<De
   return view;
 }
 
-/** The rows' views from the store. */
+const ERROR_INFO_FIELDS = ['hasFault', 'hasWarning', 'errorCode', 'errorReport', 'errorReportDescription'] as const;
+
+/**
+ * Whether two views show the same: the same field values, the error information compared field
+ * by field. A moving drive's statusword makes a new error information on every change of its
+ * state, though the row shows only the fault, the warning and the error behind them.
+ */
+export function sameDeviceListItemView(a: DeviceListItemView, b: DeviceListItemView): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof DeviceListItemView)[]) {
+    if (key === 'errorInfo') {
+      const x = a.errorInfo;
+      const y = b.errorInfo;
+      if (x !== y && (!x || !y || ERROR_INFO_FIELDS.some((field) => x[field] !== y[field]))) return false;
+    } else if (a[key] !== b[key]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The rows' views from the store: a row is told of a new view only when it shows something else. */
 @Injectable({ providedIn: 'root' })
 export class DeviceListItemViews {
   private readonly store = inject(Store);
 
   select(serialNumber: string): Observable<DeviceListItemView> {
-    return this.store.select(selectDeviceListItemView(serialNumber));
+    return this.store.select(selectDeviceListItemView(serialNumber)).pipe(distinctUntilChanged(sameDeviceListItemView));
   }
 }
