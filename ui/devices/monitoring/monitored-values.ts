@@ -21,29 +21,43 @@ export const nextAnimationFrame: FrameScheduler = (run) => {
 };
 
 /**
- * Gathers the monitored values of every drive until the next frame and hands them over at once:
- * the last value of each parameter, in the order the parameters first came. Base monitoring sends
- * each drive's values every 64 ms; one store action per frame for all drives, instead of one per
- * batch of each drive, keeps the store's work independent of the number of drives.
+ * The shortest time between two hand-overs. Base monitoring sends each drive's values every 64 ms,
+ * spread over the period; a hand-over at every frame would still make a store action at nearly
+ * every frame with many drives, and half a monitoring period keeps every value within one frame
+ * and half a period of its arrival.
+ */
+export const SHORTEST_HAND_OVER_INTERVAL_MS = 32;
+
+/**
+ * Gathers the monitored values of every drive and hands them over at once, at a frame: the last
+ * value of each parameter, in the order the parameters first came. One store action for all
+ * drives, instead of one per batch of each drive, keeps the store's work independent of the
+ * number of drives.
  */
 export class MonitoredValueBuffer {
   private pending = new Map<string, unknown>();
   private scheduled = false;
+  private lastHandOver = -Infinity;
 
   constructor(
     private readonly flush: (values: MonitoredParameterValue[]) => void,
     private readonly schedule: FrameScheduler = nextAnimationFrame,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   add(values: Iterable<MonitoredParameterValue>): void {
     for (const { id, value } of values) this.pending.set(id, value);
     if (this.scheduled || this.pending.size === 0) return;
     this.scheduled = true;
-    this.schedule(() => {
+    const handOver = () => {
       this.scheduled = false;
+      this.lastHandOver = this.now();
       const values = [...this.pending].map(([id, value]) => ({ id, value }));
       this.pending = new Map();
       if (values.length > 0) this.flush(values);
-    });
+    };
+    const wait = this.lastHandOver + SHORTEST_HAND_OVER_INTERVAL_MS - this.now();
+    if (wait > 0) setTimeout(() => this.schedule(handOver), wait);
+    else this.schedule(handOver);
   }
 }

@@ -10,6 +10,7 @@ import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import type { Device } from '../store/device.model';
 import { BASE_MONITORING_OBJECTS, MonitoringService } from './monitoring.service';
+import { SHORTEST_HAND_OVER_INTERVAL_MS } from './monitored-values';
 import { findInTables } from '../store/device-parameter-table';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1001, position: 0 } as Device;
@@ -122,8 +123,29 @@ describe('MonitoringService', () => {
       expect(monitored()).toEqual([DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: '0x6064:00.SN1', value: 3 }] })]);
       feeds[0].next([{ id: '0x6064:00.SN1', value: 3 }]);
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0 }]);
-      vi.advanceTimersByTime(100);
+      vi.advanceTimersByTime(200);
       expect(monitored()).toHaveLength(1);
+      expect(stored('0x6064:00.SN1')).toMatchObject({ value: 3 });
+    });
+
+    it('hands over at most once in half a monitoring period', () => {
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
+      for (let waited = 0; monitored().length === 0 && waited < 200; waited++) vi.advanceTimersByTime(1);
+      expect(monitored()).toHaveLength(1);
+      feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
+      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS - 1);
+      expect(monitored()).toHaveLength(1);
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
+      vi.advanceTimersByTime(200);
+      expect(monitored()).toHaveLength(2);
+      expect(monitored()[1]).toEqual(
+        DeviceParameterActions.applyMonitoredParameterValues({
+          values: [
+            { id: '0x6041:00.SN2', value: 0x21 },
+            { id: '0x6041:00.SN1', value: 0x23 },
+          ],
+        }),
+      );
     });
 
     it('drops the values of parameters removed before the frame, and of parameters never stored', () => {

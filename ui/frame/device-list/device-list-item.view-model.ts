@@ -5,6 +5,7 @@ import * as D from '../../devices/store/device.selectors';
 import * as P from '../../devices/store/device-parameter.selectors';
 import { makeDeviceFileId } from '../../devices/files/device-file.actions';
 import * as C from '../store/composite.selectors';
+import { deviceSelectorFamily } from '../store/selector-family';
 import { selectPreviousFirmwareVersions } from '../setting/setting.selectors';
 import type { DeviceErrorInfoLike } from './device-error-info';
 import type { EncoderExcerptRecord } from './encoders-excerpt.component';
@@ -77,20 +78,13 @@ function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
   return createSelector(names, state, (a, b): DeviceListItemView => ({ ...a, ...b }));
 }
 
-const views = new Map<string, StateSelector<DeviceListItemView>>();
-
 /**
  * The view of one drive's row: one selector per drive, whose result stays the same object until
- * one of the row's inputs changes, so a row follows the store through a single selection.
+ * one of the row's inputs changes, so a row follows the store through a single selection. While
+ * the store holds the same records of the drive and the same other slices (another drive's
+ * values moved), it gives its last view without asking its inputs.
  */
-export function selectDeviceListItemView(serialNumber: string): StateSelector<DeviceListItemView> {
-  let view = views.get(serialNumber);
-  if (!view) {
-    view = makeView(serialNumber);
-    views.set(serialNumber, view);
-  }
-  return view;
-}
+export const selectDeviceListItemView: (serialNumber: string) => StateSelector<DeviceListItemView> = deviceSelectorFamily(makeView);
 
 const ERROR_INFO_FIELDS = ['hasFault', 'hasWarning', 'errorCode', 'errorReport', 'errorReportDescription'] as const;
 
