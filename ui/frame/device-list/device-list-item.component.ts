@@ -44,7 +44,7 @@ export const QTR_SETUP_WARNING_CODE = 0xff00;
   styles: [
     `
       .link-disabled { pointer-events: none; opacity: 0.4; }
-      .parameter-values-progress { height: 0.25rem; }
+      .parameter-values-progress, .parameter-values-progress-space { height: 0.25rem; }
     `,
   ],
 })
