@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
 import { of, Subject } from 'rxjs';
 import { CalvexService } from '../frame/connection/calvex.service';
+import { fakeCalvexService } from '../frame/connection/testing/fake-calvex-client';
 import { makeDeviceParameterId, NOT_FOUND, CalvexMessage } from './calvex-client';
 import { DeviceService, getLuckyVersionKey, singleTurnValue } from './device.service';
 import { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
@@ -35,7 +36,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideStore({ devices: devicesReducer, deviceParameters: deviceParametersReducer, deviceFiles: deviceFilesReducer }),
-      { provide: CalvexService, useValue: { client: { request } } },
+      { provide: CalvexService, useValue: fakeCalvexService({ request }) },
     ],
   });
   const store = TestBed.inject(Store);

@@ -6,12 +6,15 @@
 import type { CalvexClient, CalvexMonitor, CalvexRequest, PubSubSocket, ReqResSocket } from 'calvex/client';
 import type { CalvexService } from '../calvex.service';
 
+/** The members of `T`, assignable (a test may swap a member between its steps). */
+type Settable<T> = { -readonly [K in keyof T]?: T[K] };
+
 /** The members of a fake client, each of the real client's type. */
-export interface FakeCalvexClientParts extends Partial<Omit<CalvexClient, 'request' | 'monitor' | 'reqResSocket' | 'pubSubSocket'>> {
-  request?: Partial<Omit<CalvexRequest, 'socket'>> & { socket?: Partial<ReqResSocket> };
-  monitor?: Partial<Omit<CalvexMonitor, 'socket'>> & { socket?: Partial<PubSubSocket> };
-  reqResSocket?: Partial<ReqResSocket>;
-  pubSubSocket?: Partial<PubSubSocket>;
+export interface FakeCalvexClientParts extends Settable<Omit<CalvexClient, 'request' | 'monitor' | 'reqResSocket' | 'pubSubSocket'>> {
+  request?: Settable<Omit<CalvexRequest, 'socket'>> & { socket?: Settable<ReqResSocket> };
+  monitor?: Settable<Omit<CalvexMonitor, 'socket'>> & { socket?: Settable<PubSubSocket> };
+  reqResSocket?: Settable<ReqResSocket>;
+  pubSubSocket?: Settable<PubSubSocket>;
 }
 
 /** A client of only the given members. */
