@@ -15,6 +15,11 @@ export const MAX_SAFE_RANGE = 9007199254740991;
 /** The initiator that marks the first values read of a drive. */
 export const FIRST_READ_INITIATOR = '[DeviceParameter] Add Device Parameters';
 
+/** A parameter record as one object of a values read. */
+export function toReadRequest(parameter: { index: number; subindex: number; readAccess?: boolean }) {
+  return { index: parameter.index, subindex: parameter.subindex, readAccess: parameter.readAccess };
+}
+
 /** One parameter record of a drive built from an entry of its parameter info. */
 export function makeDeviceParameterFromInfo(device: Device, entry: Record<string, any>): DeviceParameter {
   const index = Number(entry['index']);
