@@ -22,12 +22,17 @@ import {
 } from 'rxjs';
 import { Cia402State, ModesOfOperation } from 'calvex/client/helpers/cia402';
 
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
 import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import type { Device } from '../store/device.model';
+import { selectDeviceOffsetDetectionSteps } from '../store/device.selectors';
+import { selectDeviceParameterValueByAddress } from '../store/device-parameter.selectors';
+import { DeviceService } from '../device.service';
+import { makeEncoderRegisterReadCommand } from '../os-command/os-command.codec';
+import { concatLatestFrom } from './concat-latest-from';
 import { DeviceEffectsBase } from './device-effects.base';
 import { parseOffsetDetectionStepValue, updateOffsetDetectionSteps } from './offset-detection';
 
@@ -53,6 +58,8 @@ const S = CalvexMessage.Status;
 @Injectable()
 export class DeviceCommissioningEffects extends DeviceEffectsBase {
   private readonly toastr = inject(ToastrService);
+  /** Only for its stop event, which cuts an offset detection run. */
+  private readonly deviceService = inject(DeviceService);
 
   // Offset detection, single procedure.
   dispatchStartOffsetDetectionOldStatusOnRequest$ = createEffect(() =>
@@ -119,8 +126,9 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
   resetOffsetDetectionStatuses$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.resetOffsetDetectionStatuses),
-      map(({ device }) => {
-        const steps = (this.currentDevice(device)?.offsetDetectionSteps ?? OFFSET_DETECTION_STEPS).map((step) => ({
+      concatLatestFrom(({ device }) => this.store.select(selectDeviceOffsetDetectionSteps(device.serialNumber))),
+      map(([{ device }, current]) => {
+        const steps = current.map((step) => ({
           ...step,
           status: 'idle' as const,
           value: undefined,
@@ -133,8 +141,8 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
   updateOffsetDetectionStepStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.updateOffsetDetectionStepStatus),
-      map(({ device, stepId, change }) => {
-        const steps = this.currentDevice(device)?.offsetDetectionSteps ?? OFFSET_DETECTION_STEPS;
+      concatLatestFrom(({ device }) => this.store.select(selectDeviceOffsetDetectionSteps(device.serialNumber))),
+      map(([{ device, stepId, change }, steps]) => {
         return DeviceActions.updateDevice({
           update: { id: device.serialNumber, changes: { offsetDetectionSteps: updateOffsetDetectionSteps(steps, stepId, change) } },
         });
@@ -149,8 +157,9 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     ),
   );
 
+  /** The drive's steps as the store holds them now: the run reads them again after every step. */
   private stepsOf(device: Device): readonly OffsetDetectionStep[] {
-    return this.currentDevice(device)?.offsetDetectionSteps ?? OFFSET_DETECTION_STEPS;
+    return this.now(selectDeviceOffsetDetectionSteps(device.serialNumber)) ?? OFFSET_DETECTION_STEPS;
   }
 
   private offsetDetectionRun(device: Device, requested: string[]): Observable<Action> {
@@ -277,17 +286,41 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
   handleStartPeridonEncoderNarrowAngleCalibrationProcedureRequest$ = this.startPeridonEncoderNarrowAngleCalibrationProcedure.handle;
   handleStartPeridonEncoderNarrowAngleCalibrationProcedureStatus$ = this.startPeridonEncoderNarrowAngleCalibrationProcedure.status;
 
-  setDefaultFeedbackFilterCutoffFrequenciesOnNarrowAngleCalibrationDone$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(DeviceActions.startPeridonEncoderNarrowAngleCalibrationProcedureStatus),
-        filter(
-          ({ peridonEncoderNarrowAngleCalibrationProcedure: s }) =>
-            s?.success?.code === S.PeridonEncoderNarrowAngleCalibrationProcedure.DONE,
-        ),
-        tap(({ device }) => this.deviceService.setDefaultFeedbackFilterCutoffFrequenciesForPeridon(device)),
+  /** After a finished narrow-angle calibration: the Peridon filter defaults, when both still hold the old ones. */
+  setDefaultFeedbackFilterCutoffFrequenciesOnNarrowAngleCalibrationDone$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.startPeridonEncoderNarrowAngleCalibrationProcedureStatus),
+      filter(
+        ({ peridonEncoderNarrowAngleCalibrationProcedure: s }) =>
+          s?.success?.code === S.PeridonEncoderNarrowAngleCalibrationProcedure.DONE,
       ),
-    { dispatch: false },
+      concatLatestFrom(({ device }) => [
+        this.store.select(selectDeviceParameterValueByAddress(device.serialNumber, 0x2021, 2)),
+        this.store.select(selectDeviceParameterValueByAddress(device.serialNumber, 0x2022, 2)),
+      ]),
+      filter(([, velocity, position]) => velocity === 500 && position === 1000),
+      mergeMap(([{ device }]) =>
+        of(
+          DeviceParameterActions.setDeviceParameterValuesRequest({
+            deviceParameterValues: {
+              [makeDeviceParameterId(device.serialNumber, 0x2021, 2)]: 300,
+              [makeDeviceParameterId(device.serialNumber, 0x2022, 2)]: 500,
+            },
+            timeout: 5000,
+            suppressToastr: false,
+          }),
+          DeviceActions.updateDeviceConfigurationFileEntriesRequest({
+            device,
+            entries: [
+              { index: 0x2021, subindex: 2, value: 300 },
+              { index: 0x2022, subindex: 2, value: 500 },
+            ],
+            timeout: 5000,
+            suppressToastr: { success: true },
+          }),
+        ),
+      ),
+    ),
   );
 
   private readonly startOpenLoopFieldControl = this.procedure({
@@ -345,7 +378,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceActions.readEncoderRegisterRequest),
       mergeMap(({ device, encoderOrdinal, address }) => {
-        const command = this.deviceService.makeEncoderRegisterReadCommand(encoderOrdinal, address);
+        const command = makeEncoderRegisterReadCommand(encoderOrdinal, address);
         const failed = (message: string) => {
           this.toastr.error(`Error reading encoder register: ${message}`, 'Read Encoder Register', {
             disableTimeOut: true,

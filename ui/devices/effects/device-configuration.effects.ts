@@ -1,17 +1,19 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
 import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
 
-import { getCurrentValue } from '../../frame/helpers/helpers';
 import { ProcedureStatusCode, isProcedureRunning, type RequestStatus } from '../../frame/request-status/request-status';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
+import { selectDeviceParameters } from '../store/device-parameter.selectors';
+import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
+import { parseConfigFileWithParameters } from '../config-file/config-file';
+import { DeviceService } from '../device.service';
 import { DeviceEffectsBase } from './device-effects.base';
-import { selectSaveConfigurationButtonDisabled } from './facade-fallbacks';
 import { decodeUtf8 } from './initialisation';
 import { saveConfigurationToDevice } from './save-configuration';
 
@@ -21,9 +23,12 @@ import { saveConfigurationToDevice } from './save-configuration';
  */
 @Injectable()
 export class DeviceConfigurationEffects extends DeviceEffectsBase {
+  /** Only for the toast suppression that the facade keeps for the last load from a file. */
+  private readonly deviceService = inject(DeviceService);
+
   // Saving the configuration.
   private saveRefusedWhileRunning(device: Device): boolean {
-    const disabled = getCurrentValue(selectSaveConfigurationButtonDisabled(this.deviceService, this.store, device));
+    const disabled = this.now(selectDeviceSaveConfigurationButtonDisabled(device.serialNumber));
     return !!disabled && isProcedureRunning(this.currentDevice(device)?.saveConfigurationToDeviceStatus);
   }
 
@@ -58,7 +63,7 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
       mergeMap((action) => {
         const { device, suppressToastr } = action;
         const name = this.name(device);
-        if (this.saveRefusals.has(action) || getCurrentValue(selectSaveConfigurationButtonDisabled(this.deviceService, this.store, device))) {
+        if (this.saveRefusals.has(action) || this.now(selectDeviceSaveConfigurationButtonDisabled(device.serialNumber))) {
           const refused: RequestStatus = {
             error: { message: `Saving changes to the ${name} configuration file is disabled!` },
           };
@@ -204,7 +209,7 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
                 suppressToastr,
               });
             }
-            const configFile = this.deviceService.parseDeviceConfigFileContent(device, decodeUtf8(content));
+            const configFile = parseConfigFileWithParameters(decodeUtf8(content), this.now(selectDeviceParameters(device.serialNumber)) ?? []);
             for (const entry of entries) {
               const row = configFile.rows.find(
                 (r: { index: number; subindex: number }) => r.index === entry.index && r.subindex === entry.subindex,

@@ -24,7 +24,6 @@ import { xmlToEsi } from 'calvex/client/helpers/esi';
 import * as GlobalActions from '../../frame/global/global.actions';
 import { selectConnectionConfig } from '../../frame/setting/setting.selectors';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
-import { getCurrentValue } from '../../frame/helpers/helpers';
 import { isProgressFinished, isStatusFailed, isStatusOk } from '../../frame/request-status/request-status';
 import { padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
 import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.store';
@@ -35,7 +34,15 @@ import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
-import { isHeskDevice } from '../store/device.selectors';
+import { isHeskDevice, selectDeviceByDeviceSerialNumber, selectDevicesState } from '../store/device.selectors';
+import {
+  selectDeviceHasFaultWithErrorCode,
+  selectDeviceParameterValueByAddress,
+  selectDeviceParameterValueByName,
+  selectDeviceParameters,
+  selectDeviceParametersByGroup,
+} from '../store/device-parameter.selectors';
+import { concatLatestFrom } from './concat-latest-from';
 import { DeviceEffectsBase } from './device-effects.base';
 import {
   FIRST_READ_INITIATOR,
@@ -76,8 +83,9 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       this.actions$.pipe(
         ofType(GlobalActions.updateCalvexAlive),
         filter(({ alive }) => alive),
-        tap(() => {
-          const timeoutMs = getCurrentValue(this.store.select(selectConnectionConfig))?.clientTimeout ?? 9000;
+        concatLatestFrom(() => this.store.select(selectConnectionConfig)),
+        tap(([, connectionConfig]) => {
+          const timeoutMs = connectionConfig?.clientTimeout ?? 9000;
           const sent = this.client.request.setSystemClientTimeout({ timeoutMs }) as unknown;
           if (sent && typeof (sent as Observable<unknown>).subscribe === 'function') {
             (sent as Observable<unknown>).subscribe({ error: () => undefined });
@@ -157,12 +165,8 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(GlobalActions.updateCalvexState),
       filter(({ state }) => state === 'INITIALIZED'),
-      filter(() => {
-        const slice = getCurrentValue(this.store.select((s: any) => s.devices)) as
-          | { deviceInfoLoading?: boolean; ids?: unknown[] }
-          | undefined;
-        return !slice?.deviceInfoLoading && (slice?.ids?.length ?? 0) === 0;
-      }),
+      concatLatestFrom(() => this.store.select(selectDevicesState)),
+      filter(([, slice]) => !slice?.deviceInfoLoading && (slice?.ids?.length ?? 0) === 0),
       map(() => DeviceActions.getDevicesRequest({ timeout: 5000, suppressToastr: false })),
     ),
   );
@@ -389,8 +393,8 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
       filter(({ deviceParameterValues }) => isProgressFinished(deviceParameterValues)),
-      map(({ device, deviceParameterValues, initiator }) => {
-        const parameters = getCurrentValue(this.deviceService.selectDeviceParameters(device)) ?? [];
+      concatLatestFrom(({ device }) => this.store.select(selectDeviceParameters(device.serialNumber))),
+      map(([{ device, deviceParameterValues, initiator }, parameters]) => {
         const updates = makeParameterValueUpdates(parameters, deviceParameterValues.parameterValues);
         return DeviceParameterActions.updateDeviceParameters({ device, initiator, updates });
       }),
@@ -453,29 +457,33 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
 
   fillPdoMappingParametersOnGetDeviceParameterValuesStatusCompleted$ = createEffect(() =>
     this.firstValuesApplied$.pipe(
-      filter(({ device }) => {
-        const version = this.deviceService.getDeviceParameterValue(device!, 'manufacturerSoftwareVersion');
+      concatLatestFrom(({ device }) => [
+        this.store.select(selectDeviceParameterValueByName(device!.serialNumber, 'manufacturerSoftwareVersion')),
+        this.store.select(selectDeviceParametersByGroup(device!.serialNumber, 'rxPdo')),
+        this.store.select(selectDeviceParametersByGroup(device!.serialNumber, 'txPdo')),
+      ]),
+      filter(([, version]) => {
         const clean = typeof version === 'string' ? semver.coerce(version, { includePrerelease: true }) : null;
         const parsed = typeof version === 'string' ? (semver.valid(version.replace(/^v/i, '')) ?? clean?.version) : undefined;
         return !!parsed && semver.gt(parsed, '4.4.0');
       }),
-      map(({ device }) => {
-        const rx = getCurrentValue(this.deviceService.selectDeviceParameters(device!, 'rxPdo')) ?? [];
-        const tx = getCurrentValue(this.deviceService.selectDeviceParameters(device!, 'txPdo')) ?? [];
-        return DeviceParameterActions.upsertDeviceParameters({
+      map(([, , rx, tx]) =>
+        DeviceParameterActions.upsertDeviceParameters({
           deviceParameters: [...padPdoMappingParameters(rx), ...padPdoMappingParameters(tx)],
-        });
-      }),
+        }),
+      ),
     ),
   );
 
-  resetCyclicHbFaultOnDeviceInitialized$ = createEffect(
-    () =>
-      this.firstValuesApplied$.pipe(
-        filter(({ device }) => !!getCurrentValue(this.deviceService.selectDeviceHasFaultWithErrorCode(device!, CYCLIC_HEARTBEAT_FAULT))),
-        tap(({ device }) => this.deviceService.requestResetDeviceFault(device!)),
+  resetCyclicHbFaultOnDeviceInitialized$ = createEffect(() =>
+    this.firstValuesApplied$.pipe(
+      concatLatestFrom(({ device }) => this.store.select(selectDeviceHasFaultWithErrorCode(device!.serialNumber, CYCLIC_HEARTBEAT_FAULT))),
+      filter(([, hasFault]) => !!hasFault),
+      // The fault reset's defaults: 5000 ms, begin and success toasts suppressed.
+      map(([{ device }]) =>
+        DeviceActions.resetDeviceFaultRequest({ device: device!, timeout: 5000, suppressToastr: { begin: true, success: true } }),
       ),
-    { dispatch: false },
+    ),
   );
 
   private readonly firstEsiRead$ = this.actions$.pipe(
@@ -493,16 +501,20 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   updateDeviceParametersOnGetDeviceFileEsiCompleted$ = createEffect(() =>
     this.firstEsiRead$.pipe(
       filter(({ deviceFile }) => isStatusOk(deviceFile)),
-      map(({ device, deviceFile }) => {
+      concatLatestFrom(({ device }) => [
+        this.store.select(selectDeviceParameters(device.serialNumber)),
+        this.store.select(selectDeviceParameterValueByAddress(device.serialNumber, 0x1018, 0x02)),
+        this.store.select(selectDeviceByDeviceSerialNumber(device.serialNumber)),
+      ]),
+      map(([{ device, deviceFile }, parameters, productCodeValue, record]) => {
         const esi = xmlToEsi(decodeUtf8(deviceFile.content));
         if (!esi.value) return DeviceActions.esiFileParseSuccess({ device, updates: [] });
-        const parameters = getCurrentValue(this.deviceService.selectDeviceParameters(device)) ?? [];
-        const productCode = Number(this.deviceService.getDeviceParameterValue(device, 0x1018, 0x02));
+        const productCode = Number(productCodeValue);
         const { updates, failures } = makeEsiUpdates(
           parameters,
           esi.value,
           Number.isFinite(productCode) ? productCode : undefined,
-          isHeskDevice(this.currentDevice(device) ?? device),
+          isHeskDevice(record ?? device),
         );
         if (failures.length > 0) {
           this.toastr.warning(

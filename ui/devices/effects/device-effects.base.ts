@@ -4,14 +4,15 @@
  */
 import { inject } from '@angular/core';
 import { Actions } from '@ngrx/effects';
-import { Store } from '@ngrx/store';
+import { Store, type MemoizedSelector, type Selector } from '@ngrx/store';
 
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { GlobalService } from '../../frame/global/global.service';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
-import { DeviceService } from '../device.service';
+import { selectDeviceName } from '../../frame/store/composite.selectors';
 import type { Device } from '../store/device.model';
+import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
 import { deviceClient } from './device-client';
 import { createProcedureEffects, type ProcedureContext, type ProcedureDefinition } from './procedures';
 
@@ -19,20 +20,25 @@ export abstract class DeviceEffectsBase {
   protected readonly actions$ = inject(Actions);
   protected readonly store = inject(Store);
   protected readonly cn = inject(CalvexService);
-  protected readonly deviceService = inject(DeviceService);
   protected readonly globalService = inject(GlobalService);
 
   protected get client() {
     return deviceClient(this.cn);
   }
 
+  /** What a selector gives on the store's state now (for reads after the action, such as a failure's text). */
+  protected now<R>(selector: Selector<object, R> | MemoizedSelector<object, R>): R | undefined {
+    return getCurrentValue(this.store.select(selector));
+  }
+
+  /** The drive's name as pages show it ("Device at pos. {position}" without an assigned name). */
   protected name(device: Device): string {
-    return this.deviceService.getDeviceName(device);
+    return this.now(selectDeviceName(device.serialNumber)) ?? 'Device at pos. undefined';
   }
 
   /** The drive's record as the store holds it now. */
   protected currentDevice(device: Device): Device | undefined {
-    return getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(device.serialNumber)) ?? undefined;
+    return this.now(selectDeviceByDeviceSerialNumber(device.serialNumber)) ?? undefined;
   }
 
   protected toast(status: RequestStatus, title: string, suppressToastr: SuppressToastr): void {

@@ -5,10 +5,12 @@ import { factoryResetDefaultFilesToKeep } from 'calvex/client/helpers/misc';
 
 import * as SettingActions from '../../frame/setting/setting.actions';
 import { selectPreviousFirmwareVersions } from '../../frame/setting/setting.selectors';
-import { getCurrentValue } from '../../frame/helpers/helpers';
 import { ProcedureStatusCode, type RequestStatus } from '../../frame/request-status/request-status';
 import { isCalibrationFirmware } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
+import { selectDeviceParameterValueByName, selectDeviceParameters } from '../store/device-parameter.selectors';
+import { concatLatestFrom } from './concat-latest-from';
 import { DeviceEffectsBase } from './device-effects.base';
 import { toReadRequest } from './initialisation';
 
@@ -21,9 +23,12 @@ export class DeviceFirmwareEffects extends DeviceEffectsBase {
   dispatchUpdateDevicePreviousFirmwareVersionOnStartDeviceFirmwareInstallationRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.startDeviceFirmwareInstallationRequest),
-      map(({ device }) => {
-        const kept = getCurrentValue(this.store.select(selectPreviousFirmwareVersions)) ?? {};
-        const current = this.deviceService.getDeviceParameterValue(device.serialNumber, 'manufacturerSoftwareVersion');
+      concatLatestFrom(({ device }) => [
+        this.store.select(selectPreviousFirmwareVersions),
+        this.store.select(selectDeviceParameterValueByName(device.serialNumber, 'manufacturerSoftwareVersion')),
+      ]),
+      map(([{ device }, previous, current]) => {
+        const kept = previous ?? {};
         const version = isCalibrationFirmware(current as string) ? kept[device.serialNumber] : current;
         return SettingActions.updatePreviousFirmwareVersions({
           previousFirmwareVersions: { ...kept, [device.serialNumber]: version as string },
@@ -76,8 +81,8 @@ export class DeviceFirmwareEffects extends DeviceEffectsBase {
   handleFactoryResetStatusOnRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.factoryResetRequest),
-      map((action) => ({ action, parameters: getCurrentValue(this.deviceService.selectDeviceParameters(action.device)) ?? [] })),
-      concatMap(({ action, parameters }) => {
+      concatLatestFrom((action) => this.store.select(selectDeviceParameters(action.device.serialNumber))),
+      concatMap(([action, parameters]) => {
         const { device, suppressToastr, installEmptyFirmware } = action;
         return defer(() =>
           this.client.request.factoryReset(device.deviceAddress, factoryResetDefaultFilesToKeep, installEmptyFirmware, true),
@@ -92,7 +97,18 @@ export class DeviceFirmwareEffects extends DeviceEffectsBase {
             // Anything but "succeeded" ends the reset as failed, so that no overlay waits for good.
             return { error: { message: `The factory reset of the device ${device.serialNumber} has failed.` } };
           }),
-          tap(() => this.deviceService.dispatchRequestDeviceParameterValues(device, parameters.map(toReadRequest))),
+          // A fresh read of every parameter, dispatched before the reset's status.
+          tap(() =>
+            this.store.dispatch(
+              DeviceParameterActions.getDeviceParameterValuesRequest({
+                device,
+                parameters: parameters.map(toReadRequest),
+                sendProgress: true,
+                timeout: 20000,
+                suppressToastr: true,
+              }),
+            ),
+          ),
           catchError((error) =>
             of<RequestStatus>({
               error: { code: error?.code, message: error?.message ?? `The factory reset of the device ${device.serialNumber} has failed.` },

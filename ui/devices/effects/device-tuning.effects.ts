@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
-import { EMPTY, defer, filter, map, mergeMap, of, tap, timeout } from 'rxjs';
+import { EMPTY, defer, filter, map, mergeMap, of, timeout } from 'rxjs';
 
-import { getCurrentValue } from '../../frame/helpers/helpers';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
@@ -11,6 +10,7 @@ import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { DeviceEffectsBase } from './device-effects.base';
 import { selectTuningControllerParametersOf } from './tuning-controller-source';
+import { concatLatestFrom } from './concat-latest-from';
 
 const SIGNAL_GENERATOR_TIMEOUT_MS = 1814400000;
 const S = CalvexMessage.Status;
@@ -112,15 +112,16 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     ),
   );
 
-  dispatchPositionAndVelocityTuningGainsAfterSystemIdentification$ = createEffect(
-    () =>
-      this.systemIdentificationDone$.pipe(
-        tap(({ device }) => {
-          this.deviceService.requestControllerAutoTuning(device, 'position');
-          this.deviceService.requestControllerAutoTuning(device, 'velocity');
-        }),
+  dispatchPositionAndVelocityTuningGainsAfterSystemIdentification$ = createEffect(() =>
+    this.systemIdentificationDone$.pipe(
+      mergeMap(({ device }) =>
+        of(
+          ...(['position', 'velocity'] as const).map((controllerType) =>
+            DeviceActions.requestControllerAutoTuning({ device, controllerType, timeout: 20000, suppressToastr: { begin: true, success: true } }),
+          ),
+        ),
       ),
-    { dispatch: false },
+    ),
   );
 
   private readBack(device: Device, objects: [number, number][], timeoutMs: number): Action {
@@ -134,8 +135,8 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
   handleRequestControllerAutoTuning$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.requestControllerAutoTuning),
-      mergeMap(({ device, controllerType, timeout: timeoutMs, suppressToastr }) => {
-        const parameters = getCurrentValue(this.store.select(selectTuningControllerParametersOf(controllerType, device.serialNumber))) ?? [];
+      concatLatestFrom(({ device, controllerType }) => this.store.select(selectTuningControllerParametersOf(controllerType, device.serialNumber))),
+      mergeMap(([{ device, controllerType, timeout: timeoutMs, suppressToastr }, parameters]) => {
         const record: Record<string, unknown> = {};
         for (const parameter of parameters) record[parameter.fieldName] = parameter.value;
         if (controllerType === 'position') {
