@@ -28,6 +28,20 @@ describe('DeviceConfigurationEffects', () => {
     expect(h.calls['setDeviceParameterValues']).toHaveLength(1);
   });
 
+  it('stores the refusal as the status of a save while saving is disabled, and sends nothing', () => {
+    // Without expert mode a drive without a matching release cannot save.
+    h.store.dispatch(DeviceActions.saveConfigurationToDeviceRequest({ device: drive(1), timeout: 30000 }));
+    const statuses = h.dispatched
+      .filter((a) => a.type === DeviceActions.saveConfigurationToDeviceStatus.type)
+      .map((a) => (a as ReturnType<typeof DeviceActions.saveConfigurationToDeviceStatus>).procedureStatus);
+    expect(statuses).toEqual([
+      { deviceAddress: 1, begin: { message: 'Saving changes to the Device at pos. 1 configuration file.' } },
+      { error: { message: 'Saving changes to the Device at pos. 1 configuration file is disabled!' } },
+    ]);
+    expect(h.state().devices.entities['SN1'].saveConfigurationToDeviceStatus).toEqual(statuses[1]);
+    expect(h.calls['setDeviceParameterValues']).toBeUndefined();
+  });
+
   it('shows a failed configuration entries update as an error toast', () => {
     h.handlers['getDeviceFile'] = () => of({ name: 'config.csv' });
     TestBed.inject(DeviceService).updateDeviceConfigurationFileEntries(drive(1), [{ index: 0x2021, subindex: 2, value: 300 }]);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
-import type { Action } from '@ngrx/store';
+import { createSelector, type Action } from '@ngrx/store';
 import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
 import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
 
@@ -9,6 +9,9 @@ import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
+import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
+import { selectorFamily } from '../../frame/store/selector-family';
+import { concatLatestFrom } from './concat-latest-from';
 import { selectDeviceParameters } from '../store/device-parameter.selectors';
 import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
 import { parseConfigFileWithParameters } from '../config-file/config-file';
@@ -16,6 +19,23 @@ import { DeviceService } from '../device.service';
 import { DeviceEffectsBase } from './device-effects.base';
 import { decodeUtf8 } from './initialisation';
 import { saveConfigurationToDevice } from './save-configuration';
+
+/**
+ * What a save request of a drive meets: allowed, refused while another save of it runs (its
+ * status stays), or refused because saving is disabled (the refusal becomes its status).
+ */
+export type SaveRequestOutcome = 'allowed' | 'refusedWhileRunning' | 'disabled';
+
+const selectSaveRequestOutcome = selectorFamily((serialNumber: string) =>
+  createSelector(
+    selectDeviceSaveConfigurationButtonDisabled(serialNumber),
+    selectDeviceByDeviceSerialNumber(serialNumber),
+    (disabled, device): SaveRequestOutcome => {
+      if (!disabled) return 'allowed';
+      return isProcedureRunning(device?.saveConfigurationToDeviceStatus) ? 'refusedWhileRunning' : 'disabled';
+    },
+  ),
+);
 
 /**
  * The drive's configuration: saving it on the drive, loading it from a file, and changing single
@@ -26,26 +46,16 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
   /** Only for the toast suppression that the facade keeps for the last load from a file. */
   private readonly deviceService = inject(DeviceService);
 
-  // Saving the configuration.
-  private saveRefusedWhileRunning(device: Device): boolean {
-    const disabled = this.now(selectDeviceSaveConfigurationButtonDisabled(device.serialNumber));
-    return !!disabled && isProcedureRunning(this.currentDevice(device)?.saveConfigurationToDeviceStatus);
-  }
-
-  private readonly saveRefusals = new WeakSet<object>();
-
+  // Saving the configuration. Both effects of a request read the same outcome from the store: the
+  // state they see is the one the request met, since what the first dispatches is handled after
+  // both.
   dispatchSaveConfigurationToDeviceStatusOnRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.saveConfigurationToDeviceRequest),
-      filter((action) => {
-        // A save refused because another save runs must leave the running save's status alone.
-        if (this.saveRefusedWhileRunning(action.device)) {
-          this.saveRefusals.add(action);
-          return false;
-        }
-        return true;
-      }),
-      map(({ type: _type, ...fields }) =>
+      concatLatestFrom(({ device }) => this.store.select(selectSaveRequestOutcome(device.serialNumber))),
+      // A save refused because another save runs must leave the running save's status alone.
+      filter(([, outcome]) => outcome !== 'refusedWhileRunning'),
+      map(([{ type: _type, ...fields }]) =>
         DeviceActions.saveConfigurationToDeviceStatus({
           ...fields,
           procedureStatus: {
@@ -60,14 +70,15 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
   handleSaveConfigurationToDeviceRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.saveConfigurationToDeviceRequest),
-      mergeMap((action) => {
+      concatLatestFrom(({ device }) => this.store.select(selectSaveRequestOutcome(device.serialNumber))),
+      mergeMap(([action, outcome]) => {
         const { device, suppressToastr } = action;
         const name = this.name(device);
-        if (this.saveRefusals.has(action) || this.now(selectDeviceSaveConfigurationButtonDisabled(device.serialNumber))) {
+        if (outcome !== 'allowed') {
           const refused: RequestStatus = {
             error: { message: `Saving changes to the ${name} configuration file is disabled!` },
           };
-          if (this.saveRefusals.has(action)) {
+          if (outcome === 'refusedWhileRunning') {
             this.toast(refused, 'Save Changes', suppressToastr);
             return EMPTY;
           }
