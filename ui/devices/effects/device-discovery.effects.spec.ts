@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Subject, of, throwError } from 'rxjs';
 import * as GlobalActions from '../../frame/global/global.actions';
+import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
@@ -50,7 +51,7 @@ describe('initialisation chain', () => {
 
     const types = h.types();
     const firstUpdate = h.dispatched.findIndex(
-      (a: any) => a.type === DeviceParameterActions.updateDeviceParameters.type && a.initiator === '[DeviceParameter] Add Device Parameters',
+      (a: any) => a.type === DeviceParameterActions.updateDeviceParameters.type && a.initiator === DeviceParameterActions.addDeviceParameters.type,
     );
     const initialised = h.dispatched.findIndex((a: any) => a.type === DeviceActions.updateDevice.type && a.update.changes.initialized);
     const pdoFill = types.indexOf(DeviceParameterActions.upsertDeviceParameters.type);
@@ -64,7 +65,7 @@ describe('initialisation chain', () => {
     expect(selectDeviceParameterEntities(h.state())['0x1600:0A.SN1']).toBeTruthy();
     expect(h.calls['setSystemClientTimeout']).toEqual([[{ timeoutMs: 9000 }]]);
     expect(h.navigations).toContain('/devices');
-    expect(types).toContain('[ErrorReport] Load ErrorReports Request');
+    expect(types).toContain(ErrorReportActions.loadErrorReportsRequest.type);
     expect(h.client.startMonitoringDeviceParameters).toHaveBeenCalledTimes(1);
     const esiReads = () => (h.calls['getDeviceFile'] ?? []).filter(([p]) => p.name === 'KORVANE_CiA_402.xml');
     expect(esiReads()).toHaveLength(1);
@@ -142,7 +143,7 @@ describe('initialisation chain', () => {
     h.handlers['getDevices'] = () => throwError(() => new Error('timeout'));
     h.store.dispatch(DeviceActions.getDevicesRequest({ timeout: 5000 }));
     expect(h.navigations).toEqual(['/issues/0', '/issues/0']);
-    expect(h.types()).not.toContain('[ErrorReport] Load ErrorReports Request');
+    expect(h.types()).not.toContain(ErrorReportActions.loadErrorReportsRequest.type);
     expect(h.toastr.toasts).toEqual([{ kind: 'error', message: 'Timeout while getting the device info.', title: 'Device Info' }]);
   });
 

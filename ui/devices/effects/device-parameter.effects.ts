@@ -26,10 +26,11 @@ import { concatLatestFrom } from './concat-latest-from';
 import { DeviceEffectsBase } from './device-effects.base';
 import type { ParameterUpdate } from './initialisation';
 
-const ASSIGN_FEATURES = '[DeviceParameter] Assign Features To Parameters';
-const ASSIGN_UNITS = '[DeviceParameter] Assign Parameters Units From Unit Converter';
-const ESI_PARSED = '[Device] ESI File Parse Success';
-const SET_VALUES_STATUS = '[DeviceParameter] Set Device Parameter Values Status';
+// Each step of the completion chain marks its updates with the type of the action that started it.
+const ASSIGN_FEATURES = DeviceParameterActions.assignFeaturesToParameters.type;
+const ASSIGN_UNITS = DeviceParameterActions.assignParametersUnitsFromUnitConverter.type;
+const ESI_PARSED = DeviceActions.esiFileParseSuccess.type;
+const SET_VALUES_STATUS = DeviceParameterActions.setDeviceParameterValuesStatus.type;
 
 const CONVERTER_LISTS = [
   unitConverterParameters.position,
@@ -350,7 +351,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
         return DeviceParameterActions.updateDeviceParameters({
           device,
           updates,
-          initiator: '[DeviceParameter] Set Device Parameters Interface Unit From UI Config',
+          initiator: DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type,
         });
       }),
     ),
@@ -367,7 +368,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
         return DeviceParameterActions.updateDeviceParameters({
           device,
           updates,
-          initiator: '[DeviceParameter] Clear Device Parameters Interface Unit',
+          initiator: DeviceParameterActions.clearDeviceParametersInterfaceUnit.type,
         });
       }),
     ),

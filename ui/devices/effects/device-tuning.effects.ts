@@ -11,6 +11,7 @@ import type { Device } from '../store/device.model';
 import { DeviceEffectsBase } from './device-effects.base';
 import { selectTuningControllerParametersOf } from './tuning-controller-source';
 import { concatLatestFrom } from './concat-latest-from';
+import { updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
 
 const SIGNAL_GENERATOR_TIMEOUT_MS = 1814400000;
 const S = CalvexMessage.Status;
@@ -236,13 +237,12 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
         const controllerId = `position.${device.serialNumber}`;
         const damping = fullAutoTuning['dampingRatio'];
         const settlingTime = 1000 * Number(fullAutoTuning['settlingTime']);
-        return {
-          type: '[TuningControllerParameter] Update Tuning Controller Parameters',
+        return updateTuningControllerParameters({
           updates: [
             { id: `positionDamping.${controllerId}`, changes: { floatValue: damping, value: damping } },
             { id: `settlingTime.${controllerId}`, changes: { uintValue: settlingTime, value: settlingTime } },
           ],
-        };
+        });
       }),
     ),
   );
@@ -255,13 +255,12 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
         const controllerId = `velocity.${device.serialNumber}`;
         const damping = fullAutoTuning['dampingRatio'];
         const bandwidth = fullAutoTuning['bandwidth'];
-        return {
-          type: '[TuningControllerParameter] Update Tuning Controller Parameters',
+        return updateTuningControllerParameters({
           updates: [
             { id: `velocityDamping.${controllerId}`, changes: { floatValue: damping, value: damping } },
             { id: `velocityLoopBandwidth.${controllerId}`, changes: { uintValue: bandwidth, value: bandwidth } },
           ],
-        };
+        });
       }),
     ),
   );
