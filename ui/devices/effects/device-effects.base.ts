@@ -12,7 +12,6 @@ import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
 import { selectDeviceName } from '../../frame/store/composite.selectors';
 import type { Device } from '../store/device.model';
-import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
 import { deviceClient } from './device-client';
 import { createProcedureEffects, type ProcedureContext, type ProcedureDefinition } from './procedures';
 
@@ -34,11 +33,6 @@ export abstract class DeviceEffectsBase {
   /** The drive's name as pages show it ("Device at pos. {position}" without an assigned name). */
   protected name(device: Device): string {
     return this.now(selectDeviceName(device.serialNumber)) ?? 'Device at pos. undefined';
-  }
-
-  /** The drive's record as the store holds it now. */
-  protected currentDevice(device: Device): Device | undefined {
-    return this.now(selectDeviceByDeviceSerialNumber(device.serialNumber)) ?? undefined;
   }
 
   protected toast(status: RequestStatus, title: string, suppressToastr: SuppressToastr): void {
