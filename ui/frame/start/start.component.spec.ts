@@ -131,14 +131,35 @@ describe('StartComponent', () => {
   });
 
   it.each([
-    [65536, true],
-    [65535, false],
-  ])('in expert mode a port of %i makes the connect form invalid: %s', async (port, invalid) => {
+    ['reqResPort', 65536, true],
+    ['reqResPort', 65535, false],
+    ['reqResPort', 1, false],
+    ['reqResPort', 0, true],
+    ['reqResPort', 63524.5, true],
+    ['pubSubPort', 0, true],
+    ['pubSubPort', 2.5, true],
+    ['pubSubPort', 63525, false],
+  ] as const)('in expert mode %s %d makes the connect form invalid: %s', async (field, port, invalid) => {
     const page = setup({ inShell: false });
     (settings['expertMode$'] as BehaviorSubject<boolean>).next(true);
-    page.connectForm.controls.reqResPort.setValue(port);
+    page.connectForm.controls[field].setValue(port);
     expect(page.connectFormInvalid).toBe(invalid);
     (settings['expertMode$'] as BehaviorSubject<boolean>).next(false);
     expect(page.connectFormInvalid).toBe(false);
+  });
+
+  it.each([
+    ['   ', true],
+    ['http://127.0.0.1', true],
+    ['127.0.0.1:63524/x?y', true],
+    ['127.0.0.1', false],
+    ['ravik-box.local', false],
+  ])('the host %j makes the connect form invalid: %s, and an invalid form does not connect', async (hostname, invalid) => {
+    const page = setup({ inShell: false });
+    await vi.waitFor(() => expect(cn.connect).toHaveBeenCalledTimes(1));
+    page.connectForm.controls.hostname.setValue(hostname);
+    expect(page.connectFormInvalid).toBe(invalid);
+    page.onConnectSubmit();
+    expect(cn.connect).toHaveBeenCalledTimes(invalid ? 1 : 2);
   });
 });

@@ -26,9 +26,11 @@ import {
   EXAMPLE_LOCAL_HOSTNAME,
   MAKER_HOSTED_HOSTNAME,
   NPCAP_DOWNLOAD_URL,
+  hostAddressValidator,
   isStartFormInvalid,
   masterProcessStdoutText,
   startOptions,
+  wholeNumberValidator,
 } from './start-validity';
 
 /** The port the shell probes for a server program that already runs. */
@@ -40,12 +42,15 @@ const LISTEN_POLL_MS = 250;
 
 /** Limits of the connect form's number fields while the expert form shows them. */
 const EXPERT_LIMITS: Record<string, [number, number]> = {
-  reqResPort: [0, 65535],
-  pubSubPort: [0, 65535],
+  reqResPort: [1, 65535],
+  pubSubPort: [1, 65535],
   clientTimeout: [100, 4294967295],
   aliveTimeout: [100, 60000],
   pingPeriod: [50, 60000],
 };
+
+/** The expert number fields that take whole numbers only. */
+const WHOLE_NUMBER_FIELDS = new Set(['reqResPort', 'pubSubPort']);
 
 /**
  * Where the window goes while the server program is not alive: start and stop the server program
@@ -286,7 +291,7 @@ export class StartComponent implements OnInit, OnDestroy {
       aliveTimeout: new FormControl(config.aliveTimeout, { nonNullable: true, validators: required }),
       clientId: new FormControl(config.clientId, { nonNullable: true, validators: required }),
       clientTimeout: new FormControl(config.clientTimeout, { nonNullable: true, validators: required }),
-      hostname: new FormControl(config.hostname, { nonNullable: true, validators: required }),
+      hostname: new FormControl(config.hostname, { nonNullable: true, validators: [Validators.required, hostAddressValidator] }),
       pingPeriod: new FormControl(config.pingPeriod, { nonNullable: true, validators: required }),
       pubSubPort: new FormControl(config.pubSubPort, { nonNullable: true, validators: required }),
       remember: new FormControl(config.remember, { nonNullable: true, validators: required }),
@@ -312,6 +317,7 @@ export class StartComponent implements OnInit, OnDestroy {
     for (const [name, [min, max]] of Object.entries(EXPERT_LIMITS)) {
       const control = this.connectForm.get(name)!;
       const validators: ValidatorFn[] = expert ? [Validators.required, Validators.min(min), Validators.max(max)] : [Validators.required];
+      if (expert && WHOLE_NUMBER_FIELDS.has(name)) validators.push(wholeNumberValidator);
       control.setValidators(validators);
       control.updateValueAndValidity({ emitEvent: false });
     }
