@@ -23,7 +23,7 @@ const SAVED: ConnectionConfig = {
 describe('StartComponent', () => {
   let shell: Record<string, any>;
   let settings: Record<string, any>;
-  let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; client: any };
+  let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn>; client: any };
   let toastr: { error: ReturnType<typeof vi.fn> };
 
   function setup(options: { inShell: boolean; useEthernet?: boolean; addresses?: string[]; remembered?: string; adapters?: unknown[]; saved?: ConnectionConfig }) {
@@ -49,7 +49,12 @@ describe('StartComponent', () => {
       toggleUseEthernet: vi.fn(),
       setEthernetAddresses: vi.fn((list: string[]) => ethernetAddresses$.next(list)),
     };
-    cn = { autoconnect: true, connect: vi.fn(() => (cn.autoconnect = false)), client: { reqResSocket: { close$: new Subject(), url: 'ws://x' } } };
+    cn = {
+      autoconnect: true,
+      connect: vi.fn(() => (cn.autoconnect = false)),
+      disconnect: vi.fn(() => cn.client.reqResSocket.close$.next({ code: 1005 })),
+      client: { reqResSocket: { close$: new Subject(), alive$: new BehaviorSubject(false), url: 'ws://x' } },
+    };
     toastr = { error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -128,6 +133,42 @@ describe('StartComponent', () => {
     expect(page.connecting$.value).toBe(false);
     expect(settings['updateSettingState']).toHaveBeenCalledWith({ connectionConfig: undefined });
     expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x. Is the address correct?', undefined, expect.objectContaining({ disableTimeOut: true }));
+  });
+
+  it('gives up a connection attempt that gets no answer within the alive time-out, and says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = setup({ inShell: false, saved: { ...SAVED, aliveTimeout: 3000 } });
+      await vi.waitFor(() => expect(cn.connect).toHaveBeenCalledTimes(1));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(page.connecting$.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(page.connecting$.value).toBe(false);
+      expect(cn.disconnect).toHaveBeenCalledTimes(1);
+      expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x: no answer within 3000 ms. Is the address correct?');
+      // An attempt that is answered stays.
+      page.onConnectSubmit();
+      cn.client.reqResSocket.alive$.next(true);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(page.connecting$.value).toBe(true);
+      expect(cn.disconnect).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the server program stops answering', [true, false], [], true],
+    ['it answers again', [true, false, true], [], false],
+    ['the window disconnects', [true, false], [1005], false],
+    ['the socket was never alive', [false], [1006], false],
+  ])('tells that the connection was lost when %s: %s', async (_case, alive, closes, lost) => {
+    const page = setup({ inShell: false });
+    for (const value of alive) cn.client.reqResSocket.alive$.next(value);
+    for (const code of closes) cn.client.reqResSocket.close$.next({ code });
+    expect(page.connectionLost()).toBe(lost);
+    page.onConnectSubmit();
+    expect(page.connectionLost()).toBe(false);
   });
 
   it.each([

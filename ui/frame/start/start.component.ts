@@ -5,7 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators, type Validator
 import { RouterLink } from '@angular/router';
 import { isDesktopShellApp } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Subscription, filter, first } from 'rxjs';
+import { BehaviorSubject, Subscription, filter, first, takeUntil, timer } from 'rxjs';
 import { BrandService } from '../brand/brand.service';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { FormIpv4Component } from '../../widgets/shared/ipv4/form-ipv4.component';
@@ -19,7 +19,7 @@ import { IsDesktopShellDirective } from '../desktop-shell/is-desktop-shell.direc
 import type { NetworkInterface } from '../desktop-shell';
 import { getCurrentValue } from '../helpers/helpers';
 import { SettingService } from '../setting/setting.service';
-import { ConnectionCloseWatch } from './connection-close-watch';
+import { CONNECTION_LOST_NOTICE, ConnectionCloseWatch, connectGiveUpMessage } from './connection-close-watch';
 import {
   CALVEX_TPOE_DOCUMENTATION_URL,
   DHCP_SERVER_DOWNLOAD_URL,
@@ -85,6 +85,9 @@ export class StartComponent implements OnInit, OnDestroy {
 
   readonly links = { npcap: NPCAP_DOWNLOAD_URL, dhcp: DHCP_SERVER_DOWNLOAD_URL, tpoe: CALVEX_TPOE_DOCUMENTATION_URL };
   readonly exampleHostname = EXAMPLE_LOCAL_HOSTNAME;
+  readonly connectionLostNotice = CONNECTION_LOST_NOTICE;
+  /** The server program stopped answering since the last connect. */
+  readonly connectionLost = this.closeWatch.lost;
 
   readonly startForm = new FormGroup({
     address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -262,8 +265,29 @@ export class StartComponent implements OnInit, OnDestroy {
     if (this.connectForm.invalid) return;
     const config = this.connectForm.getRawValue() as ConnectionConfig;
     this.settingService.updateSettingState({ connectionConfig: config });
+    this.connectionLost.set(false);
     this.connecting$.next(true);
     this.cn.connect(config);
+    this.giveUpUnanswered(config.aliveTimeout);
+  }
+
+  /**
+   * A socket whose handshake never completes reports neither a close nor alive: without an
+   * answer within the alive time-out the attempt ends, its sockets are closed and a toast says so.
+   */
+  private giveUpUnanswered(aliveTimeoutMs: number): void {
+    const answered$ = this.cn.client.reqResSocket.alive$.pipe(filter((alive) => alive));
+    const ended$ = this.connecting$.pipe(filter((connecting) => !connecting));
+    this.subscriptions.add(
+      timer(aliveTimeoutMs)
+        .pipe(takeUntil(answered$), takeUntil(ended$))
+        .subscribe(() => {
+          const url = this.cn.client.reqResSocket.url;
+          this.cn.disconnect();
+          this.connecting$.next(false);
+          this.toastr.error(connectGiveUpMessage(url, aliveTimeoutMs));
+        }),
+    );
   }
 
   async onSaveTheMasterProcessStandarOutput(): Promise<void> {
