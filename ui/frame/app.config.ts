@@ -5,11 +5,11 @@ import { provideStore } from '@ngrx/store';
 import { provideEffects } from '@ngrx/effects';
 import { provideRouterStore } from '@ngrx/router-store';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
-import { provideToastr } from 'ngx-toastr';
 
 import { routes } from './app.routes';
 import { ENVIRONMENT } from './environment';
 import { GlobalEffects } from './global/global.effects';
+import { provideFrameToastr } from './global/toastr-options';
 import { META_REDUCERS, ROOT_REDUCERS, actionSanitizer, stateSanitizer } from './store';
 import { PlaygroundEffects } from '../traces/playground/playground.effects';
 import { DeviceFileEffects } from '../devices/effects/device-file.effects';
@@ -70,16 +70,7 @@ export const appConfig: ApplicationConfig = {
     ...(ENVIRONMENT.production
       ? []
       : [provideStoreDevtools({ maxAge: 1000, logOnly: false, actionSanitizer, stateSanitizer })]),
-    // At most 5 toasts, the oldest closing for a sixth; a repeated message restarts the open toast's time-out.
-    provideToastr({
-      positionClass: 'toast-top-right',
-      timeOut: 5000,
-      maxOpened: 5,
-      autoDismiss: true,
-      preventDuplicates: true,
-      resetTimeoutOnDuplicate: true,
-      includeTitleDuplicates: false,
-    }),
+    provideFrameToastr(),
     ...FRAME_CHROME_PROVIDERS,
   ],
 };
