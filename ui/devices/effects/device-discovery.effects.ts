@@ -22,6 +22,8 @@ import DOMPurify from 'dompurify';
 import { xmlToEsi } from 'calvex/client/helpers/esi';
 
 import * as GlobalActions from '../../frame/global/global.actions';
+import { selectCalvexAlive } from '../../frame/global/global.selectors';
+import { pageForDeviceList, whileCalvexAlive } from '../../frame/connection-guards';
 import { selectConnectionConfig } from '../../frame/setting/setting.selectors';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
 import { isProgressFinished, isStatusFailed, isStatusOk } from '../../frame/request-status/request-status';
@@ -165,6 +167,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(GlobalActions.updateCalvexState),
       filter(({ state }) => state === 'INITIALIZED'),
+      whileCalvexAlive(this.store.select(selectCalvexAlive)),
       concatLatestFrom(() => this.store.select(selectDevicesState)),
       filter(([, slice]) => !slice?.deviceInfoLoading && (slice?.ids?.length ?? 0) === 0),
       map(() => DeviceActions.getDevicesRequest({ timeout: 5000, suppressToastr: false })),
@@ -240,12 +243,9 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       this.actions$.pipe(
         ofType(DeviceActions.getDevicesStatus),
         tap(({ deviceInfo }) => {
-          if ((deviceInfo.devices?.length ?? 0) > 0) {
-            this.modalService.dismissAll();
-            void this.router.navigateByUrl('/devices');
-          } else {
-            void this.router.navigateByUrl('/issues/0');
-          }
+          const page = pageForDeviceList(deviceInfo);
+          if (page === '/devices') this.modalService.dismissAll();
+          if (page) void this.router.navigateByUrl(page);
         }),
       ),
     { dispatch: false },
