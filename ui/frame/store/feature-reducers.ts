@@ -13,21 +13,21 @@ import {
   devicesFeatureKey,
   devicesReducer,
 } from '../../devices/store';
-import { playgroundReducer, playgroundsFeatureKey } from '../../traces/playground/playground.store';
+import { playgroundReducer, playgroundsFeatureKey } from '../../traces/playground/playground.reducer';
 import {
   plantModelParameterReducer,
   plantModelParametersFeatureKey,
-} from '../../tuning/plant-model/plant-model-parameter.store';
+} from '../../tuning/plant-model/plant-model-parameter.reducer';
 import {
   signalGeneratorResultReducer,
   signalGeneratorResultsFeatureKey,
-} from '../../tuning/signal-generator-result/signal-generator-result.store';
+} from '../../tuning/signal-generator-result/signal-generator-result.reducer';
 import {
   systemIdentificationParameterReducer,
   systemIdentificationParametersFeatureKey,
-} from '../../tuning/system-identification/system-identification-parameter.store';
+} from '../../tuning/system-identification/system-identification-parameter.reducer';
 import { qtrParameterReducer, qtrParametersFeatureKey } from '../../safety/qtr-parameter/qtr-parameter.reducer';
-import { analogInputsFeatureKey, analogInputsReducer } from '../../configuration/analog-inputs/store/analog-inputs.store';
+import { analogInputsFeatureKey, analogInputsReducer } from '../../configuration/analog-inputs/store/analog-inputs.reducer';
 
 /** The device layer's slices: drives, their parameters and their files. */
 export const DEVICE_REDUCERS: Record<'devices' | 'deviceParameters' | 'deviceFiles', ActionReducer<any>> = {

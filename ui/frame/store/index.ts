@@ -40,20 +40,23 @@ export {
   selectFirmwaresLoading,
   selectLatestCalibrationFirmwarePackage,
 } from '../firmware/firmware.reducer';
-export * from '../../traces/playground/playground.store';
+export * from '../../traces/playground/playground.model';
+export * from '../../traces/playground/playground.actions';
+export * from '../../traces/playground/playground.reducer';
+export * from '../../traces/playground/playground.selectors';
 export {
   selectPlantModelParameterEntities,
   selectDevicePlantModelParameters,
   selectDevicePlantModelParametersForSetup,
-} from '../../tuning/plant-model/plant-model-parameter.store';
+} from '../../tuning/plant-model/plant-model-parameter.selectors';
 export {
   selectSignalGeneratorResultsBySignalGenerator,
   selectSignalGeneratorResultComputedValuesBySignalGenerator,
-} from '../../tuning/signal-generator-result/signal-generator-result.store';
+} from '../../tuning/signal-generator-result/signal-generator-result.selectors';
 export {
   selectSystemIdentificationParameterById,
   selectDeviceSystemIdentificationParameters,
-} from '../../tuning/system-identification/system-identification-parameter.store';
+} from '../../tuning/system-identification/system-identification-parameter.selectors';
 export * from './composite.selectors';
 export * from '../../safety/safety-status.selectors';
 export * from '../../safety/qtr-parameter/qtr-parameter.selectors';

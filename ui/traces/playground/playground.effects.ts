@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from "@ngrx/effects";
 import { Store } from '@ngrx/store';
 import { filter, map, withLatestFrom } from 'rxjs';
-import { DEFAULT_PLAYGROUND, addPlayground, selectPlaygroundEntities } from './playground.store';
+import { addPlayground } from './playground.actions';
+import { DEFAULT_PLAYGROUND } from './playground.model';
+import { selectPlaygroundEntities } from './playground.selectors';
 
 @Injectable()
 export class PlaygroundEffects {
