@@ -35,6 +35,9 @@ const FEATURE_ENTRY_FILES = ['index.ts', 'pages.ts'];
 
 const DEVICES_ENTRY = 'ui/devices/index.ts';
 
+/** Modules the window loads on demand only (large, and needed late): the profiles and the ZIP library. */
+const LAZY_MODULES = ['data/profiles.ts', 'jszip'];
+
 /** The device layer's slices: its store folder and the drive file slice. */
 const DEVICE_STORE_FILES = [/^ui\/devices\/store\//, /^ui\/devices\/files\/device-file\.(actions|reducer|selectors)\.ts$/];
 
@@ -141,6 +144,26 @@ describe('import rules of the repository', () => {
   it('lists no allowed violation that is gone', () => {
     const found = new Set(violations.map(edgeKey));
     expect(ALLOWED_VIOLATIONS.filter((key) => !found.has(key))).toEqual([]);
+  });
+
+  it('keeps the profiles and the ZIP library out of the window start-up code', () => {
+    // What ui/main.ts reaches by static imports is the initial bundle; import() starts a chunk.
+    const reached = new Set(['ui/main.ts']);
+    const queue = ['ui/main.ts'];
+    const offending: string[] = [];
+    while (queue.length > 0) {
+      const file = queue.shift() as string;
+      for (const e of edges) {
+        if (e.file !== file || e.typeOnly || e.kind === 'dynamic') continue;
+        if (LAZY_MODULES.includes(e.target ?? e.specifier)) offending.push(`${e.file}:${e.line} -> ${e.target ?? e.specifier}`);
+        if (e.target && !reached.has(e.target) && /\.ts$/.test(e.target)) {
+          reached.add(e.target);
+          queue.push(e.target);
+        }
+      }
+    }
+    expect(reached.has('ui/frame/app.config.ts')).toBe(true);
+    expect(offending).toEqual([]);
   });
 });
 
