@@ -1,6 +1,7 @@
 /**
- * The former single-file form of this slice, kept only for `ui/devices/device.service.ts` until it
- * imports from the tuning entry (`ui/tuning`). To be removed.
+ * The former single-file form of this slice, kept only for the device layer's importers
+ * (`ui/devices/facade/tuning.ts`, `ui/devices/device.service.spec.ts`) until they import from the
+ * tuning entry (`ui/tuning`). To be removed.
  */
 export * from './system-identification-parameter.model';
 export * from './system-identification-parameter.actions';

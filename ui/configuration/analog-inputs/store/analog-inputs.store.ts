@@ -1,6 +1,7 @@
 /**
- * The former single-file form of this slice, kept only for `ui/devices/effects/device.effects.ts`
- * until it imports from the configuration entry (`ui/configuration`). To be removed.
+ * The former single-file form of this slice, kept only for the device layer's importers
+ * (`ui/devices/effects/device.effects.ts`, `ui/devices/facade/parameters.ts`) until they import
+ * from the configuration entry (`ui/configuration`). To be removed.
  */
 export * from './analog-inputs.model';
 export * from './analog-inputs.actions';
