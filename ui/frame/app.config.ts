@@ -27,10 +27,10 @@ export const appConfig: ApplicationConfig = {
       runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false },
     }),
     // The features' effects and dialogs; their slices are in ROOT_REDUCERS. Creating the effects
-    // creates CalvexService. Effects that react to one action see it in this order, which the
-    // initialisation chain of a drive relies on: analog inputs, the device layer (parameters,
-    // files, drives), the frame's global effects, the playground. The maintenance effects react
-    // only to their own load requests, so their place among these changes nothing.
+    // creates CalvexService. Effects that react to one action see it in this order (see
+    // DEVICE_EFFECTS for the chains that rely on it): analog inputs, the device layer, the frame's
+    // global effects, the playground. The maintenance effects react only to their own load
+    // requests, so their place among these changes nothing.
     provideConfiguration(),
     provideDevices(),
     provideMaintenance(),

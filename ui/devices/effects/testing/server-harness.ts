@@ -22,9 +22,7 @@ import * as GlobalActions from '../../../frame/global/global.actions';
 import { getCurrentValue } from '../../../frame/helpers/helpers';
 import { ROOT_REDUCERS } from '../../../frame/store';
 import { deviceFilesReducer } from '../../files/device-file.reducer';
-import { DeviceEffects } from '../device.effects';
-import { DeviceFileEffects } from '../device-file.effects';
-import { DeviceParameterEffects } from '../device-parameter.effects';
+import { DEVICE_LAYER_EFFECTS } from './device-layer-effects';
 
 let environmentReady = false;
 
@@ -81,7 +79,7 @@ export async function startServer(scenario?: object, extraArgs: string[] = []): 
 
 let counter = 0;
 
-/** A store with the three device effects classes, connected to the server program. */
+/** A store with the device layer's effects classes, connected to the server program. */
 export function connectDeviceLayer(server: RunningServer, options: { effects?: any[] } = {}) {
   if (!environmentReady) {
     lendDocument();
@@ -106,7 +104,7 @@ export function connectDeviceLayer(server: RunningServer, options: { effects?: a
       { provide: Router, useValue: router },
       { provide: ModalService, useValue: { dismissAll: () => undefined } },
       provideStore({ ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer }, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
-      provideEffects(...(options.effects ?? [DeviceParameterEffects, DeviceFileEffects, DeviceEffects])),
+      provideEffects(...(options.effects ?? DEVICE_LAYER_EFFECTS)),
       { provide: CalvexService, useValue: { client } },
       { provide: ToastrService, useValue: toastr },
     ],
