@@ -45,11 +45,7 @@ const DEVICE_STORE_FILES = [/^ui\/devices\/store\//, /^ui\/devices\/files\/devic
  * Imports that break a rule today in files that other work is changing, each `file:line -> target`.
  * To be removed: each entry goes once its import is fixed, and the list ends empty.
  */
-const ALLOWED_VIOLATIONS: readonly string[] = [
-  // To be removed: the profile reader belongs in data/ (both the client and the server read the
-  // description data), with calvex/client/profile re-exporting it.
-  'calvex/server/dictionary/profiles.ts:10 -> calvex/client/profile/reader.ts',
-];
+const ALLOWED_VIOLATIONS: readonly string[] = [];
 
 const under = (dir: string) => (file: string) => file === dir || file.startsWith(`${dir}/`);
 const inClient = under('calvex/client');
