@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
 import { isObservable, type Observable, of, Subject } from 'rxjs';
 import { CalvexService } from '../frame/connection/calvex.service';
+import { fakeCalvexService } from '../frame/connection/testing/fake-calvex-client';
 import { makeDeviceParameterId, NOT_FOUND, CalvexMessage } from './calvex-client';
 import { DeviceService, getLuckyVersionKey, singleTurnValue } from './device.service';
 import { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
@@ -13,11 +14,9 @@ import type { Device } from './store/device.model';
 import type { DeviceParameter } from './store/device-parameter.model';
 import type { DeviceErrorInfo } from '../frame/store/composite.selectors';
 import type { QtrParameter } from '../safety/qtr-parameter/qtr-parameter.model';
-import {
-  addSystemIdentificationParameters,
-  systemIdentificationParameterReducer,
-  type SystemIdentificationParameter,
-} from '../tuning/system-identification/system-identification-parameter.store';
+import { addSystemIdentificationParameters } from '../tuning/system-identification/system-identification-parameter.actions';
+import { systemIdentificationParameterReducer } from '../tuning/system-identification/system-identification-parameter.reducer';
+import type { SystemIdentificationParameter } from '../tuning/system-identification/system-identification-parameter.model';
 import { createReducer, on, createAction, props } from '@ngrx/store';
 
 const upsertFile = createAction('[DeviceFile] Upsert Device File', props<{ deviceFile: any }>());
@@ -47,7 +46,7 @@ function setUp() {
         deviceFiles: deviceFilesReducer,
         systemIdentificationParameters: systemIdentificationParameterReducer,
       }),
-      { provide: CalvexService, useValue: { client: { request } } },
+      { provide: CalvexService, useValue: fakeCalvexService({ request }) },
     ],
   });
   const store = TestBed.inject(Store);

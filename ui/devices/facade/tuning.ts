@@ -4,13 +4,14 @@
  */
 import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
+import type { OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
+import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
 import {
-  selectDeviceSystemIdentificationParameters,
   updateSystemIdentificationParameter,
   updateSystemIdentificationParameters,
-  type SystemIdentificationParameterState,
-} from '../../tuning/system-identification/system-identification-parameter.store';
+} from '../../tuning/system-identification/system-identification-parameter.actions';
+import type { SystemIdentificationParameterState } from '../../tuning/system-identification/system-identification-parameter.reducer';
 import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import * as DeviceActions from '../store/device.actions';
@@ -222,10 +223,11 @@ export const tuningMembers = {
   requestStopSignalGenerator(this: DeviceService, device: Device, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
     this[CORE].store.dispatch(DeviceActions.stopSignalGeneratorRequest({ device, suppressToastr }));
   },
-  requestSetMotionControllerParameters(this: DeviceService, device: Device, target: unknown): void {
-    this[CORE].client.request.setMotionControllerParameters({ deviceAddress: device.deviceAddress, target }).subscribe({ error: () => undefined });
+  /** Sent and not awaited: the client returns no stream for it. */
+  requestSetMotionControllerParameters(this: DeviceService, device: Device, target: number): void {
+    this[CORE].client.request.setMotionControllerParameters({ deviceAddress: device.deviceAddress, target });
   },
-  requestSetSignalGeneratorParameters(this: DeviceService, message: unknown, timeout = 5000): void {
+  requestSetSignalGeneratorParameters(this: DeviceService, message: OperationPayload<'setSignalGeneratorParameters'>, timeout = 5000): void {
     this[CORE].client.request.setSignalGeneratorParameters(message, timeout || 5000).subscribe({ error: () => undefined });
   },
 };

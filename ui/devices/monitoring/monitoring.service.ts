@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription, bufferCount, filter, map, mergeMap, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
+import type { CalvexClient, MonitoringId, UnitFormatter } from 'calvex/client';
 
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { makeClientId } from '../../frame/connection/connection-config';
@@ -19,13 +20,7 @@ import { selectDeviceParameterTraceRecords } from './trace-source';
 import { MonitoredValueBuffer } from './monitored-values';
 
 /** One monitored object: the drive reference (serial number or bus address), index, subindex. */
-export type MonitoredObjectId = [string | number, number, number];
-
-export interface UnitFormatter {
-  converterId: string;
-  unit?: string;
-  data?: unknown;
-}
+export type MonitoredObjectId = MonitoringId;
 
 export interface TraceMonitoringOptions {
   bufferSize?: number;
@@ -71,20 +66,6 @@ export const MONITORED_ANALOG_INPUT_PARAMETERS: readonly (readonly [number, numb
   [0x2404, 0x00],
 ];
 
-/** What the service asks of the client library's monitoring. */
-interface MonitoringClient {
-  startMonitoring(
-    ids: MonitoredObjectId[],
-    interval: number,
-    options: { topic: string; bufferSize: number; distinct: boolean; unitFormatters?: (UnitFormatter | undefined)[] },
-  ): Observable<unknown>;
-  startMonitoringDeviceParameters(
-    ids: MonitoredObjectId[],
-    interval: number,
-    options: { topic: string; bufferSize: number; distinct: boolean },
-  ): Observable<{ id: string; value: unknown }[]>;
-}
-
 /** A client emission as rows: a list of rows stays as it is, one row becomes a list of one. */
 function asRows(emission: unknown): number[][] {
   if (!Array.isArray(emission)) return [];
@@ -114,8 +95,8 @@ export class MonitoringService {
     if (changed.length > 0) this.store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: changed }));
   });
 
-  private get client(): MonitoringClient {
-    return this.cn.client as unknown as MonitoringClient;
+  private get client(): CalvexClient {
+    return this.cn.client;
   }
 
   /** "ravik-drives/{client id}/{drive reference}/{prefix}-{8 random characters}". */
