@@ -4,7 +4,7 @@ import * as DeviceParameterActions from './device-parameter.actions';
 import type { DeviceParameter } from './device-parameter.model';
 import {
   DeviceParameterTablesWriter,
-  findInTables,
+  findInTable,
   locateDeviceParameterId,
   type DeviceParameterLocation,
   type DeviceParameterTables,
@@ -93,6 +93,20 @@ function withValue(record: DeviceParameter, value: unknown): DeviceParameter {
   return updated;
 }
 
+/** Where the monitored parameters lie, by id: the same few ids come many times a second. */
+const monitoredLocations = new Map<string, DeviceParameterLocation | undefined>();
+const MONITORED_LOCATIONS_KEPT = 8192;
+
+function locateMonitored(id: string): DeviceParameterLocation | undefined {
+  let at = monitoredLocations.get(id);
+  if (at === undefined && !monitoredLocations.has(id)) {
+    if (monitoredLocations.size >= MONITORED_LOCATIONS_KEPT) monitoredLocations.clear();
+    at = locateDeviceParameterId(id);
+    monitoredLocations.set(id, at);
+  }
+  return at;
+}
+
 /**
  * The values that would change a record: values of absent records (a drive removed meanwhile)
  * and values equal to the stored ones are left out.
@@ -103,7 +117,8 @@ export function changedParameterValues(
 ): DeviceParameterActions.MonitoredParameterValue[] {
   const changed: DeviceParameterActions.MonitoredParameterValue[] = [];
   for (const entry of values) {
-    const record = findInTables(tables, entry.id);
+    const at = locateMonitored(entry.id);
+    const record = at && findInTable(tables[at.serialNumber], at.index, at.subindex);
     if (record && !sameParameterValue(record.value, entry.value)) changed.push(entry);
   }
   return changed;
@@ -112,7 +127,7 @@ export function changedParameterValues(
 function applyValues(state: DeviceParametersState, values: readonly DeviceParameterActions.MonitoredParameterValue[]): DeviceParametersState {
   return edit(state, (writer) => {
     for (const { id, value } of values) {
-      const at = locateDeviceParameterId(id);
+      const at = locateMonitored(id);
       const record = at && writer.get(at);
       if (at && record && !sameParameterValue(record.value, value)) writer.put(at, withValue(record, value));
     }
