@@ -120,13 +120,14 @@ function indexesOf(entries: unknown): number[] {
 
 /** A selector of what `collect` finds in the given objects of a drive, recomputed only when one of them changes. */
 function overObjects<R>(serialNumber: string, indexes: number[], collect: (source: ParameterSource<DeviceParameter>) => R) {
-  return gateOnDriveReads(serialNumber, { objects: indexes }, createSelector(
+  const selector = createSelector(
     indexes.map((index) => selectDeviceParameterObject(serialNumber, index)),
     (...objects: Readonly<Record<number, DeviceParameter>>[]) => {
       const byIndex = new Map(indexes.map((index, k) => [index, objects[k]]));
       return collect((_serialNumber, index, subindex) => byIndex.get(index)?.[subindex]);
     },
-  ));
+  );
+  return gateOnDriveReads(serialNumber, { objects: indexes }, selector);
 }
 
 /** A drive's table as a source for the parameter collectors. */
@@ -148,7 +149,11 @@ function numeric(value: unknown): number | undefined {
 // Parameter access.
 
 export const selectDeviceParameterByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  gateOnDriveReads(serialNumber, { objects: [index] }, createSelector(selectDeviceParameterObject(serialNumber, index), (object) => object[subindex])),
+  gateOnDriveReads(
+    serialNumber,
+    { objects: [index] },
+    createSelector(selectDeviceParameterObject(serialNumber, index), (object) => object[subindex]),
+  ),
 );
 export const selectCurrentDeviceParameterByAddress = currentDeviceForm(selectDeviceParameterByAddress);
 
@@ -230,7 +235,11 @@ function valueOf(entities: ParameterSource<DeviceParameter>, serialNumber: strin
 
 function byName<R>(name: ParameterName, project: (value: any) => R) {
   return selectorFamily((serialNumber: string) =>
-    gateOnDriveReads(serialNumber, { objects: nameIndexes(name) }, createSelector(selectDeviceParameterValueByName(serialNumber, name), project)),
+    gateOnDriveReads(
+      serialNumber,
+      { objects: nameIndexes(name) },
+      createSelector(selectDeviceParameterValueByName(serialNumber, name), project),
+    ),
   );
 }
 
@@ -553,7 +562,7 @@ function byLayout<R>(
   encoders: (list: EncoderConfiguration[]) => R,
   sensors: (list: SensorConfiguration[], primaryPosition: SensorConfiguration | undefined, valid: boolean) => R,
 ) {
-  return gateOnDriveReads(serialNumber, LAYOUT_READS, createSelector(
+  const selector = createSelector(
     selectDeviceIsEncoderConfigurationFirmware(serialNumber),
     selectDeviceEncoderConfigurations(serialNumber),
     selectDeviceAssociatedSensorConfigurations(serialNumber),
@@ -561,7 +570,8 @@ function byLayout<R>(
     selectDeviceHasValidSensorConfiguration(serialNumber),
     (isNew, encoderList, sensorList, primaryPosition, valid) =>
       isNew ? encoders(encoderList) : sensors(sensorList, primaryPosition, valid),
-  ));
+  );
+  return gateOnDriveReads(serialNumber, LAYOUT_READS, selector);
 }
 
 export const selectDeviceEncoderConfigurationOnPort = selectorFamily((serialNumber: string, port: number) =>
