@@ -20,6 +20,10 @@ export const nextAnimationFrame: FrameScheduler = (run) => {
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(once) : undefined;
 };
 
+function windowHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 /**
  * The shortest time between two hand-overs. Base monitoring sends each drive's values every 64 ms,
  * spread over the period; a hand-over at every frame would still make a store action at nearly
@@ -47,17 +51,24 @@ export class MonitoredValueBuffer {
 
   add(values: Iterable<MonitoredParameterValue>): void {
     for (const { id, value } of values) this.pending.set(id, value);
-    if (this.scheduled || this.pending.size === 0) return;
-    this.scheduled = true;
-    const handOver = () => {
-      this.scheduled = false;
-      this.lastHandOver = this.now();
-      const values = [...this.pending].map(([id, value]) => ({ id, value }));
-      this.pending = new Map();
-      if (values.length > 0) this.flush(values);
-    };
+    if (this.pending.size === 0) return;
     const wait = this.lastHandOver + SHORTEST_HAND_OVER_INTERVAL_MS - this.now();
+    // A hidden window draws no frames and the browser holds its timers back, for up to a minute
+    // after a while: the values go over as they come, half a period apart, so the store still
+    // follows the drives.
+    if (wait <= 0 && windowHidden()) return this.handOver();
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const handOver = () => this.handOver();
     if (wait > 0) setTimeout(() => this.schedule(handOver), wait);
     else this.schedule(handOver);
+  }
+
+  private handOver(): void {
+    this.scheduled = false;
+    this.lastHandOver = this.now();
+    const values = [...this.pending].map(([id, value]) => ({ id, value }));
+    this.pending = new Map();
+    if (values.length > 0) this.flush(values);
   }
 }

@@ -150,6 +150,19 @@ describe('MonitoringService', () => {
       );
     });
 
+    it('hands over as the values come while the window is hidden, half a period apart', () => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
+      expect(monitored()).toHaveLength(1);
+      feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
+      expect(monitored()).toHaveLength(1);
+      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS);
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
+      expect(monitored()).toHaveLength(2);
+      expect(stored('0x6041:00.SN2')).toMatchObject({ value: 0x21 });
+      expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x23 });
+    });
+
     it('drops the values of parameters removed before the frame, and of parameters never stored', () => {
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x27 }, { id: '0x1234:00.SN1', value: 1 }]);
       store.dispatch(DeviceParameterActions.clearDeviceParameters());

@@ -86,8 +86,8 @@ export class MonitoringService {
   private readonly parameterService = inject(ParameterService);
 
   /**
-   * The monitored values of every drive gathered over a frame; of them, those that change a
-   * stored record go into the store in one action.
+   * The monitored values of every monitoring, gathered until a frame (see MonitoredValueBuffer);
+   * of them, those that change a stored record go into the store in one action.
    */
   private readonly monitoredValues = new MonitoredValueBuffer((values) => {
     const tables = getCurrentValue(this.store.select(selectDeviceParameterTables));
@@ -116,7 +116,7 @@ export class MonitoringService {
     return this.startMonitoringAndUpdateDeviceParameterValues(ids, BASE_MONITORING_INTERVAL_US);
   }
 
-  /** Monitors a list of objects and writes the values into the parameter store, once a frame for all monitorings. */
+  /** Monitors a list of objects and writes the values into the parameter store, together with those of the other monitorings. */
   startMonitoringAndUpdateDeviceParameterValues(ids: MonitoredObjectId[], interval = 100000): Subscription {
     const topic = this.makeMonitoringTopic('device-parameters', ids[0]?.[0]);
     return this.client
