@@ -120,15 +120,30 @@ function scenario(count: number, moving: boolean) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Gives up on a call into a page that does not answer (a page whose main thread is never free). */
+async function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms)));
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** How long a page may take to answer a short question. */
+const ANSWER_MS = 30000;
+
 async function monitoringCounts(page: Page): Promise<MonitoringCounts> {
-  return page.evaluate(() => {
+  const read = page.evaluate(() => {
     const counts = (window as { __benchMonitoring?: MonitoringCounts }).__benchMonitoring;
     return counts ? { messages: counts.messages, rows: counts.rows, topics: { ...counts.topics } } : { messages: 0, rows: 0, topics: {} };
   });
+  return bounded(read, ANSWER_MS, 'the count of monitoring rows');
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const { metrics: list } = await bounded(cdp.send('Performance.getMetrics'), ANSWER_MS, 'Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
@@ -186,7 +201,7 @@ async function waitForList(page: Page, drives: number, timeoutMs: number): Promi
  * it did not show within the time-out.
  */
 async function openDrivePage(page: Page, serialNumber: string, timeoutMs: number): Promise<number | undefined> {
-  return page.evaluate(
+  const opened = page.evaluate(
     async ({ serialNumber, timeoutMs }) => {
       const link = document.querySelector<HTMLElement>(`.device-list-item[data-serial-number="${serialNumber}"] a[aria-label="Configuration"]`);
       if (!link) throw new Error(`no Configuration link for ${serialNumber}`);
@@ -201,9 +216,11 @@ async function openDrivePage(page: Page, serialNumber: string, timeoutMs: number
     },
     { serialNumber, timeoutMs },
   );
+  // The page may not even start the click in time.
+  return bounded(opened, timeoutMs + ANSWER_MS, 'opening the drive page').catch(() => undefined);
 }
 
-/** Opens the drive page a number of times, back to the list after each. */
+/** Opens the drive page a number of times, back to the list after each; stops at the first that does not open in time. */
 async function measureOpenings(page: Page, serialNumber: string, drives: number): Promise<Opening> {
   const rowsBefore = (await monitoringCounts(page)).rows;
   const times: number[] = [];
@@ -215,7 +232,7 @@ async function measureOpenings(page: Page, serialNumber: string, drives: number)
       break;
     }
     times.push(ms);
-    await page.goBack({ timeout: OPEN_TIMEOUT_MS });
+    await bounded(page.goBack({ timeout: OPEN_TIMEOUT_MS }), OPEN_TIMEOUT_MS, 'back to the device list');
     await waitForList(page, drives, OPEN_TIMEOUT_MS);
     await sleep(1000);
   }
@@ -224,14 +241,26 @@ async function measureOpenings(page: Page, serialNumber: string, drives: number)
 
 interface Session {
   windows: Measured[];
-  opening: Opening;
-  readyS: number;
+  opening?: Opening;
+  readyS?: number;
+  /** Why the session ended before all was measured. */
+  broke?: string;
 }
 
+/**
+ * One server and one browser context: connect, wait until every drive is read, settle, then the
+ * busy share on the list, the openings and (moving) the busy share on the first drive's page.
+ * Prints each figure as it is measured; a step that fails ends the session with what it had.
+ */
 async function session(browser: Browser, moving: boolean, baseUrl: string, folder: string): Promise<Session> {
+  const label = moving ? 'moving' : 'at rest';
   const scenarioFile = join(folder, moving ? 'moving.json' : 'resting.json');
-  writeFileSync(scenarioFile, JSON.stringify(scenario(DRIVES, moving)));
+  const drives = scenario(DRIVES, moving).drives;
+  writeFileSync(scenarioFile, JSON.stringify({ drives }));
+  // The drive at bus position 0 heads the list.
+  const first = drives[0].serialNumber;
   const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
+  const result: Session = { windows: [] };
   let server: RunningServer | undefined;
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
   try {
@@ -249,28 +278,37 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     await cdp.send('Performance.enable');
     await page.goto('/start');
     await page.waitForURL(/\/devices$/, { timeout: 30000 });
-    const readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
+    result.readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
+    console.log(`${label}: all ${DRIVES} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
     await sleep(SETTLE_MS);
-    const first = await page.locator('.device-list-item').first().getAttribute('data-serial-number');
-    if (!first) throw new Error('the first drive has no serial number in the list');
-    const windows = [await measureWindow(`device list, ${moving ? 'moving' : 'at rest'}`, page, cdp)];
-    const opening = await measureOpenings(page, first, DRIVES);
-    if (moving && !opening.timedOut) {
+    // Still the whole list after settling (a window that loses its server goes back to the start page).
+    await waitForList(page, DRIVES, ANSWER_MS);
+    const list = await measureWindow(`device list, ${label}`, page, cdp);
+    result.windows.push(list);
+    printWindow(list);
+    result.opening = await measureOpenings(page, first, DRIVES);
+    console.log(`${label}: drive page openings ${showOpening(result.opening)}; ${result.opening.rows} monitoring rows meanwhile`);
+    if (moving && !result.opening.timedOut) {
       const ms = await openDrivePage(page, first, OPEN_TIMEOUT_MS);
-      if (ms !== undefined) {
-        await sleep(SETTLE_MS);
-        windows.push(await measureWindow('drive page, moving', page, cdp));
-      }
+      if (ms === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
+      await sleep(SETTLE_MS);
+      const drivePage = await measureWindow('drive page, moving', page, cdp);
+      result.windows.push(drivePage);
+      printWindow(drivePage);
     }
-    return { windows, opening, readyS };
+  } catch (error) {
+    result.broke = (error as Error).message.split('\n')[0];
+    console.log(`${label}: the session broke off: ${result.broke}`);
   } finally {
-    await context.close().catch(() => undefined);
+    await bounded(context.close(), ANSWER_MS, "closing the browser context").catch(() => undefined);
     await server?.stop();
   }
+  return result;
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const showOpening = (o: Opening) => `${o.times.map((t) => t.toFixed(0)).join(', ') || 'none'} ms${o.timedOut ? ` (one did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
 
 function printWindow(w: Measured): void {
   const perDrive = w.rows / DRIVES / w.wallS;
@@ -303,30 +341,25 @@ export async function run(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const rest = await session(browser, false, ui.url, folder);
-    console.log(`at rest: all ${DRIVES} drives read ${rest.readyS.toFixed(1)} s after the list appeared`);
-    rest.windows.forEach(printWindow);
     const moving = await session(browser, true, ui.url, folder);
-    console.log(`moving: all ${DRIVES} drives read ${moving.readyS.toFixed(1)} s after the list appeared`);
-    moving.windows.forEach(printWindow);
-
-    const show = (o: Opening) => `${o.times.map((t) => t.toFixed(0)).join(', ') || 'none'} ms${o.timedOut ? ` (one did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
-    console.log(`drive page openings at rest: ${show(rest.opening)}`);
-    console.log(`drive page openings under load: ${show(moving.opening)}; ${moving.opening.rows} monitoring rows meanwhile`);
 
     const goals: Array<{ name: string; pass: boolean; text: string }> = [];
     for (const name of ['device list, moving', 'drive page, moving']) {
       const w = moving.windows.find((m) => m.name === name);
-      if (!w) goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: false, text: 'not measured (the drive page did not open)' });
-      else if (w.rows === 0) goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: false, text: 'measured nothing: no monitoring rows reached the page in the window' });
-      else goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
+      const goal = `${name}: busy under ${percent(BUSY_GOAL)}`;
+      if (!w) goals.push({ name: goal, pass: false, text: `not measured (${moving.broke ?? 'the drive page did not open'})` });
+      else if (w.rows === 0) goals.push({ name: goal, pass: false, text: 'measured nothing: no monitoring rows reached the page in the window' });
+      else goals.push({ name: goal, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
     }
     const openGoal = `opening a drive page under load within ${OPEN_RATIO_GOAL}x of at rest`;
-    if (moving.opening.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: no monitoring rows reached the page while opening' });
-    else if (moving.opening.timedOut || rest.opening.timedOut || !moving.opening.times.length || !rest.opening.times.length) {
-      goals.push({ name: openGoal, pass: false, text: 'a drive page did not open in time' });
+    const [load, calm] = [moving.opening, rest.opening];
+    if (!load || !calm) goals.push({ name: openGoal, pass: false, text: `not measured (${moving.broke ?? rest.broke})` });
+    else if (load.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: no monitoring rows reached the page while opening' });
+    else if (load.timedOut || calm.timedOut || !load.times.length || !calm.times.length) {
+      goals.push({ name: openGoal, pass: false, text: `under load ${showOpening(load)}, at rest ${showOpening(calm)}` });
     } else {
-      const [load, calm] = [median(moving.opening.times), median(rest.opening.times)];
-      goals.push({ name: openGoal, pass: load <= OPEN_RATIO_GOAL * calm, text: `${load.toFixed(0)} ms against ${calm.toFixed(0)} ms, ratio ${(load / calm).toFixed(2)}` });
+      const [underLoad, atRest] = [median(load.times), median(calm.times)];
+      goals.push({ name: openGoal, pass: underLoad <= OPEN_RATIO_GOAL * atRest, text: `${underLoad.toFixed(0)} ms against ${atRest.toFixed(0)} ms, ratio ${(underLoad / atRest).toFixed(2)}` });
     }
     for (const goal of goals) console.log(`${goal.pass ? 'PASS' : 'FAIL'} ${goal.name}: ${goal.text}`);
     console.log(goals.every((g) => g.pass) ? 'window: all goals met' : `window: ${goals.filter((g) => !g.pass).length} of ${goals.length} goals failed`);
