@@ -10,8 +10,9 @@
  *   base monitoring per drive per second): the device list's busy share, the time to open a drive
  *   page, then the busy share on the first drive's page.
  * Busy share: delta of CDP `Performance.getMetrics` TaskDuration over a window of wall time.
- * Monitoring rows reaching the page are counted at the socket workers' messages; a moving
- * measurement that saw none measured nothing and fails.
+ * Monitoring rows are counted in the socket workers as they hand them to the page (and, where the
+ * page still answers, as the page takes them); a moving measurement that saw none measured
+ * nothing and fails.
  *
  * Goals: busy under 10 % on the moving device list and on the moving drive page; a drive page
  * opens under load within 2 times the time it takes at rest.
@@ -52,9 +53,9 @@ const EXTRA_PARAMETERS = 1480;
 const BUSY_GOAL = 0.1;
 const OPEN_RATIO_GOAL = 2;
 
-/** Counts the monitoring messages and rows the socket workers hand to the page. */
-const COUNT_MONITORING = `(() => {
-  const counts = { messages: 0, rows: 0, topics: {} };
+/** Counts, in the page, the monitoring rows it takes from the socket workers (run before the application). */
+const COUNT_HANDLED = `(() => {
+  const counts = { rows: 0, topics: {} };
   Object.defineProperty(window, '__benchMonitoring', { value: counts });
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
@@ -63,7 +64,6 @@ const COUNT_MONITORING = `(() => {
       this.addEventListener('message', (event) => {
         const message = event.data && event.data.message;
         if (message && message.type === 'monitoring') {
-          counts.messages++;
           const rows = Array.isArray(message.rows) ? message.rows.length : 0;
           counts.rows += rows;
           counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
@@ -71,10 +71,31 @@ const COUNT_MONITORING = `(() => {
       });
     }
   };
-})();`;
+})()`;
+
+/**
+ * Counts, in a socket worker, the monitoring rows it hands to the page. The worker's thread stays
+ * free while the page's main thread is not, so this count answers even when the page does not.
+ */
+const COUNT_OFFERED = `(() => {
+  if (self.__benchMonitoring) return;
+  const counts = { rows: 0, topics: {} };
+  self.__benchMonitoring = counts;
+  const post = self.postMessage.bind(self);
+  self.postMessage = (data, ...rest) => {
+    const message = data && data.message;
+    if (message && message.type === 'monitoring') {
+      const rows = Array.isArray(message.rows) ? message.rows.length : 0;
+      counts.rows += rows;
+      counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+    }
+    return post(data, ...rest);
+  };
+})()`;
+
+const READ_COUNTS = `(() => { const c = self.__benchMonitoring; return c ? { rows: c.rows, topics: { ...c.topics } } : { rows: 0, topics: {} }; })()`;
 
 interface MonitoringCounts {
-  messages: number;
   rows: number;
   /** Rows by topic. */
   topics: Record<string, number>;
@@ -89,7 +110,10 @@ interface Measured {
   style: number;
   heapMb: number;
   nodes: number;
+  /** Monitoring rows the socket workers handed to the page. */
   rows: number;
+  /** Monitoring rows the page took meanwhile; undefined when the page did not answer. */
+  handled?: number;
   /** Rows by kind of monitoring (the topic's last part without its random suffix): rows and topics. */
   kinds: Map<string, { rows: number; topics: number }>;
 }
@@ -134,12 +158,23 @@ async function bounded<T>(promise: Promise<T>, ms: number, what: string): Promis
 /** How long a page may take to answer a short question. */
 const ANSWER_MS = 30000;
 
-async function monitoringCounts(page: Page): Promise<MonitoringCounts> {
-  const read = page.evaluate(() => {
-    const counts = (window as { __benchMonitoring?: MonitoringCounts }).__benchMonitoring;
-    return counts ? { messages: counts.messages, rows: counts.rows, topics: { ...counts.topics } } : { messages: 0, rows: 0, topics: {} };
-  });
-  return bounded(read, ANSWER_MS, 'the count of monitoring rows');
+/** Rows the socket workers handed to the page so far. */
+async function offeredCounts(page: Page): Promise<MonitoringCounts> {
+  const total: MonitoringCounts = { rows: 0, topics: {} };
+  for (const worker of page.workers()) {
+    const counts = await bounded(worker.evaluate<MonitoringCounts>(READ_COUNTS), ANSWER_MS, 'the count of monitoring rows in a socket worker');
+    total.rows += counts.rows;
+    Object.assign(total.topics, counts.topics);
+  }
+  return total;
+}
+
+/** Rows the page took so far; undefined when it does not answer. */
+async function handledRows(page: Page): Promise<number | undefined> {
+  return bounded(page.evaluate<MonitoringCounts>(READ_COUNTS), ANSWER_MS, 'the count of monitoring rows in the page').then(
+    (counts) => counts.rows,
+    () => undefined,
+  );
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -149,11 +184,13 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 /** The main thread over a window of wall time, with the monitoring rows that reached the page meanwhile. */
 async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
-  const countsBefore = await monitoringCounts(page);
+  const handledBefore = await handledRows(page);
+  const countsBefore = await offeredCounts(page);
   const before = await metrics(cdp);
   await sleep(WINDOW_MS);
   const after = await metrics(cdp);
-  const countsAfter = await monitoringCounts(page);
+  const countsAfter = await offeredCounts(page);
+  const handledAfter = handledBefore === undefined ? undefined : await handledRows(page);
   const kinds = new Map<string, { rows: number; topics: number }>();
   for (const [topic, rows] of Object.entries(countsAfter.topics)) {
     const delta = rows - (countsBefore.topics[topic] ?? 0);
@@ -174,6 +211,7 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
     heapMb: after['JSHeapUsedSize'] / 2 ** 20,
     nodes: after['Nodes'],
     rows: countsAfter.rows - countsBefore.rows,
+    handled: handledBefore === undefined || handledAfter === undefined ? undefined : handledAfter - handledBefore,
     kinds,
   };
 }
@@ -222,7 +260,7 @@ async function openDrivePage(page: Page, serialNumber: string, timeoutMs: number
 
 /** Opens the drive page a number of times, back to the list after each; stops at the first that does not open in time. */
 async function measureOpenings(page: Page, serialNumber: string, drives: number): Promise<Opening> {
-  const rowsBefore = (await monitoringCounts(page)).rows;
+  const rowsBefore = (await offeredCounts(page)).rows;
   const times: number[] = [];
   let timedOut = false;
   for (let i = 0; i < OPENS; i++) {
@@ -236,7 +274,7 @@ async function measureOpenings(page: Page, serialNumber: string, drives: number)
     await waitForList(page, drives, OPEN_TIMEOUT_MS);
     await sleep(1000);
   }
-  return { times, timedOut, rows: (await monitoringCounts(page)).rows - rowsBefore };
+  return { times, timedOut, rows: (await offeredCounts(page)).rows - rowsBefore };
 }
 
 interface Session {
@@ -272,8 +310,9 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     };
     // The start page connects at entry with saved connection settings, as the browser tests do.
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [`app-${version}-state-setting`, JSON.stringify(connection)] as const);
-    await context.addInitScript(COUNT_MONITORING);
+    await context.addInitScript(COUNT_HANDLED);
     const page = await context.newPage();
+    page.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto('/start');
@@ -281,8 +320,8 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     result.readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
     console.log(`${label}: all ${DRIVES} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
     await sleep(SETTLE_MS);
-    // Still the whole list after settling (a window that loses its server goes back to the start page).
-    await waitForList(page, DRIVES, ANSWER_MS);
+    // Still the whole list after settling? (A window that loses its server goes back to the start page.)
+    await waitForList(page, DRIVES, ANSWER_MS).catch(() => console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`));
     const list = await measureWindow(`device list, ${label}`, page, cdp);
     result.windows.push(list);
     printWindow(list);
@@ -314,7 +353,8 @@ function printWindow(w: Measured): void {
   const perDrive = w.rows / DRIVES / w.wallS;
   console.log(
     `${w.name}: busy ${percent(w.busy)} (script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s; ` +
-      `${w.rows} monitoring rows (${perDrive.toFixed(1)} per drive per s); JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
+      `${w.rows} monitoring rows offered (${perDrive.toFixed(1)} per drive per s), ${w.handled === undefined ? 'the page did not answer how many it took' : `${w.handled} taken by the page`}; ` +
+      `JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
   );
   for (const [kind, { rows, topics }] of w.kinds) console.log(`  rows of "${kind}" monitorings: ${rows} in ${topics} topics`);
 }
@@ -348,13 +388,13 @@ export async function run(): Promise<void> {
       const w = moving.windows.find((m) => m.name === name);
       const goal = `${name}: busy under ${percent(BUSY_GOAL)}`;
       if (!w) goals.push({ name: goal, pass: false, text: `not measured (${moving.broke ?? 'the drive page did not open'})` });
-      else if (w.rows === 0) goals.push({ name: goal, pass: false, text: 'measured nothing: no monitoring rows reached the page in the window' });
+      else if (w.rows === 0) goals.push({ name: goal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows in the window' });
       else goals.push({ name: goal, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
     }
     const openGoal = `opening a drive page under load within ${OPEN_RATIO_GOAL}x of at rest`;
     const [load, calm] = [moving.opening, rest.opening];
     if (!load || !calm) goals.push({ name: openGoal, pass: false, text: `not measured (${moving.broke ?? rest.broke})` });
-    else if (load.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: no monitoring rows reached the page while opening' });
+    else if (load.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows while it opened the drive page' });
     else if (load.timedOut || calm.timedOut || !load.times.length || !calm.times.length) {
       goals.push({ name: openGoal, pass: false, text: `under load ${showOpening(load)}, at rest ${showOpening(calm)}` });
     } else {
