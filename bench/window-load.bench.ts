@@ -347,7 +347,8 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-const showOpening = (o: Opening) => `${o.times.map((t) => t.toFixed(0)).join(', ') || 'none'} ms${o.timedOut ? ` (one did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
+const showOpening = (o: Opening) =>
+  `${o.times.length ? `${o.times.map((t) => t.toFixed(0)).join(', ')} ms` : 'none'}${o.timedOut ? ` (${o.times.length ? 'then one' : 'the first'} did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
 
 function printWindow(w: Measured): void {
   const perDrive = w.rows / DRIVES / w.wallS;
