@@ -218,6 +218,8 @@ export class SimulatedDrive {
     if (s.hardwareId) {
       record.hardwareDescription = {
         device: {
+          name: s.productName,
+          revision: s.hardwareRevision,
           macAddress: s.macAddress,
           version: s.hardwareId,
           components: [
@@ -229,7 +231,8 @@ export class SimulatedDrive {
         assembly: { serialNumber: s.serialNumber },
       };
     } else {
-      record.stackInfo = { mac_address: s.macAddress, components: [{ name: 'core', version: String(s.hardwareRevision) }] };
+      // The stack record names the drive component after the product, as older drives report it.
+      record.stackInfo = { mac_address: s.macAddress, components: [{ name: `${s.productName} drive`, version: String(s.hardwareRevision) }] };
     }
     return record;
   }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { provideStore, Store } from '@ngrx/store';
 import { CalvexService } from '../../frame/connection/calvex.service';
+import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
@@ -32,7 +33,7 @@ describe('ParameterService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore(ROOT_REDUCERS),
-        { provide: CalvexService, useValue: { client: {} } },
+        { provide: CalvexService, useValue: fakeCalvexService() },
         { provide: UNFILTERED_PARAMETER_SEARCH_TERM, useValue: 'qwert' },
       ],
     });
@@ -41,10 +42,21 @@ describe('ParameterService', () => {
     store.dispatch(
       DeviceParameterActions.addDeviceParameters({
         device: drive,
-        deviceParameters: [p(0x6075, 0, { value: 2000 }), p(0x6073, 0, { name: 'Max current' })],
+        deviceParameters: [
+          p(0x6075, 0, { value: 2000 }),
+          p(0x6073, 0, { name: 'Max current' }),
+          p(0x2110, 1, { radix: 16, value: 255 }),
+        ],
       }),
     );
     service = TestBed.inject(ParameterService);
+  });
+
+  it('parses and formats drive parameter values found in the drives\' parameter tables', () => {
+    const hex = p(0x2110, 1).id;
+    const dec = p(0x6075, 0).id;
+    expect(service.parseDeviceParameterControlValues({ [dec]: '2*1000', [hex]: 'ff' })).toEqual({ [dec]: 2000, [hex]: 255 });
+    expect(service.valuesToDeviceParameterControlValues({ [dec]: 2000, [hex]: 255 })).toEqual({ [dec]: '2000', [hex]: '0xFF' });
   });
 
   it('bounds a UINT parameter by its type even when the record is wider', () => {

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { BrandService } from '../brand/brand.service';
+import type { CalvexClient, SocketCloseEvent } from 'calvex/client';
 import { CalvexService } from '../connection/calvex.service';
+import { fakeCalvexClient } from '../connection/testing/fake-calvex-client';
 import type { ConnectionConfig } from '../connection/connection-config';
 import { DesktopShellService } from '../desktop-shell/desktop-shell.service';
 import { SettingService } from '../setting/setting.service';
@@ -23,7 +25,8 @@ const SAVED: ConnectionConfig = {
 describe('StartComponent', () => {
   let shell: Record<string, any>;
   let settings: Record<string, any>;
-  let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; client: any };
+  let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; client: CalvexClient };
+  let close$: Subject<SocketCloseEvent>;
   let toastr: { error: ReturnType<typeof vi.fn> };
 
   function setup(options: { inShell: boolean; useEthernet?: boolean; addresses?: string[]; remembered?: string; adapters?: unknown[]; saved?: ConnectionConfig }) {
@@ -49,7 +52,8 @@ describe('StartComponent', () => {
       toggleUseEthernet: vi.fn(),
       setEthernetAddresses: vi.fn((list: string[]) => ethernetAddresses$.next(list)),
     };
-    cn = { autoconnect: true, connect: vi.fn(() => (cn.autoconnect = false)), client: { reqResSocket: { close$: new Subject(), url: 'ws://x' } } };
+    close$ = new Subject<SocketCloseEvent>();
+    cn = { autoconnect: true, connect: vi.fn(() => (cn.autoconnect = false)), client: fakeCalvexClient({ reqResSocket: { close$, url: 'ws://x' } }) };
     toastr = { error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -108,6 +112,20 @@ describe('StartComponent', () => {
     expect(page.connectForm.getRawValue().clientId).toBe('saved001');
   });
 
+  it('the wait for the server program to listen ends without a connect when the program stops', async () => {
+    setup({ inShell: true, saved: SAVED });
+    await vi.waitFor(() => expect(shell['getNetworkInterfaces']).toHaveBeenCalled());
+    const running = shell['calvexRunning$'] as BehaviorSubject<boolean>;
+    running.next(true);
+    const probesOfFormPort = () => shell['isPortInUse'].mock.calls.filter(([port]: [number]) => port === SAVED.reqResPort).length;
+    await vi.waitFor(() => expect(probesOfFormPort()).toBeGreaterThanOrEqual(1));
+    running.next(false);
+    const probes = probesOfFormPort();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(probesOfFormPort()).toBeLessThanOrEqual(probes + 1);
+    expect(cn.connect).not.toHaveBeenCalled();
+  });
+
   it('in a plain browser the saved configuration comes back with a new client id and connects', async () => {
     setup({ inShell: false, saved: SAVED });
     await vi.waitFor(() => expect(cn.connect).toHaveBeenCalledTimes(1));
@@ -122,9 +140,9 @@ describe('StartComponent', () => {
     const page = setup({ inShell: false, saved: SAVED });
     await vi.waitFor(() => expect(cn.connect).toHaveBeenCalled());
     expect(page.connecting$.value).toBe(true);
-    cn.client.reqResSocket.close$.next({ code: 1005 });
+    close$.next({ code: 1005 });
     expect(page.connecting$.value).toBe(true);
-    cn.client.reqResSocket.close$.next({ code: 1006 });
+    close$.next({ code: 1006 });
     expect(page.connecting$.value).toBe(false);
     expect(settings['updateSettingState']).toHaveBeenCalledWith({ connectionConfig: undefined });
     expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x. Is the address correct?', undefined, expect.objectContaining({ disableTimeOut: true }));
