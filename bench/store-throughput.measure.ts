@@ -34,8 +34,9 @@ const DRIVES = Number(process.env['BENCH_DRIVES'] ?? 32);
 /** Entries per drive on top of the simulated catalogue, for about 2000 parameters per drive. */
 const EXTRA_PARAMETERS = 1480;
 const PERIOD_MS = 64;
-const PERIODS = Number(process.env['BENCH_PERIODS'] ?? 8);
-const WARM_UP_PERIODS = 2;
+const PERIODS = Number(process.env['BENCH_PERIODS'] ?? 10);
+const WARM_UP_PERIODS = 3;
+const ROUNDS = 3;
 const GOAL_SHARE = 0.05;
 const STATUSWORD = 0x6041;
 const MODE_DISPLAY = 0x6061;
@@ -212,13 +213,22 @@ async function main(): Promise<void> {
   const average = (key: 'parameters' | 'objects') => Math.round(sizes.reduce((sum, s) => sum + s[key], 0) / Math.max(1, sizes.length));
   console.log(
     `drives ${probe.devices.length} as the application read them from the simulated drives: ${average('objects')} objects, ${average('parameters')} parameters per drive; ` +
-      `${BASE_MONITORING_OBJECTS.length} values per update, statusword and mode changing; ${PERIODS} periods of ${PERIOD_MS} ms measured`,
+      `${BASE_MONITORING_OBJECTS.length} values per update, statusword and mode changing; ${PERIODS} periods of ${PERIOD_MS} ms measured in each of ${ROUNDS} rounds`,
   );
   if (probe.devices.length !== DRIVES) console.log(`FAIL: ${probe.devices.length} drives in the store, not ${DRIVES}`);
 
-  const alone = measure(state, { writeEveryAction: false, subscribed: false });
-  const listed = measure(state, { writeEveryAction: false, subscribed: true });
-  const everyAction = measure(state, { writeEveryAction: true, subscribed: true });
+  // Each variant in a store of its own, in rounds, so that what builds up in the process over
+  // the stores weighs on every variant alike; the median round of each counts.
+  const variants = [
+    { writeEveryAction: false, subscribed: false },
+    { writeEveryAction: false, subscribed: true },
+    { writeEveryAction: true, subscribed: true },
+  ];
+  const rounds: Measurement[][] = variants.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    variants.forEach((variant, i) => rounds[i].push(measure(state, variant)));
+  }
+  const [alone, listed, everyAction] = rounds.map((list) => [...list].sort((a, b) => a.perUpdate - b.perUpdate)[Math.floor(list.length / 2)]);
   const share = (m: Measurement) => (m.perUpdate * probe.devices.length) / PERIOD_MS;
   const line = (label: string, m: Measurement) =>
     console.log(
