@@ -14,33 +14,14 @@ import type { RunningServer } from 'calvex/client/test-support/real-server';
 import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
 import * as GlobalActions from '../ui/frame/global/global.actions';
 import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
+import { largeDrives } from './large-drives';
 
 const ESI_FILENAME = 'KORVANE_CiA_402.xml';
 const COMPLETED = DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type;
 const UPDATES = new Set<string>([DeviceParameterActions.updateDeviceParameters.type, DeviceParameterActions.updateDeviceParameter.type]);
-/** Period of the writes that move the monitored drives' values, simulated ms (about 15 changed rows per drive per second). */
-const MOVE_PERIOD_MS = 64;
-
-/** Further entries per drive on top of the simulated catalogue (about 520), for about 2000 parameters per drive. */
-const EXTRA_PARAMETERS = 1480;
 
 function scenario(count: number, moving = false) {
-  const templates = [
-    { productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
-    { productName: 'Hesk 48', productId: 769, hardwareRevision: 1, firmwareVersion: 'v4.3.2' },
-  ];
-  return {
-    unlockCode: 'KV2718',
-    protectedFiles: [ESI_FILENAME],
-    drives: Array.from({ length: count }, (_, i) => ({
-      ...templates[i % templates.length],
-      serialNumber: `B${String(i + 1).padStart(3, '0')}`,
-      macAddress: `00:1b:c5:0b:00:${(i + 1).toString(16).padStart(2, '0')}`,
-      position: i,
-      extraParameters: EXTRA_PARAMETERS,
-      ...(moving ? { moveMonitoredValues: MOVE_PERIOD_MS } : {}),
-    })),
-  };
+  return { unlockCode: 'KV2718', protectedFiles: [ESI_FILENAME], drives: largeDrives(count, 'B', moving) };
 }
 
 /** The same reads as the chain, with a bare client: info, all readable values with progress, the ESI file and its extension. */

@@ -29,10 +29,9 @@ import { deviceFilesReducer } from '../ui/devices/files/device-file.reducer';
 import { BASE_MONITORING_OBJECTS } from '../ui/devices/monitoring/monitoring.service';
 import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
 import type { Device } from '../ui/devices/store/device.model';
+import { largeDrives } from './large-drives';
 
 const DRIVES = Number(process.env['BENCH_DRIVES'] ?? 32);
-/** Entries per drive on top of the simulated catalogue, for about 2000 parameters per drive. */
-const EXTRA_PARAMETERS = 1480;
 const PERIOD_MS = 64;
 const PERIODS = Number(process.env['BENCH_PERIODS'] ?? 10);
 const WARM_UP_PERIODS = 3;
@@ -69,25 +68,9 @@ const LIST_MEMBERS: Array<[string, (service: DeviceService) => Observable<unknow
   ['deviceBulkActionsEnabled', (s) => s.deviceBulkActionsEnabled$],
 ];
 
-function scenario(count: number) {
-  const templates = [
-    { productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
-    { productName: 'Hesk 48', productId: 769, hardwareRevision: 1, firmwareVersion: 'v4.3.2' },
-  ];
-  return {
-    drives: Array.from({ length: count }, (_, i) => ({
-      ...templates[i % templates.length],
-      serialNumber: `S${String(i + 1).padStart(3, '0')}`,
-      macAddress: `00:1b:c5:0d:00:${(i + 1).toString(16).padStart(2, '0')}`,
-      position: i,
-      extraParameters: EXTRA_PARAMETERS,
-    })),
-  };
-}
-
 /** The state of the application's store once the effects have read every drive and extended it with its ESI data. */
 async function readDrives(): Promise<object> {
-  const server = await startServer(scenario(DRIVES));
+  const server = await startServer({ drives: largeDrives(DRIVES, 'S', false) });
   const layer = connectDeviceLayer(server);
   try {
     await until(() => {

@@ -29,6 +29,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
+import { largeDrives } from './large-drives';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(root, 'dist/ravik-drives');
@@ -46,10 +47,6 @@ const SETTLE_MS = setting('BENCH_SETTLE_MS', 15000);
 const OPENS = setting('BENCH_OPENS', 3);
 const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
 const OPEN_TIMEOUT_MS = setting('BENCH_OPEN_TIMEOUT_MS', 90000);
-/** Period of the writes that move the drives' values, simulated ms. */
-const MOVE_PERIOD_MS = 64;
-/** Entries per drive on top of the simulated catalogue, for about 2000 parameters per drive. */
-const EXTRA_PARAMETERS = 1480;
 const BUSY_GOAL = 0.1;
 const OPEN_RATIO_GOAL = 2;
 
@@ -123,23 +120,6 @@ interface Opening {
   /** Whether an opening did not finish in time (the remaining ones were left out). */
   timedOut: boolean;
   rows: number;
-}
-
-function scenario(count: number, moving: boolean) {
-  const templates = [
-    { productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
-    { productName: 'Hesk 48', productId: 769, hardwareRevision: 1, firmwareVersion: 'v4.3.2' },
-  ];
-  return {
-    drives: Array.from({ length: count }, (_, i) => ({
-      ...templates[i % templates.length],
-      serialNumber: `W${String(i + 1).padStart(3, '0')}`,
-      macAddress: `00:1b:c5:0c:00:${(i + 1).toString(16).padStart(2, '0')}`,
-      position: i,
-      extraParameters: EXTRA_PARAMETERS,
-      ...(moving ? { moveMonitoredValues: MOVE_PERIOD_MS } : {}),
-    })),
-  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -293,7 +273,7 @@ interface Session {
 async function session(browser: Browser, moving: boolean, baseUrl: string, folder: string): Promise<Session> {
   const label = moving ? 'moving' : 'at rest';
   const scenarioFile = join(folder, moving ? 'moving.json' : 'resting.json');
-  const drives = scenario(DRIVES, moving).drives;
+  const drives = largeDrives(DRIVES, 'W', moving);
   writeFileSync(scenarioFile, JSON.stringify({ drives }));
   // The drive at bus position 0 heads the list.
   const first = drives[0].serialNumber;
