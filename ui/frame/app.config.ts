@@ -5,22 +5,17 @@ import { provideStore } from '@ngrx/store';
 import { provideEffects } from '@ngrx/effects';
 import { provideRouterStore } from '@ngrx/router-store';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
-import { provideToastr } from 'ngx-toastr';
 
 import { routes } from './app.routes';
 import { ENVIRONMENT } from './environment';
 import { GlobalEffects } from './global/global.effects';
+import { provideFrameToastr } from './global/toastr-options';
 import { META_REDUCERS, ROOT_REDUCERS, actionSanitizer, stateSanitizer } from './store';
-import { PlaygroundEffects } from '../traces/playground/playground.effects';
-import { DeviceEffects } from '../devices/effects/device.effects';
-import { DeviceFileEffects } from '../devices/effects/device-file.effects';
-import { DeviceParameterEffects } from '../devices/effects/device-parameter.effects';
-import { AnalogInputsEffects } from '../configuration/analog-inputs/store/analog-inputs.effects';
-import { ErrorReportEffects } from '../maintenance/error-reports/error-report.effects';
-import { FirmwareEffects } from '../maintenance/firmware/store/firmware.effects';
-import { ReleaseEffects } from '../maintenance/releases/release.effects';
 import { FRAME_CHROME_PROVIDERS } from './chrome/frame-chrome.providers';
-import { provideConfigurationFileModals } from '../devices/config-file-dialogs';
+import { provideDevices } from '../devices/provide-devices';
+import { provideConfiguration } from '../configuration';
+import { provideMaintenance } from '../maintenance';
+import { provideTraces } from '../traces';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,34 +26,21 @@ export const appConfig: ApplicationConfig = {
       metaReducers: META_REDUCERS,
       runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false },
     }),
-    // Creating the root effects creates CalvexService (the global effects use it). Effects that
-    // react to one action see it in this order, which the initialisation chain of a drive relies on.
-    provideEffects(
-      AnalogInputsEffects,
-      DeviceParameterEffects,
-      DeviceFileEffects,
-      DeviceEffects,
-      ErrorReportEffects,
-      FirmwareEffects,
-      GlobalEffects,
-      PlaygroundEffects,
-      ReleaseEffects,
-    ),
+    // The features' effects and dialogs; their slices are in ROOT_REDUCERS. Creating the effects
+    // creates CalvexService. Effects that react to one action see it in this order (see
+    // DEVICE_EFFECTS for the chains that rely on it): analog inputs, the device layer, the frame's
+    // global effects, the playground. The maintenance effects react only to their own load
+    // requests, so their place among these changes nothing.
+    provideConfiguration(),
+    provideDevices(),
+    provideMaintenance(),
+    provideEffects(GlobalEffects),
+    provideTraces(),
     provideRouterStore(),
-    provideConfigurationFileModals(),
     ...(ENVIRONMENT.production
       ? []
       : [provideStoreDevtools({ maxAge: 1000, logOnly: false, actionSanitizer, stateSanitizer })]),
-    // At most 5 toasts, the oldest closing for a sixth; a repeated message restarts the open toast's time-out.
-    provideToastr({
-      positionClass: 'toast-top-right',
-      timeOut: 5000,
-      maxOpened: 5,
-      autoDismiss: true,
-      preventDuplicates: true,
-      resetTimeoutOnDuplicate: true,
-      includeTitleDuplicates: false,
-    }),
+    provideFrameToastr(),
     ...FRAME_CHROME_PROVIDERS,
   ],
 };
