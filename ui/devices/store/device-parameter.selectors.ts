@@ -56,6 +56,7 @@ import type { ParameterSource } from '../catalogue/parameter-collectors';
 import type { DeviceParameter } from './device-parameter.model';
 import type { Device } from './device.model';
 import { currentDeviceForm, selectDeviceByDeviceSerialNumber } from './device.selectors';
+import { selectDeviceFileText } from './device-file.selectors';
 import { selectorFamily } from './selector-family';
 
 export { findParameterByAddress };
@@ -752,22 +753,9 @@ export const selectDeviceTxPdoMappableParameters = selectorFamily((serialNumber:
   createSelector(selectDeviceParameters(serialNumber), (records) => records.filter((r) => r.canBeMappedAsTxPdo === true)),
 );
 
-/** The content of a drive file in the device file slice, as text ("" when absent). */
-const selectDeviceFileText = selectorFamily((serialNumber: string, filename: string) =>
-  createSelector(
-    (state: object) => (state as { deviceFiles?: { entities?: Record<string, { content?: unknown } | undefined> } }).deviceFiles,
-    (files) => {
-      const content = files?.entities?.[`${filename}.${serialNumber}`]?.content;
-      if (typeof content === 'string') return content;
-      if (Array.isArray(content) || content instanceof Uint8Array) return new TextDecoder().decode(Uint8Array.from(content as ArrayLike<number>));
-      return '';
-    },
-  ),
-);
-
 export const selectDeviceParsedConfigFile = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceFileText(serialNumber, 'config.csv'), selectDeviceParameters(serialNumber), (text, records) =>
-    parseConfigFileWithParameters(text, records),
+    parseConfigFileWithParameters(text ?? '', records),
   ),
 );
 

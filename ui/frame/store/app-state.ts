@@ -10,15 +10,42 @@ import type { PlantModelParameterState } from '../../tuning/plant-model/plant-mo
 import type { SignalGeneratorResultState } from '../../tuning/signal-generator-result/signal-generator-result.store';
 import type { SystemIdentificationParameterState } from '../../tuning/system-identification/system-identification-parameter.store';
 import type { QtrParameterState } from '../../safety/qtr-parameter/qtr-parameter.reducer';
-import type { DeviceFileLike, DeviceLike, ParameterLike } from './device-inputs';
+import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.store';
+import type { DeviceFilesState, DeviceParametersState, DevicesState } from '../../devices/store';
+import type { DeviceParameterTraceState } from './trace.selectors';
+
+/**
+ * The fields of the tuning slices' records that the store's selectors read. The tuning feature
+ * owns these records; until its slices are registered they are empty collections.
+ */
+export interface TuningControllerRecord {
+  id: string;
+  name?: string;
+}
+export interface SignalGeneratorRecord {
+  id: string;
+  name?: string;
+}
+export interface SignalGeneratorParameterRecord {
+  id: string;
+  name?: string;
+  deviceSerialNumber?: string;
+}
+export interface TuningControllerParameterRecord {
+  id: string;
+  deviceSerialNumber?: string;
+}
+
+export type TuningControllersState = EntityState<TuningControllerRecord> & { selectedTuningControllerType?: string };
+export type SignalGeneratorsState = EntityState<SignalGeneratorRecord> & { selectedSignalGeneratorType?: string };
 
 /** The whole store, by feature key. */
 export interface AppState {
-  analogInputs: EntityState<any>;
-  deviceFiles: EntityState<DeviceFileLike>;
-  deviceParameterTraces: EntityState<any> & { setting?: any };
-  deviceParameters: EntityState<ParameterLike>;
-  devices: EntityState<DeviceLike> & { selectedDeviceSerialNumber?: string | null; deviceInfoLoading?: boolean };
+  analogInputs: AnalogInputsState;
+  deviceFiles: DeviceFilesState;
+  deviceParameterTraces: DeviceParameterTraceState;
+  deviceParameters: DeviceParametersState;
+  devices: DevicesState;
   errorReports: ErrorReportState;
   firmwares: FirmwareState;
   global: GlobalState;
@@ -27,11 +54,11 @@ export interface AppState {
   releases: ReleaseState;
   router: RouterReducerState;
   setting: SettingState;
-  signalGeneratorParameters: EntityState<any>;
+  signalGeneratorParameters: EntityState<SignalGeneratorParameterRecord>;
   signalGeneratorResults: SignalGeneratorResultState;
-  signalGenerators: EntityState<any>;
+  signalGenerators: SignalGeneratorsState;
   qtrParameters: QtrParameterState;
   systemIdentificationParameters: SystemIdentificationParameterState;
-  tuningControllerParameters: EntityState<any>;
-  tuningControllers: EntityState<any>;
+  tuningControllerParameters: EntityState<TuningControllerParameterRecord>;
+  tuningControllers: TuningControllersState;
 }

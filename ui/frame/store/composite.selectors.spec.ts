@@ -16,7 +16,7 @@ import {
   selectDevicesFirmwareVersionSatisfies,
   selectDeviceSaveConfigurationButtonDisabled,
 } from './composite.selectors';
-import { deviceParameterId } from './device-inputs';
+import { makeDeviceParameterId as deviceParameterId } from '../../devices/store';
 import { makeFixtureState, type FixtureDrive } from './testing/fixture-store';
 
 const release = (version: string, calvex = '3.0.0', firmwares = ['v5.4.2']) => ({

@@ -18,8 +18,6 @@ export {
   removeOtherVersionKeys,
 } from './meta-reducers';
 export { actionSanitizer, stateSanitizer, redactSecrets } from './sanitize';
-export { selectorFamily } from './selector-family';
-export * from './device-inputs';
 
 export {
   selectAppVersion,

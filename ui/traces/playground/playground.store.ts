@@ -1,6 +1,6 @@
 import { createEntityAdapter, EntityState, Update } from '@ngrx/entity';
 import { createAction, createFeatureSelector, createReducer, createSelector, on, props } from '@ngrx/store';
-import { selectSelectedDeviceSerialNumber } from '../../frame/store/device-inputs';
+import { selectSelectedDeviceSerialNumber } from '../../devices/store';
 
 export type PlaygroundControl = 'position' | 'velocity' | 'torque';
 

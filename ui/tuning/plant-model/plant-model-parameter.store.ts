@@ -1,7 +1,7 @@
 import { createEntityAdapter, EntityState, Update } from '@ngrx/entity';
 import { createAction, createFeatureSelector, createReducer, createSelector, on, props } from '@ngrx/store';
 import { selectExpertMode } from '../../frame/setting/setting.selectors';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { selectorFamily } from '../../devices/store';
 import type { TemplateParameter } from '../system-identification/system-identification-parameter-templates';
 
 /** A per-drive copy of a plant model template. */

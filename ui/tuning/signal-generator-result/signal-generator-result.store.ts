@@ -1,6 +1,6 @@
 import { createEntityAdapter, EntityState } from '@ngrx/entity';
 import { createAction, createFeatureSelector, createReducer, createSelector, on, props } from '@ngrx/store';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { selectorFamily } from '../../devices/store';
 import type { SignalGeneratorResult } from './signal-generator-result.model';
 import { SignalGeneratorResultAnalysis } from './signal-generator-result-analysis';
 

@@ -1,6 +1,6 @@
 import { createEntityAdapter, EntityState, Update } from '@ngrx/entity';
 import { createAction, createFeatureSelector, createReducer, createSelector, on, props } from '@ngrx/store';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { selectorFamily } from '../../devices/store';
 import type { TemplateParameter } from './system-identification-parameter-templates';
 
 /** A per-drive copy of a system identification template. */

@@ -1,6 +1,6 @@
 import { INIT, type Action, type ActionReducer } from '@ngrx/store';
 import { makeTestRootReducer } from './root-reducer';
-import { deviceParameterId } from '../device-inputs';
+import { makeDeviceParameterId as deviceParameterId } from '../../../devices/store';
 
 export interface FixtureDrive {
   serialNumber: string;
