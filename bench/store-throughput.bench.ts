@@ -9,7 +9,7 @@ import { INIT, type Action, type ActionReducer } from '@ngrx/store';
 import { performance } from 'node:perf_hooks';
 import { makeTestRootReducer } from '../ui/frame/store/testing/root-reducer';
 import { MemoryStorage } from '../ui/frame/store/testing/memory-storage';
-import { deviceParameterId, selectAllDevices } from '../ui/frame/store/device-inputs';
+import { makeDeviceParameterId as deviceParameterId, selectAllDevices } from '../ui/devices/store';
 import {
   selectDeviceCurrentState,
   selectDeviceErrorInfo,

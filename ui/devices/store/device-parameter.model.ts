@@ -38,7 +38,7 @@ export interface DeviceParameter {
   canBeMappedAsRxPdo?: boolean;
   canBeMappedAsTxPdo?: boolean;
   selected?: boolean;
-  [key: string]: any;
+  //INDEXSIG
 }
 
 /** The index and subindex of a parameter and the serial number of its drive. */

@@ -9,7 +9,7 @@ import {
   isEncoderConfigurationFirmware,
   isFirmwareVersionInRange,
 } from '../calvex-client';
-import type { ParametersComparison } from '../calvex-client';
+import type { ComparableParameter, ParametersComparison } from '../calvex-client';
 import {
   collectParametersByAddresses,
   collectParametersByGroup,
@@ -143,12 +143,12 @@ function numeric(value: unknown): number | undefined {
 // Parameter access.
 
 export const selectDeviceParameterByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectDeviceParameterObject(serialNumber, index), (object) => object[subindex]),
+  createSelector(selectDeviceParameterObject(serialNumber, index), (object): DeviceParameter | undefined => object[subindex]),
 );
 export const selectCurrentDeviceParameterByAddress = currentDeviceForm(selectDeviceParameterByAddress);
 
 export const selectDeviceParameterValueByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter) => parameter?.value),
+  createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter): unknown => parameter?.value),
 );
 export const selectCurrentDeviceParameterValueByAddress = currentDeviceForm(selectDeviceParameterValueByAddress);
 
@@ -159,7 +159,7 @@ export const selectDeviceParameterByName = selectorFamily((serialNumber: string,
 export const selectCurrentDeviceParameterByName = currentDeviceForm(selectDeviceParameterByName);
 
 export const selectDeviceParameterValueByName = selectorFamily((serialNumber: string, name: ParameterName) =>
-  createSelector(selectDeviceParameterByName(serialNumber, name), (parameter) => parameter?.value),
+  createSelector(selectDeviceParameterByName(serialNumber, name), (parameter): unknown => parameter?.value),
 );
 export const selectCurrentDeviceParameterValueByName = currentDeviceForm(selectDeviceParameterValueByName);
 
@@ -215,7 +215,7 @@ function valueOf(entities: ParameterSource<DeviceParameter>, serialNumber: strin
   return findParameterByAddress(entities, serialNumber, address.index, address.subindex)?.value;
 }
 
-function byName<R>(name: ParameterName, project: (value: any) => R) {
+function byName<R>(name: ParameterName, project: (value: unknown) => R) {
   return selectorFamily((serialNumber: string) =>
     createSelector(selectDeviceParameterValueByName(serialNumber, name), project),
   );
@@ -762,25 +762,30 @@ export const selectDeviceParsedConfigFile = selectorFamily((serialNumber: string
 export const selectDeviceParsedUserConfigFile = (serialNumber: string, content: string) =>
   createSelector(selectDeviceParameters(serialNumber), (records) => parseConfigFileWithParameters(content, records));
 
-type ComparableList = Parameters<typeof compareParameters>[0];
+/** The records as the client library's comparison reads them (the rows of a file may lack a record). */
+function comparable(records: readonly (DeviceParameter | undefined)[]): ComparableParameter[] {
+  return records
+    .filter((record): record is DeviceParameter => record !== undefined)
+    .map(({ id, index, subindex, name, group, value }) => ({ id, index, subindex, name, group, value }));
+}
 
 export const selectDeviceParametersComparisonFromDeviceConfigFileAndDeviceParameters = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceParsedConfigFile(serialNumber),
     selectDeviceParameters(serialNumber),
     (file, records): ParametersComparison =>
-      compareParameters(file.parameters as ComparableList, records as ComparableList, 1e-6),
+      compareParameters(comparable(file.parameters), comparable(records), 1e-6),
   ),
 );
 
 export const selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile = (serialNumber: string, userFile: ConfigFile) =>
   createSelector(selectDeviceParsedConfigFile(serialNumber), (file): ParametersComparison =>
-    compareParameters(userFile.parameters as ComparableList, (file?.parameters ?? []) as ComparableList, 1e-6),
+    compareParameters(comparable(userFile.parameters), comparable(file?.parameters ?? []), 1e-6),
   );
 
 export const selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters = (serialNumber: string, userFile: ConfigFile) =>
   createSelector(selectDeviceParameters(serialNumber), (records): ParametersComparison =>
-    compareParameters(userFile.parameters as ComparableList, records as ComparableList, 1e-6),
+    compareParameters(comparable(userFile.parameters), comparable(records), 1e-6),
   );
 
 export const selectDeviceFilteredGpioPins = (device: Device, supportedDios: number[][]) =>

@@ -136,7 +136,8 @@ export const selectCurrentDevice = createSelector(
   (entities, serialNumber) => (serialNumber === null ? undefined : entities[serialNumber]),
 );
 
-type StateSelector<R> = (state: object) => R;
+/** A selector of the whole store state. */
+export type StateSelector<R> = (state: object) => R;
 
 /** The selected-drive form of a per-drive selector family. */
 export function currentDeviceForm<A extends unknown[], R>(
