@@ -1,4 +1,5 @@
-import { makeDeviceParameterId, ObjectDictionaryDataType } from '../../devices/calvex-client';
+import { ObjectDictionaryDataType } from '../../devices/calvex-client';
+import { makeDeviceParameterId } from '../../devices/store/device-parameter-id';
 import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 
 const BIT_LENGTHS: Partial<Record<number, number>> = {

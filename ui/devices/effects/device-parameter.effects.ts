@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile, tap } from 'rxjs';
 import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/client/helpers/units';
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { GlobalService } from '../../frame/global/global.service';

@@ -30,7 +30,7 @@ import {
 import * as semver from 'semver';
 import DOMPurify from 'dompurify';
 import { xmlToEsi } from 'calvex/client/helpers/esi';
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { factoryResetDefaultFilesToKeep } from 'calvex/client/helpers/misc';
 import { Cia402State, ModesOfOperation } from 'calvex/client/helpers/cia402';
 
