@@ -9,6 +9,8 @@ import { selectLatestCalibrationFirmwareVersion, selectMatchingRelease, selectNe
 import { selectAllReleases } from '../release/release.selectors';
 import { CiA402State } from '../../devices/drive-state';
 import { addDeviceFile } from '../../devices/files/device-file.actions';
+import { selectDeviceSerialNumber } from '../../devices/store/device.actions';
+import { hideBrakeControlInNavbar } from '../global/global.actions';
 import {
   selectDeviceCiA402State,
   selectDeviceHasWarning,
@@ -19,6 +21,8 @@ import {
 } from '../../devices/store';
 import type { TuningControllerRecord } from './app-state';
 import {
+  selectBrisolenSDeviceUnconfigured,
+  selectCurrentDeviceShowBrakeControlInNavbar,
   selectCurrentDeviceTuningControllers,
   selectCurrentDeviceUiConfig,
   selectDeviceCurrentState,
@@ -167,6 +171,26 @@ describe('composite selectors and the devices layer read a drive alike', () => {
   ])('checks the ports 1 and 3 of %s: %s', (_name, fields, valid) => {
     const s = withServer([{ ...drive('A', 1, { '2100:01': 0x2201, '2100:03': 0x2202 }), ...fields }]);
     expect(selectDevicePeridonRevBFeedbackSensorPortsValidation('A')(s)).toBe(valid);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no gains', {}, true],
+    ['position gains that sum to 0', { '2012:01': 5, '2012:02': -5 }, true],
+    ['one position gain', { '2012:04': 1 }, false],
+    ['one velocity gain', { '2011:01': 0.5 }, false],
+    ['a gain outside both groups', { '2012:05': 1, '2011:05': 1 }, true],
+  ])('tells a Brisolen S drive with %s unconfigured: %s', (_name, gains, unconfigured) => {
+    const s = withServer([drive('A', 1, { '100A:00': 'v5.4.2', ...gains })]);
+    expect(selectBrisolenSDeviceUnconfigured('A')(s)).toBe(unconfigured);
+  });
+
+  it('shows the brake control in the navigation bar for a release strategy above 0', () => {
+    const selected = (strategy: unknown, ...extra: Action[]) =>
+      withServer([drive('A', 1, { '2004:04': strategy })], [selectDeviceSerialNumber({ serialNumber: 'A' }), ...extra]);
+    expect(selectCurrentDeviceShowBrakeControlInNavbar(selected(1))).toBe(true);
+    expect(selectCurrentDeviceShowBrakeControlInNavbar(selected(1, hideBrakeControlInNavbar()))).toBe(false);
+    expect(selectCurrentDeviceShowBrakeControlInNavbar(selected(0))).toBe(false);
+    expect(selectCurrentDeviceShowBrakeControlInNavbar(withServer([drive('A', 1, { '2004:04': 1 })]))).toBe(false);
   });
 
   it('reads the integrated encoder from the last reading of its register, by ordinal and register', () => {

@@ -24,6 +24,10 @@ import {
   selectDeviceHasWarning,
   selectDeviceParameterByAddress,
   selectDeviceParameterValueByAddress as value,
+  selectDeviceParameterValueByName as valueByName,
+  selectDeviceBrakeActive,
+  selectDevicePositionControllerGainsSet,
+  selectDeviceVelocityControllerGainsSet,
   selectorFamily,
   selectSelectedDeviceSerialNumber,
   type Device,
@@ -47,28 +51,13 @@ import type { EntityState } from '@ngrx/entity';
 const num = (v: unknown) => Number(v) || 0;
 
 // --- Drive facts read from parameters ------------------------------------------------------
-// The firmware version, the CiA 402 state and the warning bit are the devices layer's selectors.
-
-/** Whether the sum of the values of the listed objects is not 0. */
-const gainGroupSet = (serialNumber: string, index: number, first: number, last: number) => {
-  const inputs = [];
-  for (let s = first; s <= last; s++) inputs.push(value(serialNumber, index, s));
-  return createSelector(inputs, (...values: unknown[]) => values.reduce((sum: number, v) => sum + num(v), 0) !== 0);
-};
-
-/** The position gain group 0x2012:01 to 0x2012:04 is set. */
-export const selectDevicePositionGainsSet = selectorFamily((serialNumber: string) =>
-  gainGroupSet(serialNumber, 0x2012, 1, 4),
-);
-/** The velocity gain group 0x2011:01 to 0x2011:04 is set. */
-export const selectDeviceVelocityGainsSet = selectorFamily((serialNumber: string) =>
-  gainGroupSet(serialNumber, 0x2011, 1, 4),
-);
+// The firmware version, the CiA 402 state, the warning bit, the gain groups and the brake are the
+// devices layer's selectors.
 
 /** Rated current (0x6075:00) above 1 and a valid encoder configuration. */
 export const selectDeviceConfigured = selectorFamily((serialNumber: string) =>
   createSelector(
-    value(serialNumber, 0x6075, 0),
+    valueByName(serialNumber, 'motorRatedCurrent'),
     selectDeviceHasValidEncoderConfiguration(serialNumber),
     (ratedCurrent, valid) => num(ratedCurrent) > 1 && valid,
   ),
@@ -121,8 +110,8 @@ export const selectDeviceUnconfigured = deviceSelectorFamily((serialNumber: stri
 export const selectBrisolenSDeviceUnconfigured = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceHasCompatibleFirmware(serialNumber),
-    selectDevicePositionGainsSet(serialNumber),
-    selectDeviceVelocityGainsSet(serialNumber),
+    selectDevicePositionControllerGainsSet(serialNumber),
+    selectDeviceVelocityControllerGainsSet(serialNumber),
     (compatible, position, velocity) => compatible && !position && !velocity,
   ),
 );
@@ -166,18 +155,14 @@ export const selectDeviceHasPlantModel = selectorFamily((serialNumber: string) =
 
 /** The assigned name (0x20F2:00) when it is a non-empty text, else "Device at pos. " and the position. */
 export const selectDeviceName = deviceSelectorFamily((serialNumber: string) =>
-  createSelector(value(serialNumber, 0x20f2, 0), selectDeviceByDeviceSerialNumber(serialNumber), (name, device) =>
+  createSelector(valueByName(serialNumber, 'assignedName'), selectDeviceByDeviceSerialNumber(serialNumber), (name, device) =>
     typeof name === 'string' && name !== '' ? name : `Device at pos. ${device?.position}`,
   ),
 );
 export const selectCurrentDeviceName = forSelectedDevice(selectDeviceName);
 
 export const selectDeviceShowBrakeControlInNavbar = selectorFamily((serialNumber: string) =>
-  createSelector(
-    value(serialNumber, 0x2004, 4),
-    selectShowBrakeControlInNavbar,
-    (strategy, show) => num(strategy) > 0 && show,
-  ),
+  createSelector(selectDeviceBrakeActive(serialNumber), selectShowBrakeControlInNavbar, (active, show) => active && show),
 );
 export const selectCurrentDeviceShowBrakeControlInNavbar = forSelectedDevice(selectDeviceShowBrakeControlInNavbar, false);
 
@@ -194,8 +179,8 @@ export function errorReportKey(errorCode: unknown, description: unknown): string
 
 export const selectDeviceErrorReport = selectorFamily((serialNumber: string) =>
   createSelector(
-    value(serialNumber, 0x603f, 0),
-    value(serialNumber, 0x203f, 1),
+    valueByName(serialNumber, 'errorCode'),
+    valueByName(serialNumber, 'errorReportDescription'),
     selectErrorReportEntities,
     (code, description, reports): ErrorReport | undefined => {
       const key = errorReportKey(code, description);
@@ -217,9 +202,9 @@ export const selectDeviceErrorInfo = deviceSelectorFamily((serialNumber: string)
   createSelector(
     selectDeviceCiA402State(serialNumber),
     selectDeviceHasWarning(serialNumber),
-    value(serialNumber, 0x603f, 0),
+    valueByName(serialNumber, 'errorCode'),
     selectDeviceErrorReport(serialNumber),
-    value(serialNumber, 0x203f, 1),
+    valueByName(serialNumber, 'errorReportDescription'),
     (state, hasWarning, errorCode, errorReport, errorReportDescription): DeviceErrorInfo => ({
       hasFault: state === CiA402State.FAULT,
       hasWarning,
@@ -288,7 +273,7 @@ export const selectDeviceFeedConstantUnitParameter = selectorFamily((serialNumbe
 export const selectDeviceUnitDisplay = selectorFamily(
   (serialNumber: string, index: number, subindex: number, unit: string | undefined) =>
     createSelector(
-      value(serialNumber, 0x60a9, 0),
+      valueByName(serialNumber, 'siUnitVelocity'),
       selectDeviceParameterByAddress(serialNumber, 0x6092, 1),
       selectDeviceUiConfig(serialNumber),
       (siUnitVelocity, feedConstant, config) =>
@@ -351,10 +336,10 @@ export const selectShowDevicePeridonEncoderCalibration = selectorFamily((serialN
 export const selectDevicePeridonRevBFeedbackSensorPortsValidation = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceByDeviceSerialNumber(serialNumber),
-    value(serialNumber, 0x2100, 1),
-    value(serialNumber, 0x2100, 2),
-    value(serialNumber, 0x2100, 3),
-    value(serialNumber, 0x2100, 4),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort1'),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort2'),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort3'),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort4'),
     (device, p1, p2, p3, p4) => {
       if (!isPeridonHardwareVersion2OrLater(device)) return true;
       if (num(p1) > 0 && num(p3) > 0) return false;
@@ -378,9 +363,9 @@ export const selectCurrentDevicePlaygroundControllerTunedForSelectedControl = (s
   if (!serialNumber) return undefined;
   switch (control) {
     case 'position':
-      return selectDevicePositionGainsSet(serialNumber)(state);
+      return selectDevicePositionControllerGainsSet(serialNumber)(state);
     case 'velocity':
-      return selectDeviceVelocityGainsSet(serialNumber)(state);
+      return selectDeviceVelocityControllerGainsSet(serialNumber)(state);
     case 'torque':
       return true;
     default:
@@ -389,7 +374,7 @@ export const selectCurrentDevicePlaygroundControllerTunedForSelectedControl = (s
 };
 
 const selectSelectedDeviceCiA402State = forSelectedDevice(selectDeviceCiA402State);
-const selectSelectedDeviceModesOfOperationDisplay = forSelectedDevice((s) => value(s, 0x6061, 0));
+const selectSelectedDeviceModesOfOperationDisplay = forSelectedDevice((s) => valueByName(s, 'modesOfOperationDisplay'));
 
 export const selectCurrentDevicePlaygroundControllerOperationEnabledForSelectedControl = createSelector(
   selectCurrentDevicePlayground,
