@@ -16,6 +16,9 @@ export interface HardwareComponent {
 
 export interface HardwareDescription {
   device: {
+    /** Product name and hardware revision, which the product name shown for the drive is made of. */
+    name?: string;
+    revision?: string | number;
     /** MAC address text ("00:1b:c5:0a:00:01"). */
     macAddress: string | number;
     /** Decimal hardware id text; 8600-8699 marks a drive with a safety module. */

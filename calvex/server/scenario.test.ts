@@ -13,6 +13,7 @@ describe('scenario files', () => {
     [{ drives: [1, 2].map(() => ({ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0' })) }, /used twice/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', safetyModule: { firmwareVersion: '1.4' } }] }, /two whole numbers/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', extraParameters: -1 }] }, /extraParameters must be a whole number/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', moveMonitoredValues: 0 }] }, /moveMonitoredValues must be a period/],
   ])('refuses %j', (raw, message) => {
     expect(() => parseScenario(raw)).toThrow(message);
   });
@@ -71,5 +72,29 @@ describe('scenario drives', () => {
     expect(states.slice(-3)).toEqual(['DEINITIALIZING', 'DEINITIALIZED', 'WAITING_FOR_SLAVES']);
     expect((await client.request('getDevices')).data).toEqual([]);
     client.close();
+  });
+
+  it('moves the statusword and the mode of a drive with moveMonitoredValues once per period, and leaves the others at rest', async () => {
+    server = await startServer(['--driver=soem', '--mac=00:00:00:00:00:00', '--scenario=testing/moving.json', '--time-scale=10']);
+    const client = await BareClient.connect(server);
+    const [moving, resting] = await client.devices();
+    const topic = 'ravik-drives/test/moving';
+    // A quarter of the period, so that the rows show when the values change.
+    await client.request('startMonitoring', {
+      topic, intervalUs: 16000, bufferSize: 32, distinct: false,
+      ids: [[moving.serialNumber, 0x20f0, 0], [moving.serialNumber, 0x6041, 0], [moving.serialNumber, 0x6061, 0], [resting.serialNumber, 0x6041, 0], [resting.serialNumber, 0x6061, 0]],
+    });
+    const { rows } = (await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic)) as { rows: number[][] };
+    await client.request('stopMonitoringAll');
+    client.close();
+    const changedAt = rows.filter((row, i) => i > 0 && (row[1] !== rows[i - 1][1] || row[2] !== rows[i - 1][2])).map((row) => row[0]);
+    // 31 intervals of 16 ms hold 7 or 8 periods of 64 ms.
+    expect(changedAt.length).toBeGreaterThanOrEqual(7);
+    expect(changedAt.slice(1).map((t, i) => t - changedAt[i])).toEqual(changedAt.slice(1).map(() => 64000));
+    // "Shutdown" and "switch on" in turn: READY TO SWITCH ON and SWITCHED ON; modes 1 and 3 in turn.
+    const seen = new Set(rows.map((row) => `${row[1] & 0x6f}/${row[2]}`));
+    expect([...seen].sort()).toEqual([`${0x21}/1`, `${0x23}/3`]);
+    expect(new Set(rows.map((row) => `${row[3]}/${row[4]}`)).size).toBe(1);
+    expect(rows[0][3] & 0x4f).toBe(0x40);
   });
 });

@@ -47,6 +47,12 @@ export interface DriveScenario {
   faults?: DriveFaults;
   /** Further writable entries (records from 0x5000 up) for load tests of many parameters per drive. */
   extraParameters?: number;
+  /**
+   * Every this many simulated ms the drive takes the writes of a second client: controlword
+   * 0x6040 6 and 7 in turn, modes of operation 0x6060 1 and 3 in turn, so that the statusword and
+   * 0x6061 of base monitoring change. Absent: the drive rests.
+   */
+  moveMonitoredValues?: number;
 }
 
 export interface Scenario {
@@ -126,7 +132,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     safetyModule: raw['safetyModule'] as SafetyModuleScenario | undefined,
     faults: raw['faults'] as DriveFaults | undefined,
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
+    moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
   };
+  if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {
     throw new ScenarioError(`${where}.files must map file names to texts`);
   }

@@ -73,6 +73,20 @@ describe('a server with the default scenario', () => {
       for (const d of drives) expect(d.uiFeaturesConfig).toEqual({ setupWizard: expect.any(Boolean), parameters: [], disabledEncoderConfigurationIndexes: [] });
     });
 
+    it('names the product and the encoder kinds of every drive', async () => {
+      expect(drives[0].hardwareDescription?.device).toMatchObject({ name: 'Peridon XS', revision: 2 });
+      expect(drives[1].stackInfo).toMatchObject({ components: [{ name: 'Hesk 48 drive', version: '1' }] });
+      const [a, b] = await Promise.all([first(), second()].map((t) => client.request('getDeviceParameterInfo', t)));
+      const entry = (answer: any, index: number, subindex: number) =>
+        answer.data.parameters.find((p: any) => p.index === index && p.subindex === subindex);
+      // Sensor configuration objects of the older layout carry their kind and number as the group name.
+      expect([0x2201, 0x2205, 0x2207].map((index) => entry(b, index, 0)?.group)).toEqual(['BISS Encoder 1', 'Incremental Encoder 1', 'Hall Sensor 1']);
+      const esi = await client.request('getDeviceFile', { ...first(), name: 'KORVANE_CiA_402.xml' });
+      const text = Buffer.from((esi.data as any).content).toString('utf8');
+      expect(text).toContain('<EnumInfo><Text>BiSS</Text><Enum>4</Enum></EnumInfo>');
+      expect(entry(a, 0x2110, 2)).toBeDefined();
+    });
+
     it('gives firmware 5 the encoder configuration layout and firmware 4 the sensor layout', async () => {
       const [a, b] = await Promise.all([first(), second()].map((t) => client.request('getDeviceParameterInfo', t)));
       const has = (answer: any, index: number) => answer.data.parameters.some((p: any) => p.index === index);

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
-import { of, Subject } from 'rxjs';
+import { isObservable, type Observable, of, Subject } from 'rxjs';
 import { CalvexService } from '../frame/connection/calvex.service';
 import { makeDeviceParameterId, NOT_FOUND, CalvexMessage } from './calvex-client';
 import { DeviceService, getLuckyVersionKey, singleTurnValue } from './device.service';
@@ -11,6 +11,13 @@ import * as DeviceParameterActions from './store/device-parameter.actions';
 import { deviceParametersReducer, devicesReducer } from './store';
 import type { Device } from './store/device.model';
 import type { DeviceParameter } from './store/device-parameter.model';
+import type { DeviceErrorInfo } from '../frame/store/composite.selectors';
+import type { QtrParameter } from '../safety/qtr-parameter/qtr-parameter.model';
+import {
+  addSystemIdentificationParameters,
+  systemIdentificationParameterReducer,
+  type SystemIdentificationParameter,
+} from '../tuning/system-identification/system-identification-parameter.store';
 import { createReducer, on, createAction, props } from '@ngrx/store';
 
 const upsertFile = createAction('[DeviceFile] Upsert Device File', props<{ deviceFile: any }>());
@@ -34,7 +41,12 @@ function setUp() {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideStore({ devices: devicesReducer, deviceParameters: deviceParametersReducer, deviceFiles: deviceFilesReducer }),
+      provideStore({
+        devices: devicesReducer,
+        deviceParameters: deviceParametersReducer,
+        deviceFiles: deviceFilesReducer,
+        systemIdentificationParameters: systemIdentificationParameterReducer,
+      }),
       { provide: CalvexService, useValue: { client: { request } } },
     ],
   });
@@ -334,5 +346,176 @@ describe('magnet distance poll', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(calls).toBe(3);
     subscription.unsubscribe();
+  });
+});
+
+/** The stream properties pages subscribe to. */
+const STREAMS = [
+  'allDevices$', 'allDevicesSortedByPosition$', 'allFirmwares$', 'checkedDevices$', 'currentDevice$',
+  'currentDeviceAllComponents$', 'currentDeviceBrakeActive$', 'currentDeviceBrakeGeneralParameters$',
+  'currentDeviceBrakeVoltageParameters$', 'currentDeviceDisableMotionControllerRunning$',
+  'currentDeviceDriveDeviceComponent$', 'currentDeviceEnableMotionControllerRunning$',
+  'currentDeviceEnabledEncoderConfigurations$', 'currentDeviceEncoderConfigurationUsedForPosition$',
+  'currentDeviceEncoderConfigurationUsedForVelocity$', 'currentDeviceErrorReport$', 'currentDeviceEsi$',
+  'currentDeviceFeedConstantEnabled$', 'currentDeviceFeedConstantValue$', 'currentDeviceFeedbackSensorPorts$',
+  'currentDeviceFieldbusEnabled$', 'currentDeviceFirmwareVersion$', 'currentDeviceHasCompatibleFirmware$',
+  'currentDeviceHasFault$', 'currentDeviceHasQtr$', 'currentDeviceHasSensorWithPositionFunction$',
+  'currentDeviceHasSensorWithVelocityFunction$', 'currentDeviceHasValidEncoderConfiguration$',
+  'currentDeviceHasValidSensorConfiguration$', 'currentDeviceHasWarning$', 'currentDeviceIsPeridon$',
+  'currentDeviceMacAddress$', 'currentDeviceMaxMotorSpeedAfterReduction$',
+  'currentDeviceMaxMotorSpeedAfterReductionScaledByFeedConstantInTypeRange$', 'currentDeviceName$',
+  'currentDevicePeridonEncoderCalibrationFirmwareRunning$',
+  'currentDevicePlaygroundControllerOperationEnabledForSelectedControl$',
+  'currentDevicePlaygroundControllerTunedForSelectedControl$', 'currentDeviceProductName$',
+  'currentDeviceSafeStateActive$', 'currentDeviceSelectedSignalGenerator$',
+  'currentDeviceSensorConfigurationUsedForPrimaryPosition$', 'currentDeviceShowBrakeConfiguration$',
+  'currentDeviceShowBrakeControlInNavbar$', 'currentDeviceShowPlaygroundDisableController$',
+  'currentDeviceShowPlaygroundEnableController$', 'currentDeviceShowSafeStateActive$',
+  'currentDeviceShowSafetyStatusButton$', 'currentDeviceSupportedDriveModes$', 'currentDeviceTuningControllers$',
+  'currentDeviceUIFeaturesDisabledEncoderConfigurationIndexes$', 'currentDeviceUiConfig$',
+  'currentDeviceUnusedEncoderConfiguration$', 'deviceBulkActionsEnabled$', 'firmwareInstallationRunning$',
+  'numberOfCheckedDevices$', 'qtrParameterEntities$',
+] as const satisfies readonly (keyof DeviceService)[];
+
+/** The select, read, update and request members pages call. */
+const MEMBERS = [
+  'convertDeviceRpmToSiUnitVelocityValue', 'copyTuningGains', 'createMagnetDistancePollingObservable',
+  'deviceMatchesPackageFilename', 'dispatchBeforeStartSignalGenerator', 'dispatchGetDeviceParameterValuesRequest',
+  'dispatchRequestDeviceParameterValues', 'dispatchSaveQtrConfigurationToFile', 'dispatchUpdateDeviceParameterValues',
+  'dispatchUpdateDeviceQtrParameterStructureVersion', 'dispatchUpdateQtrParameter',
+  'dispatchUpdateQtrParameterValues', 'dispatchValtrixEncoderCalibrationProcedureRunning',
+  'fetchSupportedDioConfigurationForDevice', 'firmwaresForDevices', 'getCurrentDeviceQtrParameterValue',
+  'getDeviceName', 'getDeviceParameterValue', 'getDeviceQtrParameterValue', 'getDeviceSiUnitAffectedParametersFilter',
+  'getLuckyVersion', 'hasSiUnitVelocityParameter', 'isSiUnitVelocityAffectedParameter',
+  'parseDeviceConfigFileContent', 'parseDeviceQtrConfigFileContent', 'prefixDeviceFilename',
+  'reloadDeviceQtrParameters', 'requestBrakeEngage', 'requestBrakeRelease', 'requestCheckPeridonEncoderErrors',
+  'requestComputePositionAutoTuningGains', 'requestComputeVelocityAutoTuningGains', 'requestControllerAutoTuning',
+  'requestDeleteDeviceFile', 'requestDisableCoggingTorqueCompensation', 'requestDisableMotionController',
+  'requestDownloadDeviceFile', 'requestDownloadDeviceLog', 'requestEnableCoggingTorqueCompensation',
+  'requestEnableMotionController', 'requestFactoryReset', 'requestGetDeviceFile', 'requestGetDeviceFileList',
+  'requestGetPeridonEncoderMagnetDistance', 'requestLoadCoggingTorqueData', 'requestLoadDeviceConfigurationFromFile',
+  'requestLoadDeviceFile', 'requestLoadDeviceQtrFirmwareVersion', 'requestLoadDeviceQtrMaxPositionDiscrepancy',
+  'requestLoadDeviceQtrSerialNumber', 'requestLoadDeviceQtrTemperature', 'requestModeDependentStopDevice',
+  'requestReadEncoderRegister', 'requestResetDeviceFault', 'requestResetMultiturnPosition',
+  'requestSaveConfigurationToDevice', 'requestSetCurrentDeviceParameterValue', 'requestSetDeviceFile',
+  'requestSetDeviceParameterValue', 'requestSetDeviceParameterValues', 'requestSetMotionControllerParameters',
+  'requestSetSignalGeneratorParameters', 'requestStartCoggingTorqueRecording',
+  'requestStartDeviceFirmwareInstallation', 'requestStartOffsetDetectionOld', 'requestStartOpenLoopFieldControl',
+  'requestStartPeridonEncoderConfiguration', 'requestStartPeridonEncoderNarrowAngleCalibrationProcedure',
+  'requestStartPositionFullAutoTuning', 'requestStartSignalGenerator', 'requestStartSystemIdentification',
+  'requestStartVelocityFullAutoTuning', 'requestStopDevice', 'requestStopFullAutoTuning',
+  'requestStopSignalGenerator', 'requestUnlockDeviceFileWriteProtection', 'resetOffsetDetectionStatuses',
+  'runOffsetDetection', 'selectCurrentDeviceEncoderConfiguration', 'selectCurrentDeviceFeedbackSensorPortBySubindex',
+  'selectCurrentDeviceParameter', 'selectCurrentDeviceParameters', 'selectCurrentDeviceQtrParameter',
+  'selectCurrentDeviceQtrParameters', 'selectDeviceAcknowledgeViaDrive', 'selectDeviceActiveSafetyFunctions',
+  'selectDeviceAllComponents', 'selectDeviceAnalogInputConfigurationForDevice',
+  'selectDeviceAssociatedSensorConfigurations', 'selectDeviceBlankSvg', 'selectDeviceBrakeActive',
+  'selectDeviceBrakeEngaged', 'selectDeviceBrakeGeneralParameters', 'selectDeviceBrakeVoltageParameters',
+  'selectDeviceByDeviceAdress', 'selectDeviceByDeviceSerialNumber', 'selectDeviceByPosition', 'selectDeviceChecked',
+  'selectDeviceCiA402State', 'selectDeviceCoggingTorqueDataInPermille', 'selectDeviceCoggingTorqueRecordingRunning',
+  'selectDeviceCommutationAngleOffsetValid', 'selectDeviceConfiguredPorts', 'selectDeviceCurrentState',
+  'selectDeviceDisabled', 'selectDeviceDriveDeviceComponent', 'selectDeviceEnabled',
+  'selectDeviceEnabledEncoderConfigurations', 'selectDeviceEnabledFeedConstantAffectedParameters',
+  'selectDeviceEnabledSiUnitAffectedParameters', 'selectDeviceEnabledSiUnitAffectedParametersForFeedConstant',
+  'selectDeviceEncoderCalibrationProcedureRunning', 'selectDeviceEncoderConfiguration',
+  'selectDeviceEncoderConfigurationErrors', 'selectDeviceEncoderConfigurationOnPort',
+  'selectDeviceEncoderConfigurationUsedForPosition', 'selectDeviceEncoderConfigurationUsedForTorque',
+  'selectDeviceEncoderConfigurationUsedForVelocity', 'selectDeviceEncoderPorts', 'selectDeviceErrorInfo',
+  'selectDeviceErrorReport', 'selectDeviceFaultResetRunning', 'selectDeviceFeedConstantAffectedParameters',
+  'selectDeviceFeedConstantEnabled', 'selectDeviceFeedConstantUnit', 'selectDeviceFeedConstantUnitParameter',
+  'selectDeviceFeedConstantValue', 'selectDeviceFeedbackSensorPort1HasHallSensorConfigurationAssociated',
+  'selectDeviceFeedbackSensorPortBySubindex', 'selectDeviceFeedbackSensorPorts', 'selectDeviceFieldbusEnabled',
+  'selectDeviceFile', 'selectDeviceFileEsi', 'selectDeviceFileLoaded', 'selectDeviceFileStackImage',
+  'selectDeviceFilteredAiParameters', 'selectDeviceFilteredGpioPins', 'selectDeviceFirmwareInstallationRunning',
+  'selectDeviceFirmwareMajorVersion', 'selectDeviceFirmwareVersion', 'selectDeviceGearRatio',
+  'selectDeviceHasCommutationEncoder', 'selectDeviceHasCompatibleFirmware', 'selectDeviceHasFault',
+  'selectDeviceHasFaultWithErrorCode', 'selectDeviceHasFirmware', 'selectDeviceHasGearbox',
+  'selectDeviceHasPlantModel', 'selectDeviceHasQtr', 'selectDeviceHasSensorWithPositionFunction',
+  'selectDeviceHasSensorWithVelocityFunction', 'selectDeviceHasValidEncoderConfiguration',
+  'selectDeviceHasValidSensorConfiguration', 'selectDeviceHasWarning', 'selectDeviceHighLevelPowerSwitchedOn',
+  'selectDeviceHomingParameters', 'selectDeviceInternalEncoderConfigurationValid',
+  'selectDeviceInternalEncoderConfigured', 'selectDeviceIsBrakeControlledByQtr',
+  'selectDeviceIsFailureAcknowledgeRequired', 'selectDeviceIsFsoeCommunicationRequired',
+  'selectDeviceIsHomePositionRestoredWhenLoadingConfiguration',
+  'selectDeviceIsMaxMotorSpeedAfterReductionScaledByFeedConstantOutOfTypeRange', 'selectDeviceIsQtrSafeStateActive',
+  'selectDeviceIsSafetyAcknowledgeRequiredActive', 'selectDeviceIsSafetyErrorActive',
+  'selectDeviceIsSmsSafetyFunctionActive', 'selectDeviceLoadConfigurationFromFileCompleted',
+  'selectDeviceLoadConfigurationFromFileRunning', 'selectDeviceMacAddress', 'selectDeviceMaxMotorSpeedAfterReduction',
+  'selectDeviceMaxMotorSpeedViolation', 'selectDeviceName', 'selectDeviceOffsetDetectionRunning',
+  'selectDeviceOffsetDetectionSteps', 'selectDeviceOperationEnabled', 'selectDeviceParameter',
+  'selectDeviceParameterValue', 'selectDeviceParameterValuesRunning', 'selectDeviceParameters',
+  'selectDeviceParametersBySearchTerm', 'selectDeviceParametersComparisonFromDeviceConfigFileAndDeviceParameters',
+  'selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile',
+  'selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters', 'selectDeviceParsedConfigFile',
+  'selectDeviceParsedUserConfigFile', 'selectDevicePeridonEncoderCalibrationFirmwareRunning',
+  'selectDevicePeridonRevBFeedbackSensorPortsValidation', 'selectDevicePositionValueParameterBySensorConfiguration',
+  'selectDeviceProductName', 'selectDeviceProperty', 'selectDeviceQtrParameter', 'selectDeviceQtrParameters',
+  'selectDeviceQuickStopActive', 'selectDeviceRxPdoMappableParameters', 'selectDeviceSafeStateActive',
+  'selectDeviceSafetyStatuswordBitValues', 'selectDeviceSafetyStatuswordBitValuesWithQtrParameters',
+  'selectDeviceSafetyStatuswordValue', 'selectDeviceSaveConfigurationButtonDisabled', 'selectDeviceSearchParameters',
+  'selectDeviceSensorConfigurationEnabledWithCommutationFunction', 'selectDeviceSensorConfigurationOptions',
+  'selectDeviceSensorConfigurationUsedForPrimaryPosition', 'selectDeviceSensorFunctionValidation',
+  'selectDeviceSerialNumber', 'selectDeviceShowBrakeConfiguration', 'selectDeviceShowBrakeControlInNavbar',
+  'selectDeviceShowSafetyFailureAcknowledgeButton', 'selectDeviceShowSafetyStatusButton',
+  'selectDeviceSiUnitAffectedParameters', 'selectDeviceSignalGeneratorParametersAffectedBySiUnitVelocity',
+  'selectDeviceSingleTurnPositionValueBySensorConfiguration', 'selectDeviceStartHomingParameters',
+  'selectDeviceSupportedEncoderConfigurationTypes', 'selectDeviceSwitchedOn',
+  'selectDeviceSystemIdentificationParameters', 'selectDeviceSystemIdentificationRunning',
+  'selectDeviceTorqueControllerEnabled', 'selectDeviceTorqueControllerPidParameters',
+  'selectDeviceTuningControllerByType', 'selectDeviceTuningControllers', 'selectDeviceTxPdoMappableParameters',
+  'selectDeviceType', 'selectDeviceUIFeaturesDisabledEncoderConfigurationIndexes', 'selectDeviceUIFeaturesParameters',
+  'selectDeviceUIFeaturesSetupWizardType', 'selectDeviceUiConfig', 'selectDeviceUnconfigured',
+  'selectDeviceUnitDisplay', 'selectDeviceUnitsForDropdown', 'selectDeviceUnusedBissSensorConfigurations',
+  'selectDeviceUnusedEncoderConfiguration', 'selectDeviceValtrixEncoderCalibrationProcedureRunning',
+  'selectDeviceWritableFeedConstantAffectedParameters', 'selectDevicesBySerialNumbers',
+  'selectDevicesFirmwareVersionSatisfies', 'selectIsDeviceInHighPowerCiA402State', 'selectIsDevicePeridonSafeMotion',
+  'selectPeridonEncoderCalibrationFirmwareRunning', 'selectPeridonEncoderNarrowAngleCalibrationProcedureRunning',
+  'selectReloadDeviceStateMachineParametersMap', 'selectShowDevicePeridonEncoderCalibration',
+  'selectSiUnitVelocityDisplay', 'toggleCheckedDevices', 'toggleDeviceChecked', 'updateDevice',
+  'updateDeviceConfigurationFileEntries', 'updateDeviceOffsetDetectionStep', 'updateDeviceParameter',
+  'updateDeviceParameterValue', 'updateDeviceParameterValues',
+  'updateDeviceSystemIdentificationMaxTorqueAmplitudeValue', 'updateDeviceSystemIdentificationParameterValues',
+  'updateDeviceUiConfig', 'updateDeviceUiConfigUnit',
+] as const satisfies readonly (keyof DeviceService)[];
+
+describe('DeviceService members', () => {
+  it('has every stream property and member pages use, assembled on the one injectable class', () => {
+    const { service } = setUp();
+    expect(STREAMS.filter((name) => !isObservable(service[name]))).toEqual([]);
+    expect(MEMBERS.filter((name) => typeof service[name] !== 'function')).toEqual([]);
+    expect(service.currentDevice).toBeUndefined();
+    expect(TestBed.inject(DeviceService)).toBe(service);
+  });
+
+  it('gives select members the types of the records they select', () => {
+    const { service } = setUp();
+    expectTypeOf(service.selectDeviceSaveConfigurationButtonDisabled(DRIVE)).toEqualTypeOf<Observable<boolean>>();
+    expectTypeOf(service.selectDeviceHasQtr('SN1')).toEqualTypeOf<Observable<boolean>>();
+    expectTypeOf(service.selectDeviceErrorInfo(DRIVE)).toEqualTypeOf<Observable<DeviceErrorInfo>>();
+    expectTypeOf(service.selectDeviceQtrParameters(DRIVE)).toEqualTypeOf<Observable<QtrParameter[]>>();
+    expectTypeOf(service.selectDeviceUnitDisplay('SN1', 0x6081, 0, 'rpm')).toEqualTypeOf<Observable<string>>();
+    expectTypeOf(service.currentDeviceName$).toEqualTypeOf<Observable<string | undefined>>();
+    expectTypeOf(service.selectDeviceProperty(DRIVE, 'position')).toEqualTypeOf<Observable<number>>();
+  });
+
+  it('updates system identification parameters with the slice\'s own actions', () => {
+    const { store, service, dispatch } = setUp();
+    const record = (name: string) =>
+      ({ id: `${name}.SN1`, deviceSerialNumber: 'SN1', typeValue: 'floatValue', max: 1000 }) as SystemIdentificationParameter;
+    store.dispatch(addSystemIdentificationParameters({ systemIdentificationParameters: [record('torqueAmplitude'), record('duration')] }));
+    service.updateDeviceSystemIdentificationParameterValues({ 'duration.SN1': 5 });
+    expect(lastAction(dispatch)).toEqual({
+      type: '[SystemIdentificationParameter] Update System Identification Parameter',
+      update: { id: 'duration.SN1', changes: { value: 5, floatValue: 5 } },
+    });
+    service.updateDeviceSystemIdentificationParameterValues({ 'duration.SN1': 6, 'torqueAmplitude.SN1': 2 });
+    expect(lastAction(dispatch).type).toBe('[SystemIdentificationParameter] Update System Identification Parameters');
+    expect(lastAction(dispatch).updates.map((u: { id: string }) => u.id)).toEqual(['duration.SN1', 'torqueAmplitude.SN1']);
+  });
+
+  it('asks for the QTR configuration file of a drive with the QTR slice\'s action', () => {
+    const { service, dispatch } = setUp();
+    service.dispatchSaveQtrConfigurationToFile(DRIVE);
+    expect(lastAction(dispatch)).toEqual({ type: '[QtrParameter] Save Qtr Configuration To File', device: DRIVE });
   });
 });

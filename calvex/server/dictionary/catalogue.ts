@@ -88,6 +88,39 @@ const INC = 'inc';
 const MEASURED: Extra = { pdo: true, volatile: true };
 
 /** All catalogue entries of a drive of the given variant. */
+/** Encoder type codes of the encoder configuration objects, as the drive's option list names them. */
+const ENCODER_TYPES: Record<string, number> = {
+  None: 0,
+  'Hall sensor': 1,
+  'Incremental encoder': 2,
+  'Nikon A-format': 3,
+  BiSS: 4,
+  'Integrated encoder': 5,
+  'ZLT 16MT': 6,
+  SSI: 7,
+  'SinCos module': 9,
+};
+
+/** Functions of a sensor configuration of the older layout (subindex 2). */
+const SENSOR_FUNCTIONS: Record<string, number> = {
+  Disabled: 0,
+  'Commutation and motion control': 1,
+  'Commutation and feedback display only': 2,
+  'Motion control': 3,
+  'Feedback display only': 4,
+  'Commutation only': 5,
+  Position: 6,
+  'Commutation and velocity': 7,
+};
+
+/** The kind of sensor a configuration object of the older layout describes: 1 hall, 2 incremental. */
+function sensorKind(index: number): { name: string; type: number; resolution: number } {
+  if (index === 0x2205 || index === 0x2206) return { name: 'Incremental Encoder', type: 2, resolution: 4096 };
+  if (index === 0x2207 || index === 0x2208) return { name: 'Hall Sensor', type: 1, resolution: 6 };
+  if (index >= 0x2209) return { name: 'SSI Encoder', type: 7, resolution: 131072 };
+  return { name: 'BISS Encoder', type: 4, resolution: 131072 };
+}
+
 export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
   const b = new Builder();
 
@@ -300,7 +333,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     b.setGroup('Encoders')
       .rec(0x2110, 'Encoder 1 configuration', [
         ['Sensor port', 'U8', 'rw', 1, { max: 5 }],
-        ['Type', 'U8', 'rw', 1],
+        ['Type', 'U8', 'rw', 4, { options: ENCODER_TYPES }],
         ['Resolution', 'U32', 'rw', 131072, { unit: INC }],
         ['Direction', 'U8', 'rw', 0, { max: 1 }],
       ])
@@ -310,7 +343,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       ])
       .rec(0x2112, 'Encoder 2 configuration', [
         ['Sensor port', 'U8', 'rw', 0, { max: 5 }],
-        ['Type', 'U8', 'rw', 0],
+        ['Type', 'U8', 'rw', 0, { options: ENCODER_TYPES }],
         ['Resolution', 'U32', 'rw', 4096, { unit: INC }],
         ['Direction', 'U8', 'rw', 0, { max: 1 }],
       ])
@@ -319,18 +352,21 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
         ['Adjusted position', 'I32', 'ro', 0, MEASURED],
       ]);
   } else {
-    b.setGroup('Sensors');
+    b.setGroup('Sensor ports');
     b.v(0x2100, 0, 'Feedback sensor ports: Highest sub-index supported', 'U8', 'ro', 5);
     const ports = [0x2201, 0x2205, 0, 0, 0];
     ports.forEach((p, i) => b.v(0x2100, i + 1, `Feedback sensor ports: Sensor port ${i + 1}`, 'U32', 'ro', p));
+    // Each sensor configuration object is named by its kind and its number within the kind
+    // ("BISS Encoder 1"); the application reads the kind from that name.
+    const counts = new Map<string, number>();
     for (let index = 0x2201; index <= 0x220f; index++) {
-      const n = index - 0x2200;
-      const incremental = index === 0x2205 || index === 0x2206;
-      const hall = index === 0x2207 || index === 0x2208;
-      b.rec(index, `Sensor configuration ${n}`, [
-        ['Type', 'U32', 'ro', index],
-        ['Usage', 'U8', 'rw', index === 0x2201 ? 1 : index === 0x2205 ? 2 : 0, { max: 7 }],
-        ['Resolution', 'U32', 'rw', incremental ? 4096 : hall ? 6 : 131072, { unit: INC }],
+      const kind = sensorKind(index);
+      const number = (counts.get(kind.name) ?? 0) + 1;
+      counts.set(kind.name, number);
+      b.setGroup(`${kind.name} ${number}`).rec(index, `Sensor configuration ${index - 0x2200}`, [
+        ['Type', 'U32', 'ro', kind.type],
+        ['Function', 'U8', 'rw', index === 0x2201 ? 1 : index === 0x2205 ? 2 : 0, { max: 7, options: SENSOR_FUNCTIONS }],
+        ['Resolution', 'U32', 'rw', kind.resolution, { unit: INC }],
         ['Polarity', 'U8', 'rw', 0, { max: 1 }],
       ]);
     }

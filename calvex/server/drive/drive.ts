@@ -218,6 +218,8 @@ export class SimulatedDrive {
     if (s.hardwareId) {
       record.hardwareDescription = {
         device: {
+          name: s.productName,
+          revision: s.hardwareRevision,
           macAddress: s.macAddress,
           version: s.hardwareId,
           components: [
@@ -229,7 +231,8 @@ export class SimulatedDrive {
         assembly: { serialNumber: s.serialNumber },
       };
     } else {
-      record.stackInfo = { mac_address: s.macAddress, components: [{ name: 'core', version: String(s.hardwareRevision) }] };
+      // The stack record names the drive component after the product, as older drives report it.
+      record.stackInfo = { mac_address: s.macAddress, components: [{ name: `${s.productName} drive`, version: String(s.hardwareRevision) }] };
     }
     return record;
   }
@@ -491,6 +494,8 @@ export class SimulatedDrive {
       d.set(0x1010, 1, 1);
     }
     if (this.osCommand && nowMs >= this.osCommand.doneAtMs) this.finishOsCommand(this.osCommand.result);
+    const movePeriod = this.scenario.moveMonitoredValues;
+    if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
 
     // A drive at rest with its power stage off changes nothing but its clock: skip the loops.
     const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
@@ -511,6 +516,18 @@ export class SimulatedDrive {
   }
 
   private atRest = false;
+  private movingWrites = 0;
+
+  /**
+   * The writes a second client makes on a drive whose values should move (load tests): controlword
+   * "shutdown" and "switch on" in turn, modes of operation 1 and 3 in turn. They go through the
+   * same checks and actions as written requests; a drive in FAULT ignores the controlword.
+   */
+  private takeMovingWrites(): void {
+    const odd = this.movingWrites++ % 2 === 1;
+    this.write({ index: 0x6040, subindex: 0, ...typed(this.dictionary.entry(0x6040, 0)!, odd ? 0x0007 : 0x0006) });
+    this.write({ index: 0x6060, subindex: 0, ...typed(this.dictionary.entry(0x6060, 0)!, odd ? ModesOfOperation.PROFILE_VELOCITY_MODE : ModesOfOperation.PROFILE_POSITION_MODE) });
+  }
 
   private stepLoops(): void {
     const d = this.dictionary;

@@ -13,6 +13,9 @@ import type { Device } from '../store/device.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
 import { LoadConfigurationFromFileModalComponent, isFirmwareCompatibleWithConfigFile, shortFilename } from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
+import { checkConfigRow } from './config-row-check';
+import { ParameterService } from '../parameter-service/parameter.service';
+import type { DeviceParameter } from '../store/device-parameter.model';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1, position: 3 } as Device;
 const CSV = '# Configuration\n# v5.1.0\n0x6060, 0, 1\n0x6072, 0, 900\n0x6073, 0, 1500\n';
@@ -56,7 +59,8 @@ describe('configuration file dialogs', () => {
           parameter(0x6041, 0x40, { typeValue: 'uintValue' }),
           parameter(0x6060, 1),
           parameter(0x6072, 1000),
-          parameter(0x6073, 1500),
+          parameter(0x6073, 1500, { min: 0, max: 5000 }),
+          parameter(0x20f2, 0, { typeValue: 'stringValue', value: '', name: 'Assigned name' }),
         ],
       }),
     );
@@ -194,5 +198,64 @@ describe('configuration file dialogs', () => {
     empty.detectChanges();
     expect(empty.nativeElement.textContent).toContain('The values of the parameters are equal in both sets.');
   });
-});
 
+  describe('checks edited rows before anything is written', () => {
+    const record = (extra: Partial<DeviceParameter>) =>
+      ({ ...parameter(0x6073, 0, { name: 'Max current', min: 0, max: 5000 }), ...extra }) as DeviceParameter;
+    it.each([
+      ['an empty text of a text object', record({ typeValue: 'stringValue' }), '', { value: '' }],
+      ['an expression', record({}), '1000+200', { value: 1200 }],
+      ['an empty byte list', record({ typeValue: 'rawValue' }), '', { value: '' }],
+      ['a byte list', record({ typeValue: 'rawValue' }), '1, 2, 3', { value: '1 2 3' }],
+      ['an empty number', record({}), ' ', { error: 'Max current (0x6073:00): a value is required.' }],
+      ['a fraction for an integer', record({}), '1.5', { error: 'Max current (0x6073:00): 1.5 is not a whole number.' }],
+      ['a value above the range', record({}), '6000', { error: 'Max current (0x6073:00): 6000 is outside the range 0 to 5000.' }],
+    ])('%s', (_name, row, text, expected) => {
+      const service = TestBed.inject(ParameterService);
+      expect(checkConfigRow(row, text, (p, t) => service.parseParameterControlValue(p, t))).toEqual(expected);
+    });
+
+    it('names the parameter when a text does not parse', () => {
+      const service = TestBed.inject(ParameterService);
+      const check = checkConfigRow(record({}), 'abc', (p, t) => service.parseParameterControlValue(p, t));
+      expect(check.error).toMatch(/^Max current \(0x6073:00\): "abc" is not a value/);
+    });
+  });
+
+  it('loads back a file as the drive writes it, text objects with an empty value included', () => {
+    const service = TestBed.inject(DeviceService);
+    const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+    const dialog = openLoadDialog().componentInstance;
+    dialog.useFile('config.csv', '# Drive configuration\n# v5.1.0\n0x20F2,  0, \n0x6060,  0, 1\n');
+    dialog.onLoadConfiguration();
+    expect(toastr.error).not.toHaveBeenCalled();
+    expect(load.mock.calls[0][1]).toContain('0x20F2,  0, \n0x6060,  0, 1');
+  });
+
+  it('loads nothing while a ticked row is wrong, and marks the row', () => {
+    const service = TestBed.inject(DeviceService);
+    const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+    const fixture = openLoadDialog();
+    const dialog = fixture.componentInstance;
+    dialog.useFile('axis.csv', CSV);
+    dialog.rows[2].text = '';
+    dialog.rows[1].text = 'abc';
+    dialog.rows[1].selected = false;
+    dialog.onLoadConfiguration();
+    fixture.detectChanges();
+    expect(load).not.toHaveBeenCalled();
+    expect(toastr.error.mock.calls[0][0]).toBe('The configuration was not loaded. Object 6073 (0x6073:00): a value is required.');
+    expect(fixture.nativeElement.querySelectorAll('[data-test="row-error"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a text without entries', 'hello world\nnothing here'],
+    ['binary bytes', '\u0000\u0001PK\u0003\u0004\u00ff'],
+  ])('refuses %s as a file that does not parse', (_name, content) => {
+    const dialog = openLoadDialog().componentInstance;
+    dialog.useFile('junk.csv', content);
+    expect(dialog.configFile).toBeUndefined();
+    expect(toastr.error.mock.calls[0][0]).toMatch(/^Failed to parse the configuration file: junk\.csv\. /);
+  });
+});

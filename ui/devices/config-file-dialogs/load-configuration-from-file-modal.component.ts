@@ -12,6 +12,7 @@ import { ParameterService } from '../parameter-service/parameter.service';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
+import { checkConfigRow } from './config-row-check';
 
 /** The CiA 402 states in which a configuration is not loaded. */
 export const DEVICE_HIGH_POWER_STATES = ['SWITCHED ON', 'FAULT REACTION ACTIVE', 'QUICK STOP ACTIVE', 'OPERATION ENABLED'];
@@ -41,6 +42,15 @@ export interface EditableConfigRow {
   parameter: DeviceParameter;
   selected: boolean;
   text: string;
+  /** Why the edited text cannot be loaded, after the last LOAD CONFIGURATION. */
+  error?: string;
+}
+
+/** Why a parsed text is no configuration file although the parser took it, or absent. */
+export function configFileContentError(configFile: ConfigFile): string | undefined {
+  if (configFile.totalNumberOfRows === 0) return 'It holds no configuration entries (index, subindex and value per line).';
+  const bad = configFile.rows.find((row) => row.data.length < 3 || Number.isNaN(row.index) || Number.isNaN(row.subindex));
+  return bad ? `The line "${bad.data.join(', ')}" is no entry of index, subindex and value.` : undefined;
 }
 
 /** Picks a configuration file, lets the user edit and select its rows, compares and loads it. */
@@ -105,7 +115,12 @@ export interface EditableConfigRow {
                           }
                           {{ row.parameter.name }}
                         </td>
-                        <td><input class="form-control form-control-sm" [(ngModel)]="row.text" /></td>
+                        <td>
+                          <input class="form-control form-control-sm" [class.is-invalid]="!!row.error" [(ngModel)]="row.text" />
+                          @if (row.error) {
+                            <div class="invalid-feedback" data-test="row-error">{{ row.error }}</div>
+                          }
+                        </td>
                       </tr>
                     }
                   </tbody>
@@ -237,8 +252,9 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const device = this.device!;
     const configFile: ConfigFile = this.deviceService.parseDeviceConfigFileContent(device, content);
     const sticky = { disableTimeOut: true, closeButton: true };
-    if (configFile.hasParseErrors) {
-      const messages = configFile.parseResult.errors.map((error) => error.message).join(',');
+    const contentError = configFile.hasParseErrors ? undefined : configFileContentError(configFile);
+    if (configFile.hasParseErrors || contentError) {
+      const messages = contentError ?? configFile.parseResult.errors.map((error) => error.message).join(',');
       this.toastr.error(`Failed to parse the configuration file: ${name}. ${messages}`, TITLE, sticky);
       this.clearFile();
       return;
@@ -282,18 +298,32 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const device = this.device;
     const configFile = this.configFile;
     if (!device || !configFile || getCurrentValue(this.highPower$)) return;
+    // Every ticked row is checked before anything is written; unticked rows are left out of the file.
+    const errors: string[] = [];
+    const updates = this.rows.map((row) => {
+      const { index, subindex } = row.parameter;
+      if (!row.selected) {
+        row.error = undefined;
+        return { index, subindex, selected: false, value: row.text };
+      }
+      const check = checkConfigRow(row.parameter, row.text, (parameter, text) => this.parameterService.parseParameterControlValue(parameter, text));
+      row.error = check.error;
+      if (check.error !== undefined) errors.push(check.error);
+      return { index, subindex, selected: true, value: check.value ?? '' };
+    });
+    this.changeDetector.markForCheck();
+    const sticky = { disableTimeOut: true, closeButton: true };
+    if (errors.length > 0) {
+      const more = errors.length > 3 ? ` and ${errors.length - 3} more` : '';
+      this.toastr.error(`The configuration was not loaded. ${errors.slice(0, 3).join(' ')}${more}`, TITLE, sticky);
+      return;
+    }
     let content: string | undefined;
     try {
-      const updates = this.rows.map((row) => ({
-        index: row.parameter.index,
-        subindex: row.parameter.subindex,
-        selected: row.selected,
-        value: this.parameterService.parseParameterControlValue(row.parameter, row.text) as string | number,
-      }));
       configFile.updateRows(updates);
       content = configFile.selectedRowsContent;
     } catch (error) {
-      this.toastr.error((error as Error)?.message ?? String(error), TITLE, { disableTimeOut: true, closeButton: true });
+      this.toastr.error((error as Error)?.message ?? String(error), TITLE, sticky);
       return;
     }
     if (content === undefined) return;

@@ -65,7 +65,7 @@ import type { Device } from '../store/device.model';
 import { isHeskDevice } from '../store/device.selectors';
 import { ModalService } from '../../widgets/modal/modal.service';
 import { deviceClient } from './device-client';
-import { selectSaveConfigurationButtonDisabled } from './facade-fallbacks';
+import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../frame/brand/brand.service';
 import { createProcedureEffects, type ProcedureDefinition } from './procedures';
 import {
@@ -1237,7 +1237,7 @@ export class DeviceEffects {
 
   // Saving the configuration.
   private saveRefusedWhileRunning(device: Device): boolean {
-    const disabled = getCurrentValue(selectSaveConfigurationButtonDisabled(this.deviceService, this.store, device));
+    const disabled = getCurrentValue(this.store.select(selectDeviceSaveConfigurationButtonDisabled(device.serialNumber)));
     return !!disabled && isProcedureRunning(this.currentDevice(device)?.saveConfigurationToDeviceStatus);
   }
 
@@ -1272,7 +1272,7 @@ export class DeviceEffects {
       mergeMap((action) => {
         const { device, suppressToastr } = action;
         const name = this.name(device);
-        if (this.saveRefusals.has(action) || getCurrentValue(selectSaveConfigurationButtonDisabled(this.deviceService, this.store, device))) {
+        if (this.saveRefusals.has(action) || getCurrentValue(this.store.select(selectDeviceSaveConfigurationButtonDisabled(device.serialNumber)))) {
           const refused: RequestStatus = {
             error: { message: `Saving changes to the ${name} configuration file is disabled!` },
           };

@@ -2,7 +2,6 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { getParameterFormattedUnitDisplay, parseSiUnitVelocityValue } from 'calvex/client/helpers/units';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { DeviceService } from '../device.service';
-import { selectUnitDisplay } from '../effects/facade-fallbacks';
 import { getSerialNumberFromParameterId, type ParameterRecord } from './parameter-value-helpers';
 
 const MNM_WITH_POSITION_STRATEGY: readonly (readonly [number, number])[] = [
@@ -38,7 +37,7 @@ export class ParameterUnitDisplayPipe implements PipeTransform {
     if (bothGiven) {
       return getParameterFormattedUnitDisplay(index, subindex, parameter['unit'], siUnitVelocity, feedConstantEnabled, feedConstantUnit);
     }
-    return getCurrentValue(selectUnitDisplay(this.deviceService, serialNumber, index, subindex, parameter['unit'])) ?? undefined;
+    return getCurrentValue(this.deviceService.selectDeviceUnitDisplay(serialNumber, index, subindex, parameter['unit'])) ?? undefined;
   }
 }
 

@@ -41,10 +41,21 @@ describe('ParameterService', () => {
     store.dispatch(
       DeviceParameterActions.addDeviceParameters({
         device: drive,
-        deviceParameters: [p(0x6075, 0, { value: 2000 }), p(0x6073, 0, { name: 'Max current' })],
+        deviceParameters: [
+          p(0x6075, 0, { value: 2000 }),
+          p(0x6073, 0, { name: 'Max current' }),
+          p(0x2110, 1, { radix: 16, value: 255 }),
+        ],
       }),
     );
     service = TestBed.inject(ParameterService);
+  });
+
+  it('parses and formats drive parameter values found in the drives\' parameter tables', () => {
+    const hex = p(0x2110, 1).id;
+    const dec = p(0x6075, 0).id;
+    expect(service.parseDeviceParameterControlValues({ [dec]: '2*1000', [hex]: 'ff' })).toEqual({ [dec]: 2000, [hex]: 255 });
+    expect(service.valuesToDeviceParameterControlValues({ [dec]: 2000, [hex]: 255 })).toEqual({ [dec]: '2000', [hex]: '0xFF' });
   });
 
   it('bounds a UINT parameter by its type even when the record is wider', () => {

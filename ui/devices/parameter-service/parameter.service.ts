@@ -8,6 +8,8 @@ import { getCurrentValue } from '../../frame/helpers/helpers';
 import { ipv4Validator } from '../../widgets/shared/validators';
 import { DeviceService } from '../device.service';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
+import { findInTables } from '../store/device-parameter-table';
+import { selectDeviceParameterTables } from '../store/device-parameter.selectors';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import {
@@ -31,6 +33,12 @@ export const UNFILTERED_PARAMETER_SEARCH_TERM = new InjectionToken<string>('UNFI
 });
 
 type Entities = Record<string, ParameterRecord | undefined>;
+/** A parameter record by its id. */
+type ParameterLookup = (id: string) => ParameterRecord | undefined;
+
+function toLookup(parameters: Entities | ParameterLookup): ParameterLookup {
+  return typeof parameters === 'function' ? parameters : (id) => parameters?.[id];
+}
 
 /**
  * Where parameter records meet form controls: controls and validators for a list of
@@ -102,31 +110,41 @@ export class ParameterService {
     return parseParameterControlValue(parameter, text, this.converterData);
   }
 
-  parseParameterControlValues(values: Record<string, unknown>, parameters: Entities): Record<string, unknown> {
+  parseParameterControlValues(values: Record<string, unknown>, parameters: Entities | ParameterLookup): Record<string, unknown> {
+    const lookup = toLookup(parameters);
     const parsed: Record<string, unknown> = {};
-    for (const [id, text] of Object.entries(values ?? {})) parsed[id] = this.parseParameterControlValue(parameters[id], text);
+    for (const [id, text] of Object.entries(values ?? {})) parsed[id] = this.parseParameterControlValue(lookup(id), text);
     return parsed;
   }
 
   /** Formats with only radix and type: no IPv4 form and no unit conversion. */
-  valuesToParameterControlValues(values: Record<string, unknown>, parameters: Entities): Record<string, unknown> {
+  valuesToParameterControlValues(values: Record<string, unknown>, parameters: Entities | ParameterLookup): Record<string, unknown> {
+    const lookup = toLookup(parameters);
     const formatted: Record<string, unknown> = {};
     for (const [id, value] of Object.entries(values ?? {})) {
-      const parameter = parameters[id];
+      const parameter = lookup(id);
       formatted[id] = parameter ? formatParameterValue(parameter, value, undefined, { plain: true }) : value;
     }
     return formatted;
   }
 
-  private entities(featureKey: string): Entities {
-    return (getCurrentValue(this.store.select((state: any) => state?.[featureKey]?.entities)) ?? {}) as Entities;
+  /** The records of an entity slice (plant model, safety module parameters) by id. */
+  private entities(featureKey: 'plantModelParameters' | 'qtrParameters'): Entities {
+    const state = getCurrentValue(this.store.select((root: object) => (root as Record<string, { entities?: Entities } | undefined>)[featureKey]));
+    return state?.entities ?? {};
+  }
+
+  /** Drive parameter records by id, looked up in the drives' parameter tables. */
+  private deviceParameterLookup(): ParameterLookup {
+    const tables = getCurrentValue(this.store.select(selectDeviceParameterTables));
+    return (id) => findInTables(tables, id);
   }
 
   parseDeviceParameterControlValues(values: Record<string, unknown>) {
-    return this.parseParameterControlValues(values, this.entities('deviceParameters'));
+    return this.parseParameterControlValues(values, this.deviceParameterLookup());
   }
   valuesToDeviceParameterControlValues(values: Record<string, unknown>) {
-    return this.valuesToParameterControlValues(values, this.entities('deviceParameters'));
+    return this.valuesToParameterControlValues(values, this.deviceParameterLookup());
   }
   parsePlantModelParameterControlValues(values: Record<string, unknown>) {
     return this.parseParameterControlValues(values, this.entities('plantModelParameters'));

@@ -5,9 +5,7 @@ import { Observable, of } from 'rxjs';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { ModalService } from '../../widgets/modal/modal.service';
-import { Store } from '@ngrx/store';
 import { DeviceService } from '../device.service';
-import { selectSaveConfigurationButtonDisabled } from '../effects/facade-fallbacks';
 import type { Device } from '../store/device.model';
 
 /** "SAVE CHANGES" and the button that opens the comparison of unsaved changes. */
@@ -46,13 +44,12 @@ import type { Device } from '../store/device.model';
 })
 export class SaveToDeviceButtonComponent extends DeviceAwareComponent {
   private readonly deviceService = inject(DeviceService);
-  private readonly store = inject(Store);
   private readonly modalService = inject(ModalService);
 
   disabled$: Observable<boolean> = of(false);
 
   onDeviceChange(device: Device): void {
-    this.disabled$ = selectSaveConfigurationButtonDisabled(this.deviceService, this.store, device);
+    this.disabled$ = this.deviceService.selectDeviceSaveConfigurationButtonDisabled(device);
   }
 
   save(): void {

@@ -4,9 +4,7 @@ import { NgbActiveModal, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { tinykeys } from 'tinykeys';
 import { CompareParametersViewComponent } from '../config-file-dialogs/compare-parameters-view.component';
-import { Store } from '@ngrx/store';
 import { DeviceService } from '../device.service';
-import { selectSaveConfigurationButtonDisabled } from '../effects/facade-fallbacks';
 import type { Device } from '../store/device.model';
 import { ReloadDeviceParametersButtonComponent } from './reload-device-parameters-button.component';
 
@@ -70,7 +68,6 @@ export type CurrentChangesView = 'initialView' | 'loadingView' | 'defaultView';
 export class ViewCurrentChangesModalComponent implements OnInit, OnDestroy {
   readonly activeModal = inject(NgbActiveModal, { optional: true }) ?? { dismiss: () => undefined };
   private readonly deviceService = inject(DeviceService);
-  private readonly store = inject(Store);
   private unbindHotkey?: () => void;
 
   @Input() device?: Device;
@@ -92,7 +89,7 @@ export class ViewCurrentChangesModalComponent implements OnInit, OnDestroy {
       this.deviceService.requestLoadDeviceFile(device, 'config.csv', true, true);
       this.configFileLoaded$ = this.deviceService.selectDeviceFileLoaded(device, 'config.csv');
       this.parametersComparison$ = this.deviceService.selectDeviceParametersComparisonFromDeviceConfigFileAndDeviceParameters(device);
-      this.saveConfigurationButtonDisabled$ = selectSaveConfigurationButtonDisabled(this.deviceService, this.store, device);
+      this.saveConfigurationButtonDisabled$ = this.deviceService.selectDeviceSaveConfigurationButtonDisabled(device);
       this.deviceParameterValuesRunning$ = this.deviceService.selectDeviceParameterValuesRunning(device);
       this.buttonSaveDisabled$ = combineLatest([this.saveConfigurationButtonDisabled$, this.deviceParameterValuesRunning$]).pipe(
         map(([disabled, running]) => !!disabled || !!running),

@@ -108,6 +108,20 @@ describe('StartComponent', () => {
     expect(page.connectForm.getRawValue().clientId).toBe('saved001');
   });
 
+  it('the wait for the server program to listen ends without a connect when the program stops', async () => {
+    setup({ inShell: true, saved: SAVED });
+    await vi.waitFor(() => expect(shell['getNetworkInterfaces']).toHaveBeenCalled());
+    const running = shell['calvexRunning$'] as BehaviorSubject<boolean>;
+    running.next(true);
+    const probesOfFormPort = () => shell['isPortInUse'].mock.calls.filter(([port]: [number]) => port === SAVED.reqResPort).length;
+    await vi.waitFor(() => expect(probesOfFormPort()).toBeGreaterThanOrEqual(1));
+    running.next(false);
+    const probes = probesOfFormPort();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(probesOfFormPort()).toBeLessThanOrEqual(probes + 1);
+    expect(cn.connect).not.toHaveBeenCalled();
+  });
+
   it('in a plain browser the saved configuration comes back with a new client id and connects', async () => {
     setup({ inShell: false, saved: SAVED });
     await vi.waitFor(() => expect(cn.connect).toHaveBeenCalledTimes(1));

@@ -198,15 +198,18 @@ export class StartComponent implements OnInit, OnDestroy {
    * The shell reports the server program running 1000 ms after its start, which can be before it
    * listens; a connect then would fail at once. So the automatic connect after a start waits
    * until the form's request/response port answers (inside the shell only), at most
-   * `LISTEN_WAIT_MS`, and then connects either way.
+   * `LISTEN_WAIT_MS`, and then connects either way. When the program stops meanwhile (its
+   * running flag falls), the wait ends without a connect: there is nothing to connect to.
    */
   private async connectOnceListening(): Promise<void> {
     if (this.isDesktopShellApp()) {
       const port = Number(this.connectForm.controls.reqResPort.value);
       const deadline = Date.now() + LISTEN_WAIT_MS;
-      while (!this.destroyed && Date.now() < deadline && !(await this.desktopShellService.isPortInUse(port))) {
+      const stopped = () => getCurrentValue(this.calvexRunning$) !== true;
+      while (!this.destroyed && Date.now() < deadline && !stopped() && !(await this.desktopShellService.isPortInUse(port))) {
         await new Promise((resolve) => setTimeout(resolve, LISTEN_POLL_MS));
       }
+      if (stopped()) return;
     }
     if (!this.destroyed && this.cn.autoconnect) this.onConnectSubmit();
   }

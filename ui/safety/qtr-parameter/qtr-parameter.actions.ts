@@ -1,5 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
+import type { Device } from '../../devices/store/device.model';
 import type { QtrParameter } from './qtr-parameter.model';
 
 export const clearQtrParameters = createAction('[QtrParameter] Clear Qtr Parameters');
@@ -19,3 +20,6 @@ export const upsertQtrParameters = createAction(
   '[QtrParameter] Upsert Qtr Parameters',
   props<{ qtrParameters: QtrParameter[] }>(),
 );
+
+/** Saves the drive's QTR configuration to a file of the user. */
+export const saveQtrConfigurationToFile = createAction('[QtrParameter] Save Qtr Configuration To File', props<{ device: Device }>());

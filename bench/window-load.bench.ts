@@ -1,0 +1,340 @@
+/**
+ * The window with many drives whose monitored values move, in headless Chromium against the real
+ * server program: the production build (dist/ravik-drives, built beforehand with `npx ng build`),
+ * 32 simulated drives of about 2000 parameters each, a viewport of 1600 x 900.
+ *
+ * Two sessions, each with a server and a browser context of its own, because the drives either
+ * rest or move for the whole life of a server:
+ * - at rest: the device list's main-thread busy share, then the time to open a drive page;
+ * - moving (every drive takes controlword and mode writes every 64 ms, about 15 changed rows of
+ *   base monitoring per drive per second): the device list's busy share, the time to open a drive
+ *   page, then the busy share on the first drive's page.
+ * Busy share: delta of CDP `Performance.getMetrics` TaskDuration over a window of wall time.
+ * Monitoring rows reaching the page are counted at the socket workers' messages; a moving
+ * measurement that saw none measured nothing and fails.
+ *
+ * Goals: busy under 10 % on the moving device list and on the moving drive page; a drive page
+ * opens under load within 2 times the time it takes at rest.
+ *
+ * Settings (environment): BENCH_DRIVES (32), BENCH_WINDOW_MS (10000), BENCH_SETTLE_MS (15000),
+ * BENCH_OPENS (3, the median counts), BENCH_READY_TIMEOUT_MS (240000), BENCH_OPEN_TIMEOUT_MS
+ * (90000). A quick run: BENCH_DRIVES=8 BENCH_WINDOW_MS=3000 BENCH_SETTLE_MS=3000 npm run bench -- window
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
+import { findChromium } from '../shell/find-chromium';
+import { startStaticServer, type StaticServer } from '../shell/static-server';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const DIST = join(root, 'dist/ravik-drives');
+
+function setting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return value;
+}
+
+const DRIVES = setting('BENCH_DRIVES', 32);
+const WINDOW_MS = setting('BENCH_WINDOW_MS', 10000);
+const SETTLE_MS = setting('BENCH_SETTLE_MS', 15000);
+const OPENS = setting('BENCH_OPENS', 3);
+const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
+const OPEN_TIMEOUT_MS = setting('BENCH_OPEN_TIMEOUT_MS', 90000);
+/** Period of the writes that move the drives' values, simulated ms. */
+const MOVE_PERIOD_MS = 64;
+/** Entries per drive on top of the simulated catalogue, for about 2000 parameters per drive. */
+const EXTRA_PARAMETERS = 1480;
+const BUSY_GOAL = 0.1;
+const OPEN_RATIO_GOAL = 2;
+
+/** Counts the monitoring messages and rows the socket workers hand to the page. */
+const COUNT_MONITORING = `(() => {
+  const counts = { messages: 0, rows: 0, topics: {} };
+  Object.defineProperty(window, '__benchMonitoring', { value: counts });
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', (event) => {
+        const message = event.data && event.data.message;
+        if (message && message.type === 'monitoring') {
+          counts.messages++;
+          const rows = Array.isArray(message.rows) ? message.rows.length : 0;
+          counts.rows += rows;
+          counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+        }
+      });
+    }
+  };
+})();`;
+
+interface MonitoringCounts {
+  messages: number;
+  rows: number;
+  /** Rows by topic. */
+  topics: Record<string, number>;
+}
+
+interface Measured {
+  name: string;
+  wallS: number;
+  busy: number;
+  script: number;
+  layout: number;
+  style: number;
+  heapMb: number;
+  nodes: number;
+  rows: number;
+  /** Rows by kind of monitoring (the topic's last part without its random suffix): rows and topics. */
+  kinds: Map<string, { rows: number; topics: number }>;
+}
+
+interface Opening {
+  times: number[];
+  /** Whether an opening did not finish in time (the remaining ones were left out). */
+  timedOut: boolean;
+  rows: number;
+}
+
+function scenario(count: number, moving: boolean) {
+  const templates = [
+    { productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
+    { productName: 'Hesk 48', productId: 769, hardwareRevision: 1, firmwareVersion: 'v4.3.2' },
+  ];
+  return {
+    drives: Array.from({ length: count }, (_, i) => ({
+      ...templates[i % templates.length],
+      serialNumber: `W${String(i + 1).padStart(3, '0')}`,
+      macAddress: `00:1b:c5:0c:00:${(i + 1).toString(16).padStart(2, '0')}`,
+      position: i,
+      extraParameters: EXTRA_PARAMETERS,
+      ...(moving ? { moveMonitoredValues: MOVE_PERIOD_MS } : {}),
+    })),
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function monitoringCounts(page: Page): Promise<MonitoringCounts> {
+  return page.evaluate(() => {
+    const counts = (window as { __benchMonitoring?: MonitoringCounts }).__benchMonitoring;
+    return counts ? { messages: counts.messages, rows: counts.rows, topics: { ...counts.topics } } : { messages: 0, rows: 0, topics: {} };
+  });
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** The main thread over a window of wall time, with the monitoring rows that reached the page meanwhile. */
+async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
+  const countsBefore = await monitoringCounts(page);
+  const before = await metrics(cdp);
+  await sleep(WINDOW_MS);
+  const after = await metrics(cdp);
+  const countsAfter = await monitoringCounts(page);
+  const kinds = new Map<string, { rows: number; topics: number }>();
+  for (const [topic, rows] of Object.entries(countsAfter.topics)) {
+    const delta = rows - (countsBefore.topics[topic] ?? 0);
+    if (delta === 0) continue;
+    const kind = (topic.split('/').pop() ?? topic).replace(/-[0-9a-f]{8}$/, '');
+    const entry = kinds.get(kind) ?? { rows: 0, topics: 0 };
+    kinds.set(kind, { rows: entry.rows + delta, topics: entry.topics + 1 });
+  }
+  const wallS = after['Timestamp'] - before['Timestamp'];
+  const share = (key: string) => (after[key] - before[key]) / wallS;
+  return {
+    name,
+    wallS,
+    busy: share('TaskDuration'),
+    script: share('ScriptDuration'),
+    layout: share('LayoutDuration'),
+    style: share('RecalcStyleDuration'),
+    heapMb: after['JSHeapUsedSize'] / 2 ** 20,
+    nodes: after['Nodes'],
+    rows: countsAfter.rows - countsBefore.rows,
+    kinds,
+  };
+}
+
+/** Waits until every drive is listed with its firmware and no parameter read runs; gives the seconds it took. */
+async function waitForList(page: Page, drives: number, timeoutMs: number): Promise<number> {
+  const started = Date.now();
+  await page.waitForFunction(
+    (count) => {
+      const items = document.querySelectorAll('app-device-list-item .device-list-item');
+      if (items.length !== count) return false;
+      const firmware = [...document.querySelectorAll('app-device-list-item .device-firmware')];
+      if (firmware.length !== count || firmware.some((element) => (element.textContent ?? '').trim() === '')) return false;
+      return document.querySelectorAll('.parameter-values-progress:not(.invisible)').length === 0;
+    },
+    drives,
+    { timeout: timeoutMs, polling: 250 },
+  );
+  return (Date.now() - started) / 1000;
+}
+
+/**
+ * Opens a drive's page from the device list by its "Configuration" link, as a user would, and
+ * gives the ms from the click to the frame that shows the page's drive switcher; undefined when
+ * it did not show within the time-out.
+ */
+async function openDrivePage(page: Page, serialNumber: string, timeoutMs: number): Promise<number | undefined> {
+  return page.evaluate(
+    async ({ serialNumber, timeoutMs }) => {
+      const link = document.querySelector<HTMLElement>(`.device-list-item[data-serial-number="${serialNumber}"] a[aria-label="Configuration"]`);
+      if (!link) throw new Error(`no Configuration link for ${serialNumber}`);
+      // (No named functions in here: the bundler's name helper does not exist in the page.)
+      const started = performance.now();
+      link.click();
+      while (performance.now() - started < timeoutMs) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if ((document.querySelector('app-device-shell .device-switcher-current')?.textContent ?? '').trim() !== '') return performance.now() - started;
+      }
+      return undefined;
+    },
+    { serialNumber, timeoutMs },
+  );
+}
+
+/** Opens the drive page a number of times, back to the list after each. */
+async function measureOpenings(page: Page, serialNumber: string, drives: number): Promise<Opening> {
+  const rowsBefore = (await monitoringCounts(page)).rows;
+  const times: number[] = [];
+  let timedOut = false;
+  for (let i = 0; i < OPENS; i++) {
+    const ms = await openDrivePage(page, serialNumber, OPEN_TIMEOUT_MS);
+    if (ms === undefined) {
+      timedOut = true;
+      break;
+    }
+    times.push(ms);
+    await page.goBack({ timeout: OPEN_TIMEOUT_MS });
+    await waitForList(page, drives, OPEN_TIMEOUT_MS);
+    await sleep(1000);
+  }
+  return { times, timedOut, rows: (await monitoringCounts(page)).rows - rowsBefore };
+}
+
+interface Session {
+  windows: Measured[];
+  opening: Opening;
+  readyS: number;
+}
+
+async function session(browser: Browser, moving: boolean, baseUrl: string, folder: string): Promise<Session> {
+  const scenarioFile = join(folder, moving ? 'moving.json' : 'resting.json');
+  writeFileSync(scenarioFile, JSON.stringify(scenario(DRIVES, moving)));
+  const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
+  let server: RunningServer | undefined;
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
+  try {
+    server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`]);
+    const ports = { reqResPort: Number(new URL(server.reqResUrl('x')).port), pubSubPort: Number(new URL(server.pubSubUrl('x')).port) };
+    const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+    const connection = {
+      connectionConfig: { aliveTimeout: 3000, clientId: moving ? 'benchmove' : 'benchrest', clientTimeout: 9000, hostname: '127.0.0.1', pingPeriod: 500, remember: true, ...ports },
+    };
+    // The start page connects at entry with saved connection settings, as the browser tests do.
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [`app-${version}-state-setting`, JSON.stringify(connection)] as const);
+    await context.addInitScript(COUNT_MONITORING);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto('/start');
+    await page.waitForURL(/\/devices$/, { timeout: 30000 });
+    const readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
+    await sleep(SETTLE_MS);
+    const first = await page.locator('.device-list-item').first().getAttribute('data-serial-number');
+    if (!first) throw new Error('the first drive has no serial number in the list');
+    const windows = [await measureWindow(`device list, ${moving ? 'moving' : 'at rest'}`, page, cdp)];
+    const opening = await measureOpenings(page, first, DRIVES);
+    if (moving && !opening.timedOut) {
+      const ms = await openDrivePage(page, first, OPEN_TIMEOUT_MS);
+      if (ms !== undefined) {
+        await sleep(SETTLE_MS);
+        windows.push(await measureWindow('drive page, moving', page, cdp));
+      }
+    }
+    return { windows, opening, readyS };
+  } finally {
+    await context.close().catch(() => undefined);
+    await server?.stop();
+  }
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+function printWindow(w: Measured): void {
+  const perDrive = w.rows / DRIVES / w.wallS;
+  console.log(
+    `${w.name}: busy ${percent(w.busy)} (script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s; ` +
+      `${w.rows} monitoring rows (${perDrive.toFixed(1)} per drive per s); JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
+  );
+  for (const [kind, { rows, topics }] of w.kinds) console.log(`  rows of "${kind}" monitorings: ${rows} in ${topics} topics`);
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
+    return;
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH. FAIL: measured nothing.');
+    return;
+  }
+  console.log(`drives: ${DRIVES} of about 2000 parameters, window ${WINDOW_MS} ms, settle ${SETTLE_MS} ms, ${OPENS} openings per session`);
+  const folder = mkdtempSync(join(tmpdir(), 'ravik-window-bench-'));
+  let ui: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    ui = await startStaticServer({ root: DIST, host: '127.0.0.1', port: 0, mounts: { '/__cache/': join(root, '__cache') } });
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const rest = await session(browser, false, ui.url, folder);
+    console.log(`at rest: all ${DRIVES} drives read ${rest.readyS.toFixed(1)} s after the list appeared`);
+    rest.windows.forEach(printWindow);
+    const moving = await session(browser, true, ui.url, folder);
+    console.log(`moving: all ${DRIVES} drives read ${moving.readyS.toFixed(1)} s after the list appeared`);
+    moving.windows.forEach(printWindow);
+
+    const show = (o: Opening) => `${o.times.map((t) => t.toFixed(0)).join(', ') || 'none'} ms${o.timedOut ? ` (one did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
+    console.log(`drive page openings at rest: ${show(rest.opening)}`);
+    console.log(`drive page openings under load: ${show(moving.opening)}; ${moving.opening.rows} monitoring rows meanwhile`);
+
+    const goals: Array<{ name: string; pass: boolean; text: string }> = [];
+    for (const name of ['device list, moving', 'drive page, moving']) {
+      const w = moving.windows.find((m) => m.name === name);
+      if (!w) goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: false, text: 'not measured (the drive page did not open)' });
+      else if (w.rows === 0) goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: false, text: 'measured nothing: no monitoring rows reached the page in the window' });
+      else goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
+    }
+    const openGoal = `opening a drive page under load within ${OPEN_RATIO_GOAL}x of at rest`;
+    if (moving.opening.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: no monitoring rows reached the page while opening' });
+    else if (moving.opening.timedOut || rest.opening.timedOut || !moving.opening.times.length || !rest.opening.times.length) {
+      goals.push({ name: openGoal, pass: false, text: 'a drive page did not open in time' });
+    } else {
+      const [load, calm] = [median(moving.opening.times), median(rest.opening.times)];
+      goals.push({ name: openGoal, pass: load <= OPEN_RATIO_GOAL * calm, text: `${load.toFixed(0)} ms against ${calm.toFixed(0)} ms, ratio ${(load / calm).toFixed(2)}` });
+    }
+    for (const goal of goals) console.log(`${goal.pass ? 'PASS' : 'FAIL'} ${goal.name}: ${goal.text}`);
+    console.log(goals.every((g) => g.pass) ? 'window: all goals met' : `window: ${goals.filter((g) => !g.pass).length} of ${goals.length} goals failed`);
+  } catch (error) {
+    console.log(`FAIL: the measurement broke off: ${(error as Error).message.split('\n').slice(0, 6).join('\n')}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await ui?.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,59 @@
+/**
+ * The check of one edited row of a configuration file before it is written into the file: the
+ * text must give a value of the object's type within its range. Messages name the parameter, so
+ * that a user with a long file finds the row.
+ */
+import { formatObjectDictionaryAddress } from '../../frame/helpers/helpers';
+import type { DeviceParameter } from '../store/device-parameter.model';
+
+/** The value a row writes into the file, or why it cannot. */
+export type ConfigRowCheck = { value: string | number; error?: undefined } | { value?: undefined; error: string };
+
+/** Parses a control text into the object's stored value (the parameter service's parser). */
+export type ControlValueParser = (parameter: DeviceParameter, text: string) => unknown;
+
+function label(parameter: DeviceParameter): string {
+  const address = formatObjectDictionaryAddress(parameter.index, parameter.subindex);
+  return parameter.name && parameter.name !== parameter.id ? `${parameter.name} (${address})` : address;
+}
+
+function isInteger(parameter: DeviceParameter): boolean {
+  return parameter.typeValue === 'intValue' || parameter.typeValue === 'uintValue';
+}
+
+function bound(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * The value of an edited row in the file's form: text as it stands for text objects (an empty
+ * text is a value), byte lists joined by blanks as the drive writes them, numbers checked for
+ * their type and range.
+ */
+export function checkConfigRow(parameter: DeviceParameter, text: string, parse: ControlValueParser): ConfigRowCheck {
+  const source = text ?? '';
+  if (parameter.typeValue === 'stringValue') return { value: source };
+  if (source.trim() === '') {
+    return parameter.typeValue === 'rawValue' ? { value: '' } : { error: `${label(parameter)}: a value is required.` };
+  }
+  let parsed: unknown;
+  try {
+    // Integers are parsed as floats first, so that a fraction is refused instead of rounded.
+    parsed = parse(isInteger(parameter) && !parameter.unitConverterId ? { ...parameter, typeValue: 'floatValue' } : parameter, source);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return { error: `${label(parameter)}: "${source}" is not a value (${reason}).` };
+  }
+  if (Array.isArray(parsed)) return { value: parsed.join(' ') };
+  if (typeof parsed !== 'number' || !Number.isFinite(parsed)) return { error: `${label(parameter)}: "${source}" is not a value.` };
+  if (isInteger(parameter) && !Number.isInteger(parsed)) {
+    return { error: `${label(parameter)}: ${parsed} is not a whole number.` };
+  }
+  const min = bound(parameter.min);
+  const max = bound(parameter.max);
+  if ((min !== undefined && parsed < min) || (max !== undefined && parsed > max)) {
+    return { error: `${label(parameter)}: ${parsed} is outside the range ${min ?? '…'} to ${max ?? '…'}.` };
+  }
+  return { value: parsed };
+}

@@ -1,0 +1,166 @@
+/**
+ * `DeviceService` members. Drive files: the files kept in the store, "ui.config.json", and the
+ * file requests.
+ */
+import type { CalvexRequest } from 'calvex/client';
+import { combineLatest, distinctUntilChanged, map, Observable } from 'rxjs';
+import { getCurrentValue, makeFilenameTimestamp } from '../../frame/helpers/helpers';
+import type { SuppressToastr } from '../../frame/request-status/request-status';
+import { NOT_FOUND } from '../calvex-client';
+import type { Device, DeviceOrSerial } from '../store/device.model';
+import * as C from '../../frame/store/composite.selectors';
+import * as DeviceFileActions from '../files/device-file.actions';
+import type { DeviceService } from '../device.service';
+import { CORE, SUPPRESS, DEVICE_FILE_UI_CONFIG, DEVICE_FILE_ESI, DEVICE_FILE_STACK_IMAGE } from './core';
+
+/**
+ * The drive's "ui.config.json": the feed constant's position unit, the interface unit of the
+ * position parameters, and whatever else pages keep there.
+ */
+export interface UiConfig {
+  feedConstantUnit?: string;
+  interfaceUnit?: { unit?: string; feed?: number };
+  [key: string]: unknown;
+}
+
+/** The default UI configuration kept on a drive without a readable "ui.config.json". */
+export const DEFAULT_UI_CONFIG = { feedConstantUnit: '' } as const;
+
+function utf8Bytes(text: string): number[] {
+  return Array.from(new TextEncoder().encode(text));
+}
+
+function decodeContent(content: unknown): string | undefined {
+  if (typeof content === 'string') return content;
+  if (Array.isArray(content) || content instanceof Uint8Array) {
+    return new TextDecoder().decode(Uint8Array.from(content as ArrayLike<number>));
+  }
+  return undefined;
+}
+
+/** The parsed "ui.config.json"; absent when missing, not JSON or an object without keys. */
+export function parseUiConfig(content: unknown): UiConfig | undefined {
+  const text = decodeContent(content);
+  if (!text) return undefined;
+  try {
+    const parsed = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) && Object.keys(parsed).length > 0 ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+
+export const filesMembers = {
+  selectDeviceUiConfig(this: DeviceService, device: DeviceOrSerial): Observable<UiConfig | undefined> {
+    return this[CORE].select(this[CORE].uiConfigSelector(this[CORE].serial(device)));
+  },
+  selectDeviceFile(this: DeviceService, device: DeviceOrSerial, filename: string) {
+    return this[CORE].select(this[CORE].deviceFileSelector(this[CORE].serial(device), filename));
+  },
+  selectDeviceFileLoaded(this: DeviceService, device: DeviceOrSerial, filename: string) {
+    return this.selectDeviceFile(device, filename).pipe(map((file) => !!file), distinctUntilChanged());
+  },
+  selectDeviceFileEsi(this: DeviceService, device: DeviceOrSerial) {
+    return this.selectDeviceFile(device, DEVICE_FILE_ESI);
+  },
+  selectDeviceFileStackImage(this: DeviceService, device: DeviceOrSerial) {
+    return this.selectDeviceFile(device, DEVICE_FILE_STACK_IMAGE);
+  },
+  selectDeviceHasPlantModel(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(C.selectDeviceHasPlantModel(this[CORE].serial(device)));
+  },
+  /** The values of "cogging_torque.bin" in per mille of the rated torque; absent while that is 0. */
+  selectDeviceCoggingTorqueDataInPermille(this: DeviceService, device: DeviceOrSerial): Observable<number[] | null> {
+    return combineLatest([
+      this.selectDeviceFile(device, 'cogging_torque.bin'),
+      this.selectDeviceParameterValue(device, 'motorRatedTorque'),
+    ]).pipe(
+      map(([file, ratedTorque]) => {
+        const values = file?.content;
+        if (!Array.isArray(values) || typeof ratedTorque !== 'number' || ratedTorque === 0) return null;
+        return (values as number[]).map((value) => (value / ratedTorque) * 1000);
+      }),
+    );
+  },
+  /** The name of a file of one drive saved for the user: name, serial number, time stamp, file name. */
+  prefixDeviceFilename(this: DeviceService, device: DeviceOrSerial, filename: string): string {
+    return `${this.getDeviceName(device)}.${this[CORE].serial(device)}.${makeFilenameTimestamp()}.${filename}`;
+  },
+  requestLoadDeviceFile(this: DeviceService, device: Device, filename: string, decodeText = false, suppressToastr: SuppressToastr = SUPPRESS.success, timeout = 5000): void {
+    this[CORE].store.dispatch(
+      DeviceFileActions.getDeviceFileRequest({ device, filename, loadIntoStore: true, decodeText, saveToClient: false, suppressToastr, timeout: timeout || 5000 }),
+    );
+  },
+  requestDownloadDeviceFile(
+    this: DeviceService,
+    device: Device,
+    filename: string,
+    saveToClientFilename?: string,
+    decodeText = false,
+    suppressToastr: SuppressToastr = false,
+    timeout = 5000,
+  ): void {
+    this[CORE].store.dispatch(
+      DeviceFileActions.getDeviceFileRequest({
+        device,
+        filename,
+        saveToClient: true,
+        saveToClientFilename: saveToClientFilename ?? filename.replace(/\.zip$/, ''),
+        decodeText,
+        suppressToastr,
+        timeout: timeout || 5000,
+      }),
+    );
+  },
+  requestDownloadDeviceLog(this: DeviceService, device: Device, suppressToastr: SuppressToastr = false, timeout = 10000): void {
+    this[CORE].store.dispatch(
+      DeviceFileActions.getDeviceLogRequest({ device, filename: 'device.log', saveToClient: true, suppressToastr, timeout: timeout || 10000 }),
+    );
+  },
+  requestSetDeviceFile(this: DeviceService, device: Device, filename: string, content: number[], unlock = false, suppressToastr: SuppressToastr = false, timeout = 10000): void {
+    this[CORE].store.dispatch(DeviceFileActions.setDeviceFileRequest({ device, filename, content, unlock, suppressToastr, timeout: timeout || 10000 }));
+  },
+  requestDeleteDeviceFile(this: DeviceService, device: Device, filename: string, deleteFromStore = true, suppressToastr: SuppressToastr = false, timeout = 10000): void {
+    this[CORE].store.dispatch(
+      DeviceFileActions.deleteDeviceFileRequest({ device, filename, deleteFromStore, suppressToastr, timeout: timeout || 10000 }),
+    );
+  },
+  requestUnlockDeviceFileWriteProtection(this: DeviceService, device: Device, suppressToastr: SuppressToastr = false, timeout = 2000): void {
+    this[CORE].store.dispatch(DeviceFileActions.unlockDeviceFileWriteProtectionRequest({ device, suppressToastr, timeout: timeout || 2000 }));
+  },
+  requestLoadCoggingTorqueData(this: DeviceService, device: Device): void {
+    this[CORE].store.dispatch(
+      DeviceFileActions.getCoggingTorqueDataRequest({
+        device,
+        filename: 'cogging_torque.bin',
+        loadIntoStore: true,
+        suppressToastr: { error: [NOT_FOUND], begin: true, success: true },
+        timeout: 5000,
+      }),
+    );
+  },
+  /** Writes "ui.config.json" as the stored configuration (or the default) with the changes laid over it. */
+  updateDeviceUiConfig(this: DeviceService, device: Device, changes: Record<string, unknown>, suppressToastr: SuppressToastr = true): void {
+    const current = getCurrentValue(this.selectDeviceUiConfig(device)) ?? DEFAULT_UI_CONFIG;
+    const content = utf8Bytes(JSON.stringify({ ...current, ...changes }));
+    this[CORE].store.dispatch(DeviceFileActions.setDeviceFileRequest({ device, filename: DEVICE_FILE_UI_CONFIG, content, suppressToastr, timeout: 5000 }));
+  },
+  updateDeviceUiConfigUnit(this: DeviceService, device: Device, interfaceUnit: { feed?: number; unit?: string }): void {
+    const unit = interfaceUnit.feed ? { feed: interfaceUnit.feed, unit: interfaceUnit.unit } : undefined;
+    const current = { ...(getCurrentValue(this.selectDeviceUiConfig(device)) ?? DEFAULT_UI_CONFIG) } as Record<string, unknown>;
+    delete current['interfaceUnit'];
+    const content = utf8Bytes(JSON.stringify(unit ? { ...current, interfaceUnit: unit } : current));
+    const quiet = !unit || unit.unit === 'rev' || unit.unit === 'deg';
+    const suppressToastr: SuppressToastr = quiet ? { begin: true, success: true } : { begin: true };
+    this[CORE].store.dispatch(DeviceFileActions.setDeviceFileRequest({ device, filename: DEVICE_FILE_UI_CONFIG, content, suppressToastr, timeout: 5000 }));
+  },
+  requestGetDeviceFileList(this: DeviceService, device: Device, timeout = 5000): ReturnType<CalvexRequest['getDeviceFileList']> {
+    return this[CORE].client.request.getDeviceFileList({ deviceAddress: device.deviceAddress }, timeout || 5000);
+  },
+  requestGetDeviceFile(this: DeviceService, device: Device, filename: string, timeout = 5000): ReturnType<CalvexRequest['getDeviceFile']> {
+    return this[CORE].client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: filename }, timeout || 5000);
+  },
+};
+
+export type FilesMembers = typeof filesMembers;

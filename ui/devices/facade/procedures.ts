@@ -1,0 +1,66 @@
+/**
+ * `DeviceService` members. Drive procedures kept on the drive record: the offset detection, homing
+ * and the open loop field control.
+ */
+import { createSelector } from '@ngrx/store';
+import { debounceTime, distinctUntilChanged } from 'rxjs';
+import type { SuppressToastr } from '../../frame/request-status/request-status';
+import { CalvexMessage } from '../calvex-client';
+import type { Device, DeviceOrSerial } from '../store/device.model';
+import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
+import * as DeviceActions from '../store/device.actions';
+import * as P from '../store/device-parameter.selectors';
+import * as D from '../store/device.selectors';
+import type { DeviceService } from '../device.service';
+import { CORE, SUPPRESS } from './core';
+
+export const proceduresMembers = {
+  /** Passes a value on only after 100 ms without a newer one, so quick step changes do not flicker. */
+  selectDeviceOffsetDetectionRunning(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(D.selectDeviceOffsetDetectionRunning(this[CORE].serial(device))).pipe(debounceTime(100), distinctUntilChanged());
+  },
+  selectDeviceOffsetDetectionSteps(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(D.selectDeviceOffsetDetectionSteps(this[CORE].serial(device)));
+  },
+  /** Group homing; while the method is 35 or 37 without the offsets and speeds it does not use. */
+  selectDeviceHomingParameters(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(
+      createSelector(P.selectDeviceParametersByGroup(this[CORE].serial(device), 'homing'), (records) => {
+        const method = records.find((r) => r.index === 0x6098 && r.subindex === 0)?.value;
+        if (method !== 35 && method !== 37) return records;
+        return records.filter((r) => !(r.index === 0x6099 && (r.subindex === 1 || r.subindex === 2)) && !(r.index === 0x609a));
+      }),
+    );
+  },
+  selectDeviceStartHomingParameters(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(P.selectDeviceStartHomingParameters(this[CORE].serial(device)));
+  },
+  updateDeviceOffsetDetectionStep(this: DeviceService, device: Device, stepId: string, change: Partial<Pick<OffsetDetectionStep, 'status' | 'value'>>): void {
+    this[CORE].store.dispatch(DeviceActions.updateOffsetDetectionStepStatus({ device, stepId, change }));
+  },
+  resetOffsetDetectionStatuses(this: DeviceService, device: Device): void {
+    this[CORE].store.dispatch(DeviceActions.resetOffsetDetectionStatuses({ device }));
+  },
+  runOffsetDetection(this: DeviceService, device: Device, stepIds: string[] = OFFSET_DETECTION_STEPS.map((step) => step.id)): void {
+    this[CORE].store.dispatch(DeviceActions.runOffsetDetection({ device, stepIds }));
+  },
+  requestStartOffsetDetectionOld(
+    this: DeviceService,
+    device: Device,
+    timeout = 240000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginStarted(CalvexMessage.Status.OffsetDetection.STARTED),
+  ): void {
+    this[CORE].store.dispatch(DeviceActions.startOffsetDetectionRequest({ device, timeout: timeout || 240000, suppressToastr }));
+  },
+  requestStartOpenLoopFieldControl(
+    this: DeviceService,
+    device: Device,
+    properties: Record<string, unknown>,
+    timeout = 60000,
+    suppressToastr: SuppressToastr = { error: [CalvexMessage.Status.OpenLoopFieldControl.ABORTED], begin: true, success: true },
+  ): void {
+    this[CORE].store.dispatch(DeviceActions.startOpenLoopFieldControlRequest({ device, properties, timeout: timeout || 60000, suppressToastr }));
+  },
+};
+
+export type ProceduresMembers = typeof proceduresMembers;

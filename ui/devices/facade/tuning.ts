@@ -1,0 +1,233 @@
+/**
+ * `DeviceService` members. Tuning: tuning controllers, signal generators, system identification,
+ * auto tuning, the motion controller and cogging torque.
+ */
+import type { EntityState } from '@ngrx/entity';
+import { distinctUntilChanged, Observable } from 'rxjs';
+import type { SuppressToastr } from '../../frame/request-status/request-status';
+import {
+  selectDeviceSystemIdentificationParameters,
+  updateSystemIdentificationParameter,
+  updateSystemIdentificationParameters,
+  type SystemIdentificationParameterState,
+} from '../../tuning/system-identification/system-identification-parameter.store';
+import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from '../calvex-client';
+import type { Device, DeviceOrSerial } from '../store/device.model';
+import * as DeviceActions from '../store/device.actions';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
+import * as P from '../store/device-parameter.selectors';
+import * as D from '../store/device.selectors';
+import type { DeviceService } from '../device.service';
+import { CORE, SUPPRESS, valueUpdates } from './core';
+
+/**
+ * A record of the tuning controller, signal generator and signal generator parameter slices; its
+ * id ends in the drive's serial number.
+ */
+export interface TuningRecord {
+  id: string;
+  unit?: string;
+  [field: string]: unknown;
+}
+
+interface TuningSlices {
+  tuningControllers?: EntityState<TuningRecord>;
+  signalGeneratorParameters?: EntityState<TuningRecord>;
+  systemIdentificationParameters?: SystemIdentificationParameterState;
+}
+
+/** The slice's records, in its order, that pass the test. */
+function recordsOf(slice: EntityState<TuningRecord> | undefined, test: (record: TuningRecord) => boolean): TuningRecord[] {
+  return ((slice?.ids ?? []) as string[])
+    .map((id) => slice!.entities[id])
+    .filter((record): record is TuningRecord => !!record && test(record));
+}
+
+const sameRecords = (a: TuningRecord[], b: TuningRecord[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+function systemIdentificationEntities(facade: DeviceService) {
+  return facade[CORE].now((state: TuningSlices) => state?.systemIdentificationParameters?.entities);
+}
+
+export const tuningMembers = {
+  selectDeviceSystemIdentificationRunning(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(D.selectDeviceSystemIdentificationRunning(this[CORE].serial(device)));
+  },
+  selectDeviceCoggingTorqueRecordingRunning(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(D.selectDeviceCoggingTorqueRecordingRunning(this[CORE].serial(device)));
+  },
+  /** The torque controller gains of the firmware's layout, chosen at the time of the call. */
+  selectDeviceTorqueControllerPidParameters(this: DeviceService, device: DeviceOrSerial) {
+    const version = this[CORE].now(P.selectDeviceFirmwareVersion(this[CORE].serial(device)));
+    const group = isFirmwareVersionInRange(version, '>=5.0.0-alpha.2', '>=0.3.5-calibration')
+      ? 'torqueControllerPids5'
+      : 'torqueControllerPids';
+    return this.selectDeviceParameters(device, group);
+  },
+  selectDeviceTuningControllers(this: DeviceService, device: DeviceOrSerial): Observable<TuningRecord[]> {
+    const serial = this[CORE].serial(device);
+    return this[CORE].select((state: TuningSlices) => recordsOf(state?.tuningControllers, (c) => !!c.id?.endsWith(`.${serial}`))).pipe(
+      distinctUntilChanged(sameRecords),
+    );
+  },
+  selectDeviceTuningControllerByType(this: DeviceService, device: DeviceOrSerial, type: 'position' | 'velocity' | 'torque') {
+    const id = `${type}.${this[CORE].serial(device)}`;
+    return this[CORE].select((state: TuningSlices): TuningRecord | undefined => state?.tuningControllers?.entities?.[id]);
+  },
+  selectDeviceSystemIdentificationParameters(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(selectDeviceSystemIdentificationParameters(this[CORE].serial(device)));
+  },
+  selectDeviceSignalGeneratorParametersAffectedBySiUnitVelocity(this: DeviceService, device: DeviceOrSerial): Observable<TuningRecord[]> {
+    const suffix = `.${this[CORE].serial(device)}`;
+    return this[CORE].select((state: TuningSlices) =>
+      recordsOf(state?.signalGeneratorParameters, (p) => !!p.id?.endsWith(suffix) && (p.unit === 'rpm' || p.unit === 'rpm/s')),
+    ).pipe(distinctUntilChanged(sameRecords));
+  },
+  dispatchBeforeStartSignalGenerator(this: DeviceService, device: Device, signalGeneratorId: string, values: unknown): void {
+    this[CORE].store.dispatch(DeviceActions.beforeStartSignalGenerator({ device, signalGeneratorId, values }));
+  },
+  updateDeviceSystemIdentificationParameterValues(this: DeviceService, values: Record<string, unknown>): void {
+    const entities = systemIdentificationEntities(this);
+    if (!entities || Object.keys(entities).length === 0) {
+      console.warn('There are no system identification parameters in the store to update.', values);
+      return;
+    }
+    const updates = valueUpdates((id) => entities[id], values);
+    if (updates.length === 1) this[CORE].store.dispatch(updateSystemIdentificationParameter({ update: updates[0] }));
+    else if (updates.length > 1) this[CORE].store.dispatch(updateSystemIdentificationParameters({ updates }));
+    else console.warn('There are no matching system identification parameters in the store to update.', values);
+  },
+  updateDeviceSystemIdentificationMaxTorqueAmplitudeValue(this: DeviceService, enabled: boolean, value: number): void {
+    const entities = systemIdentificationEntities(this);
+    if (!entities || Object.keys(entities).length === 0) {
+      console.warn('There are no system identification parameters in the store.');
+      return;
+    }
+    const serial = this[CORE].now(D.selectSelectedDeviceSerialNumber);
+    const id = `torqueAmplitude.${serial}`;
+    const updates = entities[id] ? [{ id, changes: { max: enabled ? Math.min(value, 3000) : 1000 } }] : [];
+    if (updates.length === 0) {
+      console.warn('No updates to dispatch.');
+      return;
+    }
+    this[CORE].store.dispatch(updateSystemIdentificationParameters({ updates }));
+  },
+  requestEnableCoggingTorqueCompensation(this: DeviceService, device: DeviceOrSerial): void {
+    this.requestSetDeviceParameterValue(device, 'coggingTorqueCompensationEnabled', 1);
+  },
+  requestDisableCoggingTorqueCompensation(this: DeviceService, device: DeviceOrSerial): void {
+    this.requestSetDeviceParameterValue(device, 'coggingTorqueCompensationEnabled', 0);
+  },
+  copyTuningGains(this: DeviceService, device: Device, velocityThreshold: number): void {
+    this[CORE].store.dispatch(DeviceParameterActions.copyTuningGains({ device, velocityThreshold }));
+  },
+  requestStartCoggingTorqueRecording(
+    this: DeviceService,
+    device: Device,
+    skipAutoTuning = false,
+    timeout = 180000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginStarted(CalvexMessage.Status.CoggingTorqueRecording.STARTED),
+  ): void {
+    this[CORE].store.dispatch(DeviceActions.startCoggingTorqueRecordingRequest({ device, skipAutoTuning, timeout: timeout || 180000, suppressToastr }));
+  },
+  requestStartSystemIdentification(
+    this: DeviceService,
+    device: Device,
+    durationSeconds: number,
+    torqueAmplitude: number,
+    startFrequency: number,
+    endFrequency: number,
+    nextGenSysId: boolean,
+    timeout?: number,
+    suppressToastr: SuppressToastr = SUPPRESS.beginStarted(CalvexMessage.Status.SystemIdentification.STARTED),
+  ): void {
+    this[CORE].store.dispatch(
+      DeviceActions.startSystemIdentificationRequest({
+        device,
+        durationSeconds,
+        torqueAmplitude,
+        startFrequency,
+        endFrequency,
+        nextGenSysId,
+        timeout: timeout || 1000 * durationSeconds + 20000,
+        suppressToastr,
+      }),
+    );
+  },
+  requestControllerAutoTuning(this: DeviceService, device: Device, controllerType: string, timeout = 20000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+    this[CORE].store.dispatch(DeviceActions.requestControllerAutoTuning({ device, controllerType, timeout: timeout || 20000, suppressToastr }));
+  },
+  requestComputePositionAutoTuningGains(
+    this: DeviceService,
+    device: Device,
+    positionParameters: Record<string, unknown>,
+    timeout = 20000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
+  ): void {
+    this[CORE].store.dispatch(
+      DeviceActions.computePositionAutoTuningGainsRequest({ device, positionParameters, timeout: timeout || 20000, suppressToastr }),
+    );
+  },
+  requestComputeVelocityAutoTuningGains(
+    this: DeviceService,
+    device: Device,
+    velocityParameters: Record<string, unknown>,
+    timeout = 20000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
+  ): void {
+    this[CORE].store.dispatch(
+      DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters, timeout: timeout || 20000, suppressToastr }),
+    );
+  },
+  requestStartPositionFullAutoTuning(this: DeviceService, device: Device, controllerType?: unknown, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+    this[CORE].store.dispatch(
+      DeviceActions.startFullAutoTuningRequest({
+        device,
+        controllerType,
+        tuningType: FullAutoTuningType.POSITION,
+        timeout: timeout || 60000,
+        suppressToastr,
+      }),
+    );
+  },
+  requestStartVelocityFullAutoTuning(this: DeviceService, device: Device, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+    this[CORE].store.dispatch(
+      DeviceActions.startFullAutoTuningRequest({ device, tuningType: FullAutoTuningType.VELOCITY, timeout: timeout || 60000, suppressToastr }),
+    );
+  },
+  requestStopFullAutoTuning(this: DeviceService, device: Device, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+    this[CORE].store.dispatch(DeviceActions.stopFullAutoTuningRequest({ device, timeout: timeout || 60000, suppressToastr }));
+  },
+  requestEnableMotionController(
+    this: DeviceService,
+    device: Device,
+    controllerType: unknown,
+    filter = false,
+    timeout = 15000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginStarted(CalvexMessage.Status.MotionController.DONE),
+  ): void {
+    this[CORE].store.dispatch(DeviceActions.enableMotionControllerRequest({ device, controllerType, filter, timeout: timeout || 15000, suppressToastr }));
+  },
+  requestDisableMotionController(
+    this: DeviceService,
+    device: Device,
+    timeout = 4000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginStarted(CalvexMessage.Status.MotionController.DONE),
+  ): void {
+    this[CORE].store.dispatch(DeviceActions.disableMotionControllerRequest({ device, timeout: timeout || 4000, suppressToastr }));
+  },
+  requestStartSignalGenerator(this: DeviceService, device: Device, signalGeneratorId: string, values: unknown, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+    this[CORE].store.dispatch(DeviceActions.startSignalGeneratorRequest({ device, signalGeneratorId, values, suppressToastr }));
+  },
+  requestStopSignalGenerator(this: DeviceService, device: Device, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+    this[CORE].store.dispatch(DeviceActions.stopSignalGeneratorRequest({ device, suppressToastr }));
+  },
+  requestSetMotionControllerParameters(this: DeviceService, device: Device, target: unknown): void {
+    this[CORE].client.request.setMotionControllerParameters({ deviceAddress: device.deviceAddress, target }).subscribe({ error: () => undefined });
+  },
+  requestSetSignalGeneratorParameters(this: DeviceService, message: unknown, timeout = 5000): void {
+    this[CORE].client.request.setSignalGeneratorParameters(message, timeout || 5000).subscribe({ error: () => undefined });
+  },
+};
+
+export type TuningMembers = typeof tuningMembers;
