@@ -15,26 +15,21 @@ import type { DeviceFilesState, DeviceParametersState, DevicesState } from '../.
 import type { DeviceParameterTraceState } from './trace.selectors';
 
 /**
- * The fields of the tuning slices' records that the store's selectors read. The tuning feature
- * owns these records; until its slices are registered they are empty collections.
+ * The records of the tuning slices, with the fields the store's selectors read. The tuning
+ * feature owns these records and their other fields; until its slices are registered they are
+ * empty collections.
  */
-export interface TuningControllerRecord {
+interface TuningSliceRecord {
   id: string;
   name?: string;
-}
-export interface SignalGeneratorRecord {
-  id: string;
-  name?: string;
-}
-export interface SignalGeneratorParameterRecord {
-  id: string;
-  name?: string;
+  unit?: string;
   deviceSerialNumber?: string;
+  [field: string]: unknown;
 }
-export interface TuningControllerParameterRecord {
-  id: string;
-  deviceSerialNumber?: string;
-}
+export type TuningControllerRecord = TuningSliceRecord;
+export type SignalGeneratorRecord = TuningSliceRecord;
+export type SignalGeneratorParameterRecord = TuningSliceRecord;
+export type TuningControllerParameterRecord = TuningSliceRecord;
 
 export type TuningControllersState = EntityState<TuningControllerRecord> & { selectedTuningControllerType?: string };
 export type SignalGeneratorsState = EntityState<SignalGeneratorRecord> & { selectedSignalGeneratorType?: string };
