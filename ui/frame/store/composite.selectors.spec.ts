@@ -10,6 +10,7 @@ import { selectAllReleases } from '../release/release.selectors';
 import { CiA402State } from '../../devices/drive-state';
 import { addDeviceFile } from '../../devices/files/device-file.actions';
 import { selectDeviceSerialNumber } from '../../devices/store/device.actions';
+import { updateDeviceParameters } from '../../devices/store/device-parameter.actions';
 import { hideBrakeControlInNavbar } from '../global/global.actions';
 import {
   selectDeviceCiA402State,
@@ -132,10 +133,12 @@ describe('composite selectors on a two-drive store', () => {
   it('keeps its result object while another drive or parameter changes', () => {
     const { state, reducer } = makeFixtureState([drive('A', 1, { '603F:00': 0x2220, '203F:01': 'PuOcA' }), drive('B', 2, {})], 300);
     const info = selectDeviceErrorInfo('A')(state);
-    const next = reducer(state, {
-      type: '[DeviceParameter] Update Device Parameters',
-      updates: [{ id: deviceParameterId('B', 0x3000, 1), changes: { value: 99 } }, { id: deviceParameterId('A', 0x3001, 2), changes: { value: 7 } }],
-    } as Action);
+    const next = reducer(
+      state,
+      updateDeviceParameters({
+        updates: [{ id: deviceParameterId('B', 0x3000, 1), changes: { value: 99 } }, { id: deviceParameterId('A', 0x3001, 2), changes: { value: 7 } }],
+      }),
+    );
     expect(next.deviceParameters).not.toBe(state.deviceParameters);
     expect(selectDeviceErrorInfo('A')(next)).toBe(info);
   });

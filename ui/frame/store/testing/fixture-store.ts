@@ -1,6 +1,6 @@
 import { INIT, type Action, type ActionReducer } from '@ngrx/store';
 import { makeTestRootReducer } from './root-reducer';
-import { makeDeviceParameterId as deviceParameterId } from '../../../devices/store';
+import { DeviceActions, DeviceParameterActions, makeDeviceParameterId as deviceParameterId, type Device, type DeviceParameter } from '../../../devices/store';
 
 export interface FixtureDrive {
   serialNumber: string;
@@ -11,8 +11,8 @@ export interface FixtureDrive {
 }
 
 /** Parameter records of a drive: the given values ("IIII:SS" hexadecimal) plus filler objects. */
-export function driveParameters(drive: FixtureDrive, filler = 0) {
-  const records: any[] = [];
+export function driveParameters(drive: FixtureDrive, filler = 0): DeviceParameter[] {
+  const records: DeviceParameter[] = [];
   for (const [address, value] of Object.entries(drive.values)) {
     const [index, subindex] = address.split(':').map((x) => parseInt(x, 16));
     records.push({ id: deviceParameterId(drive.serialNumber, index, subindex), deviceSerialNumber: drive.serialNumber, index, subindex, value, typeValue: 'uintValue' });
@@ -30,13 +30,10 @@ export function makeFixtureState(drives: FixtureDrive[], filler = 0, extra: Acti
   const { reducer } = makeTestRootReducer();
   let state = reducer(undefined, { type: INIT });
   for (const drive of drives) {
-    const { values: _values, ...device } = drive;
-    state = reducer(state, { type: '[Device] Add Device', device } as Action);
-    state = reducer(state, {
-      type: '[DeviceParameter] Add Device Parameters',
-      device,
-      deviceParameters: driveParameters(drive, filler),
-    } as Action);
+    const { values: _values, ...fields } = drive;
+    const device: Device = { deviceAddress: drive.position, ...fields };
+    state = reducer(state, DeviceActions.addDevice({ device }));
+    state = reducer(state, DeviceParameterActions.addDeviceParameters({ device, deviceParameters: driveParameters(drive, filler) }));
   }
   for (const action of extra) state = reducer(state, action);
   return { state, reducer: reducer as ActionReducer<any> };
