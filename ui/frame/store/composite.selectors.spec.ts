@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from '@ngrx/store';
-import { DeviceStatus } from '../../devices/drive-state';
+import { CiA402State, DeviceStatus } from '../../devices/drive-state';
 import { loadReleasesSuccess } from '../release/release.actions';
-import { getSystemVersionSuccess } from '../global/global.actions';
+import { getSystemVersionSuccess, hideBrakeControlInNavbar } from '../global/global.actions';
 import { updateExpertMode } from '../setting/setting.actions';
 import { loadErrorReportsSuccess } from '../error-report/error-report.actions';
 import { selectLatestCalibrationFirmwareVersion, selectMatchingRelease, selectNewerLatestProductionRelease } from '../release/release.selectors';
 import { selectAllReleases } from '../release/release.selectors';
-import { CiA402State } from '../../devices/drive-state';
-import { addDeviceFile } from '../../devices/files/device-file.actions';
-import { selectDeviceSerialNumber } from '../../devices/store/device.actions';
-import { updateDeviceParameters } from '../../devices/store/device-parameter.actions';
-import { hideBrakeControlInNavbar } from '../global/global.actions';
 import {
+  DeviceActions,
+  DeviceFileActions,
+  DeviceParameterActions,
   selectDeviceCiA402State,
   selectDeviceHasWarning,
   selectDeviceParameterByAddress,
@@ -135,7 +133,7 @@ describe('composite selectors on a two-drive store', () => {
     const info = selectDeviceErrorInfo('A')(state);
     const next = reducer(
       state,
-      updateDeviceParameters({
+      DeviceParameterActions.updateDeviceParameters({
         updates: [{ id: deviceParameterId('B', 0x3000, 1), changes: { value: 99 } }, { id: deviceParameterId('A', 0x3001, 2), changes: { value: 7 } }],
       }),
     );
@@ -189,7 +187,7 @@ describe('composite selectors and the devices layer read a drive alike', () => {
 
   it('shows the brake control in the navigation bar for a release strategy above 0', () => {
     const selected = (strategy: unknown, ...extra: Action[]) =>
-      withServer([drive('A', 1, { '2004:04': strategy })], [selectDeviceSerialNumber({ serialNumber: 'A' }), ...extra]);
+      withServer([drive('A', 1, { '2004:04': strategy })], [DeviceActions.selectDeviceSerialNumber({ serialNumber: 'A' }), ...extra]);
     expect(selectCurrentDeviceShowBrakeControlInNavbar(selected(1))).toBe(true);
     expect(selectCurrentDeviceShowBrakeControlInNavbar(selected(1, hideBrakeControlInNavbar()))).toBe(false);
     expect(selectCurrentDeviceShowBrakeControlInNavbar(selected(0))).toBe(false);
@@ -215,7 +213,7 @@ describe('composite selectors and the devices layer read a drive alike', () => {
     const csv = '# v5.4.2\n0x6060,  0, 8\n';
     const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
     const file = (serialNumber: string, name: string, content: string | number[]) =>
-      addDeviceFile({ deviceFile: { id: `${name}.${serialNumber}`, name, deviceSerialNumber: serialNumber, content } });
+      DeviceFileActions.addDeviceFile({ deviceFile: { id: `${name}.${serialNumber}`, name, deviceSerialNumber: serialNumber, content } });
     const s = withServer(
       [drive('TEXT', 1, { '6060:00': 9, '6092:01': 1 }), drive('BYTES', 2, { '6060:00': 9, '6092:01': 1 }), drive('NONE', 3, {})],
       [file('TEXT', 'ui.config.json', config), file('BYTES', 'ui.config.json', bytes(config)), file('TEXT', 'config.csv', csv), file('BYTES', 'config.csv', bytes(csv))],
