@@ -21,6 +21,8 @@ import {
 import type { TuningControllerRecord } from './app-state';
 import {
   selectBrisolenSDeviceUnconfigured,
+  selectCurrentDeviceHasCompatibleFirmware,
+  selectCurrentDeviceName,
   selectCurrentDeviceShowBrakeControlInNavbar,
   selectCurrentDeviceTuningControllers,
   selectCurrentDeviceUiConfig,
@@ -183,6 +185,17 @@ describe('composite selectors and the devices layer read a drive alike', () => {
   ])('tells a Brisolen S drive with %s unconfigured: %s', (_name, gains, unconfigured) => {
     const s = withServer([drive('A', 1, { '100A:00': 'v5.4.2', ...gains })]);
     expect(selectBrisolenSDeviceUnconfigured('A')(s)).toBe(unconfigured);
+  });
+
+  it('gives the fallback while no drive is selected, where the family would answer for a drive ""', () => {
+    // In expert mode every firmware is compatible, even that of a drive that does not exist.
+    const s = withServer([drive('A', 1, { '100A:00': 'v5.0.0' })], [updateExpertMode({ enabled: true })]);
+    expect(selectDeviceHasCompatibleFirmware('')(s)).toBe(true);
+    expect(selectCurrentDeviceHasCompatibleFirmware(s)).toBe(false);
+    expect(selectCurrentDeviceName(s)).toBeUndefined();
+    const selected = withServer([drive('A', 1, { '100A:00': 'v5.0.0' })], [updateExpertMode({ enabled: true }), DeviceActions.selectDeviceSerialNumber({ serialNumber: 'A' })]);
+    expect(selectCurrentDeviceHasCompatibleFirmware(selected)).toBe(true);
+    expect(selectCurrentDeviceName(selected)).toBe('Device at pos. 1');
   });
 
   it('shows the brake control in the navigation bar for a release strategy above 0', () => {
