@@ -221,8 +221,15 @@ export const selectCurrentDeviceFile = selectorFamily((name: string) =>
   forSelectedDevice((serialNumber) => selectDeviceFileByName(serialNumber, name)),
 );
 
-/** The drive's user interface configuration ("ui.config.json"): whatever fields it holds. */
-export type DeviceUiConfig = Readonly<Record<string, unknown>>;
+/**
+ * The drive's user interface configuration ("ui.config.json"), as the window writes it: the
+ * feed constant's position unit, the interface unit, and whatever other fields it holds.
+ */
+export interface DeviceUiConfig {
+  feedConstantUnit?: string;
+  interfaceUnit?: { unit?: string; feed?: number };
+  [key: string]: unknown;
+}
 
 function isUiConfig(parsed: unknown): parsed is DeviceUiConfig {
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
