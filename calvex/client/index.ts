@@ -24,18 +24,48 @@ export {
 // Requests and monitoring
 export { CalvexRequest } from './request/calvex-request';
 export { RequestChannel, CalvexTimeoutError, CalvexConnectionError, CalvexRequestError, type RequestOptions } from './request/channel';
-export { DeviceRegistry, type DeviceRecord } from './request/context';
-export { isParameterValuesComplete, type ParameterInfoEntry, type ReadParameter } from './request/parameters';
-export { OFFSET_DETECTION_STEP_RESULT_FIELDS, type OsCommandStepStatus, type EncoderError } from './request/encoders';
+export { DeviceRegistry, type RefusalStatus, type StatusAnswer, type AnswerValue } from './request/context';
+export { isParameterValuesComplete } from './request/parameters';
+export { OFFSET_DETECTION_STEP_RESULT_FIELDS } from './request/encoders';
 export type { PdoMappingObjects, DeviceFileListResult } from './request/files';
+
+// The wire's operations and records, which type every request and its answers.
 export type {
-  CalvexRequestStatus,
-  ParameterValueEntry,
+  Operations,
+  OperationName,
+  OperationPayload,
+  OperationAnswer,
+  RequestStatus,
+  DeviceTarget,
+  DeviceRecord,
+  HardwareDescription,
+  HardwareComponent,
+  UiFeaturesConfig,
+  UiFeatureParameter,
+  ParameterInfo,
+  ParameterInfoAnswer,
+  ParameterRef,
+  ParameterWrite,
+  ParameterValue,
   ParameterValuesAnswer,
+  ParameterValuesStatus,
+  TypedValue,
+  TypedValueFields,
   DeviceFileAnswer,
-  DevicePayload,
-  TypedValueField,
-} from './request/types';
+  DeviceFileStatus,
+  DeviceFileEntry,
+  DeviceFileListAnswer,
+  DeviceLogAnswer,
+  CoggingTorqueDataAnswer,
+  ConfigFileParameter,
+  EncoderError,
+  EncoderErrorsAnswer,
+  MotorMeasurementStatus,
+  OsCommandStatusRecord,
+  PhaseStatus,
+  QtrValueAnswer,
+  SystemVersionAnswer,
+} from 'calvex/protocol';
 export { CalvexMonitor, MONITORING_START_TIMEOUT, type MonitoringOptions, type UnitFormatter, type MonitoredParameterValue } from './monitor/calvex-monitor';
 
 // Logger

@@ -3,7 +3,16 @@
  * defines. This module turns them into text and back and reads the envelope fields that the
  * plumbing needs.
  */
-import type { AnswerMessage, CancelMessage, FaultInjection, OperationName, PingMessage, ProtocolErrorMessage, RequestMessage } from 'calvex/protocol';
+import type {
+  AnswerMessage,
+  CancelMessage,
+  FaultInjection,
+  OperationName,
+  OperationPayload,
+  PingMessage,
+  ProtocolErrorMessage,
+  RequestMessage,
+} from 'calvex/protocol';
 
 const textDecoder = typeof TextDecoder !== 'undefined' ? new TextDecoder() : undefined;
 
@@ -26,14 +35,14 @@ export function decodeServerMessage(data: unknown): unknown {
   }
 }
 
-export function makeRequestMessage(
+export function makeRequestMessage<Op extends OperationName>(
   id: string,
-  operation: string,
-  payload: unknown,
+  operation: Op,
+  payload: OperationPayload<Op>,
   timeoutMs?: number,
   fault?: FaultInjection,
-): RequestMessage {
-  const message = { type: 'request', id, operation: operation as OperationName, payload: (payload ?? {}) as never } as RequestMessage;
+): RequestMessage<Op> {
+  const message: RequestMessage<Op> = { type: 'request', id, operation, payload };
   if (timeoutMs !== undefined && Number.isFinite(timeoutMs)) message.timeoutMs = timeoutMs;
   if (fault) message.fault = fault;
   return message;

@@ -97,8 +97,21 @@ export enum ValueType {
   UNSIGNED64 = 27,
 }
 
+/**
+ * The typed value fields of a parameter value and what each holds: integers, unsigned integers
+ * (also booleans), floating point numbers, text, and raw byte values (0-255) of OCTET_STRING and
+ * DOMAIN objects.
+ */
+export interface TypedValueFields {
+  intValue: number;
+  uintValue: number;
+  floatValue: number;
+  stringValue: string;
+  rawValue: number[];
+}
+
 /** The name of the typed value field of a parameter value. */
-export type TypeValue = 'intValue' | 'uintValue' | 'floatValue' | 'stringValue' | 'rawValue';
+export type TypeValue = keyof TypedValueFields;
 
 /** The typed value field that carries values of a CiA 301 type. */
 export function typeValueOf(valueType: number): TypeValue {

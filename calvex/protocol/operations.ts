@@ -18,11 +18,13 @@ import type {
   DeviceLogAnswer,
   DeviceRecord,
   DeviceTarget,
+  EncoderErrorsAnswer,
   MotorMeasurementStatus,
   OsCommandStatusRecord,
   ParameterInfoAnswer,
   ParameterRef,
   ParameterValuesAnswer,
+  ParameterValuesStatus,
   ParameterWrite,
   SystemVersionAnswer,
 } from './records';
@@ -36,11 +38,12 @@ export interface PhaseStatus extends RequestStatus {
 }
 
 /**
- * Status of a value read from the safety module (`readQtr...`): the value, or an error with
- * message. The firmware version is a list of two numbers, the temperature in milli-degrees Celsius.
+ * Status of a request to the safety module (`readQtr...` and the parameter, password and software
+ * requests): the result in `value`, or an error with message. The firmware version is a list of
+ * two numbers, the temperature in milli-degrees Celsius.
  */
-export interface QtrValueAnswer extends RequestStatus {
-  value?: number | string | number[];
+export interface QtrValueAnswer<V = unknown> extends RequestStatus {
+  value?: V;
 }
 
 export interface Operations {
@@ -59,7 +62,7 @@ export interface Operations {
    */
   getDeviceParameterValues: {
     payload: DeviceTarget & { parameters: ParameterRef[]; sendProgress?: boolean };
-    answer: ParameterValuesAnswer | RequestStatus;
+    answer: ParameterValuesStatus;
   };
   /** One answer with a result per object (`success`, or `error` with NOT_CHANGED, READ_ONLY, OUT_OF_RANGE ...). */
   setDeviceParameterValues: { payload: DeviceTarget & { parameterValues: ParameterWrite[] }; answer: ParameterValuesAnswer };
@@ -107,12 +110,14 @@ export interface Operations {
     answer: RequestStatus;
   };
   computeAutoTuningGains: {
-    payload: DeviceTarget & { positionParameters?: Record<string, number>; velocityParameters?: Record<string, number> };
+    /** Controller field name to value; numeric texts count as their numbers. */
+    payload: DeviceTarget & { positionParameters?: Record<string, number | string>; velocityParameters?: Record<string, number | string> };
     answer: RequestStatus;
   };
-  startFullAutoTuning: { payload: DeviceTarget & { controllerType: ControllerType; type: FullAutoTuningType }; answer: RequestStatus };
+  /** `type` picks what is tuned; a velocity tuning may leave out `controllerType`. */
+  startFullAutoTuning: { payload: DeviceTarget & { controllerType?: ControllerType; type: FullAutoTuningType }; answer: RequestStatus };
   stopFullAutoTuning: { payload: DeviceTarget; answer: RequestStatus };
-  enableMotionController: { payload: DeviceTarget & { controllerType: ControllerType; filter?: unknown }; answer: RequestStatus };
+  enableMotionController: { payload: DeviceTarget & { controllerType: ControllerType; filter?: boolean }; answer: RequestStatus };
   disableMotionController: { payload: DeviceTarget; answer: RequestStatus };
   setMotionControllerParameters: { payload: DeviceTarget & { target: number }; answer: RequestStatus };
   setSignalGeneratorParameters: { payload: DeviceTarget & Record<string, unknown>; answer: RequestStatus };
@@ -147,17 +152,18 @@ export interface Operations {
     payload: DeviceTarget & { encoderOrdinal: number; ringRevision?: number };
     answer: { distance: number; position: number } & RequestStatus;
   };
-  checkPeridonEncoderErrors: { payload: DeviceTarget & { encoderOrdinal: number }; answer: RequestStatus };
+  checkPeridonEncoderErrors: { payload: DeviceTarget & { encoderOrdinal: number }; answer: EncoderErrorsAnswer };
   resetKublerEncoderMultiturnPosition: { payload: DeviceTarget; answer: RequestStatus };
   /** Per pin position the list of directions it supports (1 input, 2 output). */
   getSupportedDios: { payload: DeviceTarget; answer: { supportedDios: number[][] } & RequestStatus };
   /** Indexed by (object index - 0x2400). */
   getSupportedAis: { payload: DeviceTarget; answer: { supportedAis: number[][] } & RequestStatus };
-  readQtrFirmareVersion: { payload: DeviceTarget; answer: QtrValueAnswer };
-  readQtrSerialNumber: { payload: DeviceTarget; answer: QtrValueAnswer };
-  readQtrTemperature: { payload: DeviceTarget; answer: QtrValueAnswer };
-  readQtrMaxPositionDiscrepancy: { payload: DeviceTarget; answer: QtrValueAnswer };
-  resolveQtrParameterStructureVersion: { payload: DeviceTarget; answer: QtrValueAnswer };
+  readQtrFirmareVersion: { payload: DeviceTarget; answer: QtrValueAnswer<number[]> };
+  readQtrSerialNumber: { payload: DeviceTarget; answer: QtrValueAnswer<string> };
+  readQtrTemperature: { payload: DeviceTarget; answer: QtrValueAnswer<number> };
+  readQtrMaxPositionDiscrepancy: { payload: DeviceTarget; answer: QtrValueAnswer<number> };
+  /** The parameter structure version the module uses (65 or 515). */
+  resolveQtrParameterStructureVersion: { payload: DeviceTarget; answer: QtrValueAnswer<number> };
 
   // Monitoring (rows arrive on publish/subscribe under `topic`, on the sockets of this client id).
   /** Starts sampling `ids` every `intervalUs`; answered once when it runs. */
@@ -180,12 +186,13 @@ export interface Operations {
   startValtrixEncoderCalibration: { payload: DeviceTarget; answer: RequestStatus };
 
   // Safety module (answers carry the result in `value`, failures an `error` with the module's message).
-  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer };
-  transmitQtrParameters: { payload: DeviceTarget & { values: unknown; structureVersion?: number }; answer: QtrValueAnswer };
-  loadQtrParametersForVerification: { payload: DeviceTarget & { structureVersion?: number }; answer: QtrValueAnswer };
+  /** The module's parameter records. */
+  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer<Array<Record<string, unknown>>> };
+  transmitQtrParameters: { payload: DeviceTarget & { values: unknown; structureVersion?: number }; answer: QtrValueAnswer<boolean> };
+  loadQtrParametersForVerification: { payload: DeviceTarget & { structureVersion?: number }; answer: QtrValueAnswer<{ values: number[] }> };
   verifyQtrParameters: { payload: DeviceTarget & { values: unknown; groupNumber?: number }; answer: QtrValueAnswer };
-  readQtrParameterCheck: { payload: DeviceTarget; answer: QtrValueAnswer };
-  reloginToQtrForParameterDownload: { payload: DeviceTarget & { userName?: string; password?: string }; answer: QtrValueAnswer };
+  readQtrParameterCheck: { payload: DeviceTarget; answer: QtrValueAnswer<number> };
+  reloginToQtrForParameterDownload: { payload: DeviceTarget & { userName?: string; password?: string }; answer: QtrValueAnswer<boolean> };
   logoutFromQtr: { payload: DeviceTarget; answer: QtrValueAnswer };
   changeQtrPassword: { payload: DeviceTarget & { oldPassword: string; newPassword: string }; answer: QtrValueAnswer };
   updateQtrSoftware: {
@@ -202,8 +209,9 @@ export interface Operations {
     answer: QtrValueAnswer;
   };
   acknowledgeIoFailureOnQtr: { payload: DeviceTarget; answer: QtrValueAnswer };
-  factoryResetQtr: { payload: DeviceTarget; answer: QtrValueAnswer };
-  loadQtrValidationFileAndReadSafetyParametersReportFile: { payload: DeviceTarget; answer: QtrValueAnswer };
+  factoryResetQtr: { payload: DeviceTarget; answer: QtrValueAnswer<boolean> };
+  /** The text of the safety parameters report. */
+  loadQtrValidationFileAndReadSafetyParametersReportFile: { payload: DeviceTarget; answer: QtrValueAnswer<string> };
   readSafetyParametersReportAndValidateQtrConfiguration: {
     payload: DeviceTarget & { dateTime?: string; userName?: string; password?: string };
     answer: QtrValueAnswer;

@@ -1,6 +1,6 @@
 /** Records carried inside answers: drives, parameters, values, files, OS commands. */
 import type { StatusDetail, RequestPhase, RequestStatus } from './status';
-import type { TypeValue } from './drive';
+import type { TypeValue, TypedValueFields } from './drive';
 
 /** Names a drive in a payload: by bus address or by serial number (either is enough). */
 export interface DeviceTarget {
@@ -93,14 +93,8 @@ export interface ParameterInfoAnswer {
 }
 
 /** A typed value: exactly one typed field is set, named by `typeValue`. */
-export interface TypedValue {
+export interface TypedValue extends Partial<TypedValueFields> {
   typeValue?: TypeValue;
-  intValue?: number;
-  uintValue?: number;
-  floatValue?: number;
-  stringValue?: string;
-  /** Raw byte values (0-255) of OCTET_STRING and DOMAIN objects. */
-  rawValue?: number[];
 }
 
 /** One object asked for in `getDeviceParameterValues`. */
@@ -127,9 +121,14 @@ export interface ParameterValue extends TypedValue {
   error?: StatusDetail;
 }
 
-/** Answer of reads (final status) and writes. */
+/** Answer of writes, and the final status of reads. */
 export interface ParameterValuesAnswer extends RequestStatus {
   parameterValues: ParameterValue[];
+}
+
+/** A status of a value read: the progress statuses carry no values, the final one `parameterValues`. */
+export interface ParameterValuesStatus extends RequestStatus {
+  parameterValues?: ParameterValue[];
 }
 
 /** Answer of `getDeviceFile`. `content` holds byte values and is absent when the file is missing or empty. */
@@ -276,6 +275,18 @@ export interface ConfigFileParameter extends Partial<Omit<ParameterInfo, 'index'
   index: number;
   subindex: number;
   value: number | string;
+}
+
+/** One error of the integrated encoder's error check. */
+export interface EncoderError {
+  name: string;
+  description?: string;
+  remedy?: string;
+}
+
+/** Answer of `checkPeridonEncoderErrors`: the errors the encoder reports, empty when none. */
+export interface EncoderErrorsAnswer extends RequestStatus {
+  errors: EncoderError[];
 }
 
 export interface SystemVersionAnswer {

@@ -227,8 +227,11 @@ export interface StatusDetail {
  * "running"; the envelope's `final` flag says so explicitly.
  */
 export interface RequestStatus {
-  /** Present on the first status of a request that reports progress. */
-  begin?: boolean;
+  /**
+   * The mark of a request that is sent and not yet answered. The application puts it on the
+   * status it shows before the first answer; the server leaves it out.
+   */
+  begin?: { code?: number; message?: string };
   progress?: { percentage: number };
   success?: StatusDetail;
   error?: StatusDetail;

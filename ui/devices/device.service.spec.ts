@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
 import { isObservable, type Observable, of, Subject } from 'rxjs';
 import { CalvexService } from '../frame/connection/calvex.service';
+import { fakeCalvexService } from '../frame/connection/testing/fake-calvex-client';
 import { makeDeviceParameterId, NOT_FOUND, CalvexMessage } from './calvex-client';
 import { DeviceService, getLuckyVersionKey, singleTurnValue } from './device.service';
 import { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
@@ -47,7 +48,7 @@ function setUp() {
         deviceFiles: deviceFilesReducer,
         systemIdentificationParameters: systemIdentificationParameterReducer,
       }),
-      { provide: CalvexService, useValue: { client: { request } } },
+      { provide: CalvexService, useValue: fakeCalvexService({ request }) },
     ],
   });
   const store = TestBed.inject(Store);

@@ -6,6 +6,7 @@ import { ToastrService } from 'ngx-toastr';
 import { of, throwError } from 'rxjs';
 import { BrandService } from '../frame/brand/brand.service';
 import { CalvexService } from '../frame/connection/calvex.service';
+import { fakeCalvexService, type FakeCalvexClientParts } from '../frame/connection/testing/fake-calvex-client';
 import * as ErrorReportActions from '../frame/error-report/error-report.actions';
 import * as FirmwareActions from '../frame/firmware/firmware.actions';
 import * as ReleaseActions from '../frame/release/release.actions';
@@ -20,7 +21,7 @@ describe('catalogue and analog input effects', () => {
   let dispatched: Action[];
   let store: Store;
   const toastr = { error: vi.fn() };
-  const client: Record<string, any> = { request: {} };
+  const client: FakeCalvexClientParts & { request: NonNullable<FakeCalvexClientParts['request']> } = { request: {} };
 
   beforeEach(() => {
     dispatched = [];
@@ -29,7 +30,7 @@ describe('catalogue and analog input effects', () => {
       providers: [
         provideStore(ROOT_REDUCERS),
         provideEffects(AnalogInputsEffects, ErrorReportEffects, FirmwareEffects, ReleaseEffects),
-        { provide: CalvexService, useValue: { client } },
+        { provide: CalvexService, useValue: fakeCalvexService(client) },
         { provide: ToastrService, useValue: toastr },
         { provide: BrandService, useValue: { brand: { id: 'ravik' } } },
       ],
@@ -46,7 +47,7 @@ describe('catalogue and analog input effects', () => {
       { version: 'B' },
       { version: 'C' },
     ]);
-    client['fetchRavikZarizuReleases'] = () => Promise.resolve([{ version: '1.0.0' }]);
+    client.fetchRavikZarizuReleases = () => Promise.resolve([{ version: '1.0.0' }]);
     store.dispatch(ReleaseActions.loadReleasesRequest());
     await settle();
     expect(dispatched).toContainEqual(ReleaseActions.loadReleasesSuccess({ releases: [{ version: '1.0.0' }] as never }));
@@ -54,10 +55,11 @@ describe('catalogue and analog input effects', () => {
 
   it('keeps only firmware packages whose name carries a version, and clears the loading flag', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    client['listFirmwarePackages'] = vi.fn(() => Promise.resolve(['no-version.zip']));
+    const listFirmwarePackages = vi.fn(() => Promise.resolve(['no-version.zip']));
+    client.listFirmwarePackages = listFirmwarePackages;
     store.dispatch(FirmwareActions.loadFirmwaresRequest());
     await settle();
-    expect(client['listFirmwarePackages']).toHaveBeenCalledWith('ravik');
+    expect(listFirmwarePackages).toHaveBeenCalledWith('ravik');
     expect(dispatched).toContainEqual(FirmwareActions.loadFirmwaresSuccess({ firmwares: [] }));
     expect(dispatched.filter((a) => a.type === FirmwareActions.updateFirmwaresLoading.type)).toEqual([
       FirmwareActions.updateFirmwaresLoading({ firmwaresLoading: true }),
@@ -66,10 +68,11 @@ describe('catalogue and analog input effects', () => {
   });
 
   it('shows a failed error report load as a sticky toast', async () => {
-    client['fetchAndResolve'] = vi.fn(() => Promise.reject(new Error('offline')));
+    const fetchAndResolve = vi.fn(() => Promise.reject(new Error('offline')));
+    client.fetchAndResolve = fetchAndResolve;
     store.dispatch(ErrorReportActions.loadErrorReportsRequest());
     await settle();
-    expect(client['fetchAndResolve']).toHaveBeenCalledWith('/error-reports-v2.json', 'json', true);
+    expect(fetchAndResolve).toHaveBeenCalledWith('/error-reports-v2.json', 'json', true);
     expect(toastr.error).toHaveBeenCalledWith('Failed to load error reports. Error: offline', 'Load Error Reports', {
       disableTimeOut: true,
       closeButton: true,
@@ -77,7 +80,7 @@ describe('catalogue and analog input effects', () => {
   });
 
   it('stores the supported analog inputs per drive and toasts a failure', () => {
-    client['request'].getSupportedAis = (ref: string) => (ref === 'SN1' ? of([[0], [1, 2]]) : throwError(() => new Error('no')));
+    client.request.getSupportedAis = (ref: string | number) => (ref === 'SN1' ? of([[0], [1, 2]]) : throwError(() => new Error('no')));
     store.dispatch(loadAnalogInputsConfigurationRequest({ deviceRef: 'SN1' }));
     store.dispatch(loadAnalogInputsConfigurationRequest({ deviceRef: 'SN2' }));
     expect(dispatched.map((a) => a.type)).toContain('[Analog Inputs] Load Analog Inputs Configuration Success');

@@ -45,6 +45,34 @@ const INLINE = `<?xml version="1.0" encoding="UTF-8"?>
 <Object><Index>#x2020</Index><Name>Device name</Name><Type>STRING(32)</Type><BitSize>256</BitSize><Flags><Access>rw</Access></Flags></Object>
 </Objects></Dictionary></Profile></Device></Devices></Descriptions></EtherCATInfo>`;
 
+/** A record whose "Elements" entry is an array type: the usual layout of the PDO assignment objects. */
+const RECORD_WITH_ARRAY = `<?xml version="1.0"?>
+<EtherCATInfo><Descriptions><Devices>
+<Device><Type ProductCode="#x00000101">Peridon XS</Type><Name>Peridon XS</Name>
+<Profile><Dictionary>
+  <DataTypes>
+    <DataType><Name>USINT</Name><BitSize>8</BitSize></DataType>
+    <DataType><Name>UINT</Name><BitSize>16</BitSize></DataType>
+    <DataType><Name>DT1C12ARR</Name><BaseType>UINT</BaseType><BitSize>48</BitSize>
+      <ArrayInfo><LBound>1</LBound><Elements>3</Elements></ArrayInfo></DataType>
+    <DataType><Name>DT1C12</Name><BitSize>64</BitSize>
+      <SubItem><SubIdx>0</SubIdx><Name>SubIndex 000</Name><Type>USINT</Type><BitSize>8</BitSize><BitOffs>0</BitOffs><Flags><Access>ro</Access></Flags></SubItem>
+      <SubItem><Name>Elements</Name><Type>DT1C12ARR</Type><BitSize>48</BitSize><BitOffs>16</BitOffs><Flags><Access>rw</Access><PdoMapping>R</PdoMapping></Flags></SubItem>
+    </DataType>
+  </DataTypes>
+  <Objects>
+    <Object><Index>#x1c12</Index><Name>RxPDO assign</Name><Type>DT1C12</Type><BitSize>64</BitSize>
+      <Info>
+        <SubItem><Name>SubIndex 000</Name><Info><DefaultData>03</DefaultData></Info></SubItem>
+        <SubItem><Name>SubIndex 001</Name><Info><DefaultData>0016</DefaultData></Info></SubItem>
+        <SubItem><Name>SubIndex 002</Name><Info><DefaultData>0116</DefaultData><MinValue>#x1600</MinValue><MaxValue>#x17FF</MaxValue></Info></SubItem>
+        <SubItem><Name>SubIndex 003</Name><Info><DefaultData>0000</DefaultData></Info></SubItem>
+      </Info>
+    </Object>
+  </Objects>
+</Dictionary></Profile></Device>
+</Devices></Descriptions></EtherCATInfo>`;
+
 describe('ESI reader', () => {
   const standard = xmlToEsi(STANDARD).value!;
   const inline = xmlToEsi(INLINE).value!;
@@ -83,6 +111,17 @@ describe('ESI reader', () => {
     expect(target.options).toBeUndefined();
     // The file's own texts win over the profiles'.
     expect(getParameterEsiExtension({ index: 0x6040 }, standard, 0x101).description).toBe('<p>Commands the state machine &amp; more.</p>');
+  });
+
+  it('gives every element of an array held in a record its own entry with the base type', () => {
+    const assign = xmlToEsi(RECORD_WITH_ARRAY).value!.devices[0].objects.get(0x1c12)!;
+    expect([...assign.subItems.keys()]).toEqual([0, 1, 2, 3]);
+    const extension = (subindex: number) => getParameterEsiExtension({ index: 0x1c12, subindex }, xmlToEsi(RECORD_WITH_ARRAY).value, 0x101);
+    expect(extension(0)).toMatchObject({ esiType: 'USINT', esiAccess: 'ro', bitSize: 8 });
+    for (const subindex of [1, 3]) {
+      expect(extension(subindex)).toMatchObject({ esiType: 'UINT', esiAccess: 'rw', bitSize: 16, min: 0, max: 65535, canBeMappedAsRxPdo: true });
+    }
+    expect(extension(2)).toMatchObject({ esiType: 'UINT', min: 0x1600, max: 0x17ff });
   });
 
   it('picks the device by product code', () => {

@@ -231,6 +231,20 @@ function readObject(node: Node, types: Map<string, EsiDataType>): EsiObject | un
   const entries: RawSubItem[] = [];
   for (const item of dataType.subItems) {
     if (dataType.arrayElements !== undefined && item.subindex === undefined && item.name === 'Elements') continue;
+    const arrayType = types.get(item.type);
+    if (arrayType?.arrayElements !== undefined && arrayType.baseType) {
+      // A record entry of an array type: each element is an entry of the base type.
+      const count = arrayType.arrayElements;
+      const lower = arrayType.arrayLowerBound ?? 1;
+      const bitSize =
+        types.get(arrayType.baseType)?.bitSize ??
+        (item.bitSize !== undefined && count > 0 && item.bitSize % count === 0 ? item.bitSize / count : undefined);
+      for (let i = 0; i < count; i++) {
+        const subindex = lower + i;
+        entries.push({ subindex, name: `${name} ${subindex}`, type: arrayType.baseType, bitSize, access: item.access, pdoMapping: item.pdoMapping });
+      }
+      continue;
+    }
     entries.push(item);
   }
   if (dataType.arrayElements !== undefined && dataType.baseType) {

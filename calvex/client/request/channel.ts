@@ -8,7 +8,7 @@
 import { Observable, type Subscriber, type Subscription } from 'rxjs';
 import { Logger, REQ_RES_MESSAGE_NAMESPACE, createLogger } from '../logger';
 import type { ReqResSocket } from '../sockets/socket-types';
-import type { FaultInjection, StatusDetail } from 'calvex/protocol';
+import type { FaultInjection, OperationAnswer, OperationName, OperationPayload, StatusDetail } from 'calvex/protocol';
 import { makeCancelMessage, makeRequestMessage, readAnswer } from '../wire';
 
 const trafficLog = createLogger(REQ_RES_MESSAGE_NAMESPACE);
@@ -54,20 +54,24 @@ export class CalvexRequestError extends Error {
   }
 }
 
-export interface RequestOptions<T> {
+/**
+ * Options of one request. `A` is the operation's answer record; `R` the record that
+ * `errorAnswer` makes of a refusal (none without it), so a stream answers `A | R`.
+ */
+export interface RequestOptions<A, R = never> {
   /**
    * Whether an answer ends the stream. Default: the server's final flag. Procedures that end
    * with a particular status pass their own rule.
    */
-  isLast?: (answer: T) => boolean;
+  isLast?: (answer: A) => boolean;
   /** Turns an answer into an error of the stream (for calls whose errors reject). */
-  toError?: (answer: T) => Error | undefined;
+  toError?: (answer: A) => Error | undefined;
   /**
    * What the caller sees when the server refuses the request as a whole (bad payload, unknown
    * drive): by default the stream errors with a `CalvexRequestError`; with this, the stream
    * ends with the record it returns (status streams show the error as a status).
    */
-  errorAnswer?: (error: StatusDetail) => T;
+  errorAnswer?: (error: StatusDetail) => R;
   /** Test hook: makes the server misbehave for this request. */
   fault?: FaultInjection;
 }
@@ -108,11 +112,18 @@ export class RequestChannel {
   }
 
   /**
-   * A cold stream of the answers to `operation`. `timeout` (ms) limits the wait for each next
-   * answer; undefined or a non-finite value waits without limit.
+   * A cold stream of the answers to `operation`: its answer records, and the record of
+   * `options.errorAnswer` when the server refuses the request. `timeout` (ms) limits the wait
+   * for each next answer; undefined or a non-finite value waits without limit.
    */
-  request<T = unknown>(operation: string, payload: unknown, timeout?: number, options: RequestOptions<T> = {}): Observable<T> {
-    return new Observable<T>((subscriber: Subscriber<T>) => {
+  request<Op extends OperationName, R = never>(
+    operation: Op,
+    payload: OperationPayload<Op>,
+    timeout?: number,
+    options: RequestOptions<OperationAnswer<Op>, R> = {},
+  ): Observable<OperationAnswer<Op> | R> {
+    type A = OperationAnswer<Op>;
+    return new Observable<A | R>((subscriber: Subscriber<A | R>) => {
       if (!this.socket.isOpen) {
         subscriber.error(new CalvexConnectionError(`Not connected: ${operation} was not sent.`));
         return undefined;
@@ -158,7 +169,8 @@ export class RequestChannel {
             }
             return;
           }
-          const answer = body as T;
+          // The server answers this operation's record (the envelope's `data`).
+          const answer = body as A;
           const error = options.toError?.(answer);
           if (error) {
             finish();
@@ -195,7 +207,7 @@ export class RequestChannel {
   }
 
   /** Sends a request whose answer nobody waits for. */
-  fireAndForget(operation: string, payload: unknown): void {
+  fireAndForget<Op extends OperationName>(operation: Op, payload: OperationPayload<Op>): void {
     if (!this.socket.isOpen) {
       log.debug(`Not connected: ${operation} was not sent.`);
       return;

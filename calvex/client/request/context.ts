@@ -1,16 +1,11 @@
-/** What every family of request operations works with. */
+/**
+ * What every family of request operations works with. The calls are typed by the protocol's
+ * operation map: an operation's name picks its payload type and the type of its answers.
+ */
 import { Observable, map } from 'rxjs';
+import type { DeviceRecord, DeviceTarget, OperationAnswer, OperationName, OperationPayload, RequestStatus, StatusDetail } from 'calvex/protocol';
 import { rememberDeviceProducts } from '../helpers/products';
 import { CalvexRequestError, type RequestChannel, type RequestOptions } from './channel';
-
-/** A drive as the device list reports it (the fields the library reads). */
-export interface DeviceRecord {
-  serialNumber: string;
-  deviceAddress: number;
-  position?: number;
-  productId?: number;
-  [key: string]: unknown;
-}
 
 /** The drives of the last device lists, to address drives that callers name by serial number. */
 export class DeviceRegistry {
@@ -37,7 +32,7 @@ export class DeviceRegistry {
   }
 
   /** Payload fields that name a drive given as serial number or bus address. */
-  reference(ref: string | number | undefined): { deviceAddress?: number; deviceSerialNumber?: string } {
+  reference(ref: string | number | undefined): DeviceTarget {
     if (typeof ref === 'number') return { deviceAddress: ref };
     if (typeof ref === 'string') {
       const device = this.bySerialNumber.get(ref);
@@ -59,7 +54,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Adds the drive address to a payload that names the drive by serial number only. */
-export function withDeviceAddress(ctx: RequestContext, payload: unknown): unknown {
+export function withDeviceAddress<P>(ctx: RequestContext, payload: P): P {
   if (!isRecord(payload)) return payload;
   if (payload['deviceAddress'] === undefined && typeof payload['deviceSerialNumber'] === 'string') {
     const ref = ctx.devices.reference(payload['deviceSerialNumber']);
@@ -68,24 +63,40 @@ export function withDeviceAddress(ctx: RequestContext, payload: unknown): unknow
   return payload;
 }
 
-/** A cold stream of the answers to one operation. */
-export function call<T>(ctx: RequestContext, operation: string, payload: unknown, timeout?: number, options?: RequestOptions<T>): Observable<T> {
-  return ctx.channel.request<T>(operation, withDeviceAddress(ctx, payload), timeout, options);
+/** A cold stream of the answers to one operation (see `RequestChannel.request`). */
+export function call<Op extends OperationName, R = never>(
+  ctx: RequestContext,
+  operation: Op,
+  payload: OperationPayload<Op>,
+  timeout?: number,
+  options?: RequestOptions<OperationAnswer<Op>, R>,
+): Observable<OperationAnswer<Op> | R> {
+  return ctx.channel.request(operation, withDeviceAddress(ctx, payload), timeout, options);
 }
+
+/**
+ * The status a status stream ends with when the server refuses the request as a whole: none of
+ * the operation's own fields, the server's `error`, and the drive address when the payload gave it.
+ */
+export type RefusalStatus<A = RequestStatus> = Partial<A> & { deviceAddress?: number; error: StatusDetail };
+
+/** The records of a status stream of `Op`: its answers, or one `RefusalStatus`. */
+export type StatusAnswer<Op extends OperationName> = OperationAnswer<Op> | RefusalStatus<OperationAnswer<Op>>;
 
 /**
  * A status stream: a refusal of the whole request (unknown drive, bad payload) arrives as one
  * final status with `error`, so that callers show the server's message like any other status.
  */
-export function statusCall<T extends object = Record<string, unknown>>(
+export function statusCall<Op extends OperationName>(
   ctx: RequestContext,
-  operation: string,
-  payload: unknown,
+  operation: Op,
+  payload: OperationPayload<Op>,
   timeout?: number,
-  options: RequestOptions<T> = {},
-): Observable<T> {
-  const echo = isRecord(payload) && typeof payload['deviceAddress'] === 'number' ? { deviceAddress: payload['deviceAddress'] } : {};
-  return call<T>(ctx, operation, payload, timeout, { errorAnswer: (error) => ({ ...echo, error }) as unknown as T, ...options });
+  options: Omit<RequestOptions<OperationAnswer<Op>>, 'errorAnswer'> = {},
+): Observable<StatusAnswer<Op>> {
+  const fields: unknown = payload;
+  const echo = isRecord(fields) && typeof fields['deviceAddress'] === 'number' ? { deviceAddress: fields['deviceAddress'] } : {};
+  return call(ctx, operation, payload, timeout, { ...options, errorAnswer: (error): RefusalStatus<OperationAnswer<Op>> => ({ ...echo, error }) });
 }
 
 /** The error an answer carries, as an Error with its code and message, or undefined. */
@@ -95,9 +106,17 @@ export function answerError(answer: unknown): CalvexRequestError | undefined {
   return new CalvexRequestError(error['code'] as number | string | undefined, String(error['message'] ?? 'The server reported an error.'), answer);
 }
 
+/** What `callForValue` makes of an answer: its `value`, or the answer itself when it has none. */
+export type AnswerValue<A> = A extends { value?: infer V } ? V : A;
+
 /** A stream of one value per answer (`value` of each answer); an error answer errors the stream. */
-export function callForValue<T>(ctx: RequestContext, operation: string, payload: unknown, timeout?: number): Observable<T> {
-  return call<Record<string, unknown>>(ctx, operation, payload, timeout, { toError: answerError }).pipe(
-    map((answer) => (isRecord(answer) && 'value' in answer ? answer['value'] : answer) as T),
+export function callForValue<Op extends OperationName>(
+  ctx: RequestContext,
+  operation: Op,
+  payload: OperationPayload<Op>,
+  timeout?: number,
+): Observable<AnswerValue<OperationAnswer<Op>>> {
+  return call(ctx, operation, payload, timeout, { toError: answerError }).pipe(
+    map((answer) => (isRecord(answer) && 'value' in answer ? answer['value'] : answer) as AnswerValue<OperationAnswer<Op>>),
   );
 }

@@ -1,22 +1,9 @@
 /** Encoder and motor feedback procedures: offset detection steps, Peridon encoder procedures, encoder checks. */
 import { Observable, filter, map } from 'rxjs';
+import type { EncoderError, MotorMeasurementStatus, OperationAnswer, OperationPayload, RequestStatus } from 'calvex/protocol';
 import { answerError, call, callForValue, type RequestContext } from './context';
-import type { CalvexRequestStatus, DevicePayload } from './types';
 
-/** One error of the integrated encoder's error check. */
-export interface EncoderError {
-  name: string;
-  description?: string;
-  remedy?: string;
-}
-
-/** Statuses of one measurement step run as an OS command: `request`, `errorName`?, `errorDescription`? and the result field. */
-export interface OsCommandStepStatus extends CalvexRequestStatus {
-  errorName?: string;
-  errorDescription?: string;
-}
-
-function isFinished(status: CalvexRequestStatus): boolean {
+function isFinished(status: RequestStatus): boolean {
   return status.request === 'succeeded' || status.request === 'failed';
 }
 
@@ -30,9 +17,12 @@ export const OFFSET_DETECTION_STEP_RESULT_FIELDS = {
   runCommutationOffsetMeasurementOsCommand: 'commutationAngleOffset',
 } as const;
 
-function step(operation: string) {
-  return function (this: RequestContext, serialNumber: string | number, timeout?: number): Observable<OsCommandStepStatus> {
-    return call<OsCommandStepStatus>(this, operation, this.devices.reference(serialNumber), timeout, { isLast: isFinished });
+type MeasurementStep = keyof typeof OFFSET_DETECTION_STEP_RESULT_FIELDS;
+
+/** Statuses of one measurement step run as an OS command: `request`, `errorName`?, `errorDescription`? and the result field. */
+function step(operation: MeasurementStep) {
+  return function (this: RequestContext, serialNumber: string | number, timeout?: number): Observable<MotorMeasurementStatus> {
+    return call(this, operation, this.devices.reference(serialNumber), timeout, { isLast: isFinished });
   };
 }
 
@@ -44,8 +34,13 @@ export const encoderRequests = {
   runMotorPhaseOrderDetectionOsCommand: step('runMotorPhaseOrderDetectionOsCommand'),
   runCommutationOffsetMeasurementOsCommand: step('runCommutationOffsetMeasurementOsCommand'),
   /** Sets the integrated encoder's position to zero; emits once on success, errors otherwise. */
-  runResetPeridonEncoderPositionOsCommand(this: RequestContext, serialNumber: string | number, encoderOrdinal: number, timeout = 5000): Observable<OsCommandStepStatus> {
-    return call<OsCommandStepStatus>(this, 'runResetPeridonEncoderPositionOsCommand', { ...this.devices.reference(serialNumber), encoderOrdinal }, timeout, {
+  runResetPeridonEncoderPositionOsCommand(
+    this: RequestContext,
+    serialNumber: string | number,
+    encoderOrdinal: number,
+    timeout = 5000,
+  ): Observable<OperationAnswer<'runResetPeridonEncoderPositionOsCommand'>> {
+    return call(this, 'runResetPeridonEncoderPositionOsCommand', { ...this.devices.reference(serialNumber), encoderOrdinal }, timeout, {
       isLast: isFinished,
       toError: (status) =>
         answerError(status) ?? (status.request === 'failed' ? new Error(status.errorDescription ?? status.errorName ?? 'The encoder position was not reset.') : undefined),
@@ -56,8 +51,8 @@ export const encoderRequests = {
    * Runs the homing procedure configured in the drive (0x6098 and its parameters): statuses with
    * `request` and `statusMessage`; completes when it ends, errors when it fails or times out.
    */
-  runHomingProcedure(this: RequestContext, serialNumber: string | number, _options?: unknown, timeout?: number): Observable<OsCommandStepStatus & { statusMessage?: string }> {
-    return call<OsCommandStepStatus & { statusMessage?: string }>(this, 'runHomingProcedure', this.devices.reference(serialNumber), timeout, {
+  runHomingProcedure(this: RequestContext, serialNumber: string | number, _options?: unknown, timeout?: number): Observable<OperationAnswer<'runHomingProcedure'>> {
+    return call(this, 'runHomingProcedure', this.devices.reference(serialNumber), timeout, {
       isLast: isFinished,
       toError: (status) => answerError(status) ?? (status.request === 'failed' ? new Error(status.statusMessage ?? 'The homing procedure failed.') : undefined),
     });
@@ -65,43 +60,40 @@ export const encoderRequests = {
 
   startPeridonEncoderNarrowAngleCalibrationProcedure(
     this: RequestContext,
-    payload: DevicePayload & { encoderOrdinal: number; activateHealthMonitoring?: boolean; measurementOnly?: boolean },
+    payload: OperationPayload<'startPeridonEncoderNarrowAngleCalibrationProcedure'>,
     timeout?: number,
-  ): Observable<CalvexRequestStatus> {
+  ): Observable<OperationAnswer<'startPeridonEncoderNarrowAngleCalibrationProcedure'>> {
     return call(this, 'startPeridonEncoderNarrowAngleCalibrationProcedure', payload, timeout);
   },
 
   /** Statuses of the integrated encoder configuration; each carries the `encoderOrdinal` of the request. */
   startPeridonEncoderConfiguration(
     this: RequestContext,
-    payload: DevicePayload & { encoderOrdinal: number; batteryModeMaxAcceleration?: number },
+    payload: OperationPayload<'startPeridonEncoderConfiguration'>,
     timeout?: number,
-  ): Observable<CalvexRequestStatus & { encoderOrdinal: number }> {
-    return new Observable((subscriber) =>
-      call<CalvexRequestStatus>(this, 'startPeridonEncoderConfiguration', payload, timeout).subscribe({
-        next: (status) => subscriber.next({ ...status, encoderOrdinal: (status['encoderOrdinal'] as number | undefined) ?? payload.encoderOrdinal }),
-        error: (error) => subscriber.error(error),
-        complete: () => subscriber.complete(),
-      }),
+  ): Observable<OperationAnswer<'startPeridonEncoderConfiguration'> & { encoderOrdinal: number }> {
+    return call(this, 'startPeridonEncoderConfiguration', payload, timeout).pipe(
+      map((status) => ({ ...status, encoderOrdinal: status.encoderOrdinal ?? payload.encoderOrdinal })),
     );
   },
 
   /** One answer {distance, position} of the magnetic ring. */
   getPeridonEncoderMagnetDistance(
     this: RequestContext,
-    payload: DevicePayload & { encoderOrdinal: number; ringRevision?: number },
+    payload: OperationPayload<'getPeridonEncoderMagnetDistance'>,
     timeout?: number,
-  ): Observable<{ distance: number; position: number } & CalvexRequestStatus> {
-    return call<{ distance: number; position: number } & CalvexRequestStatus>(this, 'getPeridonEncoderMagnetDistance', payload, timeout, { toError: answerError });
+  ): Observable<OperationAnswer<'getPeridonEncoderMagnetDistance'>> {
+    return call(this, 'getPeridonEncoderMagnetDistance', payload, timeout, { toError: answerError });
   },
 
   /** The errors the integrated encoder reports ({name, description, remedy} each); errors with a message when they cannot be read. */
   checkPeridonEncoderErrors(this: RequestContext, deviceAddress: number, encoderOrdinal: number, timeout?: number): Observable<EncoderError[]> {
-    return call<{ errors?: EncoderError[] }>(this, 'checkPeridonEncoderErrors', { deviceAddress, encoderOrdinal }, timeout, { toError: answerError }).pipe(
+    return call(this, 'checkPeridonEncoderErrors', { deviceAddress, encoderOrdinal }, timeout, { toError: answerError }).pipe(
       map((answer) => answer.errors ?? []),
     );
   },
 
+  /** One value: the status of the reset; errors with the server's message. */
   resetKublerEncoderMultiturnPosition(this: RequestContext, serialNumber: string | number, timeout?: number): Observable<unknown> {
     return callForValue(this, 'resetKublerEncoderMultiturnPosition', this.devices.reference(serialNumber), timeout);
   },

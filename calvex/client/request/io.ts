@@ -5,14 +5,14 @@ import { answerError, call, type RequestContext } from './context';
 export const ioRequests = {
   /** Per pin (pin 1 first) the direction codes it supports: 0 disabled, 1 input, 2 output; empty when unknown. */
   getSupportedDios(this: RequestContext, serialNumber: string | number, timeout?: number): Observable<number[][]> {
-    return call<{ supportedDios?: number[][] }>(this, 'getSupportedDios', this.devices.reference(serialNumber), timeout, { toError: answerError }).pipe(
+    return call(this, 'getSupportedDios', this.devices.reference(serialNumber), timeout, { toError: answerError }).pipe(
       map((answer) => answer.supportedDios ?? []),
     );
   },
 
   /** Per analog input (entry 0 the internal one, then 0x2401 to 0x2404) its list of kinds; empty when unknown. */
   getSupportedAis(this: RequestContext, deviceRef: string | number, timeout?: number): Observable<number[][]> {
-    return call<{ supportedAis?: number[][] }>(this, 'getSupportedAis', this.devices.reference(deviceRef), timeout, { toError: answerError }).pipe(
+    return call(this, 'getSupportedAis', this.devices.reference(deviceRef), timeout, { toError: answerError }).pipe(
       map((answer) => answer.supportedAis ?? []),
     );
   },

@@ -1,36 +1,21 @@
 /** Object dictionary: parameter info, value reads and typed writes. */
 import { Observable, firstValueFrom } from 'rxjs';
+import type { OperationAnswer, OperationPayload, ParameterValuesStatus, TypedValueFields } from 'calvex/protocol';
 import { answerError, call, type RequestContext } from './context';
-import type { DevicePayload, ParameterValueEntry, ParameterValuesAnswer } from './types';
-
-export interface ParameterInfoEntry {
-  index: number;
-  subindex: number;
-  name: string;
-  group?: string;
-  unit?: string;
-  valueType: number;
-  readAccess: boolean;
-  writeAccess: boolean;
-  [key: string]: unknown;
-}
-
-export interface ReadParameter {
-  index: number;
-  subindex?: number;
-  loadFromCache?: boolean;
-  readAccess?: boolean;
-}
 
 /** Whether a value read status is the complete one: at 100 % with progress, else the first without `begin`. */
-export function isParameterValuesComplete(status: ParameterValuesAnswer): boolean {
+export function isParameterValuesComplete(status: ParameterValuesStatus): boolean {
   if (status.progress) return status.progress.percentage >= 100;
   return !status.begin;
 }
 
 export const parameterRequests = {
-  /** One answer {parameters}; an empty or absent list for a drive without parameters. */
-  getDeviceParameterInfo(this: RequestContext, payload: DevicePayload, timeout?: number): Observable<{ parameters?: ParameterInfoEntry[] }> {
+  /** One answer {parameters}; an empty list for a drive without parameters. */
+  getDeviceParameterInfo(
+    this: RequestContext,
+    payload: OperationPayload<'getDeviceParameterInfo'>,
+    timeout?: number,
+  ): Observable<OperationAnswer<'getDeviceParameterInfo'>> {
     return call(this, 'getDeviceParameterInfo', payload, timeout);
   },
 
@@ -40,26 +25,32 @@ export const parameterRequests = {
    */
   getDeviceParameterValues(
     this: RequestContext,
-    payload: DevicePayload & { parameters: ReadParameter[]; sendProgress?: boolean },
+    payload: OperationPayload<'getDeviceParameterValues'>,
     timeout?: number,
-  ): Observable<ParameterValuesAnswer> {
-    return call<ParameterValuesAnswer>(this, 'getDeviceParameterValues', payload, timeout, { isLast: isParameterValuesComplete });
+  ): Observable<OperationAnswer<'getDeviceParameterValues'>> {
+    return call(this, 'getDeviceParameterValues', payload, timeout, { isLast: isParameterValuesComplete });
   },
 
   /** One answer {parameterValues}, per object `success` or `error` (NOT_CHANGED for an unchanged value). */
   setDeviceParameterValues(
     this: RequestContext,
-    payload: DevicePayload & { parameterValues: Array<Partial<ParameterValueEntry> & { index: number; subindex?: number }> },
+    payload: OperationPayload<'setDeviceParameterValues'>,
     timeout?: number,
-  ): Observable<ParameterValuesAnswer> {
+  ): Observable<OperationAnswer<'setDeviceParameterValues'>> {
     return call(this, 'setDeviceParameterValues', payload, timeout);
   },
 
   /** Promise of the present value of one object, read from the drive (not from the cache). */
-  upload(this: RequestContext, serialNumberOrAddress: string | number, index: number, subindex = 0, timeout = 5000): Promise<unknown> {
+  upload(
+    this: RequestContext,
+    serialNumberOrAddress: string | number,
+    index: number,
+    subindex = 0,
+    timeout = 5000,
+  ): Promise<TypedValueFields[keyof TypedValueFields] | undefined> {
     const ref = this.devices.reference(serialNumberOrAddress);
     return firstValueFrom(
-      call<ParameterValuesAnswer>(this, 'getDeviceParameterValues', { ...ref, parameters: [{ index, subindex, loadFromCache: false }] }, timeout, {
+      call(this, 'getDeviceParameterValues', { ...ref, parameters: [{ index, subindex, loadFromCache: false }] }, timeout, {
         isLast: isParameterValuesComplete,
         toError: answerError,
       }),

@@ -1,55 +1,68 @@
 /**
- * The drive's Quentar safety module (QTR). Each call takes the drive's serial number first and
- * answers a stream of the value, or errors with the module's message.
+ * The drive's Quentar safety module (QTR). Each call takes the drive's serial number first, then
+ * the request's own arguments in order, and answers a stream of the value (`value` of each
+ * answer), or errors with the module's message.
  */
 import type { Observable } from 'rxjs';
-import { callForValue, type RequestContext } from './context';
+import type { DeviceTarget, OperationAnswer, OperationPayload, QtrValueAnswer } from 'calvex/protocol';
+import { callForValue, type AnswerValue, type RequestContext } from './context';
+import type { OperationName } from 'calvex/protocol';
 
-function qtrCall<T>(operation: string, argumentNames: readonly string[] = []) {
-  return function (this: RequestContext, serialNumber: string | number, ...args: unknown[]): Observable<T> {
-    const payload: Record<string, unknown> = { ...this.devices.reference(serialNumber) };
-    argumentNames.forEach((name, i) => {
-      if (args[i] !== undefined) payload[name] = args[i] instanceof Uint8Array ? Array.from(args[i] as Uint8Array) : args[i];
-    });
-    return callForValue<T>(this, operation, payload);
+/** The operations whose answers carry the module's value. */
+type QtrOperation = { [Op in OperationName]: OperationAnswer<Op> extends QtrValueAnswer ? Op : never }[OperationName];
+
+/** A QTR call: `payload` builds the request's payload from the drive reference and the call's arguments. */
+function qtrCall<Op extends QtrOperation, Args extends unknown[]>(operation: Op, payload: (drive: DeviceTarget, ...args: Args) => OperationPayload<Op>) {
+  return function (this: RequestContext, serialNumber: string | number, ...args: Args): Observable<AnswerValue<OperationAnswer<Op>>> {
+    return callForValue(this, operation, payload(this.devices.reference(serialNumber), ...args));
   };
 }
 
+const driveOnly = (drive: DeviceTarget): DeviceTarget => drive;
+
 export const qtrRequests = {
   /** The module's firmware version, as a list of two numbers. */
-  readQtrFirmareVersion: qtrCall<number[]>('readQtrFirmareVersion'),
-  readQtrSerialNumber: qtrCall<string>('readQtrSerialNumber'),
+  readQtrFirmareVersion: qtrCall('readQtrFirmareVersion', driveOnly),
+  readQtrSerialNumber: qtrCall('readQtrSerialNumber', driveOnly),
   /** The module's temperature in milli-degrees Celsius. */
-  readQtrTemperature: qtrCall<number>('readQtrTemperature'),
-  readQtrMaxPositionDiscrepancy: qtrCall<number>('readQtrMaxPositionDiscrepancy'),
+  readQtrTemperature: qtrCall('readQtrTemperature', driveOnly),
+  readQtrMaxPositionDiscrepancy: qtrCall('readQtrMaxPositionDiscrepancy', driveOnly),
   /** The parameter structure version the module uses (65 or 515). */
-  resolveQtrParameterStructureVersion: qtrCall<number>('resolveQtrParameterStructureVersion'),
-  getQtrOdParameters: qtrCall<Array<Record<string, unknown>>>('getQtrOdParameters', ['structureVersion', 'source']),
-  transmitQtrParameters: qtrCall<boolean>('transmitQtrParameters', ['values', 'structureVersion']),
-  loadQtrParametersForVerification: qtrCall<{ values: number[] }>('loadQtrParametersForVerification', ['structureVersion']),
-  verifyQtrParameters: qtrCall<unknown>('verifyQtrParameters', ['values', 'groupNumber']),
-  readQtrParameterCheck: qtrCall<number>('readQtrParameterCheck'),
-  reloginToQtrForParameterDownload: qtrCall<boolean>('reloginToQtrForParameterDownload', ['userName', 'password']),
-  logoutFromQtr: qtrCall<unknown>('logoutFromQtr'),
-  changeQtrPassword: qtrCall<unknown>('changeQtrPassword', ['oldPassword', 'newPassword']),
-  updateQtrSoftware: qtrCall<unknown>('updateQtrSoftware', [
-    'userName',
-    'password',
-    'content',
-    'crc',
-    'chunkSize',
-    'commandTimeout',
-    'pollInterval',
-    'writingTimeout',
-  ]),
-  acknowledgeIoFailureOnQtr: qtrCall<unknown>('acknowledgeIoFailureOnQtr'),
-  factoryResetQtr: qtrCall<boolean>('factoryResetQtr'),
-  loadQtrValidationFileAndReadSafetyParametersReportFile: qtrCall<string>('loadQtrValidationFileAndReadSafetyParametersReportFile'),
-  readSafetyParametersReportAndValidateQtrConfiguration: qtrCall<unknown>('readSafetyParametersReportAndValidateQtrConfiguration', [
-    'dateTime',
-    'userName',
-    'password',
-  ]),
+  resolveQtrParameterStructureVersion: qtrCall('resolveQtrParameterStructureVersion', driveOnly),
+  getQtrOdParameters: qtrCall('getQtrOdParameters', (drive, structureVersion?: number, source?: unknown) => ({ ...drive, structureVersion, source })),
+  transmitQtrParameters: qtrCall('transmitQtrParameters', (drive, values: unknown, structureVersion?: number) => ({ ...drive, values, structureVersion })),
+  loadQtrParametersForVerification: qtrCall('loadQtrParametersForVerification', (drive, structureVersion?: number) => ({ ...drive, structureVersion })),
+  verifyQtrParameters: qtrCall('verifyQtrParameters', (drive, values: unknown, groupNumber?: number) => ({ ...drive, values, groupNumber })),
+  readQtrParameterCheck: qtrCall('readQtrParameterCheck', driveOnly),
+  reloginToQtrForParameterDownload: qtrCall('reloginToQtrForParameterDownload', (drive, userName?: string, password?: string) => ({
+    ...drive,
+    userName,
+    password,
+  })),
+  logoutFromQtr: qtrCall('logoutFromQtr', driveOnly),
+  changeQtrPassword: qtrCall('changeQtrPassword', (drive, oldPassword: string, newPassword: string) => ({ ...drive, oldPassword, newPassword })),
+  /** The software image goes as byte values (`content`). */
+  updateQtrSoftware: qtrCall(
+    'updateQtrSoftware',
+    (
+      drive,
+      userName: string | undefined,
+      password: string | undefined,
+      content: number[] | Uint8Array,
+      crc?: number,
+      chunkSize?: number,
+      commandTimeout?: number,
+      pollInterval?: number,
+      writingTimeout?: number,
+    ) => ({ ...drive, userName, password, content: Array.from(content), crc, chunkSize, commandTimeout, pollInterval, writingTimeout }),
+  ),
+  acknowledgeIoFailureOnQtr: qtrCall('acknowledgeIoFailureOnQtr', driveOnly),
+  factoryResetQtr: qtrCall('factoryResetQtr', driveOnly),
+  loadQtrValidationFileAndReadSafetyParametersReportFile: qtrCall('loadQtrValidationFileAndReadSafetyParametersReportFile', driveOnly),
+  readSafetyParametersReportAndValidateQtrConfiguration: qtrCall(
+    'readSafetyParametersReportAndValidateQtrConfiguration',
+    (drive, dateTime?: string, userName?: string, password?: string) => ({ ...drive, dateTime, userName, password }),
+  ),
 };
 
 export type QtrRequests = typeof qtrRequests;

@@ -5,7 +5,6 @@
 import { Observable, Subject, lastValueFrom, tap } from 'rxjs';
 import type { CalvexClient } from '../client';
 import { answerError, call } from './context';
-import type { CalvexRequestStatus } from './types';
 
 /** Limit on the wait for each next status of the calibration. */
 export const VALTRIX_ENCODER_CALIBRATION_TIMEOUT = 120000;
@@ -25,7 +24,7 @@ export class ValtrixEncoderCalibration {
     const request = this.client.request;
     try {
       await lastValueFrom(
-        call<CalvexRequestStatus>(request, 'startValtrixEncoderCalibration', request.devices.reference(this.serialNumber), VALTRIX_ENCODER_CALIBRATION_TIMEOUT, {
+        call(request, 'startValtrixEncoderCalibration', request.devices.reference(this.serialNumber), VALTRIX_ENCODER_CALIBRATION_TIMEOUT, {
           toError: answerError,
         }).pipe(
           tap((status) => {

@@ -1,6 +1,7 @@
 /** Small reads of drive features: digital and analog I/O, encoders, the safety module's identity. */
-import { StatusCode, type OperationName } from '../../protocol/index';
-import { RequestError, register, requireInteger } from '../operations/registry';
+import { StatusCode, type DeviceTarget, type QtrValueAnswer } from '../../protocol/index';
+import { RequestError, register, requireInteger, type RequestContext } from '../operations/registry';
+import type { SafetyModuleScenario } from '../scenario';
 
 register('getSupportedDios', async (ctx, payload) => {
   ctx.drive(payload);
@@ -30,20 +31,17 @@ register('resetKublerEncoderMultiturnPosition', async (ctx, payload) => {
   return { success: { code: StatusCode.DONE } };
 });
 
-const QTR_READS: Array<[OperationName, (m: NonNullable<import('../scenario').DriveScenario['safetyModule']>) => number | string | number[]]> = [
-  ['readQtrFirmareVersion', (m) => m.firmwareVersion],
-  ['readQtrSerialNumber', (m) => m.serialNumber],
-  ['readQtrTemperature', (m) => m.temperature],
-  ['readQtrMaxPositionDiscrepancy', (m) => m.maxPositionDiscrepancy],
-  ['resolveQtrParameterStructureVersion', (m) => m.structureVersion],
-];
-
-for (const [operation, pick] of QTR_READS) {
-  register(operation as 'readQtrSerialNumber', async (ctx, payload) => {
-    const drive = ctx.drive(payload);
-    const module = drive.scenario.safetyModule;
-    if (!module) throw new RequestError(StatusCode.NOT_SUPPORTED, 'The drive has no safety module');
-    await ctx.sleep(50, drive);
-    return { value: pick(module), success: { code: StatusCode.DONE } };
-  });
+/** A value of the drive's safety module, after the time the module takes to answer. */
+async function qtrValue<V>(ctx: RequestContext, payload: DeviceTarget, pick: (module: SafetyModuleScenario) => V): Promise<QtrValueAnswer<V>> {
+  const drive = ctx.drive(payload);
+  const module = drive.scenario.safetyModule;
+  if (!module) throw new RequestError(StatusCode.NOT_SUPPORTED, 'The drive has no safety module');
+  await ctx.sleep(50, drive);
+  return { value: pick(module), success: { code: StatusCode.DONE } };
 }
+
+register('readQtrFirmareVersion', (ctx, payload) => qtrValue(ctx, payload, (m) => m.firmwareVersion));
+register('readQtrSerialNumber', (ctx, payload) => qtrValue(ctx, payload, (m) => m.serialNumber));
+register('readQtrTemperature', (ctx, payload) => qtrValue(ctx, payload, (m) => m.temperature));
+register('readQtrMaxPositionDiscrepancy', (ctx, payload) => qtrValue(ctx, payload, (m) => m.maxPositionDiscrepancy));
+register('resolveQtrParameterStructureVersion', (ctx, payload) => qtrValue(ctx, payload, (m) => m.structureVersion));

@@ -4,6 +4,7 @@ import { provideStore, Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { Subject } from 'rxjs';
 import { CalvexService } from '../../frame/connection/calvex.service';
+import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
@@ -45,7 +46,7 @@ describe('configuration file dialogs', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore(ROOT_REDUCERS, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
-        { provide: CalvexService, useValue: { client: { request: { deleteDeviceFile: vi.fn(() => deleteAnswer) } } } },
+        { provide: CalvexService, useValue: fakeCalvexService({ request: { deleteDeviceFile: vi.fn(() => deleteAnswer) } }) },
         { provide: ToastrService, useValue: toastr },
       ],
     });

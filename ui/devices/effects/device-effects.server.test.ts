@@ -8,6 +8,8 @@ import { launcherPath, type RunningServer } from 'calvex/client/test-support/rea
 import { DeviceService } from '../device.service';
 import * as SettingActions from '../../frame/setting/setting.actions';
 import * as DeviceActions from '../store/device.actions';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
+import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { connectDeviceLayer, startServer, until } from './testing/server-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
@@ -80,10 +82,10 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
       const types = layer.dispatched
         .filter((a) => a['device']?.serialNumber === serial || a['update']?.id === serial)
         .map((a) => (a.type === DeviceActions.updateDevice.type && a['update'].changes.initialized ? 'initialized' : a.type));
-      const values = types.findIndex((t) => t === '[DeviceParameter] Update Device Parameters');
+      const values = types.findIndex((t) => t === DeviceParameterActions.updateDeviceParameters.type);
       expect(values).toBeGreaterThan(-1);
       expect(types.indexOf('initialized')).toBeGreaterThan(values);
-      expect(layer.dispatched.filter((a) => a.type === '[DeviceFile] Get Device File Request' && a['filename'] === 'KORVANE_CiA_402.xml' && a['device'].serialNumber === serial)).toHaveLength(1);
+      expect(layer.dispatched.filter((a) => a.type === DeviceFileActions.getDeviceFileRequest.type && a['filename'] === 'KORVANE_CiA_402.xml' && a['device'].serialNumber === serial)).toHaveLength(1);
     }
     const parameters = Object.values(selectDeviceParameterEntities(layer.state())) as any[];
     expect(parameters.some((p) => p.deviceSerialNumber === 'A-1' && p.esiType)).toBe(true);
@@ -100,11 +102,11 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     const before = layer.dispatched.length;
     facade().requestSetDeviceParameterValues({ '0x6060:00.A-1': 3, '0x6060:00.B-2': 1 });
     await until(
-      () => layer.dispatched.slice(before).filter((a) => a.type === '[DeviceParameter] Set Device Parameter Values Status').length === 2,
+      () => layer.dispatched.slice(before).filter((a) => a.type === DeviceParameterActions.setDeviceParameterValuesStatus.type).length === 2,
       5000,
       'two write statuses',
     );
-    const statuses = layer.dispatched.slice(before).filter((a) => a.type === '[DeviceParameter] Set Device Parameter Values Status');
+    const statuses = layer.dispatched.slice(before).filter((a) => a.type === DeviceParameterActions.setDeviceParameterValuesStatus.type);
     expect(statuses.map((a) => a['device'].serialNumber).sort()).toEqual(['A-1', 'B-2']);
     await until(() => selectDeviceParameterEntities(layer.state())['0x6060:00.A-1'].value === 3, 5000, 'value stored');
     expect(selectDeviceParameterEntities(layer.state())['0x6060:00.B-2'].value).toBe(1);
@@ -125,7 +127,7 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     expect(device('A-1').saveConfigurationToDeviceStatus?.success?.message).toBe(
       'The changes have been saved to the Device at pos. 1 configuration file.',
     );
-    await until(() => !!layer.state().deviceFiles?.entities?.['config.csv.A-1'] || layer.dispatched.some((a) => a.type === '[DeviceFile] Get Device File Status' && a['filename'] === 'config.csv'), 5000, 'config.csv read back');
+    await until(() => !!layer.state().deviceFiles?.entities?.['config.csv.A-1'] || layer.dispatched.some((a) => a.type === DeviceFileActions.getDeviceFileStatus.type && a['filename'] === 'config.csv'), 5000, 'config.csv read back');
   }, 30000);
 
   it('queues factory resets one after another', async () => {

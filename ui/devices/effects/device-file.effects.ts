@@ -1,19 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
+import { createEffect, ofType } from '@ngrx/effects';
+import type { Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, concat, defer, filter, first, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
 
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { GlobalService } from '../../frame/global/global.service';
-import { getCurrentValue } from '../../frame/helpers/helpers';
-import { isStatusOk, type RequestStatus, type SuppressToastr } from '../../frame/request-status/request-status';
+import { selectDeviceFileByName, selectDeviceFileEntities } from '../store/device-file.selectors';
+import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
+import { isStatusOk, type SuppressToastr } from '../../frame/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
-import { DeviceService } from '../device.service';
 import * as DeviceFileActions from '../files/device-file.actions';
 import { makeDeviceFileId } from '../files/device-file.actions';
 import { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFileUnlockFilename } from '../files/device-file-unlock';
 import type { Device } from '../store/device.model';
-import { deviceClient, type DeviceFileAnswer } from './device-client';
+import type { DeviceFileAnswer } from './device-client';
+import { DeviceEffectsBase } from './device-effects.base';
+import { concatLatestFrom } from './concat-latest-from';
 import { decodeUtf8 } from './initialisation';
 
 const UI_CONFIG_FILENAME = 'ui.config.json';
@@ -52,24 +52,11 @@ export function saveBytesToClient(bytes: Uint8Array, filename: string, type = 'a
  * saves files on the computer and lifts the drive's write protection.
  */
 @Injectable()
-export class DeviceFileEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly cn = inject(CalvexService);
-  private readonly deviceService = inject(DeviceService);
-  private readonly globalService = inject(GlobalService);
+export class DeviceFileEffects extends DeviceEffectsBase {
   private readonly accessCode = inject(DEVICE_FILE_UNLOCK_CODE);
 
   private get request() {
-    return deviceClient(this.cn).request;
-  }
-
-  private name(device: Device): string {
-    return this.deviceService.getDeviceName(device);
-  }
-
-  private toast(status: RequestStatus, title: string, suppressToastr: SuppressToastr): void {
-    this.globalService.toastrStatusMessage(status, title, suppressToastr);
+    return this.client.request;
   }
 
   private beginToast(device: Device, text: string, title: string, suppressToastr: SuppressToastr) {
@@ -215,7 +202,7 @@ export class DeviceFileEffects {
         if (saveToClient) {
           const saveAs =
             (action as { saveToClientFilename?: string }).saveToClientFilename ||
-            this.deviceService.prefixDeviceFilename(device, filename);
+            `${this.name(device)}.${device.serialNumber}.${makeFilenameTimestamp()}.${filename}`;
           saveBytesToClient(toBytes(deviceFile.content), saveAs);
         }
         return of(
@@ -271,10 +258,10 @@ export class DeviceFileEffects {
   handleSetDeviceFileRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceFileActions.setDeviceFileRequest),
-      mergeMap(({ type: _type, ...request }) => {
+      concatLatestFrom(({ device, filename }) => this.store.select(selectDeviceFileByName(device.serialNumber, filename))),
+      mergeMap(([{ type: _type, ...request }, previous]) => {
         const { device, filename } = request;
         const id = makeDeviceFileId(device, filename);
-        const previous = getCurrentValue(this.deviceService.selectDeviceFile(device, filename)) ?? undefined;
         const written = decodeUtf8(request.content);
         const unlock: Observable<never> = request.unlock
           ? defer(() =>
@@ -310,7 +297,7 @@ export class DeviceFileEffects {
   );
 
   private rollback(id: string, written: string, previous: { content?: unknown } | undefined): Action[] {
-    const current = getCurrentValue(this.store.select((state: any) => state.deviceFiles?.entities?.[id]));
+    const current = this.now(selectDeviceFileEntities)?.[id];
     // A later write of the same file has replaced ours; leave that one alone.
     if (current && decodeUtf8((current as { content?: unknown }).content) !== written) return [];
     if (previous) return [DeviceFileActions.upsertDeviceFile({ deviceFile: previous as never })];

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestBed } from '@angular/core/testing';
-import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
@@ -79,10 +77,14 @@ describe('DeviceParameterEffects', () => {
     [0, [3, 4, 5, 6, 7, 8, 9, 10]],
     [100, [12, 13, 14, 15, 16, 17, 18, 19]],
   ])('copies the position gains into the gain set of threshold %j', (threshold, subindexes) => {
-    const write = vi.spyOn(TestBed.inject(DeviceService), 'requestSetDeviceParameterValues').mockImplementation(() => undefined);
     h.store.dispatch(DeviceParameterActions.copyTuningGains({ device: drive, velocityThreshold: threshold }));
-    const ids = Object.keys(write.mock.calls[0][0]);
-    expect(ids).toEqual(subindexes.map((s) => `0x2013:${s.toString(16).toUpperCase().padStart(2, '0')}.SN1`));
-    expect(Object.values(write.mock.calls[0][0])).toEqual([0.5, 1.5, 2.5, 3.5, 4.5, 5.5, 6.5, 7.5]);
+    const writes = h.dispatched.filter((a) => a.type === DeviceParameterActions.setDeviceParameterValuesRequest.type) as ReturnType<
+      typeof DeviceParameterActions.setDeviceParameterValuesRequest
+    >[];
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({ timeout: 5000, suppressToastr: false });
+    const values = writes[0].deviceParameterValues;
+    expect(Object.keys(values)).toEqual(subindexes.map((s) => `0x2013:${s.toString(16).toUpperCase().padStart(2, '0')}.SN1`));
+    expect(Object.values(values)).toEqual([0.5, 1.5, 2.5, 3.5, 4.5, 5.5, 6.5, 7.5]);
   });
 });

@@ -1,34 +1,48 @@
-import { Injectable, inject } from '@angular/core';
-import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Store, type Action } from '@ngrx/store';
-import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile, tap } from 'rxjs';
+import { Injectable } from '@angular/core';
+import { createEffect, ofType } from '@ngrx/effects';
+import { createSelector, type Action } from '@ngrx/store';
+import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile } from 'rxjs';
 import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/client/helpers/units';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { GlobalService } from '../../frame/global/global.service';
-import { getCurrentValue, getInterfaceUnitLabel } from '../../frame/helpers/helpers';
+import { getInterfaceUnitLabel } from '../../frame/helpers/helpers';
+import { selectDeviceUiConfig } from '../../frame/store/composite.selectors';
 import { groupParameterValueChangesByDevice } from '../../frame/request-status/operators';
 import { isProgressFinished } from '../../frame/request-status/request-status';
-import { isParameterValueWritten, isReloadStateMachineParameter } from '../catalogue';
-import { DeviceService } from '../device.service';
+import { getReloadStateMachineParametersMap, isParameterValueWritten, isReloadStateMachineParameter } from '../catalogue';
+import { CiA402State } from '../drive-state';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import type { Device } from '../store/device.model';
-import type { DeviceParameter } from '../store/device-parameter.model';
-import { deviceClient } from './device-client';
+import { selectDeviceEntities, selectDeviceUIFeaturesParameters } from '../store/device.selectors';
+import {
+  selectDeviceEncoderConfigurationUsedForPosition,
+  selectDeviceFirmwareVersion,
+  selectDeviceIsInCiA402State,
+  selectDeviceParameterTables,
+  selectDeviceParameters,
+} from '../store/device-parameter.selectors';
+import { concatLatestFrom } from './concat-latest-from';
+import { DeviceEffectsBase } from './device-effects.base';
 import type { ParameterUpdate } from './initialisation';
 
-const ASSIGN_FEATURES = '[DeviceParameter] Assign Features To Parameters';
-const ASSIGN_UNITS = '[DeviceParameter] Assign Parameters Units From Unit Converter';
-const ESI_PARSED = '[Device] ESI File Parse Success';
-const SET_VALUES_STATUS = '[DeviceParameter] Set Device Parameter Values Status';
+// Each step of the completion chain marks its updates with the type of the action that started it.
+const ASSIGN_FEATURES = DeviceParameterActions.assignFeaturesToParameters.type;
+const ASSIGN_UNITS = DeviceParameterActions.assignParametersUnitsFromUnitConverter.type;
+const ESI_PARSED = DeviceActions.esiFileParseSuccess.type;
+const SET_VALUES_STATUS = DeviceParameterActions.setDeviceParameterValuesStatus.type;
 
 const CONVERTER_LISTS = [
   unitConverterParameters.position,
   unitConverterParameters.velocity,
   unitConverterParameters.acceleration,
 ];
+
+/** What the grouping of a write by drive reads: every drive's parameter table and the drive records. */
+const selectParameterAndDeviceEntities = createSelector(selectDeviceParameterTables, selectDeviceEntities, (devices, entities) => ({
+  deviceParameters: { devices },
+  devices: { entities },
+}));
 
 function isInConverterLists(parameter: { index: number; subindex: number }): boolean {
   return CONVERTER_LISTS.some((list) => list.some(([i, s]) => i === parameter.index && s === parameter.subindex));
@@ -57,24 +71,13 @@ export function resolveInterfaceUnit(
  * a drive's ESI extension is over (features, converter units, interface unit).
  */
 @Injectable()
-export class DeviceParameterEffects {
-  private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
-  private readonly cn = inject(CalvexService);
-  private readonly deviceService = inject(DeviceService);
-  private readonly globalService = inject(GlobalService);
-
+export class DeviceParameterEffects extends DeviceEffectsBase {
   private get request() {
-    return deviceClient(this.cn).request;
+    return this.client.request;
   }
 
-  private name(device: Device): string {
-    return this.deviceService.getDeviceName(device);
-  }
-
-  private parametersOf(device: Device): DeviceParameter[] {
-    return getCurrentValue(this.deviceService.selectDeviceParameters(device)) ?? [];
-  }
+  /** The drive's parameter records as the store holds them when the action is handled. */
+  private readonly parametersOf = (device: Device) => this.store.select(selectDeviceParameters(device.serialNumber));
 
   handleGetDeviceParameterInfoRequest$ = createEffect(() =>
     this.actions$.pipe(
@@ -126,8 +129,8 @@ export class DeviceParameterEffects {
   handleSetDeviceParameterValuesRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.setDeviceParameterValuesRequest),
-      map((action) => [action, this.storeState()] as [typeof action, any]),
-      groupParameterValueChangesByDevice<any, any, Device>(),
+      concatLatestFrom(() => this.store.select(selectParameterAndDeviceEntities)),
+      groupParameterValueChangesByDevice(),
       mergeMap(({ action, deviceToParameterValueChangesMap }) =>
         from([...deviceToParameterValueChangesMap.entries()]).pipe(
           mergeMap(([device, parameterValues]) =>
@@ -159,10 +162,6 @@ export class DeviceParameterEffects {
       ),
     ),
   );
-
-  private storeState(): any {
-    return getCurrentValue(this.store.select((state) => state));
-  }
 
   handleSetDeviceParameterValuesStatus$ = createEffect(() =>
     this.actions$.pipe(
@@ -203,16 +202,20 @@ export class DeviceParameterEffects {
   dispatchReloadDeviceStateMachineRequestOnSetDeviceParameterValuesStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.setDeviceParameterValuesStatus),
-      mergeMap(({ device, deviceParameterValues }) => {
+      concatLatestFrom(({ device }) => [
+        this.store.select(selectDeviceFirmwareVersion(device.serialNumber)),
+        this.store.select(selectDeviceIsInCiA402State(device.serialNumber, CiA402State.FAULT)),
+      ]),
+      mergeMap(([{ device, deviceParameterValues }, firmwareVersion, hasFault]) => {
         const entries = deviceParameterValues.parameterValues;
         if (!entries) {
           console.warn('No device parameter values in set device parameter values status.');
           return EMPTY;
         }
-        const reloadMap = this.deviceService.selectReloadDeviceStateMachineParametersMap(device);
+        const reloadMap = getReloadStateMachineParametersMap(firmwareVersion);
         const needsReload = entries.some((entry) => isReloadStateMachineParameter(reloadMap, entry.index, entry.subindex ?? 0));
         if (!needsReload) return EMPTY;
-        if (getCurrentValue(this.deviceService.selectDeviceHasFault(device))) {
+        if (hasFault) {
           return of(
             DeviceActions.resetDeviceFaultRequest({
               device,
@@ -228,21 +231,18 @@ export class DeviceParameterEffects {
     ),
   );
 
-  handleCopyTuningGains$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(DeviceParameterActions.copyTuningGains),
-        tap(({ device, velocityThreshold }) => {
-          const gains = this.parametersOf(device)
-            .filter((p) => p.index === 0x2012)
-            .slice(1, 9);
-          const offset = velocityThreshold === 0 ? 2 : 11;
-          const values: Record<string, unknown> = {};
-          for (const gain of gains) values[makeDeviceParameterId(device.serialNumber, 0x2013, gain.subindex + offset)] = gain.value;
-          this.deviceService.requestSetDeviceParameterValues(values);
-        }),
-      ),
-    { dispatch: false },
+  handleCopyTuningGains$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceParameterActions.copyTuningGains),
+      concatLatestFrom(({ device }) => this.parametersOf(device)),
+      map(([{ device, velocityThreshold }, parameters]) => {
+        const gains = parameters.filter((p) => p.index === 0x2012).slice(1, 9);
+        const offset = velocityThreshold === 0 ? 2 : 11;
+        const values: Record<string, unknown> = {};
+        for (const gain of gains) values[makeDeviceParameterId(device.serialNumber, 0x2013, gain.subindex + offset)] = gain.value;
+        return DeviceParameterActions.setDeviceParameterValuesRequest({ deviceParameterValues: values, timeout: 5000, suppressToastr: false });
+      }),
+    ),
   );
 
   // ---- Completion chain ------------------------------------------------------------------
@@ -275,8 +275,8 @@ export class DeviceParameterEffects {
       ),
       this.updatesWithInitiator(ESI_PARSED).pipe(map((action) => action.device!)),
     ).pipe(
-      map((device) => {
-        const features = getCurrentValue(this.deviceService.selectDeviceUIFeaturesParameters(device)) ?? [];
+      concatLatestFrom((device) => this.store.select(selectDeviceUIFeaturesParameters(device.serialNumber))),
+      map(([device, features]) => {
         const updates: ParameterUpdate[] = [];
         for (const feature of features) {
           const id = makeDeviceParameterId(device.serialNumber, feature.index, feature.subindex);
@@ -295,9 +295,10 @@ export class DeviceParameterEffects {
       ),
       this.updatesWithInitiator(ASSIGN_FEATURES).pipe(map((action) => action.device!)),
     ).pipe(
-      map((device) => {
+      concatLatestFrom((device) => this.parametersOf(device)),
+      map(([device, parameters]) => {
         const updates: ParameterUpdate[] = [];
-        for (const parameter of this.parametersOf(device)) {
+        for (const parameter of parameters) {
           const converter = getUnitConverterForParameter(parameter.index, parameter.subindex);
           const changes: Record<string, unknown> = { unitConverterId: converter?.id };
           const first = converter?.options?.[0]?.value;
@@ -322,9 +323,9 @@ export class DeviceParameterEffects {
     ).pipe(
       // A repeated start replaces the following of the same drive's stored file.
       groupByDevice((device) =>
-        this.deviceService.selectDeviceUiConfig(device).pipe(
-          map((uiConfig) => {
-            const encoder = getCurrentValue(this.deviceService.selectDeviceEncoderConfigurationUsedForPosition(device));
+        this.store.select(selectDeviceUiConfig(device.serialNumber)).pipe(
+          concatLatestFrom(() => this.store.select(selectDeviceEncoderConfigurationUsedForPosition(device.serialNumber))),
+          map(([uiConfig, encoder]) => {
             const interfaceUnit = resolveInterfaceUnit(uiConfig ?? undefined, encoder?.resolution);
             return DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig({ device, interfaceUnit });
           }),
@@ -336,8 +337,9 @@ export class DeviceParameterEffects {
   setDeviceParametersInterfaceUnitsFromUiConfig$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig),
-      map(({ device, interfaceUnit }) => {
-        const updates = this.parametersOf(device)
+      concatLatestFrom(({ device }) => this.parametersOf(device)),
+      map(([{ device, interfaceUnit }, parameters]) => {
+        const updates = parameters
           .filter(isInConverterLists)
           .map((parameter) => ({
             id: parameter.id,
@@ -349,7 +351,7 @@ export class DeviceParameterEffects {
         return DeviceParameterActions.updateDeviceParameters({
           device,
           updates,
-          initiator: '[DeviceParameter] Set Device Parameters Interface Unit From UI Config',
+          initiator: DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type,
         });
       }),
     ),
@@ -358,14 +360,15 @@ export class DeviceParameterEffects {
   clearDeviceParametersInterfaceUnits$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.clearDeviceParametersInterfaceUnit),
-      map(({ device }) => {
-        const updates = this.parametersOf(device)
+      concatLatestFrom(({ device }) => this.parametersOf(device)),
+      map(([{ device }, parameters]) => {
+        const updates = parameters
           .filter(isInConverterLists)
           .map((parameter) => ({ id: parameter.id, changes: { unit: parameter.originalUnit } }));
         return DeviceParameterActions.updateDeviceParameters({
           device,
           updates,
-          initiator: '[DeviceParameter] Clear Device Parameters Interface Unit',
+          initiator: DeviceParameterActions.clearDeviceParametersInterfaceUnit.type,
         });
       }),
     ),

@@ -7,13 +7,19 @@ import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { isQtrObjectIndex as isQtrParameterIndex } from '../../frame/helpers/helpers';
 import { ObjectDictionaryDataType } from '../calvex-client';
 import { addressOf, isBetaParameter, isPdoMappingIndex, PARAMETER_DISPLAY_RADIXES } from '../catalogue';
+import { addDeviceParameters } from '../store/device-parameter.actions';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 
 export const MAX_SAFE_RANGE = 9007199254740991;
 
 /** The initiator that marks the first values read of a drive. */
-export const FIRST_READ_INITIATOR = '[DeviceParameter] Add Device Parameters';
+export const FIRST_READ_INITIATOR = addDeviceParameters.type;
+
+/** A parameter record as one object of a values read. */
+export function toReadRequest(parameter: { index: number; subindex: number; readAccess?: boolean }) {
+  return { index: parameter.index, subindex: parameter.subindex, readAccess: parameter.readAccess };
+}
 
 /** One parameter record of a drive built from an entry of its parameter info. */
 export function makeDeviceParameterFromInfo(device: Device, entry: Record<string, any>): DeviceParameter {

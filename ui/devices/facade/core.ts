@@ -9,7 +9,7 @@ import { createSelector, Store } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
 import { distinctUntilChanged, Observable, of, switchMap } from 'rxjs';
 import { CalvexService } from '../../frame/connection/calvex.service';
-import type { CalvexClientLike } from '../../frame/connection/calvex-client.model';
+import type { CalvexClient, CalvexRequest } from 'calvex/client';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import * as C from '../../frame/store/composite.selectors';
@@ -65,9 +65,9 @@ export class FacadeCore {
   readonly store = inject(Store);
   private readonly cn = inject(CalvexService);
   /** The client library's requests that OS commands use; the client's request map names each of them. */
-  readonly osCommands = new OsCommandRunner(() => this.client.request as CalvexClientLike['request'] & OsCommandClient);
+  readonly osCommands = new OsCommandRunner(() => this.client.request as CalvexRequest & OsCommandClient);
 
-  get client(): CalvexClientLike {
+  get client(): CalvexClient {
     return this.cn.client;
   }
 

@@ -194,7 +194,7 @@ export const feedbackMembers = {
   requestReadEncoderRegister(this: DeviceService, device: Device, encoderOrdinal: number, address: number, timeout = 1000, suppressToastr: SuppressToastr = SUPPRESS.begin): void {
     this[CORE].store.dispatch(DeviceActions.readEncoderRegisterRequest({ device, encoderOrdinal, address, timeout: timeout || 1000, suppressToastr }));
   },
-  requestGetPeridonEncoderMagnetDistance(this: DeviceService, device: Device, encoderOrdinal: number, ringRevision: unknown, timeout = 10000): ReturnType<CalvexRequest['getPeridonEncoderMagnetDistance']> {
+  requestGetPeridonEncoderMagnetDistance(this: DeviceService, device: Device, encoderOrdinal: number, ringRevision: number | undefined, timeout = 10000): ReturnType<CalvexRequest['getPeridonEncoderMagnetDistance']> {
     return this[CORE].client.request.getPeridonEncoderMagnetDistance(
       { deviceAddress: device.deviceAddress, encoderOrdinal, ringRevision },
       timeout || 10000,
@@ -205,7 +205,7 @@ export const feedbackMembers = {
     this: DeviceService,
     device: Device,
     encoderOrdinal: number,
-    ringRevision: unknown,
+    ringRevision: number | undefined,
     delay = 100,
   ): Observable<{ distance: unknown; position: unknown }> {
     const once = defer(() =>

@@ -4,6 +4,7 @@
  */
 import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
+import type { OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import {
   selectDeviceSystemIdentificationParameters,
@@ -222,10 +223,11 @@ export const tuningMembers = {
   requestStopSignalGenerator(this: DeviceService, device: Device, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
     this[CORE].store.dispatch(DeviceActions.stopSignalGeneratorRequest({ device, suppressToastr }));
   },
-  requestSetMotionControllerParameters(this: DeviceService, device: Device, target: unknown): void {
-    this[CORE].client.request.setMotionControllerParameters({ deviceAddress: device.deviceAddress, target }).subscribe({ error: () => undefined });
+  /** Sent and not awaited: the client returns no stream for it. */
+  requestSetMotionControllerParameters(this: DeviceService, device: Device, target: number): void {
+    this[CORE].client.request.setMotionControllerParameters({ deviceAddress: device.deviceAddress, target });
   },
-  requestSetSignalGeneratorParameters(this: DeviceService, message: unknown, timeout = 5000): void {
+  requestSetSignalGeneratorParameters(this: DeviceService, message: OperationPayload<'setSignalGeneratorParameters'>, timeout = 5000): void {
     this[CORE].client.request.setSignalGeneratorParameters(message, timeout || 5000).subscribe({ error: () => undefined });
   },
 };

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
 import { Subject } from 'rxjs';
+import type { SystemEvent } from 'calvex/client';
 import { CalvexService } from '../../frame/connection/calvex.service';
+import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import * as SettingActions from '../../frame/setting/setting.actions';
@@ -22,8 +24,8 @@ describe('MonitoringService', () => {
   const client = {
     startMonitoringDeviceParameters: vi.fn(),
     startMonitoring: vi.fn(),
-    reqResSocket: { alive$: new Subject() },
-    monitor: { systemEvent$: new Subject() },
+    reqResSocket: { alive$: new Subject<boolean>() },
+    monitor: { systemEvent$: new Subject<SystemEvent>() },
   };
 
   beforeEach(() => {
@@ -32,7 +34,7 @@ describe('MonitoringService', () => {
     client.startMonitoringDeviceParameters.mockReset().mockReturnValue(parameterValues);
     client.startMonitoring.mockReset().mockReturnValue(rows);
     TestBed.configureTestingModule({
-      providers: [provideStore(ROOT_REDUCERS), { provide: CalvexService, useValue: { client } }],
+      providers: [provideStore(ROOT_REDUCERS), { provide: CalvexService, useValue: fakeCalvexService(client) }],
     });
     store = TestBed.inject(Store);
     service = TestBed.inject(MonitoringService);
@@ -97,7 +99,7 @@ describe('MonitoringService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore({ ...ROOT_REDUCERS, deviceParameterTraces: () => traces }),
-        { provide: CalvexService, useValue: { client } },
+        { provide: CalvexService, useValue: fakeCalvexService(client) },
       ],
     });
     const batches: number[][][] = [];

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription, bufferCount, filter, map, mergeMap, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
+import type { CalvexClient, MonitoringId, UnitFormatter } from 'calvex/client';
 
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { makeClientId } from '../../frame/connection/connection-config';
@@ -15,13 +16,7 @@ import { makeTraceRowBuilder, tracedObjects, type TraceLike } from './trace-rows
 import { selectDeviceParameterTraceRecords } from './trace-source';
 
 /** One monitored object: the drive reference (serial number or bus address), index, subindex. */
-export type MonitoredObjectId = [string | number, number, number];
-
-export interface UnitFormatter {
-  converterId: string;
-  unit?: string;
-  data?: unknown;
-}
+export type MonitoredObjectId = MonitoringId;
 
 export interface TraceMonitoringOptions {
   bufferSize?: number;
@@ -67,20 +62,6 @@ export const MONITORED_ANALOG_INPUT_PARAMETERS: readonly (readonly [number, numb
   [0x2404, 0x00],
 ];
 
-/** What the service asks of the client library's monitoring. */
-interface MonitoringClient {
-  startMonitoring(
-    ids: MonitoredObjectId[],
-    interval: number,
-    options: { topic: string; bufferSize: number; distinct: boolean; unitFormatters?: (UnitFormatter | undefined)[] },
-  ): Observable<unknown>;
-  startMonitoringDeviceParameters(
-    ids: MonitoredObjectId[],
-    interval: number,
-    options: { topic: string; bufferSize: number; distinct: boolean },
-  ): Observable<{ id: string; value: unknown }[]>;
-}
-
 /** A client emission as rows: a list of rows stays as it is, one row becomes a list of one. */
 function asRows(emission: unknown): number[][] {
   if (!Array.isArray(emission)) return [];
@@ -100,8 +81,8 @@ export class MonitoringService {
   private readonly deviceService = inject(DeviceService);
   private readonly parameterService = inject(ParameterService);
 
-  private get client(): MonitoringClient {
-    return this.cn.client as unknown as MonitoringClient;
+  private get client(): CalvexClient {
+    return this.cn.client;
   }
 
   /** "ravik-drives/{client id}/{drive reference}/{prefix}-{8 random characters}". */

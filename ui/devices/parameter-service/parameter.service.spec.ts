@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { provideStore, Store } from '@ngrx/store';
 import { CalvexService } from '../../frame/connection/calvex.service';
+import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
@@ -32,7 +33,7 @@ describe('ParameterService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore(ROOT_REDUCERS),
-        { provide: CalvexService, useValue: { client: {} } },
+        { provide: CalvexService, useValue: fakeCalvexService() },
         { provide: UNFILTERED_PARAMETER_SEARCH_TERM, useValue: 'qwert' },
       ],
     });

@@ -5,7 +5,7 @@ import { Observable, filter, map, of, switchMap, throttleTime, asyncScheduler, B
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { DeviceService } from '../device.service';
 import type { Device } from '../store/device.model';
-import { toReadRequest } from '../effects/device.effects';
+import { toReadRequest } from '../effects/initialisation';
 import type { DeviceParameter } from '../store/device-parameter.model';
 
 /** Reads all parameter values of a drive again, with a progress bar under its label. */

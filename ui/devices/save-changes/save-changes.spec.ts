@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideStore, Store } from '@ngrx/store';
 import { CalvexService } from '../../frame/connection/calvex.service';
+import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
 import { ModalService } from '../../widgets/modal/modal.service';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
@@ -27,7 +28,7 @@ describe('save changes controls', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore(ROOT_REDUCERS, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
-        { provide: CalvexService, useValue: { client: {} } },
+        { provide: CalvexService, useValue: fakeCalvexService() },
         { provide: ModalService, useValue: modal },
       ],
     });

@@ -2,16 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Brand } from 'calvex/client';
 import { CalvexService } from '../connection/calvex.service';
+import { fakeCalvexService } from '../connection/testing/fake-calvex-client';
 import { BrandService, sanitizeSvg, svgDataUrl } from './brand.service';
 
-function setup(brand: unknown, images: Record<string, string> = {}) {
+function setup(brand: Partial<Brand>, images: Record<string, string> = {}) {
   const fetchProductImage = vi.fn(async (_brandId: string, id: string) => {
     if (!(id in images)) throw new Error('none');
     return images[id];
   });
   TestBed.configureTestingModule({
-    providers: [{ provide: CalvexService, useValue: { client: { fetchBrandData: async () => brand, fetchProductImage } } }],
+    providers: [{ provide: CalvexService, useValue: fakeCalvexService({ fetchBrandData: async () => brand as Brand, fetchProductImage }) }],
   });
   return { service: TestBed.inject(BrandService), title: TestBed.inject(Title), fetchProductImage };
 }

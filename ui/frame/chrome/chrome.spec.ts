@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { encoderExcerptLine } from '../device-list/encoders-excerpt.component';
 import { HotkeysService, hotkeyLabel } from './hotkeys.service';
 import { releaseBanners } from './release-info.component';
+import { releaseBadge } from './release-version.component';
 import { updateServiceUrl } from './update-software-button.component';
 
 describe('release banners', () => {
@@ -23,6 +24,15 @@ describe('release banners', () => {
     ['a supported matching release without a newer one', matching, undefined, '3.0.0', []],
   ])('%s', (_case, release, newer, calvexVersion, expected) => {
     expect(releaseBanners(release, newer, calvexVersion).map((banner) => [banner.style, banner.title, banner.text])).toEqual(expected);
+  });
+});
+
+describe('release badge', () => {
+  it.each([
+    ['a matching release', { version: '25.0.0' }, '2.21.1', '3.0.0', { text: 'RD v25.0.0', title: 'UI v2.21.1 and CX v3.0.0' }],
+    ['before the server version is known', undefined, '2.21.1', '', { text: 'NONE', title: 'UI v2.21.1 and CX v' }],
+  ])('%s', (_case, release, appVersion, calvexVersion, expected) => {
+    expect(releaseBadge(release, appVersion, calvexVersion)).toEqual(expected);
   });
 });
 

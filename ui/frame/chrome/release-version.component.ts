@@ -3,6 +3,18 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { combineLatest, map } from 'rxjs';
 import { GlobalService } from '../global/global.service';
 
+/** The badge's text and its title: the matching release's version, and the application's and server program's versions. */
+export function releaseBadge(
+  release: { version: string } | null | undefined,
+  appVersion: string | null | undefined,
+  calvexVersion: string | null | undefined,
+): { text: string; title: string } {
+  return {
+    text: release ? `RD v${release.version}` : 'NONE',
+    title: `UI v${appVersion ?? ''} and CX v${calvexVersion ?? ''}`,
+  };
+}
+
 /** The release badge of the status bars: "RD v" and the matching release's version, or "NONE". */
 @Component({
   selector: 'app-release-version',
@@ -18,9 +30,6 @@ export class ReleaseVersionComponent {
   private readonly globalService = inject(GlobalService);
 
   readonly view$ = combineLatest([this.globalService.matchingRelease$, this.globalService.versions$]).pipe(
-    map(([release, [appVersion, calvexVersion]]) => ({
-      text: release ? `RD v${release.version}` : 'NONE',
-      title: `Application v${appVersion ?? ''}, master process v${calvexVersion ?? 'unknown'}`,
-    })),
+    map(([release, [appVersion, calvexVersion]]) => releaseBadge(release, appVersion, calvexVersion)),
   );
 }

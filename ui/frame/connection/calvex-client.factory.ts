@@ -13,10 +13,12 @@ import {
   CalvexReqResWorkerSocket,
   setLogWriteHook,
 } from 'calvex/client';
-import type { CalvexClientLike, LogWriteHookSetter } from './calvex-client.model';
+
+/** Sets or removes the write hook of the client library's structured logger. */
+export type LogWriteHookSetter = (hook: ((line: string) => void) | undefined) => void;
 
 export interface CalvexClientFactory {
-  createClient(): CalvexClientLike;
+  createClient(): CalvexClient;
   setLogWriteHook: LogWriteHookSetter;
 }
 
@@ -33,12 +35,11 @@ function startWorkers(): [Worker, Worker] | undefined {
   }
 }
 
-export function createCalvexClient(): CalvexClientLike {
+export function createCalvexClient(): CalvexClient {
   const workers = startWorkers();
-  const client = workers
+  return workers
     ? new CalvexClient(new CalvexReqResWorkerSocket(workers[0]), new CalvexPubSubWorkerSocket(workers[1]))
     : new CalvexClient(new CalvexReqResWebSocket(), new CalvexPubSubWebSocket());
-  return client as unknown as CalvexClientLike;
 }
 
 export const defaultCalvexClientFactory: CalvexClientFactory = {

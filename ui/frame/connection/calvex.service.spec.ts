@@ -1,23 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SystemState, type SocketCloseEvent, type SystemEvent } from 'calvex/client';
 import { GlobalService } from '../global/global.service';
 import { CALVEX_CLIENT_FACTORY } from './calvex-client.factory';
-import type { CalvexClientLike } from './calvex-client.model';
 import { CalvexService } from './calvex.service';
 import { createDefaultConnectionConfig, makeClientId } from './connection-config';
+import { fakeCalvexClient } from './testing/fake-calvex-client';
 
 function makeFakeClient() {
   const alive$ = new Subject<boolean>();
-  const systemEvent$ = new Subject<any>();
-  const client = {
-    request: { socket: { open: vi.fn() }, getSystemVersion: vi.fn() },
-    monitor: { socket: { open: vi.fn() }, systemEvent$ },
-    reqResSocket: { alive$, close$: new Subject(), url: undefined },
-    closeSockets: vi.fn(),
+  const systemEvent$ = new Subject<SystemEvent>();
+  const requestSocket = { open: vi.fn() };
+  const monitorSocket = { open: vi.fn() };
+  const closeSockets = vi.fn();
+  const client = fakeCalvexClient({
+    request: { socket: requestSocket, getSystemVersion: vi.fn() },
+    monitor: { socket: monitorSocket, systemEvent$ },
+    reqResSocket: { alive$, close$: new Subject<SocketCloseEvent>(), url: undefined },
+    closeSockets,
     stopMonitoringAll: vi.fn(),
-  } as unknown as CalvexClientLike;
-  return { client, alive$, systemEvent$ };
+  });
+  return { client, alive$, systemEvent$, requestSocket, monitorSocket, closeSockets };
 }
 
 describe('CalvexService', () => {
@@ -44,8 +48,8 @@ describe('CalvexService', () => {
     fake.alive$.next(false); // before the subscription: not seen
     vi.advanceTimersByTime(0);
     for (const alive of [false, true, true, false]) fake.alive$.next(alive);
-    fake.systemEvent$.next({ state: 'INITIALIZING' });
-    fake.systemEvent$.next({ state: 'INITIALIZING' });
+    fake.systemEvent$.next({ state: SystemState.INITIALIZING });
+    fake.systemEvent$.next({ state: SystemState.INITIALIZING });
     expect(global.updateCalvexAlive.mock.calls.map((c) => c[0])).toEqual([false, true, true, false]);
     expect(global.updateSystemEvent).toHaveBeenCalledTimes(2);
     expect((globalThis as any).cn).toBe(cn);
@@ -57,11 +61,11 @@ describe('CalvexService', () => {
     expect(cn.autoconnect).toBe(true);
     const config = { ...createDefaultConnectionConfig(), hostname: 'box', clientId: 'abcdef12' };
     cn.connect(config);
-    expect(fake.client.request.socket.open).toHaveBeenCalledWith('ws://box:63524?clientId=abcdef12', 500, 3000);
-    expect(fake.client.monitor.socket.open).toHaveBeenCalledWith('ws://box:63525?clientId=abcdef12');
+    expect(fake.requestSocket.open).toHaveBeenCalledWith('ws://box:63524?clientId=abcdef12', 500, 3000);
+    expect(fake.monitorSocket.open).toHaveBeenCalledWith('ws://box:63525?clientId=abcdef12');
     expect(cn.autoconnect).toBe(false);
     cn.disconnect();
-    expect(fake.client.closeSockets).toHaveBeenCalled();
+    expect(fake.closeSockets).toHaveBeenCalled();
     cn.connect(config);
     fake.alive$.next(true);
     expect(global.updateCalvexAlive).toHaveBeenLastCalledWith(true);

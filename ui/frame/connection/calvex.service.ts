@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { GlobalService } from '../global/global.service';
-import type { CalvexClientLike } from './calvex-client.model';
+import type { CalvexClient } from 'calvex/client';
 import { CALVEX_CLIENT_FACTORY } from './calvex-client.factory';
 import { type ConnectionConfig, pubSubSocketUrl, reqResSocketUrl } from './connection-config';
 
@@ -18,7 +18,7 @@ export class CalvexService {
   /** True from creation until the first `connect`; the start page connects by itself only while it is. */
   autoconnect = true;
   /** Built once; a later connect reopens the same client's sockets. */
-  readonly client: CalvexClientLike = this.factory.createClient();
+  readonly client: CalvexClient = this.factory.createClient();
 
   constructor() {
     (globalThis as Record<string, unknown>)['cn'] = this;

@@ -1,7 +1,9 @@
-// The application reaches the client through a loosely typed view (`CalvexClientLike`), so a call
-// of a member the client does not have compiles and fails only at run time, often inside a
-// catchError that hides it. This test reads every `client.…` and `client.request.…` member the
-// window's code names (through `cn.client` or a local `client`) and checks that the real client offers it.
+// `cn.client` is the library's `CalvexClient`, so the type checker sees its members. Some of the
+// window's code still reaches the client through views of its own (the device effects'
+// `deviceClient`, untyped getters), where a call of a member the client does not have compiles
+// and fails only at run time, often inside a catchError that hides it. This test reads every
+// `client.…` and `client.request.…` member the window's code names (through `cn.client` or a
+// local `client`) and checks that the real client offers it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

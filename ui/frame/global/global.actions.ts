@@ -1,5 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 import type { RequestStatus, SuppressToastr } from '../request-status/request-status';
+import type { SystemVersionAnswer } from 'calvex/client';
 import type { GlobalState, SystemEvent } from './global.model';
 
 export const loadDockerEngineApiEnabled = createAction('[Global] Load Docker Engine API Enabled');
@@ -11,7 +12,7 @@ export const loadRavikZarizuUpdateServiceVersion = createAction('[Global] Load R
 export const getSystemVersionRequest = createAction('[Global] Get System Version Request', props<{ timeout: number }>());
 export const getSystemVersionSuccess = createAction(
   '[Global] Get System Version Success',
-  props<{ systemVersion: { version: string; [key: string]: unknown } }>(),
+  props<{ systemVersion: SystemVersionAnswer }>(),
 );
 export const updateCalvexAlive = createAction('[Global] Update Calvex Alive', props<{ alive: boolean }>());
 export const updateCalvexState = createAction('[Global] Update Calvex State', props<{ state: string | null }>());

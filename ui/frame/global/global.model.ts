@@ -10,9 +10,8 @@ export type CalvexSystemState =
 /** A system event of the server program (publish/subscribe socket). */
 export interface SystemEvent {
   state: CalvexSystemState | string;
-  error?: { message?: string; [key: string]: unknown };
-  warning?: { code?: string | number; message?: string; [key: string]: unknown };
-  [key: string]: unknown;
+  error?: { message?: string };
+  warning?: { code?: string | number; message?: string };
 }
 
 /** What the whole window shares and no drive owns. */

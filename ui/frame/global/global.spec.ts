@@ -6,8 +6,10 @@ import { Action } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { Subject, of, throwError } from 'rxjs';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { CalvexRequest } from 'calvex/client';
 import { CalvexService } from '../connection/calvex.service';
+import { fakeCalvexService } from '../connection/testing/fake-calvex-client';
 import { DeviceService } from '../../devices/device.service';
 import { ModalService } from '../../widgets/modal/modal.service';
 import { StatusCode } from 'calvex/protocol';
@@ -48,13 +50,13 @@ describe('GlobalEffects', () => {
   let actions$: Subject<Action>;
   let effects: GlobalEffects;
   let toastr: Record<string, ReturnType<typeof vi.fn>>;
-  let getSystemVersion: ReturnType<typeof vi.fn>;
+  let getSystemVersion: Mock<CalvexRequest['getSystemVersion']>;
   let http: HttpTestingController;
 
   beforeEach(() => {
     actions$ = new Subject<Action>();
     toastr = { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() };
-    getSystemVersion = vi.fn(() => of({ version: '3.2.1' }));
+    getSystemVersion = vi.fn<CalvexRequest['getSystemVersion']>(() => of({ version: '3.2.1' }));
     TestBed.configureTestingModule({
       providers: [
         GlobalEffects,
@@ -63,7 +65,7 @@ describe('GlobalEffects', () => {
         provideHttpClientTesting(),
         { provide: ToastrService, useValue: toastr },
         { provide: ModalService, useValue: { openQuickOpenModal: vi.fn() } },
-        { provide: CalvexService, useValue: { client: { request: { getSystemVersion } } } },
+        { provide: CalvexService, useValue: fakeCalvexService({ request: { getSystemVersion } }) },
         { provide: GlobalService, useValue: { toastrStatusMessage: vi.fn() } },
         { provide: DeviceService, useValue: {} },
       ],

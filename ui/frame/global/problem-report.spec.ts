@@ -5,10 +5,12 @@ import { HttpClient } from '@angular/common/http';
 import JSZip from 'jszip';
 import { ToastrService } from 'ngx-toastr';
 import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { CalvexRequest, DeviceFileAnswer } from 'calvex/client';
 import { DeviceService } from '../../devices/device.service';
 import { ModalService } from '../../widgets/modal/modal.service';
 import { CalvexService } from '../connection/calvex.service';
+import { fakeCalvexService } from '../connection/testing/fake-calvex-client';
 import * as GlobalActions from './global.actions';
 import { GlobalEffects } from './global.effects';
 import { GlobalService } from './global.service';
@@ -73,15 +75,15 @@ interface Download {
   bytes: Uint8Array;
 }
 
-type FileAnswer = Observable<unknown>;
+type FileAnswer = Observable<DeviceFileAnswer>;
 
 describe('handleSaveProblemReportRequest$', () => {
   let actions$: Subject<Action>;
   let effects: GlobalEffects;
   let statuses: Action[];
   let downloads: Promise<Download>[];
-  let getSystemLog: ReturnType<typeof vi.fn>;
-  let getDeviceFile: ReturnType<typeof vi.fn>;
+  let getSystemLog: Mock<CalvexRequest['getSystemLog']>;
+  let getDeviceFile: Mock<CalvexRequest['getDeviceFile']>;
   let fileAnswers: Map<string, FileAnswer>;
   let devices: { serialNumber: string; deviceAddress: number; position: number }[];
   let parameters: Record<string, ReportedParameter[]>;
@@ -100,10 +102,9 @@ describe('handleSaveProblemReportRequest$', () => {
     devices = [];
     parameters = {};
     matchingRelease = undefined;
-    getSystemLog = vi.fn(() => of({ content: 'line 1\nline 2\n', runEnv: 'node v20 linux' }));
-    getDeviceFile = vi.fn(
-      ({ deviceAddress, name }: { deviceAddress: number; name: string }) =>
-        fileAnswers.get(`${deviceAddress}:${name}`) ?? of({ name, error: { code: 8, message: `File ${name} not found` } }),
+    getSystemLog = vi.fn<CalvexRequest['getSystemLog']>(() => of({ content: 'line 1\nline 2\n', runEnv: 'node v20 linux' }));
+    getDeviceFile = vi.fn<CalvexRequest['getDeviceFile']>(
+      ({ deviceAddress, name }) => fileAnswers.get(`${deviceAddress}:${name}`) ?? of({ name, error: { code: 8, message: `File ${name} not found` } }),
     );
     let pendingBlob: Blob | undefined;
     createObjectURL = vi.fn((blob: Blob) => {
@@ -129,7 +130,7 @@ describe('handleSaveProblemReportRequest$', () => {
         { provide: HttpClient, useValue: {} },
         { provide: ToastrService, useValue: {} },
         { provide: ModalService, useValue: {} },
-        { provide: CalvexService, useValue: { client: { request: { getSystemLog, getDeviceFile } } } },
+        { provide: CalvexService, useValue: fakeCalvexService({ request: { getSystemLog, getDeviceFile } }) },
         {
           provide: GlobalService,
           useValue: {
@@ -207,7 +208,7 @@ describe('handleSaveProblemReportRequest$', () => {
     };
     for (const name of PROBLEM_REPORT_DEVICE_FILES) {
       fileAnswers.set(`${ADDRESS_B}:${name}`, of({ name, content: Array.from(new TextEncoder().encode(`B ${name}`)) }));
-      fileAnswers.set(`${ADDRESS_A}:${name}`, of({ name, content: new Uint8Array([0, 255, 10]) }));
+      fileAnswers.set(`${ADDRESS_A}:${name}`, of({ name, content: [0, 255, 10] }));
     }
     fileAnswers.set(`${ADDRESS_B}:cogging_torque.bin`, throwError(() => new Error('Request getDeviceFile timed out')));
     fileAnswers.set(`${ADDRESS_B}:.variant`, of({ name: '.variant', error: { code: 8, message: 'File .variant not found' } }));

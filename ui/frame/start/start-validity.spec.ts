@@ -1,4 +1,4 @@
-import { isStartFormInvalid, masterProcessStdoutText, startOptions } from './start-validity';
+import { isHostAddress, isStartFormInvalid, masterProcessStdoutText, startOptions } from './start-validity';
 
 describe('start form validity by mode', () => {
   const valid = { valid: true };
@@ -30,5 +30,28 @@ describe('start form validity by mode', () => {
     [undefined, 'The standard output is empty.'],
   ])('stdout %j saves %j', (texts, expected) => {
     expect(masterProcessStdoutText(texts)).toBe(expected);
+  });
+});
+
+describe('host field', () => {
+  it.each([
+    ['localhost', true],
+    ['127.0.0.1', true],
+    ['192.168.1.112', true],
+    ['ravik-box.local', true],
+    ['drive-7', true],
+    ['', false],
+    ['   ', false],
+    [' localhost', false],
+    ['http://127.0.0.1', false],
+    ['127.0.0.1:63524/x?y', false],
+    ['127.0.0.1/x', false],
+    ['256.1.1.1', false],
+    ['1.2.3', false],
+    ['-box.local', false],
+    ['a..b', false],
+    ['ravik box', false],
+  ])('%j is a host address: %s', (text, expected) => {
+    expect(isHostAddress(text)).toBe(expected);
   });
 });

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { BrandService } from '../brand/brand.service';
+import type { CalvexClient, SocketCloseEvent } from 'calvex/client';
 import { CalvexService } from '../connection/calvex.service';
+import { fakeCalvexClient } from '../connection/testing/fake-calvex-client';
 import type { ConnectionConfig } from '../connection/connection-config';
 import { DesktopShellService } from '../desktop-shell/desktop-shell.service';
 import { SettingService } from '../setting/setting.service';
@@ -23,7 +25,9 @@ const SAVED: ConnectionConfig = {
 describe('StartComponent', () => {
   let shell: Record<string, any>;
   let settings: Record<string, any>;
-  let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; client: any };
+  let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn>; client: CalvexClient };
+  let close$: Subject<SocketCloseEvent>;
+  let alive$: BehaviorSubject<boolean>;
   let toastr: { error: ReturnType<typeof vi.fn> };
 
   function setup(options: { inShell: boolean; useEthernet?: boolean; addresses?: string[]; remembered?: string; adapters?: unknown[]; saved?: ConnectionConfig }) {
@@ -49,7 +53,14 @@ describe('StartComponent', () => {
       toggleUseEthernet: vi.fn(),
       setEthernetAddresses: vi.fn((list: string[]) => ethernetAddresses$.next(list)),
     };
-    cn = { autoconnect: true, connect: vi.fn(() => (cn.autoconnect = false)), client: { reqResSocket: { close$: new Subject(), url: 'ws://x' } } };
+    close$ = new Subject<SocketCloseEvent>();
+    alive$ = new BehaviorSubject(false);
+    cn = {
+      autoconnect: true,
+      connect: vi.fn(() => (cn.autoconnect = false)),
+      disconnect: vi.fn(() => close$.next({ code: 1005 })),
+      client: fakeCalvexClient({ reqResSocket: { close$, alive$, url: 'ws://x' } }),
+    };
     toastr = { error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -136,23 +147,80 @@ describe('StartComponent', () => {
     const page = setup({ inShell: false, saved: SAVED });
     await vi.waitFor(() => expect(cn.connect).toHaveBeenCalled());
     expect(page.connecting$.value).toBe(true);
-    cn.client.reqResSocket.close$.next({ code: 1005 });
+    close$.next({ code: 1005 });
     expect(page.connecting$.value).toBe(true);
-    cn.client.reqResSocket.close$.next({ code: 1006 });
+    close$.next({ code: 1006 });
     expect(page.connecting$.value).toBe(false);
     expect(settings['updateSettingState']).toHaveBeenCalledWith({ connectionConfig: undefined });
     expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x. Is the address correct?', undefined, expect.objectContaining({ disableTimeOut: true }));
   });
 
+  it('gives up a connection attempt that gets no answer within the alive time-out, and says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = setup({ inShell: false, saved: { ...SAVED, aliveTimeout: 3000 } });
+      await vi.waitFor(() => expect(cn.connect).toHaveBeenCalledTimes(1));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(page.connecting$.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(page.connecting$.value).toBe(false);
+      expect(cn.disconnect).toHaveBeenCalledTimes(1);
+      expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x: no answer within 3000 ms. Is the address correct?');
+      // An attempt that is answered stays.
+      page.onConnectSubmit();
+      alive$.next(true);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(page.connecting$.value).toBe(true);
+      expect(cn.disconnect).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
-    [65536, true],
-    [65535, false],
-  ])('in expert mode a port of %i makes the connect form invalid: %s', async (port, invalid) => {
+    ['the server program stops answering', [true, false], [], true],
+    ['it answers again', [true, false, true], [], false],
+    ['the window disconnects', [true, false], [1005], false],
+    ['the socket was never alive', [false], [1006], false],
+  ])('tells that the connection was lost when %s: %s', async (_case, alive, closes, lost) => {
+    const page = setup({ inShell: false });
+    for (const value of alive) alive$.next(value);
+    for (const code of closes) close$.next({ code });
+    expect(page.connectionLost()).toBe(lost);
+    page.onConnectSubmit();
+    expect(page.connectionLost()).toBe(false);
+  });
+
+  it.each([
+    ['reqResPort', 65536, true],
+    ['reqResPort', 65535, false],
+    ['reqResPort', 1, false],
+    ['reqResPort', 0, true],
+    ['reqResPort', 63524.5, true],
+    ['pubSubPort', 0, true],
+    ['pubSubPort', 2.5, true],
+    ['pubSubPort', 63525, false],
+  ] as const)('in expert mode %s %d makes the connect form invalid: %s', async (field, port, invalid) => {
     const page = setup({ inShell: false });
     (settings['expertMode$'] as BehaviorSubject<boolean>).next(true);
-    page.connectForm.controls.reqResPort.setValue(port);
+    page.connectForm.controls[field].setValue(port);
     expect(page.connectFormInvalid).toBe(invalid);
     (settings['expertMode$'] as BehaviorSubject<boolean>).next(false);
     expect(page.connectFormInvalid).toBe(false);
+  });
+
+  it.each([
+    ['   ', true],
+    ['http://127.0.0.1', true],
+    ['127.0.0.1:63524/x?y', true],
+    ['127.0.0.1', false],
+    ['ravik-box.local', false],
+  ])('the host %j makes the connect form invalid: %s, and an invalid form does not connect', async (hostname, invalid) => {
+    const page = setup({ inShell: false });
+    await vi.waitFor(() => expect(cn.connect).toHaveBeenCalledTimes(1));
+    page.connectForm.controls.hostname.setValue(hostname);
+    expect(page.connectFormInvalid).toBe(invalid);
+    page.onConnectSubmit();
+    expect(cn.connect).toHaveBeenCalledTimes(invalid ? 1 : 2);
   });
 });

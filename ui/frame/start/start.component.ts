@@ -5,7 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators, type Validator
 import { RouterLink } from '@angular/router';
 import { isDesktopShellApp } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Subscription, filter, first } from 'rxjs';
+import { BehaviorSubject, Subscription, filter, first, takeUntil, timer } from 'rxjs';
 import { BrandService } from '../brand/brand.service';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { FormIpv4Component } from '../../widgets/shared/ipv4/form-ipv4.component';
@@ -19,16 +19,18 @@ import { IsDesktopShellDirective } from '../desktop-shell/is-desktop-shell.direc
 import type { NetworkInterface } from '../desktop-shell';
 import { getCurrentValue } from '../helpers/helpers';
 import { SettingService } from '../setting/setting.service';
-import { ConnectionCloseWatch } from './connection-close-watch';
+import { CONNECTION_LOST_NOTICE, ConnectionCloseWatch, connectGiveUpMessage } from './connection-close-watch';
 import {
   CALVEX_TPOE_DOCUMENTATION_URL,
   DHCP_SERVER_DOWNLOAD_URL,
   EXAMPLE_LOCAL_HOSTNAME,
   MAKER_HOSTED_HOSTNAME,
   NPCAP_DOWNLOAD_URL,
+  hostAddressValidator,
   isStartFormInvalid,
   masterProcessStdoutText,
   startOptions,
+  wholeNumberValidator,
 } from './start-validity';
 
 /** The port the shell probes for a server program that already runs. */
@@ -40,12 +42,15 @@ const LISTEN_POLL_MS = 250;
 
 /** Limits of the connect form's number fields while the expert form shows them. */
 const EXPERT_LIMITS: Record<string, [number, number]> = {
-  reqResPort: [0, 65535],
-  pubSubPort: [0, 65535],
+  reqResPort: [1, 65535],
+  pubSubPort: [1, 65535],
   clientTimeout: [100, 4294967295],
   aliveTimeout: [100, 60000],
   pingPeriod: [50, 60000],
 };
+
+/** The expert number fields that take whole numbers only. */
+const WHOLE_NUMBER_FIELDS = new Set(['reqResPort', 'pubSubPort']);
 
 /**
  * Where the window goes while the server program is not alive: start and stop the server program
@@ -80,6 +85,9 @@ export class StartComponent implements OnInit, OnDestroy {
 
   readonly links = { npcap: NPCAP_DOWNLOAD_URL, dhcp: DHCP_SERVER_DOWNLOAD_URL, tpoe: CALVEX_TPOE_DOCUMENTATION_URL };
   readonly exampleHostname = EXAMPLE_LOCAL_HOSTNAME;
+  readonly connectionLostNotice = CONNECTION_LOST_NOTICE;
+  /** The server program stopped answering since the last connect. */
+  readonly connectionLost = this.closeWatch.lost;
 
   readonly startForm = new FormGroup({
     address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -260,8 +268,29 @@ export class StartComponent implements OnInit, OnDestroy {
     if (this.connectForm.invalid) return;
     const config = this.connectForm.getRawValue() as ConnectionConfig;
     this.settingService.updateSettingState({ connectionConfig: config });
+    this.connectionLost.set(false);
     this.connecting$.next(true);
     this.cn.connect(config);
+    this.giveUpUnanswered(config.aliveTimeout);
+  }
+
+  /**
+   * A socket whose handshake never completes reports neither a close nor alive: without an
+   * answer within the alive time-out the attempt ends, its sockets are closed and a toast says so.
+   */
+  private giveUpUnanswered(aliveTimeoutMs: number): void {
+    const answered$ = this.cn.client.reqResSocket.alive$.pipe(filter((alive) => alive));
+    const ended$ = this.connecting$.pipe(filter((connecting) => !connecting));
+    this.subscriptions.add(
+      timer(aliveTimeoutMs)
+        .pipe(takeUntil(answered$), takeUntil(ended$))
+        .subscribe(() => {
+          const url = this.cn.client.reqResSocket.url;
+          this.cn.disconnect();
+          this.connecting$.next(false);
+          this.toastr.error(connectGiveUpMessage(url, aliveTimeoutMs));
+        }),
+    );
   }
 
   async onSaveTheMasterProcessStandarOutput(): Promise<void> {
@@ -289,7 +318,7 @@ export class StartComponent implements OnInit, OnDestroy {
       aliveTimeout: new FormControl(config.aliveTimeout, { nonNullable: true, validators: required }),
       clientId: new FormControl(config.clientId, { nonNullable: true, validators: required }),
       clientTimeout: new FormControl(config.clientTimeout, { nonNullable: true, validators: required }),
-      hostname: new FormControl(config.hostname, { nonNullable: true, validators: required }),
+      hostname: new FormControl(config.hostname, { nonNullable: true, validators: [Validators.required, hostAddressValidator] }),
       pingPeriod: new FormControl(config.pingPeriod, { nonNullable: true, validators: required }),
       pubSubPort: new FormControl(config.pubSubPort, { nonNullable: true, validators: required }),
       remember: new FormControl(config.remember, { nonNullable: true, validators: required }),
@@ -315,6 +344,7 @@ export class StartComponent implements OnInit, OnDestroy {
     for (const [name, [min, max]] of Object.entries(EXPERT_LIMITS)) {
       const control = this.connectForm.get(name)!;
       const validators: ValidatorFn[] = expert ? [Validators.required, Validators.min(min), Validators.max(max)] : [Validators.required];
+      if (expert && WHOLE_NUMBER_FIELDS.has(name)) validators.push(wholeNumberValidator);
       control.setValidators(validators);
       control.updateValueAndValidity({ emitEvent: false });
     }

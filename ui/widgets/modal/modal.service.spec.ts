@@ -112,10 +112,21 @@ describe('ModalService', () => {
     const device = { serialNumber: 'SN1' } as any;
     const ref = service.openFileBrowserModal(device)!;
     expect(ref.componentInstance).toBeInstanceOf(PendingModalComponent);
-    expect(ref.componentInstance.dialogName).toBe('app-file-browser-modal');
     expect(ref.componentInstance.device).toBe(device);
     ref.componentInstance.activeModal.close(false);
     await expect(ref.result).resolves.toBe(false);
+  });
+
+  it.each<[string, (s: ModalService) => unknown, string]>([
+    ['factory reset', (s) => s.openFactoryResetModal({ serialNumber: 'SN1' }), 'Factory reset'],
+    ['file browser', (s) => s.openFileBrowserModal({ serialNumber: 'SN1' }), 'File browser'],
+    ['system log', (s) => s.openSystemLogViewerModal(), 'System log'],
+  ])('the stand-in of the %s dialog names it in words, not by its code name', (_case, open, title) => {
+    open(service);
+    TestBed.tick();
+    const dialog = document.querySelector('ngb-modal-window')!;
+    expect(dialog.querySelector('.modal-title')!.textContent!.trim()).toBe(title);
+    expect(dialog.textContent).not.toMatch(/Component|app-[a-z-]+-modal/);
   });
 
   it('gives the confirm dialog its default texts', () => {

@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { selectAllDevices } from '../../devices/store';
 import { ConfirmModalComponent } from './confirm-modal.component';
-import { PendingModalComponent } from './pending-modal.component';
+import { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component';
 import { MODAL_COMPONENTS, type ModalComponentMap, type ModalName } from './modal-components';
 
 type Device = { serialNumber: string; [key: string]: any };
@@ -67,7 +67,7 @@ export class ModalService {
     if (options.keyboard) ngbOptions.keyboard = true;
     if (options.beforeDismiss) ngbOptions.beforeDismiss = options.beforeDismiss;
     const ref = this.modal.open(component, ngbOptions);
-    if (!registered) ref.componentInstance.dialogName = name;
+    if (!registered) ref.componentInstance.dialogTitle = DIALOG_TITLES[name];
     for (const [key, value] of inputs) ref.componentInstance[key] = value;
     return ref;
   }

@@ -8,14 +8,17 @@ import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, provideStore, Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { Observable, of } from 'rxjs';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { CalvexService } from '../../../frame/connection/calvex.service';
 import { ROOT_REDUCERS } from '../../../frame/store';
 import { deviceFilesReducer } from '../../files/device-file.reducer';
 import { getCurrentValue } from '../../../frame/helpers/helpers';
-import { DeviceEffects } from '../device.effects';
-import { DeviceFileEffects } from '../device-file.effects';
-import { DeviceParameterEffects } from '../device-parameter.effects';
+import type { Device } from '../../store/device.model';
+import { DEVICE_LAYER_EFFECTS } from './device-layer-effects';
+
+/** A drive record at bus position and address `n`, serial number "SN{n}". */
+export const drive = (n: number, extra: Partial<Device> = {}): Device =>
+  ({ serialNumber: `SN${n}`, deviceAddress: n, position: n, ...extra }) as Device;
 
 export interface Toast {
   kind: string;
@@ -67,7 +70,7 @@ export function setUpDeviceEffects() {
     providers: [
       provideRouter([]),
       provideStore({ ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer }, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
-      provideEffects(DeviceParameterEffects, DeviceFileEffects, DeviceEffects),
+      provideEffects(...DEVICE_LAYER_EFFECTS),
       { provide: CalvexService, useValue: { client: fake.client } },
       { provide: ToastrService, useValue: toastr },
     ],
@@ -86,4 +89,23 @@ export function setUpDeviceEffects() {
   TestBed.inject(Actions).subscribe((action) => dispatched.push(action));
   const state = () => getCurrentValue(store.select((s) => s)) as any;
   return { ...fake, toastr, store, dispatched, navigations, state, types: () => dispatched.map((a) => a.type) };
+}
+
+export type DeviceEffectsHarness = ReturnType<typeof setUpDeviceEffects>;
+
+/**
+ * A fresh harness for every test of the calling block (console warnings and errors silenced,
+ * session storage emptied), after `prepare`.
+ */
+export function useDeviceEffects(prepare?: (h: DeviceEffectsHarness) => void): DeviceEffectsHarness {
+  const h = {} as DeviceEffectsHarness;
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    sessionStorage.clear();
+    Object.assign(h, setUpDeviceEffects());
+    prepare?.(h);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  return h;
 }

@@ -5,7 +5,7 @@
 import '@angular/compiler';
 import 'calvex/client/node';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
@@ -22,9 +22,7 @@ import * as GlobalActions from '../../../frame/global/global.actions';
 import { getCurrentValue } from '../../../frame/helpers/helpers';
 import { ROOT_REDUCERS } from '../../../frame/store';
 import { deviceFilesReducer } from '../../files/device-file.reducer';
-import { DeviceEffects } from '../device.effects';
-import { DeviceFileEffects } from '../device-file.effects';
-import { DeviceParameterEffects } from '../device-parameter.effects';
+import { DEVICE_LAYER_EFFECTS } from './device-layer-effects';
 
 let environmentReady = false;
 
@@ -67,21 +65,25 @@ export function writeScenario(scenario: object): string {
   return path;
 }
 
-export async function startServer(scenario?: object, extraArgs: string[] = []): Promise<RunningServer> {
-  // On an adapter the server serves the scenario's drives at their own bus positions.
-  const mac = Object.values(networkInterfaces())
-    .flat()
-    .find((entry) => entry && entry.mac && entry.mac !== '00:00:00:00:00:00')?.mac;
+/**
+ * The fieldbus driver serves the scenario's drives at their own bus positions, on the loopback
+ * adapter that every machine has; the Ethernet driver serves one drive per address, in list order.
+ */
+export type HarnessDriver = 'soem' | 'ethernet';
+
+const LOOPBACK_MAC = '00:00:00:00:00:00';
+
+export async function startServer(scenario?: object, extraArgs: string[] = [], driver: HarnessDriver = 'soem'): Promise<RunningServer> {
   const count = (scenario as { drives?: unknown[] } | undefined)?.drives?.length ?? 2;
   const ips = Array.from({ length: count }, (_, i) => `127.0.10.${i + 1}`).join(',');
-  const args = mac ? ['--driver=soem', `--mac=${mac}`] : ['--driver=ethernet', `--ips=${ips}`];
+  const args = driver === 'soem' ? ['--driver=soem', `--mac=${LOOPBACK_MAC}`] : ['--driver=ethernet', `--ips=${ips}`];
   if (scenario) args.push(`--scenario=${writeScenario(scenario)}`);
   return startRealServer([...args, ...extraArgs]);
 }
 
 let counter = 0;
 
-/** A store with the three device effects classes, connected to the server program. */
+/** A store with the device layer's effects classes, connected to the server program. */
 export function connectDeviceLayer(server: RunningServer, options: { effects?: any[] } = {}) {
   if (!environmentReady) {
     lendDocument();
@@ -106,7 +108,7 @@ export function connectDeviceLayer(server: RunningServer, options: { effects?: a
       { provide: Router, useValue: router },
       { provide: ModalService, useValue: { dismissAll: () => undefined } },
       provideStore({ ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer }, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
-      provideEffects(...(options.effects ?? [DeviceParameterEffects, DeviceFileEffects, DeviceEffects])),
+      provideEffects(...(options.effects ?? DEVICE_LAYER_EFFECTS)),
       { provide: CalvexService, useValue: { client } },
       { provide: ToastrService, useValue: toastr },
     ],

@@ -1,0 +1,280 @@
+import { Injectable, inject } from '@angular/core';
+import { createEffect, ofType } from '@ngrx/effects';
+import { createSelector, type Action } from '@ngrx/store';
+import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
+
+import { ProcedureStatusCode, isProcedureRunning, type RequestStatus } from '../../frame/request-status/request-status';
+import * as DeviceActions from '../store/device.actions';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
+import * as DeviceFileActions from '../files/device-file.actions';
+import type { Device } from '../store/device.model';
+import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
+import { selectorFamily } from '../store/selector-family';
+import { concatLatestFrom } from './concat-latest-from';
+import { selectDeviceParameters } from '../store/device-parameter.selectors';
+import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
+import { parseConfigFileWithParameters } from '../config-file/config-file';
+import { DeviceService } from '../device.service';
+import { DeviceEffectsBase } from './device-effects.base';
+import { decodeUtf8 } from './initialisation';
+import { saveConfigurationToDevice } from './save-configuration';
+
+/**
+ * What a save request of a drive meets: allowed, refused while another save of it runs (its
+ * status stays), or refused because saving is disabled (the refusal becomes its status).
+ */
+export type SaveRequestOutcome = 'allowed' | 'refusedWhileRunning' | 'disabled';
+
+const selectSaveRequestOutcome = selectorFamily((serialNumber: string) =>
+  createSelector(
+    selectDeviceSaveConfigurationButtonDisabled(serialNumber),
+    selectDeviceByDeviceSerialNumber(serialNumber),
+    (disabled, device): SaveRequestOutcome => {
+      if (!disabled) return 'allowed';
+      return isProcedureRunning(device?.saveConfigurationToDeviceStatus) ? 'refusedWhileRunning' : 'disabled';
+    },
+  ),
+);
+
+/**
+ * The drive's configuration: saving it on the drive, loading it from a file, and changing single
+ * entries of the drive's config.csv.
+ */
+@Injectable()
+export class DeviceConfigurationEffects extends DeviceEffectsBase {
+  /** Only for the toast suppression that the facade keeps for the last load from a file. */
+  private readonly deviceService = inject(DeviceService);
+
+  // Saving the configuration. Both effects of a request read the same outcome from the store: the
+  // state they see is the one the request met, since what the first dispatches is handled after
+  // both.
+  dispatchSaveConfigurationToDeviceStatusOnRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.saveConfigurationToDeviceRequest),
+      concatLatestFrom(({ device }) => this.store.select(selectSaveRequestOutcome(device.serialNumber))),
+      // A save refused because another save runs must leave the running save's status alone.
+      filter(([, outcome]) => outcome !== 'refusedWhileRunning'),
+      map(([{ type: _type, ...fields }]) =>
+        DeviceActions.saveConfigurationToDeviceStatus({
+          ...fields,
+          procedureStatus: {
+            deviceAddress: fields.device.deviceAddress,
+            begin: { message: `Saving changes to the ${this.name(fields.device)} configuration file.` },
+          },
+        }),
+      ),
+    ),
+  );
+
+  handleSaveConfigurationToDeviceRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.saveConfigurationToDeviceRequest),
+      concatLatestFrom(({ device }) => this.store.select(selectSaveRequestOutcome(device.serialNumber))),
+      mergeMap(([action, outcome]) => {
+        const { device, suppressToastr } = action;
+        const name = this.name(device);
+        if (outcome !== 'allowed') {
+          const refused: RequestStatus = {
+            error: { message: `Saving changes to the ${name} configuration file is disabled!` },
+          };
+          if (outcome === 'refusedWhileRunning') {
+            this.toast(refused, 'Save Changes', suppressToastr);
+            return EMPTY;
+          }
+          return of(DeviceActions.saveConfigurationToDeviceStatus({ device, procedureStatus: refused, suppressToastr }));
+        }
+        return saveConfigurationToDevice(this.client.request, device.deviceAddress, name, action.timeout).pipe(
+          map((procedureStatus) => DeviceActions.saveConfigurationToDeviceStatus({ device, procedureStatus, suppressToastr })),
+        );
+      }),
+    ),
+  );
+
+  handleSaveConfigurationToDeviceStatus$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.saveConfigurationToDeviceStatus),
+      tap(({ procedureStatus, suppressToastr }) => this.toast(procedureStatus, 'Save Changes', suppressToastr)),
+      mergeMap(({ device, procedureStatus }) => {
+        const update = DeviceActions.updateDevice({
+          update: { id: device.serialNumber, changes: { saveConfigurationToDeviceStatus: procedureStatus } },
+        });
+        if (!procedureStatus.success) return of(update);
+        return of(
+          update,
+          DeviceFileActions.getDeviceFileRequest({
+            device,
+            filename: 'config.csv',
+            decodeText: true,
+            loadIntoStore: true,
+            suppressToastr: true,
+            timeout: 5000,
+          }),
+        );
+      }),
+    ),
+  );
+
+  // Loading a configuration file.
+  private loadStatus(device: Device, procedureStatus: RequestStatus): Action {
+    return DeviceActions.loadDeviceConfigurationFromFileStatus({ device, procedureStatus });
+  }
+
+  dispatchLoadDeviceConfigurationFromFileStatusOnRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.loadDeviceConfigurationFromFileRequest),
+      map(({ device }) =>
+        this.loadStatus(device, {
+          deviceAddress: device.deviceAddress,
+          begin: { message: `Loading the configuration from file on ${this.name(device)}.` },
+        }),
+      ),
+    ),
+  );
+
+  private loadFailure(device: Device, error: any): Action {
+    return this.loadStatus(device, {
+      error: { message: `Failed to load the configuration from file on ${this.name(device)}. ${error?.message ?? ''}`.trimEnd() },
+    });
+  }
+
+  handleLoadDeviceConfigurationFromFileRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.loadDeviceConfigurationFromFileRequest),
+      mergeMap(({ device, content }) =>
+        defer(() => this.client.request.loadConfig(device.serialNumber, content)).pipe(
+          map(() => DeviceActions.getConfigurationFileParametersRequest({ device })),
+          catchError((error) => of(this.loadFailure(device, error))),
+        ),
+      ),
+    ),
+  );
+
+  handleGetConfigParametersRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.getConfigurationFileParametersRequest),
+      switchMap(({ device }) =>
+        defer(() => this.client.request.getConfigFileParameters(device.serialNumber)).pipe(
+          map((parameters) => DeviceActions.updateDeviceParametersFromConfig({ device, parameters: parameters ?? [] })),
+          catchError((error) => of(this.loadFailure(device, error))),
+        ),
+      ),
+    ),
+  );
+
+  handleUpdateDeviceParametersRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.updateDeviceParametersFromConfig),
+      map(({ device, parameters }) =>
+        DeviceParameterActions.upsertDeviceParameters({
+          deviceParameters: parameters.map((record) => ({
+            ...record,
+            id: makeDeviceParameterId(device.serialNumber, record as { index: number; subindex?: number }),
+          })),
+        }),
+      ),
+    ),
+  );
+
+  handleUpdateDeviceParametersStatus$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.updateDeviceParametersFromConfig),
+      map(({ device }) =>
+        this.loadStatus(device, {
+          success: { code: ProcedureStatusCode.DONE, message: `Load configuration from file on ${this.name(device)} is done.` },
+        }),
+      ),
+    ),
+  );
+
+  handleLoadDeviceConfigurationFromFileStatus$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.loadDeviceConfigurationFromFileStatus),
+      tap(({ procedureStatus }) =>
+        this.toast(procedureStatus, 'Load Configuration From File', this.deviceService.loadConfigurationFromFileSuppressToastr),
+      ),
+      map(({ device, procedureStatus }) =>
+        DeviceActions.updateDevice({
+          update: { id: device.serialNumber, changes: { loadConfigurationFromFileStatus: procedureStatus } },
+        }),
+      ),
+    ),
+  );
+
+  // Changing single entries of the drive's config.csv.
+  handleUpdateDeviceConfigurationFileEntriesRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.updateDeviceConfigurationFileEntriesRequest),
+      mergeMap(({ device, entries, timeout: timeoutMs, suppressToastr }) => {
+        const name = this.name(device);
+        return defer(() =>
+          this.client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: 'config.csv' }, timeoutMs),
+        ).pipe(
+          first(),
+          map((answer): Action => {
+            const content = answer?.content;
+            if (!content || !(content as ArrayLike<number>).length) {
+              return DeviceActions.updateDeviceConfigurationFileEntriesStatus({
+                device,
+                deviceConfigurationFileEntries: { error: { message: `No content in the config file on ${name}.` } },
+                suppressToastr,
+              });
+            }
+            const configFile = parseConfigFileWithParameters(decodeUtf8(content), this.now(selectDeviceParameters(device.serialNumber)) ?? []);
+            for (const entry of entries) {
+              const row = configFile.rows.find(
+                (r: { index: number; subindex: number }) => r.index === entry.index && r.subindex === entry.subindex,
+              );
+              if (row) row.value = entry.value;
+              else console.warn(`No line in the config file on ${name} that matches the entry: ${JSON.stringify(entry)}`);
+            }
+            let text: string | undefined;
+            try {
+              text = configFile.rowsContent;
+            } catch (error) {
+              text = undefined;
+              console.warn(error);
+            }
+            if (text === undefined) {
+              return DeviceActions.updateDeviceConfigurationFileEntriesStatus({
+                device,
+                deviceConfigurationFileEntries: { error: { message: `The config file on ${name} cannot be written.` } },
+                suppressToastr,
+              });
+            }
+            return DeviceFileActions.setDeviceFileRequest({
+              device,
+              filename: 'config.csv',
+              content: Array.from(new TextEncoder().encode(text)),
+              suppressToastr: { info: true, begin: true, success: true },
+              timeout: 5000,
+            });
+          }),
+          catchError(() =>
+            of(
+              DeviceActions.updateDeviceConfigurationFileEntriesStatus({
+                device,
+                deviceConfigurationFileEntries: {
+                  timeout: { message: `Timeout while updating the configuration file entries on ${name}.` },
+                },
+                suppressToastr,
+              }),
+            ),
+          ),
+        );
+      }),
+    ),
+  );
+
+  /** The entries update has no Device field; its failures are shown so that they are not lost. */
+  handleUpdateDeviceConfigurationFileEntriesStatus$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(DeviceActions.updateDeviceConfigurationFileEntriesStatus),
+        tap(({ deviceConfigurationFileEntries, suppressToastr }) =>
+          this.toast(deviceConfigurationFileEntries, 'Update Configuration File Entries', suppressToastr),
+        ),
+      ),
+    { dispatch: false },
+  );
+}

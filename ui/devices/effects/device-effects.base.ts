@@ -1,0 +1,52 @@
+/**
+ * What every device effects class shares: the actions, the store, the client, the drive's name,
+ * the status toast and the procedure pattern.
+ */
+import { inject } from '@angular/core';
+import { Actions } from '@ngrx/effects';
+import { Store, type MemoizedSelector, type Selector } from '@ngrx/store';
+
+import { CalvexService } from '../../frame/connection/calvex.service';
+import { GlobalService } from '../../frame/global/global.service';
+import { getCurrentValue } from '../../frame/helpers/helpers';
+import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
+import { selectDeviceName } from '../../frame/store/composite.selectors';
+import type { Device } from '../store/device.model';
+import { deviceClient } from './device-client';
+import { createProcedureEffects, type ProcedureContext, type ProcedureDefinition } from './procedures';
+
+export abstract class DeviceEffectsBase {
+  protected readonly actions$ = inject(Actions);
+  protected readonly store = inject(Store);
+  protected readonly cn = inject(CalvexService);
+  protected readonly globalService = inject(GlobalService);
+
+  protected get client() {
+    return deviceClient(this.cn);
+  }
+
+  /** What a selector gives on the store's state now (for reads after the action, such as a failure's text). */
+  protected now<R>(selector: Selector<object, R> | MemoizedSelector<object, R>): R | undefined {
+    return getCurrentValue(this.store.select(selector));
+  }
+
+  /** The drive's name as pages show it ("Device at pos. {position}" without an assigned name). */
+  protected name(device: Device): string {
+    return this.now(selectDeviceName(device.serialNumber)) ?? 'Device at pos. undefined';
+  }
+
+  protected toast(status: RequestStatus, title: string, suppressToastr: SuppressToastr): void {
+    this.globalService.toastrStatusMessage(status, title, suppressToastr);
+  }
+
+  private readonly procedureContext: ProcedureContext = {
+    actions$: this.actions$,
+    deviceName: (device: Device) => this.name(device),
+    toastrStatusMessage: (status: RequestStatus, title: string, suppress: SuppressToastr) => this.toast(status, title, suppress),
+  };
+
+  /** The three effects of a drive procedure; call it in a field initialiser. */
+  protected procedure(definition: ProcedureDefinition) {
+    return createProcedureEffects(this.procedureContext, definition);
+  }
+}

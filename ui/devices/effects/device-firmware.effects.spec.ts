@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { Subject, of } from 'rxjs';
+import * as DeviceActions from '../store/device.actions';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
+import { drive, useDeviceEffects } from './testing/effects-harness';
+
+describe('DeviceFirmwareEffects', () => {
+  const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })));
+
+  it('runs factory resets one after another and ends an unfinished reset as an error', () => {
+    const first = new Subject<any>();
+    const second = new Subject<any>();
+    const streams = [first, second];
+    h.handlers['factoryReset'] = () => streams.shift();
+    h.store.dispatch(DeviceActions.addDevice({ device: drive(2) }));
+    h.store.dispatch(DeviceActions.factoryResetRequest({ device: drive(1), installEmptyFirmware: true, timeout: 45000 }));
+    h.store.dispatch(DeviceActions.factoryResetRequest({ device: drive(2), installEmptyFirmware: false, timeout: 45000 }));
+    expect(h.calls['factoryReset']).toHaveLength(1);
+    expect(h.calls['factoryReset'][0][2]).toBe(true);
+    first.next({ request: 'running' });
+    first.complete();
+    expect(h.calls['factoryReset']).toHaveLength(2);
+    expect(h.state().devices.entities['SN1'].factoryResetStatus).toEqual({
+      error: { message: 'The factory reset of the device SN1 has failed.' },
+    });
+    second.next({ request: 'succeeded' });
+    second.complete();
+    expect(h.state().devices.entities['SN2'].factoryResetStatus.success.code).toBe(2);
+    // Both resets ask for a fresh read of the parameters.
+    expect(h.types().filter((t) => t === DeviceParameterActions.getDeviceParameterValuesRequest.type)).toHaveLength(2);
+  });
+});

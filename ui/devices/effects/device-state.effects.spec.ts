@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { of } from 'rxjs';
+import { CalvexMessage } from '../calvex-client';
+import * as DeviceActions from '../store/device.actions';
+import { drive, useDeviceEffects } from './testing/effects-harness';
+
+const S = CalvexMessage.Status;
+
+describe('DeviceStateEffects', () => {
+  const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })));
+
+  it('never sends the second state change when the first one fails, and names the failure', () => {
+    h.handlers['setDeviceCia402State'] = () => of({ error: { code: 1, message: 'drive refused' } });
+    h.store.dispatch(DeviceActions.reloadDeviceStateMachineRequest({ device: drive(1), timeout: 5000 }));
+    expect(h.calls['setDeviceCia402State']).toHaveLength(1);
+    expect(h.state().devices.entities['SN1'].deviceStateMachineStatus).toEqual({
+      timeout: { message: 'Failed to reload the state machine on Device at pos. 1. Error: drive refused' },
+    });
+  });
+
+  it('shows "No fault on" for a reset without a fault and stores the warning', () => {
+    h.handlers['resetDeviceFault'] = () => of({ warning: { code: S.DeviceFaultReset.NO_FAULT, message: 'x' } });
+    h.store.dispatch(DeviceActions.resetDeviceFaultRequest({ device: drive(1), timeout: 5000 }));
+    expect(h.toastr.toasts).toContainEqual({ kind: 'warning', message: 'No fault on Device at pos. 1.', title: 'Fault Reset' });
+    expect(h.state().devices.entities['SN1'].faultResetStatus.warning.message).toBe('No fault on Device at pos. 1.');
+  });
+});
