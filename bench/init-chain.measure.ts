@@ -10,6 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom, last } from 'rxjs';
 import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, getParameterEsiExtension, xmlToEsi } from 'calvex/client';
+import { loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
 import type { RunningServer } from 'calvex/client/test-support/real-server';
 import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
 
@@ -96,6 +97,8 @@ async function measure(): Promise<void> {
   const bareTimes: number[] = [];
   const chainTimes: number[] = [];
   let parametersPerDrive = 0;
+  // Both sides document parameters from the shipped profiles, which the window loads at start.
+  await loadProfileDocumentation();
   // Alternate the two, each on a fresh server, and compare the medians.
   for (let round = 0; round < rounds; round++) {
     let server = await startServer(scenario(drives));

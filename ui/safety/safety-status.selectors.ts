@@ -14,7 +14,7 @@ import {
   selectDeviceParameterByAddress,
   selectorFamily,
 } from '../devices/store';
-import { collectParametersByGroups } from '../devices/catalogue/parameter-collectors';
+import { collectParametersByGroups } from '../devices/catalogue';
 import { QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from './qtr-parameter/qtr-parameter-groups';
 import type { QtrParameter } from './qtr-parameter/qtr-parameter.model';
 import {

@@ -137,12 +137,12 @@ describe('initialisation chain', () => {
     });
   });
 
-  it('goes to the no-devices issue page without drives or on a time-out, and loads no error reports', () => {
+  it('goes to the no-devices issue page only for an empty answer, stays on a time-out, and loads no error reports', () => {
     h.handlers['getDevices'] = () => of([]);
     h.store.dispatch(DeviceActions.getDevicesRequest({ timeout: 5000, suppressToastr: true }));
     h.handlers['getDevices'] = () => throwError(() => new Error('timeout'));
     h.store.dispatch(DeviceActions.getDevicesRequest({ timeout: 5000 }));
-    expect(h.navigations).toEqual(['/issues/0', '/issues/0']);
+    expect(h.navigations).toEqual(['/issues/0']);
     expect(h.types()).not.toContain(ErrorReportActions.loadErrorReportsRequest.type);
     expect(h.toastr.toasts).toEqual([{ kind: 'error', message: 'Timeout while getting the device info.', title: 'Device Info' }]);
   });

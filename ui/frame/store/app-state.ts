@@ -5,12 +5,10 @@ import type { SettingState } from '../setting/setting.model';
 import type { ReleaseState } from '../release/release.reducer';
 import type { ErrorReportState } from '../error-report/error-report.reducer';
 import type { FirmwareState } from '../firmware/firmware.reducer';
-import type { PlaygroundState } from '../../traces/playground/playground.store';
-import type { PlantModelParameterState } from '../../tuning/plant-model/plant-model-parameter.store';
-import type { SignalGeneratorResultState } from '../../tuning/signal-generator-result/signal-generator-result.store';
-import type { SystemIdentificationParameterState } from '../../tuning/system-identification/system-identification-parameter.store';
-import type { QtrParameterState } from '../../safety/qtr-parameter/qtr-parameter.reducer';
-import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.store';
+import type { PlaygroundState } from '../../traces';
+import type { PlantModelParameterState, SignalGeneratorResultState, SystemIdentificationParameterState } from '../../tuning';
+import type { QtrParameterState } from '../../safety';
+import type { AnalogInputsState } from '../../configuration';
 import type { DeviceFilesState, DeviceParametersState, DevicesState } from '../../devices/store';
 import type { DeviceParameterTraceState } from './trace.selectors';
 

@@ -3,7 +3,7 @@ import {
   collectParametersByAddresses,
   collectParametersByGroup,
   collectParametersByIndexes,
-} from '../../devices/catalogue/parameter-collectors';
+} from '../../devices/catalogue';
 import { makeDeviceParameterId, selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
 import { QTR_PARAMETER_ADDRESSES, QTR_PARAMETER_GROUPS, type QtrParameterName } from './qtr-parameter-groups';
 import type { QtrParameter } from './qtr-parameter.model';
