@@ -22,7 +22,7 @@ import {
 } from 'rxjs';
 import { Cia402State, ModesOfOperation } from 'calvex/client/helpers/cia402';
 
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { createSelector, type Action } from '@ngrx/store';
 import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import { ProcedureStatusCode, isProcedureRunning, type RequestStatus } from '../../frame/request-status/request-status';
 import * as DeviceActions from '../store/device.actions';
@@ -10,7 +10,7 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { selectorFamily } from '../store/selector-family';
 import { concatLatestFrom } from './concat-latest-from';
 import { selectDeviceParameters } from '../store/device-parameter.selectors';
 import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';

@@ -9,7 +9,7 @@ import {
   isEncoderConfigurationFirmware,
   isFirmwareVersionInRange,
 } from '../calvex-client';
-import type { ParametersComparison } from '../calvex-client';
+import type { ComparableParameter, ParametersComparison } from '../calvex-client';
 import {
   collectParametersByAddresses,
   collectParametersByGroup,
@@ -57,6 +57,7 @@ import type { ParameterSource } from '../catalogue/parameter-collectors';
 import type { DeviceParameter } from './device-parameter.model';
 import type { Device } from './device.model';
 import { currentDeviceForm, selectDeviceByDeviceSerialNumber } from './device.selectors';
+import { selectDeviceFileText } from './device-file.selectors';
 import { selectorFamily } from './selector-family';
 import { gateOnDriveReads, groupIndexes, nameIndexes, objectIndexes, type DriveReads } from './object-gates';
 
@@ -152,7 +153,7 @@ export const selectDeviceParameterByAddress = selectorFamily((serialNumber: stri
   gateOnDriveReads(
     serialNumber,
     { objects: [index] },
-    createSelector(selectDeviceParameterObject(serialNumber, index), (object) => object[subindex]),
+    createSelector(selectDeviceParameterObject(serialNumber, index), (object): DeviceParameter | undefined => object[subindex]),
   ),
 );
 export const selectCurrentDeviceParameterByAddress = currentDeviceForm(selectDeviceParameterByAddress);
@@ -161,7 +162,7 @@ export const selectDeviceParameterValueByAddress = selectorFamily((serialNumber:
   gateOnDriveReads(
     serialNumber,
     { objects: [index] },
-    createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter) => parameter?.value),
+    createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter): unknown => parameter?.value),
   ),
 );
 export const selectCurrentDeviceParameterValueByAddress = currentDeviceForm(selectDeviceParameterValueByAddress);
@@ -176,7 +177,7 @@ export const selectDeviceParameterValueByName = selectorFamily((serialNumber: st
   gateOnDriveReads(
     serialNumber,
     { objects: nameIndexes(name) },
-    createSelector(selectDeviceParameterByName(serialNumber, name), (parameter) => parameter?.value),
+    createSelector(selectDeviceParameterByName(serialNumber, name), (parameter): unknown => parameter?.value),
   ),
 );
 export const selectCurrentDeviceParameterValueByName = currentDeviceForm(selectDeviceParameterValueByName);
@@ -233,7 +234,7 @@ function valueOf(entities: ParameterSource<DeviceParameter>, serialNumber: strin
   return findParameterByAddress(entities, serialNumber, address.index, address.subindex)?.value;
 }
 
-function byName<R>(name: ParameterName, project: (value: any) => R) {
+function byName<R>(name: ParameterName, project: (value: unknown) => R) {
   return selectorFamily((serialNumber: string) =>
     gateOnDriveReads(
       serialNumber,
@@ -790,47 +791,39 @@ export const selectDeviceTxPdoMappableParameters = selectorFamily((serialNumber:
   createSelector(selectDeviceParameters(serialNumber), (records) => records.filter((r) => r.canBeMappedAsTxPdo === true)),
 );
 
-/** The content of a drive file in the device file slice, as text ("" when absent). */
-const selectDeviceFileText = selectorFamily((serialNumber: string, filename: string) =>
-  createSelector(
-    (state: object) => (state as { deviceFiles?: { entities?: Record<string, { content?: unknown } | undefined> } }).deviceFiles,
-    (files) => {
-      const content = files?.entities?.[`${filename}.${serialNumber}`]?.content;
-      if (typeof content === 'string') return content;
-      if (Array.isArray(content) || content instanceof Uint8Array) return new TextDecoder().decode(Uint8Array.from(content as ArrayLike<number>));
-      return '';
-    },
-  ),
-);
-
 export const selectDeviceParsedConfigFile = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceFileText(serialNumber, 'config.csv'), selectDeviceParameters(serialNumber), (text, records) =>
-    parseConfigFileWithParameters(text, records),
+    parseConfigFileWithParameters(text ?? '', records),
   ),
 );
 
 export const selectDeviceParsedUserConfigFile = (serialNumber: string, content: string) =>
   createSelector(selectDeviceParameters(serialNumber), (records) => parseConfigFileWithParameters(content, records));
 
-type ComparableList = Parameters<typeof compareParameters>[0];
+/** The records as the client library's comparison reads them (the rows of a file may lack a record). */
+function comparable(records: readonly (DeviceParameter | undefined)[]): ComparableParameter[] {
+  return records
+    .filter((record): record is DeviceParameter => record !== undefined)
+    .map(({ id, index, subindex, name, group, value }) => ({ id, index, subindex, name, group, value }));
+}
 
 export const selectDeviceParametersComparisonFromDeviceConfigFileAndDeviceParameters = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceParsedConfigFile(serialNumber),
     selectDeviceParameters(serialNumber),
     (file, records): ParametersComparison =>
-      compareParameters(file.parameters as ComparableList, records as ComparableList, 1e-6),
+      compareParameters(comparable(file.parameters), comparable(records), 1e-6),
   ),
 );
 
 export const selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile = (serialNumber: string, userFile: ConfigFile) =>
   createSelector(selectDeviceParsedConfigFile(serialNumber), (file): ParametersComparison =>
-    compareParameters(userFile.parameters as ComparableList, (file?.parameters ?? []) as ComparableList, 1e-6),
+    compareParameters(comparable(userFile.parameters), comparable(file?.parameters ?? []), 1e-6),
   );
 
 export const selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters = (serialNumber: string, userFile: ConfigFile) =>
   createSelector(selectDeviceParameters(serialNumber), (records): ParametersComparison =>
-    compareParameters(userFile.parameters as ComparableList, records as ComparableList, 1e-6),
+    compareParameters(comparable(userFile.parameters), comparable(records), 1e-6),
   );
 
 export const selectDeviceFilteredGpioPins = (device: Device, supportedDios: number[][]) =>

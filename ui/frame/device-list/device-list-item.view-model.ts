@@ -5,7 +5,7 @@ import * as D from '../../devices/store/device.selectors';
 import * as P from '../../devices/store/device-parameter.selectors';
 import { makeDeviceFileId } from '../../devices/files/device-file.actions';
 import * as C from '../store/composite.selectors';
-import { deviceSelectorFamily } from '../store/selector-family';
+import { deviceSelectorFamily } from '../../devices/store/selector-family';
 import { selectPreviousFirmwareVersions } from '../setting/setting.selectors';
 import type { DeviceErrorInfoLike } from './device-error-info';
 import type { EncoderExcerptRecord } from './encoders-excerpt.component';
