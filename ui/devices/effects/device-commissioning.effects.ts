@@ -19,7 +19,9 @@ import {
   of,
   takeUntil,
   tap,
+  throwError,
 } from 'rxjs';
+import { OFFSET_DETECTION_STEP_RESULT_FIELDS } from 'calvex/client';
 import { Cia402State, ModesOfOperation } from 'calvex/client/helpers/cia402';
 
 import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
@@ -32,7 +34,7 @@ import { selectDeviceOffsetDetectionSteps } from '../store/device.selectors';
 import { selectDeviceParameterValueByAddress } from '../store/device-parameter.selectors';
 import { DeviceService } from '../device.service';
 import { makeEncoderRegisterReadCommand } from '../os-command/os-command.codec';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import { parseOffsetDetectionStepValue, updateOffsetDetectionSteps } from './offset-detection';
 
@@ -48,6 +50,13 @@ const BRAKE_RELEASE_STEPS = new Set([
   'runCommutationOffsetMeasurementOsCommand',
 ]);
 const ENCODER_REGISTER_OUT_ZERO_OUT_MSB = 17;
+
+/** The measurement steps of the step-wise offset detection, each a request of the client. */
+type OffsetDetectionStepId = keyof typeof OFFSET_DETECTION_STEP_RESULT_FIELDS;
+
+function isOffsetDetectionStepId(stepId: string): stepId is OffsetDetectionStepId {
+  return Object.hasOwn(OFFSET_DETECTION_STEP_RESULT_FIELDS, stepId);
+}
 const S = CalvexMessage.Status;
 
 /**
@@ -187,7 +196,11 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
       const step = OFFSET_DETECTION_STEPS.find((s) => s.id === stepId);
       const label = step?.label ?? stepId;
       const responseKey = step?.responseKey ?? '';
-      const statuses = defer(() => (request[stepId] as (sn: string) => Observable<any>)(serialNumber)).pipe(
+      const statuses = defer(() =>
+        isOffsetDetectionStepId(stepId)
+          ? request[stepId](serialNumber)
+          : throwError(() => new Error(`There is no offset detection step ${stepId}.`)),
+      ).pipe(
         filter((status) => !!status),
         map((status) => {
           if (status.request === 'failed') {

@@ -11,7 +11,7 @@ import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
 import { selectorFamily } from '../../frame/store/selector-family';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { selectDeviceParameters } from '../store/device-parameter.selectors';
 import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
 import { parseConfigFileWithParameters } from '../config-file/config-file';
@@ -132,9 +132,10 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
     ),
   );
 
-  private loadFailure(device: Device, error: any): Action {
+  private loadFailure(device: Device, error: unknown): Action {
+    const reason = typeof error === 'object' && error !== null && 'message' in error ? String(error.message ?? '') : '';
     return this.loadStatus(device, {
-      error: { message: `Failed to load the configuration from file on ${this.name(device)}. ${error?.message ?? ''}`.trimEnd() },
+      error: { message: `Failed to load the configuration from file on ${this.name(device)}. ${reason}`.trimEnd() },
     });
   }
 

@@ -3,32 +3,41 @@ import { Subject, of, throwError } from 'rxjs';
 import * as GlobalActions from '../../frame/global/global.actions';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
 import { CalvexMessage } from '../calvex-client';
+import { typeValueOf, type ParameterInfoAnswer, type ParameterValue, type ParameterValuesStatus, type TypeValue, type TypedValueFields } from 'calvex/client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { sanitizeSvg } from './device-discovery.effects';
-import { drive, useDeviceEffects } from './testing/effects-harness';
+import { deviceRecord, drive, useDeviceEffects } from './testing/effects-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
 
 const S = CalvexMessage.Status;
 
-const info = (entries: [number, number, number][]) => ({
+const info = (entries: [number, number, number][]): ParameterInfoAnswer => ({
   parameters: entries.map(([index, subindex, valueType]) => ({
     index,
     subindex,
     valueType,
+    typeValue: typeValueOf(valueType),
+    unit: '',
     name: `p${index.toString(16)}`,
     readAccess: true,
     writeAccess: true,
   })),
 });
 
-const value = (index: number, subindex: number, typeValue: string, v: unknown) => ({ index, subindex, typeValue, [typeValue]: v, success: {} });
+const value = <K extends TypeValue>(index: number, subindex: number, typeValue: K, v: TypedValueFields[K]): ParameterValue => ({
+  index,
+  subindex,
+  typeValue,
+  [typeValue]: v,
+  success: true,
+});
 
 describe('DeviceDiscoveryEffects', () => {
   const h = useDeviceEffects();
 
   /** Answers the requests of a drive's initialisation; `values` is the final read answer. */
-  function answerInitialisation(parameterInfo: object, values: object[], valuesStream?: Subject<any>) {
+  function answerInitialisation(parameterInfo: ParameterInfoAnswer, values: ParameterValue[], valuesStream?: Subject<ParameterValuesStatus>) {
     h.handlers['getDeviceParameterInfo'] = () => of(parameterInfo);
     h.handlers['getDeviceParameterValues'] = () =>
       valuesStream ?? of({ progress: { percentage: 50 } }, { progress: { percentage: 100 }, parameterValues: values });
@@ -44,7 +53,7 @@ describe('initialisation chain', () => {
       value(0x603f, 0, 'uintValue', 0x7500),
       value(0x6041, 0, 'uintValue', 0x0008),
     ]);
-    h.handlers['getDevices'] = () => of([drive(1)]);
+    h.handlers['getDevices'] = () => of([deviceRecord(1)]);
     h.handlers['resetDeviceFault'] = () => of({ success: { code: S.DeviceFaultReset.DONE } });
     h.store.dispatch(GlobalActions.updateCalvexAlive({ alive: true }));
     await Promise.resolve();

@@ -44,7 +44,7 @@ import {
   selectDeviceParameters,
   selectDeviceParametersByGroup,
 } from '../store/device-parameter.selectors';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import {
   FIRST_READ_INITIATOR,

@@ -10,6 +10,8 @@ import { setUpDeviceEffects } from './testing/effects-harness';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1, position: 2 } as Device;
 const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
+/** A success detail of a file answer. */
+const DONE = { code: 2 };
 
 describe('DeviceFileEffects', () => {
   let h: ReturnType<typeof setUpDeviceEffects>;
@@ -58,15 +60,15 @@ describe('DeviceFileEffects', () => {
   });
 
   it('keeps the written content when the write succeeds', () => {
-    h.handlers['setDeviceFile'] = () => of({ name: 'a.txt', success: {} });
+    h.handlers['setDeviceFile'] = () => of({ name: 'a.txt', success: DONE });
     TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'a.txt', bytes('x'));
     expect(file('a.txt').content).toBe('x');
   });
 
   it('reads the unlock file before a write with unlock, even when that read answers an error', () => {
     const order: string[] = [];
-    h.handlers['getDeviceFile'] = ({ name }: any) => (order.push(`read ${name.startsWith('fs-stackunlock=') ? 'unlock' : name}`), of({ name, error: { code: 1 } }));
-    h.handlers['setDeviceFile'] = ({ name }: any) => (order.push(`write ${name}`), of({ name, success: {} }));
+    h.handlers['getDeviceFile'] = ({ name }) => (order.push(`read ${name.startsWith('fs-stackunlock=') ? 'unlock' : name}`), of({ name, error: { code: 1 } }));
+    h.handlers['setDeviceFile'] = ({ name }) => (order.push(`write ${name}`), of({ name, success: DONE }));
     TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'KORVANE_CiA_402.xml', bytes('<x/>'), true);
     expect(order).toEqual(['read unlock', 'write KORVANE_CiA_402.xml']);
   });
@@ -77,16 +79,16 @@ describe('DeviceFileEffects', () => {
     const service = TestBed.inject(DeviceService);
     service.requestDeleteDeviceFile(drive, 'config.csv');
     expect(file('config.csv')).toBeTruthy();
-    h.handlers['deleteDeviceFile'] = () => of({ name: 'config.csv', success: {} });
+    h.handlers['deleteDeviceFile'] = () => of({ name: 'config.csv', success: DONE });
     service.requestDeleteDeviceFile(drive, 'config.csv');
     expect(file('config.csv')).toBeUndefined();
   });
 
   it('tells an unlocked file system from a refused unlock', () => {
-    h.handlers['getDeviceFile'] = () => of({ content: bytes('files unlocked') });
+    h.handlers['getDeviceFile'] = ({ name }) => of({ name, content: bytes('files unlocked') });
     const service = TestBed.inject(DeviceService);
     service.requestUnlockDeviceFileWriteProtection(drive);
-    h.handlers['getDeviceFile'] = () => of({ content: bytes('wrong code') });
+    h.handlers['getDeviceFile'] = ({ name }) => of({ name, content: bytes('wrong code') });
     service.requestUnlockDeviceFileWriteProtection(drive);
     // The access code never shows in a message.
     h.handlers['getDeviceFile'] = () => throwError(() => new Error('No file fs-stackunlock=KV2718 on the drive'));

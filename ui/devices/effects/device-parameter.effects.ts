@@ -22,7 +22,7 @@ import {
   selectDeviceParameterTables,
   selectDeviceParameters,
 } from '../store/device-parameter.selectors';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import type { ParameterUpdate } from './initialisation';
 
@@ -87,7 +87,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
         const suppressToastr = (action as { suppressToastr?: unknown }).suppressToastr as never;
         return defer(() => this.request.getDeviceParameterInfo({ deviceAddress: device.deviceAddress }, timeout)).pipe(
           take(1),
-          map((deviceParameterInfo) => DeviceParameterActions.getDeviceParameterInfoStatus({ device, deviceParameterInfo })),
+          map((answer) => DeviceParameterActions.getDeviceParameterInfoStatus({ device, deviceParameterInfo: { ...answer } })),
           catchError(() => {
             const deviceParameterInfo = { timeout: { message: `Timeout while getting the parameter info on ${this.name(device)}.` } };
             this.globalService.toastrStatusMessage(deviceParameterInfo, 'Device Parameter Info', suppressToastr);
@@ -186,8 +186,8 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
           );
         }
         const updates = written.flatMap((entry) => {
-          const typeValue = entry.typeValue as string | undefined;
-          const value = typeValue ? (entry as Record<string, unknown>)[typeValue] : undefined;
+          const typeValue = entry.typeValue;
+          const value = typeValue ? entry[typeValue] : undefined;
           // An unchanged entry that does not echo its value leaves the record as it is.
           if (entry.error && value === undefined) return [];
           const changes: Record<string, unknown> = { value };
