@@ -88,10 +88,8 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
         concatLatestFrom(() => this.store.select(selectConnectionConfig)),
         tap(([, connectionConfig]) => {
           const timeoutMs = connectionConfig?.clientTimeout ?? 9000;
-          const sent = this.client.request.setSystemClientTimeout({ timeoutMs }) as unknown;
-          if (sent && typeof (sent as Observable<unknown>).subscribe === 'function') {
-            (sent as Observable<unknown>).subscribe({ error: () => undefined });
-          }
+          // Sent without waiting for an answer.
+          this.client.request.setSystemClientTimeout({ timeoutMs });
         }),
       ),
     { dispatch: false },
