@@ -313,14 +313,13 @@ export const selectDeviceUnitDisplay = selectorFamily(
 const INTERNAL_ENCODER_REGISTER = 17;
 
 /** The first data byte of the drive's last read of the register OUT_ZERO_OUT_MSB for that encoder. */
-function registerByte(device: Record<string, any> | undefined, ordinal: number): number | undefined {
-  const readings = device?.['readEncoderRegisterResponse'];
-  const list = Array.isArray(readings) ? readings : readings ? [readings] : [];
-  const reading = [...list]
-    .reverse()
-    .find((r) => r && (r.encoderOrdinal ?? ordinal) === ordinal && (r.register ?? r.address) === INTERNAL_ENCODER_REGISTER);
-  const data = reading?.data ?? reading?.response;
-  return Array.isArray(data) || data instanceof Uint8Array ? Number(data[0]) : undefined;
+function registerByte(
+  device: { readEncoderRegisterResponse?: Record<number, Record<number, { data?: ArrayLike<number> } | null>> } | undefined,
+  ordinal: number,
+): number | undefined {
+  // Readings by encoder ordinal, then register address; null after a failed read.
+  const data = device?.readEncoderRegisterResponse?.[ordinal]?.[INTERNAL_ENCODER_REGISTER]?.data;
+  return data && data.length > 0 ? Number(data[0]) : undefined;
 }
 
 export const selectDeviceInternalEncoderConfigured = selectorFamily((serialNumber: string, ordinal: number) =>
