@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError } from 'rxjs';
+import { CalvexTimeoutError } from 'calvex/client';
 import { NOT_FOUND } from '../calvex-client';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
@@ -71,6 +72,20 @@ describe('DeviceFileEffects', () => {
     h.handlers['setDeviceFile'] = ({ name }) => (order.push(`write ${name}`), of({ name, success: DONE }));
     TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'KORVANE_CiA_402.xml', bytes('<x/>'), true);
     expect(order).toEqual(['read unlock', 'write KORVANE_CiA_402.xml']);
+  });
+
+  it.each([
+    ['times out', () => throwError(() => new CalvexTimeoutError('getDeviceFile', 5000)), false],
+    ['fails otherwise', () => throwError(() => new Error('No such file')), true],
+  ])('writes a protected file after its unlock read only when that read does not time out: the read %s', (_case, unlock, written) => {
+    h.handlers['getDeviceFile'] = unlock;
+    h.handlers['setDeviceFile'] = ({ name }) => of({ name, success: DONE });
+    TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'KORVANE_CiA_402.xml', bytes('<x/>'), true);
+    expect(h.calls['setDeviceFile']?.length ?? 0).toBe(written ? 1 : 0);
+    const status = h.dispatched.find((a) => a.type === DeviceFileActions.setDeviceFileStatus.type) as ReturnType<typeof DeviceFileActions.setDeviceFileStatus>;
+    expect(status.deviceFile.timeout).toEqual(
+      written ? undefined : { message: 'Timeout while uploading the KORVANE_CiA_402.xml file to Device at pos. 2.' },
+    );
   });
 
   it('keeps the record when a delete fails and removes it when it succeeds', () => {

@@ -3,6 +3,7 @@ import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, concat, defer, filter, first, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
 
+import { CalvexTimeoutError } from 'calvex/client';
 import { selectDeviceFileByName, selectDeviceFileEntities } from '../../frame/store/device-inputs';
 import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
 import { isStatusOk, type SuppressToastr } from '../../frame/request-status/request-status';
@@ -270,7 +271,8 @@ export class DeviceFileEffects extends DeviceEffectsBase {
               ),
             ).pipe(
               first(),
-              catchError((error) => ((error as { name?: string })?.name === 'TimeoutError' ? throwError(() => error) : of(null))),
+              // Only a time-out of the unlock read stops the write; an answer of any kind lets it go on.
+              catchError((error: unknown) => (error instanceof CalvexTimeoutError ? throwError(() => error) : of(null))),
               ignoreElements(),
             )
           : EMPTY;
