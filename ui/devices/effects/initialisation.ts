@@ -4,6 +4,7 @@
  */
 import { getParameterEsiExtension, type EsiData } from 'calvex/client/helpers/esi';
 import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { statusCodeName, type ParameterValue } from 'calvex/client';
 import { isQtrObjectIndex as isQtrParameterIndex } from '../../frame/helpers/helpers';
 import { ObjectDictionaryDataType } from '../calvex-client';
 import { addressOf, isBetaParameter, isPdoMappingIndex, PARAMETER_DISPLAY_RADIXES } from '../catalogue';
@@ -52,6 +53,14 @@ export function makeDeviceParameterFromInfo(device: Device, entry: Record<string
   return record;
 }
 
+/** One entry of a values answer (a subindex left out counts as 0). */
+export type ParameterValueEntry = Omit<ParameterValue, 'subindex' | 'error'> & {
+  subindex?: number;
+  /** A value given besides the typed fields. */
+  value?: unknown;
+  error?: { code?: number | string; message?: string };
+};
+
 export interface ParameterUpdate {
   id: string;
   changes: Record<string, unknown>;
@@ -63,24 +72,23 @@ export interface ParameterUpdate {
  */
 export function makeParameterValueUpdates(
   parameters: readonly DeviceParameter[],
-  parameterValues: readonly Record<string, any>[] | undefined,
+  parameterValues: readonly ParameterValueEntry[] | undefined,
 ): ParameterUpdate[] {
   const byAddress = new Map<string, DeviceParameter>();
   for (const parameter of parameters) byAddress.set(`${parameter.index}:${parameter.subindex}`, parameter);
   const updates: ParameterUpdate[] = [];
   for (const entry of parameterValues ?? []) {
-    const record = byAddress.get(`${entry['index']}:${entry['subindex'] ?? 0}`);
+    const record = byAddress.get(`${entry.index}:${entry.subindex ?? 0}`);
     if (!record) continue;
-    const error = entry['error'];
+    const error = entry.error;
     if (error) {
-      console.warn(
-        `The received parameter value for ${record.id} has an error: ${error.code} ${error.codeName ?? error.name ?? ''} (${error.message ?? ''}) `,
-      );
+      const codeName = typeof error.code === 'number' ? statusCodeName(error.code) : '';
+      console.warn(`The received parameter value for ${record.id} has an error: ${error.code} ${codeName} (${error.message ?? ''}) `);
       updates.push({ id: record.id, changes: { error } });
       continue;
     }
-    const typeValue = entry['typeValue'];
-    const changes: Record<string, unknown> = { value: typeValue ? entry[typeValue] : entry['value'], typeValue };
+    const typeValue = entry.typeValue;
+    const changes: Record<string, unknown> = { value: typeValue ? entry[typeValue] : entry.value, typeValue };
     if (typeValue) changes[typeValue] = entry[typeValue];
     updates.push({ id: record.id, changes });
   }
