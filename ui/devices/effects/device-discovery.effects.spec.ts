@@ -3,7 +3,7 @@ import { Subject, of, throwError } from 'rxjs';
 import * as GlobalActions from '../../frame/global/global.actions';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
 import { CalvexMessage } from '../calvex-client';
-import { typeValueOf, type ParameterInfoAnswer, type ParameterValue, type ParameterValuesStatus, type TypeValue, type TypedValueFields } from 'calvex/client';
+import { CalvexRequestError, CalvexTimeoutError, StatusCode, typeValueOf, type ParameterInfoAnswer, type ParameterValue, type ParameterValuesStatus, type TypeValue, type TypedValueFields } from 'calvex/client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { sanitizeSvg } from './device-discovery.effects';
@@ -144,6 +144,45 @@ describe('initialisation chain', () => {
       message: 'Timeout while getting the parameter values from Device at pos. 3.',
       title: 'Device Parameter Values',
     });
+  });
+
+  it.each([
+    [
+      'device list',
+      (error: Error) => {
+        h.handlers['getDevices'] = () => throwError(() => error);
+        h.store.dispatch(DeviceActions.getDevicesRequest({ timeout: 5000 }));
+      },
+      'Device Info',
+      'Timeout while getting the device info.',
+    ],
+    [
+      'parameter info',
+      (error: Error) => {
+        h.handlers['getDeviceParameterInfo'] = () => throwError(() => error);
+        h.store.dispatch(DeviceActions.addDevice({ device: drive(4) }));
+      },
+      'Device Parameter Info',
+      'Timeout while getting the parameter info on Device at pos. 4.',
+    ],
+    [
+      'first values read',
+      (error: Error) => {
+        answerInitialisation(info([[0x6041, 0, 6]]), []);
+        h.handlers['getDeviceParameterValues'] = () => throwError(() => error);
+        h.store.dispatch(DeviceActions.addDevice({ device: drive(4) }));
+      },
+      'Device Parameter Values',
+      'Timeout while getting the parameter values from Device at pos. 4.',
+    ],
+  ])('shows a server error answered to the %s as that error, and only a time-out as the time-out', (_read, fail, title, timeoutText) => {
+    fail(new CalvexRequestError(StatusCode.BUSY, 'The drive is busy.'));
+    fail(new CalvexTimeoutError('read', 5000));
+    expect(h.toastr.toasts.filter((toast) => toast.title === title)).toEqual([
+      { kind: 'error', message: 'The drive is busy.', title },
+      { kind: 'error', message: timeoutText, title },
+    ]);
+    expect(h.state().devices.entities['SN4']?.initialized).not.toBe(title === 'Device Parameter Values');
   });
 
   it('goes to the no-devices issue page only for an empty answer, stays on a time-out, and loads no error reports', () => {

@@ -26,7 +26,7 @@ import { selectCalvexAlive } from '../../frame/global/global.selectors';
 import { pageForDeviceList, whileCalvexAlive } from '../../frame/connection-guards';
 import { selectConnectionConfig } from '../../frame/setting/setting.selectors';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
-import { isProgressFinished, isStatusFailed, isStatusOk } from '../../frame/request-status/request-status';
+import { isProgressFinished, isStatusFailed, isStatusOk, type RequestStatus } from '../../frame/request-status/request-status';
 import { padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
 import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.store';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../frame/brand/brand.service';
@@ -52,6 +52,7 @@ import {
   makeDeviceParameterFromInfo,
   makeEsiUpdates,
   makeParameterValueUpdates,
+  readFailureStatus,
 } from './initialisation';
 
 export const NAVIGATE_TO_URL_AFTER_PAGE_RELOAD_KEY = 'navigateToUrlAfterPageReload';
@@ -59,6 +60,11 @@ const ESI_FILENAME = 'KORVANE_CiA_402.xml';
 const UI_CONFIG_FILENAME = 'ui.config.json';
 const STACK_IMAGE_FILENAME = 'stack_image.svg.zip';
 const CYCLIC_HEARTBEAT_FAULT = 0x7500;
+
+/** A finished value read that the server did not refuse (a refusal is a failed read, like a time-out). */
+function isReadDone(status: RequestStatus): boolean {
+  return isProgressFinished(status) && !status.error;
+}
 
 /** Removes everything a drawing could run or fetch before it is shown on a page. */
 export function sanitizeSvg(svg: string): string | undefined {
@@ -208,10 +214,10 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       mergeMap(({ timeout: timeoutMs, suppressToastr }) =>
         defer(() => this.client.request.getDevices(timeoutMs)).pipe(
           map((devices) => DeviceActions.getDevicesStatus({ deviceInfo: { devices: devices as Device[] }, suppressToastr })),
-          catchError(() =>
+          catchError((failure: unknown) =>
             of(
               DeviceActions.getDevicesStatus({
-                deviceInfo: { timeout: { message: 'Timeout while getting the device info.' } },
+                deviceInfo: readFailureStatus(failure, 'Timeout while getting the device info.'),
                 suppressToastr,
               }),
             ),
@@ -390,7 +396,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   updateDeviceParametersOnGetDeviceParameterValuesStatusCompleted$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
-      filter(({ deviceParameterValues }) => isProgressFinished(deviceParameterValues)),
+      filter(({ deviceParameterValues }) => isReadDone(deviceParameterValues)),
       concatLatestFrom(({ device }) => this.store.select(selectDeviceParameters(device.serialNumber))),
       map(([{ device, deviceParameterValues, initiator }, parameters]) => {
         const updates = makeParameterValueUpdates(parameters, deviceParameterValues.parameterValues);
@@ -402,8 +408,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   private readonly firstReadCompleted$ = this.actions$.pipe(
     ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
     filter(
-      ({ deviceParameterValues, initiator }) =>
-        initiator === FIRST_READ_INITIATOR && isProgressFinished(deviceParameterValues),
+      ({ deviceParameterValues, initiator }) => initiator === FIRST_READ_INITIATOR && isReadDone(deviceParameterValues),
     ),
   );
 

@@ -24,7 +24,7 @@ import {
 } from '../store/device-parameter.selectors';
 import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
-import type { ParameterUpdate } from './initialisation';
+import { readFailureStatus, type ParameterUpdate } from './initialisation';
 
 // Each step of the completion chain marks its updates with the type of the action that started it.
 const ASSIGN_FEATURES = DeviceParameterActions.assignFeaturesToParameters.type;
@@ -88,8 +88,8 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
         return defer(() => this.request.getDeviceParameterInfo({ deviceAddress: device.deviceAddress }, timeout)).pipe(
           take(1),
           map((answer) => DeviceParameterActions.getDeviceParameterInfoStatus({ device, deviceParameterInfo: { ...answer } })),
-          catchError(() => {
-            const deviceParameterInfo = { timeout: { message: `Timeout while getting the parameter info on ${this.name(device)}.` } };
+          catchError((failure: unknown) => {
+            const deviceParameterInfo = readFailureStatus(failure, `Timeout while getting the parameter info on ${this.name(device)}.`);
             this.globalService.toastrStatusMessage(deviceParameterInfo, 'Device Parameter Info', suppressToastr);
             return of(DeviceParameterActions.getDeviceParameterInfoStatus({ device, deviceParameterInfo, suppressToastr }));
           }),
@@ -109,13 +109,11 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
           map((deviceParameterValues) =>
             DeviceParameterActions.getDeviceParameterValuesStatus({ device, deviceParameterValues, initiator, suppressToastr }),
           ),
-          catchError(() =>
+          catchError((failure: unknown) =>
             of(
               DeviceParameterActions.getDeviceParameterValuesStatus({
                 device,
-                deviceParameterValues: {
-                  timeout: { message: `Timeout while getting the parameter values from ${this.name(device)}.` },
-                },
+                deviceParameterValues: readFailureStatus(failure, `Timeout while getting the parameter values from ${this.name(device)}.`),
                 initiator,
                 suppressToastr,
               }),

@@ -4,7 +4,8 @@
  */
 import { getParameterEsiExtension, type EsiData } from 'calvex/client/helpers/esi';
 import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
-import { statusCodeName, type ParameterValue } from 'calvex/client';
+import { CalvexRequestError, statusCodeName, type ParameterValue } from 'calvex/client';
+import type { RequestStatus } from '../../frame/request-status/request-status';
 import { isQtrObjectIndex as isQtrParameterIndex } from '../../frame/helpers/helpers';
 import { ObjectDictionaryDataType } from '../calvex-client';
 import { addressOf, isBetaParameter, isPdoMappingIndex, PARAMETER_DISPLAY_RADIXES } from '../catalogue';
@@ -139,4 +140,17 @@ export function decodeUtf8(content: unknown): string {
   if (Array.isArray(content)) return new TextDecoder().decode(Uint8Array.from(content as number[]));
   if (content instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(content));
   return '';
+}
+
+/**
+ * The status of a failed initialisation read: the server's error (code and message) when the
+ * server answered one, else the time-out with `timeoutMessage`.
+ */
+export function readFailureStatus(failure: unknown, timeoutMessage: string): RequestStatus {
+  if (failure instanceof CalvexRequestError) {
+    const error: { code?: number | string; message: string } = { message: failure.message };
+    if (failure.code !== undefined) error.code = failure.code;
+    return { error };
+  }
+  return { timeout: { message: timeoutMessage } };
 }
