@@ -7,6 +7,7 @@ import { CalvexRequestError, CalvexTimeoutError, StatusCode, typeValueOf, type P
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { sanitizeSvg } from './device-discovery.effects';
+import { selectDeviceInitialisationFailure, selectDeviceRequiresFirmware } from '../initialisation.selectors';
 import { deviceRecord, drive, useDeviceEffects } from './testing/effects-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
 
@@ -183,6 +184,18 @@ describe('initialisation chain', () => {
       { kind: 'error', message: timeoutText, title },
     ]);
     expect(h.state().devices.entities['SN4']?.initialized).not.toBe(title === 'Device Parameter Values');
+  });
+
+  it.each([
+    ['whose parameter info read timed out', () => throwError(() => new CalvexTimeoutError('getDeviceParameterInfo', 5000)), false, 'Timeout while getting the parameter info on Device at pos. 5.'],
+    ['whose parameter info read was refused', () => throwError(() => new CalvexRequestError(StatusCode.BUSY, 'The drive is busy.')), false, 'The drive is busy.'],
+    ['without firmware (no objects)', () => of({ parameters: [] }), true, undefined],
+  ])('tells a drive %s apart: needs firmware %s, initialisation failure %s', (_case, answer, requiresFirmware, failure) => {
+    h.handlers['getDeviceParameterInfo'] = answer;
+    h.store.dispatch(DeviceActions.addDevice({ device: drive(5) }));
+    expect(h.state().devices.entities['SN5'].initialized).toBe(true);
+    expect(selectDeviceRequiresFirmware('SN5')(h.state())).toBe(requiresFirmware);
+    expect(selectDeviceInitialisationFailure('SN5')(h.state())).toBe(failure);
   });
 
   it('goes to the no-devices issue page only for an empty answer, stays on a time-out, and loads no error reports', () => {

@@ -329,6 +329,11 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       filter(({ deviceParameterInfo }) => !deviceParameterInfo.begin),
       map(({ device, deviceParameterInfo }) => {
         const entries = deviceParameterInfo.parameters;
+        if (deviceParameterInfo.timeout || deviceParameterInfo.error) {
+          // The drive runs a firmware that did not answer: its initialisation has failed.
+          const changes = { initialized: true, deviceParameterInfoStatus: deviceParameterInfo };
+          return DeviceActions.updateDevice({ update: { id: device.serialNumber, changes } });
+        }
         if (!entries || entries.length === 0) {
           return DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { initialized: true } } });
         }

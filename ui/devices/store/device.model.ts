@@ -37,6 +37,8 @@ export interface Device {
   checked?: boolean;
   initialized?: boolean;
   productImage?: string;
+  /** The failed parameter info read of the drive's initialisation (absent when it answered). */
+  deviceParameterInfoStatus?: RequestStatus;
   deviceParameterValuesStatus?: RequestStatus;
   faultResetStatus?: RequestStatus;
   loadConfigurationFromFileStatus?: RequestStatus | null;

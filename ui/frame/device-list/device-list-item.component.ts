@@ -71,6 +71,8 @@ export class DeviceListItemComponent extends DeviceAwareComponent {
   readonly productName$ = this.follow((d) => this.deviceService.selectDeviceProductName(d));
   readonly disabled$ = this.follow((d) => this.deviceService.selectDeviceDisabled(d));
   readonly hasFirmware$ = this.follow((d) => this.deviceService.selectDeviceHasFirmware(d));
+  readonly requiresFirmware$ = this.follow((d) => this.deviceService.selectDeviceRequiresFirmware(d));
+  readonly initialisationFailure$ = this.follow((d) => this.deviceService.selectDeviceInitialisationFailure(d));
   readonly hasCompatibleFirmware$ = this.follow((d) => this.deviceService.selectDeviceHasCompatibleFirmware(d));
   readonly firmwareVersion$ = this.follow((d) => this.deviceService.selectDeviceFirmwareVersion(d) as Observable<string | undefined>);
   readonly unconfigured$ = this.follow((d) => this.deviceService.selectDeviceUnconfigured(d));
