@@ -4,37 +4,25 @@
  *
  * Initialisation of 8 simulated drives: the application's chain (effects in a real store, ESI
  * extension included) against a bare client of the same library making the same reads; then the
- * main-thread share that base monitoring of 32 initialised drives takes.
+ * main-thread share that base monitoring of 32 initialised drives whose values move takes.
  * Goals: the chain within 1.5 times the bare reads; monitoring under 10 % of the main thread.
  */
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom, last } from 'rxjs';
 import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, getParameterEsiExtension, xmlToEsi } from 'calvex/client';
+import { loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
 import type { RunningServer } from 'calvex/client/test-support/real-server';
 import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
+import * as GlobalActions from '../ui/frame/global/global.actions';
+import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
+import { largeDrives } from './large-drives';
 
 const ESI_FILENAME = 'KORVANE_CiA_402.xml';
-const COMPLETED = '[DeviceParameter] Set Device Parameters Interface Unit From UI Config';
+const COMPLETED = DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type;
+const UPDATES = new Set<string>([DeviceParameterActions.updateDeviceParameters.type, DeviceParameterActions.updateDeviceParameter.type]);
 
-/** Further entries per drive on top of the simulated catalogue (about 520), for about 2000 parameters per drive. */
-const EXTRA_PARAMETERS = 1480;
-
-function scenario(count: number) {
-  const templates = [
-    { productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
-    { productName: 'Hesk 48', productId: 769, hardwareRevision: 1, firmwareVersion: 'v4.3.2' },
-  ];
-  return {
-    unlockCode: 'KV2718',
-    protectedFiles: [ESI_FILENAME],
-    drives: Array.from({ length: count }, (_, i) => ({
-      ...templates[i % templates.length],
-      serialNumber: `B${String(i + 1).padStart(3, '0')}`,
-      macAddress: `00:1b:c5:0b:00:${(i + 1).toString(16).padStart(2, '0')}`,
-      position: i,
-      extraParameters: EXTRA_PARAMETERS,
-    })),
-  };
+function scenario(count: number, moving = false) {
+  return { unlockCode: 'KV2718', protectedFiles: [ESI_FILENAME], drives: largeDrives(count, 'B', moving) };
 }
 
 /** The same reads as the chain, with a bare client: info, all readable values with progress, the ESI file and its extension. */
@@ -76,14 +64,14 @@ async function bareReads(server: RunningServer): Promise<{ ms: number; parameter
 /** From the alive report to every drive initialised and extended, through the application's effects. */
 async function applicationChain(server: RunningServer, drives: number) {
   const layer = connectDeviceLayer(server);
-  await until(() => layer.dispatched.some((a) => a.type === '[Global] Update Calvex Alive' && a['alive']), 20000, 'alive');
+  await until(() => layer.dispatched.some((a) => a.type === GlobalActions.updateCalvexAlive.type && a['alive']), 20000, 'alive');
   const started = performance.now();
   await until(() => {
     const state = layer.state().devices;
     return state.ids.length === drives && state.ids.every((id: string) => state.entities[id].initialized);
   }, 120000, 'all initialised');
   await until(
-    () => layer.dispatched.filter((a) => a.type === '[DeviceParameter] Update Device Parameters' && a['initiator'] === COMPLETED).length >= drives,
+    () => layer.dispatched.filter((a) => a.type === DeviceParameterActions.updateDeviceParameters.type && a['initiator'] === COMPLETED).length >= drives,
     120000,
     'all extended',
   );
@@ -96,6 +84,8 @@ async function measure(): Promise<void> {
   const bareTimes: number[] = [];
   const chainTimes: number[] = [];
   let parametersPerDrive = 0;
+  // Both sides document parameters from the shipped profiles, which the window loads at start.
+  await loadProfileDocumentation();
   // Alternate the two, each on a fresh server, and compare the medians.
   for (let round = 0; round < rounds; round++) {
     let server = await startServer(scenario(drives));
@@ -113,10 +103,12 @@ async function measure(): Promise<void> {
   console.log(`drives: ${drives}, parameters per drive: ${parametersPerDrive}, rounds: ${rounds}`);
   console.log(`bare client reads: ${bareTimes.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(bareTimes).toFixed(0)})`);
   console.log(`application chain, alive to initialised and ESI-extended: ${chainTimes.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(chainTimes).toFixed(0)})`);
-  console.log(`ratio chain / bare: ${(median(chainTimes) / median(bareTimes)).toFixed(2)} (goal: at most 1.5)`);
+  const ratio = median(chainTimes) / median(bareTimes);
+  console.log(`${ratio <= 1.5 ? 'PASS' : 'FAIL'} ratio chain / bare: ${ratio.toFixed(2)} (goal: at most 1.5)`);
 
+  // Base monitoring of drives whose values move: resting drives send nothing under distinct monitoring.
   const monitored = 32;
-  const server = await startServer(scenario(monitored));
+  const server = await startServer(scenario(monitored, true));
   const layer = (await applicationChain(server, monitored)).layer;
   // Let the start settle, then measure the main thread over a window of base monitoring only.
   await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -125,10 +117,16 @@ async function measure(): Promise<void> {
   const window = 5000;
   await new Promise((resolve) => setTimeout(resolve, window));
   const share = performance.eventLoopUtilization(before).utilization;
-  const updates = layer.dispatched.length - actionsBefore;
+  const measured = layer.dispatched.slice(actionsBefore);
+  const updates = measured.filter((a) => UPDATES.has(a.type)).length;
   layer.close();
   await server.stop();
-  console.log(`base monitoring of ${monitored} drives: main-thread share ${(share * 100).toFixed(1)} % (goal: under 10 %), ${updates} actions in the ${window} ms measured`);
+  console.log(
+    `base monitoring of ${monitored} moving drives: main-thread share ${(share * 100).toFixed(1)} %, ` +
+      `${updates} parameter updates (${(updates / monitored / (window / 1000)).toFixed(1)} per drive per s) among ${measured.length} actions in the ${window} ms measured`,
+  );
+  if (updates === 0) console.log('FAIL base monitoring under 10 %: measured nothing, no parameter update reached the store');
+  else console.log(`${share < 0.1 ? 'PASS' : 'FAIL'} base monitoring under 10 % of the main thread: ${(share * 100).toFixed(1)} %`);
 }
 
 measure().then(

@@ -10,8 +10,9 @@
  *   base monitoring per drive per second): the device list's busy share, the time to open a drive
  *   page, then the busy share on the first drive's page.
  * Busy share: delta of CDP `Performance.getMetrics` TaskDuration over a window of wall time.
- * Monitoring rows reaching the page are counted at the socket workers' messages; a moving
- * measurement that saw none measured nothing and fails.
+ * Monitoring rows are counted in the socket workers as they hand them to the page (and, where the
+ * page still answers, as the page takes them); a moving measurement that saw none measured
+ * nothing and fails.
  *
  * Goals: busy under 10 % on the moving device list and on the moving drive page; a drive page
  * opens under load within 2 times the time it takes at rest.
@@ -28,6 +29,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
+import { largeDrives } from './large-drives';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(root, 'dist/ravik-drives');
@@ -45,16 +47,12 @@ const SETTLE_MS = setting('BENCH_SETTLE_MS', 15000);
 const OPENS = setting('BENCH_OPENS', 3);
 const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
 const OPEN_TIMEOUT_MS = setting('BENCH_OPEN_TIMEOUT_MS', 90000);
-/** Period of the writes that move the drives' values, simulated ms. */
-const MOVE_PERIOD_MS = 64;
-/** Entries per drive on top of the simulated catalogue, for about 2000 parameters per drive. */
-const EXTRA_PARAMETERS = 1480;
 const BUSY_GOAL = 0.1;
 const OPEN_RATIO_GOAL = 2;
 
-/** Counts the monitoring messages and rows the socket workers hand to the page. */
-const COUNT_MONITORING = `(() => {
-  const counts = { messages: 0, rows: 0, topics: {} };
+/** Counts, in the page, the monitoring rows it takes from the socket workers (run before the application). */
+const COUNT_HANDLED = `(() => {
+  const counts = { rows: 0, topics: {} };
   Object.defineProperty(window, '__benchMonitoring', { value: counts });
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
@@ -63,7 +61,6 @@ const COUNT_MONITORING = `(() => {
       this.addEventListener('message', (event) => {
         const message = event.data && event.data.message;
         if (message && message.type === 'monitoring') {
-          counts.messages++;
           const rows = Array.isArray(message.rows) ? message.rows.length : 0;
           counts.rows += rows;
           counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
@@ -71,10 +68,31 @@ const COUNT_MONITORING = `(() => {
       });
     }
   };
-})();`;
+})()`;
+
+/**
+ * Counts, in a socket worker, the monitoring rows it hands to the page. The worker's thread stays
+ * free while the page's main thread is not, so this count answers even when the page does not.
+ */
+const COUNT_OFFERED = `(() => {
+  if (self.__benchMonitoring) return;
+  const counts = { rows: 0, topics: {} };
+  self.__benchMonitoring = counts;
+  const post = self.postMessage.bind(self);
+  self.postMessage = (data, ...rest) => {
+    const message = data && data.message;
+    if (message && message.type === 'monitoring') {
+      const rows = Array.isArray(message.rows) ? message.rows.length : 0;
+      counts.rows += rows;
+      counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+    }
+    return post(data, ...rest);
+  };
+})()`;
+
+const READ_COUNTS = `(() => { const c = self.__benchMonitoring; return c ? { rows: c.rows, topics: { ...c.topics } } : { rows: 0, topics: {} }; })()`;
 
 interface MonitoringCounts {
-  messages: number;
   rows: number;
   /** Rows by topic. */
   topics: Record<string, number>;
@@ -89,7 +107,10 @@ interface Measured {
   style: number;
   heapMb: number;
   nodes: number;
+  /** Monitoring rows the socket workers handed to the page. */
   rows: number;
+  /** Monitoring rows the page took meanwhile; undefined when the page did not answer. */
+  handled?: number;
   /** Rows by kind of monitoring (the topic's last part without its random suffix): rows and topics. */
   kinds: Map<string, { rows: number; topics: number }>;
 }
@@ -101,44 +122,55 @@ interface Opening {
   rows: number;
 }
 
-function scenario(count: number, moving: boolean) {
-  const templates = [
-    { productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
-    { productName: 'Hesk 48', productId: 769, hardwareRevision: 1, firmwareVersion: 'v4.3.2' },
-  ];
-  return {
-    drives: Array.from({ length: count }, (_, i) => ({
-      ...templates[i % templates.length],
-      serialNumber: `W${String(i + 1).padStart(3, '0')}`,
-      macAddress: `00:1b:c5:0c:00:${(i + 1).toString(16).padStart(2, '0')}`,
-      position: i,
-      extraParameters: EXTRA_PARAMETERS,
-      ...(moving ? { moveMonitoredValues: MOVE_PERIOD_MS } : {}),
-    })),
-  };
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function monitoringCounts(page: Page): Promise<MonitoringCounts> {
-  return page.evaluate(() => {
-    const counts = (window as { __benchMonitoring?: MonitoringCounts }).__benchMonitoring;
-    return counts ? { messages: counts.messages, rows: counts.rows, topics: { ...counts.topics } } : { messages: 0, rows: 0, topics: {} };
-  });
+/** Gives up on a call into a page that does not answer (a page whose main thread is never free). */
+async function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms)));
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** How long a page may take to answer a short question. */
+const ANSWER_MS = 30000;
+
+/** Rows the socket workers handed to the page so far. */
+async function offeredCounts(page: Page): Promise<MonitoringCounts> {
+  const total: MonitoringCounts = { rows: 0, topics: {} };
+  for (const worker of page.workers()) {
+    const counts = await bounded(worker.evaluate<MonitoringCounts>(READ_COUNTS), ANSWER_MS, 'the count of monitoring rows in a socket worker');
+    total.rows += counts.rows;
+    Object.assign(total.topics, counts.topics);
+  }
+  return total;
+}
+
+/** Rows the page took so far; undefined when it does not answer. */
+async function handledRows(page: Page): Promise<number | undefined> {
+  return bounded(page.evaluate<MonitoringCounts>(READ_COUNTS), ANSWER_MS, 'the count of monitoring rows in the page').then(
+    (counts) => counts.rows,
+    () => undefined,
+  );
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const { metrics: list } = await bounded(cdp.send('Performance.getMetrics'), ANSWER_MS, 'Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
 /** The main thread over a window of wall time, with the monitoring rows that reached the page meanwhile. */
 async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
-  const countsBefore = await monitoringCounts(page);
+  const handledBefore = await handledRows(page);
+  const countsBefore = await offeredCounts(page);
   const before = await metrics(cdp);
   await sleep(WINDOW_MS);
   const after = await metrics(cdp);
-  const countsAfter = await monitoringCounts(page);
+  const countsAfter = await offeredCounts(page);
+  const handledAfter = handledBefore === undefined ? undefined : await handledRows(page);
   const kinds = new Map<string, { rows: number; topics: number }>();
   for (const [topic, rows] of Object.entries(countsAfter.topics)) {
     const delta = rows - (countsBefore.topics[topic] ?? 0);
@@ -159,6 +191,7 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
     heapMb: after['JSHeapUsedSize'] / 2 ** 20,
     nodes: after['Nodes'],
     rows: countsAfter.rows - countsBefore.rows,
+    handled: handledBefore === undefined || handledAfter === undefined ? undefined : handledAfter - handledBefore,
     kinds,
   };
 }
@@ -186,7 +219,7 @@ async function waitForList(page: Page, drives: number, timeoutMs: number): Promi
  * it did not show within the time-out.
  */
 async function openDrivePage(page: Page, serialNumber: string, timeoutMs: number): Promise<number | undefined> {
-  return page.evaluate(
+  const opened = page.evaluate(
     async ({ serialNumber, timeoutMs }) => {
       const link = document.querySelector<HTMLElement>(`.device-list-item[data-serial-number="${serialNumber}"] a[aria-label="Configuration"]`);
       if (!link) throw new Error(`no Configuration link for ${serialNumber}`);
@@ -201,11 +234,13 @@ async function openDrivePage(page: Page, serialNumber: string, timeoutMs: number
     },
     { serialNumber, timeoutMs },
   );
+  // The page may not even start the click in time.
+  return bounded(opened, timeoutMs + ANSWER_MS, 'opening the drive page').catch(() => undefined);
 }
 
-/** Opens the drive page a number of times, back to the list after each. */
+/** Opens the drive page a number of times, back to the list after each; stops at the first that does not open in time. */
 async function measureOpenings(page: Page, serialNumber: string, drives: number): Promise<Opening> {
-  const rowsBefore = (await monitoringCounts(page)).rows;
+  const rowsBefore = (await offeredCounts(page)).rows;
   const times: number[] = [];
   let timedOut = false;
   for (let i = 0; i < OPENS; i++) {
@@ -215,23 +250,35 @@ async function measureOpenings(page: Page, serialNumber: string, drives: number)
       break;
     }
     times.push(ms);
-    await page.goBack({ timeout: OPEN_TIMEOUT_MS });
+    await bounded(page.goBack({ timeout: OPEN_TIMEOUT_MS }), OPEN_TIMEOUT_MS, 'back to the device list');
     await waitForList(page, drives, OPEN_TIMEOUT_MS);
     await sleep(1000);
   }
-  return { times, timedOut, rows: (await monitoringCounts(page)).rows - rowsBefore };
+  return { times, timedOut, rows: (await offeredCounts(page)).rows - rowsBefore };
 }
 
 interface Session {
   windows: Measured[];
-  opening: Opening;
-  readyS: number;
+  opening?: Opening;
+  readyS?: number;
+  /** Why the session ended before all was measured. */
+  broke?: string;
 }
 
+/**
+ * One server and one browser context: connect, wait until every drive is read, settle, then the
+ * busy share on the list, the openings and (moving) the busy share on the first drive's page.
+ * Prints each figure as it is measured; a step that fails ends the session with what it had.
+ */
 async function session(browser: Browser, moving: boolean, baseUrl: string, folder: string): Promise<Session> {
+  const label = moving ? 'moving' : 'at rest';
   const scenarioFile = join(folder, moving ? 'moving.json' : 'resting.json');
-  writeFileSync(scenarioFile, JSON.stringify(scenario(DRIVES, moving)));
+  const drives = largeDrives(DRIVES, 'W', moving);
+  writeFileSync(scenarioFile, JSON.stringify({ drives }));
+  // The drive at bus position 0 heads the list.
+  const first = drives[0].serialNumber;
   const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
+  const result: Session = { windows: [] };
   let server: RunningServer | undefined;
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
   try {
@@ -243,40 +290,52 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     };
     // The start page connects at entry with saved connection settings, as the browser tests do.
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [`app-${version}-state-setting`, JSON.stringify(connection)] as const);
-    await context.addInitScript(COUNT_MONITORING);
+    await context.addInitScript(COUNT_HANDLED);
     const page = await context.newPage();
+    page.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto('/start');
     await page.waitForURL(/\/devices$/, { timeout: 30000 });
-    const readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
+    result.readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
+    console.log(`${label}: all ${DRIVES} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
     await sleep(SETTLE_MS);
-    const first = await page.locator('.device-list-item').first().getAttribute('data-serial-number');
-    if (!first) throw new Error('the first drive has no serial number in the list');
-    const windows = [await measureWindow(`device list, ${moving ? 'moving' : 'at rest'}`, page, cdp)];
-    const opening = await measureOpenings(page, first, DRIVES);
-    if (moving && !opening.timedOut) {
+    // Still the whole list after settling? (A window that loses its server goes back to the start page.)
+    await waitForList(page, DRIVES, ANSWER_MS).catch(() => console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`));
+    const list = await measureWindow(`device list, ${label}`, page, cdp);
+    result.windows.push(list);
+    printWindow(list);
+    result.opening = await measureOpenings(page, first, DRIVES);
+    console.log(`${label}: drive page openings ${showOpening(result.opening)}; ${result.opening.rows} monitoring rows meanwhile`);
+    if (moving && !result.opening.timedOut) {
       const ms = await openDrivePage(page, first, OPEN_TIMEOUT_MS);
-      if (ms !== undefined) {
-        await sleep(SETTLE_MS);
-        windows.push(await measureWindow('drive page, moving', page, cdp));
-      }
+      if (ms === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
+      await sleep(SETTLE_MS);
+      const drivePage = await measureWindow('drive page, moving', page, cdp);
+      result.windows.push(drivePage);
+      printWindow(drivePage);
     }
-    return { windows, opening, readyS };
+  } catch (error) {
+    result.broke = (error as Error).message.split('\n')[0];
+    console.log(`${label}: the session broke off: ${result.broke}`);
   } finally {
-    await context.close().catch(() => undefined);
+    await bounded(context.close(), ANSWER_MS, "closing the browser context").catch(() => undefined);
     await server?.stop();
   }
+  return result;
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const showOpening = (o: Opening) =>
+  `${o.times.length ? `${o.times.map((t) => t.toFixed(0)).join(', ')} ms` : 'none'}${o.timedOut ? ` (${o.times.length ? 'then one' : 'the first'} did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
 
 function printWindow(w: Measured): void {
   const perDrive = w.rows / DRIVES / w.wallS;
   console.log(
     `${w.name}: busy ${percent(w.busy)} (script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s; ` +
-      `${w.rows} monitoring rows (${perDrive.toFixed(1)} per drive per s); JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
+      `${w.rows} monitoring rows offered (${perDrive.toFixed(1)} per drive per s), ${w.handled === undefined ? 'the page did not answer how many it took' : `${w.handled} taken by the page`}; ` +
+      `JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
   );
   for (const [kind, { rows, topics }] of w.kinds) console.log(`  rows of "${kind}" monitorings: ${rows} in ${topics} topics`);
 }
@@ -303,30 +362,25 @@ export async function run(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const rest = await session(browser, false, ui.url, folder);
-    console.log(`at rest: all ${DRIVES} drives read ${rest.readyS.toFixed(1)} s after the list appeared`);
-    rest.windows.forEach(printWindow);
     const moving = await session(browser, true, ui.url, folder);
-    console.log(`moving: all ${DRIVES} drives read ${moving.readyS.toFixed(1)} s after the list appeared`);
-    moving.windows.forEach(printWindow);
-
-    const show = (o: Opening) => `${o.times.map((t) => t.toFixed(0)).join(', ') || 'none'} ms${o.timedOut ? ` (one did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
-    console.log(`drive page openings at rest: ${show(rest.opening)}`);
-    console.log(`drive page openings under load: ${show(moving.opening)}; ${moving.opening.rows} monitoring rows meanwhile`);
 
     const goals: Array<{ name: string; pass: boolean; text: string }> = [];
     for (const name of ['device list, moving', 'drive page, moving']) {
       const w = moving.windows.find((m) => m.name === name);
-      if (!w) goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: false, text: 'not measured (the drive page did not open)' });
-      else if (w.rows === 0) goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: false, text: 'measured nothing: no monitoring rows reached the page in the window' });
-      else goals.push({ name: `${name}: busy under ${percent(BUSY_GOAL)}`, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
+      const goal = `${name}: busy under ${percent(BUSY_GOAL)}`;
+      if (!w) goals.push({ name: goal, pass: false, text: `not measured (${moving.broke ?? 'the drive page did not open'})` });
+      else if (w.rows === 0) goals.push({ name: goal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows in the window' });
+      else goals.push({ name: goal, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
     }
     const openGoal = `opening a drive page under load within ${OPEN_RATIO_GOAL}x of at rest`;
-    if (moving.opening.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: no monitoring rows reached the page while opening' });
-    else if (moving.opening.timedOut || rest.opening.timedOut || !moving.opening.times.length || !rest.opening.times.length) {
-      goals.push({ name: openGoal, pass: false, text: 'a drive page did not open in time' });
+    const [load, calm] = [moving.opening, rest.opening];
+    if (!load || !calm) goals.push({ name: openGoal, pass: false, text: `not measured (${moving.broke ?? rest.broke})` });
+    else if (load.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows while it opened the drive page' });
+    else if (load.timedOut || calm.timedOut || !load.times.length || !calm.times.length) {
+      goals.push({ name: openGoal, pass: false, text: `under load ${showOpening(load)}, at rest ${showOpening(calm)}` });
     } else {
-      const [load, calm] = [median(moving.opening.times), median(rest.opening.times)];
-      goals.push({ name: openGoal, pass: load <= OPEN_RATIO_GOAL * calm, text: `${load.toFixed(0)} ms against ${calm.toFixed(0)} ms, ratio ${(load / calm).toFixed(2)}` });
+      const [underLoad, atRest] = [median(load.times), median(calm.times)];
+      goals.push({ name: openGoal, pass: underLoad <= OPEN_RATIO_GOAL * atRest, text: `${underLoad.toFixed(0)} ms against ${atRest.toFixed(0)} ms, ratio ${(underLoad / atRest).toFixed(2)}` });
     }
     for (const goal of goals) console.log(`${goal.pass ? 'PASS' : 'FAIL'} ${goal.name}: ${goal.text}`);
     console.log(goals.every((g) => g.pass) ? 'window: all goals met' : `window: ${goals.filter((g) => !g.pass).length} of ${goals.length} goals failed`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BRELMARK_DRIVE_PROFILE as DRIVE, type ProfileObject } from './index';
+import type { ProfileObject } from './index';
+import { BRELMARK_DRIVE_PROFILE as DRIVE } from './profiles';
 
 /** The drive profile's objects in file order: index, name, object code, data type, entries after 0. */
 const OBJECTS: [string, string, string, string, number][] = [

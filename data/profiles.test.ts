@@ -1,14 +1,7 @@
 import { XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import {
-  BRELMARK_DRIVE_PROFILE as DRIVE,
-  CIA_301_PROFILE,
-  CIA_401_PROFILE,
-  CIA_402_PROFILE,
-  type ObjectDictionaryProfile,
-  type ProfileEntry,
-  type ProfileObject,
-} from './index';
+import type { ObjectDictionaryProfile, ProfileEntry, ProfileObject } from './index';
+import { BRELMARK_DRIVE_PROFILE as DRIVE, CIA_301_PROFILE, CIA_401_PROFILE, CIA_402_PROFILE } from './profiles';
 
 const PROFILES: [string, ObjectDictionaryProfile][] = [
   ['drive profile', DRIVE],

@@ -28,7 +28,7 @@ function scenarioFile(): string {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The drive's config.csv as the server holds it, read by a client of the library in a Node process of its own. */
-function driveConfigCsv(running: RunningServer): string {
+function driveConfigCsv(running: RunningServer, options: { saveFirst?: boolean } = {}): string {
   mkdirSync(join(root, 'test-results'), { recursive: true });
   // Inside the project, so that the script finds the project's packages.
   const script = join(mkdtempSync(join(root, 'test-results', 'e2e-devices-')), 'read-config.mts');
@@ -42,6 +42,11 @@ client.request.socket.open(${JSON.stringify(running.reqResUrl('e2echeck'))}, 500
 client.monitor.socket.open(${JSON.stringify(running.pubSubUrl('e2echeck'))});
 await firstValueFrom(client.reqResSocket.alive$.pipe(filter(Boolean)));
 const [device] = await firstValueFrom(client.request.getDevices(5000));
+if (${options.saveFirst === true}) {
+  // Storing the parameters (0x1010:01 = "save") makes the drive write its config.csv.
+  await firstValueFrom(client.request.setDeviceParameterValues({ deviceAddress: device.deviceAddress, parameterValues: [{ index: 0x1010, subindex: 1, uintValue: 1702257011 }] }, 5000));
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
 const file = await firstValueFrom(client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: 'config.csv' }, 5000));
 process.stdout.write(new TextDecoder().decode(Uint8Array.from(file.content ?? [])));
 client.closeSockets();
@@ -74,4 +79,25 @@ test('loads only the ticked rows of a configuration file into the drive', async 
   expect(stored).toContain('0x6060');
   expect(stored).toContain('0x6073,  0, 1400');
   expect(stored).not.toContain('0x6072');
+});
+
+test('a configuration file the drive saved loads back into the same drive', async ({ page }) => {
+  const server = await startServer(scenarioFile());
+  const saved = driveConfigCsv(server, { saveFirst: true });
+  expect(saved).toMatch(/^0x20F2, +0, *$/m);
+  await openStartPage(page, 'e2edevrt', server);
+  await expect(page).toHaveURL(/\/devices$/, { timeout: 20000 });
+  const item = page.locator('app-device-list-item').first();
+  await expect(item.locator('[aria-label="Device actions"]')).toBeEnabled({ timeout: 30000 });
+  await item.locator('[aria-label="Device actions"]').click();
+  await page.getByText('Load Configuration from File (.csv)').click();
+
+  const dialog = page.locator('app-load-configuration-from-file-modal');
+  await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'config.csv', mimeType: 'text/csv', buffer: Buffer.from(saved) });
+  await expect(dialog).toContainText('parameters');
+  await dialog.locator('[data-test="load-configuration"]').click();
+  await expect(dialog).toContainText('The loading of configuration from the file is complete', { timeout: 20000 });
+  await expect(page.locator('.toast-error')).toHaveCount(0);
+  const rows = (text: string) => text.split('\n').filter((line) => line.startsWith('0x')).sort();
+  expect(rows(driveConfigCsv(server))).toEqual(rows(saved));
 });

@@ -14,11 +14,9 @@ import type { Device } from './store/device.model';
 import type { DeviceParameter } from './store/device-parameter.model';
 import type { DeviceErrorInfo } from '../frame/store/composite.selectors';
 import type { QtrParameter } from '../safety/qtr-parameter/qtr-parameter.model';
-import {
-  addSystemIdentificationParameters,
-  systemIdentificationParameterReducer,
-  type SystemIdentificationParameter,
-} from '../tuning/system-identification/system-identification-parameter.store';
+import { addSystemIdentificationParameters } from '../tuning/system-identification/system-identification-parameter.actions';
+import { systemIdentificationParameterReducer } from '../tuning/system-identification/system-identification-parameter.reducer';
+import type { SystemIdentificationParameter } from '../tuning/system-identification/system-identification-parameter.model';
 import { createReducer, on, createAction, props } from '@ngrx/store';
 
 const upsertFile = createAction('[DeviceFile] Upsert Device File', props<{ deviceFile: any }>());

@@ -1,6 +1,7 @@
 /** The device layer's public names: the facade, the store, the catalogue and the models others read. */
 export { DeviceService, DEFAULT_UI_CONFIG, BLANK_PRODUCT_IMAGES, parseUiConfig, getLuckyVersionKey, singleTurnValue } from './device.service';
 export * from './store';
+export type { DeviceComponent, HardwareDescription } from './calvex-client';
 export * from './catalogue';
 export * from './drive-state';
 export { ConfigFile, ConfigFileRow, ConfigFileWriteError, parseConfigFileWithParameters } from './config-file/config-file';

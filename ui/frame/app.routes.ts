@@ -1,17 +1,15 @@
 import type { Routes } from '@angular/router';
-import { IssueComponent } from '../maintenance/issues/issue.component';
-import { IssueResolver } from '../maintenance/issues/issue.resolver';
-import { PageNotFoundComponent } from '../maintenance/issues/page-not-found.component';
+import { MAINTENANCE_ROUTES, PAGE_NOT_FOUND_ROUTE } from '../maintenance';
 import { DEVICES_ROUTES } from './routing/devices.routes';
 import { StartComponent } from './start/start.component';
 
 /** The root routes; the catch-all stays last. */
 export const APP_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/devices' },
-  { path: 'issues/:issueType', component: IssueComponent, resolve: { issue: IssueResolver } },
+  ...MAINTENANCE_ROUTES,
   { path: 'lab', loadChildren: () => import('./routing/device-pages.routes').then((m) => m.standalonePlaceholderRoutes('Lab')) },
   { path: 'start', component: StartComponent },
-  { path: '**', component: PageNotFoundComponent },
+  PAGE_NOT_FOUND_ROUTE,
 ];
 
 /** The devices area first, then the root routes. */

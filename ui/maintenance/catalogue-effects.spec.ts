@@ -12,7 +12,7 @@ import * as FirmwareActions from '../frame/firmware/firmware.actions';
 import * as ReleaseActions from '../frame/release/release.actions';
 import { ROOT_REDUCERS } from '../frame/store';
 import { AnalogInputsEffects } from '../configuration/analog-inputs/store/analog-inputs.effects';
-import { loadAnalogInputsConfigurationRequest } from '../configuration/analog-inputs/store/analog-inputs.store';
+import { loadAnalogInputsConfigurationRequest } from '../configuration/analog-inputs/store/analog-inputs.actions';
 import { ErrorReportEffects } from './error-reports/error-report.effects';
 import { FirmwareEffects } from './firmware/store/firmware.effects';
 import { flattenReleases, ReleaseEffects } from './releases/release.effects';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
 import { DeviceService } from '../devices/device.service';
-import type { Device } from '../devices/store/device.model';
+import type { Device } from '../devices';
 import { ModalService } from '../widgets/modal/modal.service';
 import { DeviceAwareComponent } from '../widgets/shared/device-aware.component';
 import { IconComponent } from '../widgets/shared/icon/icon.component';

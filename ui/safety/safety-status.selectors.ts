@@ -13,7 +13,7 @@ import {
   forSelectedDevice,
 } from '../frame/store/device-inputs';
 import { deviceSelectorFamily, selectorFamily } from '../frame/store/selector-family';
-import { collectParametersByGroups } from '../devices/catalogue/parameter-collectors';
+import { collectParametersByGroups } from '../devices/catalogue';
 import { QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from './qtr-parameter/qtr-parameter-groups';
 import type { QtrParameter } from './qtr-parameter/qtr-parameter.model';
 import {

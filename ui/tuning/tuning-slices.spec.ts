@@ -6,19 +6,18 @@ import {
   makeSystemIdentificationParameterId,
 } from './system-identification/system-identification-parameter-templates';
 import {
-  initialPlantModelParameterState,
-  plantModelParameterReducer,
-  removeDevicePlantModelParameters,
-  selectDevicePlantModelParametersForSetup,
-  upsertPlantModelParameters,
   clearPlantModelParameters,
-} from './plant-model/plant-model-parameter.store';
+  removeDevicePlantModelParameters,
+  upsertPlantModelParameters,
+} from './plant-model/plant-model-parameter.actions';
+import { initialPlantModelParameterState, plantModelParameterReducer } from './plant-model/plant-model-parameter.reducer';
+import { selectDevicePlantModelParametersForSetup } from './plant-model/plant-model-parameter.selectors';
+import { addSignalGeneratorResult } from './signal-generator-result/signal-generator-result.actions';
 import {
-  addSignalGeneratorResult,
   initialSignalGeneratorResultState,
-  selectSignalGeneratorResultComputedValuesBySignalGenerator,
   signalGeneratorResultReducer,
-} from './signal-generator-result/signal-generator-result.store';
+} from './signal-generator-result/signal-generator-result.reducer';
+import { selectSignalGeneratorResultComputedValuesBySignalGenerator } from './signal-generator-result/signal-generator-result.selectors';
 import type { SignalGeneratorResult } from './signal-generator-result/signal-generator-result.model';
 import { SignalGeneratorResultAnalysis } from './signal-generator-result/signal-generator-result-analysis';
 

@@ -2,7 +2,6 @@
  * Firmware bundles: a ".rvkb" file is a ZIP archive of firmware package files; a ".gz" file is
  * the same archive compressed with gzip (or one gzip-compressed package).
  */
-import JSZip from 'jszip';
 import { toUint8Array, type BytesLike } from './bytes';
 
 export interface BundlePackage {
@@ -33,6 +32,8 @@ export async function unpackBundle(file: Blob | { name?: string; content: BytesL
   let bytes = file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : toUint8Array(file.content);
   if (isGzip(bytes)) bytes = await gunzip(bytes);
   if (!isZip(bytes)) throw new Error(`${name} is no firmware bundle.`);
+  // The ZIP library loads with the first bundle: the window's start-up code does without it.
+  const { default: JSZip } = await import('jszip');
   const archive = await JSZip.loadAsync(bytes);
   const packages: BundlePackage[] = [];
   for (const entry of Object.values(archive.files)) {

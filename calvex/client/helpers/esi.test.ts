@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { getParameterEsiExtension, xmlToEsi } from 'calvex/client';
+import { loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
+
+// The shipped profiles document what the files leave out; they load on demand.
+beforeAll(() => loadProfileDocumentation());
 
 /** A dictionary in the standard layout: named data types, enumerations, records through DataType. */
 const STANDARD = `<?xml version="1.0"?>

@@ -2,24 +2,44 @@
  * Documentation of objects from the shipped description data (the object dictionary profiles):
  * the description and the named values of an object, for objects the drive's ESI file leaves
  * undocumented.
+ *
+ * The profiles are large and only the reading of a drive's ESI file needs them, so they are not
+ * part of the window's start-up code: `loadProfileDocumentation()` loads them (once), and
+ * `findProfileDocumentation` reads them once that has resolved.
  */
-import {
-  BRELMARK_DRIVE_PROFILE,
-  CIA_301_PROFILE,
-  CIA_401_PROFILE,
-  CIA_402_PROFILE,
-  findProfileEntryOf,
-  parseObjectIndex,
-  type ObjectDictionaryProfile,
-  type ProfileObject,
-} from '../profile';
+import type { ObjectDictionaryProfile, ProfileObject } from '../../../data/formats';
+// The reader alone: the profile module's index re-exports the profiles themselves.
+import { findProfileEntryOf, parseObjectIndex } from '../profile/reader';
 
 /** Profiles that document an index range, the first that knows an object wins. */
-const PROFILES_BY_RANGE: ReadonlyArray<{ from: number; to: number; profiles: ObjectDictionaryProfile[] }> = [
-  { from: 0x1000, to: 0x1fff, profiles: [CIA_301_PROFILE] },
-  { from: 0x2000, to: 0x5fff, profiles: [BRELMARK_DRIVE_PROFILE] },
-  { from: 0x6000, to: 0x9fff, profiles: [CIA_402_PROFILE, CIA_401_PROFILE] },
-];
+type ProfilesByRange = ReadonlyArray<{ from: number; to: number; profiles: ObjectDictionaryProfile[] }>;
+
+let profilesByRange: ProfilesByRange | undefined;
+let loading: Promise<void> | undefined;
+let warnedNotLoaded = false;
+
+/** Loads the shipped profiles once; a failed load is tried again by the next call. */
+export function loadProfileDocumentation(): Promise<void> {
+  loading ??= import('../../../data/profiles').then(
+    (data) => {
+      profilesByRange = [
+        { from: 0x1000, to: 0x1fff, profiles: [data.CIA_301_PROFILE] },
+        { from: 0x2000, to: 0x5fff, profiles: [data.BRELMARK_DRIVE_PROFILE] },
+        { from: 0x6000, to: 0x9fff, profiles: [data.CIA_402_PROFILE, data.CIA_401_PROFILE] },
+      ];
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Whether `findProfileDocumentation` can answer: `loadProfileDocumentation()` has resolved. */
+export function isProfileDocumentationLoaded(): boolean {
+  return profilesByRange !== undefined;
+}
 
 const objectMaps = new Map<ObjectDictionaryProfile, Map<number, ProfileObject>>();
 
@@ -42,9 +62,17 @@ export interface ProfileDocumentation {
   options?: Record<string, number>;
 }
 
-/** The documentation of index:subindex in the shipped profiles, or undefined when none has it. */
+/**
+ * The documentation of index:subindex in the shipped profiles, or undefined when none has it.
+ * Before `loadProfileDocumentation()` has resolved no profile is known: undefined, with a warning.
+ */
 export function findProfileDocumentation(index: number, subindex = 0): ProfileDocumentation | undefined {
-  const range = PROFILES_BY_RANGE.find((r) => index >= r.from && index <= r.to);
+  if (!profilesByRange) {
+    if (!warnedNotLoaded) console.warn('The profile documentation is read before loadProfileDocumentation() has resolved.');
+    warnedNotLoaded = true;
+    return undefined;
+  }
+  const range = profilesByRange.find((r) => index >= r.from && index <= r.to);
   for (const profile of range?.profiles ?? []) {
     const object = objectsOf(profile).get(index);
     if (!object) continue;

@@ -14,7 +14,7 @@ import {
   readAccess,
   readDefaultValue,
   readPdoMapping,
-} from '../../client/profile/reader';
+} from '../../../data/profile-reader';
 import type { ObjectEntry } from './types';
 
 export const PROFILE_FILES = ['brelmark-drive-profile.json', 'cia-301-profile.json', 'cia-402-profile.json'];

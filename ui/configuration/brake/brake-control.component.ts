@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, Subject, combineLatest, map, merge, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import type { Device } from '../../devices/store/device.model';
+import type { Device } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { SettingService } from '../../frame/setting/setting.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';

@@ -1,7 +1,6 @@
 import { getBit } from '../../frame/helpers/helpers';
-import { isKorvaneProductIdInRange } from '../../devices/calvex-client';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
-import type { Device } from '../../devices/store/device.model';
+import { isKorvaneProductIdInRange } from 'calvex/client';
+import type { Device, DeviceParameter } from '../../devices';
 
 type Options = Record<string, unknown>;
 

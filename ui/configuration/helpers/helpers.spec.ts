@@ -1,6 +1,5 @@
-import { ObjectDictionaryDataType } from '../../devices/calvex-client';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
-import type { Device } from '../../devices/store/device.model';
+import { ValueType as ObjectDictionaryDataType } from 'calvex/client';
+import type { Device, DeviceParameter } from '../../devices';
 import { DigitalIoPin, filterAnalogInputParameters, filterGpioPinOptions } from './digital-io';
 import { makePdoMappingEntryValue, padPdoMappingParameters } from './pdo-mapping';
 

@@ -1,5 +1,5 @@
-import { makeDeviceParameterId, ObjectDictionaryDataType } from '../../devices/calvex-client';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
+import { makeDeviceParameterId, ValueType as ObjectDictionaryDataType } from 'calvex/client';
+import type { DeviceParameter } from '../../devices';
 
 const BIT_LENGTHS: Partial<Record<number, number>> = {
   [ObjectDictionaryDataType.BOOLEAN]: 1,

@@ -7,6 +7,7 @@ import {
   EMPTY,
   Observable,
   catchError,
+  concatMap,
   defer,
   delay,
   filter,
@@ -20,6 +21,7 @@ import {
 import * as semver from 'semver';
 import DOMPurify from 'dompurify';
 import { xmlToEsi } from 'calvex/client/helpers/esi';
+import { isProfileDocumentationLoaded, loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
 
 import * as GlobalActions from '../../frame/global/global.actions';
 import { selectCalvexAlive } from '../../frame/global/global.selectors';
@@ -28,7 +30,7 @@ import { selectConnectionConfig } from '../../frame/setting/setting.selectors';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
 import { isProgressFinished, isStatusFailed, isStatusOk, type RequestStatus } from '../../frame/request-status/request-status';
 import { padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
-import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.store';
+import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.actions';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../frame/brand/brand.service';
 import { ModalService } from '../../widgets/modal/modal.service';
 import { MonitoringService } from '../monitoring/monitoring.service';
@@ -509,6 +511,14 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   updateDeviceParametersOnGetDeviceFileEsiCompleted$ = createEffect(() =>
     this.firstEsiRead$.pipe(
       filter(({ deviceFile }) => isStatusOk(deviceFile)),
+      // The profiles' documentation loads apart from the start-up code; the extension needs it.
+      concatMap((read) =>
+        isProfileDocumentationLoaded()
+          ? of(read)
+          : from(loadProfileDocumentation().catch((error: unknown) => console.error('Could not load the profile documentation:', error))).pipe(
+              map(() => read),
+            ),
+      ),
       concatLatestFrom(({ device }) => [
         this.store.select(selectDeviceParameters(device.serialNumber)),
         this.store.select(selectDeviceParameterValueByAddress(device.serialNumber, 0x1018, 0x02)),

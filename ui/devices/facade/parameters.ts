@@ -3,7 +3,7 @@
  * parameters by catalogue name or address, the parameter lists of the search, PDO, I/O and brake
  * pages, and the store updates of parameter values.
  */
-import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.store';
+import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.reducer';
 import { distinctUntilChanged, map, Observable } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { makeDeviceParameterId } from '../calvex-client';

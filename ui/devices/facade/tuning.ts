@@ -6,12 +6,12 @@ import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
 import type { OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
+import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
 import {
-  selectDeviceSystemIdentificationParameters,
   updateSystemIdentificationParameter,
   updateSystemIdentificationParameters,
-  type SystemIdentificationParameterState,
-} from '../../tuning/system-identification/system-identification-parameter.store';
+} from '../../tuning/system-identification/system-identification-parameter.actions';
+import type { SystemIdentificationParameterState } from '../../tuning/system-identification/system-identification-parameter.reducer';
 import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import * as DeviceActions from '../store/device.actions';

@@ -1,7 +1,5 @@
-import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from '../../devices/calvex-client';
-import type { HardwareDescription } from '../../devices/calvex-client';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
-import type { Device } from '../../devices/store/device.model';
+import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from 'calvex/client';
+import type { Device, DeviceParameter, HardwareDescription } from '../../devices';
 import { SubindexedConfiguration } from './subindexed-configuration';
 
 export enum EncoderConfigurationError {

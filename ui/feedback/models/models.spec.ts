@@ -1,5 +1,5 @@
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
-import { makeDeviceParameterId } from '../../devices/calvex-client';
+import { makeDeviceParameterId } from 'calvex/client';
+import type { DeviceParameter } from '../../devices';
 import { EncoderConfiguration, encoderSourceText, hasGearboxFromSources } from './encoder-configuration';
 import {
   createSensorConfigurations,

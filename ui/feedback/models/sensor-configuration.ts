@@ -1,6 +1,5 @@
-import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from '../../devices/calvex-client';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
-import type { Device } from '../../devices/store/device.model';
+import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from 'calvex/client';
+import type { Device, DeviceParameter } from '../../devices';
 import { singleTurnPosition } from './encoder-configuration';
 import { SubindexedConfiguration } from './subindexed-configuration';
 

@@ -1,4 +1,4 @@
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
+import type { DeviceParameter } from '../../devices';
 
 /**
  * A feedback configuration object read as its list of parameters, element k being subindex k:

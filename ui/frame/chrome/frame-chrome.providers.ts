@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { ISSUE_PAGE_CHROME } from '../../maintenance/issues/issue-page-chrome';
+import { ISSUE_PAGE_CHROME } from '../../maintenance';
 import { DisconnectButtonComponent } from './disconnect-button.component';
 import { MainStatusbarComponent } from './main-statusbar.component';
 import { ReleaseInfoComponent } from './release-info.component';

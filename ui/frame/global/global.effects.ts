@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import type { Action } from '@ngrx/store';
+import type { Action, ActionCreator, Creator } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import {
   EMPTY,
@@ -23,6 +23,7 @@ import {
 } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { saveBytesToClient } from '../../devices/effects/device-file.effects';
+import * as DeviceActions from '../../devices/store/device.actions';
 import type { Device } from '../../devices/store/device.model';
 import { CalvexService } from '../connection/calvex.service';
 import { ENVIRONMENT } from '../environment';
@@ -72,7 +73,6 @@ export function systemEventToast(event: {
   return undefined;
 }
 
-type StatusAction<K extends string> = Action & { [key in K]?: RequestStatus };
 
 @Injectable()
 export class GlobalEffects {
@@ -187,29 +187,34 @@ export class GlobalEffects {
     GlobalActions.hideLoading({ reason: 'Calvex has deinitialized' }),
   );
 
-  private showLoadingOn(type: string, text: string) {
+  private showLoadingOn(action: ActionCreator, text: string) {
     return createEffect(() =>
       this.actions$.pipe(
-        ofType(type),
+        ofType(action),
         map(() => GlobalActions.showLoading({ text })),
       ),
     );
   }
 
-  private hideLoadingWhenFinished<K extends string>(type: string, field: K, finished: (s: RequestStatus) => boolean) {
+  /** Hides the overlay once the status action's `field` says the procedure has finished. */
+  private hideLoadingWhenFinished<T extends string, K extends string>(
+    action: ActionCreator<T, Creator<any[], Action<T> & { [key in K]: RequestStatus }>>,
+    field: K,
+    finished: (s: RequestStatus) => boolean,
+  ) {
     return createEffect(() =>
       this.actions$.pipe(
-        ofType<StatusAction<K>>(type),
-        filter((action) => finished(action[field] as RequestStatus)),
+        ofType(action),
+        filter((status) => finished(status[field])),
         map(() => GlobalActions.hideLoading({})),
       ),
     );
   }
 
-  readonly showLoadingOnGetDevicesRequest$ = this.showLoadingOn('[Device] Get Devices Request', 'loading devices');
+  readonly showLoadingOnGetDevicesRequest$ = this.showLoadingOn(DeviceActions.getDevicesRequest, 'loading devices');
   readonly hideLoadingOnGetDeviceInfoStatus$ = createEffect(() =>
     this.actions$.pipe(
-      ofType('[Device] Get Devices Status'),
+      ofType(DeviceActions.getDevicesStatus),
       map(() => GlobalActions.hideLoading({})),
     ),
   );
@@ -227,29 +232,29 @@ export class GlobalEffects {
   );
 
   readonly showLoadingOnLoadDeviceConfigurationFromFileRequest$ = this.showLoadingOn(
-    '[Device] Load Device Configuration From File Request',
+    DeviceActions.loadDeviceConfigurationFromFileRequest,
     'loading configuration from file',
   );
   readonly hideLoadingOnLoadDeviceConfigurationFromFileEnded$ = this.hideLoadingWhenFinished(
-    '[Device] Load Device Configuration From File Status',
+    DeviceActions.loadDeviceConfigurationFromFileStatus,
     'procedureStatus',
     isProcedureFinished,
   );
   readonly showLoadingOnFactoryResetRequest$ = this.showLoadingOn(
-    '[Device] Factory Reset Request',
+    DeviceActions.factoryResetRequest,
     'factory reset in progress',
   );
   readonly hideLoadingOnFactoryResetStatus$ = this.hideLoadingWhenFinished(
-    '[Device] Factory Reset Status',
+    DeviceActions.factoryResetStatus,
     'procedureStatus',
     isProcedureFinished,
   );
   readonly showLoadingOnStartPeridonEncoderConfigurationRequest$ = this.showLoadingOn(
-    '[Device] Start Peridon Encoder Configuration Request',
+    DeviceActions.startPeridonEncoderConfigurationRequest,
     'configuring the integrated encoder',
   );
   readonly hideLoadingOnStartPeridonEncoderConfigurationStatusEnded$ = this.hideLoadingWhenFinished(
-    '[Device] Start Peridon Encoder Configuration Status',
+    DeviceActions.startPeridonEncoderConfigurationStatus,
     'peridonEncoderConfiguration',
     isPeridonEncoderConfigurationFinished,
   );

@@ -2,7 +2,7 @@
  * The problem report archive that support asks for: the versions text, one parameter table per
  * drive and the ZIP archive holding them with the server log and the drive files.
  */
-import JSZip from 'jszip';
+import type JSZip from 'jszip';
 import { toBytes } from '../../devices/effects/device-file.effects';
 import { parseParameterValue } from '../connection/client-helpers';
 
@@ -124,9 +124,13 @@ export function problemReportFolderName(serialNumber: string): string {
   return name === '' || name === '.' || name === '..' ? `_${name}` : name;
 }
 
-/** The report's archive; entries in the report's order, stored without compression. */
-export function buildProblemReportArchive(content: ProblemReportContent): JSZip {
-  const zip = new JSZip();
+/**
+ * The report's archive; entries in the report's order, stored without compression. The ZIP
+ * library loads with the first report, as nothing else in the window needs it.
+ */
+export async function buildProblemReportArchive(content: ProblemReportContent): Promise<JSZip> {
+  const { default: JSZipClass } = await import('jszip');
+  const zip = new JSZipClass();
   zip.file('versions.txt', content.versionsText);
   zip.file('system-log.txt', content.systemLog ?? '');
   zip.file('system-proc.txt', content.runEnv ?? '');
@@ -142,6 +146,6 @@ export function buildProblemReportArchive(content: ProblemReportContent): JSZip 
   return zip;
 }
 
-export function generateProblemReportArchive(content: ProblemReportContent): Promise<Uint8Array> {
-  return buildProblemReportArchive(content).generateAsync({ type: 'uint8array', compression: 'STORE' });
+export async function generateProblemReportArchive(content: ProblemReportContent): Promise<Uint8Array> {
+  return (await buildProblemReportArchive(content)).generateAsync({ type: 'uint8array', compression: 'STORE' });
 }

@@ -5,11 +5,9 @@ import type { SettingState } from '../setting/setting.model';
 import type { ReleaseState } from '../release/release.reducer';
 import type { ErrorReportState } from '../error-report/error-report.reducer';
 import type { FirmwareState } from '../firmware/firmware.reducer';
-import type { PlaygroundState } from '../../traces/playground/playground.store';
-import type { PlantModelParameterState } from '../../tuning/plant-model/plant-model-parameter.store';
-import type { SignalGeneratorResultState } from '../../tuning/signal-generator-result/signal-generator-result.store';
-import type { SystemIdentificationParameterState } from '../../tuning/system-identification/system-identification-parameter.store';
-import type { QtrParameterState } from '../../safety/qtr-parameter/qtr-parameter.reducer';
+import type { PlaygroundState } from '../../traces';
+import type { PlantModelParameterState, SignalGeneratorResultState, SystemIdentificationParameterState } from '../../tuning';
+import type { QtrParameterState } from '../../safety';
 import type { DeviceFileLike, DeviceLike, ParameterLike } from './device-inputs';
 
 /** The whole store, by feature key. */

@@ -18,7 +18,7 @@ import { selectShowBrakeControlInNavbar } from '../global/global.selectors';
 import { selectMatchingRelease } from '../release/release.selectors';
 import { isMotionControllerRunning, isProcedureRunning } from '../request-status/request-status';
 import { selectExpertMode } from '../setting/setting.selectors';
-import { selectCurrentDevicePlayground } from '../../traces/playground/playground.store';
+import { selectCurrentDevicePlayground } from '../../traces';
 import {
   type ParameterLike,
   forSelectedDevice,

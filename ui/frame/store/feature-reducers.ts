@@ -1,7 +1,9 @@
 /**
- * The reducers of the slices that other features own, by feature key. Each entry is the owning
- * feature's reducer where it exists; the slices whose feature is still to come keep an empty
- * entity collection (`pendingEntityReducer`) until their reducer is registered here.
+ * The reducers of the slices that other features own, by feature key. Each feature contributes
+ * its slices through its entry (`ui/<feature>/index.ts`); the slices whose feature is still to
+ * come keep an empty entity collection (`pendingEntityReducer`) until their reducer is registered
+ * here. Being part of the root reducer map, every slice exists from the store's first state, is
+ * restored from storage and is reset with the rest.
  */
 import type { ActionReducer } from '@ngrx/store';
 import { emptyEntityState, pendingEntityReducer } from './pending-slices';
@@ -13,21 +15,10 @@ import {
   devicesFeatureKey,
   devicesReducer,
 } from '../../devices/store';
-import { playgroundReducer, playgroundsFeatureKey } from '../../traces/playground/playground.store';
-import {
-  plantModelParameterReducer,
-  plantModelParametersFeatureKey,
-} from '../../tuning/plant-model/plant-model-parameter.store';
-import {
-  signalGeneratorResultReducer,
-  signalGeneratorResultsFeatureKey,
-} from '../../tuning/signal-generator-result/signal-generator-result.store';
-import {
-  systemIdentificationParameterReducer,
-  systemIdentificationParametersFeatureKey,
-} from '../../tuning/system-identification/system-identification-parameter.store';
-import { qtrParameterReducer, qtrParametersFeatureKey } from '../../safety/qtr-parameter/qtr-parameter.reducer';
-import { analogInputsFeatureKey, analogInputsReducer } from '../../configuration/analog-inputs/store/analog-inputs.store';
+import { CONFIGURATION_REDUCERS } from '../../configuration';
+import { SAFETY_REDUCERS } from '../../safety';
+import { TRACES_REDUCERS } from '../../traces';
+import { TUNING_REDUCERS } from '../../tuning';
 
 /** The device layer's slices: drives, their parameters and their files. */
 export const DEVICE_REDUCERS: Record<'devices' | 'deviceParameters' | 'deviceFiles', ActionReducer<any>> = {
@@ -38,15 +29,13 @@ export const DEVICE_REDUCERS: Record<'devices' | 'deviceParameters' | 'deviceFil
 
 /** The slices of the configuration, traces, tuning and safety features. */
 export const FEATURE_REDUCERS: Record<string, ActionReducer<any>> = {
-  [analogInputsFeatureKey]: analogInputsReducer,
+  ...CONFIGURATION_REDUCERS,
+  ...TRACES_REDUCERS,
+  ...TUNING_REDUCERS,
+  ...SAFETY_REDUCERS,
   deviceParameterTraces: pendingEntityReducer(emptyEntityState({ setting: {} })),
-  [playgroundsFeatureKey]: playgroundReducer,
-  [plantModelParametersFeatureKey]: plantModelParameterReducer,
-  [signalGeneratorResultsFeatureKey]: signalGeneratorResultReducer,
   signalGeneratorParameters: pendingEntityReducer(emptyEntityState()),
   signalGenerators: pendingEntityReducer(emptyEntityState()),
-  [systemIdentificationParametersFeatureKey]: systemIdentificationParameterReducer,
   tuningControllerParameters: pendingEntityReducer(emptyEntityState()),
   tuningControllers: pendingEntityReducer(emptyEntityState()),
-  [qtrParametersFeatureKey]: qtrParameterReducer,
 };

@@ -40,21 +40,17 @@ export {
   selectFirmwaresLoading,
   selectLatestCalibrationFirmwarePackage,
 } from '../firmware/firmware.reducer';
-export * from '../../traces/playground/playground.store';
+// The traces and safety entries' slice names, and the tuning selectors the pages read.
+export * from '../../traces';
 export {
   selectPlantModelParameterEntities,
   selectDevicePlantModelParameters,
   selectDevicePlantModelParametersForSetup,
-} from '../../tuning/plant-model/plant-model-parameter.store';
-export {
   selectSignalGeneratorResultsBySignalGenerator,
   selectSignalGeneratorResultComputedValuesBySignalGenerator,
-} from '../../tuning/signal-generator-result/signal-generator-result.store';
-export {
   selectSystemIdentificationParameterById,
   selectDeviceSystemIdentificationParameters,
-} from '../../tuning/system-identification/system-identification-parameter.store';
+} from '../../tuning';
 export * from './composite.selectors';
-export * from '../../safety/safety-status.selectors';
-export * from '../../safety/qtr-parameter/qtr-parameter.selectors';
+export * from '../../safety';
 export * from './trace.selectors';

@@ -5,7 +5,7 @@ import { RESET, STATE_STORAGE_KEY_PREFIX, removeOtherVersionKeys } from './meta-
 import { MemoryStorage } from './testing/memory-storage';
 import { makeTestRootReducer } from './testing/root-reducer';
 import { toggleExpertMode } from '../setting/setting.actions';
-import { addPlayground } from '../../traces/playground/playground.store';
+import { addPlayground } from '../../traces';
 import { showLoading } from '../global/global.actions';
 
 const key = (feature: string) => STATE_STORAGE_KEY_PREFIX + feature;

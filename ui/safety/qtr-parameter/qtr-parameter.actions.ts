@@ -1,6 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
-import type { Device } from '../../devices/store/device.model';
+import type { Device } from '../../devices';
 import type { QtrParameter } from './qtr-parameter.model';
 
 export const clearQtrParameters = createAction('[QtrParameter] Clear Qtr Parameters');

@@ -3,7 +3,7 @@ import {
   collectParametersByAddresses,
   collectParametersByGroup,
   collectParametersByIndexes,
-} from '../../devices/catalogue/parameter-collectors';
+} from '../../devices/catalogue';
 import { deviceParameterId, selectSelectedDeviceSerialNumber } from '../../frame/store/device-inputs';
 import { selectorFamily } from '../../frame/store/selector-family';
 import { QTR_PARAMETER_ADDRESSES, QTR_PARAMETER_GROUPS, type QtrParameterName } from './qtr-parameter-groups';

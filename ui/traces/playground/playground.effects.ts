@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Actions, createEffect, ofType } from "@ngrx/effects";
+import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { filter, map, withLatestFrom } from 'rxjs';
-import { DEFAULT_PLAYGROUND, addPlayground, selectPlaygroundEntities } from './playground.store';
+import { DeviceActions } from '../../devices/store';
+import { addPlayground } from './playground.actions';
+import { DEFAULT_PLAYGROUND } from './playground.model';
+import { selectPlaygroundEntities } from './playground.selectors';
 
 @Injectable()
 export class PlaygroundEffects {
@@ -12,7 +15,7 @@ export class PlaygroundEffects {
   /** A drive found for the first time gets the default playground; a known one keeps its record. */
   readonly addPlaygroundOnAddDevice = createEffect(() =>
     this.actions$.pipe(
-      ofType<{ type: '[Device] Add Device'; device: { serialNumber: string } }>('[Device] Add Device'),
+      ofType(DeviceActions.addDevice),
       withLatestFrom(this.store.select(selectPlaygroundEntities)),
       filter(([{ device }, entities]) => !entities[device.serialNumber]),
       map(([{ device }]) => addPlayground({ playground: { ...DEFAULT_PLAYGROUND, deviceSerialNumber: device.serialNumber } })),

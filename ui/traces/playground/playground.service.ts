@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { type Playground, selectCurrentDevicePlayground, updatePlayground } from './playground.store';
+import { updatePlayground } from './playground.actions';
+import type { Playground } from './playground.model';
+import { selectCurrentDevicePlayground } from './playground.selectors';
 
 /** Facade of the playground slice, injected as `playgroundService`. */
 @Injectable({ providedIn: 'root' })

@@ -5,14 +5,10 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { PlaygroundEffects } from './playground.effects';
-import {
-  DEFAULT_PLAYGROUND,
-  addPlayground,
-  initialPlaygroundState,
-  playgroundReducer,
-  selectCurrentDevicePlayground,
-  updatePlayground,
-} from './playground.store';
+import { addPlayground, updatePlayground } from './playground.actions';
+import { DEFAULT_PLAYGROUND } from './playground.model';
+import { initialPlaygroundState, playgroundReducer } from './playground.reducer';
+import { selectCurrentDevicePlayground } from './playground.selectors';
 
 describe('playground slice', () => {
   const mine = { ...DEFAULT_PLAYGROUND, deviceSerialNumber: 'S1', selectedControl: 'velocity' as const };

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { Device } from '../../devices/store';
+import type { Device } from '../../devices';
 import { DeviceAwareComponent } from './device-aware.component';
 
 @Component({ selector: 'app-test-device-aware', template: `{{ device?.serialNumber }} {{ componentMode }}` })

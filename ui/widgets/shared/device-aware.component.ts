@@ -1,5 +1,5 @@
 import { Directive, Input } from '@angular/core';
-import type { Device } from '../../devices/store';
+import type { Device } from '../../devices';
 
 /** How a drive-bound component is used: "setup" marks its use inside a setup wizard. */
 export type ComponentMode = 'default' | 'setup' | (string & {});

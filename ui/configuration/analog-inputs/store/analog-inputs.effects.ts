@@ -7,7 +7,7 @@ import {
   loadAnalogInputsConfigurationFailure,
   loadAnalogInputsConfigurationRequest,
   loadAnalogInputsConfigurationSuccess,
-} from './analog-inputs.store';
+} from './analog-inputs.actions';
 
 /** Loads each drive's supported analog input configuration. */
 @Injectable()

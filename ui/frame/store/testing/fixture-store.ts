@@ -1,6 +1,9 @@
 import { INIT, type Action, type ActionReducer } from '@ngrx/store';
 import { makeTestRootReducer } from './root-reducer';
 import { deviceParameterId } from '../device-inputs';
+import { addDevice } from '../../../devices/store/device.actions';
+import { addDeviceParameters } from '../../../devices/store/device-parameter.actions';
+import type { Device } from '../../../devices/store/device.model';
 
 export interface FixtureDrive {
   serialNumber: string;
@@ -31,12 +34,8 @@ export function makeFixtureState(drives: FixtureDrive[], filler = 0, extra: Acti
   let state = reducer(undefined, { type: INIT });
   for (const drive of drives) {
     const { values: _values, ...device } = drive;
-    state = reducer(state, { type: '[Device] Add Device', device } as Action);
-    state = reducer(state, {
-      type: '[DeviceParameter] Add Device Parameters',
-      device,
-      deviceParameters: driveParameters(drive, filler),
-    } as Action);
+    state = reducer(state, addDevice({ device: device as Device }));
+    state = reducer(state, addDeviceParameters({ device: device as Device, deviceParameters: driveParameters(drive, filler) }));
   }
   for (const action of extra) state = reducer(state, action);
   return { state, reducer: reducer as ActionReducer<any> };

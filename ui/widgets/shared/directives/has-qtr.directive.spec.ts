@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
-import type { Device } from '../../../devices/store';
+import type { Device } from '../../../devices';
 import { SettingService } from '../../../frame/setting/setting.service';
 import { HasQtrDirective } from './has-qtr.directive';
 

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, inject, Input } from '@angular/core';
-import type { Device } from '../../../devices/store';
+import type { Device } from '../../../devices';
 import { DeviceService } from '../../../devices/device.service';
 import { SettingService } from '../../../frame/setting/setting.service';
 import { getCurrentValue } from '../../../frame/helpers/helpers';

@@ -1,0 +1,239 @@
+/**
+ * Measured by store-throughput.bench.ts in a process of its own (the framework's decorators need
+ * the legacy decorator transform there).
+ *
+ * Store throughput under base monitoring of drives whose values move: the drive tables are the
+ * ones the application builds from the simulated drives (32 drives of about 2000 parameters in
+ * about 200 objects, read by the application's effects from the real server program); then, in a
+ * real store with the application's reducers and meta-reducers started from that state, one
+ * update of the 11 base-monitored values per drive every 64 ms, given to the facade as the
+ * monitoring service does, with the statusword and the mode changing as on a moving drive.
+ * The device list's rows are subscribed through the facade with the members a row and its drive
+ * drawing read, so every action re-walks the subscribed selector graphs as it does in the window.
+ * Prints the time per action alone and with the rows subscribed, and the share of a 64 ms period
+ * the updates of all drives take (goal: under 5 %); then the same with every persisted slice
+ * written after every action. An update that dispatches nothing measured nothing and fails.
+ */
+import { performance } from 'node:perf_hooks';
+import { TestBed } from '@angular/core/testing';
+import { ActionsSubject, provideStore } from '@ngrx/store';
+import type { Observable, Subscription } from 'rxjs';
+import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
+import { CalvexService } from '../ui/frame/connection/calvex.service';
+import { ROOT_REDUCERS } from '../ui/frame/store';
+import { makeMetaReducers } from '../ui/frame/store/meta-reducers';
+import { MemoryStorage } from '../ui/frame/store/testing/memory-storage';
+import { DeviceService } from '../ui/devices/device.service';
+import { makeDeviceParameterId } from '../ui/devices/calvex-client';
+import { deviceFilesReducer } from '../ui/devices/files/device-file.reducer';
+import { BASE_MONITORING_OBJECTS } from '../ui/devices/monitoring/monitoring.service';
+import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
+import type { Device } from '../ui/devices/store/device.model';
+import { largeDrives } from './large-drives';
+
+const DRIVES = Number(process.env['BENCH_DRIVES'] ?? 32);
+const PERIOD_MS = 64;
+const PERIODS = Number(process.env['BENCH_PERIODS'] ?? 10);
+const WARM_UP_PERIODS = 3;
+const ROUNDS = 3;
+const GOAL_SHARE = 0.05;
+const STATUSWORD = 0x6041;
+const MODE_DISPLAY = 0x6061;
+
+/** What a device list row subscribes to through the facade: the row's own members and its drive drawing's. */
+const ROW_MEMBERS: Array<[string, (service: DeviceService, device: Device) => Observable<unknown>]> = [
+  ['checked', (s, d) => s.selectDeviceChecked(d)],
+  ['name', (s, d) => s.selectDeviceName(d)],
+  ['productName', (s, d) => s.selectDeviceProductName(d)],
+  ['firmwareVersion', (s, d) => s.selectDeviceFirmwareVersion(d)],
+  ['encoderConfigurations', (s, d) => s.selectDeviceEnabledEncoderConfigurations(d)],
+  ['disabled', (s, d) => s.selectDeviceDisabled(d)],
+  ['esiFile', (s, d) => s.selectDeviceFileEsi(d)],
+  ['parameterValuesRunning', (s, d) => s.selectDeviceParameterValuesRunning(d)],
+  ['peridonEncoderCalibrationFirmwareRunning', (s, d) => s.selectDevicePeridonEncoderCalibrationFirmwareRunning(d)],
+  ['hasFirmware', (s, d) => s.selectDeviceHasFirmware(d)],
+  ['errorInfo', (s, d) => s.selectDeviceErrorInfo(d)],
+  ['hasCompatibleFirmware', (s, d) => s.selectDeviceHasCompatibleFirmware(d)],
+  ['unconfigured', (s, d) => s.selectDeviceUnconfigured(d)],
+  ['safeStateActive', (s, d) => s.selectDeviceSafeStateActive(d)],
+  // The drive drawing beside the row.
+  ['blankSvg', (s, d) => s.selectDeviceBlankSvg(d)],
+  ['configuredPorts', (s, d) => s.selectDeviceConfiguredPorts(d)],
+];
+
+/** What the device list itself subscribes to. */
+const LIST_MEMBERS: Array<[string, (service: DeviceService) => Observable<unknown>]> = [
+  ['allDevicesSortedByPosition', (s) => s.allDevicesSortedByPosition$],
+  ['numberOfCheckedDevices', (s) => s.numberOfCheckedDevices$],
+  ['deviceBulkActionsEnabled', (s) => s.deviceBulkActionsEnabled$],
+];
+
+/** The state of the application's store once the effects have read every drive and extended it with its ESI data. */
+async function readDrives(): Promise<object> {
+  const server = await startServer({ drives: largeDrives(DRIVES, 'S', false) });
+  const layer = connectDeviceLayer(server);
+  try {
+    await until(() => {
+      const devices = layer.state().devices;
+      return devices.ids.length === DRIVES && devices.ids.every((id: string) => devices.entities[id].initialized);
+    }, 180000, 'all drives initialised');
+    const extended = DeviceParameterActions.updateDeviceParameters.type;
+    await until(() => layer.dispatched.filter((a) => a.type === extended && a['initiator'] === DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type).length >= DRIVES, 180000, 'all drives extended');
+    layer.client.stopMonitoringAll();
+    return structuredClone(layer.state());
+  } finally {
+    layer.close();
+    await server.stop();
+  }
+}
+
+interface Store {
+  service: DeviceService;
+  devices: Device[];
+  /** Update actions the store received. */
+  actions: () => number;
+}
+
+/** A store of the application's reducers and meta-reducers (persisted slices in memory) started from a state. */
+function storeFrom(state: object, writeEveryAction: boolean): Store {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideStore(
+        { ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer },
+        {
+          initialState: structuredClone(state),
+          metaReducers: makeMetaReducers(() => new MemoryStorage(), () => new MemoryStorage(), { writeEveryAction }),
+          runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false },
+        },
+      ),
+      // The facade's reads and the monitoring updates need no connection.
+      { provide: CalvexService, useValue: { client: undefined } },
+    ],
+  });
+  const service = TestBed.inject(DeviceService);
+  let actions = 0;
+  const updates = new Set<string>([DeviceParameterActions.updateDeviceParameters.type, DeviceParameterActions.updateDeviceParameter.type]);
+  TestBed.inject(ActionsSubject).subscribe((action) => updates.has(action.type) && actions++);
+  let devices: Device[] = [];
+  service.allDevicesSortedByPosition$.subscribe((list) => (devices = list)).unsubscribe();
+  return { service, devices, actions: () => actions };
+}
+
+/** The rows of the device list subscribed as the window does; gives the subscriptions and the values each member received. */
+function subscribeDeviceList(store: Store): { subscriptions: Subscription[]; emissions: () => Map<string, number> } {
+  const emissions = new Map<string, number>();
+  const count = (name: string) => () => emissions.set(name, (emissions.get(name) ?? 0) + 1);
+  const subscriptions = LIST_MEMBERS.map(([name, member]) => member(store.service).subscribe(count(name)));
+  for (const device of store.devices) {
+    for (const [name, member] of ROW_MEMBERS) subscriptions.push(member(store.service, device).subscribe(count(name)));
+  }
+  return { subscriptions, emissions: () => new Map(emissions) };
+}
+
+/** One base monitoring row of a moving drive, as the monitoring client delivers it. */
+function monitoringRow(device: Device, tick: number, current: (id: string) => unknown) {
+  return BASE_MONITORING_OBJECTS.map(([index, subindex]) => {
+    const id = makeDeviceParameterId(device.serialNumber, index, subindex);
+    // READY TO SWITCH ON and SWITCHED ON in turn, modes 1 and 3 in turn; the others as they were.
+    const value = index === STATUSWORD ? (tick % 2 ? 0x233 : 0x231) : index === MODE_DISPLAY ? (tick % 2 ? 3 : 1) : current(id);
+    return { id, index, subindex, deviceSerialNumber: device.serialNumber, value };
+  });
+}
+
+interface Measurement {
+  /** ms per update. */
+  perUpdate: number;
+  actions: number;
+  /** Values the subscribed members received while measured, by member. */
+  emissions: Map<string, number>;
+  subscriptions: number;
+}
+
+function measure(state: object, options: { writeEveryAction: boolean; subscribed: boolean }): Measurement {
+  const store = storeFrom(state, options.writeEveryAction);
+  const list = options.subscribed ? subscribeDeviceList(store) : { subscriptions: [], emissions: () => new Map<string, number>() };
+  const values = new Map<string, unknown>();
+  for (const device of store.devices) {
+    store.service.selectDeviceParameters(device).subscribe((parameters) => {
+      for (const p of parameters as Array<{ id: string; value: unknown }>) values.set(p.id, p.value);
+    }).unsubscribe();
+  }
+  const rows = (tick: number) => store.devices.map((device) => monitoringRow(device, tick, (id) => values.get(id)));
+  const runPeriods = (first: number, count: number) => {
+    let ms = 0;
+    for (let p = first; p < first + count; p++) {
+      for (const row of rows(p)) {
+        const started = performance.now();
+        store.service.updateDeviceParameterValues(row);
+        ms += performance.now() - started;
+      }
+    }
+    return ms;
+  };
+  runPeriods(0, WARM_UP_PERIODS);
+  const [actionsBefore, emissionsBefore] = [store.actions(), list.emissions()];
+  const ms = runPeriods(WARM_UP_PERIODS, PERIODS);
+  const updates = PERIODS * store.devices.length;
+  const result = {
+    perUpdate: ms / Math.max(1, updates),
+    actions: store.actions() - actionsBefore,
+    emissions: new Map([...list.emissions()].map(([name, n]) => [name, n - (emissionsBefore.get(name) ?? 0)] as const).filter(([, n]) => n > 0)),
+    subscriptions: list.subscriptions.length,
+  };
+  list.subscriptions.forEach((s) => s.unsubscribe());
+  return result;
+}
+
+async function main(): Promise<void> {
+  const state = await readDrives();
+  const probe = storeFrom(state, false);
+  const sizes = probe.devices.map((device) => {
+    let parameters: Array<{ index: number }> = [];
+    probe.service.selectDeviceParameters(device).subscribe((list) => (parameters = list as Array<{ index: number }>)).unsubscribe();
+    return { parameters: parameters.length, objects: new Set(parameters.map((p) => p.index)).size };
+  });
+  const average = (key: 'parameters' | 'objects') => Math.round(sizes.reduce((sum, s) => sum + s[key], 0) / Math.max(1, sizes.length));
+  console.log(
+    `drives ${probe.devices.length} as the application read them from the simulated drives: ${average('objects')} objects, ${average('parameters')} parameters per drive; ` +
+      `${BASE_MONITORING_OBJECTS.length} values per update, statusword and mode changing; ${PERIODS} periods of ${PERIOD_MS} ms measured in each of ${ROUNDS} rounds`,
+  );
+  if (probe.devices.length !== DRIVES) console.log(`FAIL: ${probe.devices.length} drives in the store, not ${DRIVES}`);
+
+  // Each variant in a store of its own, in rounds, so that what builds up in the process over
+  // the stores weighs on every variant alike; the median round of each counts.
+  const variants = [
+    { writeEveryAction: false, subscribed: false },
+    { writeEveryAction: false, subscribed: true },
+    { writeEveryAction: true, subscribed: true },
+  ];
+  const rounds: Measurement[][] = variants.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    variants.forEach((variant, i) => rounds[i].push(measure(state, variant)));
+  }
+  const [alone, listed, everyAction] = rounds.map((list) => [...list].sort((a, b) => a.perUpdate - b.perUpdate)[Math.floor(list.length / 2)]);
+  const share = (m: Measurement) => (m.perUpdate * probe.devices.length) / PERIOD_MS;
+  const line = (label: string, m: Measurement) =>
+    console.log(
+      `${label}: ${(m.perUpdate * 1000).toFixed(1)} µs per update, ${(share(m) * 100).toFixed(2)} % of a ${PERIOD_MS} ms period; ` +
+        `${m.actions} actions${m.subscriptions ? `, ${m.subscriptions} subscriptions` : ''}`,
+    );
+  line('store alone (nothing subscribed)', alone);
+  line('with the device list subscribed', listed);
+  line('with the device list subscribed, persisted slices written every action', everyAction);
+  const emitted = [...listed.emissions].map(([name, n]) => `${name} ${n}`).join(', ');
+  console.log(`values the subscribed members received while measured: ${emitted || 'none'}`);
+  console.log(`selector re-walk of the subscribed rows: ${((listed.perUpdate - alone.perUpdate) * 1000).toFixed(1)} µs per update`);
+  console.log(`ratio every-action / on-change: ${(everyAction.perUpdate / listed.perUpdate).toFixed(2)}`);
+  const nothing = [alone, listed, everyAction].some((m) => m.actions === 0);
+  if (nothing) console.log('FAIL: measured nothing: an update reached the store as no action');
+  else console.log(`${share(listed) < GOAL_SHARE ? 'PASS' : 'FAIL'} device list subscribed under ${GOAL_SHARE * 100} % of the period: ${(share(listed) * 100).toFixed(2)} %`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

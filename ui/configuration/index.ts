@@ -1,0 +1,23 @@
+/**
+ * The configuration feature's entry for the start of the application: its slices for the root
+ * reducer map and the registration of its effects. What the drive pages place comes from
+ * `./pages`, so that it loads with them.
+ */
+import type { EnvironmentProviders } from '@angular/core';
+import { provideEffects } from '@ngrx/effects';
+import { AnalogInputsEffects } from './analog-inputs/store/analog-inputs.effects';
+import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/store/analog-inputs.reducer';
+
+/** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
+export const CONFIGURATION_REDUCERS = {
+  [analogInputsFeatureKey]: analogInputsReducer,
+};
+
+/** The feature's effects: the supported analog inputs of each drive. */
+export function provideConfiguration(): EnvironmentProviders {
+  return provideEffects(AnalogInputsEffects);
+}
+
+export * from './analog-inputs/store/analog-inputs.actions';
+export type { AnalogInputsConfiguration } from './analog-inputs/store/analog-inputs.model';
+export type { AnalogInputsState } from './analog-inputs/store/analog-inputs.reducer';

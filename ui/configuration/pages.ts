@@ -1,0 +1,2 @@
+/** What the drive pages (loaded on demand) take from the configuration feature. */
+export { BrakeControlComponent } from './brake/brake-control.component';

@@ -1,0 +1,2 @@
+/** What the drive pages (loaded on demand) take from the safety feature. */
+export { SafetyStatusButtonComponent } from './safety-status-button.component';

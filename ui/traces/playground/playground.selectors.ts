@@ -1,0 +1,13 @@
+import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { selectSelectedDeviceSerialNumber } from '../../frame/store/device-inputs';
+import { playgroundsFeatureKey, type PlaygroundState } from './playground.reducer';
+
+export const selectPlaygroundState = createFeatureSelector<PlaygroundState>(playgroundsFeatureKey);
+export const selectPlaygroundEntities = createSelector(selectPlaygroundState, (s) => s.entities);
+
+/** The selected drive's record; absent without one. */
+export const selectCurrentDevicePlayground = createSelector(
+  selectPlaygroundEntities,
+  selectSelectedDeviceSerialNumber,
+  (entities, serialNumber) => (serialNumber ? entities[serialNumber] : undefined),
+);
