@@ -8,11 +8,12 @@ import { getIdFromHardwareDescription, getSafetyStatuswordBits } from '../frame/
 import type { SafetyStatuswordBit } from '../frame/connection/client-helpers';
 import { getBit } from '../frame/helpers/helpers';
 import {
-  selectDeviceBySerialNumber,
-  selectDeviceParameterByAddress,
+  deviceSelectorFamily,
   forSelectedDevice,
-} from '../frame/store/device-inputs';
-import { deviceSelectorFamily, selectorFamily } from '../frame/store/selector-family';
+  selectDeviceByDeviceSerialNumber,
+  selectDeviceParameterByAddress,
+  selectorFamily,
+} from '../devices/store';
 import { collectParametersByGroups } from '../devices/catalogue';
 import { QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from './qtr-parameter/qtr-parameter-groups';
 import type { QtrParameter } from './qtr-parameter/qtr-parameter.model';
@@ -67,7 +68,7 @@ export const selectDeviceSafetyStatuswordValue = selectorFamily((serialNumber: s
 );
 
 const selectDeviceQtrStructureVersion = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceBySerialNumber(serialNumber), (device) => device?.qtrParameterStructureVersion),
+  createSelector(selectDeviceByDeviceSerialNumber(serialNumber), (device) => device?.qtrParameterStructureVersion),
 );
 
 export const selectDeviceSafetyStatuswordBitValues = selectorFamily((serialNumber: string) =>
@@ -150,7 +151,7 @@ export function hardwareDescriptionHasQtr(hardwareDescription: unknown): boolean
 }
 
 export const selectDeviceHasQtr = deviceSelectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceBySerialNumber(serialNumber), (device) => hardwareDescriptionHasQtr(device?.hardwareDescription)),
+  createSelector(selectDeviceByDeviceSerialNumber(serialNumber), (device) => hardwareDescriptionHasQtr(device?.hardwareDescription)),
 );
 
 export const selectDeviceIsBrakeControlledByQtr = selectorFamily((serialNumber: string) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceParameterId } from '../frame/store/device-inputs';
+import { makeDeviceParameterId as deviceParameterId } from '../devices/store';
 import {
   hardwareDescriptionHasQtr,
   selectCurrentDeviceShowSafeStateActive,

@@ -1,5 +1,5 @@
 import type { Dictionary } from '@ngrx/entity';
-import { makeDeviceParameterId } from '../calvex-client';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import type { ParameterEntry, ParameterGroupTable } from './parameter-groups';
 

@@ -24,7 +24,7 @@ import {
 import { OFFSET_DETECTION_STEP_RESULT_FIELDS } from 'calvex/client';
 import { Cia402State, ModesOfOperation } from 'calvex/client/helpers/cia402';
 
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';

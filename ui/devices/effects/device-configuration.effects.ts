@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { createSelector, type Action } from '@ngrx/store';
 import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import type { ConfigFileParameter, TypeValue } from 'calvex/client';
 import { ProcedureStatusCode, isProcedureRunning, isProgressFinished, type RequestStatus } from '../../frame/request-status/request-status';
@@ -12,7 +12,7 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { selectorFamily } from '../store/selector-family';
 import { concatLatestFrom } from '@ngrx/operators';
 import { selectDeviceParameters } from '../store/device-parameter.selectors';
 import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';

@@ -4,7 +4,7 @@ import type { Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, concat, defer, filter, first, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
 
 import { CalvexTimeoutError } from 'calvex/client';
-import { selectDeviceFileByName, selectDeviceFileEntities } from '../../frame/store/device-inputs';
+import { selectDeviceFileByName, selectDeviceFileEntities } from '../store/device-file.selectors';
 import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
 import { isStatusOk, type SuppressToastr } from '../../frame/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';

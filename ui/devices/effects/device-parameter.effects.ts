@@ -3,7 +3,7 @@ import { createEffect, ofType } from '@ngrx/effects';
 import { createSelector, type Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile } from 'rxjs';
 import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/client/helpers/units';
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import { getInterfaceUnitLabel } from '../../frame/helpers/helpers';
 import { selectDeviceUiConfig } from '../../frame/store/composite.selectors';

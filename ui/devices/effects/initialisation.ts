@@ -3,7 +3,7 @@
  * record updates from a values answer, and the ESI updates of the drive's parameters.
  */
 import { getParameterEsiExtension, type EsiData } from 'calvex/client/helpers/esi';
-import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { CalvexRequestError, statusCodeName, type ParameterValue } from 'calvex/client';
 import type { RequestStatus } from '../../frame/request-status/request-status';
 import { isQtrObjectIndex as isQtrParameterIndex } from '../../frame/helpers/helpers';

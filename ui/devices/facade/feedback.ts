@@ -6,7 +6,8 @@
 import type { CalvexRequest } from 'calvex/client';
 import { catchError, defer, distinctUntilChanged, EMPTY, filter, map, Observable, repeat, take, timeout, timer, switchMap } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
-import { CalvexMessage, makeDeviceParameterId } from '../calvex-client';
+import { CalvexMessage } from '../calvex-client';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import type { SensorConfiguration, SensorUsage } from '../../feedback/models/sensor-configuration';

@@ -6,7 +6,7 @@
 import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.reducer';
 import { distinctUntilChanged, map, Observable } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
-import { makeDeviceParameterId } from '../calvex-client';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import type { ParameterReadRequest } from '../store/device-parameter.actions';
 import { makeParameterIdValuePair } from '../store/device-parameter-id';
 import { findInTables } from '../store/device-parameter-table';

@@ -6,7 +6,7 @@ import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.mode
 import { of, switchMap } from 'rxjs';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { selectDeviceQtrParameterByAddress, selectDeviceQtrParameterByName, selectDeviceQtrParameters as selectDeviceQtrParameterList, selectDeviceQtrParametersByAddresses, selectDeviceQtrParametersByGroup, selectDeviceQtrParametersByIndex, selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
-import { makeDeviceParameterId } from '../calvex-client';
+import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { PARAMETER_GROUPS } from '../catalogue/parameter-groups';
 import { ConfigFile } from '../config-file/config-file';
 import type { DeviceParameter } from '../store/device-parameter.model';

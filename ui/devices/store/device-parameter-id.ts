@@ -1,8 +1,23 @@
+/**
+ * Parameter ids: "0x", the index as four upper-case hexadecimal digits, ":", the subindex as two,
+ * ".", the drive's serial number ("0x6041:00.8D1F0C3A"). The window makes and reads them only
+ * through this module; making them is the client library's rule.
+ */
 import { makeDeviceParameterId } from '../calvex-client';
 import { isParameterName, NAMED_PARAMETER_ADDRESSES } from '../catalogue/named-parameter-addresses';
 import type { Device } from './device.model';
 import type { DeviceParameter, ParsedDeviceParameterId } from './device-parameter.model';
-import { locateDeviceParameterId } from './device-parameter-table';
+
+export { makeDeviceParameterId };
+
+const PARAMETER_ID = /^0[xX]([0-9a-fA-F]{4}):([0-9a-fA-F]{2})\.([A-Za-z0-9_-]+)$/;
+
+/** The drive and address a parameter id names; absent for any other text. */
+export function locateDeviceParameterId(id: unknown): ParsedDeviceParameterId | undefined {
+  if (typeof id !== 'string') return undefined;
+  const match = PARAMETER_ID.exec(id);
+  return match ? { index: parseInt(match[1], 16), subindex: parseInt(match[2], 16), serialNumber: match[3] } : undefined;
+}
 
 /** Index, subindex and serial number of a parameter id (or a record with one); absent for other text. */
 export function parseDeviceParameterId(idOrRecord: string | { id?: string } | null | undefined): ParsedDeviceParameterId | undefined {

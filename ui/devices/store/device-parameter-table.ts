@@ -7,6 +7,9 @@
  * ordered by index, then subindex, without sorting.
  */
 import type { DeviceParameter } from './device-parameter.model';
+import { locateDeviceParameterId } from './device-parameter-id';
+
+export { locateDeviceParameterId };
 
 /** One object of a drive: its records by subindex. */
 export type DeviceParameterObject<T = DeviceParameter> = Readonly<Record<number, T>>;
@@ -22,15 +25,6 @@ export interface DeviceParameterLocation {
   serialNumber: string;
   index: number;
   subindex: number;
-}
-
-const PARAMETER_ID = /^0[xX]([0-9a-fA-F]{4}):([0-9a-fA-F]{2})\.([A-Za-z0-9_-]+)$/;
-
-/** The drive and address a parameter id names; absent for any other text. */
-export function locateDeviceParameterId(id: unknown): DeviceParameterLocation | undefined {
-  if (typeof id !== 'string') return undefined;
-  const match = PARAMETER_ID.exec(id);
-  return match ? { index: parseInt(match[1], 16), subindex: parseInt(match[2], 16), serialNumber: match[3] } : undefined;
 }
 
 /** The record at an address of one drive's table. */

@@ -34,7 +34,6 @@ export interface DeviceParameter extends TypedValue {
   canBeMappedAsRxPdo?: boolean;
   canBeMappedAsTxPdo?: boolean;
   selected?: boolean;
-  [key: string]: any;
 }
 
 /** The index and subindex of a parameter and the serial number of its drive. */

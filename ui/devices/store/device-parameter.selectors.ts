@@ -9,7 +9,7 @@ import {
   isEncoderConfigurationFirmware,
   isFirmwareVersionInRange,
 } from '../calvex-client';
-import type { ParametersComparison } from '../calvex-client';
+import type { ComparableParameter, ParametersComparison } from '../calvex-client';
 import {
   collectParametersByAddresses,
   collectParametersByGroup,
@@ -56,6 +56,7 @@ import type { ParameterSource } from '../catalogue/parameter-collectors';
 import type { DeviceParameter } from './device-parameter.model';
 import type { Device } from './device.model';
 import { currentDeviceForm, selectDeviceByDeviceSerialNumber } from './device.selectors';
+import { selectDeviceFileText } from './device-file.selectors';
 import { selectorFamily } from './selector-family';
 
 export { findParameterByAddress };
@@ -142,12 +143,12 @@ function numeric(value: unknown): number | undefined {
 // Parameter access.
 
 export const selectDeviceParameterByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectDeviceParameterObject(serialNumber, index), (object) => object[subindex]),
+  createSelector(selectDeviceParameterObject(serialNumber, index), (object): DeviceParameter | undefined => object[subindex]),
 );
 export const selectCurrentDeviceParameterByAddress = currentDeviceForm(selectDeviceParameterByAddress);
 
 export const selectDeviceParameterValueByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter) => parameter?.value),
+  createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter): unknown => parameter?.value),
 );
 export const selectCurrentDeviceParameterValueByAddress = currentDeviceForm(selectDeviceParameterValueByAddress);
 
@@ -158,7 +159,7 @@ export const selectDeviceParameterByName = selectorFamily((serialNumber: string,
 export const selectCurrentDeviceParameterByName = currentDeviceForm(selectDeviceParameterByName);
 
 export const selectDeviceParameterValueByName = selectorFamily((serialNumber: string, name: ParameterName) =>
-  createSelector(selectDeviceParameterByName(serialNumber, name), (parameter) => parameter?.value),
+  createSelector(selectDeviceParameterByName(serialNumber, name), (parameter): unknown => parameter?.value),
 );
 export const selectCurrentDeviceParameterValueByName = currentDeviceForm(selectDeviceParameterValueByName);
 
@@ -214,7 +215,7 @@ function valueOf(entities: ParameterSource<DeviceParameter>, serialNumber: strin
   return findParameterByAddress(entities, serialNumber, address.index, address.subindex)?.value;
 }
 
-function byName<R>(name: ParameterName, project: (value: any) => R) {
+function byName<R>(name: ParameterName, project: (value: unknown) => R) {
   return selectorFamily((serialNumber: string) =>
     createSelector(selectDeviceParameterValueByName(serialNumber, name), project),
   );
@@ -752,47 +753,39 @@ export const selectDeviceTxPdoMappableParameters = selectorFamily((serialNumber:
   createSelector(selectDeviceParameters(serialNumber), (records) => records.filter((r) => r.canBeMappedAsTxPdo === true)),
 );
 
-/** The content of a drive file in the device file slice, as text ("" when absent). */
-const selectDeviceFileText = selectorFamily((serialNumber: string, filename: string) =>
-  createSelector(
-    (state: object) => (state as { deviceFiles?: { entities?: Record<string, { content?: unknown } | undefined> } }).deviceFiles,
-    (files) => {
-      const content = files?.entities?.[`${filename}.${serialNumber}`]?.content;
-      if (typeof content === 'string') return content;
-      if (Array.isArray(content) || content instanceof Uint8Array) return new TextDecoder().decode(Uint8Array.from(content as ArrayLike<number>));
-      return '';
-    },
-  ),
-);
-
 export const selectDeviceParsedConfigFile = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceFileText(serialNumber, 'config.csv'), selectDeviceParameters(serialNumber), (text, records) =>
-    parseConfigFileWithParameters(text, records),
+    parseConfigFileWithParameters(text ?? '', records),
   ),
 );
 
 export const selectDeviceParsedUserConfigFile = (serialNumber: string, content: string) =>
   createSelector(selectDeviceParameters(serialNumber), (records) => parseConfigFileWithParameters(content, records));
 
-type ComparableList = Parameters<typeof compareParameters>[0];
+/** The records as the client library's comparison reads them (the rows of a file may lack a record). */
+function comparable(records: readonly (DeviceParameter | undefined)[]): ComparableParameter[] {
+  return records
+    .filter((record): record is DeviceParameter => record !== undefined)
+    .map(({ id, index, subindex, name, group, value }) => ({ id, index, subindex, name, group, value }));
+}
 
 export const selectDeviceParametersComparisonFromDeviceConfigFileAndDeviceParameters = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceParsedConfigFile(serialNumber),
     selectDeviceParameters(serialNumber),
     (file, records): ParametersComparison =>
-      compareParameters(file.parameters as ComparableList, records as ComparableList, 1e-6),
+      compareParameters(comparable(file.parameters), comparable(records), 1e-6),
   ),
 );
 
 export const selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile = (serialNumber: string, userFile: ConfigFile) =>
   createSelector(selectDeviceParsedConfigFile(serialNumber), (file): ParametersComparison =>
-    compareParameters(userFile.parameters as ComparableList, (file?.parameters ?? []) as ComparableList, 1e-6),
+    compareParameters(comparable(userFile.parameters), comparable(file?.parameters ?? []), 1e-6),
   );
 
 export const selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters = (serialNumber: string, userFile: ConfigFile) =>
   createSelector(selectDeviceParameters(serialNumber), (records): ParametersComparison =>
-    compareParameters(userFile.parameters as ComparableList, records as ComparableList, 1e-6),
+    compareParameters(comparable(userFile.parameters), comparable(records), 1e-6),
   );
 
 export const selectDeviceFilteredGpioPins = (device: Device, supportedDios: number[][]) =>

@@ -67,7 +67,7 @@ export interface Device {
   qtrSerialNumber?: unknown;
   qtrTemperature?: unknown;
   qtrMaxPositionDiscrepancy?: unknown;
-  qtrParameterStructureVersion?: unknown;
+  qtrParameterStructureVersion?: number;
 
   [key: string]: unknown;
 }

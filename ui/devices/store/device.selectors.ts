@@ -136,7 +136,8 @@ export const selectCurrentDevice = createSelector(
   (entities, serialNumber) => (serialNumber === null ? undefined : entities[serialNumber]),
 );
 
-type StateSelector<R> = (state: object) => R;
+/** A selector of the whole store state. */
+export type StateSelector<R> = (state: object) => R;
 
 /** The selected-drive form of a per-drive selector family. */
 export function currentDeviceForm<A extends unknown[], R>(
@@ -145,6 +146,21 @@ export function currentDeviceForm<A extends unknown[], R>(
   return (...args: A) =>
     (state: object) =>
       family(selectSelectedDeviceSerialNumber(state as never) ?? '', ...args)(state);
+}
+
+/**
+ * A selector for the selected drive made from a per-drive selector family: it reads the
+ * selected serial number and delegates to that drive's memoised selector, so its result stays
+ * the same object while that drive's inputs are unchanged. Unlike `currentDeviceForm` it does
+ * not ask the family about a drive "" while none is selected: it gives `fallback` then.
+ */
+export function forSelectedDevice<R>(family: (serialNumber: string) => StateSelector<R>, fallback: R): StateSelector<R>;
+export function forSelectedDevice<R>(family: (serialNumber: string) => StateSelector<R>): StateSelector<R | undefined>;
+export function forSelectedDevice<R>(family: (serialNumber: string) => StateSelector<R>, fallback?: R): StateSelector<R | undefined> {
+  return (state: object) => {
+    const serialNumber = selectSelectedDeviceSerialNumber(state);
+    return serialNumber ? family(serialNumber)(state) : fallback;
+  };
 }
 
 export const selectDeviceByDeviceSerialNumber = selectorFamily((serialNumber: string) =>

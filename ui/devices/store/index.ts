@@ -11,9 +11,12 @@ export type { DeviceParametersState } from './device-parameter.reducer';
 export * as DeviceActions from './device.actions';
 export * as DeviceParameterActions from './device-parameter.actions';
 export type { Device, DeviceOrSerial } from './device.model';
+export { serialNumberOf } from './device.model';
 export type { DeviceParameter, ParameterValueRecord, TypeValue } from './device-parameter.model';
 export {
+  makeDeviceParameterId,
   parseDeviceParameterId,
+  locateDeviceParameterId,
   makeParameterIdFromArgs,
   makeParameterIdValuePair,
   isDeviceParameter,
@@ -28,3 +31,8 @@ export {
 export type { DeviceFilesState } from '../files/device-file.reducer';
 export * as DeviceFileActions from '../files/device-file.actions';
 export type { DeviceFile } from '../files/device-file.actions';
+export * from './device.selectors';
+export * from './device-parameter.selectors';
+export * from './device-file.selectors';
+export { selectorFamily, deviceSelectorFamily } from './selector-family';
+export type { SelectorFamilyArgument } from './selector-family';

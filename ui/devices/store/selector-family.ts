@@ -1,24 +1,124 @@
-import type { MemoizedSelector } from '@ngrx/store';
+/**
+ * Memoised selectors made per argument list: the same arguments give the same selector, so each
+ * drive (or drive and address) has one selector whose result object stays the same until one of
+ * its inputs changes. Every store feature (drives, parameters, safety, tuning) makes its
+ * per-argument selectors here, so there is one kind of cache.
+ */
 
-type AnySelector<R> = MemoizedSelector<object, R> | ((state: object) => R);
+/** What a family's selectors may be keyed by: primitives, and lists of them (address lists). */
+export type SelectorFamilyArgument = string | number | boolean | undefined | null | readonly SelectorFamilyArgument[];
 
-function keyOf(args: unknown[]): string {
-  return JSON.stringify(args, (_key, value) => (value === undefined ? null : value));
+function keyPart(argument: SelectorFamilyArgument): string {
+  if (Array.isArray(argument)) return `[${argument.map(keyPart).join(',')}]`;
+  // The type is part of the key, so 1 and "1", null and undefined stay apart.
+  return `${typeof argument}:${String(argument)}`;
 }
 
 /**
- * A selector per argument list, made once and reused, so that every caller that asks for the
- * same drive and arguments shares one memoised selector.
+ * The family of selectors made by `make`. Selectors are looked up on every read of a page's
+ * binding, so the key is cheap: one primitive argument (a drive's serial number, most often) is
+ * its own key in a Map; several arguments are joined into one text.
  */
-export function selectorFamily<A extends unknown[], R>(make: (...args: A) => AnySelector<R>): (...args: A) => AnySelector<R> {
-  const cache = new Map<string, AnySelector<R>>();
+export function selectorFamily<A extends readonly SelectorFamilyArgument[], S>(make: (...args: A) => S): (...args: A) => S {
+  const byArgument = new Map<unknown, S>();
+  const byKey = new Map<string, S>();
   return (...args: A) => {
-    const key = keyOf(args);
-    let selector = cache.get(key);
-    if (!selector) {
+    if (args.length === 1 && !Array.isArray(args[0])) {
+      let selector = byArgument.get(args[0]);
+      if (selector === undefined) {
+        selector = make(...args);
+        byArgument.set(args[0], selector);
+      }
+      return selector;
+    }
+    const key = args.map(keyPart).join('\u0000');
+    let selector = byKey.get(key);
+    if (selector === undefined) {
       selector = make(...args);
-      cache.set(key, selector);
+      byKey.set(key, selector);
     }
     return selector;
   };
+}
+
+/** The parts of the store state the drive gate compares: the device and parameter slices by drive. */
+type GateState = Readonly<Record<string, unknown>> & {
+  readonly devices?: { readonly entities?: Readonly<Record<string, unknown>> } & Readonly<Record<string, unknown>>;
+  readonly deviceParameters?: { readonly devices?: Readonly<Record<string, unknown>> };
+};
+
+/** What changed between two store states, apart from the records of single drives. */
+interface StateDiff {
+  prev: GateState;
+  next: GateState;
+  /** Every slice but the device and parameter slices is the same, and so are the device slice's other fields. */
+  othersSame: boolean;
+}
+
+let lastDiff: StateDiff | undefined;
+
+/**
+ * The diff of two states. All gates compare the same two states after an action (the one they
+ * last saw and the new one), so the last diff is kept and each gate only compares its own drive.
+ */
+function diffOf(prev: GateState, next: GateState): StateDiff {
+  if (lastDiff && lastDiff.prev === prev && lastDiff.next === next) return lastDiff;
+  let othersSame = Object.keys(prev).length === Object.keys(next).length;
+  for (const key in next) {
+    if (!othersSame) break;
+    const a = prev[key];
+    const b = next[key];
+    if (a === b || key === 'deviceParameters') continue;
+    if (key !== 'devices' || !a || !b || typeof a !== 'object' || typeof b !== 'object') {
+      othersSame = false;
+    } else {
+      const before = a as Readonly<Record<string, unknown>>;
+      const after = b as Readonly<Record<string, unknown>>;
+      for (const field in after) if (field !== 'entities' && before[field] !== after[field]) othersSame = false;
+    }
+  }
+  lastDiff = { prev, next, othersSame };
+  return lastDiff;
+}
+
+function isGateState(state: unknown): state is GateState {
+  return !!state && typeof state === 'object';
+}
+
+/** Whether both states hold the same records of one drive and the same everything else. */
+function sameForDevice(serialNumber: string, prev: unknown, next: unknown): boolean {
+  if (prev === next) return true;
+  if (!isGateState(prev) || !isGateState(next)) return false;
+  if (!diffOf(prev, next).othersSame) return false;
+  return (
+    prev.deviceParameters?.devices?.[serialNumber] === next.deviceParameters?.devices?.[serialNumber] &&
+    prev.devices?.entities?.[serialNumber] === next.devices?.entities?.[serialNumber]
+  );
+}
+
+/**
+ * A family of selectors of one drive (the first argument is its serial number) that give their
+ * last result at once while the store holds the same records of that drive and the same other
+ * slices. Base monitoring updates some drive's parameters many times a second; without the gate
+ * every update would walk the selector graphs of all drives only to find them unchanged. Only for
+ * selectors that read no other drive's device or parameter records.
+ */
+export function deviceSelectorFamily<A extends readonly [string, ...SelectorFamilyArgument[]], T extends object, R>(
+  make: (...args: A) => (state: T) => R,
+): (...args: A) => (state: T) => R {
+  return selectorFamily((...args: A) => {
+    const selector = make(...args);
+    const serialNumber = args[0];
+    let prev: unknown;
+    let result: R;
+    let computed = false;
+    return (state: T) => {
+      if (!computed || !sameForDevice(serialNumber, prev, state)) {
+        result = selector(state);
+        computed = true;
+      }
+      prev = state;
+      return result;
+    };
+  });
 }

@@ -1,4 +1,4 @@
-import { makeDeviceParameterId } from '../calvex-client';
+import { makeDeviceParameterId } from './device-parameter-id';
 import { CiA402State } from '../drive-state';
 import { EncoderConfigurationError } from '../../feedback/models/encoder-configuration';
 import { deviceParametersReducer } from './device-parameter.reducer';

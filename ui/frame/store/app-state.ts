@@ -8,15 +8,37 @@ import type { FirmwareState } from '../firmware/firmware.reducer';
 import type { PlaygroundState } from '../../traces';
 import type { PlantModelParameterState, SignalGeneratorResultState, SystemIdentificationParameterState } from '../../tuning';
 import type { QtrParameterState } from '../../safety';
-import type { DeviceFileLike, DeviceLike, ParameterLike } from './device-inputs';
+import type { AnalogInputsState } from '../../configuration';
+import type { DeviceFilesState, DeviceParametersState, DevicesState } from '../../devices/store';
+import type { DeviceParameterTraceState } from './trace.selectors';
+
+/**
+ * The records of the tuning slices, with the fields the store's selectors read. The tuning
+ * feature owns these records and their other fields; until its slices are registered they are
+ * empty collections.
+ */
+interface TuningSliceRecord {
+  id: string;
+  name?: string;
+  unit?: string;
+  deviceSerialNumber?: string;
+  [field: string]: unknown;
+}
+export type TuningControllerRecord = TuningSliceRecord;
+export type SignalGeneratorRecord = TuningSliceRecord;
+export type SignalGeneratorParameterRecord = TuningSliceRecord;
+export type TuningControllerParameterRecord = TuningSliceRecord;
+
+export type TuningControllersState = EntityState<TuningControllerRecord> & { selectedTuningControllerType?: string };
+export type SignalGeneratorsState = EntityState<SignalGeneratorRecord> & { selectedSignalGeneratorType?: string };
 
 /** The whole store, by feature key. */
 export interface AppState {
-  analogInputs: EntityState<any>;
-  deviceFiles: EntityState<DeviceFileLike>;
-  deviceParameterTraces: EntityState<any> & { setting?: any };
-  deviceParameters: EntityState<ParameterLike>;
-  devices: EntityState<DeviceLike> & { selectedDeviceSerialNumber?: string | null; deviceInfoLoading?: boolean };
+  analogInputs: AnalogInputsState;
+  deviceFiles: DeviceFilesState;
+  deviceParameterTraces: DeviceParameterTraceState;
+  deviceParameters: DeviceParametersState;
+  devices: DevicesState;
   errorReports: ErrorReportState;
   firmwares: FirmwareState;
   global: GlobalState;
@@ -25,11 +47,11 @@ export interface AppState {
   releases: ReleaseState;
   router: RouterReducerState;
   setting: SettingState;
-  signalGeneratorParameters: EntityState<any>;
+  signalGeneratorParameters: EntityState<SignalGeneratorParameterRecord>;
   signalGeneratorResults: SignalGeneratorResultState;
-  signalGenerators: EntityState<any>;
+  signalGenerators: SignalGeneratorsState;
   qtrParameters: QtrParameterState;
   systemIdentificationParameters: SystemIdentificationParameterState;
-  tuningControllerParameters: EntityState<any>;
-  tuningControllers: EntityState<any>;
+  tuningControllerParameters: EntityState<TuningControllerParameterRecord>;
+  tuningControllers: TuningControllersState;
 }

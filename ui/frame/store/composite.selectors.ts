@@ -4,14 +4,34 @@
  * and tuning pages. Each is memoised per drive (or per argument list) and gives the same result
  * object until one of its inputs changes.
  */
-import { createSelector } from '@ngrx/store';
+import { createFeatureSelector, createSelector } from '@ngrx/store';
 import * as semver from 'semver';
+import { getParameterFormattedUnitDisplay, isCalibrationFirmware } from '../connection/client-helpers';
+import { CiA402State, DeviceStatus, ModeOfOperation } from '../../devices/drive-state';
 import {
-  getParameterFormattedUnitDisplay,
-  isCalibrationFirmware,
-  isKorvaneProductIdInRange,
-} from '../connection/client-helpers';
-import { CiA402State, DeviceStatus, ModeOfOperation, decodeCiA402State } from '../../devices/drive-state';
+  deviceFileText,
+  deviceSelectorFamily,
+  forSelectedDevice,
+  isPeridon7Device,
+  isPeridonDevice,
+  isPeridonHardwareVersion2OrLater,
+  selectCurrentDevice,
+  selectDeviceByDeviceSerialNumber,
+  selectDeviceCiA402State,
+  selectDeviceFileByName,
+  selectDeviceFirmwareVersion,
+  selectDeviceHasValidEncoderConfiguration,
+  selectDeviceHasWarning,
+  selectDeviceParameterByAddress,
+  selectDeviceParameterValueByAddress as value,
+  selectDeviceParameterValueByName as valueByName,
+  selectDeviceBrakeActive,
+  selectDevicePositionControllerGainsSet,
+  selectDeviceVelocityControllerGainsSet,
+  selectorFamily,
+  selectSelectedDeviceSerialNumber,
+  type Device,
+} from '../../devices/store';
 import { selectErrorReportEntities } from '../error-report/error-report.reducer';
 import type { ErrorReport } from '../error-report/error-report.model';
 import { selectShowBrakeControlInNavbar } from '../global/global.selectors';
@@ -19,63 +39,25 @@ import { selectMatchingRelease } from '../release/release.selectors';
 import { isMotionControllerRunning, isProcedureRunning } from '../request-status/request-status';
 import { selectExpertMode } from '../setting/setting.selectors';
 import { selectCurrentDevicePlayground } from '../../traces';
-import {
-  type ParameterLike,
-  forSelectedDevice,
-  selectCurrentDevice,
-  selectDeviceBySerialNumber,
-  selectDeviceFileByName,
-  selectDeviceParameterByAddress,
-  selectDeviceParameterEntities,
-  selectSelectedDeviceSerialNumber,
-} from './device-inputs';
-import { deviceSelectorFamily, selectorFamily } from './selector-family';
-// The encoder configuration check of both firmware layouts (encoder configurations, or the sensor validation).
-import { selectDeviceHasValidEncoderConfiguration } from '../../devices/store/device-parameter.selectors';
-
-const value = (serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (p) => p?.value);
+import type {
+  SignalGeneratorParameterRecord,
+  SignalGeneratorRecord,
+  SignalGeneratorsState,
+  TuningControllerRecord,
+  TuningControllersState,
+} from './app-state';
+import type { EntityState } from '@ngrx/entity';
 
 const num = (v: unknown) => Number(v) || 0;
 
 // --- Drive facts read from parameters ------------------------------------------------------
-
-/** The firmware version text (0x100A:00), empty when absent. */
-export const selectDeviceFirmwareVersion = selectorFamily((serialNumber: string) =>
-  createSelector(value(serialNumber, 0x100a, 0), (v) => (v === undefined || v === null ? '' : String(v))),
-);
-
-export const selectDeviceCiA402State = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceParameterByAddress(serialNumber, 0x6041, 0), (p) =>
-    p ? decodeCiA402State(Number(p.value)) : undefined,
-  ),
-);
-
-/** Statusword bit 7 set and bit 3 clear. */
-export const selectDeviceHasWarning = selectorFamily((serialNumber: string) =>
-  createSelector(value(serialNumber, 0x6041, 0), (v) => (num(v) & 0x80) !== 0 && (num(v) & 0x08) === 0),
-);
-
-/** Whether the sum of the values of the listed objects is not 0. */
-const gainGroupSet = (serialNumber: string, index: number, first: number, last: number) => {
-  const inputs = [];
-  for (let s = first; s <= last; s++) inputs.push(value(serialNumber, index, s));
-  return createSelector(inputs, (...values: unknown[]) => values.reduce((sum: number, v) => sum + num(v), 0) !== 0);
-};
-
-/** The position gain group 0x2012:01 to 0x2012:04 is set. */
-export const selectDevicePositionGainsSet = selectorFamily((serialNumber: string) =>
-  gainGroupSet(serialNumber, 0x2012, 1, 4),
-);
-/** The velocity gain group 0x2011:01 to 0x2011:04 is set. */
-export const selectDeviceVelocityGainsSet = selectorFamily((serialNumber: string) =>
-  gainGroupSet(serialNumber, 0x2011, 1, 4),
-);
+// The firmware version, the CiA 402 state, the warning bit, the gain groups and the brake are the
+// devices layer's selectors.
 
 /** Rated current (0x6075:00) above 1 and a valid encoder configuration. */
 export const selectDeviceConfigured = selectorFamily((serialNumber: string) =>
   createSelector(
-    value(serialNumber, 0x6075, 0),
+    valueByName(serialNumber, 'motorRatedCurrent'),
     selectDeviceHasValidEncoderConfiguration(serialNumber),
     (ratedCurrent, valid) => num(ratedCurrent) > 1 && valid,
   ),
@@ -128,8 +110,8 @@ export const selectDeviceUnconfigured = deviceSelectorFamily((serialNumber: stri
 export const selectBrisolenSDeviceUnconfigured = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceHasCompatibleFirmware(serialNumber),
-    selectDevicePositionGainsSet(serialNumber),
-    selectDeviceVelocityGainsSet(serialNumber),
+    selectDevicePositionControllerGainsSet(serialNumber),
+    selectDeviceVelocityControllerGainsSet(serialNumber),
     (compatible, position, velocity) => compatible && !position && !velocity,
   ),
 );
@@ -137,12 +119,12 @@ export const selectBrisolenSDeviceUnconfigured = selectorFamily((serialNumber: s
 export const selectDeviceSaveConfigurationButtonDisabled = deviceSelectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceHasCompatibleFirmware(serialNumber),
-    selectDeviceBySerialNumber(serialNumber),
+    selectDeviceByDeviceSerialNumber(serialNumber),
     selectDeviceFirmwareVersion(serialNumber),
     (compatible, device, version) =>
       !compatible ||
-      isProcedureRunning(device?.['saveConfigurationToDeviceStatus']) ||
-      isProcedureRunning(device?.['systemIdentificationStatus']) ||
+      isProcedureRunning(device?.saveConfigurationToDeviceStatus) ||
+      isProcedureRunning(device?.systemIdentificationStatus) ||
       isCalibrationFirmware(version),
   ),
 );
@@ -173,18 +155,14 @@ export const selectDeviceHasPlantModel = selectorFamily((serialNumber: string) =
 
 /** The assigned name (0x20F2:00) when it is a non-empty text, else "Device at pos. " and the position. */
 export const selectDeviceName = deviceSelectorFamily((serialNumber: string) =>
-  createSelector(value(serialNumber, 0x20f2, 0), selectDeviceBySerialNumber(serialNumber), (name, device) =>
+  createSelector(valueByName(serialNumber, 'assignedName'), selectDeviceByDeviceSerialNumber(serialNumber), (name, device) =>
     typeof name === 'string' && name !== '' ? name : `Device at pos. ${device?.position}`,
   ),
 );
 export const selectCurrentDeviceName = forSelectedDevice(selectDeviceName);
 
 export const selectDeviceShowBrakeControlInNavbar = selectorFamily((serialNumber: string) =>
-  createSelector(
-    value(serialNumber, 0x2004, 4),
-    selectShowBrakeControlInNavbar,
-    (strategy, show) => num(strategy) > 0 && show,
-  ),
+  createSelector(selectDeviceBrakeActive(serialNumber), selectShowBrakeControlInNavbar, (active, show) => active && show),
 );
 export const selectCurrentDeviceShowBrakeControlInNavbar = forSelectedDevice(selectDeviceShowBrakeControlInNavbar, false);
 
@@ -201,8 +179,8 @@ export function errorReportKey(errorCode: unknown, description: unknown): string
 
 export const selectDeviceErrorReport = selectorFamily((serialNumber: string) =>
   createSelector(
-    value(serialNumber, 0x603f, 0),
-    value(serialNumber, 0x203f, 1),
+    valueByName(serialNumber, 'errorCode'),
+    valueByName(serialNumber, 'errorReportDescription'),
     selectErrorReportEntities,
     (code, description, reports): ErrorReport | undefined => {
       const key = errorReportKey(code, description);
@@ -224,9 +202,9 @@ export const selectDeviceErrorInfo = deviceSelectorFamily((serialNumber: string)
   createSelector(
     selectDeviceCiA402State(serialNumber),
     selectDeviceHasWarning(serialNumber),
-    value(serialNumber, 0x603f, 0),
+    valueByName(serialNumber, 'errorCode'),
     selectDeviceErrorReport(serialNumber),
-    value(serialNumber, 0x203f, 1),
+    valueByName(serialNumber, 'errorReportDescription'),
     (state, hasWarning, errorCode, errorReport, errorReportDescription): DeviceErrorInfo => ({
       hasFault: state === CiA402State.FAULT,
       hasWarning,
@@ -243,25 +221,28 @@ export const selectCurrentDeviceFile = selectorFamily((name: string) =>
   forSelectedDevice((serialNumber) => selectDeviceFileByName(serialNumber, name)),
 );
 
-function contentText(content: unknown): string | undefined {
-  if (typeof content === 'string') return content;
-  if (Array.isArray(content) || content instanceof Uint8Array) {
-    try {
-      return new TextDecoder().decode(Uint8Array.from(content as ArrayLike<number>));
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
+/**
+ * The drive's user interface configuration ("ui.config.json"), as the window writes it: the
+ * feed constant's position unit, the interface unit, and whatever other fields it holds.
+ */
+export interface DeviceUiConfig {
+  feedConstantUnit?: string;
+  interfaceUnit?: { unit?: string; feed?: number };
+  [key: string]: unknown;
+}
+
+function isUiConfig(parsed: unknown): parsed is DeviceUiConfig {
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
 }
 
 /** The drive's "ui.config.json" parsed; absent when missing or not valid JSON. */
 export const selectDeviceUiConfig = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceFileByName(serialNumber, 'ui.config.json'), (file) => {
-    const text = contentText(file?.content);
+    const text = deviceFileText(file?.content);
     if (text === undefined) return undefined;
     try {
-      return JSON.parse(text) as Record<string, any>;
+      const parsed: unknown = JSON.parse(text);
+      return isUiConfig(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }
@@ -269,10 +250,16 @@ export const selectDeviceUiConfig = selectorFamily((serialNumber: string) =>
 );
 export const selectCurrentDeviceUiConfig = forSelectedDevice(selectDeviceUiConfig);
 
+/** The position unit of the feed constant that the drive's "ui.config.json" names. */
+function feedConstantUnitOf(config: DeviceUiConfig | undefined): string | undefined {
+  const unit = config?.['feedConstantUnit'];
+  return typeof unit === 'string' ? unit : undefined;
+}
+
 /** A parameter-like record through which forms edit the feed constant's position unit. */
 export const selectDeviceFeedConstantUnitParameter = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceUiConfig(serialNumber), (config) => {
-    const unit = typeof config?.['feedConstantUnit'] === 'string' ? config['feedConstantUnit'] : '';
+    const unit = feedConstantUnitOf(config) ?? '';
     return {
       deviceSerialNumber: serialNumber,
       id: 'feedConstantUnit',
@@ -280,7 +267,7 @@ export const selectDeviceFeedConstantUnitParameter = selectorFamily((serialNumbe
       description:
         'User-defined position unit to use for the feed constant. This unit will replace the default units of parameters affected by feed constant.',
       inputType: 'text',
-      typeValue: 'stringValue',
+      typeValue: 'stringValue' as const,
       valueType: 9,
       writeAccess: true,
       value: unit,
@@ -293,7 +280,7 @@ export const selectDeviceFeedConstantUnitParameter = selectorFamily((serialNumbe
 export const selectDeviceUnitDisplay = selectorFamily(
   (serialNumber: string, index: number, subindex: number, unit: string | undefined) =>
     createSelector(
-      value(serialNumber, 0x60a9, 0),
+      valueByName(serialNumber, 'siUnitVelocity'),
       selectDeviceParameterByAddress(serialNumber, 0x6092, 1),
       selectDeviceUiConfig(serialNumber),
       (siUnitVelocity, feedConstant, config) =>
@@ -303,50 +290,37 @@ export const selectDeviceUnitDisplay = selectorFamily(
           unit,
           siUnitVelocity === undefined ? undefined : Number(siUnitVelocity),
           !!feedConstant && Number(feedConstant.value) !== 4294967295,
-          config?.['feedConstantUnit'],
+          feedConstantUnitOf(config),
         ),
     ),
 );
 
 // --- Integrated encoder and sensor ports ------------------------------------------------------
 
+/** The encoder register OUT_ZERO_OUT_MSB, whose first data byte tells the integrated encoder's configuration. */
 const INTERNAL_ENCODER_REGISTER = 17;
 
 /** The first data byte of the drive's last read of the register OUT_ZERO_OUT_MSB for that encoder. */
-function registerByte(
-  device: { readEncoderRegisterResponse?: Record<number, Record<number, { data?: ArrayLike<number> } | null>> } | undefined,
-  ordinal: number,
-): number | undefined {
-  // Readings by encoder ordinal, then register address; null after a failed read.
-  const data = device?.readEncoderRegisterResponse?.[ordinal]?.[INTERNAL_ENCODER_REGISTER]?.data;
-  return data && data.length > 0 ? Number(data[0]) : undefined;
+function registerByte(device: Device | undefined, ordinal: number): number | undefined {
+  return device?.readEncoderRegisterResponse?.[ordinal]?.[INTERNAL_ENCODER_REGISTER]?.data[0];
 }
 
 export const selectDeviceInternalEncoderConfigured = selectorFamily((serialNumber: string, ordinal: number) =>
-  createSelector(selectDeviceBySerialNumber(serialNumber), (device) =>
+  createSelector(selectDeviceByDeviceSerialNumber(serialNumber), (device) =>
     [5, 6, 23, 24].includes(registerByte(device, ordinal) ?? -1),
   ),
 );
 
-function productRange(device: Record<string, any> | undefined, name: string): boolean {
-  try {
-    return device?.['productId'] !== undefined && isKorvaneProductIdInRange(device['productId'], name);
-  } catch {
-    return false;
-  }
-}
-
 export const selectDeviceInternalEncoderConfigurationValid = selectorFamily((serialNumber: string, ordinal: number) =>
   createSelector(
-    selectDeviceBySerialNumber(serialNumber),
+    selectDeviceByDeviceSerialNumber(serialNumber),
     // multiturnBits: subindex 0x0A of the encoder configuration object.
     value(serialNumber, ordinal === 2 ? 0x2112 : 0x2110, 0x0a),
     (device, multiturnBitsValue) => {
       const byte = registerByte(device, ordinal);
-      if (byte === undefined || !productRange(device, 'Peridon All')) return false;
+      if (byte === undefined || !isPeridonDevice(device)) return false;
       const multiturnBits = num(multiturnBitsValue);
-      const even = Number(device?.['productId']) % 2 === 0;
-      if (even) return (byte === 5 && multiturnBits === 0) || (byte === 23 && multiturnBits > 0);
+      if (isPeridon7Device(device)) return (byte === 5 && multiturnBits === 0) || (byte === 23 && multiturnBits > 0);
       return (byte === 6 && multiturnBits === 0) || (byte === 24 && multiturnBits > 0);
     },
   ),
@@ -354,12 +328,10 @@ export const selectDeviceInternalEncoderConfigurationValid = selectorFamily((ser
 
 export const selectShowDevicePeridonEncoderCalibration = selectorFamily((serialNumber: string, ordinal: number) =>
   createSelector(
-    selectDeviceBySerialNumber(serialNumber),
+    selectDeviceByDeviceSerialNumber(serialNumber),
     selectExpertMode,
     (device, expertMode) =>
-      productRange(device, 'Peridon All') &&
-      (ordinal === 1 || ordinal === 2) &&
-      (!device?.['hardwareDescription']?.assembly || expertMode),
+      isPeridonDevice(device) && (ordinal === 1 || ordinal === 2) && (!device?.hardwareDescription?.assembly || expertMode),
   ),
 );
 
@@ -370,14 +342,13 @@ export const selectShowDevicePeridonEncoderCalibration = selectorFamily((serialN
  */
 export const selectDevicePeridonRevBFeedbackSensorPortsValidation = selectorFamily((serialNumber: string) =>
   createSelector(
-    selectDeviceBySerialNumber(serialNumber),
-    value(serialNumber, 0x2100, 1),
-    value(serialNumber, 0x2100, 2),
-    value(serialNumber, 0x2100, 3),
-    value(serialNumber, 0x2100, 4),
+    selectDeviceByDeviceSerialNumber(serialNumber),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort1'),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort2'),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort3'),
+    valueByName(serialNumber, 'feedbackSensorPortsSensorPort4'),
     (device, p1, p2, p3, p4) => {
-      const version = Number(device?.['hardwareDescription']?.device?.version);
-      if (!productRange(device, 'Peridon All') || !(version >= 2)) return true;
+      if (!isPeridonHardwareVersion2OrLater(device)) return true;
       if (num(p1) > 0 && num(p3) > 0) return false;
       if (num(p2) > 0 && num(p4) > 0 && num(p4) !== 0x2205 && num(p4) !== 0x2206) return false;
       return true;
@@ -393,15 +364,15 @@ const CYCLIC_MODE: Record<string, number> = {
   torque: ModeOfOperation.CYCLIC_SYNC_TORQUE_MODE,
 };
 
-export const selectCurrentDevicePlaygroundControllerTunedForSelectedControl = (state: any): boolean | undefined => {
+export const selectCurrentDevicePlaygroundControllerTunedForSelectedControl = (state: object): boolean | undefined => {
   const serialNumber = selectSelectedDeviceSerialNumber(state);
   const control = selectCurrentDevicePlayground(state)?.selectedControl;
   if (!serialNumber) return undefined;
   switch (control) {
     case 'position':
-      return selectDevicePositionGainsSet(serialNumber)(state);
+      return selectDevicePositionControllerGainsSet(serialNumber)(state);
     case 'velocity':
-      return selectDeviceVelocityGainsSet(serialNumber)(state);
+      return selectDeviceVelocityControllerGainsSet(serialNumber)(state);
     case 'torque':
       return true;
     default:
@@ -409,13 +380,13 @@ export const selectCurrentDevicePlaygroundControllerTunedForSelectedControl = (s
   }
 };
 
-const selectCurrentDeviceCiA402State = forSelectedDevice(selectDeviceCiA402State);
-const selectCurrentDeviceModesOfOperationDisplay = forSelectedDevice((s) => value(s, 0x6061, 0));
+const selectSelectedDeviceCiA402State = forSelectedDevice(selectDeviceCiA402State);
+const selectSelectedDeviceModesOfOperationDisplay = forSelectedDevice((s) => valueByName(s, 'modesOfOperationDisplay'));
 
 export const selectCurrentDevicePlaygroundControllerOperationEnabledForSelectedControl = createSelector(
   selectCurrentDevicePlayground,
-  selectCurrentDeviceCiA402State,
-  selectCurrentDeviceModesOfOperationDisplay,
+  selectSelectedDeviceCiA402State,
+  selectSelectedDeviceModesOfOperationDisplay,
   (playground, state, mode) =>
     (state === CiA402State.OPERATION_ENABLED || state === CiA402State.QUICK_STOP_ACTIVE) &&
     !!playground &&
@@ -430,15 +401,30 @@ export const selectCurrentDeviceShowPlaygroundEnableController = createSelector(
 
 export const selectCurrentDeviceShowPlaygroundDisableController = createSelector(
   selectCurrentDevicePlaygroundControllerTunedForSelectedControl,
-  selectCurrentDeviceCiA402State,
+  selectSelectedDeviceCiA402State,
   (tuned, state) => !!tuned && state === CiA402State.QUICK_STOP_ACTIVE,
 );
 
-const selectTuningControllerEntities = (state: any) =>
-  (state?.tuningControllers?.entities ?? {}) as Record<string, any>;
-const selectSignalGeneratorEntities = (state: any) => (state?.signalGenerators?.entities ?? {}) as Record<string, any>;
-const selectSignalGeneratorParameterEntities = (state: any) =>
-  (state?.signalGeneratorParameters?.entities ?? {}) as Record<string, any>;
+type Entities<T> = Readonly<Record<string, T | undefined>>;
+const NO_ENTITIES: Entities<never> = {};
+
+const selectTuningControllersState = createFeatureSelector<TuningControllersState | undefined>('tuningControllers');
+const selectSignalGeneratorsState = createFeatureSelector<SignalGeneratorsState | undefined>('signalGenerators');
+const selectSignalGeneratorParametersState = createFeatureSelector<EntityState<SignalGeneratorParameterRecord> | undefined>(
+  'signalGeneratorParameters',
+);
+const selectTuningControllerEntities = createSelector(
+  selectTuningControllersState,
+  (s): Entities<TuningControllerRecord> => s?.entities ?? NO_ENTITIES,
+);
+const selectSignalGeneratorEntities = createSelector(
+  selectSignalGeneratorsState,
+  (s): Entities<SignalGeneratorRecord> => s?.entities ?? NO_ENTITIES,
+);
+const selectSignalGeneratorParameterEntities = createSelector(
+  selectSignalGeneratorParametersState,
+  (s): Entities<SignalGeneratorParameterRecord> => s?.entities ?? NO_ENTITIES,
+);
 
 /** The selected drive's tuning controllers "position", "velocity", "torque" that exist, in this order. */
 export const selectCurrentDeviceTuningControllers = createSelector(
@@ -446,7 +432,9 @@ export const selectCurrentDeviceTuningControllers = createSelector(
   selectSelectedDeviceSerialNumber,
   (entities, serialNumber) =>
     serialNumber
-      ? ['position', 'velocity', 'torque'].map((type) => entities[`${type}.${serialNumber}`]).filter((c) => !!c)
+      ? ['position', 'velocity', 'torque']
+          .map((type) => entities[`${type}.${serialNumber}`])
+          .filter((c): c is TuningControllerRecord => !!c)
       : [],
 );
 
@@ -455,21 +443,21 @@ export const selectCurrentDeviceTuningControllers = createSelector(
  * tuning controller of the selected type (kept on the tuning controller slice) of the selected drive.
  */
 export const selectCurrentDeviceSelectedSignalGenerator = createSelector(
-  (state: any) => state?.tuningControllers?.selectedTuningControllerType as string | undefined,
-  (state: any) => state?.signalGenerators?.selectedSignalGeneratorType as string | undefined,
+  createSelector(selectTuningControllersState, (s) => s?.selectedTuningControllerType),
+  createSelector(selectSignalGeneratorsState, (s) => s?.selectedSignalGeneratorType),
   selectSignalGeneratorEntities,
   selectSelectedDeviceSerialNumber,
-  (controllerType, generatorType, generators, serialNumber) =>
+  (controllerType, generatorType, generators, serialNumber): SignalGeneratorRecord | undefined =>
     serialNumber && controllerType && generatorType
       ? generators[`${generatorType}.${controllerType}.${serialNumber}`]
       : undefined,
 );
 
 export const selectCurrentDeviceEnableMotionControllerRunning = createSelector(selectCurrentDevice, (device) =>
-  isMotionControllerRunning(device?.['enableMotionControllerStatus']),
+  isMotionControllerRunning(device?.enableMotionControllerStatus),
 );
 export const selectCurrentDeviceDisableMotionControllerRunning = createSelector(selectCurrentDevice, (device) =>
-  isMotionControllerRunning(device?.['disableMotionControllerStatus']),
+  isMotionControllerRunning(device?.disableMotionControllerStatus),
 );
 
 const POSITION_AFFECTED_PARAMETER_FIELDS = [
@@ -487,17 +475,14 @@ export const selectDeviceTuningPositionAffectedParameters = selectorFamily((seri
     selectSignalGeneratorParameterEntities,
     selectSignalGeneratorEntities,
     selectTuningControllerEntities,
-    (parameters, generators, controllers) =>
+    (parameters, generators, controllers): SignalGeneratorParameterRecord[] =>
       POSITION_AFFECTED_PARAMETER_FIELDS.map((field) => parameters[`${field}.${serialNumber}`])
-        .filter((p): p is Record<string, any> => !!p)
+        .filter((p): p is SignalGeneratorParameterRecord => !!p)
         .map((parameter) => {
-          const parts = String(parameter['id']).split('.');
+          const parts = String(parameter.id).split('.');
           const controller = controllers[parts.slice(2).join('.')];
           const generator = generators[parts.slice(1).join('.')];
-          return { ...parameter, name: `${controller?.name} / ${generator?.name} / ${parameter['name']}` };
+          return { ...parameter, name: `${controller?.name} / ${generator?.name} / ${parameter.name}` };
         }),
   ),
 );
-
-export type { ParameterLike };
-export { selectDeviceParameterEntities };

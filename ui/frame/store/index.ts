@@ -18,8 +18,6 @@ export {
   removeOtherVersionKeys,
 } from './meta-reducers';
 export { actionSanitizer, stateSanitizer, redactSecrets } from './sanitize';
-export { selectorFamily } from './selector-family';
-export * from './device-inputs';
 
 export {
   selectAppVersion,
@@ -52,5 +50,7 @@ export {
   selectDeviceSystemIdentificationParameters,
 } from '../../tuning';
 export * from './composite.selectors';
+// The drive list, for the shared dialogs of ui/widgets, which read no store of the device layer.
+export { selectAllDevices } from '../../devices/store';
 export * from '../../safety';
 export * from './trace.selectors';

@@ -2,29 +2,33 @@
  * Selectors of the trace slice (`deviceParameterTraces`): an entity collection of the plotted
  * objects of every drive plus the one graph `setting` shared by all drives.
  */
-import { createSelector } from '@ngrx/store';
-import { selectorFamily } from './selector-family';
+import type { EntityState } from '@ngrx/entity';
+import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { selectorFamily } from '../../devices/store';
 
-export interface DeviceParameterTraceLike {
+/** The fields of a trace record that the store's selectors and the trace monitoring read. */
+export interface DeviceParameterTraceRecord {
   id: string;
   deviceSerialNumber: string;
   index: number;
   subindex?: number;
-  [key: string]: any;
+  type?: 'value' | 'bit';
+  bit?: number;
+  unit?: string;
+  unitConverterId?: string;
 }
 
-interface TraceSlice {
-  ids: string[];
-  entities: Record<string, DeviceParameterTraceLike | undefined>;
-  setting?: any;
-}
+/** The graph setting shared by all drives, as the traces feature stores it. */
+export type DeviceParameterTraceSettingRecord = Readonly<Record<string, unknown>>;
 
-const NO_TRACES: DeviceParameterTraceLike[] = [];
+export type DeviceParameterTraceState = EntityState<DeviceParameterTraceRecord> & { setting?: DeviceParameterTraceSettingRecord };
 
-const selectTraceSlice = (state: { deviceParameterTraces?: TraceSlice }) => state.deviceParameterTraces;
+const NO_TRACES: DeviceParameterTraceRecord[] = [];
+
+const selectTraceSlice = createFeatureSelector<DeviceParameterTraceState | undefined>('deviceParameterTraces');
 
 export const selectAllDeviceParameterTraces = createSelector(selectTraceSlice, (slice) =>
-  slice ? slice.ids.map((id) => slice.entities[id]).filter((t): t is DeviceParameterTraceLike => !!t) : NO_TRACES,
+  slice ? slice.ids.map((id) => slice.entities[id]).filter((t): t is DeviceParameterTraceRecord => !!t) : NO_TRACES,
 );
 
 const tracesOfDevice = selectorFamily((serialNumber: string) =>

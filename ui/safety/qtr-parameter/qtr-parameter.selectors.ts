@@ -4,8 +4,7 @@ import {
   collectParametersByGroup,
   collectParametersByIndexes,
 } from '../../devices/catalogue';
-import { deviceParameterId, selectSelectedDeviceSerialNumber } from '../../frame/store/device-inputs';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { makeDeviceParameterId, selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
 import { QTR_PARAMETER_ADDRESSES, QTR_PARAMETER_GROUPS, type QtrParameterName } from './qtr-parameter-groups';
 import type { QtrParameter } from './qtr-parameter.model';
 import { qtrParameterAdapter, qtrParametersFeatureKey, type QtrParameterState } from './qtr-parameter.reducer';
@@ -46,7 +45,7 @@ export function selectDeviceQtrParametersByAddresses(serialNumber: string, addre
 }
 
 export const selectDeviceQtrParameterByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectQtrParameterEntities, (entities) => entities[deviceParameterId(serialNumber, index, subindex)]),
+  createSelector(selectQtrParameterEntities, (entities) => entities[makeDeviceParameterId(serialNumber, index, subindex)]),
 );
 
 export const selectDeviceQtrParameterByName = selectorFamily((serialNumber: string, name: QtrParameterName) => {
@@ -83,7 +82,7 @@ export function selectCurrentDeviceQtrParametersByAddresses(addresses: readonly 
 
 export const selectCurrentDeviceQtrParameterByAddress = selectorFamily((index: number, subindex: number) =>
   createSelector(selectQtrParameterEntities, selectSelectedDeviceSerialNumber, (entities, serialNumber) =>
-    serialNumber ? entities[deviceParameterId(serialNumber, index, subindex)] : undefined,
+    serialNumber ? entities[makeDeviceParameterId(serialNumber, index, subindex)] : undefined,
   ),
 );
 

@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectSelectedDeviceSerialNumber } from '../../frame/store/device-inputs';
+import { selectSelectedDeviceSerialNumber } from '../../devices/store';
 import { playgroundsFeatureKey, type PlaygroundState } from './playground.reducer';
 
 export const selectPlaygroundState = createFeatureSelector<PlaygroundState>(playgroundsFeatureKey);

@@ -1,6 +1,6 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import { selectExpertMode } from '../../frame/setting/setting.selectors';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { selectorFamily } from '../../devices/store';
 import {
   plantModelParameterAdapter,
   plantModelParametersFeatureKey,

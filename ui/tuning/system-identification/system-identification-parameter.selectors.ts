@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily } from '../../frame/store/selector-family';
+import { selectorFamily } from '../../devices/store';
 import {
   systemIdentificationParameterAdapter,
   systemIdentificationParametersFeatureKey,

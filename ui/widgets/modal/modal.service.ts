@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NgbModal, type NgbModalOptions, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
 import { getCurrentValue } from '../../frame/helpers/helpers';
-import { selectAllDevices } from '../../frame/store/device-inputs';
+import { selectAllDevices } from '../../frame/store';
 import { ConfirmModalComponent } from './confirm-modal.component';
 import { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component';
 import { MODAL_COMPONENTS, type ModalComponentMap, type ModalName } from './modal-components';

@@ -1,9 +1,6 @@
 import { INIT, type Action, type ActionReducer } from '@ngrx/store';
 import { makeTestRootReducer } from './root-reducer';
-import { deviceParameterId } from '../device-inputs';
-import { addDevice } from '../../../devices/store/device.actions';
-import { addDeviceParameters } from '../../../devices/store/device-parameter.actions';
-import type { Device } from '../../../devices/store/device.model';
+import { DeviceActions, DeviceParameterActions, makeDeviceParameterId as deviceParameterId, type Device, type DeviceParameter } from '../../../devices/store';
 
 export interface FixtureDrive {
   serialNumber: string;
@@ -14,8 +11,8 @@ export interface FixtureDrive {
 }
 
 /** Parameter records of a drive: the given values ("IIII:SS" hexadecimal) plus filler objects. */
-export function driveParameters(drive: FixtureDrive, filler = 0) {
-  const records: any[] = [];
+export function driveParameters(drive: FixtureDrive, filler = 0): DeviceParameter[] {
+  const records: DeviceParameter[] = [];
   for (const [address, value] of Object.entries(drive.values)) {
     const [index, subindex] = address.split(':').map((x) => parseInt(x, 16));
     records.push({ id: deviceParameterId(drive.serialNumber, index, subindex), deviceSerialNumber: drive.serialNumber, index, subindex, value, typeValue: 'uintValue' });
@@ -33,9 +30,10 @@ export function makeFixtureState(drives: FixtureDrive[], filler = 0, extra: Acti
   const { reducer } = makeTestRootReducer();
   let state = reducer(undefined, { type: INIT });
   for (const drive of drives) {
-    const { values: _values, ...device } = drive;
-    state = reducer(state, addDevice({ device: device as Device }));
-    state = reducer(state, addDeviceParameters({ device: device as Device, deviceParameters: driveParameters(drive, filler) }));
+    const { values: _values, ...fields } = drive;
+    const device: Device = { deviceAddress: drive.position, ...fields };
+    state = reducer(state, DeviceActions.addDevice({ device }));
+    state = reducer(state, DeviceParameterActions.addDeviceParameters({ device, deviceParameters: driveParameters(drive, filler) }));
   }
   for (const action of extra) state = reducer(state, action);
   return { state, reducer: reducer as ActionReducer<any> };

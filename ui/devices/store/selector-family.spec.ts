@@ -11,6 +11,17 @@ describe('selector families', () => {
     expect(make).toHaveBeenCalledTimes(5);
   });
 
+  it('key address lists by their entries, not by their text', () => {
+    const family = selectorFamily((serialNumber: string, entries: readonly (readonly number[])[]) => () => `${serialNumber}:${entries.length}`);
+    expect(family('A', [[1, 2], [3]])).toBe(family('A', [[1, 2], [3]]));
+    // Both read "1,2,3" as text.
+    expect(family('A', [[1, 2], [3]])).not.toBe(family('A', [[1], [2, 3]]));
+    expect(family('A', [[1]])).not.toBe(family('A', [['1' as unknown as number]]));
+    const single = selectorFamily((entries: readonly (readonly number[])[]) => () => entries);
+    expect(single([[1, 2]])).toBe(single([[1, 2]]));
+    expect(single([[1, 2]])).not.toBe(single([[1], [2]]));
+  });
+
   describe('gated by one drive', () => {
     const base = {
       devices: { ids: ['A', 'B'], entities: { A: { serialNumber: 'A' }, B: { serialNumber: 'B' } }, selectedDeviceSerialNumber: null },
