@@ -3,7 +3,7 @@
  * uses, gathered in one place under the names the device layer reads them by.
  */
 import { CalvexMessage, StatusCode } from 'calvex/client';
-import type { DeviceComponent as ClientDeviceComponent } from 'calvex/client';
+import type { CalvexRequest, DeviceComponent as ClientDeviceComponent } from 'calvex/client';
 
 export {
   CalvexMessage,
@@ -59,3 +59,9 @@ export interface HardwareDescription {
   assembly?: { serialNumber?: string; [key: string]: unknown };
   [key: string]: unknown;
 }
+
+/**
+ * Some of the client's request calls, as code that only calls them takes them (a `CalvexRequest`
+ * is one; a test may give just these members).
+ */
+export type CalvexRequestCalls<K extends keyof CalvexRequest> = { [P in K]: OmitThisParameter<CalvexRequest[P]> };

@@ -106,7 +106,7 @@ export function isNotChangedCode(code: unknown): boolean {
  * Whether a parameter value write answered with a real error. NOT_CHANGED means the drive
  * already holds the value, which counts as success.
  */
-export function hasParameterValueErrors(reply: { parameterValues?: { error?: { code?: unknown }; [key: string]: unknown }[] } | undefined): boolean {
+export function hasParameterValueErrors(reply: { parameterValues?: readonly { error?: { code?: unknown } }[] } | undefined): boolean {
   return (reply?.parameterValues ?? []).some((entry) => !!entry?.error && !isNotChangedCode(entry.error.code));
 }
 

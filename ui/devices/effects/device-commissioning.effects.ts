@@ -19,7 +19,9 @@ import {
   of,
   takeUntil,
   tap,
+  throwError,
 } from 'rxjs';
+import { OFFSET_DETECTION_STEP_RESULT_FIELDS } from 'calvex/client';
 import { Cia402State, ModesOfOperation } from 'calvex/client/helpers/cia402';
 
 import { makeDeviceParameterId } from '../store/device-parameter-id';
@@ -27,12 +29,12 @@ import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
-import type { Device } from '../store/device.model';
-import { selectDeviceOffsetDetectionSteps } from '../store/device.selectors';
+import type { Device, EncoderRegisterReading } from '../store/device.model';
+import { selectDeviceByDeviceSerialNumber, selectDeviceOffsetDetectionSteps } from '../store/device.selectors';
 import { selectDeviceParameterValueByAddress } from '../store/device-parameter.selectors';
 import { DeviceService } from '../device.service';
 import { makeEncoderRegisterReadCommand } from '../os-command/os-command.codec';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import { parseOffsetDetectionStepValue, updateOffsetDetectionSteps } from './offset-detection';
 
@@ -48,6 +50,13 @@ const BRAKE_RELEASE_STEPS = new Set([
   'runCommutationOffsetMeasurementOsCommand',
 ]);
 const ENCODER_REGISTER_OUT_ZERO_OUT_MSB = 17;
+
+/** The measurement steps of the step-wise offset detection, each a request of the client. */
+type OffsetDetectionStepId = keyof typeof OFFSET_DETECTION_STEP_RESULT_FIELDS;
+
+function isOffsetDetectionStepId(stepId: string): stepId is OffsetDetectionStepId {
+  return Object.hasOwn(OFFSET_DETECTION_STEP_RESULT_FIELDS, stepId);
+}
 const S = CalvexMessage.Status;
 
 /**
@@ -58,7 +67,7 @@ const S = CalvexMessage.Status;
 @Injectable()
 export class DeviceCommissioningEffects extends DeviceEffectsBase {
   private readonly toastr = inject(ToastrService);
-  /** Only for its stop event, which cuts an offset detection run. */
+  /** For its stop event, which cuts an offset detection run, and for the drive's OS command queue. */
   private readonly deviceService = inject(DeviceService);
 
   // Offset detection, single procedure.
@@ -187,7 +196,11 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
       const step = OFFSET_DETECTION_STEPS.find((s) => s.id === stepId);
       const label = step?.label ?? stepId;
       const responseKey = step?.responseKey ?? '';
-      const statuses = defer(() => (request[stepId] as (sn: string) => Observable<any>)(serialNumber)).pipe(
+      const statuses = defer(() =>
+        isOffsetDetectionStepId(stepId)
+          ? request[stepId](serialNumber)
+          : throwError(() => new Error(`There is no offset detection step ${stepId}.`)),
+      ).pipe(
         filter((status) => !!status),
         map((status) => {
           if (status.request === 'failed') {
@@ -374,32 +387,38 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     ),
   );
 
+  /**
+   * Reads of one drive take turns in the drive's OS command queue; each reading goes into the
+   * readings that the drive's record holds when it arrives.
+   */
   handleReadEncoderRegisterRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.readEncoderRegisterRequest),
       mergeMap(({ device, encoderOrdinal, address }) => {
         const command = makeEncoderRegisterReadCommand(encoderOrdinal, address);
-        const failed = (message: string) => {
+        const failed = (message: string): null => {
           this.toastr.error(`Error reading encoder register: ${message}`, 'Read Encoder Register', {
             disableTimeOut: true,
             closeButton: true,
           });
           return null;
         };
-        return defer(() =>
-          this.client.request.startOsCommand({ deviceAddress: device.deviceAddress, command, timeoutMs: 2000 }, 3000),
-        ).pipe(
-          first((status: any) => status?.request !== 'running'),
-          map((status: any) => {
-            if (status?.request === 'succeeded') {
-              const response = Array.from(status.response ?? []) as number[];
+        const read = () =>
+          defer(() =>
+            this.client.request.startOsCommand({ deviceAddress: device.deviceAddress, command, timeoutMs: 2000 }, 3000),
+          ).pipe(first((status) => status.request !== 'running'));
+        return this.deviceService.enqueueOsCommand(device, read).pipe(
+          map((status): EncoderRegisterReading | null => {
+            if (status.request === 'succeeded') {
+              const response = Array.from(status.response ?? []);
               return { data: response.slice(2, 8), request: status.request, response };
             }
-            return failed(status?.error?.message ?? '');
+            return failed(status.error?.message ?? '');
           }),
-          catchError((error) => of(failed(error?.message ?? String(error)))),
+          catchError((error: unknown) => of(failed(error instanceof Error ? error.message : String(error)))),
           map((entry) => {
-            const readings = { ...(device.readEncoderRegisterResponse ?? {}) };
+            const current = this.now(selectDeviceByDeviceSerialNumber(device.serialNumber)) ?? device;
+            const readings = { ...(current.readEncoderRegisterResponse ?? {}) };
             readings[encoderOrdinal] = { ...(readings[encoderOrdinal] ?? {}), [address]: entry };
             return DeviceActions.updateDevice({
               update: { id: device.serialNumber, changes: { readEncoderRegisterResponse: readings } },

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CalvexTimeoutError, makeDeviceParameterId, type ParameterValuesStatus } from 'calvex/client';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
 import * as SettingActions from '../../frame/setting/setting.actions';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
+import { findInTables } from '../store/device-parameter-table';
+import type { DeviceParameter } from '../store/device-parameter.model';
 import { drive, useDeviceEffects } from './testing/effects-harness';
 
 describe('DeviceConfigurationEffects', () => {
@@ -64,5 +68,73 @@ describe('DeviceConfigurationEffects', () => {
     expect(text).toContain('0x2021,  2, 300');
     expect(text).toContain('0x6060,  0, 1');
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('No line in the config file on Device at pos. 1 that matches the entry: '));
+  });
+
+  describe('load from a file', () => {
+    const record = (index: number, unit: string, value: number): DeviceParameter => ({
+      id: makeDeviceParameterId('SN1', index, 0),
+      deviceSerialNumber: 'SN1',
+      index,
+      subindex: 0,
+      unit,
+      readAccess: true,
+      writeAccess: true,
+      typeValue: 'intValue',
+      value,
+      intValue: value,
+    });
+    const parameter = (index: number) => findInTables(h.state().deviceParameters.devices, makeDeviceParameterId('SN1', index, 0));
+    const loadStatuses = () =>
+      h.dispatched
+        .filter((a) => a.type === DeviceActions.loadDeviceConfigurationFromFileStatus.type)
+        .map((a) => (a as ReturnType<typeof DeviceActions.loadDeviceConfigurationFromFileStatus>).procedureStatus);
+
+    let readBack: Subject<ParameterValuesStatus>;
+    beforeEach(() => {
+      // 0x6060 is in the file; the drive resets 0x6071, which the file leaves out, to its default.
+      h.store.dispatch(DeviceParameterActions.upsertDeviceParameters({ deviceParameters: [record(0x6060, 'mode', 1), record(0x6071, 'per mille', 300)] }));
+      readBack = new Subject<ParameterValuesStatus>();
+      h.handlers['loadConfig'] = () => of({});
+      h.handlers['getConfigFileParameters'] = () =>
+        of([{ index: 0x6060, subindex: 0, value: 8, typeValue: 'intValue' as const, intValue: 8, unit: '', writeAccess: false }]);
+      h.handlers['getDeviceParameterValues'] = () => readBack;
+      h.store.dispatch(DeviceActions.loadDeviceConfigurationFromFileRequest({ device: drive(1), content: '0x6060, 0, 8' }));
+    });
+
+    it('takes only the loaded values into the records, then reads every value of the drive again before it is done', () => {
+      expect(parameter(0x6060)).toMatchObject({ value: 8, intValue: 8, unit: 'mode', writeAccess: true });
+      expect(h.calls['getDeviceParameterValues']?.map(([payload]) => payload.parameters)).toEqual([
+        [
+          { index: 0x6060, subindex: 0, loadFromCache: false, readAccess: true },
+          { index: 0x6071, subindex: 0, loadFromCache: false, readAccess: true },
+        ],
+      ]);
+      expect(loadStatuses().map((status) => Object.keys(status))).toEqual([['deviceAddress', 'begin']]);
+
+      readBack.next({ progress: { percentage: 50 } });
+      readBack.next({
+        progress: { percentage: 100 },
+        parameterValues: [
+          { index: 0x6060, subindex: 0, typeValue: 'intValue', intValue: 8, success: true },
+          { index: 0x6071, subindex: 0, typeValue: 'intValue', intValue: 0, success: true },
+        ],
+      });
+      expect(parameter(0x6071)).toMatchObject({ value: 0, intValue: 0, unit: 'per mille' });
+      expect(loadStatuses().at(-1)).toEqual({ success: { code: 2, message: 'Load configuration from file on Device at pos. 1 is done.' } });
+      const types = h.types();
+      expect(types.lastIndexOf(DeviceParameterActions.updateDeviceParameters.type)).toBeLessThan(
+        types.lastIndexOf(DeviceActions.loadDeviceConfigurationFromFileStatus.type),
+      );
+    });
+
+    it('ends the load with an error when the drive cannot be read again', () => {
+      readBack.error(new CalvexTimeoutError('getDeviceParameterValues', 60000));
+      expect(loadStatuses().at(-1)).toEqual({
+        error: {
+          message:
+            'Failed to load the configuration from file on Device at pos. 1. Timeout while getting the parameter values from Device at pos. 1.',
+        },
+      });
+    });
   });
 });

@@ -4,14 +4,16 @@ import { createSelector, type Action } from '@ngrx/store';
 import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 
-import { ProcedureStatusCode, isProcedureRunning, type RequestStatus } from '../../frame/request-status/request-status';
+import type { ConfigFileParameter, TypeValue } from 'calvex/client';
+import { ProcedureStatusCode, isProcedureRunning, isProgressFinished, type RequestStatus } from '../../frame/request-status/request-status';
+import type { DeviceParameter } from '../store/device-parameter.model';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
 import { selectorFamily } from '../store/selector-family';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { selectDeviceParameters } from '../store/device-parameter.selectors';
 import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
 import { parseConfigFileWithParameters } from '../config-file/config-file';
@@ -19,6 +21,19 @@ import { DeviceService } from '../device.service';
 import { DeviceEffectsBase } from './device-effects.base';
 import { decodeUtf8 } from './initialisation';
 import { saveConfigurationToDevice } from './save-configuration';
+
+/** The initiator of the value read that ends a load from a file. */
+const LOAD_READ_BACK = DeviceActions.updateDeviceParametersFromConfig.type;
+
+/** The value fields of a loaded record, as a partial record of the drive's parameter. */
+function loadedValueRecord(device: Device, record: ConfigFileParameter): DeviceParameter {
+  const { index, subindex, value } = record;
+  const loaded: DeviceParameter = { id: makeDeviceParameterId(device.serialNumber, record), deviceSerialNumber: device.serialNumber, index, subindex, value };
+  for (const field of TYPED_VALUE_FIELDS) if (record[field] !== undefined) Object.assign(loaded, { [field]: record[field] });
+  return loaded;
+}
+
+const TYPED_VALUE_FIELDS = ['intValue', 'uintValue', 'floatValue', 'stringValue', 'rawValue'] as const satisfies readonly TypeValue[];
 
 /**
  * What a save request of a drive meets: allowed, refused while another save of it runs (its
@@ -132,9 +147,10 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
     ),
   );
 
-  private loadFailure(device: Device, error: any): Action {
+  private loadFailure(device: Device, error: unknown): Action {
+    const reason = typeof error === 'object' && error !== null && 'message' in error ? String(error.message ?? '') : '';
     return this.loadStatus(device, {
-      error: { message: `Failed to load the configuration from file on ${this.name(device)}. ${error?.message ?? ''}`.trimEnd() },
+      error: { message: `Failed to load the configuration from file on ${this.name(device)}. ${reason}`.trimEnd() },
     });
   }
 
@@ -162,15 +178,36 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
     ),
   );
 
+  /** The loaded values go into the drive's records; their info (unit, access, options) stays. */
   handleUpdateDeviceParametersRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.updateDeviceParametersFromConfig),
       map(({ device, parameters }) =>
         DeviceParameterActions.upsertDeviceParameters({
-          deviceParameters: parameters.map((record) => ({
-            ...record,
-            id: makeDeviceParameterId(device.serialNumber, record as { index: number; subindex?: number }),
-          })),
+          deviceParameters: parameters.map((record) => loadedValueRecord(device, record)),
+        }),
+      ),
+    ),
+  );
+
+  /**
+   * The drive sets the objects that the file leaves out to their defaults: after the load its
+   * values are read again, and the load is done when that read is.
+   */
+  requestGetDeviceParameterValuesOnUpdateDeviceParametersFromConfig$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceActions.updateDeviceParametersFromConfig),
+      concatLatestFrom(({ device }) => this.store.select(selectDeviceParameters(device.serialNumber))),
+      map(([{ device }, records]) =>
+        DeviceParameterActions.getDeviceParameterValuesRequest({
+          device,
+          initiator: LOAD_READ_BACK,
+          parameters: records
+            .filter((record) => record.readAccess)
+            .map((record) => ({ index: record.index, subindex: record.subindex, loadFromCache: false, readAccess: record.readAccess })),
+          sendProgress: true,
+          suppressToastr: true,
+          timeout: 60000,
         }),
       ),
     ),
@@ -178,12 +215,15 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
 
   handleUpdateDeviceParametersStatus$ = createEffect(() =>
     this.actions$.pipe(
-      ofType(DeviceActions.updateDeviceParametersFromConfig),
-      map(({ device }) =>
-        this.loadStatus(device, {
+      ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
+      filter(({ initiator, deviceParameterValues: status }) => initiator === LOAD_READ_BACK && (isProgressFinished(status) || !!status.timeout)),
+      map(({ device, deviceParameterValues: status }) => {
+        const failure = status.timeout ?? status.error;
+        if (failure) return this.loadFailure(device, failure);
+        return this.loadStatus(device, {
           success: { code: ProcedureStatusCode.DONE, message: `Load configuration from file on ${this.name(device)} is done.` },
-        }),
-      ),
+        });
+      }),
     ),
   );
 

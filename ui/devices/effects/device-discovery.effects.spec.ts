@@ -3,32 +3,42 @@ import { Subject, of, throwError } from 'rxjs';
 import * as GlobalActions from '../../frame/global/global.actions';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
 import { CalvexMessage } from '../calvex-client';
+import { CalvexRequestError, CalvexTimeoutError, StatusCode, typeValueOf, type ParameterInfoAnswer, type ParameterValue, type ParameterValuesStatus, type TypeValue, type TypedValueFields } from 'calvex/client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { sanitizeSvg } from './device-discovery.effects';
-import { drive, useDeviceEffects } from './testing/effects-harness';
+import { selectDeviceInitialisationFailure, selectDeviceRequiresFirmware } from '../initialisation.selectors';
+import { deviceRecord, drive, useDeviceEffects } from './testing/effects-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
 
 const S = CalvexMessage.Status;
 
-const info = (entries: [number, number, number][]) => ({
+const info = (entries: [number, number, number][]): ParameterInfoAnswer => ({
   parameters: entries.map(([index, subindex, valueType]) => ({
     index,
     subindex,
     valueType,
+    typeValue: typeValueOf(valueType),
+    unit: '',
     name: `p${index.toString(16)}`,
     readAccess: true,
     writeAccess: true,
   })),
 });
 
-const value = (index: number, subindex: number, typeValue: string, v: unknown) => ({ index, subindex, typeValue, [typeValue]: v, success: {} });
+const value = <K extends TypeValue>(index: number, subindex: number, typeValue: K, v: TypedValueFields[K]): ParameterValue => ({
+  index,
+  subindex,
+  typeValue,
+  [typeValue]: v,
+  success: true,
+});
 
 describe('DeviceDiscoveryEffects', () => {
   const h = useDeviceEffects();
 
   /** Answers the requests of a drive's initialisation; `values` is the final read answer. */
-  function answerInitialisation(parameterInfo: object, values: object[], valuesStream?: Subject<any>) {
+  function answerInitialisation(parameterInfo: ParameterInfoAnswer, values: ParameterValue[], valuesStream?: Subject<ParameterValuesStatus>) {
     h.handlers['getDeviceParameterInfo'] = () => of(parameterInfo);
     h.handlers['getDeviceParameterValues'] = () =>
       valuesStream ?? of({ progress: { percentage: 50 } }, { progress: { percentage: 100 }, parameterValues: values });
@@ -44,7 +54,7 @@ describe('initialisation chain', () => {
       value(0x603f, 0, 'uintValue', 0x7500),
       value(0x6041, 0, 'uintValue', 0x0008),
     ]);
-    h.handlers['getDevices'] = () => of([drive(1)]);
+    h.handlers['getDevices'] = () => of([deviceRecord(1)]);
     h.handlers['resetDeviceFault'] = () => of({ success: { code: S.DeviceFaultReset.DONE } });
     h.store.dispatch(GlobalActions.updateCalvexAlive({ alive: true }));
     await Promise.resolve();
@@ -135,6 +145,57 @@ describe('initialisation chain', () => {
       message: 'Timeout while getting the parameter values from Device at pos. 3.',
       title: 'Device Parameter Values',
     });
+  });
+
+  it.each([
+    [
+      'device list',
+      (error: Error) => {
+        h.handlers['getDevices'] = () => throwError(() => error);
+        h.store.dispatch(DeviceActions.getDevicesRequest({ timeout: 5000 }));
+      },
+      'Device Info',
+      'Timeout while getting the device info.',
+    ],
+    [
+      'parameter info',
+      (error: Error) => {
+        h.handlers['getDeviceParameterInfo'] = () => throwError(() => error);
+        h.store.dispatch(DeviceActions.addDevice({ device: drive(4) }));
+      },
+      'Device Parameter Info',
+      'Timeout while getting the parameter info on Device at pos. 4.',
+    ],
+    [
+      'first values read',
+      (error: Error) => {
+        answerInitialisation(info([[0x6041, 0, 6]]), []);
+        h.handlers['getDeviceParameterValues'] = () => throwError(() => error);
+        h.store.dispatch(DeviceActions.addDevice({ device: drive(4) }));
+      },
+      'Device Parameter Values',
+      'Timeout while getting the parameter values from Device at pos. 4.',
+    ],
+  ])('shows a server error answered to the %s as that error, and only a time-out as the time-out', (_read, fail, title, timeoutText) => {
+    fail(new CalvexRequestError(StatusCode.BUSY, 'The drive is busy.'));
+    fail(new CalvexTimeoutError('read', 5000));
+    expect(h.toastr.toasts.filter((toast) => toast.title === title)).toEqual([
+      { kind: 'error', message: 'The drive is busy.', title },
+      { kind: 'error', message: timeoutText, title },
+    ]);
+    expect(h.state().devices.entities['SN4']?.initialized).not.toBe(title === 'Device Parameter Values');
+  });
+
+  it.each([
+    ['whose parameter info read timed out', () => throwError(() => new CalvexTimeoutError('getDeviceParameterInfo', 5000)), false, 'Timeout while getting the parameter info on Device at pos. 5.'],
+    ['whose parameter info read was refused', () => throwError(() => new CalvexRequestError(StatusCode.BUSY, 'The drive is busy.')), false, 'The drive is busy.'],
+    ['without firmware (no objects)', () => of({ parameters: [] }), true, undefined],
+  ])('tells a drive %s apart: needs firmware %s, initialisation failure %s', (_case, answer, requiresFirmware, failure) => {
+    h.handlers['getDeviceParameterInfo'] = answer;
+    h.store.dispatch(DeviceActions.addDevice({ device: drive(5) }));
+    expect(h.state().devices.entities['SN5'].initialized).toBe(true);
+    expect(selectDeviceRequiresFirmware('SN5')(h.state())).toBe(requiresFirmware);
+    expect(selectDeviceInitialisationFailure('SN5')(h.state())).toBe(failure);
   });
 
   it('goes to the no-devices issue page only for an empty answer, stays on a time-out, and loads no error reports', () => {

@@ -28,7 +28,7 @@ import { selectCalvexAlive } from '../../frame/global/global.selectors';
 import { pageForDeviceList, whileCalvexAlive } from '../../frame/connection-guards';
 import { selectConnectionConfig } from '../../frame/setting/setting.selectors';
 import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
-import { isProgressFinished, isStatusFailed, isStatusOk } from '../../frame/request-status/request-status';
+import { isProgressFinished, isStatusFailed, isStatusOk, type RequestStatus } from '../../frame/request-status/request-status';
 import { padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
 import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.actions';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../frame/brand/brand.service';
@@ -46,7 +46,7 @@ import {
   selectDeviceParameters,
   selectDeviceParametersByGroup,
 } from '../store/device-parameter.selectors';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import {
   FIRST_READ_INITIATOR,
@@ -54,6 +54,7 @@ import {
   makeDeviceParameterFromInfo,
   makeEsiUpdates,
   makeParameterValueUpdates,
+  readFailureStatus,
 } from './initialisation';
 
 export const NAVIGATE_TO_URL_AFTER_PAGE_RELOAD_KEY = 'navigateToUrlAfterPageReload';
@@ -61,6 +62,11 @@ const ESI_FILENAME = 'KORVANE_CiA_402.xml';
 const UI_CONFIG_FILENAME = 'ui.config.json';
 const STACK_IMAGE_FILENAME = 'stack_image.svg.zip';
 const CYCLIC_HEARTBEAT_FAULT = 0x7500;
+
+/** A finished value read that the server did not refuse (a refusal is a failed read, like a time-out). */
+function isReadDone(status: RequestStatus): boolean {
+  return isProgressFinished(status) && !status.error;
+}
 
 /** Removes everything a drawing could run or fetch before it is shown on a page. */
 export function sanitizeSvg(svg: string): string | undefined {
@@ -90,10 +96,8 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
         concatLatestFrom(() => this.store.select(selectConnectionConfig)),
         tap(([, connectionConfig]) => {
           const timeoutMs = connectionConfig?.clientTimeout ?? 9000;
-          const sent = this.client.request.setSystemClientTimeout({ timeoutMs }) as unknown;
-          if (sent && typeof (sent as Observable<unknown>).subscribe === 'function') {
-            (sent as Observable<unknown>).subscribe({ error: () => undefined });
-          }
+          // Sent without waiting for an answer.
+          this.client.request.setSystemClientTimeout({ timeoutMs });
         }),
       ),
     { dispatch: false },
@@ -212,10 +216,10 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       mergeMap(({ timeout: timeoutMs, suppressToastr }) =>
         defer(() => this.client.request.getDevices(timeoutMs)).pipe(
           map((devices) => DeviceActions.getDevicesStatus({ deviceInfo: { devices: devices as Device[] }, suppressToastr })),
-          catchError(() =>
+          catchError((failure: unknown) =>
             of(
               DeviceActions.getDevicesStatus({
-                deviceInfo: { timeout: { message: 'Timeout while getting the device info.' } },
+                deviceInfo: readFailureStatus(failure, 'Timeout while getting the device info.'),
                 suppressToastr,
               }),
             ),
@@ -327,6 +331,11 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       filter(({ deviceParameterInfo }) => !deviceParameterInfo.begin),
       map(({ device, deviceParameterInfo }) => {
         const entries = deviceParameterInfo.parameters;
+        if (deviceParameterInfo.timeout || deviceParameterInfo.error) {
+          // The drive runs a firmware that did not answer: its initialisation has failed.
+          const changes = { initialized: true, deviceParameterInfoStatus: deviceParameterInfo };
+          return DeviceActions.updateDevice({ update: { id: device.serialNumber, changes } });
+        }
         if (!entries || entries.length === 0) {
           return DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { initialized: true } } });
         }
@@ -394,7 +403,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   updateDeviceParametersOnGetDeviceParameterValuesStatusCompleted$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
-      filter(({ deviceParameterValues }) => isProgressFinished(deviceParameterValues)),
+      filter(({ deviceParameterValues }) => isReadDone(deviceParameterValues)),
       concatLatestFrom(({ device }) => this.store.select(selectDeviceParameters(device.serialNumber))),
       map(([{ device, deviceParameterValues, initiator }, parameters]) => {
         const updates = makeParameterValueUpdates(parameters, deviceParameterValues.parameterValues);
@@ -406,8 +415,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   private readonly firstReadCompleted$ = this.actions$.pipe(
     ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
     filter(
-      ({ deviceParameterValues, initiator }) =>
-        initiator === FIRST_READ_INITIATOR && isProgressFinished(deviceParameterValues),
+      ({ deviceParameterValues, initiator }) => initiator === FIRST_READ_INITIATOR && isReadDone(deviceParameterValues),
     ),
   );
 

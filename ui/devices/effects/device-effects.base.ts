@@ -6,13 +6,13 @@ import { inject } from '@angular/core';
 import { Actions } from '@ngrx/effects';
 import { Store, type MemoizedSelector, type Selector } from '@ngrx/store';
 
+import type { CalvexClient } from 'calvex/client';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { GlobalService } from '../../frame/global/global.service';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
 import { selectDeviceName } from '../../frame/store/composite.selectors';
 import type { Device } from '../store/device.model';
-import { deviceClient } from './device-client';
 import { createProcedureEffects, type ProcedureContext, type ProcedureDefinition } from './procedures';
 
 export abstract class DeviceEffectsBase {
@@ -21,8 +21,8 @@ export abstract class DeviceEffectsBase {
   protected readonly cn = inject(CalvexService);
   protected readonly globalService = inject(GlobalService);
 
-  protected get client() {
-    return deviceClient(this.cn);
+  protected get client(): CalvexClient {
+    return this.cn.client;
   }
 
   /** What a selector gives on the store's state now (for reads after the action, such as a failure's text). */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError } from 'rxjs';
+import { CalvexTimeoutError } from 'calvex/client';
 import { NOT_FOUND } from '../calvex-client';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
@@ -10,6 +11,8 @@ import { setUpDeviceEffects } from './testing/effects-harness';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1, position: 2 } as Device;
 const bytes = (text: string) => Array.from(new TextEncoder().encode(text));
+/** A success detail of a file answer. */
+const DONE = { code: 2 };
 
 describe('DeviceFileEffects', () => {
   let h: ReturnType<typeof setUpDeviceEffects>;
@@ -58,17 +61,31 @@ describe('DeviceFileEffects', () => {
   });
 
   it('keeps the written content when the write succeeds', () => {
-    h.handlers['setDeviceFile'] = () => of({ name: 'a.txt', success: {} });
+    h.handlers['setDeviceFile'] = () => of({ name: 'a.txt', success: DONE });
     TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'a.txt', bytes('x'));
     expect(file('a.txt').content).toBe('x');
   });
 
   it('reads the unlock file before a write with unlock, even when that read answers an error', () => {
     const order: string[] = [];
-    h.handlers['getDeviceFile'] = ({ name }: any) => (order.push(`read ${name.startsWith('fs-stackunlock=') ? 'unlock' : name}`), of({ name, error: { code: 1 } }));
-    h.handlers['setDeviceFile'] = ({ name }: any) => (order.push(`write ${name}`), of({ name, success: {} }));
+    h.handlers['getDeviceFile'] = ({ name }) => (order.push(`read ${name.startsWith('fs-stackunlock=') ? 'unlock' : name}`), of({ name, error: { code: 1 } }));
+    h.handlers['setDeviceFile'] = ({ name }) => (order.push(`write ${name}`), of({ name, success: DONE }));
     TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'KORVANE_CiA_402.xml', bytes('<x/>'), true);
     expect(order).toEqual(['read unlock', 'write KORVANE_CiA_402.xml']);
+  });
+
+  it.each([
+    ['times out', () => throwError(() => new CalvexTimeoutError('getDeviceFile', 5000)), false],
+    ['fails otherwise', () => throwError(() => new Error('No such file')), true],
+  ])('writes a protected file after its unlock read only when that read does not time out: the read %s', (_case, unlock, written) => {
+    h.handlers['getDeviceFile'] = unlock;
+    h.handlers['setDeviceFile'] = ({ name }) => of({ name, success: DONE });
+    TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'KORVANE_CiA_402.xml', bytes('<x/>'), true);
+    expect(h.calls['setDeviceFile']?.length ?? 0).toBe(written ? 1 : 0);
+    const status = h.dispatched.find((a) => a.type === DeviceFileActions.setDeviceFileStatus.type) as ReturnType<typeof DeviceFileActions.setDeviceFileStatus>;
+    expect(status.deviceFile.timeout).toEqual(
+      written ? undefined : { message: 'Timeout while uploading the KORVANE_CiA_402.xml file to Device at pos. 2.' },
+    );
   });
 
   it('keeps the record when a delete fails and removes it when it succeeds', () => {
@@ -77,16 +94,16 @@ describe('DeviceFileEffects', () => {
     const service = TestBed.inject(DeviceService);
     service.requestDeleteDeviceFile(drive, 'config.csv');
     expect(file('config.csv')).toBeTruthy();
-    h.handlers['deleteDeviceFile'] = () => of({ name: 'config.csv', success: {} });
+    h.handlers['deleteDeviceFile'] = () => of({ name: 'config.csv', success: DONE });
     service.requestDeleteDeviceFile(drive, 'config.csv');
     expect(file('config.csv')).toBeUndefined();
   });
 
   it('tells an unlocked file system from a refused unlock', () => {
-    h.handlers['getDeviceFile'] = () => of({ content: bytes('files unlocked') });
+    h.handlers['getDeviceFile'] = ({ name }) => of({ name, content: bytes('files unlocked') });
     const service = TestBed.inject(DeviceService);
     service.requestUnlockDeviceFileWriteProtection(drive);
-    h.handlers['getDeviceFile'] = () => of({ content: bytes('wrong code') });
+    h.handlers['getDeviceFile'] = ({ name }) => of({ name, content: bytes('wrong code') });
     service.requestUnlockDeviceFileWriteProtection(drive);
     // The access code never shows in a message.
     h.handlers['getDeviceFile'] = () => throwError(() => new Error('No file fs-stackunlock=KV2718 on the drive'));

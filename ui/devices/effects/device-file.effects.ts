@@ -3,17 +3,17 @@ import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, concat, defer, filter, first, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
 
+import { CalvexTimeoutError } from 'calvex/client';
 import { selectDeviceFileByName, selectDeviceFileEntities } from '../store/device-file.selectors';
 import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
 import { isStatusOk, type SuppressToastr } from '../../frame/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
 import * as DeviceFileActions from '../files/device-file.actions';
-import { makeDeviceFileId } from '../files/device-file.actions';
+import { makeDeviceFileId, type DeviceFileStatus } from '../files/device-file.actions';
 import { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFileUnlockFilename } from '../files/device-file-unlock';
 import type { Device } from '../store/device.model';
-import type { DeviceFileAnswer } from './device-client';
 import { DeviceEffectsBase } from './device-effects.base';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { decodeUtf8 } from './initialisation';
 
 const UI_CONFIG_FILENAME = 'ui.config.json';
@@ -63,7 +63,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
     this.toast({ begin: { message: text } }, title, suppressToastr);
   }
 
-  private timeoutStatus(filename: string, message: string): DeviceFileAnswer {
+  private timeoutStatus(filename: string, message: string): DeviceFileStatus {
     return { name: filename, timeout: { message } };
   }
 
@@ -86,7 +86,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
       mergeMap(({ type: _type, ...request }) =>
         defer(() => this.request.deleteDeviceFile({ deviceAddress: request.device.deviceAddress, name: request.filename }, request.timeout)).pipe(
           first(),
-          map((answer) => ({ name: request.filename, ...answer })),
+          map((answer): DeviceFileStatus => ({ ...answer })),
           catchError(() =>
             of(this.timeoutStatus(request.filename, `Timeout while deleting the ${request.filename} file on ${this.name(request.device)}.`)),
           ),
@@ -122,7 +122,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
     { dispatch: false },
   );
 
-  private readTimeout(device: Device, filename: string): DeviceFileAnswer {
+  private readTimeout(device: Device, filename: string): DeviceFileStatus {
     return this.timeoutStatus(filename, `Timeout while getting the ${filename} file from ${this.name(device)}.`);
   }
 
@@ -132,9 +132,9 @@ export class DeviceFileEffects extends DeviceEffectsBase {
       mergeMap(({ type: _type, ...request }) =>
         defer(() => this.request.getDeviceFile({ deviceAddress: request.device.deviceAddress, name: request.filename }, request.timeout)).pipe(
           first(),
-          map((answer): DeviceFileAnswer => {
-            const { content, ...rest } = answer ?? {};
-            const deviceFile: DeviceFileAnswer = { name: request.filename, ...rest };
+          map((answer): DeviceFileStatus => {
+            const { content, ...rest } = answer;
+            const deviceFile: DeviceFileStatus = { ...rest };
             if (content !== undefined) deviceFile.content = request.decodeText ? decodeUtf8(content) : toBytes(content);
             return deviceFile;
           }),
@@ -151,8 +151,8 @@ export class DeviceFileEffects extends DeviceEffectsBase {
       mergeMap(({ type: _type, ...request }) =>
         defer(() => this.request.getDeviceLog({ deviceAddress: request.device.deviceAddress }, request.timeout)).pipe(
           first(),
-          map((answer): DeviceFileAnswer => {
-            const deviceFile: DeviceFileAnswer = { name: request.filename };
+          map((answer): DeviceFileStatus => {
+            const deviceFile: DeviceFileStatus = { name: request.filename };
             if (answer?.content !== undefined) deviceFile.content = toBytes(answer.content);
             if (answer?.error) deviceFile.error = answer.error;
             return deviceFile;
@@ -170,8 +170,8 @@ export class DeviceFileEffects extends DeviceEffectsBase {
       mergeMap(({ type: _type, ...request }) =>
         defer(() => this.request.getCoggingTorqueData({ deviceAddress: request.device.deviceAddress }, request.timeout)).pipe(
           first(),
-          map((answer): DeviceFileAnswer => {
-            const deviceFile: DeviceFileAnswer = { name: request.filename };
+          map((answer): DeviceFileStatus => {
+            const deviceFile: DeviceFileStatus = { name: request.filename };
             const data = answer?.table?.data;
             if (data !== undefined) deviceFile.content = data as number[];
             if (answer?.error) deviceFile.error = answer.error;
@@ -271,7 +271,8 @@ export class DeviceFileEffects extends DeviceEffectsBase {
               ),
             ).pipe(
               first(),
-              catchError((error) => ((error as { name?: string })?.name === 'TimeoutError' ? throwError(() => error) : of(null))),
+              // Only a time-out of the unlock read stops the write; an answer of any kind lets it go on.
+              catchError((error: unknown) => (error instanceof CalvexTimeoutError ? throwError(() => error) : of(null))),
               ignoreElements(),
             )
           : EMPTY;
@@ -282,7 +283,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
           ),
         ).pipe(first());
         return concat(unlock, write).pipe(
-          map((answer) => ({ name: filename, ...answer }) as DeviceFileAnswer),
+          map((answer): DeviceFileStatus => ({ ...answer })),
           catchError(() =>
             of(this.timeoutStatus(filename, `Timeout while uploading the ${filename} file to ${this.name(device)}.`)),
           ),

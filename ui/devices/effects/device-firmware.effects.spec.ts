@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Subject, of } from 'rxjs';
+import { EMPTY, Subject, of } from 'rxjs';
+import type { PhaseStatus } from 'calvex/client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { drive, useDeviceEffects } from './testing/effects-harness';
@@ -8,15 +9,15 @@ describe('DeviceFirmwareEffects', () => {
   const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })));
 
   it('runs factory resets one after another and ends an unfinished reset as an error', () => {
-    const first = new Subject<any>();
-    const second = new Subject<any>();
+    const first = new Subject<PhaseStatus>();
+    const second = new Subject<PhaseStatus>();
     const streams = [first, second];
-    h.handlers['factoryReset'] = () => streams.shift();
+    h.handlers['factoryReset'] = () => streams.shift() ?? EMPTY;
     h.store.dispatch(DeviceActions.addDevice({ device: drive(2) }));
     h.store.dispatch(DeviceActions.factoryResetRequest({ device: drive(1), installEmptyFirmware: true, timeout: 45000 }));
     h.store.dispatch(DeviceActions.factoryResetRequest({ device: drive(2), installEmptyFirmware: false, timeout: 45000 }));
     expect(h.calls['factoryReset']).toHaveLength(1);
-    expect(h.calls['factoryReset'][0][2]).toBe(true);
+    expect(h.calls['factoryReset']?.[0][2]).toBe(true);
     first.next({ request: 'running' });
     first.complete();
     expect(h.calls['factoryReset']).toHaveLength(2);

@@ -10,7 +10,7 @@ import { isCalibrationFirmware } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { selectDeviceParameterValueByName, selectDeviceParameters } from '../store/device-parameter.selectors';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import { toReadRequest } from './initialisation';
 

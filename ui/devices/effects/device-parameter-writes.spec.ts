@@ -47,7 +47,7 @@ describe('parameter writes', () => {
       '0x6060:00.SN2': 9,
       '0x60A9:00.SN2': 0xb44700,
     });
-    expect(h.calls['setDeviceParameterValues'].map(([payload]) => payload)).toEqual([
+    expect(h.calls['setDeviceParameterValues']?.map(([payload]) => payload)).toEqual([
       { deviceAddress: 1, parameterValues: [{ index: 0x6060, subindex: 0, intValue: 8 }] },
       {
         deviceAddress: 2,
@@ -64,7 +64,7 @@ describe('parameter writes', () => {
     expect(parameters['0x60A9:00.SN2'].value).toBe(0);
     expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Unable to set values of some parameters.', title: 'Set Device Parameter Values' });
     // 0x60A9 is in the reload set: the failed entry still reloads the state machine of drive 2 only.
-    expect(h.calls['setDeviceCia402State'].map(([payload]) => payload)).toEqual([
+    expect(h.calls['setDeviceCia402State']?.map(([payload]) => payload)).toEqual([
       { deviceAddress: 2, state: 'SWITCH_ON_DISABLED' },
       { deviceAddress: 2, state: 'READY_SWITCH_ON' },
     ]);

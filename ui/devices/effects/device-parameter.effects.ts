@@ -22,9 +22,9 @@ import {
   selectDeviceParameterTables,
   selectDeviceParameters,
 } from '../store/device-parameter.selectors';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
-import type { ParameterUpdate } from './initialisation';
+import { readFailureStatus, type ParameterUpdate } from './initialisation';
 
 // Each step of the completion chain marks its updates with the type of the action that started it.
 const ASSIGN_FEATURES = DeviceParameterActions.assignFeaturesToParameters.type;
@@ -87,9 +87,9 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
         const suppressToastr = (action as { suppressToastr?: unknown }).suppressToastr as never;
         return defer(() => this.request.getDeviceParameterInfo({ deviceAddress: device.deviceAddress }, timeout)).pipe(
           take(1),
-          map((deviceParameterInfo) => DeviceParameterActions.getDeviceParameterInfoStatus({ device, deviceParameterInfo })),
-          catchError(() => {
-            const deviceParameterInfo = { timeout: { message: `Timeout while getting the parameter info on ${this.name(device)}.` } };
+          map((answer) => DeviceParameterActions.getDeviceParameterInfoStatus({ device, deviceParameterInfo: { ...answer } })),
+          catchError((failure: unknown) => {
+            const deviceParameterInfo = readFailureStatus(failure, `Timeout while getting the parameter info on ${this.name(device)}.`);
             this.globalService.toastrStatusMessage(deviceParameterInfo, 'Device Parameter Info', suppressToastr);
             return of(DeviceParameterActions.getDeviceParameterInfoStatus({ device, deviceParameterInfo, suppressToastr }));
           }),
@@ -109,13 +109,11 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
           map((deviceParameterValues) =>
             DeviceParameterActions.getDeviceParameterValuesStatus({ device, deviceParameterValues, initiator, suppressToastr }),
           ),
-          catchError(() =>
+          catchError((failure: unknown) =>
             of(
               DeviceParameterActions.getDeviceParameterValuesStatus({
                 device,
-                deviceParameterValues: {
-                  timeout: { message: `Timeout while getting the parameter values from ${this.name(device)}.` },
-                },
+                deviceParameterValues: readFailureStatus(failure, `Timeout while getting the parameter values from ${this.name(device)}.`),
                 initiator,
                 suppressToastr,
               }),
@@ -186,8 +184,8 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
           );
         }
         const updates = written.flatMap((entry) => {
-          const typeValue = entry.typeValue as string | undefined;
-          const value = typeValue ? (entry as Record<string, unknown>)[typeValue] : undefined;
+          const typeValue = entry.typeValue;
+          const value = typeValue ? entry[typeValue] : undefined;
           // An unchanged entry that does not echo its value leaves the record as it is.
           if (entry.error && value === undefined) return [];
           const changes: Record<string, unknown> = { value };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action, ActionCreator } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
-import { EMPTY, Observable, catchError, defer, map, mergeMap, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, groupBy, map, mergeMap, switchMap } from 'rxjs';
 
 import * as DeviceActions from '../store/device.actions';
 import type { Device } from '../store/device.model';
@@ -73,12 +73,18 @@ export class DeviceSafetyModuleEffects extends DeviceEffectsBase {
   updateDeviceQtrParameterStructureVersion$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.updateDeviceQtrParameterStructureVersion),
-      switchMap(({ deviceSerialNumber }) =>
-        defer(() => this.client.request.resolveQtrParameterStructureVersion(deviceSerialNumber)).pipe(
-          map((value) =>
-            DeviceActions.updateDevice({ update: { id: deviceSerialNumber, changes: { qtrParameterStructureVersion: value } } }),
+      // A new request of a drive replaces the answer still awaited for that drive only.
+      groupBy(({ deviceSerialNumber }) => deviceSerialNumber),
+      mergeMap((requests) =>
+        requests.pipe(
+          switchMap(({ deviceSerialNumber }) =>
+            defer(() => this.client.request.resolveQtrParameterStructureVersion(deviceSerialNumber)).pipe(
+              map((value) =>
+                DeviceActions.updateDevice({ update: { id: deviceSerialNumber, changes: { qtrParameterStructureVersion: value } } }),
+              ),
+              catchError(() => EMPTY),
+            ),
           ),
-          catchError(() => EMPTY),
         ),
       ),
     ),

@@ -10,7 +10,7 @@ import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { DeviceEffectsBase } from './device-effects.base';
 import { selectTuningControllerParametersOf } from './tuning-controller-source';
-import { concatLatestFrom } from './concat-latest-from';
+import { concatLatestFrom } from '@ngrx/operators';
 import { updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
 
 const SIGNAL_GENERATOR_TIMEOUT_MS = 1814400000;

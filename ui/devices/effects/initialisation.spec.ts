@@ -1,3 +1,4 @@
+import { StatusCode } from 'calvex/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EsiData } from 'calvex/client/helpers/esi';
 import { OFFSET_DETECTION_STEPS } from '../../feedback/models/offset-detection-steps';
@@ -49,7 +50,7 @@ describe('makeParameterValueUpdates', () => {
   it('matches entries by index and subindex (absent subindex is 0), keeps errors, skips unknown objects', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const updates = makeParameterValueUpdates(parameters, [
-      { index: 0x6041, typeValue: 'uintValue', uintValue: 0x237, success: {} },
+      { index: 0x6041, typeValue: 'uintValue', uintValue: 0x237, success: true },
       { index: 0x6060, subindex: 0, error: { code: 'NOT_READABLE', message: 'no' } },
       { index: 0x1234, subindex: 0, typeValue: 'intValue', intValue: 1 },
     ]);
@@ -58,6 +59,21 @@ describe('makeParameterValueUpdates', () => {
       { id: '0x6060:00.SN1', changes: { error: { code: 'NOT_READABLE', message: 'no' } } },
     ]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('The received parameter value for 0x6060:00.SN1 has an error: NOT_READABLE'));
+  });
+});
+
+describe('the warning of a value entry that failed', () => {
+  it.each([
+    [StatusCode.NOT_FOUND, '11 NOT_FOUND (no such object) '],
+    [StatusCode.WRITE_ONLY, '106 WRITE_ONLY (no such object) '],
+    [StatusCode.TIMEOUT, '113 TIMEOUT (no such object) '],
+    [4711, '4711 UNKNOWN (no such object) '],
+  ])('names code %s with its name', (code, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    makeParameterValueUpdates([{ id: '0x6060:00.SN1', deviceSerialNumber: 'SN1', index: 0x6060, subindex: 0 }], [
+      { index: 0x6060, subindex: 0, error: { code, message: 'no such object' } },
+    ]);
+    expect(warn).toHaveBeenCalledWith(`The received parameter value for 0x6060:00.SN1 has an error: ${text}`);
   });
 });
 

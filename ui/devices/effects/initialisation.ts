@@ -4,6 +4,8 @@
  */
 import { getParameterEsiExtension, type EsiData } from 'calvex/client/helpers/esi';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
+import { CalvexRequestError, statusCodeName, type ParameterValue } from 'calvex/client';
+import type { RequestStatus } from '../../frame/request-status/request-status';
 import { isQtrObjectIndex as isQtrParameterIndex } from '../../frame/helpers/helpers';
 import { ObjectDictionaryDataType } from '../calvex-client';
 import { addressOf, isBetaParameter, isPdoMappingIndex, PARAMETER_DISPLAY_RADIXES } from '../catalogue';
@@ -52,6 +54,14 @@ export function makeDeviceParameterFromInfo(device: Device, entry: Record<string
   return record;
 }
 
+/** One entry of a values answer (a subindex left out counts as 0). */
+export type ParameterValueEntry = Omit<ParameterValue, 'subindex' | 'error'> & {
+  subindex?: number;
+  /** A value given besides the typed fields. */
+  value?: unknown;
+  error?: { code?: number | string; message?: string };
+};
+
 export interface ParameterUpdate {
   id: string;
   changes: Record<string, unknown>;
@@ -63,24 +73,23 @@ export interface ParameterUpdate {
  */
 export function makeParameterValueUpdates(
   parameters: readonly DeviceParameter[],
-  parameterValues: readonly Record<string, any>[] | undefined,
+  parameterValues: readonly ParameterValueEntry[] | undefined,
 ): ParameterUpdate[] {
   const byAddress = new Map<string, DeviceParameter>();
   for (const parameter of parameters) byAddress.set(`${parameter.index}:${parameter.subindex}`, parameter);
   const updates: ParameterUpdate[] = [];
   for (const entry of parameterValues ?? []) {
-    const record = byAddress.get(`${entry['index']}:${entry['subindex'] ?? 0}`);
+    const record = byAddress.get(`${entry.index}:${entry.subindex ?? 0}`);
     if (!record) continue;
-    const error = entry['error'];
+    const error = entry.error;
     if (error) {
-      console.warn(
-        `The received parameter value for ${record.id} has an error: ${error.code} ${error.codeName ?? error.name ?? ''} (${error.message ?? ''}) `,
-      );
+      const codeName = typeof error.code === 'number' ? statusCodeName(error.code) : '';
+      console.warn(`The received parameter value for ${record.id} has an error: ${error.code} ${codeName} (${error.message ?? ''}) `);
       updates.push({ id: record.id, changes: { error } });
       continue;
     }
-    const typeValue = entry['typeValue'];
-    const changes: Record<string, unknown> = { value: typeValue ? entry[typeValue] : entry['value'], typeValue };
+    const typeValue = entry.typeValue;
+    const changes: Record<string, unknown> = { value: typeValue ? entry[typeValue] : entry.value, typeValue };
     if (typeValue) changes[typeValue] = entry[typeValue];
     updates.push({ id: record.id, changes });
   }
@@ -131,4 +140,17 @@ export function decodeUtf8(content: unknown): string {
   if (Array.isArray(content)) return new TextDecoder().decode(Uint8Array.from(content as number[]));
   if (content instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(content));
   return '';
+}
+
+/**
+ * The status of a failed initialisation read: the server's error (code and message) when the
+ * server answered one, else the time-out with `timeoutMessage`.
+ */
+export function readFailureStatus(failure: unknown, timeoutMessage: string): RequestStatus {
+  if (failure instanceof CalvexRequestError) {
+    const error: { code?: number | string; message: string } = { message: failure.message };
+    if (failure.code !== undefined) error.code = failure.code;
+    return { error };
+  }
+  return { timeout: { message: timeoutMessage } };
 }

@@ -4,9 +4,10 @@ import { Subject, of, throwError } from 'rxjs';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
 import type { Device } from '../store/device.model';
+import type { MotorMeasurementStatus, OFFSET_DETECTION_STEP_RESULT_FIELDS } from 'calvex/client';
 import { setUpDeviceEffects } from './testing/effects-harness';
 
-const ALL_STEPS = [
+const ALL_STEPS: (keyof typeof OFFSET_DETECTION_STEP_RESULT_FIELDS)[] = [
   'runOpenPhaseDetectionOsCommand',
   'runPhaseResistanceMeasurementOsCommand',
   'runPhaseInductanceMeasurementOsCommand',
@@ -19,7 +20,7 @@ const drive = { serialNumber: 'SN1', deviceAddress: 1, position: 1 } as Device;
 describe('offset detection run', () => {
   let h: ReturnType<typeof setUpDeviceEffects>;
   let order: string[];
-  let stepStreams: Record<string, Subject<any>>;
+  let stepStreams: Record<string, Subject<MotorMeasurementStatus>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -28,17 +29,18 @@ describe('offset detection run', () => {
     h.store.dispatch(DeviceActions.addDevice({ device: drive }));
     order = [];
     stepStreams = {};
-    h.handlers['setModesOfOperation'] = () => (order.push('mode'), of({ success: {} }));
-    h.handlers['transitionToCia402State'] = (_sn: string, state: number) => (order.push(`state ${state}`), Promise.resolve({}));
+    h.handlers['setModesOfOperation'] = () => (order.push('mode'), of({ success: { code: 2 } }));
+    h.handlers['transitionToCia402State'] = (_sn, state) => (order.push(`state ${state}`), Promise.resolve({ success: { code: 2 } }));
     h.handlers['setDeviceParameterValues'] = (payload: any) => {
       order.push(`write ${payload.parameterValues[0].index.toString(16)}:${payload.parameterValues[0].subindex}=${payload.parameterValues[0].intValue}`);
-      return of({ parameterValues: [{ success: {} }] });
+      return of({ parameterValues: [{ index: 0x2004, subindex: 7, success: true as const }] });
     };
     for (const step of ALL_STEPS) {
       h.handlers[step] = () => {
         order.push(step);
-        stepStreams[step] = new Subject<any>();
-        return stepStreams[step];
+        const statuses = new Subject<MotorMeasurementStatus>();
+        stepStreams[step] = statuses;
+        return statuses;
       };
     }
   });
@@ -50,7 +52,7 @@ describe('offset detection run', () => {
   const steps = () => h.state().devices.entities['SN1'].offsetDetectionSteps ?? [];
   const step = (id: string) => steps().find((s: any) => s.id === id);
 
-  async function finish(stepId: string, status: object) {
+  async function finish(stepId: string, status: MotorMeasurementStatus) {
     await vi.advanceTimersByTimeAsync(0);
     stepStreams[stepId].next({ request: 'running' });
     stepStreams[stepId].next(status);
@@ -77,7 +79,7 @@ describe('offset detection run', () => {
     expect(steps().map((s: any) => s.value)).toEqual(['No', '120 m\u03A9', '8 \u03BCH', 4, 'Normal', 12]);
     // The commutation objects are read back after the run.
     const readBack = h.calls['getDeviceParameterValues']?.at(-1)?.[0];
-    expect(readBack.parameters).toEqual([
+    expect(readBack?.parameters).toEqual([
       { index: 0x2001, subindex: 0, loadFromCache: false },
       { index: 0x2003, subindex: 5, loadFromCache: false },
       { index: 0x2009, subindex: 1, loadFromCache: false },
@@ -119,8 +121,8 @@ describe('offset detection run', () => {
   });
 
   it('runs no step and reads nothing back when the operation cannot be enabled', async () => {
-    h.handlers['transitionToCia402State'] = (_sn: string, state: number) =>
-      (order.push(`state ${state}`), state === 4 ? Promise.reject(new Error('no')) : Promise.resolve({}));
+    h.handlers['transitionToCia402State'] = (_sn, state) =>
+      (order.push(`state ${state}`), state === 4 ? Promise.reject(new Error('no')) : Promise.resolve({ success: { code: 2 } }));
     TestBed.inject(DeviceService).runOffsetDetection(drive, ALL_STEPS);
     await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(['mode', 'state 4', 'state 1']);

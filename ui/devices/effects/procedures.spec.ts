@@ -19,7 +19,7 @@ describe('drive procedures', () => {
       'Timeout while stopping the signal generator on Device at pos. 1.',
     ],
   ])('turns a failed %s call into its time-out text', (_name, request, message) => {
-    for (const call of ['resetDeviceFault', 'enableMotionController', 'stopSignalGenerator']) {
+    for (const call of ['resetDeviceFault', 'enableMotionController', 'stopSignalGenerator'] as const) {
       h.handlers[call] = () => throwError(() => new Error('timeout'));
     }
     h.store.dispatch(request);

@@ -1,38 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, of, throwError, timer, map } from 'rxjs';
 import type { RequestStatus } from '../../frame/request-status/request-status';
-import type { DeviceRequestOperations } from './device-client';
-import { saveConfigurationToDevice } from './save-configuration';
+import type { ParameterValuesAnswer, ParameterValuesStatus } from 'calvex/client';
+import { saveConfigurationToDevice, type SaveConfigurationRequests } from './save-configuration';
 import { NOT_CHANGED } from '../calvex-client';
 
 /** A drive whose 0x1010:01 reads the given values one after another (the last one repeats). */
-function fakeDrive(readBack: (number | 'error' | 'fail')[], writeAnswer: any = { parameterValues: [{ index: 0x1010, subindex: 1, success: {} }] }) {
+function fakeDrive(
+  readBack: (number | 'error' | 'fail')[],
+  writeAnswer: ParameterValuesAnswer = { parameterValues: [{ index: 0x1010, subindex: 1, success: true }] },
+) {
   const reads: number[] = [];
   let count = 0;
   const request = {
     setDeviceParameterValues: vi.fn(() => of(writeAnswer)),
     getDeviceParameterValues: vi.fn(
       () =>
-        new Observable<any>((subscriber) => {
+        new Observable<ParameterValuesStatus>((subscriber) => {
           reads.push(Date.now());
           const value = readBack[Math.min(count++, readBack.length - 1)];
           // The drive answers a read after 100 ms.
           const answer = timer(100).pipe(
-            map(() => {
+            map((): ParameterValuesStatus => {
               if (value === 'fail') throw new Error('read timed out');
               return value === 'error'
-                ? { parameterValues: [{ index: 0x1010, subindex: 1, error: { code: 'X', message: 'bad' } }] }
-                : { parameterValues: [{ index: 0x1010, subindex: 1, uintValue: value, success: {} }] };
+                ? { parameterValues: [{ index: 0x1010, subindex: 1, error: { code: 112, message: 'bad' } }] }
+                : { parameterValues: [{ index: 0x1010, subindex: 1, uintValue: value, success: true }] };
             }),
           );
           return answer.subscribe(subscriber);
         }),
     ),
-  } as unknown as DeviceRequestOperations;
+  } satisfies SaveConfigurationRequests;
   return { request, reads };
 }
 
-function run(request: DeviceRequestOperations, timeoutMs = 30000) {
+function run(request: SaveConfigurationRequests, timeoutMs = 30000) {
   const statuses: RequestStatus[] = [];
   let done = false;
   saveConfigurationToDevice(request, 7, 'Axis 1', timeoutMs).subscribe({
@@ -106,7 +109,7 @@ describe('saveConfigurationToDevice', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(first.statuses[0].success).toBeTruthy();
 
-    const refused = fakeDrive([1], { parameterValues: [{ index: 0x1010, subindex: 1, error: { code: 'WRITE_FAILED' } }] });
+    const refused = fakeDrive([1], { parameterValues: [{ index: 0x1010, subindex: 1, error: { code: 112 } }] });
     const second = run(refused.request);
     await vi.advanceTimersByTimeAsync(3000);
     expect(refused.reads).toEqual([]);
@@ -116,7 +119,10 @@ describe('saveConfigurationToDevice', () => {
   });
 
   it('reports a failed write call', async () => {
-    const request = { setDeviceParameterValues: () => throwError(() => new Error('Timeout')) } as unknown as DeviceRequestOperations;
+    const request: SaveConfigurationRequests = {
+      setDeviceParameterValues: () => throwError(() => new Error('Timeout')),
+      getDeviceParameterValues: () => throwError(() => new Error('not read')),
+    };
     const { statuses } = run(request);
     await vi.advanceTimersByTimeAsync(10);
     expect(statuses[0].error?.message).toBe('Failed to save the configuration to device Axis 1. Error: Timeout');

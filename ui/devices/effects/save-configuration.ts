@@ -6,7 +6,10 @@ import { Observable, catchError, defer, endWith, ignoreElements, map, mergeMap, 
 import { hasParameterValueErrors, SAVE_ALL_PARAMETERS_VALUES } from '../catalogue';
 import { ProcedureStatusCode, type RequestStatus } from '../../frame/request-status/request-status';
 import { retryWithDelay } from '../../frame/request-status/operators';
-import type { DeviceRequestOperations } from './device-client';
+import type { CalvexRequestCalls } from '../calvex-client';
+
+/** The client's requests that saving the configuration makes. */
+export type SaveConfigurationRequests = CalvexRequestCalls<'getDeviceParameterValues' | 'setDeviceParameterValues'>;
 
 export const SAVE_READ_BACK_DELAY_MS = 2500;
 export const SAVE_READ_BACK_RETRY_DELAY_MS = 3000;
@@ -22,7 +25,7 @@ function failure(message: string): Error {
 
 /** Reads 0x1010:01 once: completes with nothing when it is 1, fails otherwise. */
 export function checkCommandExecutedOnSlave(
-  request: DeviceRequestOperations,
+  request: SaveConfigurationRequests,
   deviceAddress: number,
   deviceName: string,
 ): Observable<void> {
@@ -37,10 +40,10 @@ export function checkCommandExecutedOnSlave(
   ).pipe(
     map((answer) => {
       const entry = answer?.parameterValues?.[0];
-      if (!entry || entry['error']) {
+      if (!entry || entry.error) {
         throw failure(`Failed to get the value of ${SAVE_ADDRESS_TEXT} from ${deviceName}.`);
       }
-      if (entry['uintValue'] !== 1) {
+      if (entry.uintValue !== 1) {
         throw failure(`Timeout waiting for the value of ${SAVE_ADDRESS_TEXT} from ${deviceName}.`);
       }
     }),
@@ -49,7 +52,7 @@ export function checkCommandExecutedOnSlave(
 
 /** The statuses after the begin status: one success or one error. */
 export function saveConfigurationToDevice(
-  request: DeviceRequestOperations,
+  request: SaveConfigurationRequests,
   deviceAddress: number,
   deviceName: string,
   timeoutMs: number,

@@ -9,14 +9,14 @@ import { createSelector, Store } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
 import { distinctUntilChanged, Observable, of, switchMap } from 'rxjs';
 import { CalvexService } from '../../frame/connection/calvex.service';
-import type { CalvexClient, CalvexRequest } from 'calvex/client';
+import type { CalvexClient } from 'calvex/client';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import * as C from '../../frame/store/composite.selectors';
 import { selectDeviceQtrParameterByName } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import type { ParameterName } from '../catalogue/named-parameter-addresses';
 import * as DeviceFileActions from '../files/device-file.actions';
-import { OsCommandRunner, type OsCommandClient } from '../os-command/os-command-runner';
+import { OsCommandRunner } from '../os-command/os-command-runner';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import * as P from '../store/device-parameter.selectors';
 import type { Device, DeviceOrSerial } from '../store/device.model';
@@ -65,7 +65,7 @@ export class FacadeCore {
   readonly store = inject(Store);
   private readonly cn = inject(CalvexService);
   /** The client library's requests that OS commands use; the client's request map names each of them. */
-  readonly osCommands = new OsCommandRunner(() => this.client.request as CalvexRequest & OsCommandClient);
+  readonly osCommands = new OsCommandRunner(() => this.client.request);
 
   get client(): CalvexClient {
     return this.cn.client;

@@ -3,7 +3,9 @@
  * its state machine state and fault, the checked drives and the members that act on all of them,
  * and stopping a drive.
  */
+import { createSelector } from '@ngrx/store';
 import { map, Observable } from 'rxjs';
+import { selectorFamily } from '../store/selector-family';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { CalvexMessage, isKorvaneProductIdInRange } from '../calvex-client';
@@ -15,6 +17,21 @@ import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS, DEVICE_FILE_CONFIG } from './core';
+
+/** Whether a product id lies in the client library's "Brisolen S" range. */
+function isBrisolenS(productId: number | string | undefined): boolean {
+  return productId !== undefined && productId !== '' && isKorvaneProductIdInRange(productId, 'Brisolen S');
+}
+
+/** The rule of "unconfigured" that fits the drive's product. */
+const selectUnconfigured = selectorFamily((serialNumber: string) =>
+  createSelector(
+    D.selectDeviceByDeviceSerialNumber(serialNumber),
+    C.selectBrisolenSDeviceUnconfigured(serialNumber),
+    C.selectDeviceUnconfigured(serialNumber),
+    (record, brisolenSUnconfigured, unconfigured) => (isBrisolenS(record?.productId) ? brisolenSUnconfigured : unconfigured),
+  ),
+);
 
 function checkedDevices(facade: DeviceService): Device[] {
   return getCurrentValue(facade.checkedDevices$) ?? [];
@@ -79,8 +96,9 @@ export const drivesMembers = {
   selectDeviceDisabled(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(C.selectDeviceDisabled(this[CORE].serial(device)));
   },
+  /** Whether the drive needs setting up; a Brisolen S drive by its controller gains. */
   selectDeviceUnconfigured(this: DeviceService, device: DeviceOrSerial) {
-    return this[CORE].select(C.selectDeviceUnconfigured(this[CORE].serial(device)));
+    return this[CORE].select(selectUnconfigured(this[CORE].serial(device)));
   },
   selectDeviceErrorReport(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(C.selectDeviceErrorReport(this[CORE].serial(device)));

@@ -12,6 +12,7 @@ import type { Device, DeviceOrSerial } from '../store/device.model';
 import * as C from '../../frame/store/composite.selectors';
 import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
+import * as I from '../initialisation.selectors';
 import * as D from '../store/device.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS } from './core';
@@ -33,6 +34,14 @@ export function getLuckyVersionKey(version: string | undefined, isPeridonSafeMot
 export const firmwareMembers = {
   selectDeviceHasFirmware(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceHasFirmware(this[CORE].serial(device)));
+  },
+  /** Whether the drive needs a firmware installed; not a drive whose initialisation failed. */
+  selectDeviceRequiresFirmware(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(I.selectDeviceRequiresFirmware(this[CORE].serial(device)));
+  },
+  /** The reason the drive's initialisation failed, or undefined. */
+  selectDeviceInitialisationFailure(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(I.selectDeviceInitialisationFailure(this[CORE].serial(device)));
   },
   selectDeviceFirmwareVersion(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceFirmwareVersion(this[CORE].serial(device)));

@@ -10,6 +10,10 @@ import type { DeviceService } from '../device.service';
 import { CORE } from './core';
 
 export const osCommandsMembers = {
+  /** Runs `work` when every earlier OS command of the drive has ended (commands run one at a time per drive). */
+  enqueueOsCommand<T>(this: DeviceService, device: Device, work: () => Observable<T>): Observable<T> {
+    return this[CORE].osCommands.enqueue(device, work);
+  },
   requestSetOsCommandMode(this: DeviceService, device: Device, mode: OsCommandMode, timeout = 1000): Observable<unknown> {
     return this[CORE].osCommands.requestSetOsCommandMode(device, mode, timeout);
   },

@@ -28,20 +28,11 @@ import {
   parseOsCommandResponse,
   QtrOsCommand,
 } from './os-command.codec';
+import type { ParameterValuesAnswer } from 'calvex/client';
+import type { CalvexRequestCalls } from '../calvex-client';
 
 /** The client calls that OS commands are made of. */
-export interface OsCommandClient {
-  getDeviceParameterValues(
-    payload: { deviceAddress: number; parameters: { index: number; subindex: number; loadFromCache?: boolean }[] },
-    timeout: number,
-  ): Observable<any>;
-  setDeviceParameterValues(
-    payload: { deviceAddress: number; parameterValues: Record<string, unknown>[] },
-    timeout: number,
-  ): Observable<any>;
-  setDeviceFile(payload: { deviceAddress: number; name: string; content: number[]; overwrite: boolean }, timeout: number): Observable<any>;
-  getDeviceFile(payload: { deviceAddress: number; name: string }, timeout: number): Observable<any>;
-}
+export type OsCommandClient = CalvexRequestCalls<'getDeviceParameterValues' | 'setDeviceParameterValues' | 'setDeviceFile' | 'getDeviceFile'>;
 
 export interface OsCommandDevice {
   serialNumber: string;
@@ -97,7 +88,7 @@ export class OsCommandRunner {
     });
   }
 
-  requestSetOsCommandMode(device: OsCommandDevice, mode: OsCommandMode, timeoutMs = 1000): Observable<any> {
+  requestSetOsCommandMode(device: OsCommandDevice, mode: OsCommandMode, timeoutMs = 1000): Observable<ParameterValuesAnswer> {
     return defer(() =>
       this.client().setDeviceParameterValues(
         {
@@ -110,7 +101,7 @@ export class OsCommandRunner {
   }
 
   /** Writes the command unless the drive reports one still executing. */
-  requestRunOsCommand(device: OsCommandDevice, command: number[], timeoutMs = 1000): Observable<any> {
+  requestRunOsCommand(device: OsCommandDevice, command: number[], timeoutMs = 1000): Observable<ParameterValuesAnswer> {
     return defer(() =>
       this.client()
         .getDeviceParameterValues(
@@ -254,7 +245,7 @@ export class OsCommandRunner {
         map((file) => {
           if (!succeeded(file)) throw errorOf(`Failed to get ${fileName} from device`);
           if (file.content === undefined || file.content === null) {
-            throw errorOf(`Failed to get ${fileName} from device: ${file.error?.message ?? file.message ?? ''}`);
+            throw errorOf(`Failed to get ${fileName} from device: ${file.error?.message ?? ''}`);
           }
           return file.content;
         }),

@@ -7,6 +7,8 @@ import {
   OsCommandId,
   QtrOsCommand,
 } from './os-command.codec';
+import type { CalvexRequest, DeviceFileAnswer, DeviceFileStatus, OperationPayload, ParameterValuesAnswer, ParameterValuesStatus } from 'calvex/client';
+import { toByteList } from 'calvex/client';
 import { OsCommandClient, OsCommandRunner } from './os-command-runner';
 
 describe('OS command frames', () => {
@@ -44,31 +46,31 @@ class FakeDrive implements OsCommandClient {
   replies: (number[] | 'error' | 'none')[] = [];
   readonly writes: unknown[][] = [];
   readonly replyReadTimes: number[] = [];
-  files: Record<string, unknown> = {};
+  files: Record<string, number[]> = {};
 
-  getDeviceParameterValues(payload: { parameters: { index: number; subindex: number }[] }): Observable<any> {
+  getDeviceParameterValues(payload: OperationPayload<'getDeviceParameterValues'>): Observable<ParameterValuesStatus> {
     const [{ subindex }] = payload.parameters;
     if (subindex === 2) return of({ parameterValues: [{ index: 0x1023, subindex: 2, uintValue: this.status }] });
     this.replyReadTimes.push(Date.now());
     const next = this.replies.length > 1 ? this.replies.shift()! : this.replies[0];
-    if (next === 'error') return of({ parameterValues: [{ index: 0x1023, subindex: 3, error: { message: 'read failed' } }] });
+    if (next === 'error') return of({ parameterValues: [{ index: 0x1023, subindex: 3, error: { code: 0, message: 'read failed' } }] });
     if (next === 'none' || next === undefined) return of({ parameterValues: [{ index: 0x1023, subindex: 3 }] });
     return of({ parameterValues: [{ index: 0x1023, subindex: 3, rawValue: next }] });
   }
 
-  setDeviceParameterValues(payload: { parameterValues: Record<string, unknown>[] }): Observable<any> {
+  setDeviceParameterValues(payload: OperationPayload<'setDeviceParameterValues'>): Observable<ParameterValuesAnswer> {
     this.writes.push(payload.parameterValues);
-    return of({ parameterValues: payload.parameterValues.map((value) => ({ ...value, success: {} })) });
+    return of({ parameterValues: payload.parameterValues.map((value) => ({ ...value, subindex: value.subindex ?? 0, success: true as const })) });
   }
 
-  setDeviceFile(payload: { name: string; content: number[] }): Observable<any> {
-    this.files[payload.name] = payload.content;
-    return of({ name: payload.name, success: {} });
+  setDeviceFile(payload: Parameters<CalvexRequest['setDeviceFile']>[0]): Observable<DeviceFileStatus> {
+    this.files[payload.name] = Array.from(toByteList(payload.content));
+    return of({ name: payload.name, success: { code: 0 } });
   }
 
-  getDeviceFile(payload: { name: string }): Observable<any> {
+  getDeviceFile(payload: OperationPayload<'getDeviceFile'>): Observable<DeviceFileAnswer> {
     const content = this.files[payload.name];
-    return of(content === undefined ? { name: payload.name, error: { code: 'NOT_FOUND', message: 'missing' } } : { name: payload.name, content });
+    return of(content === undefined ? { name: payload.name, error: { code: 11, message: 'missing' } } : { name: payload.name, content });
   }
 }
 

@@ -2,7 +2,8 @@ import { createAction, props } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
 import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
 import type { Device } from './device.model';
-import type { DeviceParameter, ParameterValueRecord } from './device-parameter.model';
+import type { ParameterInfo, ParameterValue } from 'calvex/client';
+import type { DeviceParameter } from './device-parameter.model';
 
 export { fetchDeviceInterfaceUnit } from './device.actions';
 
@@ -15,11 +16,11 @@ export interface ParameterReadRequest {
 }
 
 export interface DeviceParameterInfoStatus extends RequestStatus {
-  parameters?: Record<string, unknown>[];
+  parameters?: ParameterInfo[];
 }
 
 export interface DeviceParameterValuesStatus extends RequestStatus {
-  parameterValues?: ParameterValueRecord[];
+  parameterValues?: ParameterValue[];
 }
 
 export interface InterfaceUnit {

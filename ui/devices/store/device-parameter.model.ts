@@ -1,7 +1,9 @@
-export type TypeValue = 'intValue' | 'uintValue' | 'floatValue' | 'stringValue' | 'rawValue';
+import type { TypeValue, TypedValue } from 'calvex/client';
+
+export type { TypeValue };
 
 /** One object dictionary entry of one drive. */
-export interface DeviceParameter {
+export interface DeviceParameter extends TypedValue {
   id: string;
   fieldName?: string;
   deviceSerialNumber: string;
@@ -18,12 +20,6 @@ export interface DeviceParameter {
   mandatory?: boolean;
   radix?: number;
   value?: any;
-  typeValue?: TypeValue;
-  intValue?: number;
-  uintValue?: number;
-  floatValue?: number;
-  stringValue?: string;
-  rawValue?: number[];
   min?: number;
   max?: number;
   isBeta?: boolean;
@@ -48,15 +44,9 @@ export interface ParsedDeviceParameterId {
 }
 
 /** One value as the client's parameter value answers carry it. */
-export interface ParameterValueRecord {
+export interface ParameterValueRecord extends TypedValue {
   index: number;
   subindex?: number;
-  typeValue?: TypeValue;
-  intValue?: number;
-  uintValue?: number;
-  floatValue?: number;
-  stringValue?: string;
-  rawValue?: number[];
   success?: unknown;
   error?: { code?: unknown; message?: string };
   [key: string]: unknown;

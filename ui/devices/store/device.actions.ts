@@ -4,6 +4,7 @@ import type { RequestStatus, SuppressToastr } from '../../frame/request-status/r
 import type { Device } from './device.model';
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import type { FullAutoTuningType } from '../calvex-client';
+import type { ConfigFileParameter } from 'calvex/client';
 
 /** Fields every request action of a drive carries. */
 export interface DeviceRequest {
@@ -237,7 +238,7 @@ export const getConfigurationFileParametersRequest = createAction(
 );
 export const updateDeviceParametersFromConfig = createAction(
   '[Device] Update Device Parameters From Config',
-  props<{ device: Device; parameters: Record<string, unknown>[] }>(),
+  props<{ device: Device; parameters: ConfigFileParameter[] }>(),
 );
 export const runOffsetDetection = createAction(
   '[Device] Run Offset Detection',

@@ -1,21 +1,12 @@
 import type { RequestStatus } from '../../frame/request-status/request-status';
 import type { DeviceComponent, HardwareDescription } from '../calvex-client';
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
+import type { UiFeatureParameter, UiFeaturesConfig } from 'calvex/client';
 
 export type { HardwareDescription, DeviceComponent };
 
-export interface UiFeaturesParameter {
-  index: number;
-  subindex: number;
-  writeAccess: boolean;
-}
-
-export interface UiFeaturesConfig {
-  setupWizard?: string;
-  parameters?: UiFeaturesParameter[];
-  disabledEncoderConfigurationIndexes?: number[];
-  [key: string]: unknown;
-}
+/** The drive's UI features as the server reports them in the device list. */
+export type { UiFeaturesConfig, UiFeatureParameter as UiFeaturesParameter };
 
 export interface StackInfo {
   mac_address?: number | string;
@@ -46,6 +37,8 @@ export interface Device {
   checked?: boolean;
   initialized?: boolean;
   productImage?: string;
+  /** The failed parameter info read of the drive's initialisation (absent when it answered). */
+  deviceParameterInfoStatus?: RequestStatus;
   deviceParameterValuesStatus?: RequestStatus;
   faultResetStatus?: RequestStatus;
   loadConfigurationFromFileStatus?: RequestStatus | null;

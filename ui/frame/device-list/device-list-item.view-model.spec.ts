@@ -64,6 +64,13 @@ describe('the view of a device list row', () => {
     ["the drive's name", values('A', [[0x20f2, 0, 'Spindle']]), true, { name: 'Spindle' }],
     ["the drive's selection", (s) => reducer(s, DeviceActions.updateDevice({ update: { id: 'A', changes: { checked: true } } })), true, { checked: true }],
     [
+      "the drive's initialisation failure",
+      (s) =>
+        reducer(s, DeviceActions.updateDevice({ update: { id: 'A', changes: { deviceParameterInfoStatus: { error: { message: 'refused' } } } } })),
+      true,
+      { initialisationFailure: 'refused' },
+    ],
+    [
       "the drive's ESI file",
       (s) => reducer(s, DeviceFileActions.upsertDeviceFile({ deviceFile: { id: DeviceFileActions.makeDeviceFileId('A', ESI_FILENAME), name: ESI_FILENAME } })),
       true,

@@ -3,6 +3,7 @@ import { Store, createSelector } from '@ngrx/store';
 import { distinctUntilChanged, type Observable } from 'rxjs';
 import * as D from '../../devices/store/device.selectors';
 import * as P from '../../devices/store/device-parameter.selectors';
+import * as I from '../../devices/initialisation.selectors';
 import { makeDeviceFileId } from '../../devices/files/device-file.actions';
 import * as C from '../store/composite.selectors';
 import { deviceSelectorFamily } from '../../devices/store/selector-family';
@@ -20,6 +21,10 @@ export interface DeviceListItemView {
   productName: string | undefined;
   disabled: boolean;
   hasFirmware: boolean;
+  /** No firmware reported, and the initialisation did not fail. */
+  requiresFirmware: boolean;
+  /** Why the drive's initialisation failed, or undefined. */
+  initialisationFailure: string | undefined;
   hasCompatibleFirmware: boolean;
   firmwareVersion: string;
   unconfigured: boolean;
@@ -75,7 +80,12 @@ function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
       safeStateActive,
     }),
   );
-  return createSelector(names, state, (a, b): DeviceListItemView => ({ ...a, ...b }));
+  const initialisation = createSelector(
+    I.selectDeviceRequiresFirmware(serialNumber),
+    I.selectDeviceInitialisationFailure(serialNumber),
+    (requiresFirmware, initialisationFailure) => ({ requiresFirmware, initialisationFailure }),
+  );
+  return createSelector(names, state, initialisation, (a, b, c): DeviceListItemView => ({ ...a, ...b, ...c }));
 }
 
 /**

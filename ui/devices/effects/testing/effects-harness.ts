@@ -9,7 +9,9 @@ import { Action, provideStore, Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { Observable, of } from 'rxjs';
 import { afterEach, beforeEach, vi } from 'vitest';
+import type { CalvexRequest, DeviceRecord, MonitoredParameterValue, MonitoringValue } from 'calvex/client';
 import { CalvexService } from '../../../frame/connection/calvex.service';
+import { fakeCalvexClient } from '../../../frame/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../../frame/store';
 import { deviceFilesReducer } from '../../files/device-file.reducer';
 import { getCurrentValue } from '../../../frame/helpers/helpers';
@@ -19,6 +21,19 @@ import { DEVICE_LAYER_EFFECTS } from './device-layer-effects';
 /** A drive record at bus position and address `n`, serial number "SN{n}". */
 export const drive = (n: number, extra: Partial<Device> = {}): Device =>
   ({ serialNumber: `SN${n}`, deviceAddress: n, position: n, ...extra }) as Device;
+
+/** The device list entry of the drive `drive(n)`, as the server reports it. */
+export const deviceRecord = (n: number, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
+  serialNumber: `SN${n}`,
+  deviceAddress: n,
+  position: n,
+  productId: 0,
+  versionedDeviceProductId: '',
+  imageId: '',
+  fwid: '',
+  uiFeaturesConfig: { setupWizard: false, parameters: [], disabledEncoderConfigurationIndexes: [] },
+  ...extra,
+});
 
 export interface Toast {
   kind: string;
@@ -35,30 +50,40 @@ export class FakeToastr {
   clear = vi.fn();
 }
 
-/** A client whose every request answers with nothing until the test sets a handler. */
+/** The request calls of the client library, by name. */
+type Requests = Omit<CalvexRequest, 'socket' | 'channel' | 'devices'>;
+export type RequestName = { [K in keyof Requests]: Requests[K] extends (...args: never[]) => unknown ? K : never }[keyof Requests];
+type RequestCall<K extends RequestName> = OmitThisParameter<CalvexRequest[K]>;
+
+/** What a test answers to a request: a call of the client's signature. */
+export type RequestHandlers = { [K in RequestName]?: (...args: Parameters<RequestCall<K>>) => ReturnType<RequestCall<K>> };
+/** The arguments of every call of each request, in order. */
+export type RequestCalls = { [K in RequestName]?: Parameters<RequestCall<K>>[] };
+
+/** A client whose every request answers with nothing (a stream that never answers) until the test sets a handler. */
 export function makeFakeClient() {
-  const handlers: Record<string, (...args: any[]) => Observable<any> | Promise<any> | void> = {};
-  const calls: Record<string, any[][]> = {};
-  const request = new Proxy(
-    {},
-    {
-      get: (_target, name: string) => {
-        return (...args: any[]) => {
-          (calls[name] ??= []).push(args);
-          const handler = handlers[name];
-          return handler ? handler(...args) : new Observable(() => undefined);
-        };
-      },
+  const handlers: RequestHandlers = {};
+  const calls: RequestCalls = {};
+  const record = calls as Record<string, unknown[][]>;
+  const answer = handlers as Record<string, ((...args: unknown[]) => unknown) | undefined>;
+  // Every member of `request` is a call of the request of that name.
+  const request = new Proxy({} as CalvexRequest, {
+    get: (_target, name: string) => {
+      return (...args: unknown[]) => {
+        (record[name] ??= []).push(args);
+        const handler = answer[name];
+        return handler ? handler(...args) : new Observable(() => undefined);
+      };
     },
-  );
-  const client = {
+  });
+  const client = fakeCalvexClient({
     request,
     stopMonitoringAll: vi.fn(),
-    startMonitoringDeviceParameters: vi.fn(() => new Observable(() => undefined)),
-    startMonitoring: vi.fn(() => new Observable(() => undefined)),
+    startMonitoringDeviceParameters: vi.fn(() => new Observable<MonitoredParameterValue[]>(() => undefined)),
+    startMonitoring: vi.fn(() => new Observable<MonitoringValue[][]>(() => undefined)),
     monitor: { systemEvent$: of() },
     reqResSocket: { alive$: of() },
-  };
+  });
   return { client, handlers, calls };
 }
 
