@@ -19,7 +19,8 @@
  *
  * Settings (environment): BENCH_DRIVES (32), BENCH_WINDOW_MS (10000), BENCH_SETTLE_MS (15000),
  * BENCH_OPENS (3, the median counts), BENCH_READY_TIMEOUT_MS (240000), BENCH_OPEN_TIMEOUT_MS
- * (90000). A quick run: BENCH_DRIVES=8 BENCH_WINDOW_MS=3000 BENCH_SETTLE_MS=3000 npm run bench -- window
+ * (90000), BENCH_DIST (another build folder), BENCH_SESSIONS ("rest,moving", or one of them), BENCH_PROFILE_DIR
+ * (a folder for a CPU profile of each window; a profile costs busy time of its own). A quick run: BENCH_DRIVES=8 BENCH_WINDOW_MS=3000 BENCH_SETTLE_MS=3000 npm run bench -- window
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,7 +33,11 @@ import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { largeDrives } from './large-drives';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const DIST = join(root, 'dist/ravik-drives');
+const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
+/** A folder for a CPU profile of each measured window (BENCH_PROFILE_DIR); none without it. */
+const PROFILE_DIR = process.env['BENCH_PROFILE_DIR'] || undefined;
+/** Which sessions run (BENCH_SESSIONS, "rest,moving"): leaving one out leaves its goals unmeasured. */
+const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving').split(',');
 
 function setting(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -59,11 +64,13 @@ const COUNT_HANDLED = `(() => {
     constructor(url, options) {
       super(url, options);
       this.addEventListener('message', (event) => {
-        const message = event.data && event.data.message;
-        if (message && message.type === 'monitoring') {
-          const rows = Array.isArray(message.rows) ? message.rows.length : 0;
-          counts.rows += rows;
-          counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+        const data = event.data || {};
+        for (const message of Array.isArray(data.messages) ? data.messages : [data.message]) {
+          if (message && message.type === 'monitoring') {
+            const rows = Array.isArray(message.rows) ? message.rows.length : 0;
+            counts.rows += rows;
+            counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+          }
         }
       });
     }
@@ -80,11 +87,13 @@ const COUNT_OFFERED = `(() => {
   self.__benchMonitoring = counts;
   const post = self.postMessage.bind(self);
   self.postMessage = (data, ...rest) => {
-    const message = data && data.message;
-    if (message && message.type === 'monitoring') {
-      const rows = Array.isArray(message.rows) ? message.rows.length : 0;
-      counts.rows += rows;
-      counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+    const all = data && Array.isArray(data.messages) ? data.messages : [data && data.message];
+    for (const message of all) {
+      if (message && message.type === 'monitoring') {
+        const rows = Array.isArray(message.rows) ? message.rows.length : 0;
+        counts.rows += rows;
+        counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+      }
     }
     return post(data, ...rest);
   };
@@ -166,9 +175,20 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
   const handledBefore = await handledRows(page);
   const countsBefore = await offeredCounts(page);
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+    await cdp.send('Profiler.start');
+  }
   const before = await metrics(cdp);
   await sleep(WINDOW_MS);
   const after = await metrics(cdp);
+  if (PROFILE_DIR) {
+    const { profile: taken } = await bounded(cdp.send('Profiler.stop'), ANSWER_MS, 'Profiler.stop');
+    const file = join(PROFILE_DIR, `${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(taken));
+    console.log(`${name}: CPU profile in ${file}`);
+  }
   const countsAfter = await offeredCounts(page);
   const handledAfter = handledBefore === undefined ? undefined : await handledRows(page);
   const kinds = new Map<string, { rows: number; topics: number }>();
@@ -361,8 +381,9 @@ export async function run(): Promise<void> {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const rest = await session(browser, false, ui.url, folder);
-    const moving = await session(browser, true, ui.url, folder);
+    const skipped: Session = { windows: [], broke: 'left out by BENCH_SESSIONS' };
+    const rest = SESSIONS.includes('rest') ? await session(browser, false, ui.url, folder) : skipped;
+    const moving = SESSIONS.includes('moving') ? await session(browser, true, ui.url, folder) : skipped;
 
     const goals: Array<{ name: string; pass: boolean; text: string }> = [];
     for (const name of ['device list, moving', 'drive page, moving']) {

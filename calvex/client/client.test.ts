@@ -290,4 +290,33 @@ describe('worker sockets', () => {
     expect(closes.map((c) => c.code)).toEqual([1005, 1005]);
     expect(alive[alive.length - 1]).toBe(false);
   });
+
+  it('posts a burst of publish/subscribe messages as one array, in order, and before the close that follows it', async () => {
+    const channel = new MessageChannel();
+    const stop = runPubSubSocketWorker(channel.port2);
+    const posted: unknown[] = [];
+    channel.port1.on('message', (data: unknown) => posted.push(data));
+    const socket = new CalvexPubSubWorkerSocket(channel.port1);
+    const taken = record(socket.message$);
+    cleanups.push(() => {
+      stop();
+      channel.port1.close();
+    });
+    socket.open(server.pubSubUrl);
+    await until(() => posted.some((data) => 'opened' in (data as object)));
+    const burst = [1, 2, 3, 4, 5].map((n) => ({ type: 'systemEvent', event: { state: `S${n}` } }));
+    for (const message of burst) server.publish(message);
+    await until(() => taken.length === 5);
+    expect(taken).toEqual(burst);
+    const arrays = posted.filter((data) => 'messages' in (data as object));
+    expect(arrays.length).toBeLessThan(5);
+    expect(arrays.flatMap((data) => (data as { messages: unknown[] }).messages)).toEqual(burst);
+    // A message still collected when the server closes the socket reaches the page before the close.
+    server.publish({ type: 'systemEvent', event: { state: 'LAST' } });
+    server.pubSubSockets[0].close();
+    await until(() => posted.some((data) => 'close' in (data as object)));
+    const keys = posted.map((data) => Object.keys(data as object)[0]);
+    expect(keys.lastIndexOf('messages')).toBeLessThan(keys.indexOf('close'));
+    expect(taken[taken.length - 1]).toEqual({ type: 'systemEvent', event: { state: 'LAST' } });
+  });
 });

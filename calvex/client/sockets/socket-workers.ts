@@ -9,7 +9,10 @@
  * without a socket, and so is a message without any of the keys.
  *
  * Worker to page, one message per value of the held socket's streams: `opened`, `close`,
- * `alive` (request/response only) and `message`.
+ * `alive` (request/response only) and `message`. The publish/subscribe worker collects the
+ * socket's messages instead and posts them as one array under `messages` at most every
+ * `PUBSUB_BATCH_MS` (hundreds of monitoring messages a second would otherwise each cost the
+ * page a task of its own); pending messages are posted before any other key, so the order holds.
  */
 import type { Observable, Subscription } from 'rxjs';
 import { CalvexPubSubWebSocket } from './pubsub-web-socket';
@@ -25,21 +28,51 @@ interface WorkerSocket {
   send(message: unknown): void;
 }
 
-/** Relays the streams of the socket that `create` opens with the `open` options. */
-function runSocketWorker(scope: WorkerPortLike, create: (options: Record<string, unknown>) => { socket: WorkerSocket; open(): void }): () => void {
+/** How long the publish/subscribe worker collects messages before it posts them to the page. */
+export const PUBSUB_BATCH_MS = 16;
+
+/**
+ * Relays the streams of the socket that `create` opens with the `open` options; with `batchMs`,
+ * the socket's messages go to the page in arrays under `messages`.
+ */
+function runSocketWorker(
+  scope: WorkerPortLike,
+  create: (options: Record<string, unknown>) => { socket: WorkerSocket; open(): void },
+  batchMs?: number,
+): () => void {
   let held: { socket: WorkerSocket; subscriptions: Subscription[] } | undefined;
+  let pending: unknown[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (pending.length === 0) return;
+    const messages = pending;
+    pending = [];
+    scope.postMessage({ messages });
+  };
+  const post = (key: string, value: unknown) => {
+    if (batchMs !== undefined && key === 'message') {
+      pending.push(value);
+      timer ??= setTimeout(flush, batchMs);
+      return;
+    }
+    flush();
+    scope.postMessage({ [key]: value });
+  };
   const drop = () => {
     if (!held) return;
     // Close first, so that the page still hears the close event, then stop relaying.
     held.socket.close();
     for (const subscription of held.subscriptions) subscription.unsubscribe();
     held = undefined;
+    flush();
   };
   return listenToPort(scope, (data) => {
     if (!isPlainObject(data)) return;
     if ('open' in data) {
       drop();
-      const relay = (key: string) => (value: unknown) => scope.postMessage({ [key]: value });
+      const relay = (key: string) => (value: unknown) => post(key, value);
       const { socket, open } = create(isPlainObject(data['open']) ? data['open'] : {});
       const subscriptions = [socket.opened$.subscribe(relay('opened')), socket.close$.subscribe(relay('close')), socket.message$.subscribe(relay('message'))];
       if (socket.alive$) subscriptions.push(socket.alive$.subscribe(relay('alive')));
@@ -73,5 +106,5 @@ export function runPubSubSocketWorker(scope: WorkerPortLike): () => void {
   return runSocketWorker(scope, (options) => {
     const socket = new CalvexPubSubWebSocket();
     return { socket, open: () => socket.open(String(options['url'] ?? '')) };
-  });
+  }, PUBSUB_BATCH_MS);
 }

@@ -58,6 +58,9 @@ abstract class WorkerSocketBase {
       this.onAlive(data['alive'] === true);
     } else if ('message' in data) {
       this.messageSubject.next(data['message']);
+    } else if ('messages' in data && Array.isArray(data['messages'])) {
+      // The publish/subscribe worker's collected messages, in the order the socket took them.
+      for (const message of data['messages']) this.messageSubject.next(message);
     }
   }
 
