@@ -27,10 +27,11 @@ function windowHidden(): boolean {
 /**
  * The shortest time between two hand-overs. Base monitoring sends each drive's values every 64 ms,
  * spread over the period; a hand-over at every frame would still make a store action at nearly
- * every frame with many drives, and half a monitoring period keeps every value within one frame
- * and half a period of its arrival.
+ * every frame with many drives. One hand-over per monitoring period copies each moving drive's
+ * table once per period instead of twice and re-evaluates the subscribed selectors half as
+ * often, and still keeps every value within one frame and one period of its arrival.
  */
-export const SHORTEST_HAND_OVER_INTERVAL_MS = 32;
+export const SHORTEST_HAND_OVER_INTERVAL_MS = 64;
 
 /**
  * Gathers the monitored values of every drive and hands them over at once, at a frame: the last
@@ -54,7 +55,7 @@ export class MonitoredValueBuffer {
     if (this.pending.size === 0) return;
     const wait = this.lastHandOver + SHORTEST_HAND_OVER_INTERVAL_MS - this.now();
     // A hidden window draws no frames and the browser holds its timers back, for up to a minute
-    // after a while: the values go over as they come, half a period apart, so the store still
+    // after a while: the values go over as they come, a period apart, so the store still
     // follows the drives.
     if (wait <= 0 && windowHidden()) return this.handOver();
     if (this.scheduled) return;

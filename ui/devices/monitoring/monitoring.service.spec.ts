@@ -130,7 +130,7 @@ describe('MonitoringService', () => {
       expect(stored('0x6064:00.SN1')).toMatchObject({ value: 3 });
     });
 
-    it('hands over at most once in half a monitoring period', () => {
+    it('hands over at most once in a monitoring period', () => {
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
       for (let waited = 0; monitored().length === 0 && waited < 200; waited++) vi.advanceTimersByTime(1);
       expect(monitored()).toHaveLength(1);
@@ -150,7 +150,7 @@ describe('MonitoringService', () => {
       );
     });
 
-    it('hands over as the values come while the window is hidden, half a period apart', () => {
+    it('hands over as the values come while the window is hidden, a period apart', () => {
       vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
       expect(monitored()).toHaveLength(1);
