@@ -138,7 +138,10 @@ export class CalvexMonitor {
       });
       return this.startMonitoring(ids, intervalUs, options).subscribe({
         next: (rows) => {
-          for (const row of rows) subscriber.next(keys.map((key, i) => ({ ...key, value: row[i] })));
+          // Fields written out: a spread per value costs more, hundreds of times a second.
+          for (const row of rows) {
+            subscriber.next(keys.map(({ id, index, subindex, deviceSerialNumber }, i) => ({ id, index, subindex, deviceSerialNumber, value: row[i] })));
+          }
         },
         error: (error) => subscriber.error(error),
         complete: () => subscriber.complete(),

@@ -59,7 +59,7 @@ import type { Device } from './device.model';
 import { currentDeviceForm, selectDeviceByDeviceSerialNumber } from './device.selectors';
 import { selectDeviceFileText } from './device-file.selectors';
 import { selectorFamily } from './selector-family';
-import { gateOnDriveReads, groupIndexes, nameIndexes, objectIndexes, type DriveReads } from './object-gates';
+import { driveParameterObject, gateOnDriveReads, groupIndexes, nameIndexes, objectIndexes, type DriveReads } from './object-gates';
 
 export { findParameterByAddress };
 
@@ -105,11 +105,7 @@ const NO_OBJECT: Readonly<Record<number, DeviceParameter>> = {};
  * changes, so lists built on a few objects are not recomputed by updates of the drive's others.
  */
 export const selectDeviceParameterObject = selectorFamily((serialNumber: string, index: number) =>
-  gateOnDriveReads(
-    serialNumber,
-    { objects: [index] },
-    createSelector(selectDeviceParameterTable(serialNumber), (table) => tableObject(table, index) ?? NO_OBJECT),
-  ),
+  gateOnDriveReads(serialNumber, { objects: [index] }, (state) => driveParameterObject(state, serialNumber, index) ?? NO_OBJECT),
 );
 
 /** The distinct object indexes a group (or an entry list) reads. */
@@ -147,23 +143,17 @@ function numeric(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-// Parameter access.
+// Parameter access. Each reads its one object straight from the state behind its gate: these
+// selectors sit under most others, and a chain of memoised selectors below each would cost more
+// than the read.
 
 export const selectDeviceParameterByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  gateOnDriveReads(
-    serialNumber,
-    { objects: [index] },
-    createSelector(selectDeviceParameterObject(serialNumber, index), (object): DeviceParameter | undefined => object[subindex]),
-  ),
+  gateOnDriveReads(serialNumber, { objects: [index] }, (state): DeviceParameter | undefined => driveParameterObject(state, serialNumber, index)?.[subindex]),
 );
 export const selectCurrentDeviceParameterByAddress = currentDeviceForm(selectDeviceParameterByAddress);
 
 export const selectDeviceParameterValueByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  gateOnDriveReads(
-    serialNumber,
-    { objects: [index] },
-    createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter): unknown => parameter?.value),
-  ),
+  gateOnDriveReads(serialNumber, { objects: [index] }, (state): unknown => driveParameterObject(state, serialNumber, index)?.[subindex]?.value),
 );
 export const selectCurrentDeviceParameterValueByAddress = currentDeviceForm(selectDeviceParameterValueByAddress);
 
@@ -173,13 +163,10 @@ export const selectDeviceParameterByName = selectorFamily((serialNumber: string,
 });
 export const selectCurrentDeviceParameterByName = currentDeviceForm(selectDeviceParameterByName);
 
-export const selectDeviceParameterValueByName = selectorFamily((serialNumber: string, name: ParameterName) =>
-  gateOnDriveReads(
-    serialNumber,
-    { objects: nameIndexes(name) },
-    createSelector(selectDeviceParameterByName(serialNumber, name), (parameter): unknown => parameter?.value),
-  ),
-);
+export const selectDeviceParameterValueByName = selectorFamily((serialNumber: string, name: ParameterName) => {
+  const { index, subindex } = NAMED_PARAMETER_ADDRESSES[name];
+  return selectDeviceParameterValueByAddress(serialNumber, index, subindex);
+});
 export const selectCurrentDeviceParameterValueByName = currentDeviceForm(selectDeviceParameterValueByName);
 
 export const selectDeviceParameters = selectorFamily((serialNumber: string) =>

@@ -15,7 +15,7 @@
 import { NAMED_PARAMETER_ADDRESSES, type ParameterName } from '../catalogue/named-parameter-addresses';
 import { PARAMETER_GROUPS, type ParameterGroupValue } from '../catalogue/parameter-groups';
 import { deviceParametersFeatureKey, type DeviceParametersState } from './device-parameter.reducer';
-import { tableObject, type DeviceParameterTable } from './device-parameter-table';
+import { tableObject, type DeviceParameterObject, type DeviceParameterTable } from './device-parameter-table';
 import { devicesFeatureKey, type DevicesState } from './device.reducer';
 
 type StateSelector<R> = (state: object) => R;
@@ -69,20 +69,33 @@ export function gateOnDriveReads<R>(serialNumber: string, reads: DriveReads, sel
   let result: R;
   return (state: object) => {
     if (state === lastState) return result;
-    const first = lastState === undefined;
-    let changed = first;
+    let changed = lastState === undefined;
     let k = 0;
-    const note = (value: unknown) => {
+    const table = tableOf(state, serialNumber);
+    for (const index of objects) {
+      const object = tableObject(table, index);
+      if (seen[k] !== object) {
+        seen[k] = object;
+        changed = true;
+      }
+      k++;
+    }
+    if (readsDevice) {
+      const device = deviceOf(state, serialNumber);
+      if (seen[k] !== device) {
+        seen[k] = device;
+        changed = true;
+      }
+      k++;
+    }
+    for (const other of others) {
+      const value = other(state);
       if (seen[k] !== value) {
         seen[k] = value;
         changed = true;
       }
       k++;
-    };
-    const table = tableOf(state, serialNumber);
-    for (const index of objects) note(tableObject(table, index));
-    if (readsDevice) note(deviceOf(state, serialNumber));
-    for (const other of others) note(other(state));
+    }
     if (changed) {
       try {
         result = selector(state);
@@ -95,6 +108,14 @@ export function gateOnDriveReads<R>(serialNumber: string, reads: DriveReads, sel
     lastState = state;
     return result;
   };
+}
+
+/**
+ * The object `index` of a drive's parameter table in a store state, read directly: for gated
+ * selectors whose gate names that object, so that they need no selector chain below them.
+ */
+export function driveParameterObject(state: object, serialNumber: string, index: number): DeviceParameterObject | undefined {
+  return tableObject(tableOf(state, serialNumber), index);
 }
 
 /** The object indexes the named parameter groups read. */
