@@ -1,6 +1,8 @@
 import { getBit } from '../../frame/helpers/helpers';
 import { isKorvaneProductIdInRange } from 'calvex/client';
-import { numericValue, type Device, type DeviceParameter } from '../../devices';
+import type { Device, DeviceParameter } from '../../devices';
+// The model module itself: the devices entry imports these models, so its value exports are not ready here.
+import { numericValue } from '../../devices/store/device-parameter.model';
 
 type Options = Record<string, unknown>;
 

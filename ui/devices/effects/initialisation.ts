@@ -128,15 +128,6 @@ export function makeEsiUpdates(
   return { updates, failures };
 }
 
-/** The text of a drive file's content (byte values or text). */
-export function decodeUtf8(content: unknown): string {
-  if (typeof content === 'string') return content;
-  if (content instanceof Uint8Array) return new TextDecoder().decode(content);
-  if (Array.isArray(content)) return new TextDecoder().decode(Uint8Array.from(content as number[]));
-  if (content instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(content));
-  return '';
-}
-
 /**
  * The status of a failed initialisation read: the server's error (code and message) when the
  * server answered one, else the time-out with `timeoutMessage`.

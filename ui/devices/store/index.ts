@@ -13,7 +13,6 @@ export * as DeviceParameterActions from './device-parameter.actions';
 export type { Device, DeviceOrSerial } from './device.model';
 export { serialNumberOf } from './device.model';
 export type { DeviceParameter, ParameterValueRecord, TypeValue } from './device-parameter.model';
-export { numericValue } from './device-parameter.model';
 export {
   makeDeviceParameterId,
   parseDeviceParameterId,

@@ -1,5 +1,7 @@
 import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from 'calvex/client';
-import { numericValue, type Device, type DeviceParameter } from '../../devices';
+import type { Device, DeviceParameter } from '../../devices';
+// The model module itself: the devices entry imports these models, so its value exports are not ready here.
+import { numericValue } from '../../devices/store/device-parameter.model';
 import { singleTurnPosition } from './encoder-configuration';
 import { SubindexedConfiguration } from './subindexed-configuration';
 

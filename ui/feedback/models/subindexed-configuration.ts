@@ -1,4 +1,6 @@
-import { numericValue, type DeviceParameter } from '../../devices';
+import type { DeviceParameter } from '../../devices';
+// The model module itself: the devices entry imports these models, so its value exports are not ready here.
+import { numericValue } from '../../devices/store/device-parameter.model';
 
 /**
  * A feedback configuration object read as its list of parameters, element k being subindex k:
