@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { provideStore, Store } from '@ngrx/store';
+import { ActionsSubject, provideStore, Store, type Action } from '@ngrx/store';
 import { Subject } from 'rxjs';
 import type { SystemEvent } from 'calvex/client';
 import { CalvexService } from '../../frame/connection/calvex.service';
@@ -12,6 +12,7 @@ import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import type { Device } from '../store/device.model';
 import { BASE_MONITORING_OBJECTS, MonitoringService } from './monitoring.service';
+import { SHORTEST_HAND_OVER_INTERVAL_MS } from './monitored-values';
 import { findInTables } from '../store/device-parameter-table';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1001, position: 0 } as Device;
@@ -50,9 +51,15 @@ describe('MonitoringService', () => {
       }),
     );
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const stored = (id: string) => getCurrentValue(store.select((s: any) => findInTables(s.deviceParameters.devices, id))) as any;
 
   it('monitors the base objects at 64000 µs by the drive address and feeds the values into the store', () => {
+    vi.useFakeTimers();
     store.dispatch(SettingActions.updateSettingState({ state: { connectionConfig: { clientId: 'abcd1234' } as never } }));
     service.startBaseMonitoring(drive);
     const [ids, interval, options] = client.startMonitoringDeviceParameters.mock.calls[0];
@@ -61,8 +68,108 @@ describe('MonitoringService', () => {
     expect(options).toMatchObject({ bufferSize: 1, distinct: true });
     expect(options.topic).toMatch(/^ravik-drives\/abcd1234\/1001\/device-parameters-[0-9a-f]{8}$/);
     parameterValues.next([{ id: '0x6041:00.SN1', value: 0x237 }]);
-    const record = getCurrentValue(store.select((s: any) => findInTables(s.deviceParameters.devices, '0x6041:00.SN1'))) as any;
-    expect(record).toMatchObject({ value: 0x237, uintValue: 0x237 });
+    vi.advanceTimersByTime(100);
+    expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x237, uintValue: 0x237 });
+  });
+
+  describe('writes the monitored values of a frame in one action', () => {
+    const second = { serialNumber: 'SN2', deviceAddress: 1002, position: 1 } as Device;
+    let actions: Action[];
+    let feeds: Subject<{ id: string; value: unknown }[]>[];
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      store.dispatch(DeviceActions.addDevice({ device: second }));
+      store.dispatch(
+        DeviceParameterActions.addDeviceParameters({
+          device: second,
+          deviceParameters: [{ id: '0x6041:00.SN2', index: 0x6041, subindex: 0, deviceSerialNumber: 'SN2', typeValue: 'uintValue', value: 0 }],
+        }),
+      );
+      feeds = [];
+      client.startMonitoringDeviceParameters.mockImplementation(() => {
+        feeds.push(new Subject());
+        return feeds[feeds.length - 1];
+      });
+      service.startBaseMonitoring(drive);
+      service.startBaseMonitoring(second);
+      actions = [];
+      TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action));
+      actions.length = 0;
+    });
+    const monitored = () => actions.filter((a) => a.type === DeviceParameterActions.applyMonitoredParameterValues.type);
+
+    it('gathers the batches of every drive until the frame, keeping the last value of each parameter', () => {
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }, { id: '0x6064:00.SN1', value: 5 }]);
+      feeds[1].next([{ id: '0x6041:00.SN2', value: 0x23 }]);
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x27 }]);
+      expect(monitored()).toEqual([]);
+      vi.advanceTimersByTime(100);
+      expect(monitored()).toEqual([
+        DeviceParameterActions.applyMonitoredParameterValues({
+          values: [
+            { id: '0x6041:00.SN1', value: 0x27 },
+            { id: '0x6064:00.SN1', value: 5 },
+            { id: '0x6041:00.SN2', value: 0x23 },
+          ],
+        }),
+      ]);
+      expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x27, uintValue: 0x27 });
+      expect(stored('0x6064:00.SN1')).toMatchObject({ value: 5, intValue: 5 });
+      expect(stored('0x6041:00.SN2')).toMatchObject({ value: 0x23, uintValue: 0x23 });
+    });
+
+    it('drops values equal to the stored ones and dispatches nothing when none is left', () => {
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0 }, { id: '0x6064:00.SN1', value: 3 }]);
+      vi.advanceTimersByTime(100);
+      expect(monitored()).toEqual([DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: '0x6064:00.SN1', value: 3 }] })]);
+      feeds[0].next([{ id: '0x6064:00.SN1', value: 3 }]);
+      feeds[1].next([{ id: '0x6041:00.SN2', value: 0 }]);
+      vi.advanceTimersByTime(200);
+      expect(monitored()).toHaveLength(1);
+      expect(stored('0x6064:00.SN1')).toMatchObject({ value: 3 });
+    });
+
+    it('hands over at most once in half a monitoring period', () => {
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
+      for (let waited = 0; monitored().length === 0 && waited < 200; waited++) vi.advanceTimersByTime(1);
+      expect(monitored()).toHaveLength(1);
+      feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
+      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS - 1);
+      expect(monitored()).toHaveLength(1);
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
+      vi.advanceTimersByTime(200);
+      expect(monitored()).toHaveLength(2);
+      expect(monitored()[1]).toEqual(
+        DeviceParameterActions.applyMonitoredParameterValues({
+          values: [
+            { id: '0x6041:00.SN2', value: 0x21 },
+            { id: '0x6041:00.SN1', value: 0x23 },
+          ],
+        }),
+      );
+    });
+
+    it('hands over as the values come while the window is hidden, half a period apart', () => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
+      expect(monitored()).toHaveLength(1);
+      feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
+      expect(monitored()).toHaveLength(1);
+      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS);
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
+      expect(monitored()).toHaveLength(2);
+      expect(stored('0x6041:00.SN2')).toMatchObject({ value: 0x21 });
+      expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x23 });
+    });
+
+    it('drops the values of parameters removed before the frame, and of parameters never stored', () => {
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x27 }, { id: '0x1234:00.SN1', value: 1 }]);
+      store.dispatch(DeviceParameterActions.clearDeviceParameters());
+      vi.advanceTimersByTime(100);
+      expect(monitored()).toEqual([]);
+      expect(stored('0x6041:00.SN1')).toBeUndefined();
+    });
   });
 
   it('makes a new topic for every start and leaves out the drive part without one', () => {

@@ -12,8 +12,12 @@ import { DeviceService } from '../device.service';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { ParameterService } from '../parameter-service/parameter.service';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
+import { changedParameterValues } from '../store/device-parameter.reducer';
+import { selectDeviceParameterTables } from '../store/device-parameter.selectors';
 import { makeTraceRowBuilder, tracedObjects, type TraceLike } from './trace-rows';
 import { selectDeviceParameterTraceRecords } from './trace-source';
+import { MonitoredValueBuffer } from './monitored-values';
 
 /** One monitored object: the drive reference (serial number or bus address), index, subindex. */
 export type MonitoredObjectId = MonitoringId;
@@ -81,6 +85,16 @@ export class MonitoringService {
   private readonly deviceService = inject(DeviceService);
   private readonly parameterService = inject(ParameterService);
 
+  /**
+   * The monitored values of every monitoring, gathered until a frame (see MonitoredValueBuffer);
+   * of them, those that change a stored record go into the store in one action.
+   */
+  private readonly monitoredValues = new MonitoredValueBuffer((values) => {
+    const tables = getCurrentValue(this.store.select(selectDeviceParameterTables));
+    const changed = tables ? changedParameterValues(tables, values) : [];
+    if (changed.length > 0) this.store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: changed }));
+  });
+
   private get client(): CalvexClient {
     return this.cn.client;
   }
@@ -102,13 +116,13 @@ export class MonitoringService {
     return this.startMonitoringAndUpdateDeviceParameterValues(ids, BASE_MONITORING_INTERVAL_US);
   }
 
-  /** Monitors a list of objects and writes every list of values into the parameter store. */
+  /** Monitors a list of objects and writes the values into the parameter store, together with those of the other monitorings. */
   startMonitoringAndUpdateDeviceParameterValues(ids: MonitoredObjectId[], interval = 100000): Subscription {
     const topic = this.makeMonitoringTopic('device-parameters', ids[0]?.[0]);
     return this.client
       .startMonitoringDeviceParameters(ids, interval, { topic, bufferSize: 1, distinct: true })
       .subscribe({
-        next: (values) => this.deviceService.updateDeviceParameterValues(values),
+        next: (values) => this.monitoredValues.add(values),
         error: (error) => console.warn('Monitoring of device parameters ended with an error.', error),
       });
   }

@@ -41,6 +41,19 @@ export const updateDeviceParameters = createAction(
   '[DeviceParameter] Update Device Parameters',
   props<{ updates: Update<DeviceParameter>[]; device?: Device; initiator?: string }>(),
 );
+/** One monitored value of a parameter. */
+export interface MonitoredParameterValue {
+  id: string;
+  value: unknown;
+}
+/**
+ * The monitored values of all drives that changed within one animation frame. A value is written
+ * into the record's value and into its typed field; values of absent records are dropped.
+ */
+export const applyMonitoredParameterValues = createAction(
+  '[DeviceParameter] Apply Monitored Parameter Values',
+  props<{ values: MonitoredParameterValue[] }>(),
+);
 export const upsertDeviceParameters = createAction(
   '[DeviceParameter] Upsert Device Parameters',
   props<{ deviceParameters: (Partial<DeviceParameter> & { id: string })[] }>(),

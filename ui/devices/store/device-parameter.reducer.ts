@@ -4,6 +4,7 @@ import * as DeviceParameterActions from './device-parameter.actions';
 import type { DeviceParameter } from './device-parameter.model';
 import {
   DeviceParameterTablesWriter,
+  findInTable,
   locateDeviceParameterId,
   type DeviceParameterLocation,
   type DeviceParameterTables,
@@ -78,11 +79,67 @@ function upsertMany(state: DeviceParametersState, records: readonly (Partial<Dev
   });
 }
 
+/** Whether two parameter values are the same: equal primitives, or lists of the same items. */
+export function sameParameterValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((item, k) => Object.is(item, b[k]));
+}
+
+/** The record with a new value, also in its typed field. */
+function withValue(record: DeviceParameter, value: unknown): DeviceParameter {
+  const updated: DeviceParameter = { ...record, value };
+  if (record.typeValue) updated[record.typeValue] = value as never;
+  return updated;
+}
+
+/** Where the monitored parameters lie, by id: the same few ids come many times a second. */
+const monitoredLocations = new Map<string, DeviceParameterLocation | undefined>();
+const MONITORED_LOCATIONS_KEPT = 8192;
+
+function locateMonitored(id: string): DeviceParameterLocation | undefined {
+  let at = monitoredLocations.get(id);
+  if (at === undefined && !monitoredLocations.has(id)) {
+    if (monitoredLocations.size >= MONITORED_LOCATIONS_KEPT) monitoredLocations.clear();
+    at = locateDeviceParameterId(id);
+    monitoredLocations.set(id, at);
+  }
+  return at;
+}
+
+/**
+ * The values that would change a record: values of absent records (a drive removed meanwhile)
+ * and values equal to the stored ones are left out.
+ */
+export function changedParameterValues(
+  tables: DeviceParameterTables,
+  values: Iterable<DeviceParameterActions.MonitoredParameterValue>,
+): DeviceParameterActions.MonitoredParameterValue[] {
+  const changed: DeviceParameterActions.MonitoredParameterValue[] = [];
+  for (const entry of values) {
+    const at = locateMonitored(entry.id);
+    const record = at && findInTable(tables[at.serialNumber], at.index, at.subindex);
+    if (record && !sameParameterValue(record.value, entry.value)) changed.push(entry);
+  }
+  return changed;
+}
+
+function applyValues(state: DeviceParametersState, values: readonly DeviceParameterActions.MonitoredParameterValue[]): DeviceParametersState {
+  return edit(state, (writer) => {
+    for (const { id, value } of values) {
+      const at = locateMonitored(id);
+      const record = at && writer.get(at);
+      if (at && record && !sameParameterValue(record.value, value)) writer.put(at, withValue(record, value));
+    }
+  });
+}
+
 export const deviceParametersReducer = createReducer(
   initialDeviceParametersState,
   on(DeviceParameterActions.addDeviceParameters, (state, { deviceParameters }) => addMany(state, deviceParameters)),
   on(DeviceParameterActions.clearDeviceParameters, () => initialDeviceParametersState),
   on(DeviceParameterActions.updateDeviceParameter, (state, { update }) => updateMany(state, [update])),
   on(DeviceParameterActions.updateDeviceParameters, (state, { updates }) => updateMany(state, updates)),
+  on(DeviceParameterActions.applyMonitoredParameterValues, (state, { values }) => applyValues(state, values)),
   on(DeviceParameterActions.upsertDeviceParameters, (state, { deviceParameters }) => upsertMany(state, deviceParameters)),
 );

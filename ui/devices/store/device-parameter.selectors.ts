@@ -48,6 +48,7 @@ import {
   EMPTY_DEVICE_PARAMETER_TABLE,
   entitiesOfTables,
   findInTable,
+  tableObject,
   tableRecords,
   type DeviceParameterTable,
   type DeviceParameterTables,
@@ -58,6 +59,7 @@ import type { Device } from './device.model';
 import { currentDeviceForm, selectDeviceByDeviceSerialNumber } from './device.selectors';
 import { selectDeviceFileText } from './device-file.selectors';
 import { selectorFamily } from './selector-family';
+import { gateOnDriveReads, groupIndexes, nameIndexes, objectIndexes, type DriveReads } from './object-gates';
 
 export { findParameterByAddress };
 
@@ -103,7 +105,11 @@ const NO_OBJECT: Readonly<Record<number, DeviceParameter>> = {};
  * changes, so lists built on a few objects are not recomputed by updates of the drive's others.
  */
 export const selectDeviceParameterObject = selectorFamily((serialNumber: string, index: number) =>
-  createSelector(selectDeviceParameterTable(serialNumber), (table) => table[index] ?? NO_OBJECT),
+  gateOnDriveReads(
+    serialNumber,
+    { objects: [index] },
+    createSelector(selectDeviceParameterTable(serialNumber), (table) => tableObject(table, index) ?? NO_OBJECT),
+  ),
 );
 
 /** The distinct object indexes a group (or an entry list) reads. */
@@ -115,13 +121,14 @@ function indexesOf(entries: unknown): number[] {
 
 /** A selector of what `collect` finds in the given objects of a drive, recomputed only when one of them changes. */
 function overObjects<R>(serialNumber: string, indexes: number[], collect: (source: ParameterSource<DeviceParameter>) => R) {
-  return createSelector(
+  const selector = createSelector(
     indexes.map((index) => selectDeviceParameterObject(serialNumber, index)),
     (...objects: Readonly<Record<number, DeviceParameter>>[]) => {
       const byIndex = new Map(indexes.map((index, k) => [index, objects[k]]));
       return collect((_serialNumber, index, subindex) => byIndex.get(index)?.[subindex]);
     },
   );
+  return gateOnDriveReads(serialNumber, { objects: indexes }, selector);
 }
 
 /** A drive's table as a source for the parameter collectors. */
@@ -143,12 +150,20 @@ function numeric(value: unknown): number | undefined {
 // Parameter access.
 
 export const selectDeviceParameterByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectDeviceParameterObject(serialNumber, index), (object): DeviceParameter | undefined => object[subindex]),
+  gateOnDriveReads(
+    serialNumber,
+    { objects: [index] },
+    createSelector(selectDeviceParameterObject(serialNumber, index), (object): DeviceParameter | undefined => object[subindex]),
+  ),
 );
 export const selectCurrentDeviceParameterByAddress = currentDeviceForm(selectDeviceParameterByAddress);
 
 export const selectDeviceParameterValueByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
-  createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter): unknown => parameter?.value),
+  gateOnDriveReads(
+    serialNumber,
+    { objects: [index] },
+    createSelector(selectDeviceParameterByAddress(serialNumber, index, subindex), (parameter): unknown => parameter?.value),
+  ),
 );
 export const selectCurrentDeviceParameterValueByAddress = currentDeviceForm(selectDeviceParameterValueByAddress);
 
@@ -159,7 +174,11 @@ export const selectDeviceParameterByName = selectorFamily((serialNumber: string,
 export const selectCurrentDeviceParameterByName = currentDeviceForm(selectDeviceParameterByName);
 
 export const selectDeviceParameterValueByName = selectorFamily((serialNumber: string, name: ParameterName) =>
-  createSelector(selectDeviceParameterByName(serialNumber, name), (parameter): unknown => parameter?.value),
+  gateOnDriveReads(
+    serialNumber,
+    { objects: nameIndexes(name) },
+    createSelector(selectDeviceParameterByName(serialNumber, name), (parameter): unknown => parameter?.value),
+  ),
 );
 export const selectCurrentDeviceParameterValueByName = currentDeviceForm(selectDeviceParameterValueByName);
 
@@ -217,7 +236,11 @@ function valueOf(entities: ParameterSource<DeviceParameter>, serialNumber: strin
 
 function byName<R>(name: ParameterName, project: (value: unknown) => R) {
   return selectorFamily((serialNumber: string) =>
-    createSelector(selectDeviceParameterValueByName(serialNumber, name), project),
+    gateOnDriveReads(
+      serialNumber,
+      { objects: nameIndexes(name) },
+      createSelector(selectDeviceParameterValueByName(serialNumber, name), project),
+    ),
   );
 }
 
@@ -520,13 +543,27 @@ export const selectCurrentDeviceUnusedEncoderConfiguration = currentDeviceForm(s
 
 type AnyEncoder = EncoderConfiguration | SensorConfiguration;
 
+/** What both layouts read: the drive's record and the objects of the encoder and sensor selectors above. */
+const LAYOUT_READS: DriveReads = {
+  device: true,
+  objects: objectIndexes(
+    groupIndexes('encoder1Configuration', 'encoder2Configuration', 'encoderSources', 'feedbackSensorPorts', 'sensorConfigurations'),
+    nameIndexes(
+      'manufacturerSoftwareVersion',
+      'torqueControllerEncoderSource',
+      'velocityControllerEncoderSource',
+      'positionControllerEncoderSource',
+    ),
+  ),
+};
+
 /** A selection that reads the encoder configurations on new firmware and the sensor layout before it. */
 function byLayout<R>(
   serialNumber: string,
   encoders: (list: EncoderConfiguration[]) => R,
   sensors: (list: SensorConfiguration[], primaryPosition: SensorConfiguration | undefined, valid: boolean) => R,
 ) {
-  return createSelector(
+  const selector = createSelector(
     selectDeviceIsEncoderConfigurationFirmware(serialNumber),
     selectDeviceEncoderConfigurations(serialNumber),
     selectDeviceAssociatedSensorConfigurations(serialNumber),
@@ -535,6 +572,7 @@ function byLayout<R>(
     (isNew, encoderList, sensorList, primaryPosition, valid) =>
       isNew ? encoders(encoderList) : sensors(sensorList, primaryPosition, valid),
   );
+  return gateOnDriveReads(serialNumber, LAYOUT_READS, selector);
 }
 
 export const selectDeviceEncoderConfigurationOnPort = selectorFamily((serialNumber: string, port: number) =>

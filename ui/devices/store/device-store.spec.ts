@@ -1,11 +1,17 @@
 import * as DeviceActions from './device.actions';
 import * as DeviceParameterActions from './device-parameter.actions';
 import { devicesReducer, initialDevicesState } from './device.reducer';
-import { deviceParametersReducer, initialDeviceParametersState, type DeviceParametersState } from './device-parameter.reducer';
+import {
+  changedParameterValues,
+  deviceParametersReducer,
+  initialDeviceParametersState,
+  type DeviceParametersState,
+} from './device-parameter.reducer';
 import { selectAllDeviceParameters, selectDeviceParameterEntities, selectDeviceParameters } from './device-parameter.selectors';
 import { makeParameterIdFromArgs, makeParameterIdValuePair, parseDeviceParameterId } from './device-parameter-id';
 import type { Device } from './device.model';
 import type { DeviceParameter } from './device-parameter.model';
+import { findInTable, tableObject } from './device-parameter-table';
 
 const device = (serialNumber: string, position: number, extra: Partial<Device> = {}): Device => ({
   serialNumber,
@@ -64,6 +70,35 @@ describe('device parameters slice', () => {
     state = add(state, 'B', [parameter('B', 0x1001, 0), parameter('B', 0x2012, 0)]);
     expect(ids(state)).toEqual(['0x1000:00.A', '0x1001:00.B', '0x2012:00.B', '0x2012:01.A', '0x2012:02.A']);
     expect(selectDeviceParameters('A')(root(state)).map((p) => p.id)).toEqual(['0x1000:00.A', '0x2012:01.A', '0x2012:02.A']);
+    // Objects added later in front of, between and after the present ones.
+    state = add(state, 'A', [parameter('A', 0x6000, 0), parameter('A', 0x0100, 0), parameter('A', 0x2000, 3)]);
+    expect(selectDeviceParameters('A')(root(state)).map((p) => p.id)).toEqual([
+      '0x0100:00.A',
+      '0x1000:00.A',
+      '0x2000:03.A',
+      '0x2012:01.A',
+      '0x2012:02.A',
+      '0x6000:00.A',
+    ]);
+  });
+
+  it('writes monitored values into the value and the typed field, and leaves the state alone when none changes', () => {
+    const state = add(initialDeviceParametersState, 'A', [
+      parameter('A', 0x6041, 0, { typeValue: 'uintValue', value: 0x21, uintValue: 0x21 }),
+      parameter('A', 0x2004, 7, { value: [1, 2] }),
+    ]);
+    const apply = (values: { id: string; value: unknown }[]) =>
+      deviceParametersReducer(state, DeviceParameterActions.applyMonitoredParameterValues({ values }));
+    const next = apply([
+      { id: '0x6041:00.A', value: 0x27 },
+      { id: '0x6041:00.B', value: 1 },
+    ]);
+    expect(record(next, '0x6041:00.A')).toMatchObject({ value: 0x27, uintValue: 0x27 });
+    expect(tableObject(next.devices['A'], 0x2004)).toBe(tableObject(state.devices['A'], 0x2004));
+    expect(apply([{ id: '0x6041:00.A', value: 0x21 }, { id: '0x2004:07.A', value: [1, 2] }, { id: '0x6041:00.B', value: 1 }])).toBe(state);
+    expect(changedParameterValues(state.devices, [{ id: '0x2004:07.A', value: [1, 3] }, { id: '0x2004:07.A', value: [1, 2] }])).toEqual([
+      { id: '0x2004:07.A', value: [1, 3] },
+    ]);
   });
 
   it('keeps values and extensions when the parameters are added again or upserted in part', () => {
@@ -89,8 +124,8 @@ describe('device parameters slice', () => {
     ]);
     expect(record(next, '0x6041:00.A')).toMatchObject({ value: 0x27, intValue: 0x27 });
     expect(next.devices['B']).toBe(state.devices['B']);
-    expect(next.devices['A'][0x6064]).toBe(state.devices['A'][0x6064]);
-    expect(state.devices['A'][0x6041][0]).not.toHaveProperty('intValue');
+    expect(tableObject(next.devices['A'], 0x6064)).toBe(tableObject(state.devices['A'], 0x6064));
+    expect(findInTable(state.devices['A'], 0x6041, 0)).not.toHaveProperty('intValue');
     expect(update([{ id: '0x6041:00.C', changes: { value: 1 } }, { id: 'x', changes: { value: 1 } }])).toBe(state);
   });
 

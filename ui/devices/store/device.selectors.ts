@@ -23,6 +23,7 @@ import { BLANK_PRODUCT_IMAGES, type ProductRangeKey } from '../../../data/produc
 import { devicesAdapter, devicesFeatureKey, DevicesState } from './device.reducer';
 import type { Device } from './device.model';
 import { selectorFamily } from './selector-family';
+import { gateOnDriveReads } from './object-gates';
 
 // Product family tests, plain functions of a drive.
 
@@ -186,7 +187,9 @@ export const selectDeviceBulkActionsEnabled = createSelector(selectNumberOfCheck
 
 /** A selector family over one drive's record. */
 function fromDevice<R>(project: (device: Device | undefined) => R) {
-  return selectorFamily((serialNumber: string) => createSelector(selectDeviceByDeviceSerialNumber(serialNumber), project));
+  return selectorFamily((serialNumber: string) =>
+    gateOnDriveReads(serialNumber, { device: true }, createSelector(selectDeviceByDeviceSerialNumber(serialNumber), project)),
+  );
 }
 
 export const selectDeviceChecked = fromDevice((device) => device?.checked ?? false);

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, signal } from '@angular/core';
 import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
@@ -31,7 +31,7 @@ import { DeviceStateClassPipe, DeviceStateMessagePipe } from './device-state.pip
     @if (device; as current) {
       @let name = (deviceName(current) | async) ?? '';
       @let state = deviceCurrentState(current) | async;
-      <div ngbDropdown class="btn-group device-list-dropdown">
+      <div ngbDropdown class="btn-group device-list-dropdown" (openChange)="menuOpen.set($event)">
         <button
           type="button"
           class="btn btn-outline-secondary d-flex align-items-center gap-2 device-switcher-current"
@@ -45,13 +45,16 @@ import { DeviceStateClassPipe, DeviceStateMessagePipe } from './device-state.pip
         </button>
         <button type="button" class="btn btn-outline-secondary dropdown-toggle-split" ngbDropdownToggle aria-label="Switch device"></button>
         <div ngbDropdownMenu>
+          <!-- The drives are listed only while the menu is open: each follows its drive's state. -->
           <div class="device-menu-list">
-            @for (listed of allDevices$ | async; track listed.serialNumber) {
-              <button ngbDropdownItem class="d-flex align-items-center gap-2 device-switcher-item" (click)="selectDevice.emit(listed)">
-                <span class="state-dot" [class]="'bg-' + (deviceCurrentState(listed) | async | deviceStateClass)"></span>
-                <app-device-graphic [device]="listed" style="width: 2rem" />
-                <span>{{ deviceName(listed) | async }}</span>
-              </button>
+            @if (menuOpen()) {
+              @for (listed of allDevices$ | async; track listed.serialNumber) {
+                <button ngbDropdownItem class="d-flex align-items-center gap-2 device-switcher-item" (click)="selectDevice.emit(listed)">
+                  <span class="state-dot" [class]="'bg-' + (deviceCurrentState(listed) | async | deviceStateClass)"></span>
+                  <app-device-graphic [device]="listed" style="width: 2rem" />
+                  <span>{{ deviceName(listed) | async }}</span>
+                </button>
+              }
             }
           </div>
           <div class="dropdown-divider"></div>
@@ -79,6 +82,7 @@ export class DeviceListDropdownComponent {
   @Output() readonly backToDashboard = new EventEmitter<void>();
 
   readonly allDevices$ = this.deviceService.allDevices$;
+  protected readonly menuOpen = signal(false);
 
   // One stream per serial number, so that a view refresh makes no new stream or subscription.
   private readonly stateStreams = new Map<string, Observable<DeviceStatus | undefined>>();

@@ -10,11 +10,10 @@ import { DeviceAwareComponent } from '../../widgets/shared/device-aware.componen
 import { ModalService } from '../../widgets/modal/modal.service';
 import { DeviceErrorInfoTitlePipe } from '../../widgets/shared/pipes/device-error-info-title.pipe';
 import { SampleTimePipe } from '../../widgets/shared/pipes/sample-time.pipe';
-import { SettingService } from '../setting/setting.service';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { DeviceGraphicComponent } from './device-graphic.component';
-import { EncodersExcerptComponent, type EncoderExcerptRecord } from './encoders-excerpt.component';
-import type { DeviceErrorInfoLike } from './device-error-info';
+import { EncodersExcerptComponent } from './encoders-excerpt.component';
+import { DeviceListItemViews, ESI_FILENAME, type DeviceListItemView } from './device-list-item.view-model';
 
 /** The icon links of an item to the drive's pages. */
 export const DEVICE_ITEM_LINKS = [
@@ -45,14 +44,14 @@ export const QTR_SETUP_WARNING_CODE = 0xff00;
   styles: [
     `
       .link-disabled { pointer-events: none; opacity: 0.4; }
-      .parameter-values-progress { height: 0.25rem; }
+      .parameter-values-progress, .parameter-values-progress-space { height: 0.25rem; }
     `,
   ],
 })
 export class DeviceListItemComponent extends DeviceAwareComponent {
   private readonly deviceService = inject(DeviceService);
   private readonly modalService = inject(ModalService);
-  private readonly settingService = inject(SettingService);
+  private readonly views = inject(DeviceListItemViews);
   private readonly router = inject(Router);
 
   /** The serial number of the bound drive; every stream below follows it. */
@@ -66,30 +65,18 @@ export class DeviceListItemComponent extends DeviceAwareComponent {
     return this.bound$.pipe(switchMap((device) => (device ? make(device) : of(undefined))));
   }
 
-  readonly checked$ = this.follow((d) => this.deviceService.selectDeviceChecked(d));
-  readonly name$ = this.follow((d) => this.deviceService.selectDeviceName(d));
-  readonly productName$ = this.follow((d) => this.deviceService.selectDeviceProductName(d));
-  readonly disabled$ = this.follow((d) => this.deviceService.selectDeviceDisabled(d));
-  readonly hasFirmware$ = this.follow((d) => this.deviceService.selectDeviceHasFirmware(d));
-  readonly requiresFirmware$ = this.follow((d) => this.deviceService.selectDeviceRequiresFirmware(d));
-  readonly initialisationFailure$ = this.follow((d) => this.deviceService.selectDeviceInitialisationFailure(d));
-  readonly hasCompatibleFirmware$ = this.follow((d) => this.deviceService.selectDeviceHasCompatibleFirmware(d));
-  readonly firmwareVersion$ = this.follow((d) => this.deviceService.selectDeviceFirmwareVersion(d) as Observable<string | undefined>);
-  readonly unconfigured$ = this.follow((d) => this.deviceService.selectDeviceUnconfigured(d));
-  readonly peridonEncoderCalibrationFirmwareRunning$ = this.follow((d) =>
-    this.deviceService.selectDevicePeridonEncoderCalibrationFirmwareRunning(d) as Observable<boolean>,
-  );
-  readonly esiFile$ = this.follow((d) => this.deviceService.selectDeviceFileEsi(d) as Observable<unknown>);
-  readonly parameterValuesRunning$ = this.follow((d) => this.deviceService.selectDeviceParameterValuesRunning(d) as Observable<boolean>);
-  readonly previousFirmwareVersion$ = this.follow((d) => this.settingService.selectDevicePreviousFirmwareVersion(d));
-  readonly encoderConfigurations$ = this.follow(
-    (d) => this.deviceService.selectDeviceEnabledEncoderConfigurations(d) as Observable<readonly EncoderExcerptRecord[]>,
-  );
-  readonly errorInfo$: Observable<DeviceErrorInfoLike | undefined> = this.follow((d) => this.deviceService.selectDeviceErrorInfo(d) as Observable<DeviceErrorInfoLike | undefined>);
-  readonly isSafeStateActive$ = this.follow((d) => this.deviceService.selectDeviceSafeStateActive(d) as Observable<boolean>);
+  /** Everything the row shows of its drive, in one selection. */
+  readonly view$: Observable<DeviceListItemView | undefined> = this.follow((d) => this.views.select(d.serialNumber));
+
+  /**
+   * The router commands of the icon links, made once per drive: commands made anew on every
+   * check would make each link build its address again.
+   */
+  protected linkCommands: string[][] = [];
 
   onDeviceChange(device: Device): void {
     this.bound.set(device);
+    this.linkCommands = this.links.map((link) => ['/devices', device.serialNumber, ...link.path]);
   }
 
   /** True when the drive record carries no product id (absent, empty or 0). */
@@ -131,8 +118,7 @@ export class DeviceListItemComponent extends DeviceAwareComponent {
   }
 
   onDownloadDeviceDescriptionXml(device: Device): void {
-    const filename = 'KORVANE_CiA_402.xml';
-    this.deviceService.requestDownloadDeviceFile(device, filename, this.deviceService.prefixDeviceFilename(device, filename), false, false, 60000);
+    this.deviceService.requestDownloadDeviceFile(device, ESI_FILENAME, this.deviceService.prefixDeviceFilename(device, ESI_FILENAME), false, false, 60000);
   }
 
   onDownloadDeviceLog(device: Device): void {

@@ -1,0 +1,128 @@
+import { Injectable, inject } from '@angular/core';
+import { Store, createSelector } from '@ngrx/store';
+import { distinctUntilChanged, type Observable } from 'rxjs';
+import * as D from '../../devices/store/device.selectors';
+import * as P from '../../devices/store/device-parameter.selectors';
+import * as I from '../../devices/initialisation.selectors';
+import { makeDeviceFileId } from '../../devices/files/device-file.actions';
+import * as C from '../store/composite.selectors';
+import { deviceSelectorFamily } from '../../devices/store/selector-family';
+import { selectPreviousFirmwareVersions } from '../setting/setting.selectors';
+import type { DeviceErrorInfoLike } from './device-error-info';
+import type { EncoderExcerptRecord } from './encoders-excerpt.component';
+
+/** The drive's EtherCAT slave information file. */
+export const ESI_FILENAME = 'KORVANE_CiA_402.xml';
+
+/** What a drive's row on the device list shows. */
+export interface DeviceListItemView {
+  checked: boolean;
+  name: string;
+  productName: string | undefined;
+  disabled: boolean;
+  hasFirmware: boolean;
+  /** No firmware reported, and the initialisation did not fail. */
+  requiresFirmware: boolean;
+  /** Why the drive's initialisation failed, or undefined. */
+  initialisationFailure: string | undefined;
+  hasCompatibleFirmware: boolean;
+  firmwareVersion: string;
+  unconfigured: boolean;
+  calibrationFirmwareRunning: boolean;
+  hasEsiFile: boolean;
+  parameterValuesRunning: boolean;
+  previousFirmwareVersion: string | undefined;
+  encoderConfigurations: readonly EncoderExcerptRecord[];
+  errorInfo: DeviceErrorInfoLike | undefined;
+  safeStateActive: boolean;
+}
+
+type StateSelector<R> = (state: object) => R;
+
+function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
+  const esiId = makeDeviceFileId(serialNumber, ESI_FILENAME);
+  // Two parts, as selectors take up to eight inputs with their types.
+  const names = createSelector(
+    D.selectDeviceChecked(serialNumber),
+    C.selectDeviceName(serialNumber),
+    D.selectDeviceProductName(serialNumber),
+    C.selectDeviceDisabled(serialNumber),
+    C.selectDeviceHasCompatibleFirmware(serialNumber),
+    (state: object) => !!(state as { deviceFiles?: { entities?: Record<string, unknown> } }).deviceFiles?.entities?.[esiId],
+    D.selectDeviceParameterValuesRunning(serialNumber),
+    createSelector(selectPreviousFirmwareVersions, (versions) => versions?.[serialNumber]),
+    (checked, name, productName, disabled, hasCompatibleFirmware, hasEsiFile, parameterValuesRunning, previousFirmwareVersion) => ({
+      checked,
+      name,
+      productName,
+      disabled,
+      hasCompatibleFirmware,
+      hasEsiFile,
+      parameterValuesRunning,
+      previousFirmwareVersion,
+    }),
+  );
+  const state = createSelector(
+    P.selectDeviceHasFirmware(serialNumber),
+    P.selectDeviceFirmwareVersion(serialNumber),
+    C.selectDeviceUnconfigured(serialNumber),
+    P.selectDevicePeridonEncoderCalibrationFirmwareRunning(serialNumber),
+    P.selectDeviceEnabledEncoderConfigurations(serialNumber),
+    C.selectDeviceErrorInfo(serialNumber) as StateSelector<DeviceErrorInfoLike | undefined>,
+    P.selectDeviceSafeStateActive(serialNumber),
+    (hasFirmware, firmwareVersion, unconfigured, calibrationFirmwareRunning, encoderConfigurations, errorInfo, safeStateActive) => ({
+      hasFirmware,
+      firmwareVersion,
+      unconfigured,
+      calibrationFirmwareRunning,
+      encoderConfigurations,
+      errorInfo,
+      safeStateActive,
+    }),
+  );
+  const initialisation = createSelector(
+    I.selectDeviceRequiresFirmware(serialNumber),
+    I.selectDeviceInitialisationFailure(serialNumber),
+    (requiresFirmware, initialisationFailure) => ({ requiresFirmware, initialisationFailure }),
+  );
+  return createSelector(names, state, initialisation, (a, b, c): DeviceListItemView => ({ ...a, ...b, ...c }));
+}
+
+/**
+ * The view of one drive's row: one selector per drive, whose result stays the same object until
+ * one of the row's inputs changes, so a row follows the store through a single selection. While
+ * the store holds the same records of the drive and the same other slices (another drive's
+ * values moved), it gives its last view without asking its inputs.
+ */
+export const selectDeviceListItemView: (serialNumber: string) => StateSelector<DeviceListItemView> = deviceSelectorFamily(makeView);
+
+const ERROR_INFO_FIELDS = ['hasFault', 'hasWarning', 'errorCode', 'errorReport', 'errorReportDescription'] as const;
+
+/**
+ * Whether two views show the same: the same field values, the error information compared field
+ * by field. A moving drive's statusword makes a new error information on every change of its
+ * state, though the row shows only the fault, the warning and the error behind them.
+ */
+export function sameDeviceListItemView(a: DeviceListItemView, b: DeviceListItemView): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof DeviceListItemView)[]) {
+    if (key === 'errorInfo') {
+      const x = a.errorInfo;
+      const y = b.errorInfo;
+      if (x !== y && (!x || !y || ERROR_INFO_FIELDS.some((field) => x[field] !== y[field]))) return false;
+    } else if (a[key] !== b[key]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The rows' views from the store: a row is told of a new view only when it shows something else. */
+@Injectable({ providedIn: 'root' })
+export class DeviceListItemViews {
+  private readonly store = inject(Store);
+
+  select(serialNumber: string): Observable<DeviceListItemView> {
+    return this.store.select(selectDeviceListItemView(serialNumber)).pipe(distinctUntilChanged(sameDeviceListItemView));
+  }
+}
