@@ -1,6 +1,6 @@
 import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from 'calvex/client';
 import type { Device, DeviceParameter } from '../../devices';
-// The model module itself: the devices entry imports these models, so its value exports are not ready here.
+// The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
 import { numericValue } from '../../devices/store/device-parameter.model';
 import { singleTurnPosition } from './encoder-configuration';
 import { SubindexedConfiguration } from './subindexed-configuration';

@@ -1,5 +1,5 @@
 import type { DeviceParameter } from '../../devices';
-// The model module itself: the devices entry imports these models, so its value exports are not ready here.
+// The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
 import { numericValue } from '../../devices/store/device-parameter.model';
 
 /**

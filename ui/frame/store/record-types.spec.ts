@@ -8,7 +8,8 @@ import type { ParameterInfo } from 'calvex/client';
 import type { Device } from '../../devices/store/device.model';
 import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 import type { ParameterRecord } from '../../devices/parameter-service/parameter-value-helpers';
-import type { ProcedureRequest, ProcedureStatusAction } from '../../devices/effects/procedures';
+import type { ProcedureRequest, ProcedureStatusAction, ProcedureStatusKey } from '../../devices/effects/procedures';
+import type * as DeviceActions from '../../devices/store/device.actions';
 import type { makeDeviceParameterFromInfo } from '../../devices/effects/initialisation';
 import type { PlantModelParameter } from '../../tuning/plant-model/plant-model-parameter.model';
 import type { SystemIdentificationParameter } from '../../tuning/system-identification/system-identification-parameter.model';
@@ -39,6 +40,11 @@ describe('record types', () => {
   it('name the layers own records at their borders', () => {
     expectTypeOf<Parameters<ModalService['openFileBrowserModal']>[0]>().toEqualTypeOf<Device>();
     expectTypeOf<Parameters<typeof makeDeviceParameterFromInfo>[1]>().toEqualTypeOf<ParameterInfo>();
+  });
+
+  it('tie a procedure to the one field of its status action that holds the status', () => {
+    type NarrowAngleStatus = ReturnType<typeof DeviceActions.startPeridonEncoderNarrowAngleCalibrationProcedureStatus>;
+    expectTypeOf<ProcedureStatusKey<NarrowAngleStatus>>().toEqualTypeOf<'peridonEncoderNarrowAngleCalibrationProcedure'>();
   });
 
   it('build the root reducer map of exactly the store feature keys', () => {
