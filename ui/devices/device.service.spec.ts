@@ -5,6 +5,7 @@ import { isObservable, type Observable, of, Subject } from 'rxjs';
 import { CalvexService } from '../frame/connection/calvex.service';
 import { fakeCalvexService } from '../frame/connection/testing/fake-calvex-client';
 import { makeDeviceParameterId, NOT_FOUND, CalvexMessage } from './calvex-client';
+import { ControllerType } from 'calvex/client';
 import { DeviceService, getLuckyVersionKey, singleTurnValue } from './device.service';
 import { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
 import * as DeviceActions from './store/device.actions';
@@ -95,10 +96,10 @@ describe('DeviceService requests', () => {
     ['requestControllerAutoTuning', (s) => s.requestControllerAutoTuning(DRIVE, 'position'), '[Device] Request Controller Auto Tuning', 20000, { begin: true, success: true }],
     ['requestComputePositionAutoTuningGains', (s) => s.requestComputePositionAutoTuningGains(DRIVE, {}), '[Device] Compute Position Auto Tuning Gains Request', 20000, { begin: true, success: true }],
     ['requestComputeVelocityAutoTuningGains', (s) => s.requestComputeVelocityAutoTuningGains(DRIVE, {}), '[Device] Compute Velocity Auto Tuning Gains Request', 20000, { begin: true, success: true }],
-    ['requestStartPositionFullAutoTuning', (s) => s.requestStartPositionFullAutoTuning(DRIVE, 'position'), '[Device] Start Full Auto Tuning Request', 60000, { begin: true, success: true }],
+    ['requestStartPositionFullAutoTuning', (s) => s.requestStartPositionFullAutoTuning(DRIVE, ControllerType.POSITION), '[Device] Start Full Auto Tuning Request', 60000, { begin: true, success: true }],
     ['requestStartVelocityFullAutoTuning', (s) => s.requestStartVelocityFullAutoTuning(DRIVE), '[Device] Start Full Auto Tuning Request', 60000, { begin: true, success: true }],
     ['requestStopFullAutoTuning', (s) => s.requestStopFullAutoTuning(DRIVE), '[Device] Stop Full Auto Tuning Request', 60000, { begin: true, success: true }],
-    ['requestEnableMotionController', (s) => s.requestEnableMotionController(DRIVE, 'torque'), '[Device] Enable Motion Controller Request', 15000, { begin: true, success: [CalvexMessage.Status.MotionController.DONE] }],
+    ['requestEnableMotionController', (s) => s.requestEnableMotionController(DRIVE, ControllerType.TORQUE), '[Device] Enable Motion Controller Request', 15000, { begin: true, success: [CalvexMessage.Status.MotionController.DONE] }],
     ['requestDisableMotionController', (s) => s.requestDisableMotionController(DRIVE), '[Device] Disable Motion Controller Request', 4000, { begin: true, success: [CalvexMessage.Status.MotionController.DONE] }],
     ['requestStartSignalGenerator', (s) => s.requestStartSignalGenerator(DRIVE, 'step', {}), '[Device] Start Signal Generator Request', undefined, { begin: true, success: true }],
     ['requestStopSignalGenerator', (s) => s.requestStopSignalGenerator(DRIVE), '[Device] Stop Signal Generator Request', undefined, { begin: true, success: true }],

@@ -21,7 +21,8 @@ import { tuningMembers, type TuningMembers } from './facade/tuning';
 import { unitsMembers, type UnitsMembers } from './facade/units';
 
 export { BLANK_PRODUCT_IMAGES } from '../../data/product-images';
-export { DEFAULT_UI_CONFIG, parseUiConfig, type UiConfig } from './facade/files';
+export { DEFAULT_UI_CONFIG, type UiConfig } from './facade/files';
+export { parseUiConfig } from './store/device-file.selectors';
 export type { TuningRecord } from './facade/tuning';
 export { getLuckyVersionKey } from './facade/firmware';
 export { singleTurnValue } from './facade/feedback';

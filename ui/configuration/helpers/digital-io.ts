@@ -1,6 +1,8 @@
 import { getBit } from '../../frame/helpers/helpers';
 import { isKorvaneProductIdInRange } from 'calvex/client';
 import type { Device, DeviceParameter } from '../../devices';
+// The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
+import { numericValue } from '../../devices/store/device-parameter.model';
 
 type Options = Record<string, unknown>;
 
@@ -24,7 +26,7 @@ export class DigitalIoPin {
     return this.parameter.subindex;
   }
   get value(): number | undefined {
-    return this.parameter.value;
+    return numericValue(this.parameter.value);
   }
   /** The options offered for the pin; setting them leaves the store record alone. */
   get options(): Options | undefined {
@@ -54,7 +56,7 @@ export class DigitalIoPin {
     return this.value === 3 || this.value === 16;
   }
   get enabled(): boolean {
-    return !this.toggleable || getBit(this.bitMaskParameter?.value ?? 0, this.position) === 1;
+    return !this.toggleable || getBit(numericValue(this.bitMaskParameter?.value) ?? 0, this.position) === 1;
   }
   get disabled(): boolean {
     return !this.enabled;
@@ -63,12 +65,12 @@ export class DigitalIoPin {
     return this.type === 'output' && this.disabled ? 'output-disabled' : this.type;
   }
   get state(): 'high' | 'low' | 'none' {
-    if (this.type === 'input') return getBit(this.digitalInputsParameter?.value ?? 0, this.position) ? 'high' : 'low';
+    if (this.type === 'input') return getBit(numericValue(this.digitalInputsParameter?.value) ?? 0, this.position) ? 'high' : 'low';
     if (this.toggleable) return getBit(this.outputValue ?? 0, this.position) ? 'high' : 'low';
     return 'none';
   }
   get outputValue(): number | undefined {
-    return this.physicalOutputsParameter?.value;
+    return numericValue(this.physicalOutputsParameter?.value);
   }
   get isNzrLed(): boolean {
     return this.value === 26;

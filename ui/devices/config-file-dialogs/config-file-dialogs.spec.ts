@@ -233,6 +233,22 @@ describe('configuration file dialogs', () => {
     expect(load.mock.calls[0][1]).toContain('0x20F2,  0, \n0x6060,  0, 1');
   });
 
+  it('shows values of the file that are no values of their objects as written, with their errors', () => {
+    const service = TestBed.inject(DeviceService);
+    const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+    const dialog = openLoadDialog().componentInstance;
+    dialog.useFile('axis.csv', '# Configuration\n# v5.1.0\n0x6060, 0, 1.5\n0x6072, 0, abc\n0x6073, 0, 1500\n');
+    expect(dialog.rows.map((row) => [row.text, !!row.error])).toEqual([
+      ['1.5', true],
+      ['abc', true],
+      ['1500', false],
+    ]);
+    dialog.onLoadConfiguration();
+    expect(load).not.toHaveBeenCalled();
+    expect(toastr.error.mock.calls[0][0]).toContain('Object 6060 (0x6060:00): 1.5 is not a whole number.');
+    expect(toastr.error.mock.calls[0][0]).toContain('Object 6072 (0x6072:00): "abc" is not a value');
+  });
+
   it('loads nothing while a ticked row is wrong, and marks the row', () => {
     const service = TestBed.inject(DeviceService);
     const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);

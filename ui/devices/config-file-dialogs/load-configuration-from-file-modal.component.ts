@@ -272,11 +272,16 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.configFile = configFile;
     this.rows = configFile.rows
       .filter((row) => !!row.parameter)
-      .map((row) => ({
-        parameter: row.parameter!,
-        selected: true,
-        text: String(this.parameterService.formatParameterValue(row.parameter!, row.parameter!.value) ?? ''),
-      }));
+      .map((row) => {
+        const parameter = row.parameter!;
+        // The file holds plain decimal values; one that is not a value of the object is shown as
+        // written, with its error, instead of a rounded or NaN form of it.
+        const written = row.value === undefined ? '' : String(row.value);
+        const plain = { ...parameter, radix: 10, unitConverterId: undefined };
+        const { error } = checkConfigRow(plain, written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+        const text = error !== undefined ? written : String(this.parameterService.formatParameterValue(parameter, parameter.value) ?? '');
+        return { parameter, selected: true, text, error };
+      });
     this.userAndDeviceConfigFilesComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile(
       device,
       configFile,

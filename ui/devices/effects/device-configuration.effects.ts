@@ -15,11 +15,11 @@ import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
 import { selectorFamily } from '../store/selector-family';
 import { concatLatestFrom } from '@ngrx/operators';
 import { selectDeviceParameters } from '../store/device-parameter.selectors';
+import { deviceFileText } from '../store/device-file.selectors';
 import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
 import { parseConfigFileWithParameters } from '../config-file/config-file';
 import { DeviceService } from '../device.service';
 import { DeviceEffectsBase } from './device-effects.base';
-import { decodeUtf8 } from './initialisation';
 import { saveConfigurationToDevice } from './save-configuration';
 
 /** The initiator of the value read that ends a load from a file. */
@@ -260,7 +260,7 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
                 suppressToastr,
               });
             }
-            const configFile = parseConfigFileWithParameters(decodeUtf8(content), this.now(selectDeviceParameters(device.serialNumber)) ?? []);
+            const configFile = parseConfigFileWithParameters(deviceFileText(content) ?? '', this.now(selectDeviceParameters(device.serialNumber)) ?? []);
             for (const entry of entries) {
               const row = configFile.rows.find(
                 (r: { index: number; subindex: number }) => r.index === entry.index && r.subindex === entry.subindex,

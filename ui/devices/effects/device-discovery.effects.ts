@@ -39,6 +39,7 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { isHeskDevice, selectDeviceByDeviceSerialNumber, selectDevicesState } from '../store/device.selectors';
+import { deviceFileText, UI_CONFIG_FILENAME } from '../store/device-file.selectors';
 import {
   selectDeviceHasFaultWithErrorCode,
   selectDeviceParameterValueByAddress,
@@ -50,7 +51,6 @@ import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import {
   FIRST_READ_INITIATOR,
-  decodeUtf8,
   makeDeviceParameterFromInfo,
   makeEsiUpdates,
   makeParameterValueUpdates,
@@ -59,7 +59,6 @@ import {
 
 export const NAVIGATE_TO_URL_AFTER_PAGE_RELOAD_KEY = 'navigateToUrlAfterPageReload';
 const ESI_FILENAME = 'KORVANE_CiA_402.xml';
-const UI_CONFIG_FILENAME = 'ui.config.json';
 const STACK_IMAGE_FILENAME = 'stack_image.svg.zip';
 const CYCLIC_HEARTBEAT_FAULT = 0x7500;
 
@@ -304,7 +303,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       first(),
       map((answer) => {
         const content = answer?.content;
-        const productImage = content && (content as ArrayLike<number>).length ? sanitizeSvg(decodeUtf8(content)) : undefined;
+        const productImage = content && (content as ArrayLike<number>).length ? sanitizeSvg(deviceFileText(content) ?? '') : undefined;
         return DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { productImage } } });
       }),
       catchError(() => EMPTY),
@@ -525,7 +524,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
         this.store.select(selectDeviceByDeviceSerialNumber(device.serialNumber)),
       ]),
       map(([{ device, deviceFile }, parameters, productCodeValue, record]) => {
-        const esi = xmlToEsi(decodeUtf8(deviceFile.content));
+        const esi = xmlToEsi(deviceFileText(deviceFile.content) ?? '');
         if (!esi.value) return DeviceActions.esiFileParseSuccess({ device, updates: [] });
         const productCode = Number(productCodeValue);
         const { updates, failures } = makeEsiUpdates(

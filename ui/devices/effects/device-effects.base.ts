@@ -13,7 +13,14 @@ import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
 import { selectDeviceName } from '../../frame/store/composite.selectors';
 import type { Device } from '../store/device.model';
-import { createProcedureEffects, type ProcedureContext, type ProcedureDefinition } from './procedures';
+import {
+  createProcedureEffects,
+  type ProcedureActionCreator,
+  type ProcedureContext,
+  type ProcedureDefinition,
+  type ProcedureRequest,
+  type ProcedureStatusAction,
+} from './procedures';
 
 export abstract class DeviceEffectsBase {
   protected readonly actions$ = inject(Actions);
@@ -46,7 +53,9 @@ export abstract class DeviceEffectsBase {
   };
 
   /** The three effects of a drive procedure; call it in a field initialiser. */
-  protected procedure(definition: ProcedureDefinition) {
+  protected procedure<RC extends ProcedureActionCreator<ProcedureRequest>, SC extends ProcedureActionCreator<ProcedureStatusAction>>(
+    definition: ProcedureDefinition<RC, SC>,
+  ) {
     return createProcedureEffects(this.procedureContext, definition);
   }
 }

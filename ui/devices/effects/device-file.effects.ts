@@ -4,7 +4,13 @@ import type { Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, concat, defer, filter, first, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
 
 import { CalvexTimeoutError } from 'calvex/client';
-import { selectDeviceFileByName, selectDeviceFileEntities } from '../store/device-file.selectors';
+import {
+  deviceFileText,
+  isUsableUiConfig,
+  selectDeviceFileByName,
+  selectDeviceFileEntities,
+  UI_CONFIG_FILENAME,
+} from '../store/device-file.selectors';
 import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
 import { isStatusOk, type SuppressToastr } from '../../frame/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
@@ -14,9 +20,7 @@ import { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFile
 import type { Device } from '../store/device.model';
 import { DeviceEffectsBase } from './device-effects.base';
 import { concatLatestFrom } from '@ngrx/operators';
-import { decodeUtf8 } from './initialisation';
 
-const UI_CONFIG_FILENAME = 'ui.config.json';
 
 /** A file's content as byte values. */
 export function toBytes(content: unknown): Uint8Array {
@@ -25,16 +29,6 @@ export function toBytes(content: unknown): Uint8Array {
   if (content instanceof ArrayBuffer) return new Uint8Array(content);
   if (typeof content === 'string') return new TextEncoder().encode(content);
   return new Uint8Array();
-}
-
-/** Whether a "ui.config.json" text parses to an object with at least one key. */
-export function isUsableUiConfig(text: string): boolean {
-  try {
-    const parsed = JSON.parse(text);
-    return !!parsed && typeof parsed === 'object' && !Array.isArray(parsed) && Object.keys(parsed).length > 0;
-  } catch {
-    return false;
-  }
 }
 
 /** Offers bytes to the user as a download. */
@@ -135,7 +129,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
           map((answer): DeviceFileStatus => {
             const { content, ...rest } = answer;
             const deviceFile: DeviceFileStatus = { ...rest };
-            if (content !== undefined) deviceFile.content = request.decodeText ? decodeUtf8(content) : toBytes(content);
+            if (content !== undefined) deviceFile.content = request.decodeText ? deviceFileText(content) ?? '' : toBytes(content);
             return deviceFile;
           }),
           catchError(() => of(this.readTimeout(request.device, request.filename))),
@@ -197,7 +191,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
         }
         this.toast(deviceFile, 'Get Device File', suppressToastr);
         if (!isStatusOk(deviceFile)) return EMPTY;
-        if (filename === UI_CONFIG_FILENAME && !isUsableUiConfig(decodeUtf8(deviceFile.content))) return EMPTY;
+        if (filename === UI_CONFIG_FILENAME && !isUsableUiConfig(deviceFile.content)) return EMPTY;
         const saveToClient = (action as { saveToClient?: boolean }).saveToClient;
         if (saveToClient) {
           const saveAs =
@@ -242,7 +236,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
           deviceFile: {
             id: makeDeviceFileId(device, filename),
             name: filename,
-            content: decodeUtf8(content) as never,
+            content: deviceFileText(content) ?? '',
             deviceAddress: device.deviceAddress,
             deviceSerialNumber: device.serialNumber,
           },
@@ -262,7 +256,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
       mergeMap(([{ type: _type, ...request }, previous]) => {
         const { device, filename } = request;
         const id = makeDeviceFileId(device, filename);
-        const written = decodeUtf8(request.content);
+        const written = deviceFileText(request.content) ?? '';
         const unlock: Observable<never> = request.unlock
           ? defer(() =>
               this.request.getDeviceFile(
@@ -300,7 +294,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
   private rollback(id: string, written: string, previous: { content?: unknown } | undefined): Action[] {
     const current = this.now(selectDeviceFileEntities)?.[id];
     // A later write of the same file has replaced ours; leave that one alone.
-    if (current && decodeUtf8((current as { content?: unknown }).content) !== written) return [];
+    if (current && (deviceFileText((current as { content?: unknown }).content) ?? '') !== written) return [];
     if (previous) return [DeviceFileActions.upsertDeviceFile({ deviceFile: previous as never })];
     return [DeviceFileActions.deleteDeviceFile({ id })];
   }
@@ -328,7 +322,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
         ).pipe(
           first(),
           map((answer) => {
-            const text = answer?.content !== undefined ? decodeUtf8(answer.content) : '';
+            const text = answer?.content !== undefined ? deviceFileText(answer.content) ?? '' : '';
             if (text.includes('unlocked')) {
               return { status: { success: { message: 'Protected files are unlocked' } }, unlocked: true };
             }

@@ -138,8 +138,9 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
       ofType(DeviceActions.requestControllerAutoTuning),
       concatLatestFrom(({ device, controllerType }) => this.store.select(selectTuningControllerParametersOf(controllerType, device.serialNumber))),
       mergeMap(([{ device, controllerType, timeout: timeoutMs, suppressToastr }, parameters]) => {
-        const record: Record<string, unknown> = {};
-        for (const parameter of parameters) record[parameter.fieldName] = parameter.value;
+        // The server takes numbers and numeric texts; a parameter without such a value is left out.
+        const record: Record<string, number | string> = {};
+        for (const { fieldName, value } of parameters) if (typeof value === 'number' || typeof value === 'string') record[fieldName] = value;
         if (controllerType === 'position') {
           record['settlingTime'] = Number(record['settlingTime']) / 1000;
           return of(

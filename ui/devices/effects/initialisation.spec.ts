@@ -1,4 +1,4 @@
-import { StatusCode } from 'calvex/client';
+import { StatusCode, type ParameterInfo } from 'calvex/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EsiData } from 'calvex/client/helpers/esi';
 import { OFFSET_DETECTION_STEPS } from '../../feedback/models/offset-detection-steps';
@@ -12,16 +12,20 @@ const device = { serialNumber: 'SN1', deviceAddress: 1, position: 1 } as Device;
 afterEach(() => vi.restoreAllMocks());
 
 describe('makeDeviceParameterFromInfo', () => {
+  const info = (fields: Partial<ParameterInfo> & Pick<ParameterInfo, 'index' | 'valueType'>): ParameterInfo => ({
+    subindex: 0,
+    name: 'Object',
+    unit: '',
+    typeValue: 'uintValue',
+    readAccess: true,
+    writeAccess: true,
+    ...fields,
+  });
+
   it('builds the record with placeholders, id, radix, QTR and beta flags', () => {
-    const record = makeDeviceParameterFromInfo(device, {
-      index: 0x6041,
-      subindex: 0,
-      name: 'Statusword',
-      valueType: 6,
-      readAccess: true,
-      writeAccess: false,
-      extra: 'kept',
-    });
+    // A field the application does not know stays on the record as received.
+    const withExtra = { ...info({ index: 0x6041, name: 'Statusword', valueType: 6, writeAccess: false }), extra: 'kept' };
+    const record = makeDeviceParameterFromInfo(device, withExtra);
     expect(record).toMatchObject({
       id: '0x6041:00.SN1',
       fieldName: '0x6041:00.SN1',
@@ -33,11 +37,14 @@ describe('makeDeviceParameterFromInfo', () => {
       min: -9007199254740991,
       max: 9007199254740991,
       radix: 2,
+      name: 'Statusword',
+      readAccess: true,
+      writeAccess: false,
       extra: 'kept',
     });
-    expect(makeDeviceParameterFromInfo(device, { index: 0x1008, subindex: 0, valueType: 9 }).value).toBe('');
-    expect(makeDeviceParameterFromInfo(device, { index: 0x2620, subindex: 1, valueType: 7 }).isQtr).toBe(true);
-    expect('radix' in makeDeviceParameterFromInfo(device, { index: 0x6060, subindex: 0, valueType: 2 })).toBe(false);
+    expect(makeDeviceParameterFromInfo(device, info({ index: 0x1008, valueType: 9 })).value).toBe('');
+    expect(makeDeviceParameterFromInfo(device, info({ index: 0x2620, subindex: 1, valueType: 7 })).isQtr).toBe(true);
+    expect('radix' in makeDeviceParameterFromInfo(device, info({ index: 0x6060, valueType: 2 }))).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { getParameterEsiExtension, type EsiData } from 'calvex/client/helpers/esi';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
-import { CalvexRequestError, statusCodeName, type ParameterValue } from 'calvex/client';
+import { CalvexRequestError, statusCodeName, type ParameterInfo, type ParameterValue } from 'calvex/client';
 import type { RequestStatus } from '../../frame/request-status/request-status';
 import { isQtrObjectIndex as isQtrParameterIndex } from '../../frame/helpers/helpers';
 import { ObjectDictionaryDataType } from '../calvex-client';
@@ -24,16 +24,11 @@ export function toReadRequest(parameter: { index: number; subindex: number; read
 }
 
 /** One parameter record of a drive built from an entry of its parameter info. */
-export function makeDeviceParameterFromInfo(device: Device, entry: Record<string, any>): DeviceParameter {
-  const index = Number(entry['index']);
-  const subindex = Number(entry['subindex'] ?? 0);
+export function makeDeviceParameterFromInfo(device: Device, entry: ParameterInfo): DeviceParameter {
+  const index = entry.index;
+  const subindex = entry.subindex ?? 0;
   const id = makeDeviceParameterId(device.serialNumber, index, subindex);
-  const valueType = entry['valueType'];
-  const isString =
-    valueType === ObjectDictionaryDataType.VISIBLE_STRING ||
-    valueType === ObjectDictionaryDataType.UNICODE_STRING ||
-    valueType === 'VISIBLE_STRING' ||
-    valueType === 'UNICODE_STRING';
+  const isString = entry.valueType === ObjectDictionaryDataType.VISIBLE_STRING || entry.valueType === ObjectDictionaryDataType.UNICODE_STRING;
   const record: DeviceParameter = {
     ...entry,
     index,
@@ -131,15 +126,6 @@ export function makeEsiUpdates(
     }
   }
   return { updates, failures };
-}
-
-/** The text of a drive file's content (byte values or text). */
-export function decodeUtf8(content: unknown): string {
-  if (typeof content === 'string') return content;
-  if (content instanceof Uint8Array) return new TextDecoder().decode(content);
-  if (Array.isArray(content)) return new TextDecoder().decode(Uint8Array.from(content as number[]));
-  if (content instanceof ArrayBuffer) return new TextDecoder().decode(new Uint8Array(content));
-  return '';
 }
 
 /**

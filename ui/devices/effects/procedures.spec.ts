@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { of, throwError } from 'rxjs';
 import * as DeviceActions from '../store/device.actions';
+import { ControllerType } from 'calvex/client';
 import { drive, useDeviceEffects } from './testing/effects-harness';
 
 describe('drive procedures', () => {
@@ -10,7 +11,7 @@ describe('drive procedures', () => {
     ['fault reset', DeviceActions.resetDeviceFaultRequest({ device: drive(1), timeout: 5000 }), 'Timeout while resetting the fault on Device at pos. 1.'],
     [
       'motion controller',
-      DeviceActions.enableMotionControllerRequest({ device: drive(1), timeout: 15000, controllerType: 'position', filter: false }),
+      DeviceActions.enableMotionControllerRequest({ device: drive(1), timeout: 15000, controllerType: ControllerType.POSITION, filter: false }),
       'Timeout while enabling the motion controller on Device at pos. 1.',
     ],
     [

@@ -11,38 +11,69 @@ import type { RequestStatus, SuppressToastr } from '../../frame/request-status/r
 import { updateDevice } from '../store/device.actions';
 import type { Device } from '../store/device.model';
 
+/** The fields every procedure request carries; each request action adds its own. */
 export interface ProcedureRequest extends Action {
   device: Device;
   timeout?: number;
   suppressToastr?: SuppressToastr;
-  [key: string]: any;
 }
 
+/** The fields every procedure status action carries; each status action adds its own. */
 export interface ProcedureStatusAction extends Action {
   device: Device;
   suppressToastr?: SuppressToastr;
-  [key: string]: any;
 }
 
-export interface ProcedureDefinition {
-  request: ActionCreator<string, (props: any) => ProcedureRequest>;
-  status: ActionCreator<string, (props: any) => ProcedureStatusAction>;
+/** What the common pattern hands to a status creator: the common fields, the status and the carried fields. */
+type ProcedureStatusProps = { device: Device; suppressToastr?: SuppressToastr } & { [field: string]: unknown };
+
+/** The fields of a status action that hold a `RequestStatus`. */
+export type ProcedureStatusKey<S> = { [K in keyof S]-?: RequestStatus extends S[K] ? K : never }[keyof S] & string;
+
+/** The fields of the `Device` record that keep a `RequestStatus`. */
+type DeviceStatusField = { [K in keyof Device]-?: RequestStatus extends Device[K] ? K : never }[keyof Device];
+
+/** An action creator whose actions are `A`: what `ofType` takes and what a procedure's actions are made by. */
+export type ProcedureActionCreator<A extends Action> = ActionCreator & ((...props: never[]) => A);
+
+export interface ProcedureDefinition<
+  RC extends ProcedureActionCreator<ProcedureRequest> = ProcedureActionCreator<ProcedureRequest>,
+  SC extends ProcedureActionCreator<ProcedureStatusAction> = ProcedureActionCreator<ProcedureStatusAction>,
+  R extends ProcedureRequest = ReturnType<RC>,
+  S extends ProcedureStatusAction = ReturnType<SC>,
+> {
+  request: RC;
+  status: SC;
   /** The field of the status action that holds the status. */
-  statusKey: string;
+  statusKey: ProcedureStatusKey<S>;
   /** The field of the `Device` record that keeps the last status. */
-  deviceField: string;
+  deviceField: DeviceStatusField;
   title: string;
   /** The operation named by the time-out text: "Timeout while {operation} on {device name}." */
   operation: string;
-  call(action: ProcedureRequest): Observable<RequestStatus>;
+  call(action: R): Observable<RequestStatus>;
   /** The begin status; the common one (`deviceAddress` and an empty `begin`) when absent. */
-  begin?(action: ProcedureRequest, deviceName: string): RequestStatus;
+  begin?(action: R, deviceName: string): RequestStatus;
   /** Request fields every status action carries besides `device` and `suppressToastr`. */
-  carried?(action: ProcedureRequest, isTimeout: boolean): Record<string, unknown>;
+  carried?(action: R, isTimeout: boolean): Record<string, unknown>;
   /** A change of an answered status before it is dispatched. */
-  adapt?(status: RequestStatus, action: ProcedureRequest, deviceName: string): RequestStatus;
+  adapt?(status: RequestStatus, action: R, deviceName: string): RequestStatus;
   /** Shows the toasts of one status action; `toastrStatusMessage` of the title when absent. */
-  toast?(action: ProcedureStatusAction, status: RequestStatus): void;
+  toast?(action: S, status: RequestStatus): void;
+}
+
+/**
+ * Makes a status action from the fields the common pattern builds. The status field is named
+ * at run time (`statusKey`), so the checker cannot tie these fields to the creator's props; the
+ * definition's types tie `statusKey` and the request's fields to the status action instead.
+ */
+function makeStatus<S extends ProcedureStatusAction>(creator: (...props: never[]) => S, props: ProcedureStatusProps): S {
+  return (creator as (props: ProcedureStatusProps) => S)(props);
+}
+
+/** The status a status action holds in its `statusKey` field. */
+function statusOf<S extends ProcedureStatusAction>(action: S, key: ProcedureStatusKey<S>): RequestStatus {
+  return action[key] as RequestStatus;
 }
 
 export interface ProcedureContext {
@@ -52,7 +83,10 @@ export interface ProcedureContext {
 }
 
 /** The three effects of a procedure; must be called in an injection context (a field initialiser). */
-export function createProcedureEffects(context: ProcedureContext, definition: ProcedureDefinition) {
+export function createProcedureEffects<
+  RC extends ProcedureActionCreator<ProcedureRequest>,
+  SC extends ProcedureActionCreator<ProcedureStatusAction>,
+>(context: ProcedureContext, definition: ProcedureDefinition<RC, SC>) {
   const { actions$ } = context;
   const begin = createEffect(() =>
     actions$.pipe(
@@ -61,7 +95,7 @@ export function createProcedureEffects(context: ProcedureContext, definition: Pr
         const { type: _type, ...fields } = action;
         const name = context.deviceName(action.device);
         const status = definition.begin?.(action, name) ?? { deviceAddress: action.device.deviceAddress, begin: {} };
-        return definition.status({ ...fields, [definition.statusKey]: status });
+        return makeStatus(definition.status, { ...fields, device: action.device, [definition.statusKey]: status });
       }),
     ),
   );
@@ -72,7 +106,7 @@ export function createProcedureEffects(context: ProcedureContext, definition: Pr
         const name = context.deviceName(action.device);
         return definition.call(action).pipe(
           map((status) =>
-            definition.status({
+            makeStatus(definition.status, {
               device: action.device,
               [definition.statusKey]: definition.adapt ? definition.adapt(status, action, name) : status,
               suppressToastr: action.suppressToastr,
@@ -81,7 +115,7 @@ export function createProcedureEffects(context: ProcedureContext, definition: Pr
           ),
           catchError(() =>
             of(
-              definition.status({
+              makeStatus(definition.status, {
                 device: action.device,
                 [definition.statusKey]: { timeout: { message: `Timeout while ${definition.operation} on ${name}.` } },
                 suppressToastr: action.suppressToastr,
@@ -97,13 +131,13 @@ export function createProcedureEffects(context: ProcedureContext, definition: Pr
     actions$.pipe(
       ofType(definition.status),
       tap((action) => {
-        const value = action[definition.statusKey] as RequestStatus;
+        const value = statusOf(action, definition.statusKey);
         if (definition.toast) definition.toast(action, value);
         else context.toastrStatusMessage(value, definition.title, action.suppressToastr);
       }),
       map((action) =>
         updateDevice({
-          update: { id: action.device.serialNumber, changes: { [definition.deviceField]: action[definition.statusKey] } },
+          update: { id: action.device.serialNumber, changes: { [definition.deviceField]: statusOf(action, definition.statusKey) } },
         }),
       ),
     ),

@@ -15,7 +15,6 @@ import type { SuppressToastr } from '../../frame/request-status/request-status';
 import * as C from '../../frame/store/composite.selectors';
 import { selectDeviceQtrParameterByName } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import type { ParameterName } from '../catalogue/named-parameter-addresses';
-import * as DeviceFileActions from '../files/device-file.actions';
 import { OsCommandRunner } from '../os-command/os-command-runner';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import * as P from '../store/device-parameter.selectors';
@@ -98,11 +97,6 @@ export class FacadeCore {
 
   deviceNameSelector(serialNumber: string): StateSelector<string> {
     return C.selectDeviceName(serialNumber);
-  }
-
-  deviceFileSelector(serialNumber: string, filename: string): StateSelector<DeviceFileActions.DeviceFile | undefined> {
-    const id = DeviceFileActions.makeDeviceFileId(serialNumber, filename);
-    return (state: { deviceFiles?: { entities?: Record<string, DeviceFileActions.DeviceFile | undefined> } }) => state?.deviceFiles?.entities?.[id];
   }
 
   uiConfigSelector(serialNumber: string): StateSelector<UiConfig | undefined> {

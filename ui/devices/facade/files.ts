@@ -8,6 +8,7 @@ import { getCurrentValue, makeFilenameTimestamp } from '../../frame/helpers/help
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
+import { selectDeviceFileByName, type DeviceUiConfig } from '../store/device-file.selectors';
 import * as C from '../../frame/store/composite.selectors';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { DeviceService } from '../device.service';
@@ -17,11 +18,7 @@ import { CORE, SUPPRESS, DEVICE_FILE_UI_CONFIG, DEVICE_FILE_ESI, DEVICE_FILE_STA
  * The drive's "ui.config.json": the feed constant's position unit, the interface unit of the
  * position parameters, and whatever else pages keep there.
  */
-export interface UiConfig {
-  feedConstantUnit?: string;
-  interfaceUnit?: { unit?: string; feed?: number };
-  [key: string]: unknown;
-}
+export type UiConfig = DeviceUiConfig;
 
 /** The default UI configuration kept on a drive without a readable "ui.config.json". */
 export const DEFAULT_UI_CONFIG = { feedConstantUnit: '' } as const;
@@ -30,33 +27,12 @@ function utf8Bytes(text: string): number[] {
   return Array.from(new TextEncoder().encode(text));
 }
 
-function decodeContent(content: unknown): string | undefined {
-  if (typeof content === 'string') return content;
-  if (Array.isArray(content) || content instanceof Uint8Array) {
-    return new TextDecoder().decode(Uint8Array.from(content as ArrayLike<number>));
-  }
-  return undefined;
-}
-
-/** The parsed "ui.config.json"; absent when missing, not JSON or an object without keys. */
-export function parseUiConfig(content: unknown): UiConfig | undefined {
-  const text = decodeContent(content);
-  if (!text) return undefined;
-  try {
-    const parsed = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) && Object.keys(parsed).length > 0 ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-
 export const filesMembers = {
   selectDeviceUiConfig(this: DeviceService, device: DeviceOrSerial): Observable<UiConfig | undefined> {
     return this[CORE].select(this[CORE].uiConfigSelector(this[CORE].serial(device)));
   },
   selectDeviceFile(this: DeviceService, device: DeviceOrSerial, filename: string) {
-    return this[CORE].select(this[CORE].deviceFileSelector(this[CORE].serial(device), filename));
+    return this[CORE].select(selectDeviceFileByName(this[CORE].serial(device), filename));
   },
   selectDeviceFileLoaded(this: DeviceService, device: DeviceOrSerial, filename: string) {
     return this.selectDeviceFile(device, filename).pipe(map((file) => !!file), distinctUntilChanged());

@@ -10,6 +10,7 @@ import * as S from '../../safety/safety-status.selectors';
 import { CiA402State } from '../drive-state';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
+import { selectDeviceFileByName } from '../store/device-file.selectors';
 import { DEVICE_FILE_ESI, type FacadeCore } from './core';
 import type { UiConfig } from './files';
 import type { TuningRecord } from './tuning';
@@ -64,7 +65,7 @@ export function currentDriveStreams(core: FacadeCore) {
       D.selectCurrentDeviceUIFeaturesDisabledEncoderConfigurationIndexes,
     ),
     currentDeviceUiConfig$: core.select<UiConfig | undefined>(C.selectCurrentDeviceUiConfig),
-    currentDeviceEsi$: core.currentForm((serial) => core.deviceFileSelector(serial, DEVICE_FILE_ESI), undefined),
+    currentDeviceEsi$: core.currentForm((serial) => selectDeviceFileByName(serial, DEVICE_FILE_ESI), undefined),
     currentDeviceHasFault$: core.store.select(P.selectCurrentDeviceIsInCiA402State(CiA402State.FAULT)),
     currentDeviceHasWarning$: core.store.select(P.selectCurrentDeviceHasWarning()),
     currentDeviceSafeStateActive$: core.store.select(P.selectCurrentDeviceSafeStateActive()),

@@ -4,7 +4,7 @@
  */
 import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
-import type { OperationPayload } from 'calvex/client';
+import type { ControllerType, OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
 import {
@@ -161,7 +161,7 @@ export const tuningMembers = {
   requestComputePositionAutoTuningGains(
     this: DeviceService,
     device: Device,
-    positionParameters: Record<string, unknown>,
+    positionParameters: Record<string, number | string>,
     timeout = 20000,
     suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
   ): void {
@@ -172,7 +172,7 @@ export const tuningMembers = {
   requestComputeVelocityAutoTuningGains(
     this: DeviceService,
     device: Device,
-    velocityParameters: Record<string, unknown>,
+    velocityParameters: Record<string, number | string>,
     timeout = 20000,
     suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
   ): void {
@@ -180,7 +180,7 @@ export const tuningMembers = {
       DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters, timeout: timeout || 20000, suppressToastr }),
     );
   },
-  requestStartPositionFullAutoTuning(this: DeviceService, device: Device, controllerType?: unknown, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+  requestStartPositionFullAutoTuning(this: DeviceService, device: Device, controllerType?: ControllerType, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
     this[CORE].store.dispatch(
       DeviceActions.startFullAutoTuningRequest({
         device,
@@ -202,7 +202,7 @@ export const tuningMembers = {
   requestEnableMotionController(
     this: DeviceService,
     device: Device,
-    controllerType: unknown,
+    controllerType: ControllerType,
     filter = false,
     timeout = 15000,
     suppressToastr: SuppressToastr = SUPPRESS.beginStarted(CalvexMessage.Status.MotionController.DONE),

@@ -6,7 +6,7 @@ import { map, Observable } from 'rxjs';
 import { feedConstantPositionAffectedParameters, makeParameterId, parseSiUnitVelocityValue, siUnitVelocityAffectedParameters } from '../calvex-client';
 import { isParameterAtDisabledValue } from '../catalogue/parameter-tables';
 import { isDeviceParameter } from '../store/device-parameter-id';
-import type { DeviceParameter } from '../store/device-parameter.model';
+import { numericValue, type DeviceParameter } from '../store/device-parameter.model';
 import type { DeviceOrSerial } from '../store/device.model';
 import type { ParameterSelection } from '../store/device-parameter.selectors';
 import * as C from '../../frame/store/composite.selectors';
@@ -30,7 +30,7 @@ export const unitsMembers = {
     return this[CORE].select(C.selectDeviceUnitDisplay(serialNumber, index, subindex, unit));
   },
   selectSiUnitVelocityDisplay(this: DeviceService, device: DeviceOrSerial): Observable<string> {
-    return this.selectDeviceParameterValue(device, 'siUnitVelocity').pipe(map((value) => parseSiUnitVelocityValue(value)?.unit ?? 'rpm'));
+    return this.selectDeviceParameterValue(device, 'siUnitVelocity').pipe(map((value) => parseSiUnitVelocityValue(numericValue(value))?.unit ?? 'rpm'));
   },
   selectDeviceSiUnitAffectedParameters(this: DeviceService, device: DeviceOrSerial) {
     return this.selectDeviceParameters(device, siUnitAffectedEntries(this, device));
@@ -114,7 +114,7 @@ export const unitsMembers = {
     return false;
   },
   convertDeviceRpmToSiUnitVelocityValue(this: DeviceService, device: DeviceOrSerial, rpm: number): number {
-    const parsed = parseSiUnitVelocityValue(this.getDeviceParameterValue(device, 'siUnitVelocity'));
+    const parsed = parseSiUnitVelocityValue(numericValue(this.getDeviceParameterValue(device, 'siUnitVelocity')));
     return parsed && parsed.scale ? rpm / parsed.scale : rpm;
   },
 };

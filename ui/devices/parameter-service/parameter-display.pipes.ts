@@ -2,7 +2,7 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { getParameterFormattedUnitDisplay, parseSiUnitVelocityValue } from 'calvex/client/helpers/units';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { DeviceService } from '../device.service';
-import { getSerialNumberFromParameterId, type ParameterRecord } from './parameter-value-helpers';
+import { getSerialNumberFromParameterId, type ParameterRecord, type TypedValueField } from './parameter-value-helpers';
 
 const MNM_WITH_POSITION_STRATEGY: readonly (readonly [number, number])[] = [
   [0x2012, 0x04],
@@ -24,7 +24,7 @@ export class ParameterUnitDisplayPipe implements PipeTransform {
     if (!parameter) return undefined;
     const index = Number(parameter.index);
     const subindex = Number(parameter.subindex ?? 0);
-    if (!(index > 0) || index > 65535) return parameter['unit'];
+    if (!(index > 0) || index > 65535) return parameter.unit;
     const serialNumber = getSerialNumberFromParameterId(parameter.id);
     if (!serialNumber) return undefined;
     const strategy = this.deviceService.getDeviceParameterValue(serialNumber, 0x2002, 0x00);
@@ -35,23 +35,23 @@ export class ParameterUnitDisplayPipe implements PipeTransform {
       return getCurrentValue(this.deviceService.selectSiUnitVelocityDisplay(serialNumber)) ?? undefined;
     }
     if (bothGiven) {
-      return getParameterFormattedUnitDisplay(index, subindex, parameter['unit'], siUnitVelocity, feedConstantEnabled, feedConstantUnit);
+      return getParameterFormattedUnitDisplay(index, subindex, parameter.unit, siUnitVelocity, feedConstantEnabled, feedConstantUnit);
     }
-    return getCurrentValue(this.deviceService.selectDeviceUnitDisplay(serialNumber, index, subindex, parameter['unit'])) ?? undefined;
+    return getCurrentValue(this.deviceService.selectDeviceUnitDisplay(serialNumber, index, subindex, parameter.unit)) ?? undefined;
   }
 }
 
 /** The option name of a parameter's value, or the value itself without options. */
 @Pipe({ name: 'parameterValueDisplay', pure: true, standalone: true })
 export class ParameterValueDisplayPipe implements PipeTransform {
-  transform(parameter: ParameterRecord | null | undefined, key = 'value'): unknown {
+  transform(parameter: ParameterRecord | null | undefined, key: 'value' | TypedValueField = 'value'): unknown {
     return parameterValueDisplay(parameter, key);
   }
 }
 
-export function parameterValueDisplay(parameter: ParameterRecord | null | undefined, key = 'value'): unknown {
+export function parameterValueDisplay(parameter: ParameterRecord | null | undefined, key: 'value' | TypedValueField = 'value'): unknown {
   if (!parameter) return undefined;
-  const options = parameter['options'] as Record<string, unknown> | undefined;
+  const options = parameter.options;
   if (options) {
     const wanted = parameter[key];
     const entry = Object.entries(options).find(([, value]) => value === wanted);

@@ -4,7 +4,19 @@
  * velocity change.
  */
 
-/** Any parameter-like record: device, plant model, QTR and template parameters alike. */
+/** The typed value fields a record's `typeValue` may name. */
+const TYPED_VALUE_FIELDS = ['intValue', 'uintValue', 'floatValue', 'stringValue', 'rawValue'] as const;
+export type TypedValueField = (typeof TYPED_VALUE_FIELDS)[number];
+
+export function isTypedValueField(name: unknown): name is TypedValueField {
+  return (TYPED_VALUE_FIELDS as readonly unknown[]).includes(name);
+}
+
+/**
+ * Any parameter-like record: device, plant model, QTR and template parameters alike. Only the
+ * fields the forms, pipes and helpers read; the typed value fields stay `unknown` as each record
+ * kind holds its own types there.
+ */
 export interface ParameterRecord {
   id?: string;
   index?: number;
@@ -12,14 +24,30 @@ export interface ParameterRecord {
   fieldName?: string;
   typeValue?: string;
   value?: unknown;
+  intValue?: unknown;
+  uintValue?: unknown;
+  floatValue?: unknown;
+  stringValue?: unknown;
+  rawValue?: unknown;
   name?: string;
   group?: string;
-  [key: string]: any;
+  unit?: string;
+  unitConverterId?: string;
+  radix?: number;
+  inputType?: string;
+  writeAccess?: boolean;
+  isQtr?: boolean;
+  mandatory?: boolean;
+  min?: number;
+  max?: number;
+  esiType?: string;
+  strlen?: number;
+  options?: Record<string, unknown>;
 }
 
 /** The record's field named by its `typeValue`. */
 export function getParameterTypedValue(record: ParameterRecord | undefined | null): unknown {
-  if (!record || !record.typeValue) return undefined;
+  if (!record || !isTypedValueField(record.typeValue)) return undefined;
   return record[record.typeValue];
 }
 

@@ -185,7 +185,7 @@ export class ParameterService {
       const value = noUnitConversion ? parameter.value : this.formatParameterValue(parameter, parameter.value);
       const validators = this.createParameterControlValidators(parameter, undefined, undefined, noUnitConversion);
       const current = new FormControl({ value, disabled: true }, validators);
-      const suggested = new FormControl({ value, disabled: !parameter['writeAccess'] }, validators);
+      const suggested = new FormControl({ value, disabled: !parameter.writeAccess }, validators);
       group.addControl(parameter.id!, new FormGroup({ current, suggested }));
     }
     return group;
@@ -193,7 +193,7 @@ export class ParameterService {
 
   updateControlDisabledProperty(control: AbstractControl, parameter: ParameterRecord, context?: string): void {
     const quickOpenLocked = context === 'quickOpenModal' && (parameter.index === 0x60a9 || parameter.index === 0x6092);
-    const enabled = !!parameter['writeAccess'] && !quickOpenLocked && !parameter['isQtr'];
+    const enabled = !!parameter.writeAccess && !quickOpenLocked && !parameter.isQtr;
     if (enabled) control.enable({ emitEvent: false });
     else control.disable({ emitEvent: false });
   }
@@ -211,24 +211,24 @@ export class ParameterService {
       feedConstantEnabled ??= !!getCurrentValue(this.deviceService.selectDeviceFeedConstantEnabled(serialNumber));
     }
     const validators: ValidatorFn[] = [];
-    if (parameter['mandatory']) validators.push(Validators.required);
-    let min = Number(parameter['min']);
-    let max = Number(parameter['max']);
+    if (parameter.mandatory) validators.push(Validators.required);
+    let min = Number(parameter.min);
+    let max = Number(parameter.max);
     if (serialNumber && siUnitVelocity !== undefined && this.deviceService.isSiUnitVelocityAffectedParameter(parameter as DeviceParameter)) {
       const scale = parseSiUnitVelocityValue(siUnitVelocity)?.scale ?? 1;
       if (Number.isFinite(min)) min *= 1 / scale;
       if (Number.isFinite(max)) max *= 1 / scale;
     }
-    [min, max] = resolveRangeByEsiType([min, max], parameter['esiType']);
+    [min, max] = resolveRangeByEsiType([min, max], parameter.esiType);
     const converter = parameter.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
     if (!feedConstantEnabled && converter && parameter.unit !== converter.options[0]?.value && !noUnitConversion) {
-      if (Number.isFinite(min)) min = Number(this.formatParameterValueByUnitConverterId(parameter, Number(parameter['min'])));
-      if (Number.isFinite(max)) max = Number(this.formatParameterValueByUnitConverterId(parameter, Number(parameter['max'])));
+      if (Number.isFinite(min)) min = Number(this.formatParameterValueByUnitConverterId(parameter, Number(parameter.min)));
+      if (Number.isFinite(max)) max = Number(this.formatParameterValueByUnitConverterId(parameter, Number(parameter.max)));
     }
     if (Number.isFinite(min)) validators.push(Validators.min(min));
     if (Number.isFinite(max)) validators.push(Validators.max(max));
-    if (parameter['strlen']) validators.push(Validators.maxLength(parameter['strlen']));
-    if (parameter['inputType'] === 'ipv4') validators.push(ipv4Validator);
+    if (parameter.strlen) validators.push(Validators.maxLength(parameter.strlen));
+    if (parameter.inputType === 'ipv4') validators.push(ipv4Validator);
     validators.push(this.parseParameterControlValueValidator(parameter));
     return validators;
   }
@@ -252,7 +252,7 @@ export class ParameterService {
       // Ids hold dots, which `get` would read as a path.
       const control = form.controls[parameter.id!];
       if (!control) continue;
-      if (control.pristine || parameter['inputType'] === 'range') patch[parameter.id!] = this.formatParameterValue(parameter, parameter.value);
+      if (control.pristine || parameter.inputType === 'range') patch[parameter.id!] = this.formatParameterValue(parameter, parameter.value);
     }
     form.patchValue(patch, { emitEvent: true });
   }

@@ -19,7 +19,7 @@ export interface DeviceParameter extends TypedValue {
   isQtr?: boolean;
   mandatory?: boolean;
   radix?: number;
-  value?: any;
+  value?: unknown;
   min?: number;
   max?: number;
   isBeta?: boolean;
@@ -50,4 +50,9 @@ export interface ParameterValueRecord extends TypedValue {
   success?: unknown;
   error?: { code?: unknown; message?: string };
   [key: string]: unknown;
+}
+
+/** A parameter value read as a number: numbers as they are, anything else absent. */
+export function numericValue(value: unknown): number | undefined {
+  return typeof value === 'number' ? value : undefined;
 }

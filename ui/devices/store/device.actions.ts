@@ -4,7 +4,7 @@ import type { RequestStatus, SuppressToastr } from '../../frame/request-status/r
 import type { Device } from './device.model';
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import type { FullAutoTuningType } from '../calvex-client';
-import type { ConfigFileParameter } from 'calvex/client';
+import type { ConfigFileParameter, ControllerType } from 'calvex/client';
 
 /** Fields every request action of a drive carries. */
 export interface DeviceRequest {
@@ -100,7 +100,7 @@ export const startSystemIdentificationStatus = createAction(
 );
 export const enableMotionControllerRequest = createAction(
   '[Device] Enable Motion Controller Request',
-  props<DeviceRequest & { controllerType: unknown; filter: boolean }>(),
+  props<DeviceRequest & { controllerType: ControllerType; filter: boolean }>(),
 );
 export const enableMotionControllerStatus = createAction(
   '[Device] Enable Motion Controller Status',
@@ -132,7 +132,7 @@ export const startDeviceFirmwareInstallationStatus = createAction(
 );
 export const computePositionAutoTuningGainsRequest = createAction(
   '[Device] Compute Position Auto Tuning Gains Request',
-  props<DeviceRequest & { positionParameters: Record<string, unknown> }>(),
+  props<DeviceRequest & { positionParameters: Record<string, number | string> }>(),
 );
 export const computePositionAutoTuningGainsStatus = createAction(
   '[Device] Compute Position Auto Tuning Gains Status',
@@ -140,7 +140,7 @@ export const computePositionAutoTuningGainsStatus = createAction(
 );
 export const computeVelocityAutoTuningGainsRequest = createAction(
   '[Device] Compute Velocity Auto Tuning Gains Request',
-  props<DeviceRequest & { velocityParameters: Record<string, unknown> }>(),
+  props<DeviceRequest & { velocityParameters: Record<string, number | string> }>(),
 );
 export const computeVelocityAutoTuningGainsStatus = createAction(
   '[Device] Compute Velocity Auto Tuning Gains Status',
@@ -148,7 +148,7 @@ export const computeVelocityAutoTuningGainsStatus = createAction(
 );
 export const startFullAutoTuningRequest = createAction(
   '[Device] Start Full Auto Tuning Request',
-  props<DeviceRequest & { controllerType?: unknown; tuningType: FullAutoTuningType }>(),
+  props<DeviceRequest & { controllerType?: ControllerType; tuningType: FullAutoTuningType }>(),
 );
 export const startFullAutoTuningStatus = createAction(
   '[Device] Start Full Auto Tuning Status',

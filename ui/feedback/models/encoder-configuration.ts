@@ -70,10 +70,10 @@ export class EncoderConfiguration extends SubindexedConfiguration {
     return this.element(1);
   }
   get port(): number | undefined {
-    return this.element(1)?.value;
+    return this.elementValue(1);
   }
   get type(): number | undefined {
-    return this.element(2)?.value;
+    return this.elementValue(2);
   }
   get typeName(): string | undefined {
     return this.optionName(this.element(2), this.type);
@@ -82,7 +82,7 @@ export class EncoderConfiguration extends SubindexedConfiguration {
     return this.element(5);
   }
   get polarity(): number | undefined {
-    return this.element(5)?.value;
+    return this.elementValue(5);
   }
   get polarityName(): string | undefined {
     return this.optionName(this.element(5), this.polarity);
@@ -94,13 +94,13 @@ export class EncoderConfiguration extends SubindexedConfiguration {
     return this.element(8);
   }
   get clockFrequency(): number | undefined {
-    return this.element(8)?.value;
+    return this.elementValue(8);
   }
   get multiturnBitsParameter() {
     return this.element(10);
   }
   get multiturnBits(): number | undefined {
-    return this.element(10)?.value;
+    return this.elementValue(10);
   }
   get isMultiturnBitsEnabled(): boolean {
     return (this.multiturnBits ?? 0) > 0;
@@ -109,7 +109,7 @@ export class EncoderConfiguration extends SubindexedConfiguration {
     return this.element(14);
   }
   get timeout(): number | undefined {
-    return this.element(14)?.value;
+    return this.elementValue(14);
   }
   get statusBitsActiveValueParameter() {
     return this.element(17);

@@ -1,5 +1,7 @@
 import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from 'calvex/client';
 import type { Device, DeviceParameter } from '../../devices';
+// The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
+import { numericValue } from '../../devices/store/device-parameter.model';
 import { singleTurnPosition } from './encoder-configuration';
 import { SubindexedConfiguration } from './subindexed-configuration';
 
@@ -198,7 +200,7 @@ export class SensorConfiguration extends SubindexedConfiguration {
     return this.element(1);
   }
   get type(): number | undefined {
-    return this.element(1)?.value;
+    return this.elementValue(1);
   }
   get isHALL(): boolean {
     return this.type === 1;
@@ -210,7 +212,7 @@ export class SensorConfiguration extends SubindexedConfiguration {
     return this.element(2);
   }
   get functionValue(): number | undefined {
-    return this.element(2)?.value;
+    return this.elementValue(2);
   }
   get statusBitsActiveValueParameter() {
     return this.element(14);
@@ -356,7 +358,7 @@ export class FeedbackSensorPort {
     return this.deviceParameter.index;
   }
   get value(): number | undefined {
-    return this.deviceParameter.value;
+    return numericValue(this.deviceParameter.value);
   }
   get hasSensor(): boolean {
     return (this.value ?? 0) > 0;

@@ -1,4 +1,6 @@
 import type { DeviceParameter } from '../../devices';
+// The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
+import { numericValue } from '../../devices/store/device-parameter.model';
 
 /**
  * A feedback configuration object read as its list of parameters, element k being subindex k:
@@ -14,6 +16,11 @@ export abstract class SubindexedConfiguration {
     return this.deviceParameters[k];
   }
 
+  /** The numeric value of subindex k. */
+  protected elementValue(k: number): number | undefined {
+    return numericValue(this.element(k)?.value);
+  }
+
   get index(): number | undefined {
     return this.element(0)?.index;
   }
@@ -21,7 +28,7 @@ export abstract class SubindexedConfiguration {
     return this.element(3);
   }
   get resolution(): number | undefined {
-    return this.element(3)?.value;
+    return this.elementValue(3);
   }
   get resolutionUnit(): string | undefined {
     return this.element(3)?.unit;

@@ -14,12 +14,16 @@ export const initialSettingState: SettingState = {
 
 /** Merges `changes` into the settings; a field given as absent removes the stored value. */
 function mergeSettings(state: SettingState, changes: Partial<SettingState>): SettingState {
-  const next: Record<string, unknown> = { ...state };
-  for (const [key, value] of Object.entries(changes ?? {})) {
-    if (value === undefined) delete next[key];
-    else next[key] = value;
+  return withoutAbsentFields({ ...state, ...changes }, changes ?? {});
+}
+
+/** `record` without the fields that `changes` gives as absent. */
+function withoutAbsentFields<T extends object>(record: T, changes: Partial<T>): T {
+  const next = { ...record };
+  for (const key of Object.keys(changes) as (keyof T)[]) {
+    if (changes[key] === undefined) delete next[key];
   }
-  return next as unknown as SettingState;
+  return next;
 }
 
 export const settingReducer = createReducer(

@@ -9,7 +9,6 @@ import * as semver from 'semver';
 import { getParameterFormattedUnitDisplay, isCalibrationFirmware } from '../connection/client-helpers';
 import { CiA402State, DeviceStatus, ModeOfOperation } from '../../devices/drive-state';
 import {
-  deviceFileText,
   deviceSelectorFamily,
   forSelectedDevice,
   isPeridon7Device,
@@ -30,7 +29,10 @@ import {
   selectDeviceVelocityControllerGainsSet,
   selectorFamily,
   selectSelectedDeviceSerialNumber,
+  parseUiConfig,
+  UI_CONFIG_FILENAME,
   type Device,
+  type DeviceUiConfig,
 } from '../../devices/store';
 import { selectErrorReportEntities } from '../error-report/error-report.reducer';
 import type { ErrorReport } from '../error-report/error-report.model';
@@ -221,32 +223,11 @@ export const selectCurrentDeviceFile = selectorFamily((name: string) =>
   forSelectedDevice((serialNumber) => selectDeviceFileByName(serialNumber, name)),
 );
 
-/**
- * The drive's user interface configuration ("ui.config.json"), as the window writes it: the
- * feed constant's position unit, the interface unit, and whatever other fields it holds.
- */
-export interface DeviceUiConfig {
-  feedConstantUnit?: string;
-  interfaceUnit?: { unit?: string; feed?: number };
-  [key: string]: unknown;
-}
-
-function isUiConfig(parsed: unknown): parsed is DeviceUiConfig {
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
-}
+export type { DeviceUiConfig };
 
 /** The drive's "ui.config.json" parsed; absent when missing or not valid JSON. */
 export const selectDeviceUiConfig = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceFileByName(serialNumber, 'ui.config.json'), (file) => {
-    const text = deviceFileText(file?.content);
-    if (text === undefined) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return isUiConfig(parsed) ? parsed : undefined;
-    } catch {
-      return undefined;
-    }
-  }),
+  createSelector(selectDeviceFileByName(serialNumber, UI_CONFIG_FILENAME), (file) => parseUiConfig(file?.content)),
 );
 export const selectCurrentDeviceUiConfig = forSelectedDevice(selectDeviceUiConfig);
 

@@ -5,7 +5,7 @@
  * here. Being part of the root reducer map, every slice exists from the store's first state, is
  * restored from storage and is reset with the rest.
  */
-import type { ActionReducer } from '@ngrx/store';
+import type { AppState } from './app-state';
 import { emptyEntityState, pendingEntityReducer } from './pending-slices';
 import {
   deviceFilesFeatureKey,
@@ -21,21 +21,21 @@ import { TRACES_REDUCERS } from '../../traces';
 import { TUNING_REDUCERS } from '../../tuning';
 
 /** The device layer's slices: drives, their parameters and their files. */
-export const DEVICE_REDUCERS: Record<'devices' | 'deviceParameters' | 'deviceFiles', ActionReducer<any>> = {
+export const DEVICE_REDUCERS = {
   [devicesFeatureKey]: devicesReducer,
   [deviceParametersFeatureKey]: deviceParametersReducer,
   [deviceFilesFeatureKey]: deviceFilesReducer,
 };
 
 /** The slices of the configuration, traces, tuning and safety features. */
-export const FEATURE_REDUCERS: Record<string, ActionReducer<any>> = {
+export const FEATURE_REDUCERS = {
   ...CONFIGURATION_REDUCERS,
   ...TRACES_REDUCERS,
   ...TUNING_REDUCERS,
   ...SAFETY_REDUCERS,
-  deviceParameterTraces: pendingEntityReducer(emptyEntityState({ setting: {} })),
-  signalGeneratorParameters: pendingEntityReducer(emptyEntityState()),
-  signalGenerators: pendingEntityReducer(emptyEntityState()),
-  tuningControllerParameters: pendingEntityReducer(emptyEntityState()),
-  tuningControllers: pendingEntityReducer(emptyEntityState()),
+  deviceParameterTraces: pendingEntityReducer<AppState['deviceParameterTraces']>(emptyEntityState({ setting: {} })),
+  signalGeneratorParameters: pendingEntityReducer<AppState['signalGeneratorParameters']>(emptyEntityState()),
+  signalGenerators: pendingEntityReducer<AppState['signalGenerators']>(emptyEntityState()),
+  tuningControllerParameters: pendingEntityReducer<AppState['tuningControllerParameters']>(emptyEntityState()),
+  tuningControllers: pendingEntityReducer<AppState['tuningControllers']>(emptyEntityState()),
 };

@@ -18,12 +18,12 @@ export const FRAME_REDUCERS = {
 };
 
 /** The store's feature keys and the reducer that owns each. */
-export const ROOT_REDUCERS: ActionReducerMap<AppState> = {
+export const ROOT_REDUCERS = {
   ...FRAME_REDUCERS,
   ...DEVICE_REDUCERS,
   ...FEATURE_REDUCERS,
   router: routerReducer,
-} as unknown as ActionReducerMap<AppState>;
+} satisfies ActionReducerMap<AppState>;
 
 /** The initial state of every slice but the router's: what "RESET" restores. */
 export const INITIAL_STATE: Omit<AppState, 'router'> = Object.fromEntries(

@@ -8,12 +8,11 @@ export interface QtrParameter {
   name?: string;
   group?: string;
   unit?: string;
-  value?: any;
+  value?: unknown;
   typeValue?: string;
   options?: Record<string, number>;
   min?: number;
   max?: number;
   writeAccess?: boolean;
   verificationValue?: number | string;
-  [key: string]: any;
 }

@@ -7,6 +7,9 @@ import { ConfirmModalComponent } from './confirm-modal.component';
 import { provideModalComponents } from './modal-components';
 import { ModalService } from './modal.service';
 import { PendingModalComponent } from './pending-modal.component';
+import type { Device } from '../../devices';
+
+const drive = (serialNumber: string): Device => ({ serialNumber, deviceAddress: 1, position: 1 });
 
 @Component({ selector: 'app-test-dialog', template: 'dialog' })
 class TestDialogComponent {
@@ -80,19 +83,19 @@ describe('ModalService', () => {
 
   it('dismisses open dialogs first only when asked to', async () => {
     service.openDescriptionModal('a', 'b');
-    service.openQuickOpenModal({ serialNumber: 'S1' });
+    service.openQuickOpenModal(drive('S1'));
     expect(openConfirm()).toBe(2);
-    const ref = service.openQuickOpenModal({ serialNumber: 'S2' }, 'term', true)!;
+    const ref = service.openQuickOpenModal(drive('S2'), 'term', true)!;
     await settle();
     expect(openConfirm()).toBe(1);
     expect(refs()[0]).toBe(ref);
     expect(ref.componentInstance.searchTerm).toBe('term');
-    const withoutTerm = service.openQuickOpenModal({ serialNumber: 'S3' })!;
+    const withoutTerm = service.openQuickOpenModal(drive('S3'))!;
     expect(withoutTerm.componentInstance.searchTerm).toBeUndefined();
   });
 
   it('keeps the SI unit velocity dialog open on "NO, GO BACK" and closes it on "YES, LEAVE"', async () => {
-    const ref = service.openSiUnitUnitVelocityModal({ serialNumber: 'S1' })!;
+    const ref = service.openSiUnitUnitVelocityModal(drive('S1'))!;
     ref.componentInstance.canDeactivate = false;
     ref.dismiss();
     await Promise.resolve();
@@ -109,7 +112,7 @@ describe('ModalService', () => {
   });
 
   it('opens the stand-in, with the inputs set, for a dialog that no feature has registered', async () => {
-    const device = { serialNumber: 'SN1' } as any;
+    const device = drive('SN1');
     const ref = service.openFileBrowserModal(device)!;
     expect(ref.componentInstance).toBeInstanceOf(PendingModalComponent);
     expect(ref.componentInstance.device).toBe(device);
@@ -118,8 +121,8 @@ describe('ModalService', () => {
   });
 
   it.each<[string, (s: ModalService) => unknown, string]>([
-    ['factory reset', (s) => s.openFactoryResetModal({ serialNumber: 'SN1' }), 'Factory reset'],
-    ['file browser', (s) => s.openFileBrowserModal({ serialNumber: 'SN1' }), 'File browser'],
+    ['factory reset', (s) => s.openFactoryResetModal(drive('SN1')), 'Factory reset'],
+    ['file browser', (s) => s.openFileBrowserModal(drive('SN1')), 'File browser'],
     ['system log', (s) => s.openSystemLogViewerModal(), 'System log'],
   ])('the stand-in of the %s dialog names it in words, not by its code name', (_case, open, title) => {
     open(service);

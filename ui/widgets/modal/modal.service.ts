@@ -3,11 +3,11 @@ import { NgbModal, type NgbModalOptions, type NgbModalRef } from '@ng-bootstrap/
 import { Store } from '@ngrx/store';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { selectAllDevices } from '../../frame/store';
+import type { Device } from '../../devices';
 import { ConfirmModalComponent } from './confirm-modal.component';
 import { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component';
 import { MODAL_COMPONENTS, type ModalComponentMap, type ModalName } from './modal-components';
 
-type Device = { serialNumber: string; [key: string]: any };
 
 interface DialogOptions {
   size?: 'lg' | 'xl';
