@@ -20,7 +20,8 @@
  * Settings (environment): BENCH_DRIVES (32), BENCH_WINDOW_MS (10000), BENCH_SETTLE_MS (15000),
  * BENCH_OPENS (3, the median counts), BENCH_READY_TIMEOUT_MS (240000), BENCH_OPEN_TIMEOUT_MS
  * (90000), BENCH_DIST (another build folder), BENCH_SESSIONS ("rest,moving", or one of them), BENCH_PROFILE_DIR
- * (a folder for a CPU profile of each window; a profile costs busy time of its own). A quick run: BENCH_DRIVES=8 BENCH_WINDOW_MS=3000 BENCH_SETTLE_MS=3000 npm run bench -- window
+ * (a folder for a CPU profile of each window; a profile costs busy time of its own), BENCH_TRACE_DIR
+ * (the same for a performance trace). A quick run: BENCH_DRIVES=8 BENCH_WINDOW_MS=3000 BENCH_SETTLE_MS=3000 npm run bench -- window
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,6 +37,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
 /** A folder for a CPU profile of each measured window (BENCH_PROFILE_DIR); none without it. */
 const PROFILE_DIR = process.env['BENCH_PROFILE_DIR'] || undefined;
+/** A folder for a performance trace of each measured window (BENCH_TRACE_DIR); none without it. */
+const TRACE_DIR = process.env['BENCH_TRACE_DIR'] || undefined;
 /** Which sessions run (BENCH_SESSIONS, "rest,moving"): leaving one out leaves its goals unmeasured. */
 const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving').split(',');
 
@@ -175,6 +178,12 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
   const handledBefore = await handledRows(page);
   const countsBefore = await offeredCounts(page);
+  const trace: unknown[] = [];
+  const collect = (event: { value: unknown[] }) => trace.push(...event.value);
+  if (TRACE_DIR) {
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'blink', 'v8', 'disabled-by-default-devtools.timeline'] } });
+  }
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
@@ -188,6 +197,15 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
     const file = join(PROFILE_DIR, `${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`);
     writeFileSync(file, JSON.stringify(taken));
     console.log(`${name}: CPU profile in ${file}`);
+  }
+  if (TRACE_DIR) {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await bounded(done, ANSWER_MS, 'the end of tracing');
+    cdp.off('Tracing.dataCollected', collect);
+    const file = join(TRACE_DIR, `${name.replace(/[^a-z0-9]+/gi, '-')}.trace.json`);
+    writeFileSync(file, JSON.stringify(trace));
+    console.log(`${name}: trace in ${file}`);
   }
   const countsAfter = await offeredCounts(page);
   const handledAfter = handledBefore === undefined ? undefined : await handledRows(page);

@@ -291,7 +291,7 @@ describe('worker sockets', () => {
     expect(alive[alive.length - 1]).toBe(false);
   });
 
-  it('posts a burst of publish/subscribe messages as one array, in order, and before the close that follows it', async () => {
+  it('posts a burst of monitoring messages as one array, in order, and before any other message or the close', async () => {
     const channel = new MessageChannel();
     const stop = runPubSubSocketWorker(channel.port2);
     const posted: unknown[] = [];
@@ -304,19 +304,27 @@ describe('worker sockets', () => {
     });
     socket.open(server.pubSubUrl);
     await until(() => posted.some((data) => 'opened' in (data as object)));
-    const burst = [1, 2, 3, 4, 5].map((n) => ({ type: 'systemEvent', event: { state: `S${n}` } }));
+    const rows = (n: number) => ({ type: 'monitoring', topic: 't1', sequence: n, rows: [[n]] });
+    const burst = [1, 2, 3, 4, 5].map(rows);
     for (const message of burst) server.publish(message);
     await until(() => taken.length === 5);
     expect(taken).toEqual(burst);
     const arrays = posted.filter((data) => 'messages' in (data as object));
     expect(arrays.length).toBeLessThan(5);
     expect(arrays.flatMap((data) => (data as { messages: unknown[] }).messages)).toEqual(burst);
-    // A message still collected when the server closes the socket reaches the page before the close.
-    server.publish({ type: 'systemEvent', event: { state: 'LAST' } });
+    // A system event goes at once, after the monitoring messages collected before it.
+    const event = { type: 'systemEvent', event: { state: 'INITIALIZED' } };
+    server.publish(rows(6));
+    server.publish(event);
+    await until(() => taken.length === 7);
+    expect(taken.slice(5)).toEqual([rows(6), event]);
+    expect(posted[posted.length - 1]).toEqual({ message: event });
+    // Monitoring messages still collected when the server closes the socket reach the page before the close.
+    server.publish(rows(7));
     server.pubSubSockets[0].close();
     await until(() => posted.some((data) => 'close' in (data as object)));
     const keys = posted.map((data) => Object.keys(data as object)[0]);
     expect(keys.lastIndexOf('messages')).toBeLessThan(keys.indexOf('close'));
-    expect(taken[taken.length - 1]).toEqual({ type: 'systemEvent', event: { state: 'LAST' } });
+    expect(taken[taken.length - 1]).toEqual(rows(7));
   });
 });

@@ -10,9 +10,10 @@
  *
  * Worker to page, one message per value of the held socket's streams: `opened`, `close`,
  * `alive` (request/response only) and `message`. The publish/subscribe worker collects the
- * socket's messages instead and posts them as one array under `messages` at most every
- * `PUBSUB_BATCH_MS` (hundreds of monitoring messages a second would otherwise each cost the
- * page a task of its own); pending messages are posted before any other key, so the order holds.
+ * socket's monitoring messages instead and posts them as one array under `messages` at most
+ * every `PUBSUB_BATCH_MS` (hundreds of them a second would otherwise each cost the page a task
+ * of its own). Other messages, system events among them, go at once as before; collected ones
+ * are posted before any other message or key, so the order holds.
  */
 import type { Observable, Subscription } from 'rxjs';
 import { CalvexPubSubWebSocket } from './pubsub-web-socket';
@@ -33,7 +34,7 @@ export const PUBSUB_BATCH_MS = 16;
 
 /**
  * Relays the streams of the socket that `create` opens with the `open` options; with `batchMs`,
- * the socket's messages go to the page in arrays under `messages`.
+ * the socket's monitoring messages go to the page in arrays under `messages`.
  */
 function runSocketWorker(
   scope: WorkerPortLike,
@@ -52,7 +53,7 @@ function runSocketWorker(
     scope.postMessage({ messages });
   };
   const post = (key: string, value: unknown) => {
-    if (batchMs !== undefined && key === 'message') {
+    if (batchMs !== undefined && key === 'message' && isPlainObject(value) && value['type'] === 'monitoring') {
       pending.push(value);
       timer ??= setTimeout(flush, batchMs);
       return;
