@@ -15,6 +15,7 @@ import * as C from '../../frame/store/composite.selectors';
 import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
+import { selectDeviceGraphicView } from '../store/device-graphic.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS, DEVICE_FILE_CONFIG } from './core';
 
@@ -74,6 +75,10 @@ export const drivesMembers = {
   /** The built-in drawing of the drive's product range, the default one for a drive of none. */
   selectDeviceBlankSvg(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(D.selectDeviceBlankSvg(this[CORE].serial(device)));
+  },
+  /** What the drive's product drawing and its popover show, one object until one of them changes. */
+  selectDeviceGraphicView(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(selectDeviceGraphicView(this[CORE].serial(device)));
   },
   selectDeviceAllComponents(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(D.selectDeviceAllComponents(this[CORE].serial(device)));

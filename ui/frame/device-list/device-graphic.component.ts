@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, s
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
+import type { DeviceGraphicView } from '../../devices/store/device-graphic.selectors';
 import type { Device } from '../../devices/store/device.model';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { ProductImageComponent, type PortFlags } from './product-image.component';
@@ -43,33 +43,35 @@ import { ProductImageComponent, type PortFlags } from './product-image.component
       container="body"
       popoverClass="popover-device-info shadow"
     >
+      @let view = view$ | async;
       <app-product-image
-        [svg]="record()?.productImage || (blankSvg$ | async) || ''"
-        [configured]="configuredPorts$ | async"
+        [svg]="record()?.productImage || view?.blankSvg || ''"
+        [configured]="view?.configuredPorts"
         [highlighted]="highlighted"
       />
     </div>
     <ng-template #deviceInfo>
       @if (record(); as device) {
+        @let facts = view$ | async;
         <table class="table table-sm table-device-info w-100 mb-0">
           <tbody>
-            @if (assignedNameParameter$ | async; as parameter) {
+            @if (facts?.assignedName; as parameter) {
               <tr><th scope="row">Assigned Name</th><td>{{ parameter.value }}</td></tr>
             }
-            @if (productName$ | async; as productName) {
+            @if (facts?.productName; as productName) {
               <tr><th scope="row">Product Name</th><td>{{ productName }}</td></tr>
             }
-            @if (manufacturerDeviceNameParameter$ | async; as parameter) {
+            @if (facts?.manufacturerDeviceName; as parameter) {
               <tr><th scope="row">Device Name</th><td>{{ parameter.value }}</td></tr>
             }
-            @if (manufacturerSoftwareVersionParameter$ | async; as parameter) {
+            @if (facts?.manufacturerSoftwareVersion; as parameter) {
               <tr><th scope="row">Software Version</th><td><code>{{ parameter.value }}</code></td></tr>
             }
             <tr><th scope="row">Serial Number</th><td>{{ device.serialNumber }}</td></tr>
             @if (device.fwid) {
               <tr><th scope="row">Identifier</th><td>{{ device.fwid }}</td></tr>
             }
-            @if (macAddress$ | async; as macAddress) {
+            @if (facts?.macAddress; as macAddress) {
               <tr><th scope="row">MAC Address</th><td>{{ macAddress }}</td></tr>
             }
             <tr><th scope="row">Position</th><td>{{ device.position }}</td></tr>
@@ -91,13 +93,8 @@ export class DeviceGraphicComponent extends DeviceAwareComponent {
    */
   protected readonly record = signal<Device | undefined>(undefined);
 
-  configuredPorts$: Observable<boolean[] | undefined> = of(undefined);
-  blankSvg$: Observable<string | undefined> = of(undefined);
-  productName$: Observable<string | undefined> = of(undefined);
-  macAddress$: Observable<string | undefined> = of(undefined);
-  assignedNameParameter$: Observable<DeviceParameter | undefined> = of(undefined);
-  manufacturerDeviceNameParameter$: Observable<DeviceParameter | undefined> = of(undefined);
-  manufacturerSoftwareVersionParameter$: Observable<DeviceParameter | undefined> = of(undefined);
+  /** What the drawing and the popover show of the bound drive, one selection for both. */
+  view$: Observable<DeviceGraphicView | undefined> = of(undefined);
 
   @Input()
   override set device(device: Device | null | undefined) {
@@ -109,13 +106,6 @@ export class DeviceGraphicComponent extends DeviceAwareComponent {
   }
 
   onDeviceChange(device: Device): void {
-    const deviceService = this.deviceService;
-    this.configuredPorts$ = deviceService.selectDeviceConfiguredPorts(device);
-    this.blankSvg$ = deviceService.selectDeviceBlankSvg(device);
-    this.productName$ = deviceService.selectDeviceProductName(device);
-    this.macAddress$ = deviceService.selectDeviceMacAddress(device);
-    this.assignedNameParameter$ = deviceService.selectDeviceParameter(device, 'assignedName');
-    this.manufacturerDeviceNameParameter$ = deviceService.selectDeviceParameter(device, 'manufacturerDeviceName');
-    this.manufacturerSoftwareVersionParameter$ = deviceService.selectDeviceParameter(device, 'manufacturerSoftwareVersion');
+    this.view$ = this.deviceService.selectDeviceGraphicView(device);
   }
 }

@@ -1,11 +1,17 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, combineLatest } from 'rxjs';
 import { BLANK_PRODUCT_IMAGES, DeviceService } from '../../devices/device.service';
 import { devicesAdapter, devicesFeatureKey, initialDevicesState } from '../../devices/store/device.reducer';
 import type { Device } from '../../devices/store/device.model';
 import * as D from '../../devices/store/device.selectors';
+import { makeDeviceParameterId } from '../../devices/calvex-client';
+import * as DeviceActions from '../../devices/store/device.actions';
+import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
+import type { DeviceParameter } from '../../devices/store/device-parameter.model';
+import { selectDeviceGraphicView } from '../../devices/store/device-graphic.selectors';
+import { makeTestRootReducer } from '../store/testing/root-reducer';
 import { DeviceGraphicComponent } from './device-graphic.component';
 import { ProductImageComponent } from './product-image.component';
 
@@ -151,11 +157,17 @@ describe('device graphic', () => {
       parameters: Object.fromEntries(PARAMETERS.map((name) => [name, new BehaviorSubject<{ value: unknown } | undefined>(undefined)])),
     };
     deviceService = {
-      selectDeviceConfiguredPorts: vi.fn(() => streams.configuredPorts),
-      selectDeviceBlankSvg: vi.fn(() => streams.blankSvg),
-      selectDeviceProductName: vi.fn(() => streams.productName),
-      selectDeviceMacAddress: vi.fn(() => streams.macAddress),
-      selectDeviceParameter: vi.fn((_device: unknown, name: string) => streams.parameters[name] ?? of(undefined)),
+      selectDeviceGraphicView: vi.fn(() =>
+        combineLatest({
+          configuredPorts: streams.configuredPorts,
+          blankSvg: streams.blankSvg,
+          productName: streams.productName,
+          macAddress: streams.macAddress,
+          assignedName: streams.parameters['assignedName'],
+          manufacturerDeviceName: streams.parameters['manufacturerDeviceName'],
+          manufacturerSoftwareVersion: streams.parameters['manufacturerSoftwareVersion'],
+        }),
+      ),
     };
     TestBed.configureTestingModule({ providers: [{ provide: DeviceService, useValue: deviceService }] });
   });
@@ -184,8 +196,7 @@ describe('device graphic', () => {
     fixture.detectChanges();
     expect(drawingOf(fixture).querySelector('#question_mark')).toBeNull();
     expect(marked(drawingOf(fixture), 'configured')).toEqual(['new-zero']);
-    expect(deviceService['selectDeviceBlankSvg']).toHaveBeenCalledTimes(1);
-    expect(deviceService['selectDeviceConfiguredPorts']).toHaveBeenCalledTimes(1);
+    expect(deviceService['selectDeviceGraphicView']).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -276,5 +287,72 @@ describe('device graphic', () => {
       ['Serial Number', 'SN1'],
       ['Position', '5'],
     ]);
+  });
+});
+
+describe('the view of a drive\'s product drawing', () => {
+  const { reducer, init } = makeTestRootReducer();
+  const record = (serialNumber: string, index: number, subindex: number, value: unknown): DeviceParameter => ({
+    id: makeDeviceParameterId(serialNumber, index, subindex),
+    deviceSerialNumber: serialNumber,
+    index,
+    subindex,
+    value,
+  });
+  const values = (serialNumber: string, changes: [number, number, unknown][]) => (state: object) =>
+    reducer(
+      state,
+      DeviceParameterActions.applyMonitoredParameterValues({
+        values: changes.map(([index, subindex, value]) => ({ id: makeDeviceParameterId(serialNumber, index, subindex), value })),
+      }),
+    );
+
+  function twoDrives(): object {
+    let state = init();
+    for (const [k, serialNumber] of ['A', 'B'].entries()) {
+      const device = { serialNumber, position: k, deviceAddress: k + 1, initialized: true } as Device;
+      state = reducer(state, DeviceActions.addDevice({ device }));
+      state = reducer(
+        state,
+        DeviceParameterActions.addDeviceParameters({
+          device,
+          deviceParameters: [
+            record(serialNumber, 0x1008, 0, 'Peridon XS'),
+            record(serialNumber, 0x100a, 0, 'v5.4.2'),
+            record(serialNumber, 0x20f2, 0, `Axis ${serialNumber}`),
+            ...[0, 1, 2, 3, 4, 5].map((subindex) => record(serialNumber, 0x2100, subindex, subindex === 0 ? 5 : subindex === 2 ? 0x2201 : 0)),
+            record(serialNumber, 0x6041, 0, 0x27),
+            record(serialNumber, 0x6064, 0, 0),
+          ],
+        }),
+      );
+    }
+    return state;
+  }
+
+  it('shows the configured ports and the named facts of its drive', () => {
+    const view = selectDeviceGraphicView('A')(twoDrives());
+    expect(view.configuredPorts).toEqual([false, true, false, false, false]);
+    expect([view.assignedName?.value, view.manufacturerDeviceName?.value, view.manufacturerSoftwareVersion?.value]).toEqual([
+      'Axis A',
+      'Peridon XS',
+      'v5.4.2',
+    ]);
+    expect(view.blankSvg).toBe(BLANK_PRODUCT_IMAGES.default);
+  });
+
+  it.each<[string, (state: object) => object, boolean]>([
+    ["the drive's moving statusword and position", values('A', [[0x6041, 0, 0x08], [0x6064, 0, 1234]]), false],
+    ["another drive's name and ports", values('B', [[0x20f2, 0, 'Other'], [0x2100, 1, 0x2201]]), false],
+    ["the drive's assigned name", values('A', [[0x20f2, 0, 'Renamed']]), true],
+    ["the drive's software version", values('A', [[0x100a, 0, 'v5.5.0']]), true],
+    ["a port of the drive taking a sensor configuration", values('A', [[0x2100, 3, 0x2202]]), true],
+    ["the drive's product", (state) => reducer(state, DeviceActions.updateDevice({ update: { id: 'A', changes: { productId: 0x0101 } } })), true],
+    ["the drive's own drawing, which the component takes from the record", (state) => reducer(state, DeviceActions.updateDevice({ update: { id: 'A', changes: { productImage: '<svg/>' } } })), false],
+  ])('after a change of %s, gives a new view: %s', (_case, change, renewed) => {
+    const state = twoDrives();
+    const before = selectDeviceGraphicView('A')(state);
+    const after = selectDeviceGraphicView('A')(change(state));
+    expect(after !== before).toBe(renewed);
   });
 });
