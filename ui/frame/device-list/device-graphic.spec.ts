@@ -6,12 +6,9 @@ import { BLANK_PRODUCT_IMAGES, DeviceService } from '../../devices/device.servic
 import { devicesAdapter, devicesFeatureKey, initialDevicesState } from '../../devices/store/device.reducer';
 import type { Device } from '../../devices/store/device.model';
 import * as D from '../../devices/store/device.selectors';
-import { makeDeviceParameterId } from '../../devices/calvex-client';
 import * as DeviceActions from '../../devices/store/device.actions';
-import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 import { selectDeviceGraphicView } from '../../devices/store/device-graphic.selectors';
-import { makeTestRootReducer } from '../store/testing/root-reducer';
+import { driveStore, type Change } from './drive-store.fixture';
 import { DeviceGraphicComponent } from './device-graphic.component';
 import { ProductImageComponent } from './product-image.component';
 
@@ -291,44 +288,16 @@ describe('device graphic', () => {
 });
 
 describe('the view of a drive\'s product drawing', () => {
-  const { reducer, init } = makeTestRootReducer();
-  const record = (serialNumber: string, index: number, subindex: number, value: unknown): DeviceParameter => ({
-    id: makeDeviceParameterId(serialNumber, index, subindex),
-    deviceSerialNumber: serialNumber,
-    index,
-    subindex,
-    value,
-  });
-  const values = (serialNumber: string, changes: [number, number, unknown][]) => (state: object) =>
-    reducer(
-      state,
-      DeviceParameterActions.applyMonitoredParameterValues({
-        values: changes.map(([index, subindex, value]) => ({ id: makeDeviceParameterId(serialNumber, index, subindex), value })),
-      }),
-    );
-
-  function twoDrives(): object {
-    let state = init();
-    for (const [k, serialNumber] of ['A', 'B'].entries()) {
-      const device = { serialNumber, position: k, deviceAddress: k + 1, initialized: true } as Device;
-      state = reducer(state, DeviceActions.addDevice({ device }));
-      state = reducer(
-        state,
-        DeviceParameterActions.addDeviceParameters({
-          device,
-          deviceParameters: [
-            record(serialNumber, 0x1008, 0, 'Peridon XS'),
-            record(serialNumber, 0x100a, 0, 'v5.4.2'),
-            record(serialNumber, 0x20f2, 0, `Axis ${serialNumber}`),
-            ...[0, 1, 2, 3, 4, 5].map((subindex) => record(serialNumber, 0x2100, subindex, subindex === 0 ? 5 : subindex === 2 ? 0x2201 : 0)),
-            record(serialNumber, 0x6041, 0, 0x27),
-            record(serialNumber, 0x6064, 0, 0),
-          ],
-        }),
-      );
-    }
-    return state;
-  }
+  const { reducer, values, drives } = driveStore();
+  const twoDrives = () =>
+    drives(['A', 'B'], (serialNumber) => [
+      [0x1008, 0, 'Peridon XS'],
+      [0x100a, 0, 'v5.4.2'],
+      [0x20f2, 0, `Axis ${serialNumber}`],
+      ...[0, 1, 2, 3, 4, 5].map((subindex): [number, number, unknown] => [0x2100, subindex, subindex === 0 ? 5 : subindex === 2 ? 0x2201 : 0]),
+      [0x6041, 0, 0x27],
+      [0x6064, 0, 0],
+    ]);
 
   it('shows the configured ports and the named facts of its drive', () => {
     const view = selectDeviceGraphicView('A')(twoDrives());
@@ -341,7 +310,7 @@ describe('the view of a drive\'s product drawing', () => {
     expect(view.blankSvg).toBe(BLANK_PRODUCT_IMAGES.default);
   });
 
-  it.each<[string, (state: object) => object, boolean]>([
+  it.each<[string, Change, boolean]>([
     ["the drive's moving statusword and position", values('A', [[0x6041, 0, 0x08], [0x6064, 0, 1234]]), false],
     ["another drive's name and ports", values('B', [[0x20f2, 0, 'Other'], [0x2100, 1, 0x2201]]), false],
     ["the drive's assigned name", values('A', [[0x20f2, 0, 'Renamed']]), true],

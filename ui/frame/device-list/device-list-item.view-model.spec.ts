@@ -1,54 +1,19 @@
-import { makeDeviceParameterId } from '../../devices/calvex-client';
 import * as DeviceActions from '../../devices/store/device.actions';
-import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
 import * as DeviceFileActions from '../../devices/files/device-file.actions';
-import type { Device } from '../../devices/store/device.model';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
-import { makeTestRootReducer } from '../store/testing/root-reducer';
+import { driveStore, type Change } from './drive-store.fixture';
 import { ESI_FILENAME, sameDeviceListItemView, selectDeviceListItemView } from './device-list-item.view-model';
 
-type Change = (state: object) => object;
-
 describe('the view of a device list row', () => {
-  const { reducer, init } = makeTestRootReducer();
-  const drive = (serialNumber: string, position: number): Device => ({ serialNumber, position, deviceAddress: position + 1, initialized: true });
-  const record = (serialNumber: string, index: number, subindex: number, value: unknown): DeviceParameter => ({
-    id: makeDeviceParameterId(serialNumber, index, subindex),
-    deviceSerialNumber: serialNumber,
-    index,
-    subindex,
-    value,
-  });
-  const values = (serialNumber: string, changes: [number, number, unknown][]): Change => (state) =>
-    reducer(
-      state,
-      DeviceParameterActions.applyMonitoredParameterValues({
-        values: changes.map(([index, subindex, value]) => ({ id: makeDeviceParameterId(serialNumber, index, subindex), value })),
-      }),
-    );
-
-  function twoDrives(): object {
-    let state = init();
-    for (const [k, serialNumber] of ['A', 'B'].entries()) {
-      const device = drive(serialNumber, k);
-      state = reducer(state, DeviceActions.addDevice({ device }));
-      state = reducer(
-        state,
-        DeviceParameterActions.addDeviceParameters({
-          device,
-          deviceParameters: [
-            record(serialNumber, 0x100a, 0, 'v5.4.2'),
-            record(serialNumber, 0x20f2, 0, `Axis ${serialNumber}`),
-            record(serialNumber, 0x6041, 0, 0x27),
-            record(serialNumber, 0x6061, 0, 1),
-            record(serialNumber, 0x603f, 0, 0),
-            record(serialNumber, 0x6064, 0, 0),
-          ],
-        }),
-      );
-    }
-    return state;
-  }
+  const { reducer, values, drives } = driveStore();
+  const twoDrives = () =>
+    drives(['A', 'B'], (serialNumber) => [
+      [0x100a, 0, 'v5.4.2'],
+      [0x20f2, 0, `Axis ${serialNumber}`],
+      [0x6041, 0, 0x27],
+      [0x6061, 0, 1],
+      [0x603f, 0, 0],
+      [0x6064, 0, 0],
+    ]);
 
   it('shows the names, the firmware and the state of its drive', () => {
     const view = selectDeviceListItemView('A')(twoDrives());
