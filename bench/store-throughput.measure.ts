@@ -5,18 +5,18 @@
  * Store throughput under base monitoring of drives whose values move: the drive tables are the
  * ones the application builds from the simulated drives (32 drives of about 2000 parameters in
  * about 200 objects, read by the application's effects from the real server program); then, in a
- * real store with the application's reducers and meta-reducers started from that state, one
- * update of the 11 base-monitored values per drive every 64 ms, given to the facade as the
- * monitoring service does, with the statusword and the mode changing as on a moving drive.
- * The device list's rows are subscribed through the facade with the members a row and its drive
- * drawing read, so every action re-walks the subscribed selector graphs as it does in the window.
- * Prints the time per action alone and with the rows subscribed, and the share of a 64 ms period
+ * real store with the application's reducers and meta-reducers started from that state, the
+ * changed base-monitored values of all drives as one action every 64 ms, as the monitoring
+ * service hands them over, with the statusword and the mode changing as on a moving drive.
+ * The device list's rows are subscribed as the window subscribes them (the row's view selection
+ * and its drive drawing's), so every action re-walks the subscribed selector graphs as it does in
+ * the window. Prints the time per drive alone and with the rows subscribed, and the share of a 64 ms period
  * the updates of all drives take (goal: under 5 %); then the same with every persisted slice
  * written after every action. An update that dispatches nothing measured nothing and fails.
  */
 import { performance } from 'node:perf_hooks';
 import { TestBed } from '@angular/core/testing';
-import { ActionsSubject, provideStore } from '@ngrx/store';
+import { ActionsSubject, Store as NgrxStore, provideStore } from '@ngrx/store';
 import type { Observable, Subscription } from 'rxjs';
 import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
 import { CalvexService } from '../ui/frame/connection/calvex.service';
@@ -29,6 +29,7 @@ import { deviceFilesReducer } from '../ui/devices/files/device-file.reducer';
 import { BASE_MONITORING_OBJECTS } from '../ui/devices/monitoring/monitoring.service';
 import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
 import type { Device } from '../ui/devices/store/device.model';
+import { DeviceListItemViews } from '../ui/frame/device-list/device-list-item.view-model';
 import { largeDrives } from './large-drives';
 
 const DRIVES = Number(process.env['BENCH_DRIVES'] ?? 32);
@@ -40,25 +41,10 @@ const GOAL_SHARE = 0.05;
 const STATUSWORD = 0x6041;
 const MODE_DISPLAY = 0x6061;
 
-/** What a device list row subscribes to through the facade: the row's own members and its drive drawing's. */
-const ROW_MEMBERS: Array<[string, (service: DeviceService, device: Device) => Observable<unknown>]> = [
-  ['checked', (s, d) => s.selectDeviceChecked(d)],
-  ['name', (s, d) => s.selectDeviceName(d)],
-  ['productName', (s, d) => s.selectDeviceProductName(d)],
-  ['firmwareVersion', (s, d) => s.selectDeviceFirmwareVersion(d)],
-  ['encoderConfigurations', (s, d) => s.selectDeviceEnabledEncoderConfigurations(d)],
-  ['disabled', (s, d) => s.selectDeviceDisabled(d)],
-  ['esiFile', (s, d) => s.selectDeviceFileEsi(d)],
-  ['parameterValuesRunning', (s, d) => s.selectDeviceParameterValuesRunning(d)],
-  ['peridonEncoderCalibrationFirmwareRunning', (s, d) => s.selectDevicePeridonEncoderCalibrationFirmwareRunning(d)],
-  ['hasFirmware', (s, d) => s.selectDeviceHasFirmware(d)],
-  ['errorInfo', (s, d) => s.selectDeviceErrorInfo(d)],
-  ['hasCompatibleFirmware', (s, d) => s.selectDeviceHasCompatibleFirmware(d)],
-  ['unconfigured', (s, d) => s.selectDeviceUnconfigured(d)],
-  ['safeStateActive', (s, d) => s.selectDeviceSafeStateActive(d)],
-  // The drive drawing beside the row.
-  ['blankSvg', (s, d) => s.selectDeviceBlankSvg(d)],
-  ['configuredPorts', (s, d) => s.selectDeviceConfiguredPorts(d)],
+/** What a device list row subscribes to: the row's one view selection and its drive drawing's. */
+const ROW_MEMBERS: Array<[string, (service: DeviceService, device: Device, views: DeviceListItemViews) => Observable<unknown>]> = [
+  ['rowView', (_s, d, views) => views.select(d.serialNumber)],
+  ['graphicView', (s, d) => s.selectDeviceGraphicView(d)],
 ];
 
 /** What the device list itself subscribes to. */
@@ -113,7 +99,11 @@ function storeFrom(state: object, writeEveryAction: boolean): Store {
   });
   const service = TestBed.inject(DeviceService);
   let actions = 0;
-  const updates = new Set<string>([DeviceParameterActions.updateDeviceParameters.type, DeviceParameterActions.updateDeviceParameter.type]);
+  const updates = new Set<string>([
+    DeviceParameterActions.updateDeviceParameters.type,
+    DeviceParameterActions.updateDeviceParameter.type,
+    DeviceParameterActions.applyMonitoredParameterValues.type,
+  ]);
   TestBed.inject(ActionsSubject).subscribe((action) => updates.has(action.type) && actions++);
   let devices: Device[] = [];
   service.allDevicesSortedByPosition$.subscribe((list) => (devices = list)).unsubscribe();
@@ -125,8 +115,9 @@ function subscribeDeviceList(store: Store): { subscriptions: Subscription[]; emi
   const emissions = new Map<string, number>();
   const count = (name: string) => () => emissions.set(name, (emissions.get(name) ?? 0) + 1);
   const subscriptions = LIST_MEMBERS.map(([name, member]) => member(store.service).subscribe(count(name)));
+  const views = TestBed.inject(DeviceListItemViews);
   for (const device of store.devices) {
-    for (const [name, member] of ROW_MEMBERS) subscriptions.push(member(store.service, device).subscribe(count(name)));
+    for (const [name, member] of ROW_MEMBERS) subscriptions.push(member(store.service, device, views).subscribe(count(name)));
   }
   return { subscriptions, emissions: () => new Map(emissions) };
 }
@@ -160,14 +151,19 @@ function measure(state: object, options: { writeEveryAction: boolean; subscribed
     }).unsubscribe();
   }
   const rows = (tick: number) => store.devices.map((device) => monitoringRow(device, tick, (id) => values.get(id)));
+  // As the monitoring service hands them over: the changed values of all drives as one action per period.
+  const ngrx = TestBed.inject(NgrxStore);
   const runPeriods = (first: number, count: number) => {
     let ms = 0;
     for (let p = first; p < first + count; p++) {
-      for (const row of rows(p)) {
-        const started = performance.now();
-        store.service.updateDeviceParameterValues(row);
-        ms += performance.now() - started;
-      }
+      const changed = rows(p)
+        .flat()
+        .filter((row) => row.value !== values.get(row.id))
+        .map(({ id, value }) => ({ id, value }));
+      const started = performance.now();
+      if (changed.length > 0) ngrx.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: changed }));
+      ms += performance.now() - started;
+      for (const { id, value } of changed) values.set(id, value);
     }
     return ms;
   };
@@ -215,7 +211,7 @@ async function main(): Promise<void> {
   const share = (m: Measurement) => (m.perUpdate * probe.devices.length) / PERIOD_MS;
   const line = (label: string, m: Measurement) =>
     console.log(
-      `${label}: ${(m.perUpdate * 1000).toFixed(1)} µs per update, ${(share(m) * 100).toFixed(2)} % of a ${PERIOD_MS} ms period; ` +
+      `${label}: ${(m.perUpdate * 1000).toFixed(1)} µs per drive and period, ${(share(m) * 100).toFixed(2)} % of a ${PERIOD_MS} ms period; ` +
         `${m.actions} actions${m.subscriptions ? `, ${m.subscriptions} subscriptions` : ''}`,
     );
   line('store alone (nothing subscribed)', alone);
