@@ -2,7 +2,7 @@
  * Loading a configuration file into a drive in a plain browser against the real server program
  * (started on free ports with a scenario of its own): only the rows left ticked reach the drive.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,16 +56,20 @@ process.exit(0);
   return execFileSync(process.execPath, ['--import', 'tsx', script], { cwd: root, encoding: 'utf8', timeout: 20000 });
 }
 
-test('loads only the ticked rows of a configuration file into the drive', async ({ page }) => {
-  const server = await startServer(scenarioFile());
-  await openStartPage(page, 'e2edevcf', server);
+/** Connects, waits for the drive's menu and opens its "Load Configuration from File (.csv)" dialog. */
+async function openLoadDialog(page: Page, clientId: string, server: RunningServer) {
+  await openStartPage(page, clientId, server);
   await expect(page).toHaveURL(/\/devices$/, { timeout: 20000 });
   const item = page.locator('app-device-list-item').first();
   await expect(item.locator('[aria-label="Device actions"]')).toBeEnabled({ timeout: 30000 });
   await item.locator('[aria-label="Device actions"]').click();
   await page.getByText('Load Configuration from File (.csv)').click();
+  return page.locator('app-load-configuration-from-file-modal');
+}
 
-  const dialog = page.locator('app-load-configuration-from-file-modal');
+test('loads only the ticked rows of a configuration file into the drive', async ({ page }) => {
+  const server = await startServer(scenarioFile());
+  const dialog = await openLoadDialog(page, 'e2edevcf', server);
   await expect(dialog).toContainText('LOAD CONFIGURATION FROM FILE');
   const csv = '# Configuration of E2E-CFG\n# v5.1.0\n0x6060, 0, 1\n0x6072, 0, 900\n0x6073, 0, 1400\n';
   await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'e2e.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
@@ -85,14 +89,7 @@ test('a configuration file the drive saved loads back into the same drive', asyn
   const server = await startServer(scenarioFile());
   const saved = driveConfigCsv(server, { saveFirst: true });
   expect(saved).toMatch(/^0x20F2, +0, *$/m);
-  await openStartPage(page, 'e2edevrt', server);
-  await expect(page).toHaveURL(/\/devices$/, { timeout: 20000 });
-  const item = page.locator('app-device-list-item').first();
-  await expect(item.locator('[aria-label="Device actions"]')).toBeEnabled({ timeout: 30000 });
-  await item.locator('[aria-label="Device actions"]').click();
-  await page.getByText('Load Configuration from File (.csv)').click();
-
-  const dialog = page.locator('app-load-configuration-from-file-modal');
+  const dialog = await openLoadDialog(page, 'e2edevrt', server);
   await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'config.csv', mimeType: 'text/csv', buffer: Buffer.from(saved) });
   await expect(dialog).toContainText('parameters');
   await dialog.locator('[data-test="load-configuration"]').click();

@@ -19,7 +19,8 @@ export interface FakeCalvexClientParts extends Settable<Omit<CalvexClient, 'requ
 
 /** A client of only the given members. */
 export function fakeCalvexClient(parts: FakeCalvexClientParts = {}): CalvexClient {
-  return parts as unknown as CalvexClient;
+  // Each part has the real member's type, so the parts are a client that lacks the members a test leaves out.
+  return parts as CalvexClient;
 }
 
 /** A `CalvexService` for `useValue` whose client has only the given members. */
