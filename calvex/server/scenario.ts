@@ -21,6 +21,12 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** A firmware installation fails at this percentage (the drive keeps its firmware). */
+  firmwareInstallationFailsAt?: number;
+  /** Every factory reset ends as failed (files and firmware stay). */
+  factoryResetFails?: boolean;
+  /** The drive starts with a warning (statusword bit 7) under this 0x603F code and 0x203F:01 text. */
+  startupWarning?: { errorCode: number; errorReport?: string };
 }
 
 export interface DriveScenario {
@@ -53,6 +59,8 @@ export interface DriveScenario {
    * 0x6061 of base monitoring change. Absent: the drive rests.
    */
   moveMonitoredValues?: number;
+  /** Every this many simulated ms the drive adds a line to "device.log" and a row to "logging_curr.log"; 0: the logs stay. Default 1000. */
+  logLineMs?: number;
 }
 
 export interface Scenario {
@@ -133,6 +141,7 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     faults: raw['faults'] as DriveFaults | undefined,
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
+    logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
   };
   if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {

@@ -150,6 +150,23 @@ export class SimSystem extends EventEmitter {
     }
   }
 
+  /** The bus goes down and comes up again with the drives it has (after firmware installations). */
+  async reinitialise(): Promise<void> {
+    while (this.reinitialising) await this.clock.sleep(50);
+    this.reinitialising = true;
+    try {
+      this.emitState(SystemState.DEINITIALIZING);
+      await this.clock.sleep(100);
+      this.emitState(SystemState.DEINITIALIZED);
+      await this.clock.sleep(100);
+      this.emitState(SystemState.WAITING_FOR_SLAVES);
+      await this.clock.sleep(500);
+      await this.initialise();
+    } finally {
+      this.reinitialising = false;
+    }
+  }
+
   /** Lost drives come back (restarted) and the bus initialises again. */
   async returnDrives(): Promise<void> {
     const lost = this.allDrives.filter((d) => !d.present);
