@@ -11,6 +11,7 @@ import {
   unpackBundle,
 } from 'calvex/client';
 import { BrandService } from '../../frame/brand/brand.service';
+import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import type { FirmwarePackage } from '../../frame/firmware/firmware.model';
 import { ReleaseService } from '../../frame/release/release.service';
@@ -77,7 +78,7 @@ interface RowStreams {
 /** Installs drive firmware from a version, a bundle or (expert mode) a package file, on one or more drives. */
 @Component({
   selector: 'app-install-firmware-modal',
-  imports: [AsyncPipe, FirmwareChangelogComponent, FormsModule, IfExpertModeDirective, NgbTooltip, ReactiveFormsModule, SampleTimePipe],
+  imports: [AsyncPipe, DeviceGraphicComponent, FirmwareChangelogComponent, FormsModule, IfExpertModeDirective, NgbTooltip, ReactiveFormsModule, SampleTimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './install-firmware-modal.component.html',
 })

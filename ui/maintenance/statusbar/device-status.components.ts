@@ -16,6 +16,7 @@ import { SettingService } from '../../frame/setting/setting.service';
 import { DeviceService, isInternalLimitActive, type Device, type DeviceParameter } from '../../devices';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
 import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
 import { IsOnlineStatusComponent } from '../../widgets/shared/online-status/is-online-status.component';
@@ -51,7 +52,7 @@ abstract class DeviceErrorButton extends DeviceAwareComponent {
 
 @Component({
   selector: 'app-reset-fault-button',
-  imports: [AsyncPipe, NgbTooltip, DeviceErrorInfoTitlePipe],
+  imports: [AsyncPipe, NgbTooltip, DeviceErrorInfoTitlePipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let info = errorInfo$ | async;
@@ -68,7 +69,7 @@ abstract class DeviceErrorButton extends DeviceAwareComponent {
         >
           <span class="d-none d-xxl-inline">RESET FAULT</span><span class="d-xxl-none">⚠</span>
         </button>
-        <button type="button" class="btn btn-danger" title="Show explanation and remedy" (click)="onExplain()">ⓘ</button>
+        <button type="button" class="btn btn-danger" title="Show explanation and remedy" (click)="onExplain()"><app-icon name="info" /></button>
       </div>
     }
   `,
@@ -88,7 +89,7 @@ export class ResetFaultButtonComponent extends DeviceErrorButton {
 
 @Component({
   selector: 'app-warning-button',
-  imports: [AsyncPipe, NgbTooltip, DeviceErrorInfoTitlePipe],
+  imports: [AsyncPipe, NgbTooltip, DeviceErrorInfoTitlePipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let info = errorInfo$ | async;
@@ -97,7 +98,7 @@ export class ResetFaultButtonComponent extends DeviceErrorButton {
         <button type="button" class="btn btn-warning" [ngbTooltip]="info | deviceErrorInfoTitle" container="body">
           <span class="d-none d-xxl-inline">WARNING</span><span class="d-xxl-none">⚠</span>
         </button>
-        <button type="button" class="btn btn-warning" title="Show explanation and remedy" (click)="onExplain()">ⓘ</button>
+        <button type="button" class="btn btn-warning" title="Show explanation and remedy" (click)="onExplain()"><app-icon name="info" /></button>
       </div>
     }
   `,

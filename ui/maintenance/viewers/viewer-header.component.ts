@@ -6,14 +6,14 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'modal-header' },
   template: `
-    <div class="me-auto">
+    <div class="flex-grow-1">
       <h5 class="modal-title mb-0">{{ title }}</h5>
       <ng-content />
     </div>
     <button type="button" class="btn btn-sm btn-outline-secondary me-2" title="Toggle maximize" aria-label="Toggle maximize" (click)="toggle.emit()">
       {{ maximized ? '⤡' : '⤢' }}
     </button>
-    <button type="button" class="btn-close" aria-label="Close" (click)="closed.emit()"></button>
+    <button type="button" class="btn-close" style="margin-left: 0.5rem" aria-label="Close" (click)="closed.emit()"></button>
   `,
 })
 export class ViewerHeaderComponent {
