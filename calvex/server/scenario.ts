@@ -21,6 +21,8 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** The multi-turn position reset runs and ends "failed" with this description; the position stays. */
+  multiturnResetFailure?: string;
 }
 
 export interface DriveScenario {
