@@ -13,8 +13,10 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
       <p [innerHTML]="body"></p>
     </div>
     <div class="modal-footer">
-      <button type="button" class="btn btn-outline-secondary" (click)="activeModal.close(false)">{{ noButtonText }}</button>
-      <button type="button" class="btn btn-primary" ngbAutofocus (click)="activeModal.close(true)">
+      <button type="button" class="btn btn-outline-secondary" [attr.ngbAutofocus]="focusNo ? '' : null" (click)="activeModal.close(false)">
+        {{ noButtonText }}
+      </button>
+      <button type="button" class="btn btn-primary" [attr.ngbAutofocus]="focusNo ? null : ''" (click)="activeModal.close(true)">
         {{ yesButtonText }}
       </button>
     </div>
@@ -26,4 +28,6 @@ export class ConfirmModalComponent {
   @Input() body = 'Are you sure?';
   @Input() noButtonText = 'No';
   @Input() yesButtonText = 'Yes';
+  /** The no button takes the focus when the dialog opens: for questions whose yes cannot be undone. */
+  @Input() focusNo = false;
 }
