@@ -10,7 +10,7 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IsOnlineStatusComponent } from '../../widgets/shared/online-status/is-online-status.component';
 import { DeviceErrorInfoTitlePipe } from '../../widgets/shared/pipes/device-error-info-title.pipe';
