@@ -8,7 +8,7 @@ import { DeviceService } from '../../../devices/device.service';
 import { WhenFirmwareVersionDirective } from '../../../devices/directives/when-firmware-version.directive';
 import { WhenProductIsOfTypeDirective } from '../../../devices/directives/when-product-is-of-type.directive';
 import { getAddressFromParameterId, getSerialNumberFromParameterId } from '../../../devices/parameter-service/parameter-value-helpers';
-import { ModalService } from '../../modal/modal.service';
+import { ModalService } from '../../dialogs/modal.service';
 import { BitsViewerComponent } from '../value-widgets/bits-viewer.component';
 import { DeviceNzrLedColorComponent } from '../value-widgets/device-nzr-led-color.component';
 import { SoftwarePositionLimitInputHelperComponent } from '../value-widgets/software-position-limit-input-helper.component';

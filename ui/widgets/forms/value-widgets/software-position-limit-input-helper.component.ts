@@ -120,7 +120,9 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
     this.addendParameter = makeAddendParameter(parameter);
     this.addendParameters$.next([this.addendParameter]);
     this.formSubscription?.unsubscribe();
-    this.form = new FormGroup({ [this.addendParameter.id]: new FormControl<unknown>(0) });
+    // Parameter ids hold dots; controls added by name are looked up by name, never as a path.
+    this.form = new FormGroup<Record<string, FormControl<unknown>>>({});
+    this.form.addControl(this.addendParameter.id, new FormControl<unknown>(0));
     this.formSubscription = this.form.valueChanges.subscribe(() => this.changeDetector.markForCheck());
   }
   get parameter(): DeviceParameter | undefined {
