@@ -29,8 +29,8 @@ export function bitNumber(chunk: number, length: number, position: number): numb
   imports: [NgbTooltip, HexPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .bits { table-layout: fixed; width: 100%; }
-    .bits td { width: 6.25%; text-align: center; padding: 0.1rem 0; border: 1px solid var(--bs-border-color-translucent); }
+    .bits { table-layout: fixed; }
+    .bits td { text-align: center; padding: 0.1rem 0; border: 1px solid var(--bs-border-color-translucent); }
     .bits td.quad { border-right: 1px solid var(--bs-secondary-color); }
     .bits td.byte { border-right: 2px solid var(--bs-emphasis-color); }
     .bits td.set { background-color: var(--bs-primary); color: var(--bs-white); }
@@ -39,7 +39,7 @@ export function bitNumber(chunk: number, length: number, position: number): numb
   template: `
     @if (chunks.length > 0) {
       @for (chunk of digitRows; track $index; let c = $index) {
-        <table class="bits mb-1">
+        <table class="bits mb-1" [style.width.%]="cellWidth * chunk.length">
           <tr class="digits">
             @for (digit of chunk; track $index; let p = $index, last = $last) {
               <td
@@ -88,6 +88,8 @@ export class BitsViewerComponent implements OnChanges {
   shownValue?: number;
 
   readonly bitNumber = bitNumber;
+  /** Per cent of the width per cell: sixteen cells fill it. */
+  readonly cellWidth = 100 / 16;
 
   ngOnChanges(): void {
     const value = this.value;
