@@ -65,6 +65,19 @@ test('the position limit helper writes the actual position minus the addend, and
   await page.screenshot({ path: testInfo.outputPath('limit-helper.png'), fullPage: true });
   await set.click();
   await expect(input(page, minimum)).toHaveValue('-200', { timeout: 10000 });
+
+  // A unit switch of the addend converts the typed addend; the limit in increments stays.
+  const maximum = `0x607D:02.${SERIAL}`;
+  const maxHelper = row(page, maximum).locator('app-software-position-limit-input-helper');
+  const maxAddend = maxHelper.locator(`input[id="addend.${maximum}"]`);
+  await maxAddend.fill('65536');
+  await expect(maxHelper.locator('button.set-limit')).toHaveText('SET TO 65,536');
+  await page.waitForTimeout(300);
+  await maxHelper.locator('[data-test="unit-dropdown"]').click();
+  await page.locator('.dropdown-menu.show [ngbDropdownItem]', { hasText: 'Revolutions' }).click();
+  await expect(maxAddend).toHaveValue('0.5');
+  await expect(maxHelper.locator('button.set-limit')).toHaveText('SET TO 65,536');
+  await page.screenshot({ path: testInfo.outputPath('limit-helper-unit.png'), fullPage: true });
 });
 
 test('a FIR filter order above 31 warns on firmware before 5.4.0-rc.4, and the safety inputs show as bits', async ({ page }, testInfo) => {
