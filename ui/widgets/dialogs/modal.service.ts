@@ -209,11 +209,18 @@ export class ModalService {
       body: `${name} encoder calibration procedure is still running. Do you want to leave this page and stop the procedure?`,
       noButtonText: LEAVE_SI_UNIT_VELOCITY.noButtonText,
       yesButtonText: LEAVE_SI_UNIT_VELOCITY.yesButtonText,
+      destructive: true,
     });
   }
 
   /** Asks a yes/no question: true only for "yes"; "no" and a dismissal give false. Never rejects. */
-  private ask(texts: { title: string; body: string; noButtonText: string; yesButtonText: string }): Promise<boolean> {
+  private ask(texts: {
+    title: string;
+    body: string;
+    noButtonText: string;
+    yesButtonText: string;
+    destructive?: boolean;
+  }): Promise<boolean> {
     const ref = this.modal.open(ConfirmModalComponent, { animation: false });
     Object.assign(ref.componentInstance, texts);
     return ref.result.then(
