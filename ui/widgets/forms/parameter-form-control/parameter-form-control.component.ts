@@ -9,9 +9,10 @@ import type { ParameterControlValues } from '../parameter-form.model';
   imports: [ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (form && parameter?.id) {
+    @let id = parameter?.id;
+    @if (form && id) {
       <div [formGroup]="form">
-        <input class="form-control" [id]="parameter.id" [formControlName]="parameter.id" />
+        <input class="form-control" [id]="id" [formControlName]="id" />
       </div>
     }
   `,
