@@ -1,4 +1,4 @@
-import type { DeviceParameter } from '../../../devices/store/device-parameter.model';
+import type { DeviceParameter } from '../../../devices';
 
 /**
  * A parameter record as the documentation dialogs read it: the description of the record or

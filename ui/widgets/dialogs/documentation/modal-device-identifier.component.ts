@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
-import type { Device } from '../../../devices/store/device.model';
+import type { Device } from '../../../devices';
 import { DeviceAwareComponent } from '../../shared/device-aware.component';
 
 /** The drive's name and serial number under a drive dialog's title; follows renames. */

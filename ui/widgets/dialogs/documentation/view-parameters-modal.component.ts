@@ -4,7 +4,7 @@ import {
   ParameterUnitDisplayPipe,
   ParameterValueDisplayPipe,
 } from '../../../devices/parameter-service/parameter-display.pipes';
-import type { DeviceParameter } from '../../../devices/store/device-parameter.model';
+import type { DeviceParameter } from '../../../devices';
 
 /** A read-only table of the names and values of a list of parameters; closes with false. */
 @Component({

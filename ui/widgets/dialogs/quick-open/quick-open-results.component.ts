@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, OnChanges, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { ParameterService } from '../../../devices/parameter-service/parameter.service';
-import type { DeviceParameter } from '../../../devices/store/device-parameter.model';
+import type { DeviceParameter } from '../../../devices';
 import { ObjectDictionaryAddressPipe } from '../../shared/pipes/object-dictionary-address.pipe';
 
 /** The parameters a search term finds, read-only, with the no-results text for none. */
