@@ -72,6 +72,7 @@ export class MathTypesetterService {
         enableEnrichment: false,
         enableExplorer: false,
         enableComplexity: false,
+        menuOptions: { settings: { enrich: false, speech: false, braille: false, collapsible: false, assistiveMml: false } },
       },
       svg: { fontCache: 'global' },
     };
