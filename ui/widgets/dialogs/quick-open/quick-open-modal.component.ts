@@ -21,6 +21,7 @@ import type { DeviceParameter } from '../../../devices';
 import type { Device } from '../../../devices';
 import { GlobalService } from '../../../frame/global/global.service';
 import { getCurrentValue } from '../../../frame/helpers/helpers';
+import { DeviceParameterFormComponent } from '../../forms/device-parameter-form/device-parameter-form.component';
 import { DeviceAwareComponent } from '../../shared/device-aware.component';
 import { HasQtrDirective } from '../../shared/directives/has-qtr.directive';
 import { ModalDeviceIdentifierComponent } from '../documentation/modal-device-identifier.component';
@@ -34,7 +35,6 @@ import {
   type QuickOpenEditorMap,
   type SpecializedEditorTag,
 } from './quick-open-editors';
-import { QuickOpenResultsComponent } from './quick-open-results.component';
 
 /** The quiet time after the last keystroke before the search box's text becomes the term. */
 export const SEARCH_TERM_DEBOUNCE_MS = 500;
@@ -51,7 +51,7 @@ export const SEARCH_TERM_DEBOUNCE_MS = 500;
     NgbDropdownModule,
     HasQtrDirective,
     ModalDeviceIdentifierComponent,
-    QuickOpenResultsComponent,
+    DeviceParameterFormComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
@@ -104,7 +104,13 @@ export const SEARCH_TERM_DEBOUNCE_MS = 500;
           }
         }
         @case ('results') {
-          <app-quick-open-results [parameters$]="deviceParameters$" [searchTerm]="searchTerm" />
+          <app-device-parameter-form
+            [parameters$]="deviceParameters$"
+            [searchTerm]="searchTerm"
+            [showSubmit]="false"
+            [showGroup]="true"
+            context="quickOpenModal"
+          />
         }
         @default {
           <p class="text-muted mb-0 quick-open-hint">Search and edit device parameters.</p>

@@ -1,10 +1,12 @@
 import { Component, Input } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { DeviceParameterFormComponent } from '../../forms/device-parameter-form/device-parameter-form.component';
 import { TestBed } from '@angular/core/testing';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceService } from '../../../devices/device.service';
-import { ParameterService, UNFILTERED_PARAMETER_SEARCH_TERM } from '../../../devices/parameter-service/parameter.service';
+import { UNFILTERED_PARAMETER_SEARCH_TERM } from '../../../devices/parameter-service/parameter.service';
 import { filterParametersBySearchTerm } from '../../../devices/parameter-service/parameter-value-helpers';
 import type { Device, DeviceParameter } from '../../../devices';
 import { GlobalService } from '../../../frame/global/global.service';
@@ -68,6 +70,20 @@ class TestLimitsEditor {
   @Input() device: Device | undefined;
 }
 
+/** Stands in for the device form: lists what the search filter finds, as the form does, and its settings. */
+@Component({
+  selector: 'app-device-parameter-form',
+  template: `@for (p of found(); track p.id) {<span class="found">{{ p.name }}</span>}@if (found().length === 0) {There are no search results for "{{ searchTerm }}".}<i class="settings">{{ showSubmit }} {{ showGroup }} {{ context }}</i>`,
+})
+class FormStub {
+  @Input() parameters$: Observable<DeviceParameter[]> | undefined;
+  @Input() searchTerm: string | undefined;
+  @Input() showSubmit = true;
+  @Input() showGroup = false;
+  @Input() context: string | undefined;
+  found = () => filterParametersBySearchTerm(SEARCH_LIST, this.searchTerm, RESERVED);
+}
+
 describe('QuickOpenModal', () => {
   const drive: Device = { serialNumber: SN, deviceAddress: 1, position: 0 };
   let sharedTerm$: BehaviorSubject<string>;
@@ -86,10 +102,6 @@ describe('QuickOpenModal', () => {
         { provide: SettingService, useValue: { unsafeMode$: of(false) } },
         { provide: UNFILTERED_PARAMETER_SEARCH_TERM, useValue: RESERVED },
         {
-          provide: ParameterService,
-          useValue: { filterParametersBySearchTerm: (l: DeviceParameter[], t: string) => filterParametersBySearchTerm(l, t, RESERVED) },
-        },
-        {
           provide: DeviceService,
           useValue: {
             selectDeviceSearchParameters: () => of(SEARCH_LIST),
@@ -100,6 +112,7 @@ describe('QuickOpenModal', () => {
         provideQuickOpenEditors({ '#positionModeLimits': TestLimitsEditor }),
       ],
     });
+    TestBed.overrideComponent(QuickOpenModal, { remove: { imports: [DeviceParameterFormComponent] }, add: { imports: [FormStub] } });
   });
   afterEach(() => vi.useRealTimers());
 
@@ -157,6 +170,8 @@ describe('QuickOpenModal', () => {
     expect(updateQuickOpenSearchTerm).toHaveBeenCalledExactlyOnceWith('max');
     expect(title()).toBe('Search Parameters');
     expect(body()).toContain('Max motor speed');
+    // The search results form: no submit button, the group shown, the search context.
+    expect(body()).toContain('false true quickOpenModal');
   });
 
   it('shows the hint for one character or an unknown "#" word, and the no-results text when nothing matches', async () => {
