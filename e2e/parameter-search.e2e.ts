@@ -72,7 +72,7 @@ test('a parameter found by the search is written to the drive from the dialog', 
   await expect(control(page, '0x6083:00')).toHaveValue('1000', { timeout: 20000 });
   await control(page, '0x6083:00').fill('2500');
   await control(page, '0x6083:00').press('Enter');
-  await expect(page.locator('.toast-success')).toBeVisible({ timeout: 10000 });
+  await expect(page.locator('.toast-success', { hasText: 'The parameter values are set.' })).toBeVisible({ timeout: 10000 });
 
   // After a reload the window reads the value from the drive again.
   await page.reload();
@@ -116,12 +116,12 @@ test('a position limit pair the drive refuses shows the refusal and keeps the st
   await expect(max).toHaveValue('2147483647', { timeout: 20000 });
   await max.fill('1000');
   await max.press('Enter');
-  await expect(page.locator('.toast-success')).toBeVisible({ timeout: 10000 });
+  await expect(page.locator('.toast-success', { hasText: 'The parameter values are set.' })).toBeVisible({ timeout: 10000 });
   await expect(max).toHaveValue('1000');
 
   await min.fill('2000');
   await min.press('Enter');
-  await expect(page.locator('.toast-error')).toBeVisible({ timeout: 10000 });
+  await expect(page.locator('.toast-error', { hasText: 'Set Device Parameter Values' })).toBeVisible({ timeout: 10000 });
   await expect(min).toHaveValue('-2147483648', { timeout: 5000 });
   await page.screenshot({ path: testInfo.outputPath('mode-limits-refused.png') });
   // The lower part shows the remaining motion limits.

@@ -63,8 +63,8 @@ export const SEARCH_TERM_DEBOUNCE_MS = 500;
   ],
   template: `
     <div class="modal-header gap-2 flex-wrap">
-      <div class="me-2 d-none d-md-block">
-        <h5 class="modal-title quick-open-title text-uppercase mb-0">{{ body.title }}</h5>
+      <div class="me-2">
+        <h5 class="modal-title quick-open-title text-uppercase mb-0 d-none d-md-block">{{ body.title }}</h5>
         <app-modal-device-identifier [device]="device" />
       </div>
       <div class="d-flex flex-grow-1 gap-2 align-items-center">
