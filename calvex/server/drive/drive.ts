@@ -27,6 +27,7 @@ import type { SimClock } from '../clock';
 import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
+import { refuseUnorderedModeLimit } from './mode-limits';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
 
@@ -255,6 +256,8 @@ export class SimulatedDrive {
     if (!entry.command && this.dictionary.isUnchanged(index, subindex, check.value)) {
       return { index, subindex, ...typed(entry, check.value), error: { code: StatusCode.NOT_CHANGED, message: 'Value not changed' } };
     }
+    const unordered = refuseUnorderedModeLimit(index, subindex, check.value, (sub) => this.dictionary.get(index, sub));
+    if (unordered) return { index, subindex, error: unordered };
     const refused = this.act(entry, check.value);
     // Measured values follow changed settings (resolution, rated torque) at the next step.
     this.atRest = false;
