@@ -71,8 +71,7 @@ export class DeviceInformationComponent {
   protected readonly orNotAvailable = orNotAvailable;
 
   valtrixOptions(device: Device): ValtrixVariantOption[] | undefined {
-    const variant = device['valtrixVariant'] as { options?: ValtrixVariantOption[] } | undefined;
-    return variant ? (variant.options ?? []) : undefined;
+    return device.valtrixVariant ? (device.valtrixVariant.options ?? []) : undefined;
   }
 
   assemblySerialNumber(device: Device): { value?: string } | undefined {
