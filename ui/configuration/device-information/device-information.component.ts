@@ -36,7 +36,8 @@ export interface ValtrixVariantOption {
   styles: `
     .info-section dt { font-weight: 500; }
     .info-section dd { margin-bottom: 0.35rem; word-break: break-word; }
-    .device-actions .list-group-item.disabled { opacity: 0.5; }
+    .device-actions .list-group-item.disabled,
+    .qtr-panel .btn.disabled { opacity: 0.5; pointer-events: none; }
   `,
   templateUrl: './device-information.component.html',
 })
