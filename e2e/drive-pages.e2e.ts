@@ -195,6 +195,17 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
   await expect(page.locator('.toast-success')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('drive-pages-interface-units.png'), fullPage: true });
 
+  // The category pages show the drive's positions in degrees (its velocities and accelerations keep
+  // the unit of its SI unit velocity 0x60A9, which scales them).
+  const unitOf = (index: string) =>
+    page.locator(`[data-test="catalogue-row"][data-parameter-id="${index}.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]');
+  await sidebarLink(page, 'Protection & Motion Limits').click();
+  await expect(unitOf('0x607D:01')).toHaveText('deg', { timeout: 20000 });
+  await expect(unitOf('0x607D:02')).toHaveText('deg');
+  await page.screenshot({ path: testInfo.outputPath('drive-pages-category-in-degrees.png'), fullPage: true });
+  await sidebarLink(page, 'Interface Units').click();
+  await expect(chooser.locator('#degrees-unit')).toBeChecked();
+
   // A custom unit with its apply.
   await chooser.locator('label', { hasText: 'Custom' }).click();
   const customUnit = chooser.locator('#interfaceUnit');
@@ -205,6 +216,7 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
   await chooser.locator('#customFeed').fill('2*1024');
   await chooser.getByRole('button', { name: 'APPLY' }).click();
   await expect.poll(async () => (await driveUiConfig(server, VALTRIX))['interfaceUnit'], { timeout: 10000 }).toEqual({ feed: 2048, unit: 'mm' });
+  await expect(page.locator('.toast-success')).toHaveCount(1);
 
   // Back to increments: the key goes, the others stay.
   await chooser.locator('label', { hasText: 'Increments' }).click();

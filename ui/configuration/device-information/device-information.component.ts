@@ -1,11 +1,11 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { map } from 'rxjs';
-import { DeviceService, WhenFirmwareVersionDirective, type Device, type DeviceParameter } from '../../devices';
+import { DeviceService, WhenFirmwareVersionDirective, type Device } from '../../devices';
 import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
 import { GlobalService } from '../../frame/global/global.service';
+import { DeviceParameterCatalogueComponent } from '../../widgets/forms';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
@@ -31,7 +31,7 @@ export interface ValtrixVariantOption {
  */
 @Component({
   selector: 'app-device-information',
-  imports: [AsyncPipe, FormsModule, RouterLink, DeviceGraphicComponent, HasQtrDirective, IfExpertModeDirective, WhenFirmwareVersionDirective],
+  imports: [AsyncPipe, RouterLink, DeviceGraphicComponent, DeviceParameterCatalogueComponent, HasQtrDirective, IfExpertModeDirective, WhenFirmwareVersionDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .info-section dt { font-weight: 500; }
@@ -62,9 +62,6 @@ export class DeviceInformationComponent {
   /** Greyed only once the stream says the firmware is not compatible. */
   readonly incompatible$ = this.hasCompatibleFirmware$.pipe(map((compatible) => compatible === false));
 
-  /** The assigned name being typed; absent while it follows the drive. */
-  assignedNameDraft?: string;
-
   protected readonly encoderExcerpt = encoderConfigurationExcerpt;
   protected readonly sensorExcerpt = sensorConfigurationExcerpt;
   protected readonly qtrVersion = qtrFirmwareVersionText;
@@ -86,12 +83,6 @@ export class DeviceInformationComponent {
 
   isAbsent(value: unknown): boolean {
     return value === undefined || value === null;
-  }
-
-  onWriteAssignedName(parameter: DeviceParameter): void {
-    if (this.assignedNameDraft === undefined) return;
-    this.deviceService.requestSetDeviceParameterValues({ [parameter.id]: this.assignedNameDraft });
-    this.assignedNameDraft = undefined;
   }
 
   onInstallFirmware(device: Device): void {

@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
-import { debounceTime } from 'rxjs';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, ViewChild, inject } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import { debounceTime, of } from 'rxjs';
 import { DeviceService, ParameterService, type Device } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
+import { ParameterFormComponent, type FormParameter } from '../../widgets/forms';
 import { reservedKeywordValidator } from '../../widgets/shared/validators';
 import { CUSTOM_INTERFACE_UNIT, UNIT_MOVEMENTS, initialMovementType, movementInterfaceUnit, type InterfaceUnit, type MovementType } from './interface-units';
 
 /** The custom feed as a parameter-like record: a whole number of at least 1, typed as an expression if need be. */
-export const CUSTOM_FEED_PARAMETER = {
+export const CUSTOM_FEED_PARAMETER: FormParameter = {
   id: 'customFeed',
+  deviceSerialNumber: '',
   name: 'Custom feed',
   description: 'A user-defined value representing the count for a single rotation.',
   index: 0,
@@ -19,10 +21,12 @@ export const CUSTOM_FEED_PARAMETER = {
   min: 1,
   readAccess: true,
   writeAccess: true,
-} as const;
+};
 
-export const CUSTOM_UNIT_PARAMETER = {
+/** The custom unit as a parameter-like record: a text that names none of the reserved unit words. */
+export const CUSTOM_UNIT_PARAMETER: FormParameter = {
   id: 'interfaceUnit',
+  deviceSerialNumber: '',
   name: 'Custom unit',
   description: 'A user-defined unit that replaces the default units for the parameters.',
   index: 0,
@@ -31,10 +35,10 @@ export const CUSTOM_UNIT_PARAMETER = {
   typeValue: 'stringValue',
   valueType: 9,
   value: '',
-  required: true,
+  mandatory: true,
   readAccess: true,
   writeAccess: true,
-} as const;
+};
 
 /**
  * The interface unit chooser: increments, degrees, revolutions or a custom unit. It emits the
@@ -43,7 +47,7 @@ export const CUSTOM_UNIT_PARAMETER = {
  */
 @Component({
   selector: 'app-units-toggle',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ParameterFormComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .unit-choice svg { width: 24px; height: 24px; flex: none; }
@@ -88,31 +92,20 @@ export const CUSTOM_UNIT_PARAMETER = {
       }
     </div>
     @if (chosen === 'custom') {
-      <form class="custom-unit-form" [formGroup]="customForm" (ngSubmit)="onApply()">
-        <div class="row mb-2 align-items-start">
-          <label class="col-sm-4 col-form-label" for="customFeed" [title]="feedParameter.description">{{ feedParameter.name }}</label>
-          <div class="col-sm-8">
-            <input class="form-control" id="customFeed" formControlName="customFeed" autocomplete="off" [class.is-invalid]="customForm.controls.customFeed.invalid" />
-            @if (customForm.controls.customFeed.errors; as errors) {
-              <div class="invalid-feedback">{{ feedError(errors) }}</div>
-            }
-          </div>
-        </div>
-        <div class="row mb-3 align-items-start">
-          <label class="col-sm-4 col-form-label" for="interfaceUnit" [title]="unitParameter.description">{{ unitParameter.name }}</label>
-          <div class="col-sm-8">
-            <input class="form-control" id="interfaceUnit" formControlName="interfaceUnit" autocomplete="off" [class.is-invalid]="customForm.controls.interfaceUnit.invalid" />
-            @if (customForm.controls.interfaceUnit.errors; as errors) {
-              <div class="invalid-feedback">{{ unitError(errors) }}</div>
-            }
-          </div>
-        </div>
-        <button type="submit" class="btn btn-primary w-100" [disabled]="customForm.invalid">APPLY</button>
-      </form>
+      <app-parameter-form
+        class="d-block custom-unit-form"
+        [parameters$]="customParameters$"
+        [showUnit]="false"
+        [showApplyButton]="false"
+        [showParameterSpecificViews]="false"
+        [showSubmit]="true"
+        submitText="APPLY"
+        (formSubmit)="onApply()"
+      />
     }
   `,
 })
-export class UnitsToggleComponent implements OnInit {
+export class UnitsToggleComponent implements OnInit, AfterViewInit {
   private readonly deviceService = inject(DeviceService);
   private readonly parameterService = inject(ParameterService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -122,21 +115,12 @@ export class UnitsToggleComponent implements OnInit {
   @Input() device?: Device | null;
   /** Every preset choice and every APPLY of the custom form. */
   @Output() readonly unitChange = new EventEmitter<InterfaceUnit>();
+  /** The custom form, while "custom" is chosen. */
+  @ViewChild(ParameterFormComponent) customForm?: ParameterFormComponent;
 
   readonly movements = UNIT_MOVEMENTS;
-  readonly feedParameter = CUSTOM_FEED_PARAMETER;
-  readonly unitParameter = CUSTOM_UNIT_PARAMETER;
+  readonly customParameters$ = of([CUSTOM_FEED_PARAMETER, CUSTOM_UNIT_PARAMETER]);
   readonly movementType = new FormControl<MovementType>('increments', { nonNullable: true });
-  readonly customForm = new FormGroup({
-    customFeed: new FormControl<string>('', {
-      nonNullable: true,
-      validators: [Validators.required, (control) => this.feedValidator(control)],
-    }),
-    interfaceUnit: new FormControl<string>('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(1), reservedKeywordValidator],
-    }),
-  });
   chosen: MovementType = 'increments';
 
   ngOnInit(): void {
@@ -146,54 +130,48 @@ export class UnitsToggleComponent implements OnInit {
     const resolution = (encoder as { resolution?: number } | undefined)?.resolution;
     this.chosen = initialMovementType(uiConfig?.interfaceUnit as InterfaceUnit | undefined, resolution);
     this.movementType.setValue(this.chosen, { emitEvent: false });
-    this.refreshCustomForm();
     const subscription = this.movementType.valueChanges.pipe(debounceTime(200)).subscribe((type) => this.onChoose(type));
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
+  ngAfterViewInit(): void {
+    this.refreshCustomForm();
+  }
+
   private onChoose(type: MovementType): void {
     this.chosen = type;
-    this.refreshCustomForm();
     this.changeDetector.markForCheck();
+    this.refreshCustomForm();
     if (type !== 'custom') this.unitChange.emit(movementInterfaceUnit(type));
   }
 
-  /** Fills the custom form from the shared custom record while "custom" is chosen. */
+  /**
+   * While "custom" is chosen: once the custom form exists (the turn after this view update), its
+   * controls take the shared custom record, and get the unit rules on top of those of their records.
+   */
   private refreshCustomForm(): void {
     if (this.chosen !== 'custom') return;
-    this.customForm.setValue({ customFeed: String(CUSTOM_INTERFACE_UNIT.feed), interfaceUnit: CUSTOM_INTERFACE_UNIT.unit });
+    setTimeout(() => {
+      const form = this.customForm?.form;
+      const feed = form?.controls['customFeed'];
+      const unit = form?.controls['interfaceUnit'];
+      if (!feed || !unit) return;
+      const own = (record: FormParameter): ValidatorFn[] => this.parameterService.createParameterControlValidators(record);
+      feed.setValidators([...own(CUSTOM_FEED_PARAMETER), Validators.required]);
+      unit.setValidators([...own(CUSTOM_UNIT_PARAMETER), reservedKeywordValidator, Validators.minLength(1), Validators.required]);
+      feed.setValue(String(CUSTOM_INTERFACE_UNIT.feed));
+      unit.setValue(CUSTOM_INTERFACE_UNIT.unit);
+      feed.markAsTouched();
+      unit.markAsTouched();
+      this.changeDetector.markForCheck();
+    });
   }
 
   onApply(): void {
-    if (this.customForm.invalid) return;
-    const { customFeed, interfaceUnit } = this.customForm.getRawValue();
-    CUSTOM_INTERFACE_UNIT.unit = interfaceUnit;
-    CUSTOM_INTERFACE_UNIT.feed = Math.round(Number(this.parameterService.parseParameterControlValue(CUSTOM_FEED_PARAMETER, customFeed)));
+    const form = this.customForm?.form;
+    if (!form || form.invalid) return;
+    CUSTOM_INTERFACE_UNIT.unit = String(form.controls['interfaceUnit'].value);
+    CUSTOM_INTERFACE_UNIT.feed = Math.round(Number(this.parameterService.parseParameterControlValue(CUSTOM_FEED_PARAMETER, form.controls['customFeed'].value)));
     this.unitChange.emit({ ...CUSTOM_INTERFACE_UNIT });
-  }
-
-  /** The feed must parse as an unsigned whole number of at least 1. */
-  private feedValidator(control: AbstractControl): ValidationErrors | null {
-    const text = control.value as string;
-    if (text === '' || text === null || text === undefined) return null;
-    let value: unknown;
-    try {
-      value = this.parameterService.parseParameterControlValue(CUSTOM_FEED_PARAMETER, text);
-    } catch {
-      return { parse: true };
-    }
-    if (typeof value !== 'number' || !Number.isFinite(value)) return { parse: true };
-    return value < CUSTOM_FEED_PARAMETER.min ? { min: { min: CUSTOM_FEED_PARAMETER.min, actual: value } } : null;
-  }
-
-  feedError(errors: ValidationErrors): string {
-    if (errors['required']) return 'This field is required.';
-    if (errors['min']) return `The value must be at least ${CUSTOM_FEED_PARAMETER.min}.`;
-    return 'The value is not a whole number.';
-  }
-
-  unitError(errors: ValidationErrors): string {
-    if (errors['required'] || errors['minlength']) return 'This field is required.';
-    return (errors['reserved'] as { message: string } | undefined)?.message ?? '';
   }
 }
