@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Input, OnInit, Output, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Injector, Input, OnInit, Output, ViewChild, afterNextRender, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { debounceTime, of } from 'rxjs';
 import { DeviceService, ParameterService, type Device } from '../../devices';
@@ -110,6 +110,7 @@ export class UnitsToggleComponent implements OnInit, AfterViewInit {
   private readonly parameterService = inject(ParameterService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   /** The drive whose unit is chosen. */
   @Input() device?: Device | null;
@@ -146,12 +147,12 @@ export class UnitsToggleComponent implements OnInit, AfterViewInit {
   }
 
   /**
-   * While "custom" is chosen: once the custom form exists (the turn after this view update), its
+   * While "custom" is chosen: once the custom form exists (after the next rendering), its
    * controls take the shared custom record, and get the unit rules on top of those of their records.
    */
   private refreshCustomForm(): void {
     if (this.chosen !== 'custom') return;
-    setTimeout(() => {
+    afterNextRender(() => {
       const form = this.customForm?.form;
       const feed = form?.controls['customFeed'];
       const unit = form?.controls['interfaceUnit'];
@@ -164,7 +165,7 @@ export class UnitsToggleComponent implements OnInit, AfterViewInit {
       feed.markAsTouched();
       unit.markAsTouched();
       this.changeDetector.markForCheck();
-    });
+    }, { injector: this.injector });
   }
 
   onApply(): void {
