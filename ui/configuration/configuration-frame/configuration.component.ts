@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { DeviceService, PARAMETER_CATEGORIES, WhenFirmwareVersionDirective } from '../../devices';
@@ -13,7 +13,7 @@ import { SIDEBAR_SETUP_ENTRIES } from './sidebar-entries';
  */
 @Component({
   selector: 'app-configuration',
-  imports: [AsyncPipe, RouterLink, RouterLinkActive, RouterOutlet, WhenFirmwareVersionDirective, HasQtrDirective],
+  imports: [AsyncPipe, NgTemplateOutlet, RouterLink, RouterLinkActive, RouterOutlet, WhenFirmwareVersionDirective, HasQtrDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'd-block h-100' },
   styles: `
@@ -32,30 +32,25 @@ import { SIDEBAR_SETUP_ENTRIES } from './sidebar-entries';
             <a class="nav-link" role="tab" routerLink="device-information" routerLinkActive="active">Device Information</a>
             <div class="sidebar-heading text-body-secondary fw-semibold px-3 pt-3 pb-1">SETUP</div>
             @let compatible = (hasCompatibleFirmware$ | async) !== false;
+            <ng-template #setupLink let-entry>
+              <a
+                class="nav-link"
+                role="tab"
+                [class.disabled]="!compatible"
+                [attr.aria-disabled]="!compatible"
+                [attr.tabindex]="compatible ? null : -1"
+                [routerLink]="entry.link"
+                routerLinkActive="active"
+                >{{ entry.label }}</a
+              >
+            </ng-template>
             @for (entry of setupEntries; track entry.link) {
               @if (entry.versionRule) {
-                <a
-                  *appWhenFirmwareVersion="entry.versionRule; device: device; calibration: entry.calibrationRule ?? false"
-                  class="nav-link"
-                  role="tab"
-                  [class.disabled]="!compatible"
-                  [attr.aria-disabled]="!compatible"
-                  [attr.tabindex]="compatible ? null : -1"
-                  [routerLink]="entry.link"
-                  routerLinkActive="active"
-                  >{{ entry.label }}</a
-                >
+                <ng-container *appWhenFirmwareVersion="entry.versionRule; device: device; calibration: entry.calibrationRule ?? false">
+                  <ng-container *ngTemplateOutlet="setupLink; context: { $implicit: entry }" />
+                </ng-container>
               } @else {
-                <a
-                  class="nav-link"
-                  role="tab"
-                  [class.disabled]="!compatible"
-                  [attr.aria-disabled]="!compatible"
-                  [attr.tabindex]="compatible ? null : -1"
-                  [routerLink]="entry.link"
-                  routerLinkActive="active"
-                  >{{ entry.label }}</a
-                >
+                <ng-container *ngTemplateOutlet="setupLink; context: { $implicit: entry }" />
               }
             }
             <div class="sidebar-heading text-body-secondary fw-semibold px-3 pt-3 pb-1">PARAMETER GROUPS</div>
