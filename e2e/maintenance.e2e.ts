@@ -252,3 +252,32 @@ test('the drive page shows the status bar and the warning button; the logs grow'
   expect(readFileSync(await saved.path(), 'utf8')).toContain('boot Peridon XS');
   expect(rows).toBeGreaterThan(0);
 });
+
+test('the file browser lists, views, uploads and deletes drive files, never the description files', async ({ page }, testInfo) => {
+  await open(page, scenarioFile('files', [peridon('E2E-M-F', 0)]), 1, { expertMode: true, unsafeMode: true });
+  await item(page, 'E2E-M-F').getByRole('link', { name: 'Configuration' }).click();
+  await page.getByRole('button', { name: 'OPEN FILE BROWSER' }).click();
+  const browser = page.locator('app-file-browser-modal');
+  for (const name of ['.hardware_description', 'config.csv', 'logging_curr.log', 'device.log']) {
+    await expect(browser.locator('.file-row code', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) })).toHaveCount(1, { timeout: 10000 });
+  }
+  await expect(browser.getByRole('button', { name: 'Delete .hardware_description' })).toBeDisabled();
+  await expect(browser.getByRole('button', { name: 'Delete config.csv' })).toBeEnabled();
+
+  const upload = join(folder, 'notes.txt');
+  writeFileSync(upload, 'commissioning notes\n');
+  await browser.locator('#file-browser-upload').setInputFiles(upload);
+  await browser.getByRole('button', { name: 'UPLOAD', exact: true }).click();
+  await expect(browser.getByRole('button', { name: 'UPLOAD', exact: true })).toBeDisabled();
+  await expect(browser.locator('.file-row code', { hasText: 'notes.txt' })).toHaveCount(1, { timeout: 10000 });
+  await page.screenshot({ path: testInfo.outputPath('file-browser.png') });
+
+  await browser.getByRole('button', { name: 'View notes.txt' }).click();
+  const viewer = page.locator('app-file-viewer-modal');
+  await expect(viewer.locator('.viewer-text')).toHaveText('commissioning notes\n');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await browser.getByRole('button', { name: 'Delete notes.txt' }).click();
+  await expect(browser.locator('.file-row code', { hasText: 'notes.txt' })).toHaveCount(0, { timeout: 10000 });
+});
