@@ -15,7 +15,7 @@ const startServer = useScenarioServers();
 async function openCategory(page: Page, clientId: string, server: RunningServer, category: string) {
   await openStartPage(page, clientId, server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
-  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration$`));
+  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration/device-information$`));
   await page.evaluate((url) => {
     history.pushState({}, '', url);
     dispatchEvent(new PopStateEvent('popstate'));
