@@ -21,6 +21,8 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** The multi-turn position reset runs and ends "failed" with this description; the position stays. */
+  multiturnResetFailure?: string;
   /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
   refuseWrites?: string[];
 }

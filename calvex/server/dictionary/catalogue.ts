@@ -395,7 +395,8 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .rec(0x2214, 'GPIO global options', [
       ['Logic voltage', 'U8', 'rw', 0, { options: { '3.3 volts': 0, '5.0 volts': 1, '24 volts': 2 } }],
     ])
-    .rec(0x2215, 'GPIO debounce', [['Time', 'U8', 'rw', 0, { unit: 'ms' }]]);
+    // The addressable (NZR) status LED: green, red and blue channels from the high byte down.
+    .rec(0x2215, 'NZR LED', [['Colour', 'U32', 'rw', 0x3000a0]]);
 
   b.setGroup('Drive').v(0x230A, 0, 'Secondary position value', 'I32', 'ro', 0, { unit: INC, ...MEASURED });
 

@@ -20,6 +20,7 @@ import {
 } from '../../protocol/index';
 import semver from 'semver';
 import { buildCatalogue } from '../dictionary/catalogue';
+import { documentEntries } from '../dictionary/documentation';
 import { ObjectDictionary, typed } from '../dictionary/dictionary';
 import type { ObjectEntry, ObjectValue } from '../dictionary/types';
 import type { SimClock } from '../clock';
@@ -102,12 +103,12 @@ export class SimulatedDrive {
   }
 
   private buildDictionary(): ObjectDictionary {
-    const catalogue = buildCatalogue({
+    const catalogue = documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
       extraParameters: this.scenario.extraParameters,
-    });
+    }));
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
@@ -469,6 +470,22 @@ export class SimulatedDrive {
     return Math.max(1e-6, this.dictionary.num(0x6076, 0) / 1000);
   }
 
+  private homeOffset(): number {
+    return this.dictionary.num(0x607c, 0);
+  }
+
+  /**
+   * Zeroes the multi-turn part of the position encoder's count: the rotor keeps its angle within
+   * the revolution and the count of whole revolutions becomes 0. The motor does not move.
+   */
+  resetMultiturnPosition(): void {
+    const turns = Math.floor(this.motor.position / TWO_PI);
+    this.motor.position -= turns * TWO_PI;
+    this.motor.resetLoops();
+    // Reads right after the reset see the new count.
+    this.writeMeasurements(this.controlMode());
+  }
+
   /** Increments per revolution of the encoder used for position. */
   private positionResolution(): number {
     const d = this.dictionary;
@@ -552,7 +569,7 @@ export class SimulatedDrive {
     const mode = this.controlMode();
     this.motor.step(0.001, {
       mode,
-      targetPosition: target * toRad,
+      targetPosition: (target - this.homeOffset()) * toRad,
       targetVelocity: this.state === Cia402State.QUICK_STOP_ACTIVE ? 0 : d.num(0x60ff, 0) * rpmToRad,
       targetTorque: (d.num(0x6071, 0) / 1000) * rated,
       positionKp: d.num(0x2012, 1),
@@ -580,10 +597,12 @@ export class SimulatedDrive {
     const rpmToRad = TWO_PI / 60;
     const rated = this.ratedTorque();
     const m = this.motor;
-    const position = m.position / toRad;
+    const internal = m.position / toRad;
+    // The position actual value counts from the home position: the internal position plus the home offset.
+    const position = internal + this.homeOffset();
     d.setMeasured(0x6064, 0, position);
-    d.setMeasured(0x6063, 0, position);
-    d.setMeasured(0x6062, 0, m.positionDemand / toRad);
+    d.setMeasured(0x6063, 0, internal);
+    d.setMeasured(0x6062, 0, m.positionDemand / toRad + this.homeOffset());
     d.setMeasured(0x60fc, 0, m.positionDemand / toRad);
     d.setMeasured(0x60f4, 0, mode === 'position' ? target - position : 0);
     d.setMeasured(0x606c, 0, m.velocity / rpmToRad);

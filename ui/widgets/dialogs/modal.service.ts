@@ -213,6 +213,17 @@ export class ModalService {
     });
   }
 
+  /** Asks before the multi-turn position of the drive's encoder is reset; the focus starts on the answer that keeps it. */
+  confirmResetMultiturnPosition(): Promise<boolean> {
+    return this.ask({
+        title: 'Reset the multi-turn position?',
+        body: 'The absolute position of the drive loses its count of whole revolutions. Positions, limits and the home position set before then refer to another place. This cannot be undone.',
+        noButtonText: 'NO, KEEP IT',
+        yesButtonText: 'YES, RESET',
+        destructive: true,
+      });
+  }
+
   /** Asks a yes/no question: true only for "yes"; "no" and a dismissal give false. Never rejects. */
   private ask(texts: {
     title: string;
