@@ -217,6 +217,7 @@ export class SimulatedDrive {
       uiFeaturesConfig: { setupWizard: s.setupWizard !== false, parameters: [], disabledEncoderConfigurationIndexes: [] },
     };
     if (s.ipAddress) record.ipAddress = s.ipAddress;
+    if (s.valtrixVariant) record.valtrixVariant = { options: s.valtrixVariant.options.map((option) => ({ ...option })) };
     if (s.hardwareId) {
       record.hardwareDescription = {
         device: {
@@ -224,13 +225,13 @@ export class SimulatedDrive {
           revision: s.hardwareRevision,
           macAddress: s.macAddress,
           version: s.hardwareId,
-          components: [
+          components: s.hardwareComponents ?? [
             { name: 'core', version: String(s.hardwareRevision) },
             // Component versions are texts; the module's two numbers read second.first, as the application shows them.
             ...(s.safetyModule ? [{ name: 'qtr', version: `${s.safetyModule.firmwareVersion[1]}.${s.safetyModule.firmwareVersion[0]}` }] : []),
           ],
         },
-        assembly: { serialNumber: s.serialNumber },
+        assembly: { serialNumber: s.assemblySerialNumber ?? s.serialNumber },
       };
     } else {
       // The stack record names the drive component after the product, as older drives report it.
