@@ -334,6 +334,14 @@ describe('the drive route guards', () => {
       expect(dialog['title']).toMatch(/^Leave the /);
     });
 
+    it('puts the focus on no when leaving stops a running procedure, not when it drops changes', () => {
+      expect(LEAVE_GUARDS.map(([name, , texts]) => [name, (texts as { destructive?: boolean }).destructive === true])).toEqual([
+        ['FeedConstantLeaveGuard', false],
+        ['HomingLeaveGuard', true],
+        ['OffsetDetectionGuard', true],
+      ]);
+    });
+
     it('SiUnitVelocityLeaveGuard asks through the modal service', async () => {
       setUp();
       const guard = TestBed.inject(SiUnitVelocityLeaveGuard);
