@@ -1,6 +1,7 @@
 /** Scenario files: which drives the server simulates, and the faults it injects. */
 import { readFileSync } from 'node:fs';
 import type { FaultInjection, OperationName } from '../protocol/index';
+import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -53,6 +54,8 @@ export interface DriveScenario {
    * 0x6061 of base monitoring change. Absent: the drive rests.
    */
   moveMonitoredValues?: number;
+  /** The drive enables itself and moves between two targets, so that its loop values move (trace graph). */
+  traceMotion?: TraceMotionScenario;
 }
 
 export interface Scenario {
@@ -134,6 +137,11 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
   };
+  try {
+    drive.traceMotion = parseTraceMotion(raw['traceMotion'], where);
+  } catch (error) {
+    throw new ScenarioError((error as Error).message);
+  }
   if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {
     throw new ScenarioError(`${where}.files must map file names to texts`);

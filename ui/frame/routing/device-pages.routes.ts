@@ -17,7 +17,11 @@ export const DEVICE_PAGE_ROUTES: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'configuration' },
       { path: 'configuration', component: PlaceholderPageComponent, data: { title: 'Configuration' } },
       { path: 'tuning', component: PlaceholderPageComponent, canActivate: [CompatibleFirmwareGuard], data: { title: 'Tuning' } },
-      { path: 'playground', component: PlaceholderPageComponent, canActivate: [CompatibleFirmwareGuard], data: { title: 'Playground' } },
+      {
+        path: 'playground',
+        canActivate: [CompatibleFirmwareGuard],
+        loadChildren: () => import('../../traces/pages').then((m) => m.PLAYGROUND_ROUTES),
+      },
     ],
   },
 ];
