@@ -251,13 +251,14 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.pausedState.set(true);
     this.nextView = undefined;
     this.bufferVersion.update((v) => v + 1);
+    // The range selector takes the buffer first, so that the chart's new x range is marked on it.
+    this.updateRangeSelector();
     if (this.chart) {
       this.chart.setData(this.data.columns() as uPlot.AlignedData, true);
       this.lastDrawnRows = this.data.length;
       this.chart.redraw(false, true);
     }
-    this.updateRangeSelector();
-    this.updateZoomRows();
+    this.onXScale();
     this.playToggle.emit(false);
   }
 
