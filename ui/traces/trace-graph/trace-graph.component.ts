@@ -29,6 +29,53 @@ import { csvHeaderField, traceCsv, tracesNeedRebuild, wheelZoomFraction, zoomRan
 import { rangeSelectorOptions, traceGraphOptions, traceSeries, scaleOfTrace } from './trace-graph.options';
 import { TRACE_BUFFER_MAX_ROWS, TRACE_BUFFER_OVERFLOW_SLICE, TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
 
+/**
+ * What the graph counts while it plays: rows taken, time stamp gaps, the largest buffer, and how
+ * long the chart's live updates and the paused draw took. Kept on the host element as
+ * `traceGraphStats`, where the benchmark reads it; costs two clock reads per frame.
+ */
+export class TraceGraphStats {
+  rowsReceived = 0;
+  batches = 0;
+  /** Rows missing between consecutive time stamps (a step of more than one monitoring interval). */
+  lostRows = 0;
+  maxBufferRows = 0;
+  /** Duration of each live chart update, ms (the most recent 4096). */
+  readonly drawMs: number[] = [];
+  drawRows = 0;
+  pauseDrawMs = 0;
+  pauseDrawRows = 0;
+  /** Bytes of the buffer's columns at the last pause. */
+  pauseBufferBytes = 0;
+  /** The columns of the last live update (views, no copy). */
+  lastView?: readonly ArrayLike<number>[];
+  /** When set, the graph pauses as soon as its buffer holds this many rows (benchmarks). */
+  pauseAtRows?: number;
+  private lastTime?: number;
+
+  reset(): void {
+    this.lastTime = undefined;
+  }
+
+  onBatch(batch: readonly (readonly number[])[], intervalUs: number, bufferRows: number): void {
+    this.batches++;
+    this.rowsReceived += batch.length;
+    for (const row of batch) {
+      const time = row[0];
+      if (this.lastTime !== undefined && time - this.lastTime > intervalUs * 1.5) this.lostRows += Math.round((time - this.lastTime) / intervalUs) - 1;
+      this.lastTime = time;
+    }
+    if (bufferRows > this.maxBufferRows) this.maxBufferRows = bufferRows;
+  }
+
+  onDraw(ms: number, view: readonly ArrayLike<number>[]): void {
+    if (this.drawMs.length >= 4096) this.drawMs.shift();
+    this.drawMs.push(ms);
+    this.drawRows = view[0]?.length ?? 0;
+    this.lastView = view;
+  }
+}
+
 const DEFAULT_TRACE_MONITORING_OPTIONS: TraceMonitoringOptions = { bufferSize: 32, relativePosition: false };
 const REBUILD_PLAY_DELAY_MS = 80;
 
@@ -83,6 +130,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private readonly toastr = inject(ToastrService);
   private readonly unitDisplay = inject(ParameterUnitDisplayPipe);
   private readonly zone = inject(NgZone);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() context = 'default';
   @Input() traceMonitoringOptions: TraceMonitoringOptions = DEFAULT_TRACE_MONITORING_OPTIONS;
@@ -112,8 +160,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private readonly bufferVersion = signal(0);
   hotKeys: Hotkey[] = [];
 
-  /** The rows on screen since the last pause or redraw; read by the benchmark. */
-  lastDrawnRows = 0;
+  readonly stats = new TraceGraphStats();
 
   private chart?: uPlot;
   private rangeSelector?: uPlot;
@@ -203,6 +250,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   }
 
   ngAfterViewInit(): void {
+    Object.defineProperty(this.host.nativeElement, 'traceGraphStats', { value: this.stats, configurable: true });
     this.viewReady = true;
     this.buildChart();
   }
@@ -236,6 +284,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.chart?.redraw(false, true);
     const stream = this.monitoringService.startTraceMonitoring(this.device.serialNumber, this.traceMonitoringOptions);
     this.data.reset();
+    this.stats.reset();
     this.dataSubscription?.unsubscribe();
     this.dataSubscription = stream.subscribe({
       next: (batch) => this.onBatch(batch),
@@ -254,9 +303,16 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     // The range selector takes the buffer first, so that the chart's new x range is marked on it.
     this.updateRangeSelector();
     if (this.chart) {
-      this.chart.setData(this.data.columns() as uPlot.AlignedData, true);
-      this.lastDrawnRows = this.data.length;
-      this.chart.redraw(false, true);
+      const chart = this.chart;
+      const started = performance.now();
+      // In one batch the chart draws at once (not in a later microtask), so the time is the draw's.
+      chart.batch(() => {
+        chart.setData(this.data.columns() as uPlot.AlignedData, true);
+        chart.redraw(false, true);
+      });
+      this.stats.pauseDrawMs = performance.now() - started;
+      this.stats.pauseDrawRows = this.data.length;
+      this.stats.pauseBufferBytes = this.data.byteLength;
     }
     this.onXScale();
     this.playToggle.emit(false);
@@ -310,6 +366,11 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   private onBatch(batch: number[][]): void {
     this.data.append(batch);
+    this.stats.onBatch(batch, this.traceMonitoringOptions.monitoringInterval ?? 1000, this.data.length);
+    if (this.stats.pauseAtRows !== undefined && this.data.length >= this.stats.pauseAtRows) {
+      this.pause();
+      return;
+    }
     this.highlightedRow.set(undefined);
     const window = this.setting()?.timeWindow ?? 1000;
     this.nextView = this.data.lastColumns(window);
@@ -335,8 +396,10 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     const view = this.nextView;
     if (view && this.chart) {
       this.nextView = undefined;
-      this.chart.setData(view as uPlot.AlignedData, true);
-      this.lastDrawnRows = view[0]?.length ?? 0;
+      const chart = this.chart;
+      const started = performance.now();
+      chart.batch(() => chart.setData(view as uPlot.AlignedData, true));
+      this.stats.onDraw(performance.now() - started, view);
     }
     this.requestFrame();
   }
