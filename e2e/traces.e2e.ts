@@ -128,3 +128,47 @@ test('plots a moving drive live, pauses, zooms, pans, exports and pauses on a br
   await expect(graph.getByRole('button', { name: 'Play' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('trace-graph-failed.png') });
 });
+
+test('the traces editor adds an object through the search, the graph plots it and the number keys hide traces', async ({ page }, testInfo) => {
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2etrace2', server);
+  await page.locator('app-device-list-item').getByRole('link', { name: 'Playground' }).click({ timeout: 20000 });
+  const graph = page.locator('app-trace-graph');
+  await expect.poll(() => liveTime(page), { timeout: 20000 }).toBeGreaterThan(200_000);
+
+  await page.keyboard.press('c');
+  await expect(graph.getByText('Traces (7/8)')).toBeVisible();
+  const search = graph.getByPlaceholder('Search and add parameters to traces');
+  // An object outside the catalogue, found by its address: a new trace labelled with its group and name.
+  await search.fill('0x2030');
+  const result = graph.locator('.trace-search-results button').first();
+  await expect(result).toBeVisible({ timeout: 5000 });
+  const label = ((await result.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  await result.click();
+  // Added while playing: the graph rebuilds with the new column and plays on.
+  await expect(result.locator('.trace-search-check')).toBeVisible();
+  await expect(graph.getByText('Traces (8/9)')).toBeVisible();
+  await expect(graph.locator(`.trace-legend-right .trace-legend-entry[title="${label}"]`)).toBeVisible({ timeout: 5000 });
+  await expect.poll(() => liveTime(page), { timeout: 10000 }).toBeGreaterThan(200_000);
+  await page.screenshot({ path: testInfo.outputPath('trace-graph-added.png') });
+
+  // Escape leaves the search; the number key 2 hides the position actual value, the eye shows it muted.
+  await search.press('Escape');
+  await page.keyboard.press('2');
+  await expect(graph.getByText('Traces (7/9)')).toBeVisible();
+  await expect(graph.locator('.trace-legend-left')).not.toContainText('Position actual value');
+  const row = graph.locator('app-traces-editor-item', { hasText: 'Position actual value' });
+  await expect(row.locator('.trace-editor-label').locator('..')).toHaveClass(/text-body-secondary/);
+
+  // The export header ends with the new trace.
+  await page.keyboard.press('p');
+  const download = page.waitForEvent('download');
+  await graph.getByRole('button', { name: 'EXPORT TO CSV' }).click();
+  const header = readFileSync((await (await download).path())!, 'utf8').split('\n')[0];
+  expect(header.split(',')).toHaveLength(10);
+  expect(header.split(',').pop()).toMatch(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\[.+\\])?$`));
+
+  // Removing it with its cross leaves the default list (the position still hidden).
+  await graph.locator('app-traces-editor-item', { hasText: label }).getByTitle(`Remove ${label}`).click();
+  await expect(graph.getByText('Traces (6/8)')).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnDestroy, OnInit, Output, QueryList, ViewChildren, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidationErrors } from '@angular/forms';
 import { NgbAccordionModule, NgbModal, NgbTooltip, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
 import { Subscription, debounceTime, distinctUntilChanged, filter, type Observable } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
@@ -9,6 +9,7 @@ import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.compo
 import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
 import { TracesEditorComponent } from '../traces-editor/traces-editor.component';
+import { ParameterFormControlValidationErrorsComponent } from '../../widgets/forms';
 
 const sameSetting = (a: DeviceParameterTraceSetting, b: DeviceParameterTraceSetting) => JSON.stringify(a) === JSON.stringify(b);
 const toNumberOrUndefined = (value: unknown) => (value === null || value === undefined || value === '' ? undefined : Number(value));
@@ -20,7 +21,7 @@ const rangeForm = (): RangeForm =>
 /** The control strip beside the trace graph: quick actions, and while opened the export, the graph configuration and the traces editor. */
 @Component({
   selector: 'app-trace-graph-sidebar',
-  imports: [ReactiveFormsModule, NgbAccordionModule, NgbTooltipModule, IconComponent, TracesEditorComponent],
+  imports: [ReactiveFormsModule, NgbAccordionModule, NgbTooltipModule, IconComponent, TracesEditorComponent, ParameterFormControlValidationErrorsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let s = setting();
@@ -86,12 +87,7 @@ const rangeForm = (): RangeForm =>
                           <input type="number" class="form-control" [formControl]="maxTimeWindowControl" [min]="xAxisMin" [max]="xAxisMax" aria-label="Maximum time window" />
                           <span class="input-group-text">ms</span>
                         </span>
-                        @if (maxTimeWindowControl.value !== null && maxTimeWindowControl.value < xAxisMin) {
-                          <span class="text-danger small">The min allowed value is {{ xAxisMin }}</span>
-                        }
-                        @if (maxTimeWindowControl.value !== null && maxTimeWindowControl.value > xAxisMax) {
-                          <span class="text-danger small">The max allowed value is {{ xAxisMax }}</span>
-                        }
+                        <app-parameter-form-control-validation-errors [errors]="maxTimeWindowErrors()" />
                       </span>
                     </div>
                     @for (axis of axes; track axis.key) {
@@ -155,7 +151,9 @@ export class TraceGraphSidebarComponent extends DeviceAwareComponent implements 
   readonly y1AxisRangeForm = rangeForm();
   readonly y2AxisRangeForm = rangeForm();
   readonly backgroundColorFormControl = new FormControl<string>('#141D34', { nonNullable: true });
-  readonly maxTimeWindowControl = new FormControl<number | null>(null);
+  readonly maxTimeWindowControl = new FormControl<number | null>(null, [Validators.min(10), Validators.max(20000)]);
+  /** The number field's min and max errors, taken at each change (the view is OnPush). */
+  protected readonly maxTimeWindowErrors = signal<ValidationErrors | null>(null);
   protected readonly axes = [
     { key: 'y1', title: 'Y1-axis (left) range', form: this.y1AxisRangeForm },
     { key: 'y2', title: 'Y2-axis (right) range', form: this.y2AxisRangeForm },
@@ -225,7 +223,12 @@ export class TraceGraphSidebarComponent extends DeviceAwareComponent implements 
     this.subscription.add(report(this.y1AxisRangeForm, 'y1'));
     this.subscription.add(report(this.y2AxisRangeForm, 'y2'));
     this.subscription.add(this.backgroundColorFormControl.valueChanges.pipe(debounceTime(250)).subscribe((colour) => this.onBackgroundColorChange(colour)));
-    this.subscription.add(this.maxTimeWindowControl.valueChanges.subscribe((value) => (this.maxTimeWindow = value)));
+    this.subscription.add(
+      this.maxTimeWindowControl.valueChanges.subscribe((value) => {
+        this.maxTimeWindowErrors.set(this.maxTimeWindowControl.errors);
+        this.maxTimeWindow = value;
+      }),
+    );
   }
 
   onToggleSidebarOpened(): void {
