@@ -28,16 +28,10 @@ import { startRealServer, type RunningServer } from '../calvex/client/test-suppo
 import WebSocket from 'ws';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
+import { setting } from './env-setting';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
-
-function setting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  const value = raw === undefined || raw === '' ? fallback : Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
-  return value;
-}
 
 const MINUTES = setting('BENCH_TRACE_MINUTES', 10);
 const TIME_SCALE = setting('BENCH_TRACE_TIME_SCALE', 10);

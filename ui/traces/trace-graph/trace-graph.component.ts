@@ -167,7 +167,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private bindingSubscription = new Subscription();
   private dataSubscription?: Subscription;
   private resizeObserver?: ResizeObserver;
-  private nextView?: ReturnType<TraceSampleBuffer['columns']>;
+  /** The time window of the newest batch not yet drawn; none when nothing new arrived. */
+  private viewWindow?: number;
   private frameRequest?: number;
   private restartTimer?: ReturnType<typeof setTimeout>;
   private y1Zoom?: [number, number];
@@ -298,7 +299,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.dataSubscription?.unsubscribe();
     this.dataSubscription = undefined;
     this.pausedState.set(true);
-    this.nextView = undefined;
+    this.viewWindow = undefined;
     this.bufferVersion.update((v) => v + 1);
     // The range selector takes the buffer first, so that the chart's new x range is marked on it.
     this.updateRangeSelector();
@@ -372,8 +373,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       return;
     }
     this.highlightedRow.set(undefined);
-    const window = this.setting()?.timeWindow ?? 1000;
-    this.nextView = this.data.lastColumns(window);
+    // The view is cut at the next frame: of several batches in one frame only the last counts.
+    this.viewWindow = this.setting()?.timeWindow ?? 1000;
   }
 
   private onMonitoringError(error: unknown): void {
@@ -393,9 +394,9 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private onFrame(): void {
     this.frameRequest = undefined;
     if (this.paused || this.destroyed) return;
-    const view = this.nextView;
-    if (view && this.chart) {
-      this.nextView = undefined;
+    if (this.viewWindow !== undefined && this.chart) {
+      const view = this.data.lastColumns(this.viewWindow);
+      this.viewWindow = undefined;
       const chart = this.chart;
       const started = performance.now();
       chart.batch(() => chart.setData(view as uPlot.AlignedData, true));
