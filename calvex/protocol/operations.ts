@@ -225,6 +225,11 @@ export interface Operations {
   simulateDeviceReturn: { payload: Record<string, never>; answer: RequestStatus };
   /** Sets the drive's error code (0x603F) and puts it into FAULT, as a drive fault would. */
   simulateDeviceFault: { payload: DeviceTarget & { errorCode: number; errorReport?: string }; answer: RequestStatus };
+  /**
+   * Ends every monitoring that samples the drive with an error, as a broken bus cycle would; with
+   * `maxIntervalUs` only those sampling at that interval or faster (the trace monitoring).
+   */
+  simulateMonitoringFailure: { payload: DeviceTarget & { maxIntervalUs?: number; message?: string }; answer: RequestStatus & { ended?: number } };
 }
 
 export type OperationName = keyof Operations;
@@ -257,6 +262,7 @@ export const OPERATION_NAMES: readonly OperationName[] = [
   'acknowledgeIoFailureOnQtr', 'factoryResetQtr', 'loadQtrValidationFileAndReadSafetyParametersReportFile',
   'readSafetyParametersReportAndValidateQtrConfiguration',
   'simulateDeviceLoss', 'simulateDeviceReturn', 'simulateDeviceFault',
+  'simulateMonitoringFailure',
 ];
 
 export function isOperationName(name: unknown): name is OperationName {

@@ -1,6 +1,7 @@
 /** Scenario files: which drives the server simulates, and the faults it injects. */
 import { readFileSync } from 'node:fs';
 import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
+import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -63,6 +64,8 @@ export interface DriveScenario {
   assemblySerialNumber?: string;
   /** The components of the hardware description, in place of the generated ones. */
   hardwareComponents?: HardwareComponent[];
+  /** The drive enables itself and moves between two targets, so that its loop values move (trace graph). */
+  traceMotion?: TraceMotionScenario;
 }
 
 export interface Scenario {
@@ -147,6 +150,11 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
   if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);
+  try {
+    drive.traceMotion = parseTraceMotion(raw['traceMotion'], where);
+  } catch (error) {
+    throw new ScenarioError((error as Error).message);
+  }
   if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {
     throw new ScenarioError(`${where}.files must map file names to texts`);

@@ -30,6 +30,7 @@ import { parseConfigCsv, writeConfigCsv } from './config-csv';
 import { refuseUnorderedModeLimit } from './mode-limits';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
+import { TraceMotion } from './trace-motion';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -526,6 +527,7 @@ export class SimulatedDrive {
     if (this.osCommand && nowMs >= this.osCommand.doneAtMs) this.finishOsCommand(this.osCommand.result);
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
+    this.traceMotion?.step(this, nowMs);
 
     // A drive at rest with its power stage off changes nothing but its clock: skip the loops.
     const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
@@ -547,6 +549,18 @@ export class SimulatedDrive {
 
   private atRest = false;
   private movingWrites = 0;
+  private traceMotionState?: TraceMotion;
+  private get traceMotion(): TraceMotion | undefined {
+    const scenario = this.options.scenario.traceMotion;
+    if (scenario && !this.traceMotionState) this.traceMotionState = new TraceMotion(scenario);
+    return this.traceMotionState;
+  }
+
+  /** Writes a value to an object's subindex 0 through the usual checks and actions. */
+  writeObject(index: number, value: number): void {
+    const entry = this.dictionary.entry(index, 0);
+    if (entry) this.write({ index, subindex: 0, ...typed(entry, value) });
+  }
 
   /**
    * The writes a second client makes on a drive whose values should move (load tests): controlword

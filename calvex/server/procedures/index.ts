@@ -12,3 +12,4 @@ import './test-hooks';
 import './tuning';
 import './encoders';
 import './multiturn-reset';
+import './trace-faults';
