@@ -284,3 +284,24 @@ export const DEVICE_FILES = {
   /** Prefix of the unlock file; the full name appends the unlock code. */
   UNLOCK_PREFIX: 'fs-stackunlock=',
 } as const;
+
+/**
+ * The firmware package format: a ZIP archive holding `MANIFEST` (JSON: `format`, `productId`,
+ * `version`, `image`, `sha256` of the image in lower-case hexadecimal) and the image it names.
+ * The drive installs only a package whose manifest has this format, names its product and whose
+ * image has that checksum; the window checks the same before it sends one.
+ */
+export const FIRMWARE_PACKAGE = {
+  FORMAT: 'ravik-firmware-package/1',
+  MANIFEST: 'manifest.json',
+} as const;
+
+export interface FirmwarePackageManifest {
+  format: typeof FIRMWARE_PACKAGE.FORMAT;
+  productId: number;
+  /** "v5.2.0", as 0x100A:00 shows it after the installation. */
+  version: string;
+  /** The image's name inside the archive. */
+  image: string;
+  sha256: string;
+}

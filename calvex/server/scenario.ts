@@ -22,6 +22,12 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** A firmware installation fails at this percentage (the drive keeps its firmware). */
+  firmwareInstallationFailsAt?: number;
+  /** Every factory reset ends as failed (files and firmware stay). */
+  factoryResetFails?: boolean;
+  /** The drive starts with a warning (statusword bit 7) under this 0x603F code and 0x203F:01 text. */
+  startupWarning?: { errorCode: number; errorReport?: string };
   /** The multi-turn position reset runs and ends "failed" with this description; the position stays. */
   multiturnResetFailure?: string;
   /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
@@ -58,6 +64,8 @@ export interface DriveScenario {
    * 0x6061 of base monitoring change. Absent: the drive rests.
    */
   moveMonitoredValues?: number;
+  /** Every this many simulated ms the drive adds a line to "device.log" and a row to "logging_curr.log"; 0: the logs stay. Default 1000. */
+  logLineMs?: number;
   /** The variant options of a Valtrix drive, carried in its device list record. */
   valtrixVariant?: { options: ValtrixVariantOption[] };
   /** The serial number of the drive's assembly in its hardware description (default: the drive's). */
@@ -146,6 +154,7 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     faults: raw['faults'] as DriveFaults | undefined,
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
+    logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
   };
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');

@@ -56,7 +56,8 @@ interface RunningOsCommand {
 }
 
 export class SimulatedDrive {
-  readonly dictionary: ObjectDictionary;
+  /** Rebuilt when a firmware of another object layout is installed. */
+  dictionary: ObjectDictionary;
   readonly files = new Map<string, Buffer>();
   readonly motor = new MotorModel();
   readonly serialNumber: string;
@@ -67,6 +68,8 @@ export class SimulatedDrive {
   unlocked = false;
   /** Procedures that run on this drive, by name (one of each kind at a time). */
   readonly running = new Set<string>();
+  /** A warning the drive reports beside its temperature warning (statusword bit 7). */
+  warningActive = false;
   private osCommand?: RunningOsCommand;
   private storingUntilMs?: number;
   private lastControlword = 0;
@@ -115,6 +118,23 @@ export class SimulatedDrive {
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
     this.applyIdentity(dictionary);
     return dictionary;
+  }
+
+  /**
+   * Takes a newly installed firmware version and restarts. A firmware with another object layout
+   * (encoder configuration or sensor layout, PDO mapping length) brings its own dictionary and
+   * ESI file; the empty firmware ("") keeps the objects it finds.
+   */
+  installFirmware(version: string): void {
+    const before = { layout: this.encoderConfigurationLayout, version: this.firmwareVersion };
+    this.firmwareVersion = version;
+    const pdoEntries = (v: string) => (semver.valid(v) && semver.gt(v, '4.4.0') ? 10 : 8);
+    if (version !== '' && (before.layout !== this.encoderConfigurationLayout || pdoEntries(before.version) !== pdoEntries(version))) {
+      this.dictionary = this.buildDictionary();
+      const s = this.scenario;
+      this.files.set('KORVANE_CiA_402.xml', Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'));
+    }
+    this.restart();
   }
 
   private applyIdentity(d: ObjectDictionary): void {
@@ -189,6 +209,14 @@ export class SimulatedDrive {
     this.dictionary.set(0x203f, 1, report);
     this.dictionary.set(0x1001, 0, 1);
     this.state = Cia402State.FAULT;
+    this.updateStatusword();
+  }
+
+  /** Reports a warning (statusword bit 7) under an error code and report text, beside any fault. */
+  raiseWarning(code: number, report: string): void {
+    this.warningActive = true;
+    this.dictionary.set(0x603f, 0, code);
+    this.dictionary.set(0x203f, 1, report);
     this.updateStatusword();
   }
 
@@ -361,7 +389,7 @@ export class SimulatedDrive {
       }
       if (Math.abs(this.motor.torqueDemand) >= this.maxTorque() * 0.999 && this.maxTorque() > 0) word |= STATUSWORD_BITS.INTERNAL_LIMIT_ACTIVE;
     }
-    if (d.num(0x2030, 1) > 90) word |= STATUSWORD_BITS.WARNING;
+    if (d.num(0x2030, 1) > 90 || this.warningActive) word |= STATUSWORD_BITS.WARNING;
     d.set(0x6041, 0, word);
   }
 

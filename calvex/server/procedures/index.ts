@@ -3,7 +3,7 @@ import '../operations/parameters';
 import '../operations/files';
 import '../operations/monitoring';
 import './state';
-import './firmware';
+import './maintenance';
 import './offset-detection';
 import './configuration';
 import './os-command';
