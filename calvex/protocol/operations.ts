@@ -9,6 +9,7 @@ import type { RequestStatus, RequestPhase } from './status';
 import type { Cia402State, ControllerType, FullAutoTuningType, ModesOfOperation } from './drive';
 import type { CalvexMessage } from './status';
 import type { MonitoringId } from './pubsub';
+import type { QtrParameterRecord } from './qtr';
 import type {
   CoggingTorqueDataAnswer,
   ConfigFileParameter,
@@ -187,7 +188,7 @@ export interface Operations {
 
   // Safety module (answers carry the result in `value`, failures an `error` with the module's message).
   /** The module's parameter records. */
-  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer<Array<Record<string, unknown>>> };
+  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer<QtrParameterRecord[]> };
   transmitQtrParameters: { payload: DeviceTarget & { values: unknown; structureVersion?: number }; answer: QtrValueAnswer<boolean> };
   loadQtrParametersForVerification: { payload: DeviceTarget & { structureVersion?: number }; answer: QtrValueAnswer<{ values: number[] }> };
   verifyQtrParameters: { payload: DeviceTarget & { values: unknown; groupNumber?: number }; answer: QtrValueAnswer };
