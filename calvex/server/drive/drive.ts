@@ -28,6 +28,7 @@ import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from 
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
+import { SafetyModule } from './safety-module';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -64,6 +65,8 @@ export class SimulatedDrive {
   unlocked = false;
   /** Procedures that run on this drive, by name (one of each kind at a time). */
   readonly running = new Set<string>();
+  /** The fitted safety module, if any. */
+  readonly safetyModule?: SafetyModule;
   private osCommand?: RunningOsCommand;
   private storingUntilMs?: number;
   private lastControlword = 0;
@@ -79,6 +82,7 @@ export class SimulatedDrive {
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
     if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
+    if (s.safetyModule) this.safetyModule = new SafetyModule(s.safetyModule, this.dictionary, () => this.options.clock.nowMs);
     this.restart();
     const fault = s.faults?.startupErrorCode;
     if (fault) this.raiseFault(fault, s.faults?.startupErrorReport ?? '');
@@ -104,6 +108,7 @@ export class SimulatedDrive {
     const catalogue = buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
+      safetyStructureVersion: this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
       extraParameters: this.scenario.extraParameters,
     });
@@ -155,6 +160,7 @@ export class SimulatedDrive {
     this.motor.resetLoops();
     this.atRest = false;
     this.updateStatusword();
+    this.safetyModule?.publish();
   }
 
   /** Applies the rows of a configuration text; returns the problems of rows that could not be applied. */
@@ -416,6 +422,7 @@ export class SimulatedDrive {
         return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 100 };
       }
       case QtrOsCommand.TRIGGER_RESTART:
+        this.safetyModule?.restart();
         return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 500 };
       default:
         return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 100 };
@@ -494,6 +501,7 @@ export class SimulatedDrive {
       d.set(0x1010, 1, 1);
     }
     if (this.osCommand && nowMs >= this.osCommand.doneAtMs) this.finishOsCommand(this.osCommand.result);
+    this.safetyModule?.step(nowMs);
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
 
