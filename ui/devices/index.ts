@@ -10,3 +10,6 @@ export { ConfigFile, ConfigFileRow, ConfigFileWriteError, parseConfigFileWithPar
 export * from './os-command/os-command.codec';
 export { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
 export { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFileUnlockFilename } from './files/device-file-unlock';
+// Saving generated content on the computer, for features that offer files of their own.
+export { saveBytesToClient } from './effects/device-file.effects';
+export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';
