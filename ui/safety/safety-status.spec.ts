@@ -58,7 +58,8 @@ describe('safety statusword selectors', () => {
   });
 
   it('lists SLT for bit 23 and attaches the slt group to its bit record', () => {
-    const s = state({ '6621:03': 0x80 }, { qtr: [[0x26b2, 1, 7], [0x66b1, 1, 8]] });
+    // Both SMS limits at 0: SMS is off, so SLT is named alone.
+    const s = state({ '6621:03': 0x80 }, { qtr: [[0x26b2, 1, 7], [0x66b1, 1, 8], [0x66aa, 0, 0], [0x66ac, 0, 0]] });
     expect(selectDeviceShowSafetyStatusButton(S)(s)).toBe(true);
     expect(selectDeviceActiveSafetyFunctions(S)(s)).toEqual(['SLT']);
     const bits = selectDeviceSafetyStatuswordBitValuesWithQtrParameters(S)(s);
@@ -99,6 +100,13 @@ describe('safety statusword selectors', () => {
     expect(selectCurrentDeviceShowSafeStateActive(state(base, { selected: S, hardwareId: 8601 }))).toBe(false);
     expect(selectCurrentDeviceShowSafeStateActive(state({ '6621:00': 4, '6621:01': 1 }, { selected: S }))).toBe(false);
     expect(selectCurrentDeviceShowSafeStateActive(state(base))).toBe(false);
+  });
+
+  it('counts SMS as active unless both limits exist and hold 0', () => {
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }))).toEqual(['STO', 'SMS']);
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }, { qtr: [[0x66aa, 0, 0]] }))).toEqual(['STO', 'SMS']);
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }, { qtr: [[0x66aa, 0, 0], [0x66ac, 0, -5]] }))).toEqual(['STO', 'SMS']);
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 0x81 }, { qtr: [[0x66aa, 0, 0], [0x66ac, 0, 0]] }))).toEqual(['STO']);
   });
 
   it('names STO+SBC, SLS1 and SMS in order', () => {

@@ -10,7 +10,7 @@ export interface QtrParameter extends Partial<Omit<QtrParameterRecord, 'id' | 'd
   deviceSerialNumber: string;
   index: number;
   subindex: number;
-  value?: number | string;
+  value?: unknown;
   /** The value the module reports back for verification. */
   verificationValue?: number | string;
 }
