@@ -135,3 +135,15 @@ describe('safety module parameter slice', () => {
     expect(selectDeviceQtrParametersByIndex(S, 0x2630)(s).map((p) => p.subindex)).toEqual([0]);
   });
 });
+
+describe('QTR group numbers', () => {
+  it('numbers the structure groups from 0 and leaves the version record out of the verification', async () => {
+    const { qtrParameterGroupIndex, qtrVerificationGroupNames, ENCODER_SOURCE_TYPE_PORTS } = await import('./qtr-parameter/qtr-parameter-groups');
+    expect(qtrParameterGroupIndex('General Parameters (General Parameters)', 65)).toBe(1);
+    expect(qtrParameterGroupIndex('Motor', 65)).toBe(-1);
+    expect(qtrParameterGroupIndex('Motor', 515)).toBe(6);
+    expect(qtrVerificationGroupNames(65)).toHaveLength(14);
+    expect(qtrVerificationGroupNames(515)).toHaveLength(16);
+    expect(ENCODER_SOURCE_TYPE_PORTS[5]).toBe(2);
+  });
+});
