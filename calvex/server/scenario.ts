@@ -36,6 +36,8 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
+  refuseWrites?: string[];
 }
 
 export interface DriveScenario {
@@ -154,6 +156,10 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     throw new ScenarioError(`${where}.files must map file names to texts`);
   }
   if (drive.faults !== undefined && !isObject(drive.faults)) throw new ScenarioError(`${where}.faults must be an object`);
+  const refused = drive.faults?.refuseWrites;
+  if (refused !== undefined && (!Array.isArray(refused) || !refused.every((a) => typeof a === 'string' && /^0x[0-9a-f]{4}:[0-9a-f]{2}$/i.test(a)))) {
+    throw new ScenarioError(`${where}.faults.refuseWrites must list object addresses such as "0x6072:00"`);
+  }
   if (drive.safetyModule !== undefined) {
     const version = isObject(drive.safetyModule) ? drive.safetyModule.firmwareVersion : undefined;
     if (!Array.isArray(version) || version.length !== 2 || !version.every((n) => Number.isInteger(n) && n >= 0)) {

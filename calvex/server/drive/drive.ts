@@ -255,6 +255,7 @@ export class SimulatedDrive {
     const subindex = w.subindex ?? 0;
     const check = this.dictionary.checkWrite(w);
     if ('error' in check) return { index, subindex, error: check.error };
+    if (this.refusesWrite(index, subindex)) return { index, subindex, error: { code: StatusCode.BUSY, message: 'The drive refused the write (busy)' } };
     const entry = this.dictionary.entry(index, subindex)!;
     if (!entry.command && this.dictionary.isUnchanged(index, subindex, check.value)) {
       return { index, subindex, ...typed(entry, check.value), error: { code: StatusCode.NOT_CHANGED, message: 'Value not changed' } };
@@ -264,6 +265,14 @@ export class SimulatedDrive {
     this.atRest = false;
     if (refused) return { index, subindex, error: refused };
     return { index, subindex, ...typed(entry, this.dictionary.get(index, subindex)), success: { code: StatusCode.DONE } };
+  }
+
+  /** Whether the scenario makes the drive refuse writes of this object (`faults.refuseWrites`). */
+  private refusesWrite(index: number, subindex: number): boolean {
+    const refused = this.scenario.faults?.refuseWrites;
+    if (!refused) return false;
+    const address = `0x${index.toString(16).padStart(4, '0')}:${subindex.toString(16).padStart(2, '0')}`;
+    return refused.some((entry) => entry.toLowerCase() === address);
   }
 
   /** Runs the action of a written object; gives an error when the drive refuses it. */

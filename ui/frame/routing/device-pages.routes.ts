@@ -15,6 +15,10 @@ export const DEVICE_PAGE_ROUTES: Routes = [
     providers: [CompatibleFirmwareGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'configuration' },
+      {
+        path: 'configuration/category/:id',
+        loadComponent: () => import('../../configuration/pages').then((pages) => pages.ParameterCategoryPageComponent),
+      },
       { path: 'configuration', component: PlaceholderPageComponent, data: { title: 'Configuration' } },
       {
         path: 'configuration/qtr-parameters',

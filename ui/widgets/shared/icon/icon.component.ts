@@ -15,6 +15,7 @@ export const ICON_NAMES = [
   'gear',
   'globe',
   'info',
+  'pencil',
   'plug',
   'plus',
   'save',
@@ -22,6 +23,7 @@ export const ICON_NAMES = [
   'shield',
   'swap',
   'trash',
+  'warning',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
@@ -96,6 +98,11 @@ export type IconName = (typeof ICON_NAMES)[number];
           <path d="M8 7v4.5" />
           <circle cx="8" cy="4.8" r="0.5" fill="currentColor" />
         }
+        @case ('pencil') {
+          <!-- a pencil lying from the lower left to the upper right, its tip at the lower left -->
+          <path d="M11 2.5l2.5 2.5-8 8H3v-2.5z" />
+          <path d="M9.5 4l2.5 2.5" />
+        }
         @case ('plug') {
           <path d="M5.5 1.5v3M10.5 1.5v3M3.5 4.5h9v2.5a4.5 4.5 0 0 1-9 0zM8 11.5v3" />
         }
@@ -123,6 +130,12 @@ export type IconName = (typeof ICON_NAMES)[number];
         }
         @case ('trash') {
           <path d="M2.5 4h11M6 4V2.5h4V4M3.8 4l.8 9.5h6.8l.8-9.5M6.5 6.5v4.5M9.5 6.5v4.5" />
+        }
+        @case ('warning') {
+          <!-- a warning triangle with an exclamation mark -->
+          <path d="M8 1.8l6.5 12H1.5z" />
+          <path d="M8 6v4" />
+          <circle cx="8" cy="12" r="0.5" fill="currentColor" />
         }
       }
     </svg>
