@@ -1,6 +1,6 @@
 /** Scenario files: which drives the server simulates, and the faults it injects. */
 import { readFileSync } from 'node:fs';
-import type { FaultInjection, OperationName } from '../protocol/index';
+import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -36,6 +36,8 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** The multi-turn position reset runs and ends "failed" with this description; the position stays. */
+  multiturnResetFailure?: string;
   /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
   refuseWrites?: string[];
 }
@@ -70,6 +72,12 @@ export interface DriveScenario {
    * 0x6061 of base monitoring change. Absent: the drive rests.
    */
   moveMonitoredValues?: number;
+  /** The variant options of a Valtrix drive, carried in its device list record. */
+  valtrixVariant?: { options: ValtrixVariantOption[] };
+  /** The serial number of the drive's assembly in its hardware description (default: the drive's). */
+  assemblySerialNumber?: string;
+  /** The components of the hardware description, in place of the generated ones. */
+  hardwareComponents?: HardwareComponent[];
 }
 
 export interface Scenario {
@@ -151,6 +159,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
   };
+  if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
+  if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
+  if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);
   if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {
     throw new ScenarioError(`${where}.files must map file names to texts`);
@@ -167,6 +178,23 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }
   }
   return drive;
+}
+
+function parseValtrixVariant(raw: unknown, where: string): { options: ValtrixVariantOption[] } {
+  const options = isObject(raw) ? raw['options'] : undefined;
+  if (!Array.isArray(options) || !options.every((o) => isObject(o) && typeof o['category'] === 'string' && typeof o['meaning'] === 'string')) {
+    throw new ScenarioError(`${where}.valtrixVariant must be an object whose "options" are {category, meaning} texts`);
+  }
+  return { options: options.map((o) => ({ category: o['category'] as string, meaning: o['meaning'] as string })) };
+}
+
+function parseHardwareComponents(raw: unknown, where: string): HardwareComponent[] {
+  const valid = (c: unknown): c is Record<string, unknown> =>
+    isObject(c) && typeof c['name'] === 'string' && typeof c['version'] === 'string' && (c['serialNumber'] === undefined || typeof c['serialNumber'] === 'string');
+  if (!Array.isArray(raw) || !raw.every(valid)) {
+    throw new ScenarioError(`${where}.hardwareComponents must be a list of {name, version, serialNumber?} texts`);
+  }
+  return raw.map((c) => ({ name: c['name'] as string, version: c['version'] as string, ...(c['serialNumber'] !== undefined ? { serialNumber: c['serialNumber'] as string } : {}) }));
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

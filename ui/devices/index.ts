@@ -13,3 +13,4 @@ export { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFile
 // Saving generated content on the computer, for features that offer files of their own.
 export { saveBytesToClient } from './effects/device-file.effects';
 export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';
+export { ParameterService } from './parameter-service/parameter.service';

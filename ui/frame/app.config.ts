@@ -17,6 +17,7 @@ import { provideConfiguration } from '../configuration';
 import { provideMaintenance } from '../maintenance';
 import { provideTraces } from '../traces';
 import { provideSafety } from '../safety';
+import { provideDialogs } from '../widgets/dialogs';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideEffects(GlobalEffects),
     provideTraces(),
     provideSafety(),
+    provideDialogs(),
     provideRouterStore(),
     ...(ENVIRONMENT.production
       ? []

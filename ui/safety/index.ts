@@ -6,13 +6,18 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
+import { SafetyStatusComponent } from './status/safety-status.component';
 import { QtrAuthenticateModalComponent } from './access/qtr-authenticate-modal.component';
 import { QtrChangePasswordModalComponent } from './access/qtr-change-password-modal.component';
 import { QtrSoftwareUpdateModalComponent } from './access/qtr-software-update-modal.component';
 import { QtrParameterEffects } from './qtr-parameter/qtr-parameter.effects';
 import { qtrParameterReducer, qtrParametersFeatureKey } from './qtr-parameter/qtr-parameter.reducer';
 
-/** The feature's effects (loading, options and saving of the QTR parameters) and its dialogs. */
+/**
+ * The feature's effects (loading, options and saving of the QTR parameters), its dialogs and the
+ * safety status panel that the parameter search dialog shows for "#safetyStatus".
+ */
 export function provideSafety(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEffects(QtrParameterEffects),
@@ -21,6 +26,7 @@ export function provideSafety(): EnvironmentProviders {
       'app-qtr-change-password-modal': QtrChangePasswordModalComponent,
       'app-qtr-software-update-modal': QtrSoftwareUpdateModalComponent,
     }),
+    provideQuickOpenEditors({ '#safetyStatus': SafetyStatusComponent }),
   ]);
 }
 

@@ -120,7 +120,7 @@ describe('QtrParameterEffects', () => {
 describe('QTR login dialog', () => {
   function create(answer: () => unknown, skip = false) {
     const relogin = vi.fn(answer);
-    const deviceService = { qtrLoginUsername: undefined as string | undefined, qtrLoginPassword: undefined as string | undefined, dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn(), getDeviceName: () => 'Axis' };
+    const deviceService = { qtrLoginUsername: undefined as string | undefined, qtrLoginPassword: undefined as string | undefined, dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn(), selectDeviceName: () => of('Axis') };
     const modal = { close: vi.fn(), dismiss: vi.fn() };
     const toasts = toastr();
     TestBed.configureTestingModule({
@@ -199,7 +199,7 @@ describe('QTR login dialog', () => {
 describe('QTR password dialog', () => {
   it('disables CHANGE on a differing confirmation, shows the box once it was left, and keeps the user name on a change', async () => {
     const change = vi.fn(() => of({}));
-    const deviceService = { qtrLoginUsername: 'commissioner', qtrLoginPassword: 'old', getDeviceName: () => 'Axis' };
+    const deviceService = { qtrLoginUsername: 'commissioner', qtrLoginPassword: 'old', selectDeviceName: () => of('Axis') };
     const modal = { close: vi.fn() };
     const toasts = toastr();
     TestBed.configureTestingModule({
@@ -260,7 +260,7 @@ describe('QTR software update', () => {
 
   it('keeps UPDATE disabled until the CRC is a whole hexadecimal text, then sends the file with it', async () => {
     const update = vi.fn(() => of({}));
-    const deviceService = { qtrLoginUsername: 'kept', qtrLoginPassword: 'kept', getDeviceName: () => 'Axis', selectDeviceFirmwareVersion: () => of('v5.2.0'), dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn() };
+    const deviceService = { qtrLoginUsername: 'kept', qtrLoginPassword: 'kept', selectDeviceName: () => of('Axis'), selectDeviceFirmwareVersion: () => of('v5.2.0'), dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn() };
     const modal = { close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -401,5 +401,45 @@ describe('safety status table', () => {
     expect(rows[0].classList).toContain('inactive');
     expect(rows[32].textContent).toContain('SMS state');
     expect(rows[32].classList).toContain('inactive');
+  });
+});
+
+describe('safety status panel', () => {
+  it('names the active functions with their badges and warns that the drive may not acknowledge', async () => {
+    const { SafetyStatusComponent } = await import('./status/safety-status.component');
+    const deviceService = {
+      selectDeviceAcknowledgeViaDrive: () => of(false),
+      selectDeviceIsSafetyErrorActive: () => of(true),
+      selectDeviceIsFsoeCommunicationRequired: () => of(false),
+      selectDeviceActiveSafetyFunctions: () => of(['STO']),
+      selectDeviceIsQtrSafeStateActive: () => of(true),
+      selectDeviceIsSafetyAcknowledgeRequiredActive: () => of(true),
+      selectDeviceSafetyStatuswordValue: () => of(0x10081),
+      selectDeviceSafetyStatuswordBitValuesWithQtrParameters: () => of([]),
+      selectDeviceIsSmsSafetyFunctionActive: () => of(false),
+      selectDeviceQtrParameters: () => of([]),
+      selectDeviceShowSafetyFailureAcknowledgeButton: () => of(true),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceService, useValue: deviceService },
+        { provide: CalvexService, useValue: fakeCalvexService({ request: { acknowledgeIoFailureOnQtr: (() => throwError(() => new Error('The QTR is restarting.'))) as never } }) },
+        { provide: ToastrService, useValue: toastr() },
+      ],
+    });
+    const fixture = TestBed.createComponent(SafetyStatusComponent);
+    fixture.componentInstance.device = { ...DRIVE, qtrParameterStructureVersion: 65 } as never;
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('[data-test=ack-not-allowed]')).not.toBeNull();
+    expect(element.querySelector('[data-test=active-functions]')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Active functions: STO SAFE STATE ERR ACTIVE');
+    expect(element.textContent).toContain(' Restart acknowledge required ');
+    expect(element.querySelector('app-bits-viewer .bits-title')?.textContent).toBe('Safety statusword');
+    expect(fixture.componentInstance.bitNames).toHaveLength(32);
+    // A failed acknowledge says so in a lasting toast.
+    const toasts = TestBed.inject(ToastrService) as unknown as ReturnType<typeof toastr>;
+    element.querySelector<HTMLButtonElement>('app-safety-failure-acknowledge-button button')!.click();
+    await fixture.whenStable();
+    expect(toasts.error).toHaveBeenCalledWith('The QTR is restarting.', 'QTR Acknowledge Failure', { disableTimeOut: true, closeButton: true });
   });
 });

@@ -175,6 +175,10 @@ export const parametersMembers = {
   fetchSupportedDioConfigurationForDevice(this: DeviceService, device: Device): Observable<number[][]> {
     return this[CORE].client.request.getSupportedDios(device.serialNumber);
   },
+  /** The object's present value read from the drive itself (not the store), in drive units; rejects with the reason. */
+  readDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, index: number, subindex = 0): Promise<unknown> {
+    return this[CORE].client.request.upload(this[CORE].serial(device), index, subindex);
+  },
 };
 
 export type ParametersMembers = typeof parametersMembers;

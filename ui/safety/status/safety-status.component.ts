@@ -8,13 +8,13 @@ import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import type { SafetyStatuswordBitValue } from '../safety-status.selectors';
 import { SafetyFailureAcknowledgeButtonComponent } from './safety-failure-acknowledge-button.component';
 import { SafetyStatusTableComponent } from './safety-status-table.component';
-import { SafetyStatuswordBitsComponent } from './safety-statusword-bits.component';
+import { BitsViewerComponent } from '../../widgets/forms/value-widgets/bits-viewer.component';
 
 /** The safety status panel: warnings, active functions and badges, the acknowledge, the statusword and its table. */
 @Component({
   selector: 'app-safety-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AsyncPipe, SafetyFailureAcknowledgeButtonComponent, SafetyStatusTableComponent, SafetyStatuswordBitsComponent],
+  imports: [AsyncPipe, SafetyFailureAcknowledgeButtonComponent, SafetyStatusTableComponent, BitsViewerComponent],
   template: `
     @if (device) {
       @if ((acknowledgeViaDrive$ | async) === false && (safetyError$ | async)) {
@@ -49,7 +49,7 @@ import { SafetyStatuswordBitsComponent } from './safety-statusword-bits.componen
           <app-safety-failure-acknowledge-button [device]="device" />
         </div>
       </div>
-      <app-safety-statusword-bits title="Safety statusword" [value]="(statusword$ | async) ?? 0" [bitNames]="bitNames" />
+      <app-bits-viewer title="Safety statusword" [value]="(statusword$ | async) ?? 0" [size]="32" [bitNames]="bitNames" />
       <app-safety-status-table
         [values]="(bits$ | async) ?? []"
         [isSmsSafetyFunctionActive]="(sms$ | async) ?? false"
