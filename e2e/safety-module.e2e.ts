@@ -11,27 +11,23 @@ import { openStartPage, serverPorts, useScenarioServers } from './harness';
 const SCENARIO = resolve('e2e/fixtures/safety-module.scenario.json');
 const startServer = useScenarioServers();
 
-/** A navigation inside the application (as a link would make it), without reloading the page. */
-async function navigate(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
+/** The device information page's link into the safety wizard. */
+const launchWizard = (page: Page) => page.getByRole('link', { name: 'LAUNCH QTR SETUP WIZARD' }).click();
 
 test('the login guard stops the way to the safety wizard until the module accepts a login', async ({ page }, testInfo) => {
   const server = await startServer(SCENARIO);
   await page.setViewportSize({ width: 1600, height: 900 });
   await openStartPage(page, 'e2eqtr1', server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
-  await expect(page).toHaveURL(/\/devices\/E2E-QTR\/configuration$/);
+  await expect(page).toHaveURL(/\/devices\/E2E-QTR\/configuration\/device-information$/);
 
-  await navigate(page, '/devices/E2E-QTR/qtr');
+  await launchWizard(page);
   const dialog = page.locator('app-qtr-authenticate-modal');
   await expect(dialog).toContainText('QTR LOGIN');
   await expect(page.locator('#qtrLoginUsername')).toBeFocused();
   const wizard = page.getByText('Safety Module Wizard');
   // The drive page stays while the guard waits for the dialog.
+  await expect(page).toHaveURL(/\/configuration\/device-information$/);
   await expect(page.locator('app-device-shell')).toBeVisible();
   await expect(wizard).toHaveCount(0);
 
@@ -47,11 +43,11 @@ test('the login guard stops the way to the safety wizard until the module accept
   // Escape ends the dialog and cancels the navigation.
   await page.locator('#qtrLoginUsername').press('Escape');
   await expect(dialog).toHaveCount(0);
-  await expect(page).toHaveURL(/\/configuration$/);
+  await expect(page).toHaveURL(/\/configuration\/device-information$/);
   await expect(page.locator('app-device-shell')).toBeVisible();
   await expect(wizard).toHaveCount(0);
 
-  await navigate(page, '/devices/E2E-QTR/qtr');
+  await launchWizard(page);
   await page.locator('#qtrLoginUsername').fill('commissioner');
   await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');
@@ -69,9 +65,10 @@ test('the QTR page lists the drive\'s safety parameters and the badge follows th
   await page.setViewportSize({ width: 1600, height: 900 });
   await openStartPage(page, 'e2eqtr2', server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
-  await expect(page).toHaveURL(/\/devices\/E2E-QTR\/configuration$/);
+  await expect(page).toHaveURL(/\/devices\/E2E-QTR\/configuration\/device-information$/);
 
-  await navigate(page, '/devices/E2E-QTR/configuration/qtr-parameters');
+  await page.getByRole('tab', { name: 'Quentar (QTR)' }).click();
+  await expect(page).toHaveURL(/\/configuration\/qtr-parameters$/);
   const list = page.locator('app-qtr-parameter-list');
   await expect(page.locator('app-configuration-qtr-parameters h3')).toHaveText('Quentar (QTR)');
   await expect(list.locator('section h5').first()).toHaveText('General', { timeout: 20000 });
@@ -93,8 +90,17 @@ test('the QTR page lists the drive\'s safety parameters and the badge follows th
     await expect(badge).toContainText('ACK REQUIRED', { timeout: 10000 });
     await expect(badge).toContainText('ERR ACTIVE');
     await page.screenshot({ path: testInfo.outputPath('qtr-badge.png') });
-    await client.request('acknowledgeIoFailureOnQtr', { deviceSerialNumber: 'E2E-QTR' });
-    await expect(badge).toHaveCount(0, { timeout: 10000 });
+    // The badge opens the safety status panel, whose ACK FAILURE acknowledges the failure.
+    await badge.getByRole('button').click();
+    const panel = page.locator('app-safety-status');
+    await expect(panel.locator('[data-test=active-functions]')).toContainText('Active functions: STO');
+    await expect(panel).toContainText('Restart acknowledge required');
+    await expect(panel.locator('app-safety-status-table tbody tr')).toHaveCount(3);
+    await page.screenshot({ path: testInfo.outputPath('qtr-status-panel.png') });
+    await panel.getByRole('button', { name: 'ACK FAILURE' }).click();
+    await expect(panel).toContainText('No active functions', { timeout: 10000 });
+    await expect(panel.getByRole('button', { name: 'ACK FAILURE' })).toHaveCount(0);
+    await expect(badge).toHaveCount(0);
   } finally {
     client.close();
   }
