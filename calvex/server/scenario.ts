@@ -11,6 +11,21 @@ export interface SafetyModuleScenario {
   temperature: number;
   maxPositionDiscrepancy: number;
   structureVersion: number;
+  /** The one user the module accepts; without both no login is accepted. */
+  userName?: string;
+  password?: string;
+  /** How long a login lasts, ms (300000). */
+  sessionTimeoutMs?: number;
+  /** Values of the module's set at start by address ("0x2621:01": 255); the others hold their reset values. */
+  values?: Record<string, number | string>;
+  /** False: the set is not validated and the module holds its safe state (STO). Default true. */
+  validated?: boolean;
+  /** Safety statusword bits set at start (inputs, FSoE). */
+  statusword?: number;
+  /** An I/O failure at start, with its error report text ("QtrFIO..."). */
+  ioFailure?: string;
+  /** Read-back after a transmission gives this value for this parameter. */
+  readBackDifference?: { index: number; subindex: number; value: number | string };
 }
 
 export interface DriveFaults {

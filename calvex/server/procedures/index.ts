@@ -13,3 +13,4 @@ import './tuning';
 import './encoders';
 import './multiturn-reset';
 import './trace-faults';
+import './safety-module';

@@ -1,4 +1,5 @@
 import { Component, type ProviderToken } from '@angular/core';
+import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -73,7 +74,7 @@ describe('the drive route table', () => {
     ['si-unit-velocity', PlaceholderPageComponent, [], [SiUnitVelocityLeaveGuard], 'SI Unit Velocity'],
     ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
     ['homing', PlaceholderPageComponent, [], [HomingLeaveGuard], 'Homing'],
-    ['qtr-parameters', PlaceholderPageComponent, [], [], 'Quentar (QTR)'],
+    ['qtr-parameters', ConfigurationQtrParametersComponent, [], []],
     ['category/:id', ParameterCategoryPageComponent, [], []],
   ];
 

@@ -5,6 +5,7 @@ import { ConfigurationComponent } from '../configuration-frame/configuration.com
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -74,7 +75,7 @@ export const DEVICE_ROUTES: Routes = [
           later('si-unit-velocity', 'SI Unit Velocity', { canDeactivate: [SiUnitVelocityLeaveGuard] }),
           later('pdo-mapping', 'PDO Mapping'),
           later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
-          later('qtr-parameters', 'Quentar (QTR)'),
+          { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
           { path: 'category/:id', component: ParameterCategoryPageComponent },
         ],
       },
