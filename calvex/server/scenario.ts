@@ -1,6 +1,7 @@
 /** Scenario files: which drives the server simulates, and the faults it injects. */
 import { readFileSync } from 'node:fs';
 import type { FaultInjection, OperationName } from '../protocol/index';
+import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -53,6 +54,10 @@ export interface DriveScenario {
    * 0x6061 of base monitoring change. Absent: the drive rests.
    */
   moveMonitoredValues?: number;
+  /** The safety module holds the drive in its safe state (0x6621:01 reads 1). */
+  safeStateActive?: boolean;
+  /** The motor's cogging torque and the drive's recording of it. */
+  cogging?: CoggingScenario;
 }
 
 export interface Scenario {
@@ -133,6 +138,10 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     faults: raw['faults'] as DriveFaults | undefined,
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
+    safeStateActive: raw['safeStateActive'] === true,
+    cogging: parseCoggingScenario(raw['cogging'], (problem) => {
+      throw new ScenarioError(`${where}.cogging${problem}`);
+    }),
   };
   if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {

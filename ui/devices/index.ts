@@ -10,3 +10,4 @@ export { ConfigFile, ConfigFileRow, ConfigFileWriteError, parseConfigFileWithPar
 export * from './os-command/os-command.codec';
 export { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
 export { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFileUnlockFilename } from './files/device-file-unlock';
+export { MonitoringService } from './monitoring/monitoring.service';

@@ -28,6 +28,7 @@ import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from 
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
+import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -80,6 +81,7 @@ export class SimulatedDrive {
     this.writeBuiltInFiles();
     if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
     this.restart();
+    if (s.cogging?.recorded) writeRecordedTable(this);
     const fault = s.faults?.startupErrorCode;
     if (fault) this.raiseFault(fault, s.faults?.startupErrorReport ?? '');
   }
@@ -152,6 +154,7 @@ export class SimulatedDrive {
     this.storingUntilMs = undefined;
     this.quickStopping = false;
     this.brakeReleased = false;
+    if (this.scenario.safeStateActive) this.dictionary.set(0x6621, 1, 1);
     this.motor.resetLoops();
     this.atRest = false;
     this.updateStatusword();
@@ -550,7 +553,7 @@ export class SimulatedDrive {
       velocityIntegralLimit: d.num(0x2011, 4),
       maxVelocity: d.num(0x6080, 0) * rpmToRad,
       maxTorque: this.maxTorque(),
-      loadTorque: 0,
+      loadTorque: shaftCoggingTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {

@@ -11,3 +11,4 @@ import './drive-info';
 import './test-hooks';
 import './tuning';
 import './encoders';
+import './cogging';

@@ -16,6 +16,10 @@ export const DEVICE_PAGE_ROUTES: Routes = [
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'configuration' },
       { path: 'configuration', component: PlaceholderPageComponent, data: { title: 'Configuration' } },
+      {
+        path: 'configuration/cogging-torque-compensation',
+        loadComponent: () => import('../../configuration/pages').then((m) => m.ConfigurationCoggingTorqueCompensationComponent),
+      },
       { path: 'tuning', component: PlaceholderPageComponent, canActivate: [CompatibleFirmwareGuard], data: { title: 'Tuning' } },
       { path: 'playground', component: PlaceholderPageComponent, canActivate: [CompatibleFirmwareGuard], data: { title: 'Playground' } },
     ],

@@ -22,6 +22,7 @@ export const ICON_NAMES = [
   'shield',
   'swap',
   'trash',
+  'warning',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
@@ -123,6 +124,12 @@ export type IconName = (typeof ICON_NAMES)[number];
         }
         @case ('trash') {
           <path d="M2.5 4h11M6 4V2.5h4V4M3.8 4l.8 9.5h6.8l.8-9.5M6.5 6.5v4.5M9.5 6.5v4.5" />
+        }
+        @case ('warning') {
+          <!-- a warning triangle with an exclamation mark -->
+          <path d="M8 1.8l6.5 12H1.5z" />
+          <path d="M8 6v4" />
+          <circle cx="8" cy="12" r="0.5" fill="currentColor" />
         }
       }
     </svg>
