@@ -24,7 +24,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
  * The polar graph of the cogging torque compensation table: rings, axis, the 1024-point curve,
  * the extreme, and the motor's present angle as a line with the table value there in the centre.
  * The curve is drawn only when the table changes; a new position moves the line and rewrites
- * the centre text, nothing else.
+ * the centre text, nothing else. Line and text lie in a layer of their own above the curve, so
+ * that a position row repaints neither the curve nor the rings.
  */
 @Component({
   selector: 'app-cogging-torque-compensation-graph',
@@ -37,10 +38,20 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
         max-width: 900px;
         margin: 0 auto;
       }
+      .graph {
+        position: relative;
+      }
       svg {
         display: block;
         width: 100%;
         height: auto;
+      }
+      svg.position-layer {
+        position: absolute;
+        inset: 0;
+        height: 100%;
+        pointer-events: none;
+        will-change: transform;
       }
       :host ::ng-deep .concentric-circle {
         fill: none;
@@ -90,18 +101,26 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
     `,
   ],
   template: `
-    <svg #svg [attr.viewBox]="'0 0 ' + size + ' ' + size" role="img" aria-label="Cogging torque compensation table">
-      <g #plot [attr.transform]="'translate(' + centre + ',' + centre + ')'"></g>
-    </svg>
+    <div class="graph">
+      <svg [attr.viewBox]="viewBox" role="img" aria-label="Cogging torque compensation table">
+        <g #plot [attr.transform]="origin"></g>
+      </svg>
+      <svg class="position-layer" [attr.viewBox]="viewBox" aria-hidden="true">
+        <g #marks [attr.transform]="origin"></g>
+      </svg>
+    </div>
   `,
 })
 export class CoggingTorqueCompensationGraphComponent implements AfterViewInit {
-  readonly size = VIEW_SIZE;
-  readonly centre = CENTRE;
+  readonly viewBox = `0 0 ${VIEW_SIZE} ${VIEW_SIZE}`;
+  readonly origin = `translate(${CENTRE},${CENTRE})`;
 
   @ViewChild('plot', { static: true }) private plotRef!: ElementRef<SVGGElement>;
+  @ViewChild('marks', { static: true }) private marksRef!: ElementRef<SVGGElement>;
 
   private table: readonly number[] | null = null;
+  /** Checked once per table, not per position row. */
+  private tableValid = false;
   private positionValue: number | undefined;
   private resolutionValue: number | undefined;
   private enabledValue = false;
@@ -114,6 +133,7 @@ export class CoggingTorqueCompensationGraphComponent implements AfterViewInit {
   @Input()
   set data(data: readonly number[] | null | undefined) {
     this.table = data ?? null;
+    this.tableValid = isValidTable(this.table);
     if (!this.viewReady) return;
     this.draw();
     this.drawPosition();
@@ -152,9 +172,14 @@ export class CoggingTorqueCompensationGraphComponent implements AfterViewInit {
     return this.plotRef.nativeElement;
   }
 
+  private get marks(): SVGGElement {
+    return this.marksRef.nativeElement;
+  }
+
   /** Removes everything drawn. */
   clear(): void {
     this.plot.replaceChildren();
+    this.marks.replaceChildren();
     this.curve = undefined;
     this.positionLine = undefined;
     this.centreText = undefined;
@@ -169,7 +194,7 @@ export class CoggingTorqueCompensationGraphComponent implements AfterViewInit {
       this.add('text', { class: 'ring-label', x: 8, y: -(value + REFERENCE) }).textContent = `${value} ‰`;
     }
     const table = this.table;
-    if (!isValidTable(table)) return;
+    if (!table || !this.tableValid) return;
     this.curve = this.add('path', { class: 'compensation-curve', d: curvePath(table) }) as SVGPathElement;
     this.curve.classList.toggle('enabled', this.enabledValue);
     const extreme = extremeOf(table);
@@ -187,7 +212,7 @@ export class CoggingTorqueCompensationGraphComponent implements AfterViewInit {
     const angle = positionAngle(position, resolution);
     const from = polarPoint(angle, INNER_RADIUS);
     const to = polarPoint(angle, OUTER_RADIUS);
-    this.positionLine ??= this.add('line', { class: 'actual-position-line' }) as SVGLineElement;
+    this.positionLine ??= this.add('line', { class: 'actual-position-line' }, this.marks) as SVGLineElement;
     setAttributes(this.positionLine, { x1: from.x, y1: from.y, x2: to.x, y2: to.y });
   }
 
@@ -195,8 +220,8 @@ export class CoggingTorqueCompensationGraphComponent implements AfterViewInit {
   drawCoggingTorqueCompensationValueAtActualPosition(position: number): void {
     const resolution = this.resolutionValue;
     const table = this.table;
-    if (resolution === undefined || !isValidTable(table)) return;
-    this.centreText ??= this.add('text', { class: 'compensation-value-text', x: 0, y: 0 }) as SVGTextElement;
+    if (resolution === undefined || !table || !this.tableValid) return;
+    this.centreText ??= this.add('text', { class: 'compensation-value-text', x: 0, y: 0 }, this.marks) as SVGTextElement;
     this.centreText.textContent = formatPermille(table[positionIndex(position, resolution)]);
   }
 
@@ -207,10 +232,10 @@ export class CoggingTorqueCompensationGraphComponent implements AfterViewInit {
     this.drawCoggingTorqueCompensationValueAtActualPosition(position);
   }
 
-  private add(tag: string, attributes: Record<string, string | number>): SVGElement {
+  private add(tag: string, attributes: Record<string, string | number>, layer: SVGGElement = this.plot): SVGElement {
     const element = document.createElementNS(SVG_NS, tag) as SVGElement;
     setAttributes(element, attributes);
-    this.plot.appendChild(element);
+    layer.appendChild(element);
     return element;
   }
 }
