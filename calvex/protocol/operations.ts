@@ -153,7 +153,8 @@ export interface Operations {
     answer: { distance: number; position: number } & RequestStatus;
   };
   checkPeridonEncoderErrors: { payload: DeviceTarget & { encoderOrdinal: number }; answer: EncoderErrorsAnswer };
-  resetKublerEncoderMultiturnPosition: { payload: DeviceTarget; answer: RequestStatus };
+  /** Stream: `request` "running", then "succeeded", or "failed" with `errorName` and `errorDescription`. */
+  resetKublerEncoderMultiturnPosition: { payload: DeviceTarget; answer: RequestStatus & { errorName?: string; errorDescription?: string } };
   /** Per pin position the list of directions it supports (1 input, 2 output). */
   getSupportedDios: { payload: DeviceTarget; answer: { supportedDios: number[][] } & RequestStatus };
   /** Indexed by (object index - 0x2400). */

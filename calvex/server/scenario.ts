@@ -1,6 +1,6 @@
 /** Scenario files: which drives the server simulates, and the faults it injects. */
 import { readFileSync } from 'node:fs';
-import type { FaultInjection, OperationName } from '../protocol/index';
+import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 
 export interface SafetyModuleScenario {
@@ -22,6 +22,10 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** The multi-turn position reset runs and ends "failed" with this description; the position stays. */
+  multiturnResetFailure?: string;
+  /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
+  refuseWrites?: string[];
 }
 
 export interface DriveScenario {
@@ -54,6 +58,12 @@ export interface DriveScenario {
    * 0x6061 of base monitoring change. Absent: the drive rests.
    */
   moveMonitoredValues?: number;
+  /** The variant options of a Valtrix drive, carried in its device list record. */
+  valtrixVariant?: { options: ValtrixVariantOption[] };
+  /** The serial number of the drive's assembly in its hardware description (default: the drive's). */
+  assemblySerialNumber?: string;
+  /** The components of the hardware description, in place of the generated ones. */
+  hardwareComponents?: HardwareComponent[];
   /** The safety module holds the drive in its safe state (0x6621:01 reads 1). */
   safeStateActive?: boolean;
   /** The motor's cogging torque and the drive's recording of it. */
@@ -143,11 +153,18 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
       throw new ScenarioError(`${where}.cogging${problem}`);
     }),
   };
+  if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
+  if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
+  if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);
   if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {
     throw new ScenarioError(`${where}.files must map file names to texts`);
   }
   if (drive.faults !== undefined && !isObject(drive.faults)) throw new ScenarioError(`${where}.faults must be an object`);
+  const refused = drive.faults?.refuseWrites;
+  if (refused !== undefined && (!Array.isArray(refused) || !refused.every((a) => typeof a === 'string' && /^0x[0-9a-f]{4}:[0-9a-f]{2}$/i.test(a)))) {
+    throw new ScenarioError(`${where}.faults.refuseWrites must list object addresses such as "0x6072:00"`);
+  }
   if (drive.safetyModule !== undefined) {
     const version = isObject(drive.safetyModule) ? drive.safetyModule.firmwareVersion : undefined;
     if (!Array.isArray(version) || version.length !== 2 || !version.every((n) => Number.isInteger(n) && n >= 0)) {
@@ -155,6 +172,23 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }
   }
   return drive;
+}
+
+function parseValtrixVariant(raw: unknown, where: string): { options: ValtrixVariantOption[] } {
+  const options = isObject(raw) ? raw['options'] : undefined;
+  if (!Array.isArray(options) || !options.every((o) => isObject(o) && typeof o['category'] === 'string' && typeof o['meaning'] === 'string')) {
+    throw new ScenarioError(`${where}.valtrixVariant must be an object whose "options" are {category, meaning} texts`);
+  }
+  return { options: options.map((o) => ({ category: o['category'] as string, meaning: o['meaning'] as string })) };
+}
+
+function parseHardwareComponents(raw: unknown, where: string): HardwareComponent[] {
+  const valid = (c: unknown): c is Record<string, unknown> =>
+    isObject(c) && typeof c['name'] === 'string' && typeof c['version'] === 'string' && (c['serialNumber'] === undefined || typeof c['serialNumber'] === 'string');
+  if (!Array.isArray(raw) || !raw.every(valid)) {
+    throw new ScenarioError(`${where}.hardwareComponents must be a list of {name, version, serialNumber?} texts`);
+  }
+  return raw.map((c) => ({ name: c['name'] as string, version: c['version'] as string, ...(c['serialNumber'] !== undefined ? { serialNumber: c['serialNumber'] as string } : {}) }));
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -28,7 +28,7 @@ describe('command line', () => {
       expect(ipsList.map((d) => d.ipAddress)).toEqual(['127.0.10.1', '127.0.10.2', '127.0.10.3']);
       expect(new Set(ipsList.map((d) => d.serialNumber)).size).toBe(3);
       const macList = await (await BareClient.connect(byMac)).devices();
-      expect(macList.map((d) => d.serialNumber)).toEqual(['22110001', '21080042']);
+      expect(macList.map((d) => d.serialNumber)).toEqual(['22110001', '21080042', '23050007']);
       expect(macList.every((d) => d.ipAddress === undefined)).toBe(true);
     } finally {
       await byIps.stop();

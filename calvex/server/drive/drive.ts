@@ -20,12 +20,14 @@ import {
 } from '../../protocol/index';
 import semver from 'semver';
 import { buildCatalogue } from '../dictionary/catalogue';
+import { documentEntries } from '../dictionary/documentation';
 import { ObjectDictionary, typed } from '../dictionary/dictionary';
 import type { ObjectEntry, ObjectValue } from '../dictionary/types';
 import type { SimClock } from '../clock';
 import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
+import { refuseUnorderedModeLimit } from './mode-limits';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
@@ -103,12 +105,12 @@ export class SimulatedDrive {
   }
 
   private buildDictionary(): ObjectDictionary {
-    const catalogue = buildCatalogue({
+    const catalogue = documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
       extraParameters: this.scenario.extraParameters,
-    });
+    }));
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
@@ -218,6 +220,7 @@ export class SimulatedDrive {
       uiFeaturesConfig: { setupWizard: s.setupWizard !== false, parameters: [], disabledEncoderConfigurationIndexes: [] },
     };
     if (s.ipAddress) record.ipAddress = s.ipAddress;
+    if (s.valtrixVariant) record.valtrixVariant = { options: s.valtrixVariant.options.map((option) => ({ ...option })) };
     if (s.hardwareId) {
       record.hardwareDescription = {
         device: {
@@ -225,13 +228,13 @@ export class SimulatedDrive {
           revision: s.hardwareRevision,
           macAddress: s.macAddress,
           version: s.hardwareId,
-          components: [
+          components: s.hardwareComponents ?? [
             { name: 'core', version: String(s.hardwareRevision) },
             // Component versions are texts; the module's two numbers read second.first, as the application shows them.
             ...(s.safetyModule ? [{ name: 'qtr', version: `${s.safetyModule.firmwareVersion[1]}.${s.safetyModule.firmwareVersion[0]}` }] : []),
           ],
         },
-        assembly: { serialNumber: s.serialNumber },
+        assembly: { serialNumber: s.assemblySerialNumber ?? s.serialNumber },
       };
     } else {
       // The stack record names the drive component after the product, as older drives report it.
@@ -252,15 +255,26 @@ export class SimulatedDrive {
     const subindex = w.subindex ?? 0;
     const check = this.dictionary.checkWrite(w);
     if ('error' in check) return { index, subindex, error: check.error };
+    if (this.refusesWrite(index, subindex)) return { index, subindex, error: { code: StatusCode.BUSY, message: 'The drive refused the write (busy)' } };
     const entry = this.dictionary.entry(index, subindex)!;
     if (!entry.command && this.dictionary.isUnchanged(index, subindex, check.value)) {
       return { index, subindex, ...typed(entry, check.value), error: { code: StatusCode.NOT_CHANGED, message: 'Value not changed' } };
     }
+    const unordered = refuseUnorderedModeLimit(index, subindex, check.value, (sub) => this.dictionary.get(index, sub));
+    if (unordered) return { index, subindex, error: unordered };
     const refused = this.act(entry, check.value);
     // Measured values follow changed settings (resolution, rated torque) at the next step.
     this.atRest = false;
     if (refused) return { index, subindex, error: refused };
     return { index, subindex, ...typed(entry, this.dictionary.get(index, subindex)), success: { code: StatusCode.DONE } };
+  }
+
+  /** Whether the scenario makes the drive refuse writes of this object (`faults.refuseWrites`). */
+  private refusesWrite(index: number, subindex: number): boolean {
+    const refused = this.scenario.faults?.refuseWrites;
+    if (!refused) return false;
+    const address = `0x${index.toString(16).padStart(4, '0')}:${subindex.toString(16).padStart(2, '0')}`;
+    return refused.some((entry) => entry.toLowerCase() === address);
   }
 
   /** Runs the action of a written object; gives an error when the drive refuses it. */
@@ -460,6 +474,22 @@ export class SimulatedDrive {
     return Math.max(1e-6, this.dictionary.num(0x6076, 0) / 1000);
   }
 
+  private homeOffset(): number {
+    return this.dictionary.num(0x607c, 0);
+  }
+
+  /**
+   * Zeroes the multi-turn part of the position encoder's count: the rotor keeps its angle within
+   * the revolution and the count of whole revolutions becomes 0. The motor does not move.
+   */
+  resetMultiturnPosition(): void {
+    const turns = Math.floor(this.motor.position / TWO_PI);
+    this.motor.position -= turns * TWO_PI;
+    this.motor.resetLoops();
+    // Reads right after the reset see the new count.
+    this.writeMeasurements(this.controlMode());
+  }
+
   /** Increments per revolution of the encoder used for position. */
   private positionResolution(): number {
     const d = this.dictionary;
@@ -543,7 +573,7 @@ export class SimulatedDrive {
     const mode = this.controlMode();
     this.motor.step(0.001, {
       mode,
-      targetPosition: target * toRad,
+      targetPosition: (target - this.homeOffset()) * toRad,
       targetVelocity: this.state === Cia402State.QUICK_STOP_ACTIVE ? 0 : d.num(0x60ff, 0) * rpmToRad,
       targetTorque: (d.num(0x6071, 0) / 1000) * rated,
       positionKp: d.num(0x2012, 1),
@@ -571,10 +601,12 @@ export class SimulatedDrive {
     const rpmToRad = TWO_PI / 60;
     const rated = this.ratedTorque();
     const m = this.motor;
-    const position = m.position / toRad;
+    const internal = m.position / toRad;
+    // The position actual value counts from the home position: the internal position plus the home offset.
+    const position = internal + this.homeOffset();
     d.setMeasured(0x6064, 0, position);
-    d.setMeasured(0x6063, 0, position);
-    d.setMeasured(0x6062, 0, m.positionDemand / toRad);
+    d.setMeasured(0x6063, 0, internal);
+    d.setMeasured(0x6062, 0, m.positionDemand / toRad + this.homeOffset());
     d.setMeasured(0x60fc, 0, m.positionDemand / toRad);
     d.setMeasured(0x60f4, 0, mode === 'position' ? target - position : 0);
     d.setMeasured(0x606c, 0, m.velocity / rpmToRad);

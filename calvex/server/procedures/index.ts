@@ -11,4 +11,5 @@ import './drive-info';
 import './test-hooks';
 import './tuning';
 import './encoders';
+import './multiturn-reset';
 import './cogging';

@@ -141,6 +141,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
                   device,
                   deviceParameterValues,
                   suppressToastr: action.suppressToastr,
+                  requestedIds: parameterValues.map((entry) => makeDeviceParameterId(device.serialNumber, entry)),
                 }),
               ),
               catchError(() =>
@@ -151,6 +152,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
                       timeout: { message: `Timeout while setting the device parameter values on ${this.name(device)}.` },
                     },
                     suppressToastr: action.suppressToastr,
+                    requestedIds: parameterValues.map((entry) => makeDeviceParameterId(device.serialNumber, entry)),
                   }),
                 ),
               ),

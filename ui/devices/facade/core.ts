@@ -5,7 +5,7 @@
  * reach it.
  */
 import { inject } from '@angular/core';
-import { createSelector, Store } from '@ngrx/store';
+import { ActionsSubject, createSelector, Store } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
 import { distinctUntilChanged, Observable, of, switchMap } from 'rxjs';
 import { CalvexService } from '../../frame/connection/calvex.service';
@@ -62,6 +62,8 @@ export function valueUpdates<R extends { typeValue?: string }>(find: (id: string
 
 export class FacadeCore {
   readonly store = inject(Store);
+  /** Every dispatched action, for the members that report outcomes the store does not keep. */
+  readonly actions$ = inject(ActionsSubject);
   private readonly cn = inject(CalvexService);
   /** The client library's requests that OS commands use; the client's request map names each of them. */
   readonly osCommands = new OsCommandRunner(() => this.client.request);

@@ -4,7 +4,8 @@
  * pages, and the store updates of parameter values.
  */
 import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.reducer';
-import { distinctUntilChanged, map, Observable } from 'rxjs';
+import { distinctUntilChanged, filter, map, Observable } from 'rxjs';
+import { isParameterValueWritten } from '../catalogue/parameter-tables';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import type { ParameterReadRequest } from '../store/device-parameter.actions';
@@ -130,6 +131,24 @@ export const parametersMembers = {
       DeviceParameterActions.setDeviceParameterValuesRequest({ deviceParameterValues: values, timeout: timeout || 5000, suppressToastr }),
     );
   },
+  /**
+   * The ids of each write's parameters whose value the drive did not take: the entries it
+   * refused, or every id of a write that failed as a whole or timed out. One list per answer.
+   */
+  deviceParameterWriteFailures$(this: DeviceService): Observable<string[]> {
+    const statusType = DeviceParameterActions.setDeviceParameterValuesStatus.type;
+    return this[CORE].actions$.pipe(
+      filter((action): action is ReturnType<typeof DeviceParameterActions.setDeviceParameterValuesStatus> => action.type === statusType),
+      map(({ device, deviceParameterValues, requestedIds }) => {
+        const entries = deviceParameterValues.parameterValues;
+        if (!entries) return requestedIds ?? [];
+        return entries
+          .filter((entry) => !isParameterValueWritten(entry))
+          .map((entry) => makeDeviceParameterId(device.serialNumber, entry.index, entry.subindex ?? 0));
+      }),
+      filter((ids) => ids.length > 0),
+    );
+  },
   requestSetDeviceParameterValue(this: DeviceService, ...args: Args): void {
     const { id, value } = makeParameterIdValuePair(...args);
     this.requestSetDeviceParameterValues({ [id]: value });
@@ -155,6 +174,10 @@ export const parametersMembers = {
   },
   fetchSupportedDioConfigurationForDevice(this: DeviceService, device: Device): Observable<number[][]> {
     return this[CORE].client.request.getSupportedDios(device.serialNumber);
+  },
+  /** The object's present value read from the drive itself (not the store), in drive units; rejects with the reason. */
+  readDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, index: number, subindex = 0): Promise<unknown> {
+    return this[CORE].client.request.upload(this[CORE].serial(device), index, subindex);
   },
 };
 

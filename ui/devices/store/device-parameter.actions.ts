@@ -92,7 +92,13 @@ export const setDeviceParameterValuesRequest = createAction(
 );
 export const setDeviceParameterValuesStatus = createAction(
   '[DeviceParameter] Set Device Parameter Values Status',
-  props<{ device: Device; deviceParameterValues: DeviceParameterValuesStatus; suppressToastr?: SuppressToastr }>(),
+  props<{
+    device: Device;
+    deviceParameterValues: DeviceParameterValuesStatus;
+    suppressToastr?: SuppressToastr;
+    /** The ids of the parameters the request wrote to this drive (all of them failed when the status holds no values). */
+    requestedIds?: string[];
+  }>(),
 );
 export const copyTuningGains = createAction(
   '[DeviceParameter] Copy Tuning Gains',

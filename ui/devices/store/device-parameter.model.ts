@@ -34,6 +34,18 @@ export interface DeviceParameter extends TypedValue {
   canBeMappedAsRxPdo?: boolean;
   canBeMappedAsTxPdo?: boolean;
   selected?: boolean;
+  /** Shown only in expert mode. */
+  hidden?: boolean;
+  /** The description of the record (object) the entry belongs to; HTML. */
+  recordDescription?: string;
+  /** A slider's step. */
+  rangeStep?: number;
+  /** The number format of a slider's floating-point values ("1.2-5"). */
+  digitsInfo?: string;
+  /** The value at which the feature the parameter sets is off. */
+  disabledValue?: unknown;
+  /** The maximum length of a text value. */
+  strlen?: number;
 }
 
 /** The index and subindex of a parameter and the serial number of its drive. */

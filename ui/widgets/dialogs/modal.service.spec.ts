@@ -137,4 +137,23 @@ describe('ModalService', () => {
     const c = ref.componentInstance as ConfirmModalComponent;
     expect([c.title, c.body, c.noButtonText, c.yesButtonText]).toEqual(['Confirm', 'Are you sure?', 'No', 'Yes']);
   });
+
+  it.each([
+    ['an ordinary question', (s: ModalService) => s.confirmLeaveSiUnitVelocity(), 'yes'],
+    ['leaving a running procedure', (s: ModalService) => s.confirmLeaveEncoderCalibration('Peridon'), 'no'],
+  ])('puts the initial focus of %s on its %s button', async (_case, ask, answer) => {
+    void ask(service);
+    TestBed.tick();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((document.activeElement as HTMLElement | null)?.dataset['answer']).toBe(answer);
+  });
+
+  it('cleans the confirm body of unsafe markup but keeps line breaks', () => {
+    const ref = modal.open(ConfirmModalComponent);
+    ref.componentInstance.body = 'Delete?<br><img src="x" onerror="alert(1)">';
+    TestBed.tick();
+    const body = document.querySelector('app-confirm-modal .modal-body p')!;
+    expect(body.querySelector('br')).not.toBeNull();
+    expect(body.innerHTML).not.toContain('onerror');
+  });
 });

@@ -1,25 +1,160 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import type { DeviceParameter } from '../../../devices';
-import type { ParameterControlValues } from '../parameter-form.model';
+import { DecimalPipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  Output,
+  SimpleChanges,
+  inject,
+} from '@angular/core';
+import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Subscription, debounceTime } from 'rxjs';
+import { hasSpecialParameterView } from '../../../devices/catalogue/parameter-tables';
+import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
+import { ParameterService } from '../../../devices/parameter-service/parameter.service';
+import { OptionsKeysPipe } from '../../shared/pipes/options-keys.pipe';
+import { IconComponent } from '../../shared/icon/icon.component';
+import { ParameterSpecificViewComponent } from '../specific-views/parameter-specific-view.component';
+import type { FormParameter, ParameterControlValues } from '../parameter-form.model';
+import { ParameterFormControlInputGroupAppendComponent } from './parameter-form-control-input-group-append.component';
+import { ParameterFormControlValidationErrorsComponent } from './parameter-form-control-validation-errors.component';
 
-/** The editor of one parameter inside a form group. */
+/** How long a control's text rests before it is parsed (ms). */
+export const CONTROL_PARSE_QUIET_MS = 100;
+
+/** The input types a control has an input for. */
+const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
+
+/**
+ * The editor of one parameter inside a form group: the input by the record's input type, the
+ * unit the text is written in, the write and documentation buttons, the error lines and the
+ * object's own widget under it.
+ */
 @Component({
   selector: 'app-parameter-form-control',
-  imports: [ReactiveFormsModule],
+  imports: [
+    ReactiveFormsModule,
+    DecimalPipe,
+    OptionsKeysPipe,
+    IconComponent,
+    ParameterUnitDisplayPipe,
+    ParameterFormControlInputGroupAppendComponent,
+    ParameterFormControlValidationErrorsComponent,
+    // Loaded with @defer below: a specific view embeds controls of its own, so a static import
+    // would close a cycle between the two.
+    ParameterSpecificViewComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let id = parameter?.id;
-    @if (form && id) {
+    @if (form && parameter?.id && control) {
       <div [formGroup]="form">
-        <input class="form-control" [id]="id" [formControlName]="id" />
+        @switch (inputType) {
+          @case ('range') {
+            <div class="d-flex align-items-center gap-2" [class.opacity-50]="control.disabled">
+              <input
+                type="range"
+                class="form-range flex-grow-1"
+                data-keyboard-shortcuts="on"
+                [id]="parameter!.id"
+                [formControlName]="parameter!.id"
+                [min]="parameter!.min ?? 0"
+                [max]="parameter!.max ?? 100"
+                [step]="parameter!.rangeStep || 1"
+                [class.is-invalid]="control.invalid"
+                (change)="emitRange(rangeInputChange)"
+                (input)="emitRange(rangeInputInput)"
+              />
+              @if (helpFlag) {
+                <button type="button" class="btn btn-sm border-0" tabindex="-1" title="Open documentation" aria-label="Open documentation" (click)="openDocumentation()">
+                  <app-icon name="info" />
+                </button>
+              }
+            </div>
+            @if (rangeFormat; as format) {
+              @let unitText = parameter | parameterUnitDisplay;
+              <div class="d-flex justify-content-between small" data-test="range-line" [class.opacity-50]="control.disabled">
+                <span>{{ parameter!.min | number: format }} {{ unitText }}</span>
+                <span>
+                  {{ control.value | number: format }} {{ unitText }}
+                  @if (showRangeInputName) {
+                    of {{ parameter!.name }}
+                  }
+                </span>
+                <span>{{ parameter!.max | number: format }} {{ unitText }}</span>
+              </div>
+            }
+          }
+          @case ('select') {
+            <div class="input-group">
+              <select
+                class="form-select"
+                [id]="parameter!.id"
+                [formControlName]="parameter!.id"
+                [title]="'' + parameter!.value"
+                [class.is-invalid]="control.invalid"
+                (change)="selectChange.emit(entry(control.value))"
+              >
+                @for (option of parameter!.options | optionsKeys; track option.key) {
+                  <option [value]="'' + option.value">{{ option.key }}</option>
+                }
+              </select>
+              <app-parameter-form-control-input-group-append
+                [parameter]="parameter"
+                [showUnit]="showUnit"
+                [showApplyButton]="applyFlag"
+                [showHelpButton]="helpFlag"
+                (apply)="apply.emit(entry(control.value))"
+                (openDocumentation)="openDocumentation()"
+                (unitChange)="onUnitChange($event)"
+              />
+            </div>
+          }
+          @case ('unknown') {
+            <div class="text-danger small">Parameter <code>inputType</code> is not recognized: {{ parameter!.inputType }}</div>
+          }
+          @default {
+            <div class="input-group">
+              <input
+                type="text"
+                class="form-control"
+                [id]="parameter!.id"
+                [formControlName]="parameter!.id"
+                [class.is-invalid]="control.invalid"
+                (keyup.enter)="keyupEnter.emit(entry(control.value))"
+              />
+              <app-parameter-form-control-input-group-append
+                [parameter]="parameter"
+                [showUnit]="showUnit"
+                [showApplyButton]="applyFlag"
+                [showHelpButton]="helpFlag"
+                [disableDropdown]="inputType === 'ipv4'"
+                (apply)="apply.emit(entry(control.value))"
+                (openDocumentation)="openDocumentation()"
+                (unitChange)="onUnitChange($event)"
+              />
+            </div>
+          }
+        }
+        <app-parameter-form-control-validation-errors [errors]="control.errors" />
+        @if (showParameterSpecificViews && hasSpecificView) {
+          @defer {
+            <app-parameter-specific-view [parameter]="parameter" />
+          }
+        }
       </div>
     }
   `,
 })
-export class ParameterFormControlComponent {
+export class ParameterFormControlComponent implements OnChanges, OnDestroy {
+  private readonly parameterService = inject(ParameterService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
   @Input() form?: FormGroup;
-  @Input() parameter?: DeviceParameter;
+  @Input() parameter?: FormParameter;
   @Input() showUnit = true;
   @Input() showRangeInputName = true;
   @Input() showParameterSpecificViews = true;
@@ -33,4 +168,112 @@ export class ParameterFormControlComponent {
   @Output() readonly rangeInputChange = new EventEmitter<ParameterControlValues>();
   @Output() readonly rangeInputInput = new EventEmitter<ParameterControlValues>();
   @Output() readonly unitChange = new EventEmitter<ParameterControlValues>();
+
+  /** The control of the bound group under the record's id. */
+  control?: AbstractControl;
+  /** The last value parsed from the control's text, in the drive's unit and type. */
+  nativeValue: unknown;
+  /** The unit the control's text is written in. */
+  unit?: string;
+
+  private subscriptions = new Subscription();
+
+  get inputType(): string {
+    const type = this.parameter?.inputType ?? '';
+    return KNOWN_INPUT_TYPES.includes(type) ? type : 'unknown';
+  }
+
+  get hasSpecificView(): boolean {
+    return !!this.parameter && hasSpecialParameterView(this.parameter);
+  }
+
+  /** The record as the control's text is written: in the control's own unit. */
+  private get recordInControlUnit(): FormParameter {
+    const parameter = this.parameter!;
+    return parameter.unit === this.unit ? parameter : { ...parameter, unit: this.unit };
+  }
+
+  /**
+   * The write button shows for an edited, valid text whose value differs from the stored one.
+   * The text is read in the control's unit: the record's unit lags behind a unit the user picked
+   * until a form stores it.
+   */
+  get applyFlag(): boolean {
+    const control = this.control;
+    if (!this.showApplyButton || !control || !this.parameter || !control.dirty || !control.valid) return false;
+    try {
+      return this.parameterService.parseParameterControlValue(this.recordInControlUnit, control.value) !== this.parameter.value;
+    } catch {
+      return false;
+    }
+  }
+
+  get helpFlag(): boolean {
+    return this.showHelpButton && !!(this.parameter?.description || this.parameter?.recordDescription);
+  }
+
+  /** The number format of a slider's line, or none for value types without one. */
+  get rangeFormat(): string | undefined {
+    switch (this.parameter?.typeValue) {
+      case 'intValue':
+      case 'uintValue':
+        return '1.0-3';
+      case 'floatValue':
+        return this.parameter.digitsInfo || '1.2-5';
+      default:
+        return undefined;
+    }
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    // A new record alone changes what is shown; a new group (or the first record) binds afresh.
+    if (changes['form'] || (changes['parameter'] && !this.control)) this.bind();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  private bind(): void {
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+    const id = this.parameter?.id;
+    this.control = id && this.form ? this.form.controls[id] : undefined;
+    this.nativeValue = this.parameter?.value;
+    this.unit = this.parameter?.unit;
+    const control = this.control;
+    if (!control) return;
+    this.subscriptions.add(control.events.subscribe(() => this.changeDetector.markForCheck()));
+    this.subscriptions.add(
+      control.valueChanges.pipe(debounceTime(CONTROL_PARSE_QUIET_MS)).subscribe((text) => {
+        if (!this.parameter) return;
+        try {
+          this.nativeValue = this.parameterService.parseParameterControlValue(this.recordInControlUnit, text);
+        } catch (error) {
+          console.warn((error as Error)?.message ?? String(error));
+        }
+      }),
+    );
+  }
+
+  /** The user picked a unit: the text is converted into it, so that an unwritten value is kept. */
+  onUnitChange(unit: string): void {
+    const parameter = this.parameter;
+    if (!parameter) return;
+    this.unit = unit;
+    this.control?.setValue(this.parameterService.formatParameterValue({ ...parameter, unit }, this.nativeValue));
+    this.unitChange.emit({ [parameter.id]: unit });
+  }
+
+  openDocumentation(): void {
+    if (this.parameter) this.parameterService.dispatchOpenParameterDocumentationModal(this.parameter, false);
+  }
+
+  emitRange(output: EventEmitter<ParameterControlValues>): void {
+    if (this.control) output.emit(this.entry(this.control.value));
+  }
+
+  entry(text: unknown): ParameterControlValues {
+    return { [this.parameter!.id]: text === undefined || text === null ? '' : String(text) };
+  }
 }

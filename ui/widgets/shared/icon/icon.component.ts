@@ -12,9 +12,11 @@ export const ICON_NAMES = [
   'download',
   'eye',
   'eye-slash',
+  'external',
   'gear',
   'globe',
   'info',
+  'pencil',
   'plug',
   'plus',
   'save',
@@ -82,6 +84,10 @@ export type IconName = (typeof ICON_NAMES)[number];
           <circle cx="8" cy="8" r="2.2" />
           <path d="M2 14L14 2" />
         }
+        @case ('external') {
+          <!-- an arrow leaving a box to the upper right -->
+          <path d="M9.5 2.5h4v4M13.5 2.5L7 9M11.5 9.5v3.5a.5.5 0 0 1-.5.5H3a.5.5 0 0 1-.5-.5V5a.5.5 0 0 1 .5-.5h3.5" />
+        }
         @case ('gear') {
           <circle cx="8" cy="8" r="2.2" />
           <path d="M8 1.5v2M8 12.5v2M1.5 8h2M12.5 8h2M3.4 3.4l1.4 1.4M11.2 11.2l1.4 1.4M3.4 12.6l1.4-1.4M11.2 4.8l1.4-1.4" />
@@ -96,6 +102,11 @@ export type IconName = (typeof ICON_NAMES)[number];
           <circle cx="8" cy="8" r="6.5" />
           <path d="M8 7v4.5" />
           <circle cx="8" cy="4.8" r="0.5" fill="currentColor" />
+        }
+        @case ('pencil') {
+          <!-- a pencil lying from the lower left to the upper right, its tip at the lower left -->
+          <path d="M11 2.5l2.5 2.5-8 8H3v-2.5z" />
+          <path d="M9.5 4l2.5 2.5" />
         }
         @case ('plug') {
           <path d="M5.5 1.5v3M10.5 1.5v3M3.5 4.5h9v2.5a4.5 4.5 0 0 1-9 0zM8 11.5v3" />

@@ -1,0 +1,185 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
+import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import { isParameterValueDisabled, unitConverters } from 'calvex/client/helpers/units';
+import { Observable, distinctUntilChanged, map, of } from 'rxjs';
+import { DeviceService } from '../../../devices/device.service';
+import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
+import { getSerialNumberFromParameterId } from '../../../devices/parameter-service/parameter-value-helpers';
+import { getInterfaceUnitLabel, type InterfaceUnitLike } from '../../../frame/helpers/helpers';
+import { IconComponent } from '../../shared/icon/icon.component';
+import { deepEqual, type FormParameter } from '../parameter-form.model';
+
+/** One entry of a unit dropdown. */
+export interface UnitOption {
+  value: string;
+  text: string;
+}
+
+/** Interface units that are one of the converter's own units and add no option of their own. */
+const RESERVED_UNIT_WORDS = ['inc', 'deg', 'rev'];
+
+/**
+ * The unit options of a parameter's converter, in their order, then the option of the drive's
+ * interface unit (unless it is one of the reserved unit words, or gives no label).
+ */
+export function unitOptionsFor(unitConverterId: string | undefined, interfaceUnit: InterfaceUnitLike | null | undefined): UnitOption[] {
+  const converter = unitConverterId ? unitConverters[unitConverterId] : undefined;
+  if (!converter) return [];
+  const options = converter.options.map((option) => ({ value: option.value, text: option.text }));
+  const unit = interfaceUnit?.unit?.trim();
+  if (unit && !RESERVED_UNIT_WORDS.includes(unit)) {
+    const label = getInterfaceUnitLabel(interfaceUnit, unitConverterId);
+    if (label && !options.some((option) => option.value === label)) options.push({ value: label, text: label });
+  }
+  return options;
+}
+
+/** The right-hand end of a parameter input: disabled-value mark, unit text or dropdown, write and documentation buttons. */
+@Component({
+  selector: 'app-parameter-form-control-input-group-append',
+  imports: [AsyncPipe, NgbDropdownModule, NgbTooltip, IconComponent, ParameterUnitDisplayPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [
+    `
+      :host {
+        display: contents;
+      }
+      .apply-button {
+        animation: apply-fade-in 0.15s ease-out;
+      }
+      @keyframes apply-fade-in {
+        from {
+          opacity: 0;
+          transform: translateX(0.5rem);
+        }
+        to {
+          opacity: 1;
+          transform: none;
+        }
+      }
+    `,
+  ],
+  template: `
+    @if (parameter) {
+      @if (valueDisabled) {
+        <span
+          class="input-group-text text-muted"
+          data-test="disabled-value"
+          ngbTooltip="The current value of this parameter indicates that the feature is either disabled or the value is not in use."
+          ><app-icon name="warning"
+        /></span>
+      }
+      @let feedConstantOn = feedConstantEnabled$ | async;
+      @let unitText = parameter | parameterUnitDisplay: siUnitVelocity : feedConstantEnabled : feedConstantUnit;
+      @if (feedConstantOn && parameter.unitConverterId === 'position') {
+        @if (showUnit && effectiveUnit) {
+          <span class="input-group-text" data-test="unit">{{ unitText }}</span>
+        }
+      } @else if (!feedConstantOn && !disableDropdown && parameter.unitConverterId) {
+        @if (showUnit) {
+          <div ngbDropdown class="btn-group" container="body" placement="bottom-end">
+            <button type="button" class="btn btn-outline-secondary" data-test="unit-dropdown" ngbDropdownToggle tabindex="-1">
+              {{ unitText }}
+            </button>
+            <div ngbDropdownMenu>
+              @for (option of unitOptions(interfaceUnit$ | async); track option.value) {
+                <button type="button" ngbDropdownItem [disabled]="preventUnitUpdate" (click)="unitChange.emit(option.value)">
+                  {{ option.text }}
+                </button>
+              }
+            </div>
+          </div>
+        }
+      } @else if (showUnit && effectiveUnit) {
+        <span class="input-group-text" data-test="unit">{{ unitText }}</span>
+      }
+      @if (showApplyButton) {
+        <button
+          type="button"
+          class="btn btn-outline-primary apply-button"
+          tabindex="-1"
+          title="Write value to device"
+          aria-label="Write value to device"
+          data-test="apply"
+          (click)="apply.emit()"
+        >
+          <app-icon name="pencil" />
+        </button>
+      }
+      @if (showHelpButton && (parameter.description || parameter.recordDescription)) {
+        <button
+          type="button"
+          class="btn btn-outline-secondary border-0"
+          tabindex="-1"
+          title="Open documentation"
+          aria-label="Open documentation"
+          data-test="documentation"
+          (click)="openDocumentation.emit(parameter)"
+        >
+          <app-icon name="info" />
+        </button>
+      }
+    }
+  `,
+})
+export class ParameterFormControlInputGroupAppendComponent implements OnChanges {
+  private readonly deviceService = inject(DeviceService);
+
+  @Input() parameter?: FormParameter;
+  @Input() showUnit = true;
+  @Input() showApplyButton = true;
+  @Input() showHelpButton = true;
+  @Input() siUnitVelocity?: number;
+  @Input() feedConstantEnabled?: boolean;
+  @Input() feedConstantUnit?: string;
+  @Input() disableDropdown = false;
+  @Input() preventUnitUpdate = false;
+
+  @Output() readonly apply = new EventEmitter<void>();
+  @Output() readonly openDocumentation = new EventEmitter<FormParameter>();
+  @Output() readonly unitChange = new EventEmitter<string>();
+
+  feedConstantEnabled$: Observable<boolean> = of(false);
+  interfaceUnit$: Observable<InterfaceUnitLike | undefined> = of(undefined);
+
+  private boundId?: string;
+
+  get valueDisabled(): boolean {
+    return !!this.parameter && isParameterValueDisabled(this.parameter);
+  }
+
+  /** The unit the append names: the record's original unit while unit updates are prevented. */
+  get effectiveUnit(): string | undefined {
+    return this.preventUnitUpdate ? this.parameter?.originalUnit : this.parameter?.unit;
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['parameter'] || this.parameter?.id === this.boundId) return;
+    this.boundId = this.parameter?.id;
+    const serialNumber = getSerialNumberFromParameterId(this.parameter?.id);
+    // Only a record with a unit converter shows a dropdown or a feed-constant unit, so only it
+    // watches the drive's feed constant and interface unit.
+    if (!serialNumber || !this.parameter?.unitConverterId) {
+      this.feedConstantEnabled$ = of(false);
+      this.interfaceUnit$ = of(undefined);
+      return;
+    }
+    this.feedConstantEnabled$ = this.deviceService.selectDeviceFeedConstantEnabled(serialNumber).pipe(distinctUntilChanged());
+    this.interfaceUnit$ = this.deviceService.selectDeviceUnitsForDropdown(serialNumber).pipe(
+      map((units) => units as InterfaceUnitLike | undefined),
+      distinctUntilChanged<InterfaceUnitLike | undefined>(deepEqual),
+    );
+  }
+
+  private optionsCache?: { key: unknown; converter?: string; options: UnitOption[] };
+
+  unitOptions(interfaceUnit: InterfaceUnitLike | null | undefined): UnitOption[] {
+    const converter = this.parameter?.unitConverterId;
+    let cache = this.optionsCache;
+    if (!cache || cache.key !== interfaceUnit || cache.converter !== converter) {
+      cache = this.optionsCache = { key: interfaceUnit, converter, options: unitOptionsFor(converter, interfaceUnit) };
+    }
+    return cache.options;
+  }
+}

@@ -1,0 +1,307 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  Output,
+  SimpleChanges,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
+import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
+import { ParameterService } from '../../../devices/parameter-service/parameter.service';
+import { getCurrentValue } from '../../../frame/helpers/helpers';
+import { PreventSubmitOnEnterDirective } from '../../shared/directives/prevent-submit-on-enter.directive';
+import { ParameterFormRowsComponent } from '../parameter-form-rows/parameter-form-rows.component';
+import { sameParameterList, type FormParameter, type ParameterControlValues } from '../parameter-form.model';
+
+/** The template of the parameter form and of its subclasses (they keep its layout). */
+export const PARAMETER_FORM_TEMPLATE = `
+  @if (filteredParameters) {
+    @if (filteredParameters.length === 0) {
+      @if (showNoSearchResults) {
+        <h6 class="mt-3" data-test="no-search-results">There are no search results for "{{ searchTerm ?? '' }}".</h6>
+        <p class="text-muted small">
+          Please ensure that the spelling is correct. You may enter the parameter name or its index number, e.g. 0x6080.
+        </p>
+      }
+    } @else {
+      <form [formGroup]="form" novalidate autocomplete="off" [appPreventSubmitOnEnter]="preventSubmitOnEnter" (ngSubmit)="onSubmit()">
+        <div #projected class="parameter-form-content"><ng-content /></div>
+        @if (!hasProjectedContent()) {
+          <app-parameter-form-rows
+            [parameters]="filteredParameters"
+            [form]="form"
+            [showLabel]="showLabel"
+            [showGroup]="showGroup"
+            [showUnit]="showUnit"
+            [showApplyButton]="showApplyButton"
+            [showHelpButton]="showHelpButton"
+            [showParameterSpecificViews]="showParameterSpecificViews"
+            [showTraceCheckbox]="showTraceCheckbox"
+            [showSelectCheckbox]="showSelectCheckbox"
+            (apply)="onApply($event)"
+            (selectChange)="onSelectChange($event)"
+            (rangeInputChange)="onRangeInputChange($event)"
+            (rangeInputInput)="onRangeInputInput($event)"
+            (unitChange)="onUnitChange($event)"
+            (parameterSelectedChange)="onParameterSelectChange($event)"
+            (parametersSelectionChange)="onParametersSelectionChange($event)"
+          />
+        }
+        @if (showSubmit) {
+          <button type="submit" class="btn btn-primary w-100 mt-2" data-test="submit" [disabled]="form.invalid || submitDisabled">
+            {{ submitText }}
+          </button>
+        } @else {
+          <button type="submit" class="hidden-submit" tabindex="-1" aria-hidden="true" [disabled]="form.invalid">&nbsp;</button>
+        }
+      </form>
+    }
+  }
+`;
+
+export const PARAMETER_FORM_STYLES = `
+  .hidden-submit {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    padding: 0;
+    overflow: hidden;
+    opacity: 0;
+    border: 0;
+    pointer-events: none;
+  }
+`;
+
+export const PARAMETER_FORM_IMPORTS = [ReactiveFormsModule, PreventSubmitOnEnterDirective, ParameterFormRowsComponent];
+
+/**
+ * A stream of parameter lists as one form: one control per parameter under its id, kept in step
+ * with the stream while the user edits. The form writes nothing itself; it reports through its
+ * outputs, and subclasses decide what to write.
+ */
+@Component({
+  selector: 'app-parameter-form',
+  imports: PARAMETER_FORM_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [PARAMETER_FORM_STYLES],
+  template: PARAMETER_FORM_TEMPLATE,
+})
+export class ParameterFormComponent implements OnChanges, OnDestroy {
+  protected readonly parameterService = inject(ParameterService);
+  protected readonly changeDetector = inject(ChangeDetectorRef);
+
+  @Input() parameters$?: Observable<FormParameter[]>;
+  @Input() searchTerm?: string;
+  @Input() showNoSearchResults = true;
+  @Input() preventSubmitOnEnter = false;
+  @Input() showSubmit = false;
+  @Input() submitDisabled = false;
+  @Input() submitText = 'APPLY';
+  @Input() showLabel = true;
+  @Input() showGroup = false;
+  @Input() showUnit = true;
+  @Input() showApplyButton = true;
+  @Input() showHelpButton = true;
+  @Input() showParameterSpecificViews = true;
+  @Input() showTraceCheckbox = false;
+  @Input() showSelectCheckbox = false;
+  @Input() disableInputs = false;
+  @Input() context?: string;
+
+  @Output() readonly apply = new EventEmitter<ParameterControlValues>();
+  @Output() readonly selectChange = new EventEmitter<ParameterControlValues>();
+  @Output() readonly rangeInputChange = new EventEmitter<ParameterControlValues>();
+  @Output() readonly rangeInputInput = new EventEmitter<ParameterControlValues>();
+  @Output() readonly unitChange = new EventEmitter<ParameterControlValues>();
+  @Output() readonly parameterSelectedChange = new EventEmitter<FormParameter>();
+  @Output() readonly parametersSelectionChange = new EventEmitter<FormParameter[]>();
+  @Output() readonly formSubmit = new EventEmitter<FormGroup>();
+
+  /** The group: one control per shown record under its id. */
+  form: FormGroup = new FormGroup<Record<string, AbstractControl>>({});
+  /** The stream actually shown: `parameters$`, filtered by the search term when there is one. */
+  filteredParameters$?: Observable<FormParameter[]>;
+  /** The present list of the shown stream; absent until it delivered one. */
+  filteredParameters?: FormParameter[];
+  /** Whether the caller placed content of its own inside the form (it replaces the rows). */
+  readonly hasProjectedContent = signal(false);
+  /** How many times the group was built (a new stream, a new search term, or a changed set of ids). */
+  formBuilds = 0;
+
+  /** The ids of the controls as the group was last built. */
+  private controlKeys = new Set<string>();
+  /** The records of the last list handled, by id: a list patches the controls whose record changed. */
+  private recordsById = new Map<string, FormParameter>();
+  private subscription?: Subscription;
+
+  @ViewChild('projected') set projected(element: ElementRef<HTMLElement> | undefined) {
+    if (element) this.hasProjectedContent.set(element.nativeElement.childElementCount > 0);
+  }
+
+  get numberOfFilteredParameters(): number {
+    return this.filteredParameters?.length ?? 0;
+  }
+
+  get numberOfSelectedFilteredParameters(): number {
+    return this.filteredParameters?.filter((parameter) => parameter.selected === true).length ?? 0;
+  }
+
+  /** Every shown record with `value` parsed from the text of its control (a text that does not parse throws). */
+  get selectedFilteredParametersWithParsedControlValue(): FormParameter[] {
+    return (this.filteredParameters ?? []).map((parameter) => ({
+      ...parameter,
+      value: this.parameterService.parseParameterControlValue(parameter, this.form.controls[parameter.id]?.value),
+    }));
+  }
+
+  /** The typed values of the enabled controls. */
+  get values(): Record<string, unknown> {
+    return this.parameterService.parseDeviceParameterControlValues(this.form.value);
+  }
+
+  firstControlFrom(values: ParameterControlValues): AbstractControl | undefined {
+    const id = Object.keys(values ?? {})[0];
+    return id === undefined ? undefined : this.form.controls[id];
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['parameters$'] || changes['searchTerm']) this.bindStream();
+    if (changes['disableInputs'] && !changes['disableInputs'].firstChange) this.applyDisableInputs();
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  private bindStream(): void {
+    const source = this.parameters$;
+    const term = this.searchTerm;
+    this.filteredParameters$ =
+      source && term ? source.pipe(map((list) => this.parameterService.filterParametersBySearchTerm(list, term))) : source;
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    const shown = this.filteredParameters$;
+    if (!shown) {
+      this.filteredParameters = undefined;
+      return;
+    }
+    // A new stream or term builds the group anew from the present list: pending edits go.
+    const present = getCurrentValue(shown);
+    this.filteredParameters = present;
+    this.rebuild(present ?? []);
+    this.subscription = shown.pipe(distinctUntilChanged(sameParameterList)).subscribe((list) => this.onList(list ?? []));
+  }
+
+  /** A list from the shown stream: patch the group, or build it anew when its ids changed. */
+  protected onList(list: FormParameter[]): void {
+    this.filteredParameters = list;
+    if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
+      this.rebuild(list);
+    } else {
+      this.patch(list);
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  private rebuild(list: FormParameter[]): void {
+    this.form = this.parameterService.parametersToFormGroup(list, this.context);
+    this.formBuilds++;
+    this.controlKeys = new Set(list.map((parameter) => parameter.id));
+    this.recordsById = new Map(list.map((parameter) => [parameter.id, parameter]));
+    if (this.disableInputs) for (const control of Object.values(this.form.controls)) control.disable({ emitEvent: false });
+  }
+
+  /**
+   * Writes the changed records into their controls: the pristine ones and every slider (an
+   * edited text stays until it is written), then re-applies the enabled state and the
+   * validators. Records that are the same objects as in the list before keep their controls as
+   * they are, so a monitoring update touches only the controls whose values moved; sliders
+   * follow every list.
+   */
+  private patch(list: FormParameter[]): void {
+    const changed = list.filter((parameter) => parameter !== this.recordsById.get(parameter.id) || parameter.inputType === 'range');
+    this.recordsById = new Map(list.map((parameter) => [parameter.id, parameter]));
+    if (changed.length === 0) return;
+    this.parameterService.setFormControlValuesByParameters(this.form, changed);
+    for (const parameter of changed) {
+      const control = this.form.controls[parameter.id];
+      if (!control) {
+        console.warn(`No parameter form control found for ${parameter.id}`);
+        continue;
+      }
+      if ((parameter.writeAccess === true && control.disabled) || (parameter.writeAccess === false && control.enabled)) {
+        this.parameterService.updateControlDisabledProperty(control, parameter, this.context);
+      }
+      if (this.disableInputs) control.disable({ emitEvent: false });
+      this.updateParameterControlValidators(parameter.id);
+    }
+  }
+
+  private applyDisableInputs(): void {
+    for (const parameter of this.filteredParameters ?? []) {
+      const control = this.form.controls[parameter.id];
+      if (!control) {
+        console.warn(`No parameter form control found for ${parameter.id}`);
+        continue;
+      }
+      if (this.disableInputs) control.disable();
+      else this.parameterService.updateControlDisabledProperty(control, parameter, this.context);
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  /** The validators of one control for its record in the present list, re-validated alone and silently. */
+  updateParameterControlValidators(id: string): void {
+    const control = this.form.controls[id];
+    if (!control) return;
+    control.clearValidators();
+    const parameter = this.recordsById.get(id) ?? this.filteredParameters?.find((record) => record.id === id);
+    if (parameter) control.setValidators(this.parameterService.createParameterControlValidators(parameter));
+    control.updateValueAndValidity({ onlySelf: true, emitEvent: false });
+  }
+
+  /** Writes the stored record's value into a control and marks it pristine (a write the drive did not take). */
+  protected restoreControl(id: string): void {
+    const control = this.form.controls[id];
+    const parameter = this.recordsById.get(id);
+    if (!control || !parameter) return;
+    control.setValue(this.parameterService.formatParameterValue(parameter, parameter.value));
+    control.markAsPristine();
+    this.changeDetector.markForCheck();
+  }
+
+  onApply(values: ParameterControlValues): void {
+    this.apply.emit(values);
+  }
+  onSelectChange(values: ParameterControlValues): void {
+    this.selectChange.emit(values);
+  }
+  onRangeInputChange(values: ParameterControlValues): void {
+    this.rangeInputChange.emit(values);
+  }
+  onRangeInputInput(values: ParameterControlValues): void {
+    this.rangeInputInput.emit(values);
+  }
+  onUnitChange(values: ParameterControlValues): void {
+    this.unitChange.emit(values);
+    const id = Object.keys(values ?? {})[0];
+    if (id !== undefined) this.updateParameterControlValidators(id);
+  }
+  onParameterSelectChange(parameter: FormParameter): void {
+    this.parameterSelectedChange.emit(parameter);
+  }
+  onParametersSelectionChange(parameters: FormParameter[]): void {
+    this.parametersSelectionChange.emit(parameters);
+  }
+  onSubmit(): void {
+    this.formSubmit.emit(this.form);
+  }
+}
