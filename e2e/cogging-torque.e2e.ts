@@ -13,13 +13,10 @@ const NOT_AVAILABLE = 'The cogging torque compensation data is not available or 
 const startServer = useScenarioServers();
 
 async function openPage(page: Page, serial: string) {
-  await expect(page.locator('app-device-list-item')).toHaveCount(2, { timeout: 20000 });
-  // In-app navigation (the sidebar of the configuration pages does not link the page yet): the
-  // router follows a history entry that the test pushes.
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/devices/${serial}/configuration/cogging-torque-compensation`);
+  const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
+  await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
+  await page.getByRole('tab', { name: 'Cogging Torque Compensation', exact: true }).click({ timeout: 20000 });
+  await expect(page).toHaveURL(new RegExp(`/devices/${serial}/configuration/cogging-torque-compensation$`));
   const editor = page.locator('app-cogging-torque-compensation');
   await expect(editor.getByRole('heading', { name: 'Cogging Torque Compensation (CTC)' })).toBeVisible({ timeout: 30000 });
   return editor;

@@ -9,7 +9,7 @@ import { ModalService, type ConfirmQuestion } from '../../widgets/dialogs/modal.
 import { ABORT_TIMEOUT, BRAKE_RELEASE_WARNING, CoggingTorqueCompensationComponent } from './cogging-torque-compensation.component';
 import { CoggingTorqueCompensationGraphComponent } from './cogging-torque-compensation-graph.component';
 
-const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };
+const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001, productId: 257 };
 const TABLE = Array.from({ length: 1024 }, (_, i) => 30 * Math.sin((2 * Math.PI * 8 * i) / 1024));
 
 const parameter = (value: number) => ({ value }) as DeviceParameter;
@@ -65,6 +65,8 @@ describe('CoggingTorqueCompensationComponent', () => {
       requestEnableCoggingTorqueCompensation: vi.fn(),
       requestDisableCoggingTorqueCompensation: vi.fn(),
       requestDeleteDeviceFile: vi.fn(),
+      getLuckyVersion: vi.fn(() => 'latest'),
+      selectDeviceFirmwareMajorVersion: vi.fn(() => 5),
     };
     monitoring = {
       startMonitoringAdjustedPositions: vi.fn(() => s.positions),
@@ -111,6 +113,9 @@ describe('CoggingTorqueCompensationComponent', () => {
     expect(c.curve()).not.toBeNull();
     for (const text of ['START RECORDING', 'TEST', 'DELETE DATA']) expect(c.button(text)).toBeDefined();
     expect(c.element.textContent).toContain('Enable CTC');
+    const link = c.element.querySelector('app-doc-feeling-lucky-link a')!;
+    expect(link.textContent!.trim()).toBe('For additional information about this feature, please visit our documentation site.');
+    expect(link.getAttribute('href')).toContain('COGGING');
   });
 
   it.each([

@@ -23,6 +23,7 @@ import { SensorConfiguration } from '../../feedback/models/sensor-configuration'
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { SettingService } from '../../frame/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
+import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
@@ -45,7 +46,7 @@ export const BRAKE_RELEASE_WARNING = 'Brake will be released when testing is ena
  */
 @Component({
   selector: 'app-cogging-torque-compensation',
-  imports: [AsyncPipe, FormsModule, NgbPopover, IfExpertModeDirective, IconComponent, LoadingComponent, CoggingTorqueCompensationGraphComponent],
+  imports: [AsyncPipe, FormsModule, NgbPopover, DocFeelingLuckyLinkComponent, IfExpertModeDirective, IconComponent, LoadingComponent, CoggingTorqueCompensationGraphComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device) {
@@ -61,6 +62,11 @@ export const BRAKE_RELEASE_WARNING = 'Brake will be released when testing is ena
         Cogging torque compensation is a software feature that suppresses torque ripple of electric motors. Such torque ripple is
         typically present on low-cost motor models and it particularly affects motion precision at low-speed motion. In robotic arm
         applications, cogging torque compensation is a useful method to overcome vibration problems.
+      </p>
+      <p>
+        <app-doc-feeling-lucky-link [device]="device" qNew="COGGING" qOld="Cogging+Torque+Compensation"
+          >For additional information about this feature, please visit our documentation site.</app-doc-feeling-lucky-link
+        >
       </p>
       @let valid = dataValid$ | async;
       @if (valid === false) {
