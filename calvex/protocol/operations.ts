@@ -231,6 +231,7 @@ export interface Operations {
    * `maxIntervalUs` only those sampling at that interval or faster (the trace monitoring).
    */
   simulateMonitoringFailure: { payload: DeviceTarget & { maxIntervalUs?: number; message?: string }; answer: RequestStatus & { ended?: number } };
+  /**
    * The drive's safety module as tests need it: `statusword` sets the bits its inputs select,
    * `ioFailure` starts an I/O failure with that error report text ("" ends it), `ageSessionMs`
    * makes the login that much older, `readBackDifference` makes the read-back differ in one

@@ -16,4 +16,3 @@ export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter
 export { ParameterService } from './parameter-service/parameter.service';
 export { MonitoringService } from './monitoring/monitoring.service';
 export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
-export { ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';
