@@ -12,3 +12,6 @@ import './test-hooks';
 import './tuning';
 import './encoders';
 import './multiturn-reset';
+import './trace-faults';
+import './safety-module';
+import './cogging';
