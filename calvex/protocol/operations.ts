@@ -9,6 +9,7 @@ import type { RequestStatus, RequestPhase } from './status';
 import type { Cia402State, ControllerType, FullAutoTuningType, ModesOfOperation } from './drive';
 import type { CalvexMessage } from './status';
 import type { MonitoringId } from './pubsub';
+import type { QtrParameterRecord } from './qtr';
 import type {
   CoggingTorqueDataAnswer,
   ConfigFileParameter,
@@ -188,9 +189,9 @@ export interface Operations {
 
   // Safety module (answers carry the result in `value`, failures an `error` with the module's message).
   /** The module's parameter records. */
-  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer<Array<Record<string, unknown>>> };
+  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer<QtrParameterRecord[]> };
   transmitQtrParameters: { payload: DeviceTarget & { values: unknown; structureVersion?: number }; answer: QtrValueAnswer<boolean> };
-  loadQtrParametersForVerification: { payload: DeviceTarget & { structureVersion?: number }; answer: QtrValueAnswer<{ values: number[] }> };
+  loadQtrParametersForVerification: { payload: DeviceTarget & { structureVersion?: number }; answer: QtrValueAnswer<{ values: Array<number | string> }> };
   verifyQtrParameters: { payload: DeviceTarget & { values: unknown; groupNumber?: number }; answer: QtrValueAnswer };
   readQtrParameterCheck: { payload: DeviceTarget; answer: QtrValueAnswer<number> };
   reloginToQtrForParameterDownload: { payload: DeviceTarget & { userName?: string; password?: string }; answer: QtrValueAnswer<boolean> };
@@ -225,6 +226,26 @@ export interface Operations {
   simulateDeviceReturn: { payload: Record<string, never>; answer: RequestStatus };
   /** Sets the drive's error code (0x603F) and puts it into FAULT, as a drive fault would. */
   simulateDeviceFault: { payload: DeviceTarget & { errorCode: number; errorReport?: string }; answer: RequestStatus };
+  /**
+   * Ends every monitoring that samples the drive with an error, as a broken bus cycle would; with
+   * `maxIntervalUs` only those sampling at that interval or faster (the trace monitoring).
+   */
+  simulateMonitoringFailure: { payload: DeviceTarget & { maxIntervalUs?: number; message?: string }; answer: RequestStatus & { ended?: number } };
+  /**
+   * The drive's safety module as tests need it: `statusword` sets the bits its inputs select,
+   * `ioFailure` starts an I/O failure with that error report text ("" ends it), `ageSessionMs`
+   * makes the login that much older, `readBackDifference` makes the read-back differ in one
+   * parameter (null: no more).
+   */
+  simulateSafetyModuleState: {
+    payload: DeviceTarget & {
+      statusword?: number;
+      ioFailure?: string;
+      ageSessionMs?: number;
+      readBackDifference?: { index: number; subindex: number; value: number | string } | null;
+    };
+    answer: RequestStatus;
+  };
 }
 
 export type OperationName = keyof Operations;
@@ -257,6 +278,8 @@ export const OPERATION_NAMES: readonly OperationName[] = [
   'acknowledgeIoFailureOnQtr', 'factoryResetQtr', 'loadQtrValidationFileAndReadSafetyParametersReportFile',
   'readSafetyParametersReportAndValidateQtrConfiguration',
   'simulateDeviceLoss', 'simulateDeviceReturn', 'simulateDeviceFault',
+  'simulateMonitoringFailure',
+  'simulateSafetyModuleState',
 ];
 
 export function isOperationName(name: unknown): name is OperationName {
@@ -278,3 +301,24 @@ export const DEVICE_FILES = {
   /** Prefix of the unlock file; the full name appends the unlock code. */
   UNLOCK_PREFIX: 'fs-stackunlock=',
 } as const;
+
+/**
+ * The firmware package format: a ZIP archive holding `MANIFEST` (JSON: `format`, `productId`,
+ * `version`, `image`, `sha256` of the image in lower-case hexadecimal) and the image it names.
+ * The drive installs only a package whose manifest has this format, names its product and whose
+ * image has that checksum; the window checks the same before it sends one.
+ */
+export const FIRMWARE_PACKAGE = {
+  FORMAT: 'ravik-firmware-package/1',
+  MANIFEST: 'manifest.json',
+} as const;
+
+export interface FirmwarePackageManifest {
+  format: typeof FIRMWARE_PACKAGE.FORMAT;
+  productId: number;
+  /** "v5.2.0", as 0x100A:00 shows it after the installation. */
+  version: string;
+  /** The image's name inside the archive. */
+  image: string;
+  sha256: string;
+}

@@ -6,6 +6,7 @@ import { ConfigurationComponent } from '../configuration-frame/configuration.com
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -44,7 +45,11 @@ export const DEVICE_ROUTES: Routes = [
           later('position', 'Position', { canActivate: [TuningPositionGuard] }),
         ],
       }),
-      later('playground', 'Playground', { canActivate: [CompatibleFirmwareGuard] }),
+      {
+        path: 'playground',
+        canActivate: [CompatibleFirmwareGuard],
+        loadChildren: () => import('../../traces/pages').then((m) => m.PLAYGROUND_ROUTES),
+      },
       {
         path: 'configuration',
         component: ConfigurationComponent,
@@ -71,7 +76,7 @@ export const DEVICE_ROUTES: Routes = [
           later('si-unit-velocity', 'SI Unit Velocity', { canDeactivate: [SiUnitVelocityLeaveGuard] }),
           later('pdo-mapping', 'PDO Mapping'),
           later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
-          later('qtr-parameters', 'Quentar (QTR)'),
+          { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
           { path: 'category/:id', component: ParameterCategoryPageComponent },
         ],
       },
