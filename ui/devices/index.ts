@@ -14,3 +14,6 @@ export { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFile
 export { saveBytesToClient } from './effects/device-file.effects';
 export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';
 export { ParameterService } from './parameter-service/parameter.service';
+export { MonitoringService } from './monitoring/monitoring.service';
+export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
+export { ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';

@@ -49,11 +49,14 @@ export const LEAVE_HOMING = {
   title: 'Leave the Homing Procedure?',
   body: 'Homing procedure is running. Are you sure you want to leave and stop the procedure?',
   ...LEAVE_BUTTONS,
+  // Yes stops the running procedure: the no button has the focus.
+  destructive: true,
 };
 export const LEAVE_OFFSET_DETECTION = {
   title: 'Leave the Offset Detection?',
   body: 'The Offset Detection procedure is running. Are you sure you want to leave and stop the procedure?',
   ...LEAVE_BUTTONS,
+  destructive: true,
 };
 
 /** The `serialNumber` parameter of the nearest route above (the drive route). */
@@ -75,7 +78,7 @@ function routeDevice(deviceService: DeviceService, route: ActivatedRouteSnapshot
 export class LeaveConfirmation {
   private readonly modal = inject(NgbModal);
 
-  ask(texts: { title: string; body: string; noButtonText: string; yesButtonText: string }): Promise<boolean> {
+  ask(texts: { title: string; body: string; noButtonText: string; yesButtonText: string; destructive?: boolean }): Promise<boolean> {
     const ref = this.modal.open(ConfirmModalComponent, { animation: false });
     Object.assign(ref.componentInstance, texts);
     return ref.result.then(
@@ -87,7 +90,7 @@ export class LeaveConfirmation {
 
 abstract class LeaveGuard implements CanDeactivate<LeaveGuardedPage> {
   protected readonly confirmation = inject(LeaveConfirmation);
-  protected abstract readonly texts: { title: string; body: string; noButtonText: string; yesButtonText: string };
+  protected abstract readonly texts: { title: string; body: string; noButtonText: string; yesButtonText: string; destructive?: boolean };
 
   canDeactivate(page: LeaveGuardedPage | null): true | Promise<boolean> {
     if (!page || page.canDeactivate !== false) return true;
