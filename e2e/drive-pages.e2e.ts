@@ -4,7 +4,9 @@
  * the release list names only for an older release) and a Hesk on v4.3.2.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
 import { BareClient } from '../calvex/server/testing/harness';
 import { openStartPage, serverPorts, useScenarioServers } from './harness';
@@ -120,6 +122,9 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v4.3.2.png'), fullPage: true });
   await sidebarLink(page, 'Sensors').click();
   await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Sensors');
+  // Its commutation sensor lets the tuning entry pass, on to the torque page.
+  await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/tuning/torque$`));
 });
 
 test('the device information page shows every section of a drive and opens the actions of later areas as stand-ins', async ({ page }, testInfo) => {
@@ -223,4 +228,24 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
   await expect
     .poll(() => driveUiConfig(server, VALTRIX), { timeout: 10000 })
     .toEqual({ feedConstantUnit: '', pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } } });
+});
+
+test('a refused write of ui.config.json leaves the drive and the shown units as they were', async ({ page }) => {
+  // The same drives, the Valtrix refusing every file write.
+  const scenario = JSON.parse(readFileSync(SCENARIO, 'utf8')) as { drives: Record<string, unknown>[] };
+  scenario.drives[0]['faults'] = { operations: { setDeviceFile: { error: { code: 108, message: 'The file system is write protected.' } } } };
+  const path = join(mkdtempSync(join(tmpdir(), 'e2e-drive-pages-')), 'scenario.json');
+  writeFileSync(path, JSON.stringify(scenario));
+  const server = await startServer(path);
+  await openStartPage(page, 'e2epages4', server);
+  await expect(item(page, VALTRIX).locator('[aria-label="Device actions"]')).toBeEnabled({ timeout: 30000 });
+  await openConfiguration(page, VALTRIX);
+
+  await sidebarLink(page, 'Interface Units').click();
+  await page.locator('app-units-toggle label', { hasText: 'Degrees' }).click();
+  await expect(page.locator('.toast-error')).toContainText('write protected', { timeout: 10000 });
+  expect(await driveUiConfig(server, VALTRIX)).toEqual({ feedConstantUnit: '', pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } } });
+  await sidebarLink(page, 'Protection & Motion Limits').click();
+  const unit = page.locator(`[data-test="catalogue-row"][data-parameter-id="0x607D:01.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]');
+  await expect(unit).toHaveText('inc', { timeout: 20000 });
 });

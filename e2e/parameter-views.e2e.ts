@@ -1,7 +1,8 @@
 /**
  * The object-specific widgets under the controls of a category page, against the real server
  * program with a Valtrix drive of its own: the home offset helper, the software position limit
- * helper, the FIR filter order warning and the bit tables.
+ * helper, the FIR filter order warning and the bit tables; in the parameter search dialog the
+ * multi-turn reset (a second drive's reset fails), the LED colour and the feed constant link.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
@@ -9,13 +10,14 @@ import type { RunningServer } from '../calvex/client/test-support/real-server';
 import { openStartPage, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/parameter-views.scenario.json');
+const RESET_SCENARIO = resolve('e2e/fixtures/parameter-views-reset.scenario.json');
 const SERIAL = 'E2E-VIEWS';
 const startServer = useScenarioServers();
 
 async function openCategory(page: Page, clientId: string, server: RunningServer, category: string) {
   await openStartPage(page, clientId, server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
-  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration$`));
+  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration/device-information$`));
   await page.evaluate((url) => {
     history.pushState({}, '', url);
     dispatchEvent(new PopStateEvent('popstate'));
@@ -99,4 +101,68 @@ test('a FIR filter order above 31 warns on firmware before 5.4.0-rc.4, and the s
   await expect(input1.locator('.hex')).toHaveText('0x0hex');
   await expect(row(page, `0x6621:01.${SERIAL}`).locator('app-bits-viewer tr.numbers td')).toHaveCount(8);
   await page.screenshot({ path: testInfo.outputPath('bits.png'), fullPage: true });
+});
+
+/** Opens the parameter search of the drive page of `serial` and searches `term`. */
+async function search(page: Page, serial: string, term: string) {
+  await page.evaluate((url) => {
+    history.pushState({}, '', url);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/devices/${serial}/configuration`);
+  await page.getByRole('button', { name: 'Search for and edit device parameters' }).click({ timeout: 20000 });
+  await page.getByRole('textbox', { name: 'Search parameters' }).fill(term);
+}
+
+test('the multi-turn reset asks first with the focus on keeping the position, and reports the outcome', async ({ page }, testInfo) => {
+  const server = await startServer(RESET_SCENARIO);
+  await openStartPage(page, 'e2eviewsd', server);
+  await expect(page.locator('app-device-list-item')).toHaveCount(2, { timeout: 30000 });
+  await search(page, SERIAL, '0x6064');
+  const reset = page.locator('ngb-modal-window app-reset-multiturn-position-button button');
+  await expect(reset).toHaveText('RESET MULTI-TURN POSITION', { timeout: 20000 });
+
+  await reset.click();
+  const question = page.locator('ngb-modal-window', { hasText: 'Reset the multi-turn position?' });
+  await expect(question).toBeVisible();
+  await expect(question.getByRole('button', { name: 'NO, KEEP IT' })).toBeFocused();
+  await page.screenshot({ path: testInfo.outputPath('reset-question.png') });
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(reset).toBeEnabled();
+  await expect(page.locator('.toast-success, .toast-error')).toHaveCount(0);
+
+  await reset.click();
+  await question.getByRole('button', { name: 'YES, RESET' }).click();
+  await expect(page.locator('.toast-success')).toContainText('Multiturn position reset successfully.', { timeout: 10000 });
+  await expect(reset).toBeEnabled();
+
+  // The other drive's encoder does not confirm: the error stays until closed, the button is usable again.
+  await page.keyboard.press('Escape');
+  await search(page, `${SERIAL}-F`, '0x6064');
+  const failing = page.locator('ngb-modal-window app-reset-multiturn-position-button button');
+  await failing.click({ timeout: 20000 });
+  await question.getByRole('button', { name: 'YES, RESET' }).click();
+  await expect(page.locator('.toast-error')).toContainText('Reset Multiturn Position failed. The encoder did not confirm the new position.', { timeout: 10000 });
+  await expect(failing).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('reset-failed.png') });
+});
+
+test('the LED colour picker writes the picked colour, and the feed constant link closes the search', async ({ page }) => {
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eviewse', server);
+  await expect(page.locator('app-device-list-item')).toHaveCount(1, { timeout: 30000 });
+  await search(page, SERIAL, '0x2215');
+  const picker = page.locator('ngb-modal-window app-device-nzr-led-color input[type="color"]');
+  await expect(picker).toHaveValue('#0030a0', { timeout: 20000 });
+  await picker.evaluate((element: HTMLInputElement) => {
+    element.value = '#ff8000';
+    element.dispatchEvent(new Event('change'));
+  });
+  await expect(page.locator(`ngb-modal-window input[id="0x2215:01.${SERIAL}"]`)).toHaveValue(String(0x80ff00), { timeout: 10000 });
+  await expect(picker).toHaveValue('#ff8000');
+
+  await page.getByRole('textbox', { name: 'Search parameters' }).fill('0x6092');
+  await page.getByRole('button', { name: 'OPEN THE FEED CONSTANT EDITOR' }).click({ timeout: 20000 });
+  await expect(page.locator('ngb-modal-window')).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration/feed-constant$`));
 });

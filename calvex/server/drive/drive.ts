@@ -30,6 +30,7 @@ import { parseConfigCsv, writeConfigCsv } from './config-csv';
 import { refuseUnorderedModeLimit } from './mode-limits';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
+import { TraceMotion } from './trace-motion';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -55,7 +56,8 @@ interface RunningOsCommand {
 }
 
 export class SimulatedDrive {
-  readonly dictionary: ObjectDictionary;
+  /** Rebuilt when a firmware of another object layout is installed. */
+  dictionary: ObjectDictionary;
   readonly files = new Map<string, Buffer>();
   readonly motor = new MotorModel();
   readonly serialNumber: string;
@@ -66,6 +68,8 @@ export class SimulatedDrive {
   unlocked = false;
   /** Procedures that run on this drive, by name (one of each kind at a time). */
   readonly running = new Set<string>();
+  /** A warning the drive reports beside its temperature warning (statusword bit 7). */
+  warningActive = false;
   private osCommand?: RunningOsCommand;
   private storingUntilMs?: number;
   private lastControlword = 0;
@@ -114,6 +118,23 @@ export class SimulatedDrive {
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
     this.applyIdentity(dictionary);
     return dictionary;
+  }
+
+  /**
+   * Takes a newly installed firmware version and restarts. A firmware with another object layout
+   * (encoder configuration or sensor layout, PDO mapping length) brings its own dictionary and
+   * ESI file; the empty firmware ("") keeps the objects it finds.
+   */
+  installFirmware(version: string): void {
+    const before = { layout: this.encoderConfigurationLayout, version: this.firmwareVersion };
+    this.firmwareVersion = version;
+    const pdoEntries = (v: string) => (semver.valid(v) && semver.gt(v, '4.4.0') ? 10 : 8);
+    if (version !== '' && (before.layout !== this.encoderConfigurationLayout || pdoEntries(before.version) !== pdoEntries(version))) {
+      this.dictionary = this.buildDictionary();
+      const s = this.scenario;
+      this.files.set('KORVANE_CiA_402.xml', Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'));
+    }
+    this.restart();
   }
 
   private applyIdentity(d: ObjectDictionary): void {
@@ -188,6 +209,14 @@ export class SimulatedDrive {
     this.dictionary.set(0x203f, 1, report);
     this.dictionary.set(0x1001, 0, 1);
     this.state = Cia402State.FAULT;
+    this.updateStatusword();
+  }
+
+  /** Reports a warning (statusword bit 7) under an error code and report text, beside any fault. */
+  raiseWarning(code: number, report: string): void {
+    this.warningActive = true;
+    this.dictionary.set(0x603f, 0, code);
+    this.dictionary.set(0x203f, 1, report);
     this.updateStatusword();
   }
 
@@ -360,7 +389,7 @@ export class SimulatedDrive {
       }
       if (Math.abs(this.motor.torqueDemand) >= this.maxTorque() * 0.999 && this.maxTorque() > 0) word |= STATUSWORD_BITS.INTERNAL_LIMIT_ACTIVE;
     }
-    if (d.num(0x2030, 1) > 90) word |= STATUSWORD_BITS.WARNING;
+    if (d.num(0x2030, 1) > 90 || this.warningActive) word |= STATUSWORD_BITS.WARNING;
     d.set(0x6041, 0, word);
   }
 
@@ -526,6 +555,7 @@ export class SimulatedDrive {
     if (this.osCommand && nowMs >= this.osCommand.doneAtMs) this.finishOsCommand(this.osCommand.result);
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
+    this.traceMotion?.step(this, nowMs);
 
     // A drive at rest with its power stage off changes nothing but its clock: skip the loops.
     const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
@@ -547,6 +577,18 @@ export class SimulatedDrive {
 
   private atRest = false;
   private movingWrites = 0;
+  private traceMotionState?: TraceMotion;
+  private get traceMotion(): TraceMotion | undefined {
+    const scenario = this.options.scenario.traceMotion;
+    if (scenario && !this.traceMotionState) this.traceMotionState = new TraceMotion(scenario);
+    return this.traceMotionState;
+  }
+
+  /** Writes a value to an object's subindex 0 through the usual checks and actions. */
+  writeObject(index: number, value: number): void {
+    const entry = this.dictionary.entry(index, 0);
+    if (entry) this.write({ index, subindex: 0, ...typed(entry, value) });
+  }
 
   /**
    * The writes a second client makes on a drive whose values should move (load tests): controlword

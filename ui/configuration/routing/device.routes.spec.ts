@@ -106,14 +106,19 @@ describe('the drive route table', () => {
     expect(route.resolve).toBeUndefined();
   });
 
-  it.each([
-    ['tuning', [CompatibleFirmwareGuard, TuningEntryGuard], 'Tuning'],
-    ['playground', [CompatibleFirmwareGuard], 'Playground'],
-  ])('%s is guarded by %o', (path, guards, title) => {
+  it.each([['tuning', [CompatibleFirmwareGuard, TuningEntryGuard], 'Tuning']])('%s is guarded by %o', (path, guards, title) => {
     const route = child(path);
     expect(route.canActivate).toEqual(guards);
     expect(route.component).toBe(PlaceholderPageComponent);
     expect(route.data?.['title']).toBe(title);
+  });
+
+  it('loads the playground from the traces pages, guarded by the firmware', async () => {
+    const route = child('playground');
+    expect(route.canActivate).toEqual([CompatibleFirmwareGuard]);
+    const { PLAYGROUND_ROUTES, TraceGraphHostPageComponent } = await import('../../traces/pages');
+    expect(await (route.loadChildren as () => Promise<unknown>)()).toBe(PLAYGROUND_ROUTES);
+    expect(PLAYGROUND_ROUTES[0].component).toBe(TraceGraphHostPageComponent);
   });
 
   it('has the tuning controller pages without an empty child', () => {
@@ -131,9 +136,9 @@ class FrameStub {}
 
 /** The table with every page replaced by a bare outlet and without guards: what the router makes of its paths and redirects. */
 function bare(routes: Route[]): Route[] {
-  return routes.map(({ canActivate: _a, canDeactivate: _d, providers: _p, loadComponent, component, children, ...route }) => ({
+  return routes.map(({ canActivate: _a, canDeactivate: _d, providers: _p, loadComponent, loadChildren, component, children, ...route }) => ({
     ...route,
-    ...(component || loadComponent ? { component: FrameStub, data: { page: route.path } } : {}),
+    ...(component || loadComponent || loadChildren ? { component: FrameStub, data: { page: route.path } } : {}),
     ...(children ? { children: bare(children) } : {}),
   }));
 }

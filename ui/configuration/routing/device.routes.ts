@@ -43,7 +43,11 @@ export const DEVICE_ROUTES: Routes = [
           later('position', 'Position', { canActivate: [TuningPositionGuard] }),
         ],
       }),
-      later('playground', 'Playground', { canActivate: [CompatibleFirmwareGuard] }),
+      {
+        path: 'playground',
+        canActivate: [CompatibleFirmwareGuard],
+        loadChildren: () => import('../../traces/pages').then((m) => m.PLAYGROUND_ROUTES),
+      },
       {
         path: 'configuration',
         component: ConfigurationComponent,

@@ -130,6 +130,10 @@ export const filesMembers = {
   requestGetDeviceFileList(this: DeviceService, device: Device, timeout = 5000): ReturnType<CalvexRequest['getDeviceFileList']> {
     return this[CORE].client.request.getDeviceFileList({ deviceAddress: device.deviceAddress }, timeout || 5000);
   },
+  /** The drive's log as the server program reports it (a direct client request). */
+  requestGetDeviceLog(this: DeviceService, device: Device, timeout = 3000): ReturnType<CalvexRequest['getDeviceLog']> {
+    return this[CORE].client.request.getDeviceLog({ deviceAddress: device.deviceAddress }, timeout || 3000);
+  },
   requestGetDeviceFile(this: DeviceService, device: Device, filename: string, timeout = 5000): ReturnType<CalvexRequest['getDeviceFile']> {
     return this[CORE].client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: filename }, timeout || 5000);
   },
