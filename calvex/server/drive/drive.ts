@@ -32,6 +32,7 @@ import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
 import { TraceMotion } from './trace-motion';
 import { SafetyModule } from './safety-module';
+import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -90,6 +91,7 @@ export class SimulatedDrive {
     if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
     if (s.safetyModule) this.safetyModule = new SafetyModule(s.safetyModule, () => this.dictionary, () => this.options.clock.nowMs);
     this.restart();
+    if (s.cogging?.recorded) writeRecordedTable(this);
     const fault = s.faults?.startupErrorCode;
     if (fault) this.raiseFault(fault, s.faults?.startupErrorReport ?? '');
   }
@@ -180,6 +182,7 @@ export class SimulatedDrive {
     this.storingUntilMs = undefined;
     this.quickStopping = false;
     this.brakeReleased = false;
+    if (this.scenario.safeStateActive) this.dictionary.set(0x6621, 1, 1);
     this.motor.resetLoops();
     this.atRest = false;
     this.updateStatusword();
@@ -630,7 +633,7 @@ export class SimulatedDrive {
       velocityIntegralLimit: d.num(0x2011, 4),
       maxVelocity: d.num(0x6080, 0) * rpmToRad,
       maxTorque: this.maxTorque(),
-      loadTorque: 0,
+      loadTorque: shaftCoggingTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {

@@ -14,3 +14,4 @@ import './encoders';
 import './multiturn-reset';
 import './trace-faults';
 import './safety-module';
+import './cogging';

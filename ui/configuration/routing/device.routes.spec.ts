@@ -13,6 +13,7 @@ import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
 import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
 import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
 import { ConfigurationComponent } from '../configuration-frame/configuration.component';
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
@@ -67,7 +68,7 @@ describe('the drive route table', () => {
     ['encoders', PlaceholderPageComponent, [], [], 'Encoders'],
     ['offset-detection', PlaceholderPageComponent, [OffsetDetectionGuard], [OffsetDetectionGuard], 'Offset Detection'],
     ['offset-detection-old', PlaceholderPageComponent, [], [OffsetDetectionGuard], 'Offset Detection'],
-    ['cogging-torque-compensation', PlaceholderPageComponent, [], [], 'Cogging Torque Compensation'],
+    ['cogging-torque-compensation', ConfigurationCoggingTorqueCompensationComponent, [], []],
     ['gpio', PlaceholderPageComponent, [], [], 'GPIO'],
     ['analog-inputs', PlaceholderPageComponent, [], [], 'Analog Inputs'],
     ['feed-constant', PlaceholderPageComponent, [], [FeedConstantLeaveGuard], 'Feed Constant'],
