@@ -31,6 +31,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
+import { setting } from './env-setting';
 import { largeDrives } from './large-drives';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -41,13 +42,6 @@ const PROFILE_DIR = process.env['BENCH_PROFILE_DIR'] || undefined;
 const TRACE_DIR = process.env['BENCH_TRACE_DIR'] || undefined;
 /** Which sessions run (BENCH_SESSIONS, "rest,moving"): leaving one out leaves its goals unmeasured. */
 const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving').split(',');
-
-function setting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  const value = raw === undefined || raw === '' ? fallback : Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
-  return value;
-}
 
 const DRIVES = setting('BENCH_DRIVES', 32);
 const WINDOW_MS = setting('BENCH_WINDOW_MS', 10000);

@@ -14,7 +14,7 @@ test('the brake switch releases after the warning and engages again at once', as
   const server = await startServer(BRAKE_SCENARIO);
   await openStartPage(page, 'e2ebrake', server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
-  await expect(page).toHaveURL(/\/devices\/E2E-BRAKE\/configuration$/);
+  await expect(page).toHaveURL(/\/devices\/E2E-BRAKE\/configuration\/device-information$/);
 
   const control = page.locator('app-device-shell nav app-brake-control');
   const brakeSwitch = control.getByRole('switch');

@@ -59,7 +59,7 @@ test('a drive page opens in its shell with the drive switcher', async ({ page },
   await expect(items(page)).toHaveCount(3, { timeout: 20000 });
 
   await items(page).nth(1).getByRole('link', { name: 'Configuration' }).click();
-  await expect(page).toHaveURL(/\/devices\/E2E-PERIDON\/configuration$/);
+  await expect(page).toHaveURL(/\/devices\/E2E-PERIDON\/configuration\/device-information$/);
   const shell = page.locator('app-device-shell');
   await expect(shell.locator('.device-switcher-current')).toContainText('Device at pos. 1');
   await expect(shell.getByRole('link', { name: 'CONFIGURATION' })).toHaveClass(/active/);
@@ -69,7 +69,7 @@ test('a drive page opens in its shell with the drive switcher', async ({ page },
   // and stays where it was.
   await shell.getByRole('link', { name: 'TUNING' }).click();
   await expect(page.locator('.toast-warning')).toContainText('The device must run compatible firmware before accessing Tuning or Playground.');
-  await expect(page).toHaveURL(/\/devices\/E2E-PERIDON\/configuration$/);
+  await expect(page).toHaveURL(/\/devices\/E2E-PERIDON\/configuration\/device-information$/);
 
   await shell.getByRole('button', { name: 'Switch device' }).click();
   const listed = page.locator('.device-switcher-item');
@@ -77,7 +77,7 @@ test('a drive page opens in its shell with the drive switcher', async ({ page },
   await expect(listed.locator('> span:last-child')).toHaveText(['Device at pos. 0', 'Device at pos. 1', 'Device at pos. 2']);
   await page.screenshot({ path: testInfo.outputPath('frame-drive-switcher.png') });
   await listed.nth(2).click();
-  await expect(page).toHaveURL(/\/devices\/E2E-VALTRIX\/configuration$/);
+  await expect(page).toHaveURL(/\/devices\/E2E-VALTRIX\/configuration\/device-information$/);
   await expect(shell.locator('.device-switcher-current')).toContainText('Device at pos. 2');
 
   await shell.getByRole('button', { name: 'Switch device' }).click();

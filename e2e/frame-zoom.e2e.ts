@@ -61,7 +61,7 @@ test('the device list and a drive page fill the window at every zoom step', asyn
   expect(await measureAtEveryZoom(page, 'app-main-statusbar')).toEqual(fillsTheWindow(page));
 
   await page.locator('app-device-list-item').nth(1).getByRole('link', { name: 'Configuration' }).click();
-  await expect(page).toHaveURL(/\/devices\/E2E-PERIDON\/configuration$/);
+  await expect(page).toHaveURL(/\/devices\/E2E-PERIDON\/configuration\/device-information$/);
   await expect(page.locator('app-device-statusbar')).toBeVisible();
   expect(await measureAtEveryZoom(page, 'app-device-statusbar')).toEqual(fillsTheWindow(page));
 });

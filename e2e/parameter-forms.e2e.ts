@@ -54,7 +54,7 @@ process.exit(0);
 async function openCategoryPage(page: Page, clientId: string, server: RunningServer) {
   await openStartPage(page, clientId, server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
-  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration$`));
+  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration/device-information$`));
   await page.evaluate((url) => {
     history.pushState({}, '', url);
     dispatchEvent(new PopStateEvent('popstate'));

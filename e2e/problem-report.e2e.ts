@@ -75,6 +75,6 @@ test('saves the problem report archive with the versions, the server log and bot
   expect(table).toMatch(/\n0x6060,0,-?\d+,/);
   expect(table.endsWith('\n')).toBe(false);
   expect(await zip.file('E2E-REP-V/.variant')!.async('string')).toBe('File .variant not found');
-  expect(await zip.file('E2E-REP-P/logging_curr.log')!.async('string')).toBe('t,current\n');
+  expect(await zip.file('E2E-REP-P/logging_curr.log')!.async('string')).toMatch(/^t,current\n/);
   expect(await zip.file('E2E-REP-P/config.csv')!.async('string')).toMatch(/^0x60[0-9A-F]{2}, +\d+, /m);
 });

@@ -3,7 +3,7 @@
  */
 import './node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { firstValueFrom, lastValueFrom, tap, toArray, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, lastValueFrom, tap, toArray, type Subscription } from 'rxjs';
 import {
   CalvexClient,
   CalvexConnectionError,
@@ -20,6 +20,8 @@ import {
   type DeviceRecord,
 } from 'calvex/client';
 import { until } from './test-support/fake-server';
+import { buildFirmwarePackage } from './helpers/firmware-package';
+import { bytesToBase64 } from './helpers/bytes';
 import { launcherPath, startRealServer, type RunningServer } from './test-support/real-server';
 
 let server: RunningServer;
@@ -42,6 +44,11 @@ function record<T>(source: { subscribe(next: (value: T) => void): Subscription }
   const values: T[] = [];
   subscriptions.push(source.subscribe((value) => values.push(value)));
   return values;
+}
+
+/** Waits for the bus to come up again after a firmware installation (the server reinitialises it). */
+async function reinitialised(client: CalvexClient): Promise<void> {
+  await firstValueFrom(client.monitor.systemEvent$.pipe(filter((event) => event.state === 'INITIALIZED')));
 }
 
 async function alive(client: CalvexClient): Promise<void> {
@@ -194,13 +201,15 @@ describe.skipIf(!hasServer)('drives, values and files', () => {
   });
 
   it('follows a procedure status stream in order until it completes', async () => {
+    const back = reinitialised(client);
     const statuses = await lastValueFrom(
-      client.request.startDeviceFirmwareInstallation({ deviceAddress: devices[1].deviceAddress, firmwarePackageContent: new Uint8Array(64 * 1024).fill(7), skipSiiInstallation: true }, 30000).pipe(toArray()),
+      client.request.startDeviceFirmwareInstallation({ deviceAddress: devices[1].deviceAddress, firmwarePackageContent: await buildFirmwarePackage({ productId: devices[1].productId!, version: 'v5.1.0', image: new Uint8Array(64 * 1024).fill(7) }), skipSiiInstallation: true }, 30000).pipe(toArray()),
     );
     const percentages = statuses.filter((s) => s.progress).map((s) => s.progress!.percentage);
     expect(percentages.length).toBeGreaterThan(1);
     expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
     expect(statuses[statuses.length - 1].success?.code).toBe(CalvexMessage.Status.DeviceFirmwareInstallation.DONE);
+    await back;
   }, 40000);
 });
 
@@ -312,12 +321,14 @@ describe.skipIf(!hasServer)('state machine, procedures and injected faults', () 
     const closes = record(own.reqResSocket.close$);
     await firstValueFrom(own.request.getSystemVersion(5000));
     const statuses: unknown[] = [];
-    const run = own.request.channel.request('startDeviceFirmwareInstallation', { deviceAddress: drive.deviceAddress, firmwarePackageContent: 'AAAA' }, 5000, { fault: { dropConnectionAfter: 1 } });
+    const run = own.request.channel.request('startDeviceFirmwareInstallation', { deviceAddress: drive.deviceAddress, firmwarePackageContent: bytesToBase64(await buildFirmwarePackage({ productId: drive.productId!, version: 'v5.1.0', image: new Uint8Array(16) })) }, 5000, { fault: { dropConnectionAfter: 1 } });
     await expect(lastValueFrom(run.pipe(tap((status) => statuses.push(status))))).rejects.toBeInstanceOf(CalvexConnectionError);
     expect(statuses).toHaveLength(1);
     await until(() => closes.length === 1);
     expect(closes[0].code).not.toBe(1005);
-  });
+    // The installation itself runs to its end on the drive, and the bus reinitialises after it.
+    await reinitialised(newClient());
+  }, 20000);
 });
 
 describe.skipIf(!hasServer)('system events', () => {

@@ -56,6 +56,7 @@ export class CalvexClient {
   readonly fetchRavikZarizuReleases = fetches.fetchRavikZarizuReleases;
   readonly listFirmwarePackages = fetches.listFirmwarePackages;
   readonly fetchFirmwarePackage = fetches.fetchFirmwarePackage;
+  readonly fetchFirmwareChangelog = fetches.fetchFirmwareChangelog;
 
   /** The homing procedure of a drive; the same as `request.runHomingProcedure`. */
   runHomingProcedure(serialNumber: string | number, options?: unknown, timeout?: number): ReturnType<CalvexRequest['runHomingProcedure']> {

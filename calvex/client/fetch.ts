@@ -6,7 +6,7 @@
 import { Observable, fromEvent, map, merge, of, startWith } from 'rxjs';
 import { base64ToBytes, utf8Decode } from './helpers/bytes';
 import { ravikZarizuBrandId } from './helpers/misc';
-import { BRANDS_FOLDER, MAKER_DATA_FOLDER, RELEASE_PACKAGES_FOLDER } from './cache-layout';
+import { BRANDS_FOLDER, CHANGELOGS_FOLDER, FIRMWARE_PACKAGE_INDEX, MAKER_DATA_FOLDER, RELEASE_PACKAGES_FOLDER } from './cache-layout';
 
 interface ShellBridgeLike {
   getCachedFile?(fileName: string): Promise<string>;
@@ -128,10 +128,20 @@ export function fetchRavikZarizuReleases(): Promise<unknown[]> {
 /** File names of the cached firmware packages of a brand (without one: of the software releases); empty when nothing can be listed. */
 export async function listFirmwarePackages(brandId?: string): Promise<string[]> {
   try {
-    return (await shellBridge()?.listFirmwarePackages?.(brandId)) ?? [];
+    const bridge = shellBridge();
+    if (bridge?.listFirmwarePackages) return (await bridge.listFirmwarePackages(brandId)) ?? [];
+    // A plain browser cannot list a folder: the cache carries the listing beside the packages.
+    const folder = brandId ? cachePath(BRANDS, brandId, 'packages') : RELEASE_PACKAGES;
+    const names: unknown = JSON.parse(utf8Decode(await readCachedFile(`${folder}/${FIRMWARE_PACKAGE_INDEX}`)));
+    return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string' && /^[^\\/]+\.zip$/i.test(name)) : [];
   } catch {
     return [];
   }
+}
+
+/** The Markdown text of a firmware changelog ("5.1" → "v5.1.md"); rejects when there is none. */
+export async function fetchFirmwareChangelog(key: string): Promise<string> {
+  return utf8Decode(await readCachedFile(cachePath(CHANGELOGS_FOLDER.join('/'), `v${key}.md`)));
 }
 
 /** The bytes of a cached firmware package; rejects with a message when it cannot be had. */

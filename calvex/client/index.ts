@@ -94,6 +94,7 @@ export {
   fetchRavikZarizuReleases,
   listFirmwarePackages,
   fetchFirmwarePackage,
+  fetchFirmwareChangelog,
   readCachedFile,
   online$,
   cacheApiBasePath,
@@ -117,6 +118,7 @@ export {
   extractFirmwareVersionFromFirmwarePackageFilename,
   isFirmwarePackageFilenameCompatibleWithDevice,
 } from './helpers/firmware';
+export { buildFirmwarePackage, checkFirmwarePackage, MAX_FIRMWARE_PACKAGE_BYTES } from './helpers/firmware-package';
 export {
   KORVANE_PRODUCT_RANGES,
   KORVANE_PRODUCTS,

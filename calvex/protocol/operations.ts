@@ -153,7 +153,8 @@ export interface Operations {
     answer: { distance: number; position: number } & RequestStatus;
   };
   checkPeridonEncoderErrors: { payload: DeviceTarget & { encoderOrdinal: number }; answer: EncoderErrorsAnswer };
-  resetKublerEncoderMultiturnPosition: { payload: DeviceTarget; answer: RequestStatus };
+  /** Stream: `request` "running", then "succeeded", or "failed" with `errorName` and `errorDescription`. */
+  resetKublerEncoderMultiturnPosition: { payload: DeviceTarget; answer: RequestStatus & { errorName?: string; errorDescription?: string } };
   /** Per pin position the list of directions it supports (1 input, 2 output). */
   getSupportedDios: { payload: DeviceTarget; answer: { supportedDios: number[][] } & RequestStatus };
   /** Indexed by (object index - 0x2400). */
@@ -224,6 +225,11 @@ export interface Operations {
   simulateDeviceReturn: { payload: Record<string, never>; answer: RequestStatus };
   /** Sets the drive's error code (0x603F) and puts it into FAULT, as a drive fault would. */
   simulateDeviceFault: { payload: DeviceTarget & { errorCode: number; errorReport?: string }; answer: RequestStatus };
+  /**
+   * Ends every monitoring that samples the drive with an error, as a broken bus cycle would; with
+   * `maxIntervalUs` only those sampling at that interval or faster (the trace monitoring).
+   */
+  simulateMonitoringFailure: { payload: DeviceTarget & { maxIntervalUs?: number; message?: string }; answer: RequestStatus & { ended?: number } };
 }
 
 export type OperationName = keyof Operations;
@@ -256,6 +262,7 @@ export const OPERATION_NAMES: readonly OperationName[] = [
   'acknowledgeIoFailureOnQtr', 'factoryResetQtr', 'loadQtrValidationFileAndReadSafetyParametersReportFile',
   'readSafetyParametersReportAndValidateQtrConfiguration',
   'simulateDeviceLoss', 'simulateDeviceReturn', 'simulateDeviceFault',
+  'simulateMonitoringFailure',
 ];
 
 export function isOperationName(name: unknown): name is OperationName {
@@ -277,3 +284,24 @@ export const DEVICE_FILES = {
   /** Prefix of the unlock file; the full name appends the unlock code. */
   UNLOCK_PREFIX: 'fs-stackunlock=',
 } as const;
+
+/**
+ * The firmware package format: a ZIP archive holding `MANIFEST` (JSON: `format`, `productId`,
+ * `version`, `image`, `sha256` of the image in lower-case hexadecimal) and the image it names.
+ * The drive installs only a package whose manifest has this format, names its product and whose
+ * image has that checksum; the window checks the same before it sends one.
+ */
+export const FIRMWARE_PACKAGE = {
+  FORMAT: 'ravik-firmware-package/1',
+  MANIFEST: 'manifest.json',
+} as const;
+
+export interface FirmwarePackageManifest {
+  format: typeof FIRMWARE_PACKAGE.FORMAT;
+  productId: number;
+  /** "v5.2.0", as 0x100A:00 shows it after the installation. */
+  version: string;
+  /** The image's name inside the archive. */
+  image: string;
+  sha256: string;
+}

@@ -12,6 +12,14 @@ export interface DeviceTarget {
 export interface HardwareComponent {
   name: string;
   version: string;
+  /** The component's own serial number, where it has one. */
+  serialNumber?: string;
+}
+
+/** One option of a Valtrix drive's variant: what it is about and what it is. */
+export interface ValtrixVariantOption {
+  category: string;
+  meaning: string;
 }
 
 export interface HardwareDescription {
@@ -61,6 +69,8 @@ export interface DeviceRecord {
   /** Older firmwares report the stack instead of a hardware description. */
   stackInfo?: { mac_address: string; [field: string]: unknown };
   uiFeaturesConfig: UiFeaturesConfig;
+  /** The variant of a Valtrix drive, option by option; absent for other drives. */
+  valtrixVariant?: { options: ValtrixVariantOption[] };
 }
 
 /** Parameter info of one object (`getDeviceParameterInfo`). */

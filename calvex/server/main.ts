@@ -5,6 +5,7 @@ import { CliError, HELP, adapterExists, parseArguments } from './cli';
 import { buildCatalogue } from './dictionary/catalogue';
 import { profileEntries, readProfiles } from './dictionary/profiles';
 import { log } from './log';
+import { startDriveDiagnostics } from './procedures/maintenance';
 import { ScenarioError, loadScenario } from './scenario';
 import { SimSystem } from './system';
 import { CalvexServer } from './transport/server';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
   const extra = profileEntries(profiles, known);
 
   const system = new SimSystem({ scenario, ips: options.ips, timeScale: options.timeScale, profileEntries: extra });
+  startDriveDiagnostics(system);
   const server = new CalvexServer(system, { host: options.host, reqResPort: options.reqResPort, pubSubPort: options.pubSubPort, log });
   running.stop.push(() => system.stop(), () => server.close());
   try {

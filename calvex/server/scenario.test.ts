@@ -14,6 +14,8 @@ describe('scenario files', () => {
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', safetyModule: { firmwareVersion: '1.4' } }] }, /two whole numbers/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', extraParameters: -1 }] }, /extraParameters must be a whole number/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', moveMonitoredValues: 0 }] }, /moveMonitoredValues must be a period/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', valtrixVariant: { options: [{ category: 'Brake' }] } }] }, /valtrixVariant must be/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', hardwareComponents: [{ name: 'core', version: 3 }] }] }, /hardwareComponents must be/],
   ])('refuses %j', (raw, message) => {
     expect(() => parseScenario(raw)).toThrow(message);
   });
@@ -57,6 +59,23 @@ describe('scenario drives', () => {
     expect(unknown.data).toMatchObject({ request: 'failed', response: [2, 0, 0, 0, 0, 0, 0, 0] });
     const info = (await client.request('getDeviceParameterInfo', { deviceAddress: plain.deviceAddress })).data as any;
     expect(info.parameters.some((p: any) => p.index === 0x2620)).toBe(false);
+    client.close();
+  });
+
+  it('offers the drive pages scenario: three firmware lines, the variant options and the hardware serial numbers in the records', async () => {
+    server = await startServer(['--driver=soem', '--mac=00:00:00:00:00:00', '--scenario=scenarios/drive-pages.json', '--time-scale=10']);
+    const client = await BareClient.connect(server);
+    const [valtrix, peridon, hesk] = await client.devices();
+    expect([valtrix.fwid, peridon.fwid, hesk.fwid]).toEqual(['v5.2.0', 'v4.4.0', 'v4.3.2']);
+    expect(valtrix.valtrixVariant.options).toContainEqual({ category: 'Gearbox', meaning: 'Planetary 1:50' });
+    expect(valtrix.hardwareDescription).toMatchObject({
+      assembly: { serialNumber: 'A24030017-03' },
+      device: { version: '8604', components: expect.arrayContaining([{ name: 'core', version: '3', serialNumber: 'C24030017' }]) },
+    });
+    expect(peridon.valtrixVariant).toBeUndefined();
+    expect(hesk.stackInfo).toBeDefined();
+    const file = await client.request('getDeviceFile', { deviceAddress: valtrix.deviceAddress, name: 'ui.config.json' });
+    expect(Object.keys(JSON.parse(Buffer.from((file.data as any).content).toString()))).toEqual(['feedConstantUnit', 'pdoMapping']);
     client.close();
   });
 

@@ -1,6 +1,7 @@
 /** Scenario files: which drives the server simulates, and the faults it injects. */
 import { readFileSync } from 'node:fs';
-import type { FaultInjection, OperationName } from '../protocol/index';
+import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
+import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -21,6 +22,14 @@ export interface DriveFaults {
   operations?: Partial<Record<OperationName, FaultInjection>>;
   /** The drive leaves the bus this many simulated ms after start. */
   disappearAfterMs?: number;
+  /** A firmware installation fails at this percentage (the drive keeps its firmware). */
+  firmwareInstallationFailsAt?: number;
+  /** Every factory reset ends as failed (files and firmware stay). */
+  factoryResetFails?: boolean;
+  /** The drive starts with a warning (statusword bit 7) under this 0x603F code and 0x203F:01 text. */
+  startupWarning?: { errorCode: number; errorReport?: string };
+  /** The multi-turn position reset runs and ends "failed" with this description; the position stays. */
+  multiturnResetFailure?: string;
   /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
   refuseWrites?: string[];
 }
@@ -55,6 +64,16 @@ export interface DriveScenario {
    * 0x6061 of base monitoring change. Absent: the drive rests.
    */
   moveMonitoredValues?: number;
+  /** Every this many simulated ms the drive adds a line to "device.log" and a row to "logging_curr.log"; 0: the logs stay. Default 1000. */
+  logLineMs?: number;
+  /** The variant options of a Valtrix drive, carried in its device list record. */
+  valtrixVariant?: { options: ValtrixVariantOption[] };
+  /** The serial number of the drive's assembly in its hardware description (default: the drive's). */
+  assemblySerialNumber?: string;
+  /** The components of the hardware description, in place of the generated ones. */
+  hardwareComponents?: HardwareComponent[];
+  /** The drive enables itself and moves between two targets, so that its loop values move (trace graph). */
+  traceMotion?: TraceMotionScenario;
 }
 
 export interface Scenario {
@@ -135,7 +154,16 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     faults: raw['faults'] as DriveFaults | undefined,
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
+    logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
   };
+  if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
+  if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
+  if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);
+  try {
+    drive.traceMotion = parseTraceMotion(raw['traceMotion'], where);
+  } catch (error) {
+    throw new ScenarioError((error as Error).message);
+  }
   if (drive.moveMonitoredValues === 0) throw new ScenarioError(`${where}.moveMonitoredValues must be a period of at least 1 ms`);
   if (drive.files !== undefined && (!isObject(drive.files) || !Object.values(drive.files).every((v) => typeof v === 'string'))) {
     throw new ScenarioError(`${where}.files must map file names to texts`);
@@ -152,6 +180,23 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }
   }
   return drive;
+}
+
+function parseValtrixVariant(raw: unknown, where: string): { options: ValtrixVariantOption[] } {
+  const options = isObject(raw) ? raw['options'] : undefined;
+  if (!Array.isArray(options) || !options.every((o) => isObject(o) && typeof o['category'] === 'string' && typeof o['meaning'] === 'string')) {
+    throw new ScenarioError(`${where}.valtrixVariant must be an object whose "options" are {category, meaning} texts`);
+  }
+  return { options: options.map((o) => ({ category: o['category'] as string, meaning: o['meaning'] as string })) };
+}
+
+function parseHardwareComponents(raw: unknown, where: string): HardwareComponent[] {
+  const valid = (c: unknown): c is Record<string, unknown> =>
+    isObject(c) && typeof c['name'] === 'string' && typeof c['version'] === 'string' && (c['serialNumber'] === undefined || typeof c['serialNumber'] === 'string');
+  if (!Array.isArray(raw) || !raw.every(valid)) {
+    throw new ScenarioError(`${where}.hardwareComponents must be a list of {name, version, serialNumber?} texts`);
+  }
+  return raw.map((c) => ({ name: c['name'] as string, version: c['version'] as string, ...(c['serialNumber'] !== undefined ? { serialNumber: c['serialNumber'] as string } : {}) }));
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

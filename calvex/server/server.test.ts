@@ -4,6 +4,7 @@ import { CLOSE_CODE_CLIENT_TIMEOUT, CLOSE_CODE_INJECTED_DROP, SAVE_ALL_PARAMETER
 import { BareClient, runToExit, startServer, type RunningServer } from './testing/harness';
 import { PARAMETER_CATEGORIES, type ParameterCategory } from '../../ui/devices/catalogue/parameter-categories';
 import type { ParameterEntry } from '../../ui/devices/catalogue/parameter-groups';
+import { buildFirmwarePackage } from '../client/helpers/firmware-package';
 
 const loopbackMac = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
 
@@ -28,7 +29,7 @@ describe('command line', () => {
       expect(ipsList.map((d) => d.ipAddress)).toEqual(['127.0.10.1', '127.0.10.2', '127.0.10.3']);
       expect(new Set(ipsList.map((d) => d.serialNumber)).size).toBe(3);
       const macList = await (await BareClient.connect(byMac)).devices();
-      expect(macList.map((d) => d.serialNumber)).toEqual(['22110001', '21080042']);
+      expect(macList.map((d) => d.serialNumber)).toEqual(['22110001', '21080042', '23050007']);
       expect(macList.every((d) => d.ipAddress === undefined)).toBe(true);
     } finally {
       await byIps.stop();
@@ -359,14 +360,16 @@ describe('a server with the default scenario', () => {
       await write(first(), [{ index: 0x2022, subindex: 2, uintValue: 1234 }, { index: 0x1010, subindex: 1, uintValue: SAVE_ALL_PARAMETERS_SIGNATURE }]);
       while ((await read(first(), 0x1010, 1)).uintValue !== 1);
       expect((await client.request('deleteDeviceFile', { ...first(), name: 'config.csv' })).data).toMatchObject({ success: expect.any(Object) });
-      const content = [...Buffer.from(JSON.stringify({ version: 'v5.1.0' }))];
+      const content = [...(await buildFirmwarePackage({ productId: drives[0].productId, version: 'v5.1.0', image: new Uint8Array(64).fill(1) }))];
       await client.all(client.start('startDeviceFirmwareInstallation', { ...first(), firmwarePackageContent: content }), 20000);
+      await client.pubSub.next((m) => m.type === 'systemEvent' && m.event.state === 'INITIALIZED', 20000);
       expect((await read(first(), 0x2022, 2)).uintValue).toBe(1000);
     });
 
     it('installs a firmware package with progress and takes its version', async () => {
-      const content = [...Buffer.from(JSON.stringify({ version: 'v5.2.0' }))];
+      const content = [...(await buildFirmwarePackage({ productId: drives[0].productId, version: 'v5.2.0', image: new Uint8Array(64).fill(2) }))];
       const answers = await client.all(client.start('startDeviceFirmwareInstallation', { ...first(), firmwarePackageContent: content, skipSiiInstallation: true }), 20000);
+      await client.pubSub.next((m) => m.type === 'systemEvent' && m.event.state === 'INITIALIZED', 20000);
       const percentages = answers.map((a) => (a.data as any).progress?.percentage).filter((p) => p !== undefined);
       expect(percentages[percentages.length - 1]).toBe(100);
       expect(answers[answers.length - 1].data).toMatchObject({ success: { code: StatusCode.DONE } });

@@ -129,6 +129,15 @@ export class SimSystem extends EventEmitter {
     this.emitState(SystemState.INITIALIZED);
   }
 
+  /** The bus goes down: DEINITIALIZING, DEINITIALIZED, WAITING_FOR_SLAVES. */
+  private async goDown(): Promise<void> {
+    this.emitState(SystemState.DEINITIALIZING);
+    await this.clock.sleep(100);
+    this.emitState(SystemState.DEINITIALIZED);
+    await this.clock.sleep(100);
+    this.emitState(SystemState.WAITING_FOR_SLAVES);
+  }
+
   /** A drive leaves the bus: the bus goes down, and comes up again with the drives that are left. */
   async loseDrive(drive: SimulatedDrive): Promise<void> {
     if (!drive.present) return;
@@ -136,15 +145,24 @@ export class SimSystem extends EventEmitter {
     if (this.reinitialising) return;
     this.reinitialising = true;
     try {
-      this.emitState(SystemState.DEINITIALIZING);
-      await this.clock.sleep(100);
-      this.emitState(SystemState.DEINITIALIZED);
-      await this.clock.sleep(100);
-      this.emitState(SystemState.WAITING_FOR_SLAVES);
+      await this.goDown();
       if (this.allDrives.some((d) => d.present)) {
         await this.clock.sleep(1000);
         await this.initialise();
       }
+    } finally {
+      this.reinitialising = false;
+    }
+  }
+
+  /** The bus goes down and comes up again with the drives it has (after firmware installations). */
+  async reinitialise(): Promise<void> {
+    while (this.reinitialising) await this.clock.sleep(50);
+    this.reinitialising = true;
+    try {
+      await this.goDown();
+      await this.clock.sleep(500);
+      await this.initialise();
     } finally {
       this.reinitialising = false;
     }

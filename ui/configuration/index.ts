@@ -3,19 +3,30 @@
  * reducer map and the registration of its effects. What the drive pages place comes from
  * `./pages`, so that it loads with them.
  */
-import type { EnvironmentProviders } from '@angular/core';
+import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { AnalogInputsEffects } from './analog-inputs/store/analog-inputs.effects';
 import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/store/analog-inputs.reducer';
+import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
+import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
 export const CONFIGURATION_REDUCERS = {
   [analogInputsFeatureKey]: analogInputsReducer,
 };
 
-/** The feature's effects: the supported analog inputs of each drive. */
+/**
+ * The feature's effects (the supported analog inputs of each drive) and the editors it lends the
+ * parameter search dialog.
+ */
 export function provideConfiguration(): EnvironmentProviders {
-  return provideEffects(AnalogInputsEffects);
+  return makeEnvironmentProviders([
+    provideEffects(AnalogInputsEffects),
+    provideQuickOpenEditors({
+      '#positionModeLimits': PositionModeLimitsComponent,
+      '#velocityModeLimits': VelocityModeLimitsComponent,
+    }),
+  ]);
 }
 
 export * from './analog-inputs/store/analog-inputs.actions';

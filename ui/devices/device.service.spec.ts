@@ -79,7 +79,7 @@ describe('DeviceService requests', () => {
     ['requestDeleteDeviceFile', (s) => s.requestDeleteDeviceFile(DRIVE, 'a'), '[DeviceFile] Delete Device File Request', 10000, false],
     ['requestUnlockDeviceFileWriteProtection', (s) => s.requestUnlockDeviceFileWriteProtection(DRIVE), '[DeviceFile] Unlock Device File Write Protection Request', 2000, false],
     ['requestLoadCoggingTorqueData', (s) => s.requestLoadCoggingTorqueData(DRIVE), '[Device] Get Cogging Torque Data Request', 5000, { error: [NOT_FOUND], begin: true, success: true }],
-    ['updateDeviceUiConfig', (s) => s.updateDeviceUiConfig(DRIVE, {}), '[DeviceFile] Set Device File Request', 5000, true],
+    ['updateDeviceUiConfig', (s) => s.updateDeviceUiConfig(DRIVE, {}), '[DeviceFile] Update Device UI Config Request', 5000, true],
     ['updateDeviceConfigurationFileEntries', (s) => s.updateDeviceConfigurationFileEntries(DRIVE, []), '[Device] Update Device Configuration File Entries Request', 5000, { success: true }],
     ['requestResetDeviceFault', (s) => s.requestResetDeviceFault(DRIVE), '[Device] Reset Device Fault Request', 5000, { begin: true, success: true }],
     ['requestSaveConfigurationToDevice', (s) => s.requestSaveConfigurationToDevice(DRIVE), '[Device] Save Configuration To Device Request', 30000, false],
@@ -169,20 +169,20 @@ describe('DeviceService store updates and reads', () => {
     expect(service.prefixDeviceFilename(DRIVE, 'config.csv')).toMatch(/^Device at pos\. 2\.SN1\..+\.config\.csv$/);
   });
 
-  it('writes the default UI configuration with the changes laid over it', () => {
+  it('hands a UI configuration change to the read-modify-write of the file effects', () => {
     const { service, dispatch } = setUp();
     service.updateDeviceUiConfig(DRIVE, { feedConstantUnit: 'mm', other: 1 });
-    expect(new TextDecoder().decode(Uint8Array.from(lastAction(dispatch).content))).toBe('{"feedConstantUnit":"mm","other":1}');
+    expect(lastAction(dispatch).changes).toEqual({ feedConstantUnit: 'mm', other: 1 });
   });
 
   it.each([
-    [{ feed: 0, unit: 'mm' }, '{"feedConstantUnit":""}', { begin: true, success: true }],
-    [{ feed: 360, unit: 'deg' }, '{"feedConstantUnit":"","interfaceUnit":{"feed":360,"unit":"deg"}}', { begin: true, success: true }],
-    [{ feed: 5, unit: 'mm' }, '{"feedConstantUnit":"","interfaceUnit":{"feed":5,"unit":"mm"}}', { begin: true }],
-  ])('stores the interface unit %j', (unit, json, suppressToastr) => {
+    [{ feed: 0, unit: 'mm' }, { interfaceUnit: undefined }, { begin: true, success: true }],
+    [{ feed: 360, unit: 'deg' }, { interfaceUnit: { feed: 360, unit: 'deg' } }, { begin: true, success: true }],
+    [{ feed: 5, unit: 'mm' }, { interfaceUnit: { feed: 5, unit: 'mm' } }, { begin: true }],
+  ])('stores the interface unit %j', (unit, changes, suppressToastr) => {
     const { service, dispatch } = setUp();
     service.updateDeviceUiConfigUnit(DRIVE, unit);
-    expect(new TextDecoder().decode(Uint8Array.from(lastAction(dispatch).content))).toBe(json);
+    expect(lastAction(dispatch).changes).toEqual(changes);
     expect(lastAction(dispatch).suppressToastr).toEqual(suppressToastr);
   });
 

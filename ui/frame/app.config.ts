@@ -16,6 +16,7 @@ import { provideDevices } from '../devices/provide-devices';
 import { provideConfiguration } from '../configuration';
 import { provideMaintenance } from '../maintenance';
 import { provideTraces } from '../traces';
+import { provideDialogs } from '../widgets/dialogs';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideMaintenance(),
     provideEffects(GlobalEffects),
     provideTraces(),
+    provideDialogs(),
     provideRouterStore(),
     ...(ENVIRONMENT.production
       ? []

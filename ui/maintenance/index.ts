@@ -2,7 +2,7 @@
  * The maintenance feature's entry: the registration of its effects (the catalogues behind the
  * frame's error report, firmware and release slices), its routes and the chrome token of its pages.
  */
-import type { EnvironmentProviders } from '@angular/core';
+import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { ErrorReportEffects } from './error-reports/error-report.effects';
@@ -11,11 +11,35 @@ import { IssueComponent } from './issues/issue.component';
 import { IssueResolver } from './issues/issue.resolver';
 import { PageNotFoundComponent } from './issues/page-not-found.component';
 import { ReleaseEffects } from './releases/release.effects';
+import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { DeviceErrorInfoModalComponent } from './errors/device-error-info-modal.component';
+import { FactoryResetModalComponent } from './factory-reset/factory-reset-modal.component';
+import { FileBrowserModalComponent } from './files/file-browser-modal.component';
+import { FileViewerModalComponent } from './files/file-viewer-modal.component';
+import { InstallFirmwareModalComponent } from './firmware/install-firmware-modal.component';
+import { DeviceLogViewerModalComponent } from './logs/device-log-viewer-modal.component';
+import { SystemLogViewerModalComponent } from './logs/system-log-viewer-modal.component';
 
-/** The feature's effects: the error report catalogue, the cached firmware packages, the release list. */
+/**
+ * The feature's effects (the error report catalogue, the cached firmware packages, the release
+ * list) and its dialogs.
+ */
 export function provideMaintenance(): EnvironmentProviders {
-  return provideEffects(ErrorReportEffects, FirmwareEffects, ReleaseEffects);
+  return makeEnvironmentProviders([
+    provideEffects(ErrorReportEffects, FirmwareEffects, ReleaseEffects),
+    provideModalComponents({
+      'app-install-firmware-modal': InstallFirmwareModalComponent,
+      FactoryResetModalComponent: FactoryResetModalComponent,
+      'app-device-error-info-modal': DeviceErrorInfoModalComponent,
+      'app-file-browser-modal': FileBrowserModalComponent,
+      'app-file-viewer-modal': FileViewerModalComponent,
+      'app-device-log-viewer-modal': DeviceLogViewerModalComponent,
+      'app-system-log-viewer-modal': SystemLogViewerModalComponent,
+    }),
+  ]);
 }
+
+export { FirmwareService, type FirmwareChangelog } from './firmware/firmware.service';
 
 /** The issue pages. */
 export const MAINTENANCE_ROUTES: Routes = [

@@ -1,7 +1,7 @@
 /** Encoder and motor feedback procedures: offset detection steps, Peridon encoder procedures, encoder checks. */
 import { Observable, filter, map } from 'rxjs';
 import type { EncoderError, MotorMeasurementStatus, OperationAnswer, OperationPayload, RequestStatus } from 'calvex/protocol';
-import { answerError, call, callForValue, type RequestContext } from './context';
+import { answerError, call, type RequestContext } from './context';
 
 function isFinished(status: RequestStatus): boolean {
   return status.request === 'succeeded' || status.request === 'failed';
@@ -93,9 +93,17 @@ export const encoderRequests = {
     );
   },
 
-  /** One value: the status of the reset; errors with the server's message. */
-  resetKublerEncoderMultiturnPosition(this: RequestContext, serialNumber: string | number, timeout?: number): Observable<unknown> {
-    return callForValue(this, 'resetKublerEncoderMultiturnPosition', this.devices.reference(serialNumber), timeout);
+  /**
+   * Statuses of the multi-turn position reset of the drive's encoder (`request` "running", then
+   * "succeeded" or "failed" with `errorDescription`); errors with the server's message when the
+   * request fails as a whole.
+   */
+  resetKublerEncoderMultiturnPosition(
+    this: RequestContext,
+    serialNumber: string | number,
+    timeout?: number,
+  ): Observable<OperationAnswer<'resetKublerEncoderMultiturnPosition'>> {
+    return call(this, 'resetKublerEncoderMultiturnPosition', this.devices.reference(serialNumber), timeout, { toError: answerError });
   },
 };
 

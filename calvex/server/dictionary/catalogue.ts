@@ -45,11 +45,23 @@ export interface CatalogueOptions {
 
 class Builder {
   readonly entries: ObjectEntry[] = [];
-  private group = '';
-
-  setGroup(group: string): this {
-    this.group = group;
+  /** Marks where a part of the catalogue begins (for the reader: drives report no such parts). */
+  setGroup(_part: string): this {
     return this;
+  }
+
+  /**
+   * The entries as a drive reports them: the entries of a record or array object (one with
+   * subindexes beyond 0) carry the object's name as their group and their own name, written here
+   * as "object name: entry name"; plain variables carry no group.
+   */
+  finish(): ObjectEntry[] {
+    const records = new Set(this.entries.filter((e) => e.subindex > 0).map((e) => e.index));
+    return this.entries.map((entry) => {
+      const split = entry.name.indexOf(': ');
+      if (!records.has(entry.index) || split < 0) return entry;
+      return { ...entry, group: entry.name.slice(0, split), name: entry.name.slice(split + 2) };
+    });
   }
 
   v(index: number, sub: number, name: string, type: TypeName, access: Access, def: ObjectValue, extra: Extra = {}): this {
@@ -58,7 +70,6 @@ class Builder {
       index,
       subindex: sub,
       name,
-      group: this.group || undefined,
       unit: extra.unit ?? '',
       valueType,
       typeValue: typeValueOf(valueType),
@@ -363,7 +374,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       const kind = sensorKind(index);
       const number = (counts.get(kind.name) ?? 0) + 1;
       counts.set(kind.name, number);
-      b.setGroup(`${kind.name} ${number}`).rec(index, `Sensor configuration ${index - 0x2200}`, [
+      b.rec(index, `${kind.name} ${number}`, [
         ['Type', 'U32', 'ro', kind.type],
         ['Function', 'U8', 'rw', index === 0x2201 ? 1 : index === 0x2205 ? 2 : 0, { max: 7, options: SENSOR_FUNCTIONS }],
         ['Resolution', 'U32', 'rw', kind.resolution, { unit: INC }],
@@ -384,7 +395,8 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .rec(0x2214, 'GPIO global options', [
       ['Logic voltage', 'U8', 'rw', 0, { options: { '3.3 volts': 0, '5.0 volts': 1, '24 volts': 2 } }],
     ])
-    .rec(0x2215, 'GPIO debounce', [['Time', 'U8', 'rw', 0, { unit: 'ms' }]]);
+    // The addressable (NZR) status LED: green, red and blue channels from the high byte down.
+    .rec(0x2215, 'NZR LED', [['Colour', 'U32', 'rw', 0x3000a0]]);
 
   b.setGroup('Drive').v(0x230A, 0, 'Secondary position value', 'I32', 'ro', 0, { unit: INC, ...MEASURED });
 
@@ -494,7 +506,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .v(0x6502, 0, 'Supported drive modes', 'U32', 'ro', 0x000303ad);
 
   addExtraParameters(b, options.extraParameters ?? 0);
-  return b.entries;
+  return b.finish();
 }
 
 /** First index of the extra records; no object of the drive or of the profiles lies there. */

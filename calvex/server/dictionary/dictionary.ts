@@ -89,6 +89,7 @@ export class ObjectDictionary {
       defaultValue: cloneValue(e.defaultValue),
       strlen: e.typeValue === 'stringValue' ? e.length : undefined,
       options: e.options,
+      description: e.description,
     }));
   }
 

@@ -83,8 +83,10 @@ export function profileEntries(profiles: ObjectDictionaryProfile[], known: Set<n
           entries.push({
             index,
             subindex: sub,
-            name: entry.description ? `${objectName}: ${entry.description}${first !== last ? ` ${sub}` : ''}` : objectName,
-            group: profile.name,
+            // Entries of a record or array carry its name as their group; a variable has none.
+            ...(object.objectDescription.objectCode === 'VAR'
+              ? { name: objectName }
+              : { group: objectName, name: entry.description ? `${entry.description}${first !== last ? ` ${sub}` : ''}` : objectName }),
             unit: '',
             valueType,
             typeValue,

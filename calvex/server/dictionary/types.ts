@@ -23,6 +23,8 @@ export interface ObjectEntry extends Pick<ParameterInfo, 'index' | 'subindex' | 
   command?: boolean;
   /** Not part of the configuration file (measured values, identity, commands). */
   volatile?: boolean;
+  /** HTML that documents the entry in the parameter info (may hold MathML). */
+  description?: string;
 }
 
 export function entryKey(index: number, subindex: number): number {

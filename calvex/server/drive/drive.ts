@@ -20,14 +20,17 @@ import {
 } from '../../protocol/index';
 import semver from 'semver';
 import { buildCatalogue } from '../dictionary/catalogue';
+import { documentEntries } from '../dictionary/documentation';
 import { ObjectDictionary, typed } from '../dictionary/dictionary';
 import type { ObjectEntry, ObjectValue } from '../dictionary/types';
 import type { SimClock } from '../clock';
 import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
+import { refuseUnorderedModeLimit } from './mode-limits';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
+import { TraceMotion } from './trace-motion';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -53,7 +56,8 @@ interface RunningOsCommand {
 }
 
 export class SimulatedDrive {
-  readonly dictionary: ObjectDictionary;
+  /** Rebuilt when a firmware of another object layout is installed. */
+  dictionary: ObjectDictionary;
   readonly files = new Map<string, Buffer>();
   readonly motor = new MotorModel();
   readonly serialNumber: string;
@@ -64,6 +68,8 @@ export class SimulatedDrive {
   unlocked = false;
   /** Procedures that run on this drive, by name (one of each kind at a time). */
   readonly running = new Set<string>();
+  /** A warning the drive reports beside its temperature warning (statusword bit 7). */
+  warningActive = false;
   private osCommand?: RunningOsCommand;
   private storingUntilMs?: number;
   private lastControlword = 0;
@@ -101,17 +107,34 @@ export class SimulatedDrive {
   }
 
   private buildDictionary(): ObjectDictionary {
-    const catalogue = buildCatalogue({
+    const catalogue = documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
       extraParameters: this.scenario.extraParameters,
-    });
+    }));
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
     this.applyIdentity(dictionary);
     return dictionary;
+  }
+
+  /**
+   * Takes a newly installed firmware version and restarts. A firmware with another object layout
+   * (encoder configuration or sensor layout, PDO mapping length) brings its own dictionary and
+   * ESI file; the empty firmware ("") keeps the objects it finds.
+   */
+  installFirmware(version: string): void {
+    const before = { layout: this.encoderConfigurationLayout, version: this.firmwareVersion };
+    this.firmwareVersion = version;
+    const pdoEntries = (v: string) => (semver.valid(v) && semver.gt(v, '4.4.0') ? 10 : 8);
+    if (version !== '' && (before.layout !== this.encoderConfigurationLayout || pdoEntries(before.version) !== pdoEntries(version))) {
+      this.dictionary = this.buildDictionary();
+      const s = this.scenario;
+      this.files.set('KORVANE_CiA_402.xml', Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'));
+    }
+    this.restart();
   }
 
   private applyIdentity(d: ObjectDictionary): void {
@@ -189,6 +212,14 @@ export class SimulatedDrive {
     this.updateStatusword();
   }
 
+  /** Reports a warning (statusword bit 7) under an error code and report text, beside any fault. */
+  raiseWarning(code: number, report: string): void {
+    this.warningActive = true;
+    this.dictionary.set(0x603f, 0, code);
+    this.dictionary.set(0x203f, 1, report);
+    this.updateStatusword();
+  }
+
   hasFault(): boolean {
     return this.state === Cia402State.FAULT || this.state === Cia402State.FAULT_REACTION_ACTIVE;
   }
@@ -215,6 +246,7 @@ export class SimulatedDrive {
       uiFeaturesConfig: { setupWizard: s.setupWizard !== false, parameters: [], disabledEncoderConfigurationIndexes: [] },
     };
     if (s.ipAddress) record.ipAddress = s.ipAddress;
+    if (s.valtrixVariant) record.valtrixVariant = { options: s.valtrixVariant.options.map((option) => ({ ...option })) };
     if (s.hardwareId) {
       record.hardwareDescription = {
         device: {
@@ -222,13 +254,13 @@ export class SimulatedDrive {
           revision: s.hardwareRevision,
           macAddress: s.macAddress,
           version: s.hardwareId,
-          components: [
+          components: s.hardwareComponents ?? [
             { name: 'core', version: String(s.hardwareRevision) },
             // Component versions are texts; the module's two numbers read second.first, as the application shows them.
             ...(s.safetyModule ? [{ name: 'qtr', version: `${s.safetyModule.firmwareVersion[1]}.${s.safetyModule.firmwareVersion[0]}` }] : []),
           ],
         },
-        assembly: { serialNumber: s.serialNumber },
+        assembly: { serialNumber: s.assemblySerialNumber ?? s.serialNumber },
       };
     } else {
       // The stack record names the drive component after the product, as older drives report it.
@@ -254,6 +286,8 @@ export class SimulatedDrive {
     if (!entry.command && this.dictionary.isUnchanged(index, subindex, check.value)) {
       return { index, subindex, ...typed(entry, check.value), error: { code: StatusCode.NOT_CHANGED, message: 'Value not changed' } };
     }
+    const unordered = refuseUnorderedModeLimit(index, subindex, check.value, (sub) => this.dictionary.get(index, sub));
+    if (unordered) return { index, subindex, error: unordered };
     const refused = this.act(entry, check.value);
     // Measured values follow changed settings (resolution, rated torque) at the next step.
     this.atRest = false;
@@ -355,7 +389,7 @@ export class SimulatedDrive {
       }
       if (Math.abs(this.motor.torqueDemand) >= this.maxTorque() * 0.999 && this.maxTorque() > 0) word |= STATUSWORD_BITS.INTERNAL_LIMIT_ACTIVE;
     }
-    if (d.num(0x2030, 1) > 90) word |= STATUSWORD_BITS.WARNING;
+    if (d.num(0x2030, 1) > 90 || this.warningActive) word |= STATUSWORD_BITS.WARNING;
     d.set(0x6041, 0, word);
   }
 
@@ -466,6 +500,22 @@ export class SimulatedDrive {
     return Math.max(1e-6, this.dictionary.num(0x6076, 0) / 1000);
   }
 
+  private homeOffset(): number {
+    return this.dictionary.num(0x607c, 0);
+  }
+
+  /**
+   * Zeroes the multi-turn part of the position encoder's count: the rotor keeps its angle within
+   * the revolution and the count of whole revolutions becomes 0. The motor does not move.
+   */
+  resetMultiturnPosition(): void {
+    const turns = Math.floor(this.motor.position / TWO_PI);
+    this.motor.position -= turns * TWO_PI;
+    this.motor.resetLoops();
+    // Reads right after the reset see the new count.
+    this.writeMeasurements(this.controlMode());
+  }
+
   /** Increments per revolution of the encoder used for position. */
   private positionResolution(): number {
     const d = this.dictionary;
@@ -505,6 +555,7 @@ export class SimulatedDrive {
     if (this.osCommand && nowMs >= this.osCommand.doneAtMs) this.finishOsCommand(this.osCommand.result);
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
+    this.traceMotion?.step(this, nowMs);
 
     // A drive at rest with its power stage off changes nothing but its clock: skip the loops.
     const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
@@ -526,6 +577,18 @@ export class SimulatedDrive {
 
   private atRest = false;
   private movingWrites = 0;
+  private traceMotionState?: TraceMotion;
+  private get traceMotion(): TraceMotion | undefined {
+    const scenario = this.options.scenario.traceMotion;
+    if (scenario && !this.traceMotionState) this.traceMotionState = new TraceMotion(scenario);
+    return this.traceMotionState;
+  }
+
+  /** Writes a value to an object's subindex 0 through the usual checks and actions. */
+  writeObject(index: number, value: number): void {
+    const entry = this.dictionary.entry(index, 0);
+    if (entry) this.write({ index, subindex: 0, ...typed(entry, value) });
+  }
 
   /**
    * The writes a second client makes on a drive whose values should move (load tests): controlword
@@ -549,7 +612,7 @@ export class SimulatedDrive {
     const mode = this.controlMode();
     this.motor.step(0.001, {
       mode,
-      targetPosition: target * toRad,
+      targetPosition: (target - this.homeOffset()) * toRad,
       targetVelocity: this.state === Cia402State.QUICK_STOP_ACTIVE ? 0 : d.num(0x60ff, 0) * rpmToRad,
       targetTorque: (d.num(0x6071, 0) / 1000) * rated,
       positionKp: d.num(0x2012, 1),
@@ -577,10 +640,12 @@ export class SimulatedDrive {
     const rpmToRad = TWO_PI / 60;
     const rated = this.ratedTorque();
     const m = this.motor;
-    const position = m.position / toRad;
+    const internal = m.position / toRad;
+    // The position actual value counts from the home position: the internal position plus the home offset.
+    const position = internal + this.homeOffset();
     d.setMeasured(0x6064, 0, position);
-    d.setMeasured(0x6063, 0, position);
-    d.setMeasured(0x6062, 0, m.positionDemand / toRad);
+    d.setMeasured(0x6063, 0, internal);
+    d.setMeasured(0x6062, 0, m.positionDemand / toRad + this.homeOffset());
     d.setMeasured(0x60fc, 0, m.positionDemand / toRad);
     d.setMeasured(0x60f4, 0, mode === 'position' ? target - position : 0);
     d.setMeasured(0x606c, 0, m.velocity / rpmToRad);

@@ -18,6 +18,9 @@ function isProtected(drive: SimulatedDrive, name: string): boolean {
   return drive.options.protectedFiles.includes(name);
 }
 
+/** Files the drive's own firmware needs: never deleted, also not when unlocked. */
+const UNDELETABLE_FILES = ['.hardware_description', 'stack_info.json'];
+
 function notFound(name: string) {
   return { code: StatusCode.NOT_FOUND, message: `File ${name} not found` };
 }
@@ -57,6 +60,7 @@ register('deleteDeviceFile', async (ctx, payload) => {
   const drive = ctx.drive(payload);
   const name = checkName(payload.name);
   if (!drive.files.has(name)) return { name, error: notFound(name) };
+  if (UNDELETABLE_FILES.includes(name)) return { name, error: { code: StatusCode.WRITE_PROTECTED, message: `File ${name} cannot be deleted` } };
   if (isProtected(drive, name) && !drive.unlocked) return { name, error: { code: StatusCode.WRITE_PROTECTED, message: `File ${name} is write-protected` } };
   await ctx.sleep(10, drive);
   drive.files.delete(name);

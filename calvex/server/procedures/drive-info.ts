@@ -26,11 +26,6 @@ register('checkPeridonEncoderErrors', async (ctx, payload) => {
   return { success: { code: StatusCode.DONE }, errors: [] };
 });
 
-register('resetKublerEncoderMultiturnPosition', async (ctx, payload) => {
-  ctx.drive(payload);
-  return { success: { code: StatusCode.DONE } };
-});
-
 /** A value of the drive's safety module, after the time the module takes to answer. */
 async function qtrValue<V>(ctx: RequestContext, payload: DeviceTarget, pick: (module: SafetyModuleScenario) => V): Promise<QtrValueAnswer<V>> {
   const drive = ctx.drive(payload);

@@ -23,6 +23,16 @@ interface Subscription {
   sequence: number;
 }
 
+/** The system event a test request raises to end a drive's monitorings (see `simulateMonitoringFailure`). */
+export const MONITORING_FAILURE_EVENT = 'monitoringFailure';
+export interface MonitoringFailure {
+  drive: SimulatedDrive;
+  maxIntervalUs?: number;
+  message: string;
+  /** Filled in by the hubs that end monitorings. */
+  ended: number;
+}
+
 export type Publish = (clientId: string, message: PubSubServerMessage) => void;
 
 export class MonitoringHub {
@@ -30,6 +40,22 @@ export class MonitoringHub {
 
   constructor(private readonly system: SimSystem, private readonly publish: Publish) {
     system.onStep((nowUs) => this.sample(nowUs));
+    system.on(MONITORING_FAILURE_EVENT, (failure: MonitoringFailure) => {
+      failure.ended += this.fail(failure);
+    });
+  }
+
+  /** Ends the monitorings that sample the drive (at most every `maxIntervalUs`) with an error; the number ended. */
+  private fail(failure: MonitoringFailure): number {
+    let ended = 0;
+    for (const [key, sub] of this.subscriptions) {
+      if (!sub.columns.some((c) => c.drive === failure.drive)) continue;
+      if (failure.maxIntervalUs !== undefined && sub.intervalUs > failure.maxIntervalUs) continue;
+      this.subscriptions.delete(key);
+      this.publish(sub.clientId, { type: 'monitoringEnd', topic: sub.topic, error: { code: StatusCode.FAILED, message: failure.message } });
+      ended++;
+    }
+    return ended;
   }
 
   /** Rows published so far, for benchmarks and logs. */

@@ -32,7 +32,7 @@ import { isProgressFinished, isStatusFailed, isStatusOk, type RequestStatus } fr
 import { padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
 import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.actions';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../frame/brand/brand.service';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import { MonitoringService } from '../monitoring/monitoring.service';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

@@ -60,6 +60,93 @@ describe('DeviceFileEffects', () => {
     expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Timeout while uploading the notes.txt file to Device at pos. 2.', title: 'Upload Device File' });
   });
 
+  describe('changes of ui.config.json', () => {
+    const UI = 'ui.config.json';
+    /** The drive's file, which the server also writes (its PDO mapping). */
+    let onDrive: string | undefined;
+    let writes: string[];
+    let writeAnswer: (name: string) => any;
+
+    beforeEach(() => {
+      onDrive = '{"feedConstantUnit":"mm","pdoMapping":{"rx":{"0x1600":["0x60400010"]}},"interfaceUnit":{"feed":1,"unit":"rev"}}';
+      writes = [];
+      writeAnswer = (name) => of({ name, success: DONE });
+      h.handlers['getDeviceFile'] = ({ name }: any) =>
+        onDrive === undefined ? of({ name, error: { code: NOT_FOUND, message: 'missing' } }) : of({ name, content: bytes(onDrive) });
+      h.handlers['setDeviceFile'] = ({ name, content }: any) => {
+        const text = new TextDecoder().decode(Uint8Array.from(content));
+        writes.push(text);
+        const answer = writeAnswer(name);
+        return answer;
+      };
+    });
+
+    it('reads the file again right before the write, so a stale copy in the store never erases the server\'s PDO mapping', () => {
+      // The store's copy was read before the server added its PDO mapping.
+      h.store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: `${UI}.SN1`, name: UI, content: '{"feedConstantUnit":"mm"}' } }));
+      TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, { feed: 360, unit: 'deg' });
+      // Keys keep their stored order; the changed unit stays in its place.
+      expect(writes).toEqual(['{"feedConstantUnit":"mm","pdoMapping":{"rx":{"0x1600":["0x60400010"]}},"interfaceUnit":{"feed":360,"unit":"deg"}}']);
+      expect(file(UI).content).toBe(writes[0]);
+      expect(h.toastr.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['removes the interface unit for increments', () => TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, {}), '{"feedConstantUnit":"mm","pdoMapping":{"rx":{"0x1600":["0x60400010"]}}}'],
+      [
+        'puts a new key last',
+        () => TestBed.inject(DeviceService).updateDeviceUiConfig(drive, { other: 1 }),
+        '{"feedConstantUnit":"mm","pdoMapping":{"rx":{"0x1600":["0x60400010"]}},"interfaceUnit":{"feed":1,"unit":"rev"},"other":1}',
+      ],
+    ])('%s', (_case, change, written) => {
+      change();
+      expect(writes).toEqual([written]);
+    });
+
+    it('starts from the default content on a drive without the file', () => {
+      onDrive = undefined;
+      TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, { feed: 360, unit: 'deg' });
+      expect(writes).toEqual(['{"feedConstantUnit":"","interfaceUnit":{"feed":360,"unit":"deg"}}']);
+    });
+
+    it('writes nothing when the read fails, and says so', () => {
+      h.handlers['getDeviceFile'] = () => throwError(() => new CalvexTimeoutError('getDeviceFile', 5000));
+      h.store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: `${UI}.SN1`, name: UI, content: '{"feedConstantUnit":"mm"}' } }));
+      TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, { feed: 360, unit: 'deg' });
+      expect(writes).toEqual([]);
+      expect(file(UI).content).toBe('{"feedConstantUnit":"mm"}');
+      expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Timeout while uploading the ui.config.json file to Device at pos. 2.', title: 'Upload Device File' });
+    });
+
+    it('puts the store\'s copy back when the write fails, so no unit shows that the drive does not have', () => {
+      h.store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: `${UI}.SN1`, name: UI, content: onDrive! } }));
+      const answer = new Subject<any>();
+      writeAnswer = () => answer;
+      TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, { feed: 360, unit: 'deg' });
+      expect(file(UI).content).toContain('"unit":"deg"');
+      answer.error(new CalvexTimeoutError('setDeviceFile', 5000));
+      expect(file(UI).content).toBe(onDrive);
+      expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Timeout while uploading the ui.config.json file to Device at pos. 2.', title: 'Upload Device File' });
+    });
+
+    it('runs one drive\'s changes one after the other, each reading what the one before wrote', () => {
+      const answers: Subject<any>[] = [];
+      writeAnswer = () => {
+        const answer = new Subject<any>();
+        answers.push(answer);
+        return answer;
+      };
+      const service = TestBed.inject(DeviceService);
+      service.updateDeviceUiConfigUnit(drive, { feed: 360, unit: 'deg' });
+      service.updateDeviceUiConfig(drive, { feedConstantUnit: 'cm' });
+      expect(writes).toHaveLength(1);
+      onDrive = writes[0];
+      answers[0].next({ name: UI, success: DONE });
+      expect(writes).toHaveLength(2);
+      expect(JSON.parse(writes[1])).toEqual({ feedConstantUnit: 'cm', pdoMapping: { rx: { '0x1600': ['0x60400010'] } }, interfaceUnit: { feed: 360, unit: 'deg' } });
+    });
+  });
+
   it('keeps the written content when the write succeeds', () => {
     h.handlers['setDeviceFile'] = () => of({ name: 'a.txt', success: DONE });
     TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'a.txt', bytes('x'));

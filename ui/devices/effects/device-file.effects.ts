@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
-import { EMPTY, Observable, catchError, concat, defer, filter, first, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, concat, concatMap, defer, filter, first, groupBy, ignoreElements, map, merge, mergeMap, of, take, tap, throwError } from 'rxjs';
 
 import { CalvexTimeoutError } from 'calvex/client';
 import {
   deviceFileText,
   isUsableUiConfig,
+  parseUiConfig,
   selectDeviceFileByName,
   selectDeviceFileEntities,
   UI_CONFIG_FILENAME,
@@ -297,6 +298,47 @@ export class DeviceFileEffects extends DeviceEffectsBase {
     if (current && (deviceFileText((current as { content?: unknown }).content) ?? '') !== written) return [];
     if (previous) return [DeviceFileActions.upsertDeviceFile({ deviceFile: previous as never })];
     return [DeviceFileActions.deleteDeviceFile({ id })];
+  }
+
+  /**
+   * Each change of "ui.config.json" reads the file from the drive right before it writes it, so
+   * that what others keep in it (the server's PDO mapping) is never overwritten by a stale copy
+   * of the store; one drive's changes run one after the other, each waiting for the write before.
+   * A failed read writes nothing and is reported like a failed write.
+   */
+  handleUpdateDeviceUiConfigRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(DeviceFileActions.updateDeviceUiConfigRequest),
+      groupBy(({ device }) => device.serialNumber),
+      mergeMap((changesOfOneDrive) => changesOfOneDrive.pipe(concatMap((request) => this.readModifyWriteUiConfig(request)))),
+    ),
+  );
+
+  private readModifyWriteUiConfig(request: ReturnType<typeof DeviceFileActions.updateDeviceUiConfigRequest>): Observable<Action> {
+    const { device, changes, suppressToastr, timeout } = request;
+    const filename = UI_CONFIG_FILENAME;
+    const failed = (deviceFile: DeviceFileStatus) =>
+      of(DeviceFileActions.setDeviceFileStatus({ device, filename, content: [], suppressToastr, timeout, deviceFile }));
+    return defer(() => this.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: filename }, timeout)).pipe(
+      first(),
+      catchError(() => of(undefined)),
+      mergeMap((answer) => {
+        if (!answer) return failed(this.timeoutStatus(filename, `Timeout while uploading the ${filename} file to ${this.name(device)}.`));
+        if (answer.error && answer.error.code !== NOT_FOUND) return failed({ name: filename, error: answer.error });
+        const stored = answer.error ? undefined : parseUiConfig(answer.content);
+        const merged: Record<string, unknown> = { ...(stored ?? { feedConstantUnit: '' }), ...changes };
+        for (const key of Object.keys(merged)) if (merged[key] === undefined || merged[key] === null) delete merged[key];
+        const content = Array.from(new TextEncoder().encode(JSON.stringify(merged)));
+        const written$ = this.actions$.pipe(
+          ofType(DeviceFileActions.setDeviceFileStatus),
+          filter((status) => status.device.serialNumber === device.serialNumber && status.filename === filename),
+          take(1),
+          ignoreElements(),
+        );
+        // Listening before the write is sent, so that even an answer at once is seen.
+        return merge(written$, of(DeviceFileActions.setDeviceFileRequest({ device, filename, content, suppressToastr, timeout })));
+      }),
+    );
   }
 
   handleSetDeviceFileStatus$ = createEffect(

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
-import { catchError, concatMap, defer, last, map, of, tap } from 'rxjs';
+import { TimeoutError, catchError, concatMap, defer, last, map, of, tap, timeout } from 'rxjs';
 import { factoryResetDefaultFilesToKeep } from 'calvex/client/helpers/misc';
 
 import * as SettingActions from '../../frame/setting/setting.actions';
@@ -84,9 +84,12 @@ export class DeviceFirmwareEffects extends DeviceEffectsBase {
       concatLatestFrom((action) => this.store.select(selectDeviceParameters(action.device.serialNumber))),
       concatMap(([action, parameters]) => {
         const { device, suppressToastr, installEmptyFirmware } = action;
+        // A reset that does not end within its time-out ends as a time-out, so the next one starts.
+        const limit = action.timeout || 45000;
         return defer(() =>
-          this.client.request.factoryReset(device.deviceAddress, factoryResetDefaultFilesToKeep, installEmptyFirmware, true),
+          this.client.request.factoryReset(device.deviceAddress, factoryResetDefaultFilesToKeep, installEmptyFirmware, true, limit),
         ).pipe(
+          timeout({ first: limit, each: limit }),
           last(),
           map((status): RequestStatus => {
             if (status?.request === 'succeeded') {
@@ -110,9 +113,11 @@ export class DeviceFirmwareEffects extends DeviceEffectsBase {
             ),
           ),
           catchError((error) =>
-            of<RequestStatus>({
-              error: { code: error?.code, message: error?.message ?? `The factory reset of the device ${device.serialNumber} has failed.` },
-            }),
+            of<RequestStatus>(
+              error instanceof TimeoutError || error?.name === 'CalvexTimeoutError'
+                ? { timeout: { message: `Timeout while resetting the device to its factory state on ${this.name(device)}.` } }
+                : { error: { code: error?.code, message: error?.message ?? `The factory reset of the device ${device.serialNumber} has failed.` } },
+            ),
           ),
           map((procedureStatus) => DeviceActions.factoryResetStatus({ device, procedureStatus, suppressToastr })),
         );

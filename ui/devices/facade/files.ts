@@ -4,7 +4,7 @@
  */
 import type { CalvexRequest } from 'calvex/client';
 import { combineLatest, distinctUntilChanged, map, Observable } from 'rxjs';
-import { getCurrentValue, makeFilenameTimestamp } from '../../frame/helpers/helpers';
+import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
@@ -22,10 +22,6 @@ export type UiConfig = DeviceUiConfig;
 
 /** The default UI configuration kept on a drive without a readable "ui.config.json". */
 export const DEFAULT_UI_CONFIG = { feedConstantUnit: '' } as const;
-
-function utf8Bytes(text: string): number[] {
-  return Array.from(new TextEncoder().encode(text));
-}
 
 export const filesMembers = {
   selectDeviceUiConfig(this: DeviceService, device: DeviceOrSerial): Observable<UiConfig | undefined> {
@@ -116,23 +112,27 @@ export const filesMembers = {
       }),
     );
   },
-  /** Writes "ui.config.json" as the stored configuration (or the default) with the changes laid over it. */
+  /**
+   * Writes "ui.config.json": the file as the drive holds it now (read again right before the
+   * write; the default when it has none) with the changes laid over it; a change to no value
+   * removes its key. The store's copy shows the new content from the write on and goes back to
+   * the old one when the write fails.
+   */
   updateDeviceUiConfig(this: DeviceService, device: Device, changes: Record<string, unknown>, suppressToastr: SuppressToastr = true): void {
-    const current = getCurrentValue(this.selectDeviceUiConfig(device)) ?? DEFAULT_UI_CONFIG;
-    const content = utf8Bytes(JSON.stringify({ ...current, ...changes }));
-    this[CORE].store.dispatch(DeviceFileActions.setDeviceFileRequest({ device, filename: DEVICE_FILE_UI_CONFIG, content, suppressToastr, timeout: 5000 }));
+    this[CORE].store.dispatch(DeviceFileActions.updateDeviceUiConfigRequest({ device, changes, suppressToastr, timeout: 5000 }));
   },
+  /** The interface unit {feed, unit} when it has a feed, else none; a success toast only for a custom unit. */
   updateDeviceUiConfigUnit(this: DeviceService, device: Device, interfaceUnit: { feed?: number; unit?: string }): void {
     const unit = interfaceUnit.feed ? { feed: interfaceUnit.feed, unit: interfaceUnit.unit } : undefined;
-    const current = { ...(getCurrentValue(this.selectDeviceUiConfig(device)) ?? DEFAULT_UI_CONFIG) } as Record<string, unknown>;
-    delete current['interfaceUnit'];
-    const content = utf8Bytes(JSON.stringify(unit ? { ...current, interfaceUnit: unit } : current));
     const quiet = !unit || unit.unit === 'rev' || unit.unit === 'deg';
-    const suppressToastr: SuppressToastr = quiet ? { begin: true, success: true } : { begin: true };
-    this[CORE].store.dispatch(DeviceFileActions.setDeviceFileRequest({ device, filename: DEVICE_FILE_UI_CONFIG, content, suppressToastr, timeout: 5000 }));
+    this.updateDeviceUiConfig(device, { interfaceUnit: unit }, quiet ? { begin: true, success: true } : { begin: true });
   },
   requestGetDeviceFileList(this: DeviceService, device: Device, timeout = 5000): ReturnType<CalvexRequest['getDeviceFileList']> {
     return this[CORE].client.request.getDeviceFileList({ deviceAddress: device.deviceAddress }, timeout || 5000);
+  },
+  /** The drive's log as the server program reports it (a direct client request). */
+  requestGetDeviceLog(this: DeviceService, device: Device, timeout = 3000): ReturnType<CalvexRequest['getDeviceLog']> {
+    return this[CORE].client.request.getDeviceLog({ deviceAddress: device.deviceAddress }, timeout || 3000);
   },
   requestGetDeviceFile(this: DeviceService, device: Device, filename: string, timeout = 5000): ReturnType<CalvexRequest['getDeviceFile']> {
     return this[CORE].client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: filename }, timeout || 5000);

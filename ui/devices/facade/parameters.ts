@@ -25,6 +25,18 @@ export const parametersMembers = {
   selectDeviceShowBrakeControlInNavbar(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(C.selectDeviceShowBrakeControlInNavbar(this[CORE].serial(device)));
   },
+  /**
+   * The values of some objects of one drive every `intervalUs`, as a stream that is not written
+   * into the store; unsubscribing ends that monitoring on the server.
+   */
+  monitorDeviceParameters(this: DeviceService, device: Device, objects: readonly (readonly [number, number])[], intervalUs: number) {
+    const topic = `ravik-drives/${device.deviceAddress}/device-parameters-${Math.random().toString(16).slice(2, 10)}`;
+    return this[CORE].client.startMonitoringDeviceParameters(
+      objects.map(([index, subindex]) => [device.deviceAddress, index, subindex] as [number, number, number]),
+      intervalUs,
+      { topic, bufferSize: 1, distinct: false },
+    );
+  },
   /** One parameter by a catalogue name, or by index and subindex. */
   selectDeviceParameter(this: DeviceService, device: DeviceOrSerial, ...args: Args): Observable<DeviceParameter | undefined> {
     return this[CORE].select(this[CORE].parameterSelector(this[CORE].serial(device), args));
@@ -174,6 +186,10 @@ export const parametersMembers = {
   },
   fetchSupportedDioConfigurationForDevice(this: DeviceService, device: Device): Observable<number[][]> {
     return this[CORE].client.request.getSupportedDios(device.serialNumber);
+  },
+  /** The object's present value read from the drive itself (not the store), in drive units; rejects with the reason. */
+  readDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, index: number, subindex = 0): Promise<unknown> {
+    return this[CORE].client.request.upload(this[CORE].serial(device), index, subindex);
   },
 };
 

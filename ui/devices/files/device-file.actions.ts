@@ -71,6 +71,14 @@ export const setDeviceFileStatus = createAction(
   '[DeviceFile] Set Device File Status',
   props<FileRequest & { content: number[]; unlock?: boolean; deviceFile: DeviceFileStatus }>(),
 );
+/**
+ * Writes "ui.config.json" as the drive holds it now (read again first) with `changes` laid over
+ * it: keys keep their order, new keys go last, keys changed to no value are removed.
+ */
+export const updateDeviceUiConfigRequest = createAction(
+  '[DeviceFile] Update Device UI Config Request',
+  props<{ device: Device; changes: Record<string, unknown>; suppressToastr?: SuppressToastr; timeout: number }>(),
+);
 export const unlockDeviceFileWriteProtectionRequest = createAction(
   '[DeviceFile] Unlock Device File Write Protection Request',
   props<{ device: Device; suppressToastr?: SuppressToastr; timeout: number }>(),

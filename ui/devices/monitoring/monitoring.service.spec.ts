@@ -180,13 +180,14 @@ describe('MonitoringService', () => {
     expect(client.startMonitoringDeviceParameters.mock.calls[0][2].topic).toMatch(/^ravik-drives\/[0-9a-f]{8}\/device-parameters-[0-9a-f]{8}$/);
   });
 
-  it('monitors the actual positions of the drive, in store order', () => {
+  it('monitors the actual positions of the drive, the position actual value first', () => {
     const values: number[][] = [];
     service.startMonitoringActualPositions('SN1').subscribe((row) => values.push(row));
     const [ids, interval, options] = client.startMonitoring.mock.calls[0];
+    // The store holds 0x230A before 0x6064; the rows name the position actual value first.
     expect(ids).toEqual([
-      ['SN1', 0x230a, 0],
       ['SN1', 0x6064, 0],
+      ['SN1', 0x230a, 0],
     ]);
     expect(interval).toBe(64000);
     expect(options.unitFormatters).toBeUndefined();

@@ -154,11 +154,12 @@ export class MonitoringService {
     );
   }
 
-  /** Rows of the drive's position actual value 0x6064:00 and 0x230A:00. */
+  /** Rows of the drive's position actual value 0x6064:00 and 0x230A:00, in this order (those the drive has). */
   startMonitoringActualPositions(deviceRef: string | number, interval = 64000, withUnits = false): Observable<number[]> {
-    const parameters = this.parametersOfDrive(deviceRef).filter(
-      (p) => (p.index === 0x6064 || p.index === 0x230a) && p.subindex === 0,
-    );
+    const all = this.parametersOfDrive(deviceRef);
+    const parameters = [0x6064, 0x230a]
+      .map((index) => all.find((p) => p.index === index && p.subindex === 0))
+      .filter((p): p is DeviceParameter => p !== undefined);
     const ids = parameters.map((p) => [deviceRef, p.index, p.subindex] as MonitoredObjectId);
     const unitFormatters = withUnits ? parameters.map((p) => this.unitFormatterOf(p)) : undefined;
     const topic = this.makeMonitoringTopic('actual-positions', deviceRef);

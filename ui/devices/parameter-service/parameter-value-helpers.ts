@@ -124,28 +124,80 @@ export function escapeRegExp(text: string): string {
  * The words are matched as plain text: regular expression characters a user types are taken
  * literally, so no typed text can make the search throw or run away.
  */
+/** A search term made ready to test records: undefined keeps every record. */
+export type ParameterSearchMatcher = ((parameter: ParameterRecord) => boolean) | undefined;
+
+/**
+ * Compiles a search term once. Every blank-separated word is matched literally, ignoring case;
+ * repeated words count once and the longest are tried first, so a long or odd term (a pasted
+ * text, regular expression syntax) costs one pass over each record's text and never more.
+ */
+export function compileParameterSearchTerm(
+  term: string | undefined | null,
+  unfilteredTerm: string = DEFAULT_UNFILTERED_SEARCH_TERM,
+): ParameterSearchMatcher {
+  const text = term ?? '';
+  if (unfilteredTerm && text === unfilteredTerm) return undefined;
+  if (text.startsWith('0x')) {
+    const index = parseInt(text.slice(2), 16);
+    return (parameter) => parameter.index === index;
+  }
+  const alias = PARAMETER_SEARCH_ALIASES[text.toLowerCase()];
+  const words = [...new Set(text.split(/\s+/).filter((word) => word !== ''))].sort((a, b) => b.length - a.length);
+  if (words.length === 0 && !alias) return undefined;
+  const patterns = words.map((word) => new RegExp(escapeRegExp(word), 'i'));
+  const longest = words[0]?.length ?? 0;
+  return (parameter) => {
+    if (alias?.some(([index, subindex]) => parameter.index === index && (parameter.subindex ?? 0) === subindex)) {
+      return true;
+    }
+    const label = parameter.group ? `${parameter.group}: ${parameter.name ?? ''}` : (parameter.name ?? '');
+    if (label.length < longest) return false;
+    return patterns.every((pattern) => pattern.test(label));
+  };
+}
+
+interface SearchMemo {
+  term: string;
+  unfilteredTerm: string;
+  matcher: ParameterSearchMatcher;
+  source?: readonly ParameterRecord[];
+  result?: ParameterRecord[];
+}
+
+let lastSearch: SearchMemo | undefined;
+
+function sameRecords(a: readonly ParameterRecord[], b: readonly ParameterRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The records a search term finds, in list order. The term is compiled once; asked again with
+ * the same term for a list of the same records (a store emission that changed nothing the search
+ * lists), it answers the previous result without filtering again. The result is shared: read it,
+ * do not change it.
+ */
 export function filterParametersBySearchTerm<T extends ParameterRecord>(
   parameters: readonly T[] | undefined | null,
   term: string | undefined | null,
   unfilteredTerm: string = DEFAULT_UNFILTERED_SEARCH_TERM,
 ): T[] {
-  const list = [...(parameters ?? [])];
+  const list = parameters ?? [];
   const text = term ?? '';
-  if (unfilteredTerm && text === unfilteredTerm) return list;
-  if (text.startsWith('0x')) {
-    const index = parseInt(text.slice(2), 16);
-    return list.filter((parameter) => parameter.index === index);
+  let memo = lastSearch;
+  if (!memo || memo.term !== text || memo.unfilteredTerm !== unfilteredTerm) {
+    memo = lastSearch = { term: text, unfilteredTerm, matcher: compileParameterSearchTerm(text, unfilteredTerm) };
+  } else if (memo.source && memo.result && sameRecords(memo.source, list)) {
+    return memo.result as T[];
   }
-  const alias = PARAMETER_SEARCH_ALIASES[text.toLowerCase()];
-  const words = text.split(/\s+/).filter((word) => word !== '');
-  const patterns = words.map((word) => new RegExp(escapeRegExp(word), 'i'));
-  return list.filter((parameter) => {
-    if (alias?.some(([index, subindex]) => parameter.index === index && (parameter.subindex ?? 0) === subindex)) {
-      return true;
-    }
-    const label = parameter.group ? `${parameter.group}: ${parameter.name ?? ''}` : (parameter.name ?? '');
-    return patterns.every((pattern) => pattern.test(label));
-  });
+  const matcher = memo.matcher;
+  const result = matcher ? list.filter(matcher) : [...list];
+  memo.source = list;
+  memo.result = result;
+  return result;
 }
 
 /** In which order an SI unit velocity change and the parameters it scales are written. */

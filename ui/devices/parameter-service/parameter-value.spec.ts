@@ -99,6 +99,36 @@ describe('filterParametersBySearchTerm', () => {
     expect(filterParametersBySearchTerm(parameters, 'xyzzy')).toHaveLength(parameters.length);
     expect(filterParametersBySearchTerm(parameters, 'secret', 'secret')).toHaveLength(parameters.length);
   });
+
+  it('answers a repeated list of the same records without filtering again, and filters a changed list', () => {
+    let reads = 0;
+    const counted = parameters.map((p) => ({
+      ...p,
+      get name() {
+        reads++;
+        return p.name;
+      },
+    }));
+    const first = filterParametersBySearchTerm(counted, 'controller');
+    const readsOfOnePass = reads;
+    expect(readsOfOnePass).toBeGreaterThan(0);
+    // A store emission hands a new array of the very same records.
+    expect(filterParametersBySearchTerm([...counted], 'controller')).toBe(first);
+    expect(reads).toBe(readsOfOnePass);
+    // One record replaced (its value changed): filtered again.
+    const changed = [...counted];
+    changed[4] = { ...parameters[4], name: 'Ki controller' } as (typeof counted)[number];
+    expect(filterParametersBySearchTerm(changed, 'controller')).toHaveLength(2);
+    expect(filterParametersBySearchTerm(counted, 'position')).toHaveLength(2);
+  });
+
+  it('takes a term of any length: a pasted text of thousands of words, or one huge word', () => {
+    const words = Array.from({ length: 20000 }, (_, i) => `w${i}`).join(' ');
+    expect(filterParametersBySearchTerm(parameters, words)).toEqual([]);
+    expect(filterParametersBySearchTerm(parameters, 'x'.repeat(1_000_000))).toEqual([]);
+    // Repeated words count once.
+    expect(names(Array(1000).fill('ki').join(' '))).toEqual(['8210:2']);
+  });
 });
 
 describe('resolveSiUnitWriteOrder', () => {

@@ -5,7 +5,7 @@ import { provideStore, Store } from '@ngrx/store';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';

@@ -68,6 +68,8 @@ export interface Device {
   qtrTemperature?: unknown;
   qtrMaxPositionDiscrepancy?: unknown;
   qtrParameterStructureVersion?: number;
+  /** The variant options of a Valtrix drive, as the server reports them. */
+  valtrixVariant?: { options: { category: string; meaning: string }[] };
 
   [key: string]: unknown;
 }

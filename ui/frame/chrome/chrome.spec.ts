@@ -29,7 +29,7 @@ describe('release banners', () => {
 
 describe('release badge', () => {
   it.each([
-    ['a matching release', { version: '25.0.0' }, '2.21.1', '3.0.0', { text: 'RD v25.0.0', title: 'UI v2.21.1 and CX v3.0.0' }],
+    ['a matching release', { version: '25.0.0' }, '2.21.1', '3.0.0', { text: 'v25.0.0', title: 'UI v2.21.1 and CX v3.0.0' }],
     ['before the server version is known', undefined, '2.21.1', '', { text: 'NONE', title: 'UI v2.21.1 and CX v' }],
   ])('%s', (_case, release, appVersion, calvexVersion, expected) => {
     expect(releaseBadge(release, appVersion, calvexVersion)).toEqual(expected);

@@ -10,6 +10,8 @@ export interface Hotkey {
   keys: string;
   handler: (event: KeyboardEvent) => void;
   description?: string;
+  /** The keys as the help sheet shows them, when other than the binding's own (pointer gestures). */
+  label?: string;
   /** Also fires while the focus is in an input, select or text area field. */
   allowInInputs?: boolean;
   /** When given and false at the key press, the key passes on untouched (default action included). */
@@ -52,7 +54,7 @@ export class HotkeysService {
   readonly helpEntries = computed(() =>
     this.registered()
       .filter((hotkey) => !!hotkey.description)
-      .map((hotkey) => ({ keys: hotkeyLabel(hotkey.keys), description: hotkey.description! })),
+      .map((hotkey) => ({ keys: hotkey.label ?? hotkeyLabel(hotkey.keys), description: hotkey.description! })),
   );
 
   add(hotkeys: Hotkey | readonly Hotkey[]): () => void {

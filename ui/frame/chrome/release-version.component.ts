@@ -10,19 +10,19 @@ export function releaseBadge(
   calvexVersion: string | null | undefined,
 ): { text: string; title: string } {
   return {
-    text: release ? `RD v${release.version}` : 'NONE',
+    text: release ? `v${release.version}` : 'NONE',
     title: `UI v${appVersion ?? ''} and CX v${calvexVersion ?? ''}`,
   };
 }
 
-/** The release badge of the status bars: "RD v" and the matching release's version, or "NONE". */
+/** The release badge of the status bars: "RD" in bold, then "v" and the matching release's version, or "NONE". */
 @Component({
   selector: 'app-release-version',
   imports: [AsyncPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (view$ | async; as view) {
-      <span class="badge text-bg-secondary" [title]="view.title">{{ view.text }}</span>
+      <span class="badge text-bg-secondary release-version"><b>RD</b>&nbsp;<span [title]="view.title">{{ view.text }}</span></span>
     }
   `,
 })

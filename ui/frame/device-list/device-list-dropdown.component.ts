@@ -5,7 +5,7 @@ import { Observable } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { DeviceStatus } from '../../devices/drive-state';
 import type { Device } from '../../devices/store/device.model';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import { TruncatePipe } from '../../widgets/shared/pipes/truncate.pipe';
 import { HotkeysService } from '../chrome/hotkeys.service';
 import { GlobalService } from '../global/global.service';

@@ -4,7 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { DeviceStatus } from '../../devices/drive-state';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import { HotkeysService } from '../chrome/hotkeys.service';
 import { BrandService } from '../brand/brand.service';
 import { GlobalService } from '../global/global.service';

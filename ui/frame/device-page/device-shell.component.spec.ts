@@ -6,7 +6,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
 import { SettingService } from '../setting/setting.service';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import { BrandService } from '../brand/brand.service';
 import { DeviceShellComponent } from './device-shell.component';
 

@@ -9,7 +9,7 @@ import { BrakeControlComponent } from '../../configuration/pages';
 import { SafetyStatusButtonComponent } from '../../safety/pages';
 import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
 import { BrandService } from '../brand/brand.service';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { type Hotkey, HotkeysService } from '../chrome/hotkeys.service';

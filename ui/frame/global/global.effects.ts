@@ -34,7 +34,7 @@ import {
   isProcedureFinished,
 } from '../request-status/request-status';
 import { DROPPING_CONNECTION } from '../request-status/status-codes';
-import { ModalService } from '../../widgets/modal/modal.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
 import * as GlobalActions from './global.actions';
 import { GlobalService } from './global.service';
 import {

@@ -1,19 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
 import { map } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
 import { DeviceListDropdownComponent } from '../device-list/device-list-dropdown.component';
 
 /**
- * Stands for a page whose area is not part of this build yet (route data `title`). Pages under a
+ * Stands for a page whose area is not part of this build yet (route data `title`), with an outlet
+ * for the pages below it. Pages under a
  * drive route with `standalone` data show the drive switcher, as the wizards' layouts do, and
  * select the drive while they are shown.
  */
 @Component({
   selector: 'app-placeholder-page',
-  imports: [DeviceListDropdownComponent],
+  imports: [DeviceListDropdownComponent, RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (standalone()) {
@@ -25,6 +26,8 @@ import { DeviceListDropdownComponent } from '../device-list/device-list-dropdown
       <h4>{{ title() }}</h4>
       <p class="text-body-secondary">This page is not available in this build.</p>
     </div>
+    <!-- The pages below a placeholder that frames others (the tuning pages). -->
+    <router-outlet />
   `,
 })
 export class PlaceholderPageComponent {

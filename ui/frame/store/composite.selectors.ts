@@ -419,12 +419,15 @@ export const selectCurrentDeviceTuningControllers = createSelector(
       : [],
 );
 
+/** The type of the tuning controller page last opened ("torque", "velocity", "position"); absent before. */
+export const selectSelectedTuningControllerType = createSelector(selectTuningControllersState, (s) => s?.selectedTuningControllerType);
+
 /**
  * The signal generator of the selected type (kept on the signal generator slice) within the
  * tuning controller of the selected type (kept on the tuning controller slice) of the selected drive.
  */
 export const selectCurrentDeviceSelectedSignalGenerator = createSelector(
-  createSelector(selectTuningControllersState, (s) => s?.selectedTuningControllerType),
+  selectSelectedTuningControllerType,
   createSelector(selectSignalGeneratorsState, (s) => s?.selectedSignalGeneratorType),
   selectSignalGeneratorEntities,
   selectSelectedDeviceSerialNumber,

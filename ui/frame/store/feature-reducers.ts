@@ -33,7 +33,6 @@ export const FEATURE_REDUCERS = {
   ...TRACES_REDUCERS,
   ...TUNING_REDUCERS,
   ...SAFETY_REDUCERS,
-  deviceParameterTraces: pendingEntityReducer<AppState['deviceParameterTraces']>(emptyEntityState({ setting: {} })),
   signalGeneratorParameters: pendingEntityReducer<AppState['signalGeneratorParameters']>(emptyEntityState()),
   signalGenerators: pendingEntityReducer<AppState['signalGenerators']>(emptyEntityState()),
   tuningControllerParameters: pendingEntityReducer<AppState['tuningControllerParameters']>(emptyEntityState()),

@@ -23,3 +23,5 @@ export * from './pipes/round-float.pipe';
 export * from './pipes/sample-time.pipe';
 export * from './pipes/sanitize-html.pipe';
 export * from './pipes/truncate.pipe';
+export * from './dial/dial.component';
+export * from './math/math-typesetter.service';

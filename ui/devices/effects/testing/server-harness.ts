@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { Router } from '@angular/router';
-import { ModalService } from '../../../widgets/modal/modal.service';
+import { ModalService } from '../../../widgets/dialogs/modal.service';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, provideStore, Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';

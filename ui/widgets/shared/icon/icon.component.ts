@@ -12,6 +12,7 @@ export const ICON_NAMES = [
   'download',
   'eye',
   'eye-slash',
+  'external',
   'gear',
   'globe',
   'info',
@@ -82,6 +83,10 @@ export type IconName = (typeof ICON_NAMES)[number];
           <path d="M1 8c1.8-3.2 4.2-4.8 7-4.8s5.2 1.6 7 4.8c-1.8 3.2-4.2 4.8-7 4.8S2.8 11.2 1 8z" />
           <circle cx="8" cy="8" r="2.2" />
           <path d="M2 14L14 2" />
+        }
+        @case ('external') {
+          <!-- an arrow leaving a box to the upper right -->
+          <path d="M9.5 2.5h4v4M13.5 2.5L7 9M11.5 9.5v3.5a.5.5 0 0 1-.5.5H3a.5.5 0 0 1-.5-.5V5a.5.5 0 0 1 .5-.5h3.5" />
         }
         @case ('gear') {
           <circle cx="8" cy="8" r="2.2" />

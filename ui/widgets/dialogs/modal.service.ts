@@ -209,11 +209,29 @@ export class ModalService {
       body: `${name} encoder calibration procedure is still running. Do you want to leave this page and stop the procedure?`,
       noButtonText: LEAVE_SI_UNIT_VELOCITY.noButtonText,
       yesButtonText: LEAVE_SI_UNIT_VELOCITY.yesButtonText,
+      destructive: true,
     });
   }
 
+  /** Asks before the multi-turn position of the drive's encoder is reset; the focus starts on the answer that keeps it. */
+  confirmResetMultiturnPosition(): Promise<boolean> {
+    return this.ask({
+        title: 'Reset the multi-turn position?',
+        body: 'The absolute position of the drive loses its count of whole revolutions. Positions, limits and the home position set before then refer to another place. This cannot be undone.',
+        noButtonText: 'NO, KEEP IT',
+        yesButtonText: 'YES, RESET',
+        destructive: true,
+      });
+  }
+
   /** Asks a yes/no question: true only for "yes"; "no" and a dismissal give false. Never rejects. */
-  private ask(texts: { title: string; body: string; noButtonText: string; yesButtonText: string }): Promise<boolean> {
+  private ask(texts: {
+    title: string;
+    body: string;
+    noButtonText: string;
+    yesButtonText: string;
+    destructive?: boolean;
+  }): Promise<boolean> {
     const ref = this.modal.open(ConfirmModalComponent, { animation: false });
     Object.assign(ref.componentInstance, texts);
     return ref.result.then(

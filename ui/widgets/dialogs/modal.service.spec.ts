@@ -2,7 +2,7 @@ import { Component, Input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { provideMockStore } from '@ngrx/store/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmModalComponent } from './confirm-modal.component';
 import { provideModalComponents } from './modal-components';
 import { ModalService } from './modal.service';
@@ -136,5 +136,63 @@ describe('ModalService', () => {
     const ref = modal.open(ConfirmModalComponent);
     const c = ref.componentInstance as ConfirmModalComponent;
     expect([c.title, c.body, c.noButtonText, c.yesButtonText]).toEqual(['Confirm', 'Are you sure?', 'No', 'Yes']);
+  });
+
+  it.each([
+    ['an ordinary question', (s: ModalService) => s.confirmLeaveSiUnitVelocity(), 'yes'],
+    ['leaving a running procedure', (s: ModalService) => s.confirmLeaveEncoderCalibration('Peridon'), 'no'],
+  ])('puts the initial focus of %s on its %s button', async (_case, ask, answer) => {
+    void ask(service);
+    TestBed.tick();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((document.activeElement as HTMLElement | null)?.dataset['answer']).toBe(answer);
+  });
+
+  it('cleans the confirm body of unsafe markup but keeps line breaks', () => {
+    const ref = modal.open(ConfirmModalComponent);
+    ref.componentInstance.body = 'Delete?<br><img src="x" onerror="alert(1)">';
+    TestBed.tick();
+    const body = document.querySelector('app-confirm-modal .modal-body p')!;
+    expect(body.querySelector('br')).not.toBeNull();
+    expect(body.innerHTML).not.toContain('onerror');
+  });
+
+  describe('options of every open operation', () => {
+    const d = drive('SN1');
+    const XL_STATIC = { size: 'xl', backdrop: 'static', scrollable: true, animation: false };
+    const XL = { size: 'xl', backdrop: true, scrollable: true, animation: false };
+    const LG = { size: 'lg', backdrop: true, scrollable: true, animation: false };
+    it.each<[string, (s: ModalService) => unknown, Record<string, unknown>, Record<string, unknown>]>([
+      ['openLoadConfigurationFromFileModal', (s) => s.openLoadConfigurationFromFileModal(d), XL_STATIC, { device: d }],
+      ['openRemoveConfigurationFileModal', (s) => s.openRemoveConfigurationFileModal(d), XL_STATIC, { device: d }],
+      ['openLoadQtrConfigurationFromFileModal', (s) => s.openLoadQtrConfigurationFromFileModal(d), XL_STATIC, { device: d }],
+      ['openInstallFirmwareModal', (s) => s.openInstallFirmwareModal([d], { autoInstallVersion: '5.2.0' }), XL_STATIC, { devices: [d], options: { autoInstallVersion: '5.2.0' } }],
+      ['openDeviceInstallFirmwareModal', (s) => s.openDeviceInstallFirmwareModal(d), XL_STATIC, { devices: [d], options: undefined }],
+      ['openDescriptionModal', (s) => s.openDescriptionModal('t', 'x'), LG, { title: 't', description: 'x' }],
+      ['openParameterDocumentationModal', (s) => s.openParameterDocumentationModal({ id: 'p' }), LG, { parameter: { id: 'p' } }],
+      ['openHomingMethodDescriptionModal', (s) => s.openHomingMethodDescriptionModal(35), LG, { homingMethodId: 35 }],
+      ['openFactoryResetModal', (s) => s.openFactoryResetModal(d), { size: 'lg', backdrop: 'static', scrollable: undefined, animation: false }, { device: d }],
+      ['openQuickOpenModal', (s) => s.openQuickOpenModal(d, '#filtering'), XL, { device: d, searchTerm: '#filtering' }],
+      ['openFileBrowserModal', (s) => s.openFileBrowserModal(d), LG, { device: d }],
+      ['openFileViewerModal', (s) => s.openFileViewerModal(d, 'a.csv'), XL, { device: d, filename: 'a.csv' }],
+      ['openDeviceLogViewerModal', (s) => s.openDeviceLogViewerModal(d), XL, { device: d }],
+      ['openSystemLogViewerModal', (s) => s.openSystemLogViewerModal(), XL, {}],
+      ['openQtrAuthenticateModal', (s) => s.openQtrAuthenticateModal(d, 'w', true), { size: undefined, backdrop: 'static', scrollable: false, animation: undefined }, { device: d, warning: 'w', skipUpdatingParameterStructureValue: true }],
+      ['openQtrChangePasswordModal', (s) => s.openQtrChangePasswordModal(d), { size: undefined, backdrop: true, scrollable: false, animation: undefined }, { device: d }],
+      ['openQtrSoftwareUpdateModal', (s) => s.openQtrSoftwareUpdateModal(d), { size: 'lg', backdrop: 'static', scrollable: false, animation: undefined }, { device: d }],
+      ['openViewParametersModal', (s) => s.openViewParametersModal([], 'T'), { size: undefined, backdrop: true, scrollable: true, animation: undefined }, { parameters: [], title: 'T' }],
+      ['openSelectPartConfigurationModal', (s) => s.openSelectPartConfigurationModal({ rows: [] }, 'T'), XL, { partConfiguration: { rows: [] }, title: 'T' }],
+      ['openDeviceErrorInfoModal', (s) => s.openDeviceErrorInfoModal(d), { size: 'lg', backdrop: true, scrollable: true, animation: undefined }, { device: d }],
+      ['openViewCurrentChangesModal', (s) => s.openViewCurrentChangesModal(d), { ...XL, keyboard: true }, { device: d }],
+      ['openSiUnitUnitVelocityModal', (s) => s.openSiUnitUnitVelocityModal(d), { size: 'xl', backdrop: true, scrollable: true, animation: undefined }, { device: d }],
+    ])('%s', (_name, open, options, inputs) => {
+      const spy = vi.spyOn(modal, 'open');
+      open(service);
+      const [, given] = spy.mock.calls[0];
+      expect(given).toMatchObject(Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)));
+      for (const [key, value] of Object.entries(options)) if (value === undefined) expect(given).not.toHaveProperty(key);
+      const instance = spy.mock.results[0].value.componentInstance as Record<string, unknown>;
+      for (const [key, value] of Object.entries(inputs)) expect(instance[key]).toEqual(value);
+    });
   });
 });

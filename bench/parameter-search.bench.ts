@@ -1,0 +1,142 @@
+/**
+ * One keystroke of the parameter search: the filter over the search list of a simulated drive of
+ * 5000 parameters (the list the reserved word shows in full), for word, multi-word and address
+ * terms, against a bare substring scan of the same names and addresses in the same run (goal:
+ * within 2x). Then store emissions: new lists of the same records must not filter again, and a
+ * list with one changed record must (goal: passes = changed lists only).
+ */
+import { buildCatalogue } from '../calvex/server/dictionary/catalogue';
+import {
+  DEFAULT_UNFILTERED_SEARCH_TERM,
+  filterParametersBySearchTerm,
+  type ParameterRecord,
+} from '../ui/devices/parameter-service/parameter-value-helpers';
+
+const PARAMETERS = 5000;
+const ROUNDS = 200;
+const EMISSIONS = 1000;
+
+/** The terms of one keystroke each: a word, several words, an address, the current alias. */
+const TERMS = ['speed', 'max motor speed', 'position limit min', 'extra value 12', '0x6080', '0x5003', 'i2t'];
+
+/** The drive's records as the window holds them, as many as make a search list of PARAMETERS. */
+function searchList(): ParameterRecord[] {
+  const base = buildCatalogue({ encoderConfigurationLayout: true, safetyModule: false, pdoMappingEntries: 10 }).length;
+  const entries = buildCatalogue({
+    encoderConfigurationLayout: true,
+    safetyModule: false,
+    pdoMappingEntries: 10,
+    extraParameters: PARAMETERS - base + 400,
+  });
+  const records = entries.map((e) => ({
+    id: `0x${e.index.toString(16).toUpperCase().padStart(4, '0')}:${e.subindex}.BENCH`,
+    index: e.index,
+    subindex: e.subindex,
+    name: e.name,
+    group: e.group,
+    value: 0,
+  }));
+  // What the search offers (as the device layer's search list): no record subindex 0, no PDO objects.
+  const offered = records.filter((p) => !(p.group && p.subindex === 0) && !(p.index >= 0x1400 && p.index <= 0x1fff));
+  return filterParametersBySearchTerm(offered, DEFAULT_UNFILTERED_SEARCH_TERM).slice(0, PARAMETERS);
+}
+
+/** The bare scan: lower-cased text of group and name, every word a substring; an address term compares the index. */
+function bareScan(list: readonly ParameterRecord[], term: string): ParameterRecord[] {
+  if (term.startsWith('0x')) {
+    const index = parseInt(term.slice(2), 16);
+    return list.filter((p) => p.index === index);
+  }
+  const words = term.toLowerCase().split(/\s+/).filter(Boolean);
+  return list.filter((p) => {
+    const text = (p.group ? `${p.group}: ${p.name ?? ''}` : (p.name ?? '')).toLowerCase();
+    return words.every((word) => text.includes(word)) || (term === 'i2t' && p.index === 0x6073 && p.subindex === 0);
+  });
+}
+
+function time(work: () => void): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+/** Median over rounds of the time for one filter per term, each term a fresh keystroke. */
+function perKeystroke(filter: (term: string) => unknown): Map<string, number> {
+  const samples = new Map<string, number[]>(TERMS.map((t) => [t, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const term of TERMS) samples.get(term)!.push(time(() => filter(term)));
+  }
+  return new Map([...samples].map(([term, s]) => [term, s.sort((a, b) => a - b)[Math.floor(s.length / 2)]]));
+}
+
+export async function run(): Promise<void> {
+  const list = searchList();
+  for (const term of TERMS) {
+    const ours = filterParametersBySearchTerm(list, term).length;
+    const bare = bareScan(list, term).length;
+    if (ours !== bare) throw new Error(`"${term}": the filter finds ${ours}, the bare scan ${bare}`);
+  }
+  // Warm both up, then measure them interleaved in the same run.
+  perKeystroke((term) => filterParametersBySearchTerm(list, term));
+  perKeystroke((term) => bareScan(list, term));
+  const ours = perKeystroke((term) => filterParametersBySearchTerm(list, term));
+  const bare = perKeystroke((term) => bareScan(list, term));
+
+  console.log(`search list: ${list.length} parameters; median of ${ROUNDS} keystrokes per term`);
+  console.log('term                    filter ms   bare ms   ratio   found');
+  let worst = 0;
+  for (const term of TERMS) {
+    const ratio = ours.get(term)! / bare.get(term)!;
+    worst = Math.max(worst, ratio);
+    console.log(
+      `${JSON.stringify(term).padEnd(22)} ${ours.get(term)!.toFixed(3).padStart(9)} ${bare.get(term)!.toFixed(3).padStart(9)} ${ratio
+        .toFixed(2)
+        .padStart(7)} ${String(filterParametersBySearchTerm(list, term).length).padStart(7)}`,
+    );
+  }
+  console.log(`worst ratio filter / bare: ${worst.toFixed(2)} (goal: at most 2)`);
+
+  // A pasted text of 20000 words and a word of a million characters: one keystroke each.
+  const pasted = Array.from({ length: 20000 }, (_, i) => `w${i}`).join(' ');
+  const huge = 'x'.repeat(1_000_000);
+  console.log(
+    `long terms: 20000 words ${time(() => filterParametersBySearchTerm(list, pasted)).toFixed(1)} ms, ` +
+      `one word of 10^6 characters ${time(() => filterParametersBySearchTerm(list, huge)).toFixed(1)} ms`,
+  );
+
+  // Store emissions: every monitoring period the store hands out a new list; unless a record in
+  // it changed, the filter must answer without a pass.
+  let passes = 0;
+  const counted = list.map((p) => {
+    const record = { ...p };
+    return Object.defineProperty(record, 'name', {
+      get: () => {
+        passes++;
+        return p.name;
+      },
+    });
+  });
+  const changedEvery = 10;
+  let expectedPasses = 0;
+  let current = counted;
+  filterParametersBySearchTerm(current, 'speed');
+  passes = 0;
+  for (let emission = 1; emission <= EMISSIONS; emission++) {
+    current = [...current];
+    if (emission % changedEvery === 0) {
+      const at = emission % current.length;
+      current[at] = Object.defineProperty({ ...list[at], value: emission }, 'name', {
+        get: () => {
+          passes++;
+          return list[at].name;
+        },
+      });
+      expectedPasses++;
+    }
+    filterParametersBySearchTerm(current, 'speed');
+  }
+  const fullPasses = passes / list.length;
+  console.log(
+    `${EMISSIONS} store emissions, ${expectedPasses} of them with a changed record: ${fullPasses.toFixed(0)} filter passes (goal: ${expectedPasses})`,
+  );
+}

@@ -1,0 +1,424 @@
+import { Component, type ProviderToken } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import { provideMockStore } from '@ngrx/store/testing';
+import { ToastrService } from 'ngx-toastr';
+import { of } from 'rxjs';
+import { DeviceService } from '../../devices';
+import { DeviceShellComponent } from '../../frame/device-page/device-shell.component';
+import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
+import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
+import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
+import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ConfigurationComponent } from '../configuration-frame/configuration.component';
+import { DeviceInformationComponent } from '../device-information/device-information.component';
+import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
+import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import {
+  COMMUTATION_ENCODER_REQUIRED,
+  EncoderCalibrationGuard,
+  FeedConstantLeaveGuard,
+  HomingLeaveGuard,
+  LEAVE_FEED_CONSTANT,
+  LEAVE_HOMING,
+  LEAVE_OFFSET_DETECTION,
+  OffsetDetectionGuard,
+  POSITION_ENCODER_REQUIRED,
+  SiUnitVelocityLeaveGuard,
+  TuningEntryGuard,
+  TuningPositionGuard,
+  TuningVelocityGuard,
+} from './device-route.guards';
+import { DEVICE_ROUTES } from './device.routes';
+import { feedConstantDisplay } from './feed-constant-display.pipe';
+import { graphMouseDown, graphPointerFraction, type GraphPointerChart } from './graph-pointer';
+
+const shell = DEVICE_ROUTES[0];
+const child = (path: string, parent: Route = shell) => parent.children!.find((route) => route.path === path)!;
+const configuration = child('configuration');
+const tuning = child('tuning');
+
+describe('the drive route table', () => {
+  it('has the shell at the empty path, loaded on its own, with the compatible firmware guard provided there', async () => {
+    expect(DEVICE_ROUTES).toHaveLength(1);
+    expect(shell.path).toBe('');
+    expect(shell.providers).toEqual([CompatibleFirmwareGuard]);
+    const component = await (shell.loadComponent as () => Promise<unknown>)();
+    expect(component).toBe(DeviceShellComponent);
+  });
+
+  it('lists the shell children in order', () => {
+    expect(shell.children!.map((route) => route.path)).toEqual(['', 'tuning', 'playground', 'configuration']);
+    expect(shell.children![0]).toEqual({ path: '', pathMatch: 'full', redirectTo: 'configuration/device-information' });
+  });
+
+  // path, component, can activate, can deactivate, placeholder title (pages of later areas)
+  const CONFIGURATION_PAGES: [string, unknown, unknown[], unknown[], string?][] = [
+    ['device-information', DeviceInformationComponent, [], []],
+    ['units', ConfigurationUnitsComponent, [], []],
+    ['brake', PlaceholderPageComponent, [], [], 'Brake'],
+    ['motor', PlaceholderPageComponent, [], [], 'Motor'],
+    ['sensors', PlaceholderPageComponent, [], [], 'Sensors'],
+    ['sensors/:portSubindex', PlaceholderPageComponent, [], [], 'Sensor Port'],
+    ['encoders/:ordinal/:tab', PlaceholderPageComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard], 'Encoder Configuration'],
+    ['encoders', PlaceholderPageComponent, [], [], 'Encoders'],
+    ['offset-detection', PlaceholderPageComponent, [OffsetDetectionGuard], [OffsetDetectionGuard], 'Offset Detection'],
+    ['offset-detection-old', PlaceholderPageComponent, [], [OffsetDetectionGuard], 'Offset Detection'],
+    ['cogging-torque-compensation', PlaceholderPageComponent, [], [], 'Cogging Torque Compensation'],
+    ['gpio', PlaceholderPageComponent, [], [], 'GPIO'],
+    ['analog-inputs', PlaceholderPageComponent, [], [], 'Analog Inputs'],
+    ['feed-constant', PlaceholderPageComponent, [], [FeedConstantLeaveGuard], 'Feed Constant'],
+    ['si-unit-velocity', PlaceholderPageComponent, [], [SiUnitVelocityLeaveGuard], 'SI Unit Velocity'],
+    ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
+    ['homing', PlaceholderPageComponent, [], [HomingLeaveGuard], 'Homing'],
+    ['qtr-parameters', PlaceholderPageComponent, [], [], 'Quentar (QTR)'],
+    ['category/:id', ParameterCategoryPageComponent, [], []],
+  ];
+
+  it('lists the configuration pages in order, the encoder routes deepest first', () => {
+    expect(configuration.component).toBe(ConfigurationComponent);
+    expect(configuration.canActivate).toBeUndefined();
+    expect(configuration.children!.map((route) => route.path)).toEqual([
+      '',
+      'device-information',
+      'units',
+      'brake',
+      'motor',
+      'sensors',
+      'sensors/:portSubindex',
+      'encoders/:ordinal/:tab',
+      'encoders/:ordinal',
+      'encoders',
+      ...CONFIGURATION_PAGES.slice(8).map(([path]) => path),
+    ]);
+    expect(child('', configuration)).toEqual({ path: '', pathMatch: 'full', redirectTo: 'device-information' });
+    expect(child('encoders/:ordinal', configuration)).toEqual({ path: 'encoders/:ordinal', pathMatch: 'full', redirectTo: 'encoders/:ordinal/general' });
+  });
+
+  it.each(CONFIGURATION_PAGES)('configuration/%s shows its page with its guards', (path, component, canActivate, canDeactivate, title) => {
+    const route = child(path, configuration);
+    expect(route.component).toBe(component);
+    expect(route.canActivate ?? []).toEqual(canActivate);
+    expect(route.canDeactivate ?? []).toEqual(canDeactivate);
+    expect(route.data?.['title']).toBe(title);
+    expect(route.resolve).toBeUndefined();
+  });
+
+  it.each([['tuning', [CompatibleFirmwareGuard, TuningEntryGuard], 'Tuning']])('%s is guarded by %o', (path, guards, title) => {
+    const route = child(path);
+    expect(route.canActivate).toEqual(guards);
+    expect(route.component).toBe(PlaceholderPageComponent);
+    expect(route.data?.['title']).toBe(title);
+  });
+
+  it('loads the playground from the traces pages, guarded by the firmware', async () => {
+    const route = child('playground');
+    expect(route.canActivate).toEqual([CompatibleFirmwareGuard]);
+    const { PLAYGROUND_ROUTES, TraceGraphHostPageComponent } = await import('../../traces/pages');
+    expect(await (route.loadChildren as () => Promise<unknown>)()).toBe(PLAYGROUND_ROUTES);
+    expect(PLAYGROUND_ROUTES[0].component).toBe(TraceGraphHostPageComponent);
+  });
+
+  it('has the tuning controller pages without an empty child', () => {
+    expect(tuning.children!.map((route) => [route.path, route.canActivate ?? [], route.data?.['title']])).toEqual([
+      ['torque', [], 'Torque'],
+      ['system-identification', [TuningVelocityGuard], 'System Identification'],
+      ['velocity', [TuningVelocityGuard], 'Velocity'],
+      ['position', [TuningPositionGuard], 'Position'],
+    ]);
+  });
+});
+
+@Component({ imports: [RouterOutlet], template: '<router-outlet />' })
+class FrameStub {}
+
+/** The table with every page replaced by a bare outlet and without guards: what the router makes of its paths and redirects. */
+function bare(routes: Route[]): Route[] {
+  return routes.map(({ canActivate: _a, canDeactivate: _d, providers: _p, loadComponent, loadChildren, component, children, ...route }) => ({
+    ...route,
+    ...(component || loadComponent || loadChildren ? { component: FrameStub, data: { page: route.path } } : {}),
+    ...(children ? { children: bare(children) } : {}),
+  }));
+}
+
+describe('the drive route table in the router', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'devices/:serialNumber', children: bare(DEVICE_ROUTES) },
+          { path: '**', component: FrameStub, data: { page: 'not found' } },
+        ]),
+      ],
+    });
+  });
+
+  async function land(url: string): Promise<{ url: string; page: unknown; params: Record<string, string> }> {
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    const router = TestBed.inject(Router);
+    let state = router.routerState.snapshot.root;
+    const params: Record<string, string> = {};
+    for (; state.firstChild; state = state.firstChild) Object.assign(params, state.firstChild.params);
+    return { url: router.url, page: state.data['page'], params };
+  }
+
+  it.each([
+    ['/devices/X', '/devices/X/configuration/device-information', 'device-information'],
+    ['/devices/X/configuration', '/devices/X/configuration/device-information', 'device-information'],
+    ['/devices/X/configuration/encoders/2', '/devices/X/configuration/encoders/2/general', 'encoders/:ordinal/:tab'],
+    ['/devices/X/configuration/encoders', '/devices/X/configuration/encoders', 'encoders'],
+    ['/devices/X/configuration/sensors/3', '/devices/X/configuration/sensors/3', 'sensors/:portSubindex'],
+    ['/devices/X/configuration/category/brake', '/devices/X/configuration/category/brake', 'category/:id'],
+    ['/devices/X/tuning', '/devices/X/tuning', 'tuning'],
+    ['/devices/X/tuning/velocity', '/devices/X/tuning/velocity', 'velocity'],
+    ['/devices/X/playground', '/devices/X/playground', 'playground'],
+    ['/devices/X/configuration/nothing-here', '/devices/X/configuration/nothing-here', 'not found'],
+  ])('%s ends on %s (%s)', async (url, expectedUrl, page) => {
+    const landed = await land(url);
+    expect(landed.url).toBe(expectedUrl);
+    expect(landed.page).toBe(page);
+  });
+
+  it('carries the ordinal over to the general tab', async () => {
+    expect((await land('/devices/X/configuration/encoders/2')).params).toMatchObject({ serialNumber: 'X', ordinal: '2', tab: 'general' });
+  });
+});
+
+/** A drive route snapshot two levels above the page, as the guards read it. */
+function pageSnapshot(serialNumber: string, params: Record<string, string> = {}): ActivatedRouteSnapshot {
+  const drive = { paramMap: convertToParamMap({ serialNumber }), parent: null };
+  const middle = { paramMap: convertToParamMap({}), parent: drive };
+  return { paramMap: convertToParamMap(params), parent: middle } as unknown as ActivatedRouteSnapshot;
+}
+const state = (url: string) => ({ url }) as RouterStateSnapshot;
+
+interface Drive {
+  commutation: boolean;
+  velocity: boolean;
+  position: boolean;
+  firmware?: string;
+  calibrating?: boolean;
+}
+
+describe('the drive route guards', () => {
+  const drives: Record<string, Drive> = {};
+  const toastr = { warning: vi.fn() };
+  const router = { navigate: vi.fn(() => Promise.resolve(true)), navigateByUrl: vi.fn(() => Promise.resolve(true)) };
+  const confirmAnswer = { result: Promise.resolve<unknown>(true) };
+  const ngbModal = { open: vi.fn(() => ({ componentInstance: {}, result: confirmAnswer.result })) };
+  const modalService = { confirmLeaveSiUnitVelocity: vi.fn(() => Promise.resolve(true)), confirmLeaveEncoderCalibration: vi.fn(() => Promise.resolve(false)) };
+
+  function setUp(selectedType?: string) {
+    toastr.warning.mockClear();
+    router.navigate.mockClear();
+    router.navigateByUrl.mockClear();
+    ngbModal.open.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideMockStore({ selectors: [{ selector: selectSelectedTuningControllerType, value: selectedType }] }),
+        { provide: ToastrService, useValue: toastr },
+        { provide: Router, useValue: router },
+        { provide: NgbModal, useValue: ngbModal },
+        { provide: ModalService, useValue: modalService },
+        {
+          provide: DeviceService,
+          useValue: {
+            selectDeviceByDeviceSerialNumber: (serial: string) => of(drives[serial] ? { serialNumber: serial } : undefined),
+            selectDeviceHasCommutationEncoder: (d: { serialNumber: string }) => of(drives[d.serialNumber].commutation),
+            selectDeviceEncoderConfigurationUsedForVelocity: (d: { serialNumber: string }) => of(drives[d.serialNumber].velocity ? {} : undefined),
+            selectDeviceEncoderConfigurationUsedForPosition: (d: { serialNumber: string }) => of(drives[d.serialNumber].position ? {} : undefined),
+            selectDeviceFirmwareVersion: (serial: string) => of(drives[serial]?.firmware),
+            selectDeviceEncoderCalibrationProcedureRunning: (serial: string) => of(!!drives[serial]?.calibrating),
+          },
+        },
+      ],
+    });
+  }
+
+  beforeEach(() => {
+    Object.assign(drives, {
+      ALL: { commutation: true, velocity: true, position: true, firmware: 'v5.2.0' },
+      VEL: { commutation: true, velocity: true, position: false, firmware: 'v4.4.0' },
+      NONE: { commutation: false, velocity: true, position: true, firmware: 'v4.3.2' },
+    });
+  });
+
+  describe('TuningEntryGuard', () => {
+    it.each([
+      [undefined, 'ALL', '/devices/ALL/tuning/torque'],
+      ['torque', 'ALL', '/devices/ALL/tuning/torque'],
+      ['velocity', 'ALL', '/devices/ALL/tuning/velocity'],
+      ['position', 'ALL', '/devices/ALL/tuning/position'],
+      ['velocity', 'VEL', '/devices/VEL/tuning/velocity'],
+      ['position', 'VEL', '/devices/VEL/tuning/torque'],
+    ])('with the selected type %j, the bare tuning address of %s goes on to %s', (selected, serial, target) => {
+      setUp(selected);
+      expect(TestBed.inject(TuningEntryGuard).canActivate(pageSnapshot(serial), state(`/devices/${serial}/tuning`))).toBe(true);
+      expect(router.navigateByUrl).toHaveBeenCalledWith(target);
+      expect(toastr.warning).not.toHaveBeenCalled();
+    });
+
+    it.each(['/devices/ALL/tuning/position', '/devices/ALL/tuning?x=1'])('passes %s without a redirect', (url) => {
+      setUp('velocity');
+      expect(TestBed.inject(TuningEntryGuard).canActivate(pageSnapshot('ALL'), state(url))).toBe(true);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it.each(['/devices/NONE/tuning', '/devices/NONE/tuning/torque'])('refuses %s on a drive without a commutation encoder, with the warning', (url) => {
+      setUp('torque');
+      expect(TestBed.inject(TuningEntryGuard).canActivate(pageSnapshot('NONE'), state(url))).toBe(false);
+      expect(toastr.warning).toHaveBeenCalledWith(COMMUTATION_ENCODER_REQUIRED.message, COMMUTATION_ENCODER_REQUIRED.title);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+  });
+
+  it('TuningPositionGuard warns and sends a drive without a position encoder to the torque page', () => {
+    setUp();
+    expect(TestBed.inject(TuningPositionGuard).canActivate(pageSnapshot('VEL'))).toBe(false);
+    expect(toastr.warning).toHaveBeenCalledWith(POSITION_ENCODER_REQUIRED.message, POSITION_ENCODER_REQUIRED.title);
+    expect(router.navigate).toHaveBeenCalledWith(['devices', 'VEL', 'tuning', 'torque']);
+    expect(TestBed.inject(TuningVelocityGuard).canActivate(pageSnapshot('VEL'))).toBe(true);
+  });
+
+  it.each([
+    ['v4.3.2', false],
+    ['v4.4.0', false],
+    ['v5.0.0', true],
+    ['v5.2.0', true],
+  ])('OffsetDetectionGuard on firmware %s passes: %s (else it goes on to the older page)', (firmware, passes) => {
+    drives['ALL'].firmware = firmware;
+    setUp();
+    expect(TestBed.inject(OffsetDetectionGuard).canActivate(pageSnapshot('ALL'))).toBe(passes);
+    if (passes) expect(router.navigate).not.toHaveBeenCalled();
+    else expect(router.navigate).toHaveBeenCalledWith(['devices', 'ALL', 'configuration', 'offset-detection-old']);
+  });
+
+  it('EncoderCalibrationGuard sends the general tab to calibration while the calibration runs', () => {
+    drives['ALL'].calibrating = true;
+    setUp();
+    const guard = TestBed.inject(EncoderCalibrationGuard);
+    expect(guard.canActivate(pageSnapshot('ALL', { tab: 'general' }), state('/devices/ALL/configuration/encoders/1/general'))).toBe(false);
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/devices/ALL/configuration/encoders/1/calibration');
+    expect(guard.canActivate(pageSnapshot('ALL', { tab: 'calibration' }), state('/devices/ALL/configuration/encoders/1/calibration'))).toBe(true);
+    drives['ALL'].calibrating = false;
+    expect(guard.canActivate(pageSnapshot('ALL', { tab: 'general' }), state('/devices/ALL/configuration/encoders/1/general'))).toBe(true);
+  });
+
+  describe('leave guards', () => {
+    type LeaveGuardToken = ProviderToken<{ canDeactivate(page: { canDeactivate: boolean }): true | Promise<boolean> }>;
+    const LEAVE_GUARDS: [string, LeaveGuardToken, object][] = [
+      ['FeedConstantLeaveGuard', FeedConstantLeaveGuard, LEAVE_FEED_CONSTANT],
+      ['HomingLeaveGuard', HomingLeaveGuard, LEAVE_HOMING],
+      ['OffsetDetectionGuard', OffsetDetectionGuard, LEAVE_OFFSET_DETECTION],
+    ];
+
+    it.each(LEAVE_GUARDS)('%s passes at once for a page that can be left', (_name, guard) => {
+      setUp();
+      expect(TestBed.inject(guard).canDeactivate({ canDeactivate: true })).toBe(true);
+      expect(ngbModal.open).not.toHaveBeenCalled();
+    });
+
+    it.each(
+      LEAVE_GUARDS.flatMap(([name, guard, texts]) =>
+        [
+          ['yes', () => Promise.resolve(true), true],
+          ['no', () => Promise.resolve(false), false],
+          ['a dismissal', () => Promise.reject(new Error('dismissed')), false],
+        ].map(([answer, result, leaves]) => [name, guard, texts, answer, result, leaves] as const),
+      ),
+    )('%s asks otherwise, and on %4$s leaves: %6$s', async (_name, guard, texts, _answer, result, leaves) => {
+      confirmAnswer.result = (result as () => Promise<unknown>)();
+      setUp();
+      expect(await TestBed.inject(guard).canDeactivate({ canDeactivate: false })).toBe(leaves);
+      expect(ngbModal.open).toHaveBeenCalledWith(expect.anything(), { animation: false });
+      const dialog = (ngbModal.open.mock.results[0].value as { componentInstance: Record<string, string> }).componentInstance;
+      expect(dialog).toEqual(texts);
+      expect(dialog['title']).toMatch(/^Leave the /);
+    });
+
+    it('puts the focus on no when leaving stops a running procedure, not when it drops changes', () => {
+      expect(LEAVE_GUARDS.map(([name, , texts]) => [name, (texts as { destructive?: boolean }).destructive === true])).toEqual([
+        ['FeedConstantLeaveGuard', false],
+        ['HomingLeaveGuard', true],
+        ['OffsetDetectionGuard', true],
+      ]);
+    });
+
+    it('SiUnitVelocityLeaveGuard asks through the modal service', async () => {
+      setUp();
+      const guard = TestBed.inject(SiUnitVelocityLeaveGuard);
+      expect(guard.canDeactivate({ canDeactivate: true })).toBe(true);
+      expect(await guard.canDeactivate({ canDeactivate: false })).toBe(true);
+      expect(modalService.confirmLeaveSiUnitVelocity).toHaveBeenCalledTimes(1);
+    });
+
+    it('EncoderCalibrationGuard asks only on the calibration tab', async () => {
+      setUp();
+      const guard = TestBed.inject(EncoderCalibrationGuard);
+      expect(guard.canDeactivate({ canDeactivate: false }, pageSnapshot('ALL', { tab: 'general' }))).toBe(true);
+      expect(await guard.canDeactivate({ canDeactivate: false }, pageSnapshot('ALL', { tab: 'calibration' }))).toBe(false);
+      expect(modalService.confirmLeaveEncoderCalibration).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('feedConstantDisplay', () => {
+  it.each([
+    [4294967295, '0xFFFFFFFF'],
+    [4294967294, '4,294,967,294.000'],
+    [1234.5, '1,234.500'],
+    [0, '0.000'],
+    [0.0005, '0.001'],
+    ['12', '12.000'],
+    [NaN, 'Invalid value'],
+    ['abc', 'Invalid value'],
+    [null, 'Invalid value'],
+    [undefined, ''],
+  ])('%j gives %j', (value, text) => {
+    expect(feedConstantDisplay(value)).toBe(text);
+  });
+});
+
+describe('the trace graph pointer functions', () => {
+  function chart(x: [number, number], y: [number, number]) {
+    return {
+      prepareDrag: vi.fn(),
+      startPan: vi.fn(),
+      startZoom: vi.fn(),
+      xRangePixels: () => x,
+      yRangePixels: () => y,
+    } satisfies GraphPointerChart<object>;
+  }
+
+  it.each([
+    [10, 110, 0, 0],
+    [110, 10, 1, 1],
+    [60, 60, 0.5, 0.5],
+  ])('at (%d, %d) the plotted area fraction is (%d, %d)', (x, y, fx, fy) => {
+    const [first, second] = graphPointerFraction(chart([10, 110], [10, 110]), x, y);
+    expect(first).toBeCloseTo(fx);
+    expect(second).toBeCloseTo(fy);
+  });
+
+  it('gives 0 across a range without pixels and 1 up an axis without pixels', () => {
+    expect(graphPointerFraction(chart([40, 40], [5, 5]), 70, 90)).toEqual([0, 1]);
+  });
+
+  it.each([
+    [0, true, 'pan'],
+    [0, false, 'zoom'],
+    [2, false, 'nothing'],
+    [2, true, 'nothing'],
+  ])('a mouse-down with button %d and Shift %s starts %s, after the drag context is readied', (button, shiftKey, started) => {
+    const target = chart([0, 1], [0, 1]);
+    const context = {};
+    const event = { button, shiftKey } as MouseEvent;
+    graphMouseDown(event, target, context);
+    expect(target.prepareDrag).toHaveBeenCalledWith(event, context);
+    expect(target.startPan).toHaveBeenCalledTimes(started === 'pan' ? 1 : 0);
+    expect(target.startZoom).toHaveBeenCalledTimes(started === 'zoom' ? 1 : 0);
+  });
+});

@@ -1,0 +1,83 @@
+import type { Route, Routes } from '@angular/router';
+import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
+import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
+import { ConfigurationComponent } from '../configuration-frame/configuration.component';
+import { DeviceInformationComponent } from '../device-information/device-information.component';
+import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
+import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import {
+  EncoderCalibrationGuard,
+  FeedConstantLeaveGuard,
+  HomingLeaveGuard,
+  OffsetDetectionGuard,
+  SiUnitVelocityLeaveGuard,
+  TuningEntryGuard,
+  TuningPositionGuard,
+  TuningVelocityGuard,
+} from './device-route.guards';
+
+/** A page whose area comes later: the shared placeholder, named. The area swaps its component in. */
+function later(path: string, title: string, route: Omit<Route, 'path' | 'component' | 'data'> = {}): Route {
+  return { path, component: PlaceholderPageComponent, data: { title }, ...route };
+}
+
+/**
+ * The pages under a drive's address ("devices/:serialNumber"), loaded on the first visit: the
+ * drive page shell with the configuration frame and its pages, the tuning pages and the
+ * playground. The drive comes from the parent route, whose shell makes it the current drive.
+ */
+export const DEVICE_ROUTES: Routes = [
+  {
+    path: '',
+    // Loaded apart, so that the shell (which places parts of this feature) and this table do not import each other.
+    loadComponent: () => import('../../frame/device-page/device-shell.component').then((m) => m.DeviceShellComponent),
+    providers: [CompatibleFirmwareGuard],
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'configuration/device-information' },
+      later('tuning', 'Tuning', {
+        canActivate: [CompatibleFirmwareGuard, TuningEntryGuard],
+        children: [
+          later('torque', 'Torque'),
+          later('system-identification', 'System Identification', { canActivate: [TuningVelocityGuard] }),
+          later('velocity', 'Velocity', { canActivate: [TuningVelocityGuard] }),
+          later('position', 'Position', { canActivate: [TuningPositionGuard] }),
+        ],
+      }),
+      {
+        path: 'playground',
+        canActivate: [CompatibleFirmwareGuard],
+        loadChildren: () => import('../../traces/pages').then((m) => m.PLAYGROUND_ROUTES),
+      },
+      {
+        path: 'configuration',
+        component: ConfigurationComponent,
+        children: [
+          { path: '', pathMatch: 'full', redirectTo: 'device-information' },
+          { path: 'device-information', component: DeviceInformationComponent },
+          { path: 'units', component: ConfigurationUnitsComponent },
+          later('brake', 'Brake'),
+          later('motor', 'Motor'),
+          later('sensors', 'Sensors'),
+          later('sensors/:portSubindex', 'Sensor Port'),
+          later('encoders/:ordinal/:tab', 'Encoder Configuration', {
+            canActivate: [EncoderCalibrationGuard],
+            canDeactivate: [EncoderCalibrationGuard],
+          }),
+          { path: 'encoders/:ordinal', pathMatch: 'full', redirectTo: 'encoders/:ordinal/general' },
+          later('encoders', 'Encoders'),
+          later('offset-detection', 'Offset Detection', { canActivate: [OffsetDetectionGuard], canDeactivate: [OffsetDetectionGuard] }),
+          later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
+          later('cogging-torque-compensation', 'Cogging Torque Compensation'),
+          later('gpio', 'GPIO'),
+          later('analog-inputs', 'Analog Inputs'),
+          later('feed-constant', 'Feed Constant', { canDeactivate: [FeedConstantLeaveGuard] }),
+          later('si-unit-velocity', 'SI Unit Velocity', { canDeactivate: [SiUnitVelocityLeaveGuard] }),
+          later('pdo-mapping', 'PDO Mapping'),
+          later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
+          later('qtr-parameters', 'Quentar (QTR)'),
+          { path: 'category/:id', component: ParameterCategoryPageComponent },
+        ],
+      },
+    ],
+  },
+];

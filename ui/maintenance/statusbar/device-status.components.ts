@@ -1,0 +1,270 @@
+/**
+ * The drive's state in view while the user works on it: the fault reset and warning buttons of
+ * the navigation bars, the calibration firmware alert at the top of the pages and the status bar
+ * at their foot.
+ */
+import { AsyncPipe, UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Directive, Input, inject } from '@angular/core';
+import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import { EMPTY, Observable, catchError, map, of } from 'rxjs';
+import { modesOfOperationOptions } from 'calvex/client';
+import { DesktopZoomComponent } from '../../frame/desktop-shell/desktop-zoom.component';
+import { IsDesktopShellDirective } from '../../frame/desktop-shell/is-desktop-shell.directive';
+import { ReleaseVersionComponent } from '../../frame/chrome/release-version.component';
+import type { DeviceErrorInfoLike } from '../../frame/device-list/device-error-info';
+import { SettingService } from '../../frame/setting/setting.service';
+import { DeviceService, isInternalLimitActive, type Device, type DeviceParameter } from '../../devices';
+import { ModalService } from '../../widgets/dialogs/modal.service';
+import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { IconComponent } from '../../widgets/shared/icon/icon.component';
+import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
+import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
+import { IsOnlineStatusComponent } from '../../widgets/shared/online-status/is-online-status.component';
+import { DeviceErrorInfoTitlePipe } from '../../widgets/shared/pipes/device-error-info-title.pipe';
+import {
+  cia402StateClass,
+  cia402StateText,
+  formatStatusbarNumber,
+  optionValueToName,
+  parameterShortName,
+  qtrFirmwareVersionText,
+  qtrTemperatureText,
+} from './statusbar-format';
+
+/** The fault and warning buttons of one drive: both follow its error info and open its explanation. */
+@Directive()
+abstract class DeviceErrorButton extends DeviceAwareComponent {
+  protected readonly deviceService = inject(DeviceService);
+  private readonly modalService = inject(ModalService);
+  errorInfo$: Observable<DeviceErrorInfoLike | undefined> = of(undefined);
+  readonly navbar = NAVBAR_ANIMATIONS;
+
+  @Input() alwaysShow = false;
+
+  onDeviceChange(device: Device): void {
+    this.errorInfo$ = this.deviceService.selectDeviceErrorInfo(device) as Observable<DeviceErrorInfoLike | undefined>;
+  }
+
+  onExplain(): void {
+    if (this.device) this.modalService.openDeviceErrorInfoModal(this.device);
+  }
+}
+
+@Component({
+  selector: 'app-reset-fault-button',
+  imports: [AsyncPipe, NgbTooltip, DeviceErrorInfoTitlePipe, IconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let info = errorInfo$ | async;
+    @if (device && info && (info.hasFault || alwaysShow)) {
+      <div class="btn-group" role="group" (animate.enter)="navbar.navbarButton.enter($event)" (animate.leave)="navbar.navbarButton.leave($event)">
+        <button
+          type="button"
+          class="btn btn-danger reset-fault-button"
+          [disabled]="faultResetRunning$ | async"
+          [ngbTooltip]="info | deviceErrorInfoTitle"
+          placement="bottom"
+          (click)="onResetFault()"
+          aria-label="Reset fault"
+        >
+          <span class="d-none d-xxl-inline">RESET FAULT</span><span class="d-xxl-none">⚠</span>
+        </button>
+        <button type="button" class="btn btn-danger" title="Show explanation and remedy" (click)="onExplain()"><app-icon name="info" /></button>
+      </div>
+    }
+  `,
+})
+export class ResetFaultButtonComponent extends DeviceErrorButton {
+  faultResetRunning$: Observable<boolean> = of(false);
+
+  override onDeviceChange(device: Device): void {
+    super.onDeviceChange(device);
+    this.faultResetRunning$ = this.deviceService.selectDeviceFaultResetRunning(device) as Observable<boolean>;
+  }
+
+  onResetFault(): void {
+    if (this.device) this.deviceService.requestResetDeviceFault(this.device);
+  }
+}
+
+@Component({
+  selector: 'app-warning-button',
+  imports: [AsyncPipe, NgbTooltip, DeviceErrorInfoTitlePipe, IconComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let info = errorInfo$ | async;
+    @if (device && info && (info.hasWarning || alwaysShow)) {
+      <div class="btn-group warning-button" role="group" (animate.enter)="navbar.navbarButton.enter($event)" (animate.leave)="navbar.navbarButton.leave($event)">
+        <button type="button" class="btn btn-warning" [ngbTooltip]="info | deviceErrorInfoTitle" container="body">
+          <span class="d-none d-xxl-inline">WARNING</span><span class="d-xxl-none">⚠</span>
+        </button>
+        <button type="button" class="btn btn-warning" title="Show explanation and remedy" (click)="onExplain()"><app-icon name="info" /></button>
+      </div>
+    }
+  `,
+})
+export class WarningButtonComponent extends DeviceErrorButton {}
+
+@Component({
+  selector: 'app-peridon-encoder-calibration-firmware-running-alert',
+  imports: [AsyncPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (running$ | async) {
+      @let previous = previousVersion$ | async;
+      <div class="alert alert-warning rounded-0 m-0 py-1 px-3 d-flex align-items-center gap-2">
+        The encoder calibration firmware is running on this device. When finished
+        <button type="button" class="btn btn-sm btn-warning" (click)="onInstallProductionFirmware(device!, previous ?? undefined)">
+          {{ previous ? 'INSTALL THE PRODUCTION FIRMWARE (' + previous + ')' : 'INSTALL A PRODUCTION FIRMWARE' }}
+        </button>
+      </div>
+    }
+  `,
+})
+export class PeridonEncoderCalibrationFirmwareRunningAlertComponent extends DeviceAwareComponent {
+  private readonly deviceService = inject(DeviceService);
+  private readonly settingService = inject(SettingService);
+  private readonly modalService = inject(ModalService);
+  running$: Observable<boolean> = of(false);
+  previousVersion$: Observable<string | undefined> = of(undefined);
+
+  onDeviceChange(device: Device): void {
+    this.running$ = this.deviceService.selectDevicePeridonEncoderCalibrationFirmwareRunning(device) as Observable<boolean>;
+    this.previousVersion$ = this.settingService.selectDevicePreviousFirmwareVersion(device);
+  }
+
+  onInstallProductionFirmware(device: Device, version: string | undefined): void {
+    this.modalService.openDeviceInstallFirmwareModal(device, version ? { autoInstallVersion: version } : undefined);
+  }
+}
+
+interface MonitoredRecord {
+  index: number;
+  subindex: number;
+  value: unknown;
+  label: string;
+  unit: string;
+}
+
+/** One line at the foot of a drive's pages: versions, live values, the mode of operation and the CiA 402 state. */
+@Component({
+  selector: 'app-device-statusbar',
+  imports: [AsyncPipe, UpperCasePipe, NgbTooltip, IsOnlineStatusComponent, ReleaseVersionComponent, DesktopZoomComponent, IsDesktopShellDirective, HasQtrDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .state-badge { transition: background-color 250ms; }
+  `,
+  template: `
+    <footer class="d-flex flex-wrap align-items-center gap-3 px-2 py-1 bg-dark text-light small device-statusbar">
+      <div class="d-flex flex-wrap align-items-center gap-3">
+        <app-is-online-status />
+        @if (modeEnabled$ | async) {
+          <span class="badge text-bg-info fw-bold mode-badge">{{ modeText$ | async }} MODE </span>
+        }
+        <app-release-version />
+        <span class="firmware-version"><b>FW</b> {{ (firmwareVersion$ | async)?.value ?? '' }}</span>
+        @if (device) {
+          <span *appHasQtr="device" class="qtr-version" role="button" ngbTooltip="Click to re-read version from QTR" placement="top" (click)="onReadQtrVersion()">
+            <b>QTR</b> {{ qtrVersion(device) }}
+          </span>
+        }
+      </div>
+      <div class="ms-auto d-flex flex-wrap align-items-center gap-3">
+        @if (device) {
+          <span *appHasQtr="device" class="qtr-temperature" role="button" ngbTooltip="Click to re-read temperature from QTR" placement="top" (click)="onReadQtrTemperature()">
+            <b>QTR TEMP.</b> {{ qtrTemperature(device) }}
+          </span>
+        }
+        @for (record of monitored$ | async; track record.index * 256 + record.subindex) {
+          <span class="monitored-value"><b>{{ record.label | uppercase }}</b> {{ format(record.value) }} {{ record.unit }}</span>
+        }
+        <b class="mode-of-operation">{{ modeOfOperation((modesOfOperationDisplay$ | async)?.value) | uppercase }}</b>
+        @let statusword = numberValue((statusword$ | async)?.value);
+        @if (statusword) {
+          @if (internalLimit(statusword)) {
+            <span class="badge text-bg-warning fw-bold">INTERNAL LIMIT ACTIVE</span>
+          }
+          <span class="badge fw-bold state-badge {{ stateClass(statusword) }}">{{ stateText(statusword) }}</span>
+        }
+        <app-desktop-zoom *appIsDesktopShell />
+      </div>
+    </footer>
+  `,
+})
+export class DeviceStatusbarComponent extends DeviceAwareComponent {
+  private readonly deviceService = inject(DeviceService);
+  private readonly settingService = inject(SettingService);
+  static readonly MONITORED_OBJECTS: readonly (readonly [number, number])[] = [
+    [0x2030, 0x01],
+    [0x2031, 0x01],
+    [0x6077, 0x00],
+    [0x6079, 0x00],
+  ];
+  static readonly MONITORING_INTERVAL_US = 1500000;
+
+  readonly modeEnabled$ = this.settingService.modeEnabled$;
+  readonly modeText$ = this.settingService.modeText$;
+  firmwareVersion$: Observable<DeviceParameter | undefined> = of(undefined);
+  statusword$: Observable<DeviceParameter | undefined> = of(undefined);
+  modesOfOperationDisplay$: Observable<DeviceParameter | undefined> = of(undefined);
+  monitored$: Observable<MonitoredRecord[]> = of([]);
+
+  onDeviceChange(device: Device): void {
+    this.firmwareVersion$ = this.deviceService.selectDeviceParameter(device, 'manufacturerSoftwareVersion');
+    this.statusword$ = this.deviceService.selectDeviceParameter(device, 'statusword');
+    this.modesOfOperationDisplay$ = this.deviceService.selectDeviceParameter(device, 'modesOfOperationDisplay');
+    this.monitored$ = this.deviceService.monitorDeviceParameters(device, DeviceStatusbarComponent.MONITORED_OBJECTS, DeviceStatusbarComponent.MONITORING_INTERVAL_US).pipe(
+      map((values) =>
+        values.map((value) => ({
+          index: value.index,
+          subindex: value.subindex,
+          value: value.value,
+          label: parameterShortName(value),
+          unit: String(this.deviceService.getDeviceParameter(device, value.index, value.subindex)?.unit ?? ''),
+        })),
+      ),
+      // A monitoring that ends or fails leaves the last values shown.
+      catchError(() => EMPTY),
+    );
+  }
+
+  numberValue(value: unknown): number {
+    return typeof value === 'number' ? value : Number(value ?? 0) || 0;
+  }
+
+  format(value: unknown): string {
+    return formatStatusbarNumber(value);
+  }
+
+  modeOfOperation(value: unknown): string {
+    return optionValueToName(value === undefined ? undefined : Number(value), modesOfOperationOptions);
+  }
+
+  internalLimit(statusword: number): boolean {
+    return isInternalLimitActive(statusword);
+  }
+
+  stateClass(statusword: number): string {
+    return cia402StateClass(statusword);
+  }
+
+  stateText(statusword: number): string {
+    return cia402StateText(statusword);
+  }
+
+  qtrVersion(device: Device): string {
+    return qtrFirmwareVersionText(device.qtrFirmwareVersion);
+  }
+
+  qtrTemperature(device: Device): string {
+    return qtrTemperatureText(device.qtrTemperature);
+  }
+
+  onReadQtrVersion(): void {
+    if (this.device) this.deviceService.requestLoadDeviceQtrFirmwareVersion(this.device);
+  }
+
+  onReadQtrTemperature(): void {
+    if (this.device) this.deviceService.requestLoadDeviceQtrTemperature(this.device);
+  }
+}

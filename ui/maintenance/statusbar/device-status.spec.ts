@@ -1,0 +1,98 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, of } from 'rxjs';
+import { DeviceService } from '../../devices/device.service';
+import { SettingService } from '../../frame/setting/setting.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
+import { PeridonEncoderCalibrationFirmwareRunningAlertComponent, ResetFaultButtonComponent, WarningButtonComponent } from './device-status.components';
+
+const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };
+const FAULT = { hasFault: true, hasWarning: false, errorCode: 0x2220, errorReportDescription: 'PuOcA', errorReport: { longForm: 'Protection User-defined Over-current Phase A' } };
+const WARNING = { hasFault: false, hasWarning: true, errorCode: 0x4280, errorReportDescription: 'WnTmpH', errorReport: null };
+const NONE = { hasFault: false, hasWarning: false, errorCode: 0, errorReportDescription: '', errorReport: null };
+
+describe('drive status buttons and alert', () => {
+  const errorInfo$ = new BehaviorSubject<object>(NONE);
+  const resetRunning$ = new BehaviorSubject(false);
+  const previous$ = new BehaviorSubject<string | undefined>(undefined);
+  const deviceService = {
+    selectDeviceErrorInfo: vi.fn(() => errorInfo$),
+    selectDeviceFaultResetRunning: vi.fn(() => resetRunning$),
+    selectDevicePeridonEncoderCalibrationFirmwareRunning: vi.fn(() => of(true)),
+    requestResetDeviceFault: vi.fn(),
+  };
+  const modalService = { openDeviceErrorInfoModal: vi.fn(), openDeviceInstallFirmwareModal: vi.fn() };
+  const settingService = { selectDevicePreviousFirmwareVersion: vi.fn(() => previous$) };
+
+  async function create<T>(type: Type<T>, alwaysShow?: boolean) {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceService, useValue: deviceService },
+        { provide: ModalService, useValue: modalService },
+        { provide: SettingService, useValue: settingService },
+      ],
+    });
+    const fixture = TestBed.createComponent(type);
+    fixture.componentRef.setInput('device', DRIVE);
+    if (alwaysShow !== undefined) fixture.componentRef.setInput('alwaysShow', alwaysShow);
+    await fixture.whenStable();
+    return { fixture, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it.each([
+    ['RESET FAULT', ResetFaultButtonComponent, FAULT],
+    ['WARNING', WarningButtonComponent, WARNING],
+  ])('%s shows with its state, opens the explanation and selects once per drive', async (_label, type, info) => {
+    errorInfo$.next(NONE);
+    const { fixture, element } = await create(type);
+    expect(element.querySelector('button')).toBeNull();
+    errorInfo$.next(info);
+    fixture.detectChanges();
+    element.querySelector<HTMLButtonElement>('button[title="Show explanation and remedy"]')!.click();
+    expect(modalService.openDeviceErrorInfoModal).toHaveBeenCalledWith(DRIVE);
+    fixture.componentRef.setInput('device', { ...DRIVE, position: 3 });
+    await fixture.whenStable();
+    expect(deviceService.selectDeviceErrorInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('a drive in FAULT shows no warning button', async () => {
+    errorInfo$.next({ ...FAULT, hasWarning: false });
+    expect((await create(WarningButtonComponent)).element.querySelector('button')).toBeNull();
+  });
+
+  it.each([
+    ['warning', WarningButtonComponent],
+    ['reset fault', ResetFaultButtonComponent],
+  ])('alwaysShow shows the %s group without state, enabled', async (_, type) => {
+    errorInfo$.next(NONE);
+    const buttons = (await create(type, true)).element.querySelectorAll<HTMLButtonElement>('button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0].disabled).toBe(false);
+  });
+
+  it('RESET FAULT asks for the reset and stays disabled while one runs', async () => {
+    errorInfo$.next(FAULT);
+    const { fixture, element } = await create(ResetFaultButtonComponent);
+    const reset = element.querySelector<HTMLButtonElement>('.reset-fault-button')!;
+    reset.click();
+    expect(deviceService.requestResetDeviceFault).toHaveBeenCalledWith(DRIVE);
+    resetRunning$.next(true);
+    fixture.detectChanges();
+    expect(reset.disabled).toBe(true);
+    resetRunning$.next(false);
+  });
+
+  it.each([
+    [undefined, 'INSTALL A PRODUCTION FIRMWARE', undefined],
+    ['v5.1.0', 'INSTALL THE PRODUCTION FIRMWARE (v5.1.0)', { autoInstallVersion: 'v5.1.0' }],
+  ])('the calibration firmware alert with the stored version %s offers %s', async (stored, text, options) => {
+    previous$.next(stored);
+    const { element } = await create(PeridonEncoderCalibrationFirmwareRunningAlertComponent);
+    expect(element.textContent).toContain('The encoder calibration firmware is running on this device. When finished');
+    const button = element.querySelector<HTMLButtonElement>('button')!;
+    expect(button.textContent!.trim()).toBe(text);
+    button.click();
+    expect(modalService.openDeviceInstallFirmwareModal).toHaveBeenCalledWith(DRIVE, options);
+  });
+});

@@ -1,0 +1,676 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { ToastrService } from 'ngx-toastr';
+import { Subscription, distinctUntilChanged, filter, map, pairwise, type Observable } from 'rxjs';
+import uPlot from 'uplot';
+import { DeviceService, MonitoringService, ParameterUnitDisplayPipe, type Device, type TraceMonitoringOptions } from '../../devices';
+import { HotkeysService, type Hotkey } from '../../frame/chrome/hotkeys.service';
+import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
+import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
+import { TraceGraphLegendComponent, type TraceGraphMouseMoveContext } from './trace-graph-legend.component';
+import { TraceGraphSidebarComponent } from './trace-graph-sidebar.component';
+import { csvHeaderField, traceCsv, tracesNeedRebuild, wheelZoomFraction, zoomRange } from './trace-graph.helpers';
+import { rangeSelectorOptions, traceGraphOptions, traceSeries, scaleOfTrace } from './trace-graph.options';
+import { TRACE_BUFFER_MAX_ROWS, TRACE_BUFFER_OVERFLOW_SLICE, TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
+
+/**
+ * What the graph counts while it plays: rows taken, time stamp gaps, the largest buffer, and how
+ * long the chart's live updates and the paused draw took. Kept on the host element as
+ * `traceGraphStats`, where the benchmark reads it; costs two clock reads per frame.
+ */
+export class TraceGraphStats {
+  rowsReceived = 0;
+  batches = 0;
+  /** Rows missing between consecutive time stamps (a step of more than one monitoring interval). */
+  lostRows = 0;
+  maxBufferRows = 0;
+  /** Duration of each live chart update, ms (the most recent 4096). */
+  readonly drawMs: number[] = [];
+  drawRows = 0;
+  pauseDrawMs = 0;
+  pauseDrawRows = 0;
+  /** Bytes of the buffer's columns at the last pause. */
+  pauseBufferBytes = 0;
+  /** The columns of the last live update (views, no copy). */
+  lastView?: readonly ArrayLike<number>[];
+  /** When set, the graph pauses as soon as its buffer holds this many rows (benchmarks). */
+  pauseAtRows?: number;
+  private lastTime?: number;
+
+  reset(): void {
+    this.lastTime = undefined;
+  }
+
+  onBatch(batch: readonly (readonly number[])[], intervalUs: number, bufferRows: number): void {
+    this.batches++;
+    this.rowsReceived += batch.length;
+    for (const row of batch) {
+      const time = row[0];
+      if (this.lastTime !== undefined && time - this.lastTime > intervalUs * 1.5) this.lostRows += Math.round((time - this.lastTime) / intervalUs) - 1;
+      this.lastTime = time;
+    }
+    if (bufferRows > this.maxBufferRows) this.maxBufferRows = bufferRows;
+  }
+
+  onDraw(ms: number, view: readonly ArrayLike<number>[]): void {
+    if (this.drawMs.length >= 4096) this.drawMs.shift();
+    this.drawMs.push(ms);
+    this.drawRows = view[0]?.length ?? 0;
+    this.lastView = view;
+  }
+}
+
+const DEFAULT_TRACE_MONITORING_OPTIONS: TraceMonitoringOptions = { bufferSize: 32, relativePosition: false };
+const REBUILD_PLAY_DELAY_MS = 80;
+
+/**
+ * The live trace graph of one drive: a columnar sample buffer fed by trace monitoring, drawn by
+ * uPlot at most once per animation frame while playing; paused, the whole buffer with zoom, pan,
+ * the range selector, the delta between two rows and the CSV export.
+ */
+@Component({
+  selector: 'app-trace-graph',
+  imports: [TraceGraphLegendComponent, TraceGraphSidebarComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  styleUrl: './trace-graph.component.css',
+  providers: [ParameterUnitDisplayPipe],
+  template: `
+    <div class="trace-graph" [style.background-color]="setting()?.backgroundColor">
+      <div class="trace-graph-area" #area>
+        @if (!graphInitialized()) {
+          <div class="trace-graph-notice"><span class="trace-graph-notice-icon">i</span> Graph is initializing...</div>
+        }
+        <div class="trace-graph-chart" #chartWrapper [class.trace-graph-playing]="!paused"></div>
+        <div class="trace-graph-range-selector" #rangeSelector [hidden]="paused === false"></div>
+        <app-trace-graph-legend
+          [traces]="traces()"
+          [paused]="pausedState()"
+          [buffer]="data"
+          [highlightedData]="highlightedData()"
+          [delta]="delta()"
+          [mouseMoveContext]="mouseMoveContext()"
+        />
+      </div>
+      <app-trace-graph-sidebar
+        class="trace-graph-sidebar"
+        [style.width.px]="setting()?.sidebarOpened ? 480 : 50"
+        [device]="device"
+        [paused]="pausedState()"
+        [maxTimeWindow]="setting()?.maxTimeWindow"
+        [showPlayToggle]="showPlayToggle"
+        (togglePlay)="togglePlay()"
+        (resetZoom)="resetZoom()"
+        (exportData)="exportData($event)"
+      />
+    </div>
+  `,
+})
+export class TraceGraphComponent extends DeviceAwareComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly traceService = inject(DeviceParameterTraceService);
+  private readonly monitoringService = inject(MonitoringService);
+  private readonly deviceService = inject(DeviceService);
+  private readonly hotkeysService = inject(HotkeysService);
+  private readonly toastr = inject(ToastrService);
+  private readonly unitDisplay = inject(ParameterUnitDisplayPipe);
+  private readonly zone = inject(NgZone);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  @Input() context = 'default';
+  @Input() traceMonitoringOptions: TraceMonitoringOptions = DEFAULT_TRACE_MONITORING_OPTIONS;
+  @Input() showPlayToggle = true;
+  @Output() readonly traceGraphInit = new EventEmitter<void>();
+  @Output() readonly playToggle = new EventEmitter<boolean>();
+
+  @ViewChild('chartWrapper', { static: true }) private chartWrapper!: ElementRef<HTMLDivElement>;
+  @ViewChild('rangeSelector', { static: true }) private rangeSelectorElement!: ElementRef<HTMLDivElement>;
+
+  readonly maxData = TRACE_BUFFER_MAX_ROWS;
+  readonly maxDataOverflowSlice = TRACE_BUFFER_OVERFLOW_SLICE;
+
+  protected readonly pausedState = signal(true);
+  destroyed = false;
+  /** The sample buffer: column 0 the time in µs since the first row, then one column per trace. */
+  data = new TraceSampleBuffer(1);
+  traces$?: Observable<DeviceParameterTrace[]>;
+  readonly traces = signal<DeviceParameterTrace[]>([]);
+  readonly setting = signal<DeviceParameterTraceSetting | undefined>(undefined);
+  readonly graphInitialized = signal(false);
+  readonly highlightedRow = signal<number | undefined>(0);
+  readonly drawRows = signal<[number, number] | undefined>(undefined);
+  readonly zoomingRows = signal<[number, number] | undefined>(undefined);
+  readonly mouseMoveContext = signal<TraceGraphMouseMoveContext>({ zooming: false });
+  /** Bumped whenever the buffer's content changes while paused, so derived rows are read again. */
+  private readonly bufferVersion = signal(0);
+  hotKeys: Hotkey[] = [];
+
+  readonly stats = new TraceGraphStats();
+
+  private chart?: uPlot;
+  private rangeSelector?: uPlot;
+  private bindingSubscription = new Subscription();
+  private dataSubscription?: Subscription;
+  private resizeObserver?: ResizeObserver;
+  /** The time window of the newest batch not yet drawn; none when nothing new arrived. */
+  private viewWindow?: number;
+  private frameRequest?: number;
+  private restartTimer?: ReturnType<typeof setTimeout>;
+  private y1Zoom?: [number, number];
+  private pointer?: { mode: 'zoom' | 'pan'; startX: number; startScale?: [number, number]; startY1?: [number, number] };
+  private viewReady = false;
+  private pointerListeners?: AbortController;
+  private readonly onKeyUp = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') this.cancelZoom();
+  };
+
+  get paused(): boolean {
+    return this.pausedState();
+  }
+
+  get hasData(): boolean {
+    return this.data.length > 1;
+  }
+
+  get lastData(): number[] | undefined {
+    return this.data.lastRow();
+  }
+
+  readonly highlightedData = computed(() => {
+    this.bufferVersion();
+    const row = this.highlightedRow();
+    return row === undefined ? undefined : this.data.row(row);
+  });
+
+  readonly delta = computed(() => {
+    this.bufferVersion();
+    if (!this.pausedState() || !this.hasData) return undefined;
+    const rows = this.zoomingRows() ?? this.drawRows() ?? ([0, this.data.length - 1] as [number, number]);
+    return rowDelta(this.data, rows);
+  });
+
+  get traceIds(): string[] {
+    return this.device ? this.traceService.getDeviceParameterTraceIds(this.device) : [];
+  }
+
+  onDeviceChange(device: Device): void {
+    this.bindingSubscription.unsubscribe();
+    this.bindingSubscription = new Subscription();
+    this.traces$ = this.traceService.selectDeviceParameterTracesByDevice(device);
+    this.traces.set(this.traceService.getDeviceParameterTracesByDevice(device));
+    this.bindingSubscription.add(
+      this.traceService.setting$
+        .pipe(
+          map((s) => s.graphInitialized),
+          distinctUntilChanged(),
+          filter((initialized) => initialized),
+        )
+        .subscribe(() => {
+          this.graphInitialized.set(true);
+          this.traceGraphInit.emit();
+        }),
+    );
+    this.bindingSubscription.add(
+      this.traces$.pipe(pairwise()).subscribe(([previous, current]) => {
+        if (current.length === 0) return;
+        this.traces.set(current);
+        if (!this.chart) return;
+        if (tracesNeedRebuild(previous, current)) this.rebuild();
+        else this.applySeriesOptions(current);
+      }),
+    );
+    this.bindingSubscription.add(
+      this.traceService.setting$.subscribe((setting) => {
+        this.setting.set(setting);
+        this.chart?.redraw(false, true);
+        if (this.chart && this.paused) this.chart.setData(this.chart.data, false);
+      }),
+    );
+  }
+
+  ngOnInit(): void {
+    this.registerHotkeys();
+    this.data = new TraceSampleBuffer(Math.max(1, this.traces().length));
+    this.data.reset(true);
+    window.addEventListener('keyup', this.onKeyUp);
+  }
+
+  ngAfterViewInit(): void {
+    Object.defineProperty(this.host.nativeElement, 'traceGraphStats', { value: this.stats, configurable: true });
+    this.viewReady = true;
+    this.buildChart();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.hotkeysService.remove(this.hotKeys);
+    this.hotKeys = [];
+    window.removeEventListener('keyup', this.onKeyUp);
+    this.pointerListeners?.abort();
+    this.dataSubscription?.unsubscribe();
+    this.bindingSubscription.unsubscribe();
+    this.resizeObserver?.disconnect();
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
+    this.chart?.destroy();
+    this.rangeSelector?.destroy();
+    this.chart = undefined;
+    this.rangeSelector = undefined;
+  }
+
+  play(): void {
+    if (!this.paused || !this.device) return;
+    this.pausedState.set(false);
+    this.y1Zoom = undefined;
+    this.data.reset(true);
+    this.drawRows.set(undefined);
+    this.highlightedRow.set(undefined);
+    this.chart?.setData(this.data.columns() as uPlot.AlignedData, true);
+    this.chart?.setSelect({ left: 0, top: 0, width: 0, height: 0 }, false);
+    this.chart?.redraw(false, true);
+    const stream = this.monitoringService.startTraceMonitoring(this.device.serialNumber, this.traceMonitoringOptions);
+    this.data.reset();
+    this.stats.reset();
+    this.dataSubscription?.unsubscribe();
+    this.dataSubscription = stream.subscribe({
+      next: (batch) => this.onBatch(batch),
+      error: (error: unknown) => this.onMonitoringError(error),
+    });
+    this.requestFrame();
+    this.playToggle.emit(true);
+  }
+
+  pause(): void {
+    this.dataSubscription?.unsubscribe();
+    this.dataSubscription = undefined;
+    this.pausedState.set(true);
+    this.viewWindow = undefined;
+    this.bufferVersion.update((v) => v + 1);
+    // The range selector takes the buffer first, so that the chart's new x range is marked on it.
+    this.updateRangeSelector();
+    if (this.chart) {
+      const chart = this.chart;
+      const started = performance.now();
+      // In one batch the chart draws at once (not in a later microtask), so the time is the draw's.
+      chart.batch(() => {
+        chart.setData(this.data.columns() as uPlot.AlignedData, true);
+        chart.redraw(false, true);
+      });
+      this.stats.pauseDrawMs = performance.now() - started;
+      this.stats.pauseDrawRows = this.data.length;
+      this.stats.pauseBufferBytes = this.data.byteLength;
+    }
+    this.onXScale();
+    this.playToggle.emit(false);
+  }
+
+  togglePlay(): void {
+    if (this.paused) this.play();
+    else this.pause();
+  }
+
+  /** The x window and the left axis back to automatic. */
+  resetZoom(): void {
+    this.y1Zoom = undefined;
+    if (this.chart) this.chart.setData(this.chart.data, true);
+  }
+
+  /** Ends a rubber band drag without zooming. */
+  cancelZoom(): void {
+    if (this.pointer?.mode !== 'zoom') return;
+    this.pointer = undefined;
+    this.chart?.setSelect({ left: 0, top: 0, width: 0, height: 0 }, false);
+    this.zoomingRows.set(undefined);
+    this.mouseMoveContext.set({ zooming: false });
+  }
+
+  showControllerTracesOnly(controllerType: string): void {
+    if (this.device) this.traceService.showControllerTracesOnly(this.device, controllerType);
+  }
+
+  showSystemIdentificationTracesOnly(): void {
+    if (this.device) this.traceService.showSystemIdentificationTracesOnly(this.device);
+  }
+
+  /** Saves the buffer (or, cropped, the rows in view) as CSV. */
+  exportData(crop = false): void {
+    if (!this.device) return;
+    const traces = this.traceService.getDeviceParameterTracesByDevice(this.device);
+    const header = traces.map((trace) => csvHeaderField(trace.label, trace.unit ? this.unitDisplay.transform(trace) || trace.unit : undefined));
+    const rows = crop ? this.drawRows() : undefined;
+    const text = traceCsv(header, this.data, rows);
+    const filename = this.deviceService.prefixDeviceFilename(this.device, `${this.context}-graph.csv`);
+    const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = filename;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  }
+
+  // ---- Data ------------------------------------------------------------------------------
+
+  private onBatch(batch: number[][]): void {
+    this.data.append(batch);
+    this.stats.onBatch(batch, this.traceMonitoringOptions.monitoringInterval ?? 1000, this.data.length);
+    if (this.stats.pauseAtRows !== undefined && this.data.length >= this.stats.pauseAtRows) {
+      this.pause();
+      return;
+    }
+    this.highlightedRow.set(undefined);
+    // The view is cut at the next frame: of several batches in one frame only the last counts.
+    this.viewWindow = this.setting()?.timeWindow ?? 1000;
+  }
+
+  private onMonitoringError(error: unknown): void {
+    this.dataSubscription = undefined;
+    this.pause();
+    const reason = error instanceof Error ? error.message : String(error ?? '');
+    this.toastr.error(reason ? `The trace monitoring stopped: ${reason}` : 'The trace monitoring stopped.', 'Trace Graph');
+  }
+
+  private requestFrame(): void {
+    this.zone.runOutsideAngular(() => {
+      this.frameRequest = requestAnimationFrame(() => this.onFrame());
+    });
+  }
+
+  /** The redraw loop: at most one chart update per frame, only when a batch arrived. */
+  private onFrame(): void {
+    this.frameRequest = undefined;
+    if (this.paused || this.destroyed) return;
+    if (this.viewWindow !== undefined && this.chart) {
+      const view = this.data.lastColumns(this.viewWindow);
+      this.viewWindow = undefined;
+      const chart = this.chart;
+      const started = performance.now();
+      chart.batch(() => chart.setData(view as uPlot.AlignedData, true));
+      this.stats.onDraw(performance.now() - started, view);
+    }
+    this.requestFrame();
+  }
+
+  // ---- Chart -----------------------------------------------------------------------------
+
+  private buildChart(): void {
+    if (!this.viewReady || this.destroyed) return;
+    const element = this.chartWrapper.nativeElement;
+    const traces = this.traces();
+    const { width, height } = this.chartSize();
+    const hooks: uPlot.Hooks.Arrays = {
+      setCursor: [(u) => this.paused && this.highlightedRow.set(u.cursor.idx ?? undefined)],
+      setScale: [(_u, key) => key === 'x' && this.onXScale()],
+      draw: [() => this.onFirstDraw()],
+    };
+    this.chart = new uPlot(
+      traceGraphOptions({
+        traces,
+        setting: () => this.setting(),
+        xAxisShown: () => this.paused && this.shownSincePause,
+        y1Zoom: () => this.y1Zoom,
+        width,
+        height,
+        hooks,
+      }),
+      this.data.columns() as uPlot.AlignedData,
+      element,
+    );
+    this.shownSincePause = false;
+    this.bindPointer(this.chart);
+  }
+
+  /** A newly built chart shows no x labels until the next pause. */
+  private shownSincePause = false;
+
+  private firstDrawDone = false;
+  private onFirstDraw(): void {
+    if (this.paused) this.updateZoomRows();
+    if (this.firstDrawDone) return;
+    this.firstDrawDone = true;
+    const wrapper = this.chartWrapper.nativeElement.parentElement!;
+    this.resizeObserver = new ResizeObserver(() => {
+      const { width, height } = this.chartSize();
+      if (width > 0 && height > 0) {
+        this.chart?.setSize({ width, height });
+        this.rangeSelector?.setSize({ width, height: 32 });
+      }
+    });
+    this.resizeObserver.observe(wrapper);
+  }
+
+  private chartSize(): { width: number; height: number } {
+    const area = this.chartWrapper.nativeElement.parentElement!;
+    const width = Math.max(200, area.clientWidth);
+    const height = Math.max(120, area.clientHeight - (this.paused ? 36 : 0));
+    return { width, height };
+  }
+
+  private applySeriesOptions(traces: readonly DeviceParameterTrace[]): void {
+    const chart = this.chart;
+    if (!chart) return;
+    traces.slice(1).forEach((trace, i) => {
+      const series = chart.series[i + 1];
+      if (!series) return;
+      const wanted = traceSeries(trace);
+      series.label = wanted.label;
+      series.stroke = () => trace.color;
+      series.width = trace.strokeWidth;
+      series.scale = scaleOfTrace(trace);
+      series.dash = wanted.dash;
+      if (series.show !== trace.visible) chart.setSeries(i + 1, { show: trace.visible }, false);
+    });
+    chart.setData(chart.data, this.paused ? false : true);
+  }
+
+  private rebuild(): void {
+    const wasPlaying = !this.paused;
+    this.pause();
+    this.chart?.destroy();
+    this.chart = undefined;
+    this.chartWrapper.nativeElement.replaceChildren();
+    this.data = new TraceSampleBuffer(Math.max(1, this.traces().length));
+    this.data.reset(true);
+    this.bufferVersion.update((v) => v + 1);
+    this.buildChart();
+    this.updateRangeSelector();
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    if (wasPlaying) this.restartTimer = setTimeout(() => this.play(), REBUILD_PLAY_DELAY_MS);
+    this.hotkeysService.remove(this.hotKeys);
+    this.registerHotkeys();
+  }
+
+  private updateRangeSelector(): void {
+    const element = this.rangeSelectorElement.nativeElement;
+    if (!this.paused || !this.chart) return;
+    this.shownSincePause = true;
+    const traces = this.traces();
+    const column = Math.max(1, traces.findIndex((t, i) => i > 0 && t.visible));
+    const columns = this.data.columns();
+    const series = columns[column] ?? columns[0];
+    const data = [columns[0], series] as uPlot.AlignedData;
+    const { width } = this.chartSize();
+    if (!this.rangeSelector) {
+      this.rangeSelector = new uPlot(
+        rangeSelectorOptions(traces[column], width, {
+          setSelect: [(u) => this.onRangeSelect(u)],
+        }),
+        data,
+        element,
+      );
+    } else {
+      this.rangeSelector.setData(data, true);
+    }
+    this.chart.setSize(this.chartSize());
+  }
+
+  private onRangeSelect(u: uPlot): void {
+    if (!this.chart || u.select.width < 2) return;
+    const min = u.posToVal(u.select.left, 'x');
+    const max = u.posToVal(u.select.left + u.select.width, 'x');
+    this.chart.setScale('x', { min, max });
+  }
+
+  private onXScale(): void {
+    if (!this.paused) return;
+    this.updateZoomRows();
+    const chart = this.chart;
+    const selector = this.rangeSelector;
+    if (!chart || !selector) return;
+    const { min, max } = chart.scales.x;
+    if (min === undefined || max === undefined) return;
+    const left = selector.valToPos(min, 'x');
+    const right = selector.valToPos(max, 'x');
+    selector.setSelect({ left, width: Math.max(0, right - left), top: 0, height: 32 }, false);
+  }
+
+  /** The rows of the visible x range, after every redraw while paused with data. */
+  private updateZoomRows(): void {
+    const chart = this.chart;
+    if (!chart || !this.paused || !this.hasData) {
+      if (this.drawRows() !== undefined && !this.hasData) this.drawRows.set(undefined);
+      return;
+    }
+    const { min, max } = chart.scales.x;
+    if (min === undefined || max === undefined) return;
+    const rows = visibleRows(this.data, min, max);
+    const current = this.drawRows();
+    if (!rows || (current && current[0] === rows[0] && current[1] === rows[1])) return;
+    this.drawRows.set(rows);
+  }
+
+  // ---- Pointer ---------------------------------------------------------------------------
+
+  private bindPointer(chart: uPlot): void {
+    this.pointerListeners?.abort();
+    this.pointerListeners = new AbortController();
+    const signal = this.pointerListeners.signal;
+    const over = chart.over;
+    const position = (event: MouseEvent) => {
+      const rect = over.getBoundingClientRect();
+      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    };
+    over.addEventListener('mousedown', (event) => {
+      if (this.paused === false || event.button !== 0) return;
+      const { x } = position(event);
+      const { min, max } = chart.scales.x;
+      if (event.shiftKey) {
+        this.pointer = { mode: 'pan', startX: x, startScale: [min ?? 0, max ?? 0] };
+      } else {
+        this.pointer = { mode: 'zoom', startX: x };
+        this.mouseMoveContext.set({ zooming: true });
+      }
+    }, { signal });
+    over.addEventListener('mousemove', (event) => {
+      if (this.paused === false || !this.pointer) return;
+      const width = over.clientWidth;
+      const x = Math.min(width, Math.max(0, position(event).x));
+      if (this.pointer.mode === 'pan' && this.pointer.startScale) {
+        const [lo, hi] = this.pointer.startScale;
+        const shift = ((x - this.pointer.startX) / Math.max(1, width)) * (hi - lo);
+        chart.setScale('x', { min: lo - shift, max: hi - shift });
+        return;
+      }
+      const left = Math.min(this.pointer.startX, x);
+      const right = Math.max(this.pointer.startX, x);
+      chart.setSelect({ left, width: right - left, top: 0, height: over.clientHeight }, false);
+      const first = this.data.firstRowAtOrAfter(chart.posToVal(left, 'x'));
+      const last = this.data.firstRowAtOrAfter(chart.posToVal(right, 'x'));
+      const n = this.data.length;
+      this.zoomingRows.set([Math.min(first, n - 1), Math.min(last, n - 1)]);
+    }, { signal });
+    window.addEventListener('mouseup', (event) => {
+      const pointer = this.pointer;
+      if (!pointer || this.chart !== chart) return;
+      this.pointer = undefined;
+      if (pointer.mode === 'zoom') {
+        const x = Math.min(over.clientWidth, Math.max(0, position(event).x));
+        const left = Math.min(pointer.startX, x);
+        const right = Math.max(pointer.startX, x);
+        chart.setSelect({ left: 0, top: 0, width: 0, height: 0 }, false);
+        this.zoomingRows.set(undefined);
+        this.mouseMoveContext.set({ zooming: false });
+        if (right - left > 2) chart.setScale('x', { min: chart.posToVal(left, 'x'), max: chart.posToVal(right, 'x') });
+      }
+    }, { signal });
+    over.addEventListener('dblclick', (event) => {
+      if (this.paused === false) return;
+      this.zoomGraph(event.altKey ? -0.5 : 0.4, position(event));
+    }, { signal });
+    over.addEventListener(
+      'wheel',
+      (event) => {
+        if (this.paused === false) return;
+        event.preventDefault();
+        const legacy = event as WheelEvent & { wheelDelta?: number };
+        this.zoomGraph(wheelZoomFraction({ detail: legacy.detail, wheelDelta: legacy.wheelDelta, deltaY: event.deltaY }), position(event));
+      },
+      { passive: false, signal },
+    );
+  }
+
+  /** Zooms the x range and the left axis about the point; the right axis keeps its range. */
+  zoomGraph(fraction: number, point: { x: number; y: number }): void {
+    const chart = this.chart;
+    if (!chart) return;
+    const width = chart.over.clientWidth;
+    const height = chart.over.clientHeight;
+    const xBias = width > 0 ? point.x / width : 0;
+    const yBias = height > 0 ? 1 - point.y / height : 0;
+    const { min: xMin, max: xMax } = chart.scales.x;
+    const { min: yMin, max: yMax } = chart.scales['y1'] ?? {};
+    if (xMin === undefined || xMax === undefined) return;
+    const [x0, x1] = zoomRange([xMin, xMax], fraction, xBias);
+    if (yMin !== undefined && yMax !== undefined && yMin !== null && yMax !== null) this.y1Zoom = zoomRange([yMin, yMax], fraction, yBias);
+    chart.setScale('x', { min: x0, max: x1 });
+  }
+
+  // ---- Hotkeys ---------------------------------------------------------------------------
+
+  private registerHotkeys(): void {
+    // Entries of the help sheet only: their keys never match a key press.
+    const helpOnly = (label: string, description: string, i: number): Hotkey => ({
+      keys: `Help${i}+Unbound`,
+      label,
+      description,
+      handler: () => undefined,
+      active: () => false,
+    });
+    this.hotKeys = [
+      {
+        keys: 'c',
+        description: 'Show / hide the graph and traces configuration',
+        handler: () => this.traceService.updateDeviceParameterTraceSetting({ sidebarOpened: !this.setting()?.sidebarOpened }),
+      },
+      { keys: 'p', description: 'Play / pause the graph', handler: () => this.showPlayToggle && this.togglePlay() },
+      { keys: '0', description: 'Reset zoom on the graph', handler: () => this.resetZoom() },
+      helpOnly('click + mouse move', 'Click and move the mouse to zoom onto data and/or view deltas', 1),
+      helpOnly('esc (while zooming)', 'Cancel zoom onto data', 2),
+      helpOnly('shift + click + mouse move', 'Pan when data iz zoomed', 3),
+      helpOnly('double click', 'Quick zoom', 4),
+      helpOnly('alt+double click', 'Quick unzoom', 5),
+      ...Array.from({ length: 9 }, (_, i) => ({
+        keys: String(i + 1),
+        handler: () => {
+          const trace = this.traces()[i + 1];
+          if (trace) this.traceService.updateDeviceParameterTrace(trace.id, { visible: !trace.visible });
+        },
+      })),
+    ];
+    this.hotkeysService.add(this.hotKeys);
+  }
+}

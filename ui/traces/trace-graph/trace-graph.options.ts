@@ -1,0 +1,145 @@
+/** The chart options the trace graph gives uPlot, built from the drive's traces and the graph setting. */
+import type uPlot from 'uplot';
+import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
+import { FOLLOWING_ERROR_TRACE_INDEX } from '../device-parameter-traces/device-parameter-trace.model';
+import { shortAxisValue, timeAxisLabel } from './trace-graph.helpers';
+
+export const TRACE_GRAPH_GRID_COLOR = '#373766';
+export const TRACE_GRAPH_RANGE_SELECTOR_HEIGHT = 32;
+export const TRACE_GRAPH_RANGE_SELECTOR_FILL = '#2a3c6a';
+
+/** The axis a trace is drawn against: "y1" left, everything else right. */
+export const scaleOfTrace = (trace: Pick<DeviceParameterTrace, 'axis'>) => (trace.axis === 'y1' ? 'y1' : 'y2');
+
+/** One uPlot series per trace after the timestamp: colour, width, visibility, axis, dashed following error. */
+export function traceSeries(trace: DeviceParameterTrace): uPlot.Series {
+  return {
+    label: trace.label,
+    stroke: trace.color,
+    width: trace.strokeWidth,
+    show: trace.visible,
+    scale: scaleOfTrace(trace),
+    dash: trace.index === FOLLOWING_ERROR_TRACE_INDEX ? [6, 4] : undefined,
+    points: { show: false },
+    spanGaps: true,
+  };
+}
+
+/** The range of a y axis: the data's (padded) when automatic, else the stored pair (a missing end taken from the data). */
+export function yAxisRange(automatic: boolean, value: DeviceParameterTraceSetting['y1AxisRangeValue'], dataMin: number, dataMax: number): [number, number] {
+  if (!automatic) {
+    const lo = typeof value?.[0] === 'number' ? value[0] : dataMin;
+    const hi = typeof value?.[1] === 'number' ? value[1] : dataMax;
+    if (lo !== hi) return [lo, hi];
+  }
+  if (dataMin === dataMax || !Number.isFinite(dataMin) || !Number.isFinite(dataMax)) {
+    const mid = Number.isFinite(dataMin) ? dataMin : 0;
+    return [mid - 1, mid + 1];
+  }
+  const pad = (dataMax - dataMin) * 0.05;
+  return [dataMin - pad, dataMax + pad];
+}
+
+export interface TraceGraphOptionsContext {
+  traces: readonly DeviceParameterTrace[];
+  setting: () => DeviceParameterTraceSetting | undefined;
+  /** Whether the x axis shows its labels and grid (paused). */
+  xAxisShown: () => boolean;
+  /** The y1 range set by a zoom, which wins over the setting until the zoom is reset. */
+  y1Zoom: () => [number, number] | undefined;
+  width: number;
+  height: number;
+  hooks: uPlot.Hooks.Arrays;
+}
+
+export function traceGraphOptions(ctx: TraceGraphOptionsContext): uPlot.Options {
+  const axisFont = '11px system-ui, sans-serif';
+  const common = { stroke: '#c8cce0', font: axisFont, space: 64, ticks: { show: false } };
+  return {
+    width: ctx.width,
+    height: ctx.height,
+    pxAlign: 0,
+    legend: { show: false },
+    cursor: {
+      drag: { x: false, y: false, setScale: false },
+      points: { size: 5 },
+      y: false,
+      bind: { dblclick: () => () => null },
+    },
+    select: { show: true, left: 0, top: 0, width: 0, height: 0 },
+    scales: {
+      x: { time: false },
+      y1: {
+        range: (_u, min, max) => {
+          const zoom = ctx.y1Zoom();
+          if (zoom) return zoom;
+          const s = ctx.setting();
+          return yAxisRange(s?.y1AxisRangeAutomatic ?? true, s?.y1AxisRangeValue ?? [undefined, undefined], min, max);
+        },
+      },
+      y2: {
+        range: (_u, min, max) => {
+          const s = ctx.setting();
+          return yAxisRange(s?.y2AxisRangeAutomatic ?? true, s?.y2AxisRangeValue ?? [undefined, undefined], min, max);
+        },
+      },
+    },
+    series: [{ label: ctx.traces[0]?.label ?? 'Timestamp' }, ...ctx.traces.slice(1).map(traceSeries)],
+    axes: [
+      {
+        ...common,
+        space: 160,
+        grid: { show: true, stroke: () => (ctx.xAxisShown() ? TRACE_GRAPH_GRID_COLOR : 'transparent'), width: 1 },
+        values: (_u, splits) => (ctx.xAxisShown() ? splits.map(timeAxisLabel) : splits.map(() => '')),
+      },
+      {
+        ...common,
+        scale: 'y1',
+        side: 3,
+        size: 66,
+        // The right axis leads the one grid.
+        grid: { show: false },
+        values: (_u, splits) => splits.map(shortAxisValue),
+      },
+      {
+        ...common,
+        scale: 'y2',
+        side: 1,
+        size: 61,
+        grid: { show: true, stroke: TRACE_GRAPH_GRID_COLOR, width: 1 },
+        values: (_u, splits) => splits.map(shortAxisValue),
+      },
+    ],
+    hooks: ctx.hooks,
+  };
+}
+
+/** The range selector under the chart: the first visible trace over the whole buffer, filled. */
+export function rangeSelectorOptions(trace: DeviceParameterTrace | undefined, width: number, hooks: uPlot.Hooks.Arrays): uPlot.Options {
+  return {
+    width,
+    height: TRACE_GRAPH_RANGE_SELECTOR_HEIGHT,
+    pxAlign: 0,
+    legend: { show: false },
+    cursor: { drag: { x: true, y: false, setScale: false }, points: { show: false }, y: false, x: false },
+    select: { show: true, left: 0, top: 0, width: 0, height: 0 },
+    scales: { x: { time: false }, y: { auto: true } },
+    axes: [{ show: false }, { show: false }],
+    series: [
+      {},
+      {
+        stroke: 'rgba(0,0,0,0)',
+        width: 1,
+        fill: hexToRgba(TRACE_GRAPH_RANGE_SELECTOR_FILL, 0.35),
+        points: { show: false },
+        label: trace?.label,
+      },
+    ],
+    hooks,
+  };
+}
+
+function hexToRgba(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
