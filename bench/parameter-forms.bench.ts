@@ -4,8 +4,9 @@
  * - building the device parameter form over 300, 2000 and 5000 records (group, validators, rows
  *   rendered, up to the first frame drawn) against a bare reactive form of as many labelled
  *   inputs with bounds (goal: within 2 times the bare form);
- * - a monitoring row that changes 10 of 2000 shown values: from the store's action to the next
- *   frame (goal: under 5 % of building that form), only those controls written, none built anew;
+ * - a monitoring row that changes 10 of 2000 shown values: the store's action, the patch and the
+ *   change detection, and the time to the next frame (goal: under 5 % of building that form),
+ *   only those controls written, none built anew;
  * - emissions of an unchanged list: the same list object, skipped on reference equality, against
  *   an equal copy, skipped after the deep compare; no control written.
  * Each build is measured BENCH_FORM_ROUNDS times (3; once for 5000 records, which takes a minute),
@@ -27,7 +28,7 @@ const PATCH_SHARE_GOAL = 0.05;
 
 interface FormBench {
   build(kind: 'device' | 'bare', count: number): Promise<{ ms: number; rows: number; inputs: number }>;
-  monitoringPatch(count: number, changed: number): Promise<{ ms: number; written: number; rebuilt: boolean; sameControls: boolean }>;
+  monitoringPatch(count: number, changed: number): Promise<{ ms: number; scriptMs: number; written: number; rebuilt: boolean; sameControls: boolean }>;
   unchangedEmission(count: number, emissions: number): Promise<{ sameListMs: number; equalCopyMs: number; writes: number }>;
 }
 
@@ -78,8 +79,10 @@ export async function run(): Promise<void> {
 
     const patch = await call('monitoringPatch', 2000, 10);
     const share = patch.ms / builds[2000];
+    const scriptShare = patch.scriptMs / builds[2000];
     console.log(
-      `monitoring row changing 10 of 2000 values: ${patch.ms.toFixed(2)} ms to the next frame, ${(share * 100).toFixed(2)} % of the build (goal < ${PATCH_SHARE_GOAL * 100} %) ${verdict(share < PATCH_SHARE_GOAL)}; ` +
+      `monitoring row changing 10 of 2000 values: store, patch and change detection ${patch.scriptMs.toFixed(2)} ms, ${(scriptShare * 100).toFixed(2)} % of the build (goal < ${PATCH_SHARE_GOAL * 100} %) ${verdict(scriptShare < PATCH_SHARE_GOAL)}; ` +
+        `to the next frame ${patch.ms.toFixed(2)} ms, ${(share * 100).toFixed(2)} % ${verdict(share < PATCH_SHARE_GOAL)} (the browser's style, layout and paint of the page and the wait for its frame); ` +
         `controls written ${patch.written} (goal 10) ${verdict(patch.written === 10)}, group rebuilt ${patch.rebuilt}, controls kept ${patch.sameControls} ${verdict(!patch.rebuilt && patch.sameControls)}`,
     );
 

@@ -157,6 +157,7 @@ async function monitoringPatch(count: number, changed: number) {
   const records = getCurrentValue(deviceService.selectDeviceParameters(device)) ?? [];
   const step = Math.floor(records.length / changed);
   const times: number[] = [];
+  const scripts: number[] = [];
   for (let round = 1; round <= 5; round++) {
     written.clear();
     const values = Array.from({ length: changed }, (_, i) => ({ id: records[i * step].id, value: 1000000 * round + i }));
@@ -164,12 +165,14 @@ async function monitoringPatch(count: number, changed: number) {
     const start = performance.now();
     store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values }));
     app.tick();
+    scripts.push(performance.now() - start);
     await nextFrame();
     times.push(performance.now() - start);
   }
   const sameControls = Object.entries(form.form.controls).every(([id, control]) => controls[id] === control);
   const result = {
     ms: times.sort((a, b) => a - b)[Math.floor(times.length / 2)],
+    scriptMs: scripts.sort((a, b) => a - b)[Math.floor(scripts.length / 2)],
     written: written.size,
     rebuilt: form.formBuilds !== builds,
     sameControls,
