@@ -169,7 +169,8 @@ test('factory resets a drive, and a drive with a safety module only after a logi
   await driveMenu(page, 'E2E-M-Q', 'Factory Reset');
   await dialog.getByLabel('I understand the consequences of this action').check();
   await reset.click();
-  await page.locator('app-pending-modal').getByRole('button', { name: 'CLOSE' }).click();
+  // The safety module's login dialog opens; closing it ends it without a login.
+  await page.locator('app-qtr-authenticate-modal').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('.toast-error')).toContainText('Failed to login to QTR. The factory reset will not continue until you login.');
   await expect(dialog).toHaveCount(1);
   await expect(reset).toBeEnabled();

@@ -54,6 +54,12 @@ test('ctrl+shift+f and "/" open the search with the last term selected', async (
   await expect(searchBox(page)).toHaveValue('0x6080');
   const selected = await searchBox(page).evaluate((input: HTMLInputElement) => input.value.slice(input.selectionStart ?? 0, input.selectionEnd ?? 0));
   expect(selected).toBe('0x6080');
+
+  // Below 992 px the dialog spans the window with small side margins.
+  await page.setViewportSize({ width: 800, height: 700 });
+  const box = await dialog(page).locator('.modal-dialog').boundingBox();
+  expect(box!.x).toBeLessThanOrEqual(10);
+  expect(box!.width).toBeGreaterThanOrEqual(800 - 20 - 20);
 });
 
 /** Opens the search with the hotkey and searches for a term. */

@@ -15,3 +15,4 @@ export * from './records';
 export * from './pubsub';
 export * from './envelope';
 export * from './operations';
+export * from './qtr';

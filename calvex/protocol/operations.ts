@@ -9,6 +9,7 @@ import type { RequestStatus, RequestPhase } from './status';
 import type { Cia402State, ControllerType, FullAutoTuningType, ModesOfOperation } from './drive';
 import type { CalvexMessage } from './status';
 import type { MonitoringId } from './pubsub';
+import type { QtrParameterRecord } from './qtr';
 import type {
   CoggingTorqueDataAnswer,
   ConfigFileParameter,
@@ -188,9 +189,9 @@ export interface Operations {
 
   // Safety module (answers carry the result in `value`, failures an `error` with the module's message).
   /** The module's parameter records. */
-  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer<Array<Record<string, unknown>>> };
+  getQtrOdParameters: { payload: DeviceTarget & { structureVersion?: number; source?: unknown }; answer: QtrValueAnswer<QtrParameterRecord[]> };
   transmitQtrParameters: { payload: DeviceTarget & { values: unknown; structureVersion?: number }; answer: QtrValueAnswer<boolean> };
-  loadQtrParametersForVerification: { payload: DeviceTarget & { structureVersion?: number }; answer: QtrValueAnswer<{ values: number[] }> };
+  loadQtrParametersForVerification: { payload: DeviceTarget & { structureVersion?: number }; answer: QtrValueAnswer<{ values: Array<number | string> }> };
   verifyQtrParameters: { payload: DeviceTarget & { values: unknown; groupNumber?: number }; answer: QtrValueAnswer };
   readQtrParameterCheck: { payload: DeviceTarget; answer: QtrValueAnswer<number> };
   reloginToQtrForParameterDownload: { payload: DeviceTarget & { userName?: string; password?: string }; answer: QtrValueAnswer<boolean> };
@@ -230,6 +231,21 @@ export interface Operations {
    * `maxIntervalUs` only those sampling at that interval or faster (the trace monitoring).
    */
   simulateMonitoringFailure: { payload: DeviceTarget & { maxIntervalUs?: number; message?: string }; answer: RequestStatus & { ended?: number } };
+  /**
+   * The drive's safety module as tests need it: `statusword` sets the bits its inputs select,
+   * `ioFailure` starts an I/O failure with that error report text ("" ends it), `ageSessionMs`
+   * makes the login that much older, `readBackDifference` makes the read-back differ in one
+   * parameter (null: no more).
+   */
+  simulateSafetyModuleState: {
+    payload: DeviceTarget & {
+      statusword?: number;
+      ioFailure?: string;
+      ageSessionMs?: number;
+      readBackDifference?: { index: number; subindex: number; value: number | string } | null;
+    };
+    answer: RequestStatus;
+  };
 }
 
 export type OperationName = keyof Operations;
@@ -263,6 +279,7 @@ export const OPERATION_NAMES: readonly OperationName[] = [
   'readSafetyParametersReportAndValidateQtrConfiguration',
   'simulateDeviceLoss', 'simulateDeviceReturn', 'simulateDeviceFault',
   'simulateMonitoringFailure',
+  'simulateSafetyModuleState',
 ];
 
 export function isOperationName(name: unknown): name is OperationName {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
 import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
+import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -11,6 +12,21 @@ export interface SafetyModuleScenario {
   temperature: number;
   maxPositionDiscrepancy: number;
   structureVersion: number;
+  /** The one user the module accepts; without both no login is accepted. */
+  userName?: string;
+  password?: string;
+  /** How long a login lasts, ms (300000). */
+  sessionTimeoutMs?: number;
+  /** Values of the module's set at start by address ("0x2621:01": 255); the others hold their reset values. */
+  values?: Record<string, number | string>;
+  /** False: the set is not validated and the module holds its safe state (STO). Default true. */
+  validated?: boolean;
+  /** Safety statusword bits set at start (inputs, FSoE). */
+  statusword?: number;
+  /** An I/O failure at start, with its error report text ("QtrFIO..."). */
+  ioFailure?: string;
+  /** Read-back after a transmission gives this value for this parameter. */
+  readBackDifference?: { index: number; subindex: number; value: number | string };
 }
 
 export interface DriveFaults {
@@ -74,6 +90,10 @@ export interface DriveScenario {
   hardwareComponents?: HardwareComponent[];
   /** The drive enables itself and moves between two targets, so that its loop values move (trace graph). */
   traceMotion?: TraceMotionScenario;
+  /** The safety module holds the drive in its safe state (0x6621:01 reads 1). */
+  safeStateActive?: boolean;
+  /** The motor's cogging torque and the drive's recording of it. */
+  cogging?: CoggingScenario;
 }
 
 export interface Scenario {
@@ -155,6 +175,10 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     extraParameters: raw['extraParameters'] === undefined ? undefined : int('extraParameters'),
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
     logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
+    safeStateActive: raw['safeStateActive'] === true,
+    cogging: parseCoggingScenario(raw['cogging'], (problem) => {
+      throw new ScenarioError(`${where}.cogging${problem}`);
+    }),
   };
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');

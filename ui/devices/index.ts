@@ -10,7 +10,9 @@ export { ConfigFile, ConfigFileRow, ConfigFileWriteError, parseConfigFileWithPar
 export * from './os-command/os-command.codec';
 export { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
 export { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFileUnlockFilename } from './files/device-file-unlock';
+// Saving generated content on the computer, for features that offer files of their own.
+export { saveBytesToClient } from './effects/device-file.effects';
+export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';
 export { ParameterService } from './parameter-service/parameter.service';
 export { MonitoringService } from './monitoring/monitoring.service';
 export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
-export { ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';

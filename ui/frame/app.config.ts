@@ -16,6 +16,7 @@ import { provideDevices } from '../devices/provide-devices';
 import { provideConfiguration } from '../configuration';
 import { provideMaintenance } from '../maintenance';
 import { provideTraces } from '../traces';
+import { provideSafety } from '../safety';
 import { provideDialogs } from '../widgets/dialogs';
 
 export const appConfig: ApplicationConfig = {
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideMaintenance(),
     provideEffects(GlobalEffects),
     provideTraces(),
+    provideSafety(),
     provideDialogs(),
     provideRouterStore(),
     ...(ENVIRONMENT.production

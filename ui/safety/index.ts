@@ -1,9 +1,34 @@
 /**
- * The safety feature's entry for the start of the application: its slice for the root reducer map
- * and the safety module's selectors that the store root gathers. The feature has no effects or
- * dialogs of its own yet. What the drive pages place comes from `./pages`, so that it loads with them.
+ * The safety feature's entry for the start of the application: its slice for the root reducer map,
+ * the registration of its effects and dialogs, and the safety module's selectors that the store
+ * root gathers. What the drive pages place comes from `./pages`, so that it loads with them.
  */
+import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { provideEffects } from '@ngrx/effects';
+import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
+import { SafetyStatusComponent } from './status/safety-status.component';
+import { QtrAuthenticateModalComponent } from './access/qtr-authenticate-modal.component';
+import { QtrChangePasswordModalComponent } from './access/qtr-change-password-modal.component';
+import { QtrSoftwareUpdateModalComponent } from './access/qtr-software-update-modal.component';
+import { QtrParameterEffects } from './qtr-parameter/qtr-parameter.effects';
 import { qtrParameterReducer, qtrParametersFeatureKey } from './qtr-parameter/qtr-parameter.reducer';
+
+/**
+ * The feature's effects (loading, options and saving of the QTR parameters), its dialogs and the
+ * safety status panel that the parameter search dialog shows for "#safetyStatus".
+ */
+export function provideSafety(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideEffects(QtrParameterEffects),
+    provideModalComponents({
+      'app-qtr-authenticate-modal': QtrAuthenticateModalComponent,
+      'app-qtr-change-password-modal': QtrChangePasswordModalComponent,
+      'app-qtr-software-update-modal': QtrSoftwareUpdateModalComponent,
+    }),
+    provideQuickOpenEditors({ '#safetyStatus': SafetyStatusComponent }),
+  ]);
+}
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
 export const SAFETY_REDUCERS = {

@@ -93,17 +93,14 @@ export const selectDeviceSafetyStatuswordBitValuesWithQtrParameters = selectorFa
 );
 
 /**
- * The SMS function counts as active unless 0x66AC:00 and 0x66AA:00 both hold 0. While neither
- * record is loaded (no safety module, or not read yet) it counts as inactive.
+ * The SMS function counts as active unless the records 0x66AC:00 and 0x66AA:00 both exist and both
+ * hold 0: a module whose limits are not known is taken as supervising the maximum speed.
  */
 export const selectDeviceIsSmsSafetyFunctionActive = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceQtrParameterByAddress(serialNumber, 0x66ac, 0),
     selectDeviceQtrParameterByAddress(serialNumber, 0x66aa, 0),
-    (ac, aa) => {
-      if (!ac && !aa) return false;
-      return !(Number(ac?.value) === 0 && Number(aa?.value) === 0);
-    },
+    (ac, aa) => !(ac !== undefined && aa !== undefined && Number(ac.value) === 0 && Number(aa.value) === 0),
   ),
 );
 

@@ -58,7 +58,8 @@ describe('safety statusword selectors', () => {
   });
 
   it('lists SLT for bit 23 and attaches the slt group to its bit record', () => {
-    const s = state({ '6621:03': 0x80 }, { qtr: [[0x26b2, 1, 7], [0x66b1, 1, 8]] });
+    // Both SMS limits at 0: SMS is off, so SLT is named alone.
+    const s = state({ '6621:03': 0x80 }, { qtr: [[0x26b2, 1, 7], [0x66b1, 1, 8], [0x66aa, 0, 0], [0x66ac, 0, 0]] });
     expect(selectDeviceShowSafetyStatusButton(S)(s)).toBe(true);
     expect(selectDeviceActiveSafetyFunctions(S)(s)).toEqual(['SLT']);
     const bits = selectDeviceSafetyStatuswordBitValuesWithQtrParameters(S)(s);
@@ -101,6 +102,13 @@ describe('safety statusword selectors', () => {
     expect(selectCurrentDeviceShowSafeStateActive(state(base))).toBe(false);
   });
 
+  it('counts SMS as active unless both limits exist and hold 0', () => {
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }))).toEqual(['STO', 'SMS']);
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }, { qtr: [[0x66aa, 0, 0]] }))).toEqual(['STO', 'SMS']);
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }, { qtr: [[0x66aa, 0, 0], [0x66ac, 0, -5]] }))).toEqual(['STO', 'SMS']);
+    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 0x81 }, { qtr: [[0x66aa, 0, 0], [0x66ac, 0, 0]] }))).toEqual(['STO']);
+  });
+
   it('names STO+SBC, SLS1 and SMS in order', () => {
     expect(activeSafetyFunctionNames(2 ** 0 + 2 ** 17 + 2 ** 12, true)).toEqual(['STO+SBC', 'SLS1', 'SMS']);
     expect(activeSafetyFunctionNames(2 ** 17, false)).toEqual([]);
@@ -125,5 +133,17 @@ describe('safety module parameter slice', () => {
       '6621:2',
     ]);
     expect(selectDeviceQtrParametersByIndex(S, 0x2630)(s).map((p) => p.subindex)).toEqual([0]);
+  });
+});
+
+describe('QTR group numbers', () => {
+  it('numbers the structure groups from 0 and leaves the version record out of the verification', async () => {
+    const { qtrParameterGroupIndex, qtrVerificationGroupNames, ENCODER_SOURCE_TYPE_PORTS } = await import('./qtr-parameter/qtr-parameter-groups');
+    expect(qtrParameterGroupIndex('General Parameters (General Parameters)', 65)).toBe(1);
+    expect(qtrParameterGroupIndex('Motor', 65)).toBe(-1);
+    expect(qtrParameterGroupIndex('Motor', 515)).toBe(6);
+    expect(qtrVerificationGroupNames(65)).toHaveLength(14);
+    expect(qtrVerificationGroupNames(515)).toHaveLength(16);
+    expect(ENCODER_SOURCE_TYPE_PORTS[5]).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 /** The safety module's (QTR) objects in the drive's object dictionary. */
+import { qtrGroupNames } from '../../../data/qtr';
 
 /** Index ranges of the safety module's parameters: 0x2620 to 0x26FF and 0x6630 to 0x66FF. */
 export const QTR_PARAMETER_INDEX_RANGES: ReadonlyArray<readonly [number, number]> = [
@@ -13,4 +14,13 @@ export const QTR_PARAMETER_INDEX_RANGES: ReadonlyArray<readonly [number, number]
  */
 export function isQtrParameterIndex(index: number): boolean {
   return QTR_PARAMETER_INDEX_RANGES.some(([from, to]) => index >= from && index <= to);
+}
+
+/**
+ * The group texts of a parameter structure version in structure order. The first ("None", the
+ * version record's) is no verification group; a name's position is the group number that the
+ * verification of that group sends.
+ */
+export function getQtrParametersGroupNames(structureVersion: number): string[] {
+  return qtrGroupNames(structureVersion);
 }

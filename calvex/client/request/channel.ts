@@ -15,7 +15,7 @@ const trafficLog = createLogger(REQ_RES_MESSAGE_NAMESPACE);
 const log = createLogger('requestChannel');
 
 /** Payload fields never written to the traffic log. */
-const SECRET_FIELDS = new Set(['password', 'oldPassword', 'newPassword']);
+const SECRET_FIELDS = new Set(['userName', 'password', 'oldPassword', 'newPassword']);
 
 function redact(value: unknown, depth = 0): unknown {
   if (depth > 4 || typeof value !== 'object' || value === null) return value;

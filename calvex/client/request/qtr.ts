@@ -3,8 +3,9 @@
  * the request's own arguments in order, and answers a stream of the value (`value` of each
  * answer), or errors with the module's message.
  */
-import type { Observable } from 'rxjs';
-import type { DeviceTarget, OperationAnswer, OperationPayload, QtrValueAnswer } from 'calvex/protocol';
+import { defer, of, type Observable } from 'rxjs';
+import type { DeviceTarget, OperationAnswer, OperationPayload, QtrParameterRecord, QtrValueAnswer } from 'calvex/protocol';
+import { buildQtrParameterRecords } from '../../../data/qtr';
 import { callForValue, type AnswerValue, type RequestContext } from './context';
 import type { OperationName } from 'calvex/protocol';
 
@@ -20,6 +21,8 @@ function qtrCall<Op extends QtrOperation, Args extends unknown[]>(operation: Op,
 
 const driveOnly = (drive: DeviceTarget): DeviceTarget => drive;
 
+const getQtrOdParametersOfDevice = qtrCall('getQtrOdParameters', (drive, structureVersion?: number, source?: unknown) => ({ ...drive, structureVersion, source }));
+
 export const qtrRequests = {
   /** The module's firmware version, as a list of two numbers. */
   readQtrFirmareVersion: qtrCall('readQtrFirmareVersion', driveOnly),
@@ -29,11 +32,22 @@ export const qtrRequests = {
   readQtrMaxPositionDiscrepancy: qtrCall('readQtrMaxPositionDiscrepancy', driveOnly),
   /** The parameter structure version the module uses (65 or 515). */
   resolveQtrParameterStructureVersion: qtrCall('resolveQtrParameterStructureVersion', driveOnly),
-  getQtrOdParameters: qtrCall('getQtrOdParameters', (drive, structureVersion?: number, source?: unknown) => ({ ...drive, structureVersion, source })),
+  /**
+   * The module's parameter records, the structure version's record first. With the source
+   * "device" (or without a version) the module's values, read by the server; with a version alone
+   * that structure's records with their reset values, built here from the shipped structure.
+   */
+  getQtrOdParameters(this: RequestContext, serialNumber: string | number, structureVersion?: number, source?: unknown): Observable<QtrParameterRecord[]> {
+    if (structureVersion !== undefined && source !== 'device') {
+      return defer(() => of(buildQtrParameterRecords(this.devices.serialNumberOf(serialNumber) ?? String(serialNumber), structureVersion)));
+    }
+    return getQtrOdParametersOfDevice.call(this, serialNumber, structureVersion, source);
+  },
   transmitQtrParameters: qtrCall('transmitQtrParameters', (drive, values: unknown, structureVersion?: number) => ({ ...drive, values, structureVersion })),
   loadQtrParametersForVerification: qtrCall('loadQtrParametersForVerification', (drive, structureVersion?: number) => ({ ...drive, structureVersion })),
   verifyQtrParameters: qtrCall('verifyQtrParameters', (drive, values: unknown, groupNumber?: number) => ({ ...drive, values, groupNumber })),
   readQtrParameterCheck: qtrCall('readQtrParameterCheck', driveOnly),
+  /** True when the module accepted the user name and password; the session lasts about 300 s. */
   reloginToQtrForParameterDownload: qtrCall('reloginToQtrForParameterDownload', (drive, userName?: string, password?: string) => ({
     ...drive,
     userName,

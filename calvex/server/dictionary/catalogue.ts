@@ -5,6 +5,7 @@
  */
 import { ValueType, typeValueOf } from '../../protocol/index';
 import type { Access, ObjectEntry, ObjectValue } from './types';
+import { qtrParameterStructure, qtrValueType, type QtrStructureParameter } from '../../../data/qtr/index';
 
 type TypeName = 'BOOL' | 'I8' | 'I16' | 'I32' | 'U8' | 'U16' | 'U32' | 'R32' | 'STR' | 'RAW';
 
@@ -37,6 +38,8 @@ export interface CatalogueOptions {
   /** Firmware 5 and later: encoder configuration objects 0x2110-0x2113; older: sensor layout 0x2100, 0x2201-0x220F. */
   encoderConfigurationLayout: boolean;
   safetyModule: boolean;
+  /** The parameter structure version of the safety module, whose objects the drive copies (65 when absent). */
+  safetyStructureVersion?: number;
   /** Entries per PDO mapping object: 10 on firmware after 4.4.0, 8 before. */
   pdoMappingEntries: number;
   /** Further plain entries, so that a drive carries as many parameters as a large firmware does. */
@@ -410,7 +413,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
   b.setGroup('Functional safety').rec(0x6621, 'Safety status word', [
     ['Byte 1', 'U8', 'ro', 0, MEASURED], ['Byte 2', 'U8', 'ro', 0, MEASURED], ['Byte 3', 'U8', 'ro', 0, MEASURED], ['Byte 4', 'U8', 'ro', 0, MEASURED],
   ]);
-  if (options.safetyModule) addSafetyModuleObjects(b);
+  if (options.safetyModule) addSafetyModuleObjects(b, options.safetyStructureVersion);
 
   b.setGroup('Device control')
     .v(0x603F, 0, 'Error code', 'U16', 'ro', 0, { pdo: true, volatile: true })
@@ -526,24 +529,28 @@ function addExtraParameters(b: Builder, count: number): void {
   }
 }
 
-/** The safety module's objects (index ranges of its parameter groups). */
-function addSafetyModuleObjects(b: Builder): void {
+/** The drive-side copies of the safety module's objects, as the module's parameter structure lists them. */
+function addSafetyModuleObjects(b: Builder, structureVersion: number | undefined): void {
   b.setGroup('Safety module');
-  const records: Array<[number, number]> = [
-    [0x2620, 4], [0x2621, 8], [0x2625, 6], [0x2630, 6], [0x2631, 3], [0x2635, 0x0b], [0x2641, 2], [0x2650, 2],
-    [0x2668, 2], [0x2670, 1], [0x2690, 4], [0x26B1, 4], [0x26B2, 2],
-    [0x6651, 1], [0x6653, 1], [0x6654, 1], [0x6656, 1], [0x6657, 1], [0x666A, 1], [0x666C, 1], [0x6671, 1],
-    [0x6672, 1], [0x6674, 1], [0x6675, 1], [0x6676, 1], [0x6677, 1], [0x6691, 4], [0x6692, 4], [0x6694, 4],
-    [0x6695, 4], [0x6696, 4], [0x6698, 4], [0x66B1, 1], [0x66B2, 1], [0x66B3, 1],
-  ];
-  for (const [index, count] of records) {
-    b.v(index, 0, `Safety ${index.toString(16).toUpperCase()}: Highest sub-index supported`, 'U8', 'ro', count);
-    for (let s = 1; s <= count; s++) {
-      const def = index === 0x2621 ? 255 : 0;
-      b.v(index, s, `Safety ${index.toString(16).toUpperCase()}: Parameter ${s}`, 'U32', 'rw', def);
+  const structure = qtrParameterStructure(structureVersion) ?? qtrParameterStructure(65)!;
+  const byIndex = new Map<number, QtrStructureParameter[]>();
+  for (const p of structure.parameters.safety.slice(1)) byIndex.set(p.index, [...(byIndex.get(p.index) ?? []), p]);
+  const typeName = (p: QtrStructureParameter): TypeName =>
+    (({ [ValueType.UNSIGNED8]: 'U8', [ValueType.UNSIGNED16]: 'U16', [ValueType.UNSIGNED32]: 'U32', [ValueType.INTEGER16]: 'I16', [ValueType.INTEGER32]: 'I32', [ValueType.VISIBLE_STRING]: 'STR' }) as Record<number, TypeName>)[qtrValueType(structure, p)] ?? 'U32';
+  for (const [index, parameters] of [...byIndex].sort((x, y) => x[0] - y[0])) {
+    const sorted = parameters.sort((x, y) => x.subindex - y.subindex);
+    if (sorted[0].subindex > 0) b.v(index, 0, `${sorted[0].parameterName}: Highest sub-index supported`, 'U8', 'ro', sorted[sorted.length - 1].subindex);
+    for (const p of sorted) {
+      const text = qtrValueType(structure, p) === ValueType.VISIBLE_STRING;
+      b.v(index, p.subindex, p.parameterName, typeName(p), 'rw', p.resetValue ?? (text ? '' : 0), {
+        unit: p.unit ?? '',
+        min: p.min ?? undefined,
+        max: p.max ?? undefined,
+        length: text ? p.size : undefined,
+        // The module holds the values; the drive's configuration file does not.
+        volatile: true,
+      });
+      b.entries[b.entries.length - 1].description = `<p>${p.description}</p>`;
     }
-  }
-  for (const index of [0x6641, 0x6661, 0x66AA, 0x66AC, 0x66AD]) {
-    b.v(index, 0, `Safety ${index.toString(16).toUpperCase()}`, 'U32', 'rw', 0);
   }
 }

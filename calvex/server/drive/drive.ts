@@ -31,6 +31,8 @@ import { refuseUnorderedModeLimit } from './mode-limits';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
 import { TraceMotion } from './trace-motion';
+import { SafetyModule } from './safety-module';
+import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -70,6 +72,8 @@ export class SimulatedDrive {
   readonly running = new Set<string>();
   /** A warning the drive reports beside its temperature warning (statusword bit 7). */
   warningActive = false;
+  /** The fitted safety module, if any. */
+  readonly safetyModule?: SafetyModule;
   private osCommand?: RunningOsCommand;
   private storingUntilMs?: number;
   private lastControlword = 0;
@@ -85,7 +89,9 @@ export class SimulatedDrive {
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
     if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
+    if (s.safetyModule) this.safetyModule = new SafetyModule(s.safetyModule, () => this.dictionary, () => this.options.clock.nowMs);
     this.restart();
+    if (s.cogging?.recorded) writeRecordedTable(this);
     const fault = s.faults?.startupErrorCode;
     if (fault) this.raiseFault(fault, s.faults?.startupErrorReport ?? '');
   }
@@ -110,6 +116,7 @@ export class SimulatedDrive {
     const catalogue = documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
+      safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
       extraParameters: this.scenario.extraParameters,
     }));
@@ -175,9 +182,11 @@ export class SimulatedDrive {
     this.storingUntilMs = undefined;
     this.quickStopping = false;
     this.brakeReleased = false;
+    if (this.scenario.safeStateActive) this.dictionary.set(0x6621, 1, 1);
     this.motor.resetLoops();
     this.atRest = false;
     this.updateStatusword();
+    this.safetyModule?.publish();
   }
 
   /** Applies the rows of a configuration text; returns the problems of rows that could not be applied. */
@@ -459,6 +468,7 @@ export class SimulatedDrive {
         return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 100 };
       }
       case QtrOsCommand.TRIGGER_RESTART:
+        this.safetyModule?.restart();
         return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 500 };
       default:
         return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 100 };
@@ -553,6 +563,7 @@ export class SimulatedDrive {
       d.set(0x1010, 1, 1);
     }
     if (this.osCommand && nowMs >= this.osCommand.doneAtMs) this.finishOsCommand(this.osCommand.result);
+    this.safetyModule?.step(nowMs);
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
     this.traceMotion?.step(this, nowMs);
@@ -622,7 +633,7 @@ export class SimulatedDrive {
       velocityIntegralLimit: d.num(0x2011, 4),
       maxVelocity: d.num(0x6080, 0) * rpmToRad,
       maxTorque: this.maxTorque(),
-      loadTorque: 0,
+      loadTorque: shaftCoggingTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {

@@ -13,3 +13,5 @@ import './tuning';
 import './encoders';
 import './multiturn-reset';
 import './trace-faults';
+import './safety-module';
+import './cogging';

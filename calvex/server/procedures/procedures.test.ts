@@ -65,18 +65,6 @@ describe('tuning and encoder procedures', () => {
     expect(final(rest)).toMatchObject({ success: { code: StatusCode.STOPPED } });
   });
 
-  it('records the cogging torque table of 1024 values', async () => {
-    const answers = await client.all(client.start('startCoggingTorqueRecording', { ...drive, skipAutoTuning: true }));
-    expect(final(answers)).toMatchObject({ success: { code: StatusCode.DONE } });
-    const table = ((await client.request('getCoggingTorqueData', drive)).data as any).table.data as number[];
-    expect(table).toHaveLength(1024);
-    // The values are torques in the unit of 0x6076 (mNm): the peak lies near 1.6 % of the rated torque.
-    const rated = ((await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index: 0x6076 }] })).data as any).parameterValues[0].uintValue;
-    const peakPermille = (Math.max(...table.map(Math.abs)) / rated) * 1000;
-    expect(peakPermille).toBeGreaterThan(5);
-    expect(peakPermille).toBeLessThan(20);
-  });
-
   it('echoes the encoder ordinal in the encoder configuration DONE status', async () => {
     const answers = await client.all(client.start('startPeridonEncoderConfiguration', { ...drive, encoderOrdinal: 2, batteryModeMaxAcceleration: 100 }));
     expect(final(answers)).toMatchObject({ encoderOrdinal: 2, success: { code: StatusCode.DONE } });

@@ -1,4 +1,5 @@
 import { Component, type ProviderToken } from '@angular/core';
+import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -12,6 +13,7 @@ import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
 import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
 import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
 import { ConfigurationComponent } from '../configuration-frame/configuration.component';
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
@@ -66,14 +68,14 @@ describe('the drive route table', () => {
     ['encoders', PlaceholderPageComponent, [], [], 'Encoders'],
     ['offset-detection', PlaceholderPageComponent, [OffsetDetectionGuard], [OffsetDetectionGuard], 'Offset Detection'],
     ['offset-detection-old', PlaceholderPageComponent, [], [OffsetDetectionGuard], 'Offset Detection'],
-    ['cogging-torque-compensation', PlaceholderPageComponent, [], [], 'Cogging Torque Compensation'],
+    ['cogging-torque-compensation', ConfigurationCoggingTorqueCompensationComponent, [], []],
     ['gpio', PlaceholderPageComponent, [], [], 'GPIO'],
     ['analog-inputs', PlaceholderPageComponent, [], [], 'Analog Inputs'],
     ['feed-constant', PlaceholderPageComponent, [], [FeedConstantLeaveGuard], 'Feed Constant'],
     ['si-unit-velocity', PlaceholderPageComponent, [], [SiUnitVelocityLeaveGuard], 'SI Unit Velocity'],
     ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
     ['homing', PlaceholderPageComponent, [], [HomingLeaveGuard], 'Homing'],
-    ['qtr-parameters', PlaceholderPageComponent, [], [], 'Quentar (QTR)'],
+    ['qtr-parameters', ConfigurationQtrParametersComponent, [], []],
     ['category/:id', ParameterCategoryPageComponent, [], []],
   ];
 

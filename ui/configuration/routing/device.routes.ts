@@ -1,10 +1,12 @@
 import type { Route, Routes } from '@angular/router';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
 import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
+import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
 import { ConfigurationComponent } from '../configuration-frame/configuration.component';
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -67,14 +69,14 @@ export const DEVICE_ROUTES: Routes = [
           later('encoders', 'Encoders'),
           later('offset-detection', 'Offset Detection', { canActivate: [OffsetDetectionGuard], canDeactivate: [OffsetDetectionGuard] }),
           later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
-          later('cogging-torque-compensation', 'Cogging Torque Compensation'),
+          { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
           later('gpio', 'GPIO'),
           later('analog-inputs', 'Analog Inputs'),
           later('feed-constant', 'Feed Constant', { canDeactivate: [FeedConstantLeaveGuard] }),
           later('si-unit-velocity', 'SI Unit Velocity', { canDeactivate: [SiUnitVelocityLeaveGuard] }),
           later('pdo-mapping', 'PDO Mapping'),
           later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
-          later('qtr-parameters', 'Quentar (QTR)'),
+          { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
           { path: 'category/:id', component: ParameterCategoryPageComponent },
         ],
       },

@@ -1,4 +1,5 @@
 import { getBit } from '../../frame/helpers/helpers';
+import { getQtrParametersGroupNames } from 'calvex/client';
 
 export type QtrAddress = [number, number];
 
@@ -88,4 +89,17 @@ export function activeSafetyFunctionNames(statusword: number, smsActive: boolean
   for (const [bit, name] of bits) if (getBit(statusword, bit)) names.push(name);
   if (smsActive) names.push('SMS');
   return names;
+}
+
+/** The drive's own encoder port wired to each value of the QTR encoder source type (0x2630:01); 0 for none. */
+export const ENCODER_SOURCE_TYPE_PORTS: readonly number[] = [0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 0];
+
+/** The group number of a structure group text: its position among the version's group names, -1 when absent. */
+export function qtrParameterGroupIndex(groupName: string, structureVersion: number): number {
+  return getQtrParametersGroupNames(structureVersion).indexOf(groupName);
+}
+
+/** The groups a verification must confirm: every group name of the version but the first (the version record's). */
+export function qtrVerificationGroupNames(structureVersion: number): string[] {
+  return getQtrParametersGroupNames(structureVersion).slice(1);
 }

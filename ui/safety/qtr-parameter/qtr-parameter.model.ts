@@ -1,18 +1,16 @@
-/** A safety module parameter, kept apart from the drive's own parameters. */
-export interface QtrParameter {
-  /** "0xIIII:SS.serialNumber", as for drive parameters. */
+import type { QtrParameterRecord } from 'calvex/client';
+
+/**
+ * A safety module parameter, kept apart from the drive's own parameters: the client's record
+ * ("0xIIII:SS.serialNumber" id, value also in the typed field `typeValue` names) and what the
+ * verification adds.
+ */
+export interface QtrParameter extends Partial<Omit<QtrParameterRecord, 'id' | 'deviceSerialNumber' | 'index' | 'subindex' | 'value'>> {
   id: string;
   deviceSerialNumber: string;
   index: number;
   subindex: number;
-  name?: string;
-  group?: string;
-  unit?: string;
   value?: unknown;
-  typeValue?: string;
-  options?: Record<string, number>;
-  min?: number;
-  max?: number;
-  writeAccess?: boolean;
+  /** The value the module reports back for verification. */
   verificationValue?: number | string;
 }

@@ -9,6 +9,15 @@ import { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component'
 import { MODAL_COMPONENTS, type ModalComponentMap, type ModalName } from './modal-components';
 
 
+/** The four texts of a yes/no question; `destructive` gives the no button the initial focus. */
+export interface ConfirmQuestion {
+  title: string;
+  body: string;
+  noButtonText: string;
+  yesButtonText: string;
+  destructive?: boolean;
+}
+
 interface DialogOptions {
   size?: 'lg' | 'xl';
   backdrop: true | 'static';
@@ -39,6 +48,11 @@ export class ModalService {
 
   dismissAll(reason?: unknown): void {
     this.modal.dismissAll(reason);
+  }
+
+  /** Asks a page's yes/no question without animation: true only for yes. */
+  confirm(question: ConfirmQuestion): Promise<boolean> {
+    return this.ask(question);
   }
 
   private component(name: ModalName) {

@@ -1,0 +1,108 @@
+/**
+ * The cogging torque graph in headless Chromium while it shows a 1024-value curve: position rows
+ * at 25 and 31 per second (the page's 40000 and 32000 µs monitoring) against full draws (clear,
+ * rings, axis, a new curve with its extremes) at 25 per second.
+ *
+ * Measured per row: the graph's redraw, the position line and the centre value (the two
+ * operations its position input runs), timed in batches; per full draw: the new table through the
+ * data input. Goal: the mean redraw per row costs under 5 % of the median full draw, and the rows
+ * leave the curve's element and path untouched. Printed besides: the main thread's whole busy
+ * time per tick (CDP TaskDuration less an idle window: script, style, layout, paint and the
+ * frame's fixed costs, which any visible change pays; a row tick holds its batch of redraws).
+ *
+ * Settings (environment): BENCH_COGGING_WINDOW_MS (10000, each window).
+ */
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../shell/find-chromium';
+
+const WINDOW_MS = Number(process.env['BENCH_COGGING_WINDOW_MS'] || 10000);
+const GOAL = 0.05;
+
+interface Run {
+  ticks: number;
+  times: number[];
+  curveIntact: boolean;
+}
+
+interface BenchPage {
+  coggingBench: { setUp(): Promise<void>; start(kind: string, periodMs: number): void; stop(): Run };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / Math.max(1, values.length);
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** One window of ticks of `kind` every `periodMs` (none: idle), with the main thread's busy ms over it. */
+async function measure(page: Page, cdp: CDPSession, kind?: 'rows' | 'draws', periodMs = 0): Promise<{ busyMs: number; run?: Run }> {
+  if (kind) await page.evaluate(([k, p]) => (globalThis as unknown as BenchPage).coggingBench.start(k, p), [kind, periodMs] as const);
+  const before = await taskMs(cdp);
+  await sleep(WINDOW_MS);
+  const after = await taskMs(cdp);
+  const run = kind ? await page.evaluate(() => (globalThis as unknown as BenchPage).coggingBench.stop()) : undefined;
+  return { busyMs: after - before, run };
+}
+
+export async function run(): Promise<void> {
+  const bundle = await build({
+    entryPoints: [fileURLToPath(new URL('./cogging-graph.page.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'warning',
+    define: { ngDevMode: 'false' },
+    tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
+  });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found.');
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', '--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.evaluate(() => (globalThis as unknown as BenchPage).coggingBench.setUp());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // Warm-up of both paths.
+    await measure(page, cdp, 'draws', 40);
+    await measure(page, cdp, 'rows', 40);
+
+    const idle = await measure(page, cdp);
+    const draws = await measure(page, cdp, 'draws', 40);
+    const fullMs = median(draws.run!.times);
+    const drawBusy = (draws.busyMs - idle.busyMs) / draws.run!.ticks;
+    console.log(
+      `full curve draw: ${draws.run!.ticks} at 25/s, median ${fullMs.toFixed(3)} ms (mean ${mean(draws.run!.times).toFixed(3)} ms); ` +
+        `main thread ${drawBusy.toFixed(3)} ms busy per draw`,
+    );
+    let failed = false;
+    for (const { label, periodMs } of [
+      { label: '25 rows/s (40000 µs)', periodMs: 40 },
+      { label: '31 rows/s (32000 µs)', periodMs: 32 },
+    ]) {
+      const rows = await measure(page, cdp, 'rows', periodMs);
+      const r = rows.run!;
+      const rowMs = mean(r.times);
+      const ratio = rowMs / fullMs;
+      const ok = ratio < GOAL && r.curveIntact;
+      failed ||= !ok;
+      console.log(
+        `${label}: ${r.ticks} rows (${((r.ticks * 1000) / WINDOW_MS).toFixed(1)}/s), redraw ${(rowMs * 1000).toFixed(1)} µs per row ` +
+          `= ${(ratio * 100).toFixed(2)} % of a full draw (goal under ${GOAL * 100} %); curve untouched: ${r.curveIntact}; ` +
+          `main thread ${((rows.busyMs - idle.busyMs) / r.ticks).toFixed(3)} ms busy per tick (its batch of rows and one frame); ${ok ? 'OK' : 'FAILED'}`,
+      );
+    }
+    if (failed) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}

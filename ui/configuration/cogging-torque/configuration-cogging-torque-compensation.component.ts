@@ -1,0 +1,15 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DeviceService } from '../../devices/device.service';
+import { CoggingTorqueCompensationComponent } from './cogging-torque-compensation.component';
+
+/** The configuration page "cogging-torque-compensation": the editor for the drive of the route. */
+@Component({
+  selector: 'app-configuration-cogging-torque-compensation',
+  imports: [AsyncPipe, CoggingTorqueCompensationComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<app-cogging-torque-compensation [device]="currentDevice$ | async" />`,
+})
+export class ConfigurationCoggingTorqueCompensationComponent {
+  readonly currentDevice$ = inject(DeviceService).currentDevice$;
+}
