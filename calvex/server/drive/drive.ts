@@ -527,7 +527,7 @@ export class SimulatedDrive {
   }
 
   /** Increments per revolution of the encoder used for position. */
-  private positionResolution(): number {
+  positionResolution(): number {
     const d = this.dictionary;
     if (this.encoderConfigurationLayout) {
       return d.num(0x2012, 9) === 2 ? d.num(0x2112, 3) || 4096 : d.num(0x2110, 3) || INTEGRATED_RESOLUTION;
