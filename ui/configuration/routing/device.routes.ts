@@ -7,6 +7,7 @@ import { DeviceInformationComponent } from '../device-information/device-informa
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -36,15 +37,17 @@ export const DEVICE_ROUTES: Routes = [
     providers: [CompatibleFirmwareGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'configuration/device-information' },
-      later('tuning', 'Tuning', {
+      {
+        path: 'tuning',
+        component: TuningComponent,
         canActivate: [CompatibleFirmwareGuard, TuningEntryGuard],
         children: [
-          later('torque', 'Torque'),
+          { path: 'torque', component: TuningTorqueComponent },
           later('system-identification', 'System Identification', { canActivate: [TuningVelocityGuard] }),
-          later('velocity', 'Velocity', { canActivate: [TuningVelocityGuard] }),
-          later('position', 'Position', { canActivate: [TuningPositionGuard] }),
+          { path: 'velocity', component: TuningVelocityComponent, canActivate: [TuningVelocityGuard] },
+          { path: 'position', component: TuningPositionComponent, canActivate: [TuningPositionGuard] },
         ],
-      }),
+      },
       {
         path: 'playground',
         canActivate: [CompatibleFirmwareGuard],
