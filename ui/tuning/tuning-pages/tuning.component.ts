@@ -14,11 +14,8 @@ import { SignalGeneratorService } from '../signal-generators/signal-generator.se
 import { SignalGeneratorResultService } from '../signal-generator-result/signal-generator-result.service';
 import { SignalGeneratorResultComponent } from '../signal-generator-result/signal-generator-result.component';
 
-const CIA402_OPERATION_ENABLED = 0x27;
-const CIA402_QUICK_STOP_ACTIVE = 0x07;
-
 function monitoringOptions(relativePosition: boolean): TraceMonitoringOptions {
-  return { bufferSize: 32, filterCiA402States: [CIA402_OPERATION_ENABLED, CIA402_QUICK_STOP_ACTIVE], relativePosition };
+  return { bufferSize: 32, filterCiA402States: [Cia402State.OPERATION_ENABLED, Cia402State.QUICK_STOP_ACTIVE], relativePosition };
 }
 
 /** The tuning pages of a drive: controller tabs and page on the left, the trace graph and the run's metrics on the right. */
