@@ -67,3 +67,18 @@ test('keeps START MOTION disabled in FAULT and in the safe state', async ({ page
     await expect(start).toBeDisabled();
   }
 });
+
+test('starts nothing when the drive refuses the generator parameters', async ({ page }) => {
+  test.setTimeout(90_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2etune3', server);
+  await openTuning(page, 'E2E-TUNE-REFUSE');
+  const start = page.locator('app-signal-generator').getByRole('button', { name: 'START MOTION' });
+  await expect(start).toBeEnabled({ timeout: 20000 });
+  await start.click();
+  await expect(page.locator('.toast-error', { hasText: 'Start Signal Generator' })).toContainText("The generator's parameters are out of range");
+  // Not left in `starting`: the button is usable again, and no run was recorded.
+  await expect(start).toBeEnabled();
+  await expect(page.getByTestId('signal-generator-result')).toHaveCount(0);
+  await expect(page.locator('app-signal-generator').getByTestId('signal-generator-stop')).toHaveCount(0);
+});

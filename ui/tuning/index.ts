@@ -5,6 +5,8 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { TUNING_EFFECTS } from './tuning.effects';
+import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
+import { FeedForwardComponent, FieldWeakeningComponent, FilteringComponent, GainSchedulingComponent } from './editors/tuning-editors.component';
 import { tuningControllerReducer, tuningControllersFeatureKey } from './tuning-controllers/tuning-controller.reducer';
 import {
   tuningControllerParameterReducer,
@@ -36,9 +38,20 @@ export const TUNING_REDUCERS = {
   [signalGeneratorParametersFeatureKey]: signalGeneratorParameterReducer,
 };
 
-/** The tuning feature's effects (the drive's tuning records are made when the tuning pages open). */
+/**
+ * The tuning feature's effects (the drive's tuning records are made when the tuning pages open)
+ * and the editors it lends the parameter search dialog.
+ */
 export function provideTuning(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideEffects(...TUNING_EFFECTS)]);
+  return makeEnvironmentProviders([
+    provideEffects(...TUNING_EFFECTS),
+    provideQuickOpenEditors({
+      '#filtering': FilteringComponent,
+      '#feedForward': FeedForwardComponent,
+      '#fieldWeakening': FieldWeakeningComponent,
+      '#gainScheduling': GainSchedulingComponent,
+    }),
+  ]);
 }
 
 export * from './plant-model/plant-model-parameter.model';

@@ -13,7 +13,7 @@ import { updateTuningControllerParameter } from './tuning-controller-parameters/
 import { SIGNAL_GENERATOR_PARAMETER_TEMPLATES } from './signal-generator-parameters/signal-generator-parameter.model';
 import { selectDeviceTuningVelocityAffectedParameters, selectSignalGeneratorParametersByIds } from './signal-generator-parameters/signal-generator-parameter.selectors';
 import { signalGeneratorDefaults } from './signal-generator-parameters/signal-generator-defaults';
-import { buildSetSignalGeneratorParametersRequest } from './signal-generator-parameters/signal-generator-request';
+import { buildSetSignalGeneratorParametersRequest, isKnownSignalGeneratorPair } from './signal-generator-parameters/signal-generator-request';
 import { getSignalGeneratorControllerType } from './signal-generators/signal-generator.model';
 
 function setUp() {
@@ -130,5 +130,16 @@ describe('the parameters message', () => {
     const message = buildSetSignalGeneratorParametersRequest({ deviceAddress: 7 }, 'current', 'stepResponse', { target: 1 });
     expect({ ...message }).toEqual({ deviceAddress: 7 });
     expect(message.variantField()).toBeUndefined();
+  });
+});
+
+describe('generator pairs the panel starts', () => {
+  it.each([
+    ['velocity', 'stepResponse', true],
+    ['torque', 'sineWave', true],
+    ['current', 'stepResponse', false],
+    ['position', 'squareWave', false],
+  ])('%s %s: %s', (controller, generator, known) => {
+    expect(isKnownSignalGeneratorPair(controller, generator)).toBe(known);
   });
 });
