@@ -203,7 +203,7 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
   // The category pages show the drive's positions in degrees (its velocities and accelerations keep
   // the unit of its SI unit velocity 0x60A9, which scales them).
   const unitOf = (index: string) =>
-    page.locator(`[data-test="catalogue-row"][data-parameter-id="${index}.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]');
+    page.locator(`[data-test="catalogue-row"][data-parameter-id="${index}.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]').first();
   await sidebarLink(page, 'Protection & Motion Limits').click();
   await expect(unitOf('0x607D:01')).toHaveText('deg', { timeout: 20000 });
   await expect(unitOf('0x607D:02')).toHaveText('deg');
@@ -246,6 +246,6 @@ test('a refused write of ui.config.json leaves the drive and the shown units as 
   await expect(page.locator('.toast-error')).toContainText('write protected', { timeout: 10000 });
   expect(await driveUiConfig(server, VALTRIX)).toEqual({ feedConstantUnit: '', pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } } });
   await sidebarLink(page, 'Protection & Motion Limits').click();
-  const unit = page.locator(`[data-test="catalogue-row"][data-parameter-id="0x607D:01.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]');
+  const unit = page.locator(`[data-test="catalogue-row"][data-parameter-id="0x607D:01.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]').first();
   await expect(unit).toHaveText('inc', { timeout: 20000 });
 });
