@@ -18,7 +18,7 @@ describe('the drive scales', () => {
     [MILLI_RPM, 0.001],
     [0x00410300, 60 / 360],
     [0x12345600, undefined],
-  ])('SI unit velocity 0x%s is %s rpm per unit', (code, rpm) => {
+  ])('SI unit velocity %i is %s rpm per unit', (code, rpm) => {
     const value = rpmPerVelocityUnit(code);
     if (rpm === undefined) expect(value).toBeUndefined();
     else expect(value).toBeCloseTo(rpm, 12);
@@ -77,5 +77,30 @@ describe('a simulated drive changing its SI unit velocity', () => {
     // Back: the unit first would leave 100000 rpm stored; the drive takes the value first.
     expect((await write(0x6081, 0, 100)).success).toMatchObject({ code: StatusCode.DONE });
     expect((await write(0x60a9, 0, RPM)).success).toMatchObject({ code: StatusCode.DONE });
+  });
+
+  it('moves in feed units while the feed constant is on: 90 with 360 per revolution is a quarter turn', async () => {
+    const writeInt = async (index: number, subindex: number, value: number) =>
+      (await client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, intValue: value, uintValue: value }] })).data as any;
+    const readInt = async (index: number, subindex = 0) => {
+      const [value] = ((await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex, loadFromCache: false }] })).data as any)
+        .parameterValues;
+      return (value.intValue ?? value.uintValue) as number;
+    };
+    const before = await readInt(0x6064);
+    await writeInt(0x6092, 1, 360);
+    await writeInt(0x6092, 2, 1);
+    await writeInt(0x6060, 0, 1);
+    await writeInt(0x607a, 0, 90);
+    for (const word of [6, 7, 15]) await writeInt(0x6040, 0, word);
+    for (let i = 0; i < 200 && Math.abs((await readInt(0x6064)) - 90) > 1; i++) await new Promise((r) => setTimeout(r, 20));
+    await writeInt(0x6040, 0, 6);
+    expect(Math.abs((await readInt(0x6064)) - 90)).toBeLessThanOrEqual(1);
+
+    // The same rotor angle in increments of the position encoder once the feed constant is off again.
+    await writeInt(0x6092, 1, 0xffffffff);
+    await new Promise((r) => setTimeout(r, 50));
+    const resolution = (await readInt(0x2012, 9)) === 2 ? await readInt(0x2112, 3) : await readInt(0x2110, 3);
+    expect(Math.abs((await readInt(0x6064)) - (before + resolution / 4))).toBeLessThan(resolution / 360);
   });
 });
