@@ -72,6 +72,8 @@ export interface DriveScenario {
   /** Files present on the drive at start, name to UTF-8 text. */
   files?: Record<string, string>;
   faults?: DriveFaults;
+  /** The drive's speed limit, against which it checks written velocities in the SI unit velocity in force. */
+  scaling?: { maxSpeedRpm?: number };
   /** Further writable entries (records from 0x5000 up) for load tests of many parameters per drive. */
   extraParameters?: number;
   /**

@@ -4,3 +4,7 @@ export { ParameterCategoryPageComponent } from './parameter-category/parameter-c
 export { DEVICE_ROUTES } from './routing/device.routes';
 export { ConfigurationCoggingTorqueCompensationComponent } from './cogging-torque/configuration-cogging-torque-compensation.component';
 export { CoggingTorqueCompensationComponent } from './cogging-torque/cogging-torque-compensation.component';
+export { ConfigurationFeedConstantComponent } from './feed-constant/configuration-feed-constant.component';
+export { FeedConstantOverspeedNotificationComponent } from './feed-constant/feed-constant-overspeed-notification.component';
+export { ConfigurationSiUnitVelocityComponent } from './si-unit-velocity/configuration-si-unit-velocity.component';
+export { AffectedParametersComponent } from './affected-parameters/affected-parameters.component';

@@ -28,6 +28,7 @@ import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
 import { refuseUnorderedModeLimit } from './mode-limits';
+import { feedPerRevolution, refuseVelocityOutOfRange, rpmPerValue } from './scaling';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
 import { TraceMotion } from './trace-motion';
@@ -297,6 +298,8 @@ export class SimulatedDrive {
     }
     const unordered = refuseUnorderedModeLimit(index, subindex, check.value, (sub) => this.dictionary.get(index, sub));
     if (unordered) return { index, subindex, error: unordered };
+    const tooFast = refuseVelocityOutOfRange(index, subindex, check.value, this.dictionary, this.scenario.scaling?.maxSpeedRpm);
+    if (tooFast) return { index, subindex, error: tooFast };
     const refused = this.act(entry, check.value);
     // Measured values follow changed settings (resolution, rated torque) at the next step.
     this.atRest = false;
@@ -527,6 +530,11 @@ export class SimulatedDrive {
   }
 
   /** Increments per revolution of the encoder used for position. */
+  /** Position values per revolution: feed units while the feed constant is on, else encoder increments. */
+  private positionUnitsPerRevolution(): number {
+    return feedPerRevolution(this.dictionary) ?? this.positionResolution();
+  }
+
   private positionResolution(): number {
     const d = this.dictionary;
     if (this.encoderConfigurationLayout) {
@@ -614,8 +622,9 @@ export class SimulatedDrive {
 
   private stepLoops(): void {
     const d = this.dictionary;
-    const toRad = TWO_PI / this.positionResolution();
-    const rpmToRad = TWO_PI / 60;
+    const toRad = TWO_PI / this.positionUnitsPerRevolution();
+    const rpmToRad = (TWO_PI / 60) * rpmPerValue(d, true);
+    const motorSpeedToRad = (TWO_PI / 60) * rpmPerValue(d, false);
     const rated = this.ratedTorque();
     let [minLimit, maxLimit] = [d.num(0x607d, 1), d.num(0x607d, 2)];
     if (minLimit > maxLimit) [minLimit, maxLimit] = [maxLimit, minLimit];
@@ -631,7 +640,7 @@ export class SimulatedDrive {
       velocityKp: d.num(0x2011, 1),
       velocityKi: d.num(0x2011, 2),
       velocityIntegralLimit: d.num(0x2011, 4),
-      maxVelocity: d.num(0x6080, 0) * rpmToRad,
+      maxVelocity: d.num(0x6080, 0) * motorSpeedToRad,
       maxTorque: this.maxTorque(),
       loadTorque: shaftCoggingTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
@@ -647,8 +656,8 @@ export class SimulatedDrive {
   /** Writes the motor's state into the measured objects. */
   private writeMeasurements(mode: ControlMode, target = 0): void {
     const d = this.dictionary;
-    const toRad = TWO_PI / this.positionResolution();
-    const rpmToRad = TWO_PI / 60;
+    const toRad = TWO_PI / this.positionUnitsPerRevolution();
+    const rpmToRad = (TWO_PI / 60) * rpmPerValue(d, true);
     const rated = this.ratedTorque();
     const m = this.motor;
     const internal = m.position / toRad;

@@ -35,6 +35,8 @@ import {
 } from './device-route.guards';
 import { DEVICE_ROUTES } from './device.routes';
 import { feedConstantDisplay } from './feed-constant-display.pipe';
+import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
+import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { graphMouseDown, graphPointerFraction, type GraphPointerChart } from './graph-pointer';
 
 const shell = DEVICE_ROUTES[0];
@@ -71,8 +73,8 @@ describe('the drive route table', () => {
     ['cogging-torque-compensation', ConfigurationCoggingTorqueCompensationComponent, [], []],
     ['gpio', PlaceholderPageComponent, [], [], 'GPIO'],
     ['analog-inputs', PlaceholderPageComponent, [], [], 'Analog Inputs'],
-    ['feed-constant', PlaceholderPageComponent, [], [FeedConstantLeaveGuard], 'Feed Constant'],
-    ['si-unit-velocity', PlaceholderPageComponent, [], [SiUnitVelocityLeaveGuard], 'SI Unit Velocity'],
+    ['feed-constant', ConfigurationFeedConstantComponent, [], [FeedConstantLeaveGuard]],
+    ['si-unit-velocity', ConfigurationSiUnitVelocityComponent, [], [SiUnitVelocityLeaveGuard]],
     ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
     ['homing', PlaceholderPageComponent, [], [HomingLeaveGuard], 'Homing'],
     ['qtr-parameters', ConfigurationQtrParametersComponent, [], []],

@@ -6,6 +6,8 @@ import { ConfigurationComponent } from '../configuration-frame/configuration.com
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
+import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import {
   EncoderCalibrationGuard,
@@ -72,8 +74,8 @@ export const DEVICE_ROUTES: Routes = [
           { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
           later('gpio', 'GPIO'),
           later('analog-inputs', 'Analog Inputs'),
-          later('feed-constant', 'Feed Constant', { canDeactivate: [FeedConstantLeaveGuard] }),
-          later('si-unit-velocity', 'SI Unit Velocity', { canDeactivate: [SiUnitVelocityLeaveGuard] }),
+          { path: 'feed-constant', component: ConfigurationFeedConstantComponent, canDeactivate: [FeedConstantLeaveGuard] },
+          { path: 'si-unit-velocity', component: ConfigurationSiUnitVelocityComponent, canDeactivate: [SiUnitVelocityLeaveGuard] },
           later('pdo-mapping', 'PDO Mapping'),
           later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
           { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
