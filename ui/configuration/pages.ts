@@ -4,3 +4,7 @@ export { ParameterCategoryPageComponent } from './parameter-category/parameter-c
 export { DEVICE_ROUTES } from './routing/device.routes';
 export { ConfigurationCoggingTorqueCompensationComponent } from './cogging-torque/configuration-cogging-torque-compensation.component';
 export { CoggingTorqueCompensationComponent } from './cogging-torque/cogging-torque-compensation.component';
+export { BrakeComponent, ConfigurationBrakeComponent } from './brake/brake.component';
+export { ConfigurationMotorComponent, MotorComponent } from './motor/motor.component';
+export { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
+export { ENCODER_TYPE_NAMES, SearchPartConfigurationPipe, SelectPartCellTextPipe } from './motor/part-configuration.pipes';

@@ -18,6 +18,8 @@ import { ConfigurationComponent } from '../configuration-frame/configuration.com
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationBrakeComponent } from '../brake/brake.component';
+import { ConfigurationMotorComponent } from '../motor/motor.component';
 import {
   COMMUTATION_ENCODER_REQUIRED,
   EncoderCalibrationGuard,
@@ -60,8 +62,8 @@ describe('the drive route table', () => {
   const CONFIGURATION_PAGES: [string, unknown, unknown[], unknown[], string?][] = [
     ['device-information', DeviceInformationComponent, [], []],
     ['units', ConfigurationUnitsComponent, [], []],
-    ['brake', PlaceholderPageComponent, [], [], 'Brake'],
-    ['motor', PlaceholderPageComponent, [], [], 'Motor'],
+    ['brake', ConfigurationBrakeComponent, [], []],
+    ['motor', ConfigurationMotorComponent, [], []],
     ['sensors', PlaceholderPageComponent, [], [], 'Sensors'],
     ['sensors/:portSubindex', PlaceholderPageComponent, [], [], 'Sensor Port'],
     ['encoders/:ordinal/:tab', PlaceholderPageComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard], 'Encoder Configuration'],

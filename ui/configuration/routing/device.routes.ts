@@ -7,6 +7,8 @@ import { DeviceInformationComponent } from '../device-information/device-informa
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { ConfigurationBrakeComponent } from '../brake/brake.component';
+import { ConfigurationMotorComponent } from '../motor/motor.component';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -57,8 +59,8 @@ export const DEVICE_ROUTES: Routes = [
           { path: '', pathMatch: 'full', redirectTo: 'device-information' },
           { path: 'device-information', component: DeviceInformationComponent },
           { path: 'units', component: ConfigurationUnitsComponent },
-          later('brake', 'Brake'),
-          later('motor', 'Motor'),
+          { path: 'brake', component: ConfigurationBrakeComponent },
+          { path: 'motor', component: ConfigurationMotorComponent },
           later('sensors', 'Sensors'),
           later('sensors/:portSubindex', 'Sensor Port'),
           later('encoders/:ordinal/:tab', 'Encoder Configuration', {
