@@ -10,6 +10,7 @@ import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/sto
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
 import { provideModalComponents } from '../widgets/dialogs/modal-components';
 import { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
+import { HomingMethodDescriptionModalComponent } from './homing/homing-method-description-modal.component';
 import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
@@ -30,6 +31,7 @@ export function provideConfiguration(): EnvironmentProviders {
     }),
     provideModalComponents({
       'app-select-part-configuration-modal': SelectPartConfigurationModalComponent,
+      'app-homing-method-description-modal': HomingMethodDescriptionModalComponent,
     }),
   ]);
 }

@@ -8,3 +8,7 @@ export { BrakeComponent, ConfigurationBrakeComponent } from './brake/brake.compo
 export { ConfigurationMotorComponent, MotorComponent } from './motor/motor.component';
 export { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
 export { ENCODER_TYPE_NAMES, SearchPartConfigurationPipe, SelectPartCellTextPipe } from './motor/part-configuration.pipes';
+export { ConfigurationHomingComponent } from './homing/configuration-homing.component';
+export { HomingComponent } from './homing/homing.component';
+export { QuickStopButtonComponent } from './homing/quick-stop-button.component';
+export { HOMING_METHODS_DATA, type HomingMethodDescription } from './homing/homing-methods-data';

@@ -20,6 +20,7 @@ import { ParameterCategoryPageComponent } from '../parameter-category/parameter-
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
+import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
 import {
   COMMUTATION_ENCODER_REQUIRED,
   EncoderCalibrationGuard,
@@ -76,7 +77,7 @@ describe('the drive route table', () => {
     ['feed-constant', PlaceholderPageComponent, [], [FeedConstantLeaveGuard], 'Feed Constant'],
     ['si-unit-velocity', PlaceholderPageComponent, [], [SiUnitVelocityLeaveGuard], 'SI Unit Velocity'],
     ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
-    ['homing', PlaceholderPageComponent, [], [HomingLeaveGuard], 'Homing'],
+    ['homing', ConfigurationHomingComponent, [], [HomingLeaveGuard]],
     ['qtr-parameters', ConfigurationQtrParametersComponent, [], []],
     ['category/:id', ParameterCategoryPageComponent, [], []],
   ];

@@ -9,6 +9,7 @@ import { ConfigurationUnitsComponent } from '../units/configuration-units.compon
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
+import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -77,7 +78,7 @@ export const DEVICE_ROUTES: Routes = [
           later('feed-constant', 'Feed Constant', { canDeactivate: [FeedConstantLeaveGuard] }),
           later('si-unit-velocity', 'SI Unit Velocity', { canDeactivate: [SiUnitVelocityLeaveGuard] }),
           later('pdo-mapping', 'PDO Mapping'),
-          later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
+          { path: 'homing', component: ConfigurationHomingComponent, canDeactivate: [HomingLeaveGuard] },
           { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
           { path: 'category/:id', component: ParameterCategoryPageComponent },
         ],
