@@ -3,7 +3,9 @@
  * motor's travel, the encoder's index pulse once per revolution, and what the statusword's
  * homing bits show. An end stop is a wall: beyond its position the shaft feels a stiff spring,
  * so the torque the position loop needs rises there, which the end-stop methods detect.
- * Positions are in motor revolutions from where the drive started.
+ * Positions are in motor revolutions from where the drive started. The switches are on every
+ * drive's axis (they only tell positions); the end stops only on drives whose scenario has the
+ * `homing` field, so that other drives turn as far as they like.
  */
 import { ModesOfOperation, STATUSWORD_BITS } from '../../protocol/index';
 import type { SimulatedDrive } from './drive';
@@ -90,6 +92,8 @@ export function axisPosition(drive: SimulatedDrive): number {
 
 /** The torque the end stops put on the shaft, Nm (0 between them). */
 export function endStopTorque(drive: SimulatedDrive): number {
+  // Only an axis the scenario describes has end stops: other drives turn freely.
+  if (!drive.scenario.homing) return 0;
   const layout = axisLayout(drive);
   const at = axisPosition(drive);
   if (at < layout.negativeEndStop) return (layout.negativeEndStop - at) * END_STOP_STIFFNESS;
