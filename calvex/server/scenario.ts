@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
 import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
+import { parseHomingScenario, type HomingScenario } from './drive/homing';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -96,6 +97,8 @@ export interface DriveScenario {
   safeStateActive?: boolean;
   /** The motor's cogging torque and the drive's recording of it. */
   cogging?: CoggingScenario;
+  /** The axis the drive homes on (switches, end stops) and homing faults. */
+  homing?: HomingScenario;
 }
 
 export interface Scenario {
@@ -180,6 +183,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     safeStateActive: raw['safeStateActive'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
+    }),
+    homing: parseHomingScenario(raw['homing'], (problem) => {
+      throw new ScenarioError(`${where}.homing${problem}`);
     }),
   };
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);

@@ -8,3 +8,11 @@ export { ConfigurationFeedConstantComponent } from './feed-constant/configuratio
 export { FeedConstantOverspeedNotificationComponent } from './feed-constant/feed-constant-overspeed-notification.component';
 export { ConfigurationSiUnitVelocityComponent } from './si-unit-velocity/configuration-si-unit-velocity.component';
 export { AffectedParametersComponent } from './affected-parameters/affected-parameters.component';
+export { BrakeComponent, ConfigurationBrakeComponent } from './brake/brake.component';
+export { ConfigurationMotorComponent, MotorComponent } from './motor/motor.component';
+export { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
+export { ENCODER_TYPE_NAMES, SearchPartConfigurationPipe, SelectPartCellTextPipe } from './motor/part-configuration.pipes';
+export { ConfigurationHomingComponent } from './homing/configuration-homing.component';
+export { HomingComponent } from './homing/homing.component';
+export { QuickStopButtonComponent } from './homing/quick-stop-button.component';
+export { HOMING_METHODS_DATA, type HomingMethodDescription } from './homing/homing-methods-data';

@@ -34,6 +34,7 @@ import { MotorModel, type ControlMode } from './physics';
 import { TraceMotion } from './trace-motion';
 import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
+import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -184,6 +185,7 @@ export class SimulatedDrive {
     this.quickStopping = false;
     this.brakeReleased = false;
     if (this.scenario.safeStateActive) this.dictionary.set(0x6621, 1, 1);
+    restoreHomePosition(this);
     this.motor.resetLoops();
     this.atRest = false;
     this.updateStatusword();
@@ -390,7 +392,7 @@ export class SimulatedDrive {
     if (this.state === Cia402State.OPERATION_ENABLED) this.applyControlword(0x0002);
   }
 
-  private updateStatusword(): void {
+  updateStatusword(): void {
     const d = this.dictionary;
     let word = statusBitsOf(this.state) | STATUSWORD_BITS.REMOTE;
     if (this.state === Cia402State.OPERATION_ENABLED) {
@@ -402,6 +404,7 @@ export class SimulatedDrive {
       if (Math.abs(this.motor.torqueDemand) >= this.maxTorque() * 0.999 && this.maxTorque() > 0) word |= STATUSWORD_BITS.INTERNAL_LIMIT_ACTIVE;
     }
     if (d.num(0x2030, 1) > 90 || this.warningActive) word |= STATUSWORD_BITS.WARNING;
+    word |= homingStatusBits(this);
     d.set(0x6041, 0, word);
   }
 
@@ -535,7 +538,7 @@ export class SimulatedDrive {
     return feedPerRevolution(this.dictionary) ?? this.positionResolution();
   }
 
-  private positionResolution(): number {
+  positionResolution(): number {
     const d = this.dictionary;
     if (this.encoderConfigurationLayout) {
       return d.num(0x2012, 9) === 2 ? d.num(0x2112, 3) || 4096 : d.num(0x2110, 3) || INTEGRATED_RESOLUTION;
@@ -642,7 +645,7 @@ export class SimulatedDrive {
       velocityIntegralLimit: d.num(0x2011, 4),
       maxVelocity: d.num(0x6080, 0) * motorSpeedToRad,
       maxTorque: this.maxTorque(),
-      loadTorque: shaftCoggingTorque(this),
+      loadTorque: shaftCoggingTorque(this) + endStopTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {

@@ -18,6 +18,9 @@ import { ConfigurationComponent } from '../configuration-frame/configuration.com
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationBrakeComponent } from '../brake/brake.component';
+import { ConfigurationMotorComponent } from '../motor/motor.component';
+import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
 import {
   COMMUTATION_ENCODER_REQUIRED,
   EncoderCalibrationGuard,
@@ -62,8 +65,8 @@ describe('the drive route table', () => {
   const CONFIGURATION_PAGES: [string, unknown, unknown[], unknown[], string?][] = [
     ['device-information', DeviceInformationComponent, [], []],
     ['units', ConfigurationUnitsComponent, [], []],
-    ['brake', PlaceholderPageComponent, [], [], 'Brake'],
-    ['motor', PlaceholderPageComponent, [], [], 'Motor'],
+    ['brake', ConfigurationBrakeComponent, [], []],
+    ['motor', ConfigurationMotorComponent, [], []],
     ['sensors', PlaceholderPageComponent, [], [], 'Sensors'],
     ['sensors/:portSubindex', PlaceholderPageComponent, [], [], 'Sensor Port'],
     ['encoders/:ordinal/:tab', PlaceholderPageComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard], 'Encoder Configuration'],
@@ -76,7 +79,7 @@ describe('the drive route table', () => {
     ['feed-constant', ConfigurationFeedConstantComponent, [], [FeedConstantLeaveGuard]],
     ['si-unit-velocity', ConfigurationSiUnitVelocityComponent, [], [SiUnitVelocityLeaveGuard]],
     ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
-    ['homing', PlaceholderPageComponent, [], [HomingLeaveGuard], 'Homing'],
+    ['homing', ConfigurationHomingComponent, [], [HomingLeaveGuard]],
     ['qtr-parameters', ConfigurationQtrParametersComponent, [], []],
     ['category/:id', ParameterCategoryPageComponent, [], []],
   ];

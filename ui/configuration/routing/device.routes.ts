@@ -9,6 +9,9 @@ import { ConfigurationUnitsComponent } from '../units/configuration-units.compon
 import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
 import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { ConfigurationBrakeComponent } from '../brake/brake.component';
+import { ConfigurationMotorComponent } from '../motor/motor.component';
+import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -59,8 +62,8 @@ export const DEVICE_ROUTES: Routes = [
           { path: '', pathMatch: 'full', redirectTo: 'device-information' },
           { path: 'device-information', component: DeviceInformationComponent },
           { path: 'units', component: ConfigurationUnitsComponent },
-          later('brake', 'Brake'),
-          later('motor', 'Motor'),
+          { path: 'brake', component: ConfigurationBrakeComponent },
+          { path: 'motor', component: ConfigurationMotorComponent },
           later('sensors', 'Sensors'),
           later('sensors/:portSubindex', 'Sensor Port'),
           later('encoders/:ordinal/:tab', 'Encoder Configuration', {
@@ -77,7 +80,7 @@ export const DEVICE_ROUTES: Routes = [
           { path: 'feed-constant', component: ConfigurationFeedConstantComponent, canDeactivate: [FeedConstantLeaveGuard] },
           { path: 'si-unit-velocity', component: ConfigurationSiUnitVelocityComponent, canDeactivate: [SiUnitVelocityLeaveGuard] },
           later('pdo-mapping', 'PDO Mapping'),
-          later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
+          { path: 'homing', component: ConfigurationHomingComponent, canDeactivate: [HomingLeaveGuard] },
           { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
           { path: 'category/:id', component: ParameterCategoryPageComponent },
         ],
