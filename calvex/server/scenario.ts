@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
 import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
+import { parseIoScenario, type IoScenario } from './drive/io';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -94,6 +95,8 @@ export interface DriveScenario {
   safeStateActive?: boolean;
   /** The motor's cogging torque and the drive's recording of it. */
   cogging?: CoggingScenario;
+  /** Digital and analog I/O and the PDO mapping objects the drive reports. */
+  io?: IoScenario;
 }
 
 export interface Scenario {
@@ -178,6 +181,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     safeStateActive: raw['safeStateActive'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
+    }),
+    io: parseIoScenario(raw['io'], (problem) => {
+      throw new ScenarioError(`${where}.io${problem}`);
     }),
   };
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
