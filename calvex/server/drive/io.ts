@@ -135,13 +135,23 @@ export function shapeIoEntries(entries: ObjectEntry[], io: IoScenario | undefine
 
 type SupportTable = Record<string, Record<string, number[][]>>;
 
-const CACHE_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '__cache', 'brelmark', 'ravik-zarizu');
+const TABLE_FOLDER = join('__cache', 'brelmark', 'ravik-zarizu');
+
+/** The shipped tables' folder: the first folder upward from this module (or its bundle) that holds it. */
+function cacheFolder(): string {
+  let folder = dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 6; i++) {
+    if (existsSync(join(folder, TABLE_FOLDER))) return join(folder, TABLE_FOLDER);
+    folder = dirname(folder);
+  }
+  return TABLE_FOLDER;
+}
 const tables = new Map<string, SupportTable>();
 
 function readTable(name: string): SupportTable {
   const known = tables.get(name);
   if (known) return known;
-  const path = join(CACHE_FOLDER, name);
+  const path = join(cacheFolder(), name);
   let table: SupportTable = {};
   try {
     if (existsSync(path)) table = JSON.parse(readFileSync(path, 'utf8')) as SupportTable;

@@ -5,6 +5,7 @@ import {
   Subject,
   Subscription,
   catchError,
+  combineLatest,
   concatMap,
   defer,
   distinctUntilChanged,
@@ -43,6 +44,20 @@ export type SupportedDiosResult = { supportedDios: number[][] } | { error: strin
 const DIGITAL_INPUTS: [number, number] = [0x60fd, 0];
 const PHYSICAL_OUTPUTS: [number, number] = [0x60fe, 1];
 const BIT_MASK: [number, number] = [0x60fe, 2];
+
+/** A record with named values is edited as a choice among them. */
+export function asSelect(parameter: DeviceParameter): DeviceParameter {
+  return parameter.options && Object.keys(parameter.options).length > 0 && parameter.inputType !== 'select' ? { ...parameter, inputType: 'select' } : parameter;
+}
+
+/**
+ * The records of the editor's form: the pins' configuration records with the options their
+ * hardware supports, every record with named values as a choice.
+ */
+export function gpioFormParameters(records: readonly DeviceParameter[], pins: readonly DigitalIoPin[]): DeviceParameter[] {
+  const pinOptions = new Map(pins.map((pin) => [pin.id, pin.options]));
+  return records.map((record) => asSelect(pinOptions.has(record.id) ? { ...record, options: pinOptions.get(record.id) } : record));
+}
 
 /** One pin row: its name, glyph and configuration control, and below it the extra parameters its function needs. */
 @Component({
@@ -110,7 +125,7 @@ export class GpioPinRowComponent {
   @Input() set pin(pin: DigitalIoPin | undefined) {
     this.currentPin = pin;
     // The control offers the options the drive's hardware supports for this pin.
-    this.controlParameter = pin ? { ...pin.parameter, options: pin.options } : undefined;
+    this.controlParameter = pin ? asSelect({ ...pin.parameter, options: pin.options }) : undefined;
   }
   get pin(): DigitalIoPin | undefined {
     return this.currentPin;
@@ -233,9 +248,12 @@ export class GpioEditorComponent extends DeviceAwareComponent implements OnDestr
             ),
       ),
       map((pins) => pins ?? []),
+      shareReplay({ bufferSize: 1, refCount: true }),
     );
-    this.parameters$ = ds.selectDeviceParameters(device, 'gpioEditorForm');
-    this.gpioGlobalOptionsParameters$ = ds.selectDeviceParameters(device, 'gpioEditorGlobalOptions');
+    this.parameters$ = combineLatest([ds.selectDeviceParameters(device, 'gpioEditorForm'), this.pins$]).pipe(
+      map(([records, pins]) => gpioFormParameters(records, pins)),
+    );
+    this.gpioGlobalOptionsParameters$ = ds.selectDeviceParameters(device, 'gpioEditorGlobalOptions').pipe(map((records) => records.map(asSelect)));
     this.gpioOutputEventsTimestampSetpointParameters$ = ds.selectDeviceParameters(device, 'gpioOutputEventsTimestampSetpoint');
     this.gpioInputActionsTimestampOnRisingEdgeParameters$ = ds.selectDeviceParameters(device, 'gpioInputActionsTimestampOnRisingEdge');
     this.gpioPositionTriggerParameters$ = ds.selectDeviceParameters(device, 'gpioEditorPositionTrigger');
