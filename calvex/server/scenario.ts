@@ -4,6 +4,7 @@ import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOp
 import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
+import { parseIoScenario, type IoScenario } from './drive/io';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -99,6 +100,8 @@ export interface DriveScenario {
   cogging?: CoggingScenario;
   /** The axis the drive homes on (switches, end stops) and homing faults. */
   homing?: HomingScenario;
+  /** Digital and analog I/O and the PDO mapping objects the drive reports. */
+  io?: IoScenario;
 }
 
 export interface Scenario {
@@ -186,6 +189,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }),
     homing: parseHomingScenario(raw['homing'], (problem) => {
       throw new ScenarioError(`${where}.homing${problem}`);
+    }),
+    io: parseIoScenario(raw['io'], (problem) => {
+      throw new ScenarioError(`${where}.io${problem}`);
     }),
   };
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);

@@ -16,3 +16,8 @@ export { ConfigurationHomingComponent } from './homing/configuration-homing.comp
 export { HomingComponent } from './homing/homing.component';
 export { QuickStopButtonComponent } from './homing/quick-stop-button.component';
 export { HOMING_METHODS_DATA, type HomingMethodDescription } from './homing/homing-methods-data';
+export { ConfigurationGpioComponent } from './digital-io/configuration-gpio.component';
+export { GpioEditorComponent } from './digital-io/gpio-editor.component';
+export { AnalogInputsComponent, ConfigurationAnalogInputsComponent } from './analog-inputs/analog-inputs.component';
+export { ConfigurationPdoMappingComponent } from './pdo-mapping/configuration-pdo-mapping.component';
+export { PdoMappingComponent } from './pdo-mapping/pdo-mapping.component';

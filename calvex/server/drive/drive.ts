@@ -35,6 +35,7 @@ import { TraceMotion } from './trace-motion';
 import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
+import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -115,13 +116,14 @@ export class SimulatedDrive {
   }
 
   private buildDictionary(): ObjectDictionary {
-    const catalogue = documentEntries(buildCatalogue({
+    const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
+    const catalogue = shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
-      pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
+      pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
-    }));
+    })), this.scenario.io, pdoMappingEntries);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
@@ -178,6 +180,9 @@ export class SimulatedDrive {
     this.applyIdentity(this.dictionary);
     const config = this.files.get('config.csv');
     if (config) this.applyConfigRows(config.toString('utf8'));
+    // The PDO mapping kept in "ui.config.json" takes effect at the restart.
+    applyKeptPdoMapping(this.dictionary, this.files.get('ui.config.json')?.toString('utf8'));
+    this.io.forcedInputs = undefined;
     this.state = Cia402State.SWITCH_ON_DISABLED;
     this.unlocked = false;
     this.osCommand = undefined;
@@ -578,6 +583,7 @@ export class SimulatedDrive {
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
     this.traceMotion?.step(this, nowMs);
+    this.io.step(d, nowMs);
 
     // A drive at rest with its power stage off changes nothing but its clock: skip the loops.
     const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
@@ -599,6 +605,12 @@ export class SimulatedDrive {
 
   private atRest = false;
   private movingWrites = 0;
+  private ioState?: DriveIo;
+  /** Inputs and analog readings. */
+  get io(): DriveIo {
+    this.ioState ??= new DriveIo(this.options.scenario.io, this.options.deviceAddress);
+    return this.ioState;
+  }
   private traceMotionState?: TraceMotion;
   private get traceMotion(): TraceMotion | undefined {
     const scenario = this.options.scenario.traceMotion;

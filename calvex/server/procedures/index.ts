@@ -16,3 +16,4 @@ import './trace-faults';
 import './safety-module';
 import './cogging';
 import './homing';
+import './io';

@@ -14,7 +14,10 @@ import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.c
 import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
+import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
 import { ConfigurationComponent } from '../configuration-frame/configuration.component';
+import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
+import { ConfigurationPdoMappingComponent } from '../pdo-mapping/configuration-pdo-mapping.component';
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
@@ -74,11 +77,11 @@ describe('the drive route table', () => {
     ['offset-detection', PlaceholderPageComponent, [OffsetDetectionGuard], [OffsetDetectionGuard], 'Offset Detection'],
     ['offset-detection-old', PlaceholderPageComponent, [], [OffsetDetectionGuard], 'Offset Detection'],
     ['cogging-torque-compensation', ConfigurationCoggingTorqueCompensationComponent, [], []],
-    ['gpio', PlaceholderPageComponent, [], [], 'GPIO'],
-    ['analog-inputs', PlaceholderPageComponent, [], [], 'Analog Inputs'],
+    ['gpio', ConfigurationGpioComponent, [], []],
+    ['analog-inputs', ConfigurationAnalogInputsComponent, [], []],
     ['feed-constant', ConfigurationFeedConstantComponent, [], [FeedConstantLeaveGuard]],
     ['si-unit-velocity', ConfigurationSiUnitVelocityComponent, [], [SiUnitVelocityLeaveGuard]],
-    ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
+    ['pdo-mapping', ConfigurationPdoMappingComponent, [], []],
     ['homing', ConfigurationHomingComponent, [], [HomingLeaveGuard]],
     ['qtr-parameters', ConfigurationQtrParametersComponent, [], []],
     ['category/:id', ParameterCategoryPageComponent, [], []],

@@ -2,6 +2,9 @@ import type { Route, Routes } from '@angular/router';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
 import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
+import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
+import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
+import { ConfigurationPdoMappingComponent } from '../pdo-mapping/configuration-pdo-mapping.component';
 import { ConfigurationComponent } from '../configuration-frame/configuration.component';
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
@@ -75,11 +78,11 @@ export const DEVICE_ROUTES: Routes = [
           later('offset-detection', 'Offset Detection', { canActivate: [OffsetDetectionGuard], canDeactivate: [OffsetDetectionGuard] }),
           later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
           { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
-          later('gpio', 'GPIO'),
-          later('analog-inputs', 'Analog Inputs'),
+          { path: 'gpio', component: ConfigurationGpioComponent },
+          { path: 'analog-inputs', component: ConfigurationAnalogInputsComponent },
           { path: 'feed-constant', component: ConfigurationFeedConstantComponent, canDeactivate: [FeedConstantLeaveGuard] },
           { path: 'si-unit-velocity', component: ConfigurationSiUnitVelocityComponent, canDeactivate: [SiUnitVelocityLeaveGuard] },
-          later('pdo-mapping', 'PDO Mapping'),
+          { path: 'pdo-mapping', component: ConfigurationPdoMappingComponent },
           { path: 'homing', component: ConfigurationHomingComponent, canDeactivate: [HomingLeaveGuard] },
           { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
           { path: 'category/:id', component: ParameterCategoryPageComponent },
