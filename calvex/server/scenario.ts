@@ -94,6 +94,8 @@ export interface DriveScenario {
   safeStateActive?: boolean;
   /** The motor's cogging torque and the drive's recording of it. */
   cogging?: CoggingScenario;
+  /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
+  handTurnRpm?: number;
 }
 
 export interface Scenario {
@@ -180,6 +182,11 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
       throw new ScenarioError(`${where}.cogging${problem}`);
     }),
   };
+  if (raw['handTurnRpm'] !== undefined) {
+    const rpm = raw['handTurnRpm'];
+    if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
+    drive.handTurnRpm = rpm;
+  }
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
   if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);

@@ -7,6 +7,7 @@ import { DeviceInformationComponent } from '../device-information/device-informa
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -61,13 +62,20 @@ export const DEVICE_ROUTES: Routes = [
           later('motor', 'Motor'),
           later('sensors', 'Sensors'),
           later('sensors/:portSubindex', 'Sensor Port'),
-          later('encoders/:ordinal/:tab', 'Encoder Configuration', {
+          {
+            path: 'encoders/:ordinal/:tab',
+            component: ConfigurationEncoderConfigurationComponent,
             canActivate: [EncoderCalibrationGuard],
             canDeactivate: [EncoderCalibrationGuard],
-          }),
+          },
           { path: 'encoders/:ordinal', pathMatch: 'full', redirectTo: 'encoders/:ordinal/general' },
-          later('encoders', 'Encoders'),
-          later('offset-detection', 'Offset Detection', { canActivate: [OffsetDetectionGuard], canDeactivate: [OffsetDetectionGuard] }),
+          { path: 'encoders', component: ConfigurationEncodersComponent },
+          {
+            path: 'offset-detection',
+            component: ConfigurationOffsetDetectionComponent,
+            canActivate: [OffsetDetectionGuard],
+            canDeactivate: [OffsetDetectionGuard],
+          },
           later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
           { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
           later('gpio', 'GPIO'),
