@@ -398,7 +398,8 @@ export class SimulatedDrive {
     const wasEnabled = this.state === Cia402State.OPERATION_ENABLED;
     if (next === Cia402State.OPERATION_ENABLED && !wasEnabled) this.motor.resetLoops();
     // The brake engages again whenever the drive leaves operation.
-    if (wasEnabled && next !== Cia402State.OPERATION_ENABLED && next !== Cia402State.QUICK_STOP_ACTIVE) this.engageBrake();
+    const inOperation = (state: Cia402State) => state === Cia402State.OPERATION_ENABLED || state === Cia402State.QUICK_STOP_ACTIVE;
+    if (inOperation(this.state) && !inOperation(next)) this.engageBrake();
     if (next === Cia402State.QUICK_STOP_ACTIVE) this.quickStopping = true;
     this.state = next;
     this.updateStatusword();
