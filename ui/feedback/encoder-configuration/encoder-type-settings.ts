@@ -14,6 +14,12 @@ function allowedTypes(supported: unknown, port: number | undefined): number[] | 
   return Array.isArray(list) && list.length > 0 ? list.filter((v): v is number => typeof v === 'number') : undefined;
 }
 
+/** A setting with an option list is chosen from it. */
+function withOptionSelect(parameter: DeviceParameter): DeviceParameter {
+  const options = parameter.options;
+  return options && Object.keys(options).length > 0 && parameter.inputType !== 'select' ? { ...parameter, inputType: 'select' } : parameter;
+}
+
 /**
  * The shared settings (type, resolution, zero velocity threshold, polarity), adjusted: the type
  * offers only the port's supported types and is read-only on the internal port; the resolution is
@@ -21,7 +27,7 @@ function allowedTypes(supported: unknown, port: number | undefined): number[] | 
  */
 export function adjustSharedParameters(configuration: EncoderConfiguration, supported: unknown, internal: boolean): DeviceParameter[] {
   const allowed = allowedTypes(supported, configuration.port);
-  return configuration.sharedParameters.map((parameter) => {
+  return configuration.sharedParameters.map(withOptionSelect).map((parameter) => {
     if (parameter.subindex === 2) {
       const next: DeviceParameter = { ...parameter };
       const original = parameter.originalOptions ?? parameter.options;
@@ -52,7 +58,7 @@ const select = (parameter: DeviceParameter, options: Record<string, number>, uni
  */
 export function adjustSelectedTypeParameters(configuration: EncoderConfiguration, internal: boolean): DeviceParameter[] {
   const type = configuration.type;
-  return configuration.selectedTypeParameters.map((parameter) => {
+  return configuration.selectedTypeParameters.map(withOptionSelect).map((parameter) => {
     const subindex = parameter.subindex;
     if (internal && type === BISS) {
       if (![6, 10, 17, 28].includes(subindex)) return { ...parameter, hidden: true };
