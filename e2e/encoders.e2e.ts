@@ -26,6 +26,9 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
   const client = await BareClient.connect({ process: server.process, output: [], stop: async () => null, ...serverPorts(server) });
   try {
     await openStartPage(page, 'e2eenc', server);
+    // The device list's encoder summary names the type of each configured encoder.
+    const listItem = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${P7}"]`) });
+    await expect(listItem.locator('app-encoders-excerpt')).toContainText('BiSS (131072 inc) used for Position, Velocity, Commutation', { timeout: 30000 });
     await openConfiguration(page, P7, 'Encoders');
     await expect(page).toHaveURL(new RegExp(`/devices/${P7}/configuration/encoders$`));
     await expect(page.getByRole('heading', { name: 'Encoders' })).toBeVisible({ timeout: 30000 });
