@@ -15,3 +15,4 @@ import './multiturn-reset';
 import './trace-faults';
 import './safety-module';
 import './cogging';
+import './playground';
