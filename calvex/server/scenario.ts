@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
 import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
+import { parseHomingScenario, type HomingScenario } from './drive/homing';
+import { parseIoScenario, type IoScenario } from './drive/io';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -74,6 +76,8 @@ export interface DriveScenario {
   /** Files present on the drive at start, name to UTF-8 text. */
   files?: Record<string, string>;
   faults?: DriveFaults;
+  /** The drive's speed limit, against which it checks written velocities in the SI unit velocity in force. */
+  scaling?: { maxSpeedRpm?: number };
   /** Further writable entries (records from 0x5000 up) for load tests of many parameters per drive. */
   extraParameters?: number;
   /**
@@ -96,6 +100,10 @@ export interface DriveScenario {
   safeStateActive?: boolean;
   /** The motor's cogging torque and the drive's recording of it. */
   cogging?: CoggingScenario;
+  /** The axis the drive homes on (switches, end stops) and homing faults. */
+  homing?: HomingScenario;
+  /** Digital and analog I/O and the PDO mapping objects the drive reports. */
+  io?: IoScenario;
 }
 
 export interface Scenario {
@@ -180,6 +188,12 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     safeStateActive: raw['safeStateActive'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
+    }),
+    homing: parseHomingScenario(raw['homing'], (problem) => {
+      throw new ScenarioError(`${where}.homing${problem}`);
+    }),
+    io: parseIoScenario(raw['io'], (problem) => {
+      throw new ScenarioError(`${where}.io${problem}`);
     }),
   };
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
