@@ -50,6 +50,8 @@ export interface DriveFaults {
   multiturnResetFailure?: string;
   /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
   refuseWrites?: string[];
+  /** The motion controller target 0 fails ("error") or is never answered in time ("timeout"); other targets pass. */
+  zeroMotionTarget?: 'error' | 'timeout';
 }
 
 export interface DriveScenario {
@@ -217,6 +219,10 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   const refused = drive.faults?.refuseWrites;
   if (refused !== undefined && (!Array.isArray(refused) || !refused.every((a) => typeof a === 'string' && /^0x[0-9a-f]{4}:[0-9a-f]{2}$/i.test(a)))) {
     throw new ScenarioError(`${where}.faults.refuseWrites must list object addresses such as "0x6072:00"`);
+  }
+  const zeroTarget = drive.faults?.zeroMotionTarget;
+  if (zeroTarget !== undefined && zeroTarget !== 'error' && zeroTarget !== 'timeout') {
+    throw new ScenarioError(`${where}.faults.zeroMotionTarget must be "error" or "timeout"`);
   }
   if (drive.safetyModule !== undefined) {
     const version = isObject(drive.safetyModule) ? drive.safetyModule.firmwareVersion : undefined;

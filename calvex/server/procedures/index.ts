@@ -15,5 +15,9 @@ import './multiturn-reset';
 import './trace-faults';
 import './safety-module';
 import './cogging';
+<<<<<<< HEAD
+import './playground';
+=======
 import './homing';
 import './io';
+>>>>>>> main

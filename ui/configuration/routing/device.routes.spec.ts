@@ -127,9 +127,9 @@ describe('the drive route table', () => {
   it('loads the playground from the traces pages, guarded by the firmware', async () => {
     const route = child('playground');
     expect(route.canActivate).toEqual([CompatibleFirmwareGuard]);
-    const { PLAYGROUND_ROUTES, TraceGraphHostPageComponent } = await import('../../traces/pages');
+    const { PLAYGROUND_ROUTES, PlaygroundComponent } = await import('../../traces/pages');
     expect(await (route.loadChildren as () => Promise<unknown>)()).toBe(PLAYGROUND_ROUTES);
-    expect(PLAYGROUND_ROUTES[0].component).toBe(TraceGraphHostPageComponent);
+    expect(PLAYGROUND_ROUTES[0].component).toBe(PlaygroundComponent);
   });
 
   it('has the tuning controller pages without an empty child', () => {
