@@ -15,9 +15,7 @@ import './multiturn-reset';
 import './trace-faults';
 import './safety-module';
 import './cogging';
-<<<<<<< HEAD
 import './playground';
-=======
 import './homing';
 import './io';
->>>>>>> main
+import './signal-generator';
