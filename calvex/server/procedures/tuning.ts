@@ -170,14 +170,5 @@ register('disableMotionController', async (ctx, payload) => {
   return { deviceAddress: drive.deviceAddress, success: { code: Status.MotionController.DONE } };
 });
 
-register('setMotionControllerParameters', async (ctx, payload) => {
-  const drive = ctx.drive(payload);
-  const target = requireNumber(payload.target, 'target');
-  const mode = drive.dictionary.num(0x6061, 0);
-  const d = drive.dictionary;
-  if (mode === ModesOfOperation.CYCLIC_SYNC_POSITION_MODE || mode === ModesOfOperation.PROFILE_POSITION_MODE) d.set(0x607a, 0, Math.round(target));
-  else if (mode === ModesOfOperation.CYCLIC_SYNC_VELOCITY_MODE || mode === ModesOfOperation.PROFILE_VELOCITY_MODE) d.set(0x60ff, 0, Math.round(target));
-  else d.set(0x6071, 0, Math.max(-32768, Math.min(32767, Math.round(target))));
-  return { deviceAddress: drive.deviceAddress, success: { code: StatusCode.DONE } };
-});
+// setMotionControllerParameters: procedures/playground.ts (the target within the software limits).
 

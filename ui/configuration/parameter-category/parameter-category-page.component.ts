@@ -34,6 +34,7 @@ const CONTROLLER_TUNING: Record<string, { record: string; tuning: string }> = {
   selector: 'app-parameter-category-page',
   imports: [AsyncPipe, RouterLink, DeviceParameterCatalogueComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `
     @if (view$ | async; as view) {
       @if (view.categoryDeviceParameters$) {
