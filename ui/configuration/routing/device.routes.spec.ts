@@ -1,5 +1,6 @@
 import { Component, type ProviderToken } from '@angular/core';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
 import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
@@ -117,11 +118,10 @@ describe('the drive route table', () => {
     expect(route.resolve).toBeUndefined();
   });
 
-  it.each([['tuning', [CompatibleFirmwareGuard, TuningEntryGuard], 'Tuning']])('%s is guarded by %o', (path, guards, title) => {
-    const route = child(path);
-    expect(route.canActivate).toEqual(guards);
-    expect(route.component).toBe(PlaceholderPageComponent);
-    expect(route.data?.['title']).toBe(title);
+  it('places the tuning shell, guarded by the firmware and the commutation encoder', () => {
+    const route = child('tuning');
+    expect(route.canActivate).toEqual([CompatibleFirmwareGuard, TuningEntryGuard]);
+    expect(route.component).toBe(TuningComponent);
   });
 
   it('loads the playground from the traces pages, guarded by the firmware', async () => {
@@ -133,11 +133,11 @@ describe('the drive route table', () => {
   });
 
   it('has the tuning controller pages without an empty child', () => {
-    expect(tuning.children!.map((route) => [route.path, route.canActivate ?? [], route.data?.['title']])).toEqual([
-      ['torque', [], 'Torque'],
-      ['system-identification', [TuningVelocityGuard], 'System Identification'],
-      ['velocity', [TuningVelocityGuard], 'Velocity'],
-      ['position', [TuningPositionGuard], 'Position'],
+    expect(tuning.children!.map((route) => [route.path, route.canActivate ?? [], route.component])).toEqual([
+      ['torque', [], TuningTorqueComponent],
+      ['system-identification', [TuningVelocityGuard], PlaceholderPageComponent],
+      ['velocity', [TuningVelocityGuard], TuningVelocityComponent],
+      ['position', [TuningPositionGuard], TuningPositionComponent],
     ]);
   });
 });

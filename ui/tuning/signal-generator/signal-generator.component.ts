@@ -5,7 +5,7 @@ import { Actions, ofType } from '@ngrx/effects';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { combineLatest, filter, map, of, shareReplay, switchMap, take, type Observable, type Subscription } from 'rxjs';
-import { DeviceActions, DeviceService, type Device, type DeviceParameter } from '../../devices';
+import { DeviceActions, DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import { isSignalGeneratorEnded } from '../../frame/request-status/request-status';
 import { ParameterFormComponent } from '../../widgets/forms';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
@@ -66,6 +66,14 @@ export function defaultPositionAmplitude(type: SignalGeneratorType, resolution: 
         }
       </ul>
       @if (generator(); as g) {
+        @if (c.type === 'position') {
+          <div class="row g-2 align-items-center mb-2">
+            <label class="col-5 col-form-label" for="signal-generator-actual-position">Actual Position</label>
+            <div class="col-7">
+              <input id="signal-generator-actual-position" class="form-control" readonly [value]="actualPosition()" data-testid="actual-position" />
+            </div>
+          </div>
+        }
         <app-parameter-form
           [parameters$]="formParameters(g.id)"
           [showApplyButton]="false"
@@ -97,6 +105,10 @@ export class SignalGeneratorComponent {
   private readonly actions$ = inject(Actions);
   private readonly toastr = inject(ToastrService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly monitoring = inject(MonitoringService);
+  /** The last actual position received (position controller only). */
+  protected readonly actualPosition = signal('');
+  private positionMonitoring?: Subscription;
 
   protected readonly controller = signal<TuningController | undefined>(undefined);
   readonly starting = signal(false);
@@ -132,6 +144,7 @@ export class SignalGeneratorComponent {
     this.destroyRef.onDestroy(() => {
       this.endListener?.unsubscribe();
       this.operationListener?.unsubscribe();
+      this.positionMonitoring?.unsubscribe();
     });
   }
 
@@ -166,7 +179,13 @@ export class SignalGeneratorComponent {
       .selectDeviceOperationEnabled(controller.deviceSerialNumber)
       .pipe(filter((enabled) => !!enabled))
       .subscribe(() => this.starting.set(false));
-    if (controller.type === 'position') this.setDefaultPositionAmplitudes(controller);
+    this.positionMonitoring?.unsubscribe();
+    if (controller.type === 'position') {
+      this.setDefaultPositionAmplitudes(controller);
+      this.positionMonitoring = this.monitoring
+        .startMonitoringActualPositions(controller.deviceSerialNumber, 64000, true)
+        .subscribe((row) => this.actualPosition.set(String(row[0])));
+    }
   }
 
   private setDefaultPositionAmplitudes(controller: TuningController): void {
