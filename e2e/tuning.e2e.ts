@@ -53,6 +53,13 @@ test('runs a velocity step response and a sine wave and shows their metrics', as
   await expect(result.getByTestId('max-following-error')).toContainText(/\d+ rpm/, { timeout: 20000 });
   await expect(panel.getByRole('button', { name: 'START MOTION' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('tuning-velocity-sine-wave.png'), fullPage: true });
+
+  // The position page shows the actual position; its step amplitude defaults to 1/180 turn of the position encoder.
+  await page.locator('app-tuning').getByRole('link', { name: 'POSITION' }).click();
+  await expect(page).toHaveURL(/\/tuning\/position$/);
+  await expect(panel.getByTestId('actual-position')).toHaveValue(/^-?\d/, { timeout: 20000 });
+  await panel.getByTestId('generator-stepResponse').click();
+  await expect(panel.locator('app-parameter-form input').nth(0)).not.toHaveValue('0', { timeout: 20000 });
 });
 
 test('keeps START MOTION disabled in FAULT and in the safe state', async ({ page }) => {
