@@ -9,6 +9,8 @@ import { AnalogInputsEffects } from './analog-inputs/store/analog-inputs.effects
 import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/store/analog-inputs.reducer';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
 import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
+import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { SiUnitVelocityModalComponent } from './si-unit-velocity/si-unit-velocity-modal.component';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
 export const CONFIGURATION_REDUCERS = {
@@ -16,8 +18,8 @@ export const CONFIGURATION_REDUCERS = {
 };
 
 /**
- * The feature's effects (the supported analog inputs of each drive) and the editors it lends the
- * parameter search dialog.
+ * The feature's effects (the supported analog inputs of each drive), the editors it lends the
+ * parameter search dialog and its dialog (the SI unit velocity editor, loaded when first opened).
  */
 export function provideConfiguration(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -26,6 +28,7 @@ export function provideConfiguration(): EnvironmentProviders {
       '#positionModeLimits': PositionModeLimitsComponent,
       '#velocityModeLimits': VelocityModeLimitsComponent,
     }),
+    provideModalComponents({ 'app-si-unit-velocity-modal': SiUnitVelocityModalComponent }),
   ]);
 }
 
