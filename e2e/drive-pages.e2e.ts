@@ -127,7 +127,7 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/tuning/torque$`));
 });
 
-test('the device information page shows every section of a drive and opens the actions of later areas as stand-ins', async ({ page }, testInfo) => {
+test('the device information page shows every section of a drive and opens the actions of other areas', async ({ page }, testInfo) => {
   await connect(page, 'e2epages2');
   await openConfiguration(page, VALTRIX);
   const info = page.locator('app-device-information');
@@ -162,10 +162,10 @@ test('the device information page shows every section of a drive and opens the a
   await expect(info.getByRole('button', { name: 'OPEN FILE BROWSER' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('drive-pages-device-information.png'), fullPage: true });
 
-  // An action of a later area opens its stand-in dialog.
+  // An action of another area opens its dialog (the device log viewer).
   await info.getByRole('button', { name: 'VIEW DEVICE LOG' }).click();
   await expect(page.locator('ngb-modal-window')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('drive-pages-device-log-stand-in.png') });
+  await page.screenshot({ path: testInfo.outputPath('drive-pages-device-log.png') });
   await page.keyboard.press('Escape');
   await page.locator('ngb-modal-window').getByRole('button').first().click({ timeout: 2000 }).catch(() => undefined);
   await expect(page.locator('ngb-modal-window')).toHaveCount(0);

@@ -8,8 +8,10 @@ import { provideEffects } from '@ngrx/effects';
 import { AnalogInputsEffects } from './analog-inputs/store/analog-inputs.effects';
 import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/store/analog-inputs.reducer';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
-import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
 import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
+import { HomingMethodDescriptionModalComponent } from './homing/homing-method-description-modal.component';
+import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
 import { SiUnitVelocityModalComponent } from './si-unit-velocity/si-unit-velocity-modal.component';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
@@ -19,7 +21,8 @@ export const CONFIGURATION_REDUCERS = {
 
 /**
  * The feature's effects (the supported analog inputs of each drive), the editors it lends the
- * parameter search dialog and its dialog (the SI unit velocity editor, loaded when first opened).
+ * parameter search dialog and its dialogs (the part catalogue, the homing method description, the
+ * SI unit velocity editor, whose editor loads when first opened).
  */
 export function provideConfiguration(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -28,7 +31,11 @@ export function provideConfiguration(): EnvironmentProviders {
       '#positionModeLimits': PositionModeLimitsComponent,
       '#velocityModeLimits': VelocityModeLimitsComponent,
     }),
-    provideModalComponents({ 'app-si-unit-velocity-modal': SiUnitVelocityModalComponent }),
+    provideModalComponents({
+      'app-select-part-configuration-modal': SelectPartConfigurationModalComponent,
+      'app-homing-method-description-modal': HomingMethodDescriptionModalComponent,
+      'app-si-unit-velocity-modal': SiUnitVelocityModalComponent,
+    }),
   ]);
 }
 

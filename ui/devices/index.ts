@@ -18,3 +18,6 @@ export { ParameterService } from './parameter-service/parameter.service';
 export { MonitoringService } from './monitoring/monitoring.service';
 export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
 export { SiUnitWriteOrder, resolveSiUnitWriteOrder } from './parameter-service/parameter-value-helpers';
+// The restricted arithmetic of typed numbers (never the script engine), and the record shape the unit converters take.
+export { evaluateArithmeticExpression, ArithmeticExpressionError } from './parameter-service/arithmetic-expression';
+export type { ParameterRecord } from './parameter-service/parameter-value-helpers';
