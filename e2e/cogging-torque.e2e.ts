@@ -65,10 +65,13 @@ test('records the cogging torque, shows the curve, aborts, tests and deletes it'
   await expect(editor.locator('.actual-position-line')).toHaveCount(1);
   await expect(editor.locator('.compensation-value-text')).toHaveText(/^-?\d+\.\d\d ‰$/);
   await expect(editor.locator('.max-abs-value-text')).toHaveText(/^Max: \d+\.\d\d ‰$/);
-  // The recording switched the compensation on: the curve is green.
-  await editor.locator('#cogging-enable-ctc').uncheck();
+  // The compensation is off until switched on: the curve is grey, then green. The box follows the
+  // stored 0x2008:02: a click asks for the write, the drive's answer moves the tick.
+  const ctc = editor.locator('#cogging-enable-ctc');
+  await expect(ctc).not.toBeChecked();
   await expect(editor.locator('.compensation-curve')).not.toHaveClass(/enabled/);
-  await editor.locator('#cogging-enable-ctc').check();
+  await ctc.click();
+  await expect(ctc).toBeChecked();
   await expect(editor.locator('.compensation-curve')).toHaveClass(/enabled/);
   await page.screenshot({ path: testInfo.outputPath('cogging-curve.png'), fullPage: true });
 

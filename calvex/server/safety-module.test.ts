@@ -49,6 +49,7 @@ describe('simulated safety module', () => {
     expect(await value('resolveQtrParameterStructureVersion', q515)).toBe(515);
     const info = ((await client.request('getDeviceParameterInfo', q65)).data as any).parameters;
     expect(info.some((p: any) => p.index === 0x26b1)).toBe(false);
+    expect(info.find((p: any) => p.index === 0x2620 && p.subindex === 1)).toMatchObject({ name: 'Drive safety name', strlen: 24, writeAccess: true, description: expect.stringContaining('24 characters') });
     const copies = ((await client.request('getDeviceParameterValues', { ...q65, parameters: [{ index: 0x2620, subindex: 1 }, { index: 0x2621, subindex: 1 }] })).data as any).parameterValues;
     expect(copies.map((p: any) => p.stringValue ?? p.uintValue)).toEqual(['Axis 1', 255]);
     const info515 = ((await client.request('getDeviceParameterInfo', q515)).data as any).parameters;

@@ -550,6 +550,7 @@ function addSafetyModuleObjects(b: Builder, structureVersion: number | undefined
         // The module holds the values; the drive's configuration file does not.
         volatile: true,
       });
+      b.entries[b.entries.length - 1].description = `<p>${p.description}</p>`;
     }
   }
 }

@@ -90,7 +90,7 @@ export class SimulatedDrive {
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
     if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
-    if (s.safetyModule) this.safetyModule = new SafetyModule(s.safetyModule, this.dictionary, () => this.options.clock.nowMs);
+    if (s.safetyModule) this.safetyModule = new SafetyModule(s.safetyModule, () => this.dictionary, () => this.options.clock.nowMs);
     this.restart();
     if (s.cogging?.recorded) writeRecordedTable(this);
     const fault = s.faults?.startupErrorCode;
@@ -117,7 +117,7 @@ export class SimulatedDrive {
     const catalogue = documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
-      safetyStructureVersion: this.scenario.safetyModule?.structureVersion,
+      safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
       extraParameters: this.scenario.extraParameters,
     }));

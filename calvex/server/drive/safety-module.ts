@@ -74,7 +74,8 @@ export class SafetyModule {
 
   constructor(
     scenario: SafetyModuleScenario,
-    private readonly dictionary: ObjectDictionary,
+    /** The drive's dictionary as it is now (a firmware of another layout brings a new one). */
+    private readonly dictionaryOf: () => ObjectDictionary,
     private readonly now: () => number,
   ) {
     this.version = QTR_PARAMETER_STRUCTURES[scenario.structureVersion] ? scenario.structureVersion : 65;
@@ -367,7 +368,7 @@ export class SafetyModule {
 
   /** Writes what the drive shows of the module: 0x6621, 0x203F:01 and the copies of the stored values. */
   publish(): void {
-    const d = this.dictionary;
+    const d = this.dictionaryOf();
     const word = this.statusword;
     for (let byte = 0; byte < 4; byte++) d.set(0x6621, byte + 1, (word >>> (8 * byte)) & 0xff);
     if (this.failure || String(d.get(0x203f, 1)).startsWith('QtrFIO')) d.set(0x203f, 1, this.failure);

@@ -187,6 +187,36 @@ describe('CoggingTorqueCompensationComponent', () => {
     expect(deviceService['requestEnableMotionController']).toHaveBeenCalledWith(DRIVE, 'torque');
   });
 
+  it.each([
+    { brake: true, popover: true },
+    { brake: false, popover: false },
+  ])('TEST warns of the brake release while the pointer rests on it: brake $brake, popover $popover', async ({ brake, popover }) => {
+    const c = await create({ brake });
+    c.button('TEST')!.parentElement!.dispatchEvent(new MouseEvent('mouseenter'));
+    await c.settle();
+    const window = document.querySelector('ngb-popover-window');
+    expect(!!window).toBe(popover);
+    if (popover) expect(window!.textContent).toContain(BRAKE_RELEASE_WARNING);
+    document.querySelectorAll('ngb-popover-window').forEach((node) => node.remove());
+  });
+
+  it('offers the manual tuning checkbox only in expert mode, and its value stays when expert mode ends', async () => {
+    const c = await create();
+    expect(c.element.querySelector('#cogging-skip-auto-tuning')).toBeNull();
+    s.expert.next(true);
+    await c.settle();
+    const box = c.element.querySelector<HTMLInputElement>('#cogging-skip-auto-tuning')!;
+    expect(c.element.textContent).toContain('Position control was configured and tuned manually');
+    box.click();
+    await c.settle();
+    s.expert.next(false);
+    await c.settle();
+    expect(c.element.querySelector('#cogging-skip-auto-tuning')).toBeNull();
+    c.button('START RECORDING')!.click();
+    await c.settle();
+    expect(deviceService['requestStartCoggingTorqueRecording']).toHaveBeenCalledWith(DRIVE, true, 180000);
+  });
+
   it('shows STOP TESTING while the torque controller runs and disables it from there', async () => {
     const c = await create();
     s.torque.next(true);
