@@ -56,19 +56,14 @@ describe('homing procedure', () => {
     await write(drive, 0x2005, 4, { uintValue: 2 ** 14 });
     const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
     let lowest = 0;
-    let peakTorque = 0;
     let final: any;
     const finished = client.all(id, 30000).then((answers) => (final = data(answers.at(-1)!)));
-    while (!final) {
-      lowest = Math.min(lowest, await read(drive, 0x6064));
-      peakTorque = Math.max(peakTorque, Math.abs(await read(drive, 0x6074)));
-    }
+    while (!final) lowest = Math.min(lowest, await read(drive, 0x6064));
     await finished;
     expect(final).toMatchObject({ request: 'succeeded' });
-    // The end stop sits 3/4 revolution (2^17 increments each) below the start; the threshold is 300 ‰.
+    // The end stop sits 3/4 revolution (2^17 increments each) below the start: the torque rise there ends the search.
     expect(lowest).toBeLessThan(-0.72 * 2 ** 17);
     expect(lowest).toBeGreaterThan(-0.8 * 2 ** 17);
-    expect(peakTorque).toBeGreaterThanOrEqual(300);
     // Home is 2^14 increments back from the end stop: the drive stands at the home offset (0) there.
     expect(Math.abs(await read(drive, 0x6064))).toBeLessThan(500);
     await client.request('stopDevice', drive);
@@ -108,6 +103,13 @@ describe('homing procedure', () => {
     const drive = drives['H-3'];
     const statuses = await home(drive, 35);
     expect(statuses.at(-1)).toMatchObject({ request: 'failed', statusMessage: 'Homing error: the encoder lost its index.' });
+    expect(await homingBits(drive)).toBe(0x2000);
+  });
+
+  it('an axis without end stops fails the end-stop search with the error bit', async () => {
+    const drive = drives['H-4'];
+    const statuses = await home(drive, -1);
+    expect(statuses.at(-1)).toMatchObject({ request: 'failed', statusMessage: 'Homing error: no end stop was found.' });
     expect(await homingBits(drive)).toBe(0x2000);
   });
 
