@@ -58,6 +58,7 @@ describe('homing procedure', () => {
     const topic = 'ravik-drives/test/homing-end-stop';
     await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 50, distinct: false, ids: [[drive.deviceAddress, 0x6064, 0], [drive.deviceAddress, 0x6074, 0]] });
     const rows: number[][] = [];
+    let final: any;
     const collect = (async () => {
       for (;;) {
         const message: any = await client.pubSub.next((m) => m.type === 'monitoring' && (m as any).topic === topic, 30000);
@@ -66,7 +67,6 @@ describe('homing procedure', () => {
       }
     })();
     const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
-    let final: any;
     final = data((await client.all(id, 30000)).at(-1)!);
     await collect;
     await client.request('stopMonitoring', { topic });
