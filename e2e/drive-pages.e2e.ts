@@ -87,10 +87,14 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await expect(sidebarLinks(page).last()).toHaveText('Other');
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v5.2.0.png'), fullPage: true });
 
-  // A page of a later area: the shared placeholder names it; the link stays highlighted below it.
+  // The encoder layout's page is the port list.
   await sidebarLink(page, 'Encoders').click();
   await expect(page).toHaveURL(/\/configuration\/encoders$/);
-  await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Encoders');
+  await expect(page.locator('app-configuration app-configuration-encoders h4')).toHaveText('Encoders');
+  // A page of a later area: the shared placeholder names it; the link stays highlighted below it.
+  await sidebarLink(page, 'Motor').click();
+  await expect(page).toHaveURL(/\/configuration\/motor$/);
+  await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Motor');
   await expect(page.locator('app-configuration .placeholder-page')).toContainText('not available in this build');
 
   // The tuning tab: a fresh session has "torque" as the selected controller type.
