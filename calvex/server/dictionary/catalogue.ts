@@ -204,10 +204,10 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
   ]);
 
   b.setGroup('Homing').rec(0x2005, 'Homing options', [
-    ['Homing current threshold', 'U16', 'rw', 500, { unit: 'mA' }],
-    ['Homing timeout', 'U16', 'rw', 30000, { unit: 'ms' }],
-    ['Index search speed', 'U32', 'rw', 10, { unit: RPM }],
-    ['Index search range', 'U32', 'rw', 4096, { unit: INC }],
+    ['Keep home position after restart', 'U8', 'rw', 0, { max: 1 }],
+    ['Home position restored', 'U8', 'ro', 0, { max: 1 }],
+    ['End stop torque threshold', 'U16', 'rw', 300, { unit: '‰' }],
+    ['Offset from end stop', 'U32', 'rw', 0, { unit: INC }],
   ]);
 
   b.setGroup('Protection')

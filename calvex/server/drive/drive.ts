@@ -28,11 +28,14 @@ import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
 import { refuseUnorderedModeLimit } from './mode-limits';
+import { feedPerRevolution, refuseVelocityOutOfRange, rpmPerValue } from './scaling';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
 import { TraceMotion } from './trace-motion';
 import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
+import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
+import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -113,13 +116,14 @@ export class SimulatedDrive {
   }
 
   private buildDictionary(): ObjectDictionary {
-    const catalogue = documentEntries(buildCatalogue({
+    const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
+    const catalogue = shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
-      pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
+      pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
-    }));
+    })), this.scenario.io, pdoMappingEntries);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
@@ -176,6 +180,9 @@ export class SimulatedDrive {
     this.applyIdentity(this.dictionary);
     const config = this.files.get('config.csv');
     if (config) this.applyConfigRows(config.toString('utf8'));
+    // The PDO mapping kept in "ui.config.json" takes effect at the restart.
+    applyKeptPdoMapping(this.dictionary, this.files.get('ui.config.json')?.toString('utf8'));
+    this.io.forcedInputs = undefined;
     this.state = Cia402State.SWITCH_ON_DISABLED;
     this.unlocked = false;
     this.osCommand = undefined;
@@ -183,6 +190,7 @@ export class SimulatedDrive {
     this.quickStopping = false;
     this.brakeReleased = false;
     if (this.scenario.safeStateActive) this.dictionary.set(0x6621, 1, 1);
+    restoreHomePosition(this);
     this.motor.resetLoops();
     this.atRest = false;
     this.updateStatusword();
@@ -297,6 +305,8 @@ export class SimulatedDrive {
     }
     const unordered = refuseUnorderedModeLimit(index, subindex, check.value, (sub) => this.dictionary.get(index, sub));
     if (unordered) return { index, subindex, error: unordered };
+    const tooFast = refuseVelocityOutOfRange(index, subindex, check.value, this.dictionary, this.scenario.scaling?.maxSpeedRpm);
+    if (tooFast) return { index, subindex, error: tooFast };
     const refused = this.act(entry, check.value);
     // Measured values follow changed settings (resolution, rated torque) at the next step.
     this.atRest = false;
@@ -415,7 +425,7 @@ export class SimulatedDrive {
     if (this.state === Cia402State.OPERATION_ENABLED) this.applyControlword(0x0002);
   }
 
-  private updateStatusword(): void {
+  updateStatusword(): void {
     const d = this.dictionary;
     let word = statusBitsOf(this.state) | STATUSWORD_BITS.REMOTE;
     if (this.state === Cia402State.OPERATION_ENABLED) {
@@ -427,6 +437,7 @@ export class SimulatedDrive {
       if (Math.abs(this.motor.torqueDemand) >= this.maxTorque() * 0.999 && this.maxTorque() > 0) word |= STATUSWORD_BITS.INTERNAL_LIMIT_ACTIVE;
     }
     if (d.num(0x2030, 1) > 90 || this.warningActive) word |= STATUSWORD_BITS.WARNING;
+    word |= homingStatusBits(this);
     d.set(0x6041, 0, word);
   }
 
@@ -555,7 +566,12 @@ export class SimulatedDrive {
   }
 
   /** Increments per revolution of the encoder used for position. */
-  private positionResolution(): number {
+  /** Position values per revolution: feed units while the feed constant is on, else encoder increments. */
+  private positionUnitsPerRevolution(): number {
+    return feedPerRevolution(this.dictionary) ?? this.positionResolution();
+  }
+
+  positionResolution(): number {
     const d = this.dictionary;
     if (this.encoderConfigurationLayout) {
       return d.num(0x2012, 9) === 2 ? d.num(0x2112, 3) || 4096 : d.num(0x2110, 3) || INTEGRATED_RESOLUTION;
@@ -595,6 +611,7 @@ export class SimulatedDrive {
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
     this.traceMotion?.step(this, nowMs);
+    this.io.step(d, nowMs);
     const handTurnRpm = this.scenario.handTurnRpm;
     if (handTurnRpm && !this.brakeHolds && this.state !== Cia402State.OPERATION_ENABLED) {
       this.motor.position += (handTurnRpm / 60) * TWO_PI * 0.001;
@@ -621,6 +638,12 @@ export class SimulatedDrive {
 
   private atRest = false;
   private movingWrites = 0;
+  private ioState?: DriveIo;
+  /** Inputs and analog readings. */
+  get io(): DriveIo {
+    this.ioState ??= new DriveIo(this.options.scenario.io, this.options.deviceAddress);
+    return this.ioState;
+  }
   private traceMotionState?: TraceMotion;
   private get traceMotion(): TraceMotion | undefined {
     const scenario = this.options.scenario.traceMotion;
@@ -647,8 +670,9 @@ export class SimulatedDrive {
 
   private stepLoops(): void {
     const d = this.dictionary;
-    const toRad = TWO_PI / this.positionResolution();
-    const rpmToRad = TWO_PI / 60;
+    const toRad = TWO_PI / this.positionUnitsPerRevolution();
+    const rpmToRad = (TWO_PI / 60) * rpmPerValue(d, true);
+    const motorSpeedToRad = (TWO_PI / 60) * rpmPerValue(d, false);
     const rated = this.ratedTorque();
     let [minLimit, maxLimit] = [d.num(0x607d, 1), d.num(0x607d, 2)];
     if (minLimit > maxLimit) [minLimit, maxLimit] = [maxLimit, minLimit];
@@ -664,9 +688,9 @@ export class SimulatedDrive {
       velocityKp: d.num(0x2011, 1),
       velocityKi: d.num(0x2011, 2),
       velocityIntegralLimit: d.num(0x2011, 4),
-      maxVelocity: d.num(0x6080, 0) * rpmToRad,
+      maxVelocity: d.num(0x6080, 0) * motorSpeedToRad,
       maxTorque: this.maxTorque(),
-      loadTorque: shaftCoggingTorque(this),
+      loadTorque: shaftCoggingTorque(this) + endStopTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {
@@ -680,8 +704,8 @@ export class SimulatedDrive {
   /** Writes the motor's state into the measured objects. */
   private writeMeasurements(mode: ControlMode, target = 0): void {
     const d = this.dictionary;
-    const toRad = TWO_PI / this.positionResolution();
-    const rpmToRad = TWO_PI / 60;
+    const toRad = TWO_PI / this.positionUnitsPerRevolution();
+    const rpmToRad = (TWO_PI / 60) * rpmPerValue(d, true);
     const rated = this.ratedTorque();
     const m = this.motor;
     const internal = m.position / toRad;
