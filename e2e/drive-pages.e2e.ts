@@ -91,11 +91,6 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await sidebarLink(page, 'Encoders').click();
   await expect(page).toHaveURL(/\/configuration\/encoders$/);
   await expect(page.locator('app-configuration app-configuration-encoders h4')).toHaveText('Encoders');
-  // A page of a later area: the shared placeholder names it; the link stays highlighted below it.
-  await sidebarLink(page, 'Motor').click();
-  await expect(page).toHaveURL(/\/configuration\/motor$/);
-  await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Motor');
-  await expect(page.locator('app-configuration .placeholder-page')).toContainText('not available in this build');
 
   // The tuning tab: a fresh session has "torque" as the selected controller type.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
@@ -124,8 +119,10 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await sidebarLink(page, 'Offset Detection').click();
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/configuration/offset-detection-old$`));
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v4.3.2.png'), fullPage: true });
+  // A page of a later area: the shared placeholder names it.
   await sidebarLink(page, 'Sensors').click();
   await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Sensors');
+  await expect(page.locator('app-configuration .placeholder-page')).toContainText('not available in this build');
   // Its commutation sensor lets the tuning entry pass, on to the torque page.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/tuning/torque$`));
