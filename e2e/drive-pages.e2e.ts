@@ -87,11 +87,11 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await expect(sidebarLinks(page).last()).toHaveText('Other');
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v5.2.0.png'), fullPage: true });
 
-  // A page of a later area: the shared placeholder names it; the link stays highlighted below it.
+  // A page of another area opens inside the frame, with its link highlighted.
   await sidebarLink(page, 'Encoders').click();
   await expect(page).toHaveURL(/\/configuration\/encoders$/);
-  await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Encoders');
-  await expect(page.locator('app-configuration .placeholder-page')).toContainText('not available in this build');
+  await expect(sidebarLink(page, 'Encoders')).toHaveClass(/active/);
+  await expect(page.locator('app-configuration .placeholder-page')).toHaveCount(0);
 
   // The tuning tab: a fresh session has "torque" as the selected controller type.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
@@ -127,7 +127,7 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/tuning/torque$`));
 });
 
-test('the device information page shows every section of a drive and opens the actions of later areas as stand-ins', async ({ page }, testInfo) => {
+test('the device information page shows every section of a drive and opens the actions of other areas', async ({ page }, testInfo) => {
   await connect(page, 'e2epages2');
   await openConfiguration(page, VALTRIX);
   const info = page.locator('app-device-information');
@@ -162,10 +162,10 @@ test('the device information page shows every section of a drive and opens the a
   await expect(info.getByRole('button', { name: 'OPEN FILE BROWSER' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('drive-pages-device-information.png'), fullPage: true });
 
-  // An action of a later area opens its stand-in dialog.
+  // An action of another area opens its dialog (the device log viewer).
   await info.getByRole('button', { name: 'VIEW DEVICE LOG' }).click();
   await expect(page.locator('ngb-modal-window')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('drive-pages-device-log-stand-in.png') });
+  await page.screenshot({ path: testInfo.outputPath('drive-pages-device-log.png') });
   await page.keyboard.press('Escape');
   await page.locator('ngb-modal-window').getByRole('button').first().click({ timeout: 2000 }).catch(() => undefined);
   await expect(page.locator('ngb-modal-window')).toHaveCount(0);
@@ -203,7 +203,7 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
   // The category pages show the drive's positions in degrees (its velocities and accelerations keep
   // the unit of its SI unit velocity 0x60A9, which scales them).
   const unitOf = (index: string) =>
-    page.locator(`[data-test="catalogue-row"][data-parameter-id="${index}.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]');
+    page.locator(`[data-test="catalogue-row"][data-parameter-id="${index}.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]').first();
   await sidebarLink(page, 'Protection & Motion Limits').click();
   await expect(unitOf('0x607D:01')).toHaveText('deg', { timeout: 20000 });
   await expect(unitOf('0x607D:02')).toHaveText('deg');
@@ -246,6 +246,6 @@ test('a refused write of ui.config.json leaves the drive and the shown units as 
   await expect(page.locator('.toast-error')).toContainText('write protected', { timeout: 10000 });
   expect(await driveUiConfig(server, VALTRIX)).toEqual({ feedConstantUnit: '', pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } } });
   await sidebarLink(page, 'Protection & Motion Limits').click();
-  const unit = page.locator(`[data-test="catalogue-row"][data-parameter-id="0x607D:01.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]');
+  const unit = page.locator(`[data-test="catalogue-row"][data-parameter-id="0x607D:01.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]').first();
   await expect(unit).toHaveText('inc', { timeout: 20000 });
 });

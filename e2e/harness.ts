@@ -7,6 +7,7 @@ import { test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import WebSocket from 'ws';
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
 import { ChromiumHost, type ChromiumWindow } from '../shell/chromium-host';
 import { DesktopShell } from '../shell/desktop-shell';
@@ -181,4 +182,21 @@ export async function openStartPage(page: Page, clientId: string, server: Runnin
     [SETTING_KEY, connectionSetting(clientId, serverPorts(server))] as const,
   );
   await page.goto('/start');
+}
+
+/** One request to the server program from a client of the test's own. */
+export async function serverRequest(server: RunningServer, operation: string, payload: object): Promise<Record<string, unknown>> {
+  const socket = new WebSocket(server.reqResUrl('e2etool1'));
+  await new Promise((done, fail) => socket.once('open', done).once('error', fail));
+  try {
+    return await new Promise((done) => {
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data));
+        if (message.type === 'answer' && message.id === 't1' && message.final !== false) done(message.data);
+      });
+      socket.send(JSON.stringify({ type: 'request', id: 't1', operation, payload }));
+    });
+  } finally {
+    socket.close();
+  }
 }

@@ -148,7 +148,7 @@ test('factory resets a drive, and a drive with a safety module only after a logi
   const qtr = peridon('E2E-M-Q', 1, {
     productId: 513,
     hardwareId: '8601',
-    safetyModule: { firmwareVersion: [3, 1], serialNumber: 'Q-1', temperature: 41250, maxPositionDiscrepancy: 10, structureVersion: 515 },
+    safetyModule: { firmwareVersion: [3, 1], serialNumber: 'Q-1', temperature: 41250, maxPositionDiscrepancy: 10, structureVersion: 515, userName: 'commissioner', password: 'e2e-secret' },
   });
   await open(page, scenarioFile('reset', [peridon('E2E-M-R', 0), qtr]), 2);
 
@@ -169,11 +169,29 @@ test('factory resets a drive, and a drive with a safety module only after a logi
   await driveMenu(page, 'E2E-M-Q', 'Factory Reset');
   await dialog.getByLabel('I understand the consequences of this action').check();
   await reset.click();
-  // The safety module's login dialog opens; closing it ends it without a login.
-  await page.locator('app-qtr-authenticate-modal').getByRole('button', { name: 'Close' }).click();
+  const login = page.locator('app-qtr-authenticate-modal');
+  await expect(login).toContainText('You must login to QTR in order to invalidate the QTR configuration. The factory reset will continue afterwards.');
+  await login.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('.toast-error')).toContainText('Failed to login to QTR. The factory reset will not continue until you login.');
   await expect(dialog).toHaveCount(1);
   await expect(reset).toBeEnabled();
+
+  // With the login the module's configuration is invalidated, then the drive is reset.
+  await reset.click();
+  await login.locator('#qtrLoginUsername').fill('commissioner');
+  await login.locator('#qtrLoginPassword').fill('e2e-secret');
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(dialog).toHaveCount(0, { timeout: 15000 });
+  await expect(page.locator('.toast-success', { hasText: 'The factory reset of device E2E-M-Q is complete' })).toHaveCount(1, { timeout: 20000 });
+  // The server log never holds the password.
+  await driveMenu(page, 'E2E-M-R', 'View System Log');
+  const log = page.locator('app-system-log-viewer-modal');
+  await expect(log.locator('.system-log-row').first()).toBeVisible();
+  const download = page.waitForEvent('download');
+  await log.getByRole('button', { name: 'SAVE FILE' }).click();
+  const saved = readFileSync(await (await download).path(), 'utf8');
+  expect(saved).toContain('factory reset');
+  expect(saved).not.toContain('e2e-secret');
 });
 
 test('explains a fault from the catalogue and resets it', async ({ page }, testInfo) => {
@@ -252,4 +270,33 @@ test('the drive page shows the status bar and the warning button; the logs grow'
   expect(saved.suggestedFilename()).toMatch(/\.E2E-M-W\..+\.device\.log$/);
   expect(readFileSync(await saved.path(), 'utf8')).toContain('boot Peridon XS');
   expect(rows).toBeGreaterThan(0);
+});
+
+test('the file browser lists, views, uploads and deletes drive files, never the description files', async ({ page }, testInfo) => {
+  await open(page, scenarioFile('files', [peridon('E2E-M-F', 0)]), 1, { expertMode: true, unsafeMode: true });
+  await item(page, 'E2E-M-F').getByRole('link', { name: 'Configuration' }).click();
+  await page.getByRole('button', { name: 'OPEN FILE BROWSER' }).click();
+  const browser = page.locator('app-file-browser-modal');
+  for (const name of ['.hardware_description', 'config.csv', 'logging_curr.log', 'device.log']) {
+    await expect(browser.locator('.file-row code', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) })).toHaveCount(1, { timeout: 10000 });
+  }
+  await expect(browser.getByRole('button', { name: 'Delete .hardware_description' })).toBeDisabled();
+  await expect(browser.getByRole('button', { name: 'Delete config.csv' })).toBeEnabled();
+
+  const upload = join(folder, 'notes.txt');
+  writeFileSync(upload, 'commissioning notes\n');
+  await browser.locator('#file-browser-upload').setInputFiles(upload);
+  await browser.getByRole('button', { name: 'UPLOAD', exact: true }).click();
+  await expect(browser.getByRole('button', { name: 'UPLOAD', exact: true })).toBeDisabled();
+  await expect(browser.locator('.file-row code', { hasText: 'notes.txt' })).toHaveCount(1, { timeout: 10000 });
+  await page.screenshot({ path: testInfo.outputPath('file-browser.png') });
+
+  await browser.getByRole('button', { name: 'View notes.txt' }).click();
+  const viewer = page.locator('app-file-viewer-modal');
+  await expect(viewer.locator('.viewer-text')).toHaveText('commissioning notes\n');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await browser.getByRole('button', { name: 'Delete notes.txt' }).click();
+  await expect(browser.locator('.file-row code', { hasText: 'notes.txt' })).toHaveCount(0, { timeout: 10000 });
 });

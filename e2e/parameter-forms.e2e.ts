@@ -50,15 +50,20 @@ process.exit(0);
   return JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', script], { cwd: root, encoding: 'utf8', timeout: 20000 }));
 }
 
+/** Goes to a page of the drive by its address inside the window. */
+async function goTo(page: Page, path: string) {
+  await page.evaluate((url) => {
+    history.pushState({}, '', url);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/devices/${SERIAL}/${path}`);
+}
+
 /** Connects, opens the drive's pages, then the category "Motor & Transmission". */
 async function openCategoryPage(page: Page, clientId: string, server: RunningServer) {
   await openStartPage(page, clientId, server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
   await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}/configuration/device-information$`));
-  await page.evaluate((url) => {
-    history.pushState({}, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/devices/${SERIAL}/configuration/category/motor-and-transmission`);
+  await goTo(page, 'configuration/category/motor-and-transmission');
   await expect(page.locator('app-parameter-category-page [data-test="subcategory"]')).toHaveCount(3, { timeout: 20000 });
 }
 
@@ -83,6 +88,13 @@ test('a value applied from its control reaches the drive, and the control then f
   // Pristine again: a value another client writes shows within the monitoring period.
   secondClient(server, [[0x6072, 0, 2222]], [[0x6072, 0]]);
   await expect(input(page, maxTorque)).toHaveValue('2222', { timeout: 5000 });
+
+  // Another category of the same page: the position controller's box links to the position tuning page.
+  await goTo(page, 'configuration/category/position-control');
+  const info = page.locator('[data-subcategory-id="position-controller"] [data-test="controller-info"]');
+  await expect(info).toContainText('This is a description of the position controller record. The actual controller tuning is');
+  await expect(info.getByRole('link', { name: 'performed here' })).toHaveAttribute('href', `/devices/${SERIAL}/tuning/position`);
+  await page.screenshot({ path: testInfo.outputPath('category-page-position-control.png'), fullPage: true });
 });
 
 test('a submit writes only the edited controls', async ({ page }) => {

@@ -6,29 +6,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import WebSocket from 'ws';
-import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { openStartPage, useScenarioServers } from './harness';
+import { openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/traces-drive.scenario.json');
 const startServer = useScenarioServers();
-
-/** One request to the server program from a client of the test's own. */
-async function serverRequest(server: RunningServer, operation: string, payload: object): Promise<Record<string, unknown>> {
-  const socket = new WebSocket(server.reqResUrl('e2etool1'));
-  await new Promise((done, fail) => socket.once('open', done).once('error', fail));
-  try {
-    return await new Promise((done) => {
-      socket.on('message', (data) => {
-        const message = JSON.parse(String(data));
-        if (message.type === 'answer' && message.id === 't1' && message.final !== false) done(message.data);
-      });
-      socket.send(JSON.stringify({ type: 'request', id: 't1', operation, payload }));
-    });
-  } finally {
-    socket.close();
-  }
-}
 
 /** The numbers of the legend's first left entry (the elapsed time in µs while playing). */
 async function liveTime(page: Page): Promise<number> {

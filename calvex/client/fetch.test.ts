@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchAndResolve, fetchBrandData, fetchFirmwarePackage, fetchProductImage, isDesktopShellApp, listFirmwarePackages, productImageFilename } from 'calvex/client';
+import { fetchAndResolve, fetchBrandData, fetchFirmwareChangelog, fetchFirmwarePackage, fetchProductImage, isDesktopShellApp, listFirmwarePackages, productImageFilename } from 'calvex/client';
 
 const files: Record<string, string> = {
   'brelmark/ravik-zarizu/error-reports-v2.json': btoa('{"0x7500:CyHb":{"group":"Communication"}}'),
@@ -58,5 +58,41 @@ describe('fetches through the desktop shell cache', () => {
     await expect(fetchFirmwarePackage('b1', '../secret.zip')).rejects.toThrow('Invalid cache file name');
     await expect(fetchAndResolve('/../../outside.json')).rejects.toThrow('Invalid cache path');
     expect(asked).toEqual([]);
+  });
+});
+
+describe('firmware data in a plain browser', () => {
+  const served: string[] = [];
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    served.length = 0;
+  });
+
+  function serve(body: Record<string, string>): void {
+    globalThis.fetch = (async (url: string) => {
+      served.push(String(url));
+      const path = decodeURIComponent(String(url).replace(/^\/__cache\//, ''));
+      return path in body ? new Response(body[path]) : new Response('', { status: 404 });
+    }) as typeof fetch;
+  }
+
+  it('lists packages from the folder listing, keeping only plain package names', async () => {
+    serve({ 'brelmark/korvane-software/releases/index.json': JSON.stringify(['0257_v5.2.0.zip', '../0257_v9.9.9.zip', 'a\\b.zip', 'notes.txt', 7]) });
+    expect(await listFirmwarePackages()).toEqual(['0257_v5.2.0.zip']);
+  });
+
+  it('lists nothing without a listing or for a brand id that is no plain name', async () => {
+    serve({});
+    expect(await listFirmwarePackages()).toEqual([]);
+    expect(await listFirmwarePackages('../x')).toEqual([]);
+    expect(served).toEqual(['/__cache/brelmark/korvane-software/releases/index.json']);
+  });
+
+  it('reads a changelog by its key and refuses keys that would leave the folder', async () => {
+    serve({ 'brelmark/korvane-software/changelogs/v5.1.md': '## v5.1.0' });
+    expect(await fetchFirmwareChangelog('5.1')).toBe('## v5.1.0');
+    await expect(fetchFirmwareChangelog('5.9')).rejects.toThrow('HTTP 404');
+    await expect(fetchFirmwareChangelog('/../../x')).rejects.toThrow('Invalid cache file name');
   });
 });

@@ -112,8 +112,34 @@ export function fetchSupportedEncoderConfigurationTypes(): Promise<Record<string
   return fetchAndResolve('/supported-encoder-configuration-types.json');
 }
 
-export function fetchMotorConfigurations(): Promise<unknown> {
-  return fetchAndResolve('/motor-configurations.json');
+/** One column of a part catalogue; from the fourth column on, `address` names the object written ("0x2003:01", subindex decimal). */
+export interface PartConfigurationColumn {
+  name: string;
+  address?: string;
+}
+
+/** A part catalogue: the first three columns are the search keys, the others the values to write. */
+export interface PartConfiguration {
+  header: PartConfigurationColumn[];
+  values: Array<Array<string | number>>;
+}
+
+/** Whether a parsed file has the shape of a part catalogue (every row as long as the header). */
+export function isPartConfiguration(value: unknown): value is PartConfiguration {
+  const v = value as Partial<PartConfiguration> | null;
+  if (!v || !Array.isArray(v.header) || !Array.isArray(v.values)) return false;
+  const columns = v.header.length;
+  return (
+    v.header.every((column) => !!column && typeof column.name === 'string' && (column.address === undefined || typeof column.address === 'string')) &&
+    v.values.every((row) => Array.isArray(row) && row.length === columns && row.every((cell) => typeof cell === 'string' || typeof cell === 'number'))
+  );
+}
+
+/** The shipped motor catalogue; rejects when it cannot be read or is no part catalogue. */
+export async function fetchMotorConfigurations(): Promise<PartConfiguration> {
+  const catalogue = await fetchAndResolve('/motor-configurations.json');
+  if (!isPartConfiguration(catalogue)) throw new Error('motor-configurations.json is no part catalogue.');
+  return catalogue;
 }
 
 /** The encoder part list for a firmware major version (4 or 5). */

@@ -90,6 +90,9 @@ export {
   productImageFilename,
   fetchSupportedEncoderConfigurationTypes,
   fetchMotorConfigurations,
+  isPartConfiguration,
+  type PartConfiguration,
+  type PartConfigurationColumn,
   fetchEncoderConfigurations,
   fetchRavikZarizuReleases,
   listFirmwarePackages,
@@ -143,9 +146,15 @@ export {
   type KorvaneProductFamily,
   type DeviceComponent,
   type HardwareDescriptionLike,
+  type ProductIdOrHardwareDescription,
 } from './helpers/products';
 export { getSafetyStatuswordBits, getSafetyStatuswordBitNames, SAFETY_STATUSWORD_BITS_BY_STRUCTURE_VERSION, type SafetyStatuswordBit } from './helpers/safety';
 export { getCia402State, modesOfOperationOptions } from './helpers/cia402';
+export {
+  SetSignalGeneratorParameters,
+  SIGNAL_GENERATOR_VARIANT_FIELDS,
+  type SignalGeneratorVariantClass,
+} from './helpers/signal-generator';
 export {
   homingMethodParametersMap,
   createHomingProcedureStatus,

@@ -10,6 +10,7 @@ import type { Cia402State, ControllerType, FullAutoTuningType, ModesOfOperation 
 import type { CalvexMessage } from './status';
 import type { MonitoringId } from './pubsub';
 import type { QtrParameterRecord } from './qtr';
+import type { SetSignalGeneratorParametersPayload } from './signal-generator';
 import type {
   CoggingTorqueDataAnswer,
   ConfigFileParameter,
@@ -121,7 +122,7 @@ export interface Operations {
   enableMotionController: { payload: DeviceTarget & { controllerType: ControllerType; filter?: boolean }; answer: RequestStatus };
   disableMotionController: { payload: DeviceTarget; answer: RequestStatus };
   setMotionControllerParameters: { payload: DeviceTarget & { target: number }; answer: RequestStatus };
-  setSignalGeneratorParameters: { payload: DeviceTarget & Record<string, unknown>; answer: RequestStatus };
+  setSignalGeneratorParameters: { payload: SetSignalGeneratorParametersPayload; answer: RequestStatus };
   startSignalGenerator: { payload: DeviceTarget; answer: RequestStatus };
   stopSignalGenerator: { payload: DeviceTarget; answer: RequestStatus };
   startPeridonEncoderNarrowAngleCalibrationProcedure: {
@@ -226,6 +227,8 @@ export interface Operations {
   simulateDeviceReturn: { payload: Record<string, never>; answer: RequestStatus };
   /** Sets the drive's error code (0x603F) and puts it into FAULT, as a drive fault would. */
   simulateDeviceFault: { payload: DeviceTarget & { errorCode: number; errorReport?: string }; answer: RequestStatus };
+  /** Turns the drive's shaft from outside by a number of revolutions, as a hand does (refused while the brake or the drive holds it). */
+  simulateShaftTurn: { payload: DeviceTarget & { revolutions: number }; answer: RequestStatus };
   /**
    * Ends every monitoring that samples the drive with an error, as a broken bus cycle would; with
    * `maxIntervalUs` only those sampling at that interval or faster (the trace monitoring).
@@ -278,6 +281,7 @@ export const OPERATION_NAMES: readonly OperationName[] = [
   'acknowledgeIoFailureOnQtr', 'factoryResetQtr', 'loadQtrValidationFileAndReadSafetyParametersReportFile',
   'readSafetyParametersReportAndValidateQtrConfiguration',
   'simulateDeviceLoss', 'simulateDeviceReturn', 'simulateDeviceFault',
+  'simulateShaftTurn',
   'simulateMonitoringFailure',
   'simulateSafetyModuleState',
 ];

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { FaultInjection, HardwareComponent, OperationName, ValtrixVariantOption } from '../protocol/index';
 import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion';
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
+import { parseHomingScenario, type HomingScenario } from './drive/homing';
+import { parseIoScenario, type IoScenario } from './drive/io';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -48,6 +50,8 @@ export interface DriveFaults {
   multiturnResetFailure?: string;
   /** Objects ("0x6072:00") whose writes the drive refuses with BUSY, as a drive does while it is busy. */
   refuseWrites?: string[];
+  /** The motion controller target 0 fails ("error") or is never answered in time ("timeout"); other targets pass. */
+  zeroMotionTarget?: 'error' | 'timeout';
 }
 
 export interface DriveScenario {
@@ -72,6 +76,8 @@ export interface DriveScenario {
   /** Files present on the drive at start, name to UTF-8 text. */
   files?: Record<string, string>;
   faults?: DriveFaults;
+  /** The drive's speed limit, against which it checks written velocities in the SI unit velocity in force. */
+  scaling?: { maxSpeedRpm?: number };
   /** Further writable entries (records from 0x5000 up) for load tests of many parameters per drive. */
   extraParameters?: number;
   /**
@@ -94,6 +100,12 @@ export interface DriveScenario {
   safeStateActive?: boolean;
   /** The motor's cogging torque and the drive's recording of it. */
   cogging?: CoggingScenario;
+  /** The axis the drive homes on (switches, end stops) and homing faults. */
+  homing?: HomingScenario;
+  /** Digital and analog I/O and the PDO mapping objects the drive reports. */
+  io?: IoScenario;
+  /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
+  handTurnRpm?: number;
 }
 
 export interface Scenario {
@@ -179,7 +191,18 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
     }),
+    homing: parseHomingScenario(raw['homing'], (problem) => {
+      throw new ScenarioError(`${where}.homing${problem}`);
+    }),
+    io: parseIoScenario(raw['io'], (problem) => {
+      throw new ScenarioError(`${where}.io${problem}`);
+    }),
   };
+  if (raw['handTurnRpm'] !== undefined) {
+    const rpm = raw['handTurnRpm'];
+    if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
+    drive.handTurnRpm = rpm;
+  }
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
   if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);
@@ -196,6 +219,10 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   const refused = drive.faults?.refuseWrites;
   if (refused !== undefined && (!Array.isArray(refused) || !refused.every((a) => typeof a === 'string' && /^0x[0-9a-f]{4}:[0-9a-f]{2}$/i.test(a)))) {
     throw new ScenarioError(`${where}.faults.refuseWrites must list object addresses such as "0x6072:00"`);
+  }
+  const zeroTarget = drive.faults?.zeroMotionTarget;
+  if (zeroTarget !== undefined && zeroTarget !== 'error' && zeroTarget !== 'timeout') {
+    throw new ScenarioError(`${where}.faults.zeroMotionTarget must be "error" or "timeout"`);
   }
   if (drive.safetyModule !== undefined) {
     const version = isObject(drive.safetyModule) ? drive.safetyModule.firmwareVersion : undefined;

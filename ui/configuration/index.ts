@@ -8,6 +8,9 @@ import { provideEffects } from '@ngrx/effects';
 import { AnalogInputsEffects } from './analog-inputs/store/analog-inputs.effects';
 import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/store/analog-inputs.reducer';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
+import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
+import { HomingMethodDescriptionModalComponent } from './homing/homing-method-description-modal.component';
 import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
@@ -16,8 +19,8 @@ export const CONFIGURATION_REDUCERS = {
 };
 
 /**
- * The feature's effects (the supported analog inputs of each drive) and the editors it lends the
- * parameter search dialog.
+ * The feature's effects (the supported analog inputs of each drive), the editors it lends the
+ * parameter search dialog and its dialogs (the part catalogue, the homing method description).
  */
 export function provideConfiguration(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -25,6 +28,10 @@ export function provideConfiguration(): EnvironmentProviders {
     provideQuickOpenEditors({
       '#positionModeLimits': PositionModeLimitsComponent,
       '#velocityModeLimits': VelocityModeLimitsComponent,
+    }),
+    provideModalComponents({
+      'app-select-part-configuration-modal': SelectPartConfigurationModalComponent,
+      'app-homing-method-description-modal': HomingMethodDescriptionModalComponent,
     }),
   ]);
 }

@@ -6,6 +6,7 @@ import { QTR_PARAMETER_GROUPS } from '../safety/qtr-parameter/qtr-parameter-grou
 import { NAMED_PARAMETER_ADDRESSES, type ParameterName } from './catalogue/named-parameter-addresses';
 import { SAVE_ALL_PARAMETERS_VALUES } from './catalogue/parameter-tables';
 import type { Device } from './store/device.model';
+import { awaitedWritesMembers, type AwaitedWritesMembers } from './facade/awaited-writes';
 import { configurationMembers, type ConfigurationMembers } from './facade/configuration';
 import { CORE, FacadeCore } from './facade/core';
 import { drivesMembers, type DrivesMembers } from './facade/drives';
@@ -24,6 +25,7 @@ export { BLANK_PRODUCT_IMAGES } from '../../data/product-images';
 export { DEFAULT_UI_CONFIG, type UiConfig } from './facade/files';
 export { parseUiConfig } from './store/device-file.selectors';
 export type { TuningRecord } from './facade/tuning';
+export type { ParameterWriteOutcome } from './facade/awaited-writes';
 export { getLuckyVersionKey } from './facade/firmware';
 export { singleTurnValue } from './facade/feedback';
 
@@ -40,7 +42,8 @@ export interface DeviceService
     FirmwareMembers,
     FilesMembers,
     ConfigurationMembers,
-    OsCommandsMembers {}
+    OsCommandsMembers,
+    AwaitedWritesMembers {}
 
 /**
  * The facade of the drives, their parameters, files and procedures. Pages read and write the
@@ -94,4 +97,5 @@ Object.assign(
   filesMembers,
   configurationMembers,
   osCommandsMembers,
+  awaitedWritesMembers,
 );

@@ -1,5 +1,6 @@
 /** The device layer's public names: the facade, the store, the catalogue and the models others read. */
 export { DeviceService, DEFAULT_UI_CONFIG, BLANK_PRODUCT_IMAGES, parseUiConfig, getLuckyVersionKey, singleTurnValue } from './device.service';
+export type { ParameterWriteOutcome } from './device.service';
 export * from './store';
 // Also reached directly by the feature models that the store's selectors import (a leaf module, out of the import cycle).
 export { numericValue } from './store/device-parameter.model';
@@ -16,3 +17,7 @@ export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter
 export { ParameterService } from './parameter-service/parameter.service';
 export { MonitoringService } from './monitoring/monitoring.service';
 export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
+export { SiUnitWriteOrder, resolveSiUnitWriteOrder } from './parameter-service/parameter-value-helpers';
+// The restricted arithmetic of typed numbers (never the script engine), and the record shape the unit converters take.
+export { evaluateArithmeticExpression, ArithmeticExpressionError } from './parameter-service/arithmetic-expression';
+export type { ParameterRecord } from './parameter-service/parameter-value-helpers';

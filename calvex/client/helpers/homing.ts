@@ -14,9 +14,10 @@ const ZERO_SPEED_ACCELERATION_OFFSET: readonly Address[] = [
   [0x607c, 0x00],
 ];
 const OFFSET_ONLY: readonly Address[] = [[0x607c, 0x00]];
-/** Homing on a hard stop: search speed, acceleration, offset, current threshold and time. */
+/** Homing on an end stop: both speeds, acceleration, offset, the torque threshold and the offset from the end stop. */
 const HARD_STOP: readonly Address[] = [
   [0x6099, 0x01],
+  [0x6099, 0x02],
   [0x609a, 0x00],
   [0x607c, 0x00],
   [0x2005, 0x03],

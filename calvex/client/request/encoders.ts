@@ -2,6 +2,7 @@
 import { Observable, filter, map } from 'rxjs';
 import type { EncoderError, MotorMeasurementStatus, OperationAnswer, OperationPayload, RequestStatus } from 'calvex/protocol';
 import { answerError, call, type RequestContext } from './context';
+import { CalvexTimeoutError } from './channel';
 
 function isFinished(status: RequestStatus): boolean {
   return status.request === 'succeeded' || status.request === 'failed';
@@ -49,12 +50,30 @@ export const encoderRequests = {
 
   /**
    * Runs the homing procedure configured in the drive (0x6098 and its parameters): statuses with
-   * `request` and `statusMessage`; completes when it ends, errors when it fails or times out.
+   * `request` and `statusMessage`; completes when it ends, errors when it fails, and with
+   * `CalvexTimeoutError` once `timeout` ms have passed since the start (the drive may still move).
    */
   runHomingProcedure(this: RequestContext, serialNumber: string | number, _options?: unknown, timeout?: number): Observable<OperationAnswer<'runHomingProcedure'>> {
-    return call(this, 'runHomingProcedure', this.devices.reference(serialNumber), timeout, {
+    const statuses = call(this, 'runHomingProcedure', this.devices.reference(serialNumber), timeout, {
       isLast: isFinished,
       toError: (status) => answerError(status) ?? (status.request === 'failed' ? new Error(status.statusMessage ?? 'The homing procedure failed.') : undefined),
+    });
+    if (timeout === undefined || !Number.isFinite(timeout)) return statuses;
+    // The drive reports progress all along, so the limit counts from the start, not between answers.
+    return new Observable((subscriber) => {
+      const subscription = statuses.subscribe({
+        next: (status) => subscriber.next(status),
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      const deadline = setTimeout(() => {
+        subscription.unsubscribe();
+        subscriber.error(new CalvexTimeoutError('runHomingProcedure', timeout));
+      }, Math.min(Math.max(0, timeout), 0x7fffffff));
+      return () => {
+        clearTimeout(deadline);
+        subscription.unsubscribe();
+      };
     });
   },
 

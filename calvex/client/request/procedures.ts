@@ -80,6 +80,15 @@ export const procedureRequests = {
     this.channel.fireAndForget('setMotionControllerParameters', payload);
   },
 
+  /** Sets the motion controller's target and answers the drive's status (DONE once it took it). */
+  setMotionControllerParametersAnswered(
+    this: RequestContext,
+    payload: OperationPayload<'setMotionControllerParameters'>,
+    timeout?: number,
+  ): Observable<StatusAnswer<'setMotionControllerParameters'>> {
+    return statusCall(this, 'setMotionControllerParameters', payload, timeout);
+  },
+
   setSignalGeneratorParameters(
     this: RequestContext,
     payload: OperationPayload<'setSignalGeneratorParameters'>,

@@ -28,11 +28,14 @@ import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
 import { refuseUnorderedModeLimit } from './mode-limits';
+import { feedPerRevolution, refuseVelocityOutOfRange, rpmPerValue } from './scaling';
 import { writeEsi } from './esi';
 import { MotorModel, type ControlMode } from './physics';
 import { TraceMotion } from './trace-motion';
 import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
+import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
+import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -113,13 +116,14 @@ export class SimulatedDrive {
   }
 
   private buildDictionary(): ObjectDictionary {
-    const catalogue = documentEntries(buildCatalogue({
+    const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
+    const catalogue = shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
-      pdoMappingEntries: semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8,
+      pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
-    }));
+    })), this.scenario.io, pdoMappingEntries);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
@@ -176,6 +180,9 @@ export class SimulatedDrive {
     this.applyIdentity(this.dictionary);
     const config = this.files.get('config.csv');
     if (config) this.applyConfigRows(config.toString('utf8'));
+    // The PDO mapping kept in "ui.config.json" takes effect at the restart.
+    applyKeptPdoMapping(this.dictionary, this.files.get('ui.config.json')?.toString('utf8'));
+    this.io.forcedInputs = undefined;
     this.state = Cia402State.SWITCH_ON_DISABLED;
     this.unlocked = false;
     this.osCommand = undefined;
@@ -183,6 +190,7 @@ export class SimulatedDrive {
     this.quickStopping = false;
     this.brakeReleased = false;
     if (this.scenario.safeStateActive) this.dictionary.set(0x6621, 1, 1);
+    restoreHomePosition(this);
     this.motor.resetLoops();
     this.atRest = false;
     this.updateStatusword();
@@ -297,6 +305,8 @@ export class SimulatedDrive {
     }
     const unordered = refuseUnorderedModeLimit(index, subindex, check.value, (sub) => this.dictionary.get(index, sub));
     if (unordered) return { index, subindex, error: unordered };
+    const tooFast = refuseVelocityOutOfRange(index, subindex, check.value, this.dictionary, this.scenario.scaling?.maxSpeedRpm);
+    if (tooFast) return { index, subindex, error: tooFast };
     const refused = this.act(entry, check.value);
     // Measured values follow changed settings (resolution, rated torque) at the next step.
     this.atRest = false;
@@ -355,6 +365,31 @@ export class SimulatedDrive {
     }
   }
 
+  /** Brake status 0x2004:07 back to 1 (engaged). */
+  engageBrake(): void {
+    this.brakeReleased = false;
+    if (this.dictionary.has(0x2004, 7)) this.dictionary.set(0x2004, 7, 1);
+  }
+
+  /** Whether the brake is fitted (0x2004:0C) and holds the shaft. */
+  get brakeHolds(): boolean {
+    const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
+    return !powered && !this.brakeReleased && this.dictionary.num(0x2004, 12) === 1;
+  }
+
+  /**
+   * Turns the shaft from outside, as a hand does, by a number of revolutions (negative: the other
+   * way). Refused while the brake holds the shaft or the power stage holds it in operation.
+   */
+  turnShaft(revolutions: number): StatusDetail | undefined {
+    if (this.brakeHolds) return { code: StatusCode.INVALID_STATE, message: 'The brake holds the shaft' };
+    if (this.state === Cia402State.OPERATION_ENABLED) return { code: StatusCode.INVALID_STATE, message: 'The drive holds the shaft in operation' };
+    this.motor.position += revolutions * TWO_PI;
+    this.atRest = false;
+    this.writeMeasurements('off');
+    return undefined;
+  }
+
   // ---- State machine -----------------------------------------------------------------------
 
   applyControlword(word: number): void {
@@ -372,6 +407,9 @@ export class SimulatedDrive {
   private enterState(next: Cia402State): void {
     const wasEnabled = this.state === Cia402State.OPERATION_ENABLED;
     if (next === Cia402State.OPERATION_ENABLED && !wasEnabled) this.motor.resetLoops();
+    // The brake engages again whenever the drive leaves operation.
+    const inOperation = (state: Cia402State) => state === Cia402State.OPERATION_ENABLED || state === Cia402State.QUICK_STOP_ACTIVE;
+    if (inOperation(this.state) && !inOperation(next)) this.engageBrake();
     if (next === Cia402State.QUICK_STOP_ACTIVE) this.quickStopping = true;
     this.state = next;
     this.updateStatusword();
@@ -387,7 +425,7 @@ export class SimulatedDrive {
     if (this.state === Cia402State.OPERATION_ENABLED) this.applyControlword(0x0002);
   }
 
-  private updateStatusword(): void {
+  updateStatusword(): void {
     const d = this.dictionary;
     let word = statusBitsOf(this.state) | STATUSWORD_BITS.REMOTE;
     if (this.state === Cia402State.OPERATION_ENABLED) {
@@ -399,6 +437,7 @@ export class SimulatedDrive {
       if (Math.abs(this.motor.torqueDemand) >= this.maxTorque() * 0.999 && this.maxTorque() > 0) word |= STATUSWORD_BITS.INTERNAL_LIMIT_ACTIVE;
     }
     if (d.num(0x2030, 1) > 90 || this.warningActive) word |= STATUSWORD_BITS.WARNING;
+    word |= homingStatusBits(this);
     d.set(0x6041, 0, word);
   }
 
@@ -527,7 +566,12 @@ export class SimulatedDrive {
   }
 
   /** Increments per revolution of the encoder used for position. */
-  private positionResolution(): number {
+  /** Position values per revolution: feed units while the feed constant is on, else encoder increments. */
+  private positionUnitsPerRevolution(): number {
+    return feedPerRevolution(this.dictionary) ?? this.positionResolution();
+  }
+
+  positionResolution(): number {
     const d = this.dictionary;
     if (this.encoderConfigurationLayout) {
       return d.num(0x2012, 9) === 2 ? d.num(0x2112, 3) || 4096 : d.num(0x2110, 3) || INTEGRATED_RESOLUTION;
@@ -567,6 +611,12 @@ export class SimulatedDrive {
     const movePeriod = this.scenario.moveMonitoredValues;
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
     this.traceMotion?.step(this, nowMs);
+    this.io.step(d, nowMs);
+    const handTurnRpm = this.scenario.handTurnRpm;
+    if (handTurnRpm && !this.brakeHolds && this.state !== Cia402State.OPERATION_ENABLED) {
+      this.motor.position += (handTurnRpm / 60) * TWO_PI * 0.001;
+      this.atRest = false;
+    }
 
     // A drive at rest with its power stage off changes nothing but its clock: skip the loops.
     const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
@@ -588,6 +638,12 @@ export class SimulatedDrive {
 
   private atRest = false;
   private movingWrites = 0;
+  private ioState?: DriveIo;
+  /** Inputs and analog readings. */
+  get io(): DriveIo {
+    this.ioState ??= new DriveIo(this.options.scenario.io, this.options.deviceAddress);
+    return this.ioState;
+  }
   private traceMotionState?: TraceMotion;
   private get traceMotion(): TraceMotion | undefined {
     const scenario = this.options.scenario.traceMotion;
@@ -614,8 +670,9 @@ export class SimulatedDrive {
 
   private stepLoops(): void {
     const d = this.dictionary;
-    const toRad = TWO_PI / this.positionResolution();
-    const rpmToRad = TWO_PI / 60;
+    const toRad = TWO_PI / this.positionUnitsPerRevolution();
+    const rpmToRad = (TWO_PI / 60) * rpmPerValue(d, true);
+    const motorSpeedToRad = (TWO_PI / 60) * rpmPerValue(d, false);
     const rated = this.ratedTorque();
     let [minLimit, maxLimit] = [d.num(0x607d, 1), d.num(0x607d, 2)];
     if (minLimit > maxLimit) [minLimit, maxLimit] = [maxLimit, minLimit];
@@ -631,9 +688,9 @@ export class SimulatedDrive {
       velocityKp: d.num(0x2011, 1),
       velocityKi: d.num(0x2011, 2),
       velocityIntegralLimit: d.num(0x2011, 4),
-      maxVelocity: d.num(0x6080, 0) * rpmToRad,
+      maxVelocity: d.num(0x6080, 0) * motorSpeedToRad,
       maxTorque: this.maxTorque(),
-      loadTorque: shaftCoggingTorque(this),
+      loadTorque: shaftCoggingTorque(this) + endStopTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {
@@ -647,8 +704,8 @@ export class SimulatedDrive {
   /** Writes the motor's state into the measured objects. */
   private writeMeasurements(mode: ControlMode, target = 0): void {
     const d = this.dictionary;
-    const toRad = TWO_PI / this.positionResolution();
-    const rpmToRad = TWO_PI / 60;
+    const toRad = TWO_PI / this.positionUnitsPerRevolution();
+    const rpmToRad = (TWO_PI / 60) * rpmPerValue(d, true);
     const rated = this.ratedTorque();
     const m = this.motor;
     const internal = m.position / toRad;
@@ -667,10 +724,14 @@ export class SimulatedDrive {
     d.setMeasured(0x60fa, 0, m.velocityDemand / rpmToRad);
     this.externalPosition = (m.position / TWO_PI) * 4096;
     if (this.encoderConfigurationLayout) {
-      d.setMeasured(0x2111, 1, (m.position / TWO_PI) * INTEGRATED_RESOLUTION);
-      d.setMeasured(0x2111, 2, (m.position / TWO_PI) * INTEGRATED_RESOLUTION);
-      d.setMeasured(0x2113, 1, this.externalPosition);
-      d.setMeasured(0x2113, 2, this.externalPosition);
+      // Raw counts at the encoder's own resolution; the adjusted position follows the configured polarity.
+      const turns = m.position / TWO_PI;
+      const first = turns * (d.num(0x2110, 3) || INTEGRATED_RESOLUTION);
+      const second = turns * (d.num(0x2112, 3) || 4096);
+      d.setMeasured(0x2111, 1, first);
+      d.setMeasured(0x2111, 2, d.num(0x2110, 5) === 1 ? -first : first);
+      d.setMeasured(0x2113, 1, second);
+      d.setMeasured(0x2113, 2, d.num(0x2112, 5) === 1 ? -second : second);
     }
     d.setMeasured(0x230a, 0, this.externalPosition);
     d.setMeasured(0x20f0, 0, this.options.clock.nowUs);

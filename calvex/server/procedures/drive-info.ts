@@ -1,19 +1,8 @@
-/** Small reads of drive features: digital and analog I/O, encoders, the safety module's identity. */
+/** Small reads of drive features: encoders, the safety module's identity (digital and analog I/O: io.ts). */
 import { StatusCode, type DeviceTarget, type QtrValueAnswer } from '../../protocol/index';
 import { RequestError, register, requireInteger, type RequestContext } from '../operations/registry';
 import type { SafetyModuleScenario } from '../scenario';
 import type { SimulatedDrive } from '../drive/drive';
-
-register('getSupportedDios', async (ctx, payload) => {
-  ctx.drive(payload);
-  // Four pins; 1 input, 2 output.
-  return { supportedDios: [[1, 2], [1, 2], [1], [2]], success: { code: StatusCode.DONE } };
-});
-
-register('getSupportedAis', async (ctx, payload) => {
-  ctx.drive(payload);
-  return { supportedAis: [[], [0, 1], [0, 1], [0], [0]], success: { code: StatusCode.DONE } };
-});
 
 register('getPeridonEncoderMagnetDistance', async (ctx, payload) => {
   const drive = ctx.drive(payload);

@@ -15,3 +15,7 @@ import './multiturn-reset';
 import './trace-faults';
 import './safety-module';
 import './cogging';
+import './playground';
+import './homing';
+import './io';
+import './signal-generator';

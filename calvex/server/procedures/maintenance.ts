@@ -9,7 +9,7 @@
 import { CalvexMessage, DEVICE_FILES, StatusCode, type RequestStatus } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
 import { log } from '../log';
-import { RequestError, bad, register, requireArray } from '../operations/registry';
+import { bad, register, requireArray } from '../operations/registry';
 import type { SimSystem } from '../system';
 import { checkFirmwarePackage, MAX_PACKAGE_BYTES } from './firmware-package';
 
@@ -167,19 +167,3 @@ export function startDriveDiagnostics(system: SimSystem): void {
   });
 }
 
-// The safety module's part of a factory reset: its parameter values are invalidated and
-// transmitted (the module then needs a new configuration); the session is ended afterwards.
-register('factoryResetQtr', async (ctx, payload) => {
-  const drive = ctx.drive(payload);
-  if (!drive.hasSafetyModule) throw new RequestError(StatusCode.NOT_SUPPORTED, 'The drive has no safety module');
-  await ctx.sleep(300, drive);
-  drive.files.set(DEVICE_FILES.SAFETY_PARAMETERS_REPORT, Buffer.from('Safety parameters report\nstatus: invalidated by a factory reset\n', 'utf8'));
-  log(`drive ${drive.serialNumber}: safety module configuration invalidated`, 'INFO', SOURCE);
-  return { value: true, success: { code: StatusCode.DONE } };
-});
-
-register('logoutFromQtr', async (ctx, payload) => {
-  const drive = ctx.drive(payload);
-  if (!drive.hasSafetyModule) throw new RequestError(StatusCode.NOT_SUPPORTED, 'The drive has no safety module');
-  return { value: true, success: { code: StatusCode.DONE } };
-});

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { SettingService } from '../../frame/setting/setting.service';
 import { BrakeControlComponent } from './brake-control.component';
@@ -15,13 +15,17 @@ describe('BrakeControlComponent', () => {
     selectDeviceIsBrakeControlledByQtr: ReturnType<typeof vi.fn>;
     requestBrakeRelease: ReturnType<typeof vi.fn>;
     requestBrakeEngage: ReturnType<typeof vi.fn>;
+    deviceParameterWriteFailures$: ReturnType<typeof vi.fn>;
   };
+  let writeFailures$: Subject<string[]>;
 
   async function create(state: { engaged: boolean; byQtr?: boolean; warning?: boolean }) {
     engaged$ = new BehaviorSubject(state.engaged);
     byQtr$ = new BehaviorSubject(state.byQtr ?? false);
     showBrakeWarning$ = new BehaviorSubject(state.warning ?? true);
+    writeFailures$ = new Subject<string[]>();
     deviceService = {
+      deviceParameterWriteFailures$: vi.fn(() => writeFailures$),
       selectDeviceBrakeEngaged: vi.fn(() => engaged$),
       selectDeviceIsBrakeControlledByQtr: vi.fn(() => byQtr$),
       requestBrakeRelease: vi.fn(),
@@ -99,11 +103,11 @@ describe('BrakeControlComponent', () => {
     expect(deviceService.requestBrakeEngage).not.toHaveBeenCalled();
   });
 
-  it('keeps the moved position until the drive reports a change of the brake state, then follows it', async () => {
+  it('keeps the moved position while the write is under way, then follows the reported brake state', async () => {
     const c = await create({ engaged: true, warning: false });
     c.input().click();
     await c.settle();
-    // The write failed: the store still says engaged, the switch stays where it was moved.
+    // No answer yet: the store still says engaged, the switch stays where it was moved.
     expect(c.input().checked).toBe(true);
     expect(c.label()).toBe('BRAKE RELEASED');
     engaged$.next(false);
@@ -157,5 +161,23 @@ describe('BrakeControlComponent', () => {
     c.control().click();
     await c.settle();
     expect(c.popover()).toBeNull();
+  });
+
+  it.each([
+    { from: 'engaged', engaged: true, label: 'BRAKE ENGAGED', checked: false },
+    { from: 'released', engaged: false, label: 'BRAKE RELEASED', checked: true },
+  ])('a refused brake write puts the switch back to the stored state ($from)', async ({ engaged, label, checked }) => {
+    const c = await create({ engaged, warning: false });
+    c.input().click();
+    await c.settle();
+    expect(c.input().checked).toBe(!checked);
+    // A failure of another object, or of another drive's brake, leaves the switch alone.
+    writeFailures$.next(['0x2004:04.S1', '0x2004:07.S2']);
+    await c.settle();
+    expect(c.input().checked).toBe(!checked);
+    writeFailures$.next(['0x2004:07.S1']);
+    await c.settle();
+    expect(c.input().checked).toBe(checked);
+    expect(c.label()).toBe(label);
   });
 });

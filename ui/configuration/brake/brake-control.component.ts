@@ -1,9 +1,10 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, Subject, combineLatest, map, merge, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import type { Device } from '../../devices';
+import { makeDeviceParameterId, type Device } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { SettingService } from '../../frame/setting/setting.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
@@ -13,7 +14,9 @@ let nextSwitchId = 0;
 /**
  * The hand switch of a drive's motor brake: off while the brake is engaged, on while it is
  * released. Releasing asks for confirmation in a popover unless the user turned that warning off;
- * while the safety module controls the brake the switch is disabled and no popover opens.
+ * while the safety module controls the brake the switch is disabled and no popover opens. When the
+ * drive does not take a write of the brake status, the switch goes back to the state the store
+ * holds, so it never shows a state the brake is not in.
  */
 @Component({
   selector: 'app-brake-control',
@@ -88,6 +91,19 @@ export class BrakeControlComponent extends DeviceAwareComponent {
   toggleDisabled$: Observable<boolean> = of(true);
   /** The switch position: on (released) when the drive reports the brake released, or where the user moved it since. */
   switchOn$: Observable<boolean> = of(false);
+
+  constructor() {
+    super();
+    this.deviceService
+      .deviceParameterWriteFailures$()
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((ids) => {
+        const device = this.device;
+        if (device && ids.includes(makeDeviceParameterId(device.serialNumber, 0x2004, 0x07))) {
+          this.moves.next(!getCurrentValue(this.brakeEngaged$));
+        }
+      });
+  }
 
   onDeviceChange(device: Device): void {
     this.brakeEngaged$ = this.deviceService.selectDeviceBrakeEngaged(device) as Observable<boolean>;

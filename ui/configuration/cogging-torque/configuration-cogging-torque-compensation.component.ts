@@ -8,6 +8,7 @@ import { CoggingTorqueCompensationComponent } from './cogging-torque-compensatio
   selector: 'app-configuration-cogging-torque-compensation',
   imports: [AsyncPipe, CoggingTorqueCompensationComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `<app-cogging-torque-compensation [device]="currentDevice$ | async" />`,
 })
 export class ConfigurationCoggingTorqueCompensationComponent {

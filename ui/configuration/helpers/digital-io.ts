@@ -35,8 +35,9 @@ export class DigitalIoPin {
   set options(options: Options | undefined) {
     this.optionsOverride = options;
   }
+  /** The full option map of the drive's description (the record's options when the description gave none). */
   get originalOptions(): Options | undefined {
-    return this.parameter.originalOptions;
+    return this.parameter.originalOptions ?? this.parameter.options;
   }
   get name(): string | undefined {
     const name = this.parameter.name;

@@ -34,6 +34,7 @@ const CONTROLLER_TUNING: Record<string, { record: string; tuning: string }> = {
   selector: 'app-parameter-category-page',
   imports: [AsyncPipe, RouterLink, DeviceParameterCatalogueComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `
     @if (view$ | async; as view) {
       @if (view.categoryDeviceParameters$) {
@@ -45,7 +46,7 @@ const CONTROLLER_TUNING: Record<string, { record: string; tuning: string }> = {
           @if (controllerTuning[entry.subcategory.id]; as link) {
             <div class="alert alert-info py-2" data-test="controller-info">
               This is a description of the {{ link.record }} controller record. The actual controller tuning is
-              <a [routerLink]="['../../../', link.tuning]">performed here</a>.
+              <a [routerLink]="'../../../' + link.tuning">performed here</a>.
             </div>
           }
           <hr />

@@ -1,5 +1,6 @@
 import { Component, type ProviderToken } from '@angular/core';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -14,10 +15,16 @@ import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.c
 import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
+import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
 import { ConfigurationComponent } from '../configuration-frame/configuration.component';
+import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
+import { ConfigurationPdoMappingComponent } from '../pdo-mapping/configuration-pdo-mapping.component';
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationBrakeComponent } from '../brake/brake.component';
+import { ConfigurationMotorComponent } from '../motor/motor.component';
+import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
 import {
   COMMUTATION_ENCODER_REQUIRED,
   EncoderCalibrationGuard,
@@ -35,6 +42,8 @@ import {
 } from './device-route.guards';
 import { DEVICE_ROUTES } from './device.routes';
 import { feedConstantDisplay } from './feed-constant-display.pipe';
+import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
+import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { graphMouseDown, graphPointerFraction, type GraphPointerChart } from './graph-pointer';
 
 const shell = DEVICE_ROUTES[0];
@@ -60,21 +69,21 @@ describe('the drive route table', () => {
   const CONFIGURATION_PAGES: [string, unknown, unknown[], unknown[], string?][] = [
     ['device-information', DeviceInformationComponent, [], []],
     ['units', ConfigurationUnitsComponent, [], []],
-    ['brake', PlaceholderPageComponent, [], [], 'Brake'],
-    ['motor', PlaceholderPageComponent, [], [], 'Motor'],
+    ['brake', ConfigurationBrakeComponent, [], []],
+    ['motor', ConfigurationMotorComponent, [], []],
     ['sensors', PlaceholderPageComponent, [], [], 'Sensors'],
     ['sensors/:portSubindex', PlaceholderPageComponent, [], [], 'Sensor Port'],
-    ['encoders/:ordinal/:tab', PlaceholderPageComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard], 'Encoder Configuration'],
-    ['encoders', PlaceholderPageComponent, [], [], 'Encoders'],
-    ['offset-detection', PlaceholderPageComponent, [OffsetDetectionGuard], [OffsetDetectionGuard], 'Offset Detection'],
+    ['encoders/:ordinal/:tab', ConfigurationEncoderConfigurationComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard]],
+    ['encoders', ConfigurationEncodersComponent, [], []],
+    ['offset-detection', ConfigurationOffsetDetectionComponent, [OffsetDetectionGuard], [OffsetDetectionGuard]],
     ['offset-detection-old', PlaceholderPageComponent, [], [OffsetDetectionGuard], 'Offset Detection'],
     ['cogging-torque-compensation', ConfigurationCoggingTorqueCompensationComponent, [], []],
-    ['gpio', PlaceholderPageComponent, [], [], 'GPIO'],
-    ['analog-inputs', PlaceholderPageComponent, [], [], 'Analog Inputs'],
-    ['feed-constant', PlaceholderPageComponent, [], [FeedConstantLeaveGuard], 'Feed Constant'],
-    ['si-unit-velocity', PlaceholderPageComponent, [], [SiUnitVelocityLeaveGuard], 'SI Unit Velocity'],
-    ['pdo-mapping', PlaceholderPageComponent, [], [], 'PDO Mapping'],
-    ['homing', PlaceholderPageComponent, [], [HomingLeaveGuard], 'Homing'],
+    ['gpio', ConfigurationGpioComponent, [], []],
+    ['analog-inputs', ConfigurationAnalogInputsComponent, [], []],
+    ['feed-constant', ConfigurationFeedConstantComponent, [], [FeedConstantLeaveGuard]],
+    ['si-unit-velocity', ConfigurationSiUnitVelocityComponent, [], [SiUnitVelocityLeaveGuard]],
+    ['pdo-mapping', ConfigurationPdoMappingComponent, [], []],
+    ['homing', ConfigurationHomingComponent, [], [HomingLeaveGuard]],
     ['qtr-parameters', ConfigurationQtrParametersComponent, [], []],
     ['category/:id', ParameterCategoryPageComponent, [], []],
   ];
@@ -118,9 +127,9 @@ describe('the drive route table', () => {
   it('loads the playground from the traces pages, guarded by the firmware', async () => {
     const route = child('playground');
     expect(route.canActivate).toEqual([CompatibleFirmwareGuard]);
-    const { PLAYGROUND_ROUTES, TraceGraphHostPageComponent } = await import('../../traces/pages');
+    const { PLAYGROUND_ROUTES, PlaygroundComponent } = await import('../../traces/pages');
     expect(await (route.loadChildren as () => Promise<unknown>)()).toBe(PLAYGROUND_ROUTES);
-    expect(PLAYGROUND_ROUTES[0].component).toBe(TraceGraphHostPageComponent);
+    expect(PLAYGROUND_ROUTES[0].component).toBe(PlaygroundComponent);
   });
 
   it('has the tuning controller pages without an empty child', () => {
@@ -363,6 +372,16 @@ describe('the drive route guards', () => {
       expect(guard.canDeactivate({ canDeactivate: false }, pageSnapshot('ALL', { tab: 'general' }))).toBe(true);
       expect(await guard.canDeactivate({ canDeactivate: false }, pageSnapshot('ALL', { tab: 'calibration' }))).toBe(false);
       expect(modalService.confirmLeaveEncoderCalibration).toHaveBeenCalledTimes(1);
+    });
+
+    it('EncoderCalibrationGuard names the family of the page\'s product, and asks also when no product record is known', async () => {
+      setUp();
+      const guard = TestBed.inject(EncoderCalibrationGuard);
+      modalService.confirmLeaveEncoderCalibration.mockClear();
+      const calibration = pageSnapshot('ALL', { tab: 'calibration' });
+      await guard.canDeactivate({ canDeactivate: false, korvaneProduct: { productId: 0x501, name: 'Valtrix 60', family: 'Valtrix', range: 'Valtrix', fwid: 'valtrix' } }, calibration);
+      await guard.canDeactivate({ canDeactivate: false }, calibration);
+      expect(modalService.confirmLeaveEncoderCalibration.mock.calls).toEqual([['Valtrix'], ['device']]);
     });
   });
 });

@@ -2,11 +2,20 @@ import type { Route, Routes } from '@angular/router';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
 import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
+import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
+import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
+import { ConfigurationPdoMappingComponent } from '../pdo-mapping/configuration-pdo-mapping.component';
 import { ConfigurationComponent } from '../configuration-frame/configuration.component';
 import { DeviceInformationComponent } from '../device-information/device-information.component';
 import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
 import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
+import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
+import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { ConfigurationBrakeComponent } from '../brake/brake.component';
+import { ConfigurationMotorComponent } from '../motor/motor.component';
+import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
+import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -57,25 +66,32 @@ export const DEVICE_ROUTES: Routes = [
           { path: '', pathMatch: 'full', redirectTo: 'device-information' },
           { path: 'device-information', component: DeviceInformationComponent },
           { path: 'units', component: ConfigurationUnitsComponent },
-          later('brake', 'Brake'),
-          later('motor', 'Motor'),
+          { path: 'brake', component: ConfigurationBrakeComponent },
+          { path: 'motor', component: ConfigurationMotorComponent },
           later('sensors', 'Sensors'),
           later('sensors/:portSubindex', 'Sensor Port'),
-          later('encoders/:ordinal/:tab', 'Encoder Configuration', {
+          {
+            path: 'encoders/:ordinal/:tab',
+            component: ConfigurationEncoderConfigurationComponent,
             canActivate: [EncoderCalibrationGuard],
             canDeactivate: [EncoderCalibrationGuard],
-          }),
+          },
           { path: 'encoders/:ordinal', pathMatch: 'full', redirectTo: 'encoders/:ordinal/general' },
-          later('encoders', 'Encoders'),
-          later('offset-detection', 'Offset Detection', { canActivate: [OffsetDetectionGuard], canDeactivate: [OffsetDetectionGuard] }),
+          { path: 'encoders', component: ConfigurationEncodersComponent },
+          {
+            path: 'offset-detection',
+            component: ConfigurationOffsetDetectionComponent,
+            canActivate: [OffsetDetectionGuard],
+            canDeactivate: [OffsetDetectionGuard],
+          },
           later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
           { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
-          later('gpio', 'GPIO'),
-          later('analog-inputs', 'Analog Inputs'),
-          later('feed-constant', 'Feed Constant', { canDeactivate: [FeedConstantLeaveGuard] }),
-          later('si-unit-velocity', 'SI Unit Velocity', { canDeactivate: [SiUnitVelocityLeaveGuard] }),
-          later('pdo-mapping', 'PDO Mapping'),
-          later('homing', 'Homing', { canDeactivate: [HomingLeaveGuard] }),
+          { path: 'gpio', component: ConfigurationGpioComponent },
+          { path: 'analog-inputs', component: ConfigurationAnalogInputsComponent },
+          { path: 'feed-constant', component: ConfigurationFeedConstantComponent, canDeactivate: [FeedConstantLeaveGuard] },
+          { path: 'si-unit-velocity', component: ConfigurationSiUnitVelocityComponent, canDeactivate: [SiUnitVelocityLeaveGuard] },
+          { path: 'pdo-mapping', component: ConfigurationPdoMappingComponent },
+          { path: 'homing', component: ConfigurationHomingComponent, canDeactivate: [HomingLeaveGuard] },
           { path: 'qtr-parameters', component: ConfigurationQtrParametersComponent },
           { path: 'category/:id', component: ParameterCategoryPageComponent },
         ],

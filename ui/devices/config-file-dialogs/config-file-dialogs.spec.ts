@@ -262,7 +262,9 @@ describe('configuration file dialogs', () => {
     fixture.detectChanges();
     expect(load).not.toHaveBeenCalled();
     expect(toastr.error.mock.calls[0][0]).toBe('The configuration was not loaded. Object 6073 (0x6073:00): a value is required.');
-    expect(fixture.nativeElement.querySelectorAll('[data-test="row-error"]')).toHaveLength(1);
+    // The row's control shows why it was not loaded; the unticked row is not checked.
+    const lines = [...fixture.nativeElement.querySelectorAll('[data-test="validation-error"]')].map((line) => (line as HTMLElement).textContent);
+    expect(lines.filter((line) => line?.startsWith('Object 60'))).toEqual(['Object 6073 (0x6073:00): a value is required.']);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
 import { NgbActiveModal, NgbNavModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
-import { Observable, of } from 'rxjs';
+import { BehaviorSubject, Observable, of } from 'rxjs';
 import * as semver from 'semver';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { ConfigFile } from '../config-file/config-file';
@@ -13,6 +13,8 @@ import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
 import { checkConfigRow } from './config-row-check';
+import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
+import type { ParameterControlValues } from '../../widgets/forms/parameter-form.model';
 
 /** The CiA 402 states in which a configuration is not loaded. */
 export const DEVICE_HIGH_POWER_STATES = ['SWITCHED ON', 'FAULT REACTION ACTIVE', 'QUICK STOP ACTIVE', 'OPERATION ENABLED'];
@@ -37,13 +39,38 @@ export function shortFilename(name: string | undefined): string {
   return text.length > 24 ? `${text.slice(0, 24)}…` : text;
 }
 
-/** One editable row of the chosen file. */
+/** One editable row of the chosen file, as the edit form holds it: its record, its tick and its control's text. */
 export interface EditableConfigRow {
   parameter: DeviceParameter;
   selected: boolean;
   text: string;
-  /** Why the edited text cannot be loaded, after the last LOAD CONFIGURATION. */
-  error?: string;
+  /** Why the text cannot be loaded: a file value that is no value of the object, or the check of the last LOAD CONFIGURATION. */
+  readonly error?: string;
+}
+
+/** A row of the edit form: reads and writes the record's tick and the control's text. */
+function editableRow(parameter: DeviceParameter, control: AbstractControl, error: () => string | undefined, changed: () => void): EditableConfigRow {
+  return {
+    parameter,
+    get selected() {
+      return parameter.selected === true;
+    },
+    set selected(selected: boolean) {
+      parameter.selected = selected;
+      changed();
+    },
+    get text() {
+      return control.value === undefined || control.value === null ? '' : String(control.value);
+    },
+    set text(text: string) {
+      control.setValue(text);
+      control.markAsDirty();
+      changed();
+    },
+    get error() {
+      return error();
+    },
+  };
 }
 
 /** Why a parsed text is no configuration file although the parser took it, or absent. */
@@ -57,7 +84,7 @@ export function configFileContentError(configFile: ConfigFile): string | undefin
 @Component({
   selector: 'app-load-configuration-from-file-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AsyncPipe, FormsModule, NgbNavModule, NgbTooltip, CompareParametersViewComponent],
+  imports: [AsyncPipe, NgbNavModule, NgbTooltip, CompareParametersViewComponent, ParameterFormComponent],
   template: `
     <div class="modal-header">
       <h4 class="modal-title">
@@ -104,27 +131,17 @@ export function configFileContentError(configFile: ConfigFile): string | undefin
             <li ngbNavItem>
               <button ngbNavLink>EDIT CONFIGURATION</button>
               <ng-template ngbNavContent>
-                <table class="table table-sm">
-                  <tbody>
-                    @for (row of rows; track row.parameter.id) {
-                      <tr>
-                        <td><input type="checkbox" class="form-check-input" [(ngModel)]="row.selected" /></td>
-                        <td>
-                          @if (row.parameter.group) {
-                            <span class="text-muted">{{ row.parameter.group }}:</span>
-                          }
-                          {{ row.parameter.name }}
-                        </td>
-                        <td>
-                          <input class="form-control form-control-sm" [class.is-invalid]="!!row.error" [(ngModel)]="row.text" />
-                          @if (row.error) {
-                            <div class="invalid-feedback" data-test="row-error">{{ row.error }}</div>
-                          }
-                        </td>
-                      </tr>
-                    }
-                  </tbody>
-                </table>
+                <app-parameter-form
+                  [parameters$]="parameters$"
+                  [showGroup]="true"
+                  [showApplyButton]="false"
+                  [showSelectCheckbox]="true"
+                  [showParameterSpecificViews]="false"
+                  [preventSubmitOnEnter]="true"
+                  (unitChange)="onUnitChange($event)"
+                  (parameterSelectedChange)="changeDetector.markForCheck()"
+                  (parametersSelectionChange)="changeDetector.markForCheck()"
+                />
               </ng-template>
             </li>
             <li ngbNavItem>
@@ -163,7 +180,7 @@ export function configFileContentError(configFile: ConfigFile): string | undefin
       </div>
       @if (configFile) {
         <div class="modal-footer">
-          <span data-test="selection-count">Selected {{ selectedCount }} of {{ rows.length }} parameters</span>
+          <span data-test="selection-count">Selected {{ selectedCount }} of {{ records.length }} parameters</span>
           <span
             ngbTooltip="The existing configuration file on this device will be replaced with the selected parameters. The unselected parameters will use the default values."
             placement="top"
@@ -188,14 +205,22 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private readonly deviceService = inject(DeviceService);
   private readonly parameterService = inject(ParameterService);
   private readonly toastr = inject(ToastrService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  readonly changeDetector = inject(ChangeDetectorRef);
 
   @Input() device?: Device;
+  /** The EDIT CONFIGURATION form over the file's rows. */
+  @ViewChild(ParameterFormComponent) editForm?: ParameterFormComponent;
 
   readonly deviceHighPowerStates = DEVICE_HIGH_POWER_STATES;
   file?: { name: string; content: string };
   configFile?: ConfigFile;
-  rows: EditableConfigRow[] = [];
+  /** The file's parameters as the edit form shows them (the form sets their `selected`). */
+  records: DeviceParameter[] = [];
+  readonly parameters$ = new BehaviorSubject<DeviceParameter[]>([]);
+  /** The parameters as the file's rows have them, by id: each text is checked against these at LOAD CONFIGURATION. */
+  private fileParameters = new Map<string, DeviceParameter>();
+  /** Why the text of a row cannot be loaded, by id. */
+  private rowErrors = new Map<string, string>();
   manufacturerSoftwareVersion?: string;
 
   running$: Observable<boolean> = of(false);
@@ -212,7 +237,16 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     return shortFilename(this.file?.name);
   }
   get selectedCount(): number {
-    return this.rows.filter((row) => row.selected).length;
+    return this.records.filter((record) => record.selected === true).length;
+  }
+  /** The rows of the edit form, once it is drawn. */
+  get rows(): EditableConfigRow[] {
+    const form = this.editForm?.form;
+    if (!form) return [];
+    return this.records.flatMap((record) => {
+      const control = form.controls[record.id];
+      return control ? [editableRow(record, control, () => this.rowErrors.get(record.id), () => this.changeDetector.markForCheck())] : [];
+    });
   }
   get hasCompatibleFirmware(): boolean {
     return isFirmwareCompatibleWithConfigFile(this.configFile?.firmwareVersion, this.manufacturerSoftwareVersion);
@@ -270,31 +304,58 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     }
     this.file = { name, content };
     this.configFile = configFile;
-    this.rows = configFile.rows
+    this.fileParameters = new Map();
+    this.rowErrors = new Map();
+    this.records = configFile.rows
       .filter((row) => !!row.parameter)
       .map((row) => {
         const parameter = row.parameter!;
+        this.fileParameters.set(parameter.id, parameter);
         // The file holds plain decimal values; one that is not a value of the object is shown as
         // written, with its error, instead of a rounded or NaN form of it.
         const written = row.value === undefined ? '' : String(row.value);
         const plain = { ...parameter, radix: 10, unitConverterId: undefined };
         const { error } = checkConfigRow(plain, written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
-        const text = error !== undefined ? written : String(this.parameterService.formatParameterValue(parameter, parameter.value) ?? '');
-        return { parameter, selected: true, text, error };
+        const editable = { ...parameter, selected: true, writeAccess: true, isQtr: false };
+        if (error === undefined) return editable;
+        this.rowErrors.set(parameter.id, error);
+        return { ...editable, typeValue: 'stringValue' as const, value: written, unitConverterId: undefined, min: undefined, max: undefined };
       });
+    this.parameters$.next(this.records);
     this.userAndDeviceConfigFilesComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile(
       device,
       configFile,
     );
     this.userConfigFileAndDeviceParametersComparison$ =
       this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters(device, configFile);
+    // Drawn at once, so that the edit form and its controls exist when the call returns.
+    this.changeDetector.detectChanges();
+    this.showRowErrors();
+  }
+
+  /** Puts each row's error under its control (until the text is edited). */
+  private showRowErrors(): void {
+    const form = this.editForm?.form;
+    if (!form) return;
+    for (const [id, error] of this.rowErrors) form.controls[id]?.setErrors({ parse: { message: error.replace(/\.$/, '') } });
     this.changeDetector.markForCheck();
+  }
+
+  /** The edit form converts a text into a picked unit; the record follows, so that the text is read in it. */
+  onUnitChange(values: ParameterControlValues): void {
+    for (const [id, unit] of Object.entries(values)) {
+      const record = this.records.find((candidate) => candidate.id === id);
+      if (record) record.unit = unit;
+    }
   }
 
   private clearFile(): void {
     this.file = undefined;
     this.configFile = undefined;
-    this.rows = [];
+    this.records = [];
+    this.fileParameters = new Map();
+    this.rowErrors = new Map();
+    this.parameters$.next([]);
     this.changeDetector.markForCheck();
   }
 
@@ -305,17 +366,20 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     if (!device || !configFile || getCurrentValue(this.highPower$)) return;
     // Every ticked row is checked before anything is written; unticked rows are left out of the file.
     const errors: string[] = [];
+    this.rowErrors = new Map();
     const updates = this.rows.map((row) => {
       const { index, subindex } = row.parameter;
-      if (!row.selected) {
-        row.error = undefined;
-        return { index, subindex, selected: false, value: row.text };
+      if (!row.selected) return { index, subindex, selected: false, value: row.text };
+      // The text is read as the object's record has it, in the unit the control shows.
+      const parameter = { ...(this.fileParameters.get(row.parameter.id) ?? row.parameter), unit: row.parameter.unit };
+      const check = checkConfigRow(parameter, row.text, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+      if (check.error !== undefined) {
+        errors.push(check.error);
+        this.rowErrors.set(row.parameter.id, check.error);
       }
-      const check = checkConfigRow(row.parameter, row.text, (parameter, text) => this.parameterService.parseParameterControlValue(parameter, text));
-      row.error = check.error;
-      if (check.error !== undefined) errors.push(check.error);
       return { index, subindex, selected: true, value: check.value ?? '' };
     });
+    this.showRowErrors();
     this.changeDetector.markForCheck();
     const sticky = { disableTimeOut: true, closeButton: true };
     if (errors.length > 0) {

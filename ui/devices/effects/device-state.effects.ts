@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
-import { catchError, defer, first, last, map, mergeMap, of, takeWhile, tap, throwError, timeout } from 'rxjs';
+import { catchError, defer, last, map, mergeMap, of, takeWhile, tap, throwError, timeout } from 'rxjs';
 
 import { isDeviceCiA402StateRunning, type RequestStatus } from '../../frame/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
@@ -57,8 +57,11 @@ export class DeviceStateEffects extends DeviceEffectsBase {
         const done = S.DeviceCiA402State.DONE;
         const States = S.DeviceCiA402State.State;
         const errorOf = (answer: RequestStatus) => new Error(answer?.error?.message ?? answer?.warning?.message ?? 'unexpected answer');
+        // Both steps wait for the final status: a drive that is not yet in SWITCH ON DISABLED reports steps first.
         return defer(() => request.setDeviceCia402State({ deviceAddress, state: States.SWITCH_ON_DISABLED }, 5000)).pipe(
-          first(),
+          // A drive that is not there yet reports the transition's steps before the final status.
+          takeWhile((status) => isDeviceCiA402StateRunning(status), true),
+          last(),
           mergeMap((answer) => {
             if (answer?.success?.code !== done) return throwError(() => errorOf(answer));
             return defer(() => request.setDeviceCia402State({ deviceAddress, state: States.READY_SWITCH_ON }, 5000)).pipe(

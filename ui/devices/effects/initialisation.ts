@@ -112,6 +112,8 @@ export function makeEsiUpdates(
     try {
       const extension: Record<string, any> = { ...getParameterEsiExtension(parameter, esiData, productCode) };
       extension['originalUnit'] = extension['unit'];
+      // The full option map of the description; pages that restrict the options start from it.
+      if (extension['options']) extension['originalOptions'] = { ...extension['options'] };
       if (isHeskDevice && parameter.index === 0x2214 && parameter.subindex === 0x01 && extension['options']) {
         const options = { ...extension['options'] };
         delete options[ESI_FIVE_VOLTS_OPTION];

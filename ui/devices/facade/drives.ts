@@ -18,6 +18,7 @@ import * as D from '../store/device.selectors';
 import { selectDeviceGraphicView } from '../store/device-graphic.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS, DEVICE_FILE_CONFIG } from './core';
+import { confirmed } from './confirmed';
 
 /** Whether a product id lies in the client library's "Brisolen S" range. */
 function isBrisolenS(productId: number | string | undefined): boolean {
@@ -189,6 +190,11 @@ export const drivesMembers = {
     if (!device) return;
     this[CORE].client.request.stopDevice({ deviceAddress: device.deviceAddress }, timeout || 10000).subscribe({ error: () => undefined });
     this.requestStopDevice$.next();
+  },
+  /** Stops the drive and waits for its answer: true once the drive confirmed the stop, false on a failure or after `timeout` ms. */
+  requestStopDeviceConfirmed(this: DeviceService, device: Device, timeout = 10000): Promise<boolean> {
+    this.requestStopDevice$.next();
+    return confirmed(this[CORE].client.request.stopDevice({ deviceAddress: device.deviceAddress }, timeout || 10000));
   },
   /** The stop of the hotkey and the stop buttons, chosen by the drive's state at the moment of the call. */
   requestModeDependentStopDevice(this: DeviceService, device: Device): void {

@@ -2,7 +2,7 @@
  * `DeviceService` members. Drive files: the files kept in the store, "ui.config.json", and the
  * file requests.
  */
-import type { CalvexRequest } from 'calvex/client';
+import type { CalvexRequest, PdoMappingObjects } from 'calvex/client';
 import { combineLatest, distinctUntilChanged, map, Observable } from 'rxjs';
 import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
@@ -136,6 +136,14 @@ export const filesMembers = {
   },
   requestGetDeviceFile(this: DeviceService, device: Device, filename: string, timeout = 5000): ReturnType<CalvexRequest['getDeviceFile']> {
     return this[CORE].client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: filename }, timeout || 5000);
+  },
+  /** Keeps a PDO mapping in the drive's "ui.config.json" (the drive applies it when it restarts). */
+  requestWritePdoMappingToUiConfigFile(this: DeviceService, device: Device, mapping: PdoMappingObjects, timeout = 5000): ReturnType<CalvexRequest['writePdoMappingToUiConfigFile']> {
+    return this[CORE].client.request.writePdoMappingToUiConfigFile(device.deviceAddress, mapping, timeout || 5000);
+  },
+  /** Removes the kept PDO mapping from "ui.config.json": the drive's default mapping applies after its restart. */
+  requestRemovePdoMappingFromUiConfigFile(this: DeviceService, device: Device, timeout = 5000): ReturnType<CalvexRequest['removePdoMappingFromUiConfigFile']> {
+    return this[CORE].client.request.removePdoMappingFromUiConfigFile(device.deviceAddress, timeout || 5000);
   },
 };
 

@@ -184,8 +184,8 @@ export const parametersMembers = {
   dispatchGetDeviceParameterValuesRequest(this: DeviceService, device: Device, parameters: ParameterReadRequest[], timeout: number): void {
     this[CORE].store.dispatch(DeviceParameterActions.getDeviceParameterValuesRequest({ device, parameters, timeout }));
   },
-  fetchSupportedDioConfigurationForDevice(this: DeviceService, device: Device): Observable<number[][]> {
-    return this[CORE].client.request.getSupportedDios(device.serialNumber);
+  fetchSupportedDioConfigurationForDevice(this: DeviceService, device: Device, timeout?: number): Observable<number[][]> {
+    return this[CORE].client.request.getSupportedDios(device.serialNumber, timeout);
   },
   /** The object's present value read from the drive itself (not the store), in drive units; rejects with the reason. */
   readDeviceParameterValue(this: DeviceService, device: DeviceOrSerial, index: number, subindex = 0): Promise<unknown> {

@@ -3,7 +3,8 @@
  * and the open loop field control.
  */
 import { createSelector } from '@ngrx/store';
-import { debounceTime, distinctUntilChanged } from 'rxjs';
+import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
+import { ModesOfOperation } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
@@ -34,6 +35,17 @@ export const proceduresMembers = {
   },
   selectDeviceStartHomingParameters(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceStartHomingParameters(this[CORE].serial(device)));
+  },
+  selectDeviceIsHomePositionRestoredWhenLoadingConfiguration(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(P.selectDeviceIsHomePositionRestoredWhenLoadingConfiguration(this[CORE].serial(device)));
+  },
+  /** Puts the drive into homing mode; resolves once the drive took it, rejects with the reason. */
+  requestSetHomingMode(this: DeviceService, device: DeviceOrSerial, timeout = 5000): Promise<unknown> {
+    return firstValueFrom(this[CORE].client.request.setModesOfOperation(this[CORE].serial(device), ModesOfOperation.HOMING_MODE, timeout));
+  },
+  /** The statuses of the drive's homing procedure; fails at the time-out, which counts from the start. */
+  runHomingProcedure(this: DeviceService, device: DeviceOrSerial, timeout: number) {
+    return this[CORE].client.runHomingProcedure(this[CORE].serial(device), undefined, timeout);
   },
   updateDeviceOffsetDetectionStep(this: DeviceService, device: Device, stepId: string, change: Partial<Pick<OffsetDetectionStep, 'status' | 'value'>>): void {
     this[CORE].store.dispatch(DeviceActions.updateOffsetDetectionStepStatus({ device, stepId, change }));

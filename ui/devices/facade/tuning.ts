@@ -4,6 +4,7 @@
  */
 import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
+import { confirmed } from './confirmed';
 import type { ControllerType, OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
@@ -226,6 +227,13 @@ export const tuningMembers = {
   /** Sent and not awaited: the client returns no stream for it. */
   requestSetMotionControllerParameters(this: DeviceService, device: Device, target: number): void {
     this[CORE].client.request.setMotionControllerParameters({ deviceAddress: device.deviceAddress, target });
+  },
+  /**
+   * Sets the target and waits for the drive's answer: true once it took the target, false when it
+   * refused it, the request failed or no answer came within `timeout` ms.
+   */
+  requestSetMotionControllerParametersConfirmed(this: DeviceService, device: Device, target: number, timeout = 2000): Promise<boolean> {
+    return confirmed(this[CORE].client.request.setMotionControllerParametersAnswered({ deviceAddress: device.deviceAddress, target }, timeout || 2000));
   },
   requestSetSignalGeneratorParameters(this: DeviceService, message: OperationPayload<'setSignalGeneratorParameters'>, timeout = 5000): void {
     this[CORE].client.request.setSignalGeneratorParameters(message, timeout || 5000).subscribe({ error: () => undefined });

@@ -162,16 +162,19 @@ export class ParameterService {
   // ---- Controls ------------------------------------------------------------------------
 
   parametersToFormGroup(parameters: ParameterRecord[] | undefined | null, context?: string): FormGroup {
-    const group = new FormGroup<Record<string, AbstractControl>>({});
     if (!parameters) {
       console.warn('Empty parameters in ParameterService#toFormGroup.');
-      return group;
+      return new FormGroup<Record<string, AbstractControl>>({});
     }
+    // The controls are registered first and the group validated once: adding them one by one
+    // re-validates the group at every control, which grows with the square of their number.
+    const group = new FormGroup<Record<string, AbstractControl>>({});
     for (const parameter of parameters) {
       const control = new FormControl(this.formatParameterValue(parameter, parameter.value), this.createParameterControlValidators(parameter));
       this.updateControlDisabledProperty(control, parameter, context);
-      group.addControl(parameter.id!, control);
+      group.registerControl(parameter.id!, control);
     }
+    group.updateValueAndValidity({ emitEvent: false });
     return group;
   }
 

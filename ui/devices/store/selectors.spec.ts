@@ -63,6 +63,8 @@ describe('brake selectors', () => {
     [2, 'v5.1.0', ['2004:1', '2004:2', '2004:3', '2004:5', '2004:8', '2004:9', '2004:11', '2004:12']],
     [0, 'v5.1.0', ['2004:11']],
     [3, 'v5.1.0', []],
+    [3, 'v4.4.0', []],
+    [undefined, 'v5.1.0', []],
   ])('strategy %s keeps the general parameters %j', (strategy, version, expected) => {
     expect(subindexes(P.selectDeviceBrakeGeneralParameters(SN)(state(brake(strategy, version))))).toEqual(expected);
   });
@@ -71,7 +73,11 @@ describe('brake selectors', () => {
     [0, 'v5.1.0', ['2004:10', '6079:0']],
     [1, 'v4.4.0', ['2004:6']],
     [0, 'v4.4.0', ['2004:6', '2004:10']],
+    [2, 'v5.1.0', ['6079:0']],
+    [3, 'v5.1.0', ['6079:0']],
+    [3, 'v4.4.0', ['2004:6']],
     [1.5, 'v5.1.0', []],
+    [undefined, 'v5.1.0', []],
   ])('strategy %s on %s keeps the voltage parameters %j', (strategy, version, expected) => {
     expect(subindexes(P.selectDeviceBrakeVoltageParameters(SN)(state(brake(strategy, version))))).toEqual(expected);
   });
@@ -137,6 +143,12 @@ describe('gear, speed and feed constant selectors', () => {
       resolution: 2 ** 20,
     });
     expect(P.computeMaxMotorSpeedViolation(0, 4096)).toBeUndefined();
+  });
+
+  it('takes an encoder ordinal and checks the resolution of that configuration', () => {
+    const s = state({ '0x100A:00': 'v5.1.0', '0x6080:00': 3000, '0x2110:03': 2 ** 20, '0x2112:03': 2 ** 27 });
+    expect(P.selectDeviceMaxMotorSpeedViolation(SN, 1)(s)).toMatchObject({ violated: false, resolution: 2 ** 20 });
+    expect(P.selectDeviceMaxMotorSpeedViolation(SN, 2)(s)).toMatchObject({ violated: true, resolution: 2 ** 27 });
   });
 });
 

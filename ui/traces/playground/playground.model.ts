@@ -1,3 +1,5 @@
+import { ControllerType } from 'calvex/client';
+
 export type PlaygroundControl = 'position' | 'velocity' | 'torque';
 
 /** What the playground page remembers per drive. */
@@ -18,3 +20,10 @@ export const DEFAULT_PLAYGROUND: Omit<Playground, 'deviceSerialNumber'> = {
 
 /** The three controls in tab order. */
 export const PLAYGROUND_CONTROLS: readonly PlaygroundControl[] = ['position', 'velocity', 'torque'];
+
+/** The controller type the enable request names for each control. */
+export const PLAYGROUND_CONTROLLER_TYPES: Readonly<Record<PlaygroundControl, ControllerType>> = {
+  position: ControllerType.POSITION,
+  velocity: ControllerType.VELOCITY,
+  torque: ControllerType.TORQUE,
+};

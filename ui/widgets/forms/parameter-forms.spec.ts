@@ -251,6 +251,22 @@ describe('ParameterFormComponent', () => {
     expect(submitted).toHaveBeenCalledWith(c.form.form);
   });
 
+  it('validates a new group once its controls are drawn, and follows its controls afterwards', async () => {
+    await setUp([]);
+    const stream = new BehaviorSubject([record(0x6072, 0, { value: 1000, max: 100 }), record(0x6073, 0, { value: 5 })]);
+    const c = await createForm(ParameterFormComponent, stream);
+    expect(c.form.form.invalid).toBe(true);
+    expect(c.form.form.value).toEqual({ [MAX_TORQUE.id]: '1000', [MAX_CURRENT.id]: '5' });
+    type(c.control(MAX_TORQUE.id), '50');
+    expect(c.form.form.valid).toBe(true);
+    expect(c.form.form.dirty).toBe(true);
+    // A new set of ids builds a new group, drawn and validated the same way.
+    stream.next([record(0x6072, 0, { value: 7, max: 100 })]);
+    await c.settle();
+    expect(c.form.form.valid).toBe(true);
+    expect(c.form.form.value).toEqual({ [MAX_TORQUE.id]: '7' });
+  });
+
   describe('clamps the bounds to the range of the ESI type', () => {
     it.each([
       ['BOOL', 0, 1],

@@ -9,6 +9,9 @@ import {
   loadAnalogInputsConfigurationSuccess,
 } from './analog-inputs.actions';
 
+/** How long the supported analog input answer may take (ms); a late answer counts as a failure. */
+export const SUPPORTED_AIS_TIMEOUT_MS = 5000;
+
 /** Loads each drive's supported analog input configuration. */
 @Injectable()
 export class AnalogInputsEffects {
@@ -20,7 +23,7 @@ export class AnalogInputsEffects {
     this.actions$.pipe(
       ofType(loadAnalogInputsConfigurationRequest),
       mergeMap(({ deviceRef }) =>
-        defer(() => this.cn.client.request.getSupportedAis(deviceRef) as Observable<unknown[]>).pipe(
+        defer(() => this.cn.client.request.getSupportedAis(deviceRef, SUPPORTED_AIS_TIMEOUT_MS) as Observable<unknown[]>).pipe(
           first(),
           map((supportedAis) => loadAnalogInputsConfigurationSuccess({ deviceRef, supportedAis: supportedAis ?? [] })),
           catchError((error) => of(loadAnalogInputsConfigurationFailure({ error }))),

@@ -1,21 +1,11 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { MathTypesetterService } from '../../shared/math/math-typesetter.service';
 import { SanitizeHtmlPipe } from '../../shared/pipes/sanitize-html.pipe';
 import { ParameterFormControlComponent } from '../parameter-form-control/parameter-form-control.component';
 import { ParameterFormLabelComponent } from '../parameter-form-rows/parameter-form-label.component';
 import type { FormParameter } from '../parameter-form.model';
 import { DeviceParameterFormComponent } from './device-parameter-form.component';
-
-/** The MathML typesetter, when the page has loaded one. */
-interface MathTypesetter {
-  typesetPromise?: (elements?: HTMLElement[]) => Promise<unknown>;
-}
-
-/** Asks the page's MathML typesetter, if one is loaded, to typeset an element. */
-export function typesetMath(element: HTMLElement): void {
-  const typesetter = (globalThis as { MathJax?: MathTypesetter }).MathJax;
-  typesetter?.typesetPromise?.([element])?.catch((error: unknown) => console.warn('Typesetting failed.', error));
-}
 
 /**
  * The records that head their record group in the catalogue: subindex 0 of a grouped object of
@@ -76,6 +66,7 @@ export function catalogueHeadings(parameters: readonly FormParameter[]): Set<str
 })
 export class DeviceParameterCatalogueComponent implements AfterViewInit {
   private readonly element = inject(ElementRef<HTMLElement>);
+  private readonly typesetter = inject(MathTypesetterService);
 
   @Input() parameters$?: Observable<FormParameter[]>;
 
@@ -87,7 +78,9 @@ export class DeviceParameterCatalogueComponent implements AfterViewInit {
     return this.headings.ids.has(parameter.id);
   }
 
+  /** Formulas in the descriptions are typeset once the rows are drawn; the typesetter loads only for a page that has one. */
   ngAfterViewInit(): void {
-    typesetMath(this.element.nativeElement);
+    const element = this.element.nativeElement;
+    if (element.querySelector('math')) void this.typesetter.typeset([element]);
   }
 }

@@ -11,7 +11,7 @@ import {
   SimpleChanges,
   inject,
 } from '@angular/core';
-import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Subscription, debounceTime } from 'rxjs';
 import { hasSpecialParameterView } from '../../../devices/catalogue/parameter-tables';
 import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
@@ -51,7 +51,7 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (form && parameter?.id && control) {
-      <div [formGroup]="form">
+      <div>
         @switch (inputType) {
           @case ('range') {
             <div class="d-flex align-items-center gap-2" [class.opacity-50]="control.disabled">
@@ -60,7 +60,7 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
                 class="form-range flex-grow-1"
                 data-keyboard-shortcuts="on"
                 [id]="parameter!.id"
-                [formControlName]="parameter!.id"
+                [formControl]="control"
                 [min]="parameter!.min ?? 0"
                 [max]="parameter!.max ?? 100"
                 [step]="parameter!.rangeStep || 1"
@@ -93,7 +93,7 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
               <select
                 class="form-select"
                 [id]="parameter!.id"
-                [formControlName]="parameter!.id"
+                [formControl]="control"
                 [title]="'' + parameter!.value"
                 [class.is-invalid]="control.invalid"
                 (change)="selectChange.emit(entry(control.value))"
@@ -122,7 +122,7 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
                 type="text"
                 class="form-control"
                 [id]="parameter!.id"
-                [formControlName]="parameter!.id"
+                [formControl]="control"
                 [class.is-invalid]="control.invalid"
                 (keyup.enter)="keyupEnter.emit(entry(control.value))"
               />
@@ -169,8 +169,11 @@ export class ParameterFormControlComponent implements OnChanges, OnDestroy {
   @Output() readonly rangeInputInput = new EventEmitter<ParameterControlValues>();
   @Output() readonly unitChange = new EventEmitter<ParameterControlValues>();
 
-  /** The control of the bound group under the record's id. */
-  control?: AbstractControl;
+  /**
+   * The control of the bound group under the record's id. The input binds it directly: a group
+   * directive per control would re-validate the whole group once for each of its controls.
+   */
+  control?: FormControl;
   /** The last value parsed from the control's text, in the drive's unit and type. */
   nativeValue: unknown;
   /** The unit the control's text is written in. */
@@ -238,14 +241,14 @@ export class ParameterFormControlComponent implements OnChanges, OnDestroy {
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
     const id = this.parameter?.id;
-    this.control = id && this.form ? this.form.controls[id] : undefined;
+    const control = id && this.form ? this.form.controls[id] : undefined;
+    this.control = control instanceof FormControl ? control : undefined;
     this.nativeValue = this.parameter?.value;
     this.unit = this.parameter?.unit;
-    const control = this.control;
-    if (!control) return;
-    this.subscriptions.add(control.events.subscribe(() => this.changeDetector.markForCheck()));
+    if (!this.control) return;
+    this.subscriptions.add(this.control.events.subscribe(() => this.changeDetector.markForCheck()));
     this.subscriptions.add(
-      control.valueChanges.pipe(debounceTime(CONTROL_PARSE_QUIET_MS)).subscribe((text) => {
+      this.control.valueChanges.pipe(debounceTime(CONTROL_PARSE_QUIET_MS)).subscribe((text) => {
         if (!this.parameter) return;
         try {
           this.nativeValue = this.parameterService.parseParameterControlValue(this.recordInControlUnit, text);

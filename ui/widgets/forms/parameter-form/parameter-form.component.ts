@@ -4,12 +4,14 @@ import {
   Component,
   ElementRef,
   EventEmitter,
+  Injector,
   Input,
   OnChanges,
   OnDestroy,
   Output,
   SimpleChanges,
   ViewChild,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -97,6 +99,7 @@ export const PARAMETER_FORM_IMPORTS = [ReactiveFormsModule, PreventSubmitOnEnter
 export class ParameterFormComponent implements OnChanges, OnDestroy {
   protected readonly parameterService = inject(ParameterService);
   protected readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   @Input() parameters$?: Observable<FormParameter[]>;
   @Input() searchTerm?: string;
@@ -213,6 +216,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
 
   private rebuild(list: FormParameter[]): void {
     this.form = this.parameterService.parametersToFormGroup(list, this.context);
+    this.deferGroupValidation(this.form);
     this.formBuilds++;
     this.controlKeys = new Set(list.map((parameter) => parameter.id));
     this.recordsById = new Map(list.map((parameter) => [parameter.id, parameter]));
@@ -256,6 +260,28 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
       else this.parameterService.updateControlDisabledProperty(control, parameter, this.context);
     }
     this.changeDetector.markForCheck();
+  }
+
+  /**
+   * While the inputs of a new group are drawn, each input's directive validates its control and,
+   * through it, the whole group, so a group of n controls would be validated n times over. The
+   * group's own validation waits until the controls are drawn and then runs once; the controls'
+   * own validation, and their dirty and touched marks, are not held back.
+   */
+  private deferGroupValidation(group: FormGroup): void {
+    let pending = false;
+    const deferred = group as { updateValueAndValidity: FormGroup['updateValueAndValidity'] };
+    deferred.updateValueAndValidity = () => {
+      pending = true;
+    };
+    afterNextRender(
+      () => {
+        // Back to the group's own method.
+        delete (deferred as Partial<typeof deferred>).updateValueAndValidity;
+        if (pending) group.updateValueAndValidity({ emitEvent: false });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The validators of one control for its record in the present list, re-validated alone and silently. */

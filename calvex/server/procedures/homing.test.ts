@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BareClient, startServer, type RunningServer } from '../testing/harness';
+
+/** The homing procedure on the simulated axis, against the real server program. */
+describe('homing procedure', () => {
+  let server: RunningServer;
+  let client: BareClient;
+  const drives: Record<string, { deviceAddress: number }> = {};
+
+  beforeAll(async () => {
+    server = await startServer(['--driver=soem', '--mac=00:00:00:00:00:00', '--scenario=testing/homing.json', '--time-scale=20']);
+    client = await BareClient.connect(server);
+    for (const d of await client.devices()) drives[d.serialNumber] = { deviceAddress: d.deviceAddress };
+  });
+  afterAll(async () => {
+    client.close();
+    await server.stop();
+  });
+
+  const data = (answer: { data?: unknown }) => answer.data as any;
+  const read = async (drive: { deviceAddress: number }, index: number, subindex = 0) => {
+    const value = data(await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex }] })).parameterValues[0];
+    return value.intValue ?? value.uintValue ?? value.floatValue;
+  };
+  const write = (drive: { deviceAddress: number }, index: number, subindex: number, value: Record<string, number>) =>
+    client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, ...value }] });
+  /** Bits 10 (target reached), 12 (attained), 13 (error) of the statusword. */
+  const homingBits = async (drive: { deviceAddress: number }) => (await read(drive, 0x6041)) & 0x3400;
+  const home = async (drive: { deviceAddress: number }, method: number, options: { homeOffset?: number } = {}) => {
+    await write(drive, 0x6098, 0, { intValue: method });
+    if (options.homeOffset !== undefined) await write(drive, 0x607c, 0, { intValue: options.homeOffset });
+    const answers = await client.all(client.start('runHomingProcedure', drive, { timeoutMs: 300000 }), 30000);
+    return answers.map((a) => data(a));
+  };
+
+  it.each([
+    ['35, in place', 35],
+    ['-1, the negative end stop and the index pulse', -1],
+    ['-4, the positive end stop without index pulse', -4],
+    ['1, the negative limit switch and the index pulse', 1],
+    ['18, the positive limit switch', 18],
+  ])('method %s reaches "homing attained" and reads the home offset at home', async (_, method) => {
+    const drive = drives['H-1'];
+    const statuses = await home(drive, method, { homeOffset: 1000 });
+    expect(statuses[0]).toMatchObject({ request: 'running' });
+    expect(statuses.at(-1)).toMatchObject({ request: 'succeeded', statusMessage: 'Homing procedure is completed successfully.' });
+    expect(await read(drive, 0x6061)).toBe(6);
+    expect(await homingBits(drive)).toBe(0x1400);
+    // The position actual value counts from the home position plus the home offset.
+    expect(Math.abs((await read(drive, 0x6064)) - 1000)).toBeLessThan(200);
+  });
+
+  it('meets the end stop where the axis places it: the torque rises there and the drive homes the offset before it', async () => {
+    const drive = drives['H-2'];
+    await write(drive, 0x6098, 0, { intValue: -3 });
+    await write(drive, 0x2005, 4, { uintValue: 2 ** 14 });
+    const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
+    let lowest = 0;
+    let peakTorque = 0;
+    let final: any;
+    const finished = client.all(id, 30000).then((answers) => (final = data(answers.at(-1)!)));
+    while (!final) {
+      lowest = Math.min(lowest, await read(drive, 0x6064));
+      peakTorque = Math.max(peakTorque, Math.abs(await read(drive, 0x6074)));
+    }
+    await finished;
+    expect(final).toMatchObject({ request: 'succeeded' });
+    // The end stop sits 3/4 revolution (2^17 increments each) below the start; the threshold is 300 ‰.
+    expect(lowest).toBeLessThan(-0.72 * 2 ** 17);
+    expect(lowest).toBeGreaterThan(-0.8 * 2 ** 17);
+    expect(peakTorque).toBeGreaterThanOrEqual(300);
+    // Home is 2^14 increments back from the end stop: the drive stands at the home offset (0) there.
+    expect(Math.abs(await read(drive, 0x6064))).toBeLessThan(500);
+    await client.request('stopDevice', drive);
+  });
+
+  it('a stop aborts a running homing: failed, interrupted in the statusword', async () => {
+    const drive = drives['H-1'];
+    await write(drive, 0x6098, 0, { intValue: 2 });
+    await write(drive, 0x6099, 1, { uintValue: 20 });
+    const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
+    await client.answers.next((a) => a.id === id && data(a).request === 'running');
+    await client.request('stopDevice', drive);
+    const rest = await client.all(id, 30000);
+    expect(data(rest.at(-1)!)).toMatchObject({ request: 'failed', statusMessage: 'Homing procedure is interrupted or not started.' });
+    expect(await homingBits(drive)).toBe(0x0400);
+    await write(drive, 0x6099, 1, { uintValue: 100 });
+  });
+
+  it('goes on moving after the caller stops waiting, until it is stopped', async () => {
+    const drive = drives['H-1'];
+    await write(drive, 0x6098, 0, { intValue: 2 });
+    await write(drive, 0x6099, 1, { uintValue: 10 });
+    const id = client.start('runHomingProcedure', drive, { timeoutMs: 200 });
+    await client.answers.next((a) => a.id === id && data(a).request === 'running');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await homingBits(drive)).toBe(0);
+    const before = await read(drive, 0x6064);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await read(drive, 0x6064)).not.toBe(before);
+    await client.request('stopDevice', drive);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await homingBits(drive)).toBe(0x0400);
+    await write(drive, 0x6099, 1, { uintValue: 100 });
+  });
+
+  it('reports an injected failure as failed with its text and the error bit', async () => {
+    const drive = drives['H-3'];
+    const statuses = await home(drive, 35);
+    expect(statuses.at(-1)).toMatchObject({ request: 'failed', statusMessage: 'Homing error: the encoder lost its index.' });
+    expect(await homingBits(drive)).toBe(0x2000);
+  });
+
+  it('refuses a method the drive does not support', async () => {
+    const drive = drives['H-1'];
+    const statuses = await home(drive, 0);
+    expect(statuses).toHaveLength(1);
+    expect(statuses[0]).toMatchObject({ request: 'failed', statusMessage: 'Homing method 0 is not supported by this drive.' });
+  });
+});

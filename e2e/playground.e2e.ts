@@ -1,0 +1,131 @@
+/**
+ * The playground against the real server program: velocity control is enabled, a target set, the
+ * simulated motor follows it in the trace graph, releasing the slider brings it back to 0, STOP
+ * stops the drive; on a drive that does not take the zero target the release stops the drive.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import type { RunningServer } from '../calvex/client/test-support/real-server';
+import { openStartPage, serverRequest, useScenarioServers } from './harness';
+
+const SCENARIO = resolve('e2e/fixtures/playground.scenario.json');
+const startServer = useScenarioServers();
+
+/** A drive object's value as the server program has it. */
+async function driveValue(server: RunningServer, serial: string, index: number): Promise<number> {
+  const answer = (await serverRequest(server, 'getDeviceParameterValues', { deviceSerialNumber: serial, parameters: [{ index, subindex: 0 }] })) as {
+    parameterValues: { intValue?: number; uintValue?: number; floatValue?: number }[];
+  };
+  const value = answer.parameterValues[0];
+  return Number(value.intValue ?? value.uintValue ?? value.floatValue);
+}
+
+const operationEnabled = async (server: RunningServer, serial: string) => ((await driveValue(server, serial, 0x6041)) & 0x6f) === 0x27;
+
+/** The number the legend shows for a trace while the graph plays. */
+async function legendValue(page: Page, name: string): Promise<number> {
+  const text = (await page.locator('.trace-legend-entry', { hasText: name }).first().locator('.trace-legend-value').textContent()) ?? '';
+  return Number(text.replace(/[^\d.-]/g, ''));
+}
+
+async function openPlayground(page: Page, serial: string): Promise<void> {
+  const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
+  await item.getByRole('link', { name: 'Playground' }).click({ timeout: 20000 });
+  await expect(page).toHaveURL(new RegExp(`/devices/${serial}/playground$`));
+  await expect(page.locator('app-trace-graph canvas').first()).toBeVisible({ timeout: 20000 });
+}
+
+/** Drags the slider from its middle to a point and lets it go (the release event). */
+async function dragSlider(page: Page, toFraction: number): Promise<void> {
+  const box = (await page.locator('[data-test="target-slider"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * toFraction, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('moves the motor by hand with the velocity controller: target, release to 0, STOP', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay1', server);
+  await openPlayground(page, 'PLAY-01');
+
+  // The footer: three tabs, the enable overlay over the target area.
+  await page.locator('[data-test="tab-velocity"]').click();
+  await expect(page.locator('[data-test="tab-velocity"]')).toHaveClass(/active/);
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await expect(enable).toContainText('ENABLE VELOCITY CONTROLLER');
+  await page.screenshot({ path: testInfo.outputPath('playground-disabled.png') });
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  await expect.poll(() => operationEnabled(server, 'PLAY-01')).toBe(true);
+  expect(await driveValue(server, 'PLAY-01', 0x6061)).toBe(9);
+
+  // A typed target: the drive takes it and the motor follows, also in the graph's legend.
+  await page.locator('[data-test="target-input"]').fill('600');
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x60ff)).toBe(600);
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(550);
+  await expect.poll(() => legendValue(page, 'Velocity actual value'), { timeout: 10000 }).toBeGreaterThan(550);
+  await page.screenshot({ path: testInfo.outputPath('playground-velocity.png') });
+
+  // Dragging the slider sends targets while it moves; letting it go brings the target back to 0.
+  await dragSlider(page, 0.75);
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x60ff)).toBe(0);
+  await expect.poll(async () => Math.abs(await driveValue(server, 'PLAY-01', 0x606c)), { timeout: 10000 }).toBeLessThan(5);
+  expect(await operationEnabled(server, 'PLAY-01')).toBe(true);
+
+  // STOP: the drive stops and leaves OPERATION ENABLED; the enable overlay comes back.
+  await page.locator('[data-test="target-input"]').fill('400');
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(350);
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
+  await expect.poll(async () => Math.abs(await driveValue(server, 'PLAY-01', 0x606c)), { timeout: 10000 }).toBeLessThan(5);
+  await expect(enable).not.toHaveClass(/playground-overlay-hidden/, { timeout: 10000 });
+
+  // The "e" hotkey enables the selected controller, and again disables it.
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('e');
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  expect(await operationEnabled(server, 'PLAY-01')).toBe(true);
+  await page.keyboard.press('e');
+  await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 15000 }).toBe(false);
+  await page.screenshot({ path: testInfo.outputPath('playground-stopped.png') });
+
+  // Position: the limits stand one rotation around the present position; a target moves the motor there.
+  await page.locator('[data-test="tab-position"]').click();
+  const min = Number(await page.locator('#pg-positionMin').inputValue());
+  const max = Number(await page.locator('#pg-positionMax').inputValue());
+  const at = await driveValue(server, 'PLAY-01', 0x6064);
+  expect(max - min).toBeGreaterThan(0);
+  expect(Math.abs((min + max) / 2 - at)).toBeLessThan(50);
+  await expect(page.locator('[data-test="target-min"]')).toContainText(min.toLocaleString('en-US', { maximumFractionDigits: 3 }));
+  await expect(enable).toContainText('ENABLE POSITION CONTROLLER');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  const goal = Math.round(at + (max - at) / 2);
+  await page.locator('[data-test="target-input"]').fill(String(goal));
+  await page.locator('[data-test="target-input"]').press('Enter');
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x607a)).toBe(goal);
+  await expect.poll(async () => Math.abs((await driveValue(server, 'PLAY-01', 0x6064)) - goal), { timeout: 10000 }).toBeLessThan(100);
+  await page.screenshot({ path: testInfo.outputPath('playground-position.png') });
+});
+
+test('a drive that does not take the zero target is stopped when the slider is let go', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay2', server);
+  await openPlayground(page, 'PLAY-02');
+  await page.locator('[data-test="tab-velocity"]').click();
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  expect(await operationEnabled(server, 'PLAY-02')).toBe(true);
+
+  await dragSlider(page, 0.6);
+  await expect(page.locator('.toast-warning')).toContainText('The drive did not take the zero target and was stopped.', { timeout: 10000 });
+  await expect.poll(() => operationEnabled(server, 'PLAY-02'), { timeout: 10000 }).toBe(false);
+  await expect.poll(async () => Math.abs(await driveValue(server, 'PLAY-02', 0x606c)), { timeout: 10000 }).toBeLessThan(5);
+  await page.screenshot({ path: testInfo.outputPath('playground-zero-refused.png') });
+});

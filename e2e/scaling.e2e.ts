@@ -1,0 +1,118 @@
+/**
+ * The feed constant and SI unit velocity editors against the real server program: a new scale
+ * is previewed, written with the rescaled values and kept by the drive; a unit the drive refuses
+ * writes nothing more and says so; a feed constant that would overrun the velocity range is stopped.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { openStartPage, useScenarioServers } from './harness';
+
+const SCENARIO = resolve('e2e/fixtures/scaling.scenario.json');
+const startServer = useScenarioServers();
+
+async function openPage(page: Page, serial: string, tab: 'Feed Constant' | 'SI Unit Velocity') {
+  const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
+  await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
+  await page.getByRole('tab', { name: tab, exact: true }).click({ timeout: 20000 });
+  const editor = page.locator(tab === 'Feed Constant' ? 'app-feed-constant' : 'app-si-unit-velocity');
+  await expect(editor).toBeVisible({ timeout: 20000 });
+  return editor;
+}
+
+/** Types into a parameter control of the page by its id. */
+async function typeInto(page: Page, id: string, text: string) {
+  const input = page.locator(`[id="${id}"]`).first();
+  await input.fill(text);
+  await input.dispatchEvent('input');
+}
+
+test('a feed constant change previews four tabs, writes the constant and the suggestions, and the drive keeps them', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2efc', server);
+  let editor = await openPage(page, 'E2E-FC', 'Feed Constant');
+  await expect(editor.locator('[data-test="current-feed-constant"]')).toContainText('0xFFFFFFFF');
+  await expect(editor.locator('[data-test="current-feed-constant"]')).toContainText('DISABLED');
+  const apply = editor.locator('[data-test="apply-feed-constant"]');
+  await expect(apply).toBeDisabled();
+
+  await typeInto(page, '0x6092:01.E2E-FC', '3600');
+  await typeInto(page, '0x6092:02.E2E-FC', '10');
+  await typeInto(page, 'feedConstantUnit', 'deg');
+  await expect(editor.locator('[data-test="computed-feed-constant"]')).toHaveValue('360');
+  await expect(editor.getByRole('button', { name: 'DISABLE' })).toBeVisible();
+  const tabs = editor.locator('app-affected-parameters .nav-link');
+  await expect(tabs).toHaveText(['Device Position', 'Device Velocity', 'Tuning Position', 'Tuning Velocity']);
+
+  // Position window 0x6067 of 100 increments, in degrees of a 360 feed per revolution.
+  const windowRow = editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"]');
+  await expect(windowRow.locator('[data-test="current-value"]')).toHaveValue('100');
+  const suggested = await windowRow.locator('[data-test="suggested-value"]').inputValue();
+  expect(Number(suggested)).not.toBe(100);
+  await editor.locator('[data-test="tab-deviceVelocity"]').click();
+  const profileRow = editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"]');
+  await expect(profileRow.locator('[data-test="suggested-value"]')).toHaveValue('36000');
+  await editor.locator('[data-test="tab-tuningPosition"]').click();
+  await expect(editor.locator('.tab-pane.active [data-test="no-affected"]')).toHaveText('There are no affected parameters in this group.');
+  await page.screenshot({ path: testInfo.outputPath('feed-constant-preview.png'), fullPage: true });
+
+  await expect(apply).toBeEnabled();
+  await apply.click();
+  await expect(page.locator('.toast-success', { hasText: 'Feed Constant' })).toContainText('All changes have been successfully applied.', { timeout: 15000 });
+  await expect(editor.locator('[data-test="current-feed-constant"]')).toContainText('360.000');
+  await expect(editor.locator('[data-test="current-feed-constant"]')).toContainText('ENABLED');
+
+  // Read again from the drive: the constant, the unit and the rescaled values are kept.
+  // The reload comes back to the same page once the drive was read again.
+  await page.reload();
+  editor = page.locator('app-feed-constant');
+  await expect(editor.locator('[data-test="current-feed-constant"]')).toContainText('360.000', { timeout: 30000 });
+  await expect(page.locator('[id="feedConstantUnit"]')).toHaveValue('deg');
+  await expect(editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"] [data-test="current-value"]')).toHaveValue(suggested);
+  await editor.locator('[data-test="tab-deviceVelocity"]').click();
+  await expect(editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"] [data-test="current-value"]')).toHaveValue('36000');
+  await page.screenshot({ path: testInfo.outputPath('feed-constant-applied.png'), fullPage: true });
+});
+
+test('an SI unit velocity the drive refuses writes no rescaled value and says so', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2esi', server);
+  let editor = await openPage(page, 'E2E-SI', 'SI Unit Velocity');
+  const control = page.locator('[id="0x60A9:00.E2E-SI"]');
+  await expect(control).toBeVisible();
+  // Revolutions per second: the unit is written first (rpm is the old unit).
+  await control.fill(String(0x00b40300));
+  await control.dispatchEvent('input');
+  const profileRow = editor.locator('[data-test="convert-row-0x6081:00.E2E-SI"]');
+  await expect(profileRow.locator('[data-test="suggested-value"]')).toHaveValue('2');
+  await page.screenshot({ path: testInfo.outputPath('si-unit-preview.png'), fullPage: true });
+  await editor.locator('[data-test="apply-si-unit-velocity"]').click();
+  const toast = page.locator('.toast-error', { hasText: 'SI Unit Velocity' });
+  await expect(toast).toContainText('Writing the SI unit velocity failed', { timeout: 15000 });
+  await expect(toast).toContainText('The affected parameters were not written.');
+  await expect(page.locator('.toast-success', { hasText: 'SI Unit Velocity' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('si-unit-refused.png'), fullPage: true });
+
+  await page.reload();
+  editor = page.locator('app-si-unit-velocity');
+  await expect(editor.locator('[data-test="convert-row-0x6081:00.E2E-SI"] [data-test="current-value"]')).toHaveValue('100', { timeout: 30000 });
+  await expect(editor.locator('[data-test="current-si-unit-velocity"]')).not.toContainText('rps');
+});
+
+test('a feed constant that overruns the velocity range shows the alert and cannot be applied, in expert mode too', async ({ page }) => {
+  test.setTimeout(90_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eos', server);
+  const editor = await openPage(page, 'E2E-FC', 'Feed Constant');
+  await expect(editor.locator('[data-test="overspeed-alert"]')).toHaveCount(0);
+  await typeInto(page, '0x6092:01.E2E-FC', '1000000');
+  await typeInto(page, '0x6092:02.E2E-FC', '1');
+  const alert = editor.locator('[data-test="overspeed-alert"]');
+  await expect(alert).toContainText('The calculated maximum motor speed exceeds the type limit. Please adjust the Feed value accordingly.');
+  await expect(alert.getByRole('link', { name: 'SI Unit Velocity' })).toBeVisible();
+  await expect(editor.locator('[data-test="apply-feed-constant"]')).toBeDisabled();
+  await typeInto(page, '0x6092:01.E2E-FC', '360');
+  await expect(alert).toHaveCount(0);
+  await expect(editor.locator('[data-test="apply-feed-constant"]')).toBeEnabled();
+});

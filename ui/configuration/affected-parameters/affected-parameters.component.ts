@@ -1,0 +1,187 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnDestroy, OnInit, QueryList, SimpleChanges, ViewChildren, inject, signal } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { NgbNavModule } from '@ng-bootstrap/ng-bootstrap';
+import { Observable, of } from 'rxjs';
+import { DeviceService, numericValue, type Device } from '../../devices';
+import { getCurrentValue } from '../../frame/helpers/helpers';
+import type { FormParameter } from '../../widgets/forms/parameter-form.model';
+import { IconComponent } from '../../widgets/shared/icon/icon.component';
+import {
+  affectedTabsOf,
+  canComputeSuggestions,
+  computeTabSuggestions,
+  mergeSuggested,
+  type AffectedParametersViewVariant,
+  type AffectedTab,
+  type AffectedTabName,
+  type SuggestedParameters,
+  type SuggestedValues,
+} from './affected-parameters.model';
+import { ParameterConvertFormComponent } from './parameter-convert-form.component';
+import { selectTuningAffectedFormRecords, TUNING_POSITION_AFFECTED_FIELDS, TUNING_VELOCITY_AFFECTED_FIELDS } from './tuning-affected-parameters';
+
+interface ShownTab extends AffectedTab {
+  records$: Observable<FormParameter[]>;
+}
+
+/**
+ * The tabbed preview of the values a new feed constant or SI unit velocity rescales: per tab the
+ * present values and the suggested ones, which the user may correct. The editor reads
+ * `suggestedParameters`, `allFormsValid` and `suggestionsReady` before it writes.
+ */
+@Component({
+  selector: 'app-affected-parameters',
+  imports: [AsyncPipe, NgbNavModule, IconComponent, ParameterConvertFormComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (invalidTotal() > 0) {
+      <div class="alert alert-danger d-flex align-items-center gap-2" role="alert" data-test="affected-invalid-alert">
+        <app-icon name="warning" />
+        Some parameters are invalid. Please review the parameters in all tabs and update the inputs highlighted in red.
+      </div>
+    }
+    <ul ngbNav #nav="ngbNav" [(activeId)]="activeTab" class="nav-tabs" [destroyOnHide]="false">
+      @for (tab of tabs; track tab.name) {
+        <li [ngbNavItem]="tab.name">
+          <button ngbNavLink type="button" [attr.data-test]="'tab-' + tab.name">
+            {{ tab.label }}
+            @if ((invalidCounts()[tab.name] ?? 0) > 0) {
+              <span class="badge text-bg-danger ms-1" data-test="invalid-badge">{{ invalidCounts()[tab.name] }}</span>
+            }
+          </button>
+          <ng-template ngbNavContent>
+            @let records = (tab.records$ | async) ?? [];
+            @if (records.length === 0) {
+              <div class="alert alert-info mt-3" role="alert" data-test="no-affected">There are no affected parameters in this group.</div>
+            } @else {
+              <div class="mt-3">
+                <app-parameter-convert-form
+                  [name]="tab.name"
+                  [parameters]="records"
+                  [suggestedValues]="suggestions()[tab.name]"
+                  [siUnitVelocity]="siUnitVelocity"
+                  [feedConstantEnabled]="feedConstantEnabled"
+                  [feedConstantUnit]="feedConstantUnit"
+                  (invalidCountChange)="onInvalidCount(tab.name, $event)"
+                />
+              </div>
+            }
+          </ng-template>
+        </li>
+      }
+    </ul>
+    <div [ngbNavOutlet]="nav"></div>
+  `,
+})
+export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy {
+  private readonly deviceService = inject(DeviceService);
+  private readonly store = inject(Store);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  @Input() viewVariant: AffectedParametersViewVariant = 'feedConstant';
+  @Input() feedConstantEnabled?: boolean;
+  @Input() feedConstantUnit?: string;
+  /** The new feed constant. */
+  @Input() feedConstantValue?: number;
+  /** The SI unit velocity code to convert to. */
+  @Input() siUnitVelocity?: number;
+  @Input() resolution?: number;
+
+  @ViewChildren(ParameterConvertFormComponent) forms?: QueryList<ParameterConvertFormComponent>;
+
+  tabs: ShownTab[] = [];
+  activeTab: AffectedTabName = 'devicePosition';
+  readonly suggestions = signal<Partial<Record<AffectedTabName, SuggestedValues>>>({});
+  readonly invalidCounts = signal<Partial<Record<AffectedTabName, number>>>({});
+  readonly invalidTotal = () => Object.values(this.invalidCounts()).reduce((sum: number, n) => sum + (n ?? 0), 0);
+  /** Whether the last trigger computed suggestions (false while the drive's present scale is unknown). */
+  lastComputationRan = false;
+
+  private device?: Device;
+  private started = false;
+
+  ngOnInit(): void {
+    this.device = this.deviceService.currentDevice;
+    this.tabs = affectedTabsOf(this.viewVariant).map((tab) => ({ ...tab, records$: this.recordsOf(tab.name) }));
+    this.activeTab = this.tabs[0].name;
+    this.started = true;
+    this.compute();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!this.started) return;
+    const trigger = this.viewVariant === 'feedConstant' ? changes['feedConstantValue'] : changes['siUnitVelocity'];
+    if (trigger) this.compute();
+  }
+
+  ngOnDestroy(): void {
+    this.started = false;
+  }
+
+  onInvalidCount(tab: AffectedTabName, count: number): void {
+    this.invalidCounts.update((counts) => ({ ...counts, [tab]: count }));
+  }
+
+  /** Every tab's form is valid; tabs without records count as valid. */
+  get allFormsValid(): boolean {
+    return (this.forms?.toArray() ?? []).every((form) => !form.form.invalid);
+  }
+
+  /** Every tab that has records holds suggestions of a computation, and the last trigger computed. */
+  get suggestionsReady(): boolean {
+    if (!this.lastComputationRan) return false;
+    const suggestions = this.suggestions();
+    return this.tabs.every((tab) => (getCurrentValue(tab.records$) ?? []).length === 0 || suggestions[tab.name] !== undefined);
+  }
+
+  /** The suggested values of the tabs, read from their forms, in tab order. */
+  get suggestedParameters(): SuggestedParameters {
+    const of = (name: AffectedTabName) => this.forms?.find((form) => form.name === name)?.suggestedValuesOut ?? {};
+    if (this.viewVariant === 'feedConstant') {
+      return {
+        deviceParameterValues: mergeSuggested(of('devicePosition'), of('deviceVelocity')),
+        signalGeneratorParameterValues: mergeSuggested(of('tuningPosition'), of('tuningVelocity')),
+      };
+    }
+    return { deviceParameterValues: of('deviceVelocity'), signalGeneratorParameterValues: of('tuningVelocity') };
+  }
+
+  private recordsOf(tab: AffectedTabName): Observable<FormParameter[]> {
+    const device = this.device;
+    if (!device) return of([]);
+    switch (tab) {
+      case 'devicePosition':
+        return this.deviceService.selectDeviceWritableFeedConstantAffectedParameters(device);
+      case 'deviceVelocity':
+        return this.viewVariant === 'feedConstant'
+          ? this.deviceService.selectDeviceEnabledSiUnitAffectedParametersForFeedConstant(device)
+          : this.deviceService.selectDeviceEnabledSiUnitAffectedParameters(device);
+      case 'tuningPosition':
+        return this.store.select(selectTuningAffectedFormRecords(device.serialNumber, TUNING_POSITION_AFFECTED_FIELDS));
+      case 'tuningVelocity':
+        return this.store.select(selectTuningAffectedFormRecords(device.serialNumber, TUNING_VELOCITY_AFFECTED_FIELDS));
+    }
+  }
+
+  /** New suggestions for every tab from the present records; none while the drive's scale is unknown. */
+  private compute(): void {
+    const device = this.device;
+    if (!device) return;
+    const change = {
+      currentSiUnitVelocity: numericValue(this.deviceService.getDeviceParameterValue(device, 'siUnitVelocity')),
+      newSiUnitVelocity: this.siUnitVelocity,
+      currentFeedConstant: getCurrentValue(this.deviceService.selectDeviceFeedConstantValue(device)),
+      newFeedConstant: this.viewVariant === 'feedConstant' ? this.feedConstantValue : undefined,
+      resolution: this.resolution,
+    };
+    this.lastComputationRan = canComputeSuggestions(change);
+    if (!this.lastComputationRan) return;
+    const next: Partial<Record<AffectedTabName, SuggestedValues>> = {};
+    for (const tab of this.tabs) {
+      next[tab.name] = computeTabSuggestions(tab.name, this.viewVariant, getCurrentValue(tab.records$) ?? [], change);
+    }
+    this.suggestions.set(next);
+    this.changeDetector.markForCheck();
+  }
+}

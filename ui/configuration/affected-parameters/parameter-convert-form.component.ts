@@ -1,0 +1,212 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, inject } from '@angular/core';
+import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Subscription } from 'rxjs';
+import { ParameterService, type DeviceParameter } from '../../devices';
+import { SettingService } from '../../frame/setting/setting.service';
+import { ParameterFormControlInputGroupAppendComponent } from '../../widgets/forms/parameter-form-control/parameter-form-control-input-group-append.component';
+import { ParameterFormControlValidationErrorsComponent } from '../../widgets/forms/parameter-form-control/parameter-form-control-validation-errors.component';
+import { ParameterFormLabelComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-label.component';
+import { integerPatternValidator } from '../../widgets/shared/validators';
+import type { FormParameter } from '../../widgets/forms/parameter-form.model';
+import type { SuggestedValues } from './affected-parameters.model';
+
+/**
+ * One tab of the affected parameters preview: per record a read-only present value and an
+ * editable suggested value, both in the drive's own unit. Suggestions received are kept and laid
+ * over a form built anew, so a rebuild never leaves present values where suggestions were.
+ */
+@Component({
+  selector: 'app-parameter-convert-form',
+  imports: [ReactiveFormsModule, ParameterFormLabelComponent, ParameterFormControlInputGroupAppendComponent, ParameterFormControlValidationErrorsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <form [formGroup]="form" novalidate autocomplete="off" (ngSubmit)="onSubmit()">
+      <div class="row small text-muted fw-bold mb-1">
+        <div class="col-4"></div>
+        <div class="col-3">CURRENT VALUE</div>
+        <div class="col-1"></div>
+        <div class="col-4">SUGGESTED VALUE</div>
+      </div>
+      @for (record of records; track record.id) {
+        @if (!record.hidden || expertMode) {
+          <div class="row align-items-start mb-2" [formGroupName]="record.id" [attr.data-test]="'convert-row-' + record.id">
+            <div class="col-4 pt-1"><app-parameter-form-label [parameter]="record" [showGroup]="true" /></div>
+            <div class="col-3">
+              <div class="input-group input-group-sm">
+                <input type="number" class="form-control" formControlName="current" data-test="current-value" readonly />
+                <app-parameter-form-control-input-group-append [parameter]="record" [showApplyButton]="false" [showHelpButton]="false" [disableDropdown]="true" [preventUnitUpdate]="true" />
+              </div>
+            </div>
+            <div class="col-1 text-center pt-1">&rarr;</div>
+            <div class="col-4">
+              <div class="input-group input-group-sm">
+                <input
+                  type="number"
+                  class="form-control"
+                  [id]="record.id"
+                  formControlName="suggested"
+                  data-test="suggested-value"
+                  [class.is-invalid]="suggestedControl(record.id)?.invalid"
+                />
+                <app-parameter-form-control-input-group-append
+                  [parameter]="record"
+                  [showApplyButton]="false"
+                  [disableDropdown]="true"
+                  [preventUnitUpdate]="true"
+                  [siUnitVelocity]="siUnitVelocity"
+                  [feedConstantEnabled]="feedConstantEnabled"
+                  [feedConstantUnit]="feedConstantUnit"
+                  (openDocumentation)="onOpenDocumentation(record)"
+                />
+              </div>
+              <app-parameter-form-control-validation-errors [errors]="suggestedControl(record.id)?.errors" />
+            </div>
+          </div>
+        }
+      }
+      @if (showSubmit) {
+        <button type="submit" class="btn btn-primary w-100 mt-2" [disabled]="form.invalid || submitDisabled">{{ submitText }}</button>
+      } @else {
+        <button type="submit" class="d-none" tabindex="-1" aria-hidden="true" [disabled]="form.invalid"></button>
+      }
+    </form>
+  `,
+})
+export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
+  private readonly parameterService = inject(ParameterService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly settingService = inject(SettingService);
+
+  /** The tab this form stands for, so that the preview can find it. */
+  @Input() name = '';
+  @Input() parameters: readonly FormParameter[] = [];
+  @Input() suggestedValues?: SuggestedValues;
+  @Input() siUnitVelocity?: number;
+  @Input() feedConstantEnabled?: boolean;
+  @Input() feedConstantUnit?: string;
+  @Input() showSubmit = false;
+  @Input() submitDisabled = false;
+  @Input() submitText = 'APPLY CHANGES';
+
+  @Output() readonly formSubmit = new EventEmitter<FormGroup>();
+  /** Every new count of invalid pairs, also after a rebuild. */
+  @Output() readonly invalidCountChange = new EventEmitter<number>();
+
+  form = new FormGroup<Record<string, AbstractControl>>({});
+  /** The shown records, each in its drive unit. */
+  records: FormParameter[] = [];
+  invalidControlsCount = 0;
+  expertMode = false;
+  /** How many times the form was built. */
+  formBuilds = 0;
+
+  private lastSuggestions?: SuggestedValues;
+  private statusSubscription?: Subscription;
+  private readonly expertSubscription = this.settingService.expertMode$.subscribe((on) => {
+    this.expertMode = on;
+    this.changeDetector.markForCheck();
+  });
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['parameters']) this.onParameters(this.parameters ?? []);
+    if (changes['siUnitVelocity'] || changes['feedConstantEnabled'] || changes['parameters']) this.applyScaleValidators();
+    if (changes['suggestedValues'] && this.suggestedValues) {
+      this.lastSuggestions = this.suggestedValues;
+      // After the present view update, as the form's rows may just have been built.
+      queueMicrotask(() => this.applySuggestions(this.suggestedValues));
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.statusSubscription?.unsubscribe();
+    this.expertSubscription.unsubscribe();
+  }
+
+  getCurrentValueControl(id: string): AbstractControl | undefined {
+    return this.form.controls[id]?.get('current') ?? undefined;
+  }
+  getSuggestedValueControl(id: string): AbstractControl | undefined {
+    return this.form.controls[id]?.get('suggested') ?? undefined;
+  }
+  suggestedControl(id: string): AbstractControl | undefined {
+    return this.getSuggestedValueControl(id);
+  }
+
+  /** The typed suggested value of every record whose suggested control is enabled and not empty. */
+  get suggestedValuesOut(): Record<string, unknown> {
+    const values: Record<string, unknown> = {};
+    for (const record of this.records) {
+      const control = this.getSuggestedValueControl(record.id);
+      if (!control || control.disabled) continue;
+      const text = control.value;
+      if (text === null || text === undefined || text === '') continue;
+      values[record.id] = this.parameterService.parseParameterControlValue(record, text);
+    }
+    return values;
+  }
+
+  onOpenDocumentation(record: FormParameter): void {
+    this.parameterService.dispatchOpenParameterDocumentationModal(record as DeviceParameter, false);
+  }
+
+  onSubmit(): void {
+    this.formSubmit.emit(this.form);
+  }
+
+  private onParameters(list: readonly FormParameter[]): void {
+    const records = list.map((record) => ({ ...record, unit: record.originalUnit ?? record.unit }));
+    if (this.formBuilds === 0 || records.length !== this.records.length || records.some((r, i) => r.id !== this.records[i]?.id)) {
+      this.records = records;
+      this.rebuild();
+    } else {
+      this.records = records;
+      for (const record of records) this.getCurrentValueControl(record.id)?.setValue(record.value, { emitEvent: false });
+    }
+    this.changeDetector.markForCheck();
+  }
+
+  private rebuild(): void {
+    this.form = this.parameterService.parametersToConvertFormGroup(this.records, true);
+    this.formBuilds++;
+    this.statusSubscription?.unsubscribe();
+    this.statusSubscription = this.form.statusChanges.subscribe(() => this.recount());
+    // The suggestions computed before the rebuild still hold for the same records.
+    if (this.lastSuggestions) this.applySuggestions(this.lastSuggestions);
+    this.recount();
+  }
+
+  private applyScaleValidators(): void {
+    if (!this.siUnitVelocity && !this.feedConstantEnabled) return;
+    for (const record of this.records) {
+      const control = this.getSuggestedValueControl(record.id);
+      if (!control) continue;
+      control.setValidators([
+        ...this.parameterService.createParameterControlValidators(record, this.siUnitVelocity, !!this.feedConstantEnabled, true),
+        integerPatternValidator,
+      ]);
+      control.updateValueAndValidity({ emitEvent: false });
+    }
+    this.recount();
+  }
+
+  private applySuggestions(suggestions: SuggestedValues | undefined): void {
+    if (!suggestions) return;
+    for (const [id, value] of Object.entries(suggestions)) {
+      const control = this.getSuggestedValueControl(id);
+      if (control) control.setValue(value);
+    }
+    this.recount();
+    this.changeDetector.markForCheck();
+  }
+
+  private recount(): void {
+    const count = this.records.filter((record) => {
+      const pair = this.form.controls[record.id];
+      return !!pair && (pair.get('suggested')?.invalid || pair.get('current')?.invalid) === true;
+    }).length;
+    if (count !== this.invalidControlsCount) {
+      this.invalidControlsCount = count;
+      this.invalidCountChange.emit(count);
+    }
+  }
+}
