@@ -15,9 +15,6 @@ import './multiturn-reset';
 import './trace-faults';
 import './safety-module';
 import './cogging';
-<<<<<<< HEAD
 import './playground';
-=======
 import './homing';
 import './io';
->>>>>>> main
