@@ -146,6 +146,7 @@ export {
   type KorvaneProductFamily,
   type DeviceComponent,
   type HardwareDescriptionLike,
+  type ProductIdOrHardwareDescription,
 } from './helpers/products';
 export { getSafetyStatuswordBits, getSafetyStatuswordBitNames, SAFETY_STATUSWORD_BITS_BY_STRUCTURE_VERSION, type SafetyStatuswordBit } from './helpers/safety';
 export { getCia402State, modesOfOperationOptions } from './helpers/cia402';

@@ -226,6 +226,8 @@ export interface Operations {
   simulateDeviceReturn: { payload: Record<string, never>; answer: RequestStatus };
   /** Sets the drive's error code (0x603F) and puts it into FAULT, as a drive fault would. */
   simulateDeviceFault: { payload: DeviceTarget & { errorCode: number; errorReport?: string }; answer: RequestStatus };
+  /** Turns the drive's shaft from outside by a number of revolutions, as a hand does (refused while the brake or the drive holds it). */
+  simulateShaftTurn: { payload: DeviceTarget & { revolutions: number }; answer: RequestStatus };
   /**
    * Ends every monitoring that samples the drive with an error, as a broken bus cycle would; with
    * `maxIntervalUs` only those sampling at that interval or faster (the trace monitoring).
@@ -278,6 +280,7 @@ export const OPERATION_NAMES: readonly OperationName[] = [
   'acknowledgeIoFailureOnQtr', 'factoryResetQtr', 'loadQtrValidationFileAndReadSafetyParametersReportFile',
   'readSafetyParametersReportAndValidateQtrConfiguration',
   'simulateDeviceLoss', 'simulateDeviceReturn', 'simulateDeviceFault',
+  'simulateShaftTurn',
   'simulateMonitoringFailure',
   'simulateSafetyModuleState',
 ];

@@ -16,6 +16,8 @@ describe('scenario files', () => {
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', moveMonitoredValues: 0 }] }, /moveMonitoredValues must be a period/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', valtrixVariant: { options: [{ category: 'Brake' }] } }] }, /valtrixVariant must be/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', hardwareComponents: [{ name: 'core', version: 3 }] }] }, /hardwareComponents must be/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 'fast' }] }, /handTurnRpm must be a speed/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 6000 }] }, /handTurnRpm must be a speed/],
   ])('refuses %j', (raw, message) => {
     expect(() => parseScenario(raw)).toThrow(message);
   });

@@ -104,6 +104,8 @@ export interface DriveScenario {
   homing?: HomingScenario;
   /** Digital and analog I/O and the PDO mapping objects the drive reports. */
   io?: IoScenario;
+  /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
+  handTurnRpm?: number;
 }
 
 export interface Scenario {
@@ -196,6 +198,11 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
       throw new ScenarioError(`${where}.io${problem}`);
     }),
   };
+  if (raw['handTurnRpm'] !== undefined) {
+    const rpm = raw['handTurnRpm'];
+    if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
+    drive.handTurnRpm = rpm;
+  }
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
   if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);

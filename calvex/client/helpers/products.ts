@@ -162,12 +162,6 @@ const ENCODER_PORTS: Record<string, EncoderPortTable> = {
   'Brisolen S': { ports: 2, internal: 1, names: ['Integrated encoder', 'Output encoder'] },
 };
 
-/** The number of encoder ports of a product; throws for a product id of no known range. */
-export function getNumberOfEncoderPortsByProductId(productId: number | string): number {
-  const range = findKorvaneProductRangeByProductId(productId);
-  if (!range) throw new Error(`Unknown product id: ${String(productId)}`);
-  return ENCODER_PORTS[range.name].ports;
-}
 
 export interface HardwareDescriptionLike {
   id?: string | number;
@@ -198,7 +192,7 @@ export function getIdFromHardwareDescription(hardwareDescription: HardwareDescri
   return undefined;
 }
 
-function rangeOfHardware(hardwareDescriptionOrProductId: HardwareDescriptionLike | number | string | undefined): KorvaneProductRangeName | undefined {
+function rangeOfHardware(hardwareDescriptionOrProductId: ProductIdOrHardwareDescription): KorvaneProductRangeName | undefined {
   if (hardwareDescriptionOrProductId === undefined || hardwareDescriptionOrProductId === null) return undefined;
   if (typeof hardwareDescriptionOrProductId === 'number' || typeof hardwareDescriptionOrProductId === 'string') {
     return findKorvaneProductRangeByProductId(hardwareDescriptionOrProductId)?.name;
@@ -207,26 +201,39 @@ function rangeOfHardware(hardwareDescriptionOrProductId: HardwareDescriptionLike
   return HARDWARE_ID_RANGES.find((entry) => id >= entry.from && id <= entry.to)?.range;
 }
 
+/**
+ * What the encoder port functions take to find a drive's port table: its product id (0x1018:02,
+ * a number or its text) or its hardware description (by hardware id).
+ */
+export type ProductIdOrHardwareDescription = HardwareDescriptionLike | number | string | undefined;
+
+/** The number of encoder ports of a product; throws for a product or hardware of no known range. */
+export function getNumberOfEncoderPortsByProductId(productIdOrHardwareDescription: ProductIdOrHardwareDescription): number {
+  const range = rangeOfHardware(productIdOrHardwareDescription);
+  if (!range) throw new Error(`Unknown product: ${typeof productIdOrHardwareDescription === 'object' ? JSON.stringify(productIdOrHardwareDescription) : String(productIdOrHardwareDescription)}`);
+  return ENCODER_PORTS[range].ports;
+}
+
 /** Whether the port (numbered from 1) is the port of the encoder built into the drive. */
-export function isEncoderPortInternal(port: number, hardwareDescriptionOrProductId: HardwareDescriptionLike | number | string | undefined): boolean {
+export function isEncoderPortInternal(port: number, hardwareDescriptionOrProductId: ProductIdOrHardwareDescription): boolean {
   const range = rangeOfHardware(hardwareDescriptionOrProductId);
   return range !== undefined && ENCODER_PORTS[range].internal === port;
 }
 
 /** Whether the port exists on this hardware and can carry an encoder. */
-export function isEncoderPortUsable(port: number, hardwareDescriptionOrProductId: HardwareDescriptionLike | number | string | undefined): boolean {
+export function isEncoderPortUsable(port: number, hardwareDescriptionOrProductId: ProductIdOrHardwareDescription): boolean {
   const range = rangeOfHardware(hardwareDescriptionOrProductId);
   if (range === undefined) return Number.isInteger(port) && port >= 1;
   return Number.isInteger(port) && port >= 1 && port <= ENCODER_PORTS[range].ports;
 }
 
 /** Whether the internal encoder port of the product can be used (a calibration can then be offered). */
-export function isInternalEncoderPortUsable(port: number, hardwareDescriptionOrProductId: HardwareDescriptionLike | number | string | undefined): boolean {
+export function isInternalEncoderPortUsable(port: number, hardwareDescriptionOrProductId: ProductIdOrHardwareDescription): boolean {
   return isEncoderPortInternal(port, hardwareDescriptionOrProductId) && isEncoderPortUsable(port, hardwareDescriptionOrProductId);
 }
 
 /** The label of an encoder port ("Integrated encoder", "Encoder port A", or "Port 4"). */
-export function getEncoderPortName(port: number, hardwareDescriptionOrProductId: HardwareDescriptionLike | number | string | undefined): string {
+export function getEncoderPortName(port: number, hardwareDescriptionOrProductId: ProductIdOrHardwareDescription): string {
   const range = rangeOfHardware(hardwareDescriptionOrProductId);
   const name = range !== undefined ? ENCODER_PORTS[range].names[port - 1] : undefined;
   return name ?? `Port ${port}`;
@@ -324,9 +331,20 @@ const BATTERY_MODE_OPTIONS: Record<'motor' | 'driving', readonly BatteryModeOpti
   ],
 };
 
-/** The battery mode options for a drive (by serial number) and the encoder's shaft; empty for drives without the integrated encoder. */
-export function getPeridonEncoderBatteryModeOptions(serialNumber: string, shaft?: 'driving' | 'motor' | string): BatteryModeOption[] {
-  const product = findKorvaneProductById(serialNumber);
-  if (product && product.family !== 'Peridon') return [];
+/**
+ * The battery mode options for a drive and the encoder's shaft; empty for drives without the
+ * integrated multiturn encoder. The drive is named by its product id or hardware description, as
+ * for the port functions, or by the serial number of a listed drive; a drive the tables do not
+ * know gets the options.
+ */
+export function getPeridonEncoderBatteryModeOptions(drive: ProductIdOrHardwareDescription, shaft?: 'driving' | 'motor' | string): BatteryModeOption[] {
+  const family =
+    typeof drive === 'object' && drive !== null
+      ? (() => {
+          const range = rangeOfHardware(drive);
+          return range ? FAMILY_BY_RANGE[range] : undefined;
+        })()
+      : findKorvaneProductById(drive)?.family;
+  if (family && family !== 'Peridon') return [];
   return BATTERY_MODE_OPTIONS[shaft === 'driving' ? 'driving' : 'motor'].map((option) => ({ ...option }));
 }

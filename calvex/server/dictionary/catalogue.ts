@@ -5,6 +5,7 @@
  */
 import { ValueType, typeValueOf } from '../../protocol/index';
 import type { Access, ObjectEntry, ObjectValue } from './types';
+import { COMMUTATION_OFFSET_ENTRIES, encoderConfigurationEntries } from './encoder-objects';
 import { qtrParameterStructure, qtrValueType, type QtrStructureParameter } from '../../../data/qtr/index';
 
 type TypeName = 'BOOL' | 'I8' | 'I16' | 'I32' | 'U8' | 'U16' | 'U32' | 'R32' | 'STR' | 'RAW';
@@ -102,19 +103,6 @@ const INC = 'inc';
 const MEASURED: Extra = { pdo: true, volatile: true };
 
 /** All catalogue entries of a drive of the given variant. */
-/** Encoder type codes of the encoder configuration objects, as the drive's option list names them. */
-const ENCODER_TYPES: Record<string, number> = {
-  None: 0,
-  'Hall sensor': 1,
-  'Incremental encoder': 2,
-  'Nikon A-format': 3,
-  BiSS: 4,
-  'Integrated encoder': 5,
-  'ZLT 16MT': 6,
-  SSI: 7,
-  'SinCos module': 9,
-};
-
 /** Functions of a sensor configuration of the older layout (subindex 2). */
 const SENSOR_FUNCTIONS: Record<string, number> = {
   Disabled: 0,
@@ -237,10 +225,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       ['Recorded', 'U8', 'ro', 0],
       ['Enabled', 'U8', 'rw', 0, { max: 1 }],
     ])
-    .rec(0x2009, 'Commutation offset', [
-      ['State', 'U8', 'ro', 0],
-      ['Applied percent of rated torque', 'U8', 'rw', 50, { max: 100, unit: '%' }],
-    ])
+    .rec(0x2009, 'Commutation offset', COMMUTATION_OFFSET_ENTRIES)
     .rec(0x200A, 'I2t protection', [
       ['Enabled', 'U8', 'rw', 1, { max: 1 }],
       ['Peak time', 'U16', 'rw', 2000, { unit: 'ms' }],
@@ -345,22 +330,12 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
 
   if (options.encoderConfigurationLayout) {
     b.setGroup('Encoders')
-      .rec(0x2110, 'Encoder 1 configuration', [
-        ['Sensor port', 'U8', 'rw', 1, { max: 5 }],
-        ['Type', 'U8', 'rw', 4, { options: ENCODER_TYPES }],
-        ['Resolution', 'U32', 'rw', 131072, { unit: INC }],
-        ['Direction', 'U8', 'rw', 0, { max: 1 }],
-      ])
+      .rec(0x2110, 'Encoder 1 configuration', encoderConfigurationEntries({ port: 1, type: 4, resolution: 131072 }))
       .rec(0x2111, 'Encoder 1 feedback', [
         ['Raw position', 'I32', 'ro', 0, MEASURED],
         ['Adjusted position', 'I32', 'ro', 0, MEASURED],
       ])
-      .rec(0x2112, 'Encoder 2 configuration', [
-        ['Sensor port', 'U8', 'rw', 0, { max: 5 }],
-        ['Type', 'U8', 'rw', 0, { options: ENCODER_TYPES }],
-        ['Resolution', 'U32', 'rw', 4096, { unit: INC }],
-        ['Direction', 'U8', 'rw', 0, { max: 1 }],
-      ])
+      .rec(0x2112, 'Encoder 2 configuration', encoderConfigurationEntries({ port: 0, type: 0, resolution: 4096 }))
       .rec(0x2113, 'Encoder 2 feedback', [
         ['Raw position', 'I32', 'ro', 0, MEASURED],
         ['Adjusted position', 'I32', 'ro', 0, MEASURED],

@@ -365,6 +365,31 @@ export class SimulatedDrive {
     }
   }
 
+  /** Brake status 0x2004:07 back to 1 (engaged). */
+  engageBrake(): void {
+    this.brakeReleased = false;
+    if (this.dictionary.has(0x2004, 7)) this.dictionary.set(0x2004, 7, 1);
+  }
+
+  /** Whether the brake is fitted (0x2004:0C) and holds the shaft. */
+  get brakeHolds(): boolean {
+    const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
+    return !powered && !this.brakeReleased && this.dictionary.num(0x2004, 12) === 1;
+  }
+
+  /**
+   * Turns the shaft from outside, as a hand does, by a number of revolutions (negative: the other
+   * way). Refused while the brake holds the shaft or the power stage holds it in operation.
+   */
+  turnShaft(revolutions: number): StatusDetail | undefined {
+    if (this.brakeHolds) return { code: StatusCode.INVALID_STATE, message: 'The brake holds the shaft' };
+    if (this.state === Cia402State.OPERATION_ENABLED) return { code: StatusCode.INVALID_STATE, message: 'The drive holds the shaft in operation' };
+    this.motor.position += revolutions * TWO_PI;
+    this.atRest = false;
+    this.writeMeasurements('off');
+    return undefined;
+  }
+
   // ---- State machine -----------------------------------------------------------------------
 
   applyControlword(word: number): void {
@@ -382,6 +407,9 @@ export class SimulatedDrive {
   private enterState(next: Cia402State): void {
     const wasEnabled = this.state === Cia402State.OPERATION_ENABLED;
     if (next === Cia402State.OPERATION_ENABLED && !wasEnabled) this.motor.resetLoops();
+    // The brake engages again whenever the drive leaves operation.
+    const inOperation = (state: Cia402State) => state === Cia402State.OPERATION_ENABLED || state === Cia402State.QUICK_STOP_ACTIVE;
+    if (inOperation(this.state) && !inOperation(next)) this.engageBrake();
     if (next === Cia402State.QUICK_STOP_ACTIVE) this.quickStopping = true;
     this.state = next;
     this.updateStatusword();
@@ -584,6 +612,11 @@ export class SimulatedDrive {
     if (movePeriod && nowMs % movePeriod === 0) this.takeMovingWrites();
     this.traceMotion?.step(this, nowMs);
     this.io.step(d, nowMs);
+    const handTurnRpm = this.scenario.handTurnRpm;
+    if (handTurnRpm && !this.brakeHolds && this.state !== Cia402State.OPERATION_ENABLED) {
+      this.motor.position += (handTurnRpm / 60) * TWO_PI * 0.001;
+      this.atRest = false;
+    }
 
     // A drive at rest with its power stage off changes nothing but its clock: skip the loops.
     const powered = this.state === Cia402State.OPERATION_ENABLED || this.state === Cia402State.QUICK_STOP_ACTIVE;
@@ -691,10 +724,14 @@ export class SimulatedDrive {
     d.setMeasured(0x60fa, 0, m.velocityDemand / rpmToRad);
     this.externalPosition = (m.position / TWO_PI) * 4096;
     if (this.encoderConfigurationLayout) {
-      d.setMeasured(0x2111, 1, (m.position / TWO_PI) * INTEGRATED_RESOLUTION);
-      d.setMeasured(0x2111, 2, (m.position / TWO_PI) * INTEGRATED_RESOLUTION);
-      d.setMeasured(0x2113, 1, this.externalPosition);
-      d.setMeasured(0x2113, 2, this.externalPosition);
+      // Raw counts at the encoder's own resolution; the adjusted position follows the configured polarity.
+      const turns = m.position / TWO_PI;
+      const first = turns * (d.num(0x2110, 3) || INTEGRATED_RESOLUTION);
+      const second = turns * (d.num(0x2112, 3) || 4096);
+      d.setMeasured(0x2111, 1, first);
+      d.setMeasured(0x2111, 2, d.num(0x2110, 5) === 1 ? -first : first);
+      d.setMeasured(0x2113, 1, second);
+      d.setMeasured(0x2113, 2, d.num(0x2112, 5) === 1 ? -second : second);
     }
     d.setMeasured(0x230a, 0, this.externalPosition);
     d.setMeasured(0x20f0, 0, this.options.clock.nowUs);

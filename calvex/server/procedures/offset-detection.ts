@@ -1,5 +1,5 @@
 /** Offset detection: the single procedure and its six measurement steps. */
-import { Cia402State, OsCommandId, StatusCode, type MotorMeasurementStatus, type OperationName } from '../../protocol/index';
+import { Cia402State, ModesOfOperation, OsCommandId, StatusCode, type MotorMeasurementStatus, type OperationName } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
 import { register, type RequestContext } from '../operations/registry';
 
@@ -15,10 +15,29 @@ const STEPS: Array<{ operation: OperationName; command: OsCommandId; field: keyo
 
 const STEP_MS = 800;
 
-async function* runStep(ctx: RequestContext, drive: SimulatedDrive, step: (typeof STEPS)[number]): AsyncGenerator<MotorMeasurementStatus, MotorMeasurementStatus> {
-  if (drive.state !== Cia402State.OPERATION_ENABLED) {
-    return { request: 'failed', errorName: 'Command not allowed', errorDescription: 'The drive must be in OPERATION ENABLED (diagnostics mode).' };
+/** Steps that turn the motor: they need a released brake. */
+const MOTION_STEPS = new Set<OperationName>(['runPolePairDetectionOsCommand', 'runMotorPhaseOrderDetectionOsCommand', 'runCommutationOffsetMeasurementOsCommand']);
+
+/** Why the drive refuses to run the step now, or undefined when it can. */
+export function offsetDetectionStepRefusal(drive: SimulatedDrive, operation: OperationName): string | undefined {
+  const d = drive.dictionary;
+  if (drive.state !== Cia402State.OPERATION_ENABLED || d.num(0x6061, 0) !== ModesOfOperation.DIAGNOSTICS_MODE) {
+    return 'The drive must be in OPERATION ENABLED (diagnostics mode).';
   }
+  if (MOTION_STEPS.has(operation) && d.num(0x2004, 12) === 1 && d.num(0x2004, 7) !== 2) {
+    return 'The brake is engaged: release it (0x2004:07 = 2) before the motor turns.';
+  }
+  if (operation === 'runCommutationOffsetMeasurementOsCommand' && drive.encoderConfigurationLayout) {
+    const ordinal = d.num(0x2010, 12);
+    const index = ordinal === 1 ? 0x2110 : ordinal === 2 ? 0x2112 : 0;
+    if (!index || !d.num(index, 1) || !d.num(index, 2)) return 'No enabled encoder configuration is used for commutation.';
+  }
+  return undefined;
+}
+
+async function* runStep(ctx: RequestContext, drive: SimulatedDrive, step: (typeof STEPS)[number]): AsyncGenerator<MotorMeasurementStatus, MotorMeasurementStatus> {
+  const refusal = offsetDetectionStepRefusal(drive, step.operation);
+  if (refusal) return { request: 'failed', errorName: 'Command not allowed', errorDescription: refusal };
   if (drive.running.has('motorMeasurement')) {
     return { request: 'failed', errorName: 'Command not allowed', errorDescription: 'Another measurement is in progress.' };
   }
@@ -26,6 +45,10 @@ async function* runStep(ctx: RequestContext, drive: SimulatedDrive, step: (typeo
   try {
     yield { request: 'running' };
     await ctx.sleep(STEP_MS, drive);
+    // A stop during the measurement leaves nothing measured.
+    if (drive.state !== Cia402State.OPERATION_ENABLED) {
+      return { request: 'failed', errorName: 'Interrupted', errorDescription: 'The drive left OPERATION ENABLED during the measurement.' };
+    }
     return { request: 'succeeded', [step.field]: step.convert(drive.measure(step.command)) };
   } finally {
     drive.running.delete('motorMeasurement');

@@ -20,3 +20,13 @@ register('simulateDeviceFault', async (ctx, payload) => {
   drive.raiseFault(code, report);
   return { success: { code: StatusCode.DONE } };
 });
+
+register('simulateShaftTurn', async (ctx, payload) => {
+  const drive = ctx.drive(payload);
+  const revolutions = payload.revolutions;
+  if (typeof revolutions !== 'number' || !Number.isFinite(revolutions) || Math.abs(revolutions) > 1000) {
+    return { error: { code: StatusCode.OUT_OF_RANGE, message: 'revolutions must be a number from -1000 to 1000' } };
+  }
+  const refused = drive.turnShaft(revolutions);
+  return refused ? { error: refused } : { success: { code: StatusCode.DONE } };
+});

@@ -12,7 +12,7 @@ import type { ActivatedRouteSnapshot, CanActivate, CanDeactivate, RouterStateSna
 import { Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { Store } from '@ngrx/store';
-import { firmwareVersionSatisfies, findKorvaneProductById } from 'calvex/client';
+import { firmwareVersionSatisfies, findKorvaneProductById, type KorvaneProduct } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { DeviceService, type Device } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
@@ -161,11 +161,12 @@ export class EncoderCalibrationGuard implements CanActivate, CanDeactivate<Leave
     return false;
   }
 
-  canDeactivate(page: LeaveGuardedPage | null, route: ActivatedRouteSnapshot): true | Promise<boolean> {
+  canDeactivate(page: (LeaveGuardedPage & { readonly korvaneProduct?: KorvaneProduct }) | null, route: ActivatedRouteSnapshot): true | Promise<boolean> {
     if (route.paramMap.get('tab') !== 'calibration' || !page || page.canDeactivate !== false) return true;
+    // The product is found by the drive's product id; a drive the tables do not know is still asked about.
     const device = routeDevice(this.deviceService, route);
-    const family = (device && findKorvaneProductById(device.serialNumber)?.family) || 'Peridon';
-    return this.modalService.confirmLeaveEncoderCalibration(family);
+    const product = page.korvaneProduct ?? (device?.productId !== undefined ? findKorvaneProductById(Number(device.productId)) : undefined);
+    return this.modalService.confirmLeaveEncoderCalibration(product?.family ?? 'device');
   }
 }
 

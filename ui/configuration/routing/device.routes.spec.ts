@@ -1,5 +1,6 @@
 import { Component, type ProviderToken } from '@angular/core';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -72,9 +73,9 @@ describe('the drive route table', () => {
     ['motor', ConfigurationMotorComponent, [], []],
     ['sensors', PlaceholderPageComponent, [], [], 'Sensors'],
     ['sensors/:portSubindex', PlaceholderPageComponent, [], [], 'Sensor Port'],
-    ['encoders/:ordinal/:tab', PlaceholderPageComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard], 'Encoder Configuration'],
-    ['encoders', PlaceholderPageComponent, [], [], 'Encoders'],
-    ['offset-detection', PlaceholderPageComponent, [OffsetDetectionGuard], [OffsetDetectionGuard], 'Offset Detection'],
+    ['encoders/:ordinal/:tab', ConfigurationEncoderConfigurationComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard]],
+    ['encoders', ConfigurationEncodersComponent, [], []],
+    ['offset-detection', ConfigurationOffsetDetectionComponent, [OffsetDetectionGuard], [OffsetDetectionGuard]],
     ['offset-detection-old', PlaceholderPageComponent, [], [OffsetDetectionGuard], 'Offset Detection'],
     ['cogging-torque-compensation', ConfigurationCoggingTorqueCompensationComponent, [], []],
     ['gpio', ConfigurationGpioComponent, [], []],
@@ -371,6 +372,16 @@ describe('the drive route guards', () => {
       expect(guard.canDeactivate({ canDeactivate: false }, pageSnapshot('ALL', { tab: 'general' }))).toBe(true);
       expect(await guard.canDeactivate({ canDeactivate: false }, pageSnapshot('ALL', { tab: 'calibration' }))).toBe(false);
       expect(modalService.confirmLeaveEncoderCalibration).toHaveBeenCalledTimes(1);
+    });
+
+    it('EncoderCalibrationGuard names the family of the page\'s product, and asks also when no product record is known', async () => {
+      setUp();
+      const guard = TestBed.inject(EncoderCalibrationGuard);
+      modalService.confirmLeaveEncoderCalibration.mockClear();
+      const calibration = pageSnapshot('ALL', { tab: 'calibration' });
+      await guard.canDeactivate({ canDeactivate: false, korvaneProduct: { productId: 0x501, name: 'Valtrix 60', family: 'Valtrix', range: 'Valtrix', fwid: 'valtrix' } }, calibration);
+      await guard.canDeactivate({ canDeactivate: false }, calibration);
+      expect(modalService.confirmLeaveEncoderCalibration.mock.calls).toEqual([['Valtrix'], ['device']]);
     });
   });
 });

@@ -15,6 +15,7 @@ import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
 import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
+import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -69,13 +70,20 @@ export const DEVICE_ROUTES: Routes = [
           { path: 'motor', component: ConfigurationMotorComponent },
           later('sensors', 'Sensors'),
           later('sensors/:portSubindex', 'Sensor Port'),
-          later('encoders/:ordinal/:tab', 'Encoder Configuration', {
+          {
+            path: 'encoders/:ordinal/:tab',
+            component: ConfigurationEncoderConfigurationComponent,
             canActivate: [EncoderCalibrationGuard],
             canDeactivate: [EncoderCalibrationGuard],
-          }),
+          },
           { path: 'encoders/:ordinal', pathMatch: 'full', redirectTo: 'encoders/:ordinal/general' },
-          later('encoders', 'Encoders'),
-          later('offset-detection', 'Offset Detection', { canActivate: [OffsetDetectionGuard], canDeactivate: [OffsetDetectionGuard] }),
+          { path: 'encoders', component: ConfigurationEncodersComponent },
+          {
+            path: 'offset-detection',
+            component: ConfigurationOffsetDetectionComponent,
+            canActivate: [OffsetDetectionGuard],
+            canDeactivate: [OffsetDetectionGuard],
+          },
           later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
           { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
           { path: 'gpio', component: ConfigurationGpioComponent },

@@ -159,10 +159,17 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     ),
   );
 
+  /** Drives whose offset detection run is going: a further run request for one of them is ignored. */
+  private readonly offsetDetectionRuns = new Set<string>();
+
   runOffsetDetection$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.runOffsetDetection),
-      mergeMap(({ device, stepIds }) => this.offsetDetectionRun(device, stepIds)),
+      filter(({ device }) => !this.offsetDetectionRuns.has(device.serialNumber)),
+      mergeMap(({ device, stepIds }) => {
+        this.offsetDetectionRuns.add(device.serialNumber);
+        return this.offsetDetectionRun(device, stepIds).pipe(finalize(() => this.offsetDetectionRuns.delete(device.serialNumber)));
+      }),
     ),
   );
 

@@ -18,6 +18,17 @@ describe('DeviceStateEffects', () => {
     });
   });
 
+  it('waits for the end of each transition: the running steps of the first do not count as its answer', () => {
+    const States = S.DeviceCiA402State.State;
+    const sent: unknown[] = [];
+    h.handlers['setDeviceCia402State'] = (payload: any) => (
+      sent.push(payload.state), of({ request: 'running' } as any, { success: { code: S.DeviceCiA402State.DONE } })
+    );
+    h.store.dispatch(DeviceActions.reloadDeviceStateMachineRequest({ device: drive(1), timeout: 5000 }));
+    expect(sent).toEqual([States.SWITCH_ON_DISABLED, States.READY_SWITCH_ON]);
+    expect(h.state().devices.entities['SN1'].deviceStateMachineStatus).toEqual({ success: { code: S.DeviceCiA402State.DONE } });
+  });
+
   it('shows "No fault on" for a reset without a fault and stores the warning', () => {
     h.handlers['resetDeviceFault'] = () => of({ warning: { code: S.DeviceFaultReset.NO_FAULT, message: 'x' } });
     h.store.dispatch(DeviceActions.resetDeviceFaultRequest({ device: drive(1), timeout: 5000 }));

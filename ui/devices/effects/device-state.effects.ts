@@ -59,6 +59,7 @@ export class DeviceStateEffects extends DeviceEffectsBase {
         const errorOf = (answer: RequestStatus) => new Error(answer?.error?.message ?? answer?.warning?.message ?? 'unexpected answer');
         // Both steps wait for the final status: a drive that is not yet in SWITCH ON DISABLED reports steps first.
         return defer(() => request.setDeviceCia402State({ deviceAddress, state: States.SWITCH_ON_DISABLED }, 5000)).pipe(
+          // A drive that is not there yet reports the transition's steps before the final status.
           takeWhile((status) => isDeviceCiA402StateRunning(status), true),
           last(),
           mergeMap((answer) => {

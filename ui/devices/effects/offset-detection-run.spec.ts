@@ -120,6 +120,26 @@ describe('offset detection run', () => {
     expect(h.calls['getDeviceParameterValues']).toHaveLength(1);
   });
 
+  it('ignores a second run request for a drive whose run is going, and takes one again once it has ended', async () => {
+    const ds = TestBed.inject(DeviceService);
+    ds.runOffsetDetection(drive, ['runOpenPhaseDetectionOsCommand']);
+    await vi.advanceTimersByTimeAsync(0);
+    ds.runOffsetDetection(drive, ALL_STEPS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['mode', 'state 4', 'runOpenPhaseDetectionOsCommand']);
+    await finish('runOpenPhaseDetectionOsCommand', { request: 'succeeded', phaseOpened: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order.filter((entry) => entry === 'mode')).toHaveLength(1);
+    expect(step('runPhaseResistanceMeasurementOsCommand').status).toBe('idle');
+    // A run of another drive is not held up.
+    h.store.dispatch(DeviceActions.addDevice({ device: { ...drive, serialNumber: 'SN2', deviceAddress: 2 } }));
+    order.length = 0;
+    ds.runOffsetDetection(drive, ['runPhaseResistanceMeasurementOsCommand']);
+    ds.runOffsetDetection({ ...drive, serialNumber: 'SN2', deviceAddress: 2 }, ['runPhaseResistanceMeasurementOsCommand']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order.filter((entry) => entry === 'mode')).toHaveLength(2);
+  });
+
   it('runs no step and reads nothing back when the operation cannot be enabled', async () => {
     h.handlers['transitionToCia402State'] = (_sn, state) =>
       (order.push(`state ${state}`), state === 4 ? Promise.reject(new Error('no')) : Promise.resolve({ success: { code: 2 } }));

@@ -144,6 +144,12 @@ describe('gear, speed and feed constant selectors', () => {
     });
     expect(P.computeMaxMotorSpeedViolation(0, 4096)).toBeUndefined();
   });
+
+  it('takes an encoder ordinal and checks the resolution of that configuration', () => {
+    const s = state({ '0x100A:00': 'v5.1.0', '0x6080:00': 3000, '0x2110:03': 2 ** 20, '0x2112:03': 2 ** 27 });
+    expect(P.selectDeviceMaxMotorSpeedViolation(SN, 1)(s)).toMatchObject({ violated: false, resolution: 2 ** 20 });
+    expect(P.selectDeviceMaxMotorSpeedViolation(SN, 2)(s)).toMatchObject({ violated: true, resolution: 2 ** 27 });
+  });
 });
 
 describe('encoder and sensor selectors', () => {

@@ -1,0 +1,91 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Input, inject, type OnChanges } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { isInternalEncoderPortUsable } from 'calvex/client';
+import { Observable, of } from 'rxjs';
+import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
+import { CalvexService } from '../../frame/connection/calvex.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
+import type { EncoderConfiguration } from '../models/encoder-configuration';
+import { EncoderConfigurationGeneralComponent } from './encoder-configuration-general.component';
+import { partSelectionWrites } from './part-selection';
+
+export const SELECT_PART_MODAL_TITLE = 'SELECT ENCODER CONFIGURATION FROM LIST';
+
+/** One encoder configuration: the part list, the tabs and the tab's content. */
+@Component({
+  selector: 'app-encoder-configuration',
+  imports: [AsyncPipe, RouterLink, EncoderConfigurationGeneralComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (device && encoderConfiguration) {
+      @if (!encoderConfiguration.isPortInternal) {
+        <button type="button" class="btn btn-outline-primary mb-3" (click)="onOpenSelectEncoderConfiguration()">{{ selectPartModalTitle }}</button>
+      }
+      @let calibrationRunning = !!(encoderCalibrationProcedureRunning$ | async);
+      @if (showDeviceEncoderCalibration) {
+        <ul class="nav nav-tabs mb-3">
+          <li class="nav-item">
+            <a class="nav-link" [class.active]="activeTab !== 'calibration'" [class.disabled]="calibrationRunning" routerLink="../general">Configuration</a>
+          </li>
+          <li class="nav-item">
+            <a class="nav-link" [class.active]="activeTab === 'calibration'" [class.disabled]="calibrationRunning" routerLink="../calibration">Encoder Calibration</a>
+          </li>
+        </ul>
+      }
+      @if (activeTab === 'calibration') {
+        <p class="text-body-secondary" data-testid="encoder-calibration-standin">The encoder calibration of this drive is not available in this version.</p>
+      } @else {
+        <app-encoder-configuration-general [deviceSerialNumber]="device.serialNumber" [encoderOrdinal]="encoderConfiguration.ordinal" />
+      }
+    }
+  `,
+})
+export class EncoderConfigurationComponent implements OnChanges {
+  private readonly deviceService = inject(DeviceService);
+  private readonly modalService = inject(ModalService);
+  private readonly cn = inject(CalvexService);
+  private readonly route = inject(ActivatedRoute);
+
+  @Input() device: Device | null | undefined;
+  @Input() encoderConfiguration: EncoderConfiguration | null | undefined;
+
+  readonly selectPartModalTitle = SELECT_PART_MODAL_TITLE;
+  get activeTab(): string | null {
+    return this.route.snapshot.paramMap.get('tab');
+  }
+  showDeviceEncoderCalibration = false;
+  encoderCalibrationProcedureRunning$: Observable<boolean> = of(false);
+
+  ngOnChanges(): void {
+    const device = this.device;
+    const port = this.encoderConfiguration?.port;
+    this.showDeviceEncoderCalibration = !!device && port !== undefined && isInternalEncoderPortUsable(port, device.productId);
+    if (device) this.encoderCalibrationProcedureRunning$ = this.deviceService.selectDeviceEncoderCalibrationProcedureRunning(device.serialNumber) as Observable<boolean>;
+  }
+
+  /** Fills this configuration's object from a part of the maker's list; nothing when the list cannot be had or the dialog is dismissed. */
+  async onOpenSelectEncoderConfiguration(): Promise<void> {
+    const device = this.device;
+    const configuration = this.encoderConfiguration;
+    if (!device || !configuration?.index) return;
+    const major = this.deviceService.selectDeviceFirmwareMajorVersion(device);
+    let parts: unknown;
+    try {
+      parts = await this.cn.client.fetchEncoderConfigurations(major ?? 5);
+    } catch (error) {
+      console.warn('The encoder part list cannot be read.', error);
+      return;
+    }
+    const ref = this.modalService.openSelectPartConfigurationModal(parts, SELECT_PART_MODAL_TITLE);
+    const chosen = await ref?.result.then(
+      (value) => value,
+      () => undefined,
+    );
+    const writes = partSelectionWrites(chosen, configuration.index);
+    if (Object.keys(writes).length === 0) return;
+    this.deviceService.requestSetDeviceParameterValues(
+      Object.fromEntries(Object.entries(writes).map(([subindex, value]) => [makeDeviceParameterId(device.serialNumber, configuration.index!, Number(subindex)), value])),
+    );
+  }
+}
