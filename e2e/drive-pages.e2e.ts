@@ -87,11 +87,11 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await expect(sidebarLinks(page).last()).toHaveText('Other');
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v5.2.0.png'), fullPage: true });
 
-  // A page of a later area: the shared placeholder names it; the link stays highlighted below it.
+  // A page of another area opens inside the frame, with its link highlighted.
   await sidebarLink(page, 'Encoders').click();
   await expect(page).toHaveURL(/\/configuration\/encoders$/);
-  await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Encoders');
-  await expect(page.locator('app-configuration .placeholder-page')).toContainText('not available in this build');
+  await expect(sidebarLink(page, 'Encoders')).toHaveClass(/active/);
+  await expect(page.locator('app-configuration .placeholder-page')).toHaveCount(0);
 
   // The tuning tab: a fresh session has "torque" as the selected controller type.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();

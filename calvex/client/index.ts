@@ -151,6 +151,11 @@ export {
 export { getSafetyStatuswordBits, getSafetyStatuswordBitNames, SAFETY_STATUSWORD_BITS_BY_STRUCTURE_VERSION, type SafetyStatuswordBit } from './helpers/safety';
 export { getCia402State, modesOfOperationOptions } from './helpers/cia402';
 export {
+  SetSignalGeneratorParameters,
+  SIGNAL_GENERATOR_VARIANT_FIELDS,
+  type SignalGeneratorVariantClass,
+} from './helpers/signal-generator';
+export {
   homingMethodParametersMap,
   createHomingProcedureStatus,
   computeZeroHomeOffsetFromPosition,

@@ -16,3 +16,4 @@ export * from './pubsub';
 export * from './envelope';
 export * from './operations';
 export * from './qtr';
+export * from './signal-generator';

@@ -10,6 +10,7 @@ import type { Cia402State, ControllerType, FullAutoTuningType, ModesOfOperation 
 import type { CalvexMessage } from './status';
 import type { MonitoringId } from './pubsub';
 import type { QtrParameterRecord } from './qtr';
+import type { SetSignalGeneratorParametersPayload } from './signal-generator';
 import type {
   CoggingTorqueDataAnswer,
   ConfigFileParameter,
@@ -121,7 +122,7 @@ export interface Operations {
   enableMotionController: { payload: DeviceTarget & { controllerType: ControllerType; filter?: boolean }; answer: RequestStatus };
   disableMotionController: { payload: DeviceTarget; answer: RequestStatus };
   setMotionControllerParameters: { payload: DeviceTarget & { target: number }; answer: RequestStatus };
-  setSignalGeneratorParameters: { payload: DeviceTarget & Record<string, unknown>; answer: RequestStatus };
+  setSignalGeneratorParameters: { payload: SetSignalGeneratorParametersPayload; answer: RequestStatus };
   startSignalGenerator: { payload: DeviceTarget; answer: RequestStatus };
   stopSignalGenerator: { payload: DeviceTarget; answer: RequestStatus };
   startPeridonEncoderNarrowAngleCalibrationProcedure: {

@@ -18,3 +18,4 @@ import './cogging';
 import './playground';
 import './homing';
 import './io';
+import './signal-generator';

@@ -54,17 +54,6 @@ describe('tuning and encoder procedures', () => {
     expect(final(await client.all(run))).toMatchObject({ success: { code: stopped } });
   });
 
-  it('refuses a second signal generator start with ALREADY_RUNNING and ends the first on stop', async () => {
-    await client.request('setSignalGeneratorParameters', { ...drive, durationMs: 60000, amplitude: 100, frequency: 2 });
-    const first = client.start('startSignalGenerator', drive);
-    expect((await client.answers.next((a) => a.id === first)).data).toMatchObject({ success: { code: StatusCode.STARTED } });
-    const second = await client.request('startSignalGenerator', drive);
-    expect(second.data).toMatchObject({ error: { code: StatusCode.ALREADY_RUNNING } });
-    await client.request('stopSignalGenerator', drive);
-    const rest = await client.all(first);
-    expect(final(rest)).toMatchObject({ success: { code: StatusCode.STOPPED } });
-  });
-
   it('echoes the encoder ordinal in the encoder configuration DONE status', async () => {
     const answers = await client.all(client.start('startPeridonEncoderConfiguration', { ...drive, encoderOrdinal: 2, batteryModeMaxAcceleration: 100 }));
     expect(final(answers)).toMatchObject({ encoderOrdinal: 2, success: { code: StatusCode.DONE } });

@@ -13,7 +13,9 @@ const Status = CalvexMessage.Status;
 function gainsFor(drive: SimulatedDrive, bandwidthHz: number, damping: number) {
   const { inertia, viscousFriction } = drive.motor.constants;
   const bw = 2 * Math.PI * bandwidthHz;
-  const velocityKp = Math.max(1e-5, 2 * damping * bw * inertia - viscousFriction);
+  // The viscous term is added rather than taken off: the Coulomb friction that the linear design
+  // leaves out takes damping away, and a step response should overshoot by the damping's figure.
+  const velocityKp = Math.max(1e-5, 2 * damping * bw * inertia + viscousFriction);
   const velocityKi = bw * bw * inertia;
   const positionKp = bw / (4 * damping);
   return { velocityKp, velocityKi, positionKp };
@@ -170,63 +172,3 @@ register('disableMotionController', async (ctx, payload) => {
 
 // setMotionControllerParameters: procedures/playground.ts (the target within the software limits).
 
-interface SignalGeneratorSettings {
-  /** ms */
-  duration: number;
-  amplitude: number;
-  /** Hz */
-  frequency: number;
-}
-
-const signalSettings = new WeakMap<SimulatedDrive, SignalGeneratorSettings>();
-const signalStops = new WeakMap<SimulatedDrive, () => void>();
-
-register('setSignalGeneratorParameters', async (ctx, payload) => {
-  const drive = ctx.drive(payload as never);
-  const p = payload as Record<string, unknown>;
-  const number = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-  signalSettings.set(drive, {
-    duration: Math.max(1, Math.min(3_600_000, number(p.durationMs ?? (typeof p.duration === 'number' ? p.duration * 1000 : undefined), 2000))),
-    amplitude: number(p.amplitude, 0),
-    frequency: Math.max(0, number(p.frequency, 1)),
-  });
-  return { deviceAddress: drive.deviceAddress, success: { code: StatusCode.DONE } };
-});
-
-register('startSignalGenerator', async function* (ctx, payload) {
-  const drive = ctx.drive(payload);
-  if (!exclusive(drive, 'signalGenerator')) {
-    return { deviceAddress: drive.deviceAddress, error: { code: Status.SignalGenerator.ALREADY_RUNNING, message: 'The signal generator runs already' } };
-  }
-  const settings = signalSettings.get(drive) ?? { duration: 2000, amplitude: 0, frequency: 1 };
-  let stopped = false;
-  signalStops.set(drive, () => (stopped = true));
-  try {
-    yield { deviceAddress: drive.deviceAddress, success: { code: Status.SignalGenerator.STARTED } };
-    const d = drive.dictionary;
-    const base = { position: d.num(0x607a, 0), velocity: d.num(0x60ff, 0), torque: d.num(0x6071, 0) };
-    for (let t = 0; t < settings.duration && !stopped; t += 10) {
-      // The signal goes to the target of the mode the drive runs.
-      const value = settings.amplitude * Math.sin(2 * Math.PI * settings.frequency * (t / 1000));
-      const mode = d.num(0x6061, 0);
-      if (mode === ModesOfOperation.CYCLIC_SYNC_POSITION_MODE || mode === ModesOfOperation.PROFILE_POSITION_MODE) d.set(0x607a, 0, Math.round(base.position + value));
-      else if (mode === ModesOfOperation.CYCLIC_SYNC_VELOCITY_MODE || mode === ModesOfOperation.PROFILE_VELOCITY_MODE) d.set(0x60ff, 0, Math.round(base.velocity + value));
-      else if (mode === ModesOfOperation.CYCLIC_SYNC_TORQUE_MODE || mode === ModesOfOperation.TORQUE_PROFILE_MODE) d.set(0x6071, 0, Math.max(-32768, Math.min(32767, Math.round(base.torque + value))));
-      await ctx.sleep(10, drive);
-      if (t % 1000 === 0) yield { deviceAddress: drive.deviceAddress, progress: { percentage: Math.round((t / settings.duration) * 100) } };
-    }
-    return stopped
-      ? { deviceAddress: drive.deviceAddress, success: { code: Status.SignalGenerator.STOPPED } }
-      : { deviceAddress: drive.deviceAddress, progress: { percentage: 100 }, success: { code: Status.SignalGenerator.DONE } };
-  } finally {
-    signalStops.delete(drive);
-    drive.running.delete('signalGenerator');
-  }
-});
-
-register('stopSignalGenerator', async (ctx, payload) => {
-  const drive = ctx.drive(payload);
-  signalStops.get(drive)?.();
-  await ctx.sleep(10, drive);
-  return { deviceAddress: drive.deviceAddress, success: { code: Status.SignalGenerator.DONE } };
-});

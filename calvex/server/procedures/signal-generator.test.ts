@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Cia402State, SIGNAL_GENERATOR_LOOPS, SIGNAL_GENERATOR_SHAPES, StatusCode, cia402StateOfStatusword, signalGeneratorVariantField } from '../../protocol/index';
+import { LEAD_MS, planSignalGenerator, signalGeneratorDemand, type SignalGeneratorRun } from '../drive/signal-generator';
+import { BareClient, startServer, type RunningServer } from '../testing/harness';
+import { SignalGeneratorResultAnalysis } from '../../../ui/tuning/signal-generator-result/signal-generator-result-analysis';
+
+const demand = (run: SignalGeneratorRun, t: number) => signalGeneratorDemand(planSignalGenerator(run, 6000), t);
+
+describe('signal generator shapes', () => {
+  it.each([
+    // shape, values, [t ms, demand] samples (undefined: the run has ended)
+    ['stepResponse', { target: 100, sustainTime: 50 }, [[0, 0], [LEAD_MS, 100], [LEAD_MS + 49, 100], [LEAD_MS + 51, undefined]]],
+    ['advancedStepResponse', { target: 100, sustainTime: 50, repeat: 0 }, [[LEAD_MS + 10, 100], [LEAD_MS + 60, -100], [LEAD_MS + 101, undefined]]],
+    ['advancedStepResponse', { target: 100, sustainTime: 50, repeat: 1 }, [[LEAD_MS + 110, 100], [LEAD_MS + 1060, -100]]],
+    ['ramp', { target: 1000, sustainTime: 100, profileAcceleration: 1000 }, [[LEAD_MS + 500, 500], [LEAD_MS + 1050, 1000], [LEAD_MS + 1101, undefined]]],
+    ['trapezoidal', { target: 1000, sustainTime: 100, profileAcceleration: 1000, profileDeceleration: 2000, repeat: 0 }, [[LEAD_MS + 1050, 1000], [LEAD_MS + 1350, 500], [LEAD_MS + 1650, 0], [LEAD_MS + 1701, undefined]]],
+    ['bidirectional', { target: 1000, sustainTime: 100, profileAcceleration: 1000, profileDeceleration: 1000, repeat: 0 }, [[LEAD_MS + 1050, 1000], [LEAD_MS + 2100, 0], [LEAD_MS + 3150, -1000], [LEAD_MS + 3700, -500], [LEAD_MS + 4201, undefined]]],
+    ['sineWave', { amplitude: 100, frequency: 10, repeat: 1 }, [[LEAD_MS + 25, 100], [LEAD_MS + 75, -100], [LEAD_MS + 10025, 100]]],
+  ] as const)('%s %o in the velocity loop', (shape, values, samples) => {
+    const run: SignalGeneratorRun = { loop: 'velocity', shape, values };
+    for (const [t, expected] of samples) {
+      const value = demand(run, t);
+      if (expected === undefined) expect(value, `t ${t}`).toBeUndefined();
+      else expect(value, `t ${t}`).toBeCloseTo(expected, 0);
+    }
+  });
+
+  it('moves the position loop with the profile velocity and accelerations, converted from rpm', () => {
+    // 6000 inc per turn: 60 rpm = 6000 inc/s, 600 rpm/s = 60000 inc/s².
+    const run: SignalGeneratorRun = { loop: 'position', shape: 'ramp', values: { target: 12000, sustainTime: 100, profileVelocity: 60, profileAcceleration: 600, profileDeceleration: 600 } };
+    // 0.1 s up (300 inc), 1.9 s at speed, 0.1 s down: 2.1 s.
+    expect(demand(run, LEAD_MS + 100)).toBeCloseTo(300, 0);
+    expect(demand(run, LEAD_MS + 1100)).toBeCloseTo(6300, 0);
+    expect(demand(run, LEAD_MS + 2150)).toBeCloseTo(12000, 0);
+    expect(demand(run, LEAD_MS + 2201)).toBeUndefined();
+  });
+
+  it('slopes the torque loop with the torque slope', () => {
+    const run: SignalGeneratorRun = { loop: 'torque', shape: 'trapezoidal', values: { target: 200, sustainTime: 100, torqueSlope: 1000, repeat: 0 } };
+    expect(demand(run, LEAD_MS + 100)).toBeCloseTo(100, 0);
+    expect(demand(run, LEAD_MS + 250)).toBeCloseTo(200, 0);
+    expect(demand(run, LEAD_MS + 400)).toBeCloseTo(100, 0);
+  });
+});
+
+describe('signal generator on the simulated drive', () => {
+  let server: RunningServer;
+  let client: BareClient;
+  let drive: { deviceAddress: number };
+  let serialNumber: string;
+
+  beforeAll(async () => {
+    server = await startServer(['--driver=ethernet', '--ips=127.0.10.2', '--time-scale=5']);
+    client = await BareClient.connect(server);
+    const [first] = await client.devices();
+    drive = { deviceAddress: first.deviceAddress };
+    serialNumber = first.serialNumber;
+  });
+  afterAll(async () => {
+    client.close();
+    await server.stop();
+  });
+
+  const final = (answers: { data?: unknown }[]) => answers[answers.length - 1].data;
+  const state = async () => {
+    const values = await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index: 0x6041 }] });
+    return cia402StateOfStatusword((values.data as { parameterValues: { uintValue: number }[] }).parameterValues[0].uintValue);
+  };
+
+  it('takes exactly one variant of every loop and shape', async () => {
+    for (const loop of SIGNAL_GENERATOR_LOOPS) {
+      for (const shape of SIGNAL_GENERATOR_SHAPES) {
+        const answer = await client.request('setSignalGeneratorParameters', { ...drive, [signalGeneratorVariantField(loop, shape)]: { target: 1, sustainTime: 1 } });
+        expect(answer.data, `${loop} ${shape}`).toMatchObject({ success: { code: StatusCode.DONE } });
+      }
+    }
+    expect((await client.request('setSignalGeneratorParameters', drive)).data).toMatchObject({ error: { code: StatusCode.BAD_REQUEST } });
+    const two = await client.request('setSignalGeneratorParameters', { ...drive, velocityRamp: { target: 1 }, torqueRamp: { target: 1 } });
+    expect(two.data).toMatchObject({ error: { code: StatusCode.BAD_REQUEST } });
+  });
+
+  it('refuses a second start with ALREADY_RUNNING, stays in operation and ends with DONE on stop', async () => {
+    await client.request('setSignalGeneratorParameters', { ...drive, velocitySineWave: { amplitude: 100, frequency: 2, repeat: 1 } });
+    const first = client.start('startSignalGenerator', drive);
+    expect((await client.answers.next((a) => a.id === first)).data).toMatchObject({ success: { code: StatusCode.STARTED } });
+    expect(await state()).toBe(Cia402State.OPERATION_ENABLED);
+    const second = await client.request('startSignalGenerator', drive);
+    expect(second.data).toMatchObject({ error: { code: StatusCode.ALREADY_RUNNING } });
+    expect((await client.request('stopSignalGenerator', drive)).data).toMatchObject({ success: { code: StatusCode.DONE } });
+    expect(final(await client.all(first))).toMatchObject({ success: { code: StatusCode.DONE } });
+    expect(await state()).not.toBe(Cia402State.OPERATION_ENABLED);
+  });
+
+  it('gives a plausible velocity step to 750 rpm with the default velocity tuning', async () => {
+    await client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } });
+    await client.request('setSignalGeneratorParameters', { ...drive, velocityStepResponse: { target: 750, sustainTime: 500 } });
+    const topic = 'ravik-drives/test/step';
+    const ids = [0x20f0, 0x6041, 0x606c, 0x606b].map((index) => [serialNumber, index, 0]);
+    const rows: number[][] = [];
+    const collecting = (async () => {
+      for (;;) {
+        const message = (await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic)) as { rows: number[][] };
+        rows.push(...message.rows);
+      }
+    })();
+    void collecting.catch(() => undefined);
+    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 16, distinct: false, ids });
+    const answers = await client.all(client.start('startSignalGenerator', drive));
+    expect(final(answers)).toMatchObject({ success: { code: StatusCode.DONE } });
+    await client.request('stopMonitoringAll');
+    const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
+    const t0 = enabled[0][0];
+    const analysis = new SignalGeneratorResultAnalysis({
+      id: 'run', createdAt: 0, signalGeneratorId: `stepResponse.velocity.${serialNumber}`, unit: 'rpm', values: {},
+      traceIds: ['0x20F0:00', '0x6041:00', '0x606C:00', '0x606B:00'],
+      data: enabled.map((row) => [row[0] - t0, ...row.slice(1)]),
+    });
+    const overshoot = analysis.maxOvershoot?.percentage ?? NaN;
+    const rise = (analysis.riseTimeMap?.get(90)?.value ?? NaN) / 1000;
+    const settling = (analysis.settlingTimeMap?.get(5)?.value ?? NaN) / 1000;
+    expect(overshoot).toBeGreaterThan(5);
+    expect(overshoot).toBeLessThan(15);
+    expect(rise).toBeGreaterThanOrEqual(10);
+    expect(rise).toBeLessThan(100);
+    expect(settling).toBeGreaterThan(0);
+    expect(settling).toBeLessThan(500);
+  }, 30000);
+});
