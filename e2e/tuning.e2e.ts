@@ -62,18 +62,17 @@ test('runs a velocity step response and a sine wave and shows their metrics', as
   await expect(panel.locator('app-parameter-form input').nth(0)).not.toHaveValue('0', { timeout: 20000 });
 });
 
-test('keeps START MOTION disabled in FAULT and in the safe state', async ({ page }) => {
-  test.setTimeout(90_000);
-  const server = await startServer(SCENARIO);
-  await openStartPage(page, 'e2etune2', server);
-  for (const serial of ['E2E-TUNE-FAULT', 'E2E-TUNE-SAFE']) {
-    await page.goto('/devices');
+for (const [serial, state] of [['E2E-TUNE-FAULT', 'FAULT'], ['E2E-TUNE-SAFE', 'the safe state']]) {
+  test(`keeps START MOTION disabled in ${state}`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const server = await startServer(SCENARIO);
+    await openStartPage(page, `e2etune-${serial.toLowerCase()}`, server);
     await openTuning(page, serial);
     const start = page.locator('app-signal-generator').getByRole('button', { name: 'START MOTION' });
     await expect(start).toBeVisible({ timeout: 20000 });
     await expect(start).toBeDisabled();
-  }
-});
+  });
+}
 
 test('starts nothing when the drive refuses the generator parameters', async ({ page }) => {
   test.setTimeout(90_000);
