@@ -95,7 +95,7 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   // The tuning tab: a fresh session has "torque" as the selected controller type.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${VALTRIX}/tuning/torque$`));
-  await expect(page.locator('.placeholder-page h4')).toHaveText(['Tuning', 'Torque']);
+  await expect(page.locator('app-tuning app-tuning-torque')).toBeVisible();
   await page.locator('app-device-shell').getByRole('link', { name: 'CONFIGURATION' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${VALTRIX}/configuration/device-information$`));
 

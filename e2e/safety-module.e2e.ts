@@ -25,7 +25,7 @@ test('the login guard stops the way to the safety wizard until the module accept
   const dialog = page.locator('app-qtr-authenticate-modal');
   await expect(dialog).toContainText('QTR LOGIN');
   await expect(page.locator('#qtrLoginUsername')).toBeFocused();
-  const wizard = page.getByText('Safety Module Wizard');
+  const wizard = page.getByRole('heading', { name: 'QTR Setup Wizard' });
   // The drive page stays while the guard waits for the dialog.
   await expect(page).toHaveURL(/\/configuration\/device-information$/);
   await expect(page.locator('app-device-shell')).toBeVisible();

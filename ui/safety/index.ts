@@ -11,6 +11,7 @@ import { SafetyStatusComponent } from './status/safety-status.component';
 import { QtrAuthenticateModalComponent } from './access/qtr-authenticate-modal.component';
 import { QtrChangePasswordModalComponent } from './access/qtr-change-password-modal.component';
 import { QtrSoftwareUpdateModalComponent } from './access/qtr-software-update-modal.component';
+import { LoadQtrConfigurationFromFileModalComponent } from './wizard/load-qtr-configuration-from-file-modal.component';
 import { QtrParameterEffects } from './qtr-parameter/qtr-parameter.effects';
 import { qtrParameterReducer, qtrParametersFeatureKey } from './qtr-parameter/qtr-parameter.reducer';
 
@@ -25,6 +26,7 @@ export function provideSafety(): EnvironmentProviders {
       'app-qtr-authenticate-modal': QtrAuthenticateModalComponent,
       'app-qtr-change-password-modal': QtrChangePasswordModalComponent,
       'app-qtr-software-update-modal': QtrSoftwareUpdateModalComponent,
+      'app-load-qtr-configuration-from-file-modal': LoadQtrConfigurationFromFileModalComponent,
     }),
     provideQuickOpenEditors({ '#safetyStatus': SafetyStatusComponent }),
   ]);

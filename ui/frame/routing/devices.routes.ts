@@ -35,7 +35,7 @@ export const DEVICES_ROUTES: Routes = [
         path: ':serialNumber/qtr',
         canActivate: [DeviceEnabledGuard, QtrAuthenticateGuard],
         resolve: { device: DeviceResolver },
-        loadChildren: () => import('./device-pages.routes').then((m) => m.standalonePlaceholderRoutes('Safety Module Wizard')),
+        loadChildren: () => import('../../safety/pages').then((m) => m.QTR_ROUTES),
       },
     ],
   },

@@ -1,0 +1,176 @@
+/**
+ * The safety wizard against the real server program: a configuration file with bad cells, a set
+ * the module refuses (the toast names the parameter), the configuration pages, the transmission,
+ * the verification group by group (a read-back difference fails its group), the validation with
+ * the module's restart and the drive's QTR objects read again; and the FSoE path.
+ */
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { resolve } from 'node:path';
+import { BareClient } from '../calvex/server/testing/harness';
+import { openStartPage, serverPorts, useScenarioServers } from './harness';
+
+const SCENARIO = resolve('e2e/fixtures/safety-module.scenario.json');
+const S = 'E2E-QTR';
+const startServer = useScenarioServers();
+const id = (address: string) => `${address}.${S}`;
+
+async function enterWizard(page: Page, clientId: string, server: Awaited<ReturnType<typeof startServer>>): Promise<void> {
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await openStartPage(page, clientId, server);
+  await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
+  await page.getByRole('link', { name: 'LAUNCH QTR SETUP WIZARD' }).click();
+  await page.locator('#qtrLoginUsername').fill('commissioner');
+  await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
+  await page.locator('#qtrLoginPassword').press('Enter');
+  await expect(page).toHaveURL(new RegExp(`/devices/${S}/qtr$`));
+  await expect(page.getByRole('heading', { name: 'QTR Setup Wizard' })).toBeVisible();
+}
+
+const steps = (page: Page) => page.locator('[data-test=wizard-steps] a');
+const next = (page: Page) => page.locator('[data-test=next]');
+const shot = (page: Page, info: TestInfo, name: string) => page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+
+test('the main road: file, refusal, pages, transmission, verification, validation and restart', async ({ page }, testInfo) => {
+  test.setTimeout(120000);
+  const server = await startServer(SCENARIO);
+  await enterWizard(page, 'e2ewiz1', server);
+  await expect(steps(page)).toHaveText(['Start']);
+  await shot(page, testInfo, '01-start');
+
+  // A file with a value out of the module's range and two bad cells.
+  await page.getByRole('button', { name: 'LOAD QTR CONFIGURATION FROM FILE' }).click();
+  const dialog = page.locator('app-load-qtr-configuration-from-file-modal');
+  await dialog.locator('#qtrConfigurationFile').setInputFiles({
+    name: 'axis.qtr.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('0x2620, 1, Axis 7\n0x2620, 3, 70000\n0x2621, 2, abc\n0x2621, 3,\n'),
+  });
+  await expect(dialog.locator('[data-test=row-error]')).toHaveText(['"abc" is not a number.', 'The value is empty.']);
+  await expect(dialog.locator(`[id="device-file-row[0x2621:03]"]`)).toBeDisabled();
+  await expect(dialog.locator('[data-test=selection]')).toHaveText('Selected 2 of 4 parameters');
+  await shot(page, testInfo, '02-load-file');
+  await dialog.locator('[data-test=load]').click();
+  await expect(dialog).toContainText('Loading QTR configuration from file is done');
+  await dialog.getByRole('button', { name: 'GO TO VERIFICATION' }).click();
+
+  // The module refuses the set and the toast names the parameter; the step does not open.
+  const toast = page.locator('.toast-error').filter({ hasText: 'Transmission of parameters failed at parameter' });
+  await expect(toast).toContainText('"Safe address"', { timeout: 20000 });
+  await expect(toast).toContainText('The parameter check value is: 4.');
+  await expect(page).toHaveURL(new RegExp(`/devices/${S}/qtr$`));
+  await shot(page, testInfo, '03-refused');
+  await toast.click();
+
+  // The configuration pages: the out-of-range address blocks NEXT until it is mended.
+  await page.getByRole('button', { name: 'CONFIGURE VIA RAVIK' }).click();
+  await expect(page).toHaveURL(/\/qtr\/general$/);
+  await expect(steps(page)).toHaveText(['Start', 'General Parameters', 'Safety I/O', 'Encoder Selection', 'Safety Functions', 'Verification', 'Validation']);
+  await expect(page.locator(`[id="${id('0x2620:01')}"]`)).toHaveValue('Axis 7');
+  await expect(next(page)).toBeDisabled();
+  await expect(page.locator('[data-test=back]')).toHaveCount(0);
+  await page.locator(`[id="${id('0x2620:03')}"]`).fill('5');
+  await expect(next(page)).toBeEnabled();
+  await shot(page, testInfo, '04-general');
+  await next(page).click();
+  await expect(page).toHaveURL(/\/qtr\/io$/);
+  await expect(page.getByRole('heading', { name: 'Digital I/O' })).toBeVisible();
+  await shot(page, testInfo, '05-io');
+  await next(page).click();
+  await expect(page).toHaveURL(/\/qtr\/encoder$/);
+  const yes = page.getByRole('button', { name: 'Yes', exact: true });
+  if (await yes.isVisible()) await yes.click();
+  await expect(page.getByRole('heading', { name: 'Speed & position' })).toBeVisible();
+  await shot(page, testInfo, '06-encoder');
+  await next(page).click();
+  await expect(page).toHaveURL(/\/qtr\/functions$/);
+  await expect(page.getByRole('heading', { name: 'STO + SBC: Safe Torque Off + Safe Brake Control' })).toBeVisible();
+  await expect(next(page)).toHaveText('TRANSMIT PARAMETERS TO QTR AND GO TO VERIFICATION');
+  await shot(page, testInfo, '07-functions');
+
+  const client = await BareClient.connect({ ...serverPorts(server), process: undefined as never, output: [], stop: async () => null });
+  try {
+    // The module reads back another drive name than it was sent.
+    await client.request('simulateSafetyModuleState', { deviceSerialNumber: S, readBackDifference: { index: 0x2620, subindex: 1, value: 'Axis 9' } });
+    await next(page).click();
+    await expect(page).toHaveURL(/\/qtr\/verification$/, { timeout: 20000 });
+    const verify = page.locator('[data-test=verify]');
+    await expect(verify).toHaveText('VERIFY GENERAL PARAMETERS (GENERAL PARAMETERS)');
+    await expect(page.locator(`app-qtr-verification-parameter-compare-table [data-parameter="${id('0x2620:01')}"]`)).toContainText('Axis 9');
+    await verify.click();
+    await expect(page.locator('.toast-error').filter({ hasText: 'differs' })).toContainText('Drive safety name', { timeout: 10000 });
+    await expect(page.locator('button[role=tab].active')).not.toContainText('✓');
+    await shot(page, testInfo, '08-group-failed');
+    await client.request('simulateSafetyModuleState', { deviceSerialNumber: S, readBackDifference: null });
+  } finally {
+    client.close();
+  }
+
+  // Every group in turn.
+  const tabs = page.locator('button[role=tab]');
+  const count = await tabs.count();
+  expect(count).toBeGreaterThan(5);
+  for (let i = 0; i < count; i++) {
+    await expect(tabs.nth(i)).toHaveClass(/active/);
+    await page.locator('[data-test=verify]').click();
+    await expect(tabs.nth(i)).toContainText('✓', { timeout: 10000 });
+  }
+  await expect(page.locator('[data-test=all-verified]')).toBeVisible();
+  await shot(page, testInfo, '09-verified');
+
+  await page.getByRole('link', { name: 'GO TO VALIDATION' }).click();
+  await expect(page).toHaveURL(/\/qtr\/validation$/);
+  const report = page.locator('[data-test=report]');
+  await expect(report).not.toBeEmpty({ timeout: 10000 });
+  await expect(page.locator('[data-test=finish]')).toBeDisabled();
+  await shot(page, testInfo, '10-validation');
+  await page.locator('[data-test=validate]').click();
+  await expect(page.locator('.toast-success')).toContainText('Validation is done. QTR will now restart.', { timeout: 20000 });
+  await expect(page.locator('[data-test=validated]')).toBeVisible();
+  await expect(page.locator('[data-test=validate]')).toHaveCount(0);
+  await shot(page, testInfo, '11-validated');
+  await page.locator('[data-test=finish]').click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${S}(/configuration.*)?$`));
+
+  // The drive's copies of the module's objects were read again after the restart.
+  await page.getByRole('tab', { name: 'Quentar (QTR)' }).click();
+  await expect(page).toHaveURL(/\/configuration\/qtr-parameters$/);
+  await expect(page.locator(`app-qtr-parameter-list [data-parameter="${id('0x2620:01')}"]`)).toContainText('Axis 7', { timeout: 20000 });
+  await expect(page.locator(`app-qtr-parameter-list [data-parameter="${id('0x2620:03')}"]`)).toContainText('5');
+  await shot(page, testInfo, '12-read-again');
+});
+
+test('the FSoE path: general parameters, one verification and the report on the drive', async ({ page }, testInfo) => {
+  test.setTimeout(90000);
+  const server = await startServer(SCENARIO);
+  await enterWizard(page, 'e2ewiz2', server);
+  await page.getByRole('button', { name: 'CONFIGURE VIA FSoE' }).click();
+  await expect(page).toHaveURL(/\/qtr\/general-fsoe$/);
+  await expect(steps(page)).toHaveText(['Start', 'General Parameters', 'Verification']);
+  await expect(page.locator(`[id="${id('0x2620:02')}"]`)).toBeDisabled();
+  await page.locator(`[id="${id('0x2620:03')}"]`).fill('0');
+  await expect(next(page)).toBeDisabled();
+  await page.locator(`[id="${id('0x2620:03')}"]`).fill('12');
+  await expect(next(page)).toHaveText('NEXT');
+  await shot(page, testInfo, 'fsoe-01-general');
+  await next(page).click();
+  await expect(page).toHaveURL(/\/qtr\/verification-fsoe$/, { timeout: 20000 });
+  await expect(page.locator('app-qtr-verification-parameter-compare-table tbody tr')).toHaveCount(4);
+  await page.locator('[data-test=verify]').click();
+  await expect(page.locator('[data-test=all-verified]')).toBeVisible({ timeout: 10000 });
+  await shot(page, testInfo, 'fsoe-02-verified');
+
+  // The short report is on the drive.
+  const client = await BareClient.connect({ ...serverPorts(server), process: undefined as never, output: [], stop: async () => null });
+  try {
+    await expect
+      .poll(async () => {
+        const answer = await client.request('getDeviceFile', { deviceSerialNumber: S, name: '.safety_parameters_report' });
+        return Buffer.from((answer.data as { content?: number[] } | undefined)?.content ?? []).toString('utf8');
+      })
+      .toContain(`${'Safe Address'.padEnd(38)}: 12`);
+  } finally {
+    client.close();
+  }
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${S}(/configuration.*)?$`));
+});

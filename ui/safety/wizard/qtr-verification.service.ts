@@ -1,0 +1,229 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastrService } from 'ngx-toastr';
+import { BehaviorSubject, Observable, combineLatest, defer, distinctUntilChanged, filter, finalize, map, of, shareReplay, switchMap, take, tap, throwError } from 'rxjs';
+import { DeviceService, saveBytesToClient, type Device } from '../../devices';
+import { CalvexService } from '../../frame/connection/calvex.service';
+import { getCurrentValue } from '../../frame/helpers/helpers';
+import { STICKY_TOAST } from '../access/qtr-credentials';
+import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../qtr-parameter/qtr-parameter-groups';
+import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
+import { printPlainText } from './print-plain-text';
+import { QtrPendingEditsService } from './qtr-pending-edits.service';
+
+export const FAILED_TO_TRANSMIT = 'Failed to transmit QTR parameters.';
+export const QTR_VERIFICATION = 'QTR Verification';
+export const FSOE_REPORT_FILENAME = '.safety_parameters_report';
+export const SAFETY_PARAMETERS_REPORT_FILE = 'safety-parameters-report.txt';
+
+export type QtrParameterGroups = Map<string, QtrParameter[]>;
+
+/** The short report an FSoE configuration leaves on the drive: the general group as transmitted. */
+export function formatFsoeReport(username: string | undefined, general: readonly QtrParameter[]): string {
+  const line = (label: string, value: unknown) => `${label.padEnd(38, ' ')}: ${value ?? ''}`;
+  const flag = (value: unknown) => (Number(value) === 255 ? 'TRUE' : 'FALSE');
+  const [name, fieldbus, address, download] = general;
+  return [
+    'Safety Parameters Report',
+    '',
+    `Set by username: ${username ?? ''}`,
+    '',
+    '',
+    'GROUP_GENERAL:',
+    line('Drive Name', name?.value),
+    line('Safe Fieldbus Active', flag(fieldbus?.value)),
+    line('Safe Address', address?.value),
+    line('FSoE Parameter Download', flag(download?.value)),
+    '',
+  ].join('\n');
+}
+
+/**
+ * The exchange with the safety module: the whole set is transmitted, read back grouped for the
+ * verification, and confirmed by the module group by group. Lives as long as the wizard's routes.
+ */
+@Injectable()
+export class QtrVerificationService {
+  private readonly cn = inject(CalvexService);
+  private readonly deviceService = inject(DeviceService);
+  private readonly toastr = inject(ToastrService);
+  private readonly pendingEdits = inject(QtrPendingEditsService);
+
+  readonly transmitting$ = new BehaviorSubject(false);
+  readonly loading$ = new BehaviorSubject(false);
+  readonly verifying$ = new BehaviorSubject(false);
+  readonly groups$ = new BehaviorSubject<QtrParameterGroups | undefined>(undefined);
+  verifiedGroups = new Set<string>();
+  checkCanDeactivate = true;
+  readonly fsoeGroupName = 'General Parameters (General Parameters)';
+
+  /**
+   * The current drive's records in structure order (without the version record), each with the
+   * value the slice holds. Undefined while a record of the structure is missing from the slice:
+   * an incomplete set must never reach the module.
+   */
+  readonly qtrParameters$: Observable<QtrParameter[] | undefined> = this.deviceService.currentDevice$.pipe(
+    filter((device): device is Device => !!device),
+    distinctUntilChanged((a, b) => a.serialNumber === b.serialNumber && a.qtrParameterStructureVersion === b.qtrParameterStructureVersion),
+    switchMap((device) =>
+      combineLatest([
+        device.qtrParameterStructureVersion === undefined
+          ? of([])
+          : this.cn.client.request.getQtrOdParameters(device.serialNumber, device.qtrParameterStructureVersion),
+        this.deviceService.selectDeviceQtrParameters(device.serialNumber) as Observable<QtrParameter[]>,
+      ]),
+    ),
+    map(([records, stored]) => {
+      const byId = new Map(stored.map((record) => [record.id, record]));
+      const list = records.slice(1);
+      if (list.length === 0 || list.some((record) => !byId.has(record.id))) return undefined;
+      return list.map((record) => ({ ...record, value: byId.get(record.id)!.value }) as QtrParameter);
+    }),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  get structureVersion(): number | undefined {
+    return this.deviceService.currentDevice?.qtrParameterStructureVersion;
+  }
+
+  get allGroupsVerified(): boolean {
+    const version = this.structureVersion;
+    return version !== undefined && this.verifiedGroups.size === qtrVerificationGroupNames(version).length;
+  }
+
+  get numberOfVerifiedGroups(): number {
+    return this.verifiedGroups.size;
+  }
+
+  get fsoeGroups$(): Observable<QtrParameterGroups | undefined> {
+    return this.groups$.pipe(map((groups) => (groups ? new Map([[this.fsoeGroupName, groups.get(this.fsoeGroupName) ?? []]]) : undefined)));
+  }
+
+  get fsoeGroupParameters(): QtrParameter[] {
+    return this.groups$.value?.get(this.fsoeGroupName) ?? [];
+  }
+
+  isVerified(groupName: string): boolean {
+    return this.verifiedGroups.has(groupName);
+  }
+
+  getQtrParameterAtIndex(position: number): QtrParameter | undefined {
+    return position >= 0 ? getCurrentValue(this.qtrParameters$)?.[position] : undefined;
+  }
+
+  get parameterCheck$(): Observable<number> {
+    return defer(() => this.cn.client.request.readQtrParameterCheck(this.device().serialNumber));
+  }
+
+  private device(): Device {
+    const device = this.deviceService.currentDevice;
+    if (!device) throw new Error('No drive is selected.');
+    return device;
+  }
+
+  /** The set as the slice holds it, or an error naming why it cannot be sent. */
+  private completeSet(): Observable<QtrParameter[]> {
+    return this.qtrParameters$.pipe(
+      take(1),
+      switchMap((list) =>
+        list
+          ? of(list)
+          : throwError(() => new Error('The QTR parameters of the drive are not complete; nothing was transmitted.')),
+      ),
+    );
+  }
+
+  transmit(): Observable<boolean> {
+    return defer(() => {
+      this.verifiedGroups = new Set();
+      this.transmitting$.next(true);
+      const device = this.device();
+      return this.completeSet().pipe(
+        switchMap((list) =>
+          this.cn.client.request.transmitQtrParameters(
+            device.serialNumber,
+            [device.qtrParameterStructureVersion, ...list.map((record) => record.value)],
+            device.qtrParameterStructureVersion,
+          ),
+        ),
+        take(1),
+        tap((accepted) => {
+          if (accepted === true) this.pendingEdits.clear(device.serialNumber);
+        }),
+        finalize(() => this.transmitting$.next(false)),
+      );
+    });
+  }
+
+  load(): Observable<QtrParameterGroups> {
+    return defer(() => {
+      this.loading$.next(true);
+      const device = this.device();
+      return this.cn.client.request.loadQtrParametersForVerification(device.serialNumber, device.qtrParameterStructureVersion).pipe(
+        take(1),
+        switchMap(({ values }) =>
+          this.completeSet().pipe(
+            map((list) => {
+              const groups: QtrParameterGroups = new Map();
+              list.forEach((record, i) => {
+                const group = record.group ?? '';
+                if (!groups.has(group)) groups.set(group, []);
+                groups.get(group)!.push({ ...record, verificationValue: values[i + 1] });
+              });
+              return groups;
+            }),
+          ),
+        ),
+        finalize(() => this.loading$.next(false)),
+      );
+    });
+  }
+
+  transmitQtrParametersAndLoadVerificationData(): Observable<QtrParameterGroups> {
+    return this.transmit().pipe(
+      switchMap((accepted) => (accepted === true ? this.load() : throwError(() => new Error(FAILED_TO_TRANSMIT)))),
+      tap((groups) => this.groups$.next(groups)),
+    );
+  }
+
+  verify(groupName: string, records: readonly QtrParameter[], then?: () => void): void {
+    const device = this.device();
+    this.verifying$.next(true);
+    const groupNumber = qtrParameterGroupIndex(groupName, device.qtrParameterStructureVersion ?? 0);
+    this.cn.client.request
+      .verifyQtrParameters(device.serialNumber, records.map((record) => record.value), groupNumber)
+      .pipe(take(1))
+      .subscribe({
+        complete: () => {
+          this.verifiedGroups = new Set([...this.verifiedGroups, groupName]);
+          this.verifying$.next(false);
+          then?.();
+        },
+        error: (error: { message?: string }) => {
+          this.verifying$.next(false);
+          this.toastr.error(error?.message ?? String(error), QTR_VERIFICATION, STICKY_TOAST);
+        },
+      });
+  }
+
+  verifyFsoeGroup(): void {
+    const device = this.device();
+    this.verify(this.fsoeGroupName, this.fsoeGroupParameters, () => {
+      const content = Array.from(new TextEncoder().encode(this.generateFsoeReport()));
+      this.deviceService.requestSetDeviceFile(device, FSOE_REPORT_FILENAME, content, true, { begin: true, info: true, success: true });
+    });
+  }
+
+  generateFsoeReport(): string {
+    return formatFsoeReport(this.deviceService.qtrLoginUsername, this.fsoeGroupParameters);
+  }
+
+  saveFsoeReport(): void {
+    const device = this.device();
+    const filename = this.deviceService.prefixDeviceFilename(device, SAFETY_PARAMETERS_REPORT_FILE);
+    saveBytesToClient(new TextEncoder().encode(this.generateFsoeReport()), filename, 'text/plain;charset=utf-8');
+  }
+
+  printFsoeReport(): void {
+    printPlainText(this.generateFsoeReport());
+  }
+}

@@ -1,0 +1,350 @@
+import { ChangeDetectorRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ToastrService } from 'ngx-toastr';
+import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigFile, DeviceService, type Device } from '../../devices';
+import { CalvexService } from '../../frame/connection/calvex.service';
+import { fakeCalvexService, type FakeCalvexClientParts } from '../../frame/connection/testing/fake-calvex-client';
+import { GlobalService } from '../../frame/global/global.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
+import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
+import { activeQtrMenu } from './qtr-menu';
+import { qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
+import { QtrPendingEditsService } from './qtr-pending-edits.service';
+import { QTR_RELOGIN_TIMEOUT_MS, QtrReloginService, RELOGIN_WARNING, RELOGIN_WARNING_ON_VERIFICATION } from './qtr-relogin.service';
+import { INCOMPLETE_SET, QtrVerificationGuard, RELOGIN_REFUSED, VERIFY_ALL_FIRST } from './qtr-verification.guard';
+import { QtrVerificationService, formatFsoeReport } from './qtr-verification.service';
+import { QtrValidationService } from './qtr-validation.component';
+import { LoadQtrConfigurationFromFileModalComponent } from './load-qtr-configuration-from-file-modal.component';
+import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
+
+const A: Device = { serialNumber: 'A', qtrParameterStructureVersion: 65 } as Device;
+const B: Device = { serialNumber: 'B', qtrParameterStructureVersion: 65 } as Device;
+const STICKY = { disableTimeOut: true, closeButton: true };
+
+function record(serial: string, subindex: number, name: string, value: unknown, group = 'G1'): QtrParameter {
+  return { id: `0x2620:0${subindex}.${serial}`, deviceSerialNumber: serial, index: 0x2620, subindex, name, value, group };
+}
+
+/** The structure version record first, as the client gives them. */
+const STRUCTURE = [record('A', 0, 'Version', 65, 'None'), record('A', 1, 'Drive name', 'x'), record('A', 2, 'Safe fieldbus', 0), record('A', 3, 'Safe address', 0, 'G2')];
+const SLICE = [record('A', 1, 'Drive name', 'Axis 1'), record('A', 2, 'Safe fieldbus', 255), record('A', 3, 'Safe address', 7, 'G2')];
+
+interface Setup {
+  request?: FakeCalvexClientParts['request'];
+  slice?: QtrParameter[];
+  url?: string;
+  modalResult?: Promise<unknown>;
+}
+
+function setUp(options: Setup = {}) {
+  const current = new BehaviorSubject<Device | undefined>(A);
+  const toastr = { error: vi.fn(), warning: vi.fn(), success: vi.fn(), info: vi.fn() };
+  const router = { url: options.url ?? '/devices/A/qtr/general', navigate: vi.fn(async () => true) };
+  const modal = {
+    confirm: vi.fn(async () => true),
+    openQtrAuthenticateModal: vi.fn((_device: Device, _warning?: string) => ({ result: options.modalResult ?? Promise.resolve(true) })),
+  };
+  const global = { showLoading: vi.fn(), hideLoading: vi.fn() };
+  const deviceService = {
+    currentDevice$: current,
+    get currentDevice() {
+      return current.value;
+    },
+    qtrLoginUsername: 'commissioner',
+    qtrLoginPassword: 'typed-secret',
+    selectDeviceQtrParameters: vi.fn(() => of(options.slice ?? SLICE)),
+    reloadDeviceQtrParameters: vi.fn(),
+    requestSetDeviceFile: vi.fn(),
+    dispatchUpdateQtrParameterValues: vi.fn(),
+    prefixDeviceFilename: (_: unknown, name: string) => name,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      QtrVerificationService,
+      QtrVerificationGuard,
+      QtrReloginService,
+      QtrValidationService,
+      { provide: CalvexService, useValue: fakeCalvexService({ request: options.request ?? {} }) },
+      { provide: DeviceService, useValue: deviceService },
+      { provide: ToastrService, useValue: toastr },
+      { provide: Router, useValue: router },
+      { provide: ModalService, useValue: modal },
+      { provide: GlobalService, useValue: global },
+      { provide: NgbActiveModal, useValue: { close: vi.fn(), dismiss: vi.fn() } },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+    ],
+  });
+  return { current, toastr, router, modal, global, deviceService };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('step menus', () => {
+  it.each([
+    [false, undefined, 6, 'Safety Functions'],
+    [false, 514, 6, 'Safety Functions'],
+    [false, 515, 7, 'Motor'],
+    [true, 515, 2, 'Verification'],
+  ] as const)('FSoE %s, version %s: %i entries, the fourth (or last) %s', (fsoe, version, count, label) => {
+    const menu = activeQtrMenu(fsoe, version);
+    expect(menu).toHaveLength(count);
+    expect(menu[Math.min(3, count - 1)].label).toBe(label);
+  });
+});
+
+describe('QtrReloginService', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('asks for a new login 270000 ms after the last arming, not before', async () => {
+    const { modal } = setUp();
+    const relogin = TestBed.inject(QtrReloginService);
+    relogin.startTimeout(A);
+    await vi.advanceTimersByTimeAsync(200000);
+    relogin.restartTimeout(A);
+    await vi.advanceTimersByTimeAsync(QTR_RELOGIN_TIMEOUT_MS - 1);
+    expect(modal.openQtrAuthenticateModal).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(modal.openQtrAuthenticateModal).toHaveBeenCalledExactlyOnceWith(A, RELOGIN_WARNING);
+    // A successful login arms it again; clearing stops it.
+    await vi.advanceTimersByTimeAsync(QTR_RELOGIN_TIMEOUT_MS);
+    expect(modal.openQtrAuthenticateModal).toHaveBeenCalledTimes(2);
+    relogin.clearTimeout();
+    await vi.advanceTimersByTimeAsync(QTR_RELOGIN_TIMEOUT_MS * 2);
+    expect(modal.openQtrAuthenticateModal).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the drive the wizard shows when it fires, after the switcher changed it', async () => {
+    const { modal, current } = setUp();
+    TestBed.inject(QtrReloginService).startTimeout(A);
+    current.next(B);
+    await vi.advanceTimersByTimeAsync(QTR_RELOGIN_TIMEOUT_MS);
+    expect(modal.openQtrAuthenticateModal).toHaveBeenCalledWith(B, RELOGIN_WARNING);
+  });
+
+  it.each([
+    ['a login on a verification step', '/devices/A/qtr/verification', () => Promise.resolve(true), ['devices', 'A', 'qtr', 'general'], false],
+    ['a closed dialog on a verification step', '/devices/A/qtr/verification-fsoe', () => Promise.resolve(false), ['devices', 'A'], false],
+    ['a dismissed dialog on a verification step', '/devices/A/qtr/verification', () => Promise.reject(new Error('dismissed')), ['devices', 'A'], true],
+    ['a closed dialog on another page', '/devices/A/qtr/io', () => Promise.resolve(false), ['devices', 'A'], true],
+  ])('%s (%s)', async (_, url, result, target, checkCanDeactivate) => {
+    const modalResult = result();
+    modalResult.catch(() => undefined);
+    const { modal, router } = setUp({ url, modalResult });
+    TestBed.inject(QtrReloginService).startTimeout(A);
+    await vi.advanceTimersByTimeAsync(QTR_RELOGIN_TIMEOUT_MS);
+    expect(modal.openQtrAuthenticateModal.mock.calls[0][1]).toBe(url.includes('verification') ? RELOGIN_WARNING_ON_VERIFICATION : RELOGIN_WARNING);
+    expect(router.navigate).toHaveBeenCalledWith(target);
+    expect(TestBed.inject(QtrVerificationService).checkCanDeactivate).toBe(checkCanDeactivate);
+  });
+});
+
+describe('entering a verification step', () => {
+  function requests(overrides: Record<string, unknown> = {}) {
+    return {
+      getQtrOdParameters: vi.fn(() => of(STRUCTURE)),
+      reloginToQtrForParameterDownload: vi.fn(() => of(true)),
+      transmitQtrParameters: vi.fn(() => of(true)),
+      loadQtrParametersForVerification: vi.fn(() => of({ values: [65, 'Axis 1', 255, 7] })),
+      readQtrParameterCheck: vi.fn(() => of(1)),
+      ...overrides,
+    } as FakeCalvexClientParts['request'] & Record<string, ReturnType<typeof vi.fn>>;
+  }
+
+  it('logs in again, transmits the version and every value in structure order, loads the groups and re-arms the timer', async () => {
+    const request = requests();
+    const { global } = setUp({ request });
+    const restart = vi.spyOn(TestBed.inject(QtrReloginService), 'restartTimeout').mockImplementation(() => undefined);
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(true);
+    expect(request.reloginToQtrForParameterDownload).toHaveBeenCalledWith('A', 'commissioner', 'typed-secret');
+    expect(request.transmitQtrParameters).toHaveBeenCalledWith('A', [65, 'Axis 1', 255, 7], 65);
+    const groups = TestBed.inject(QtrVerificationService).groups$.value!;
+    expect([...groups.keys()]).toEqual(['G1', 'G2']);
+    expect(groups.get('G2')![0]).toMatchObject({ name: 'Safe address', value: 7, verificationValue: 7 });
+    expect(restart).toHaveBeenCalledWith(A);
+    expect(global.showLoading).toHaveBeenCalledWith('Transmitting parameters to QTR');
+    expect(global.hideLoading).toHaveBeenCalled();
+  });
+
+  it('stops with a sticky toast and transmits nothing when the module refuses the stored login', async () => {
+    const request = requests({ reloginToQtrForParameterDownload: vi.fn(() => of(false)) });
+    const { toastr, global } = setUp({ request });
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
+    expect(request.transmitQtrParameters).not.toHaveBeenCalled();
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(RELOGIN_REFUSED, 'QTR Verification', STICKY);
+    expect(global.hideLoading).toHaveBeenCalled();
+  });
+
+  it('refuses with a toast when the slice lacks a record of the structure, and sends nothing', async () => {
+    const request = requests();
+    const { toastr } = setUp({ request, slice: SLICE.slice(0, 2) });
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
+    expect(request.reloginToQtrForParameterDownload).not.toHaveBeenCalled();
+    expect(request.transmitQtrParameters).not.toHaveBeenCalled();
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(INCOMPLETE_SET, 'QTR Verification', STICKY);
+  });
+
+  it.each([
+    [2, 'Transmission of parameters failed at parameter: "Drive name". The parameter check value is: 2. Please enter a valid value and try the Verification step again.'],
+    [4, 'Transmission of parameters failed at parameter: "Safe address". The parameter check value is: 4. Please enter a valid value and try the Verification step again.'],
+    [1, 'Transmission of parameters failed: Failed to transmit QTR parameters.. The parameter check value is: 1.'],
+    [9, 'Transmission of parameters failed: Failed to transmit QTR parameters.. The parameter check value is: 9.'],
+  ])('a refused set with check value %i: %s', async (check, text) => {
+    const request = requests({ transmitQtrParameters: vi.fn(() => of(false)), readQtrParameterCheck: vi.fn(() => of(check)) });
+    const { toastr } = setUp({ request });
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
+    expect(request.loadQtrParametersForVerification).not.toHaveBeenCalled();
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(text, 'QTR Verification', STICKY);
+  });
+
+  it('shows nothing when the check value cannot be read either', async () => {
+    const request = requests({ transmitQtrParameters: vi.fn(() => throwError(() => new Error('gone'))), readQtrParameterCheck: vi.fn(() => throwError(() => new Error('gone'))) });
+    const { toastr } = setUp({ request });
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
+    expect(toastr.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('verification groups and leaving the step', () => {
+  it('counts a group only after the module confirmed it, with its group number', () => {
+    const verify = new Subject<unknown>();
+    const verifyQtrParameters = vi.fn(() => verify);
+    const { toastr } = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)), verifyQtrParameters } as never });
+    const service = TestBed.inject(QtrVerificationService);
+    const then = vi.fn();
+    service.verify('General Parameters (General Parameters)', SLICE.slice(0, 2), then);
+    expect(service.verifying$.value).toBe(true);
+    expect(verifyQtrParameters).toHaveBeenCalledWith('A', ['Axis 1', 255], 1);
+    verify.error(new Error('Drive name differs.'));
+    expect(service.isVerified('General Parameters (General Parameters)')).toBe(false);
+    expect(toastr.error).toHaveBeenCalledWith('Drive name differs.', 'QTR Verification', STICKY);
+    verifyQtrParameters.mockReturnValue(of(undefined) as never);
+    service.verify('General Parameters (General Parameters)', SLICE.slice(0, 2), then);
+    expect(service.isVerified('General Parameters (General Parameters)')).toBe(true);
+    expect(then).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['validation with every group verified', { allGroupsVerified: true, numberOfVerifiedGroups: 11 }, '/devices/A/qtr/validation', true, false],
+    ['validation with groups left', { allGroupsVerified: false, numberOfVerifiedGroups: 3 }, '/devices/A/qtr/validation', false, false],
+    ['another step with none verified', { allGroupsVerified: false, numberOfVerifiedGroups: 0 }, '/devices/A/qtr/general', true, false],
+    ['another step with three verified: asks', { allGroupsVerified: false, numberOfVerifiedGroups: 3 }, '/devices/A/qtr/general', true, true],
+    ['the FSoE step, empty, to validation', { allGroupsVerified: false, numberOfVerifiedGroups: 0, fsoe: true }, '/devices/A/qtr/validation', true, false],
+  ])('leaving for %s', async (_, page, url, allowed, asked) => {
+    const { modal, toastr } = setUp();
+    const answer = await TestBed.inject(QtrVerificationGuard).canDeactivate(page, {} as never, {} as never, { url } as never);
+    expect(answer).toBe(allowed);
+    expect(modal.confirm).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(toastr.warning).toHaveBeenCalledTimes(!allowed ? 1 : 0);
+    if (!allowed) expect(toastr.warning).toHaveBeenCalledWith(VERIFY_ALL_FIRST, 'QTR Verification');
+  });
+
+  it('writes the FSoE report with every colon in column 39', () => {
+    const general = [record('A', 1, 'n', 'Axis 1'), record('A', 2, 'f', 255), record('A', 3, 'a', 5), record('A', 4, 'd', 0)];
+    const lines = formatFsoeReport('commissioner', general).split('\n');
+    expect(lines).toEqual([
+      'Safety Parameters Report',
+      '',
+      'Set by username: commissioner',
+      '',
+      '',
+      'GROUP_GENERAL:',
+      `Drive Name${' '.repeat(28)}: Axis 1`,
+      `Safe Fieldbus Active${' '.repeat(18)}: TRUE`,
+      `Safe Address${' '.repeat(26)}: 5`,
+      `FSoE Parameter Download${' '.repeat(15)}: FALSE`,
+      '',
+    ]);
+  });
+});
+
+describe('QtrValidationService', () => {
+  it('offers validation only after a report with text has loaded, and a failed load can be retried', () => {
+    const load = vi.fn();
+    const validate = vi.fn(() => of(undefined));
+    const { toastr } = setUp({
+      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: load, readSafetyParametersReportAndValidateQtrConfiguration: validate } as never,
+    });
+    const service = TestBed.inject(QtrValidationService);
+    load.mockReturnValueOnce(throwError(() => new Error('No report.')));
+    service.load();
+    expect(toastr.error).toHaveBeenCalledWith('No report.', 'QTR Validation', STICKY);
+    expect(service.loaded$.value).toBe(false);
+    service.validate();
+    expect(validate).not.toHaveBeenCalled();
+    load.mockReturnValueOnce(of('  '));
+    service.load();
+    expect(service.loaded$.value).toBe(false);
+    load.mockReturnValueOnce(of('Report <b>1</b>'));
+    service.load();
+    expect(service.text$.value).toBe('Report <b>1</b>');
+    expect(service.loaded$.value).toBe(true);
+  });
+
+  it('validates with the kept login, then reads the module\'s objects again 1000 ms later', async () => {
+    vi.useFakeTimers();
+    const validate = vi.fn(() => of(undefined));
+    const { deviceService, toastr } = setUp({
+      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: vi.fn(() => of('Report')), readSafetyParametersReportAndValidateQtrConfiguration: validate } as never,
+    });
+    const service = TestBed.inject(QtrValidationService);
+    service.load();
+    service.validate();
+    expect(validate).toHaveBeenCalledWith('A', expect.any(String), 'commissioner', 'typed-secret');
+    expect(service.validated$.value).toBe(true);
+    expect(toastr.success).toHaveBeenCalledWith('Validation is done. QTR will now restart.', 'QTR Validation');
+    expect(deviceService.reloadDeviceQtrParameters).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deviceService.reloadDeviceQtrParameters).toHaveBeenCalledWith(A);
+  });
+});
+
+describe('QTR configuration file rows', () => {
+  function file(text: string, types: Record<string, string> = {}) {
+    const parsed = ConfigFile.parse(text);
+    for (const row of parsed.rows) {
+      row.parameter = { id: `${row.id}.A`, deviceSerialNumber: 'A', index: row.index, subindex: row.subindex, typeValue: types[row.id] ?? 'uint16Value', value: 1 } as never;
+    }
+    return parsed;
+  }
+
+  it.each([
+    ['0x2620, 3, 0x10', undefined, 16],
+    ['0x2620, 3, 12', undefined, 12],
+    ['0x2620, 3, abc', '"abc" is not a number.', undefined],
+    ['0x2620, 3,', 'The value is empty.', undefined],
+    ['0x2620, 3', 'The value is empty.', undefined],
+  ])('%s: %s', (text, error, value) => {
+    const parsed = file(text);
+    expect(qtrRowError(parsed.rows[0])).toBe(error);
+    expect(qtrValuesFromRows(parsed)['0x2620:03.A']).toBe(value);
+  });
+
+  it('keeps text as written for a text record, and leaves out rows without a record or not selected', () => {
+    const parsed = file('0x2620, 1, abc\n0x2620, 3, 5\n0x2621, 1, 255', { '0x2620:01': 'stringValue' });
+    parsed.rows[1].selected = false;
+    parsed.rows[2].parameter = undefined;
+    expect(qtrValuesFromRows(parsed)).toEqual({ '0x2620:01.A': 'abc' });
+  });
+
+  it('says so when the file replaces values the user edited and did not transmit', () => {
+    setUp();
+    const edits = TestBed.inject(QtrPendingEditsService);
+    edits.mark({ '0x2620:03.A': 7 });
+    const modal = TestBed.runInInjectionContext(() => new LoadQtrConfigurationFromFileModalComponent());
+    const toastr = TestBed.inject(ToastrService) as unknown as { warning: ReturnType<typeof vi.fn> };
+    modal.configFile = file('0x2620, 3, 9\n0x2620, 2, 1');
+    modal.configFile.rows[0].parameter!.value = 7;
+    modal.onLoad();
+    expect(TestBed.inject(DeviceService).dispatchUpdateQtrParameterValues).toHaveBeenCalledWith({ '0x2620:03.A': 9, '0x2620:02.A': 1 });
+    expect(toastr.warning).toHaveBeenCalledWith('The file replaced 1 value(s) you had edited and not yet transmitted to QTR.', 'Load QTR configuration from file');
+    // A transmission ends the pending edits.
+    edits.clear('A');
+    expect(edits.isPending('0x2620:03.A', 9)).toBe(false);
+  });
+});

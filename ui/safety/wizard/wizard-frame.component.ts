@@ -1,0 +1,121 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { BrakeControlComponent } from '../../configuration/pages';
+import { DeviceService, type Device } from '../../devices';
+import { BrandService } from '../../frame/brand/brand.service';
+import type { Hotkey } from '../../frame/chrome/hotkeys.service';
+import { DeviceListDropdownComponent } from '../../frame/device-list/device-list-dropdown.component';
+import { getCurrentValue } from '../../frame/helpers/helpers';
+import {
+  DeviceStatusbarComponent,
+  PeridonEncoderCalibrationFirmwareRunningAlertComponent,
+  ResetFaultButtonComponent,
+  WarningButtonComponent,
+} from '../../maintenance/pages';
+import { ModalService } from '../../widgets/dialogs/modal.service';
+import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
+import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
+import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
+import { SafetyStatusButtonComponent } from '../safety-status-button.component';
+import { SafeStateActiveButtonComponent } from '../../frame/device-page/device-page-buttons.component';
+
+/**
+ * The frame of a drive wizard: the navigation bar with the drive switcher and the drive's status
+ * buttons (extra buttons go into the `[wizardNavbar]` slot), the step list on the left
+ * (`[wizardSteps]`), the page on the right and the drive's status bar at the foot.
+ */
+@Component({
+  selector: 'app-wizard-frame',
+  imports: [
+    AsyncPipe,
+    RouterLink,
+    BetaBadgeComponent,
+    BrakeControlComponent,
+    DeviceListDropdownComponent,
+    DeviceStatusbarComponent,
+    HasQtrDirective,
+    PeridonEncoderCalibrationFirmwareRunningAlertComponent,
+    ResetFaultButtonComponent,
+    SafeStateActiveButtonComponent,
+    SafetyStatusButtonComponent,
+    WarningButtonComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-flex flex-column vh-100' },
+  template: `
+    <nav class="navbar navbar-expand bg-body-tertiary border-bottom px-3 gap-2">
+      @if (logoUrl$ | async; as logoUrl) {
+        <a class="navbar-brand" routerLink="/"><img [src]="logoUrl" alt="logo" height="38" /></a>
+      }
+      <app-device-list-dropdown [device]="device" (selectDevice)="selectDevice.emit($event)" (backToDashboard)="backToDashboard.emit()" />
+      <div class="ms-auto d-flex align-items-center gap-2 device-status-buttons">
+        @if (showBrakeControlInNavbar$ | async) {
+          <app-brake-control [device]="device" />
+        }
+        @if (hasFault$ | async) {
+          <app-reset-fault-button [device]="device" (animate.enter)="animations.navbarButton.enter($event)" (animate.leave)="animations.navbarButton.leave($event)" />
+        }
+        @if (hasWarning$ | async) {
+          <app-warning-button [device]="device" (animate.enter)="animations.navbarButton.enter($event)" (animate.leave)="animations.navbarButton.leave($event)" />
+        }
+        <ng-container *appHasQtr="device">
+          @if (showSafetyStatusButton$ | async) {
+            <app-safety-status-button [device]="device" />
+          }
+        </ng-container>
+        @if (showSafeStateActive$ | async) {
+          <app-safe-state-active-button />
+        }
+        <ng-content select="[wizardNavbar]" />
+      </div>
+    </nav>
+    <app-peridon-encoder-calibration-firmware-running-alert [device]="device" />
+    <div class="flex-grow-1 overflow-auto">
+      <div class="container-fluid py-3">
+        <div class="row">
+          <aside class="col-12 col-lg-3 col-xxl-2 mb-3"><ng-content select="[wizardSteps]" /></aside>
+          <main class="col position-relative">
+            <app-beta-badge class="position-absolute top-0 end-0 me-3" />
+            <ng-content />
+          </main>
+        </div>
+      </div>
+    </div>
+    <app-device-statusbar [device]="device" />
+  `,
+})
+export class WizardFrameComponent {
+  private readonly deviceService = inject(DeviceService);
+  @Input({ required: true }) device!: Device;
+  @Output() readonly selectDevice = new EventEmitter<Device>();
+  @Output() readonly backToDashboard = new EventEmitter<void>();
+
+  protected readonly animations = NAVBAR_ANIMATIONS;
+  readonly logoUrl$ = inject(BrandService).logoUrl$;
+  readonly showBrakeControlInNavbar$ = this.deviceService.currentDeviceShowBrakeControlInNavbar$;
+  readonly hasFault$ = this.deviceService.currentDeviceHasFault$;
+  readonly hasWarning$ = this.deviceService.currentDeviceHasWarning$;
+  readonly showSafetyStatusButton$ = this.deviceService.currentDeviceShowSafetyStatusButton$;
+  readonly showSafeStateActive$ = this.deviceService.currentDeviceShowSafeStateActive$;
+}
+
+/** The four hotkeys of a wizard; each acts on the drive selected at the key press. */
+export function wizardHotkeys(deviceService: DeviceService, modalService: ModalService): Hotkey[] {
+  const withDevice = (action: (device: Device) => void) => () => {
+    const device = getCurrentValue(deviceService.currentDevice$);
+    if (device) action(device);
+  };
+  const search = withDevice((device) => modalService.openQuickOpenModal(device));
+  return [
+    { keys: 'Control+Shift+f', allowInInputs: true, description: 'Search device parameters', handler: search },
+    { keys: '/', description: 'Search device parameters', handler: search },
+    { keys: 'Control+Shift+s', allowInInputs: true, description: 'Save changes', handler: withDevice((d) => deviceService.requestSaveConfigurationToDevice(d)) },
+    {
+      keys: 'Control+Space',
+      allowInInputs: true,
+      description: 'Stop device and engage the brake',
+      handler: withDevice((d) => deviceService.requestModeDependentStopDevice(d)),
+    },
+  ];
+}
