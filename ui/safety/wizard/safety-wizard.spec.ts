@@ -11,7 +11,7 @@ import { GlobalService } from '../../frame/global/global.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { activeQtrMenu } from './qtr-menu';
-import { closestOption, copyEncoderData } from './qtr-configuration-pages.component';
+import { QtrMotorComponent, closestOption, copyEncoderData } from './qtr-configuration-pages.component';
 import { qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 import { QTR_RELOGIN_TIMEOUT_MS, QtrReloginService, RELOGIN_WARNING, RELOGIN_WARNING_ON_VERIFICATION } from './qtr-relogin.service';
@@ -400,5 +400,24 @@ describe('copying encoder data from the non-safe side', () => {
     expect(warning).toHaveBeenCalledWith('No Encoder configuration found on port 2 to copy data from.', 'Copy Encoder Data');
     expect(dispatch).not.toHaveBeenCalled();
     expect(closestOption(undefined, 1000)).toBe(0);
+  });
+});
+
+describe('copying motor data from the non-safe side', () => {
+  it.each([
+    [0, 120],
+    [1, -120],
+  ])('with motor phases inverted %i the commutation angle offset becomes %i', (inverted, offset) => {
+    const dispatch = vi.fn();
+    const values: Record<string, number> = { '200d:0': 1, '2003:2': 95, '2003:1': 4, '2003:5': inverted, '2001:0': 120 };
+    const deviceService = {
+      currentDevice: A,
+      selectCurrentDeviceQtrParameters: () => of([]),
+      getDeviceParameterValue: (_: string, index: number, subindex: number) => values[`${index.toString(16)}:${subindex}`],
+      dispatchUpdateQtrParameterValues: dispatch,
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: DeviceService, useValue: deviceService }] });
+    TestBed.runInInjectionContext(() => new QtrMotorComponent()).onCopyMotorData();
+    expect(dispatch).toHaveBeenCalledExactlyOnceWith({ '0x2635:0B.A': 1, '0x26B1:01.A': 95, '0x26B1:03.A': 4, '0x26B1:04.A': offset });
   });
 });
