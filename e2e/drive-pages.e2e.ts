@@ -87,16 +87,15 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await expect(sidebarLinks(page).last()).toHaveText('Other');
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v5.2.0.png'), fullPage: true });
 
-  // A page of another area opens inside the frame, with its link highlighted.
+  // The encoder layout's page is the port list.
   await sidebarLink(page, 'Encoders').click();
   await expect(page).toHaveURL(/\/configuration\/encoders$/);
-  await expect(sidebarLink(page, 'Encoders')).toHaveClass(/active/);
-  await expect(page.locator('app-configuration .placeholder-page')).toHaveCount(0);
+  await expect(page.locator('app-configuration app-configuration-encoders h4')).toHaveText('Encoders');
 
   // The tuning tab: a fresh session has "torque" as the selected controller type.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${VALTRIX}/tuning/torque$`));
-  await expect(page.locator('.placeholder-page h4')).toHaveText(['Tuning', 'Torque']);
+  await expect(page.locator('app-tuning app-tuning-torque')).toBeVisible();
   await page.locator('app-device-shell').getByRole('link', { name: 'CONFIGURATION' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${VALTRIX}/configuration/device-information$`));
 
@@ -120,8 +119,10 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await sidebarLink(page, 'Offset Detection').click();
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/configuration/offset-detection-old$`));
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v4.3.2.png'), fullPage: true });
+  // A page of a later area: the shared placeholder names it.
   await sidebarLink(page, 'Sensors').click();
   await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Sensors');
+  await expect(page.locator('app-configuration .placeholder-page')).toContainText('not available in this build');
   // Its commutation sensor lets the tuning entry pass, on to the torque page.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/tuning/torque$`));

@@ -65,6 +65,15 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
     expect((Number(await dial.getAttribute('data-single')) - before + 4000) % 4000).toBeLessThan(1050);
     await page.screenshot({ path: testInfo.outputPath('encoder-configuration.png'), fullPage: true });
 
+    // A part of the maker's list fills this configuration's own object (the list names 0x2110).
+    await page.getByRole('button', { name: 'SELECT ENCODER CONFIGURATION FROM LIST' }).click();
+    const parts = page.locator('ngb-modal-window');
+    await expect(parts.locator('.modal-title')).toHaveText('SELECT ENCODER CONFIGURATION FROM LIST');
+    await parts.locator('tr', { hasText: 'LQ-SSI 13' }).click();
+    await expect(parts).toHaveCount(0);
+    await expect(page.getByTestId('encoder-configuration-heading').locator('xpath=following-sibling::p[1]')).toContainText('SSI (8192 inc)', { timeout: 10000 });
+    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2110, subindex: 2, loadFromCache: false }] })).data as any).parameterValues[0].uintValue).toBe(4);
+
     // COMMUTATION takes the loop from configuration 1.
     await page.getByLabel('COMMUTATION').check();
     await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2010, subindex: 0x0c, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(2);

@@ -55,33 +55,32 @@ test('GPIO: opening the page writes nothing, a toggle changes exactly that pin, 
     // Opened and left a while: the outputs and the mask are as they were.
     await page.waitForTimeout(1500);
     expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([2 ** 17, 0]);
-    // Masked manually settable outputs show as grey squares with their level, not as switches.
-    const pin3 = editor.locator('[data-test="gpio-pin-row"][data-pin="3"]');
-    await expect(pin3.locator('[data-test="gpio-glyph"]')).toHaveAttribute('data-type', 'output-disabled');
-
     // Inputs: pin 1 follows the drive's slow pattern.
     const pin1 = editor.locator('[data-test="gpio-pin-row"][data-pin="1"] [data-test="gpio-glyph"]');
     await expect(pin1).toHaveAttribute('data-type', 'input');
     const first = await pin1.getAttribute('data-state');
     await expect(pin1).not.toHaveAttribute('data-state', first!, { timeout: 10000 });
 
-    // A masked pin does not take a click; pin 3 is made settable by the page only through a toggle.
-    await pin3.locator('[data-test="gpio-glyph"]').click();
-    await page.waitForTimeout(700);
-    expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([2 ** 17, 0]);
+    // Masked manually settable outputs are grey switches with the output's level.
+    const pin2 = editor.locator('[data-test="gpio-pin-row"][data-pin="2"] [data-test="gpio-switch"]');
+    const switch3 = editor.locator('[data-test="gpio-pin-row"][data-pin="3"] [data-test="gpio-switch"]');
+    await expect(pin2).toHaveAttribute('data-type', 'output-disabled');
+    await expect(pin2).toHaveAttribute('data-state', 'high');
+    await expect(switch3).toHaveAttribute('data-type', 'output-disabled');
+    await expect(switch3).toHaveAttribute('data-state', 'low');
 
-    // Unmask pin 3 from outside, as a second client would: its switch shows, and a toggle
-    // changes pin 3 alone, from the drive's own values.
-    await client.request('setDeviceParameterValues', { deviceSerialNumber: SERIAL, parameterValues: [{ index: 0x60fe, subindex: 2, uintValue: 2 ** 18 }] });
-    const switch3 = pin3.locator('[data-test="gpio-switch"]');
-    await expect(switch3).toHaveAttribute('data-state', 'low', { timeout: 5000 });
+    // A toggle of pin 3 drives pin 3 alone: its output bit and its mask bit, nothing of pin 2.
     await switch3.click();
     await expect(switch3).toHaveAttribute('data-state', 'high', { timeout: 5000 });
+    await expect(switch3).toHaveAttribute('data-type', 'output');
     expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([2 ** 17 + 2 ** 18, 2 ** 18]);
+    await expect(pin2).toHaveAttribute('data-type', 'output-disabled');
+    // Another client changes pin 2's output meanwhile: the next toggle of pin 3 starts from the drive's values.
+    await client.request('setDeviceParameterValues', { deviceSerialNumber: SERIAL, parameterValues: [{ index: 0x60fe, subindex: 1, uintValue: 2 ** 18 }] });
     await page.screenshot({ path: testInfo.outputPath('gpio.png'), fullPage: true });
     await switch3.click();
     await expect(switch3).toHaveAttribute('data-state', 'low', { timeout: 5000 });
-    expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([2 ** 17, 2 ** 18]);
+    expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([0, 2 ** 18]);
 
     // The LED pin 5 shows the colour widget and the pull-up warning.
     const pin5 = editor.locator('[data-test="gpio-pin-row"][data-pin="5"]').locator('xpath=following-sibling::div[1]');

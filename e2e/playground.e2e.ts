@@ -110,6 +110,19 @@ test('moves the motor by hand with the velocity controller: target, release to 0
   await expect.poll(() => driveValue(server, 'PLAY-01', 0x607a)).toBe(goal);
   await expect.poll(async () => Math.abs((await driveValue(server, 'PLAY-01', 0x6064)) - goal), { timeout: 10000 }).toBeLessThan(100);
   await page.screenshot({ path: testInfo.outputPath('playground-position.png') });
+
+  // Torque: a tab click stops the drive; plus steps the torque target by the step size (20 ‰).
+  await page.locator('[data-test="tab-torque"]').click();
+  await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
+  await expect(enable).toContainText('ENABLE TORQUE CONTROLLER', { timeout: 10000 });
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Increase target' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x6071)).toBe(60);
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(50);
+  await page.screenshot({ path: testInfo.outputPath('playground-torque.png') });
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
 });
 
 test('a drive that does not take the zero target is stopped when the slider is let go', async ({ page }, testInfo) => {

@@ -52,6 +52,14 @@ test('a feed constant change previews four tabs, writes the constant and the sug
   await editor.locator('[data-test="tab-deviceVelocity"]').click();
   const profileRow = editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"]');
   await expect(profileRow.locator('[data-test="suggested-value"]')).toHaveValue('36000');
+  // A suggestion that is no whole number: red badge, alert, and APPLY disabled until it is corrected.
+  await profileRow.locator('[data-test="suggested-value"]').fill('12.5');
+  await expect(editor.locator('[data-test="tab-deviceVelocity"] [data-test="invalid-badge"]')).toHaveText('1');
+  await expect(editor.locator('[data-test="affected-invalid-alert"]')).toBeVisible();
+  await expect(profileRow).toContainText('The value must be an integer.');
+  await expect(editor.locator('[data-test="apply-feed-constant"]')).toBeDisabled();
+  await profileRow.locator('[data-test="suggested-value"]').fill('36000');
+  await expect(editor.locator('[data-test="affected-invalid-alert"]')).toHaveCount(0);
   await editor.locator('[data-test="tab-tuningPosition"]').click();
   await expect(editor.locator('.tab-pane.active [data-test="no-affected"]')).toHaveText('There are no affected parameters in this group.');
   await page.screenshot({ path: testInfo.outputPath('feed-constant-preview.png'), fullPage: true });

@@ -155,6 +155,14 @@ export {
   SIGNAL_GENERATOR_VARIANT_FIELDS,
   type SignalGeneratorVariantClass,
 } from './helpers/signal-generator';
+export { SIGNAL_GENERATOR_LOOPS, SIGNAL_GENERATOR_SHAPES, signalGeneratorVariantField } from 'calvex/protocol';
+export type {
+  SetSignalGeneratorParametersPayload,
+  SignalGeneratorLoop,
+  SignalGeneratorShape,
+  SignalGeneratorVariantField,
+  SignalGeneratorVariantValues,
+} from 'calvex/protocol';
 export {
   homingMethodParametersMap,
   createHomingProcedureStatus,

@@ -12,6 +12,7 @@ import { provideModalComponents } from '../widgets/dialogs/modal-components';
 import { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
 import { HomingMethodDescriptionModalComponent } from './homing/homing-method-description-modal.component';
 import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
+import { SiUnitVelocityModalComponent } from './si-unit-velocity/si-unit-velocity-modal.component';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
 export const CONFIGURATION_REDUCERS = {
@@ -20,7 +21,8 @@ export const CONFIGURATION_REDUCERS = {
 
 /**
  * The feature's effects (the supported analog inputs of each drive), the editors it lends the
- * parameter search dialog and its dialogs (the part catalogue, the homing method description).
+ * parameter search dialog and its dialogs (the part catalogue, the homing method description, the
+ * SI unit velocity editor, whose editor loads when first opened).
  */
 export function provideConfiguration(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -32,6 +34,7 @@ export function provideConfiguration(): EnvironmentProviders {
     provideModalComponents({
       'app-select-part-configuration-modal': SelectPartConfigurationModalComponent,
       'app-homing-method-description-modal': HomingMethodDescriptionModalComponent,
+      'app-si-unit-velocity-modal': SiUnitVelocityModalComponent,
     }),
   ]);
 }

@@ -17,6 +17,7 @@ import { provideConfiguration } from '../configuration';
 import { provideMaintenance } from '../maintenance';
 import { provideTraces } from '../traces';
 import { provideSafety } from '../safety';
+import { provideTuning } from '../tuning';
 import { provideDialogs } from '../widgets/dialogs';
 
 export const appConfig: ApplicationConfig = {
@@ -39,6 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideEffects(GlobalEffects),
     provideTraces(),
     provideSafety(),
+    provideTuning(),
     provideDialogs(),
     provideRouterStore(),
     ...(ENVIRONMENT.production

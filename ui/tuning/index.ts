@@ -1,7 +1,22 @@
 /**
- * The tuning feature's entry: its slices for the root reducer map and the slice names that the
- * store root gathers. The feature has no effects or dialogs of its own yet.
+ * The tuning feature's entry: its slices for the root reducer map, the slice names that the
+ * store root gathers, and `provideTuning()` with the effects that create a drive's tuning records.
  */
+import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { provideEffects } from '@ngrx/effects';
+import { TUNING_EFFECTS } from './tuning.effects';
+import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
+import { FeedForwardComponent, FieldWeakeningComponent, FilteringComponent, GainSchedulingComponent } from './editors/tuning-editors.component';
+import { tuningControllerReducer, tuningControllersFeatureKey } from './tuning-controllers/tuning-controller.reducer';
+import {
+  tuningControllerParameterReducer,
+  tuningControllerParametersFeatureKey,
+} from './tuning-controller-parameters/tuning-controller-parameter.reducer';
+import { signalGeneratorReducer, signalGeneratorsFeatureKey } from './signal-generators/signal-generator.reducer';
+import {
+  signalGeneratorParameterReducer,
+  signalGeneratorParametersFeatureKey,
+} from './signal-generator-parameters/signal-generator-parameter.reducer';
 import { plantModelParameterReducer, plantModelParametersFeatureKey } from './plant-model/plant-model-parameter.reducer';
 import {
   signalGeneratorResultReducer,
@@ -17,7 +32,27 @@ export const TUNING_REDUCERS = {
   [plantModelParametersFeatureKey]: plantModelParameterReducer,
   [signalGeneratorResultsFeatureKey]: signalGeneratorResultReducer,
   [systemIdentificationParametersFeatureKey]: systemIdentificationParameterReducer,
+  [tuningControllersFeatureKey]: tuningControllerReducer,
+  [tuningControllerParametersFeatureKey]: tuningControllerParameterReducer,
+  [signalGeneratorsFeatureKey]: signalGeneratorReducer,
+  [signalGeneratorParametersFeatureKey]: signalGeneratorParameterReducer,
 };
+
+/**
+ * The tuning feature's effects (the drive's tuning records are made when the tuning pages open)
+ * and the editors it lends the parameter search dialog.
+ */
+export function provideTuning(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideEffects(...TUNING_EFFECTS),
+    provideQuickOpenEditors({
+      '#filtering': FilteringComponent,
+      '#feedForward': FeedForwardComponent,
+      '#fieldWeakening': FieldWeakeningComponent,
+      '#gainScheduling': GainSchedulingComponent,
+    }),
+  ]);
+}
 
 export * from './plant-model/plant-model-parameter.model';
 export * from './plant-model/plant-model-parameter.actions';
@@ -31,3 +66,23 @@ export * from './system-identification/system-identification-parameter.model';
 export * from './system-identification/system-identification-parameter.actions';
 export * from './system-identification/system-identification-parameter.reducer';
 export * from './system-identification/system-identification-parameter.selectors';
+export * from './tuning-controllers/tuning-controller.model';
+export * from './tuning-controllers/tuning-controller.actions';
+export * from './tuning-controllers/tuning-controller.reducer';
+export * from './tuning-controllers/tuning-controller.selectors';
+export * from './tuning-controller-parameters/tuning-controller-parameter.model';
+export * from './tuning-controller-parameters/tuning-controller-parameter.actions';
+export * from './tuning-controller-parameters/tuning-controller-parameter.reducer';
+export * from './tuning-controller-parameters/tuning-controller-parameter.selectors';
+export * from './signal-generators/signal-generator.model';
+export * from './signal-generators/signal-generator.actions';
+export * from './signal-generators/signal-generator.reducer';
+export * from './signal-generators/signal-generator.selectors';
+export * from './signal-generator-parameters/signal-generator-parameter.model';
+export * from './signal-generator-parameters/signal-generator-parameter.actions';
+export * from './signal-generator-parameters/signal-generator-parameter.reducer';
+export * from './signal-generator-parameters/signal-generator-parameter.selectors';
+export { TuningControllerService } from './tuning-controllers/tuning-controller.service';
+export { SignalGeneratorService } from './signal-generators/signal-generator.service';
+export { SignalGeneratorParameterService } from './signal-generator-parameters/signal-generator-parameter.service';
+export { SignalGeneratorResultService } from './signal-generator-result/signal-generator-result.service';

@@ -54,18 +54,26 @@ describe('homing procedure', () => {
     const drive = drives['H-2'];
     await write(drive, 0x6098, 0, { intValue: -3 });
     await write(drive, 0x2005, 4, { uintValue: 2 ** 14 });
-    const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
-    let lowest = 0;
-    let peakTorque = 0;
+    // The position and the torque demand sampled in simulated time while the drive homes.
+    const topic = 'ravik-drives/test/homing-end-stop';
+    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 50, distinct: false, ids: [[drive.deviceAddress, 0x6064, 0], [drive.deviceAddress, 0x6074, 0]] });
+    const rows: number[][] = [];
     let final: any;
-    const finished = client.all(id, 30000).then((answers) => (final = data(answers.at(-1)!)));
-    while (!final) {
-      lowest = Math.min(lowest, await read(drive, 0x6064));
-      peakTorque = Math.max(peakTorque, Math.abs(await read(drive, 0x6074)));
-    }
-    await finished;
+    const collect = (async () => {
+      for (;;) {
+        const message: any = await client.pubSub.next((m) => m.type === 'monitoring' && (m as any).topic === topic, 30000);
+        rows.push(...message.rows);
+        if (final) return;
+      }
+    })();
+    const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
+    final = data((await client.all(id, 30000)).at(-1)!);
+    await collect;
+    await client.request('stopMonitoring', { topic });
+    const lowest = Math.min(...rows.map((row) => row[0]));
+    const peakTorque = Math.max(...rows.map((row) => Math.abs(row[1])));
     expect(final).toMatchObject({ request: 'succeeded' });
-    // The end stop sits 3/4 revolution (2^17 increments each) below the start; the threshold is 300 ‰.
+    // The end stop sits 3/4 revolution (2^17 increments each) below the start; the torque rises there to the threshold (300 ‰).
     expect(lowest).toBeLessThan(-0.72 * 2 ** 17);
     expect(lowest).toBeGreaterThan(-0.8 * 2 ** 17);
     expect(peakTorque).toBeGreaterThanOrEqual(300);
@@ -108,6 +116,13 @@ describe('homing procedure', () => {
     const drive = drives['H-3'];
     const statuses = await home(drive, 35);
     expect(statuses.at(-1)).toMatchObject({ request: 'failed', statusMessage: 'Homing error: the encoder lost its index.' });
+    expect(await homingBits(drive)).toBe(0x2000);
+  });
+
+  it('an axis without end stops fails the end-stop search with the error bit', async () => {
+    const drive = drives['H-4'];
+    const statuses = await home(drive, -1);
+    expect(statuses.at(-1)).toMatchObject({ request: 'failed', statusMessage: 'Homing error: no end stop was found.' });
     expect(await homingBits(drive)).toBe(0x2000);
   });
 

@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
 import { provideToastr } from 'ngx-toastr';
@@ -17,6 +18,9 @@ import * as SettingActions from '../../frame/setting/setting.actions';
 import { ROOT_REDUCERS } from '../../frame/store';
 import { FeedConstantComponent } from '../feed-constant/feed-constant.component';
 import { SiUnitVelocityComponent } from '../si-unit-velocity/si-unit-velocity.component';
+import { SiUnitVelocityModalComponent } from '../si-unit-velocity/si-unit-velocity-modal.component';
+import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
+import * as DeviceActions from '../../devices/store/device.actions';
 import { affectedTabsOf, canComputeSuggestions, computeTabSuggestions, type ScaleChange } from './affected-parameters.model';
 import type { AffectedParametersComponent } from './affected-parameters.component';
 import { ParameterConvertFormComponent } from './parameter-convert-form.component';
@@ -249,8 +253,10 @@ describe('waiting for the drive to answer a write', () => {
 });
 
 describe('editors and the preview', () => {
-  function setUp() {
-    TestBed.configureTestingModule({ providers: [provideStore(ROOT_REDUCERS), provideToastr(), { provide: CalvexService, useValue: fakeCalvexService({}) }] });
+  function setUp(providers: Provider[] = []) {
+    TestBed.configureTestingModule({
+      providers: [provideStore(ROOT_REDUCERS), provideToastr(), { provide: CalvexService, useValue: fakeCalvexService({}) }, ...providers],
+    });
     return TestBed.inject(Store);
   }
 
@@ -298,5 +304,22 @@ describe('editors and the preview', () => {
       expect(editor.applyDisabled).toBe(disabled);
     }
   });
-});
 
+  it('holds the editor in the dialog, which asks before it drops an edited unit', async () => {
+    TestBed.configureTestingModule({ imports: [SiUnitVelocityModalComponent] });
+    await TestBed.compileComponents();
+    const store = setUp([{ provide: NgbActiveModal, useValue: { dismiss: () => undefined } }]);
+    store.dispatch(DeviceActions.addDevice({ device: DRIVE }));
+    store.dispatch(DeviceParameterActions.addDeviceParameters({ device: DRIVE, deviceParameters: [record(0x60a9, 0, { value: RPM, name: 'SI unit velocity' })] }));
+    const fixture = TestBed.createComponent(SiUnitVelocityModalComponent);
+    fixture.componentRef.setInput('device', DRIVE);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const modal = fixture.componentInstance;
+    expect(modal.editor).toBeInstanceOf(SiUnitVelocityComponent);
+    expect(modal.canDeactivate).toBe(true);
+    modal.editor!.unitForm!.form.markAsDirty();
+    expect(modal.canDeactivate).toBe(false);
+  });
+});

@@ -1,6 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
-import { Subscription, type Observable } from 'rxjs';
+import { Subscription, combineLatest, map, type Observable } from 'rxjs';
+import { asSelect } from '../helpers/digital-io';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import type { MonitoredObjectId } from '../../devices/monitoring/monitoring.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
@@ -124,9 +125,15 @@ export class AnalogInputsComponent extends DeviceAwareComponent implements OnDes
     const ds = this.deviceService;
     this.supportedAnalogInputsConfiguration = supportedAis;
     this.inputTypes = this.getInputTypes(supportedAis);
-    this.filteredParameters$ = ds.selectDeviceFilteredAiParameters(device, supportedAis);
+    this.filteredParameters$ = ds.selectDeviceFilteredAiParameters(device, supportedAis).pipe(map((records) => records.map(asSelect)));
     this.analogInputsParameters$ = ds.selectDeviceParameters(device, 'analogInputs');
-    this.analogInputGlobalParameters$ = ds.selectDeviceParameters(device, 'analogInputGlobal');
+    // The configuration's rows show the input choice of 0x2038:02 as the filter restricted it.
+    this.analogInputGlobalParameters$ = combineLatest([ds.selectDeviceParameters(device, 'analogInputGlobal'), this.filteredParameters$]).pipe(
+      map(([records, filtered]) => {
+        const byId = new Map(filtered.map((record) => [record.id, record]));
+        return records.map((record) => asSelect(byId.get(record.id) ?? record));
+      }),
+    );
     this.monitoringSubscription?.unsubscribe();
     const ids = [0x2401, 0x2402, 0x2403, 0x2404].map((index) => [device.deviceAddress, index, 0] as MonitoredObjectId);
     this.monitoringSubscription = this.monitoringService.startMonitoringAndUpdateDeviceParameterValues(ids, ANALOG_INPUTS_MONITORING_INTERVAL_US);

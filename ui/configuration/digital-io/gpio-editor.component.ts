@@ -29,7 +29,7 @@ import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-r
 import { DeviceNzrLedColorComponent } from '../../widgets/forms/value-widgets/device-nzr-led-color.component';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import type { DigitalIoPin } from '../helpers/digital-io';
+import { asSelect, type DigitalIoPin } from '../helpers/digital-io';
 import { GpioPinComponent } from './gpio-pin.component';
 import { keepUnchangedPins, toggledOutputValues } from './gpio-pins';
 
@@ -44,11 +44,6 @@ export type SupportedDiosResult = { supportedDios: number[][] } | { error: strin
 const DIGITAL_INPUTS: [number, number] = [0x60fd, 0];
 const PHYSICAL_OUTPUTS: [number, number] = [0x60fe, 1];
 const BIT_MASK: [number, number] = [0x60fe, 2];
-
-/** A record with named values is edited as a choice among them. */
-export function asSelect(parameter: DeviceParameter): DeviceParameter {
-  return parameter.options && Object.keys(parameter.options).length > 0 && parameter.inputType !== 'select' ? { ...parameter, inputType: 'select' } : parameter;
-}
 
 /**
  * The records of the editor's form: the pins' configuration records with the options their

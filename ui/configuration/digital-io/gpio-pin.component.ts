@@ -5,7 +5,8 @@ export type GpioPinState = 'none' | 'low' | 'high';
 
 /**
  * The square glyph of one digital I/O pin, coloured by its kind and showing its level. A manually
- * settable output is a two-part switch whose click emits `toggle`.
+ * settable output is a two-part switch whose click emits `toggle`: blue while the output mask
+ * lets it drive its pin, grey while the mask holds it (a click then unmasks it too).
  */
 @Component({
   selector: 'app-gpio-pin',
@@ -24,14 +25,16 @@ export type GpioPinState = 'none' | 'low' | 'high';
     .switch .knob { position: absolute; top: 0; left: 0; width: 50%; height: 100%; border-radius: 0.25rem; background: #1f6fd1;
       transition: transform 0.25s; }
     .switch.high .knob { transform: translateX(100%); }
+    .switch.masked .knob { background: #7b8187; }
     .legend .switch { width: 2.2rem; height: 1.1rem; font-size: 0.7rem; }
     .bar { display: inline-block; width: 0.2em; height: 0.9em; background: #fff; }
     .hollow { display: inline-block; width: 0.7em; height: 0.7em; border: 0.15em solid #fff; }
   `,
   template: `
     <span [class.legend]="legend">
-      @if (toggleable && type === 'output') {
-        <button type="button" class="switch" [class.high]="state === 'high'" data-test="gpio-switch" [attr.data-state]="state"
+      @if (toggleable && (type === 'output' || type === 'output-disabled')) {
+        <button type="button" class="switch" [class.high]="state === 'high'" [class.masked]="type === 'output-disabled'" data-test="gpio-switch"
+          [attr.data-state]="state" [attr.data-type]="type" [title]="type === 'output-disabled' ? 'Not driven: a click drives this output' : ''"
           (click)="toggle.emit()">
           <span class="knob"></span>
           <span class="half">@if (io) {<span class="hollow"></span>} @else {L}</span>

@@ -154,3 +154,8 @@ export function filterAnalogInputParameters(parameters: DeviceParameter[], suppo
   }
   return result;
 }
+
+/** A record with named values, edited as a choice among them (the description's options give no input type). */
+export function asSelect(parameter: DeviceParameter): DeviceParameter {
+  return parameter.options && Object.keys(parameter.options).length > 0 && parameter.inputType !== 'select' ? { ...parameter, inputType: 'select' } : parameter;
+}

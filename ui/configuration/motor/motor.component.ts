@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
 import { combineLatest, map, type Observable } from 'rxjs';
@@ -19,7 +19,7 @@ export const SELECT_MOTOR_CONFIGURATION_TITLE = 'SELECT MOTOR CONFIGURATION FROM
  */
 @Component({
   selector: 'app-motor',
-  imports: [AsyncPipe, DeviceParameterFormComponent, ParameterFormRowsComponent],
+  imports: [AsyncPipe, NgTemplateOutlet, DeviceParameterFormComponent, ParameterFormRowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h4>Motor</h4>
@@ -29,20 +29,23 @@ export const SELECT_MOTOR_CONFIGURATION_TITLE = 'SELECT MOTOR CONFIGURATION FROM
     </button>
     <hr />
     <app-device-parameter-form #motorForm [parameters$]="parameters$">
+      <ng-template #rows let-parameters>
+        <app-parameter-form-rows
+          [parameters]="parameters"
+          [form]="motorForm.form"
+          [showTraceCheckbox]="true"
+          (apply)="motorForm.onApply($event)"
+          (selectChange)="motorForm.onSelectChange($event)"
+          (rangeInputChange)="motorForm.onRangeInputChange($event)"
+          (rangeInputInput)="motorForm.onRangeInputInput($event)"
+          (unitChange)="motorForm.onUnitChange($event)"
+        />
+      </ng-template>
       <div class="row">
         @for (block of columns; track block.name) {
           <div class="col-12 col-lg-6" [attr.data-block]="block.name">
             @if (block.parameters$ | async; as parameters) {
-              <app-parameter-form-rows
-                [parameters]="parameters"
-                [form]="motorForm.form"
-                [showTraceCheckbox]="true"
-                (apply)="motorForm.onApply($event)"
-                (selectChange)="motorForm.onSelectChange($event)"
-                (rangeInputChange)="motorForm.onRangeInputChange($event)"
-                (rangeInputInput)="motorForm.onRangeInputInput($event)"
-                (unitChange)="motorForm.onUnitChange($event)"
-              />
+              <ng-container *ngTemplateOutlet="rows; context: { $implicit: parameters }" />
             }
           </div>
         }
@@ -52,16 +55,7 @@ export const SELECT_MOTOR_CONFIGURATION_TITLE = 'SELECT MOTOR CONFIGURATION FROM
           <div class="col-12 col-lg-6">
             <h5>Limits</h5>
             <p>Please set the motor rated current and torque before you set the limits.</p>
-            <app-parameter-form-rows
-              [parameters]="parameters"
-              [form]="motorForm.form"
-              [showTraceCheckbox]="true"
-              (apply)="motorForm.onApply($event)"
-              (selectChange)="motorForm.onSelectChange($event)"
-              (rangeInputChange)="motorForm.onRangeInputChange($event)"
-              (rangeInputInput)="motorForm.onRangeInputInput($event)"
-              (unitChange)="motorForm.onUnitChange($event)"
-            />
+            <ng-container *ngTemplateOutlet="rows; context: { $implicit: parameters }" />
           </div>
         </div>
       }

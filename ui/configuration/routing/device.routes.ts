@@ -12,6 +12,7 @@ import { ConfigurationUnitsComponent } from '../units/configuration-units.compon
 import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
 import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
+import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
 import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
@@ -45,15 +46,17 @@ export const DEVICE_ROUTES: Routes = [
     providers: [CompatibleFirmwareGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'configuration/device-information' },
-      later('tuning', 'Tuning', {
+      {
+        path: 'tuning',
+        component: TuningComponent,
         canActivate: [CompatibleFirmwareGuard, TuningEntryGuard],
         children: [
-          later('torque', 'Torque'),
+          { path: 'torque', component: TuningTorqueComponent },
           later('system-identification', 'System Identification', { canActivate: [TuningVelocityGuard] }),
-          later('velocity', 'Velocity', { canActivate: [TuningVelocityGuard] }),
-          later('position', 'Position', { canActivate: [TuningPositionGuard] }),
+          { path: 'velocity', component: TuningVelocityComponent, canActivate: [TuningVelocityGuard] },
+          { path: 'position', component: TuningPositionComponent, canActivate: [TuningPositionGuard] },
         ],
-      }),
+      },
       {
         path: 'playground',
         canActivate: [CompatibleFirmwareGuard],

@@ -4,8 +4,12 @@ import type { Device } from '../../devices';
 import { ModalDeviceIdentifierComponent } from '../../widgets/dialogs/documentation/modal-device-identifier.component';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { SiUnitVelocityComponent } from './si-unit-velocity.component';
+import type { SiUnitVelocityComponent as SiUnitVelocityEditor } from './si-unit-velocity.component';
 
-/** The SI unit velocity editor in a dialog; it stays open after APPLY. */
+/**
+ * The SI unit velocity editor in a dialog; it stays open after APPLY. Dismissing it with
+ * unapplied changes asks first (the modal service reads `canDeactivate`).
+ */
 @Component({
   selector: 'app-si-unit-velocity-modal',
   imports: [SiUnitVelocityComponent, ModalDeviceIdentifierComponent, DocFeelingLuckyLinkComponent],
@@ -16,7 +20,10 @@ import { SiUnitVelocityComponent } from './si-unit-velocity.component';
       <button type="button" class="btn-close" aria-label="Close" (click)="activeModal.dismiss()"></button>
     </div>
     <div class="modal-body">
-      <app-si-unit-velocity [device]="device" [showApplyChangesBar]="false" />
+      <!-- The editor loads with the dialog's first opening, not with the application. -->
+      @defer (on immediate) {
+        <app-si-unit-velocity #editor [device]="device" [showApplyChangesBar]="false" />
+      }
     </div>
     <div class="modal-footer justify-content-between">
       <app-doc-feeling-lucky-link [device]="device" qNew="USER_DEFINED_VELOCITY" qOld="user-defined-velocity-units">
@@ -31,7 +38,7 @@ import { SiUnitVelocityComponent } from './si-unit-velocity.component';
 export class SiUnitVelocityModalComponent {
   readonly activeModal = inject(NgbActiveModal);
   @Input() device?: Device;
-  @ViewChild(SiUnitVelocityComponent) editor?: SiUnitVelocityComponent;
+  @ViewChild('editor') editor?: SiUnitVelocityEditor;
 
   get canDeactivate(): boolean {
     return this.editor?.canDeactivate ?? true;

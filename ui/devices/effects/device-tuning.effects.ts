@@ -236,12 +236,13 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
       filter(({ fullAutoTuning }) => fullAutoTuning?.success?.code === S.FullAutoTuning.POSITION_DONE),
       map(({ device, fullAutoTuning }) => {
         const controllerId = `position.${device.serialNumber}`;
-        const damping = fullAutoTuning['dampingRatio'];
-        const settlingTime = 1000 * Number(fullAutoTuning['settlingTime']);
+        const damping = Number(fullAutoTuning['dampingRatio']);
+        // Stored as a whole number of ms, like the values the settling time input gives.
+        const settlingTime = Math.round(1000 * Number(fullAutoTuning['settlingTime']));
         return updateTuningControllerParameters({
           updates: [
             { id: `positionDamping.${controllerId}`, changes: { floatValue: damping, value: damping } },
-            { id: `settlingTime.${controllerId}`, changes: { uintValue: settlingTime, value: settlingTime } },
+            { id: `settlingTime.${controllerId}`, changes: { intValue: settlingTime, value: settlingTime } },
           ],
         });
       }),
@@ -254,12 +255,12 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
       filter(({ fullAutoTuning }) => fullAutoTuning?.success?.code === S.FullAutoTuning.VELOCITY_DONE),
       map(({ device, fullAutoTuning }) => {
         const controllerId = `velocity.${device.serialNumber}`;
-        const damping = fullAutoTuning['dampingRatio'];
-        const bandwidth = fullAutoTuning['bandwidth'];
+        const damping = Number(fullAutoTuning['dampingRatio']);
+        const bandwidth = Number(fullAutoTuning['bandwidth']);
         return updateTuningControllerParameters({
           updates: [
             { id: `velocityDamping.${controllerId}`, changes: { floatValue: damping, value: damping } },
-            { id: `velocityLoopBandwidth.${controllerId}`, changes: { uintValue: bandwidth, value: bandwidth } },
+            { id: `velocityLoopBandwidth.${controllerId}`, changes: { floatValue: bandwidth, value: bandwidth } },
           ],
         });
       }),

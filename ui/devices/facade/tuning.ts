@@ -238,6 +238,13 @@ export const tuningMembers = {
   requestSetSignalGeneratorParameters(this: DeviceService, message: OperationPayload<'setSignalGeneratorParameters'>, timeout = 5000): void {
     this[CORE].client.request.setSignalGeneratorParameters(message, timeout || 5000).subscribe({ error: () => undefined });
   },
+  /**
+   * Sends the generator's parameters and gives the drive's answer: one status, with `error` when
+   * the drive refused them; a time-out or a lost connection errors the stream.
+   */
+  setSignalGeneratorParameters(this: DeviceService, message: OperationPayload<'setSignalGeneratorParameters'>, timeout = 5000) {
+    return this[CORE].client.request.setSignalGeneratorParameters(message, timeout || 5000);
+  },
 };
 
 export type TuningMembers = typeof tuningMembers;

@@ -1,4 +1,3 @@
-import type { EntityState } from '@ngrx/entity';
 import type { RouterReducerState } from '@ngrx/router-store';
 import type { GlobalState } from '../global/global.model';
 import type { SettingState } from '../setting/setting.model';
@@ -6,31 +5,32 @@ import type { ReleaseState } from '../release/release.reducer';
 import type { ErrorReportState } from '../error-report/error-report.reducer';
 import type { FirmwareState } from '../firmware/firmware.reducer';
 import type { PlaygroundState } from '../../traces';
-import type { PlantModelParameterState, SignalGeneratorResultState, SystemIdentificationParameterState } from '../../tuning';
+import type {
+  PlantModelParameterState,
+  SignalGenerator,
+  SignalGeneratorParameter,
+  SignalGeneratorParameterState,
+  SignalGeneratorResultState,
+  SignalGeneratorState,
+  SystemIdentificationParameterState,
+  TuningController,
+  TuningControllerParameter,
+  TuningControllerParameterState,
+  TuningControllerState,
+} from '../../tuning';
 import type { QtrParameterState } from '../../safety';
 import type { AnalogInputsState } from '../../configuration';
 import type { DeviceFilesState, DeviceParametersState, DevicesState } from '../../devices/store';
 import type { DeviceParameterTraceState } from './trace.selectors';
 
-/**
- * The records of the tuning slices, with the fields the store's selectors read. The tuning
- * feature owns these records and their other fields; until its slices are registered they are
- * empty collections.
- */
-interface TuningSliceRecord {
-  id: string;
-  name?: string;
-  unit?: string;
-  deviceSerialNumber?: string;
-  [field: string]: unknown;
-}
-export type TuningControllerRecord = TuningSliceRecord;
-export type SignalGeneratorRecord = TuningSliceRecord;
-export type SignalGeneratorParameterRecord = TuningSliceRecord;
-export type TuningControllerParameterRecord = TuningSliceRecord;
+/** The records of the tuning slices, as the store's composite selectors read them. */
+export type TuningControllerRecord = TuningController;
+export type SignalGeneratorRecord = SignalGenerator;
+export type SignalGeneratorParameterRecord = SignalGeneratorParameter;
+export type TuningControllerParameterRecord = TuningControllerParameter;
 
-export type TuningControllersState = EntityState<TuningControllerRecord> & { selectedTuningControllerType?: string };
-export type SignalGeneratorsState = EntityState<SignalGeneratorRecord> & { selectedSignalGeneratorType?: string };
+export type TuningControllersState = TuningControllerState;
+export type SignalGeneratorsState = SignalGeneratorState;
 
 /** The whole store, by feature key. */
 export interface AppState {
@@ -47,11 +47,11 @@ export interface AppState {
   releases: ReleaseState;
   router: RouterReducerState;
   setting: SettingState;
-  signalGeneratorParameters: EntityState<SignalGeneratorParameterRecord>;
+  signalGeneratorParameters: SignalGeneratorParameterState;
   signalGeneratorResults: SignalGeneratorResultState;
   signalGenerators: SignalGeneratorsState;
   qtrParameters: QtrParameterState;
   systemIdentificationParameters: SystemIdentificationParameterState;
-  tuningControllerParameters: EntityState<TuningControllerParameterRecord>;
+  tuningControllerParameters: TuningControllerParameterState;
   tuningControllers: TuningControllersState;
 }

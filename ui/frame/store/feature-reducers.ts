@@ -5,8 +5,6 @@
  * here. Being part of the root reducer map, every slice exists from the store's first state, is
  * restored from storage and is reset with the rest.
  */
-import type { AppState } from './app-state';
-import { emptyEntityState, pendingEntityReducer } from './pending-slices';
 import {
   deviceFilesFeatureKey,
   deviceFilesReducer,
@@ -33,8 +31,4 @@ export const FEATURE_REDUCERS = {
   ...TRACES_REDUCERS,
   ...TUNING_REDUCERS,
   ...SAFETY_REDUCERS,
-  signalGeneratorParameters: pendingEntityReducer<AppState['signalGeneratorParameters']>(emptyEntityState()),
-  signalGenerators: pendingEntityReducer<AppState['signalGenerators']>(emptyEntityState()),
-  tuningControllerParameters: pendingEntityReducer<AppState['tuningControllerParameters']>(emptyEntityState()),
-  tuningControllers: pendingEntityReducer<AppState['tuningControllers']>(emptyEntityState()),
 };

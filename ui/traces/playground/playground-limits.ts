@@ -1,3 +1,6 @@
+import { Validators, type ValidatorFn } from '@angular/forms';
+import { greaterThanZeroValidator, integerPatternValidator } from '../../widgets/shared/validators';
+
 /**
  * The rules of the playground's position limits and step fields: the one-rotation limits around
  * the target, which field values may become the position slider's limits, and the validity of
@@ -50,3 +53,7 @@ export function validStepSize(text: unknown): number | undefined {
   const n = typeof text === 'number' ? text : Number(text);
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
+
+/** The step fields' checks: required and above zero; the torque step in whole per mille besides. */
+export const STEP_SIZE_VALIDATORS: readonly ValidatorFn[] = [Validators.required, greaterThanZeroValidator];
+export const TORQUE_STEP_SIZE_VALIDATORS: readonly ValidatorFn[] = [...STEP_SIZE_VALIDATORS, integerPatternValidator];

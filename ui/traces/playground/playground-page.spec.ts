@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { DeviceService, ParameterService } from '../../devices';
 import { ControllerTargetComponent, targetNumber } from './controller-target.component';
 import { MotionTargetSender, type MotionTargetPorts } from './motion-target-sender';
-import { oneRotationLimits, positionFieldBounds, positionLimitsFromFields, validStepSize } from './playground-limits';
+import { FormControl } from '@angular/forms';
+import { validationErrorLines } from '../../widgets/forms';
+import { STEP_SIZE_VALIDATORS, TORQUE_STEP_SIZE_VALIDATORS, oneRotationLimits, positionFieldBounds, positionLimitsFromFields, validStepSize } from './playground-limits';
 
 /** A sender whose animation frames run when the test says so. */
 function fakeSender(answers: { zero?: boolean | 'never'; stop?: boolean } = {}) {
@@ -124,6 +126,19 @@ describe('playground limit rules', () => {
     [null, undefined],
   ])('a step size %j is %j (required and above zero)', (text, step) => {
     expect(validStepSize(text)).toBe(step);
+  });
+});
+
+describe('playground step fields', () => {
+  it.each([
+    ['', ['This parameter is mandatory', 'The value must be greater than zero.'], ['This parameter is mandatory', 'The value must be an integer.', 'The value must be greater than zero.']],
+    ['0', ['The value must be greater than zero.'], ['The value must be greater than zero.']],
+    ['-5', ['The value must be greater than zero.'], ['The value must be greater than zero.']],
+    ['2.5', [], ['The value must be an integer.']],
+    ['20', [], []],
+  ])('step %j: velocity says %j, torque says %j', (text, velocity, torque) => {
+    expect(validationErrorLines(new FormControl(text, [...STEP_SIZE_VALIDATORS]).errors)).toEqual(velocity);
+    expect(validationErrorLines(new FormControl(text, [...TORQUE_STEP_SIZE_VALIDATORS]).errors)).toEqual(torque);
   });
 });
 

@@ -10,12 +10,11 @@ import { HotkeysService, isEditableTarget, type Hotkey } from '../../frame/chrom
 import { getCurrentValue, getInterfaceUnitLabel } from '../../frame/helpers/helpers';
 import { SettingService } from '../../frame/setting/setting.service';
 import { ParameterFormControlValidationErrorsComponent } from '../../widgets/forms';
-import { greaterThanZeroValidator, integerPatternValidator } from '../../widgets/shared/validators';
 import { TraceGraphComponent } from '../trace-graph/trace-graph.component';
 import { ControllerTargetComponent } from './controller-target.component';
 import { MotionTargetSender } from './motion-target-sender';
 import { PLAYGROUND_CONTROLLER_TYPES, PLAYGROUND_CONTROLS, type Playground, type PlaygroundControl } from './playground.model';
-import { oneRotationLimits, positionFieldBounds, positionLimitsFromFields, validStepSize } from './playground-limits';
+import { STEP_SIZE_VALIDATORS, TORQUE_STEP_SIZE_VALIDATORS, oneRotationLimits, positionFieldBounds, positionLimitsFromFields, validStepSize } from './playground-limits';
 import { PlaygroundService } from './playground.service';
 
 /** How long the release to zero waits for the drive's answer before it stops the drive, ms. */
@@ -127,11 +126,8 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     positionMin: new FormControl<string>('', { nonNullable: true }),
     positionMax: new FormControl<string>('', { nonNullable: true }),
   });
-  protected readonly velocityStepSizeFormControl = new FormControl<string>('', { nonNullable: true, validators: [Validators.required, greaterThanZeroValidator] });
-  protected readonly torqueStepSizeFormControl = new FormControl<string>('', {
-    nonNullable: true,
-    validators: [Validators.required, greaterThanZeroValidator, integerPatternValidator],
-  });
+  protected readonly velocityStepSizeFormControl = new FormControl<string>('', { nonNullable: true, validators: [...STEP_SIZE_VALIDATORS] });
+  protected readonly torqueStepSizeFormControl = new FormControl<string>('', { nonNullable: true, validators: [...TORQUE_STEP_SIZE_VALIDATORS] });
 
   protected readonly sender = new MotionTargetSender({
     send: (target) => this.withDevice((d) => this.deviceService.requestSetMotionControllerParameters(d, target)),
@@ -439,7 +435,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
       control.updateValueAndValidity({ emitEvent: false });
     };
     const { positionStepSize, positionMin, positionMax } = this.positionForm.controls;
-    set(positionStepSize, [Validators.required, greaterThanZeroValidator]);
+    set(positionStepSize, [...STEP_SIZE_VALIDATORS]);
     set(positionMin, [Validators.required, Validators.min(bounds.min.min), Validators.max(bounds.min.max)]);
     set(positionMax, [Validators.required, Validators.min(bounds.max.min), Validators.max(bounds.max.max)]);
     this.positionForm.updateValueAndValidity({ emitEvent: false });

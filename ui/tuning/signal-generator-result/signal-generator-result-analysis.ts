@@ -48,8 +48,9 @@ function finite(value: number): number | undefined {
 
 export class MaxOvershootMetric extends SignalGeneratorMetric {
   constructor(rows: AnalysisRow[], start: number) {
+    // From the step start on: the level before a step from a non-zero level is no overshoot.
     let peak = -Infinity;
-    for (const row of rows) peak = Math.max(peak, Math.abs(row[1]));
+    for (let i = start; i < rows.length; i++) peak = Math.max(peak, Math.abs(rows[i][1]));
     const base = Math.abs(rows[start][2]);
     if (peak > base) {
       const value = peak - base;
@@ -92,9 +93,10 @@ export class SettlingTimeMetric extends SignalGeneratorMetric {
         break;
       }
     }
+    // Never negative: a response that is inside the band from the step start on (or always) settled at once.
     if (outside === rows.length - 1) super();
-    else if (outside === -1) super(finite(rows[0][0] - rows[start][0]));
-    else super(finite(rows[outside + 1][0] - rows[start][0]));
+    else if (outside === -1) super(0);
+    else super(finite(Math.max(0, rows[outside + 1][0] - rows[start][0])));
   }
 }
 

@@ -1,0 +1,5 @@
+/** The tuning feature's drive pages, placed lazily by the drive's route table. */
+export { TuningComponent } from './tuning-pages/tuning.component';
+export { TuningTorqueComponent, TuningVelocityComponent, TuningPositionComponent } from './tuning-pages/tuning-controller-pages';
+export { SignalGeneratorComponent } from './signal-generator/signal-generator.component';
+export { SignalGeneratorResultComponent } from './signal-generator-result/signal-generator-result.component';

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { SignalGeneratorResultAnalysis } from './signal-generator-result-analysis';
+
+/** A velocity result from [time µs, actual, demand] rows. */
+function analyse(rows: number[][]) {
+  return new SignalGeneratorResultAnalysis({
+    id: 'r',
+    createdAt: 0,
+    signalGeneratorId: 'stepResponse.velocity.S1',
+    traceIds: ['0x20F0:00', '0x606C:00', '0x606B:00'],
+    data: rows,
+    values: {},
+    unit: 'rpm',
+  });
+}
+
+/** A second-order step to 1000 (damping 0.5, natural frequency 100 rad/s), 1 ms rows, the step at row 10. */
+function secondOrder(): number[][] {
+  const zeta = 0.5;
+  const wn = 100;
+  const wd = wn * Math.sqrt(1 - zeta * zeta);
+  return Array.from({ length: 300 }, (_, i) => {
+    const t = (i - 10) / 1000;
+    const y = t < 0 ? 0 : 1000 * (1 - Math.exp(-zeta * wn * t) * (Math.cos(wd * t) + (zeta / Math.sqrt(1 - zeta * zeta)) * Math.sin(wd * t)));
+    return [i * 1000, y, i < 10 ? 0 : 1000];
+  });
+}
+
+const ms = (us: number | undefined) => (us ?? NaN) / 1000;
+
+describe('step response metrics', () => {
+  it('measures a clean second-order step', () => {
+    const a = analyse(secondOrder());
+    expect(a.simpleStepResponseStartIndex).toBe(10);
+    // 16.3 % for damping 0.5.
+    expect(a.maxOvershoot?.percentage).toBeCloseTo(16.3, 0);
+    expect(ms(a.riseTimeMap?.get(90)?.value)).toBeGreaterThan(14);
+    expect(ms(a.riseTimeMap?.get(90)?.value)).toBeLessThan(18);
+    expect(ms(a.settlingTimeMap?.get(5)?.value)).toBeGreaterThan(45);
+    expect(ms(a.settlingTimeMap?.get(5)?.value)).toBeLessThan(75);
+    expect(ms(a.settlingTimeMap?.get(2)?.value)).toBeGreaterThan(ms(a.settlingTimeMap?.get(5)?.value));
+    expect(ms(a.settlingTimeMap?.get(2)?.value)).toBeLessThan(100);
+  });
+
+  it.each([
+    // name, rows [t, actual, demand], overshoot [value, %], rise µs, settling 2 % µs, settling 5 % µs
+    [
+      // The earlier level 1500 lies before the step start: it is no overshoot of the step to 1000.
+      'a step from a non-zero level',
+      [[0, 1500, 1500], [1000, 1500, 300], [2000, 300, 300], [3000, 300, 1000], [4000, 700, 1000], [5000, 950, 1000], [6000, 1050, 1000], [7000, 1000, 1000], [8000, 1000, 1000]],
+      [50, 5], 2000, 4000, 2000,
+    ],
+    [
+      // Never outside the band after the start and the time before: settled at once, never a negative time.
+      'a response that never leaves the band',
+      [[0, 1000, 990], [1000, 1000, 1000], [2000, 1005, 1000], [3000, 1000, 1000]],
+      [5, 0.5], 0, 0, 0,
+    ],
+    [
+      'a negative step',
+      [[0, 0, 0], [1000, 0, -1000], [2000, -500, -1000], [3000, -950, -1000], [4000, -1100, -1000], [5000, -1010, -1000], [6000, -1000, -1000]],
+      [100, 10], 1000, 4000, 4000,
+    ],
+  ])('measures %s', (_name, rows, [overshoot, percentage], rise, settling2, settling5) => {
+    const a = analyse(rows);
+    expect([a.maxOvershoot?.value, a.maxOvershoot?.percentage]).toEqual([overshoot, percentage]);
+    expect(a.riseTimeMap?.get(90)?.value).toBe(rise);
+    expect(a.settlingTimeMap?.get(2)?.value).toBe(settling2);
+    expect(a.settlingTimeMap?.get(5)?.value).toBe(settling5);
+  });
+
+  it('gives no 2 % settling time when the last row is outside that band but inside 5 %', () => {
+    const a = analyse([[0, 0, 0], [1000, 500, 1000], [2000, 1100, 1000], [3000, 970, 1000]]);
+    expect(a.settlingTimeMap?.get(2)?.value).toBeUndefined();
+    expect(a.settlingTimeMap?.get(5)?.value).toBe(2000);
+  });
+});

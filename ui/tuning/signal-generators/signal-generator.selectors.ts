@@ -1,0 +1,21 @@
+import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { selectorFamily } from '../../devices/store';
+import { signalGeneratorAdapter, signalGeneratorsFeatureKey, type SignalGeneratorState } from './signal-generator.reducer';
+
+export const selectSignalGeneratorState = createFeatureSelector<SignalGeneratorState>(signalGeneratorsFeatureKey);
+const { selectAll, selectEntities } = signalGeneratorAdapter.getSelectors();
+export const selectSelectedSignalGeneratorType = createSelector(selectSignalGeneratorState, (s) => s.selectedSignalGeneratorType);
+export const selectSignalGeneratorEntities = createSelector(selectSignalGeneratorState, selectEntities);
+export const selectAllSignalGenerators = createSelector(selectSignalGeneratorState, selectAll);
+
+export const selectSignalGeneratorById = selectorFamily((id: string) =>
+  createSelector(selectSignalGeneratorEntities, (entities) => entities[id]),
+);
+
+export const selectSignalGeneratorsByTuningControllerId = selectorFamily((tuningControllerId: string) =>
+  createSelector(selectAllSignalGenerators, (all) => all.filter((g) => g.tuningControllerId === tuningControllerId)),
+);
+
+export const selectTuningControllerSignalGeneratorBySelectedType = selectorFamily((tuningControllerId: string) =>
+  createSelector(selectSignalGeneratorEntities, selectSelectedSignalGeneratorType, (entities, type) => entities[`${type}.${tuningControllerId}`]),
+);

@@ -1,0 +1,159 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { Actions, ofType } from '@ngrx/effects';
+import { distinctUntilChanged, filter, take } from 'rxjs';
+import { getCia402State, Cia402State } from 'calvex/client';
+import { DeviceActions, DeviceService, type Device, type TraceMonitoringOptions } from '../../devices';
+import { isSignalGeneratorEnded, isSystemIdentificationFinished, isSystemIdentificationStarted } from '../../frame/request-status/request-status';
+import { TraceGraphComponent } from '../../traces/pages';
+import { TUNING_CONTROLLER_TYPES, type TuningControllerType } from '../tuning-controllers/tuning-controller.model';
+import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
+import { getSignalGeneratorControllerType, type SignalGenerator } from '../signal-generators/signal-generator.model';
+import { SignalGeneratorService } from '../signal-generators/signal-generator.service';
+import { SignalGeneratorResultService } from '../signal-generator-result/signal-generator-result.service';
+import { SignalGeneratorResultComponent } from '../signal-generator-result/signal-generator-result.component';
+
+function monitoringOptions(relativePosition: boolean): TraceMonitoringOptions {
+  return { bufferSize: 32, filterCiA402States: [Cia402State.OPERATION_ENABLED, Cia402State.QUICK_STOP_ACTIVE], relativePosition };
+}
+
+/** The tuning pages of a drive: controller tabs and page on the left, the trace graph and the run's metrics on the right. */
+@Component({
+  selector: 'app-tuning',
+  imports: [RouterLink, RouterLinkActive, RouterOutlet, TraceGraphComponent, SignalGeneratorResultComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [`:host { display: block; } .tuning-graph { height: 60vh; } .nav-link { font-size: 0.85rem; }`],
+  template: `
+    <div class="row g-3 p-2">
+      <div class="col-lg-5">
+        <ul class="nav nav-tabs mb-2 align-items-center">
+          <li class="nav-item"><a class="nav-link" routerLink="torque" routerLinkActive="active" title="TORQUE">TORQUE</a></li>
+          <li class="px-1 text-muted">›</li>
+          <li class="nav-item"><a class="nav-link" routerLink="system-identification" routerLinkActive="active" title="SYSTEM MODEL">SYSTEM MODEL</a></li>
+          <li class="px-1 text-muted">›</li>
+          <li class="nav-item"><a class="nav-link" routerLink="velocity" routerLinkActive="active" title="VELOCITY">VELOCITY</a></li>
+          <li class="nav-item"><a class="nav-link" routerLink="position" routerLinkActive="active" title="POSITION">POSITION</a></li>
+        </ul>
+        <router-outlet />
+      </div>
+      <div class="col-lg-7">
+        @if (device(); as d) {
+          <div class="tuning-graph">
+            <app-trace-graph #graph [device]="d" context="tuning" [showPlayToggle]="false" [traceMonitoringOptions]="options()"
+              (traceGraphInit)="onTraceGraphInit()" />
+          </div>
+        }
+        <app-signal-generator-result [signalGenerator]="computedSignalGenerator()" />
+      </div>
+    </div>
+  `,
+})
+export class TuningComponent {
+  private readonly deviceService = inject(DeviceService);
+  private readonly controllers = inject(TuningControllerService);
+  private readonly generators = inject(SignalGeneratorService);
+  private readonly results = inject(SignalGeneratorResultService);
+  private readonly actions$ = inject(Actions);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  @ViewChild('graph') graph?: TraceGraphComponent;
+
+  protected readonly device = toSignal(this.deviceService.currentDevice$);
+  protected readonly options = signal<TraceMonitoringOptions>(monitoringOptions(true));
+  protected readonly computedSignalGenerator = signal<SignalGenerator | undefined>(undefined);
+  private selectedType?: TuningControllerType;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.deviceService.currentDevice$
+      .pipe(
+        filter((d): d is Device => !!d),
+        distinctUntilChanged((a, b) => a.serialNumber === b.serialNumber),
+        takeUntilDestroyed(),
+      )
+      .subscribe((device) => this.controllers.initDeviceTuningControllers(device));
+    this.controllers.selectedTuningControllerType$.pipe(takeUntilDestroyed()).subscribe((type) => {
+      this.selectedType = type;
+      this.graph?.showControllerTracesOnly(type);
+    });
+    this.actions$.pipe(ofType(DeviceActions.beforeStartSignalGenerator), takeUntilDestroyed()).subscribe(({ values }) => {
+      this.results.clearSignalGeneratorResults();
+      this.graph?.pause();
+      const relative = typeof values === 'object' && values !== null && 'absoluteTarget' in values && values.absoluteTarget === 0;
+      this.play(monitoringOptions(relative));
+    });
+    this.actions$
+      .pipe(
+        ofType(DeviceActions.startSignalGeneratorStatus),
+        filter(({ signalGenerator }) => isSignalGeneratorEnded(signalGenerator)),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ device, signalGeneratorId, values }) => this.recordRun(device, signalGeneratorId, values));
+    this.actions$.pipe(ofType(DeviceActions.startSystemIdentificationStatus), takeUntilDestroyed()).subscribe(({ systemIdentification }) => {
+      if (isSystemIdentificationFinished(systemIdentification)) this.graph?.pause();
+      else if (isSystemIdentificationStarted(systemIdentification)) {
+        this.results.clearSignalGeneratorResults();
+        this.graph?.showSystemIdentificationTracesOnly();
+        this.play(monitoringOptions(false));
+      }
+    });
+    destroyRef.onDestroy(() => {
+      const device = this.device();
+      if (device) this.deviceService.requestStopDevice(device);
+      this.results.clearSignalGeneratorResults();
+    });
+  }
+
+  private play(options: TraceMonitoringOptions): void {
+    this.options.set(options);
+    const graph = this.graph;
+    if (!graph) return;
+    graph.traceMonitoringOptions = options;
+    graph.play();
+  }
+
+  onTraceGraphInit(): void {
+    setTimeout(() => {
+      if (this.selectedType) this.graph?.showControllerTracesOnly(this.selectedType);
+    });
+  }
+
+  private recordRun(device: Device, signalGeneratorId: string, values: unknown): void {
+    const graph = this.graph;
+    if (!graph) return;
+    graph.pause();
+    this.generators
+      .selectSignalGeneratorById(signalGeneratorId)
+      .pipe(take(1))
+      .subscribe((g) => this.computedSignalGenerator.set(g));
+    const hasData = graph.hasData;
+    const traceIds = graph.traceIds;
+    const statusColumn = traceIds.indexOf('0x6041:00');
+    let rows: number[][] = [];
+    for (let i = 0; i < graph.data.length; i++) {
+      const row = graph.data.row(i);
+      if (row) rows.push(row);
+    }
+    if (statusColumn >= 0) rows = rows.filter((row) => getCia402State(row[statusColumn]) === Cia402State.OPERATION_ENABLED);
+    const controllerType = getSignalGeneratorControllerType(signalGeneratorId) as TuningControllerType;
+    const baseUnit = TUNING_CONTROLLER_TYPES.get(controllerType)?.unit;
+    let unit = baseUnit ?? '';
+    this.deviceService
+      .selectDeviceUnitDisplay(device.serialNumber, 1, 1, baseUnit)
+      .pipe(take(1))
+      .subscribe((u) => (unit = typeof u === 'string' ? u : unit));
+    if (hasData) {
+      this.results.addSignalGeneratorResult({
+        id: crypto.randomUUID(),
+        createdAt: Date.now(),
+        signalGeneratorId,
+        data: rows,
+        traceIds,
+        values: typeof values === 'object' && values !== null ? { ...values } : {},
+        unit,
+      });
+    }
+    this.changeDetector.markForCheck();
+  }
+}
