@@ -122,6 +122,7 @@ test('offset detection: all six steps, one step alone, STOP mid-run and the leav
   await expect(steps.nth(0)).toHaveAttribute('data-status', 'succeeded');
 
   // STOP during the run: the running step fails, the later ones stay idle.
+  await expect(page.getByText('SWITCH ON DISABLED', { exact: true })).toBeVisible({ timeout: 10000 });
   await editor.getByRole('button', { name: 'START OFFSET DETECTION' }).click();
   await expect(steps.nth(1)).toHaveAttribute('data-status', 'running', { timeout: 10000 });
   await editor.getByRole('button', { name: 'STOP OFFSET DETECTION' }).click();
@@ -130,6 +131,7 @@ test('offset detection: all six steps, one step alone, STOP mid-run and the leav
   await expect(editor.getByRole('button', { name: 'START OFFSET DETECTION' })).toBeVisible({ timeout: 5000 });
 
   // Leaving while a step runs asks; NO stays, YES leaves and stops the drive.
+  await expect(page.getByText('SWITCH ON DISABLED', { exact: true })).toBeVisible({ timeout: 10000 });
   await editor.getByRole('button', { name: 'START OFFSET DETECTION' }).click();
   await expect(steps.nth(0)).toHaveAttribute('data-status', 'running', { timeout: 5000 });
   await page.getByRole('tab', { name: 'Encoders', exact: true }).click();

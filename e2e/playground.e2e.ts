@@ -119,6 +119,10 @@ test('moves the motor by hand with the velocity controller: target, release to 0
   await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Increase target' }).click();
   await expect.poll(() => driveValue(server, 'PLAY-01', 0x6071)).toBe(60);
+  // Enough torque to pull the rotor past its cogging and friction wherever it stands.
+  await page.locator('[data-test="target-input"]').fill('150');
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x6071)).toBe(150);
   await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(50);
   await page.screenshot({ path: testInfo.outputPath('playground-torque.png') });
   await page.getByRole('button', { name: 'STOP' }).click();

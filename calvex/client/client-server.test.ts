@@ -76,10 +76,16 @@ describe.skipIf(!hasServer)('connection', () => {
     const values = record(client.reqResSocket.alive$);
     const closes = record(client.reqResSocket.close$);
     const pongs = record(client.request.socket.message$);
-    const opened = Date.now();
+    // The pongs received at the moment the connection turned alive: alive comes with the answer to the first ping.
+    let pongsWhenAlive: number | undefined;
+    subscriptions.push(
+      client.reqResSocket.alive$.subscribe((alive) => {
+        if (alive && pongsWhenAlive === undefined) pongsWhenAlive = pongs.filter((m) => (m as { type?: string }).type === 'pong').length;
+      }),
+    );
     client.request.socket.open(server.reqResUrl('itconn01'), 200, 3000);
     await until(() => values.includes(true));
-    expect(Date.now() - opened).toBeLessThan(200);
+    expect(pongsWhenAlive).toBeLessThanOrEqual(1);
     // Pings keep being answered; alive does not repeat.
     await until(() => pongs.filter((m) => (m as { type?: string }).type === 'pong').length >= 5, 3000);
     expect(values).toEqual([false, true]);

@@ -46,8 +46,9 @@ describe('homing procedure', () => {
     expect(statuses.at(-1)).toMatchObject({ request: 'succeeded', statusMessage: 'Homing procedure is completed successfully.' });
     expect(await read(drive, 0x6061)).toBe(6);
     expect(await homingBits(drive)).toBe(0x1400);
-    // The position actual value counts from the home position plus the home offset.
-    expect(Math.abs((await read(drive, 0x6064)) - 1000)).toBeLessThan(200);
+    // The position actual value counts from the home position plus the home offset (within 1 % of a
+    // revolution: at an end stop the shaft springs back a little once the pressing torque is gone).
+    expect(Math.abs((await read(drive, 0x6064)) - 1000)).toBeLessThan(2 ** 17 / 100);
   });
 
   it('meets the end stop where the axis places it: the torque rises there and the drive homes the offset before it', async () => {

@@ -14,6 +14,8 @@ const STEPS: Array<{ operation: OperationName; command: OsCommandId; field: keyo
 ];
 
 const STEP_MS = 800;
+/** How often a measurement looks whether the drive is still in operation, ms. */
+const STEP_SLICE_MS = 20;
 
 /** Steps that turn the motor: they need a released brake. */
 const MOTION_STEPS = new Set<OperationName>(['runPolePairDetectionOsCommand', 'runMotorPhaseOrderDetectionOsCommand', 'runCommutationOffsetMeasurementOsCommand']);
@@ -44,10 +46,12 @@ async function* runStep(ctx: RequestContext, drive: SimulatedDrive, step: (typeo
   drive.running.add('motorMeasurement');
   try {
     yield { request: 'running' };
-    await ctx.sleep(STEP_MS, drive);
-    // A stop during the measurement leaves nothing measured.
-    if (drive.state !== Cia402State.OPERATION_ENABLED) {
-      return { request: 'failed', errorName: 'Interrupted', errorDescription: 'The drive left OPERATION ENABLED during the measurement.' };
+    // A stop during the measurement ends it at once and leaves nothing measured.
+    for (let waited = 0; waited < STEP_MS; waited += STEP_SLICE_MS) {
+      await ctx.sleep(STEP_SLICE_MS, drive);
+      if (drive.state !== Cia402State.OPERATION_ENABLED) {
+        return { request: 'failed', errorName: 'Interrupted', errorDescription: 'The drive left OPERATION ENABLED during the measurement.' };
+      }
     }
     return { request: 'succeeded', [step.field]: step.convert(drive.measure(step.command)) };
   } finally {

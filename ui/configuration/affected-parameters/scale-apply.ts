@@ -93,3 +93,10 @@ export function feedAndShaftRevolutions(values: Record<string, unknown>): { feed
   };
   return { feed: find('0X6092:01'), shaftRevolutions: find('0X6092:02') };
 }
+
+/** The entries whose values are numbers (the suggested values of the tuning tabs). */
+export function numericValues(values: Record<string, unknown>): Record<string, number> {
+  const numbers: Record<string, number> = {};
+  for (const [id, value] of Object.entries(values)) if (typeof value === 'number' && !Number.isNaN(value)) numbers[id] = value;
+  return numbers;
+}

@@ -9,8 +9,9 @@ import { ParameterFormComponent } from '../../widgets/forms/parameter-form/param
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { SignalGeneratorParameterService } from '../../tuning';
 import { AffectedParametersComponent } from '../affected-parameters/affected-parameters.component';
-import { applyFeedConstantChange, feedAndShaftRevolutions } from '../affected-parameters/scale-apply';
+import { applyFeedConstantChange, feedAndShaftRevolutions, numericValues } from '../affected-parameters/scale-apply';
 import { FEED_CONSTANT_OFF, FeedConstantDisplayPipe } from '../routing/feed-constant-display.pipe';
 import { FeedConstantOverspeedNotificationComponent } from './feed-constant-overspeed-notification.component';
 
@@ -79,6 +80,7 @@ export class FeedConstantComponent extends DeviceAwareComponent implements OnDes
   private readonly parameterService = inject(ParameterService);
   private readonly globalService = inject(GlobalService);
   private readonly settingService = inject(SettingService);
+  private readonly signalGeneratorParameterService = inject(SignalGeneratorParameterService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild('feedForm') feedForm?: ParameterFormComponent;
@@ -186,14 +188,17 @@ export class FeedConstantComponent extends DeviceAwareComponent implements OnDes
     this.applying = true;
     this.changeDetector.markForCheck();
     this.parameterService.dispatchClearDeviceParametersInterfaceUnits(device);
+    const { deviceParameterValues, signalGeneratorParameterValues } = this.preview.suggestedParameters;
     const result = await applyFeedConstantChange(this.deviceService, device, {
       feedConstantValues: feedForm.values,
-      deviceParameterValues: this.preview.suggestedParameters.deviceParameterValues,
+      deviceParameterValues,
       feedConstantUnit: this.newFeedConstantUnit,
     });
     this.applying = false;
     // A failed apply keeps the edits, so that the user can correct them and apply again.
     if (result.ok) {
+      // The tuning values live in the store only; they follow the drive's new scale once it took it.
+      this.signalGeneratorParameterService.updateSignalGeneratorParameterValues(numericValues(signalGeneratorParameterValues));
       feedForm.form.markAsPristine();
       this.unitForm?.form.markAsPristine();
     }

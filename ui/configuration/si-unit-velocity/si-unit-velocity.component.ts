@@ -9,8 +9,9 @@ import { ParameterFormComponent } from '../../widgets/forms/parameter-form/param
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { SignalGeneratorParameterService } from '../../tuning';
 import { AffectedParametersComponent } from '../affected-parameters/affected-parameters.component';
-import { applySiUnitVelocityChange } from '../affected-parameters/scale-apply';
+import { applySiUnitVelocityChange, numericValues } from '../affected-parameters/scale-apply';
 
 /**
  * The SI unit velocity editor: the unit of 0x60A9, the preview of the velocity values it
@@ -61,6 +62,7 @@ export class SiUnitVelocityComponent extends DeviceAwareComponent implements OnD
   private readonly deviceService = inject(DeviceService);
   private readonly globalService = inject(GlobalService);
   private readonly settingService = inject(SettingService);
+  private readonly signalGeneratorParameterService = inject(SignalGeneratorParameterService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   @Input() showApplyChangesBar = true;
@@ -121,14 +123,18 @@ export class SiUnitVelocityComponent extends DeviceAwareComponent implements OnD
     if (!device || !this.preview || this.applying) return;
     const id = Object.keys(this.unitForm?.form.controls ?? {})[0];
     const unitValues: Record<string, unknown> = id !== undefined && this.newSiUnitVelocity !== undefined ? { [id]: this.newSiUnitVelocity } : {};
-    const { deviceParameterValues } = this.preview.suggestedParameters;
+    const { deviceParameterValues, signalGeneratorParameterValues } = this.preview.suggestedParameters;
     const old = this.storedSiUnitVelocity(device) ?? 0;
     const order = resolveSiUnitWriteOrder(old, this.newSiUnitVelocity ?? old);
     this.applying = true;
     this.changeDetector.markForCheck();
     const result = await applySiUnitVelocityChange(this.deviceService, { unitValues, deviceParameterValues, order });
     this.applying = false;
-    if (result.ok) this.unitForm?.form.markAsPristine();
+    if (result.ok) {
+      // The tuning values live in the store only; they follow the drive's new scale once it took it.
+      this.signalGeneratorParameterService.updateSignalGeneratorParameterValues(numericValues({ ...signalGeneratorParameterValues }));
+      this.unitForm?.form.markAsPristine();
+    }
     this.globalService.toastrStatusMessage(result.ok ? { success: { message: result.message } } : { error: { message: result.message } }, 'SI Unit Velocity', false);
     this.changeDetector.markForCheck();
   }

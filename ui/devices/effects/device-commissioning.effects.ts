@@ -168,7 +168,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
       filter(({ device }) => !this.offsetDetectionRuns.has(device.serialNumber)),
       mergeMap(({ device, stepIds }) => {
         this.offsetDetectionRuns.add(device.serialNumber);
-        return this.offsetDetectionRun(device, stepIds).pipe(finalize(() => this.offsetDetectionRuns.delete(device.serialNumber)));
+        return this.offsetDetectionRun(device, stepIds);
       }),
     ),
   );
@@ -268,8 +268,12 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
       defer(() => (setupFailed ? EMPTY : of(this.commutationReadBack(device)))),
     ).pipe(
       finalize(() => {
+        // The run counts as going until the drive has been taken out of operation, so that a new
+        // run cannot be enabled and then switched off by this one's last request.
+        const ended = () => this.offsetDetectionRuns.delete(serialNumber);
         defer(() => from(request.transitionToCia402State(serialNumber, Cia402State.SWITCH_ON_DISABLED))).subscribe({
-          error: () => undefined,
+          error: ended,
+          complete: ended,
         });
       }),
     );

@@ -11,6 +11,7 @@ import { GlobalService } from '../../frame/global/global.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { activeQtrMenu } from './qtr-menu';
+import { QtrMotorComponent, closestOption, copyEncoderData } from './qtr-configuration-pages.component';
 import { qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 import { QTR_RELOGIN_TIMEOUT_MS, QtrReloginService, RELOGIN_WARNING, RELOGIN_WARNING_ON_VERIFICATION } from './qtr-relogin.service';
@@ -346,5 +347,77 @@ describe('QTR configuration file rows', () => {
     // A transmission ends the pending edits.
     edits.clear('A');
     expect(edits.isPending('0x2620:03.A', 9)).toBe(false);
+  });
+});
+
+describe('copying encoder data from the non-safe side', () => {
+  const encoder = (ordinal: number, polarity: number, uses: Partial<Record<'usedForPosition' | 'usedForVelocity' | 'usedForTorque', boolean>> = {}) => ({
+    ordinal,
+    resolution: 1000 * ordinal,
+    multiturnBits: ordinal,
+    clockFrequency: 1900,
+    timeout: 7,
+    polaritySign: polarity === 0 ? 1 : -1,
+    ...uses,
+  });
+
+  function copy(primary: ReturnType<typeof encoder> | undefined, other: ReturnType<typeof encoder>) {
+    const dispatch = vi.fn();
+    const warning = vi.fn();
+    const deviceService = {
+      getDeviceQtrParameterValue: () => 5,
+      selectDeviceEncoderConfigurationOnPort: vi.fn(() => of(primary)),
+      selectDeviceEncoderConfiguration: () => of(other),
+      selectDeviceQtrParameter: () => of({ options: { '1000.000': 0, '2000.000': 1, '4000.000': 2 } }),
+      getDeviceParameterValue: (_: string, index: number, subindex: number) => (index === 0x6091 ? [0, 3, 2][subindex] : 0),
+      dispatchUpdateQtrParameterValues: dispatch,
+    };
+    copyEncoderData(deviceService as never, { warning } as never, A);
+    return { dispatch, warning, port: deviceService.selectDeviceEncoderConfigurationOnPort };
+  }
+
+  it.each([
+    ['position, both polarities 1', encoder(1, 1, { usedForPosition: true }), encoder(2, 1), 2, 3],
+    ['no function, polarities 0 and 1', encoder(1, 0), encoder(2, 1), -2, 3],
+    ['torque only, polarities 0 and 1', encoder(1, 0, { usedForTorque: true }), encoder(2, 1), -3, 2],
+  ])('%s: numerator %i, denominator %i', (_, primary, other, numerator, denominator) => {
+    const { dispatch, port } = copy(primary, other);
+    expect(port).toHaveBeenCalledWith('A', 2);
+    expect(dispatch).toHaveBeenCalledExactlyOnceWith({
+      '0x2630:02.A': 1000,
+      '0x2630:03.A': 1,
+      '0x2630:04.A': 1,
+      '0x2630:05.A': 7,
+      '0x2631:02.A': 2000,
+      '0x2631:03.A': 2,
+      '0x2635:08.A': numerator,
+      '0x2635:09.A': denominator,
+    });
+  });
+
+  it('warns and stores nothing without a configuration on the port', () => {
+    const { dispatch, warning } = copy(undefined, encoder(2, 1));
+    expect(warning).toHaveBeenCalledWith('No Encoder configuration found on port 2 to copy data from.', 'Copy Encoder Data');
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(closestOption(undefined, 1000)).toBe(0);
+  });
+});
+
+describe('copying motor data from the non-safe side', () => {
+  it.each([
+    [0, 120],
+    [1, -120],
+  ])('with motor phases inverted %i the commutation angle offset becomes %i', (inverted, offset) => {
+    const dispatch = vi.fn();
+    const values: Record<string, number> = { '200d:0': 1, '2003:2': 95, '2003:1': 4, '2003:5': inverted, '2001:0': 120 };
+    const deviceService = {
+      currentDevice: A,
+      selectCurrentDeviceQtrParameters: () => of([]),
+      getDeviceParameterValue: (_: string, index: number, subindex: number) => values[`${index.toString(16)}:${subindex}`],
+      dispatchUpdateQtrParameterValues: dispatch,
+    };
+    TestBed.configureTestingModule({ providers: [{ provide: DeviceService, useValue: deviceService }] });
+    TestBed.runInInjectionContext(() => new QtrMotorComponent()).onCopyMotorData();
+    expect(dispatch).toHaveBeenCalledExactlyOnceWith({ '0x2635:0B.A': 1, '0x26B1:01.A': 95, '0x26B1:03.A': 4, '0x26B1:04.A': offset });
   });
 });
