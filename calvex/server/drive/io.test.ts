@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BareClient, startServer, type RunningServer } from '../testing/harness';
+import { describe, expect, it } from 'vitest';
+import { useScenarioDrives } from '../testing/scenario-drives';
 
 /** Live I/O, the supported I/O answers and the PDO mapping objects against the real server program. */
 describe('drive I/O', () => {
-  let server: RunningServer;
-  let client: BareClient;
-  const drives: Record<string, { deviceAddress: number }> = {};
-
-  beforeAll(async () => {
-    server = await startServer(['--driver=soem', '--mac=00:00:00:00:00:00', '--scenario=testing/io.json', '--time-scale=10']);
-    client = await BareClient.connect(server);
-    for (const d of await client.devices()) drives[d.serialNumber] = { deviceAddress: d.deviceAddress };
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
-  });
-
-  const data = (answer: { data?: unknown }) => answer.data as any;
+  const kit = useScenarioDrives('testing/io.json', 10);
+  const { drives, data } = kit;
   const readAll = async (drive: { deviceAddress: number }, entries: [number, number][]) =>
-    data(await client.request('getDeviceParameterValues', { ...drive, parameters: entries.map(([index, subindex]) => ({ index, subindex })) })).parameterValues as any[];
+    data(await kit.client.request('getDeviceParameterValues', { ...drive, parameters: entries.map(([index, subindex]) => ({ index, subindex })) })).parameterValues as any[];
   const read = async (drive: { deviceAddress: number }, index: number, subindex = 0) => {
     const [value] = await readAll(drive, [[index, subindex]]);
     return value.intValue ?? value.uintValue ?? value.floatValue ?? value.error?.code;
@@ -30,18 +17,18 @@ describe('drive I/O', () => {
     const drive = drives['IO-1'];
     expect(await read(drive, 0x2210, 0)).toBe(8);
     expect(await read(drive, 0x2210, 2)).toBe(3);
-    const info = data(await client.request('getDeviceParameterInfo', drive)).parameters as any[];
+    const info = data(await kit.client.request('getDeviceParameterInfo', drive)).parameters as any[];
     const pin = info.find((p) => p.index === 0x2210 && p.subindex === 1);
     expect(pin.options).toMatchObject({ '[IN] General purpose input': 1, '[OUT] General purpose output': 3, '[OUT] Addressable LED': 26 });
-    const dios = data(await client.request('getSupportedDios', drive)).supportedDios;
+    const dios = data(await kit.client.request('getSupportedDios', drive)).supportedDios;
     expect(dios).toHaveLength(8);
     expect(dios[6]).toEqual([1]);
-    const ais = data(await client.request('getSupportedAis', drive)).supportedAis;
+    const ais = data(await kit.client.request('getSupportedAis', drive)).supportedAis;
     expect(ais[3]).toEqual([0, 2]);
   });
 
   it('answers the injected failure of the supported I/O request', async () => {
-    const answer = await client.request('getSupportedDios', drives['IO-4']).catch((error: unknown) => error);
+    const answer = await kit.client.request('getSupportedDios', drives['IO-4']).catch((error: unknown) => error);
     expect(JSON.stringify(answer)).toContain('Injected supported I/O failure');
   });
 
@@ -72,15 +59,15 @@ describe('drive I/O', () => {
   it('applies the mapping kept in ui.config.json when the drive restarts, not before', async () => {
     const drive = drives['IO-1'];
     const keep = (config: object) =>
-      client.request('setDeviceFile', { ...drive, name: 'ui.config.json', content: [...Buffer.from(JSON.stringify(config))], overwrite: true });
+      kit.client.request('setDeviceFile', { ...drive, name: 'ui.config.json', content: [...Buffer.from(JSON.stringify(config))], overwrite: true });
     await keep({ feedConstantUnit: '', pdoMapping: { rx: { '0x1601': ['0x60400010', '0x607A0020'] }, tx: { '0x1a00': ['0x60410010'] } } });
     // Until the restart the drive keeps its mapping.
     expect(await read(drive, 0x1601, 0)).toBe(0);
-    await client.request('simulateDeviceLoss', drive);
+    await kit.client.request('simulateDeviceLoss', drive);
     await sleep(300);
-    await client.request('simulateDeviceReturn', {});
+    await kit.client.request('simulateDeviceReturn', {});
     await sleep(800);
-    const after = Object.fromEntries((await client.devices()).map((d) => [d.serialNumber, { deviceAddress: d.deviceAddress }]));
+    const after = Object.fromEntries((await kit.client.devices()).map((d) => [d.serialNumber, { deviceAddress: d.deviceAddress }]));
     const back = after['IO-1'];
     expect([await read(back, 0x1601, 0), await read(back, 0x1601, 1), await read(back, 0x1601, 2), await read(back, 0x1601, 3)]).toEqual([2, 0x60400010, 0x607a0020, 0]);
     expect([await read(back, 0x1a00, 0), await read(back, 0x1a00, 1), await read(back, 0x1a00, 2)]).toEqual([1, 0x60410010, 0]);

@@ -1,35 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BareClient, startServer, type RunningServer } from '../testing/harness';
+import { describe, expect, it } from 'vitest';
+import { useScenarioDrives } from '../testing/scenario-drives';
 
 /** The homing procedure on the simulated axis, against the real server program. */
 describe('homing procedure', () => {
-  let server: RunningServer;
-  let client: BareClient;
-  const drives: Record<string, { deviceAddress: number }> = {};
-
-  beforeAll(async () => {
-    server = await startServer(['--driver=soem', '--mac=00:00:00:00:00:00', '--scenario=testing/homing.json', '--time-scale=20']);
-    client = await BareClient.connect(server);
-    for (const d of await client.devices()) drives[d.serialNumber] = { deviceAddress: d.deviceAddress };
-  });
-  afterAll(async () => {
-    client.close();
-    await server.stop();
-  });
-
-  const data = (answer: { data?: unknown }) => answer.data as any;
-  const read = async (drive: { deviceAddress: number }, index: number, subindex = 0) => {
-    const value = data(await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex }] })).parameterValues[0];
-    return value.intValue ?? value.uintValue ?? value.floatValue;
-  };
-  const write = (drive: { deviceAddress: number }, index: number, subindex: number, value: Record<string, number>) =>
-    client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, ...value }] });
+  const kit = useScenarioDrives('testing/homing.json', 20);
+  const { drives, data, read, write } = kit;
   /** Bits 10 (target reached), 12 (attained), 13 (error) of the statusword. */
   const homingBits = async (drive: { deviceAddress: number }) => (await read(drive, 0x6041)) & 0x3400;
   const home = async (drive: { deviceAddress: number }, method: number, options: { homeOffset?: number } = {}) => {
     await write(drive, 0x6098, 0, { intValue: method });
     if (options.homeOffset !== undefined) await write(drive, 0x607c, 0, { intValue: options.homeOffset });
-    const answers = await client.all(client.start('runHomingProcedure', drive, { timeoutMs: 300000 }), 30000);
+    const answers = await kit.client.all(kit.client.start('runHomingProcedure', drive, { timeoutMs: 300000 }), 30000);
     return answers.map((a) => data(a));
   };
 
@@ -57,20 +38,20 @@ describe('homing procedure', () => {
     await write(drive, 0x2005, 4, { uintValue: 2 ** 14 });
     // The position and the torque demand sampled in simulated time while the drive homes.
     const topic = 'ravik-drives/test/homing-end-stop';
-    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 50, distinct: false, ids: [[drive.deviceAddress, 0x6064, 0], [drive.deviceAddress, 0x6074, 0]] });
+    await kit.client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 50, distinct: false, ids: [[drive.deviceAddress, 0x6064, 0], [drive.deviceAddress, 0x6074, 0]] });
     const rows: number[][] = [];
     let final: any;
     const collect = (async () => {
       for (;;) {
-        const message: any = await client.pubSub.next((m) => m.type === 'monitoring' && (m as any).topic === topic, 30000);
+        const message: any = await kit.client.pubSub.next((m) => m.type === 'monitoring' && (m as any).topic === topic, 30000);
         rows.push(...message.rows);
         if (final) return;
       }
     })();
-    const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
-    final = data((await client.all(id, 30000)).at(-1)!);
+    const id = kit.client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
+    final = data((await kit.client.all(id, 30000)).at(-1)!);
     await collect;
-    await client.request('stopMonitoring', { topic });
+    await kit.client.request('stopMonitoring', { topic });
     const lowest = Math.min(...rows.map((row) => row[0]));
     const peakTorque = Math.max(...rows.map((row) => Math.abs(row[1])));
     expect(final).toMatchObject({ request: 'succeeded' });
@@ -80,17 +61,17 @@ describe('homing procedure', () => {
     expect(peakTorque).toBeGreaterThanOrEqual(300);
     // Home is 2^14 increments back from the end stop: the drive stands at the home offset (0) there.
     expect(Math.abs(await read(drive, 0x6064))).toBeLessThan(500);
-    await client.request('stopDevice', drive);
+    await kit.client.request('stopDevice', drive);
   });
 
   it('a stop aborts a running homing: failed, interrupted in the statusword', async () => {
     const drive = drives['H-1'];
     await write(drive, 0x6098, 0, { intValue: 2 });
     await write(drive, 0x6099, 1, { uintValue: 20 });
-    const id = client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
-    await client.answers.next((a) => a.id === id && data(a).request === 'running');
-    await client.request('stopDevice', drive);
-    const rest = await client.all(id, 30000);
+    const id = kit.client.start('runHomingProcedure', drive, { timeoutMs: 300000 });
+    await kit.client.answers.next((a) => a.id === id && data(a).request === 'running');
+    await kit.client.request('stopDevice', drive);
+    const rest = await kit.client.all(id, 30000);
     expect(data(rest.at(-1)!)).toMatchObject({ request: 'failed', statusMessage: 'Homing procedure is interrupted or not started.' });
     expect(await homingBits(drive)).toBe(0x0400);
     await write(drive, 0x6099, 1, { uintValue: 100 });
@@ -100,14 +81,14 @@ describe('homing procedure', () => {
     const drive = drives['H-1'];
     await write(drive, 0x6098, 0, { intValue: 2 });
     await write(drive, 0x6099, 1, { uintValue: 10 });
-    const id = client.start('runHomingProcedure', drive, { timeoutMs: 200 });
-    await client.answers.next((a) => a.id === id && data(a).request === 'running');
+    const id = kit.client.start('runHomingProcedure', drive, { timeoutMs: 200 });
+    await kit.client.answers.next((a) => a.id === id && data(a).request === 'running');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await homingBits(drive)).toBe(0);
     const before = await read(drive, 0x6064);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await read(drive, 0x6064)).not.toBe(before);
-    await client.request('stopDevice', drive);
+    await kit.client.request('stopDevice', drive);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await homingBits(drive)).toBe(0x0400);
     await write(drive, 0x6099, 1, { uintValue: 100 });
