@@ -21,6 +21,7 @@ import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
 import { largeDrives } from './large-drives';
+import { savedConnection } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
@@ -70,12 +71,7 @@ export async function run(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: ui.url, acceptDownloads: true });
-    const ports = { reqResPort: Number(new URL(server.reqResUrl('x')).port), pubSubPort: Number(new URL(server.pubSubUrl('x')).port) };
-    const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
-    const connection = {
-      connectionConfig: { aliveTimeout: 3000, clientId: 'benchreport', clientTimeout: 9000, hostname: '127.0.0.1', pingPeriod: 500, remember: true, ...ports },
-    };
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [`app-${version}-state-setting`, JSON.stringify(connection)] as const);
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, 'benchreport'));
     await context.addInitScript(RECORD_LONG_TASKS);
     const page = await context.newPage();
     await page.goto('/start');

@@ -29,6 +29,7 @@ import WebSocket from 'ws';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
+import { savedConnection, storageKey } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
@@ -215,9 +216,7 @@ export async function run(): Promise<void> {
     ui = await startStaticServer({ root: DIST, host: '127.0.0.1', port: 0, mounts: { '/__cache/': join(root, '__cache') } });
     browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', '--disable-gpu'] });
     const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: ui.url });
-    const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
-    const ports = { reqResPort: Number(new URL(server.reqResUrl('x')).port), pubSubPort: Number(new URL(server.pubSubUrl('x')).port) };
-    const connection = { connectionConfig: { aliveTimeout: 3000, clientId: 'benchtrc', clientTimeout: 9000, hostname: '127.0.0.1', pingPeriod: 500, remember: true, ...ports } };
+    const [settingKey, settingValue] = savedConnection(server, 'benchtrc');
     await context.addInitScript(
       ([settingKey, settingValue, tracesKey, tracesValue]) => {
         if (sessionStorage.getItem('bench-seeded')) return;
@@ -225,7 +224,7 @@ export async function run(): Promise<void> {
         localStorage.setItem(tracesKey, tracesValue);
         sessionStorage.setItem('bench-seeded', '1');
       },
-      [`app-${version}-state-setting`, JSON.stringify(connection), `app-${version}-state-deviceParameterTraces`, JSON.stringify(traceSlice())] as const,
+      [settingKey, settingValue, storageKey('deviceParameterTraces'), JSON.stringify(traceSlice())] as const,
     );
     const page = await context.newPage();
     page.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined));

@@ -33,6 +33,7 @@ import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
 import { largeDrives } from './large-drives';
+import { savedConnection } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
@@ -315,13 +316,8 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
   try {
     server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`]);
-    const ports = { reqResPort: Number(new URL(server.reqResUrl('x')).port), pubSubPort: Number(new URL(server.pubSubUrl('x')).port) };
-    const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
-    const connection = {
-      connectionConfig: { aliveTimeout: 3000, clientId: moving ? 'benchmove' : 'benchrest', clientTimeout: 9000, hostname: '127.0.0.1', pingPeriod: 500, remember: true, ...ports },
-    };
     // The start page connects at entry with saved connection settings, as the browser tests do.
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [`app-${version}-state-setting`, JSON.stringify(connection)] as const);
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, moving ? 'benchmove' : 'benchrest'));
     await context.addInitScript(COUNT_HANDLED);
     const page = await context.newPage();
     page.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined));
