@@ -5,6 +5,7 @@ import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
+import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -106,6 +107,8 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** How long the gain computations and the full auto-tuning take, and where they fail. */
+  autoTuning?: AutoTuningScenario;
 }
 
 export interface Scenario {
@@ -203,6 +206,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
     drive.handTurnRpm = rpm;
   }
+  drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
+    throw new ScenarioError(`${where}.autoTuning${problem}`);
+  });
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
   if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);
