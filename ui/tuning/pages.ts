@@ -3,3 +3,7 @@ export { TuningComponent } from './tuning-pages/tuning.component';
 export { TuningTorqueComponent, TuningVelocityComponent, TuningPositionComponent } from './tuning-pages/tuning-controller-pages';
 export { SignalGeneratorComponent } from './signal-generator/signal-generator.component';
 export { SignalGeneratorResultComponent } from './signal-generator-result/signal-generator-result.component';
+export { PositionControllerTuningComponent } from './controller-tuning/position-controller-tuning.component';
+export { VelocityControllerTuningComponent } from './controller-tuning/velocity-controller-tuning.component';
+export { TorqueControllerTuningComponent } from './controller-tuning/torque-controller-tuning.component';
+export { FullAutoTuningButtonComponent } from './controller-tuning/full-auto-tuning-button.component';
