@@ -1,0 +1,79 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Input, inject, type OnChanges, type SimpleChanges } from '@angular/core';
+import { combineLatest, map, Observable, of } from 'rxjs';
+import { DeviceService, type Device } from '../../devices';
+import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { HexPipe } from '../../widgets/shared/pipes/hex.pipe';
+import { integratedEncoderStatusView, OUT_ZERO_OUT_MSB, type IntegratedEncoderStatusView } from './integrated-encoder-status';
+
+/** The integrated encoder's state read back from its register OUT_ZERO_OUT_MSB, against the drive's encoder configuration. */
+@Component({
+  selector: 'app-peridon-encoder-configuration-status',
+  imports: [AsyncPipe, HexPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let view = view$ | async;
+    @if (view?.kind === 'invalid') {
+      <div class="alert alert-warning mt-3 mb-0" role="alert" data-testid="integrated-encoder-invalid">
+        Integrated encoder configuration is invalid! {{ view?.statusText }} ({{ view?.value | hex }}). Please reconfigure the integrated encoder.
+      </div>
+    } @else if (view?.kind === 'not-configured') {
+      <div class="alert alert-danger mt-3 mb-0" role="alert" data-testid="integrated-encoder-not-configured">
+        Integrated encoder is not configured
+        @if (view?.value !== undefined) {
+          ({{ view?.value | hex }})
+        }
+      </div>
+    }
+  `,
+})
+export class PeridonEncoderConfigurationStatusComponent extends DeviceAwareComponent implements OnChanges {
+  private readonly deviceService = inject(DeviceService);
+
+  @Input({ required: true }) encoderOrdinal!: number;
+
+  view$: Observable<IntegratedEncoderStatusView> = of({ kind: 'hidden' });
+  private boundTo?: string;
+
+  /** The first data byte of the last successful reading of OUT_ZERO_OUT_MSB for the ordinal. */
+  get registerValue(): number | undefined {
+    return registerReading(this.device, this.encoderOrdinal)?.data[0];
+  }
+
+  /** Whether a successful reading of OUT_ZERO_OUT_MSB exists for the ordinal. */
+  get hasEncoderRegisterResponse(): boolean {
+    return !!registerReading(this.device, this.encoderOrdinal);
+  }
+
+  onDeviceChange(): void {
+    this.bind();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['encoderOrdinal']) this.bind();
+  }
+
+  private bind(): void {
+    const device = this.device;
+    const ordinal = this.encoderOrdinal;
+    if (!device || ordinal === undefined) return;
+    const key = `${device.serialNumber}/${ordinal}`;
+    if (key === this.boundTo) return;
+    this.boundTo = key;
+    const ds = this.deviceService;
+    this.view$ = combineLatest([
+      ds.selectDeviceByDeviceSerialNumber(device.serialNumber) as Observable<Device | undefined>,
+      ds.selectDeviceInternalEncoderConfigured(device.serialNumber, ordinal) as Observable<boolean>,
+      ds.selectDeviceInternalEncoderConfigurationValid(device.serialNumber, ordinal) as Observable<boolean>,
+    ]).pipe(
+      map(([record, configured, valid]) => {
+        const reading = registerReading(record, ordinal);
+        return integratedEncoderStatusView(!!reading, reading?.data[0], configured, valid);
+      }),
+    );
+  }
+}
+
+function registerReading(device: Device | undefined, ordinal: number) {
+  return device?.readEncoderRegisterResponse?.[ordinal]?.[OUT_ZERO_OUT_MSB] ?? undefined;
+}
