@@ -7,7 +7,8 @@ import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import { drive, useDeviceEffects } from '../../devices/effects/testing/effects-harness';
-import { PeridonEncoderConfigurationComponent } from './peridon-encoder-configuration.component';
+import { EncoderConfiguration } from '../models/encoder-configuration';
+import { batteryModeChoiceApplies, PeridonEncoderConfigurationComponent } from './peridon-encoder-configuration.component';
 
 const P7 = 0x0102;
 const P9 = 0x0101;
@@ -206,5 +207,26 @@ describe('the integrated encoder configuration block', () => {
     await refresh();
     expect(element.querySelectorAll('[data-testid="encoder-error"]')).toHaveLength(0);
     expect(fixture.componentInstance.errors).toBeNull();
+  });
+});
+
+describe('whether the battery mode choice applies', () => {
+  const encoder = (port: number, multiturnBits: number) =>
+    new EncoderConfiguration(1, false, undefined, [], configuration(port, multiturnBits) as never);
+
+  it.each([
+    ['a multiturn encoder on port 1 of a Peridon', P7, encoder(1, 16), true],
+    ['a singleturn encoder on port 1 of a Peridon', P7, encoder(1, 0), false],
+    ['a multiturn encoder on port 2 of a Peridon', P7, encoder(2, 16), false],
+    ['a multiturn encoder on port 1 of a product whose port 1 is no internal encoder port', 0x0301, encoder(1, 16), false],
+  ])('%s', (_case, productId, configuration, expected) => {
+    expect(batteryModeChoiceApplies({ ...drive(1), productId } as Device, configuration)).toBe(expected);
+  });
+
+  it('writes the failure to tell to the console and does not apply without a configuration', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(batteryModeChoiceApplies({ ...drive(1), productId: P7 } as Device, undefined)).toBe(false);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 });
