@@ -1,10 +1,11 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { EncoderRegister } from 'calvex/client';
 import { combineLatest, map, Observable, of } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { HexPipe } from '../../widgets/shared/pipes/hex.pipe';
 import { EncoderBoundComponent } from './encoder-bound.component';
-import { integratedEncoderStatusView, OUT_ZERO_OUT_MSB, type IntegratedEncoderStatusView } from './integrated-encoder-status';
+import { integratedEncoderStatusView, type IntegratedEncoderStatusView } from './integrated-encoder-status';
 
 /** The integrated encoder's state read back from its register OUT_ZERO_OUT_MSB, against the drive's encoder configuration. */
 @Component({
@@ -58,5 +59,5 @@ export class PeridonEncoderConfigurationStatusComponent extends EncoderBoundComp
 }
 
 function registerReading(device: Device | undefined, ordinal: number) {
-  return device?.readEncoderRegisterResponse?.[ordinal]?.[OUT_ZERO_OUT_MSB] ?? undefined;
+  return device?.readEncoderRegisterResponse?.[ordinal]?.[EncoderRegister.OUT_ZERO_OUT_MSB] ?? undefined;
 }
