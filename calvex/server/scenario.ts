@@ -5,6 +5,7 @@ import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
+import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -106,6 +107,8 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
+  sensors?: SensorsScenario;
 }
 
 export interface Scenario {
@@ -196,6 +199,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }),
     io: parseIoScenario(raw['io'], (problem) => {
       throw new ScenarioError(`${where}.io${problem}`);
+    }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
     }),
   };
   if (raw['handTurnRpm'] !== undefined) {
