@@ -100,6 +100,8 @@ export class FeedbackSensorPortConfigurationComponent extends FeedbackSensorPort
   positions: { actual: number; single: number } | undefined;
 
   private port?: FeedbackSensorPort;
+  /** The last row of 0x6064:00 and 0x230A:00 (the monitoring sends changes only). */
+  private lastPositions?: number[];
   private portSubscription?: Subscription;
   private positionMonitoring?: Subscription;
 
@@ -128,18 +130,29 @@ export class FeedbackSensorPortConfigurationComponent extends FeedbackSensorPort
     this.brakeEngaged$ = ds.selectDeviceBrakeEngaged(device) as Observable<boolean>;
 
     this.portSubscription?.unsubscribe();
-    this.portSubscription = this.feedbackSensorPort$.subscribe((port) => (this.port = port));
+    this.portSubscription = this.feedbackSensorPort$.subscribe((port) => {
+      this.port = port;
+      this.updatePositions();
+    });
     this.automaticallySelectBissSensorConfigurationForPeridonInternalEncoders(device);
 
     this.positionMonitoring?.unsubscribe();
-    this.positions = undefined;
+    this.lastPositions = undefined;
+    this.updatePositions();
     this.positionMonitoring = this.monitoringService
       .startMonitoringActualPositions(device.serialNumber, SENSOR_TEST_DIAL_INTERVAL_US)
-      .subscribe(([primary, secondary]) => {
-        const configuration: SensorConfiguration | undefined = this.port?.sensorConfiguration;
-        this.positions = configuration ? configuration.getPositions(primary ?? 0, secondary ?? 0) : undefined;
-        this.changeDetector.markForCheck();
+      .subscribe((row) => {
+        this.lastPositions = row;
+        this.updatePositions();
       });
+  }
+
+  /** The dial's positions from the last monitored row, as the port's configuration (which may change meanwhile) reads them. */
+  private updatePositions(): void {
+    const configuration: SensorConfiguration | undefined = this.port?.sensorConfiguration;
+    const [primary, secondary] = this.lastPositions ?? [];
+    this.positions = configuration && this.lastPositions ? configuration.getPositions(primary ?? 0, secondary ?? 0) : undefined;
+    this.changeDetector.markForCheck();
   }
 
   /** An internal port without a sensor takes the lowest free BiSS configuration (0x2201 before 0x2202). */

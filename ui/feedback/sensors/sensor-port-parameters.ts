@@ -1,4 +1,5 @@
 import type { DeviceParameter } from '../../devices';
+import { withOptionSelect } from '../encoder-configuration/encoder-type-settings';
 import type { FeedbackSensorPort } from '../models/sensor-configuration';
 
 /** The multiturn setting of the BiSS configuration on an internal port 1: 18 bits or none. */
@@ -11,9 +12,9 @@ export function baseSensorConfigurationParameters(port: FeedbackSensorPort | und
   const configuration = port?.sensorConfiguration;
   if (!configuration) return [];
   const [fn, resolution] = [configuration.functionParameter, configuration.resolutionParameter];
-  return [fn, resolution && port.internal ? { ...resolution, writeAccess: false } : resolution].filter(
-    (record): record is DeviceParameter => !!record,
-  );
+  return [fn, resolution && port.internal ? { ...resolution, writeAccess: false } : resolution]
+    .filter((record): record is DeviceParameter => !!record)
+    .map(withOptionSelect);
 }
 
 /** The settings from subindex 4 on; an internal port shows only those its integrated encoder uses. */
@@ -21,10 +22,10 @@ export function restSensorConfigurationParameters(port: FeedbackSensorPort | und
   const configuration = port?.sensorConfiguration;
   if (!configuration) return [];
   const rest = configuration.deviceParameters.slice(4).filter((record): record is DeviceParameter => !!record);
-  if (!port.internal) return rest;
+  if (!port.internal) return rest.map(withOptionSelect);
   return rest.map((record) => {
-    if (INTERNAL_PORT_SHOWN.has(record.subindex)) return record;
-    if (record.subindex === 6 && port.subindex === 1) return { ...record, options: { ...MULTITURN_OPTIONS } };
+    if (INTERNAL_PORT_SHOWN.has(record.subindex)) return withOptionSelect(record);
+    if (record.subindex === 6 && port.subindex === 1) return withOptionSelect({ ...record, options: { ...MULTITURN_OPTIONS } });
     return { ...record, hidden: true };
   });
 }
