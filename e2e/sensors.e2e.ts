@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { BareClient } from '../calvex/server/testing/harness';
-import { connectionSetting, serverPorts, SETTING_KEY, useScenarioServers } from './harness';
+import { openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('calvex/server/scenarios/sensors.json');
 const HESK = '21090051';
@@ -16,19 +16,7 @@ const PERIDON = '23120311';
 const startServer = useScenarioServers();
 
 /** Opens the application connected to the server, in expert mode: the release list does not name v4.4.0. */
-async function open(page: Page, server: Awaited<ReturnType<typeof startServer>>) {
-  const setting = JSON.stringify({ ...JSON.parse(connectionSetting('e2esens', serverPorts(server))), expertMode: true });
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem('e2e-setting-saved')) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem('e2e-setting-saved', '1');
-      }
-    },
-    [SETTING_KEY, setting] as const,
-  );
-  await page.goto('/start');
-}
+const open = (page: Page, server: Awaited<ReturnType<typeof startServer>>) => openStartPage(page, 'e2esens', server, { expertMode: true });
 
 async function openConfiguration(page: Page, serial: string, tab: string) {
   const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
