@@ -68,6 +68,7 @@ test('sensors on 4.4.0: a hall sensor and an incremental encoder with their role
     await expect(testArea.locator('[data-single]')).toHaveAttribute('data-single', /\d/, { timeout: 10000 });
     await page.screenshot({ path: testInfo.outputPath('sensor-port-hall.png'), fullPage: true });
     await page.getByRole('link', { name: 'DONE' }).click();
+    await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/configuration/sensors$`));
 
     // An incremental encoder on port B, commutation only: with the hall sensor a valid pair.
     await rows.nth(2).getByRole('button', { name: 'ADD SENSOR' }).click();
@@ -133,7 +134,21 @@ test('sensors on 4.4.0: the integrated port of a Peridon takes the free BiSS enc
   await rows.nth(0).getByRole('button', { name: 'ADD SENSOR' }).click();
   await expect(page.getByTestId('sensor-port-heading')).toContainText('BISS Encoder 1: Commutation and motion control', { timeout: 15000 });
   await expect(page.getByTestId('sensor-port-type')).toBeDisabled();
+  // The integrated encoder of a Peridon offers its calibration firmware in a tab of its own.
+  await page.getByRole('link', { name: 'Encoder Calibration', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${PERIDON}/configuration/sensors/1#encoder-calibration$`));
+  await expect(page.getByText('Peridon encoder calibration requires a special firmware.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^INSTALL (THE LATEST )?CALIBRATION FIRMWARE/ })).toBeVisible();
+  await page.getByRole('link', { name: 'Configuration', exact: true }).click();
+  await expect(page.getByTestId('sensor-port-type')).toBeDisabled();
   await page.getByRole('link', { name: 'DONE' }).click();
   await expect(rows.nth(0).getByTestId('sensor-usage-badges')).toHaveText(/^\s*PP\s*PV\s*$/, { timeout: 10000 });
   await expect(page.getByTestId('sensors-validation-alerts').getByRole('alert')).toHaveCount(0);
+
+  // REMOVE SENSOR on the port page empties the port and goes back to the list without asking.
+  await rows.nth(0).getByRole('button', { name: 'EDIT' }).click();
+  await page.getByRole('button', { name: 'REMOVE SENSOR' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${PERIDON}/configuration/sensors$`));
+  await expect(rows.nth(0)).toContainText('No sensor configured', { timeout: 10000 });
+  await expect(page.getByTestId('sensors-validation-alerts').getByRole('alert')).toHaveText(['You need at least 1 sensor with commutation function.']);
 });
