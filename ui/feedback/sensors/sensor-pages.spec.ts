@@ -1,13 +1,16 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { ChangeDetectorRef, Component, Input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { makeDeviceParameterId } from 'calvex/client';
+import { AsyncPipe } from '@angular/common';
+import { RouterLink } from '@angular/router';
 import { BehaviorSubject, of, Subject, Subscription } from 'rxjs';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import { GlobalService } from '../../frame/global/global.service';
 import { createSensorConfigurations, FeedbackSensorPort, SensorFunctionError } from '../models/sensor-configuration';
 import { offsetDetectionOldRunning, OffsetDetectionOldComponent } from '../offset-detection/offset-detection-old.component';
+import { FeedbackSensorPortComponent } from './feedback-sensor-port.component';
 import { FeedbackSensorPortConfigurationComponent } from './feedback-sensor-port-configuration.component';
 import { portOffersAddSensor } from './port-list.component';
 import { sensorConfigurationExcerpt } from './sensor-configuration-excerpt.pipe';
@@ -383,5 +386,40 @@ describe('the one-button offset detection', () => {
     body.sliderValue = 55;
     body.onSliderRelease(40);
     expect(calls.filter(([kind]) => kind === 'write')).toEqual([['write', 'commutationOffsetAppliedPercentOfRatedTorque', 55]]);
+  });
+});
+
+@Component({ selector: 'app-feedback-sensor-port-configuration', template: 'configuration tab' })
+class ConfigurationTabStub {
+  @Input() deviceParameter: unknown;
+}
+@Component({ selector: 'app-feedback-sensor-port-encoder-calibration', template: 'calibration tab' })
+class CalibrationTabStub {
+  @Input() deviceParameter: unknown;
+}
+
+describe('the sensor port tabs', () => {
+  it.each([
+    ['no fragment, tabs shown', null, true, 'configuration tab', 2],
+    ['"encoder-calibration", tabs shown', 'encoder-calibration', true, 'calibration tab', 2],
+    ['"encoder-calibration" where the tabs are hidden', 'encoder-calibration', false, 'calibration tab', 0],
+    ['an unknown fragment', 'other', true, 'configuration tab', 2],
+  ])('%s', async (_, fragment, tabs, content, tabCount) => {
+    const asked: unknown[][] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceService, useValue: { selectShowDevicePeridonEncoderCalibration: (...args: unknown[]) => (asked.push(args), of(tabs)) } },
+        { provide: ActivatedRoute, useValue: { fragment: of(fragment), snapshot: {} } },
+      ],
+    });
+    TestBed.overrideComponent(FeedbackSensorPortComponent, { set: { imports: [AsyncPipe, RouterLink, ConfigurationTabStub, CalibrationTabStub] } });
+    const fixture = TestBed.createComponent(FeedbackSensorPortComponent);
+    fixture.componentRef.setInput('deviceParameter', portEntries(0, 0)[2]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('.nav-link').length).toBe(tabCount);
+    expect(element.textContent).toContain(content);
+    expect(asked).toEqual([[SERIAL, 2]]);
   });
 });
