@@ -423,3 +423,45 @@ describe('the sensor port tabs', () => {
     expect(asked).toEqual([[SERIAL, 2]]);
   });
 });
+
+describe('what the one-button offset detection page shows', () => {
+  it.each([
+    ['a drive without commutation sensor in a safe state, with a negative offset', false, true, -1, true, true, 'The commutation offset value is invalid. Please start the offset detection.'],
+    ['a drive with a commutation sensor and a measured offset', true, false, 1873, false, false, '1873'],
+  ])('%s', async (_, hasCommutation, safeState, offset, warning, startDisabled, result) => {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: DeviceService,
+          useValue: {
+            selectDeviceByDeviceSerialNumber: () => of(peridon),
+            selectDeviceHasCommutationEncoder: () => of(hasCommutation),
+            selectDeviceSafeStateActive: () => of(safeState),
+            selectDeviceParameter: (_d: Device, ...args: unknown[]) =>
+              of(
+                args[0] === 'commutationAngleOffset'
+                  ? p(0x2001, 0, offset)
+                  : args[0] === 0x2003
+                    ? p(0x2003, 5, 1, { options: { No: 0, Yes: 1 } })
+                    : p(0x2009, 2, 30),
+              ),
+            selectDeviceCommutationAngleOffsetValid: () => of(offset >= 0),
+            resetOffsetDetectionStatuses: () => undefined,
+            requestStopDevice: () => undefined,
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(OffsetDetectionOldComponent);
+    fixture.componentRef.setInput('device', peridon);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const start = [...element.querySelectorAll('button')].find((b) => b.textContent?.includes('START OFFSET DETECTION'))!;
+    expect(!!element.querySelector('[data-testid="no-commutation-sensor"]')).toBe(warning);
+    expect(start.disabled).toBe(startDisabled);
+    expect(element.textContent).toContain(result);
+    expect(element.querySelector('[data-testid="phases-inverted"]')?.textContent?.trim()).toBe('Yes');
+    expect(element.querySelector('[data-testid="offset-detection-percentage-value"]')?.textContent).toBe('30%');
+  });
+});
