@@ -7,6 +7,7 @@ import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
+import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -112,6 +113,8 @@ export interface DriveScenario {
   encoderChip?: EncoderChipScenario;
   /** The Valtrix encoder calibration: its pace and an injected failure. */
   valtrixCalibration?: ValtrixCalibrationScenario;
+  /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
+  sensors?: SensorsScenario;
 }
 
 export interface Scenario {
@@ -202,6 +205,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }),
     io: parseIoScenario(raw['io'], (problem) => {
       throw new ScenarioError(`${where}.io${problem}`);
+    }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
     }),
   };
   if (raw['handTurnRpm'] !== undefined) {
