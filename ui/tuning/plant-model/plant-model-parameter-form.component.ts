@@ -37,10 +37,7 @@ export class PlantModelParameterFormComponent extends ParameterFormComponent {
   /** Writes the controls the user changed; an untouched form writes nothing. */
   override onSubmit(): void {
     if (this.form.pristine) return;
-    const changed: Record<string, unknown> = {};
-    for (const [id, text] of Object.entries(this.form.value as Record<string, unknown>)) {
-      if (this.form.controls[id]?.dirty) changed[id] = text;
-    }
+    const changed = this.dirtyControlValues();
     if (Object.keys(changed).length > 0) this.write(changed);
     this.form.markAsPristine();
     this.changeDetector.markForCheck();

@@ -4,20 +4,9 @@ import { inject } from '@angular/core';
 import { map, of, shareReplay, type Observable } from 'rxjs';
 import type { Device, DeviceParameter } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import type { PlantModelParameter } from './plant-model-parameter.model';
+import { templateFormParameter } from '../template-form-parameter';
 import { PlantModelParameterService } from './plant-model-parameter.service';
 import { PlantModelParameterFormComponent } from './plant-model-parameter-form.component';
-
-/** A plant model record as the form kit's record: no object address. */
-const formRecords = new WeakMap<PlantModelParameter, DeviceParameter>();
-export function plantModelFormParameter(record: PlantModelParameter): DeviceParameter {
-  let shown = formRecords.get(record);
-  if (!shown) {
-    shown = { ...record, index: 0, subindex: 0 } as DeviceParameter;
-    formRecords.set(record, shown);
-  }
-  return shown;
-}
 
 /** The drive's identified moment of inertia and viscous friction constant. */
 @Component({
@@ -54,7 +43,7 @@ export class PlantModelComponent extends DeviceAwareComponent implements OnChang
         ? this.plantModelParameterService.selectDevicePlantModelParametersForSetup(device, this.filterActive)
         : this.plantModelParameterService.selectDevicePlantModelParameters(device);
     this.parameters$ = records.pipe(
-      map((list) => list.map(plantModelFormParameter)),
+      map((list) => list.map(templateFormParameter)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
   }

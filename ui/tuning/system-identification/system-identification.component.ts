@@ -13,17 +13,7 @@ import { ToggleVisibilityButtonComponent } from '../../widgets/shared/toggle-vis
 import { PlantModelComponent } from '../plant-model/plant-model.component';
 import { PLANT_MODEL_FILENAME } from '../plant-model/plant-model-file';
 import type { SystemIdentificationParameter } from './system-identification-parameter.model';
-
-/** An identification setting as the form kit's record: no object address. */
-const formRecords = new WeakMap<SystemIdentificationParameter, DeviceParameter>();
-function toFormParameter(record: SystemIdentificationParameter): DeviceParameter {
-  let shown = formRecords.get(record);
-  if (!shown) {
-    shown = { ...record, index: 0, subindex: 0 } as DeviceParameter;
-    formRecords.set(record, shown);
-  }
-  return shown;
-}
+import { templateFormParameter } from '../template-form-parameter';
 
 /** What the identification request carries, from the settings' field name to value map. */
 export function systemIdentificationRequest(values: Record<string, unknown>) {
@@ -133,7 +123,7 @@ export class SystemIdentificationComponent extends DeviceAwareComponent {
 
     const records$ = ds.selectDeviceSystemIdentificationParameters(device).pipe(shareReplay({ bufferSize: 1, refCount: true }));
     subscriptions.add(records$.subscribe((records) => (this.records = records)));
-    this.parameters$ = records$.pipe(map((records) => records.map(toFormParameter)));
+    this.parameters$ = records$.pipe(map((records) => records.map(templateFormParameter)));
     this.torqueOffset$ = ds.selectDeviceParameter(device, 0x60b2, 0).pipe(map((record) => (record ? [record] : [])));
 
     const flag = (source: Observable<boolean | undefined>, target: ReturnType<typeof signal<boolean>>) =>
