@@ -89,7 +89,7 @@ register('startSystemIdentification', async function* (ctx, payload) {
   } finally {
     stopListening();
     drive.dictionary.set(0x6071, 0, 0);
-    // Out of operation: the torque loop lets go and the drive waits switched on.
+    // Out of operation: the torque loop lets go and the drive waits ready to switch on.
     if (drive.state === Cia402State.OPERATION_ENABLED) drive.applyControlword(0x0006);
     drive.running.delete('identification');
   }
