@@ -6,6 +6,7 @@ import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
+import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -111,6 +112,8 @@ export interface DriveScenario {
   mechanics?: MechanicsScenario;
   /** Fault injection of the system identification. */
   identification?: IdentificationScenario;
+  /** How long the gain computations and the full auto-tuning take, and where they fail. */
+  autoTuning?: AutoTuningScenario;
 }
 
 export interface Scenario {
@@ -214,6 +217,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
     drive.handTurnRpm = rpm;
   }
+  drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
+    throw new ScenarioError(`${where}.autoTuning${problem}`);
+  });
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
   if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);
