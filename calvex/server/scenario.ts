@@ -7,6 +7,8 @@ import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
 import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
+import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
+import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -114,6 +116,10 @@ export interface DriveScenario {
   identification?: IdentificationScenario;
   /** How long the gain computations and the full auto-tuning take, and where they fail. */
   autoTuning?: AutoTuningScenario;
+  /** The integrated encoder chip of a Peridon drive: its configuration register and the errors it reports. */
+  encoderChip?: EncoderChipScenario;
+  /** The Valtrix encoder calibration: its pace and an injected failure. */
+  valtrixCalibration?: ValtrixCalibrationScenario;
 }
 
 export interface Scenario {
@@ -219,6 +225,12 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   }
   drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
     throw new ScenarioError(`${where}.autoTuning${problem}`);
+  });
+  drive.encoderChip = parseEncoderChipScenario(raw['encoderChip'], (problem) => {
+    throw new ScenarioError(`${where}.encoderChip${problem}`);
+  });
+  drive.valtrixCalibration = parseValtrixCalibrationScenario(raw['valtrixCalibration'], (problem) => {
+    throw new ScenarioError(`${where}.valtrixCalibration${problem}`);
   });
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
