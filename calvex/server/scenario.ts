@@ -5,9 +5,11 @@ import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
+import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
 import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
+import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -109,12 +111,18 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** The load's moment of inertia and friction constants that the motor model moves (and the identification finds). */
+  mechanics?: MechanicsScenario;
+  /** Fault injection of the system identification. */
+  identification?: IdentificationScenario;
   /** How long the gain computations and the full auto-tuning take, and where they fail. */
   autoTuning?: AutoTuningScenario;
   /** The integrated encoder chip of a Peridon drive: its configuration register and the errors it reports. */
   encoderChip?: EncoderChipScenario;
   /** The Valtrix encoder calibration: its pace and an injected failure. */
   valtrixCalibration?: ValtrixCalibrationScenario;
+  /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
+  sensors?: SensorsScenario;
 }
 
 export interface Scenario {
@@ -205,6 +213,15 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }),
     io: parseIoScenario(raw['io'], (problem) => {
       throw new ScenarioError(`${where}.io${problem}`);
+    }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
+    }),
+    mechanics: parseMechanicsScenario(raw['mechanics'], (problem) => {
+      throw new ScenarioError(`${where}.mechanics${problem}`);
+    }),
+    identification: parseIdentificationScenario(raw['identification'], (problem) => {
+      throw new ScenarioError(`${where}.identification${problem}`);
     }),
   };
   if (raw['handTurnRpm'] !== undefined) {

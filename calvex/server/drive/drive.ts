@@ -35,7 +35,9 @@ import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
+import { motorConstantsFor } from './system-identification';
 import { readEncoderRegister } from './integrated-encoder';
+import { shapeSensorEntries } from './sensors';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -64,7 +66,7 @@ export class SimulatedDrive {
   /** Rebuilt when a firmware of another object layout is installed. */
   dictionary: ObjectDictionary;
   readonly files = new Map<string, Buffer>();
-  readonly motor = new MotorModel();
+  readonly motor: MotorModel;
   readonly serialNumber: string;
   present = true;
   state: Cia402State = Cia402State.SWITCH_ON_DISABLED;
@@ -88,6 +90,7 @@ export class SimulatedDrive {
     const s = options.scenario;
     this.serialNumber = s.serialNumber;
     this.firmwareVersion = s.firmwareVersion;
+    this.motor = new MotorModel(motorConstantsFor(s.mechanics));
     this.dictionary = this.buildDictionary();
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
@@ -117,13 +120,13 @@ export class SimulatedDrive {
 
   private buildDictionary(): ObjectDictionary {
     const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
-    const catalogue = shapeIoEntries(documentEntries(buildCatalogue({
+    const catalogue = shapeSensorEntries(shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
-    })), this.scenario.io, pdoMappingEntries);
+    })), this.scenario.io, pdoMappingEntries), this.scenario.sensors);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);

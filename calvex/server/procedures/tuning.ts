@@ -1,41 +1,11 @@
-/**
- * Identification, motion controller and signal generator. The drive model is known exactly
- * here, so "identification" reports the model's own figures.
- */
-import { CalvexMessage, Cia402State, ControllerType, DEVICE_FILES, ModesOfOperation, StatusCode, type RequestStatus } from '../../protocol/index';
+/** The motion controller: enable in a loop's cyclic mode, disable. */
+import { CalvexMessage, Cia402State, ControllerType, ModesOfOperation, StatusCode, type RequestStatus } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
-import { register, requireNumber, type RequestContext } from '../operations/registry';
+import { register, type RequestContext } from '../operations/registry';
 
 const Status = CalvexMessage.Status;
 
-function exclusive(drive: SimulatedDrive, name: string): boolean {
-  if (drive.running.has(name)) return false;
-  drive.running.add(name);
-  return true;
-}
-
-register('startSystemIdentification', async function* (ctx, payload) {
-  const drive = ctx.drive(payload);
-  const seconds = requireNumber(payload.durationSeconds, 'durationSeconds');
-  if (seconds <= 0 || seconds > 600) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.OUT_OF_RANGE, message: 'durationSeconds must be above 0 and at most 600' } };
-  if (!exclusive(drive, 'identification')) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.BUSY, message: 'An identification runs already' } };
-  try {
-    yield { deviceAddress: drive.deviceAddress, success: { code: Status.SystemIdentification.STARTED } };
-    const steps = Math.max(1, Math.ceil(seconds));
-    for (let i = 1; i <= steps; i++) {
-      await ctx.sleep((seconds * 1000) / steps, drive);
-      yield { deviceAddress: drive.deviceAddress, progress: { percentage: Math.round((i / steps) * 100) } };
-    }
-    const c = drive.motor.constants;
-    const plant = `name,value\ninertia,${c.inertia}\nviscousFriction,${c.viscousFriction}\ncoulombFriction,${c.coulombFriction}\ntorqueTimeConstant,${c.torqueTimeConstant}\n`;
-    drive.files.set(DEVICE_FILES.PLANT_MODEL, Buffer.from(plant, 'utf8'));
-    drive.dictionary.set(0x2011, 4, (drive.dictionary.num(0x6076, 0) / 1000) * 0.5);
-    drive.dictionary.set(0x2012, 8, (drive.dictionary.num(0x6076, 0) / 1000) * 0.5);
-    return { deviceAddress: drive.deviceAddress, success: { code: Status.SystemIdentification.DONE, message: 'System identification done' } };
-  } finally {
-    drive.running.delete('identification');
-  }
-});
+// startSystemIdentification: procedures/system-identification.ts (the sweep and the fit of the load).
 
 // computeAutoTuningGains, startFullAutoTuning, stopFullAutoTuning: procedures/auto-tuning.ts.
 
