@@ -106,6 +106,8 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** The drive comes as from the factory: no motor data, no feedback on its ports, no brake (`drive/factory-new.ts`). */
+  factoryNew?: boolean;
 }
 
 export interface Scenario {
@@ -188,6 +190,7 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
     logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
     safeStateActive: raw['safeStateActive'] === true,
+    factoryNew: raw['factoryNew'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
     }),
