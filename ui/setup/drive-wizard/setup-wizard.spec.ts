@@ -8,7 +8,8 @@ import { of } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { SetupOffsetDetectionComponent } from './setup-offset-detection.component';
-import { SETUP_STEPS, setupStepPosition } from './setup-steps';
+import { stepPositionAt } from '../shared/setup-step-list.component';
+import { SETUP_STEPS } from './setup-steps';
 import { INVALID_FEEDBACK_WARNING, PROCEED_WITHOUT_MOTION_ENCODER, SetupStepGuard, SetupWizardTypeGuard } from './setup.guards';
 import { SETUP_ROUTES } from './setup.routes';
 
@@ -165,8 +166,9 @@ describe('the setup wizard', () => {
     ['/devices/setup/setup/brake', 1],
     ['/devices/S/setup/units', -1],
     ['/devices/S/setup-brisolen', -1],
+    ['/devices/S/configuration/brake', -1],
   ])('%s shows step position %i', (url, position) => {
-    expect(setupStepPosition(url)).toBe(position);
+    expect(stepPositionAt(SETUP_STEPS, 'setup', url)).toBe(position);
   });
 
   describe('the route table', () => {
