@@ -156,7 +156,7 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   expect(stored).toContain('0x2010, 12, 1');
 });
 
-test('the step list and guards: the sensors address of 5.x ends on encoders, check marks above the step, no page for an unknown step, a Brisolen S goes to its own wizard', async ({ page }) => {
+test('the step list and guards: the sensors address of 5.x ends on encoders, check marks above the step, REMOVE ENCODER back to the step, no page for an unknown step, a Brisolen S goes to its own wizard', async ({ page }) => {
   test.setTimeout(90_000);
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2esetup2', server);
@@ -177,6 +177,15 @@ test('the step list and guards: the sensors address of 5.x ends on encoders, che
   await expect(marks.nth(2)).toHaveClass(/done/);
   await expect(marks.nth(3)).not.toHaveClass(/done/);
   await expect(marks.nth(4)).not.toHaveClass(/done/);
+
+  // REMOVE ENCODER takes the configuration off its port and returns to the encoders step.
+  const rows = page.locator('app-encoders-port-list li[data-port]');
+  await rows.first().getByRole('button', { name: 'ADD ENCODER' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/encoders/1/general$`));
+  await expect.poll(() => driveValue(server, NEW_5X, 0x2110, 1), { timeout: 10000 }).toBe(1);
+  await page.getByRole('button', { name: 'REMOVE ENCODER' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/encoders$`), { timeout: 5000 });
+  await expect.poll(() => driveValue(server, NEW_5X, 0x2110, 1), { timeout: 10000 }).toBe(0);
 
   // An address below the wizard that names no step is not found.
   await routeTo(page, `/devices/${NEW_5X}/setup/units`);
