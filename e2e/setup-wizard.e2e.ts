@@ -2,7 +2,7 @@
  * The setup wizard of a general drive against the real server program: a factory-new drive on
  * firmware with encoder configurations is walked from the device list's "LAUNCH SETUP WIZARD"
  * through name, brake, motor, encoders and offset detection to FINISH (configuration stored,
- * playground opened), with a screenshot per step; the feedback guard and its question; a
+ * playground opened), with a screenshot per step, and one on the older firmware through its sensors step; the feedback guard and its question; a
  * Brisolen S actuator sent on to its own wizard.
  */
 import { expect, test, type Page } from '@playwright/test';
@@ -12,6 +12,7 @@ import { openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('calvex/server/scenarios/setup-wizard.json');
 const NEW_5X = '25010001';
+const NEW_4X = '25010002';
 const BRISOLEN = '25010003';
 
 const startServer = useScenarioServers();
@@ -194,4 +195,70 @@ test('the step list and guards: the sensors address of 5.x ends on encoders, che
   // A Brisolen S actuator lands on its own wizard.
   await routeTo(page, `/devices/${BRISOLEN}/setup`);
   await expect(page).toHaveURL(new RegExp(`/devices/${BRISOLEN}/setup-brisolen$`), { timeout: 20000 });
+});
+
+test('a factory-new drive on 4.4.1: the sensors step, its port page guarded toward the offset detection, and FINISH', async ({ page }, testInfo) => {
+  test.setTimeout(150_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2esetup3', server);
+  await launchWizard(page, NEW_4X);
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`setup-wizard-4x-${name}.png`), fullPage: true });
+  await expect(steps(page).locator('a')).toHaveText(['1. Device Name', '2. Brake', '3. Motor', '4. Sensors', '5. Offset Detection']);
+
+  // The name by the control's apply button; "No" on the brake question writes nothing.
+  const name = page.locator('app-setup-name input').first();
+  await name.fill('Axis 2');
+  await page.locator('app-setup-name [data-test="apply"]').click();
+  await expect.poll(() => driveValue(server, NEW_4X, 0x20f2), { timeout: 10000 }).toBe('Axis 2');
+  await page.getByRole('button', { name: 'NEXT STEP' }).click();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/motor$`));
+  expect(await driveValue(server, NEW_4X, 0x2004, 4)).toBe(0);
+  await page.locator(`[id="0x6075:00.${NEW_4X}"]`).fill('3000');
+  await page.getByRole('button', { name: 'NEXT STEP' }).click();
+
+  // Step 4: the sensors of this firmware; NEXT STEP waits for a commutation sensor.
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/sensors$`));
+  await expect.poll(() => driveValue(server, NEW_4X, 0x6075), { timeout: 10000 }).toBe(3000);
+  await expect(page.getByRole('heading', { name: 'Set up sensors' })).toBeVisible();
+  await expect(page.locator('app-setup-sensors')).toContainText('You need at least 1 commutation sensor to proceed to the next step.');
+  await expect(page.getByRole('button', { name: 'NEXT STEP' })).toBeDisabled();
+  await shot('4-sensors');
+  const rows = page.locator('app-port-list li[data-port]');
+  await rows.nth(1).getByRole('button', { name: 'ADD SENSOR' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/sensors/2$`));
+  await expect(steps(page).locator('a.active')).toHaveText('4. Sensors');
+
+  // The port page leads nowhere near the offset detection without valid feedback.
+  await steps(page).getByRole('link', { name: '5. Offset Detection' }).click();
+  await expect(page.locator('.toast-warning')).toContainText('The device must have valid encoder configurations before navigating to the next step.');
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/sensors/2$`));
+
+  await page.getByTestId('sensor-port-type').selectOption({ label: 'Hall Sensor' });
+  await expect.poll(() => driveValue(server, NEW_4X, 0x2100, 2), { timeout: 10000 }).toBe(0x2207);
+  await page.locator(`[id="0x2207:02.${NEW_4X}"]`).selectOption({ label: 'Commutation and motion control' });
+  await expect.poll(() => driveValue(server, NEW_4X, 0x2207, 2), { timeout: 10000 }).toBe(1);
+  await shot('4-sensor-port');
+  await page.getByRole('link', { name: 'DONE' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/sensors$`));
+
+  // A hall sensor that serves position and velocity: no question on the way.
+  await expect(page.getByRole('button', { name: 'NEXT STEP' })).toBeEnabled({ timeout: 10000 });
+  await page.getByRole('button', { name: 'NEXT STEP' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/offset-detection$`));
+  await expect(page.locator('ngb-modal-window')).toHaveCount(0);
+  await expect(page.locator('app-offset-detection')).toBeVisible();
+  await expect.poll(async () => (await storedConfiguration(server, NEW_4X)).includes('0x2100,  2, 8711'), { timeout: 15000 }).toBe(true);
+  await shot('5-offset-detection');
+
+  // BACK returns to the sensors step on this firmware; FINISH from the offset detection opens the playground.
+  await page.getByRole('link', { name: 'BACK' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/sensors$`));
+  await steps(page).getByRole('link', { name: '5. Offset Detection' }).click();
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/playground$`), { timeout: 10000 });
+  await shot('6-playground');
+  const stored = await storedConfiguration(server, NEW_4X);
+  expect(stored).toContain('0x20F2,  0, Axis 2');
+  expect(stored).toContain('0x6075,  0, 3000');
 });
