@@ -92,7 +92,11 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   await expect(steps(page).locator('a.active')).toHaveText('3. Motor');
   const ratedCurrent = page.locator(`[id="0x6075:00.${NEW_5X}"]`);
   await expect(ratedCurrent).toBeVisible({ timeout: 10000 });
+  // An invalid value holds the step.
+  await ratedCurrent.fill('-5');
+  await expect(page.getByRole('button', { name: 'NEXT STEP' })).toBeDisabled();
   await ratedCurrent.fill('2500');
+  await expect(page.getByRole('button', { name: 'NEXT STEP' })).toBeEnabled();
   await shot('3-motor');
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/encoders$`));
@@ -157,7 +161,7 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   expect(stored).toContain('0x2010, 12, 1');
 });
 
-test('the step list and guards: the sensors address of 5.x ends on encoders, check marks above the step, REMOVE ENCODER back to the step, no page for an unknown step, a Brisolen S goes to its own wizard', async ({ page }) => {
+test('the step list and guards: hotkeys in the name field, an unapplied name, the sensors address of 5.x ends on encoders, check marks above the step, REMOVE ENCODER back to the step, no page for an unknown step, SKIP WIZARD, a Brisolen S goes to its own wizard', async ({ page }) => {
   test.setTimeout(90_000);
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2esetup2', server);
@@ -169,8 +173,19 @@ test('the step list and guards: the sensors address of 5.x ends on encoders, che
   await name.press('/');
   await expect(name).toHaveValue('a/');
   await expect(page.locator('ngb-modal-window')).toHaveCount(0);
+  await name.press('Control+Shift+F');
+  await expect(page.locator('ngb-modal-window')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ngb-modal-window')).toHaveCount(0);
+  // A name typed but not applied is not written by NEXT STEP.
+  await page.getByRole('button', { name: 'NEXT STEP' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/brake$`));
+  expect(await driveValue(server, NEW_5X, 0x20f2)).toBe('');
+  await steps(page).getByRole('link', { name: '3. Motor' }).click();
+  await page.getByRole('button', { name: 'NEXT STEP' }).click();
 
-  // The sensors address of this firmware ends on the encoders step; check marks stand above the active step.
+  // NEXT STEP of the motor step and the sensors address of this firmware end on the encoders step; check marks stand above the active step.
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/encoders$`), { timeout: 20000 });
   await routeTo(page, `/devices/${NEW_5X}/setup/sensors`);
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/encoders$`), { timeout: 20000 });
   const marks = steps(page).locator('a .step-check');
@@ -191,6 +206,12 @@ test('the step list and guards: the sensors address of 5.x ends on encoders, che
   // An address below the wizard that names no step is not found.
   await routeTo(page, `/devices/${NEW_5X}/setup/units`);
   await expect(page.getByRole('heading', { name: 'OH WELL, YOU BROKE THE ROBOT!' })).toBeVisible({ timeout: 10000 });
+
+  // SKIP WIZARD opens the drive's configuration pages and writes nothing.
+  await routeTo(page, `/devices/${NEW_5X}/setup`);
+  await page.getByRole('link', { name: 'SKIP WIZARD' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/configuration/device-information$`), { timeout: 10000 });
+  expect(await driveValue(server, NEW_5X, 0x20f2)).toBe('');
 
   // A Brisolen S actuator lands on its own wizard.
   await routeTo(page, `/devices/${BRISOLEN}/setup`);
