@@ -1,13 +1,15 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
+import { ActivatedRoute, Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { isEncoderConfigurationFirmware, isFirmwareVersionInRange } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
-import { of } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
+import { HotkeysService, type Hotkey } from '../../frame/chrome/hotkeys.service';
 import { DeviceService, type Device } from '../../devices';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { SetupOffsetDetectionComponent } from './setup-offset-detection.component';
+import { SetupComponent } from './setup.component';
 import { stepPositionAt } from '../shared/setup-step-list.component';
 import { SETUP_STEPS } from './setup-steps';
 import { INVALID_FEEDBACK_WARNING, PROCEED_WITHOUT_MOTION_ENCODER, SetupStepGuard, SetupWizardTypeGuard } from './setup.guards';
@@ -243,5 +245,47 @@ describe('the setup wizard', () => {
       [SERIAL, undefined, undefined],
     ]);
     expect(navigate.mock.calls).toEqual([[['devices', SERIAL, 'playground']]]);
+  });
+});
+
+describe('the setup wizard layout', () => {
+  it('makes the route data\'s drive current with the four hotkeys, follows another drive, and leaves no drive and no hotkey behind', () => {
+    const selected: Array<string | null> = [];
+    let hotkeys: readonly Hotkey[] = [];
+    const data = new BehaviorSubject<Record<string, unknown>>({ device: { serialNumber: 'A' } });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: ActivatedRoute, useValue: { data } },
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+        { provide: ModalService, useValue: {} },
+        { provide: DeviceService, useValue: { currentDevice$: of(undefined), selectDeviceSerialNumber: (serial: string | null) => selected.push(serial) } },
+        {
+          provide: HotkeysService,
+          useValue: {
+            add: (list: readonly Hotkey[]) => {
+              hotkeys = list;
+              return () => (hotkeys = []);
+            },
+          },
+        },
+      ],
+    });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const layout = TestBed.runInInjectionContext(() => new SetupComponent());
+    layout.ngOnInit();
+    expect(selected).toEqual(['A']);
+    expect(hotkeys.map((hotkey) => hotkey.keys)).toEqual(['Control+Shift+f', '/', 'Control+Shift+s', 'Control+Space']);
+    data.next({ device: { serialNumber: 'B' } });
+    expect(selected).toEqual(['A', 'B']);
+    // The drive switcher, also with the drive shown now: that drive's wizard at its name step.
+    layout.onSelectDevice({ serialNumber: 'B' } as Device);
+    layout.onBackToDashboard();
+    expect(navigate.mock.calls).toEqual([[['devices', 'B', 'setup']], [['/']]]);
+    layout.ngOnDestroy();
+    expect(selected).toEqual(['A', 'B', null]);
+    expect(hotkeys).toEqual([]);
+    data.next({ device: { serialNumber: 'C' } });
+    expect(selected).toEqual(['A', 'B', null]);
   });
 });
