@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { BareClient } from '../calvex/server/testing/harness';
-import { connectionSetting, serverPorts, SETTING_KEY, useScenarioServers } from './harness';
+import { openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('calvex/server/scenarios/sensors.json');
 const HESK = '21090051';
@@ -16,19 +16,7 @@ const PERIDON = '23120311';
 const startServer = useScenarioServers();
 
 /** Opens the application connected to the server, in expert mode: the release list does not name v4.4.0. */
-async function open(page: Page, server: Awaited<ReturnType<typeof startServer>>) {
-  const setting = JSON.stringify({ ...JSON.parse(connectionSetting('e2esens', serverPorts(server))), expertMode: true });
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem('e2e-setting-saved')) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem('e2e-setting-saved', '1');
-      }
-    },
-    [SETTING_KEY, setting] as const,
-  );
-  await page.goto('/start');
-}
+const open = (page: Page, server: Awaited<ReturnType<typeof startServer>>) => openStartPage(page, 'e2esens', server, { expertMode: true });
 
 async function openConfiguration(page: Page, serial: string, tab: string) {
   const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
@@ -80,6 +68,7 @@ test('sensors on 4.4.0: a hall sensor and an incremental encoder with their role
     await expect(testArea.locator('[data-single]')).toHaveAttribute('data-single', /\d/, { timeout: 10000 });
     await page.screenshot({ path: testInfo.outputPath('sensor-port-hall.png'), fullPage: true });
     await page.getByRole('link', { name: 'DONE' }).click();
+    await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/configuration/sensors$`));
 
     // An incremental encoder on port B, commutation only: with the hall sensor a valid pair.
     await rows.nth(2).getByRole('button', { name: 'ADD SENSOR' }).click();
@@ -145,7 +134,21 @@ test('sensors on 4.4.0: the integrated port of a Peridon takes the free BiSS enc
   await rows.nth(0).getByRole('button', { name: 'ADD SENSOR' }).click();
   await expect(page.getByTestId('sensor-port-heading')).toContainText('BISS Encoder 1: Commutation and motion control', { timeout: 15000 });
   await expect(page.getByTestId('sensor-port-type')).toBeDisabled();
+  // The integrated encoder of a Peridon offers its calibration firmware in a tab of its own.
+  await page.getByRole('link', { name: 'Encoder Calibration', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${PERIDON}/configuration/sensors/1#encoder-calibration$`));
+  await expect(page.getByText('Peridon encoder calibration requires a special firmware.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^INSTALL (THE LATEST )?CALIBRATION FIRMWARE/ })).toBeVisible();
+  await page.getByRole('link', { name: 'Configuration', exact: true }).click();
+  await expect(page.getByTestId('sensor-port-type')).toBeDisabled();
   await page.getByRole('link', { name: 'DONE' }).click();
   await expect(rows.nth(0).getByTestId('sensor-usage-badges')).toHaveText(/^\s*PP\s*PV\s*$/, { timeout: 10000 });
   await expect(page.getByTestId('sensors-validation-alerts').getByRole('alert')).toHaveCount(0);
+
+  // REMOVE SENSOR on the port page empties the port and goes back to the list without asking.
+  await rows.nth(0).getByRole('button', { name: 'EDIT' }).click();
+  await page.getByRole('button', { name: 'REMOVE SENSOR' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${PERIDON}/configuration/sensors$`));
+  await expect(rows.nth(0)).toContainText('No sensor configured', { timeout: 10000 });
+  await expect(page.getByTestId('sensors-validation-alerts').getByRole('alert')).toHaveText(['You need at least 1 sensor with commutation function.']);
 });

@@ -304,6 +304,7 @@ describe('the drive route guards', () => {
   it.each([
     ['v4.3.2', false],
     ['v4.4.0', false],
+    ['v5.0.0-rc.3', false],
     ['v5.0.0', true],
     ['v5.2.0', true],
   ])('OffsetDetectionGuard on firmware %s passes: %s (else it goes on to the older page)', (firmware, passes) => {
