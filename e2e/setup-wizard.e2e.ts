@@ -83,12 +83,21 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
 
   // Step 2: the question first; "Yes" shows the brake editor.
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/brake$`));
-  await expect(page.getByTestId('brake-question').or(page.locator('[data-test="brake-question"]'))).toContainText('Do you have a brake on your motor?');
+  await expect(page.locator('[data-test="brake-question"]')).toContainText('Do you have a brake on your motor?');
   await shot('2-brake-question');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.locator('app-brake').getByRole('heading', { name: 'Brake' })).toBeVisible();
+  // A release strategy typed but not applied is written by NEXT STEP.
+  await page.locator(`[id="0x2004:04.${NEW_5X}"]`).fill('1');
   await shot('2-brake');
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/motor$`));
+  await expect.poll(() => driveValue(server, NEW_5X, 0x2004, 4), { timeout: 10000 }).toBe(1);
+  // With a strategy the brake step shows its editor at once.
+  await steps(page).getByRole('link', { name: '2. Brake' }).click();
+  await expect(page.locator('app-brake')).toBeVisible();
+  await expect(page.locator('[data-test="brake-question"]')).toHaveCount(0);
+  await steps(page).getByRole('link', { name: '3. Motor' }).click();
 
   // Step 3: a rated current typed but not applied is written by NEXT STEP, which lands on the encoders step.
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/motor$`));
@@ -254,6 +263,10 @@ test('a factory-new drive on 4.4.1: the sensors step, its port page guarded towa
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/motor$`));
   expect(await driveValue(server, NEW_4X, 0x2004, 4)).toBe(0);
+  // Without a strategy the brake step asks again.
+  await steps(page).getByRole('link', { name: '2. Brake' }).click();
+  await expect(page.locator('[data-test="brake-question"]')).toBeVisible();
+  await steps(page).getByRole('link', { name: '3. Motor' }).click();
   await page.locator(`[id="0x6075:00.${NEW_4X}"]`).fill('3000');
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
 
