@@ -5,6 +5,8 @@ import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
+import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
+import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
 import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
@@ -111,6 +113,12 @@ export interface DriveScenario {
   handTurnRpm?: number;
   /** The drive comes as from the factory: no motor data, no feedback on its ports, no brake (`drive/factory-new.ts`). */
   factoryNew?: boolean;
+  /** The load's moment of inertia and friction constants that the motor model moves (and the identification finds). */
+  mechanics?: MechanicsScenario;
+  /** Fault injection of the system identification. */
+  identification?: IdentificationScenario;
+  /** How long the gain computations and the full auto-tuning take, and where they fail. */
+  autoTuning?: AutoTuningScenario;
   /** The integrated encoder chip of a Peridon drive: its configuration register and the errors it reports. */
   encoderChip?: EncoderChipScenario;
   /** The Valtrix encoder calibration: its pace and an injected failure. */
@@ -212,12 +220,21 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     sensors: parseSensorsScenario(raw['sensors'], (problem) => {
       throw new ScenarioError(`${where}.sensors${problem}`);
     }),
+    mechanics: parseMechanicsScenario(raw['mechanics'], (problem) => {
+      throw new ScenarioError(`${where}.mechanics${problem}`);
+    }),
+    identification: parseIdentificationScenario(raw['identification'], (problem) => {
+      throw new ScenarioError(`${where}.identification${problem}`);
+    }),
   };
   if (raw['handTurnRpm'] !== undefined) {
     const rpm = raw['handTurnRpm'];
     if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
     drive.handTurnRpm = rpm;
   }
+  drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
+    throw new ScenarioError(`${where}.autoTuning${problem}`);
+  });
   drive.encoderChip = parseEncoderChipScenario(raw['encoderChip'], (problem) => {
     throw new ScenarioError(`${where}.encoderChip${problem}`);
   });

@@ -19,4 +19,6 @@ import './playground';
 import './homing';
 import './io';
 import './signal-generator';
+import './system-identification';
+import './auto-tuning';
 import './integrated-encoder';
