@@ -111,6 +111,8 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** The drive comes as from the factory: no motor data, no feedback on its ports, no brake (`drive/factory-new.ts`). */
+  factoryNew?: boolean;
   /** The load's moment of inertia and friction constants that the motor model moves (and the identification finds). */
   mechanics?: MechanicsScenario;
   /** Fault injection of the system identification. */
@@ -205,6 +207,7 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
     logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
     safeStateActive: raw['safeStateActive'] === true,
+    factoryNew: raw['factoryNew'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
     }),

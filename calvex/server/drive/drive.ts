@@ -26,6 +26,7 @@ import type { SimClock } from '../clock';
 import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
+import { withFactoryNewDefaults } from './factory-new';
 import { refuseUnorderedModeLimit } from './mode-limits';
 import { feedPerRevolution, refuseVelocityOutOfRange, rpmPerValue } from './scaling';
 import { writeEsi } from './esi';
@@ -129,7 +130,8 @@ export class SimulatedDrive {
     })), this.scenario.io, pdoMappingEntries), this.scenario.sensors);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
-    const dictionary = new ObjectDictionary([...catalogue, ...extra]);
+    const entries = [...catalogue, ...extra];
+    const dictionary = new ObjectDictionary(this.scenario.factoryNew ? withFactoryNewDefaults(entries, this.encoderConfigurationLayout) : entries);
     this.applyIdentity(dictionary);
     return dictionary;
   }
