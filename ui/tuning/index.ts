@@ -6,7 +6,8 @@ import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/co
 import { provideEffects } from '@ngrx/effects';
 import { TUNING_EFFECTS } from './tuning.effects';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
-import { FeedForwardComponent, FieldWeakeningComponent, FilteringComponent, GainSchedulingComponent } from './editors/tuning-editors.component';
+import { FeedForwardComponent, FilteringComponent } from './editors/filter-editors.component';
+import { FieldWeakeningComponent, GainSchedulingComponent } from './editors/controller-editors.component';
 import { tuningControllerReducer, tuningControllersFeatureKey } from './tuning-controllers/tuning-controller.reducer';
 import {
   tuningControllerParameterReducer,
