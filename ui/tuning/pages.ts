@@ -3,3 +3,4 @@ export { TuningComponent } from './tuning-pages/tuning.component';
 export { TuningTorqueComponent, TuningVelocityComponent, TuningPositionComponent } from './tuning-pages/tuning-controller-pages';
 export { SignalGeneratorComponent } from './signal-generator/signal-generator.component';
 export { SignalGeneratorResultComponent } from './signal-generator-result/signal-generator-result.component';
+export { LabComponent } from './lab/lab.component';
