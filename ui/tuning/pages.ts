@@ -4,3 +4,7 @@ export { TuningTorqueComponent, TuningVelocityComponent, TuningPositionComponent
 export { SignalGeneratorComponent } from './signal-generator/signal-generator.component';
 export { SignalGeneratorResultComponent } from './signal-generator-result/signal-generator-result.component';
 export { LabComponent } from './lab/lab.component';
+export { TuningSystemIdentificationComponent } from './tuning-pages/tuning-system-identification.component';
+export { SystemIdentificationComponent, systemIdentificationRequest } from './system-identification/system-identification.component';
+export { PlantModelComponent } from './plant-model/plant-model.component';
+export { PlantModelParameterFormComponent } from './plant-model/plant-model-parameter-form.component';

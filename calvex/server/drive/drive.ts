@@ -36,6 +36,7 @@ import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
+import { motorConstantsFor } from './system-identification';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -64,7 +65,7 @@ export class SimulatedDrive {
   /** Rebuilt when a firmware of another object layout is installed. */
   dictionary: ObjectDictionary;
   readonly files = new Map<string, Buffer>();
-  readonly motor = new MotorModel();
+  readonly motor: MotorModel;
   readonly serialNumber: string;
   present = true;
   state: Cia402State = Cia402State.SWITCH_ON_DISABLED;
@@ -88,6 +89,7 @@ export class SimulatedDrive {
     const s = options.scenario;
     this.serialNumber = s.serialNumber;
     this.firmwareVersion = s.firmwareVersion;
+    this.motor = new MotorModel(motorConstantsFor(s.mechanics));
     this.dictionary = this.buildDictionary();
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
