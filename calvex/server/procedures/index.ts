@@ -19,4 +19,8 @@ import './playground';
 import './homing';
 import './io';
 import './signal-generator';
+<<<<<<< HEAD
 import './system-identification';
+=======
+import './auto-tuning';
+>>>>>>> panels
