@@ -60,6 +60,22 @@ class FormStandIn {
   @Input() parameters$: unknown;
   @Input() showNoSearchResults = true;
 }
+@Component({ selector: 'app-system-identification', template: '' })
+class SystemIdentificationStandIn {
+  @Input() device?: Device;
+}
+@Component({ selector: 'app-position-controller-tuning', template: '' })
+class PositionPanelStandIn {
+  @Input() tuningController?: TuningController;
+}
+@Component({ selector: 'app-velocity-controller-tuning', template: '' })
+class VelocityPanelStandIn {
+  @Input() tuningController?: TuningController;
+}
+@Component({ selector: 'app-torque-controller-tuning', template: '' })
+class TorquePanelStandIn {
+  @Input() tuningController?: TuningController;
+}
 @Component({ selector: 'app-signal-generator', template: '' })
 class SignalGeneratorStandIn {
   @Input() tuningController?: TuningController;
@@ -70,7 +86,7 @@ describe('the lab page', () => {
     const validSensors = new BehaviorSubject(options.validSensors ?? true);
     const deviceService = {
       selectDeviceByPosition: vi.fn(() => of(options.atZero)),
-      selectDeviceTuningControllerByType: vi.fn((d: Device, type: string) => of(controllers(d.serialNumber).find((c) => c.type === type))),
+      selectDeviceTuningControllerByType: vi.fn((d: Device, type: string) => of(options.controllersOf?.(d.serialNumber).find((c) => c.type === type))),
       selectDeviceTuningControllers: vi.fn((d: Device) => of(options.controllersOf?.(d.serialNumber) ?? [])),
       selectDeviceShowBrakeControlInNavbar: vi.fn(() => of(true)),
       selectDeviceParameters: vi.fn(() => of([])),
@@ -97,6 +113,10 @@ describe('the lab page', () => {
           QuickOpenStandIn,
           FormStandIn,
           SignalGeneratorStandIn,
+          SystemIdentificationStandIn,
+          PositionPanelStandIn,
+          VelocityPanelStandIn,
+          TorquePanelStandIn,
         ],
       },
     });
@@ -147,25 +167,33 @@ describe('the lab page', () => {
     const card = c.element.querySelector('[data-card="signal-generators"]')!;
     expect([...card.querySelectorAll('h6')].map((h) => h.textContent!.trim())).toEqual(blocks);
     expect(card.textContent!.includes('The selected device has invalid or no sensor configurations.')).toBe(text);
-    // The other cards stand in every case.
+    // The other cards stand in every case; the controller panels only for controllers the drive has.
+    const panels = controllersOf ? ['position-controller-tuning', 'velocity-controller-tuning', 'torque-controller-tuning'] : [];
     expect([...c.element.querySelectorAll('[data-card]')].map((node) => node.getAttribute('data-card'))).toEqual([
       'actions',
       'external-scaled-measurement',
       'cogging-torque-compensation',
+      'system-identification',
       'offset-detection',
+      ...panels,
       'enable-motion-controller',
       'signal-generators',
     ]);
+    expect([...c.element.querySelectorAll('[data-card$="-controller-tuning"]')].map((node) => node.getAttribute('title'))).toEqual(
+      controllersOf ? ['Position Controller Tuning', 'Velocity Controller Tuning', 'Torque Controller Tuning'] : [],
+    );
   });
 
   it('rebinds every card to the drive picked in the dropdown', () => {
     const c = setUp({ atZero: FIRST, controllersOf: controllers });
     c.standIn(DropdownStandIn)!.selectDevice.emit(SECOND);
     c.fixture.detectChanges();
-    const devices = [DropdownStandIn, OffsetDetectionStandIn, CoggingStandIn, BrakeStandIn, ResetFaultStandIn, SaveStandIn, QuickOpenStandIn].map(
+    const devices = [DropdownStandIn, OffsetDetectionStandIn, CoggingStandIn, SystemIdentificationStandIn, BrakeStandIn, ResetFaultStandIn, SaveStandIn, QuickOpenStandIn].map(
       (type) => (c.standIn(type as new () => { device?: Device }) as { device?: Device } | undefined)?.device?.serialNumber,
     );
-    expect(devices).toEqual(Array(7).fill('S1'));
+    expect(devices).toEqual(Array(8).fill('S1'));
+    const panels = [PositionPanelStandIn, VelocityPanelStandIn, TorquePanelStandIn].map((type) => (c.standIn(type as new () => { tuningController?: TuningController }) as { tuningController?: TuningController } | undefined)?.tuningController?.id);
+    expect(panels).toEqual(['position.S1', 'velocity.S1', 'torque.S1']);
     const generators = c.fixture.debugElement.queryAll(By.directive(SignalGeneratorStandIn)).map((node) => node.componentInstance.tuningController.id);
     expect(generators).toEqual(['position.S1', 'velocity.S1', 'torque.S1']);
     expect(c.deviceService.selectDeviceParameters).toHaveBeenLastCalledWith(SECOND, 0x2038);

@@ -13,6 +13,10 @@ import { ModalService } from '../../widgets/dialogs';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { SignalGeneratorComponent } from '../signal-generator/signal-generator.component';
+import { SystemIdentificationComponent } from '../system-identification/system-identification.component';
+import { PositionControllerTuningComponent } from '../controller-tuning/position-controller-tuning.component';
+import { TorqueControllerTuningComponent } from '../controller-tuning/torque-controller-tuning.component';
+import { VelocityControllerTuningComponent } from '../controller-tuning/velocity-controller-tuning.component';
 import { isTuningController, type TuningController } from '../tuning-controllers/tuning-controller.model';
 import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-demo-data';
 
@@ -35,6 +39,10 @@ import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-dem
     ResetFaultButtonComponent,
     SaveToDeviceButtonComponent,
     SignalGeneratorComponent,
+    SystemIdentificationComponent,
+    PositionControllerTuningComponent,
+    VelocityControllerTuningComponent,
+    TorqueControllerTuningComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [`:host { display: block; } .lab .card { margin-bottom: 1rem; }`],
@@ -70,9 +78,29 @@ import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-dem
           <div class="card-body"><app-cogging-torque-compensation [device]="device" /></div>
         </section>
 
+        <section class="card" data-card="system-identification">
+          <div class="card-body"><app-system-identification [device]="device" /></div>
+        </section>
+
         <section class="card" data-card="offset-detection">
           <div class="card-body"><app-offset-detection [device]="device" /></div>
         </section>
+
+        @if (positionTuningController$ | async; as controller) {
+          <section class="card" data-card="position-controller-tuning" title="Position Controller Tuning">
+            <div class="card-body"><app-position-controller-tuning [tuningController]="controller" /></div>
+          </section>
+        }
+        @if (velocityTuningController$ | async; as controller) {
+          <section class="card" data-card="velocity-controller-tuning" title="Velocity Controller Tuning">
+            <div class="card-body"><app-velocity-controller-tuning [tuningController]="controller" /></div>
+          </section>
+        }
+        @if (torqueTuningController$ | async; as controller) {
+          <section class="card" data-card="torque-controller-tuning" title="Torque Controller Tuning">
+            <div class="card-body"><app-torque-controller-tuning [tuningController]="controller" /></div>
+          </section>
+        }
 
         <section class="card" data-card="enable-motion-controller">
           <div class="card-header">ENABLE MOTION CONTROLLER</div>
