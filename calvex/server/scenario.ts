@@ -5,11 +5,8 @@ import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
-<<<<<<< HEAD
 import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
-=======
 import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
->>>>>>> panels
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -111,15 +108,12 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
-<<<<<<< HEAD
   /** The load's moment of inertia and friction constants that the motor model moves (and the identification finds). */
   mechanics?: MechanicsScenario;
   /** Fault injection of the system identification. */
   identification?: IdentificationScenario;
-=======
   /** How long the gain computations and the full auto-tuning take, and where they fail. */
   autoTuning?: AutoTuningScenario;
->>>>>>> panels
 }
 
 export interface Scenario {

@@ -19,8 +19,5 @@ import './playground';
 import './homing';
 import './io';
 import './signal-generator';
-<<<<<<< HEAD
 import './system-identification';
-=======
 import './auto-tuning';
->>>>>>> panels
