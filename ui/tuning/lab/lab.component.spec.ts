@@ -90,7 +90,7 @@ describe('the lab page', () => {
       selectDeviceTuningControllers: vi.fn((d: Device) => of(options.controllersOf?.(d.serialNumber) ?? [])),
       selectDeviceShowBrakeControlInNavbar: vi.fn(() => of(true)),
       selectDeviceParameters: vi.fn(() => of([])),
-      selectDeviceHasValidSensorConfiguration: vi.fn(() => validSensors),
+      selectDeviceHasValidEncoderConfiguration: vi.fn(() => validSensors),
       requestStopDevice: vi.fn(),
       requestEnableMotionController: vi.fn(),
       requestDisableMotionController: vi.fn(),
@@ -161,7 +161,7 @@ describe('the lab page', () => {
   it.each([
     { name: 'no tuning controllers (their page never opened)', valid: true, controllersOf: undefined, blocks: [] as string[], text: false },
     { name: 'tuning controllers', valid: true, controllersOf: controllers, blocks: ['Position', 'Velocity', 'Torque'], text: false },
-    { name: 'an invalid sensor configuration', valid: false, controllersOf: controllers, blocks: [] as string[], text: true },
+    { name: 'an invalid encoder or sensor configuration', valid: false, controllersOf: controllers, blocks: [] as string[], text: true },
   ])('a drive with $name shows the signal generator blocks $blocks', ({ valid, controllersOf, blocks, text }) => {
     const c = setUp({ atZero: FIRST, validSensors: valid, controllersOf });
     const card = c.element.querySelector('[data-card="signal-generators"]')!;

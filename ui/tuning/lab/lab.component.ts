@@ -179,7 +179,10 @@ export class LabComponent extends DeviceAwareComponent {
     this.tuningControllers$ = this.deviceService.selectDeviceTuningControllers(device).pipe(map((records) => records.filter(isTuningController)));
     this.showBrakeControlInNavbar$ = this.deviceService.selectDeviceShowBrakeControlInNavbar(device) as Observable<boolean | undefined>;
     this.externalScaledMeasurementParameters$ = this.deviceService.selectDeviceParameters(device, 0x2038);
-    this.hasValidSensorConfiguration$ = this.deviceService.selectDeviceHasValidSensorConfiguration(device) as Observable<boolean | undefined>;
+    // The check of the drive's own layout: the encoder configurations on firmware that has them,
+    // the sensor configurations before (the older layout's check alone would hide the generators
+    // of every drive with encoder configurations).
+    this.hasValidSensorConfiguration$ = this.deviceService.selectDeviceHasValidEncoderConfiguration(device) as Observable<boolean | undefined>;
     this.changeDetector.markForCheck();
   }
 
