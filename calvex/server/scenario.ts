@@ -7,6 +7,9 @@ import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
 import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
+import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
+import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
+import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -114,6 +117,12 @@ export interface DriveScenario {
   identification?: IdentificationScenario;
   /** How long the gain computations and the full auto-tuning take, and where they fail. */
   autoTuning?: AutoTuningScenario;
+  /** The integrated encoder chip of a Peridon drive: its configuration register and the errors it reports. */
+  encoderChip?: EncoderChipScenario;
+  /** The Valtrix encoder calibration: its pace and an injected failure. */
+  valtrixCalibration?: ValtrixCalibrationScenario;
+  /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
+  sensors?: SensorsScenario;
 }
 
 export interface Scenario {
@@ -211,6 +220,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     identification: parseIdentificationScenario(raw['identification'], (problem) => {
       throw new ScenarioError(`${where}.identification${problem}`);
     }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
+    }),
   };
   if (raw['handTurnRpm'] !== undefined) {
     const rpm = raw['handTurnRpm'];
@@ -219,6 +231,12 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   }
   drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
     throw new ScenarioError(`${where}.autoTuning${problem}`);
+  });
+  drive.encoderChip = parseEncoderChipScenario(raw['encoderChip'], (problem) => {
+    throw new ScenarioError(`${where}.encoderChip${problem}`);
+  });
+  drive.valtrixCalibration = parseValtrixCalibrationScenario(raw['valtrixCalibration'], (problem) => {
+    throw new ScenarioError(`${where}.valtrixCalibration${problem}`);
   });
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');

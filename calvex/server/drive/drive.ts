@@ -1,7 +1,6 @@
 /** One simulated drive: its dictionary, state machine, files, OS commands and motor. */
 import {
   Cia402State,
-  EncoderRegister,
   ModesOfOperation,
   OsCommandError,
   OsCommandId,
@@ -37,6 +36,8 @@ import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
 import { motorConstantsFor } from './system-identification';
+import { readEncoderRegister } from './integrated-encoder';
+import { shapeSensorEntries } from './sensors';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -119,13 +120,13 @@ export class SimulatedDrive {
 
   private buildDictionary(): ObjectDictionary {
     const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
-    const catalogue = shapeIoEntries(documentEntries(buildCatalogue({
+    const catalogue = shapeSensorEntries(shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
-    })), this.scenario.io, pdoMappingEntries);
+    })), this.scenario.io, pdoMappingEntries), this.scenario.sensors);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
@@ -516,14 +517,9 @@ export class SimulatedDrive {
     }
   }
 
-  /** Register bytes of the encoder register read. OUT_ZERO_OUT_MSB tells a configured integrated encoder. */
+  /** Register bytes of the encoder register read: the integrated encoder chip's registers. */
   private encoderRegister(ordinal: number, address: number): number[] {
-    if (address === EncoderRegister.OUT_ZERO_OUT_MSB && ordinal === 1) {
-      const even = this.scenario.productId % 2 === 0;
-      const code = this.scenario.multiturnEncoder ? (even ? 23 : 24) : even ? 5 : 6;
-      return [code, 0, 0, 0, 0, 0];
-    }
-    return [0, 0, 0, 0, 0, 0];
+    return readEncoderRegister(this, ordinal, address);
   }
 
   /** Results of the motor measurements; also stored in the motor objects, as the drive does. */

@@ -21,3 +21,4 @@ import './io';
 import './signal-generator';
 import './system-identification';
 import './auto-tuning';
+import './integrated-encoder';
