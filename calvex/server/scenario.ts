@@ -7,6 +7,7 @@ import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
+import { parseMagneticRingScenario, type MagneticRingScenario } from './drive/magnetic-ring';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -112,6 +113,8 @@ export interface DriveScenario {
   encoderChip?: EncoderChipScenario;
   /** The Valtrix encoder calibration: its pace and an injected failure. */
   valtrixCalibration?: ValtrixCalibrationScenario;
+  /** The magnetic ring of a Peridon drive's integrated encoder: a misplaced ring, its eccentricity, a phase error that stays too high. */
+  magneticRing?: MagneticRingScenario;
 }
 
 export interface Scenario {
@@ -214,6 +217,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   });
   drive.valtrixCalibration = parseValtrixCalibrationScenario(raw['valtrixCalibration'], (problem) => {
     throw new ScenarioError(`${where}.valtrixCalibration${problem}`);
+  });
+  drive.magneticRing = parseMagneticRingScenario(raw['magneticRing'], (problem) => {
+    throw new ScenarioError(`${where}.magneticRing${problem}`);
   });
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
