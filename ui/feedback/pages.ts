@@ -17,3 +17,11 @@ export { PeridonBatteryModeMaxAccelerationComponent } from './peridon-encoder-co
 export { PeridonEncoderConfigurationButtonComponent } from './peridon-encoder-configuration/peridon-encoder-configuration-button.component';
 export { PeridonEncoderConfigurationStatusComponent } from './peridon-encoder-configuration/peridon-encoder-configuration-status.component';
 export { ValtrixEncoderCalibrationComponent } from './valtrix-encoder-calibration/valtrix-encoder-calibration.component';
+export { EncoderConfigurationCalibrationComponent } from './peridon-encoder-calibration/encoder-configuration-calibration.component';
+export { PeridonEncoderCalibrationComponent } from './peridon-encoder-calibration/peridon-encoder-calibration.component';
+export { ResetEncoderPositionButtonComponent } from './peridon-encoder-calibration/reset-encoder-position-button.component';
+export { DistanceCircleComponent } from './peridon-encoder-calibration/ring/distance-circle.component';
+export { MagnetDistanceLabelPipe } from './peridon-encoder-calibration/ring/magnet-distance-label.pipe';
+export { PeridonEncoderCalibrationPlotComponent } from './peridon-encoder-calibration/plot/peridon-encoder-calibration-plot.component';
+export { calibrationQualityColor, calibrationQualityMessage, type CalibrationPlotSeries } from './peridon-encoder-calibration/plot/calibration-quality';
+export { type MagnetDistanceSlice, MagnetRing, emptyMagnetDistanceSlices, classifyMagnetDistance } from './peridon-encoder-calibration/ring/magnet-distance';
