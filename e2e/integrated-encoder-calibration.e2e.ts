@@ -7,7 +7,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { SETTING_KEY, connectionSetting, serverPorts, serverRequest, useScenarioServers } from './harness';
+import { openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/integrated-encoder-calibration.scenario.json');
 const GOOD = '24070301';
@@ -19,17 +19,7 @@ const startServer = useScenarioServers();
 /** Opens the application connected to the server with these saved settings and waits for the drives. */
 async function open(page: Page, settings: object) {
   const server = await startServer(SCENARIO);
-  const setting = JSON.stringify({ ...JSON.parse(connectionSetting('e2einteg', serverPorts(server))), ...settings });
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!sessionStorage.getItem('e2e-setting-saved')) {
-        localStorage.setItem(key, value);
-        sessionStorage.setItem('e2e-setting-saved', '1');
-      }
-    },
-    [SETTING_KEY, setting] as const,
-  );
-  await page.goto('/start');
+  await openStartPage(page, 'e2einteg', server, settings);
   await expect(page.locator('app-device-list-item')).toHaveCount(3, { timeout: 30000 });
   return server;
 }

@@ -4,7 +4,7 @@
  * progress per iteration, and the position reset. The motor turns with the drive in operation
  * (diagnostics mode) along a position demand; a stop request (quick stop) ends a run as ABORTED.
  */
-import { CalvexMessage, Cia402State, ModesOfOperation, StatusCode, type DeviceTarget } from '../../protocol/index';
+import { CalvexMessage, Cia402State, ModesOfOperation, StatusCode, type DeviceTarget, type PeridonCalibrationStatus, type RequestStatus } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
 import {
   calibrateOnce,
@@ -50,6 +50,22 @@ async function enable(ctx: RequestContext, drive: SimulatedDrive): Promise<boole
 function disable(drive: SimulatedDrive, previousMode: number): void {
   if (drive.state === Cia402State.OPERATION_ENABLED) drive.applyControlword(0x0006);
   drive.write({ index: 0x6060, subindex: 0, intValue: previousMode });
+}
+
+/**
+ * Runs a motion procedure with the drive enabled (the answer `notEnabled` when it cannot be), and
+ * gives the drive back switched off in its previous mode however the procedure ends.
+ */
+async function* inMotion<S>(ctx: RequestContext, drive: SimulatedDrive, notEnabled: S, run: () => AsyncGenerator<S, S>): AsyncGenerator<S, S> {
+  const previousMode = drive.dictionary.num(0x6060, 0);
+  drive.running.add('integratedEncoderMotion');
+  try {
+    if (!(await enable(ctx, drive))) return notEnabled;
+    return yield* run();
+  } finally {
+    disable(drive, previousMode);
+    drive.running.delete('integratedEncoderMotion');
+  }
 }
 
 /** A stop (quick stop, disable, another mode) ends the motion. */
@@ -106,21 +122,14 @@ register('startOpenLoopFieldControl', async function* (ctx, payload) {
   requireInteger(payload.torqueSpeed, 'torqueSpeed', 0, OPEN_LOOP_LIMITS.torqueSpeed);
   const refused = motionRefusal(drive);
   if (refused) return { ...at, error: { code: OpenLoop.FAILED, message: refused } };
-  const previousMode = drive.dictionary.num(0x6060, 0);
-  drive.running.add('integratedEncoderMotion');
-  try {
-    if (!(await enable(ctx, drive))) {
-      return { ...at, error: { code: OpenLoop.FAILED, message: 'The drive could not be enabled for the open loop field control.' } };
-    }
+  const notEnabled = { ...at, error: { code: OpenLoop.FAILED, message: 'The drive could not be enabled for the open loop field control.' } };
+  return yield* inMotion<RequestStatus>(ctx, drive, notEnabled, async function* () {
     yield { ...at, success: { code: OpenLoop.STARTED, message: 'The open loop field control runs.' } };
     if (!(await turn(ctx, drive, (angle / 360) * TWO_PI, (velocity / 60) * TWO_PI, (acceleration / 60) * TWO_PI))) {
       return { ...at, error: { code: OpenLoop.ABORTED, message: 'The open loop field control was stopped.' } };
     }
     return { ...at, success: { code: OpenLoop.DONE, message: 'The open loop field control is done.' } };
-  } finally {
-    disable(drive, previousMode);
-    drive.running.delete('integratedEncoderMotion');
-  }
+  });
 });
 
 register('startPeridonEncoderNarrowAngleCalibrationProcedure', async function* (ctx, payload) {
@@ -133,12 +142,8 @@ register('startPeridonEncoderNarrowAngleCalibrationProcedure', async function* (
   const iterationMs = drive.scenario.magneticRing?.iterationMs ?? 2000;
   // One iteration: one turn forward and one back at the pace the iteration takes.
   const speed = (2 * TWO_PI) / (iterationMs / 1000) * 1.1;
-  const previousMode = drive.dictionary.num(0x6060, 0);
-  drive.running.add('integratedEncoderMotion');
-  try {
-    if (!(await enable(ctx, drive))) {
-      return { ...at, error: { code: NarrowAngle.FAILED, message: 'The drive could not be enabled for the calibration.' } };
-    }
+  const notEnabled = { ...at, error: { code: NarrowAngle.FAILED, message: 'The drive could not be enabled for the calibration.' } };
+  return yield* inMotion<PeridonCalibrationStatus>(ctx, drive, notEnabled, async function* () {
     yield { ...at, success: { code: NarrowAngle.STARTED, message: 'The narrow-angle calibration runs.' } };
     for (let iteration = 1; ; iteration++) {
       for (const direction of [1, -1]) {
@@ -159,10 +164,7 @@ register('startPeridonEncoderNarrowAngleCalibrationProcedure', async function* (
       }
       return { ...at, success: { code: NarrowAngle.DONE, message: measurementOnly ? 'The validation is done.' : `The calibration is done after ${iteration} iterations.` } };
     }
-  } finally {
-    disable(drive, previousMode);
-    drive.running.delete('integratedEncoderMotion');
-  }
+  });
 });
 
 register('runResetPeridonEncoderPositionOsCommand', async function* (ctx, payload) {
