@@ -211,6 +211,7 @@ export {
 export { bytesToBase64, base64ToBytes, utf8Decode, toByteList } from './helpers/bytes';
 export { isQtrParameterIndex, getQtrParametersGroupNames, QTR_PARAMETER_INDEX_RANGES } from './helpers/qtr';
 export type { QtrParameterRecord } from 'calvex/protocol';
+export type { OpenLoopFieldControlRequest, PeridonCalibrationProgress, PeridonCalibrationStatus } from 'calvex/protocol';
 export {
   QTR_PARAMETER_STRUCTURE_65,
   QTR_PARAMETER_STRUCTURE_515,
