@@ -104,6 +104,9 @@ test('the lab page works on the drive at bus position 0 and follows the drive pi
   for (const heading of ['Actions', 'External Scaled Measurement', 'ENABLE MOTION CONTROLLER', 'Signal Generators']) {
     await expect(lab.locator('.card-header', { hasText: heading })).toBeVisible();
   }
+  // The chart demos: the plot's margin marker grades point 200 of "Blue" (60 of 250), the ring has the three demo slices.
+  await expect(lab.locator('[data-card="encoder-calibration-plot"]')).toContainText('76%');
+  await expect(lab.locator('[data-card="encoder-calibration-circle"] app-distance-circle')).toBeVisible();
   const generators = lab.locator('[data-card="signal-generators"]');
   // A drive of the encoder configuration layout with a valid configuration shows the generator blocks.
   await expect(generators.locator('h6')).toHaveText(['Position', 'Velocity', 'Torque'], { timeout: 20000 });

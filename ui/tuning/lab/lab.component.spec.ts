@@ -76,6 +76,18 @@ class VelocityPanelStandIn {
 class TorquePanelStandIn {
   @Input() tuningController?: TuningController;
 }
+@Component({ selector: 'app-peridon-encoder-calibration-plot', template: '' })
+class PlotStandIn {
+  @Input() data: unknown;
+  @Input() yDomain: unknown;
+  @Input() maxValuePercentageIndex: unknown;
+}
+@Component({ selector: 'app-distance-circle', template: '' })
+class CircleStandIn {
+  @Input() distances: unknown;
+  @Input() position: unknown;
+  @Input() resolution: unknown;
+}
 @Component({ selector: 'app-signal-generator', template: '' })
 class SignalGeneratorStandIn {
   @Input() tuningController?: TuningController;
@@ -113,6 +125,8 @@ describe('the lab page', () => {
           QuickOpenStandIn,
           FormStandIn,
           SignalGeneratorStandIn,
+          PlotStandIn,
+          CircleStandIn,
           SystemIdentificationStandIn,
           PositionPanelStandIn,
           VelocityPanelStandIn,
@@ -158,6 +172,15 @@ describe('the lab page', () => {
     expect(c.standIn(ResetFaultStandIn)?.alwaysShow).toBe(true);
   });
 
+  it('feeds the two chart demos their made-up data', () => {
+    const c = setUp({ atZero: FIRST });
+    const plot = c.standIn(PlotStandIn)!;
+    expect([plot.yDomain, plot.maxValuePercentageIndex]).toEqual([[-250, 250], 200]);
+    expect((plot.data as { name: string }[]).map((s) => s.name)).toEqual(['Gray', 'Blue']);
+    const circle = c.standIn(CircleStandIn)!;
+    expect([circle.distances, circle.position, circle.resolution]).toEqual([LAB_DISTANCES, 12000, 4096]);
+  });
+
   it.each([
     { name: 'no tuning controllers (their page never opened)', valid: true, controllersOf: undefined, blocks: [] as string[], text: false },
     { name: 'tuning controllers', valid: true, controllersOf: controllers, blocks: ['Position', 'Velocity', 'Torque'], text: false },
@@ -171,6 +194,8 @@ describe('the lab page', () => {
     const panels = controllersOf ? ['position-controller-tuning', 'velocity-controller-tuning', 'torque-controller-tuning'] : [];
     expect([...c.element.querySelectorAll('[data-card]')].map((node) => node.getAttribute('data-card'))).toEqual([
       'actions',
+      'encoder-calibration-plot',
+      'encoder-calibration-circle',
       'external-scaled-measurement',
       'cogging-torque-compensation',
       'system-identification',

@@ -5,7 +5,7 @@ import { ControllerType } from 'calvex/client';
 import { map, type Observable } from 'rxjs';
 import { DeviceService, type Device, type DeviceParameter } from '../../devices';
 import { CoggingTorqueCompensationComponent, BrakeControlComponent } from '../../configuration/pages';
-import { OffsetDetectionComponent } from '../../feedback/pages';
+import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../../feedback/pages';
 import { DeviceListDropdownComponent } from '../../frame/device-list/device-list-dropdown.component';
 import { QuickOpenButtonComponent, ResetFaultButtonComponent, SaveToDeviceButtonComponent } from '../../frame/device-page/device-page-buttons.component';
 import { getCurrentValue } from '../../frame/helpers/helpers';
@@ -34,6 +34,8 @@ import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-dem
     CoggingTorqueCompensationComponent,
     DeviceListDropdownComponent,
     DeviceParameterFormComponent,
+    DistanceCircleComponent,
+    PeridonEncoderCalibrationPlotComponent,
     OffsetDetectionComponent,
     QuickOpenButtonComponent,
     ResetFaultButtonComponent,
@@ -45,7 +47,7 @@ import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-dem
     TorqueControllerTuningComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: [`:host { display: block; } .lab .card { margin-bottom: 1rem; }`],
+  styles: [`:host { display: block; } .lab .card { margin-bottom: 1rem; } .lab-distance-circle { width: 256px; height: 256px; } .lab-plot { position: relative; height: 400px; }`],
   template: `
     @if (device; as device) {
       <nav class="navbar bg-body-tertiary border-bottom px-3 gap-3">
@@ -64,6 +66,27 @@ import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-dem
             <app-save-to-device-button [device]="device" />
             <button type="button" class="btn btn-outline-secondary" (click)="onFileBrowser()">FILE BROWSER</button>
             <app-quick-open-button [device]="device" />
+          </div>
+        </section>
+
+        <section class="card" data-card="encoder-calibration-plot">
+          <div class="card-header">Peridon Encoder Calibration Plot</div>
+          <!-- The plot fills a positioned box. -->
+          <div class="card-body lab-plot">
+            <app-peridon-encoder-calibration-plot
+              [data]="encoderCalibrationPlotData"
+              [yDomain]="encoderCalibrationPlotYDomain"
+              [maxValuePercentageIndex]="maxValuePercentageIndex"
+            />
+          </div>
+        </section>
+
+        <section class="card" data-card="encoder-calibration-circle">
+          <div class="card-header">Peridon Encoder Calibration Circle</div>
+          <div class="card-body">
+            <div class="lab-distance-circle">
+              <app-distance-circle [distances]="distances" [position]="distanceCirclePosition" [resolution]="distanceCircleResolution" />
+            </div>
           </div>
         </section>
 
@@ -153,7 +176,9 @@ export class LabComponent extends DeviceAwareComponent {
   readonly encoderCalibrationPlotData = makeLabPlotData();
   readonly encoderCalibrationPlotYDomain: [number, number] = [-250, 250];
   readonly maxValuePercentageIndex = LAB_PLOT_GRADED_POINT;
-  readonly distances = LAB_DISTANCES;
+  readonly distances = [...LAB_DISTANCES];
+  readonly distanceCirclePosition = 12000;
+  readonly distanceCircleResolution = 4096;
 
   positionTuningController$?: Observable<TuningController | undefined>;
   velocityTuningController$?: Observable<TuningController | undefined>;
