@@ -1,6 +1,6 @@
 import { Component, type ProviderToken } from '@angular/core';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
-import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
+import { TuningComponent, TuningPositionComponent, TuningSystemIdentificationComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
 import {
   ConfigurationEncoderConfigurationComponent,
   ConfigurationEncodersComponent,
@@ -19,7 +19,6 @@ import { of } from 'rxjs';
 import { DeviceService } from '../../devices';
 import { DeviceShellComponent } from '../../frame/device-page/device-shell.component';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
-import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
@@ -142,7 +141,7 @@ describe('the drive route table', () => {
   it('has the tuning controller pages without an empty child', () => {
     expect(tuning.children!.map((route) => [route.path, route.canActivate ?? [], route.component])).toEqual([
       ['torque', [], TuningTorqueComponent],
-      ['system-identification', [TuningVelocityGuard], PlaceholderPageComponent],
+      ['system-identification', [TuningVelocityGuard], TuningSystemIdentificationComponent],
       ['velocity', [TuningVelocityGuard], TuningVelocityComponent],
       ['position', [TuningPositionGuard], TuningPositionComponent],
     ]);
