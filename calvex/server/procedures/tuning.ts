@@ -1,18 +1,9 @@
-/**
- * Identification, motion controller and signal generator. The drive model is known exactly
- * here, so "identification" reports the model's own figures.
- */
-import { CalvexMessage, Cia402State, ControllerType, DEVICE_FILES, ModesOfOperation, StatusCode, type RequestStatus } from '../../protocol/index';
+/** The motion controller: enable in a loop's cyclic mode, disable. */
+import { CalvexMessage, Cia402State, ControllerType, ModesOfOperation, StatusCode, type RequestStatus } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
-import { register, requireNumber, type RequestContext } from '../operations/registry';
+import { register, type RequestContext } from '../operations/registry';
 
 const Status = CalvexMessage.Status;
-
-function exclusive(drive: SimulatedDrive, name: string): boolean {
-  if (drive.running.has(name)) return false;
-  drive.running.add(name);
-  return true;
-}
 
 // startSystemIdentification: procedures/system-identification.ts (the sweep and the fit of the load).
 

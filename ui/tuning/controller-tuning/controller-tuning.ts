@@ -26,9 +26,9 @@ export function tuningControlValue(record: Pick<TuningControllerParameter, 'inpu
   }
   const step = record.rangeStep && record.rangeStep > 0 ? record.rangeStep : 1;
   const clamped = Math.min(record.max, Math.max(record.min, raw));
-  const snapped = record.min + Math.round((clamped - record.min) / step) * step;
-  const onStep = Number(Math.min(record.max, snapped).toFixed(Math.max(decimalsOf(step), decimalsOf(record.min))));
-  return onStep;
+  // The quotient is rounded to 9 places first: 0.85 / 0.1 is 8.499999999999998 in binary.
+  const snapped = record.min + Math.round(Number(((clamped - record.min) / step).toFixed(9))) * step;
+  return Number(Math.min(record.max, snapped).toFixed(Math.max(decimalsOf(step), decimalsOf(record.min))));
 }
 
 /** The reported texts of a form (record id to text) as numbers, for the records the panel holds; others and unreadable texts are left out. */
