@@ -167,8 +167,8 @@ export function connectionSetting(clientId: string, ports: ServerPorts): string 
 }
 
 /**
- * Opens the start page with the connection settings of the server saved, so that it connects at
- * entry, with further saved settings if given (such as `{ expertMode: true }`). The settings are
+ * Opens the start page with the connection settings of the server saved (with further `settings`
+ * of the setting slice, such as expert mode), so that it connects at entry. The settings are
  * saved before the first load of the browser session only, so that what the application stores
  * itself later survives a reload.
  */

@@ -212,14 +212,6 @@ export { bytesToBase64, base64ToBytes, utf8Decode, toByteList } from './helpers/
 export { isQtrParameterIndex, getQtrParametersGroupNames, QTR_PARAMETER_INDEX_RANGES } from './helpers/qtr';
 export type { QtrParameterRecord } from 'calvex/protocol';
 export type { OpenLoopFieldControlRequest, PeridonCalibrationProgress, PeridonCalibrationStatus } from 'calvex/protocol';
-export {
-  QTR_PARAMETER_STRUCTURE_65,
-  QTR_PARAMETER_STRUCTURE_515,
-  QTR_PARAMETER_STRUCTURE_VERSIONS,
-  buildQtrParameterRecords,
-  type QtrParameterStructure,
-  type QtrStructureParameter,
-  type QtrEnumType,
-} from '../../data/qtr';
+export type { QtrParameterStructure, QtrStructureParameter, QtrEnumType } from '../../data/qtr';
 export { unpackBundle, mapPackagesToFilenameAndBuffer, type BundlePackage, type FirmwareBundle } from './helpers/bundles';
 export { ValtrixEncoderCalibration, VALTRIX_ENCODER_CALIBRATION_TIMEOUT } from './request/valtrix-encoder-calibration';

@@ -5,8 +5,11 @@ import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
+import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
+import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
+import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 import { parseMagneticRingScenario, type MagneticRingScenario } from './drive/magnetic-ring';
 
 export interface SafetyModuleScenario {
@@ -109,10 +112,18 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** The load's moment of inertia and friction constants that the motor model moves (and the identification finds). */
+  mechanics?: MechanicsScenario;
+  /** Fault injection of the system identification. */
+  identification?: IdentificationScenario;
+  /** How long the gain computations and the full auto-tuning take, and where they fail. */
+  autoTuning?: AutoTuningScenario;
   /** The integrated encoder chip of a Peridon drive: its configuration register and the errors it reports. */
   encoderChip?: EncoderChipScenario;
   /** The Valtrix encoder calibration: its pace and an injected failure. */
   valtrixCalibration?: ValtrixCalibrationScenario;
+  /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
+  sensors?: SensorsScenario;
   /** The magnetic ring of a Peridon drive's integrated encoder: a misplaced ring, its eccentricity, a phase error that stays too high. */
   magneticRing?: MagneticRingScenario;
 }
@@ -206,12 +217,24 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     io: parseIoScenario(raw['io'], (problem) => {
       throw new ScenarioError(`${where}.io${problem}`);
     }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
+    }),
+    mechanics: parseMechanicsScenario(raw['mechanics'], (problem) => {
+      throw new ScenarioError(`${where}.mechanics${problem}`);
+    }),
+    identification: parseIdentificationScenario(raw['identification'], (problem) => {
+      throw new ScenarioError(`${where}.identification${problem}`);
+    }),
   };
   if (raw['handTurnRpm'] !== undefined) {
     const rpm = raw['handTurnRpm'];
     if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
     drive.handTurnRpm = rpm;
   }
+  drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
+    throw new ScenarioError(`${where}.autoTuning${problem}`);
+  });
   drive.encoderChip = parseEncoderChipScenario(raw['encoderChip'], (problem) => {
     throw new ScenarioError(`${where}.encoderChip${problem}`);
   });

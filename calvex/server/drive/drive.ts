@@ -35,7 +35,9 @@ import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
+import { motorConstantsFor } from './system-identification';
 import { readEncoderRegister } from './integrated-encoder';
+import { shapeSensorEntries } from './sensors';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -64,7 +66,7 @@ export class SimulatedDrive {
   /** Rebuilt when a firmware of another object layout is installed. */
   dictionary: ObjectDictionary;
   readonly files = new Map<string, Buffer>();
-  readonly motor = new MotorModel();
+  readonly motor: MotorModel;
   readonly serialNumber: string;
   present = true;
   state: Cia402State = Cia402State.SWITCH_ON_DISABLED;
@@ -88,6 +90,7 @@ export class SimulatedDrive {
     const s = options.scenario;
     this.serialNumber = s.serialNumber;
     this.firmwareVersion = s.firmwareVersion;
+    this.motor = new MotorModel(motorConstantsFor(s.mechanics));
     this.dictionary = this.buildDictionary();
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
@@ -118,13 +121,13 @@ export class SimulatedDrive {
 
   private buildDictionary(): ObjectDictionary {
     const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
-    const catalogue = shapeIoEntries(documentEntries(buildCatalogue({
+    const catalogue = shapeSensorEntries(shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
-    })), this.scenario.io, pdoMappingEntries);
+    })), this.scenario.io, pdoMappingEntries), this.scenario.sensors);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const dictionary = new ObjectDictionary([...catalogue, ...extra]);
@@ -682,6 +685,7 @@ export class SimulatedDrive {
     if (minLimit > maxLimit) [minLimit, maxLimit] = [maxLimit, minLimit];
     const target = Math.min(maxLimit, Math.max(minLimit, d.num(0x607a, 0)));
     const mode = this.controlMode();
+    const cascade = mode === 'position' || mode === 'hold';
     this.motor.step(0.001, {
       mode,
       targetPosition: (target - this.homeOffset()) * toRad,
@@ -689,9 +693,10 @@ export class SimulatedDrive {
       targetTorque: (d.num(0x6071, 0) / 1000) * rated,
       positionKp: d.num(0x2012, 1),
       positionKi: d.num(0x2012, 2),
-      velocityKp: d.num(0x2011, 1),
-      velocityKi: d.num(0x2011, 2),
-      velocityIntegralLimit: d.num(0x2011, 4),
+      // The position cascade runs its own velocity loop (0x2012:05 to :08); the velocity mode runs 0x2011.
+      velocityKp: cascade ? d.num(0x2012, 5) : d.num(0x2011, 1),
+      velocityKi: cascade ? d.num(0x2012, 6) : d.num(0x2011, 2),
+      velocityIntegralLimit: cascade ? d.num(0x2012, 8) : d.num(0x2011, 4),
       maxVelocity: d.num(0x6080, 0) * motorSpeedToRad,
       maxTorque: this.maxTorque(),
       loadTorque: shaftCoggingTorque(this) + endStopTorque(this),

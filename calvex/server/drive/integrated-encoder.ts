@@ -26,49 +26,28 @@ export interface EncoderStatusBit {
   error: Required<EncoderError>;
 }
 
-/** The error bits of the two status registers, in the order the check reports them. */
-export const ENCODER_STATUS_BITS: readonly EncoderStatusBit[] = [
-  {
-    register: EncoderRegister.STATUS0,
-    bit: 0,
-    error: { name: 'MAG_LOW', description: 'The magnetic field at the sensor is too weak.', remedy: 'Move the magnetic ring closer to the sensor and check that it sits straight.' },
-  },
-  {
-    register: EncoderRegister.STATUS0,
-    bit: 1,
-    error: { name: 'MAG_HIGH', description: 'The magnetic field at the sensor is too strong.', remedy: 'Increase the gap between the magnetic ring and the sensor.' },
-  },
-  {
-    register: EncoderRegister.STATUS0,
-    bit: 2,
-    error: { name: 'SIG_AMPL', description: 'The amplitude of the sensor signals is out of range.', remedy: 'Run the magnetic ring check and the encoder calibration again.' },
-  },
-  {
-    register: EncoderRegister.STATUS0,
-    bit: 3,
-    error: { name: 'TRACK_SYNC', description: 'The master and nonius tracks disagree about the angle.', remedy: 'Calibrate the integrated encoder again.' },
-  },
-  {
-    register: EncoderRegister.STATUS1,
-    bit: 0,
-    error: { name: 'BAT_LOW', description: 'The voltage of the backup battery is low.', remedy: 'Replace the backup battery of the multiturn counter.' },
-  },
-  {
-    register: EncoderRegister.STATUS1,
-    bit: 1,
-    error: { name: 'MT_LOST', description: 'The multiturn counter lost its count while the drive was off.', remedy: 'Check the backup battery, then reset the encoder position.' },
-  },
-  {
-    register: EncoderRegister.STATUS1,
-    bit: 2,
-    error: { name: 'CFG_CRC', description: 'The configuration in the encoder flash memory is corrupt.', remedy: 'Configure the integrated encoder again.' },
-  },
-  {
-    register: EncoderRegister.STATUS1,
-    bit: 3,
-    error: { name: 'CHIP_TEMP', description: 'The encoder chip is too hot.', remedy: 'Let the motor cool down and check its load.' },
-  },
+type StatusRegister = EncoderStatusBit['register'];
+const S0 = EncoderRegister.STATUS0;
+const S1 = EncoderRegister.STATUS1;
+
+/** Register, bit, name, description and remedy of each error bit. */
+const ERROR_ROWS: ReadonlyArray<[StatusRegister, number, string, string, string]> = [
+  [S0, 0, 'MAG_LOW', 'The magnetic field at the sensor is too weak.', 'Move the magnetic ring closer to the sensor and check that it sits straight.'],
+  [S0, 1, 'MAG_HIGH', 'The magnetic field at the sensor is too strong.', 'Increase the gap between the magnetic ring and the sensor.'],
+  [S0, 2, 'SIG_AMPL', 'The amplitude of the sensor signals is out of range.', 'Run the magnetic ring check and the encoder calibration again.'],
+  [S0, 3, 'TRACK_SYNC', 'The master and nonius tracks disagree about the angle.', 'Calibrate the integrated encoder again.'],
+  [S1, 0, 'BAT_LOW', 'The voltage of the backup battery is low.', 'Replace the backup battery of the multiturn counter.'],
+  [S1, 1, 'MT_LOST', 'The multiturn counter lost its count while the drive was off.', 'Check the backup battery, then reset the encoder position.'],
+  [S1, 2, 'CFG_CRC', 'The configuration in the encoder flash memory is corrupt.', 'Configure the integrated encoder again.'],
+  [S1, 3, 'CHIP_TEMP', 'The encoder chip is too hot.', 'Let the motor cool down and check its load.'],
 ];
+
+/** The error bits of the two status registers, in the order the check reports them. */
+export const ENCODER_STATUS_BITS: readonly EncoderStatusBit[] = ERROR_ROWS.map(([register, bit, name, description, remedy]) => ({
+  register,
+  bit,
+  error: { name, description, remedy },
+}));
 
 export const ENCODER_ERROR_NAMES: readonly string[] = ENCODER_STATUS_BITS.map((b) => b.error.name);
 

@@ -18,5 +18,7 @@ import './playground';
 import './homing';
 import './io';
 import './signal-generator';
+import './system-identification';
+import './auto-tuning';
 import './integrated-encoder';
 import './integrated-encoder-calibration';

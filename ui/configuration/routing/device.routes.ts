@@ -12,11 +12,18 @@ import { ConfigurationUnitsComponent } from '../units/configuration-units.compon
 import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
 import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
-import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
+import { TuningComponent, TuningPositionComponent, TuningSystemIdentificationComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
 import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
-import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
+import {
+  ConfigurationEncoderConfigurationComponent,
+  ConfigurationEncodersComponent,
+  ConfigurationOffsetDetectionComponent,
+  ConfigurationOffsetDetectionOldComponent,
+  ConfigurationSensorPortComponent,
+  ConfigurationSensorsComponent,
+} from '../../feedback/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -52,7 +59,7 @@ export const DEVICE_ROUTES: Routes = [
         canActivate: [CompatibleFirmwareGuard, TuningEntryGuard],
         children: [
           { path: 'torque', component: TuningTorqueComponent },
-          later('system-identification', 'System Identification', { canActivate: [TuningVelocityGuard] }),
+          { path: 'system-identification', component: TuningSystemIdentificationComponent, canActivate: [TuningVelocityGuard] },
           { path: 'velocity', component: TuningVelocityComponent, canActivate: [TuningVelocityGuard] },
           { path: 'position', component: TuningPositionComponent, canActivate: [TuningPositionGuard] },
         ],
@@ -71,8 +78,8 @@ export const DEVICE_ROUTES: Routes = [
           { path: 'units', component: ConfigurationUnitsComponent },
           { path: 'brake', component: ConfigurationBrakeComponent },
           { path: 'motor', component: ConfigurationMotorComponent },
-          later('sensors', 'Sensors'),
-          later('sensors/:portSubindex', 'Sensor Port'),
+          { path: 'sensors', component: ConfigurationSensorsComponent },
+          { path: 'sensors/:portSubindex', component: ConfigurationSensorPortComponent },
           {
             path: 'encoders/:ordinal/:tab',
             component: ConfigurationEncoderConfigurationComponent,
@@ -87,7 +94,7 @@ export const DEVICE_ROUTES: Routes = [
             canActivate: [OffsetDetectionGuard],
             canDeactivate: [OffsetDetectionGuard],
           },
-          later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
+          { path: 'offset-detection-old', component: ConfigurationOffsetDetectionOldComponent, canDeactivate: [OffsetDetectionGuard] },
           { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
           { path: 'gpio', component: ConfigurationGpioComponent },
           { path: 'analog-inputs', component: ConfigurationAnalogInputsComponent },

@@ -1,8 +1,5 @@
 /** What the integrated encoder's register OUT_ZERO_OUT_MSB tells, and how the status block shows it. */
 
-/** The encoder register whose first data byte tells whether and how the integrated encoder is configured. */
-export const OUT_ZERO_OUT_MSB = 17;
-
 /** Register value of an encoder that was never configured. */
 export const NOT_CONFIGURED_VALUE = 0xa5;
 

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnChanges, type OnDestroy, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Output, inject, type OnDestroy } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { getPeridonEncoderBatteryModeOptions, type BatteryModeOption } from 'calvex/client';
 import { distinctUntilChanged, filter, map, Observable, Subscription } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { isPeridonEncoderConfigurationRunning } from '../../frame/request-status/request-status';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
+import { EncoderBoundComponent } from './encoder-bound.component';
 
 let instances = 0;
 
@@ -26,11 +26,10 @@ let instances = 0;
     </div>
   `,
 })
-export class PeridonBatteryModeMaxAccelerationComponent extends DeviceAwareComponent implements OnChanges, OnDestroy {
+export class PeridonBatteryModeMaxAccelerationComponent extends EncoderBoundComponent implements OnDestroy {
   private readonly deviceService = inject(DeviceService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  @Input({ required: true }) encoderOrdinal!: number;
   /** The chosen option's value, at every change of the selection (the automatic one included). */
   @Output() readonly accelerationChange = new EventEmitter<number>();
 
@@ -38,16 +37,7 @@ export class PeridonBatteryModeMaxAccelerationComponent extends DeviceAwareCompo
   readonly elementId = `battery-mode-max-acceleration-${++instances}`;
   readonly control = new FormControl<number | null>(null);
   options: BatteryModeOption[] = [];
-  private boundTo?: string;
   private subscription?: Subscription;
-
-  onDeviceChange(): void {
-    this.bind();
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['encoderOrdinal']) this.bind();
-  }
 
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
@@ -61,13 +51,7 @@ export class PeridonBatteryModeMaxAccelerationComponent extends DeviceAwareCompo
 
   private running = false;
 
-  private bind(): void {
-    const device = this.device;
-    const ordinal = this.encoderOrdinal;
-    if (!device || ordinal === undefined) return;
-    const key = `${device.serialNumber}/${ordinal}`;
-    if (key === this.boundTo) return;
-    this.boundTo = key;
+  protected bindEncoder(device: Device, ordinal: number): void {
     this.subscription?.unsubscribe();
     const serialNumber = device.serialNumber;
     // The options depend on the drive and the configuration's shaft only.

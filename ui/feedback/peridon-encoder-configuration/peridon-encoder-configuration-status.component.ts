@@ -1,10 +1,11 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject, type OnChanges, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { EncoderRegister } from 'calvex/client';
 import { combineLatest, map, Observable, of } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { HexPipe } from '../../widgets/shared/pipes/hex.pipe';
-import { integratedEncoderStatusView, OUT_ZERO_OUT_MSB, type IntegratedEncoderStatusView } from './integrated-encoder-status';
+import { EncoderBoundComponent } from './encoder-bound.component';
+import { integratedEncoderStatusView, type IntegratedEncoderStatusView } from './integrated-encoder-status';
 
 /** The integrated encoder's state read back from its register OUT_ZERO_OUT_MSB, against the drive's encoder configuration. */
 @Component({
@@ -27,13 +28,10 @@ import { integratedEncoderStatusView, OUT_ZERO_OUT_MSB, type IntegratedEncoderSt
     }
   `,
 })
-export class PeridonEncoderConfigurationStatusComponent extends DeviceAwareComponent implements OnChanges {
+export class PeridonEncoderConfigurationStatusComponent extends EncoderBoundComponent {
   private readonly deviceService = inject(DeviceService);
 
-  @Input({ required: true }) encoderOrdinal!: number;
-
   view$: Observable<IntegratedEncoderStatusView> = of({ kind: 'hidden' });
-  private boundTo?: string;
 
   /** The first data byte of the last successful reading of OUT_ZERO_OUT_MSB for the ordinal. */
   get registerValue(): number | undefined {
@@ -45,21 +43,7 @@ export class PeridonEncoderConfigurationStatusComponent extends DeviceAwareCompo
     return !!registerReading(this.device, this.encoderOrdinal);
   }
 
-  onDeviceChange(): void {
-    this.bind();
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['encoderOrdinal']) this.bind();
-  }
-
-  private bind(): void {
-    const device = this.device;
-    const ordinal = this.encoderOrdinal;
-    if (!device || ordinal === undefined) return;
-    const key = `${device.serialNumber}/${ordinal}`;
-    if (key === this.boundTo) return;
-    this.boundTo = key;
+  protected bindEncoder(device: Device, ordinal: number): void {
     const ds = this.deviceService;
     this.view$ = combineLatest([
       ds.selectDeviceByDeviceSerialNumber(device.serialNumber) as Observable<Device | undefined>,
@@ -75,5 +59,5 @@ export class PeridonEncoderConfigurationStatusComponent extends DeviceAwareCompo
 }
 
 function registerReading(device: Device | undefined, ordinal: number) {
-  return device?.readEncoderRegisterResponse?.[ordinal]?.[OUT_ZERO_OUT_MSB] ?? undefined;
+  return device?.readEncoderRegisterResponse?.[ordinal]?.[EncoderRegister.OUT_ZERO_OUT_MSB] ?? undefined;
 }

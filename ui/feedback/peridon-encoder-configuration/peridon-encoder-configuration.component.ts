@@ -1,11 +1,11 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, type OnChanges, type OnDestroy, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type OnDestroy } from '@angular/core';
 import { isInternalEncoderPortUsable, type EncoderError } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { map, Observable, of, Subscription } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
+import { EncoderBoundComponent } from './encoder-bound.component';
 import { PeridonBatteryModeMaxAccelerationComponent } from './peridon-battery-mode-max-acceleration.component';
 import { PeridonEncoderConfigurationButtonComponent } from './peridon-encoder-configuration-button.component';
 import { PeridonEncoderConfigurationStatusComponent } from './peridon-encoder-configuration-status.component';
@@ -64,12 +64,10 @@ export function batteryModeChoiceApplies(device: Device, configuration: EncoderC
     }
   `,
 })
-export class PeridonEncoderConfigurationComponent extends DeviceAwareComponent implements OnChanges, OnDestroy {
+export class PeridonEncoderConfigurationComponent extends EncoderBoundComponent implements OnDestroy {
   private readonly deviceService = inject(DeviceService);
   private readonly toastr = inject(ToastrService);
   private readonly changeDetector = inject(ChangeDetectorRef);
-
-  @Input({ required: true }) encoderOrdinal!: number;
 
   /** The acceleration last chosen in the battery mode select; kept when the select disappears. */
   batteryModeMaxAcceleration: number | null = null;
@@ -79,16 +77,7 @@ export class PeridonEncoderConfigurationComponent extends DeviceAwareComponent i
   isPeridonAll = false;
   batteryModeChoiceApplies$: Observable<boolean> = of(false);
 
-  private boundTo?: string;
   private check?: Subscription;
-
-  onDeviceChange(): void {
-    this.bind();
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (changes['encoderOrdinal']) this.bind();
-  }
 
   ngOnDestroy(): void {
     this.check?.unsubscribe();
@@ -122,13 +111,7 @@ export class PeridonEncoderConfigurationComponent extends DeviceAwareComponent i
     });
   }
 
-  private bind(): void {
-    const device = this.device;
-    const ordinal = this.encoderOrdinal;
-    if (!device || ordinal === undefined) return;
-    const key = `${device.serialNumber}/${ordinal}`;
-    if (key === this.boundTo) return;
-    this.boundTo = key;
+  protected bindEncoder(device: Device, ordinal: number): void {
     this.isPeridonAll = this.deviceService.isDeviceOfProductType(device, 'Peridon All');
     this.batteryModeChoiceApplies$ = (this.deviceService.selectDeviceEncoderConfiguration(device, ordinal) as Observable<EncoderConfiguration | undefined>).pipe(
       map((configuration) => batteryModeChoiceApplies(device, configuration)),
