@@ -28,6 +28,7 @@ import { SettingService } from '../../frame/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ParameterFormComponent } from '../../widgets/forms';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
+import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { IfExpertModeDirective, IfUnsafeModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { CalvexStatusCode } from '../../frame/request-status/status-codes';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
@@ -81,6 +82,7 @@ function asReading(answer: { distance: unknown; position: unknown }): MagnetDist
     ReactiveFormsModule,
     NgbTooltip,
     BetaBadgeComponent,
+    IconComponent,
     IfExpertModeDirective,
     IfUnsafeModeDirective,
     WhenFirmwareVersionDirective,
@@ -225,8 +227,8 @@ function asReading(answer: { distance: unknown; position: unknown }): MagnetDist
                 />
                 <label class="form-check-label" for="activate-health-monitoring">Activate encoder health monitoring after calibration</label>
               </div>
-              <button type="button" class="btn btn-link btn-sm p-0" aria-label="Help: Activate Health Monitoring" (click)="onOpenDescription()">
-                <i class="bi bi-question-circle"></i>?
+              <button type="button" class="btn btn-outline-secondary btn-sm border-0" title="Activate Health Monitoring" aria-label="Activate Health Monitoring" (click)="onOpenDescription()">
+                <app-icon name="info" />
               </button>
               <div class="ms-auto d-flex align-items-center gap-2">
                 @if (calibrationRunning) {

@@ -2,6 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, Input } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { provideStore } from '@ngrx/store';
 import { Router } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
@@ -45,6 +46,7 @@ function setUp(options: {
   port?: number;
   onDrivingShaft?: boolean;
   calibrationStatus?: RequestStatus;
+  unsafeMode?: boolean;
 }): {
   fixture: ComponentFixture<PeridonEncoderCalibrationComponent>;
   fakes: Fakes;
@@ -68,7 +70,7 @@ function setUp(options: {
     calls: [],
     setting: {
       expertMode$: new BehaviorSubject(false),
-      unsafeMode$: new BehaviorSubject(false),
+      unsafeMode$: new BehaviorSubject(!!options.unsafeMode),
       ringRevision$: new BehaviorSubject(options.ringRevision ?? 1),
     },
     toasts: [],
@@ -102,7 +104,13 @@ function setUp(options: {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: DeviceService, useValue: deviceService },
+      // What else the parameter form asks about the records it shows: nothing known.
+      {
+        provide: DeviceService,
+        useValue: new Proxy(deviceService, {
+          get: (target, name: string) => (target as Record<string, unknown>)[name] ?? (name.startsWith('select') ? () => of(undefined) : () => undefined),
+        }),
+      },
       { provide: MonitoringService, useValue: { startMonitoringAdjustedPositions: () => tracked(fakes.monitorings as never, { rows: new Subject() } as never) } },
       {
         provide: SettingService,
@@ -247,6 +255,32 @@ describe('the integrated encoder calibration tab', () => {
       expect(fakes.toasts).toEqual([['error', expected.toast, 'Open Loop Field Control']]);
       expect(running(fakes)).toBe(1);
     }
+  });
+
+  it.each([
+    ['rounds the edited values to whole numbers', '7.6', { velocity: 8, angle: 360 }],
+    ['refuses a value that is not a finite number', 'Infinity', undefined],
+  ])('in unsafe mode %s', (_case, velocity, expected) => {
+    // The form kit's own service builds the controls.
+    TestBed.configureTestingModule({ providers: [provideStore()] });
+    const { fixture, fakes } = setUp({ device: drive(258), unsafeMode: true });
+    fixture.detectChanges();
+    const control = fixture.componentInstance.openLoopForm?.form.controls['velocity.openLoopFieldControl'];
+    expect(String(control?.value)).toBe('5');
+    control!.setValue(velocity);
+    fixture.componentInstance.onCheckEncoderSystem();
+    const requests = fakes.calls.filter((c) => c[0] === 'openLoop');
+    if (expected) expect(requests).toEqual([['openLoop', expect.anything(), expect.objectContaining(expected)]]);
+    else {
+      expect(requests).toEqual([]);
+      expect(fakes.toasts).toEqual([['error', 'The value of "velocity" is not a number.', 'Open Loop Field Control']]);
+    }
+  });
+
+  it('opens the description of the health monitoring from its help button', () => {
+    const { fixture, fakes } = setUp({ device: drive(258) });
+    (fixture.nativeElement.querySelector('button[aria-label="Activate Health Monitoring"]') as HTMLButtonElement).click();
+    expect(fakes.calls).toContainEqual(['description', 'Activate Health Monitoring', expect.stringContaining('cyclic monitoring of raw encoder signals')]);
   });
 
   it('plots the first and the latest iteration, counts the running one, and grades the final one', () => {
