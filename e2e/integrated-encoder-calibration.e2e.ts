@@ -108,6 +108,13 @@ test('the ring fills while the system check turns the motor; a calibration runs 
   await expect(page.locator('.toast-message', { hasText: 'Validation complete.' })).toBeVisible({ timeout: 30000 });
   await expect(legend).toHaveText(['Iteration 1 (final)']);
   await page.screenshot({ path: testInfo.outputPath('calibration-tab.png'), fullPage: true });
+
+  // The position reset (expert mode): the encoder counts from 0 again.
+  expect(await readValue(server, GOOD, 0x2111, 1)).toBeGreaterThan(1000);
+  await tab.getByRole('button', { name: 'RESET THE ENCODER POSITION' }).click();
+  await expect(page.locator('.toast-message', { hasText: 'Command executed successfully.' })).toBeVisible({ timeout: 10000 });
+  expect(Math.abs(await readValue(server, GOOD, 0x2111, 1))).toBeLessThan(10);
+  await expect(checker.getByTestId('distance-circle-position')).toHaveText(/^\s*-?\d\s*$/, { timeout: 5000 });
 });
 
 test('a badly mounted ring shows "Phase error is too high!"; leaving during a run asks and stops the drive', async ({ page }, testInfo) => {

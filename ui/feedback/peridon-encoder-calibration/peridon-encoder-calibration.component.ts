@@ -19,12 +19,12 @@ import { DeviceService, MonitoringService, WhenFirmwareVersionDirective, isPerid
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import {
   isDeviceFirmwareInstallationRunning,
-  isOpenLoopFieldControlFinished,
   isOpenLoopFieldControlRunning,
   isPeridonEncoderNarrowAngleCalibrationProcedureRunning,
   type RequestStatus,
 } from '../../frame/request-status/request-status';
 import { SettingService } from '../../frame/setting/setting.service';
+import { saveTextFile } from '../../maintenance/viewers/save-text';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ParameterFormComponent } from '../../widgets/forms';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
@@ -361,9 +361,10 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
     this.watchVisibility();
     this.session.add(this.calibrationProcedureStatus$.subscribe((status) => this.onCalibrationStatus(status)));
     this.session.add(
-      openLoopStatus$.subscribe((status) => {
-        if (status?.success?.code === OPEN_LOOP.STARTED || isOpenLoopFieldControlFinished(status)) this.gate.set('systemCheckRequested', false);
-      }),
+      // Requested and not yet turning: from its begin status until STARTED or its end (also a check of the drive before this tab opened).
+      openLoopStatus$.subscribe((status) =>
+        this.gate.set('systemCheckRequested', isOpenLoopFieldControlRunning(status) && status?.success?.code !== OPEN_LOOP.STARTED),
+      ),
     );
     this.session.add(
       ds
@@ -486,12 +487,7 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
   /** The plot list as JSON: objects with "color", "name" and "series", in this order. */
   onDownloadData(): void {
     const list = (this.data ?? []).map(({ color, name, series }) => ({ color, name, series }));
-    const url = URL.createObjectURL(new Blob([JSON.stringify(list)], { type: 'text/plain;charset=utf-8' }));
-    const anchor = document.createElement('a');
-    anchor.href = url;
-    anchor.download = this.deviceService.prefixDeviceFilename(this.device, 'calibration.json');
-    anchor.click();
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    saveTextFile(JSON.stringify(list), this.deviceService.prefixDeviceFilename(this.device, 'calibration.json'));
   }
 
   onMaxValuePercentageMouseenter({ event, percentage }: MaxValuePercentageEvent): void {

@@ -216,7 +216,16 @@ describe('the integrated encoder calibration tab', () => {
       'a system check pauses until it reports STARTED',
       (f) => {
         f.statuses['openLoopFieldControlStatus'].next({ begin: { message: 'Starting the open loop field control' } });
-        expect(running(f)).toBe(1);
+        expect(running(f)).toBe(0);
+        f.statuses['openLoopFieldControlStatus'].next({ success: { code: OPEN_LOOP.STARTED } });
+      },
+      1,
+    ],
+    [
+      'a system check that fails before it starts resumes',
+      (f) => {
+        f.statuses['openLoopFieldControlStatus'].next({ begin: { message: 'Starting the open loop field control' } });
+        f.statuses['openLoopFieldControlStatus'].next({ error: { code: OPEN_LOOP.FAILED, message: 'The safe state is active' } });
       },
       1,
     ],
@@ -240,6 +249,20 @@ describe('the integrated encoder calibration tab', () => {
     expect(running(fakes)).toBe(0);
     fakes.statuses['openLoopFieldControlStatus'].next({ success: { code: OPEN_LOOP.STARTED } });
     expect(running(fakes)).toBe(1);
+  });
+
+  it('starts afresh for another drive: a fresh loop, the previous reading forgotten, no pause of the previous drive kept', () => {
+    const { fixture, fakes } = setUp({ device: drive(258) });
+    fakes.loops[0].answers.next({ distance: 0.5, position: 10 });
+    fixture.componentInstance.onCheckEncoderSystem();
+    expect(running(fakes)).toBe(0);
+    fixture.componentRef.setInput('device', { ...drive(259), serialNumber: 'S2' });
+    fixture.detectChanges();
+    expect(fakes.loops.map((l) => l.running)).toEqual([false, true]);
+    const before = fixture.componentInstance.distances;
+    fakes.loops[1].answers.next({ distance: 0.5, position: 10 });
+    expect(fixture.componentInstance.distances).not.toBe(before);
+    expect(fixture.componentInstance.yDomain).toEqual([-128, 128]);
   });
 
   it.each([
