@@ -4,41 +4,25 @@
  * structure files so that the window knows the groups without loading the structures, which it
  * needs only when it builds a version's records.
  */
-export const QTR_GROUP_NAMES: Readonly<Record<number, readonly string[]>> = {
-  65: [
-    'None',
-    'General Parameters (General Parameters)',
-    'Safety IO (Digital I/O)',
-    'Safety IO (Analog Input)',
-    'Encoder selection (Encoders)',
-    'Encoder selection (Speed / position)',
-    'Safety functions (STO + SBC)',
-    'Safety functions (SOS)',
-    'Safety functions (SS1)',
-    'Safety functions (SS2)',
-    'Safety functions (SLS1)',
-    'Safety functions (SLS2)',
-    'Safety functions (SLS3)',
-    'Safety functions (SLS4)',
-    'Safety functions (SMS)',
-  ],
-  515: [
-    'None',
-    'General Parameters (General Parameters)',
-    'Safety IO (Digital I/O)',
-    'Safety IO (Analog Input)',
-    'Encoder selection (Encoders)',
-    'Encoder selection (Speed / position)',
-    'Motor',
-    'Safety functions (STO + SBC)',
-    'Safety functions (SOS)',
-    'Safety functions (SS1)',
-    'Safety functions (SS2)',
-    'Safety functions (SLS1)',
-    'Safety functions (SLS2)',
-    'Safety functions (SLS3)',
-    'Safety functions (SLS4)',
-    'Safety functions (SMS)',
-    'SLT',
-  ],
-};
+const GROUPS_65 = [
+  'None',
+  'General Parameters (General Parameters)',
+  'Safety IO (Digital I/O)',
+  'Safety IO (Analog Input)',
+  'Encoder selection (Encoders)',
+  'Encoder selection (Speed / position)',
+  'Safety functions (STO + SBC)',
+  'Safety functions (SOS)',
+  'Safety functions (SS1)',
+  'Safety functions (SS2)',
+  'Safety functions (SLS1)',
+  'Safety functions (SLS2)',
+  'Safety functions (SLS3)',
+  'Safety functions (SLS4)',
+  'Safety functions (SMS)',
+];
+
+/** Structure 515 adds the motor group before the safety functions and the safely limited torque last. */
+const GROUPS_515 = [...GROUPS_65.slice(0, 6), 'Motor', ...GROUPS_65.slice(6), 'SLT'];
+
+export const QTR_GROUP_NAMES: Readonly<Record<number, readonly string[]>> = { 65: GROUPS_65, 515: GROUPS_515 };

@@ -18,23 +18,9 @@ const address = (p: { index: number; subindex: number }) =>
   `0x${p.index.toString(16).toUpperCase().padStart(4, '0')}:${p.subindex.toString(16).toUpperCase().padStart(2, '0')}`;
 const find = (s: QtrParameterStructure, a: string) => s.parameters.safety.find((p) => address(p) === a);
 
-const GROUPS_65 = [
-  'None',
-  'General Parameters (General Parameters)',
-  'Safety IO (Digital I/O)',
-  'Safety IO (Analog Input)',
-  'Encoder selection (Encoders)',
-  'Encoder selection (Speed / position)',
-  'Safety functions (STO + SBC)',
-  'Safety functions (SOS)',
-  'Safety functions (SS1)',
-  'Safety functions (SS2)',
-  'Safety functions (SLS1)',
-  'Safety functions (SLS2)',
-  'Safety functions (SLS3)',
-  'Safety functions (SLS4)',
-  'Safety functions (SMS)',
-];
+import { QTR_GROUP_NAMES } from './group-names';
+
+const GROUPS_65 = QTR_GROUP_NAMES[65];
 
 describe('safety module parameter structure 65', () => {
   const safety = S65.parameters.safety;
