@@ -106,6 +106,8 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** The position and velocity controller gains (0x2012:01–04, 0x2011:01–04) come from the factory at 0: the axis was never tuned. */
+  untunedControllers?: boolean;
 }
 
 export interface Scenario {
@@ -188,6 +190,7 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
     logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
     safeStateActive: raw['safeStateActive'] === true,
+    untunedControllers: raw['untunedControllers'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
     }),

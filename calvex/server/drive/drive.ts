@@ -36,6 +36,7 @@ import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
+import { clearControllerGains } from './untuned';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -156,6 +157,7 @@ export class SimulatedDrive {
     d.set(0x1018, 2, s.productId);
     d.set(0x1018, 3, s.hardwareRevision);
     d.set(0x1018, 4, Number(/^\d+$/.test(s.serialNumber) ? s.serialNumber : 0) >>> 0);
+    if (s.untunedControllers) clearControllerGains(d);
   }
 
   private writeBuiltInFiles(): void {
