@@ -108,6 +108,8 @@ export interface DriveScenario {
   handTurnRpm?: number;
   /** The position and velocity controller gains (0x2012:01–04, 0x2011:01–04) come from the factory at 0: the axis was never tuned. */
   untunedControllers?: boolean;
+  /** The drive comes as from the factory: no motor data, no feedback on its ports, no brake (`drive/factory-new.ts`). */
+  factoryNew?: boolean;
 }
 
 export interface Scenario {
@@ -191,6 +193,7 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
     safeStateActive: raw['safeStateActive'] === true,
     untunedControllers: raw['untunedControllers'] === true,
+    factoryNew: raw['factoryNew'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);
     }),

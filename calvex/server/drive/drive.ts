@@ -27,6 +27,7 @@ import type { SimClock } from '../clock';
 import type { DriveScenario } from '../scenario';
 import { controlwordsTowards, decodeControlword, nextState, statusBitsOf } from './cia402';
 import { parseConfigCsv, writeConfigCsv } from './config-csv';
+import { withFactoryNewDefaults } from './factory-new';
 import { refuseUnorderedModeLimit } from './mode-limits';
 import { feedPerRevolution, refuseVelocityOutOfRange, rpmPerValue } from './scaling';
 import { writeEsi } from './esi';
@@ -36,7 +37,7 @@ import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
-import { clearControllerGains } from './untuned';
+import { withUntunedControllerDefaults } from './untuned';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -127,7 +128,9 @@ export class SimulatedDrive {
     })), this.scenario.io, pdoMappingEntries);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
-    const dictionary = new ObjectDictionary([...catalogue, ...extra]);
+    const entries = [...catalogue, ...extra];
+    const factory = this.scenario.factoryNew ? withFactoryNewDefaults(entries, this.encoderConfigurationLayout) : entries;
+    const dictionary = new ObjectDictionary(this.scenario.untunedControllers ? withUntunedControllerDefaults(factory) : factory);
     this.applyIdentity(dictionary);
     return dictionary;
   }
@@ -157,7 +160,6 @@ export class SimulatedDrive {
     d.set(0x1018, 2, s.productId);
     d.set(0x1018, 3, s.hardwareRevision);
     d.set(0x1018, 4, Number(/^\d+$/.test(s.serialNumber) ? s.serialNumber : 0) >>> 0);
-    if (s.untunedControllers) clearControllerGains(d);
   }
 
   private writeBuiltInFiles(): void {

@@ -23,7 +23,7 @@ export const DEVICES_ROUTES: Routes = [
         path: ':serialNumber/setup',
         canActivate: [DeviceEnabledGuard],
         resolve: { device: DeviceResolver },
-        loadChildren: () => import('./device-pages.routes').then((m) => m.standalonePlaceholderRoutes('Setup Wizard')),
+        loadChildren: () => import('../../setup/pages').then((m) => m.SETUP_ROUTES),
       },
       {
         path: ':serialNumber/setup-brisolen',

@@ -1,0 +1,2 @@
+/** What the drive pages (loaded on demand) take from the setup wizards. */
+export { SETUP_ROUTES } from './drive-wizard/setup.routes';
