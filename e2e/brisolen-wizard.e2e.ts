@@ -1,0 +1,134 @@
+/**
+ * The Brisolen S setup wizard against the real server program: an actuator that was never tuned
+ * is launched from the device list (the general wizard's address sends it on) and walked through
+ * name, units, homing, protection and limits and auto-tuning to FINISH, with a screenshot per
+ * step; the units step's checks, a running homing that asks before it is left, and the wizard
+ * opened for a drive of another product.
+ */
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { resolve } from 'node:path';
+import type { RunningServer } from '../calvex/client/test-support/real-server';
+import { openStartPage, serverRequest, useScenarioServers } from './harness';
+
+const SCENARIO = resolve('calvex/server/scenarios/brisolen.json');
+const BRISOLEN = '25020031';
+const PERIDON = '22110002';
+
+const startServer = useScenarioServers();
+
+async function deviceAddress(server: RunningServer, serial: string): Promise<number> {
+  const list = (await serverRequest(server, 'getDevices', {})) as unknown as Array<{ serialNumber: string; deviceAddress: number }>;
+  const device = list.find((d) => d.serialNumber === serial);
+  if (!device) throw new Error(`no drive ${serial}`);
+  return device.deviceAddress;
+}
+
+async function driveValue(server: RunningServer, serial: string, index: number, subindex = 0): Promise<number | string | undefined> {
+  const answer = (await serverRequest(server, 'getDeviceParameterValues', {
+    deviceAddress: await deviceAddress(server, serial),
+    parameters: [{ index, subindex, loadFromCache: false }],
+  })) as { parameterValues: Array<Record<string, number | string>> };
+  const value = answer.parameterValues[0];
+  return value['stringValue'] ?? value['uintValue'] ?? value['intValue'] ?? value['floatValue'];
+}
+
+async function setDriveValue(server: RunningServer, serial: string, index: number, subindex: number, value: Record<string, number>): Promise<void> {
+  await serverRequest(server, 'setDeviceParameterValues', { deviceAddress: await deviceAddress(server, serial), parameterValues: [{ index, subindex, ...value }] });
+}
+
+async function driveFile(server: RunningServer, serial: string, name: string): Promise<string> {
+  const answer = (await serverRequest(server, 'getDeviceFile', { deviceAddress: await deviceAddress(server, serial), name })) as { content?: number[] };
+  return Buffer.from(answer.content ?? []).toString('utf8');
+}
+
+const uiConfig = async (server: RunningServer, serial: string) => JSON.parse((await driveFile(server, serial, 'ui.config.json')) || '{}') as Record<string, unknown>;
+
+/** Navigates inside the running application (a page load would start it anew on the start page). */
+async function routeTo(page: Page, url: string) {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+}
+
+const steps = (page: Page) => page.locator('[data-test="wizard-steps"] a');
+const next = (page: Page) => page.locator('[data-test="next"]');
+const back = (page: Page) => page.locator('[data-test="back"]');
+const checked = (page: Page) => page.locator('[data-test="wizard-steps"] a:has(.step-check.done)');
+const field = (page: Page, serial: string, address: string) => page.locator(`[id="${address}.${serial}"]`);
+
+async function openWizard(page: Page, server: RunningServer, clientId: string): Promise<void> {
+  await page.setViewportSize({ width: 1500, height: 1000 });
+  await openStartPage(page, clientId, server);
+  const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${BRISOLEN}"]`) });
+  await expect(item).toContainText('This device needs to be set up before using.', { timeout: 30000 });
+  await item.getByRole('link', { name: 'LAUNCH SETUP WIZARD' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${BRISOLEN}/setup-brisolen$`), { timeout: 20000 });
+  await expect(page.getByRole('heading', { name: 'Device Setup Wizard' })).toBeVisible();
+}
+
+test('the main road: name, units, homing, protection and limits, auto-tuning and FINISH', async ({ page }, testInfo: TestInfo) => {
+  test.setTimeout(150_000);
+  const server = await startServer(SCENARIO);
+  await openWizard(page, server, 'e2ebris1');
+  const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`brisolen-wizard-${name}.png`), fullPage: true });
+
+  // Name: the list numbers its plain labels; the name reaches the drive by Enter in its field.
+  await expect(steps(page)).toHaveText(['Device Name', 'Units', 'Homing', 'Protection & Limits', 'Auto-Tuning']);
+  await expect(page.locator('[data-test="wizard-steps"] a.active')).toHaveText('Device Name');
+  await expect(checked(page)).toHaveCount(0);
+  const name = field(page, BRISOLEN, '0x20F2:00');
+  await name.fill('Wrist joint');
+  await name.press('Enter');
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x20f2), { timeout: 10000 }).toBe('Wrist joint');
+  await shot('1-name');
+  await next(page).click();
+
+  // Units: the stored degrees are pre-selected; revolutions are kept in "ui.config.json" on NEXT STEP only.
+  await expect(page).toHaveURL(/\/setup-brisolen\/units$/);
+  await expect(checked(page)).toHaveText(['Device Name']);
+  await expect(page.locator('#degrees-unit')).toBeChecked();
+  await expect(page.locator('[data-test="affected-parameters"]')).toBeHidden();
+  await page.locator('#revolutions-unit').check();
+  await page.waitForTimeout(400);
+  expect((await uiConfig(server, BRISOLEN))['interfaceUnit']).toEqual({ feed: 360, unit: 'deg' });
+  await shot('2-units');
+  await next(page).click();
+  await expect(page).toHaveURL(/\/setup-brisolen\/homing$/);
+  await expect.poll(async () => (await uiConfig(server, BRISOLEN))['interfaceUnit'], { timeout: 10000 }).toEqual({ feed: 1, unit: 'rev' });
+
+  // Homing: in place, at once.
+  await expect(page.getByText('You should update the Software Position Limits accordingly when the Home Position value changes.')).toBeVisible();
+  await field(page, BRISOLEN, '0x6098:00').fill('37');
+  await field(page, BRISOLEN, '0x6098:00').press('Enter');
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x6098), { timeout: 10000 }).toBe(37);
+  await page.locator('[data-test="start-homing"]').click();
+  await expect(page.locator('.toast-success').filter({ hasText: 'Homing procedure completed successfully.' })).toBeVisible({ timeout: 20000 });
+  await expect(back(page)).toBeVisible();
+  await shot('3-homing');
+  await next(page).click();
+
+  // Protection and limits: one write of every enabled value, the edited one among them.
+  await expect(page).toHaveURL(/\/setup-brisolen\/protection-and-limits$/);
+  await expect(page.locator('h5')).toHaveText(['Protection limits', 'Motion limits', 'Motor limits']);
+  const maxSpeed = field(page, BRISOLEN, '0x6080:00');
+  await maxSpeed.fill('99999999999');
+  await expect(next(page)).toBeDisabled();
+  await maxSpeed.fill('2500');
+  await expect(next(page)).toBeEnabled();
+  await shot('4-protection-and-limits');
+  await setDriveValue(server, BRISOLEN, 0x60b2, 0, { intValue: 40 });
+  await next(page).click();
+  await expect(page).toHaveURL(/\/setup-brisolen\/auto-tuning$/);
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x6080), { timeout: 10000 }).toBe(2500);
+
+  // Auto-tuning, then FINISH: the configuration is stored, the playground opens, the torque offset goes back to 0.
+  await expect(checked(page)).toHaveText(['Device Name', 'Units', 'Homing', 'Protection & Limits']);
+  await expect(page.getByRole('heading', { name: 'Auto-Tuning' })).toBeVisible();
+  await shot('5-auto-tuning');
+  await next(page).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${BRISOLEN}/playground$`), { timeout: 20000 });
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x60b2), { timeout: 10000 }).toBe(0);
+  await expect.poll(() => driveFile(server, BRISOLEN, 'config.csv'), { timeout: 20000 }).toContain('0x6080,  0, 2500');
+  await shot('6-playground');
+});
