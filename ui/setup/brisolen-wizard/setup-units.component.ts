@@ -145,8 +145,12 @@ export class SetupUnitsComponent implements OnInit, OnDestroy {
     this.subscription?.unsubscribe();
   }
 
+  /** The alert reports while it is drawn, after this step's bindings were checked: the flag is taken on the next turn. */
   onOverspeed(overspeed: boolean): void {
-    this.overspeed = overspeed;
+    queueMicrotask(() => {
+      this.overspeed = overspeed;
+      this.changes.markForCheck();
+    });
   }
 
   onUnitChange(unit: InterfaceUnit): void {
