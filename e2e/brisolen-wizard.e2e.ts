@@ -132,3 +132,67 @@ test('the main road: name, units, homing, protection and limits, auto-tuning and
   await expect.poll(() => driveFile(server, BRISOLEN, 'config.csv'), { timeout: 20000 }).toContain('0x6080,  0, 2500');
   await shot('6-playground');
 });
+
+test('steps open in any order, a running homing asks before it is left, other drives run the same wizard, and leaving ends it', async ({ page }, testInfo: TestInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openWizard(page, server, 'e2ebris2');
+  const wizard = `/devices/${BRISOLEN}/setup-brisolen`;
+
+  // Straight to protection and limits: the check marks follow the position only.
+  await steps(page).filter({ hasText: 'Protection & Limits' }).click();
+  await expect(page).toHaveURL(/\/protection-and-limits$/);
+  await expect(checked(page)).toHaveText(['Device Name', 'Units', 'Homing']);
+
+  // Units: a text the SI unit velocity cannot take holds NEXT STEP.
+  await steps(page).filter({ hasText: 'Units' }).click();
+  const siUnitVelocity = field(page, BRISOLEN, '0x60A9:00');
+  await siUnitVelocity.fill('fast');
+  await expect(next(page)).toBeDisabled();
+  await siUnitVelocity.fill('11814656');
+  await expect(next(page)).toBeEnabled();
+
+  // A homing that cannot finish (the untuned axis does not move towards its switch) runs until it is left.
+  await steps(page).filter({ hasText: 'Homing' }).click();
+  await field(page, BRISOLEN, '0x6098:00').fill('17');
+  await field(page, BRISOLEN, '0x6098:00').press('Enter');
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x6098), { timeout: 10000 }).toBe(17);
+  await page.locator('[data-test="start-homing"]').click();
+  await expect(back(page)).toHaveCount(0);
+  await expect(next(page)).toBeDisabled();
+  await expect.poll(async () => Number(await driveValue(server, BRISOLEN, 0x6041)) & 0x6f, { timeout: 10000 }).toBe(0x27);
+  await page.screenshot({ path: testInfo.outputPath('brisolen-wizard-homing-running.png'), fullPage: true });
+  await steps(page).filter({ hasText: 'Auto-Tuning' }).click();
+  const dialog = page.locator('.modal-content');
+  await expect(dialog).toContainText('Leave the Homing Procedure?');
+  await dialog.getByRole('button', { name: 'NO, GO BACK' }).click();
+  await expect(page).toHaveURL(/\/homing$/);
+  await steps(page).filter({ hasText: 'Auto-Tuning' }).click();
+  await dialog.getByRole('button', { name: 'YES, LEAVE' }).click();
+  await expect(page).toHaveURL(/\/auto-tuning$/);
+  await expect.poll(async () => Number(await driveValue(server, BRISOLEN, 0x6041)) & 0x6f, { timeout: 10000 }).not.toBe(0x27);
+
+  // The dropdown's header button leads back to the name step of the same drive.
+  await page.locator('.device-switcher-current').click();
+  await expect(page).toHaveURL(new RegExp(`${wizard}$`));
+  await expect(page.getByRole('heading', { name: 'Device Setup Wizard' })).toBeVisible();
+
+  // A drive of another product opened through the dropdown runs the same five steps.
+  await page.getByRole('button', { name: 'Switch device' }).click();
+  await page.locator('.device-switcher-item').filter({ hasText: 'Device at pos. 1' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${PERIDON}/setup-brisolen$`));
+  await expect(steps(page)).toHaveText(['Device Name', 'Units', 'Homing', 'Protection & Limits', 'Auto-Tuning']);
+
+  // An address below the wizard that names no step ends on the page-not-found page.
+  await routeTo(page, `${wizard}/motor`);
+  await expect(page.getByRole('heading', { name: 'OH WELL, YOU BROKE THE ROBOT!' })).toBeVisible({ timeout: 10000 });
+
+  // Back in, then out to the device list: no drive stays selected and the wizard's hotkeys are gone.
+  await routeTo(page, wizard);
+  await expect(page.getByRole('heading', { name: 'Device Setup Wizard' })).toBeVisible();
+  await page.getByRole('button', { name: 'Switch device' }).click();
+  await page.getByRole('button', { name: 'Back to Dashboard' }).click();
+  await expect(page.locator('app-device-list-item').first()).toBeVisible({ timeout: 10000 });
+  await page.keyboard.press('/');
+  await expect(page.locator('.modal-content')).toHaveCount(0);
+});
