@@ -5,6 +5,7 @@ import { parseTraceMotion, type TraceMotionScenario } from './drive/trace-motion
 import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
+import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -110,6 +111,10 @@ export interface DriveScenario {
   untunedControllers?: boolean;
   /** The drive comes as from the factory: no motor data, no feedback on its ports, no brake (`drive/factory-new.ts`). */
   factoryNew?: boolean;
+  /** The load's moment of inertia and friction constants that the motor model moves (and the identification finds). */
+  mechanics?: MechanicsScenario;
+  /** Fault injection of the system identification. */
+  identification?: IdentificationScenario;
 }
 
 export interface Scenario {
@@ -202,6 +207,12 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }),
     io: parseIoScenario(raw['io'], (problem) => {
       throw new ScenarioError(`${where}.io${problem}`);
+    }),
+    mechanics: parseMechanicsScenario(raw['mechanics'], (problem) => {
+      throw new ScenarioError(`${where}.mechanics${problem}`);
+    }),
+    identification: parseIdentificationScenario(raw['identification'], (problem) => {
+      throw new ScenarioError(`${where}.identification${problem}`);
     }),
   };
   if (raw['handTurnRpm'] !== undefined) {

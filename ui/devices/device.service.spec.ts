@@ -513,6 +513,24 @@ describe('DeviceService members', () => {
     expect(lastAction(dispatch).updates.map((u: { id: string }) => u.id)).toEqual(['duration.SN1', 'torqueAmplitude.SN1']);
   });
 
+  it.each([
+    ['expert mode, a maximum torque above the cap', true, 5000, 3000],
+    ['expert mode, a maximum torque below the cap', true, 2000, 2000],
+    ['expert mode, a maximum torque not read yet', true, Number.NaN, 1000],
+    ['without expert mode', false, 5000, 1000],
+  ])('sets the torque amplitude maximum of the named drive in %s', (_name, expert, maxTorque, expected) => {
+    const { store, service, dispatch } = setUp();
+    const record = (serial: string) =>
+      ({ id: `torqueAmplitude.${serial}`, deviceSerialNumber: serial, typeValue: 'intValue', max: 1000 }) as SystemIdentificationParameter;
+    store.dispatch(addSystemIdentificationParameters({ systemIdentificationParameters: [record('SN1'), record('SN2')] }));
+    // The drive of a lab page or wizard panel is not the drive the device pages show.
+    service.updateDeviceSystemIdentificationMaxTorqueAmplitudeValue(expert, maxTorque, 'SN2');
+    expect(lastAction(dispatch)).toEqual({
+      type: '[SystemIdentificationParameter] Update System Identification Parameters',
+      updates: [{ id: 'torqueAmplitude.SN2', changes: { max: expected } }],
+    });
+  });
+
   it('asks for the QTR configuration file of a drive with the QTR slice\'s action', () => {
     const { service, dispatch } = setUp();
     service.dispatchSaveQtrConfigurationToFile(DRIVE);

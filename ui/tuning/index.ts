@@ -5,6 +5,8 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { TUNING_EFFECTS } from './tuning.effects';
+import { PlantModelParameterEffects } from './plant-model/plant-model-parameter.effects';
+import { SystemIdentificationParameterEffects } from './system-identification/system-identification-parameter.effects';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
 import { FeedForwardComponent, FieldWeakeningComponent, FilteringComponent, GainSchedulingComponent } from './editors/tuning-editors.component';
 import { tuningControllerReducer, tuningControllersFeatureKey } from './tuning-controllers/tuning-controller.reducer';
@@ -44,7 +46,7 @@ export const TUNING_REDUCERS = {
  */
 export function provideTuning(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideEffects(...TUNING_EFFECTS),
+    provideEffects(...TUNING_EFFECTS, SystemIdentificationParameterEffects, PlantModelParameterEffects),
     provideQuickOpenEditors({
       '#filtering': FilteringComponent,
       '#feedForward': FeedForwardComponent,
@@ -86,3 +88,5 @@ export { TuningControllerService } from './tuning-controllers/tuning-controller.
 export { SignalGeneratorService } from './signal-generators/signal-generator.service';
 export { SignalGeneratorParameterService } from './signal-generator-parameters/signal-generator-parameter.service';
 export { SignalGeneratorResultService } from './signal-generator-result/signal-generator-result.service';
+export { PlantModelParameterService } from './plant-model/plant-model-parameter.service';
+export { PLANT_MODEL_FILENAME, readPlantModel, writePlantModel } from './plant-model/plant-model-file';

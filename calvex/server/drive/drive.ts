@@ -38,6 +38,7 @@ import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
 import { withUntunedControllerDefaults } from './untuned';
+import { motorConstantsFor } from './system-identification';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -66,7 +67,7 @@ export class SimulatedDrive {
   /** Rebuilt when a firmware of another object layout is installed. */
   dictionary: ObjectDictionary;
   readonly files = new Map<string, Buffer>();
-  readonly motor = new MotorModel();
+  readonly motor: MotorModel;
   readonly serialNumber: string;
   present = true;
   state: Cia402State = Cia402State.SWITCH_ON_DISABLED;
@@ -90,6 +91,7 @@ export class SimulatedDrive {
     const s = options.scenario;
     this.serialNumber = s.serialNumber;
     this.firmwareVersion = s.firmwareVersion;
+    this.motor = new MotorModel(motorConstantsFor(s.mechanics));
     this.dictionary = this.buildDictionary();
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();

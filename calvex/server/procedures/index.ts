@@ -19,3 +19,4 @@ import './playground';
 import './homing';
 import './io';
 import './signal-generator';
+import './system-identification';

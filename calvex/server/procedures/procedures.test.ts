@@ -20,11 +20,14 @@ describe('tuning and encoder procedures', () => {
   const final = (answers: any[]) => answers[answers.length - 1].data;
 
   it('identifies the plant, writes plant_model.csv and reports STARTED then DONE', async () => {
-    const answers = await client.all(client.start('startSystemIdentification', { ...drive, durationSeconds: 2, torqueAmplitude: 0.1, startFrequency: 1, endFrequency: 100 }));
+    const answers = await client.all(client.start('startSystemIdentification', { ...drive, durationSeconds: 2, torqueAmplitude: 300, startFrequency: 1, endFrequency: 100, nextGenSysId: true }));
     expect(answers[0].data).toMatchObject({ success: { code: StatusCode.STARTED } });
     expect(final(answers)).toMatchObject({ success: { code: StatusCode.DONE } });
     const file = await client.request('getDeviceFile', { ...drive, name: 'plant_model.csv' });
-    expect(Buffer.from((file.data as any).content).toString()).toContain('inertia,0.00005');
+    // Line 2 ends in the identified inertia and viscous friction: the default motor's 5e-5 kg m² and 2e-4 Nm/(rad/s).
+    const fields = Buffer.from((file.data as any).content).toString().split('\n')[1].split(',').map(Number);
+    expect(Math.abs(fields[fields.length - 2] - 5e-5) / 5e-5).toBeLessThan(0.05);
+    expect(Math.abs(fields[fields.length - 1] - 2e-4) / 2e-4).toBeLessThan(0.05);
   });
 
   it.each([

@@ -40,28 +40,7 @@ function exclusive(drive: SimulatedDrive, name: string): boolean {
   return true;
 }
 
-register('startSystemIdentification', async function* (ctx, payload) {
-  const drive = ctx.drive(payload);
-  const seconds = requireNumber(payload.durationSeconds, 'durationSeconds');
-  if (seconds <= 0 || seconds > 600) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.OUT_OF_RANGE, message: 'durationSeconds must be above 0 and at most 600' } };
-  if (!exclusive(drive, 'identification')) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.BUSY, message: 'An identification runs already' } };
-  try {
-    yield { deviceAddress: drive.deviceAddress, success: { code: Status.SystemIdentification.STARTED } };
-    const steps = Math.max(1, Math.ceil(seconds));
-    for (let i = 1; i <= steps; i++) {
-      await ctx.sleep((seconds * 1000) / steps, drive);
-      yield { deviceAddress: drive.deviceAddress, progress: { percentage: Math.round((i / steps) * 100) } };
-    }
-    const c = drive.motor.constants;
-    const plant = `name,value\ninertia,${c.inertia}\nviscousFriction,${c.viscousFriction}\ncoulombFriction,${c.coulombFriction}\ntorqueTimeConstant,${c.torqueTimeConstant}\n`;
-    drive.files.set(DEVICE_FILES.PLANT_MODEL, Buffer.from(plant, 'utf8'));
-    drive.dictionary.set(0x2011, 4, (drive.dictionary.num(0x6076, 0) / 1000) * 0.5);
-    drive.dictionary.set(0x2012, 8, (drive.dictionary.num(0x6076, 0) / 1000) * 0.5);
-    return { deviceAddress: drive.deviceAddress, success: { code: Status.SystemIdentification.DONE, message: 'System identification done' } };
-  } finally {
-    drive.running.delete('identification');
-  }
-});
+// startSystemIdentification: procedures/system-identification.ts (the sweep and the fit of the load).
 
 register('computeAutoTuningGains', async (ctx, payload) => {
   const drive = ctx.drive(payload);

@@ -12,7 +12,7 @@ import { ConfigurationUnitsComponent } from '../units/configuration-units.compon
 import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
 import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
-import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
+import { TuningComponent, TuningPositionComponent, TuningSystemIdentificationComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
 import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
@@ -52,7 +52,7 @@ export const DEVICE_ROUTES: Routes = [
         canActivate: [CompatibleFirmwareGuard, TuningEntryGuard],
         children: [
           { path: 'torque', component: TuningTorqueComponent },
-          later('system-identification', 'System Identification', { canActivate: [TuningVelocityGuard] }),
+          { path: 'system-identification', component: TuningSystemIdentificationComponent, canActivate: [TuningVelocityGuard] },
           { path: 'velocity', component: TuningVelocityComponent, canActivate: [TuningVelocityGuard] },
           { path: 'position', component: TuningPositionComponent, canActivate: [TuningPositionGuard] },
         ],

@@ -99,15 +99,21 @@ export const tuningMembers = {
     else if (updates.length > 1) this[CORE].store.dispatch(updateSystemIdentificationParameters({ updates }));
     else console.warn('There are no matching system identification parameters in the store to update.', values);
   },
-  updateDeviceSystemIdentificationMaxTorqueAmplitudeValue(this: DeviceService, enabled: boolean, value: number): void {
+  /**
+   * Sets the torque amplitude's maximum: in expert mode the drive's maximum torque, at most 3000 ‰
+   * (1000 while that is not known), else 1000. `device` names the drive (a panel's own); without
+   * it, the drive the device pages show.
+   */
+  updateDeviceSystemIdentificationMaxTorqueAmplitudeValue(this: DeviceService, enabled: boolean, value: number, device?: DeviceOrSerial): void {
     const entities = systemIdentificationEntities(this);
     if (!entities || Object.keys(entities).length === 0) {
       console.warn('There are no system identification parameters in the store.');
       return;
     }
-    const serial = this[CORE].now(D.selectSelectedDeviceSerialNumber);
+    const serial = device ? this[CORE].serial(device) : this[CORE].now(D.selectSelectedDeviceSerialNumber);
     const id = `torqueAmplitude.${serial}`;
-    const updates = entities[id] ? [{ id, changes: { max: enabled ? Math.min(value, 3000) : 1000 } }] : [];
+    const max = enabled && Number.isFinite(value) ? Math.min(value, 3000) : 1000;
+    const updates = entities[id] ? [{ id, changes: { max } }] : [];
     if (updates.length === 0) {
       console.warn('No updates to dispatch.');
       return;

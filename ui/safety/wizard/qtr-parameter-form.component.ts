@@ -58,10 +58,7 @@ export class QtrParameterFormComponent extends ParameterFormComponent {
   /** Stores the controls the user changed in one update; an untouched form stores nothing. */
   override onSubmit(): void {
     if (this.form.pristine) return;
-    const changed: Record<string, unknown> = {};
-    for (const [id, text] of Object.entries(this.form.value as Record<string, unknown>)) {
-      if (this.form.controls[id]?.dirty) changed[id] = text;
-    }
+    const changed = this.dirtyControlValues();
     if (Object.keys(changed).length > 0) this.store(changed as ParameterControlValues);
     this.form.markAsPristine();
     this.changeDetector.markForCheck();

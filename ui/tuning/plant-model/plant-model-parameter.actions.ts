@@ -1,6 +1,7 @@
 import type { Update } from '@ngrx/entity';
 import { createAction, props } from '@ngrx/store';
 import type { PlantModelParameter } from './plant-model-parameter.model';
+import type { SuppressToastr } from '../../frame/request-status/request-status';
 
 export const clearPlantModelParameters = createAction('[PlantModelParameter] Clear Plant Model Parameters');
 // The group name of this action type is spelled "Paramete"; other code relies on the exact text.
@@ -15,4 +16,8 @@ export const updatePlantModelParameter = createAction(
 export const upsertPlantModelParameters = createAction(
   '[PlantModelParameter] Upsert Plant Model Parameters',
   props<{ plantModelParameters: PlantModelParameter[] }>(),
+);
+export const setPlantModelParameterValuesRequest = createAction(
+  '[PlantModelParameter] Set Plant Model Parameter Values Request',
+  props<{ plantModelParameterValues: Record<string, unknown>; timeout: number; suppressToastr: SuppressToastr }>(),
 );

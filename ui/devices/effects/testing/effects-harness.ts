@@ -2,6 +2,7 @@
  * A store with the device layer's effects and a client whose requests the test answers, for
  * the effects' unit tests (the wire is covered by the tests against the server program).
  */
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Actions, provideEffects } from '@ngrx/effects';
@@ -87,7 +88,8 @@ export function makeFakeClient() {
   return { client, handlers, calls };
 }
 
-export function setUpDeviceEffects() {
+/** `extraEffects`: effect classes of a feature that a test runs beside the device layer's. */
+export function setUpDeviceEffects(extraEffects: Type<unknown>[] = []) {
   const fake = makeFakeClient();
   const toastr = new FakeToastr();
   const dispatched: Action[] = [];
@@ -95,7 +97,7 @@ export function setUpDeviceEffects() {
     providers: [
       provideRouter([]),
       provideStore({ ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer }, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
-      provideEffects(...DEVICE_LAYER_EFFECTS),
+      provideEffects(...DEVICE_LAYER_EFFECTS, ...extraEffects),
       { provide: CalvexService, useValue: { client: fake.client } },
       { provide: ToastrService, useValue: toastr },
     ],

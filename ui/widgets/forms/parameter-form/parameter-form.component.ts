@@ -170,6 +170,15 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
     return this.parameterService.parseDeviceParameterControlValues(this.form.value);
   }
 
+  /** The texts of the controls the user changed, by id. */
+  protected dirtyControlValues(): Record<string, unknown> {
+    const changed: Record<string, unknown> = {};
+    for (const [id, text] of Object.entries(this.form.value as Record<string, unknown>)) {
+      if (this.form.controls[id]?.dirty) changed[id] = text;
+    }
+    return changed;
+  }
+
   firstControlFrom(values: ParameterControlValues): AbstractControl | undefined {
     const id = Object.keys(values ?? {})[0];
     return id === undefined ? undefined : this.form.controls[id];

@@ -1,0 +1,156 @@
+/**
+ * The mechanics of the simulated load and their identification: the scenario's moment of inertia
+ * and friction constants, the torque sine sweep the identification applies, the least-squares
+ * fit of the recorded torque and velocity, and the drive's "plant_model.csv" it writes.
+ */
+import { DEFAULT_MOTOR, type MotorConstants } from './physics';
+
+/** The load on the shaft as a scenario gives it; missing fields keep the default motor's. */
+export interface MechanicsScenario {
+  /** kg m² */
+  inertia?: number;
+  /** Nm/(rad/s) */
+  viscousFriction?: number;
+  /** Nm */
+  coulombFriction?: number;
+}
+
+/** Fault injection of the identification. */
+export interface IdentificationScenario {
+  /** The run stops the motor and fails with FAILED once its progress reaches this percentage. */
+  failAtPercent?: number;
+}
+
+export function parseMechanicsScenario(raw: unknown, fail: (problem: string) => never): MechanicsScenario | undefined {
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail(' must be an object');
+  const r = raw as Record<string, unknown>;
+  const result: MechanicsScenario = {};
+  for (const [key, positive] of [['inertia', true], ['viscousFriction', false], ['coulombFriction', false]] as const) {
+    const value = r[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || (positive && value === 0)) {
+      fail(`.${key} must be a ${positive ? 'positive' : 'non-negative'} number`);
+    }
+    result[key] = value as number;
+  }
+  return result;
+}
+
+export function parseIdentificationScenario(raw: unknown, fail: (problem: string) => never): IdentificationScenario | undefined {
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail(' must be an object');
+  const p = (raw as Record<string, unknown>)['failAtPercent'];
+  if (p === undefined) return {};
+  if (typeof p !== 'number' || !(p >= 0 && p <= 100)) fail('.failAtPercent must be a number from 0 to 100');
+  return { failAtPercent: p as number };
+}
+
+/** The motor constants of a drive whose scenario may give its load's mechanics. */
+export function motorConstantsFor(mechanics: MechanicsScenario | undefined): MotorConstants {
+  return { ...DEFAULT_MOTOR, ...mechanics };
+}
+
+/** A sine sweep whose frequency rises exponentially from `startHz` to `endHz` over `durationS`. */
+export interface Sweep {
+  startHz: number;
+  endHz: number;
+  durationS: number;
+  amplitude: number;
+}
+
+/** The sweep's value `t` seconds into it (0 past its end). */
+export function sweepAt(sweep: Sweep, t: number): number {
+  if (t < 0 || t > sweep.durationS) return 0;
+  const { startHz, endHz, durationS } = sweep;
+  const ratio = endHz / startHz;
+  const phase =
+    Math.abs(ratio - 1) < 1e-9
+      ? 2 * Math.PI * startHz * t
+      : ((2 * Math.PI * startHz * durationS) / Math.log(ratio)) * (Math.pow(ratio, t / durationS) - 1);
+  return sweep.amplitude * Math.sin(phase);
+}
+
+/** One recorded step: the shaft torque (Nm) and velocity (rad/s) at its end. */
+export interface Sample {
+  torque: number;
+  velocity: number;
+}
+
+export interface PlantEstimate {
+  inertia: number;
+  viscousFriction: number;
+  /** 0 when the fit leaves the Coulomb term out. */
+  coulombFriction: number;
+  /** Share of the torque's variance the model explains. */
+  fit: number;
+  samples: number;
+}
+
+/**
+ * Fits torque = J · dω/dt + B · ω (+ Fc · sign ω) to consecutive samples taken `dt` apart, by
+ * least squares. Undefined when the samples cannot tell the terms apart (a shaft that barely
+ * moved) or the result is not a physical load.
+ */
+export function estimatePlant(samples: readonly Sample[], dt: number, withCoulomb: boolean): PlantEstimate | undefined {
+  const n = withCoulomb ? 3 : 2;
+  const normal = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
+  let count = 0;
+  let sumY = 0;
+  let sumYY = 0;
+  const rows: { x: number[]; y: number }[] = [];
+  for (let k = 1; k < samples.length; k++) {
+    const before = samples[k - 1].velocity;
+    const x = [(samples[k].velocity - before) / dt, before];
+    if (withCoulomb) x.push(Math.sign(before));
+    const y = samples[k].torque;
+    if (!x.every(Number.isFinite) || !Number.isFinite(y)) continue;
+    rows.push({ x, y });
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++) normal[i][j] += x[i] * x[j];
+      normal[i][n] += x[i] * y;
+    }
+    count++;
+    sumY += y;
+    sumYY += y * y;
+  }
+  if (count < 10 * n) return undefined;
+  const solution = solve(normal);
+  if (!solution) return undefined;
+  const [inertia, viscousFriction, coulombFriction = 0] = solution;
+  if (!(inertia > 0) || !Number.isFinite(viscousFriction) || !Number.isFinite(coulombFriction)) return undefined;
+  let residual = 0;
+  for (const { x, y } of rows) residual += (y - x.reduce((sum, xi, i) => sum + xi * solution[i], 0)) ** 2;
+  const variance = sumYY - (sumY * sumY) / count;
+  return { inertia, viscousFriction, coulombFriction, fit: variance > 0 ? 1 - residual / variance : 0, samples: count };
+}
+
+/** Gaussian elimination with partial pivoting on an augmented matrix; undefined when singular. */
+function solve(augmented: number[][]): number[] | undefined {
+  const m = augmented.map((row) => [...row]);
+  const n = m.length;
+  const scale = Math.max(...m.map((row) => Math.max(...row.slice(0, n).map(Math.abs))));
+  if (!(scale > 0)) return undefined;
+  for (let col = 0; col < n; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < n; r++) if (Math.abs(m[r][col]) > Math.abs(m[pivot][col])) pivot = r;
+    if (Math.abs(m[pivot][col]) <= scale * 1e-12) return undefined;
+    [m[col], m[pivot]] = [m[pivot], m[col]];
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue;
+      const factor = m[r][col] / m[col][col];
+      for (let c = col; c <= n; c++) m[r][c] -= factor * m[col][c];
+    }
+  }
+  return m.map((row, i) => row[n] / row[i]);
+}
+
+/**
+ * The drive's "plant_model.csv": line 1 the file's format version, line 2 the sweep's band, the
+ * Coulomb friction, the inertia and the viscous friction (the last two fields are what the
+ * automatic tuning reads), line 3 how well the model fits.
+ */
+export function plantModelFile(estimate: PlantEstimate, sweep: Sweep): string {
+  const line2 = [sweep.startHz, sweep.endHz, estimate.coulombFriction, estimate.inertia, estimate.viscousFriction].join(',');
+  return `1\n${line2}\nfit,${estimate.fit.toFixed(6)},samples,${estimate.samples}\n`;
+}

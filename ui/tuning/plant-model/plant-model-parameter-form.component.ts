@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { PARAMETER_FORM_IMPORTS, PARAMETER_FORM_STYLES, PARAMETER_FORM_TEMPLATE, ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
+import type { ParameterControlValues } from '../../widgets/forms';
+import { PlantModelParameterService } from './plant-model-parameter.service';
+
+/**
+ * The parameter form of the plant model: applied and submitted values go into the drive's
+ * "plant_model.csv" (the records follow when the file is read back), picked units into the
+ * records.
+ */
+@Component({
+  selector: 'app-plant-model-parameter-form',
+  imports: PARAMETER_FORM_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: [PARAMETER_FORM_STYLES],
+  template: PARAMETER_FORM_TEMPLATE,
+})
+export class PlantModelParameterFormComponent extends ParameterFormComponent {
+  private readonly plantModelParameterService = inject(PlantModelParameterService);
+
+  private write(values: Record<string, unknown>): void {
+    const parsed = this.parameterService.parsePlantModelParameterControlValues(values);
+    this.plantModelParameterService.requestSetPlantModelParameterValues(parsed, 5000, { begin: true, success: true });
+  }
+
+  override onApply(values: ParameterControlValues): void {
+    this.write(values ?? {});
+    this.firstControlFrom(values)?.markAsPristine();
+    super.onApply(values);
+  }
+
+  override onUnitChange(values: ParameterControlValues): void {
+    for (const [id, unit] of Object.entries(values ?? {})) this.plantModelParameterService.updatePlantModelParameter(id, { unit });
+    super.onUnitChange(values);
+  }
+
+  /** Writes the controls the user changed; an untouched form writes nothing. */
+  override onSubmit(): void {
+    if (this.form.pristine) return;
+    const changed = this.dirtyControlValues();
+    if (Object.keys(changed).length > 0) this.write(changed);
+    this.form.markAsPristine();
+    this.changeDetector.markForCheck();
+    super.onSubmit();
+  }
+}
