@@ -125,11 +125,21 @@ test('the main road: name, units, homing, protection and limits, auto-tuning and
   // Auto-tuning, then FINISH: the configuration is stored, the playground opens, the torque offset goes back to 0.
   await expect(checked(page)).toHaveText(['Device Name', 'Units', 'Homing', 'Protection & Limits']);
   await expect(page.getByRole('heading', { name: 'Auto-Tuning' })).toBeVisible();
+  await expect(page.getByText('No plant model is found on the device.')).toBeVisible({ timeout: 10000 });
   await shot('5-auto-tuning');
+  // The identification, then the gains the drive computes from the identified plant with the default settings.
+  await page.getByRole('button', { name: 'START AUTO-TUNING' }).click();
+  await expect(page.getByRole('button', { name: 'STOP' })).toBeVisible({ timeout: 10000 });
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x2011, 1), { timeout: 40000 }).toBeGreaterThan(0);
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x2012, 1), { timeout: 10000 }).toBeGreaterThan(0);
+  await expect(page.getByText('No plant model is found on the device.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'START AUTO-TUNING' })).toBeVisible({ timeout: 10000 });
+  await shot('5b-auto-tuned');
   await next(page).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${BRISOLEN}/playground$`), { timeout: 20000 });
   await expect.poll(() => driveValue(server, BRISOLEN, 0x60b2), { timeout: 10000 }).toBe(0);
   await expect.poll(() => driveFile(server, BRISOLEN, 'config.csv'), { timeout: 20000 }).toContain('0x6080,  0, 2500');
+  expect(await driveFile(server, BRISOLEN, 'config.csv')).not.toMatch(/0x2011,\s+1, 0\n/);
   await shot('6-playground');
 });
 

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/
 import { Router } from '@angular/router';
 import { DeviceService, type Device } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
+import { SystemIdentificationComponent } from '../../tuning/pages';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { SetupStepNavComponent } from '../drive-wizard/setup-step-nav.component';
 
@@ -14,7 +15,7 @@ import { SetupStepNavComponent } from '../drive-wizard/setup-step-nav.component'
  */
 @Component({
   selector: 'app-auto-tuning-configuration',
-  imports: [AsyncPipe, DocFeelingLuckyLinkComponent, SetupStepNavComponent],
+  imports: [AsyncPipe, DocFeelingLuckyLinkComponent, SetupStepNavComponent, SystemIdentificationComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <h4>Auto-Tuning</h4>
@@ -32,7 +33,7 @@ import { SetupStepNavComponent } from '../drive-wizard/setup-step-nav.component'
           >For additional information about this feature, please visit our documentation site.</app-doc-feeling-lucky-link
         >
       </p>
-      <div class="border rounded p-3 text-body-secondary" data-test="system-identification-slot">System identification is not available in this build.</div>
+      <app-system-identification [device]="device" componentMode="setup" submitText="START AUTO-TUNING" [showDescription]="false" />
     }
     <app-setup-step-nav back="../protection-and-limits" nextText="FINISH" (next)="onFinish()" />
   `,
