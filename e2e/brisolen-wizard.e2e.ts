@@ -197,12 +197,19 @@ test('steps open in any order, a running homing asks before it is left, other dr
   await routeTo(page, `${wizard}/motor`);
   await expect(page.getByRole('heading', { name: 'OH WELL, YOU BROKE THE ROBOT!' })).toBeVisible({ timeout: 10000 });
 
-  // Back in, then out to the device list: no drive stays selected and the wizard's hotkeys are gone.
+  // Back in, the search hotkey opens the drive's parameter search; then out to the device list, where the wizard's hotkeys are gone.
   await routeTo(page, wizard);
   await expect(page.getByRole('heading', { name: 'Device Setup Wizard' })).toBeVisible();
+  await page.locator('body').click();
+  await page.keyboard.press('/');
+  await expect(page.locator('ngb-modal-window').getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ngb-modal-window')).toHaveCount(0);
   await page.getByRole('button', { name: 'Switch device' }).click();
   await page.getByRole('button', { name: 'Back to Dashboard' }).click();
   await expect(page.locator('app-device-list-item').first()).toBeVisible({ timeout: 10000 });
+  await page.locator('body').click();
   await page.keyboard.press('/');
-  await expect(page.locator('.modal-content')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ngb-modal-window')).toHaveCount(0);
 });
