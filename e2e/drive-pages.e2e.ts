@@ -119,10 +119,11 @@ test('the sidebar follows the firmware version, greys incompatible firmware, and
   await sidebarLink(page, 'Offset Detection').click();
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/configuration/offset-detection-old$`));
   await page.screenshot({ path: testInfo.outputPath('drive-pages-sidebar-v4.3.2.png'), fullPage: true });
-  // A page of a later area: the shared placeholder names it.
+  // The sensor layout's page is the sensor port list; the simulator's default layout has two commutation sensors.
   await sidebarLink(page, 'Sensors').click();
-  await expect(page.locator('app-configuration .placeholder-page h4')).toHaveText('Sensors');
-  await expect(page.locator('app-configuration .placeholder-page')).toContainText('not available in this build');
+  await expect(page).toHaveURL(/\/configuration\/sensors$/);
+  await expect(page.locator('app-configuration app-configuration-sensors h4')).toHaveText('Set up sensors');
+  await expect(page.getByTestId('sensors-validation-alerts')).toContainText('You cannot have more than 1 sensor with commutation function.');
   // Its commutation sensor lets the tuning entry pass, on to the torque page.
   await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/tuning/torque$`));

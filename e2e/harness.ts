@@ -167,11 +167,12 @@ export function connectionSetting(clientId: string, ports: ServerPorts): string 
 }
 
 /**
- * Opens the start page with the connection settings of the server saved, so that it connects at
- * entry. The settings are saved before the first load of the browser session only, so that what
- * the application stores itself later survives a reload.
+ * Opens the start page with the connection settings of the server saved (with further `settings`
+ * of the setting slice, such as expert mode), so that it connects at entry. The settings are
+ * saved before the first load of the browser session only, so that what the application stores
+ * itself later survives a reload.
  */
-export async function openStartPage(page: Page, clientId: string, server: RunningServer): Promise<void> {
+export async function openStartPage(page: Page, clientId: string, server: RunningServer, settings: object = {}): Promise<void> {
   await page.addInitScript(
     ([key, value]) => {
       if (!sessionStorage.getItem('e2e-setting-saved')) {
@@ -179,7 +180,7 @@ export async function openStartPage(page: Page, clientId: string, server: Runnin
         sessionStorage.setItem('e2e-setting-saved', '1');
       }
     },
-    [SETTING_KEY, connectionSetting(clientId, serverPorts(server))] as const,
+    [SETTING_KEY, JSON.stringify({ ...JSON.parse(connectionSetting(clientId, serverPorts(server))), ...settings })] as const,
   );
   await page.goto('/start');
 }

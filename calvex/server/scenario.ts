@@ -6,6 +6,7 @@ import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
+import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -115,6 +116,8 @@ export interface DriveScenario {
   mechanics?: MechanicsScenario;
   /** Fault injection of the system identification. */
   identification?: IdentificationScenario;
+  /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
+  sensors?: SensorsScenario;
 }
 
 export interface Scenario {
@@ -213,6 +216,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     }),
     identification: parseIdentificationScenario(raw['identification'], (problem) => {
       throw new ScenarioError(`${where}.identification${problem}`);
+    }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
     }),
   };
   if (raw['handTurnRpm'] !== undefined) {

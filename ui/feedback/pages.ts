@@ -12,3 +12,17 @@ export { ConfigurationOffsetDetectionComponent } from './offset-detection/config
 export { ProgressStepsComponent } from './offset-detection/progress-steps.component';
 export { EncoderConfigurationExcerptPipe, EncoderSourcePipe, PortNamePipe } from './shared/encoder-pipes';
 export { WhenEncoderConfigurationEnabledDirective } from './shared/when-encoder-configuration-enabled.directive';
+export { SensorsBaseComponent } from './sensors/sensors-base.component';
+export { ConfigurationSensorsComponent } from './sensors/configuration-sensors.component';
+export { PortListComponent } from './sensors/port-list.component';
+export { SensorsValidationAlertsComponent } from './sensors/sensors-validation-alerts.component';
+export { SensorConfigurationUsageBadgesComponent } from './sensors/sensor-configuration-usage-badges.component';
+export { SensorConfigurationExcerptPipe } from './sensors/sensor-configuration-excerpt.pipe';
+export { SensorPortBaseComponent } from './sensors/sensor-port-base.component';
+export { ConfigurationSensorPortComponent } from './sensors/configuration-sensor-port.component';
+export { FeedbackSensorPortBaseComponent } from './sensors/feedback-sensor-port-base.component';
+export { FeedbackSensorPortComponent } from './sensors/feedback-sensor-port.component';
+export { FeedbackSensorPortConfigurationComponent } from './sensors/feedback-sensor-port-configuration.component';
+export { FeedbackSensorPortEncoderCalibrationComponent } from './sensors/feedback-sensor-port-encoder-calibration.component';
+export { OffsetDetectionOldComponent } from './offset-detection/offset-detection-old.component';
+export { ConfigurationOffsetDetectionOldComponent } from './offset-detection/configuration-offset-detection-old.component';

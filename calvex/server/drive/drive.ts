@@ -39,6 +39,7 @@ import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
 import { withUntunedControllerDefaults } from './untuned';
 import { motorConstantsFor } from './system-identification';
+import { shapeSensorEntries } from './sensors';
 
 const TWO_PI = 2 * Math.PI;
 const INTEGRATED_RESOLUTION = 2 ** 17;
@@ -121,13 +122,13 @@ export class SimulatedDrive {
 
   private buildDictionary(): ObjectDictionary {
     const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
-    const catalogue = shapeIoEntries(documentEntries(buildCatalogue({
+    const catalogue = shapeSensorEntries(shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
-    })), this.scenario.io, pdoMappingEntries);
+    })), this.scenario.io, pdoMappingEntries), this.scenario.sensors);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const entries = [...catalogue, ...extra];

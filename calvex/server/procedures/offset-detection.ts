@@ -2,6 +2,7 @@
 import { Cia402State, ModesOfOperation, OsCommandId, StatusCode, type MotorMeasurementStatus, type OperationName } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
 import { register, type RequestContext } from '../operations/registry';
+import { oneButtonOffsetDetection } from './sensor-offset-detection';
 
 /** The six steps: the OS command each runs, the result field and how the drive's reading becomes it. */
 const STEPS: Array<{ operation: OperationName; command: OsCommandId; field: keyof MotorMeasurementStatus; convert: (v: number) => unknown }> = [
@@ -65,6 +66,8 @@ for (const step of STEPS) {
 
 register('startOffsetDetection', async function* (ctx, payload) {
   const drive = ctx.drive(payload);
+  // Firmware before 5.0 runs the whole detection as one procedure of its own.
+  if (!drive.encoderConfigurationLayout) return yield* oneButtonOffsetDetection(ctx, drive);
   if (drive.hasFault()) return { deviceAddress: drive.deviceAddress, request: 'failed', error: { code: StatusCode.INVALID_STATE, message: 'The drive is in FAULT' } };
   yield { deviceAddress: drive.deviceAddress, request: 'running', success: { code: StatusCode.STARTED } };
   for (let i = 0; i < STEPS.length; i++) {

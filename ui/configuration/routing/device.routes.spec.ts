@@ -1,7 +1,14 @@
 import { Component, type ProviderToken } from '@angular/core';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
-import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
+import {
+  ConfigurationEncoderConfigurationComponent,
+  ConfigurationEncodersComponent,
+  ConfigurationOffsetDetectionComponent,
+  ConfigurationOffsetDetectionOldComponent,
+  ConfigurationSensorPortComponent,
+  ConfigurationSensorsComponent,
+} from '../../feedback/pages';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -72,12 +79,12 @@ describe('the drive route table', () => {
     ['units', ConfigurationUnitsComponent, [], []],
     ['brake', ConfigurationBrakeComponent, [], []],
     ['motor', ConfigurationMotorComponent, [], []],
-    ['sensors', PlaceholderPageComponent, [], [], 'Sensors'],
-    ['sensors/:portSubindex', PlaceholderPageComponent, [], [], 'Sensor Port'],
+    ['sensors', ConfigurationSensorsComponent, [], []],
+    ['sensors/:portSubindex', ConfigurationSensorPortComponent, [], []],
     ['encoders/:ordinal/:tab', ConfigurationEncoderConfigurationComponent, [EncoderCalibrationGuard], [EncoderCalibrationGuard]],
     ['encoders', ConfigurationEncodersComponent, [], []],
     ['offset-detection', ConfigurationOffsetDetectionComponent, [OffsetDetectionGuard], [OffsetDetectionGuard]],
-    ['offset-detection-old', PlaceholderPageComponent, [], [OffsetDetectionGuard], 'Offset Detection'],
+    ['offset-detection-old', ConfigurationOffsetDetectionOldComponent, [], [OffsetDetectionGuard]],
     ['cogging-torque-compensation', ConfigurationCoggingTorqueCompensationComponent, [], []],
     ['gpio', ConfigurationGpioComponent, [], []],
     ['analog-inputs', ConfigurationAnalogInputsComponent, [], []],
@@ -297,6 +304,7 @@ describe('the drive route guards', () => {
   it.each([
     ['v4.3.2', false],
     ['v4.4.0', false],
+    ['v5.0.0-rc.3', false],
     ['v5.0.0', true],
     ['v5.2.0', true],
   ])('OffsetDetectionGuard on firmware %s passes: %s (else it goes on to the older page)', (firmware, passes) => {

@@ -16,7 +16,14 @@ import { TuningComponent, TuningPositionComponent, TuningSystemIdentificationCom
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
 import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
-import { ConfigurationEncoderConfigurationComponent, ConfigurationEncodersComponent, ConfigurationOffsetDetectionComponent } from '../../feedback/pages';
+import {
+  ConfigurationEncoderConfigurationComponent,
+  ConfigurationEncodersComponent,
+  ConfigurationOffsetDetectionComponent,
+  ConfigurationOffsetDetectionOldComponent,
+  ConfigurationSensorPortComponent,
+  ConfigurationSensorsComponent,
+} from '../../feedback/pages';
 import {
   EncoderCalibrationGuard,
   FeedConstantLeaveGuard,
@@ -71,8 +78,8 @@ export const DEVICE_ROUTES: Routes = [
           { path: 'units', component: ConfigurationUnitsComponent },
           { path: 'brake', component: ConfigurationBrakeComponent },
           { path: 'motor', component: ConfigurationMotorComponent },
-          later('sensors', 'Sensors'),
-          later('sensors/:portSubindex', 'Sensor Port'),
+          { path: 'sensors', component: ConfigurationSensorsComponent },
+          { path: 'sensors/:portSubindex', component: ConfigurationSensorPortComponent },
           {
             path: 'encoders/:ordinal/:tab',
             component: ConfigurationEncoderConfigurationComponent,
@@ -87,7 +94,7 @@ export const DEVICE_ROUTES: Routes = [
             canActivate: [OffsetDetectionGuard],
             canDeactivate: [OffsetDetectionGuard],
           },
-          later('offset-detection-old', 'Offset Detection', { canDeactivate: [OffsetDetectionGuard] }),
+          { path: 'offset-detection-old', component: ConfigurationOffsetDetectionOldComponent, canDeactivate: [OffsetDetectionGuard] },
           { path: 'cogging-torque-compensation', component: ConfigurationCoggingTorqueCompensationComponent },
           { path: 'gpio', component: ConfigurationGpioComponent },
           { path: 'analog-inputs', component: ConfigurationAnalogInputsComponent },

@@ -37,7 +37,7 @@ import {
 import {
   createSensorConfigurations,
   FeedbackSensorPort,
-  lookupSensorFunctionCombination,
+  validateSensorFunctions,
   SensorConfiguration,
 } from '../../feedback/models/sensor-configuration';
 import { DigitalIoPin, filterAnalogInputParameters, filterGpioPinOptions } from '../../configuration/helpers/digital-io';
@@ -442,9 +442,12 @@ export const selectDeviceSensorConfigurationOptions = selectorFamily((serialNumb
   }),
 );
 
+/** The combination of the sensors that count, from the same list as their roles (enabled, in port order). */
 export const selectDeviceSensorFunctionValidation = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceAssociatedSensorConfigurations(serialNumber), (configurations) =>
-    lookupSensorFunctionCombination(configurations),
+  createSelector(
+    selectDeviceAssociatedSensorConfigurations(serialNumber),
+    selectDeviceFeedbackSensorPortRecords(serialNumber),
+    (configurations, ports) => validateSensorFunctions(configurations, ports),
   ),
 );
 
@@ -466,9 +469,8 @@ export const selectCurrentDeviceHasValidSensorConfiguration = currentDeviceForm(
 export const selectDeviceSensorConfigurationUsedForPrimaryPosition = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceAssociatedSensorConfigurations(serialNumber),
-    selectDeviceSensorFunctionValidation(serialNumber),
-    (configurations, validation): SensorConfiguration | undefined =>
-      validation.controlFeedbacks ? configurations[validation.controlFeedbacks[0]] : undefined,
+    // The sensor whose role is the primary position: the validation's first control feedback among the active sensors.
+    (configurations): SensorConfiguration | undefined => configurations.find((c) => c.usage?.primaryPosition),
   ),
 );
 export const selectCurrentDeviceSensorConfigurationUsedForPrimaryPosition = currentDeviceForm(

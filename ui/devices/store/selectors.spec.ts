@@ -190,6 +190,50 @@ describe('encoder and sensor selectors', () => {
   });
 });
 
+describe('sensor validation and roles of the older layout', () => {
+  const sensorValues = (ports: number[], objects: Array<[index: number, type: number, fn: number]>): Values => ({
+    '0x100A:00': 'v4.4.0',
+    '0x2100:00': ports.length,
+    ...Object.fromEntries(ports.map((value, i) => [`0x2100:0${i + 1}`, value])),
+    ...Object.fromEntries(
+      objects.flatMap(([index, type, fn]) => {
+        const at = (subindex: number) => `0x${index.toString(16).toUpperCase()}:0${subindex}`;
+        return [[at(0), 3], [at(1), type], [at(2), fn], [at(3), 4096]];
+      }),
+    ),
+  });
+
+  // Ports, objects [index, type (1 hall, 2 incremental, 4 BiSS), function], then the expected validity,
+  // the configuration used for primary position and the one with the "PP" role.
+  it.each<[string, number[], Array<[number, number, number]>, boolean, number | undefined]>([
+    ['hall 0x2207 on port 1 and incremental 0x2205 on port 2, both commutating', [0x2207, 0x2205, 0], [[0x2205, 2, 5], [0x2207, 1, 1]], true, 0x2207],
+    ['incremental 0x2205 on port 1 and hall 0x2207 on port 2, both commutating', [0x2205, 0x2207, 0], [[0x2205, 2, 5], [0x2207, 1, 1]], true, 0x2205],
+    ['a disabled 0x2201 on a port beside monitoring 0x2202 and commutating 0x2205', [0x2201, 0x2202, 0x2205], [[0x2201, 4, 0], [0x2202, 4, 4], [0x2205, 2, 1]], true, 0x2205],
+    ['a disabled lower index beside one commutation and motion control sensor', [0x2201, 0x2205, 0], [[0x2201, 4, 0], [0x2205, 2, 1]], true, 0x2205],
+    ['motion control alone: invalid, but it still serves position', [0, 0x2202, 0], [[0x2202, 4, 3]], false, 0x2202],
+    ['no sensor on any port', [0, 0, 0], [[0x2201, 4, 1]], false, undefined],
+  ])('%s', (_, ports, objects, valid, primary) => {
+    const s = state(sensorValues(ports, objects));
+    expect(P.selectDeviceHasValidSensorConfiguration(SN)(s)).toBe(valid);
+    expect(P.selectDeviceSensorConfigurationUsedForPrimaryPosition(SN)(s)?.index).toBe(primary);
+    const badged = P.selectDeviceAssociatedSensorConfigurations(SN)(s).find((c) => c.usage?.primaryPosition);
+    expect(badged?.index).toBe(primary);
+    expect(P.selectDeviceHasValidEncoderConfiguration(SN)(s)).toBe(valid);
+  });
+
+  it('lists the ports from subindex 1 with the configuration each names, and the free BiSS configurations and type options', () => {
+    const s = state({ ...sensorValues([0x2205, 0x9999, 0], [[0x2201, 4, 0], [0x2202, 4, 0], [0x2205, 2, 1], [0x2206, 2, 0]]) });
+    const ports = P.selectDeviceFeedbackSensorPorts(SN)(s);
+    expect(ports.map((port) => [port.subindex, port.hasSensor, port.sensorConfiguration?.index])).toEqual([
+      [1, true, 0x2205],
+      [2, true, undefined],
+      [3, false, undefined],
+    ]);
+    expect(P.selectDeviceUnusedBissSensorConfigurations(SN)(s).map((c) => c.index)).toEqual([0x2201, 0x2202]);
+    expect(P.selectDeviceConfiguredPorts(SN)(s)).toEqual([true, true, false]);
+  });
+});
+
 describe('search and configuration file selectors', () => {
   it('offers neither entry counts of records, communication objects nor sensor objects no port names', () => {
     const s = state({ '0x2100:00': 1, '0x2100:01': 0x2201, '0x2201:01': 4, '0x2202:01': 4, '0x1600:01': 1, '0x6041:00': 0 });

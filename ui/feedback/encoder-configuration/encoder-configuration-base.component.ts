@@ -50,11 +50,14 @@ export abstract class EncoderConfigurationBaseComponent implements OnDestroy {
     });
   private removeTimer?: Subscription;
 
-  /** Takes the configuration off its port and its loops, then shows its Configuration tab. */
+  /**
+   * Takes the configuration off its port and its loops, then returns to the encoder port list
+   * (two segments up: the page's address ends in the ordinal and the tab).
+   */
   onRemove(configuration: EncoderConfiguration): void {
     this.deviceService.requestSetDeviceParameterValues(configuration.removeDeviceParameterValues, 5000);
     this.removeTimer?.unsubscribe();
-    this.removeTimer = timer(REMOVE_NAVIGATION_DELAY_MS).subscribe(() => void this.router.navigate(['..'], { relativeTo: this.route }));
+    this.removeTimer = timer(REMOVE_NAVIGATION_DELAY_MS).subscribe(() => void this.router.navigate(['../..'], { relativeTo: this.route }));
   }
 
   ngOnDestroy(): void {

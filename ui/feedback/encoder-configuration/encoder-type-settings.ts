@@ -15,7 +15,7 @@ function allowedTypes(supported: unknown, port: number | undefined): number[] | 
 }
 
 /** A setting with an option list is chosen from it. */
-function withOptionSelect(parameter: DeviceParameter): DeviceParameter {
+export function withOptionSelect(parameter: DeviceParameter): DeviceParameter {
   const options = parameter.options;
   return options && Object.keys(options).length > 0 && parameter.inputType !== 'select' ? { ...parameter, inputType: 'select' } : parameter;
 }

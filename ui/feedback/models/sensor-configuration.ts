@@ -276,8 +276,13 @@ export function resolveSensorFeedback(
   return SensorFeedback.NONE;
 }
 
+/** A function value the table has a row for; any other value (or none) serves nothing known and counts as disabled. */
+function tableFunction(value: number | undefined): SensorFunction {
+  return value !== undefined && Number.isInteger(value) && value >= 0 && value < SENSOR_FUNCTION_MATRIX.length ? value : SensorFunction.DISABLED;
+}
+
 function matrixEntry(first: number | undefined, second: number | undefined): SensorFunctionCombination {
-  return SENSOR_FUNCTION_MATRIX[first ?? 0]?.[second ?? 0] ?? {};
+  return SENSOR_FUNCTION_MATRIX[tableFunction(first)][tableFunction(second)];
 }
 
 /** The combination of the first two sensor configurations of a list. */
@@ -290,6 +295,30 @@ export function lookupSensorFunctionCombination(configurations: SensorConfigurat
     return { controlFeedbacks: [SensorFeedback.PRIMARY, SensorFeedback.PRIMARY, SensorFeedback.SECONDARY, SensorFeedback.SECONDARY] };
   }
   return matrixEntry(first.functionValue, second.functionValue);
+}
+
+/** The values of the port entries after the first (subindex 1 on), in subindex order, without empty ports. */
+function portValuesOf(ports: DeviceParameter[]): number[] {
+  return ports
+    .filter((port) => port.subindex >= 1)
+    .map((port) => numericValue(port.value))
+    .filter((value): value is number => !!value);
+}
+
+/**
+ * The sensors whose functions count: the enabled configurations in the order of the ports that
+ * name them (one that no port names comes first). The validation, the roles and the primary
+ * position all read this one list, so the badges and the validation always agree.
+ */
+export function activeSensorConfigurations(configurations: SensorConfiguration[], ports: DeviceParameter[]): SensorConfiguration[] {
+  const portValues = portValuesOf(ports);
+  const positionOf = (configuration: SensorConfiguration) => portValues.indexOf(configuration.index as number);
+  return configurations.filter((configuration) => configuration.enabled).sort((a, b) => positionOf(a) - positionOf(b));
+}
+
+/** The validation of a drive's sensors: the combination of its active sensors (see `activeSensorConfigurations`). */
+export function validateSensorFunctions(configurations: SensorConfiguration[], ports: DeviceParameter[]): SensorFunctionCombination {
+  return lookupSensorFunctionCombination(activeSensorConfigurations(configurations, ports));
 }
 
 /**
@@ -309,11 +338,8 @@ export function createSensorConfigurations(parameters: DeviceParameter[], ports?
   if (!ports) return configurations;
 
   const portEntries = ports.filter((port) => port.subindex >= 1);
-  const portValues = portEntries.map((port) => port.value).filter((value): value is number => !!value);
-  const positionOf = (configuration: SensorConfiguration) => portValues.indexOf(configuration.index as number);
-  const active = configurations
-    .filter((configuration) => configuration.enabled)
-    .sort((a, b) => positionOf(a) - positionOf(b));
+  const portValues = portValuesOf(ports);
+  const active = activeSensorConfigurations(configurations, ports);
   const combination = lookupSensorFunctionCombination(active);
   const activeIndexes = new Set(active.map((configuration) => configuration.index));
   const sensorNumbers = portValues.filter((value) => activeIndexes.has(value));
@@ -329,7 +355,7 @@ export function createSensorConfigurations(parameters: DeviceParameter[], ports?
       secondaryPosition: position === SensorFeedback.SECONDARY,
       secondaryVelocity: velocity === SensorFeedback.SECONDARY,
     };
-    configuration.port = portEntries.find((port) => port.value === configuration.index)?.subindex ?? 0;
+    configuration.port = portEntries.find((port) => numericValue(port.value) === configuration.index)?.subindex ?? 0;
   }
   return configurations;
 }

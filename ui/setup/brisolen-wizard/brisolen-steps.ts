@@ -1,22 +1,10 @@
-/** One entry of the Brisolen S wizard's step list; the list numbers the entries itself. */
-export interface BrisolenStep {
-  label: string;
-  /** Relative to the wizard's address; "" is the wizard's address itself. */
-  link: string;
-}
+import type { SetupStep } from '../shared/setup-step-list.component';
 
-export const BRISOLEN_STEPS: readonly BrisolenStep[] = [
-  { label: 'Device Name', link: '' },
-  { label: 'Units', link: 'units' },
-  { label: 'Homing', link: 'homing' },
-  { label: 'Protection & Limits', link: 'protection-and-limits' },
-  { label: 'Auto-Tuning', link: 'auto-tuning' },
+/** The Brisolen S wizard's steps; the list numbers them itself. */
+export const BRISOLEN_STEPS: readonly SetupStep[] = [
+  { label: 'Device Name', link: '', position: 0 },
+  { label: 'Units', link: 'units', position: 1 },
+  { label: 'Homing', link: 'homing', position: 2 },
+  { label: 'Protection & Limits', link: 'protection-and-limits', position: 3 },
+  { label: 'Auto-Tuning', link: 'auto-tuning', position: 4 },
 ];
-
-/** The index in `BRISOLEN_STEPS` of the step an address shows; -1 for an address that names none. */
-export function brisolenStepPosition(url: string): number {
-  const path = url.split(/[?#]/)[0];
-  const match = /^\/devices\/[^/]+\/setup-brisolen(?:\/([^/]+))?\/?$/.exec(path);
-  if (!match) return -1;
-  return BRISOLEN_STEPS.findIndex((step) => step.link === (match[1] ?? ''));
-}

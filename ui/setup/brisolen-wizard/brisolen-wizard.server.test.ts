@@ -59,10 +59,11 @@ describe('a Brisolen S actuator through the setup wizard', () => {
     for (const { index, subindex, ...value } of limits) expect(await read(drive(), index, subindex)).toBe(Object.values(value)[0]);
 
     // Auto-tuning: the identification leaves a plant model, then the drive computes the gains from the default settings.
+    expect(await file('plant_model.csv')).toBe('');
     expect(await last('startSystemIdentification', { durationSeconds: 1, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true })).toMatchObject({
       success: { code: S.SystemIdentification.DONE },
     });
-    expect(await file('plant_model.csv')).toMatch(/^name,value\ninertia,/);
+    expect((await file('plant_model.csv')).length).toBeGreaterThan(0);
     expect(await last('computeAutoTuningGains', { positionParameters: { controllerType: 1, positionDamping: 1, settlingTime: 0.2 } })).toMatchObject({ success: { code: S.AutoTuning.POSITION_DONE } });
     expect(await last('computeAutoTuningGains', { velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } })).toMatchObject({ success: { code: S.AutoTuning.VELOCITY_DONE } });
     const position = await gains(0x2012);

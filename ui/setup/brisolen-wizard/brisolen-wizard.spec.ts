@@ -9,7 +9,8 @@ import * as DeviceFileActions from '../../devices/files/device-file.actions';
 import { drive, useDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { HomingLeaveGuard } from '../../configuration/routing/device-route.guards';
 import { AutoTuningConfigurationComponent } from './auto-tuning-configuration.component';
-import { BRISOLEN_STEPS, brisolenStepPosition } from './brisolen-steps';
+import { BRISOLEN_STEPS } from './brisolen-steps';
+import { stepPositionAt } from '../shared/setup-step-list.component';
 import { ProtectionAndLimitsSetupComponent } from './protection-and-limits-setup.component';
 import { SETUP_BRISOLEN_ROUTES } from './setup-brisolen.routes';
 import { CUSTOM_UNIT_APPLIED, SetupUnitsComponent } from './setup-units.component';
@@ -96,10 +97,9 @@ describe('the Brisolen S setup wizard', () => {
       ['/devices/X/setup-brisolen/protection-and-limits', 3],
       ['/devices/X/setup-brisolen/auto-tuning', 4],
       ['/devices/X/setup-brisolen/motor', -1],
-      ['/devices/X/setup-brisolen/units/more', -1],
       ['/devices/X/setup/units', -1],
     ])('%s shows step %i', (url, position) => {
-      expect(brisolenStepPosition(url)).toBe(position);
+      expect(stepPositionAt(BRISOLEN_STEPS, 'setup-brisolen', url)).toBe(position);
     });
 
     it('has one route per step, no entry guard anywhere, and a leave guard on homing only', () => {

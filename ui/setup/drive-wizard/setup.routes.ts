@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, CanActivateFn, CanDeactivateFn, RouterStateSnapshot, Routes } from '@angular/router';
 import { EncoderCalibrationGuard, OffsetDetectionGuard, type LeaveGuardedPage } from '../../configuration/routing/device-route.guards';
-import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { SetupBrakeComponent } from './setup-brake.component';
 import { SetupComponent } from './setup.component';
 import { SetupEncodersEditComponent } from './setup-encoders-edit.component';
@@ -9,6 +8,8 @@ import { SetupEncodersComponent } from './setup-encoders.component';
 import { SetupMotorComponent } from './setup-motor.component';
 import { SetupNameComponent } from './setup-name.component';
 import { SetupOffsetDetectionComponent } from './setup-offset-detection.component';
+import { SetupSensorsEditComponent } from './setup-sensors-edit.component';
+import { SetupSensorsComponent } from './setup-sensors.component';
 import { SetupStepGuard, SetupWizardTypeGuard } from './setup.guards';
 
 /**
@@ -40,8 +41,9 @@ export const SETUP_ROUTES: Routes = [
       { path: '', pathMatch: 'full', component: SetupNameComponent, canDeactivate: [SetupStepGuard] },
       { path: 'brake', component: SetupBrakeComponent, canDeactivate: [SetupStepGuard] },
       { path: 'motor', component: SetupMotorComponent, canDeactivate: [SetupStepGuard] },
-      { path: 'sensors', component: PlaceholderPageComponent, data: { title: 'Sensors' }, canActivate: [stepEntry], canDeactivate: [SetupStepGuard] },
-      { path: 'sensors/:portSubindex', component: PlaceholderPageComponent, data: { title: 'Sensor Port' }, canDeactivate: [SetupStepGuard] },
+      { path: 'sensors', component: SetupSensorsComponent, canActivate: [stepEntry], canDeactivate: [SetupStepGuard] },
+      // Also guarded on leave, so that the offset detection (which turns the motor) is not reached from here without valid feedback.
+      { path: 'sensors/:portSubindex', component: SetupSensorsEditComponent, canDeactivate: [SetupStepGuard] },
       {
         path: 'encoders/:ordinal/:tab',
         component: SetupEncodersEditComponent,
