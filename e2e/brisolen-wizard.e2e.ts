@@ -8,7 +8,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { openStartPage, serverRequest, useScenarioServers } from './harness';
+import { driveAddress, driveFile, driveValue, openStartPage, routeTo, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('calvex/server/scenarios/brisolen.json');
 const BRISOLEN = '25020031';
@@ -16,40 +16,11 @@ const PERIDON = '22110002';
 
 const startServer = useScenarioServers();
 
-async function deviceAddress(server: RunningServer, serial: string): Promise<number> {
-  const list = (await serverRequest(server, 'getDevices', {})) as unknown as Array<{ serialNumber: string; deviceAddress: number }>;
-  const device = list.find((d) => d.serialNumber === serial);
-  if (!device) throw new Error(`no drive ${serial}`);
-  return device.deviceAddress;
-}
-
-async function driveValue(server: RunningServer, serial: string, index: number, subindex = 0): Promise<number | string | undefined> {
-  const answer = (await serverRequest(server, 'getDeviceParameterValues', {
-    deviceAddress: await deviceAddress(server, serial),
-    parameters: [{ index, subindex, loadFromCache: false }],
-  })) as { parameterValues: Array<Record<string, number | string>> };
-  const value = answer.parameterValues[0];
-  return value['stringValue'] ?? value['uintValue'] ?? value['intValue'] ?? value['floatValue'];
-}
-
 async function setDriveValue(server: RunningServer, serial: string, index: number, subindex: number, value: Record<string, number>): Promise<void> {
-  await serverRequest(server, 'setDeviceParameterValues', { deviceAddress: await deviceAddress(server, serial), parameterValues: [{ index, subindex, ...value }] });
-}
-
-async function driveFile(server: RunningServer, serial: string, name: string): Promise<string> {
-  const answer = (await serverRequest(server, 'getDeviceFile', { deviceAddress: await deviceAddress(server, serial), name })) as { content?: number[] };
-  return Buffer.from(answer.content ?? []).toString('utf8');
+  await serverRequest(server, 'setDeviceParameterValues', { deviceAddress: await driveAddress(server, serial), parameterValues: [{ index, subindex, ...value }] });
 }
 
 const uiConfig = async (server: RunningServer, serial: string) => JSON.parse((await driveFile(server, serial, 'ui.config.json')) || '{}') as Record<string, unknown>;
-
-/** Navigates inside the running application (a page load would start it anew on the start page). */
-async function routeTo(page: Page, url: string) {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-}
 
 const steps = (page: Page) => page.locator('[data-test="wizard-steps"] a');
 const next = (page: Page) => page.locator('[data-test="next"]');
