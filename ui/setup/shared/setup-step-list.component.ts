@@ -43,6 +43,7 @@ export function stepPositionAt(steps: readonly SetupStep[], wizardPath: string, 
     `
       .step-check { opacity: 0; transition: opacity 0.4s; }
       .step-check.done { opacity: 1; }
+      .list-group-numbered > .list-group-item::before { margin-right: 0.4em; }
     `,
   ],
   template: `
