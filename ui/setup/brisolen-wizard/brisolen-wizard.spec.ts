@@ -14,6 +14,7 @@ import { stepPositionAt } from '../shared/setup-step-list.component';
 import { ProtectionAndLimitsSetupComponent } from './protection-and-limits-setup.component';
 import { SETUP_BRISOLEN_ROUTES } from './setup-brisolen.routes';
 import { CUSTOM_UNIT_APPLIED, SetupUnitsComponent } from './setup-units.component';
+import * as SettingActions from '../../frame/setting/setting.actions';
 
 const DRIVE = drive(1, { productId: 0x0601 });
 const S = DRIVE.serialNumber;
@@ -259,6 +260,28 @@ describe('the Brisolen S setup wizard', () => {
       expect(save).toMatchObject({ device: expect.objectContaining({ serialNumber: S }), timeout: 30000 });
       fixture.destroy();
       expect(kinds(h.dispatched)).toEqual(['save', JSON.stringify(offsetWrite)]);
+    });
+
+    it.each([
+      ['while an identification runs, is refused with its toast; the playground opens and nothing stops the drive', true],
+      ['otherwise reaches the drive', false],
+    ])('FINISH stores the configuration: %s', async (_what, identifying) => {
+      // Expert mode lets the drive save without a matching release.
+      h.store.dispatch(SettingActions.updateSettingState({ state: { expertMode: true } }));
+      addDrive(baseRecords());
+      if (identifying) {
+        h.store.dispatch(DeviceActions.updateDevice({ update: { id: S, changes: { systemIdentificationStatus: { begin: { message: 'running' } } } } }));
+      }
+      const { fixture, element } = await open(AutoTuningConfigurationComponent);
+      next(element).click();
+      fixture.destroy();
+      const refusal = { kind: 'error', message: 'Saving changes to the Device at pos. 1 configuration file is disabled!', title: 'Save Changes' };
+      if (identifying) expect(h.toastr.toasts).toContainEqual(refusal);
+      else expect(h.toastr.toasts).not.toContainEqual(refusal);
+      const saves = (h.calls['setDeviceParameterValues'] ?? []).filter(([payload]) => payload.parameterValues.some((v) => v.index === 0x1010));
+      expect(saves).toHaveLength(identifying ? 0 : 1);
+      expect(h.navigations).toEqual(['/devices/SN1/playground']);
+      expect(h.calls['stopDevice']).toBeUndefined();
     });
 
     it('leaving by any other way writes the torque offset 0 and stores nothing, also after the drive was unselected', async () => {
