@@ -18,6 +18,10 @@ describe('scenario files', () => {
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', hardwareComponents: [{ name: 'core', version: 3 }] }] }, /hardwareComponents must be/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 'fast' }] }, /handTurnRpm must be a speed/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 6000 }] }, /handTurnRpm must be a speed/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 258, firmwareVersion: 'v5.1.0', encoderChip: { outZeroOutMsb: 256 } }] }, /encoderChip.outZeroOutMsb must be a byte/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 258, firmwareVersion: 'v5.1.0', encoderChip: { errors: ['MAG_LOW', 'RING_GONE'] } }] }, /encoderChip.errors must list error names/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1281, firmwareVersion: 'v5.2.0', valtrixCalibration: { failAtStep: 7 } }] }, /valtrixCalibration.failAtStep must be a step number/],
+    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1281, firmwareVersion: 'v5.2.0', valtrixCalibration: { stepMs: 0 } }] }, /valtrixCalibration.stepMs must be/],
   ])('refuses %j', (raw, message) => {
     expect(() => parseScenario(raw)).toThrow(message);
   });

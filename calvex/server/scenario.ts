@@ -6,6 +6,8 @@ import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
+import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
+import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
 import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 
 export interface SafetyModuleScenario {
@@ -116,6 +118,10 @@ export interface DriveScenario {
   mechanics?: MechanicsScenario;
   /** Fault injection of the system identification. */
   identification?: IdentificationScenario;
+  /** The integrated encoder chip of a Peridon drive: its configuration register and the errors it reports. */
+  encoderChip?: EncoderChipScenario;
+  /** The Valtrix encoder calibration: its pace and an injected failure. */
+  valtrixCalibration?: ValtrixCalibrationScenario;
   /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
   sensors?: SensorsScenario;
 }
@@ -226,6 +232,12 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
     drive.handTurnRpm = rpm;
   }
+  drive.encoderChip = parseEncoderChipScenario(raw['encoderChip'], (problem) => {
+    throw new ScenarioError(`${where}.encoderChip${problem}`);
+  });
+  drive.valtrixCalibration = parseValtrixCalibrationScenario(raw['valtrixCalibration'], (problem) => {
+    throw new ScenarioError(`${where}.valtrixCalibration${problem}`);
+  });
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');
   if (raw['hardwareComponents'] !== undefined) drive.hardwareComponents = parseHardwareComponents(raw['hardwareComponents'], where);

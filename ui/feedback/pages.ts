@@ -12,6 +12,11 @@ export { ConfigurationOffsetDetectionComponent } from './offset-detection/config
 export { ProgressStepsComponent } from './offset-detection/progress-steps.component';
 export { EncoderConfigurationExcerptPipe, EncoderSourcePipe, PortNamePipe } from './shared/encoder-pipes';
 export { WhenEncoderConfigurationEnabledDirective } from './shared/when-encoder-configuration-enabled.directive';
+export { PeridonEncoderConfigurationComponent } from './peridon-encoder-configuration/peridon-encoder-configuration.component';
+export { PeridonBatteryModeMaxAccelerationComponent } from './peridon-encoder-configuration/peridon-battery-mode-max-acceleration.component';
+export { PeridonEncoderConfigurationButtonComponent } from './peridon-encoder-configuration/peridon-encoder-configuration-button.component';
+export { PeridonEncoderConfigurationStatusComponent } from './peridon-encoder-configuration/peridon-encoder-configuration-status.component';
+export { ValtrixEncoderCalibrationComponent } from './valtrix-encoder-calibration/valtrix-encoder-calibration.component';
 export { SensorsBaseComponent } from './sensors/sensors-base.component';
 export { ConfigurationSensorsComponent } from './sensors/configuration-sensors.component';
 export { PortListComponent } from './sensors/port-list.component';

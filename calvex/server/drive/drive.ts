@@ -1,7 +1,6 @@
 /** One simulated drive: its dictionary, state machine, files, OS commands and motor. */
 import {
   Cia402State,
-  EncoderRegister,
   ModesOfOperation,
   OsCommandError,
   OsCommandId,
@@ -39,6 +38,7 @@ import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
 import { withUntunedControllerDefaults } from './untuned';
 import { motorConstantsFor } from './system-identification';
+import { readEncoderRegister } from './integrated-encoder';
 import { shapeSensorEntries } from './sensors';
 
 const TWO_PI = 2 * Math.PI;
@@ -521,14 +521,9 @@ export class SimulatedDrive {
     }
   }
 
-  /** Register bytes of the encoder register read. OUT_ZERO_OUT_MSB tells a configured integrated encoder. */
+  /** Register bytes of the encoder register read: the integrated encoder chip's registers. */
   private encoderRegister(ordinal: number, address: number): number[] {
-    if (address === EncoderRegister.OUT_ZERO_OUT_MSB && ordinal === 1) {
-      const even = this.scenario.productId % 2 === 0;
-      const code = this.scenario.multiturnEncoder ? (even ? 23 : 24) : even ? 5 : 6;
-      return [code, 0, 0, 0, 0, 0];
-    }
-    return [0, 0, 0, 0, 0, 0];
+    return readEncoderRegister(this, ordinal, address);
   }
 
   /** Results of the motor measurements; also stored in the motor objects, as the drive does. */

@@ -11,11 +11,6 @@ register('getPeridonEncoderMagnetDistance', async (ctx, payload) => {
   return { distance: 0.42 + 0.01 * Math.sin(position / 20000), position, success: { code: StatusCode.DONE } };
 });
 
-register('checkPeridonEncoderErrors', async (ctx, payload) => {
-  ctx.drive(payload);
-  return { success: { code: StatusCode.DONE }, errors: [] };
-});
-
 /** A value of the drive's safety module, after the time the module takes to answer. */
 async function qtrValue<V>(ctx: RequestContext, payload: DeviceTarget, pick: (module: SafetyModuleScenario, drive: SimulatedDrive) => V): Promise<QtrValueAnswer<V>> {
   const drive = ctx.drive(payload);

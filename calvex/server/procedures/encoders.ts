@@ -15,14 +15,6 @@ register('startPeridonEncoderNarrowAngleCalibrationProcedure', async function* (
   return { deviceAddress: drive.deviceAddress, success: { code: Status.PeridonEncoderNarrowAngleCalibrationProcedure.DONE } };
 });
 
-register('startPeridonEncoderConfiguration', async function* (ctx, payload) {
-  const drive = ctx.drive(payload);
-  const encoderOrdinal = requireInteger(payload.encoderOrdinal, 'encoderOrdinal', 1, 5);
-  yield { deviceAddress: drive.deviceAddress, encoderOrdinal, success: { code: Status.PeridonEncoderConfiguration.STARTED } };
-  await ctx.sleep(1000, drive);
-  return { deviceAddress: drive.deviceAddress, encoderOrdinal, success: { code: Status.PeridonEncoderConfiguration.DONE } };
-});
-
 register('startOpenLoopFieldControl', async function* (ctx, payload) {
   const drive = ctx.drive(payload);
   yield { deviceAddress: drive.deviceAddress, request: 'running' };

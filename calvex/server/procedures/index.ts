@@ -20,3 +20,4 @@ import './homing';
 import './io';
 import './signal-generator';
 import './system-identification';
+import './integrated-encoder';

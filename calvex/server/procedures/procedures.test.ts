@@ -58,8 +58,8 @@ describe('tuning and encoder procedures', () => {
   });
 
   it('echoes the encoder ordinal in the encoder configuration DONE status', async () => {
-    const answers = await client.all(client.start('startPeridonEncoderConfiguration', { ...drive, encoderOrdinal: 2, batteryModeMaxAcceleration: 100 }));
-    expect(final(answers)).toMatchObject({ encoderOrdinal: 2, success: { code: StatusCode.DONE } });
+    const answers = await client.all(client.start('startPeridonEncoderConfiguration', { ...drive, encoderOrdinal: 1, batteryModeMaxAcceleration: 12 }));
+    expect(final(answers)).toMatchObject({ encoderOrdinal: 1, success: { code: StatusCode.DONE } });
   });
 
   it('enables the motion controller in the asked mode and follows its target', async () => {

@@ -13,6 +13,7 @@ import { DialComponent } from '../../widgets/shared/dial/dial.component';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { adjustSelectedTypeParameters, adjustSharedParameters } from './encoder-type-settings';
+import { PeridonEncoderConfigurationComponent } from '../peridon-encoder-configuration/peridon-encoder-configuration.component';
 
 /** The test dial's monitoring of the adjusted positions 0x2111:02 and 0x2113:02, µs. */
 export const ENCODER_TEST_DIAL_INTERVAL_US = 40000;
@@ -31,7 +32,7 @@ const SOURCE_NAMES: Record<UsedBy, string> = {
 /** The Configuration tab of one encoder configuration: its settings, the loops that use it, the gear ratio and the test dial. */
 @Component({
   selector: 'app-encoder-configuration-general',
-  imports: [AsyncPipe, ReactiveFormsModule, BrakeControlComponent, DeviceParameterFormComponent, DialComponent, IfExpertModeDirective],
+  imports: [AsyncPipe, ReactiveFormsModule, BrakeControlComponent, DeviceParameterFormComponent, DialComponent, IfExpertModeDirective, PeridonEncoderConfigurationComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (encoderConfiguration$ | async; as configuration) {
@@ -67,6 +68,9 @@ const SOURCE_NAMES: Record<UsedBy, string> = {
             }
           </div>
           <div class="col-lg-5">
+            @if (internal && peridonAll) {
+              <app-peridon-encoder-configuration [device]="device" [encoderOrdinal]="encoderOrdinal" />
+            }
             @if (configuration.showTestingArea) {
               <div class="border rounded p-3" data-testid="encoder-test-area">
                 <h5>Test Encoder Configuration</h5>
@@ -108,6 +112,8 @@ export class EncoderConfigurationGeneralComponent implements OnInit, OnDestroy {
   encoderConfiguration$: Observable<EncoderConfiguration> = of();
   supportedEncoderConfigurationTypes$: Observable<unknown> = of([]);
   internal = false;
+  /** A "Peridon All" drive: its integrated encoder has a configuration block of its own. */
+  peridonAll = false;
   positions: { actual: number; single: number } | undefined;
   sharedParameters$: Observable<DeviceParameter[]> = of([]);
   selectedTypeParameters$: Observable<DeviceParameter[]> = of([]);
@@ -131,6 +137,7 @@ export class EncoderConfigurationGeneralComponent implements OnInit, OnDestroy {
     this.brakeActive$ = ds.selectDeviceBrakeActive(device) as Observable<boolean>;
     this.brakeEngaged$ = ds.selectDeviceBrakeEngaged(device) as Observable<boolean>;
     this.hasGearbox$ = ds.selectDeviceHasGearbox(device) as Observable<boolean>;
+    this.peridonAll = ds.isDeviceOfProductType(device, 'Peridon All');
     this.gearRatioDeviceParameters$ = ds.selectDeviceParameters(device, 'gearRatio');
     this.globalService.hideBrakeControlInNavbar();
 
@@ -162,6 +169,7 @@ export class EncoderConfigurationGeneralComponent implements OnInit, OnDestroy {
       { emitEvent: false },
     );
     this.internal = configuration.port !== undefined && isEncoderPortInternal(configuration.port, device.productId);
+    this.changeDetector.markForCheck();
     this.registerTimer?.unsubscribe();
     if (this.internal && this.deviceService.isDeviceOfProductType(device, 'Peridon All')) {
       this.registerTimer = timer(ENCODER_REGISTER_READ_DELAY_MS).subscribe(() =>

@@ -9,13 +9,14 @@ import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration-general.component';
 import { partSelectionWrites } from './part-selection';
+import { ValtrixEncoderCalibrationComponent } from '../valtrix-encoder-calibration/valtrix-encoder-calibration.component';
 
 export const SELECT_PART_MODAL_TITLE = 'SELECT ENCODER CONFIGURATION FROM LIST';
 
 /** One encoder configuration: the part list, the tabs and the tab's content. */
 @Component({
   selector: 'app-encoder-configuration',
-  imports: [AsyncPipe, RouterLink, EncoderConfigurationGeneralComponent],
+  imports: [AsyncPipe, RouterLink, EncoderConfigurationGeneralComponent, ValtrixEncoderCalibrationComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device && encoderConfiguration) {
@@ -34,7 +35,11 @@ export const SELECT_PART_MODAL_TITLE = 'SELECT ENCODER CONFIGURATION FROM LIST';
         </ul>
       }
       @if (activeTab === 'calibration') {
-        <p class="text-body-secondary" data-testid="encoder-calibration-standin">The encoder calibration of this drive is not available in this version.</p>
+        @if (valtrix) {
+          <app-valtrix-encoder-calibration [deviceSerialNumber]="encoderConfiguration.deviceSerialNumber ?? device.serialNumber" />
+        } @else {
+          <p class="text-body-secondary" data-testid="encoder-calibration-standin">The encoder calibration of this drive is not available in this version.</p>
+        }
       } @else {
         <app-encoder-configuration-general [deviceSerialNumber]="device.serialNumber" [encoderOrdinal]="encoderConfiguration.ordinal" />
       }
@@ -55,12 +60,15 @@ export class EncoderConfigurationComponent implements OnChanges {
     return this.route.snapshot.paramMap.get('tab');
   }
   showDeviceEncoderCalibration = false;
+  /** A drive of the "Valtrix" range: its calibration tab runs the Valtrix encoder calibration. */
+  valtrix = false;
   encoderCalibrationProcedureRunning$: Observable<boolean> = of(false);
 
   ngOnChanges(): void {
     const device = this.device;
     const port = this.encoderConfiguration?.port;
     this.showDeviceEncoderCalibration = !!device && port !== undefined && isInternalEncoderPortUsable(port, device.productId);
+    this.valtrix = !!device && this.deviceService.isDeviceOfProductType(device, 'Valtrix');
     if (device) this.encoderCalibrationProcedureRunning$ = this.deviceService.selectDeviceEncoderCalibrationProcedureRunning(device.serialNumber) as Observable<boolean>;
   }
 
