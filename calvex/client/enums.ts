@@ -25,7 +25,7 @@ export {
   typeValueOf,
   isOsCommandBusy,
 } from 'calvex/protocol';
-export type { RequestPhase, StatusDetail, SystemEvent, MonitoringId, MonitoringValue, FaultInjection, TypeValue } from 'calvex/protocol';
+export type { CascadeControllerType, RequestPhase, StatusDetail, SystemEvent, MonitoringId, MonitoringValue, FaultInjection, TypeValue } from 'calvex/protocol';
 
 import { statusCodeName } from 'calvex/protocol';
 

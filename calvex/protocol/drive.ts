@@ -70,6 +70,9 @@ export enum ControllerType {
   TORQUE = 'torque',
 }
 
+/** The structure of the position cascade: a position PI feeding a velocity P (1), or a position P feeding a velocity PI (2). */
+export type CascadeControllerType = 1 | 2;
+
 /** What a full auto-tuning tunes. */
 export enum FullAutoTuningType {
   POSITION = 'POSITION',

@@ -6,7 +6,7 @@
  * one record. `OperationAnswer<Op>` is the type of each answer's `data`.
  */
 import type { RequestStatus, RequestPhase } from './status';
-import type { Cia402State, ControllerType, FullAutoTuningType, ModesOfOperation } from './drive';
+import type { CascadeControllerType, Cia402State, ControllerType, FullAutoTuningType, ModesOfOperation } from './drive';
 import type { CalvexMessage } from './status';
 import type { MonitoringId } from './pubsub';
 import type { QtrParameterRecord } from './qtr';
@@ -116,8 +116,11 @@ export interface Operations {
     payload: DeviceTarget & { positionParameters?: Record<string, number | string>; velocityParameters?: Record<string, number | string> };
     answer: RequestStatus;
   };
-  /** `type` picks what is tuned; a velocity tuning may leave out `controllerType`. */
-  startFullAutoTuning: { payload: DeviceTarget & { controllerType?: ControllerType; type: FullAutoTuningType }; answer: RequestStatus };
+  /**
+   * `type` picks what is tuned; `controllerType` is the position cascade's structure (1 PI-P,
+   * 2 P-PI, default 1), which a velocity tuning leaves out.
+   */
+  startFullAutoTuning: { payload: DeviceTarget & { controllerType?: CascadeControllerType; type: FullAutoTuningType }; answer: RequestStatus };
   stopFullAutoTuning: { payload: DeviceTarget; answer: RequestStatus };
   enableMotionController: { payload: DeviceTarget & { controllerType: ControllerType; filter?: boolean }; answer: RequestStatus };
   disableMotionController: { payload: DeviceTarget; answer: RequestStatus };

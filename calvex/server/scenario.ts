@@ -9,6 +9,7 @@ import { parseIdentificationScenario, parseMechanicsScenario, type Identificatio
 import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
 import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
+import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -118,6 +119,8 @@ export interface DriveScenario {
   mechanics?: MechanicsScenario;
   /** Fault injection of the system identification. */
   identification?: IdentificationScenario;
+  /** How long the gain computations and the full auto-tuning take, and where they fail. */
+  autoTuning?: AutoTuningScenario;
   /** The integrated encoder chip of a Peridon drive: its configuration register and the errors it reports. */
   encoderChip?: EncoderChipScenario;
   /** The Valtrix encoder calibration: its pace and an injected failure. */
@@ -232,6 +235,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
     drive.handTurnRpm = rpm;
   }
+  drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
+    throw new ScenarioError(`${where}.autoTuning${problem}`);
+  });
   drive.encoderChip = parseEncoderChipScenario(raw['encoderChip'], (problem) => {
     throw new ScenarioError(`${where}.encoderChip${problem}`);
   });

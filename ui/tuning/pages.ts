@@ -7,3 +7,7 @@ export { TuningSystemIdentificationComponent } from './tuning-pages/tuning-syste
 export { SystemIdentificationComponent, systemIdentificationRequest } from './system-identification/system-identification.component';
 export { PlantModelComponent } from './plant-model/plant-model.component';
 export { PlantModelParameterFormComponent } from './plant-model/plant-model-parameter-form.component';
+export { PositionControllerTuningComponent } from './controller-tuning/position-controller-tuning.component';
+export { VelocityControllerTuningComponent } from './controller-tuning/velocity-controller-tuning.component';
+export { TorqueControllerTuningComponent } from './controller-tuning/torque-controller-tuning.component';
+export { FullAutoTuningButtonComponent } from './controller-tuning/full-auto-tuning-button.component';

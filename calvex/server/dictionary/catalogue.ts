@@ -178,7 +178,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
 
   b.setGroup('Motor')
     .v(0x2001, 0, 'Commutation angle offset', 'U16', 'rw', 0, { min: 0, max: 4095 })
-    .v(0x2002, 0, 'Position control strategy', 'U8', 'rw', 0, { options: { 'Simple PID': 0, 'Cascaded PID': 1 } })
+    .v(0x2002, 0, 'Position control strategy', 'U8', 'rw', 2, { options: { 'Simple PID': 1, 'Cascaded PID': 2 } })
     .rec(0x2003, 'Motor specific settings', [
       ['Pole pairs', 'U8', 'rw', 4, { min: 1, max: 64 }],
       ['Torque constant', 'U32', 'rw', 160, { unit: 'mNm/A' }],

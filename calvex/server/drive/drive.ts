@@ -680,6 +680,7 @@ export class SimulatedDrive {
     if (minLimit > maxLimit) [minLimit, maxLimit] = [maxLimit, minLimit];
     const target = Math.min(maxLimit, Math.max(minLimit, d.num(0x607a, 0)));
     const mode = this.controlMode();
+    const cascade = mode === 'position' || mode === 'hold';
     this.motor.step(0.001, {
       mode,
       targetPosition: (target - this.homeOffset()) * toRad,
@@ -687,9 +688,10 @@ export class SimulatedDrive {
       targetTorque: (d.num(0x6071, 0) / 1000) * rated,
       positionKp: d.num(0x2012, 1),
       positionKi: d.num(0x2012, 2),
-      velocityKp: d.num(0x2011, 1),
-      velocityKi: d.num(0x2011, 2),
-      velocityIntegralLimit: d.num(0x2011, 4),
+      // The position cascade runs its own velocity loop (0x2012:05 to :08); the velocity mode runs 0x2011.
+      velocityKp: cascade ? d.num(0x2012, 5) : d.num(0x2011, 1),
+      velocityKi: cascade ? d.num(0x2012, 6) : d.num(0x2011, 2),
+      velocityIntegralLimit: cascade ? d.num(0x2012, 8) : d.num(0x2011, 4),
       maxVelocity: d.num(0x6080, 0) * motorSpeedToRad,
       maxTorque: this.maxTorque(),
       loadTorque: shaftCoggingTorque(this) + endStopTorque(this),

@@ -20,4 +20,5 @@ import './homing';
 import './io';
 import './signal-generator';
 import './system-identification';
+import './auto-tuning';
 import './integrated-encoder';

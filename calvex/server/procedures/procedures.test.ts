@@ -34,6 +34,7 @@ describe('tuning and encoder procedures', () => {
     ['positionParameters', { settlingTime: 0.25, positionDamping: 1 }, StatusCode.POSITION_DONE, 0x2012],
     ['velocityParameters', { velocityLoopBandwidth: 80, velocityDamping: 0.8 }, StatusCode.VELOCITY_DONE, 0x2011],
   ])('computes gains from %s and writes them', async (field, parameters, code, index) => {
+    await client.request('setDeviceFile', { ...drive, name: 'plant_model.csv', content: [...Buffer.from('1\n5e-05,0.0002\n')], overwrite: true });
     const before = await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex: 1 }] });
     const answer = await client.request('computeAutoTuningGains', { ...drive, [field]: parameters });
     expect(answer.data).toMatchObject({ success: { code } });
@@ -42,13 +43,13 @@ describe('tuning and encoder procedures', () => {
   });
 
   it('reports the full auto-tuning result with damping, settling time and bandwidth', async () => {
-    const answers = await client.all(client.start('startFullAutoTuning', { ...drive, controllerType: 'position', type: 'POSITION' }));
+    const answers = await client.all(client.start('startFullAutoTuning', { ...drive, controllerType: 1, type: 'POSITION' }));
     expect(final(answers)).toMatchObject({ success: { code: StatusCode.POSITION_DONE }, dampingRatio: expect.any(Number), settlingTime: expect.any(Number), bandwidth: expect.any(Number) });
   });
 
   it.each([
-    ['POSITION', 'position', StatusCode.POSITION_STOPPING, StatusCode.POSITION_STOPPED],
-    ['VELOCITY', 'velocity', StatusCode.VELOCITY_STOPPING, StatusCode.VELOCITY_STOPPED],
+    ['POSITION', 1, StatusCode.POSITION_STOPPING, StatusCode.POSITION_STOPPED],
+    ['VELOCITY', undefined, StatusCode.VELOCITY_STOPPING, StatusCode.VELOCITY_STOPPED],
   ])('stops a %s full auto-tuning with the stop codes of that controller', async (type, controllerType, stopping, stopped) => {
     const run = client.start('startFullAutoTuning', { ...drive, controllerType, type });
     await client.answers.next((a) => a.id === run);

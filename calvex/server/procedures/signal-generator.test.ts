@@ -92,7 +92,8 @@ describe('signal generator on the simulated drive', () => {
   });
 
   it('gives a plausible velocity step to 750 rpm with the default velocity tuning', async () => {
-    await client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } });
+    await client.request('setDeviceFile', { ...drive, name: 'plant_model.csv', content: [...Buffer.from('1\n5e-05,0.0002\n')], overwrite: true });
+    expect((await client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } })).data).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
     await client.request('setSignalGeneratorParameters', { ...drive, velocityStepResponse: { target: 750, sustainTime: 500 } });
     const topic = 'ravik-drives/test/step';
     const ids = [0x20f0, 0x6041, 0x606c, 0x606b].map((index) => [serialNumber, index, 0]);

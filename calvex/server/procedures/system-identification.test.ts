@@ -92,6 +92,13 @@ describe('system identification on the simulated drive', () => {
     expect(data(await kit.client.request('getDeviceParameterValues', { ...drive, parameters: [{ index: 0x6041, subindex: 0 }] })).parameterValues[0].uintValue & 0x6f).not.toBe(0x27);
   });
 
+  it('leaves a model the gain computation designs on', async () => {
+    const drive = drives['SI-2'];
+    await identify(drive);
+    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityLoopBandwidth: 40, velocityDamping: 1 } });
+    expect(data(answer)).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
+  });
+
   it('overestimates the viscous friction of a load with Coulomb friction when the fit leaves that term out', async () => {
     const drive = drives['SI-1'];
     await identify(drive, { nextGenSysId: false });

@@ -71,7 +71,7 @@ register('startSystemIdentification', async function* (ctx, payload) {
       if (left) return refusal(drive, Status.SystemIdentification.FAILED, 'The drive left OPERATION ENABLED during the identification');
       const percentage = Math.min(100, Math.floor((drive.options.clock.nowUs - startUs) / (totalMs * 10)));
       if (failAt !== undefined && percentage >= failAt) {
-        return refusal(drive, Status.SystemIdentification.FAILED, `The identification failed at ${percentage} %`);
+        return refusal(drive, Status.SystemIdentification.FAILED, `The identification failed at ${failAt} %`);
       }
       if (percentage >= reported + 10) {
         reported = percentage - (percentage % 10);

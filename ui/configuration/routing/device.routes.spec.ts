@@ -1,6 +1,6 @@
 import { Component, type ProviderToken } from '@angular/core';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
-import { TuningComponent, TuningPositionComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
+import { TuningComponent, TuningPositionComponent, TuningSystemIdentificationComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
 import {
   ConfigurationEncoderConfigurationComponent,
   ConfigurationEncodersComponent,
@@ -142,7 +142,7 @@ describe('the drive route table', () => {
   it('has the tuning controller pages without an empty child', () => {
     expect(tuning.children!.map((route) => [route.path, route.canActivate ?? [], route.component])).toEqual([
       ['torque', [], TuningTorqueComponent],
-      ['system-identification', [TuningVelocityGuard], PlaceholderPageComponent],
+      ['system-identification', [TuningVelocityGuard], TuningSystemIdentificationComponent],
       ['velocity', [TuningVelocityGuard], TuningVelocityComponent],
       ['position', [TuningPositionGuard], TuningPositionComponent],
     ]);

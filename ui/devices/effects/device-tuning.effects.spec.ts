@@ -1,9 +1,12 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import type { StatusAnswer } from 'calvex/client';
 import { addTuningControllerParameters, updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
 import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.model';
 import { initDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.actions';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
+import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { drive, useDeviceEffects } from './testing/effects-harness';
 
 const S = CalvexMessage.Status;
@@ -87,6 +90,60 @@ describe('DeviceTuningEffects', () => {
     it('does not follow an identification that ended otherwise', () => {
       h.store.dispatch(DeviceActions.startSystemIdentificationStatus({ device: drive(1), systemIdentification: { error: { code: 1, message: 'failed' } } }));
       expect(computed()).toEqual([]);
+    });
+  });
+
+  describe('gain computations', () => {
+    const velocity = (bandwidth: number, n = 1) =>
+      DeviceActions.computeVelocityAutoTuningGainsRequest({ device: drive(n), velocityParameters: { velocityLoopBandwidth: bandwidth }, timeout: 20000 });
+    const position = (settlingTime: number) =>
+      DeviceActions.computePositionAutoTuningGainsRequest({ device: drive(1), positionParameters: { settlingTime }, timeout: 20000 });
+
+    /** Each call answers when the test says so. */
+    function pendingCalls() {
+      const answers: Subject<StatusAnswer<'computeAutoTuningGains'>>[] = [];
+      h.handlers.computeAutoTuningGains = () => {
+        const answer = new Subject<StatusAnswer<'computeAutoTuningGains'>>();
+        answers.push(answer);
+        return answer;
+      };
+      const sent = () => (h.calls.computeAutoTuningGains ?? []).map(([payload]) => payload.velocityParameters?.['velocityLoopBandwidth'] ?? payload.positionParameters?.['settlingTime']);
+      const finish = (i: number, status: StatusAnswer<'computeAutoTuningGains'> = { success: { code: S.AutoTuning.VELOCITY_DONE } }) => {
+        answers[i].next(status);
+        answers[i].complete();
+      };
+      return { sent, finish };
+    }
+
+    it('send one computation per drive and loop at a time, and after it only the newest request that came meanwhile', () => {
+      const { sent, finish } = pendingCalls();
+      h.store.dispatch(velocity(5));
+      h.store.dispatch(velocity(10));
+      h.store.dispatch(velocity(20));
+      expect(sent()).toEqual([5]);
+      finish(0);
+      expect(sent()).toEqual([5, 20]);
+      h.store.dispatch(velocity(30));
+      expect(sent()).toEqual([5, 20]);
+      finish(1);
+      finish(2);
+      expect(sent()).toEqual([5, 20, 30]);
+      // Each answered computation re-reads the gains; the last read follows the newest computation.
+      const reads = h.dispatched.filter((a) => a.type === DeviceParameterActions.getDeviceParameterValuesRequest.type);
+      expect(reads).toHaveLength(3);
+    });
+
+    it('keep the loops and the drives apart, and go on after a failed computation', () => {
+      const { sent, finish } = pendingCalls();
+      h.store.dispatch(DeviceActions.addDevice({ device: drive(2) }));
+      h.store.dispatch(velocity(5));
+      h.store.dispatch(position(0.2));
+      h.store.dispatch(velocity(7, 2));
+      expect(sent()).toEqual([5, 0.2, 7]);
+      h.store.dispatch(velocity(9));
+      finish(0, { error: { code: S.AutoTuning.FAILED, message: 'No plant model' } });
+      expect(sent()).toEqual([5, 0.2, 7, 9]);
+      expect(h.toastr.toasts.some((t) => t.title === 'Velocity Auto-Tuning' && t.kind === 'error')).toBe(true);
     });
   });
 });

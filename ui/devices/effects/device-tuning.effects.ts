@@ -170,6 +170,8 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     deviceField: 'positionAutoTuningStatus',
     title: 'Position Auto-Tuning',
     operation: 'computing the position auto-tuning gains',
+    // One computation per drive at a time, the newest request next: an older answer never lands last.
+    oneInFlightPer: (a) => a.device.serialNumber,
     call: (a) =>
       this.client.request.computeAutoTuningGains(
         { deviceAddress: a.device.deviceAddress, positionParameters: a['positionParameters'] },
@@ -187,6 +189,8 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     deviceField: 'velocityAutoTuningStatus',
     title: 'Velocity Auto-Tuning',
     operation: 'computing the velocity auto-tuning gains',
+    // One computation per drive at a time, the newest request next: an older answer never lands last.
+    oneInFlightPer: (a) => a.device.serialNumber,
     call: (a) =>
       this.client.request.computeAutoTuningGains(
         { deviceAddress: a.device.deviceAddress, velocityParameters: a['velocityParameters'] },

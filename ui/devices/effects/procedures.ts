@@ -6,7 +6,7 @@
 import type { Action, ActionCreator } from '@ngrx/store';
 import type { Actions } from '@ngrx/effects';
 import { createEffect, ofType } from '@ngrx/effects';
-import { Observable, catchError, map, mergeMap, of, tap } from 'rxjs';
+import { Observable, Subscription, catchError, groupBy, map, mergeMap, of, tap, type OperatorFunction } from 'rxjs';
 import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
 import { updateDevice } from '../store/device.actions';
 import type { Device } from '../store/device.model';
@@ -60,6 +60,57 @@ export interface ProcedureDefinition<
   adapt?(status: RequestStatus, action: R, deviceName: string): RequestStatus;
   /** Shows the toasts of one status action; `toastrStatusMessage` of the title when absent. */
   toast?(action: S, status: RequestStatus): void;
+  /**
+   * Requests of one key (such as the drive) make one call at a time: a request that arrives while
+   * one is in flight waits, and a newer one replaces it, so the last request is the last call.
+   * Absent: every request calls at once.
+   */
+  oneInFlightPer?(action: R): string;
+}
+
+/**
+ * Projects each value to a stream, one stream at a time: values that arrive while one runs are
+ * held, only the newest of them, and projected when it ends.
+ */
+export function latestWhileBusy<T, O>(project: (value: T) => Observable<O>): OperatorFunction<T, O> {
+  return (source) =>
+    new Observable<O>((subscriber) => {
+      const inner = new Subscription();
+      let busy = false;
+      let held: { value: T } | undefined;
+      let sourceDone = false;
+      const run = (value: T) => {
+        busy = true;
+        inner.add(
+          project(value).subscribe({
+            next: (output) => subscriber.next(output),
+            error: (error) => subscriber.error(error),
+            complete: () => {
+              busy = false;
+              const next = held;
+              held = undefined;
+              if (next) run(next.value);
+              else if (sourceDone) subscriber.complete();
+            },
+          }),
+        );
+      };
+      const outer = source.subscribe({
+        next: (value) => {
+          if (busy) held = { value };
+          else run(value);
+        },
+        error: (error) => subscriber.error(error),
+        complete: () => {
+          sourceDone = true;
+          if (!busy) subscriber.complete();
+        },
+      });
+      return () => {
+        outer.unsubscribe();
+        inner.unsubscribe();
+      };
+    });
 }
 
 /**
@@ -99,33 +150,38 @@ export function createProcedureEffects<
       }),
     ),
   );
+  const call = (action: ReturnType<RC>) => {
+    const name = context.deviceName(action.device);
+    return definition.call(action).pipe(
+      map((status) =>
+        makeStatus(definition.status, {
+          device: action.device,
+          [definition.statusKey]: definition.adapt ? definition.adapt(status, action, name) : status,
+          suppressToastr: action.suppressToastr,
+          ...(definition.carried?.(action, false) ?? {}),
+        }),
+      ),
+      catchError(() =>
+        of(
+          makeStatus(definition.status, {
+            device: action.device,
+            [definition.statusKey]: { timeout: { message: `Timeout while ${definition.operation} on ${name}.` } },
+            suppressToastr: action.suppressToastr,
+            ...(definition.carried?.(action, true) ?? {}),
+          }),
+        ),
+      ),
+    );
+  };
+  const key = definition.oneInFlightPer;
   const handle = createEffect(() =>
-    actions$.pipe(
-      ofType(definition.request),
-      mergeMap((action) => {
-        const name = context.deviceName(action.device);
-        return definition.call(action).pipe(
-          map((status) =>
-            makeStatus(definition.status, {
-              device: action.device,
-              [definition.statusKey]: definition.adapt ? definition.adapt(status, action, name) : status,
-              suppressToastr: action.suppressToastr,
-              ...(definition.carried?.(action, false) ?? {}),
-            }),
-          ),
-          catchError(() =>
-            of(
-              makeStatus(definition.status, {
-                device: action.device,
-                [definition.statusKey]: { timeout: { message: `Timeout while ${definition.operation} on ${name}.` } },
-                suppressToastr: action.suppressToastr,
-                ...(definition.carried?.(action, true) ?? {}),
-              }),
-            ),
-          ),
-        );
-      }),
-    ),
+    key
+      ? actions$.pipe(
+          ofType(definition.request),
+          groupBy((action) => key(action)),
+          mergeMap((group) => group.pipe(latestWhileBusy(call))),
+        )
+      : actions$.pipe(ofType(definition.request), mergeMap(call)),
   );
   const status = createEffect(() =>
     actions$.pipe(

@@ -5,7 +5,7 @@
 import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
 import { confirmed } from './confirmed';
-import type { ControllerType, OperationPayload } from 'calvex/client';
+import type { CascadeControllerType, ControllerType, OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
 import {
@@ -187,7 +187,7 @@ export const tuningMembers = {
       DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters, timeout: timeout || 20000, suppressToastr }),
     );
   },
-  requestStartPositionFullAutoTuning(this: DeviceService, device: Device, controllerType?: ControllerType, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+  requestStartPositionFullAutoTuning(this: DeviceService, device: Device, controllerType?: CascadeControllerType, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
     this[CORE].store.dispatch(
       DeviceActions.startFullAutoTuningRequest({
         device,

@@ -4,7 +4,7 @@ import type { RequestStatus, SuppressToastr } from '../../frame/request-status/r
 import type { Device } from './device.model';
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import type { FullAutoTuningType } from '../calvex-client';
-import type { ConfigFileParameter, ControllerType } from 'calvex/client';
+import type { CascadeControllerType, ConfigFileParameter, ControllerType } from 'calvex/client';
 
 /** Fields every request action of a drive carries. */
 export interface DeviceRequest {
@@ -148,7 +148,7 @@ export const computeVelocityAutoTuningGainsStatus = createAction(
 );
 export const startFullAutoTuningRequest = createAction(
   '[Device] Start Full Auto Tuning Request',
-  props<DeviceRequest & { controllerType?: ControllerType; tuningType: FullAutoTuningType }>(),
+  props<DeviceRequest & { controllerType?: CascadeControllerType; tuningType: FullAutoTuningType }>(),
 );
 export const startFullAutoTuningStatus = createAction(
   '[Device] Start Full Auto Tuning Status',

@@ -16,20 +16,9 @@ import type { SignalGeneratorParameter, SignalGeneratorValues } from '../signal-
 import { SignalGeneratorParameterService } from '../signal-generator-parameters/signal-generator-parameter.service';
 import { buildSetSignalGeneratorParametersRequest, isKnownSignalGeneratorPair } from '../signal-generator-parameters/signal-generator-request';
 import { SIGNAL_GENERATOR_ICON_PATHS } from './signal-generator-icons';
+import { asFormParameter } from '../tuning-form-records';
 
 const START_TITLE = 'Start Signal Generator';
-const serialOf = (id: string) => id.slice(id.lastIndexOf('.') + 1);
-
-/** A generator parameter as the form kit's record: the drive from its id, no object address. */
-const formRecords = new WeakMap<SignalGeneratorParameter, DeviceParameter>();
-function toFormParameter(p: SignalGeneratorParameter): DeviceParameter {
-  let record = formRecords.get(p);
-  if (!record) {
-    record = { ...p, deviceSerialNumber: serialOf(p.id), index: 0, subindex: 0 };
-    formRecords.set(p, record);
-  }
-  return record;
-}
 
 /** The run's values: field name to stored value, and the amplitude under `targetInputValue`. */
 export function signalGeneratorValues(parameters: readonly SignalGeneratorParameter[]): SignalGeneratorValues {
@@ -158,7 +147,7 @@ export class SignalGeneratorComponent {
     if (!stream) {
       stream = this.parameterService
         .selectSignalGeneratorParametersBySignalGeneratorId(signalGeneratorId)
-        .pipe(map((records) => records.map(toFormParameter)), shareReplay({ bufferSize: 1, refCount: true }));
+        .pipe(map((records) => records.map(asFormParameter)), shareReplay({ bufferSize: 1, refCount: true }));
       this.formStreams.set(signalGeneratorId, stream);
     }
     return stream;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { By } from '@angular/platform-browser';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore, type Action } from '@ngrx/store';
 import { Actions } from '@ngrx/effects';
@@ -15,6 +16,7 @@ import { addSystemIdentificationParameters } from './system-identification-param
 import { selectDeviceSystemIdentificationParameters } from './system-identification-parameter.selectors';
 import { upsertPlantModelParameters } from '../plant-model/plant-model-parameter.actions';
 import { SystemIdentificationComponent, systemIdentificationRequest } from './system-identification.component';
+import { TuningSystemIdentificationComponent } from '../tuning-pages/tuning-system-identification.component';
 
 const DRIVE = { serialNumber: 'SN1', deviceAddress: 1, position: 0 } as Device;
 
@@ -188,6 +190,16 @@ describe('SystemIdentificationComponent', () => {
     expect(c.rowNames().join('|')).toContain('Identified Viscous Friction Constant');
     expect(c.element.querySelector('[data-testid="torque-offset-form"]')).not.toBeNull();
     expect(c.button('Show advanced controls')).toBeUndefined();
+  });
+
+  it('stops the current drive when the system model page opens and shows its panel', async () => {
+    const real = TestBed.inject(DeviceService) as unknown as { currentDevice$: unknown };
+    Object.defineProperty(real, 'currentDevice$', { value: of(DRIVE), configurable: true });
+    const fixture = TestBed.createComponent(TuningSystemIdentificationComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(deviceService['requestStopDevice']).toHaveBeenCalledWith(DRIVE, 10000);
+    expect(fixture.debugElement.query(By.directive(SystemIdentificationComponent)).componentInstance.device).toBe(DRIVE);
   });
 
   it('writes a changed plant model row into the file and nothing for an untouched form', async () => {

@@ -6,6 +6,9 @@ import { ModalService } from '../../widgets/dialogs';
 import type { TuningController, TuningControllerType } from '../tuning-controllers/tuning-controller.model';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import { SignalGeneratorComponent } from '../signal-generator/signal-generator.component';
+import { PositionControllerTuningComponent } from '../controller-tuning/position-controller-tuning.component';
+import { TorqueControllerTuningComponent } from '../controller-tuning/torque-controller-tuning.component';
+import { VelocityControllerTuningComponent } from '../controller-tuning/velocity-controller-tuning.component';
 
 const TEMPLATE = `
   @if (controller(); as c) {
@@ -15,11 +18,25 @@ const TEMPLATE = `
       }
     </div>
     <hr />
+    @switch (c.type) {
+      @case ('torque') {
+        <app-torque-controller-tuning [tuningController]="c" />
+      }
+      @case ('velocity') {
+        <app-velocity-controller-tuning [tuningController]="c" />
+      }
+      @case ('position') {
+        <app-position-controller-tuning [tuningController]="c" />
+      }
+    }
+    <hr />
     <app-signal-generator [tuningController]="c" />
   }
 `;
 
-/** A controller's tuning page: its editors' buttons and the signal generator panel. */
+const IMPORTS = [SignalGeneratorComponent, TorqueControllerTuningComponent, VelocityControllerTuningComponent, PositionControllerTuningComponent];
+
+/** A controller's tuning page: its editors' buttons, its tuning panel and the signal generator panel. */
 abstract class TuningControllerPage {
   private readonly deviceService = inject(DeviceService);
   private readonly modalService = inject(ModalService);
@@ -43,7 +60,7 @@ abstract class TuningControllerPage {
   }
 }
 
-@Component({ selector: 'app-tuning-torque', imports: [SignalGeneratorComponent], changeDetection: ChangeDetectionStrategy.OnPush, template: TEMPLATE })
+@Component({ selector: 'app-tuning-torque', imports: IMPORTS, changeDetection: ChangeDetectionStrategy.OnPush, template: TEMPLATE })
 export class TuningTorqueComponent extends TuningControllerPage {
   constructor() {
     super('torque', [
@@ -53,7 +70,7 @@ export class TuningTorqueComponent extends TuningControllerPage {
   }
 }
 
-@Component({ selector: 'app-tuning-velocity', imports: [SignalGeneratorComponent], changeDetection: ChangeDetectionStrategy.OnPush, template: TEMPLATE })
+@Component({ selector: 'app-tuning-velocity', imports: IMPORTS, changeDetection: ChangeDetectionStrategy.OnPush, template: TEMPLATE })
 export class TuningVelocityComponent extends TuningControllerPage {
   constructor() {
     super('velocity', [
@@ -64,7 +81,7 @@ export class TuningVelocityComponent extends TuningControllerPage {
   }
 }
 
-@Component({ selector: 'app-tuning-position', imports: [SignalGeneratorComponent], changeDetection: ChangeDetectionStrategy.OnPush, template: TEMPLATE })
+@Component({ selector: 'app-tuning-position', imports: IMPORTS, changeDetection: ChangeDetectionStrategy.OnPush, template: TEMPLATE })
 export class TuningPositionComponent extends TuningControllerPage {
   constructor() {
     super('position', [

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { Cia402State, StatusCode, cia402StateOfStatusword } from '../../protocol/index';
+import { useScenarioDrives, type DriveTarget } from '../testing/scenario-drives';
+import { SignalGeneratorResultAnalysis } from '../../../ui/tuning/signal-generator-result/signal-generator-result-analysis';
+import {
+  designPositionCascade,
+  designVelocityPi,
+  parsePlantModel,
+  velocityClosedLoopBandwidth,
+  velocitySensitivityPeak,
+  MAX_SENSITIVITY_PEAK,
+} from './auto-tuning-design';
+
+const PLANT = { inertia: 5e-5, viscousFriction: 2e-4 };
+
+describe('plant model file', () => {
+  it.each([
+    ['1\n5e-05,0.0002\n', PLANT],
+    ['7\n0.3,12,5e-05,0.0002\nmore,lines\n', PLANT],
+    ['1\n0.001,0\r\n', { inertia: 0.001, viscousFriction: 0 }],
+    ['1\n', undefined],
+    ['1', undefined],
+    ['1\n0.001\n', undefined],
+    ['1\ninertia,friction\n', undefined],
+    ['1\n0,0\n', undefined],
+    ['1\n-1e-5,0.0002\n', undefined],
+    ['1\n5e-05,-0.1\n', undefined],
+    ['1\n5e-05,NaN\n', undefined],
+  ])('%j reads as %j', (text, plant) => {
+    expect(parsePlantModel(text)).toEqual(plant);
+  });
+});
+
+describe('gain design', () => {
+  it.each([
+    [5, 0.7],
+    [20, 1],
+    [50, 0.7],
+    [100, 0.4],
+    [1, 2],
+  ])('the velocity PI for %d Hz at damping %d has that bandwidth as the drive samples it', (hz, damping) => {
+    const gains = designVelocityPi(PLANT, hz, damping);
+    expect(gains.kp).toBeGreaterThan(0);
+    expect(gains.ki).toBeGreaterThan(0);
+    expect(velocityClosedLoopBandwidth(gains, PLANT) / (2 * Math.PI)).toBeCloseTo(hz, 1);
+  });
+
+  it('gives a heavier load proportionally larger gains for the same bandwidth', () => {
+    const light = designVelocityPi(PLANT, 20, 1);
+    const heavy = designVelocityPi({ inertia: 10 * PLANT.inertia, viscousFriction: PLANT.viscousFriction }, 20, 1);
+    expect(heavy.ki / light.ki).toBeGreaterThan(8);
+    expect(heavy.kp / light.kp).toBeGreaterThan(8);
+  });
+
+  it('keeps the safe margin at moderate damping and bandwidth, and loses it when pushed', () => {
+    expect(velocitySensitivityPeak(designVelocityPi(PLANT, 20, 1), PLANT)).toBeLessThan(MAX_SENSITIVITY_PEAK);
+    expect(velocitySensitivityPeak(designVelocityPi(PLANT, 100, 0.4), PLANT)).toBeGreaterThan(velocitySensitivityPeak(designVelocityPi(PLANT, 20, 1), PLANT));
+  });
+
+  it.each([
+    [1, 'a position PI feeding a velocity P'],
+    [2, 'a position P feeding a velocity PI'],
+  ])('controller type %d is %s, faster for a shorter settling time', (type) => {
+    const slow = designPositionCascade(PLANT, type, 0.4, 1);
+    const fast = designPositionCascade(PLANT, type, 0.1, 1);
+    if (type === 1) {
+      expect([slow.positionKi > 0, slow.velocityKi]).toEqual([true, 0]);
+    } else {
+      expect([slow.positionKi, slow.velocityKi > 0]).toEqual([0, true]);
+    }
+    expect(fast.positionKp).toBeGreaterThan(slow.positionKp);
+    expect(fast.velocityKp).toBeGreaterThan(slow.velocityKp);
+  });
+});
+
+describe('gain computation and full auto-tuning on the simulated drive', () => {
+  const kit = useScenarioDrives('testing/auto-tuning.json', 5);
+  const { drives, data, read } = kit;
+  const serialOf = (drive: DriveTarget) => Object.entries(drives).find(([, d]) => d === drive)![0];
+
+  const gains = async (drive: DriveTarget, index: number, subindices: number[]) => Promise.all(subindices.map((s) => read(drive, index, s)));
+
+  /** One step response of a loop, as the tuning page records it: rows in OPERATION ENABLED. */
+  async function stepResponse(drive: DriveTarget, loop: 'velocity' | 'position', target: number, sustainTime: number) {
+    const serialNumber = serialOf(drive);
+    const columns = loop === 'velocity' ? [0x606c, 0x606b] : [0x6064, 0x60fc, 0x60f4];
+    const traceIds = ['0x20F0:00', '0x6041:00', ...columns.map((i) => `0x${i.toString(16).toUpperCase()}:00`)];
+    const field = loop === 'velocity' ? 'velocityStepResponse' : 'positionStepResponse';
+    expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, [field]: { target, sustainTime } }))).toMatchObject({ success: { code: StatusCode.DONE } });
+    const topic = `ravik-drives/test/${serialNumber}/${loop}`;
+    const rows: number[][] = [];
+    let collecting = true;
+    const collector = (async () => {
+      while (collecting) {
+        const message = (await kit.client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic, 30000)) as { rows: number[][] };
+        rows.push(...message.rows);
+      }
+    })();
+    void collector.catch(() => undefined);
+    await kit.client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 16, distinct: false, ids: [0x20f0, 0x6041, ...columns].map((i) => [serialNumber, i, 0]) });
+    const answers = await kit.client.all(kit.client.start('startSignalGenerator', drive), 30000);
+    expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
+    await kit.client.request('stopMonitoring', { topic });
+    collecting = false;
+    const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
+    const t0 = enabled[0][0];
+    return new SignalGeneratorResultAnalysis({
+      id: 'run', createdAt: 0, signalGeneratorId: `stepResponse.${loop}.${serialNumber}`, unit: '', values: {}, traceIds,
+      data: enabled.map((row) => [row[0] - t0, ...row.slice(1)]),
+    });
+  }
+
+  /**
+   * The closed loop's -3 dB bandwidth (Hz) from a sampled step response: the step's transform is
+   * 1 / (1 − z⁻¹), so the frequency response is the transform of the response's differences.
+   */
+  function bandwidthOfStep(analysis: SignalGeneratorResultAnalysis): number {
+    const start = analysis.simpleStepResponseStartIndex;
+    const rows = analysis.data.slice(Math.max(0, start - 1));
+    const amplitude = rows[rows.length - 1][2];
+    const dt = (rows[rows.length - 1][0] - rows[0][0]) / (rows.length - 1) / 1e6;
+    const gainAt = (omega: number) => {
+      let re = 0;
+      let im = 0;
+      for (let k = 1; k < rows.length; k++) {
+        const step = (rows[k][1] - rows[k - 1][1]) / amplitude;
+        re += step * Math.cos(omega * k * dt);
+        im -= step * Math.sin(omega * k * dt);
+      }
+      return Math.hypot(re, im);
+    };
+    let omega = 0.1;
+    while (gainAt(omega) >= Math.SQRT1_2 && omega < Math.PI / dt) omega *= 1.002;
+    return omega / (2 * Math.PI);
+  }
+
+  it.each([
+    [0.7, 5],
+    [1, 20],
+    [0.7, 50],
+  ])('computed velocity gains for damping %d and %d Hz give a step response of that bandwidth within 20 %', async (damping, hz) => {
+    const drive = drives['AT-1'];
+    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: damping, velocityLoopBandwidth: hz } });
+    expect(data(answer)).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
+    const expected = designVelocityPi(PLANT, hz, damping);
+    const [kp, ki] = await gains(drive, 0x2011, [1, 2]);
+    expect(kp).toBeCloseTo(expected.kp, 6);
+    expect(ki).toBeCloseTo(expected.ki, 4);
+    const measured = bandwidthOfStep(await stepResponse(drive, 'velocity', 750, 1000));
+    expect(Math.abs(measured - hz) / hz).toBeLessThan(0.2);
+  }, 60000);
+
+  it.each([1, 2])('computed position gains of controller type %d move a position step faster for a shorter settling time', async (controllerType) => {
+    const drive = drives['AT-1'];
+    const velocityBefore = await gains(drive, 0x2011, [1, 2]);
+    const run = async (settlingTime: number) => {
+      const answer = await kit.client.request('computeAutoTuningGains', { ...drive, positionParameters: { controllerType, positionDamping: 1, settlingTime } });
+      expect(data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+      const expected = designPositionCascade(PLANT, controllerType, settlingTime, 1);
+      const written = await gains(drive, 0x2012, [1, 2, 5, 6]);
+      [expected.positionKp, expected.positionKi, expected.velocityKp, expected.velocityKi].forEach((value, i) => expect(written[i]).toBeCloseTo(value, 4));
+      const analysis = await stepResponse(drive, 'position', 21845, 1000);
+      // From the step on: when the axis first covers 90 % of the step, and when it last left the 5 % band.
+      const rows = analysis.data.slice(analysis.simpleStepResponseStartIndex);
+      const [t0, from] = [rows[0][0], analysis.data[Math.max(0, analysis.simpleStepResponseStartIndex - 1)][1]];
+      const step = rows[rows.length - 1][2] - from;
+      const rise = rows.find((row) => (row[1] - from) / step >= 0.9);
+      const outside = rows.filter((row) => Math.abs(row[1] - from - step) > 0.05 * Math.abs(step));
+      return { rise: rise ? rise[0] - t0 : Number.POSITIVE_INFINITY, settled: outside.length ? outside[outside.length - 1][0] - t0 : 0 };
+    };
+    const fast = await run(0.1);
+    const slow = await run(0.4);
+    // The friction and cogging that the plant model leaves out hold a slow loop back, so only the order is firm.
+    expect(fast.rise / 1e6).toBeLessThan(0.4);
+    expect(fast.rise).toBeLessThan(slow.rise);
+    if (controllerType === 1) expect(fast.settled / 1e6).toBeLessThan(0.3);
+    // The velocity mode's own loop is not the cascade's.
+    expect(await gains(drive, 0x2011, [1, 2])).toEqual(velocityBefore);
+  }, 60000);
+
+  it.each([
+    ['AT-2', { velocityDamping: 0.7, velocityLoopBandwidth: 5 }, StatusCode.NOT_FOUND],
+    ['AT-3', { velocityDamping: 0.7, velocityLoopBandwidth: 5 }, StatusCode.FAILED],
+    ['AT-1', { velocityDamping: 0.7, velocityLoopBandwidth: 'fast' }, StatusCode.OUT_OF_RANGE],
+    ['AT-1', { velocityDamping: -1, velocityLoopBandwidth: 5 }, StatusCode.OUT_OF_RANGE],
+  ])('on %s the velocity parameters %j are refused with %d and the gains stay', async (serial, velocityParameters, code) => {
+    const drive = drives[serial];
+    const before = await gains(drive, 0x2011, [1, 2]);
+    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, velocityParameters });
+    expect(data(answer)).toMatchObject({ error: { code } });
+    expect(await gains(drive, 0x2011, [1, 2])).toEqual(before);
+  });
+
+  it('lets an older computation that takes longer leave its gains last (the window must not overlap them)', async () => {
+    const drive = drives['AT-4'];
+    const older = kit.client.start('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } });
+    const newer = kit.client.start('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 40 } });
+    await kit.client.all(newer);
+    expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, 40, 0.7).kp, 6);
+    await kit.client.all(older);
+    expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, 5, 0.7).kp, 6);
+  });
+
+  it.each([
+    ['VELOCITY', undefined, StatusCode.VELOCITY_DONE, 0x2011],
+    ['POSITION', 1, StatusCode.POSITION_DONE, 0x2012],
+    ['POSITION', 2, StatusCode.POSITION_DONE, 0x2012],
+  ])('a %s full auto-tuning (controller type %s) reports progress, picks its figures and writes their gains', async (type, controllerType, code, index) => {
+    const drive = drives['AT-1'];
+    await kit.client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex: 1, floatValue: 0.5 }] });
+    const answers = await kit.client.all(kit.client.start('startFullAutoTuning', { ...drive, type, controllerType }), 20000);
+    const percentages = answers.map((a) => data(a).progress?.percentage).filter((p) => p !== undefined);
+    expect(percentages.length).toBeGreaterThan(3);
+    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+    const result = data(answers[answers.length - 1]);
+    expect(result).toMatchObject({ success: { code }, dampingRatio: 1 });
+    expect(result.bandwidth).toBeGreaterThanOrEqual(0.2);
+    expect(result.bandwidth).toBeLessThanOrEqual(100);
+    if (type === 'VELOCITY') {
+      expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, result.bandwidth, 1).kp, 6);
+    } else {
+      expect(result.settlingTime).toBeGreaterThanOrEqual(0.02);
+      expect(result.settlingTime).toBeLessThanOrEqual(0.5);
+      expect(await read(drive, 0x2012, 1)).toBeCloseTo(designPositionCascade(PLANT, controllerType!, result.settlingTime, 1).positionKp, 3);
+    }
+  }, 30000);
+
+  it('refuses a second full auto-tuning while one runs, stops the running one with STOPPING and STOPPED, and keeps the gains', async () => {
+    const drive = drives['AT-1'];
+    const before = await gains(drive, 0x2011, [1, 2]);
+    const run = kit.client.start('startFullAutoTuning', { ...drive, type: 'VELOCITY' });
+    expect(data(await kit.client.answers.next((a) => a.id === run))).toMatchObject({ progress: { percentage: 10 } });
+    expect(data(await kit.client.request('startFullAutoTuning', { ...drive, type: 'POSITION', controllerType: 1 }))).toMatchObject({ error: { code: StatusCode.BUSY } });
+    const stop = await kit.client.all(kit.client.start('stopFullAutoTuning', drive));
+    expect(stop.map((a) => data(a).success.code)).toEqual([StatusCode.VELOCITY_STOPPING, StatusCode.VELOCITY_STOPPED]);
+    const rest = await kit.client.all(run);
+    expect(data(rest[rest.length - 1])).toMatchObject({ success: { code: StatusCode.VELOCITY_STOPPED } });
+    expect(await gains(drive, 0x2011, [1, 2])).toEqual(before);
+    // Nothing runs any more: a stop now only warns.
+    expect(data(await kit.client.request('stopFullAutoTuning', drive))).toMatchObject({ warning: { code: StatusCode.NOT_FOUND } });
+  });
+
+  it.each([
+    ['AT-5', StatusCode.FAILED, 'where the scenario injects the failure'],
+    ['AT-2', StatusCode.NOT_FOUND, 'without a plant model'],
+  ])('a full auto-tuning on %s ends with %d %s, and the gains stay', async (serial, code) => {
+    const drive = drives[serial];
+    const before = await gains(drive, 0x2012, [1, 5, 6]);
+    const answers = await kit.client.all(kit.client.start('startFullAutoTuning', { ...drive, type: 'POSITION', controllerType: 2 }), 20000);
+    expect(data(answers[answers.length - 1])).toMatchObject({ error: { code } });
+    expect(await gains(drive, 0x2012, [1, 5, 6])).toEqual(before);
+  });
+});
