@@ -224,6 +224,17 @@ describe('the Brisolen S setup wizard', () => {
       expect(Object.keys(writes()[0]).sort()).toEqual(LIMITS.filter(([index]) => index !== 0x2006).map(([index, subindex]) => id(index, subindex)).sort());
     });
 
+    it("keeps a typed value when the drive's record changes, and writes it", async () => {
+      addDrive(baseRecords());
+      const { element, settle } = await open(ProtectionAndLimitsSetupComponent);
+      typeInto(element, id(0x6080, 0), '2500');
+      h.store.dispatch(DeviceActions.updateDevice({ update: { id: S, changes: { faultResetStatus: { begin: { message: 'resetting' } } } } }));
+      await settle();
+      expect(element.querySelector<HTMLInputElement>(`[id="${id(0x6080, 0)}"]`)!.value).toBe('2500');
+      next(element).click();
+      expect(writes()[0][id(0x6080, 0)]).toBe(2500);
+    });
+
     it('an invalid value disables NEXT STEP and nothing is written', async () => {
       addDrive(baseRecords());
       const { element, settle } = await open(ProtectionAndLimitsSetupComponent);

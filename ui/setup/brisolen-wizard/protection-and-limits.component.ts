@@ -49,8 +49,12 @@ export class ProtectionAndLimitsComponent implements OnChanges {
   @ViewChildren(ParameterFormComponent) private forms?: QueryList<ParameterFormComponent>;
 
   shownForms: (LimitsForm & { parameters$: Observable<DeviceParameter[]> })[] = [];
+  private shownFor?: string;
 
+  /** A new record of the same drive keeps the forms (and what the user typed in them). */
   ngOnChanges(): void {
+    if (this.shownForms.length > 0 && this.shownFor === this.device.serialNumber) return;
+    this.shownFor = this.device.serialNumber;
     this.shownForms = PROTECTION_AND_LIMITS_FORMS.map((form) => ({
       ...form,
       parameters$: this.deviceService.selectDeviceParameters(this.device, form.selection),
