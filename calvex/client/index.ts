@@ -211,14 +211,6 @@ export {
 export { bytesToBase64, base64ToBytes, utf8Decode, toByteList } from './helpers/bytes';
 export { isQtrParameterIndex, getQtrParametersGroupNames, QTR_PARAMETER_INDEX_RANGES } from './helpers/qtr';
 export type { QtrParameterRecord } from 'calvex/protocol';
-export {
-  QTR_PARAMETER_STRUCTURE_65,
-  QTR_PARAMETER_STRUCTURE_515,
-  QTR_PARAMETER_STRUCTURE_VERSIONS,
-  buildQtrParameterRecords,
-  type QtrParameterStructure,
-  type QtrStructureParameter,
-  type QtrEnumType,
-} from '../../data/qtr';
+export type { QtrParameterStructure, QtrStructureParameter, QtrEnumType } from '../../data/qtr';
 export { unpackBundle, mapPackagesToFilenameAndBuffer, type BundlePackage, type FirmwareBundle } from './helpers/bundles';
 export { ValtrixEncoderCalibration, VALTRIX_ENCODER_CALIBRATION_TIMEOUT } from './request/valtrix-encoder-calibration';

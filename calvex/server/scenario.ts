@@ -220,14 +220,14 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     io: parseIoScenario(raw['io'], (problem) => {
       throw new ScenarioError(`${where}.io${problem}`);
     }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
+    }),
     mechanics: parseMechanicsScenario(raw['mechanics'], (problem) => {
       throw new ScenarioError(`${where}.mechanics${problem}`);
     }),
     identification: parseIdentificationScenario(raw['identification'], (problem) => {
       throw new ScenarioError(`${where}.identification${problem}`);
-    }),
-    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
-      throw new ScenarioError(`${where}.sensors${problem}`);
     }),
   };
   if (raw['handTurnRpm'] !== undefined) {

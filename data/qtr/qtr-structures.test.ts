@@ -4,6 +4,7 @@ import { getQtrParametersGroupNames } from '../../calvex/client/helpers/qtr';
 import {
   QTR_PARAMETER_STRUCTURE_515 as S515,
   QTR_PARAMETER_STRUCTURE_65 as S65,
+  QTR_PARAMETER_STRUCTURE_VERSIONS,
   buildQtrParameterRecords,
   qtrGroupNames,
   qtrOptions,
@@ -154,7 +155,9 @@ describe('safety module parameter structure 515', () => {
 
 describe('client readers of the structures', () => {
   it('names the group texts that the records carry, the first being the version record\'s', () => {
-    for (const version of [65, 515]) {
+    // The client keeps its own group table so that it need not load the structures: every
+    // shipped version must have one, equal to the structure's.
+    for (const version of QTR_PARAMETER_STRUCTURE_VERSIONS) {
       const records = buildQtrParameterRecords('S-1', version);
       const names = getQtrParametersGroupNames(version);
       expect(names[0]).toBe('None');

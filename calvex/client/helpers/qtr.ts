@@ -1,5 +1,5 @@
 /** The safety module's (QTR) objects in the drive's object dictionary. */
-import { qtrGroupNames } from '../../../data/qtr';
+import { QTR_GROUP_NAMES } from '../../../data/qtr/group-names';
 
 /** Index ranges of the safety module's parameters: 0x2620 to 0x26FF and 0x6630 to 0x66FF. */
 export const QTR_PARAMETER_INDEX_RANGES: ReadonlyArray<readonly [number, number]> = [
@@ -22,5 +22,5 @@ export function isQtrParameterIndex(index: number): boolean {
  * verification of that group sends.
  */
 export function getQtrParametersGroupNames(structureVersion: number): string[] {
-  return qtrGroupNames(structureVersion);
+  return [...(QTR_GROUP_NAMES[structureVersion] ?? [])];
 }

@@ -3,9 +3,8 @@
  * the request's own arguments in order, and answers a stream of the value (`value` of each
  * answer), or errors with the module's message.
  */
-import { defer, of, type Observable } from 'rxjs';
+import { defer, from, map, type Observable } from 'rxjs';
 import type { DeviceTarget, OperationAnswer, OperationPayload, QtrParameterRecord, QtrValueAnswer } from 'calvex/protocol';
-import { buildQtrParameterRecords } from '../../../data/qtr';
 import { callForValue, type AnswerValue, type RequestContext } from './context';
 import type { OperationName } from 'calvex/protocol';
 
@@ -39,7 +38,9 @@ export const qtrRequests = {
    */
   getQtrOdParameters(this: RequestContext, serialNumber: string | number, structureVersion?: number, source?: unknown): Observable<QtrParameterRecord[]> {
     if (structureVersion !== undefined && source !== 'device') {
-      return defer(() => of(buildQtrParameterRecords(this.devices.serialNumberOf(serialNumber) ?? String(serialNumber), structureVersion)));
+      // The structures are large and needed only here: they load with the first such call.
+      const drive = this.devices.serialNumberOf(serialNumber) ?? String(serialNumber);
+      return defer(() => from(import('../../../data/qtr'))).pipe(map((qtr) => qtr.buildQtrParameterRecords(drive, structureVersion)));
     }
     return getQtrOdParametersOfDevice.call(this, serialNumber, structureVersion, source);
   },

@@ -71,7 +71,7 @@ export class QtrVerificationGuard {
     } catch {
       return;
     }
-    const record = this.verificationService.getQtrParameterAtIndex(check - 2);
+    const record = await this.verificationService.getQtrParameterAtIndex(check - 2);
     const message = record
       ? `Transmission of parameters failed at parameter: "${record.name}". The parameter check value is: ${check}. Please enter a valid value and try the Verification step again.`
       : `Transmission of parameters failed: ${(error as { message?: string })?.message ?? String(error)}. The parameter check value is: ${check}.`;

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Observable, combineLatest, defer, distinctUntilChanged, filter, finalize, map, of, shareReplay, switchMap, take, tap, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, catchError, combineLatest, defer, distinctUntilChanged, filter, finalize, firstValueFrom, map, of, shareReplay, switchMap, take, tap, throwError, timeout } from 'rxjs';
 import { DeviceService, saveBytesToClient, type Device } from '../../devices';
 import { CalvexService } from '../../frame/connection/calvex.service';
-import { getCurrentValue } from '../../frame/helpers/helpers';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../qtr-parameter/qtr-parameter-groups';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
@@ -106,8 +105,11 @@ export class QtrVerificationService {
     return this.verifiedGroups.has(groupName);
   }
 
-  getQtrParameterAtIndex(position: number): QtrParameter | undefined {
-    return position >= 0 ? getCurrentValue(this.qtrParameters$)?.[position] : undefined;
+  async getQtrParameterAtIndex(position: number): Promise<QtrParameter | undefined> {
+    // The structure's records arrive asynchronously (the structures load with the first use).
+    if (position < 0) return undefined;
+    const records = await firstValueFrom(this.qtrParameters$.pipe(timeout({ first: 5000 }), catchError(() => of(undefined))), { defaultValue: undefined });
+    return records?.[position];
   }
 
   get parameterCheck$(): Observable<number> {

@@ -1,19 +1,19 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { FormGroup } from '@angular/forms';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { combineLatest, distinctUntilChanged, map, shareReplay, type Observable } from 'rxjs';
-import { DeviceService, ParameterUnitDisplayPipe, type Device, type DeviceParameter } from '../../devices';
+import { ParameterUnitDisplayPipe, type DeviceParameter } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs';
 import { DeviceParameterFormComponent, ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
 import { IconComponent } from '../../widgets/shared';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
-import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import type { TuningControllerParameter } from '../tuning-controller-parameters/tuning-controller-parameter.model';
 import { asFormParameter } from '../tuning-form-records';
-import { FULL_AUTO_TUNING_HELP, fullAutoTuningRunning, gainText, tuningControlValues } from './controller-tuning';
+import { AutomaticTuningPanel } from './automatic-tuning-panel';
+import { gainText } from './controller-tuning';
 import { FullAutoTuningButtonComponent } from './full-auto-tuning-button.component';
+import { TuningModeToggleComponent } from './tuning-mode-toggle.component';
 
 /** One gain scheduling set: its threshold, then the position loop's four gains and the velocity loop's four. */
 export interface GainSchedulingOverview {
@@ -36,7 +36,7 @@ function halves(records: readonly DeviceParameter[]): [DeviceParameter[], Device
  */
 @Component({
   selector: 'app-position-controller-tuning',
-  imports: [AsyncPipe, NgbTooltip, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, ParameterUnitDisplayPipe],
+  imports: [AsyncPipe, NgbTooltip, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, TuningModeToggleComponent, ParameterUnitDisplayPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {
@@ -47,10 +47,7 @@ function halves(records: readonly DeviceParameter[]): [DeviceParameter[], Device
       <div class="d-flex align-items-center justify-content-between mb-2">
         <h6 class="mb-0">Tuning mode</h6>
         @if (strategy === cascaded && velocityFeedback) {
-          <div class="btn-group btn-group-sm" role="group" aria-label="Tuning mode">
-            <button type="button" class="btn" [class.btn-primary]="automatic" [class.btn-outline-primary]="!automatic" [attr.aria-pressed]="automatic" [disabled]="running" (click)="onSetAutoTuningEnabled(true)">Automatic</button>
-            <button type="button" class="btn" [class.btn-primary]="!automatic" [class.btn-outline-primary]="automatic" [attr.aria-pressed]="!automatic" [disabled]="running" (click)="onSetAutoTuningEnabled(false)">Manual</button>
-          </div>
+          <app-tuning-mode-toggle [automatic]="automatic" [disabled]="running" (autoTuningEnabledChange)="onSetAutoTuningEnabled($event)" />
         }
       </div>
       @if (velocityFeedback) {
@@ -129,11 +126,8 @@ function halves(records: readonly DeviceParameter[]): [DeviceParameter[], Device
     }
   `,
 })
-export class PositionControllerTuningComponent {
-  private readonly deviceService = inject(DeviceService);
-  private readonly tuningControllers = inject(TuningControllerService);
-  private readonly modalService = inject(ModalService);
-
+export class PositionControllerTuningComponent extends AutomaticTuningPanel {
+  protected readonly loop = 'position' as const;
   protected readonly simple = CASCADE_SIMPLE;
   protected readonly cascaded = CASCADE_CASCADED;
   protected readonly scheduledRows = [
@@ -143,11 +137,8 @@ export class PositionControllerTuningComponent {
     { label: 'Int. limit', at: 3, rounded: false },
   ] as const;
 
-  private held?: TuningController;
-  device$?: Observable<Device | undefined>;
   positionControlStrategyParameter$?: Observable<DeviceParameter | undefined>;
   positionControlStrategyParameters$?: Observable<DeviceParameter[]>;
-  tuningParameters$?: Observable<TuningControllerParameter[]>;
   cascadedControllerConfigurationParameters$?: Observable<TuningControllerParameter[]>;
   restTuningParameters$?: Observable<TuningControllerParameter[]>;
   controllerTypeParameter$?: Observable<TuningControllerParameter | undefined>;
@@ -160,16 +151,7 @@ export class PositionControllerTuningComponent {
   protected cascadedControllerConfigurationFormParameters$?: Observable<DeviceParameter[]>;
   protected restTuningFormParameters$?: Observable<DeviceParameter[]>;
 
-  @Input() set tuningController(value: TuningController | null | undefined) {
-    const previous = this.held;
-    this.held = value ?? undefined;
-    if (value && value.id !== previous?.id) this.makeStreams(value);
-  }
-  get tuningController(): TuningController | undefined {
-    return this.held;
-  }
-
-  private makeStreams(controller: TuningController): void {
+  protected makeStreams(controller: TuningController): void {
     const serial = controller.deviceSerialNumber;
     const ds = this.deviceService;
     const shared = <T>(stream: Observable<T>) => stream.pipe(shareReplay({ bufferSize: 1, refCount: true }));
@@ -198,24 +180,8 @@ export class PositionControllerTuningComponent {
     this.restTuningFormParameters$ = shared(this.restTuningParameters$.pipe(map((list) => list.map(asFormParameter))));
   }
 
-  /** Whether a full auto-tuning of the drive the store holds now runs. */
-  get isFullAutotuningRunning(): boolean {
-    return fullAutoTuningRunning(this.device$ ? getCurrentValue(this.device$) : undefined);
-  }
-
-  protected isRunning(device: Device): boolean {
-    return fullAutoTuningRunning(device);
-  }
-
   protected gain(value: unknown): string {
     return gainText(value);
-  }
-
-  onSetAutoTuningEnabled(flag: boolean): void {
-    const controller = this.held;
-    if (!controller) return;
-    this.tuningControllers.updateTuningController({ id: controller.id, autoTuningEnabled: flag });
-    if (flag) this.requestAutoTuning();
   }
 
   onTuningControllerParametersControlSelectChange(changes: ParameterControlValues): void {
@@ -230,36 +196,15 @@ export class PositionControllerTuningComponent {
     this.updateAutoTuningParameterValuesAndRequestAutoTuning(form.getRawValue() as ParameterControlValues);
   }
 
-  updateAutoTuningParameterValuesAndRequestAutoTuning(changes: ParameterControlValues): void {
-    const values = tuningControlValues((this.tuningParameters$ && getCurrentValue(this.tuningParameters$)) ?? [], changes);
-    if (Object.keys(values).length === 0) return;
-    this.tuningControllers.updateTuningControllerParameterValues(values);
-    this.requestAutoTuning();
-  }
-
-  requestAutoTuning(): void {
-    const device = this.device$ && getCurrentValue(this.device$);
-    if (device) this.deviceService.requestControllerAutoTuning(device, 'position');
-  }
-
   onStartFullAutoTuning(): void {
-    const device = this.device$ && getCurrentValue(this.device$);
+    const device = this.currentDevice;
     if (!device) return;
     const controllerType = this.controllerTypeParameter$ && getCurrentValue(this.controllerTypeParameter$)?.value;
     this.deviceService.requestStartPositionFullAutoTuning(device, controllerType === CASCADE_CASCADED ? CASCADE_CASCADED : CASCADE_SIMPLE);
   }
 
-  onStopFullAutoTuning(): void {
-    const device = this.device$ && getCurrentValue(this.device$);
-    if (device) this.deviceService.requestStopFullAutoTuning(device);
-  }
-
-  onOpenFullAutoTuningDescription(): void {
-    this.modalService.openDescriptionModal(FULL_AUTO_TUNING_HELP.position.title, FULL_AUTO_TUNING_HELP.position.text);
-  }
-
   onOpenQuickOpenModal(term: string): void {
-    const device = this.device$ && getCurrentValue(this.device$);
+    const device = this.currentDevice;
     if (device) this.modalService.openQuickOpenModal(device, term);
   }
 }
