@@ -23,6 +23,9 @@ function deviceListItem(page: Page, serial: string) {
   return page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
 }
 
+/** The toasts of the configuration save ("Save Changes"). */
+const saveToasts = (page: Page) => page.locator('#toast-container > *', { hasText: 'Save Changes' });
+
 const steps = (page: Page) => page.locator('[data-test="wizard-steps"]');
 
 async function launchWizard(page: Page, serial: string) {
@@ -52,12 +55,21 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
 
   // Step 2: the question first; "Yes" shows the brake editor.
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/brake$`));
-  await expect(page.getByTestId('brake-question').or(page.locator('[data-test="brake-question"]'))).toContainText('Do you have a brake on your motor?');
+  await expect(page.locator('[data-test="brake-question"]')).toContainText('Do you have a brake on your motor?');
   await shot('2-brake-question');
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.locator('app-brake').getByRole('heading', { name: 'Brake' })).toBeVisible();
+  // A release strategy typed but not applied is written by NEXT STEP.
+  await page.locator(`[id="0x2004:04.${NEW_5X}"]`).fill('1');
   await shot('2-brake');
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/motor$`));
+  await expect.poll(() => driveValue(server, NEW_5X, 0x2004, 4), { timeout: 10000 }).toBe(1);
+  // With a strategy the brake step shows its editor at once.
+  await steps(page).getByRole('link', { name: '2. Brake' }).click();
+  await expect(page.locator('app-brake')).toBeVisible();
+  await expect(page.locator('[data-test="brake-question"]')).toHaveCount(0);
+  await steps(page).getByRole('link', { name: '3. Motor' }).click();
 
   // Step 3: a rated current typed but not applied is written by NEXT STEP, which lands on the encoders step.
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/motor$`));
@@ -107,7 +119,7 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   // Step 5: opening it stores the configuration without a toast.
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/offset-detection$`));
   await expect.poll(async () => (await storedConfiguration(server, NEW_5X)).includes('0x6075,  0, 2500'), { timeout: 15000 }).toBe(true);
-  await expect(page.locator('.toast-success')).toHaveCount(0);
+  await expect(saveToasts(page)).toHaveCount(0);
   await expect(steps(page).locator('a.active')).toHaveText('5. Offset Detection');
   // BACK aims at the sensors step, which this firmware turns into the encoders step.
   await page.getByRole('link', { name: 'BACK' }).click();
@@ -122,10 +134,26 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   await expect(editor.getByRole('button', { name: 'START OFFSET DETECTION' })).toBeVisible({ timeout: 5000 });
   await shot('5-offset-detection');
 
-  // FINISH stores again, with its toast, and opens the playground.
+  await expect(saveToasts(page)).toHaveCount(0);
+
+  // FINISH while the detection runs: the save goes out and the leave question opens; NO stays, YES stops the drive and goes on.
+  await editor.getByRole('button', { name: 'START OFFSET DETECTION' }).click();
+  await expect(editor.getByRole('button', { name: 'STOP OFFSET DETECTION' })).toBeVisible({ timeout: 5000 });
   await page.getByRole('button', { name: 'FINISH' }).click();
+  await expect(dialog.locator('.modal-title')).toHaveText('Leave the Offset Detection?');
+  await dialog.getByRole('button', { name: 'NO, GO BACK' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/offset-detection$`));
+  await expect(saveToasts(page).filter({ hasText: 'The changes have been saved' })).toHaveCount(1, { timeout: 15000 });
+  // Once its toasts are gone, the second FINISH shows its own.
+  await expect(saveToasts(page)).toHaveCount(0, { timeout: 20000 });
+  await editor.getByRole('button', { name: 'START OFFSET DETECTION' }).click({ timeout: 20000 });
+  await expect(editor.getByRole('button', { name: 'STOP OFFSET DETECTION' })).toBeVisible({ timeout: 5000 });
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await dialog.getByRole('button', { name: 'YES, LEAVE' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/playground$`), { timeout: 10000 });
-  await expect(page.locator('.toast-success').first()).toBeVisible({ timeout: 15000 });
+  // The run (six steps of at least 800 ms) is stopped at once: the drive is out of OPERATION ENABLED (statusword 0x27 in bits 0-3, 5, 6).
+  await expect.poll(async () => (Number(await driveValue(server, NEW_5X, 0x6041)) & 0x6f) === 0x27, { timeout: 1500 }).toBe(false);
+  await expect(saveToasts(page).filter({ hasText: 'The changes have been saved' })).toHaveCount(1, { timeout: 15000 });
   await shot('6-playground');
   const stored = await storedConfiguration(server, NEW_5X);
   expect(stored).toContain('0x20F2,  0, Axis 1');
@@ -207,6 +235,10 @@ test('a factory-new drive on 4.4.1: the sensors step, its port page guarded towa
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_4X}/setup/motor$`));
   expect(await driveValue(server, NEW_4X, 0x2004, 4)).toBe(0);
+  // Without a strategy the brake step asks again.
+  await steps(page).getByRole('link', { name: '2. Brake' }).click();
+  await expect(page.locator('[data-test="brake-question"]')).toBeVisible();
+  await steps(page).getByRole('link', { name: '3. Motor' }).click();
   await page.locator(`[id="0x6075:00.${NEW_4X}"]`).fill('3000');
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
 
