@@ -8,6 +8,8 @@ import * as DeviceParameterActions from '../../devices/store/device-parameter.ac
 import * as DeviceFileActions from '../../devices/files/device-file.actions';
 import { drive, useDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { HomingLeaveGuard } from '../../configuration/routing/device-route.guards';
+import { AffectedParametersComponent } from '../../configuration/pages';
+import { By } from '@angular/platform-browser';
 import { AutoTuningConfigurationComponent } from './auto-tuning-configuration.component';
 import { BRISOLEN_STEPS } from './brisolen-steps';
 import { stepPositionAt } from '../shared/setup-step-list.component';
@@ -178,7 +180,7 @@ describe('the Brisolen S setup wizard', () => {
 
     it('tells a custom unit applied and writes it only on NEXT STEP; the affected parameters show and hide by their button', async () => {
       addDrive(baseRecords());
-      const { element, settle } = await open(SetupUnitsComponent);
+      const { fixture, element, settle } = await open(SetupUnitsComponent);
       const affected = () => element.querySelector<HTMLElement>('[data-test="affected-parameters"]')!;
       const toggle = () => element.querySelector<HTMLButtonElement>('[data-test="affected-parameters-toggle"] button')!;
       expect(affected().hidden).toBe(true);
@@ -187,6 +189,15 @@ describe('the Brisolen S setup wizard', () => {
       await settle();
       expect(affected().hidden).toBe(false);
       expect(affected().querySelectorAll('app-affected-parameters')).toHaveLength(2);
+      // The SI unit velocity preview follows the form; the feed constant one keeps the stored value; neither writes.
+      typeInto(element, id(0x60a9, 0), String(0x00b44800));
+      await settle();
+      const previews = fixture.debugElement.queryAll(By.directive(AffectedParametersComponent)).map((d) => d.componentInstance as AffectedParametersComponent);
+      expect(previews.map((p) => [p.viewVariant, p.siUnitVelocity])).toEqual([
+        ['siUnitVelocity', 0x00b44800],
+        ['feedConstant', SI_UNIT_VELOCITY],
+      ]);
+      expect(writes()).toEqual([]);
       toggle().click();
       await settle();
       expect(affected().hidden).toBe(true);

@@ -66,24 +66,17 @@ interface UnitsStepStart {
           (change)="onSiUnitVelocityEdit()"
         />
         <div [hidden]="!advancedMode" data-test="affected-parameters">
-          <h6 class="mt-3">SI Unit velocity affected parameters</h6>
-          <app-affected-parameters
-            viewVariant="siUnitVelocity"
-            [feedConstantEnabled]="s.feedConstantEnabled"
-            [feedConstantUnit]="chosenUnit?.unit"
-            [feedConstantValue]="chosenUnit?.feed"
-            [siUnitVelocity]="siUnitVelocity"
-            [resolution]="s.resolution"
-          />
-          <h6 class="mt-3">Feed constant affected parameters</h6>
-          <app-affected-parameters
-            viewVariant="feedConstant"
-            [feedConstantEnabled]="s.feedConstantEnabled"
-            [feedConstantUnit]="chosenUnit?.unit"
-            [feedConstantValue]="chosenUnit?.feed"
-            [siUnitVelocity]="storedSiUnitVelocity"
-            [resolution]="s.resolution"
-          />
+          @for (view of affectedViews; track view.variant) {
+            <h6 class="mt-3">{{ view.caption }}</h6>
+            <app-affected-parameters
+              [viewVariant]="view.variant"
+              [feedConstantEnabled]="s.feedConstantEnabled"
+              [feedConstantUnit]="chosenUnit?.unit"
+              [feedConstantValue]="chosenUnit?.feed"
+              [siUnitVelocity]="view.variant === 'siUnitVelocity' ? siUnitVelocity : storedSiUnitVelocity"
+              [resolution]="s.resolution"
+            />
+          }
         </div>
       }
       <app-setup-step-nav back=".." [nextDisabled]="nextStepDisabled" (next)="onNextStep()" />
@@ -108,6 +101,11 @@ export class SetupUnitsComponent implements OnInit, OnDestroy {
   siUnitVelocity?: number;
   advancedMode = false;
   overspeed = false;
+  /** The two previews: the SI unit velocity one shows the chosen value, the feed constant one the stored value. */
+  readonly affectedViews = [
+    { variant: 'siUnitVelocity', caption: 'SI Unit velocity affected parameters' },
+    { variant: 'feedConstant', caption: 'Feed constant affected parameters' },
+  ] as const;
 
   /** The drive's 0x60A9:00 as the store holds it. */
   get storedSiUnitVelocity(): number | undefined {
