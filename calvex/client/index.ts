@@ -211,6 +211,7 @@ export {
 export { bytesToBase64, base64ToBytes, utf8Decode, toByteList } from './helpers/bytes';
 export { isQtrParameterIndex, getQtrParametersGroupNames, QTR_PARAMETER_INDEX_RANGES } from './helpers/qtr';
 export type { QtrParameterRecord } from 'calvex/protocol';
+export type { OpenLoopFieldControlRequest, PeridonCalibrationProgress, PeridonCalibrationStatus } from 'calvex/protocol';
 export type { QtrParameterStructure, QtrStructureParameter, QtrEnumType } from '../../data/qtr';
 export { unpackBundle, mapPackagesToFilenameAndBuffer, type BundlePackage, type FirmwareBundle } from './helpers/bundles';
 export { ValtrixEncoderCalibration, VALTRIX_ENCODER_CALIBRATION_TIMEOUT } from './request/valtrix-encoder-calibration';

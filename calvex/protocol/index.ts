@@ -17,3 +17,4 @@ export * from './envelope';
 export * from './operations';
 export * from './qtr';
 export * from './signal-generator';
+export * from './integrated-encoder';

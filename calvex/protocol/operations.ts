@@ -11,6 +11,7 @@ import type { CalvexMessage } from './status';
 import type { MonitoringId } from './pubsub';
 import type { QtrParameterRecord } from './qtr';
 import type { SetSignalGeneratorParametersPayload } from './signal-generator';
+import type { OpenLoopFieldControlRequest, PeridonCalibrationStatus } from './integrated-encoder';
 import type {
   CoggingTorqueDataAnswer,
   ConfigFileParameter,
@@ -128,16 +129,18 @@ export interface Operations {
   setSignalGeneratorParameters: { payload: SetSignalGeneratorParametersPayload; answer: RequestStatus };
   startSignalGenerator: { payload: DeviceTarget; answer: RequestStatus };
   stopSignalGenerator: { payload: DeviceTarget; answer: RequestStatus };
+  /** Stream: STARTED, one `progress` per iteration (the last one `final`), then DONE; ABORTED after a stop. */
   startPeridonEncoderNarrowAngleCalibrationProcedure: {
     payload: DeviceTarget & { encoderOrdinal: number; activateHealthMonitoring?: boolean; measurementOnly?: boolean };
-    answer: RequestStatus;
+    answer: PeridonCalibrationStatus;
   };
   /** The DONE status echoes `encoderOrdinal`. */
   startPeridonEncoderConfiguration: {
     payload: DeviceTarget & { encoderOrdinal: number; batteryModeMaxAcceleration?: number };
     answer: RequestStatus & { encoderOrdinal?: number };
   };
-  startOpenLoopFieldControl: { payload: DeviceTarget & Record<string, unknown>; answer: RequestStatus };
+  /** Stream: STARTED once the motor turns, then DONE; ABORTED after a stop. */
+  startOpenLoopFieldControl: { payload: OpenLoopFieldControlRequest; answer: RequestStatus };
   /** Stream; the first status whose `request` is not "running" carries the 8-byte `response`. */
   startOsCommand: { payload: DeviceTarget & { command: number[]; timeoutMs?: number }; answer: OsCommandStatusRecord };
 

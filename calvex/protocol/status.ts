@@ -121,12 +121,14 @@ export namespace CalvexMessage {
       FAILED = StatusCode.FAILED,
       DONE = StatusCode.DONE,
       ABORTED = StatusCode.ABORTED,
+      STARTED = StatusCode.STARTED,
     }
     export enum PeridonEncoderNarrowAngleCalibrationProcedure {
       UNSPECIFIED = StatusCode.UNSPECIFIED,
       FAILED = StatusCode.FAILED,
       STARTED = StatusCode.STARTED,
       DONE = StatusCode.DONE,
+      ABORTED = StatusCode.ABORTED,
     }
     export enum PeridonEncoderConfiguration {
       UNSPECIFIED = StatusCode.UNSPECIFIED,

@@ -10,6 +10,7 @@ import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/inte
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
 import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
 import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
+import { parseMagneticRingScenario, type MagneticRingScenario } from './drive/magnetic-ring';
 
 export interface SafetyModuleScenario {
   /** Two numbers, as the module reports its version. */
@@ -127,6 +128,8 @@ export interface DriveScenario {
   valtrixCalibration?: ValtrixCalibrationScenario;
   /** Firmware before 5.0: which sensor configuration sits on which port, and the functions at start. */
   sensors?: SensorsScenario;
+  /** The magnetic ring of a Peridon drive's integrated encoder: a misplaced ring, its eccentricity, a phase error that stays too high. */
+  magneticRing?: MagneticRingScenario;
 }
 
 export interface Scenario {
@@ -220,14 +223,14 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     io: parseIoScenario(raw['io'], (problem) => {
       throw new ScenarioError(`${where}.io${problem}`);
     }),
-    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
-      throw new ScenarioError(`${where}.sensors${problem}`);
-    }),
     mechanics: parseMechanicsScenario(raw['mechanics'], (problem) => {
       throw new ScenarioError(`${where}.mechanics${problem}`);
     }),
     identification: parseIdentificationScenario(raw['identification'], (problem) => {
       throw new ScenarioError(`${where}.identification${problem}`);
+    }),
+    sensors: parseSensorsScenario(raw['sensors'], (problem) => {
+      throw new ScenarioError(`${where}.sensors${problem}`);
     }),
   };
   if (raw['handTurnRpm'] !== undefined) {
@@ -243,6 +246,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   });
   drive.valtrixCalibration = parseValtrixCalibrationScenario(raw['valtrixCalibration'], (problem) => {
     throw new ScenarioError(`${where}.valtrixCalibration${problem}`);
+  });
+  drive.magneticRing = parseMagneticRingScenario(raw['magneticRing'], (problem) => {
+    throw new ScenarioError(`${where}.magneticRing${problem}`);
   });
   if (raw['valtrixVariant'] !== undefined) drive.valtrixVariant = parseValtrixVariant(raw['valtrixVariant'], where);
   if (raw['assemblySerialNumber'] !== undefined) drive.assemblySerialNumber = text('assemblySerialNumber');

@@ -31,3 +31,11 @@ export { FeedbackSensorPortConfigurationComponent } from './sensors/feedback-sen
 export { FeedbackSensorPortEncoderCalibrationComponent } from './sensors/feedback-sensor-port-encoder-calibration.component';
 export { OffsetDetectionOldComponent } from './offset-detection/offset-detection-old.component';
 export { ConfigurationOffsetDetectionOldComponent } from './offset-detection/configuration-offset-detection-old.component';
+export { EncoderConfigurationCalibrationComponent } from './peridon-encoder-calibration/encoder-configuration-calibration.component';
+export { PeridonEncoderCalibrationComponent } from './peridon-encoder-calibration/peridon-encoder-calibration.component';
+export { ResetEncoderPositionButtonComponent } from './peridon-encoder-calibration/reset-encoder-position-button.component';
+export { DistanceCircleComponent } from './peridon-encoder-calibration/ring/distance-circle.component';
+export { MagnetDistanceLabelPipe } from './peridon-encoder-calibration/ring/magnet-distance-label.pipe';
+export { PeridonEncoderCalibrationPlotComponent } from './peridon-encoder-calibration/plot/peridon-encoder-calibration-plot.component';
+export { calibrationQualityColor, calibrationQualityMessage, type CalibrationPlotSeries } from './peridon-encoder-calibration/plot/calibration-quality';
+export { type MagnetDistanceSlice, MagnetRing, emptyMagnetDistanceSlices, classifyMagnetDistance } from './peridon-encoder-calibration/ring/magnet-distance';

@@ -8,7 +8,8 @@ import { TUNING_EFFECTS } from './tuning.effects';
 import { PlantModelParameterEffects } from './plant-model/plant-model-parameter.effects';
 import { SystemIdentificationParameterEffects } from './system-identification/system-identification-parameter.effects';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
-import { FeedForwardComponent, FieldWeakeningComponent, FilteringComponent, GainSchedulingComponent } from './editors/tuning-editors.component';
+import { FeedForwardComponent, FilteringComponent } from './editors/filter-editors.component';
+import { FieldWeakeningComponent, GainSchedulingComponent } from './editors/controller-editors.component';
 import { tuningControllerReducer, tuningControllersFeatureKey } from './tuning-controllers/tuning-controller.reducer';
 import {
   tuningControllerParameterReducer,

@@ -274,7 +274,12 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
   b.setGroup('Gain scheduling');
   b.v(0x2013, 0, 'Gain scheduling: Highest sub-index supported', 'U8', 'ro', 0x13);
   b.v(0x2013, 1, 'Gain scheduling: Enabled', 'U8', 'rw', 0, { max: 1 });
-  for (let s = 2; s <= 0x13; s++) b.v(0x2013, s, `Gain scheduling: Gain ${s - 1}`, 'R32', 'rw', 0);
+  // Two sets, each a velocity threshold and the eight gains of 0x2012 in the same order.
+  const GAIN_SET_ENTRIES = ['Velocity threshold', 'Position loop Kp', 'Position loop Ki', 'Position loop Kd', 'Position loop integral limit', 'Velocity loop Kp', 'Velocity loop Ki', 'Velocity loop Kd', 'Velocity loop integral limit'];
+  for (let s = 2; s <= 0x13; s++) {
+    const set = s < 0x0b ? 0 : 1;
+    b.v(0x2013, s, `Gain scheduling: ${GAIN_SET_ENTRIES[(s - 2) % 9]} ${set}`, 'R32', 'rw', 0);
+  }
 
   b.setGroup('Filters')
     .rec(0x2014, 'Torque supervision', [

@@ -117,7 +117,8 @@ export class SimulatedDrive {
   }
 
   get encoderConfigurationLayout(): boolean {
-    return Number(/^v(\d+)/.exec(this.firmwareVersion)?.[1] ?? 0) >= 5;
+    // Calibration firmwares (such as "v0.4.3-calibration") carry the encoder configuration objects too.
+    return Number(/^v(\d+)/.exec(this.firmwareVersion)?.[1] ?? 0) >= 5 || /calibration/i.test(this.firmwareVersion);
   }
 
   private buildDictionary(): ObjectDictionary {
@@ -395,6 +396,14 @@ export class SimulatedDrive {
     this.atRest = false;
     this.writeMeasurements('off');
     return undefined;
+  }
+
+  /** Moves the encoders' zero to the rotor's present angle (the position reads 0 afterwards). Not while in operation. */
+  zeroShaftPosition(): void {
+    this.motor.position = 0;
+    this.motor.positionDemand = 0;
+    this.atRest = false;
+    this.writeMeasurements('off');
   }
 
   // ---- State machine -----------------------------------------------------------------------

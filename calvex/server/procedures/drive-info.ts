@@ -1,15 +1,8 @@
-/** Small reads of drive features: encoders, the safety module's identity (digital and analog I/O: io.ts). */
+/** Small reads of drive features: the safety module's identity (digital and analog I/O: io.ts). */
 import { StatusCode, type DeviceTarget, type QtrValueAnswer } from '../../protocol/index';
-import { RequestError, register, requireInteger, type RequestContext } from '../operations/registry';
+import { RequestError, register, type RequestContext } from '../operations/registry';
 import type { SafetyModuleScenario } from '../scenario';
 import type { SimulatedDrive } from '../drive/drive';
-
-register('getPeridonEncoderMagnetDistance', async (ctx, payload) => {
-  const drive = ctx.drive(payload);
-  requireInteger(payload.encoderOrdinal, 'encoderOrdinal', 1, 5);
-  const position = drive.dictionary.has(0x2111, 1) ? drive.dictionary.num(0x2111, 1) : drive.dictionary.num(0x6064, 0);
-  return { distance: 0.42 + 0.01 * Math.sin(position / 20000), position, success: { code: StatusCode.DONE } };
-});
 
 /** A value of the drive's safety module, after the time the module takes to answer. */
 async function qtrValue<V>(ctx: RequestContext, payload: DeviceTarget, pick: (module: SafetyModuleScenario, drive: SimulatedDrive) => V): Promise<QtrValueAnswer<V>> {

@@ -19,7 +19,6 @@ import { of } from 'rxjs';
 import { DeviceService } from '../../devices';
 import { DeviceShellComponent } from '../../frame/device-page/device-shell.component';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
-import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';

@@ -73,18 +73,68 @@ describe('DeviceParameterEffects', () => {
     expect(resolveInterfaceUnit(uiConfig, resolution).unit).toBe(unit);
   });
 
-  it.each([
-    [0, [3, 4, 5, 6, 7, 8, 9, 10]],
-    [100, [12, 13, 14, 15, 16, 17, 18, 19]],
-  ])('copies the position gains into the gain set of threshold %j', (threshold, subindexes) => {
-    h.store.dispatch(DeviceParameterActions.copyTuningGains({ device: drive, velocityThreshold: threshold }));
-    const writes = h.dispatched.filter((a) => a.type === DeviceParameterActions.setDeviceParameterValuesRequest.type) as ReturnType<
+  const gainScheduling = (subindexes: number[]) =>
+    subindexes.map((subindex) => ({
+      id: `0x2013:${subindex.toString(16).toUpperCase().padStart(2, '0')}.SN1`,
+      index: 0x2013,
+      subindex,
+      deviceSerialNumber: 'SN1',
+      typeValue: 'floatValue' as const,
+      value: -1,
+    }));
+  const ALL_GAIN_SCHEDULING = Array.from({ length: 0x13 }, (_, i) => i + 1);
+  const copies = () =>
+    h.dispatched.filter((a) => a.type === DeviceParameterActions.setDeviceParameterValuesRequest.type) as ReturnType<
       typeof DeviceParameterActions.setDeviceParameterValuesRequest
     >[];
+
+  it.each([
+    [0, [3, 4, 5, 6, 7, 8, 9, 10]],
+    [1, [12, 13, 14, 15, 16, 17, 18, 19]],
+    [100, [12, 13, 14, 15, 16, 17, 18, 19]],
+  ])('copies the position gains into the gain set of threshold %j in one write', (threshold, subindexes) => {
+    h.store.dispatch(DeviceParameterActions.upsertDeviceParameters({ deviceParameters: gainScheduling(ALL_GAIN_SCHEDULING) }));
+    h.store.dispatch(DeviceParameterActions.copyTuningGains({ device: drive, velocityThreshold: threshold }));
+    const writes = copies();
     expect(writes).toHaveLength(1);
     expect(writes[0]).toMatchObject({ timeout: 5000, suppressToastr: false });
     const values = writes[0].deviceParameterValues;
+    // Neither threshold (0x2013:02, 0x2013:0B) nor the enable entry is written.
     expect(Object.keys(values)).toEqual(subindexes.map((s) => `0x2013:${s.toString(16).toUpperCase().padStart(2, '0')}.SN1`));
     expect(Object.values(values)).toEqual([0.5, 1.5, 2.5, 3.5, 4.5, 5.5, 6.5, 7.5]);
+  });
+
+  it.each([
+    { name: 'a drive without 0x2013 writes nothing', targets: [] as number[], set: 1, expected: {} as Record<string, number> | undefined },
+    { name: 'targets the drive lacks are left out', targets: [1, 2, 0x0b, 0x0c, 0x0d], set: 1, expected: { '0x2013:0C.SN1': 0.5, '0x2013:0D.SN1': 1.5 } },
+    { name: 'the other set\'s entries are never targets', targets: [3, 4, 5], set: 1, expected: {} },
+  ])('$name', ({ targets, set, expected }) => {
+    if (targets.length) h.store.dispatch(DeviceParameterActions.upsertDeviceParameters({ deviceParameters: gainScheduling(targets) }));
+    h.store.dispatch(DeviceParameterActions.copyTuningGains({ device: drive, velocityThreshold: set }));
+    const writes = copies();
+    if (Object.keys(expected ?? {}).length === 0) expect(writes).toEqual([]);
+    else expect(writes.map((w) => w.deviceParameterValues)).toEqual([expected]);
+  });
+
+  it('copies the gains by subindex: a source entry the drive lacks is skipped, not shifted', () => {
+    const other = { serialNumber: 'SN2', deviceAddress: 2, position: 1 } as Device;
+    const record = (index: number, subindex: number, value: number) => ({
+      id: `0x${index.toString(16).toUpperCase()}:${subindex.toString(16).toUpperCase().padStart(2, '0')}.SN2`,
+      index,
+      subindex,
+      deviceSerialNumber: 'SN2',
+      typeValue: 'floatValue' as const,
+      value,
+    });
+    h.store.dispatch(DeviceActions.addDevice({ device: other }));
+    h.store.dispatch(
+      DeviceParameterActions.addDeviceParameters({
+        device: other,
+        // No 0x2012:00 and no 0x2012:02; 0x2012:09 is not a gain.
+        deviceParameters: [record(0x2012, 1, 12.5), record(0x2012, 3, 3), record(0x2012, 9, 1), ...ALL_GAIN_SCHEDULING.map((s) => record(0x2013, s, 0))],
+      }),
+    );
+    h.store.dispatch(DeviceParameterActions.copyTuningGains({ device: other, velocityThreshold: 1 }));
+    expect(copies().map((w) => w.deviceParameterValues)).toEqual([{ '0x2013:0C.SN2': 12.5, '0x2013:0E.SN2': 3 }]);
   });
 });

@@ -235,12 +235,20 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceParameterActions.copyTuningGains),
       concatLatestFrom(({ device }) => this.parametersOf(device)),
-      map(([{ device, velocityThreshold }, parameters]) => {
-        const gains = parameters.filter((p) => p.index === 0x2012).slice(1, 9);
+      mergeMap(([{ device, velocityThreshold }, parameters]) => {
+        // The position controller's gains 0x2012:01-08 go to the set's gains at the same place:
+        // 0x2013:03-0A for the first set, 0x2013:0C-13 for the second. Entries the drive lacks
+        // on either side are left out; with none left nothing is written.
         const offset = velocityThreshold === 0 ? 2 : 11;
+        const present = new Set(parameters.map((p) => p.id));
         const values: Record<string, unknown> = {};
-        for (const gain of gains) values[makeDeviceParameterId(device.serialNumber, 0x2013, gain.subindex + offset)] = gain.value;
-        return DeviceParameterActions.setDeviceParameterValuesRequest({ deviceParameterValues: values, timeout: 5000, suppressToastr: false });
+        for (const gain of parameters) {
+          if (gain.index !== 0x2012 || gain.subindex < 1 || gain.subindex > 8) continue;
+          const target = makeDeviceParameterId(device.serialNumber, 0x2013, gain.subindex + offset);
+          if (present.has(target)) values[target] = gain.value;
+        }
+        if (Object.keys(values).length === 0) return EMPTY;
+        return of(DeviceParameterActions.setDeviceParameterValuesRequest({ deviceParameterValues: values, timeout: 5000, suppressToastr: false }));
       }),
     ),
   );

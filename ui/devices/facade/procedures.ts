@@ -5,6 +5,7 @@
 import { createSelector } from '@ngrx/store';
 import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { ModesOfOperation } from 'calvex/client';
+import type { OpenLoopFieldControlRequest } from 'calvex/client';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
@@ -67,7 +68,7 @@ export const proceduresMembers = {
   requestStartOpenLoopFieldControl(
     this: DeviceService,
     device: Device,
-    properties: Record<string, unknown>,
+    properties: OpenLoopFieldControlRequest,
     timeout = 60000,
     suppressToastr: SuppressToastr = { error: [CalvexMessage.Status.OpenLoopFieldControl.ABORTED], begin: true, success: true },
   ): void {

@@ -5,6 +5,7 @@ import type { Device } from './device.model';
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import type { FullAutoTuningType } from '../calvex-client';
 import type { CascadeControllerType, ConfigFileParameter, ControllerType } from 'calvex/client';
+import type { OpenLoopFieldControlRequest } from 'calvex/client';
 
 /** Fields every request action of a drive carries. */
 export interface DeviceRequest {
@@ -212,7 +213,7 @@ export const reloadDeviceStateMachineStatus = createAction(
 );
 export const startOpenLoopFieldControlRequest = createAction(
   '[Device] Start Open Loop Field Control Request',
-  props<DeviceRequest & { properties: Record<string, unknown> }>(),
+  props<DeviceRequest & { properties: OpenLoopFieldControlRequest }>(),
 );
 export const startOpenLoopFieldControlStatus = createAction(
   '[Device] Start Open Loop Field Control Status',

@@ -10,13 +10,14 @@ import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration-general.component';
 import { partSelectionWrites } from './part-selection';
 import { ValtrixEncoderCalibrationComponent } from '../valtrix-encoder-calibration/valtrix-encoder-calibration.component';
+import { EncoderConfigurationCalibrationComponent } from '../peridon-encoder-calibration/encoder-configuration-calibration.component';
 
 export const SELECT_PART_MODAL_TITLE = 'SELECT ENCODER CONFIGURATION FROM LIST';
 
 /** One encoder configuration: the part list, the tabs and the tab's content. */
 @Component({
   selector: 'app-encoder-configuration',
-  imports: [AsyncPipe, RouterLink, EncoderConfigurationGeneralComponent, ValtrixEncoderCalibrationComponent],
+  imports: [AsyncPipe, RouterLink, EncoderConfigurationGeneralComponent, ValtrixEncoderCalibrationComponent, EncoderConfigurationCalibrationComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device && encoderConfiguration) {
@@ -37,6 +38,8 @@ export const SELECT_PART_MODAL_TITLE = 'SELECT ENCODER CONFIGURATION FROM LIST';
       @if (activeTab === 'calibration') {
         @if (valtrix) {
           <app-valtrix-encoder-calibration [deviceSerialNumber]="encoderConfiguration.deviceSerialNumber ?? device.serialNumber" />
+        } @else if (peridon) {
+          <app-encoder-configuration-calibration [deviceSerialNumber]="device.serialNumber" [encoderOrdinal]="encoderConfiguration.ordinal" />
         } @else {
           <p class="text-body-secondary" data-testid="encoder-calibration-standin">The encoder calibration of this drive is not available in this version.</p>
         }
@@ -62,6 +65,8 @@ export class EncoderConfigurationComponent implements OnChanges {
   showDeviceEncoderCalibration = false;
   /** A drive of the "Valtrix" range: its calibration tab runs the Valtrix encoder calibration. */
   valtrix = false;
+  /** A drive of the "Peridon All" range: its calibration tab calibrates the integrated encoder. */
+  peridon = false;
   encoderCalibrationProcedureRunning$: Observable<boolean> = of(false);
 
   ngOnChanges(): void {
@@ -69,6 +74,7 @@ export class EncoderConfigurationComponent implements OnChanges {
     const port = this.encoderConfiguration?.port;
     this.showDeviceEncoderCalibration = !!device && port !== undefined && isInternalEncoderPortUsable(port, device.productId);
     this.valtrix = !!device && this.deviceService.isDeviceOfProductType(device, 'Valtrix');
+    this.peridon = !!device && this.deviceService.isDeviceOfProductType(device, 'Peridon All');
     if (device) this.encoderCalibrationProcedureRunning$ = this.deviceService.selectDeviceEncoderCalibrationProcedureRunning(device.serialNumber) as Observable<boolean>;
   }
 

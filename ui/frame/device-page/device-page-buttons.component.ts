@@ -10,6 +10,7 @@ export {
   ResetFaultButtonComponent,
   WarningButtonComponent,
 } from '../../maintenance/pages';
+export { SaveToDeviceButtonComponent } from '../../devices/save-changes/save-to-device-button.component';
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import type { Device } from '../../devices/store/device.model';

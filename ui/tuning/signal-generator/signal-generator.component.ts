@@ -4,10 +4,10 @@ import type { FormGroup } from '@angular/forms';
 import { Actions, ofType } from '@ngrx/effects';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
-import { combineLatest, filter, map, of, shareReplay, switchMap, take, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, distinctUntilChanged, filter, map, of, shareReplay, switchMap, take, type Observable, type Subscription } from 'rxjs';
 import { DeviceActions, DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import { isSignalGeneratorEnded } from '../../frame/request-status/request-status';
-import { ParameterFormComponent } from '../../widgets/forms';
+import { ParameterFormComponent, ParameterFormControlInputGroupAppendComponent } from '../../widgets/forms';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import type { SignalGenerator, SignalGeneratorType } from '../signal-generators/signal-generator.model';
@@ -37,7 +37,7 @@ export function defaultPositionAmplitude(type: SignalGeneratorType, resolution: 
 /** Picks a generator shape of one loop, edits its parameters and starts, stops or leaves a run. */
 @Component({
   selector: 'app-signal-generator',
-  imports: [NgbTooltip, ParameterFormComponent],
+  imports: [NgbTooltip, ParameterFormComponent, ParameterFormControlInputGroupAppendComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
     `.nav-pills .nav-link { padding: 0.25rem 0.5rem; } .nav-pills svg { width: 24px; height: 16px; fill: none; stroke: currentColor; stroke-width: 1.5; }`,
@@ -59,7 +59,19 @@ export function defaultPositionAmplitude(type: SignalGeneratorType, resolution: 
           <div class="row g-2 align-items-center mb-2">
             <label class="col-5 col-form-label" for="signal-generator-actual-position">Actual Position</label>
             <div class="col-7">
-              <input id="signal-generator-actual-position" class="form-control" readonly [value]="actualPosition()" data-testid="actual-position" />
+              <div class="input-group">
+                <input id="signal-generator-actual-position" class="form-control" readonly [value]="actualPosition()" data-testid="actual-position" />
+                @if (positionRecord(); as record) {
+                  <app-parameter-form-control-input-group-append
+                    [parameter]="record"
+                    [showApplyButton]="false"
+                    [showHelpButton]="false"
+                    [feedConstantEnabled]="!!feedConstantEnabled()"
+                    [feedConstantUnit]="feedConstantUnit()"
+                    (unitChange)="onPositionUnitChange(record, $event)"
+                  />
+                }
+              </div>
             </div>
           </div>
         }
@@ -98,6 +110,7 @@ export class SignalGeneratorComponent {
   /** The last actual position received (position controller only). */
   protected readonly actualPosition = signal('');
   private positionMonitoring?: Subscription;
+  private positionUnitListener?: Subscription;
 
   protected readonly controller = signal<TuningController | undefined>(undefined);
   readonly starting = signal(false);
@@ -120,6 +133,12 @@ export class SignalGeneratorComponent {
   protected readonly safeStateActive = this.flag((s) => this.deviceService.selectDeviceSafeStateActive(s));
   protected readonly operationEnabled = this.flag((s) => this.deviceService.selectDeviceOperationEnabled(s));
   protected readonly quickStopActive = this.flag((s) => this.deviceService.selectDeviceQuickStopActive(s));
+  /** The drive's 0x6064:00 record, whose unit the actual position is shown in. */
+  protected readonly positionRecord = toSignal(
+    this.serial$.pipe(switchMap((s) => (s ? this.deviceService.selectDeviceParameter(s, 'positionActualValue') : of(undefined)))),
+  );
+  protected readonly feedConstantEnabled = toSignal(this.serial$.pipe(switchMap((s) => (s ? this.deviceService.selectDeviceFeedConstantEnabled(s) : of(false)))));
+  protected readonly feedConstantUnit = toSignal(this.serial$.pipe(switchMap((s) => (s ? this.deviceService.selectDeviceFeedConstantUnit(s) : of(undefined)))));
   protected readonly selectedType = toSignal(this.generatorService.selectedSignalGeneratorType$);
   protected readonly generators = toSignal(
     this.controller$.pipe(switchMap((c) => (c ? this.generatorService.selectSignalGeneratorsByTuningControllerId(c.id) : of([])))),
@@ -134,6 +153,7 @@ export class SignalGeneratorComponent {
       this.endListener?.unsubscribe();
       this.operationListener?.unsubscribe();
       this.positionMonitoring?.unsubscribe();
+      this.positionUnitListener?.unsubscribe();
     });
   }
 
@@ -168,13 +188,44 @@ export class SignalGeneratorComponent {
       .selectDeviceOperationEnabled(controller.deviceSerialNumber)
       .pipe(filter((enabled) => !!enabled))
       .subscribe(() => this.starting.set(false));
-    this.positionMonitoring?.unsubscribe();
+    this.positionUnitListener?.unsubscribe();
+    this.positionUnitListener = undefined;
+    this.stopPositionMonitoring();
     if (controller.type === 'position') {
       this.setDefaultPositionAmplitudes(controller);
-      this.positionMonitoring = this.monitoring
-        .startMonitoringActualPositions(controller.deviceSerialNumber, 64000, true)
-        .subscribe((row) => this.actualPosition.set(String(row[0])));
+      // The values arrive in the record's unit as it stands when the monitoring starts: each
+      // unit of 0x6064:00, the first one included, starts it anew.
+      const serialNumber = controller.deviceSerialNumber;
+      this.positionUnitListener = this.deviceService
+        .selectDeviceParameter(serialNumber, 'positionActualValue')
+        .pipe(
+          map((record) => record?.unit),
+          distinctUntilChanged(),
+        )
+        .subscribe(() => this.restartPositionMonitoring(serialNumber));
     }
+  }
+
+  private stopPositionMonitoring(): void {
+    this.positionMonitoring?.unsubscribe();
+    this.positionMonitoring = undefined;
+  }
+
+  private restartPositionMonitoring(serialNumber: string): void {
+    this.stopPositionMonitoring();
+    this.positionMonitoring = this.monitoring
+      .startMonitoringActualPositions(serialNumber, 64000, true)
+      .subscribe((row) => this.actualPosition.set(String(row[0])));
+  }
+
+  /** The unit picked for the actual position: kept on the drive's record (store only), so every view of 0x6064:00 shows it. */
+  protected onPositionUnitChange(record: DeviceParameter, unit: string): void {
+    const serialNumber = this.controller()?.deviceSerialNumber;
+    if (!serialNumber) return;
+    const unchanged = record.unit === unit;
+    this.deviceService.updateDeviceParameter(record.id, { unit });
+    // A new unit restarts the monitoring through the record; the same unit picked again restarts it here.
+    if (unchanged) this.restartPositionMonitoring(serialNumber);
   }
 
   private setDefaultPositionAmplitudes(controller: TuningController): void {

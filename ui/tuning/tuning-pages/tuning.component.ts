@@ -129,7 +129,9 @@ export class TuningComponent {
       .subscribe((g) => this.computedSignalGenerator.set(g));
     const hasData = graph.hasData;
     const traceIds = graph.traceIds;
-    const statusColumn = traceIds.indexOf('0x6041:00');
+    // A row is the time, then one value per trace in the order of `traceIds`.
+    const statusTrace = traceIds.indexOf('0x6041:00');
+    const statusColumn = statusTrace < 0 ? -1 : statusTrace + 1;
     let rows: number[][] = [];
     for (let i = 0; i < graph.data.length; i++) {
       const row = graph.data.row(i);
