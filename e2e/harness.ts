@@ -201,3 +201,35 @@ export async function serverRequest(server: RunningServer, operation: string, pa
     socket.close();
   }
 }
+
+/** The bus address of a drive of the server, by its serial number. */
+export async function driveAddress(server: RunningServer, serial: string): Promise<number> {
+  const list = (await serverRequest(server, 'getDevices', {})) as unknown as Array<{ serialNumber: string; deviceAddress: number }>;
+  const device = list.find((d) => d.serialNumber === serial);
+  if (!device) throw new Error(`no drive ${serial}`);
+  return device.deviceAddress;
+}
+
+/** The value of one object as the drive holds it now (not the server's cache). */
+export async function driveValue(server: RunningServer, serial: string, index: number, subindex = 0): Promise<number | string | undefined> {
+  const answer = (await serverRequest(server, 'getDeviceParameterValues', {
+    deviceAddress: await driveAddress(server, serial),
+    parameters: [{ index, subindex, loadFromCache: false }],
+  })) as { parameterValues: Array<Record<string, number | string>> };
+  const value = answer.parameterValues[0];
+  return value['stringValue'] ?? value['uintValue'] ?? value['intValue'] ?? value['floatValue'];
+}
+
+/** A drive file's text; empty when the drive has no such file. */
+export async function driveFile(server: RunningServer, serial: string, name: string): Promise<string> {
+  const answer = (await serverRequest(server, 'getDeviceFile', { deviceAddress: await driveAddress(server, serial), name })) as { content?: number[] };
+  return Buffer.from(answer.content ?? []).toString('utf8');
+}
+
+/** Navigates inside the running application (a page load would start it anew on the start page). */
+export async function routeTo(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, url);
+}

@@ -8,7 +8,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { openStartPage, serverRequest, useScenarioServers } from './harness';
+import { driveFile, driveValue, openStartPage, routeTo, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('calvex/server/scenarios/setup-wizard.json');
 const NEW_5X = '25010001';
@@ -17,38 +17,10 @@ const BRISOLEN = '25010003';
 
 const startServer = useScenarioServers();
 
-async function deviceAddress(server: RunningServer, serial: string): Promise<number> {
-  const list = (await serverRequest(server, 'getDevices', {})) as unknown as Array<{ serialNumber: string; deviceAddress: number }>;
-  const device = list.find((d) => d.serialNumber === serial);
-  if (!device) throw new Error(`no drive ${serial}`);
-  return device.deviceAddress;
-}
-
-/** The value of one object as the drive holds it now. */
-async function driveValue(server: RunningServer, serial: string, index: number, subindex = 0): Promise<number | string | undefined> {
-  const answer = (await serverRequest(server, 'getDeviceParameterValues', {
-    deviceAddress: await deviceAddress(server, serial),
-    parameters: [{ index, subindex, loadFromCache: false }],
-  })) as { parameterValues: Array<Record<string, number | string>> };
-  const value = answer.parameterValues[0];
-  return value['stringValue'] ?? value['uintValue'] ?? value['intValue'] ?? value['floatValue'];
-}
-
-async function storedConfiguration(server: RunningServer, serial: string): Promise<string> {
-  const answer = (await serverRequest(server, 'getDeviceFile', { deviceAddress: await deviceAddress(server, serial), name: 'config.csv' })) as { content?: number[] };
-  return Buffer.from(answer.content ?? []).toString('utf8');
-}
+const storedConfiguration = (server: RunningServer, serial: string) => driveFile(server, serial, 'config.csv');
 
 function deviceListItem(page: Page, serial: string) {
   return page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
-}
-
-/** Navigates inside the running application (a page load would start it anew on the start page). */
-async function routeTo(page: Page, url: string) {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
 }
 
 /** The toasts of the configuration save ("Save Changes"). */

@@ -6,10 +6,10 @@ import { parseCoggingScenario, type CoggingScenario } from './drive/cogging';
 import { parseHomingScenario, type HomingScenario } from './drive/homing';
 import { parseIoScenario, type IoScenario } from './drive/io';
 import { parseIdentificationScenario, parseMechanicsScenario, type IdentificationScenario, type MechanicsScenario } from './drive/system-identification';
-import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 import { parseEncoderChipScenario, type EncoderChipScenario } from './drive/integrated-encoder';
 import { parseValtrixCalibrationScenario, type ValtrixCalibrationScenario } from './drive/valtrix-calibration';
 import { parseSensorsScenario, type SensorsScenario } from './drive/sensors';
+import { parseAutoTuningScenario, type AutoTuningScenario } from './drive/auto-tuning';
 import { parseMagneticRingScenario, type MagneticRingScenario } from './drive/magnetic-ring';
 
 export interface SafetyModuleScenario {
@@ -112,6 +112,8 @@ export interface DriveScenario {
   io?: IoScenario;
   /** The shaft is turned from outside at this speed (rpm, negative: backwards) while the drive does not hold it. */
   handTurnRpm?: number;
+  /** The position and velocity controller gains (0x2012:01–04, 0x2011:01–04) come from the factory at 0: the axis was never tuned. */
+  untunedControllers?: boolean;
   /** The drive comes as from the factory: no motor data, no feedback on its ports, no brake (`drive/factory-new.ts`). */
   factoryNew?: boolean;
   /** The load's moment of inertia and friction constants that the motor model moves (and the identification finds). */
@@ -210,6 +212,7 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
     moveMonitoredValues: raw['moveMonitoredValues'] === undefined ? undefined : int('moveMonitoredValues'),
     logLineMs: raw['logLineMs'] === undefined ? undefined : int('logLineMs'),
     safeStateActive: raw['safeStateActive'] === true,
+    untunedControllers: raw['untunedControllers'] === true,
     factoryNew: raw['factoryNew'] === true,
     cogging: parseCoggingScenario(raw['cogging'], (problem) => {
       throw new ScenarioError(`${where}.cogging${problem}`);

@@ -36,6 +36,7 @@ import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
 import { endStopTorque, homingStatusBits, restoreHomePosition } from './homing';
 import { DriveIo, applyKeptPdoMapping, shapeIoEntries } from './io';
+import { withUntunedControllerDefaults } from './untuned';
 import { motorConstantsFor } from './system-identification';
 import { readEncoderRegister } from './integrated-encoder';
 import { shapeSensorEntries } from './sensors';
@@ -132,7 +133,8 @@ export class SimulatedDrive {
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const entries = [...catalogue, ...extra];
-    const dictionary = new ObjectDictionary(this.scenario.factoryNew ? withFactoryNewDefaults(entries, this.encoderConfigurationLayout) : entries);
+    const factory = this.scenario.factoryNew ? withFactoryNewDefaults(entries, this.encoderConfigurationLayout) : entries;
+    const dictionary = new ObjectDictionary(this.scenario.untunedControllers ? withUntunedControllerDefaults(factory) : factory);
     this.applyIdentity(dictionary);
     return dictionary;
   }

@@ -23,8 +23,8 @@ import { IconComponent } from '../../widgets/shared/icon/icon.component';
         </div>
         <p class="mb-0 mt-2">
           With the current configuration, inputted velocity values—especially at very high speeds—may exceed the type limit of 2147483647 (the
-          maximum for the INT32 parameter). To resolve this, you can either decrease the <a routerLink="../motor">Max Motor Speed</a> parameter
-          or adjust the <a routerLink="../si-unit-velocity">SI Unit Velocity</a> or Feed Constant values.
+          maximum for the INT32 parameter). To resolve this, you can either decrease the <a [routerLink]="configurationLink('motor')">Max Motor Speed</a> parameter
+          or adjust the <a [routerLink]="configurationLink('si-unit-velocity')">SI Unit Velocity</a> or Feed Constant values.
         </p>
       </div>
     }
@@ -45,6 +45,11 @@ export class FeedConstantOverspeedNotificationComponent implements OnChanges {
     distinctUntilChanged(),
     tap((value) => this.valueChange.emit(value)),
   );
+
+  /** A configuration page of the drive by its own address, so the alert links alike from the drive pages and from a wizard. */
+  configurationLink(page: string): string[] | null {
+    return this.device ? ['/devices', this.device.serialNumber, 'configuration', page] : null;
+  }
 
   ngOnChanges(): void {
     this.inputs$.next({ device: this.device, feedConstant: this.feedConstant });

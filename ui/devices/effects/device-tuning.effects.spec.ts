@@ -1,7 +1,9 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { StatusAnswer } from 'calvex/client';
-import { updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
+import { addTuningControllerParameters, updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
+import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.model';
+import { initDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.actions';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
@@ -51,6 +53,44 @@ describe('DeviceTuningEffects', () => {
     h.store.dispatch(DeviceActions.startFullAutoTuningStatus({ device: drive(1), fullAutoTuning: { success: { code }, ...fields } }));
     const dispatched = h.dispatched.filter((a) => a.type === updateTuningControllerParameters.type);
     expect(dispatched).toEqual([updateTuningControllerParameters({ updates })]);
+  });
+
+  describe('the auto-tuning after an identification', () => {
+    const done = () =>
+      h.store.dispatch(DeviceActions.startSystemIdentificationStatus({ device: drive(1), systemIdentification: { success: { code: S.SystemIdentification.DONE } } }));
+    const computed = () => (h.calls['computeAutoTuningGains'] ?? []).map(([payload]) => payload);
+
+    it('of a drive whose tuning pages never opened creates its tuning controllers and computes with their default settings', () => {
+      done();
+      expect(h.dispatched.filter((a) => a.type === initDeviceTuningControllers.type)).toHaveLength(2);
+      expect(computed()).toEqual([
+        { deviceAddress: 1, positionParameters: { controllerType: 1, positionDamping: 1, settlingTime: 0.2 } },
+        { deviceAddress: 1, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } },
+      ]);
+    });
+
+    it("of a drive with tuning controllers takes their settings and creates nothing", () => {
+      const records = (['position', 'velocity'] as const).flatMap((type) =>
+        TUNING_CONTROLLER_PARAMETER_TEMPLATES[type].map((t) => ({
+          ...t,
+          value: t.fieldName === 'settlingTime' ? 300 : t.fieldName === 'velocityLoopBandwidth' ? 12 : t.value,
+          id: `${t.fieldName}.${type}.SN1`,
+          tuningControllerId: `${type}.SN1`,
+        })),
+      );
+      h.store.dispatch(addTuningControllerParameters({ tuningControllerParameters: records }));
+      done();
+      expect(h.dispatched.filter((a) => a.type === initDeviceTuningControllers.type)).toEqual([]);
+      expect(computed()).toEqual([
+        { deviceAddress: 1, positionParameters: { controllerType: 1, positionDamping: 1, settlingTime: 0.3 } },
+        { deviceAddress: 1, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 12 } },
+      ]);
+    });
+
+    it('does not follow an identification that ended otherwise', () => {
+      h.store.dispatch(DeviceActions.startSystemIdentificationStatus({ device: drive(1), systemIdentification: { error: { code: 1, message: 'failed' } } }));
+      expect(computed()).toEqual([]);
+    });
   });
 
   describe('gain computations', () => {

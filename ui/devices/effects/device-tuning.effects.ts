@@ -12,6 +12,8 @@ import { DeviceEffectsBase } from './device-effects.base';
 import { selectTuningControllerParametersOf } from './tuning-controller-source';
 import { concatLatestFrom } from '@ngrx/operators';
 import { updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
+import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.model';
+import { initDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.actions';
 
 const SIGNAL_GENERATOR_TIMEOUT_MS = 1814400000;
 const S = CalvexMessage.Status;
@@ -137,22 +139,26 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceActions.requestControllerAutoTuning),
       concatLatestFrom(({ device, controllerType }) => this.store.select(selectTuningControllerParametersOf(controllerType, device.serialNumber))),
-      mergeMap(([{ device, controllerType, timeout: timeoutMs, suppressToastr }, parameters]) => {
+      mergeMap(([{ device, controllerType, timeout: timeoutMs, suppressToastr }, stored]) => {
+        if (controllerType !== 'position' && controllerType !== 'velocity') return EMPTY;
+        // A drive whose tuning pages never opened has no tuning controllers yet: they are created
+        // with their defaults, and this computation takes those defaults.
+        const parameters = stored.length > 0 ? stored : TUNING_CONTROLLER_PARAMETER_TEMPLATES[controllerType];
+        const create = stored.length > 0 ? [] : [initDeviceTuningControllers({ device })];
         // The server takes numbers and numeric texts; a parameter without such a value is left out.
         const record: Record<string, number | string> = {};
         for (const { fieldName, value } of parameters) if (typeof value === 'number' || typeof value === 'string') record[fieldName] = value;
         if (controllerType === 'position') {
           record['settlingTime'] = Number(record['settlingTime']) / 1000;
           return of(
+            ...create,
             DeviceActions.computePositionAutoTuningGainsRequest({ device, positionParameters: record, timeout: timeoutMs, suppressToastr }),
           );
         }
-        if (controllerType === 'velocity') {
-          return of(
-            DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters: record, timeout: timeoutMs, suppressToastr }),
-          );
-        }
-        return EMPTY;
+        return of(
+          ...create,
+          DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters: record, timeout: timeoutMs, suppressToastr }),
+        );
       }),
     ),
   );

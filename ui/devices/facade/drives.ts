@@ -3,9 +3,7 @@
  * its state machine state and fault, the checked drives and the members that act on all of them,
  * and stopping a drive.
  */
-import { createSelector } from '@ngrx/store';
 import { map, Observable } from 'rxjs';
-import { selectorFamily } from '../store/selector-family';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { CalvexMessage, isKorvaneProductIdInRange } from '../calvex-client';
@@ -19,21 +17,6 @@ import { selectDeviceGraphicView } from '../store/device-graphic.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS, DEVICE_FILE_CONFIG } from './core';
 import { confirmed } from './confirmed';
-
-/** Whether a product id lies in the client library's "Brisolen S" range. */
-function isBrisolenS(productId: number | string | undefined): boolean {
-  return productId !== undefined && productId !== '' && isKorvaneProductIdInRange(productId, 'Brisolen S');
-}
-
-/** The rule of "unconfigured" that fits the drive's product. */
-const selectUnconfigured = selectorFamily((serialNumber: string) =>
-  createSelector(
-    D.selectDeviceByDeviceSerialNumber(serialNumber),
-    C.selectBrisolenSDeviceUnconfigured(serialNumber),
-    C.selectDeviceUnconfigured(serialNumber),
-    (record, brisolenSUnconfigured, unconfigured) => (isBrisolenS(record?.productId) ? brisolenSUnconfigured : unconfigured),
-  ),
-);
 
 function checkedDevices(facade: DeviceService): Device[] {
   return getCurrentValue(facade.checkedDevices$) ?? [];
@@ -104,7 +87,7 @@ export const drivesMembers = {
   },
   /** Whether the drive needs setting up; a Brisolen S drive by its controller gains. */
   selectDeviceUnconfigured(this: DeviceService, device: DeviceOrSerial) {
-    return this[CORE].select(selectUnconfigured(this[CORE].serial(device)));
+    return this[CORE].select(C.selectDeviceNeedsSetup(this[CORE].serial(device)));
   },
   selectDeviceErrorReport(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(C.selectDeviceErrorReport(this[CORE].serial(device)));

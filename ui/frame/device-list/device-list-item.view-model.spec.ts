@@ -1,5 +1,6 @@
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceFileActions from '../../devices/files/device-file.actions';
+import * as SettingActions from '../setting/setting.actions';
 import { driveStore, type Change } from './drive-store.fixture';
 import { ESI_FILENAME, sameDeviceListItemView, selectDeviceListItemView } from './device-list-item.view-model';
 
@@ -63,5 +64,37 @@ describe('the view of a device list row', () => {
     const first = selectDeviceListItemView('A')(before);
     const second = selectDeviceListItemView('A')(change(before));
     expect(sameDeviceListItemView(first, second)).toBe(same);
+  });
+
+  // Expert mode makes every firmware compatible. A general drive is unconfigured by its motor (rated current 0), whatever its gains.
+  it.each<[string, number, number, number, number, boolean]>([
+    ['a Brisolen S actuator whose gains are all 0, though its motor is set', 0x0601, 2000, 0, 0, true],
+    ['a Brisolen S actuator with position gains, though its motor is not set', 0x0601, 0, 30, 0, false],
+    ['a Brisolen S actuator with velocity gains', 0x0601, 2000, 0, 0.02, false],
+    ['another drive without its motor, with gains', 0x0101, 0, 30, 0.02, true],
+  ])('tells %s unconfigured: %s', (_what, productId, ratedCurrent, positionKp, velocityKp, unconfigured) => {
+    const state = drives(
+      ['A'],
+      () => [
+        [0x100a, 0, 'v5.2.0'],
+        [0x6075, 0, ratedCurrent],
+        [0x2110, 1, 1],
+        [0x2110, 2, 4],
+        [0x2012, 9, 1],
+        [0x2011, 5, 1],
+        [0x2010, 12, 1],
+        [0x2012, 1, positionKp],
+        [0x2012, 2, 0],
+        [0x2012, 3, 0],
+        [0x2012, 4, 0],
+        [0x2011, 1, velocityKp],
+        [0x2011, 2, 0],
+        [0x2011, 3, 0],
+        [0x2011, 4, 0],
+      ],
+      () => ({ productId }),
+    );
+    const expert = reducer(state, SettingActions.updateSettingState({ state: { expertMode: true } }));
+    expect(selectDeviceListItemView('A')(expert).unconfigured).toBe(unconfigured);
   });
 });

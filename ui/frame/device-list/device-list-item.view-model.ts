@@ -65,7 +65,7 @@ function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
   const state = createSelector(
     P.selectDeviceHasFirmware(serialNumber),
     P.selectDeviceFirmwareVersion(serialNumber),
-    C.selectDeviceUnconfigured(serialNumber),
+    C.selectDeviceNeedsSetup(serialNumber),
     P.selectDevicePeridonEncoderCalibrationFirmwareRunning(serialNumber),
     P.selectDeviceEnabledEncoderConfigurations(serialNumber),
     C.selectDeviceErrorInfo(serialNumber) as StateSelector<DeviceErrorInfoLike | undefined>,

@@ -28,11 +28,15 @@ export function driveStore() {
           values: changes.map(([index, subindex, value]) => ({ id: makeDeviceParameterId(serialNumber, index, subindex), value })),
         }),
       );
-  /** Initialised drives "A", "B", ... at positions 0, 1, ..., each with the records `records` gives. */
-  function drives(serialNumbers: string[], records: (serialNumber: string) => [number, number, unknown][]): object {
+  /** Initialised drives "A", "B", ... at positions 0, 1, ..., each with the records `records` gives and the record fields `fields` gives. */
+  function drives(
+    serialNumbers: string[],
+    records: (serialNumber: string) => [number, number, unknown][],
+    fields: (serialNumber: string) => Partial<Device> = () => ({}),
+  ): object {
     let state = init();
     for (const [k, serialNumber] of serialNumbers.entries()) {
-      const device: Device = { serialNumber, position: k, deviceAddress: k + 1, initialized: true };
+      const device: Device = { serialNumber, position: k, deviceAddress: k + 1, initialized: true, ...fields(serialNumber) };
       state = reducer(state, DeviceActions.addDevice({ device }));
       state = reducer(
         state,

@@ -29,7 +29,7 @@ export const DEVICES_ROUTES: Routes = [
         path: ':serialNumber/setup-brisolen',
         canActivate: [DeviceEnabledGuard],
         resolve: { device: DeviceResolver },
-        loadChildren: () => import('./device-pages.routes').then((m) => m.standalonePlaceholderRoutes('Brisolen S Setup Wizard')),
+        loadChildren: () => import('../../setup/pages').then((m) => m.SETUP_BRISOLEN_ROUTES),
       },
       {
         path: ':serialNumber/qtr',

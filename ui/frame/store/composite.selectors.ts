@@ -11,6 +11,7 @@ import { CiA402State, DeviceStatus, ModeOfOperation } from '../../devices/drive-
 import {
   deviceSelectorFamily,
   forSelectedDevice,
+  isBrisolenSDevice,
   isPeridon7Device,
   isPeridonDevice,
   isPeridonHardwareVersion2OrLater,
@@ -115,6 +116,16 @@ export const selectBrisolenSDeviceUnconfigured = selectorFamily((serialNumber: s
     selectDevicePositionControllerGainsSet(serialNumber),
     selectDeviceVelocityControllerGainsSet(serialNumber),
     (compatible, position, velocity) => compatible && !position && !velocity,
+  ),
+);
+
+/** Whether the drive needs setting up, by the rule of its product: a Brisolen S actuator by its controller gains. */
+export const selectDeviceNeedsSetup = deviceSelectorFamily((serialNumber: string) =>
+  createSelector(
+    selectDeviceByDeviceSerialNumber(serialNumber),
+    selectBrisolenSDeviceUnconfigured(serialNumber),
+    selectDeviceUnconfigured(serialNumber),
+    (record, brisolenSUnconfigured, unconfigured) => (isBrisolenSDevice(record) ? brisolenSUnconfigured : unconfigured),
   ),
 );
 

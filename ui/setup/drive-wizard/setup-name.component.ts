@@ -6,7 +6,11 @@ import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.c
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { SetupStepNavComponent } from './setup-step-nav.component';
 
-/** Step 1: the drive's name, written only by its own form (apply button or Enter). */
+/**
+ * Step 1: the drive's name, written only by its own form (apply button or Enter). The route data
+ * `nextStep` names the step NEXT STEP opens (default "brake"); `skipDanger` draws SKIP WIZARD in
+ * the danger colour (the Brisolen S wizard).
+ */
 @Component({
   selector: 'app-setup-name',
   imports: [AsyncPipe, RouterLink, DeviceGraphicComponent, DeviceParameterFormComponent, SetupStepNavComponent],
@@ -26,7 +30,7 @@ import { SetupStepNavComponent } from './setup-step-nav.component';
         </div>
       </div>
       <app-setup-step-nav [nextDisabled]="nextStepDisabled" (next)="onNextStep()">
-        <a class="btn btn-outline-secondary" [routerLink]="['/devices', device.serialNumber, 'configuration']" data-test="skip">SKIP WIZARD</a>
+        <a class="btn" [class.btn-outline-secondary]="!skipDanger" [class.btn-outline-danger]="skipDanger" [routerLink]="['/devices', device.serialNumber, 'configuration']" data-test="skip">SKIP WIZARD</a>
       </app-setup-step-nav>
     }
   `,
@@ -40,12 +44,15 @@ export class SetupNameComponent {
   readonly device$ = this.deviceService.currentDevice$;
   readonly parameters$ = this.deviceService.selectCurrentDeviceParameters('assignedName');
 
+  readonly skipDanger = this.route.snapshot.data['skipDanger'] === true;
+
   get nextStepDisabled(): boolean {
     return !!this.nameForm?.form.invalid;
   }
 
-  /** Opens the brake step; a name typed but not applied is not written. */
+  /** Opens the next step; a name typed but not applied is not written. */
   onNextStep(): void {
-    void this.router.navigate(['brake'], { relativeTo: this.route });
+    const next = this.route.snapshot.data['nextStep'];
+    void this.router.navigate([typeof next === 'string' ? next : 'brake'], { relativeTo: this.route });
   }
 }

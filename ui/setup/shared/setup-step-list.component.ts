@@ -43,10 +43,11 @@ export function stepPositionAt(steps: readonly SetupStep[], wizardPath: string, 
     `
       .step-check { opacity: 0; transition: opacity 0.4s; }
       .step-check.done { opacity: 1; }
+      .list-group-numbered > .list-group-item::before { margin-right: 0.4em; }
     `,
   ],
   template: `
-    <div class="list-group setup-steps" data-test="wizard-steps">
+    <div class="list-group setup-steps" [class.list-group-numbered]="numbered" data-test="wizard-steps">
       <ng-template #entry let-step>
         <a
           class="list-group-item list-group-item-action d-flex justify-content-between align-items-center"
@@ -55,7 +56,7 @@ export function stepPositionAt(steps: readonly SetupStep[], wizardPath: string, 
           [routerLinkActiveOptions]="{ exact: step.exact ?? step.link === '' }"
           [attr.data-step]="step.link"
           >{{ step.label }}
-          <app-icon name="check" class="step-check text-success" [class.done]="step.position < activePosition" />
+          <app-icon name="check" class="step-check text-success ms-auto" [class.done]="step.position < activePosition" />
         </a>
       </ng-template>
       @for (step of steps; track step.label) {
@@ -75,4 +76,6 @@ export class SetupStepListComponent {
   @Input({ required: true }) device!: Device;
   /** Position of the step shown now; -1 when none. */
   @Input() activePosition = -1;
+  /** The list numbers its entries itself (their labels carry no number). */
+  @Input() numbered = false;
 }
