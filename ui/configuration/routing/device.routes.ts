@@ -1,6 +1,5 @@
 import type { Route, Routes } from '@angular/router';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
-import { PlaceholderPageComponent } from '../../frame/routing/placeholder-page.component';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
 import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
 import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
@@ -34,11 +33,6 @@ import {
   TuningPositionGuard,
   TuningVelocityGuard,
 } from './device-route.guards';
-
-/** A page whose area comes later: the shared placeholder, named. The area swaps its component in. */
-function later(path: string, title: string, route: Omit<Route, 'path' | 'component' | 'data'> = {}): Route {
-  return { path, component: PlaceholderPageComponent, data: { title }, ...route };
-}
 
 /**
  * The pages under a drive's address ("devices/:serialNumber"), loaded on the first visit: the
