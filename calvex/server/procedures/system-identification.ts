@@ -26,11 +26,14 @@ function refusal(drive: SimulatedDrive, code: number, message: string): RequestS
   return { deviceAddress: drive.deviceAddress, error: { code, message } };
 }
 
-function readSweep(payload: Record<string, unknown>): Sweep | string {
-  const durationS = requireNumber(payload['durationSeconds'], 'durationSeconds');
-  const amplitude = requireNumber(payload['torqueAmplitude'], 'torqueAmplitude');
-  const startHz = requireNumber(payload['startFrequency'], 'startFrequency');
-  const endHz = requireNumber(payload['endFrequency'], 'endFrequency');
+/** The sweep of a request; the fields are checked, since a peer may send anything in them. */
+type SweepFields = { [K in 'durationSeconds' | 'torqueAmplitude' | 'startFrequency' | 'endFrequency']?: unknown };
+
+function readSweep(payload: SweepFields): Sweep | string {
+  const durationS = requireNumber(payload.durationSeconds, 'durationSeconds');
+  const amplitude = requireNumber(payload.torqueAmplitude, 'torqueAmplitude');
+  const startHz = requireNumber(payload.startFrequency, 'startFrequency');
+  const endHz = requireNumber(payload.endFrequency, 'endFrequency');
   if (durationS <= 0 || durationS > 600) return 'durationSeconds must be above 0 and at most 600';
   if (amplitude <= 0 || amplitude > 32767) return 'torqueAmplitude must be above 0 and at most 32767 ‰';
   if (startHz <= 0 || endHz < startHz || endHz > 500) return 'The frequencies must rise from above 0 to at most 500 Hz';
@@ -39,7 +42,7 @@ function readSweep(payload: Record<string, unknown>): Sweep | string {
 
 register('startSystemIdentification', async function* (ctx, payload) {
   const drive = ctx.drive(payload);
-  const sweep = readSweep(payload as unknown as Record<string, unknown>);
+  const sweep = readSweep(payload);
   if (typeof sweep === 'string') return refusal(drive, StatusCode.OUT_OF_RANGE, sweep);
   if (drive.hasFault()) return refusal(drive, StatusCode.INVALID_STATE, 'The drive is in FAULT');
   if (drive.running.has('identification')) return refusal(drive, StatusCode.BUSY, 'An identification runs already');
