@@ -7,9 +7,6 @@
 import { EncoderRegister, type EncoderError } from '../../protocol/index';
 import type { SimulatedDrive } from './drive';
 
-/** OUT_ZERO_OUT_MSB of a chip that was never configured. */
-export const NOT_CONFIGURED = 0xa5;
-
 /** OUT_ZERO_OUT_MSB by model (P7: even product id, P9: odd) and turn counting. */
 export function configurationCode(productId: number, multiturn: boolean): number {
   const p7 = productId % 2 === 0;

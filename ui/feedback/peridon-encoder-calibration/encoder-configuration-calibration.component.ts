@@ -8,9 +8,6 @@ import { FirmwareService } from '../../maintenance/firmware/firmware.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { PeridonEncoderCalibrationComponent } from './peridon-encoder-calibration.component';
 
-/** The calibration range of the integrated encoder: older firmwares need a calibration firmware first. */
-export const PERIDON_ENCODER_CALIBRATION_FIRMWARE_RANGE = '>=5.0.0-rc.5';
-
 /** The "Encoder Calibration" tab of an encoder on the internal port of a Peridon drive. */
 @Component({
   selector: 'app-encoder-configuration-calibration',
