@@ -171,7 +171,7 @@ export class EncoderConfigurationGeneralComponent implements OnInit, OnDestroy {
     this.internal = configuration.port !== undefined && isEncoderPortInternal(configuration.port, device.productId);
     this.changeDetector.markForCheck();
     this.registerTimer?.unsubscribe();
-    if (this.internal && this.deviceService.isDeviceOfProductType(device, 'Peridon All')) {
+    if (this.internal && this.peridonAll) {
       this.registerTimer = timer(ENCODER_REGISTER_READ_DELAY_MS).subscribe(() =>
         this.deviceService.requestReadEncoderRegister(device, this.encoderOrdinal, OUT_ZERO_OUT_MSB),
       );
