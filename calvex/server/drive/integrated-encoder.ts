@@ -137,12 +137,18 @@ export function encoderConfigurationIndex(ordinal: number): number | undefined {
   return ordinal === 1 ? 0x2110 : ordinal === 2 ? 0x2112 : undefined;
 }
 
-/** Whether the ordinal's encoder configuration sits on the port of the integrated encoder. */
-export function isOnIntegratedEncoder(drive: SimulatedDrive, ordinal: number): boolean {
+/** The port of the ordinal's encoder configuration (configuration 1 on the internal port where the drive has no port entry), or undefined. */
+export function encoderConfigurationPort(drive: SimulatedDrive, ordinal: number): number | undefined {
   const index = encoderConfigurationIndex(ordinal);
   const d = drive.dictionary;
-  if (index === undefined || !d.has(index, 1)) return ordinal === 1;
-  return d.num(index, 1) === INTERNAL_PORT;
+  if (index === undefined) return undefined;
+  if (!d.has(index, 1)) return ordinal === 1 ? INTERNAL_PORT : undefined;
+  return d.num(index, 1);
+}
+
+/** Whether the ordinal's encoder configuration sits on the port of the integrated encoder. */
+export function isOnIntegratedEncoder(drive: SimulatedDrive, ordinal: number): boolean {
+  return encoderConfigurationPort(drive, ordinal) === INTERNAL_PORT;
 }
 
 /** The six register bytes the register read answers: the register's value, then zeros. */

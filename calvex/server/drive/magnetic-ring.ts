@@ -9,7 +9,7 @@
  * is mounted too badly keeps it above the permissible limit whatever the calibration does.
  */
 import type { SimulatedDrive } from './drive';
-import { encoderConfigurationIndex, hasEncoderChip } from './integrated-encoder';
+import { encoderConfigurationPort, hasEncoderChip } from './integrated-encoder';
 
 /** Scenario field `magneticRing`. */
 export interface MagneticRingScenario {
@@ -60,19 +60,10 @@ export function phaseErrorLimit(drive: SimulatedDrive): number {
   return isP7(drive) ? 256 : 128;
 }
 
-/** The port of the ordinal's encoder configuration, or undefined when it has none. */
-function portOf(drive: SimulatedDrive, ordinal: number): number | undefined {
-  const index = encoderConfigurationIndex(ordinal);
-  const d = drive.dictionary;
-  if (index === undefined) return undefined;
-  if (!d.has(index, 1)) return ordinal === 1 ? 1 : undefined;
-  return d.num(index, 1);
-}
-
 /** Why the drive has no ring for this encoder, or undefined when it has one. */
 export function ringRefusal(drive: SimulatedDrive, ordinal: number): string | undefined {
   if (!hasEncoderChip(drive)) return 'The drive has no integrated encoder.';
-  const port = portOf(drive, ordinal);
+  const port = encoderConfigurationPort(drive, ordinal);
   if (port !== 1 && port !== 2) return `Encoder configuration ${ordinal} is not on a port with a magnetic ring.`;
   return undefined;
 }
@@ -98,7 +89,7 @@ function turnShare(drive: SimulatedDrive): number {
 export function measuredDistance(drive: SimulatedDrive, ordinal: number): number {
   const ring = drive.scenario.magneticRing;
   const model = isP7(drive) ? NOMINAL_DISTANCE_MM.p7 : NOMINAL_DISTANCE_MM.p9;
-  const nominal = portOf(drive, ordinal) === 2 ? model[2] : model[1];
+  const nominal = encoderConfigurationPort(drive, ordinal) === 2 ? model[2] : model[1];
   const eccentricity = ring?.eccentricityMm ?? 0.1;
   const angle = 2 * Math.PI * turnShare(drive);
   const exact = nominal + (ring?.offsetMm ?? 0) + eccentricity * Math.sin(angle + 0.6);
