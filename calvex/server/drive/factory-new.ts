@@ -5,7 +5,7 @@
  */
 import type { ObjectEntry, ObjectValue } from '../dictionary/types';
 
-type Defaults = ReadonlyArray<readonly [number, number, ObjectValue]>;
+export type Defaults = ReadonlyArray<readonly [number, number, ObjectValue]>;
 
 /** index, subindex, value of every drive. */
 const COMMON: Defaults = [
@@ -34,11 +34,16 @@ export function factoryNewDefaults(encoderConfigurationLayout: boolean): Default
   return [...COMMON, ...(encoderConfigurationLayout ? ENCODER_LAYOUT : SENSOR_LAYOUT)];
 }
 
-/** The entries with the factory-new defaults of the layout in place of the catalogue's. */
-export function withFactoryNewDefaults(entries: readonly ObjectEntry[], encoderConfigurationLayout: boolean): ObjectEntry[] {
-  const values = new Map(factoryNewDefaults(encoderConfigurationLayout).map(([index, subindex, value]) => [`${index}:${subindex}`, value]));
+/** The entries with these defaults in place of the catalogue's. */
+export function withDefaults(entries: readonly ObjectEntry[], defaults: Defaults): ObjectEntry[] {
+  const values = new Map(defaults.map(([index, subindex, value]) => [`${index}:${subindex}`, value]));
   return entries.map((entry) => {
     const value = values.get(`${entry.index}:${entry.subindex}`);
     return value === undefined ? entry : { ...entry, defaultValue: value };
   });
+}
+
+/** The entries with the factory-new defaults of the layout in place of the catalogue's. */
+export function withFactoryNewDefaults(entries: readonly ObjectEntry[], encoderConfigurationLayout: boolean): ObjectEntry[] {
+  return withDefaults(entries, factoryNewDefaults(encoderConfigurationLayout));
 }
