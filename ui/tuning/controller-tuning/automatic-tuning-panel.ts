@@ -42,11 +42,6 @@ export abstract class AutomaticTuningPanel {
     return this.device$ && getCurrentValue(this.device$);
   }
 
-  /** Whether a full auto-tuning of the drive the store holds now runs. */
-  get isFullAutotuningRunning(): boolean {
-    return fullAutoTuningRunning(this.currentDevice);
-  }
-
   protected isRunning(device: Device): boolean {
     return fullAutoTuningRunning(device);
   }

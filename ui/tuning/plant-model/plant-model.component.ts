@@ -4,7 +4,7 @@ import { inject } from '@angular/core';
 import { map, of, shareReplay, type Observable } from 'rxjs';
 import type { Device, DeviceParameter } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { templateFormParameter } from '../template-form-parameter';
+import { asFormParameter } from '../tuning-form-records';
 import { PlantModelParameterService } from './plant-model-parameter.service';
 import { PlantModelParameterFormComponent } from './plant-model-parameter-form.component';
 
@@ -43,7 +43,7 @@ export class PlantModelComponent extends DeviceAwareComponent implements OnChang
         ? this.plantModelParameterService.selectDevicePlantModelParametersForSetup(device, this.filterActive)
         : this.plantModelParameterService.selectDevicePlantModelParameters(device);
     this.parameters$ = records.pipe(
-      map((list) => list.map(templateFormParameter)),
+      map((list) => list.map(asFormParameter)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
   }

@@ -13,7 +13,7 @@ import { ToggleVisibilityButtonComponent } from '../../widgets/shared/toggle-vis
 import { PlantModelComponent } from '../plant-model/plant-model.component';
 import { PLANT_MODEL_FILENAME } from '../plant-model/plant-model-file';
 import type { SystemIdentificationParameter } from './system-identification-parameter.model';
-import { templateFormParameter } from '../template-form-parameter';
+import { asFormParameter } from '../tuning-form-records';
 
 /** What the identification request carries, from the settings' field name to value map. */
 export function systemIdentificationRequest(values: Record<string, unknown>) {
@@ -123,7 +123,7 @@ export class SystemIdentificationComponent extends DeviceAwareComponent {
 
     const records$ = ds.selectDeviceSystemIdentificationParameters(device).pipe(shareReplay({ bufferSize: 1, refCount: true }));
     subscriptions.add(records$.subscribe((records) => (this.records = records)));
-    this.parameters$ = records$.pipe(map((records) => records.map(templateFormParameter)));
+    this.parameters$ = records$.pipe(map((records) => records.map(asFormParameter)));
     this.torqueOffset$ = ds.selectDeviceParameter(device, 0x60b2, 0).pipe(map((record) => (record ? [record] : [])));
 
     const flag = (source: Observable<boolean | undefined>, target: ReturnType<typeof signal<boolean>>) =>
