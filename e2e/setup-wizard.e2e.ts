@@ -46,6 +46,8 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   // Step 1: the list shows the encoders step of this firmware; the name is written by Enter.
   await expect(steps(page).locator('a')).toHaveText(['1. Device Name', '2. Brake', '3. Motor', '4. Encoders', '5. Offset Detection']);
   await expect(steps(page).locator('a.active')).toHaveText('1. Device Name');
+  // The brand link leads back to the device list even when the brand has no logo.
+  await expect(page.getByRole('link', { name: 'Device list' })).toHaveAttribute('href', '/');
   const name = page.locator('app-setup-name input').first();
   await name.fill('Axis 1');
   await name.press('Enter');

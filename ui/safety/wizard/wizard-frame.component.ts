@@ -45,9 +45,12 @@ import { SafeStateActiveButtonComponent } from '../../frame/device-page/device-p
   host: { class: 'd-flex flex-column vh-100' },
   template: `
     <nav class="navbar navbar-expand bg-body-tertiary border-bottom px-3 gap-2">
-      @if (logoUrl$ | async; as logoUrl) {
-        <a class="navbar-brand" routerLink="/"><img [src]="logoUrl" alt="logo" height="38" /></a>
-      }
+      <!-- The link to the device list stands always; the image only when the brand has a logo. -->
+      <a class="navbar-brand" routerLink="/" aria-label="Device list">
+        @if (logoUrl$ | async; as logoUrl) {
+          <img [src]="logoUrl" alt="logo" height="38" />
+        }
+      </a>
       <app-device-list-dropdown [device]="device" (selectDevice)="selectDevice.emit($event)" (backToDashboard)="backToDashboard.emit()" />
       <div class="ms-auto d-flex align-items-center gap-2 device-status-buttons">
         @if (showBrakeControlInNavbar$ | async) {
