@@ -144,8 +144,13 @@ export interface ServerPorts {
  */
 export function useScenarioServers(): (scenario: string) => Promise<RunningServer> {
   const running: RunningServer[] = [];
-  test.afterEach(async () => {
-    await Promise.all(running.splice(0).map((server) => server.stop()));
+  test.afterEach(async ({}, testInfo) => {
+    const servers = running.splice(0);
+    // A failed test carries what its server programs printed, so that a rare drop can be traced.
+    if (testInfo.status !== testInfo.expectedStatus) {
+      servers.forEach((server, index) => void testInfo.attach(`server-${index + 1}.log`, { body: server.output(), contentType: 'text/plain' }));
+    }
+    await Promise.all(servers.map((server) => server.stop()));
   });
   return async (scenario) => {
     const server = await startRealServer(['--driver=soem', `--mac=${adapterMac()}`, `--scenario=${scenario}`]);
