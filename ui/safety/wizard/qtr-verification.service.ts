@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Observable, catchError, combineLatest, defer, distinctUntilChanged, filter, finalize, firstValueFrom, map, of, shareReplay, switchMap, take, tap, throwError, timeout } from 'rxjs';
+import { Actions, ofType } from '@ngrx/effects';
+import { BehaviorSubject, EMPTY, Observable, catchError, combineLatest, defer, distinctUntilChanged, filter, finalize, firstValueFrom, map, merge, of, shareReplay, switchMap, take, tap, throwError, timeout } from 'rxjs';
 import { DeviceService, saveBytesToClient, type Device } from '../../devices';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../qtr-parameter/qtr-parameter-groups';
+import { loadDeviceQtrParametersStatus } from '../qtr-parameter/qtr-parameter.actions';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { printPlainText } from './print-plain-text';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
@@ -15,6 +17,12 @@ export const FSOE_REPORT_FILENAME = '.safety_parameters_report';
 export const SAFETY_PARAMETERS_REPORT_FILE = 'safety-parameters-report.txt';
 
 export type QtrParameterGroups = Map<string, QtrParameter[]>;
+
+/** The set of the drive's structure is not complete in the slice, even after reading it again; the message is the reason. */
+export class IncompleteSet extends Error {}
+
+/** Whether the set is complete, or why not. */
+export type SetCompleteness = { ok: true } | { ok: false; reason?: string };
 
 /** The short report an FSoE configuration leaves on the drive: the general group as transmitted. */
 export function formatFsoeReport(username: string | undefined, general: readonly QtrParameter[]): string {
@@ -46,6 +54,7 @@ export class QtrVerificationService {
   private readonly deviceService = inject(DeviceService);
   private readonly toastr = inject(ToastrService);
   private readonly pendingEdits = inject(QtrPendingEditsService);
+  private readonly actions$ = inject(Actions);
 
   readonly transmitting$ = new BehaviorSubject(false);
   readonly loading$ = new BehaviorSubject(false);
@@ -110,6 +119,45 @@ export class QtrVerificationService {
     if (position < 0) return undefined;
     const records = await firstValueFrom(this.qtrParameters$.pipe(timeout({ first: 5000 }), catchError(() => of(undefined))), { defaultValue: undefined });
     return records?.[position];
+  }
+
+  /**
+   * Whether the slice holds the whole set of the drive's structure. When it does not (the
+   * module's software moved it to another structure, or the first read failed), the module's
+   * parameters are read again first; the answer says whether that made the set complete.
+   */
+  completeOrReloaded(): Observable<SetCompleteness> {
+    return this.qtrParameters$.pipe(
+      take(1),
+      switchMap((list): Observable<SetCompleteness> => {
+        if (list) return of({ ok: true });
+        const device = this.device();
+        const ended$ = this.actions$.pipe(
+          ofType(loadDeviceQtrParametersStatus),
+          filter((status) => status.device.serialNumber === device.serialNumber),
+          take(1),
+        );
+        const load$ = defer(() => {
+          this.deviceService.requestLoadDeviceQtrParameters(device);
+          return EMPTY;
+        });
+        return merge(ended$, load$).pipe(
+          take(1),
+          switchMap((status): Observable<SetCompleteness> =>
+            status.error !== undefined
+              ? of({ ok: false, reason: status.error })
+              : // A changed structure version builds its list asynchronously.
+                this.qtrParameters$.pipe(
+                  filter((loaded): loaded is QtrParameter[] => !!loaded),
+                  take(1),
+                  map((): SetCompleteness => ({ ok: true })),
+                  timeout({ first: 5000 }),
+                  catchError(() => of<SetCompleteness>({ ok: false })),
+                ),
+          ),
+        );
+      }),
+    );
   }
 
   get parameterCheck$(): Observable<number> {

@@ -2,7 +2,10 @@ import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { provideMockActions } from '@ngrx/effects/testing';
+import type { Action } from '@ngrx/store';
+import { BehaviorSubject, NEVER, Subject, finalize, of, throwError } from 'rxjs';
+import { CalvexTimeoutError, QTR_REQUEST_TIMEOUTS } from 'calvex/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigFile, DeviceService, type Device } from '../../devices';
 import { CalvexService } from '../../frame/connection/calvex.service';
@@ -15,7 +18,8 @@ import { QtrMotorComponent, closestOption, copyEncoderData } from './qtr-configu
 import { qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 import { QTR_RELOGIN_TIMEOUT_MS, QtrReloginService, RELOGIN_WARNING, RELOGIN_WARNING_ON_VERIFICATION } from './qtr-relogin.service';
-import { INCOMPLETE_SET, QtrVerificationGuard, RELOGIN_REFUSED, VERIFY_ALL_FIRST } from './qtr-verification.guard';
+import { QtrVerificationGuard, RELOGIN_REFUSED, TRANSMITTING, VERIFY_ALL_FIRST, incompleteSetMessage } from './qtr-verification.guard';
+import { loadDeviceQtrParametersStatus } from '../qtr-parameter/qtr-parameter.actions';
 import { QtrVerificationService, formatFsoeReport } from './qtr-verification.service';
 import { QtrValidationService } from './qtr-validation.component';
 import { LoadQtrConfigurationFromFileModalComponent } from './load-qtr-configuration-from-file-modal.component';
@@ -48,7 +52,9 @@ function setUp(options: Setup = {}) {
     confirm: vi.fn(async () => true),
     openQtrAuthenticateModal: vi.fn((_device: Device, _warning?: string) => ({ result: options.modalResult ?? Promise.resolve(true) })),
   };
-  const global = { showLoading: vi.fn(), hideLoading: vi.fn() };
+  const global = { showLoading: vi.fn((_text: string, _onCancel?: () => void) => undefined), hideLoading: vi.fn() };
+  const slice$ = new BehaviorSubject<QtrParameter[]>(options.slice ?? SLICE);
+  const actions$ = new Subject<Action>();
   const deviceService = {
     currentDevice$: current,
     get currentDevice() {
@@ -56,8 +62,10 @@ function setUp(options: Setup = {}) {
     },
     qtrLoginUsername: 'commissioner',
     qtrLoginPassword: 'typed-secret',
-    selectDeviceQtrParameters: vi.fn(() => of(options.slice ?? SLICE)),
+    selectDeviceQtrParameters: vi.fn(() => slice$),
     reloadDeviceQtrParameters: vi.fn(),
+    requestLoadDeviceQtrParameters: vi.fn(),
+    forgetQtrLogin: vi.fn(),
     requestSetDeviceFile: vi.fn(),
     dispatchUpdateQtrParameterValues: vi.fn(),
     prefixDeviceFilename: (_: unknown, name: string) => name,
@@ -68,6 +76,7 @@ function setUp(options: Setup = {}) {
       QtrVerificationGuard,
       QtrReloginService,
       QtrValidationService,
+      provideMockActions(() => actions$),
       { provide: CalvexService, useValue: fakeCalvexService({ request: options.request ?? {} }) },
       { provide: DeviceService, useValue: deviceService },
       { provide: ToastrService, useValue: toastr },
@@ -78,7 +87,7 @@ function setUp(options: Setup = {}) {
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
     ],
   });
-  return { current, toastr, router, modal, global, deviceService };
+  return { current, toastr, router, modal, global, deviceService, slice$, actions$ };
 }
 
 afterEach(() => {
@@ -168,7 +177,7 @@ describe('entering a verification step', () => {
     expect([...groups.keys()]).toEqual(['G1', 'G2']);
     expect(groups.get('G2')![0]).toMatchObject({ name: 'Safe address', value: 7, verificationValue: 7 });
     expect(restart).toHaveBeenCalledWith(A);
-    expect(global.showLoading).toHaveBeenCalledWith('Transmitting parameters to QTR');
+    expect(global.showLoading).toHaveBeenCalledWith(TRANSMITTING, expect.any(Function));
     expect(global.hideLoading).toHaveBeenCalled();
   });
 
@@ -181,13 +190,29 @@ describe('entering a verification step', () => {
     expect(global.hideLoading).toHaveBeenCalled();
   });
 
-  it('refuses with a toast when the slice lacks a record of the structure, and sends nothing', async () => {
+  it('reads the module\'s parameters again when the slice lacks a record of the structure, then transmits the whole set', async () => {
     const request = requests();
-    const { toastr } = setUp({ request, slice: SLICE.slice(0, 2) });
+    const { deviceService, slice$, actions$ } = setUp({ request, slice: SLICE.slice(0, 2) });
+    deviceService.requestLoadDeviceQtrParameters.mockImplementation(() => {
+      slice$.next(SLICE);
+      actions$.next(loadDeviceQtrParametersStatus({ device: A }));
+    });
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(true);
+    expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledExactlyOnceWith(A);
+    expect(request.transmitQtrParameters).toHaveBeenCalledWith('A', [65, 'Axis 1', 255, 7], 65);
+  });
+
+  it('refuses with a toast naming why, and sends nothing, when the set stays incomplete', async () => {
+    const request = requests();
+    const { toastr, deviceService, actions$ } = setUp({ request, slice: SLICE.slice(0, 2) });
+    deviceService.requestLoadDeviceQtrParameters.mockImplementation(() =>
+      actions$.next(loadDeviceQtrParametersStatus({ device: A, error: 'QTR did not answer within 15 s (getQtrOdParameters)' })),
+    );
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
     expect(request.reloginToQtrForParameterDownload).not.toHaveBeenCalled();
     expect(request.transmitQtrParameters).not.toHaveBeenCalled();
-    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(INCOMPLETE_SET, 'QTR Verification', STICKY);
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(incompleteSetMessage('QTR did not answer within 15 s (getQtrOdParameters)'), 'QTR Verification', STICKY);
+    expect(incompleteSetMessage('x')).toContain('could not be read completely from QTR (x)');
   });
 
   it.each([
@@ -203,11 +228,48 @@ describe('entering a verification step', () => {
     expect(toastr.error).toHaveBeenCalledExactlyOnceWith(text, 'QTR Verification', STICKY);
   });
 
-  it('shows nothing when the check value cannot be read either', async () => {
+  it('tells the failure as it came when the check value cannot be read either', async () => {
     const request = requests({ transmitQtrParameters: vi.fn(() => throwError(() => new Error('gone'))), readQtrParameterCheck: vi.fn(() => throwError(() => new Error('gone'))) });
     const { toastr } = setUp({ request });
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith('Transmission of parameters failed: gone.', 'QTR Verification', STICKY);
+  });
+
+  it.each([
+    ['the login', { reloginToQtrForParameterDownload: vi.fn(() => throwError(() => new CalvexTimeoutError('reloginToQtrForParameterDownload', QTR_REQUEST_TIMEOUTS.reloginToQtrForParameterDownload))) }, 'QTR did not answer within 10 s (reloginToQtrForParameterDownload)'],
+    ['the transmission', { transmitQtrParameters: vi.fn(() => throwError(() => new CalvexTimeoutError('transmitQtrParameters', QTR_REQUEST_TIMEOUTS.transmitQtrParameters))) }, 'QTR did not answer within 15 s (transmitQtrParameters)'],
+    ['the read-back', { loadQtrParametersForVerification: vi.fn(() => throwError(() => new CalvexTimeoutError('loadQtrParametersForVerification', QTR_REQUEST_TIMEOUTS.loadQtrParametersForVerification))) }, 'QTR did not answer within 15 s (loadQtrParametersForVerification)'],
+  ])('a time-out of %s ends the entry as a time-out, not as the parameter an old check value names', async (_, overrides, reason) => {
+    vi.useFakeTimers();
+    const request = requests({ ...overrides, readQtrParameterCheck: vi.fn(() => of(4)) });
+    const { toastr, global } = setUp({ request });
+    const entered = TestBed.inject(QtrVerificationGuard).canActivate();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await entered).toBe(false);
+    expect(request.readQtrParameterCheck).not.toHaveBeenCalled();
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(`Transmission of parameters failed: ${reason}.`, 'QTR Verification', STICKY);
+    expect(global.hideLoading).toHaveBeenCalled();
+    expect(TestBed.inject(QtrVerificationService).transmitting$.value).toBe(false);
+  });
+
+  it('CANCEL of the overlay stops the transmission in flight: the step does not open, nothing is told, the page is free', async () => {
+    vi.useFakeTimers();
+    const stopped = vi.fn();
+    const request = requests({ transmitQtrParameters: vi.fn(() => NEVER.pipe(finalize(stopped))) });
+    const { toastr, global } = setUp({ request });
+    const entered = TestBed.inject(QtrVerificationGuard).canActivate();
+    await vi.advanceTimersByTimeAsync(1000);
+    const service = TestBed.inject(QtrVerificationService);
+    expect(service.transmitting$.value).toBe(true);
+    const cancel = global.showLoading.mock.calls[0][1]!;
+    cancel();
+    expect(await entered).toBe(false);
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(service.transmitting$.value).toBe(false);
+    expect(request.loadQtrParametersForVerification).not.toHaveBeenCalled();
+    expect(request.readQtrParameterCheck).not.toHaveBeenCalled();
     expect(toastr.error).not.toHaveBeenCalled();
+    expect(global.hideLoading).toHaveBeenCalledOnce();
   });
 });
 
