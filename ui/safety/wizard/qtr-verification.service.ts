@@ -9,6 +9,7 @@ import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../qtr-parame
 import { loadDeviceQtrParametersStatus } from '../qtr-parameter/qtr-parameter.actions';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { printPlainText } from './print-plain-text';
+import { qtrFailureMessage } from './qtr-failure';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 
 export const FAILED_TO_TRANSMIT = 'Failed to transmit QTR parameters.';
@@ -24,8 +25,8 @@ export class IncompleteSet extends Error {}
 /** Whether the set is complete, or why not. */
 export type SetCompleteness = { ok: true } | { ok: false; reason?: string };
 
-/** The short report an FSoE configuration leaves on the drive: the general group as transmitted. */
-export function formatFsoeReport(username: string | undefined, general: readonly QtrParameter[]): string {
+/** The short report an FSoE configuration leaves on the drive: who set the general group as transmitted, and when. */
+export function formatFsoeReport(username: string | undefined, general: readonly QtrParameter[], dateTime: string): string {
   const line = (label: string, value: unknown) => `${label.padEnd(38, ' ')}: ${value ?? ''}`;
   const flag = (value: unknown) => (Number(value) === 255 ? 'TRUE' : 'FALSE');
   const [name, fieldbus, address, download] = general;
@@ -33,7 +34,7 @@ export function formatFsoeReport(username: string | undefined, general: readonly
     'Safety Parameters Report',
     '',
     `Set by username: ${username ?? ''}`,
-    '',
+    `Set on: ${dateTime}`,
     '',
     'GROUP_GENERAL:',
     line('Drive Name', name?.value),
@@ -61,6 +62,8 @@ export class QtrVerificationService {
   readonly verifying$ = new BehaviorSubject(false);
   readonly groups$ = new BehaviorSubject<QtrParameterGroups | undefined>(undefined);
   verifiedGroups = new Set<string>();
+  /** When the module confirmed the FSoE group of the last transmission (ISO 8601). */
+  fsoeVerifiedAt?: string;
   checkCanDeactivate = true;
   readonly fsoeGroupName = 'General Parameters (General Parameters)';
 
@@ -185,6 +188,7 @@ export class QtrVerificationService {
   transmit(): Observable<boolean> {
     return defer(() => {
       this.verifiedGroups = new Set();
+      this.fsoeVerifiedAt = undefined;
       this.transmitting$.next(true);
       const device = this.device();
       return this.completeSet().pipe(
@@ -248,9 +252,9 @@ export class QtrVerificationService {
           this.verifying$.next(false);
           then?.();
         },
-        error: (error: { message?: string }) => {
+        error: (error: unknown) => {
           this.verifying$.next(false);
-          this.toastr.error(error?.message ?? String(error), QTR_VERIFICATION, STICKY_TOAST);
+          this.toastr.error(qtrFailureMessage(error), QTR_VERIFICATION, STICKY_TOAST);
         },
       });
   }
@@ -258,13 +262,15 @@ export class QtrVerificationService {
   verifyFsoeGroup(): void {
     const device = this.device();
     this.verify(this.fsoeGroupName, this.fsoeGroupParameters, () => {
+      this.fsoeVerifiedAt = new Date().toISOString();
       const content = Array.from(new TextEncoder().encode(this.generateFsoeReport()));
       this.deviceService.requestSetDeviceFile(device, FSOE_REPORT_FILENAME, content, true, { begin: true, info: true, success: true });
     });
   }
 
+  /** The report names the time of the FSoE verification; before it, the time the report is made. */
   generateFsoeReport(): string {
-    return formatFsoeReport(this.deviceService.qtrLoginUsername, this.fsoeGroupParameters);
+    return formatFsoeReport(this.deviceService.qtrLoginUsername, this.fsoeGroupParameters, this.fsoeVerifiedAt ?? new Date().toISOString());
   }
 
   saveFsoeReport(): void {

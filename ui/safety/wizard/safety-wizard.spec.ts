@@ -1,6 +1,8 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { HotkeysService } from '../../frame/chrome/hotkeys.service';
+import { QtrLayoutComponent } from './qtr-layout.component';
 import { ToastrService } from 'ngx-toastr';
 import { provideMockActions } from '@ngrx/effects/testing';
 import type { Action } from '@ngrx/store';
@@ -15,7 +17,8 @@ import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { activeQtrMenu } from './qtr-menu';
 import { QtrMotorComponent, closestOption, copyEncoderData } from './qtr-configuration-pages.component';
-import { qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
+import { deselectInvalidRows, qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
+import { buildQtrParameterRecords } from '../../../data/qtr';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 import { QTR_RELOGIN_TIMEOUT_MS, QtrReloginService, RELOGIN_WARNING, RELOGIN_WARNING_ON_VERIFICATION } from './qtr-relogin.service';
 import { QtrVerificationGuard, RELOGIN_REFUSED, TRANSMITTING, VERIFY_ALL_FIRST, incompleteSetMessage } from './qtr-verification.guard';
@@ -47,7 +50,7 @@ interface Setup {
 function setUp(options: Setup = {}) {
   const current = new BehaviorSubject<Device | undefined>(A);
   const toastr = { error: vi.fn(), warning: vi.fn(), success: vi.fn(), info: vi.fn() };
-  const router = { url: options.url ?? '/devices/A/qtr/general', navigate: vi.fn(async () => true) };
+  const router = { url: options.url ?? '/devices/A/qtr/general', navigate: vi.fn(async () => true), events: new Subject<unknown>() };
   const modal = {
     confirm: vi.fn(async () => true),
     openQtrAuthenticateModal: vi.fn((_device: Device, _warning?: string) => ({ result: options.modalResult ?? Promise.resolve(true) })),
@@ -66,6 +69,7 @@ function setUp(options: Setup = {}) {
     reloadDeviceQtrParameters: vi.fn(),
     requestLoadDeviceQtrParameters: vi.fn(),
     forgetQtrLogin: vi.fn(),
+    selectDeviceSerialNumber: vi.fn(),
     requestSetDeviceFile: vi.fn(),
     dispatchUpdateQtrParameterValues: vi.fn(),
     prefixDeviceFilename: (_: unknown, name: string) => name,
@@ -85,6 +89,8 @@ function setUp(options: Setup = {}) {
       { provide: GlobalService, useValue: global },
       { provide: NgbActiveModal, useValue: { close: vi.fn(), dismiss: vi.fn() } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+      { provide: HotkeysService, useValue: { add: vi.fn(() => () => undefined) } },
+      { provide: ActivatedRoute, useValue: { data: of({}) } },
     ],
   });
   return { current, toastr, router, modal, global, deviceService, slice$, actions$ };
@@ -273,6 +279,43 @@ describe('entering a verification step', () => {
   });
 });
 
+describe('the wizard\'s layout', () => {
+  const layout = () => TestBed.runInInjectionContext(() => new QtrLayoutComponent());
+
+  it('LOGOUT forgets the kept login once the module logged out; a failed one keeps it and says why', async () => {
+    const logoutFromQtr = vi.fn(() => of(undefined));
+    const { deviceService, router, toastr } = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)), logoutFromQtr } as never });
+    const page = layout();
+    await page.onLogout(A);
+    expect(logoutFromQtr).toHaveBeenCalledExactlyOnceWith('A');
+    expect(deviceService.forgetQtrLogin).toHaveBeenCalledOnce();
+    expect(router.navigate).toHaveBeenCalledWith(['devices', 'A']);
+
+    deviceService.forgetQtrLogin.mockClear();
+    logoutFromQtr.mockReturnValue(throwError(() => new CalvexTimeoutError('logoutFromQtr', QTR_REQUEST_TIMEOUTS.logoutFromQtr)) as never);
+    await page.onLogout(A);
+    expect(deviceService.forgetQtrLogin).not.toHaveBeenCalled();
+    expect(page.logoutInProgress).toBe(false);
+    expect(toastr.error).toHaveBeenCalledWith('QTR did not answer within 10 s (logoutFromQtr)', 'QTR Logout', STICKY);
+  });
+
+  it('reads the module\'s parameters again when the slice misses records of the drive\'s structure, once per structure', async () => {
+    const { deviceService, slice$ } = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)) } as never, slice: SLICE.slice(0, 2) });
+    const page = layout();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledExactlyOnceWith(A));
+    slice$.next(SLICE.slice(0, 1));
+    expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledOnce();
+    page.ngOnDestroy();
+    // A complete set asks nothing.
+    TestBed.resetTestingModule();
+    const complete = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)) } as never });
+    layout().ngOnInit();
+    await Promise.resolve();
+    expect(complete.deviceService.requestLoadDeviceQtrParameters).not.toHaveBeenCalled();
+  });
+});
+
 describe('verification groups and leaving the step', () => {
   it('counts a group only after the module confirmed it, with its group number', () => {
     const verify = new Subject<unknown>();
@@ -309,12 +352,12 @@ describe('verification groups and leaving the step', () => {
 
   it('writes the FSoE report with every colon in column 39', () => {
     const general = [record('A', 1, 'n', 'Axis 1'), record('A', 2, 'f', 255), record('A', 3, 'a', 5), record('A', 4, 'd', 0)];
-    const lines = formatFsoeReport('commissioner', general).split('\n');
+    const lines = formatFsoeReport('commissioner', general, '2026-12-27T08:15:00.000Z').split('\n');
     expect(lines).toEqual([
       'Safety Parameters Report',
       '',
       'Set by username: commissioner',
-      '',
+      'Set on: 2026-12-27T08:15:00.000Z',
       '',
       'GROUP_GENERAL:',
       `Drive Name${' '.repeat(28)}: Axis 1`,
@@ -327,6 +370,22 @@ describe('verification groups and leaving the step', () => {
 });
 
 describe('QtrValidationService', () => {
+  it('tells a failure of the re-read after a validation, and keeps the page validated', () => {
+    const load = vi.fn(() => of('Report'));
+    const { toastr } = setUp({
+      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: load, readSafetyParametersReportAndValidateQtrConfiguration: vi.fn(() => of(undefined)) } as never,
+    });
+    const service = TestBed.inject(QtrValidationService);
+    service.load();
+    load.mockReturnValue(throwError(() => new CalvexTimeoutError('loadQtrValidationFileAndReadSafetyParametersReportFile', 15000)));
+    service.validate();
+    expect(service.validated$.value).toBe(true);
+    expect(service.loading$.value).toBe(false);
+    expect(service.loaded$.value).toBe(false);
+    expect(toastr.error).toHaveBeenCalledWith('QTR did not answer within 15 s (loadQtrValidationFileAndReadSafetyParametersReportFile)', 'QTR Validation', STICKY);
+  });
+
+
   it('offers validation only after a report with text has loaded, and a failed load can be retried', () => {
     const load = vi.fn();
     const validate = vi.fn(() => of(undefined));
@@ -349,17 +408,21 @@ describe('QtrValidationService', () => {
     expect(service.loaded$.value).toBe(true);
   });
 
-  it('validates with the kept login, then reads the module\'s objects again 1000 ms later', async () => {
+  it('validates with the kept login, shows the report the module then holds, and reads the module\'s objects again 1000 ms later', async () => {
     vi.useFakeTimers();
     const validate = vi.fn(() => of(undefined));
+    const load = vi.fn(() => of('Report'));
     const { deviceService, toastr } = setUp({
-      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: vi.fn(() => of('Report')), readSafetyParametersReportAndValidateQtrConfiguration: validate } as never,
+      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: load, readSafetyParametersReportAndValidateQtrConfiguration: validate } as never,
     });
     const service = TestBed.inject(QtrValidationService);
     service.load();
+    load.mockReturnValue(of('Report\nValidated: 2026-12-27T08:15:00.000Z by commissioner'));
     service.validate();
     expect(validate).toHaveBeenCalledWith('A', expect.any(String), 'commissioner', 'typed-secret');
     expect(service.validated$.value).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(service.text$.value).toContain('Validated: 2026-12-27T08:15:00.000Z by commissioner');
     expect(toastr.success).toHaveBeenCalledWith('Validation is done. QTR will now restart.', 'QTR Validation');
     expect(deviceService.reloadDeviceQtrParameters).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
@@ -386,6 +449,26 @@ describe('QTR configuration file rows', () => {
     const parsed = file(text);
     expect(qtrRowError(parsed.rows[0])).toBe(error);
     expect(qtrValuesFromRows(parsed)['0x2620:03.A']).toBe(value);
+  });
+
+  it.each([
+    ['0x2620, 3, 70000', '"70000" is above the maximum 65535.'],
+    ['0x2620, 3, -1', '"-1" is below the minimum 0.'],
+    ['0x2620, 3, 1.5', '"1.5" is not a whole number.'],
+    ['0x2620, 2, 7', '"7" is not one of the parameter\'s options.'],
+    ['0x2620, 1, A drive name of thirty chars', 'The text is longer than 24 bytes.'],
+    ['0x2620, 3, 0xFFFF', undefined],
+    ['0x2620, 2, 255', undefined],
+    ['0x2620, 1, Axis 7', undefined],
+  ])('against the module\'s records (structure 65): %s marks %s', (text, error) => {
+    // The records the drive's module gives, with their real ranges and options.
+    const records = new Map(buildQtrParameterRecords('A', 65).map((r) => [`${r.index}:${r.subindex}`, r]));
+    const parsed = ConfigFile.parse(text);
+    parsed.rows[0].parameter = records.get(`${parsed.rows[0].index}:${parsed.rows[0].subindex}`) as never;
+    expect(qtrRowError(parsed.rows[0])).toBe(error);
+    deselectInvalidRows(parsed);
+    expect(parsed.rows[0].selected).toBe(error === undefined);
+    expect(Object.keys(qtrValuesFromRows(parsed))).toHaveLength(error === undefined ? 1 : 0);
   });
 
   it('keeps text as written for a text record, and leaves out rows without a record or not selected', () => {
