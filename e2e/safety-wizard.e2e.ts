@@ -5,11 +5,14 @@
  * the module's restart and the drive's QTR objects read again; and the FSoE path.
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { BareClient } from '../calvex/server/testing/harness';
 import { openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/safety-module.scenario.json');
+const SILENT_SCENARIO = resolve('e2e/fixtures/safety-module-silent.scenario.json');
 const S = 'E2E-QTR';
 const startServer = useScenarioServers();
 const id = (address: string) => `${address}.${S}`;
@@ -37,7 +40,8 @@ test('the main road: file, refusal, pages, transmission, verification, validatio
   await expect(steps(page)).toHaveText(['Start']);
   await shot(page, testInfo, '01-start');
 
-  // A file with a value out of the module's range and two bad cells.
+  // A file with a value out of the module's range (0 to 65535 for the safe address) and two bad
+  // cells: all three are marked and left out before anything is sent.
   await page.getByRole('button', { name: 'LOAD QTR CONFIGURATION FROM FILE' }).click();
   const dialog = page.locator('app-load-qtr-configuration-from-file-modal');
   await dialog.locator('#qtrConfigurationFile').setInputFiles({
@@ -45,15 +49,17 @@ test('the main road: file, refusal, pages, transmission, verification, validatio
     mimeType: 'text/csv',
     buffer: Buffer.from('0x2620, 1, Axis 7\n0x2620, 3, 70000\n0x2621, 2, abc\n0x2621, 3,\n'),
   });
-  await expect(dialog.locator('[data-test=row-error]')).toHaveText(['"abc" is not a number.', 'The value is empty.']);
+  await expect(dialog.locator('[data-test=row-error]')).toHaveText(['"70000" is above the maximum 65535.', '"abc" is not a number.', 'The value is empty.']);
+  await expect(dialog.locator(`[id="device-file-row[0x2620:03]"]`)).toBeDisabled();
   await expect(dialog.locator(`[id="device-file-row[0x2621:03]"]`)).toBeDisabled();
-  await expect(dialog.locator('[data-test=selection]')).toHaveText('Selected 2 of 4 parameters');
+  await expect(dialog.locator('[data-test=selection]')).toHaveText('Selected 1 of 4 parameters');
   await shot(page, testInfo, '02-load-file');
   await dialog.locator('[data-test=load]').click();
   await expect(dialog).toContainText('Loading QTR configuration from file is done');
   await dialog.getByRole('button', { name: 'GO TO VERIFICATION' }).click();
 
-  // The module refuses the set and the toast names the parameter; the step does not open.
+  // The module holds a safe address out of its own range (the scenario's 70000), which the file did
+  // not replace: the module refuses the set and the toast names the parameter; the step does not open.
   const toast = page.locator('.toast-error').filter({ hasText: 'Transmission of parameters failed at parameter' });
   await expect(toast).toContainText('"Safe address"', { timeout: 20000 });
   await expect(toast).toContainText('The parameter check value is: 4.');
@@ -123,10 +129,25 @@ test('the main road: file, refusal, pages, transmission, verification, validatio
   await expect(report).not.toBeEmpty({ timeout: 10000 });
   await expect(page.locator('[data-test=finish]')).toBeDisabled();
   await shot(page, testInfo, '10-validation');
+  await expect(report).not.toContainText('Validated:');
+  const before = Date.now();
   await page.locator('[data-test=validate]').click();
   await expect(page.locator('.toast-success')).toContainText('Validation is done. QTR will now restart.', { timeout: 20000 });
   await expect(page.locator('[data-test=validated]')).toBeVisible();
   await expect(page.locator('[data-test=validate]')).toHaveCount(0);
+  // The page shows the module's report of the validation: who validated it and when.
+  await expect(report).toContainText('Validated: ', { timeout: 10000 });
+  const validatedLine = (await report.innerText()).split('\n').find((line) => line.startsWith('Validated: '))!;
+  const [, when, who] = /^Validated: (\S+) by (.+)$/.exec(validatedLine) ?? [];
+  expect(who).toBe('commissioner');
+  expect(Date.parse(when)).toBeGreaterThanOrEqual(before - 1000);
+  expect(Date.parse(when)).toBeLessThanOrEqual(Date.now());
+  // The saved report is that text too.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'SAVE REPORT TO FILE' }).click();
+  const saved = await readFile((await (await download).path())!, 'utf8');
+  expect(saved).toContain(validatedLine);
+  expect(saved).toContain('0x2620:01 Drive safety name: Axis 7');
   await shot(page, testInfo, '11-validated');
   await page.locator('[data-test=finish]').click();
   await expect(page).toHaveURL(new RegExp(`/devices/${S}(/configuration.*)?$`));
@@ -173,4 +194,71 @@ test('the FSoE path: general parameters, one verification and the report on the 
   }
   await page.getByRole('button', { name: 'FINISH' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${S}(/configuration.*)?$`));
+});
+
+test('a module that never answers the transmission: CANCEL frees the page, and the time-out ends it with its reason', async ({ page }, testInfo) => {
+  test.setTimeout(90000);
+  const server = await startServer(SILENT_SCENARIO);
+  await enterWizard(page, 'e2ewiz3', server);
+  await page.getByRole('button', { name: 'CONFIGURE VIA RAVIK' }).click();
+  await expect(page).toHaveURL(/\/qtr\/general$/);
+  const overlay = page.locator('app-loading .loading-layer.busy');
+  const cancel = page.locator('app-loading').getByRole('button', { name: 'CANCEL' });
+
+  await steps(page).filter({ hasText: 'Verification' }).click();
+  await expect(overlay).toContainText('Transmitting parameters to QTR');
+  await shot(page, testInfo, 'silent-01-transmitting');
+  await cancel.click();
+  await expect(overlay).toHaveCount(0);
+  await expect(page).toHaveURL(/\/qtr\/general$/);
+  await expect(page.locator('.toast-error')).toHaveCount(0);
+  // The page is usable again.
+  await steps(page).filter({ hasText: 'Safety I/O' }).click();
+  await expect(page).toHaveURL(/\/qtr\/io$/);
+
+  await steps(page).filter({ hasText: 'Verification' }).click();
+  await expect(overlay).toContainText('Transmitting parameters to QTR');
+  const toast = page.locator('.toast-error');
+  await expect(toast).toContainText('Transmission of parameters failed: QTR did not answer within 15 s (transmitQtrParameters).', { timeout: 30000 });
+  await expect(overlay).toHaveCount(0);
+  await expect(page).toHaveURL(/\/qtr\/io$/);
+  await shot(page, testInfo, 'silent-02-timed-out');
+});
+
+test('after a software update that changes the structure, the wizard offers and fills the new structure\'s steps', async ({ page }, testInfo) => {
+  test.setTimeout(90000);
+  const server = await startServer(SCENARIO);
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  // The device information page offers the software update in expert mode.
+  await openStartPage(page, 'e2ewiz4', server, { expertMode: true });
+  await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
+  await page.getByRole('button', { name: 'UPDATE QTR SOFTWARE' }).click();
+  const update = page.locator('app-qtr-software-update-modal');
+  // The simulated module reads an image that names a structure version as software of that structure.
+  const image = Buffer.from(JSON.stringify({ structureVersion: 515, firmwareVersion: [1, 6] }));
+  await update.locator('#qtrUpdateUsername').fill('commissioner');
+  await update.locator('#qtrUpdatePassword').fill('Tq7-e2e');
+  await update.locator('#qtrUpdateFile').setInputFiles({ name: 'qtr-1.6.bin', mimeType: 'application/octet-stream', buffer: image });
+  await update.locator('#qtrUpdateCrc').fill(crc32(image).toString(16));
+  await update.getByRole('button', { name: 'UPDATE' }).click();
+  await expect(page.locator('.toast-success')).toContainText('QTR Software has been successfully updated.', { timeout: 20000 });
+
+  await expect(update).toHaveCount(0);
+  await page.getByRole('link', { name: 'LAUNCH QTR SETUP WIZARD' }).click();
+  await page.locator('#qtrLoginUsername').fill('commissioner');
+  await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
+  await page.locator('#qtrLoginPassword').press('Enter');
+  await page.getByRole('button', { name: 'CONFIGURE VIA RAVIK' }).click();
+  await expect(steps(page)).toHaveText(['Start', 'General Parameters', 'Safety I/O', 'Encoder Selection', 'Motor', 'Safety Functions', 'Verification', 'Validation']);
+  await steps(page).filter({ hasText: 'Motor' }).click();
+  await expect(page).toHaveURL(/\/qtr\/motor$/);
+  // The motor objects exist only in the new structure: their fields show.
+  await expect(page.locator(`[id="${id('0x26B1:01')}"]`)).toBeVisible({ timeout: 10000 });
+  await expect(page.getByText('There are no search results')).toHaveCount(0);
+  await shot(page, testInfo, 'update-01-motor');
+  // The whole new set goes to the module: the verification opens.
+  await steps(page).filter({ hasText: 'Verification' }).click();
+  await expect(page).toHaveURL(/\/qtr\/verification$/, { timeout: 20000 });
+  await expect(page.locator('button[role=tab]').filter({ hasText: 'Motor' })).toHaveCount(1);
+  await shot(page, testInfo, 'update-02-verification');
 });

@@ -24,6 +24,7 @@ export {
 // Requests and monitoring
 export { CalvexRequest } from './request/calvex-request';
 export { RequestChannel, CalvexTimeoutError, CalvexConnectionError, CalvexRequestError, type RequestOptions } from './request/channel';
+export { QTR_REQUEST_TIMEOUTS, qtrSoftwareUpdateTimeout } from './request/qtr';
 export { DeviceRegistry, type RefusalStatus, type StatusAnswer, type AnswerValue } from './request/context';
 export { isParameterValuesComplete } from './request/parameters';
 export { OFFSET_DETECTION_STEP_RESULT_FIELDS } from './request/encoders';

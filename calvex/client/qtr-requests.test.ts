@@ -2,7 +2,7 @@
 import './node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
-import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, setLogWriteHook } from 'calvex/client';
+import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, CalvexTimeoutError, QTR_REQUEST_TIMEOUTS, setLogWriteHook } from 'calvex/client';
 import { startRealServer, type RunningServer } from './test-support/real-server';
 
 describe('safety module calls of the client', () => {
@@ -46,6 +46,26 @@ describe('safety module calls of the client', () => {
     expect(lines.some((line) => line.includes('reloginToQtrForParameterDownload'))).toBe(true);
     for (const secret of ['commissioner', 'Tq7-simulated', 'Tq7-next']) expect(lines.join('\n')).not.toContain(secret);
   });
+
+  it('ends a request the module never answers with a time-out, and sends every call with its limit', async () => {
+    // Q-SILENT's module never answers the check read nor the transmission.
+    const error = await firstValueFrom(client.request.readQtrParameterCheck('Q-SILENT')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CalvexTimeoutError);
+    expect(error).toMatchObject({ operation: 'readQtrParameterCheck', timeout: QTR_REQUEST_TIMEOUTS.readQtrParameterCheck });
+    expect(client.request.channel.pendingCount).toBe(0);
+
+    const lines: string[] = [];
+    setLogWriteHook((line) => lines.push(line));
+    try {
+      const waiting = client.request.transmitQtrParameters('Q-SILENT', [65], 65).subscribe({ error: () => undefined });
+      waiting.unsubscribe();
+    } finally {
+      setLogWriteHook(undefined);
+    }
+    const sent = lines.map((line) => JSON.parse(line)).find((line) => line.context?.message?.operation === 'transmitQtrParameters');
+    expect(sent?.context.message.timeoutMs).toBe(QTR_REQUEST_TIMEOUTS.transmitQtrParameters);
+    expect(client.request.channel.pendingCount).toBe(0);
+  }, 20000);
 
   it('fails a refused request with the module\'s message', async () => {
     await expect(firstValueFrom(client.request.changeQtrPassword('Q-65', 'wrong', 'next'))).rejects.toThrow('The old QTR password is not correct.');

@@ -119,12 +119,20 @@ describe('simulated safety module', () => {
     // Restarting: the safe state shows and the module takes no requests, then it runs the new set.
     expect((await statusword(q65)) & 1).toBe(1);
     expect((await client.request('reloginToQtrForParameterDownload', { ...q65, userName: USER, password: PASSWORD })).error?.code).toBe(StatusCode.BUSY);
+    // The report read again is the validated one, with its date and user, also while the module restarts.
+    const validatedReport = (await value('loadQtrValidationFileAndReadSafetyParametersReportFile', q65)) as string;
+    expect(validatedReport).toContain('Validated: 2026-12-26 21:00 by commissioner');
+    expect(validatedReport).toContain('0x2620:01 Drive safety name: Press 4');
     await new Promise((r) => setTimeout(r, 100));
     expect((await statusword(q65)) & 1).toBe(0);
     const copy = ((await client.request('getDeviceParameterValues', { ...q65, parameters: [{ index: 0x2620, subindex: 1 }] })).data as any).parameterValues[0];
     expect(copy.stringValue).toBe('Press 4');
     const file = await client.request('getDeviceFile', { ...q65, name: '.safety_parameters_report' });
-    expect(Buffer.from((file.data as any).content).toString()).toContain('Validated: 2026-12-26 21:00 by commissioner');
+    expect(Buffer.from((file.data as any).content).toString()).toBe(validatedReport);
+    // A new transmission replaces it: the report is of the new set once verified, not before.
+    expect(await login(q65)).toBe(true);
+    expect(await value('transmitQtrParameters', { ...q65, values, structureVersion: 65 })).toBe(true);
+    expect((await client.request('loadQtrValidationFileAndReadSafetyParametersReportFile', q65)).error?.code).toBe(StatusCode.INVALID_STATE);
   });
 
   it('changes the password only with the old one', async () => {

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { of } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../devices/device.service';
 import { ModalService } from '../widgets/dialogs/modal.service';
 import { AppComponent, NAVIGATE_TO_URL_AFTER_PAGE_RELOAD, backButtonFromQuery } from './app.component';
@@ -32,9 +32,13 @@ class PageComponent {}
 describe('AppComponent', () => {
   const settingService = { toggleExpertMode: vi.fn(), toggleUnsafeMode: vi.fn(), updateSettingState: vi.fn() };
   const deviceService = { requestStopAllDevices: vi.fn() };
+  const busy$ = new BehaviorSubject(false);
+  const cancelable$ = new BehaviorSubject(false);
   const globalService = {
-    loadingBusyAfter400$: of(false),
+    loadingBusyAfter400$: busy$,
     loadingText$: of('loading'),
+    loadingCancelable$: cancelable$,
+    cancelLoading: vi.fn(),
     loadDockerEngineApiEnabled: vi.fn(),
     loadRavikZarizuUpdateServiceVersion: vi.fn(),
     loadSupportedEncoderConfigurationtypes: vi.fn(),
@@ -77,7 +81,11 @@ describe('AppComponent', () => {
     for (const key of word) press(target, { key, code: `Key${key.toUpperCase()}` });
   };
 
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    busy$.next(false);
+    cancelable$.next(false);
+    TestBed.resetTestingModule();
+  });
 
   it('applies the brand and starts the one-time loads; shows the overlay and the outlet', async () => {
     const { element } = await render();
@@ -87,6 +95,19 @@ describe('AppComponent', () => {
     expect(globalService.loadSupportedEncoderConfigurationtypes).toHaveBeenCalledTimes(1);
     expect(releaseService.loadReleases).toHaveBeenCalledTimes(1);
     expect(element.querySelector('app-hotkeys-help + app-loading + main.app-root > router-outlet')).not.toBeNull();
+  });
+
+  it('the overlay offers CANCEL only while the work under it can be cancelled, and the button cancels it', async () => {
+    const { fixture, element } = await render();
+    const cancel = () => element.querySelector<HTMLButtonElement>('app-loading button');
+    busy$.next(true);
+    await fixture.whenStable();
+    expect(cancel()).toBeNull();
+    cancelable$.next(true);
+    await fixture.whenStable();
+    expect(cancel()?.textContent).toBe('CANCEL');
+    cancel()!.click();
+    expect(globalService.cancelLoading).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -36,7 +36,7 @@ export function backButtonFromQuery(search: string): { url: string; text: string
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-hotkeys-help />
-    <app-loading [busy]="!!loadingBusy()" [text]="loadingText() ?? 'loading'" />
+    <app-loading [busy]="!!loadingBusy()" [text]="loadingText() ?? 'loading'" [cancelable]="loadingCancelable()" (cancel)="onCancelLoading()" />
     <main class="app-root"><router-outlet /></main>
   `,
 })
@@ -53,6 +53,7 @@ export class AppComponent implements OnInit, OnDestroy {
   readonly loadingText$ = this.globalService.loadingText$;
   protected readonly loadingBusy = toSignal(this.loadingBusy$, { initialValue: false });
   protected readonly loadingText = toSignal(this.loadingText$);
+  protected readonly loadingCancelable = toSignal(this.globalService.loadingCancelable$, { initialValue: false });
 
   readonly hotKeys = appHotkeys({
     toggleExpertMode: () => this.settingService.toggleExpertMode(),
@@ -77,6 +78,10 @@ export class AppComponent implements OnInit, OnDestroy {
     this.routerEventsObserver = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.onNavigationEnd(event.urlAfterRedirects));
+  }
+
+  onCancelLoading(): void {
+    this.globalService.cancelLoading();
   }
 
   ngOnDestroy(): void {

@@ -77,7 +77,13 @@ describe('QtrParameterEffects', () => {
     const { actions$, out } = setUp(get);
     actions$.next(trigger);
     expect(get).toHaveBeenCalledExactlyOnceWith(S, undefined, 'device');
-    expect(out.map((a) => a.type)).toEqual([DeviceActions.updateDevice.type, QtrParameterActions.upsertQtrParameters.type, DeviceParameterActions.assignOptionsToQtrParameters.type]);
+    expect(out.map((a) => a.type)).toEqual([
+      DeviceActions.updateDevice.type,
+      QtrParameterActions.upsertQtrParameters.type,
+      DeviceParameterActions.assignOptionsToQtrParameters.type,
+      QtrParameterActions.loadDeviceQtrParametersStatus.type,
+    ]);
+    expect(out[3]).not.toHaveProperty('error');
     expect(out[0]).toMatchObject({ update: { id: S, changes: { qtrParameterStructureVersion: 65 } } });
     expect((out[1] as ReturnType<typeof QtrParameterActions.upsertQtrParameters>).qtrParameters).toHaveLength(87);
     // Other updates do not load.
@@ -93,7 +99,8 @@ describe('QtrParameterEffects', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { actions$, out } = setUp(() => throwError(() => new Error('gone')));
     actions$.next(trigger);
-    expect(out).toEqual([]);
+    // The records and the version stay; only the end of the load is told, with its reason.
+    expect(out).toEqual([QtrParameterActions.loadDeviceQtrParametersStatus({ device: DRIVE as never, error: 'gone' })]);
     expect(consoleError).toHaveBeenCalled();
     consoleError.mockRestore();
   });
@@ -261,7 +268,7 @@ describe('QTR software update', () => {
 
   it('keeps UPDATE disabled until the CRC is a whole hexadecimal text, then sends the file with it', async () => {
     const update = vi.fn(() => of({}));
-    const deviceService = { qtrLoginUsername: 'kept', qtrLoginPassword: 'kept', selectDeviceName: () => of('Axis'), selectDeviceFirmwareVersion: () => of('v5.2.0'), dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn() };
+    const deviceService = { qtrLoginUsername: 'kept', qtrLoginPassword: 'kept', selectDeviceName: () => of('Axis'), selectDeviceFirmwareVersion: () => of('v5.2.0'), dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn(), requestLoadDeviceQtrParameters: vi.fn() };
     const modal = { close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -295,6 +302,8 @@ describe('QTR software update', () => {
     // The update's user name and password replace nothing kept.
     expect(deviceService).toMatchObject({ qtrLoginUsername: 'kept', qtrLoginPassword: 'kept' });
     expect(deviceService.dispatchUpdateDeviceQtrParameterStructureVersion).toHaveBeenCalledWith(S);
+    // The records of the new software's structure are read again.
+    expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledExactlyOnceWith(DRIVE);
   });
 });
 

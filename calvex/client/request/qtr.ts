@@ -1,7 +1,9 @@
 /**
  * The drive's Quentar safety module (QTR). Each call takes the drive's serial number first, then
  * the request's own arguments in order, and answers a stream of the value (`value` of each
- * answer), or errors with the module's message.
+ * answer), or errors with the module's message. Every call has a time-out of its own
+ * (`QTR_REQUEST_TIMEOUTS`): a module that does not answer ends the stream with a
+ * `CalvexTimeoutError`, never leaves it waiting.
  */
 import { defer, from, map, type Observable } from 'rxjs';
 import type { DeviceTarget, OperationAnswer, OperationPayload, QtrParameterRecord, QtrValueAnswer } from 'calvex/protocol';
@@ -11,10 +13,48 @@ import type { OperationName } from 'calvex/protocol';
 /** The operations whose answers carry the module's value. */
 type QtrOperation = { [Op in OperationName]: OperationAnswer<Op> extends QtrValueAnswer ? Op : never }[OperationName];
 
+/**
+ * How long each call waits for the module's answer, ms. The module answers a request at once
+ * (the read-backs and the report of a full set take the longest); the software update, which
+ * answers only once the new software runs, takes its limit from its own time-outs.
+ */
+export const QTR_REQUEST_TIMEOUTS = {
+  readQtrFirmareVersion: 5000,
+  readQtrSerialNumber: 5000,
+  readQtrTemperature: 5000,
+  readQtrMaxPositionDiscrepancy: 5000,
+  resolveQtrParameterStructureVersion: 5000,
+  getQtrOdParameters: 15000,
+  transmitQtrParameters: 15000,
+  loadQtrParametersForVerification: 15000,
+  verifyQtrParameters: 10000,
+  readQtrParameterCheck: 5000,
+  reloginToQtrForParameterDownload: 10000,
+  logoutFromQtr: 10000,
+  changeQtrPassword: 10000,
+  acknowledgeIoFailureOnQtr: 10000,
+  factoryResetQtr: 15000,
+  loadQtrValidationFileAndReadSafetyParametersReportFile: 15000,
+  readSafetyParametersReportAndValidateQtrConfiguration: 15000,
+} as const satisfies Partial<Record<QtrOperation, number>>;
+
+/**
+ * The wait for the answer of a software update: the login, the start and the end of the update
+ * each within the command time-out, and every chunk of the image within the writing time-out.
+ */
+export function qtrSoftwareUpdateTimeout(size: number, chunkSize = 1000, commandTimeout = 420000, writingTimeout = 5000): number {
+  const chunks = Math.max(1, Math.ceil(size / Math.max(1, chunkSize)));
+  return 3 * commandTimeout + chunks * writingTimeout;
+}
+
 /** A QTR call: `payload` builds the request's payload from the drive reference and the call's arguments. */
-function qtrCall<Op extends QtrOperation, Args extends unknown[]>(operation: Op, payload: (drive: DeviceTarget, ...args: Args) => OperationPayload<Op>) {
+function qtrCall<Op extends QtrOperation, Args extends unknown[]>(
+  operation: Op,
+  payload: (drive: DeviceTarget, ...args: Args) => OperationPayload<Op>,
+  timeout: (...args: Args) => number = () => QTR_REQUEST_TIMEOUTS[operation as keyof typeof QTR_REQUEST_TIMEOUTS],
+) {
   return function (this: RequestContext, serialNumber: string | number, ...args: Args): Observable<AnswerValue<OperationAnswer<Op>>> {
-    return callForValue(this, operation, payload(this.devices.reference(serialNumber), ...args));
+    return callForValue(this, operation, payload(this.devices.reference(serialNumber), ...args), timeout(...args));
   };
 }
 
@@ -70,6 +110,8 @@ export const qtrRequests = {
       pollInterval?: number,
       writingTimeout?: number,
     ) => ({ ...drive, userName, password, content: Array.from(content), crc, chunkSize, commandTimeout, pollInterval, writingTimeout }),
+    (_userName, _password, content, _crc, chunkSize, commandTimeout, _pollInterval, writingTimeout) =>
+      qtrSoftwareUpdateTimeout(content.length, chunkSize, commandTimeout, writingTimeout),
   ),
   acknowledgeIoFailureOnQtr: qtrCall('acknowledgeIoFailureOnQtr', driveOnly),
   factoryResetQtr: qtrCall('factoryResetQtr', driveOnly),

@@ -57,6 +57,8 @@ export class SafetyModule {
   /** Group numbers verified since the last transmission. */
   readonly verifiedGroups = new Set<number>();
   validated: boolean;
+  /** The report of the last validation, with its date and user, until the next transmission or reset. */
+  validationReport?: string;
   /** Check value of the last transmission: 1 accepted, i + 2 the parameter i (version record not counted) that failed, 0 none yet. */
   parameterCheck = 0;
   /** Statusword bits set from outside (the drive's inputs, FSoE), kept until the next change. */
@@ -181,6 +183,7 @@ export class SafetyModule {
     }
     this.parameterCheck = 1;
     this.transmitted = [...(values as QtrValue[])];
+    this.validationReport = undefined;
     this.verifiedGroups.clear();
     this.sessionEndsAtMs = this.now() + this.sessionMs;
     return true;
@@ -223,8 +226,13 @@ export class SafetyModule {
     return !!this.transmitted && this.groupNames.every((_, n) => n === 0 || this.verifiedGroups.has(n));
   }
 
-  /** The safety parameters report of the verified set. */
+  /**
+   * The safety parameters report: of the verified set, or, while no set has been transmitted
+   * since, the report the last validation left on the drive (it names the date and the user; the
+   * drive keeps it, so it reads also during the module's restart and without a login).
+   */
   report(): string {
+    if (!this.transmitted && this.validationReport !== undefined) return this.validationReport;
     this.requireSession();
     if (!this.allGroupsVerified) throw new QtrError(StatusCode.INVALID_STATE, 'Every QTR parameter group must be verified before the report.');
     return this.reportText(this.transmitted!);
@@ -262,6 +270,7 @@ export class SafetyModule {
     this.verifiedGroups.clear();
     this.validated = true;
     const report = this.reportText(this.stored, { dateTime: typeof dateTime === 'string' ? dateTime : '', userName: String(userName) });
+    this.validationReport = report;
     this.restart();
     return report;
   }
@@ -273,6 +282,7 @@ export class SafetyModule {
     this.transmitted = [...this.stored];
     this.verifiedGroups.clear();
     this.validated = false;
+    this.validationReport = undefined;
     this.publish();
   }
 
@@ -347,6 +357,7 @@ export class SafetyModule {
         this.transmitted = undefined;
         this.verifiedGroups.clear();
         this.validated = false;
+        this.validationReport = undefined;
       }
       this.firmwareVersion = firmwareVersion;
       this.restartingUntilMs = nowMs + QTR_RESTART_MS;

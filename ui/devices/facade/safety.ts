@@ -148,6 +148,15 @@ export const safetyMembers = {
   dispatchUpdateDeviceQtrParameterStructureVersion(this: DeviceService, deviceSerialNumber: string): void {
     this[CORE].store.dispatch(DeviceActions.updateDeviceQtrParameterStructureVersion({ deviceSerialNumber }));
   },
+  /** Reads the drive's QTR parameters from its module again; "[QtrParameter] Load Device Qtr Parameters Status" tells the end. */
+  requestLoadDeviceQtrParameters(this: DeviceService, device: Device): void {
+    this[CORE].store.dispatch(QtrParameterActions.loadDeviceQtrParameters({ device }));
+  },
+  /** Forgets the login of the safety module (after a logout): the next work needs a new one. */
+  forgetQtrLogin(this: DeviceService): void {
+    this.qtrLoginUsername = undefined;
+    this.qtrLoginPassword = undefined;
+  },
   dispatchSaveQtrConfigurationToFile(this: DeviceService, device: Device): void {
     this[CORE].store.dispatch(QtrParameterActions.saveQtrConfigurationToFile({ device }));
   },

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
-import { combineLatest, debounceTime, distinctUntilChanged } from 'rxjs';
+import { BehaviorSubject, combineLatest, debounceTime, distinctUntilChanged, map } from 'rxjs';
 import { type RequestStatus, type SuppressToastr, statusToasts } from '../request-status/request-status';
 import { selectMatchingRelease, selectNewerLatestProductionRelease } from '../release/release.selectors';
 import * as GlobalActions from './global.actions';
@@ -31,12 +31,29 @@ export class GlobalService {
   /** [application version, server version]. */
   readonly versions$ = combineLatest([this.appVersion$, this.calvexVersion$]);
 
-  showLoading(text: string): void {
+  /** What the overlay's CANCEL does while the overlay shown last offers one (kept here: a function is no store value). */
+  private readonly loadingCancel = new BehaviorSubject<(() => void) | undefined>(undefined);
+  readonly loadingCancelable$ = this.loadingCancel.pipe(
+    map((cancel) => cancel !== undefined),
+    distinctUntilChanged(),
+  );
+
+  /** Shows the overlay; with `onCancel` it offers CANCEL, which calls it once. */
+  showLoading(text: string, onCancel?: () => void): void {
+    this.loadingCancel.next(onCancel);
     this.store.dispatch(GlobalActions.showLoading({ text }));
   }
 
   hideLoading(): void {
+    this.loadingCancel.next(undefined);
     this.store.dispatch(GlobalActions.hideLoading({}));
+  }
+
+  /** The overlay's CANCEL. */
+  cancelLoading(): void {
+    const cancel = this.loadingCancel.value;
+    this.loadingCancel.next(undefined);
+    cancel?.();
   }
 
   loadDockerEngineApiEnabled(): void {

@@ -176,6 +176,28 @@ describe('GlobalService', () => {
     warn.mockRestore();
   });
 
+  it('offers the overlay\'s CANCEL while the overlay shown last has one; cancelling calls it once and hiding forgets it', () => {
+    TestBed.configureTestingModule({
+      providers: [provideMockStore({ initialState: { global: initialGlobalState } }), { provide: ToastrService, useValue: {} }],
+    });
+    const service = TestBed.inject(GlobalService);
+    const cancelable: boolean[] = [];
+    service.loadingCancelable$.subscribe((flag) => cancelable.push(flag));
+    const cancel = vi.fn();
+    service.showLoading('Transmitting', cancel);
+    service.cancelLoading();
+    service.cancelLoading();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    service.showLoading('Transmitting', cancel);
+    service.showLoading('loading devices');
+    service.cancelLoading();
+    service.showLoading('Transmitting', cancel);
+    service.hideLoading();
+    service.cancelLoading();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(cancelable).toEqual([false, true, false, true, false, true, false]);
+  });
+
   it('passes the busy flag only after it held for 400 ms', () => {
     vi.useFakeTimers();
     const busy = new Subject<boolean>();

@@ -134,6 +134,8 @@ export class QtrSoftwareUpdateModalComponent {
       this.inProgress = false;
       this.activeModal.close();
       this.deviceService.dispatchUpdateDeviceQtrParameterStructureVersion(device.serialNumber);
+      // New software may bring another parameter structure: the module's records are read again.
+      this.deviceService.requestLoadDeviceQtrParameters(device);
     } catch (error) {
       this.toastr.error((error as { message?: string })?.message || 'Failed to update the QTR software.', TITLE, STICKY_TOAST);
       this.inProgress = false;

@@ -23,3 +23,10 @@ export const upsertQtrParameters = createAction(
 
 /** Saves the drive's QTR configuration to a file of the user. */
 export const saveQtrConfigurationToFile = createAction('[QtrParameter] Save Qtr Configuration To File', props<{ device: Device }>());
+/** Reads the drive's QTR parameters from its module again (after a software update, or when the wizard finds them incomplete). */
+export const loadDeviceQtrParameters = createAction('[QtrParameter] Load Device Qtr Parameters', props<{ device: Device }>());
+/** The end of every load of a drive's QTR parameters: `error` names why it failed. */
+export const loadDeviceQtrParametersStatus = createAction(
+  '[QtrParameter] Load Device Qtr Parameters Status',
+  props<{ device: Device; error?: string }>(),
+);

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Store } from '@ngrx/store';
-import { EMPTY, catchError, defer, filter, from, map, mergeMap, tap } from 'rxjs';
+import { catchError, defer, filter, from, map, mergeMap, of, take, tap } from 'rxjs';
 import { isQtrParameterIndex } from 'calvex/client';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
@@ -35,24 +35,37 @@ export class QtrParameterEffects {
       concatLatestFrom(({ device }) => this.store.select(selectDeviceHasQtr(device.serialNumber))),
       filter(([, hasQtr]) => hasQtr),
       // Loads of several drives, or two of one drive, run side by side.
-      mergeMap(([{ device }]) =>
-        defer(() => this.cn.client.request.getQtrOdParameters(device.serialNumber, undefined, 'device')).pipe(
-          mergeMap((records) => {
-            const [versionRecord, ...parameters] = records;
-            return from([
-              DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { qtrParameterStructureVersion: Number(versionRecord?.value) } } }),
-              QtrParameterActions.upsertQtrParameters({ qtrParameters: parameters }),
-              DeviceParameterActions.assignOptionsToQtrParameters({ device }),
-            ]);
-          }),
-          catchError((error: unknown) => {
-            console.error(`Failed to load the QTR parameters of ${device.serialNumber}.`, error);
-            return EMPTY;
-          }),
-        ),
-      ),
+      mergeMap(([{ device }]) => this.load(device)),
     ),
   );
+
+  /** A load asked for by name: after a software update of the module, or by the wizard. */
+  handleLoadDeviceQtrParametersRequest$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(QtrParameterActions.loadDeviceQtrParameters),
+      mergeMap(({ device }) => this.load(device)),
+    ),
+  );
+
+  /** The module's records of a drive: its structure version, the records, their options on the drive's copies, then the end. */
+  private load(device: Device) {
+    return defer(() => this.cn.client.request.getQtrOdParameters(device.serialNumber, undefined, 'device')).pipe(
+      take(1),
+      mergeMap((records) => {
+        const [versionRecord, ...parameters] = records;
+        return from([
+          DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { qtrParameterStructureVersion: Number(versionRecord?.value) } } }),
+          QtrParameterActions.upsertQtrParameters({ qtrParameters: parameters }),
+          DeviceParameterActions.assignOptionsToQtrParameters({ device }),
+          QtrParameterActions.loadDeviceQtrParametersStatus({ device }),
+        ]);
+      }),
+      catchError((error: unknown) => {
+        console.error(`Failed to load the QTR parameters of ${device.serialNumber}.`, error);
+        return of(QtrParameterActions.loadDeviceQtrParametersStatus({ device, error: (error as { message?: string })?.message ?? String(error) }));
+      }),
+    );
+  }
 
   assignOptionsToQtrParameters$ = createEffect(() =>
     this.actions$.pipe(

@@ -1,20 +1,38 @@
-import type { ConfigFile, ConfigFileRow } from '../../devices';
+import type { ConfigFile, ConfigFileRow, DeviceParameter } from '../../devices';
 
 /** What a row of a QTR configuration file gives its record: the value, or why it cannot be loaded. */
 export type QtrRowValue = { value: string | number; error?: undefined } | { value?: undefined; error: string };
 
+/** The fields of a record that bound its values: the module's range, options and text length. */
+type QtrValueBounds = Pick<DeviceParameter, 'min' | 'max' | 'options' | 'strlen' | 'typeValue'>;
+
+/** Why the module would refuse the value for the record, or absent: the same rules as the module's own check. */
+export function qtrValueError(record: QtrValueBounds, value: string | number, text = String(value)): string | undefined {
+  if (typeof value === 'string') {
+    const bytes = new TextEncoder().encode(value).length;
+    return record.strlen !== undefined && bytes > record.strlen ? `The text is longer than ${record.strlen} bytes.` : undefined;
+  }
+  if (!Number.isInteger(value)) return `"${text}" is not a whole number.`;
+  if (record.options && !Object.values(record.options).includes(value)) return `"${text}" is not one of the parameter's options.`;
+  if (typeof record.min === 'number' && value < record.min) return `"${text}" is below the minimum ${record.min}.`;
+  if (typeof record.max === 'number' && value > record.max) return `"${text}" is above the maximum ${record.max}.`;
+  return undefined;
+}
+
 /**
  * The value of one row for its attached record. A text record takes the text as written; any
- * other takes a number (decimal, or hexadecimal after "0x"). An empty cell or a text that is no
- * number is refused: the module would otherwise receive 0 or not-a-number.
+ * other takes a number (decimal, or hexadecimal after "0x"). An empty cell, a text that is no
+ * number and a value the module would refuse (out of the record's range, no option, a text too
+ * long) are refused before anything is sent.
  */
 export function qtrRowValue(row: ConfigFileRow): QtrRowValue {
   const text = row.data[2] === undefined ? '' : String(row.data[2]).trim();
   if (row.data.length < 3 || text === '') return { error: 'The value is empty.' };
-  if (row.parameter?.typeValue === 'stringValue') return { value: text };
-  const value = Number(text);
-  if (!Number.isFinite(value)) return { error: `"${text}" is not a number.` };
-  return { value };
+  const record = row.parameter;
+  const value = record?.typeValue === 'stringValue' ? text : Number(text);
+  if (typeof value === 'number' && !Number.isFinite(value)) return { error: `"${text}" is not a number.` };
+  const error = record ? qtrValueError(record, value, text) : undefined;
+  return error ? { error } : { value };
 }
 
 /** Why a row cannot be chosen, or absent. Rows without a record of the drive stay choosable and are left out when loading. */

@@ -10,7 +10,9 @@ import { CalvexService } from '../../frame/connection/calvex.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { QtrNavigationComponent } from './qtr-navigation.component';
+import { qtrFailureMessage } from './qtr-failure';
 import { QtrReloginService } from './qtr-relogin.service';
+import { QtrVerificationService } from './qtr-verification.service';
 import { activeQtrMenu, isFsoeUrl, type QtrMenuItem } from './qtr-menu';
 import { WizardFrameComponent, wizardHotkeys } from './wizard-frame.component';
 
@@ -56,6 +58,7 @@ export class QtrLayoutComponent implements OnInit, OnDestroy {
   private readonly modalService = inject(ModalService);
   private readonly hotkeysService = inject(HotkeysService);
   private readonly reloginService = inject(QtrReloginService);
+  private readonly verificationService = inject(QtrVerificationService);
   private readonly cn = inject(CalvexService);
   private readonly toastr = inject(ToastrService);
   private readonly route = inject(ActivatedRoute);
@@ -108,6 +111,19 @@ export class QtrLayoutComponent implements OnInit, OnDestroy {
       }),
     );
     this.removeHotkeys = this.hotkeysService.add(wizardHotkeys(this.deviceService, this.modalService));
+    // The pages show the slice's records: a set that misses records of the drive's structure (new
+    // module software with another structure) is read again from the module, once per structure.
+    const reloaded = new Set<string>();
+    this.subscriptions.add(
+      this.verificationService.qtrParameters$.subscribe((set) => {
+        const device = this.deviceService.currentDevice;
+        if (set || device?.qtrParameterStructureVersion === undefined) return;
+        const key = `${device.serialNumber}:${device.qtrParameterStructureVersion}`;
+        if (reloaded.has(key)) return;
+        reloaded.add(key);
+        this.deviceService.requestLoadDeviceQtrParameters(device);
+      }),
+    );
   }
 
   ngOnDestroy(): void {
@@ -138,10 +154,12 @@ export class QtrLayoutComponent implements OnInit, OnDestroy {
     this.logoutInProgress = true;
     try {
       await firstValueFrom(this.cn.client.request.logoutFromQtr(device.serialNumber), { defaultValue: undefined });
+      // The session has ended: its user name and password are kept no longer.
+      this.deviceService.forgetQtrLogin();
       await this.router.navigate(['devices', device.serialNumber]);
     } catch (error) {
       this.logoutInProgress = false;
-      this.toastr.error((error as { message?: string })?.message ?? String(error), 'QTR Logout', STICKY_TOAST);
+      this.toastr.error(qtrFailureMessage(error), 'QTR Logout', STICKY_TOAST);
       this.changes.markForCheck();
     }
   }

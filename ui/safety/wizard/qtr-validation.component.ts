@@ -7,11 +7,11 @@ import { DeviceService, saveBytesToClient, type Device } from '../../devices';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { printPlainText } from './print-plain-text';
+import { qtrFailureMessage } from './qtr-failure';
 import { SAFETY_PARAMETERS_REPORT_FILE } from './qtr-verification.service';
 
 const QTR_VALIDATION = 'QTR Validation';
 
-const message = (error: unknown) => (error as { message?: string })?.message ?? String(error);
 
 /** The module's report of the received set, and its validation; one instance per visit of the page. */
 @Injectable()
@@ -44,7 +44,7 @@ export class QtrValidationService {
         error: (error) => {
           this.loading$.next(false);
           this.loaded$.next(false);
-          this.toastr.error(message(error), QTR_VALIDATION, STICKY_TOAST);
+          this.toastr.error(qtrFailureMessage(error), QTR_VALIDATION, STICKY_TOAST);
         },
       });
   }
@@ -66,11 +66,13 @@ export class QtrValidationService {
           this.validating$.next(false);
           this.validated$.next(true);
           this.toastr.success('Validation is done. QTR will now restart.', QTR_VALIDATION);
+          // The module's report now says who validated it and when: what the page shows, saves and prints.
+          this.load();
           timer(1000).subscribe(() => this.deviceService.reloadDeviceQtrParameters(device));
         },
         error: (error) => {
           this.validating$.next(false);
-          this.toastr.error(message(error), QTR_VALIDATION, STICKY_TOAST);
+          this.toastr.error(qtrFailureMessage(error), QTR_VALIDATION, STICKY_TOAST);
         },
       });
   }
@@ -106,7 +108,7 @@ export class QtrValidationService {
       <div class="d-flex flex-wrap gap-2">
         <button type="button" class="btn btn-outline-primary" (click)="onSaveReport()">SAVE REPORT TO FILE</button>
         <button type="button" class="btn btn-outline-primary" (click)="onPrintReport()">PRINT REPORT</button>
-        @if (!(loaded$ | async) && !(validated$ | async)) {
+        @if (!(loaded$ | async)) {
           <button type="button" class="btn btn-outline-secondary" data-test="reload" (click)="onReload()">LOAD REPORT AGAIN</button>
         }
         @if (!(validated$ | async)) {

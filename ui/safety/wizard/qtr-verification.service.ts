@@ -1,12 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Observable, catchError, combineLatest, defer, distinctUntilChanged, filter, finalize, firstValueFrom, map, of, shareReplay, switchMap, take, tap, throwError, timeout } from 'rxjs';
+import { Actions, ofType } from '@ngrx/effects';
+import { BehaviorSubject, EMPTY, Observable, catchError, combineLatest, defer, distinctUntilChanged, filter, finalize, firstValueFrom, map, merge, of, shareReplay, switchMap, take, tap, throwError, timeout } from 'rxjs';
 import { DeviceService, saveBytesToClient, type Device } from '../../devices';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../qtr-parameter/qtr-parameter-groups';
+import { loadDeviceQtrParametersStatus } from '../qtr-parameter/qtr-parameter.actions';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { printPlainText } from './print-plain-text';
+import { qtrFailureMessage } from './qtr-failure';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 
 export const FAILED_TO_TRANSMIT = 'Failed to transmit QTR parameters.';
@@ -16,8 +19,14 @@ export const SAFETY_PARAMETERS_REPORT_FILE = 'safety-parameters-report.txt';
 
 export type QtrParameterGroups = Map<string, QtrParameter[]>;
 
-/** The short report an FSoE configuration leaves on the drive: the general group as transmitted. */
-export function formatFsoeReport(username: string | undefined, general: readonly QtrParameter[]): string {
+/** The set of the drive's structure is not complete in the slice, even after reading it again; the message is the reason. */
+export class IncompleteSet extends Error {}
+
+/** Whether the set is complete, or why not. */
+export type SetCompleteness = { ok: true } | { ok: false; reason?: string };
+
+/** The short report an FSoE configuration leaves on the drive: who set the general group as transmitted, and when. */
+export function formatFsoeReport(username: string | undefined, general: readonly QtrParameter[], dateTime: string): string {
   const line = (label: string, value: unknown) => `${label.padEnd(38, ' ')}: ${value ?? ''}`;
   const flag = (value: unknown) => (Number(value) === 255 ? 'TRUE' : 'FALSE');
   const [name, fieldbus, address, download] = general;
@@ -25,7 +34,7 @@ export function formatFsoeReport(username: string | undefined, general: readonly
     'Safety Parameters Report',
     '',
     `Set by username: ${username ?? ''}`,
-    '',
+    `Set on: ${dateTime}`,
     '',
     'GROUP_GENERAL:',
     line('Drive Name', name?.value),
@@ -46,12 +55,15 @@ export class QtrVerificationService {
   private readonly deviceService = inject(DeviceService);
   private readonly toastr = inject(ToastrService);
   private readonly pendingEdits = inject(QtrPendingEditsService);
+  private readonly actions$ = inject(Actions);
 
   readonly transmitting$ = new BehaviorSubject(false);
   readonly loading$ = new BehaviorSubject(false);
   readonly verifying$ = new BehaviorSubject(false);
   readonly groups$ = new BehaviorSubject<QtrParameterGroups | undefined>(undefined);
   verifiedGroups = new Set<string>();
+  /** When the module confirmed the FSoE group of the last transmission (ISO 8601). */
+  fsoeVerifiedAt?: string;
   checkCanDeactivate = true;
   readonly fsoeGroupName = 'General Parameters (General Parameters)';
 
@@ -112,6 +124,45 @@ export class QtrVerificationService {
     return records?.[position];
   }
 
+  /**
+   * Whether the slice holds the whole set of the drive's structure. When it does not (the
+   * module's software moved it to another structure, or the first read failed), the module's
+   * parameters are read again first; the answer says whether that made the set complete.
+   */
+  completeOrReloaded(): Observable<SetCompleteness> {
+    return this.qtrParameters$.pipe(
+      take(1),
+      switchMap((list): Observable<SetCompleteness> => {
+        if (list) return of({ ok: true });
+        const device = this.device();
+        const ended$ = this.actions$.pipe(
+          ofType(loadDeviceQtrParametersStatus),
+          filter((status) => status.device.serialNumber === device.serialNumber),
+          take(1),
+        );
+        const load$ = defer(() => {
+          this.deviceService.requestLoadDeviceQtrParameters(device);
+          return EMPTY;
+        });
+        return merge(ended$, load$).pipe(
+          take(1),
+          switchMap((status): Observable<SetCompleteness> =>
+            status.error !== undefined
+              ? of({ ok: false, reason: status.error })
+              : // A changed structure version builds its list asynchronously.
+                this.qtrParameters$.pipe(
+                  filter((loaded): loaded is QtrParameter[] => !!loaded),
+                  take(1),
+                  map((): SetCompleteness => ({ ok: true })),
+                  timeout({ first: 5000 }),
+                  catchError(() => of<SetCompleteness>({ ok: false })),
+                ),
+          ),
+        );
+      }),
+    );
+  }
+
   get parameterCheck$(): Observable<number> {
     return defer(() => this.cn.client.request.readQtrParameterCheck(this.device().serialNumber));
   }
@@ -137,6 +188,7 @@ export class QtrVerificationService {
   transmit(): Observable<boolean> {
     return defer(() => {
       this.verifiedGroups = new Set();
+      this.fsoeVerifiedAt = undefined;
       this.transmitting$.next(true);
       const device = this.device();
       return this.completeSet().pipe(
@@ -200,9 +252,9 @@ export class QtrVerificationService {
           this.verifying$.next(false);
           then?.();
         },
-        error: (error: { message?: string }) => {
+        error: (error: unknown) => {
           this.verifying$.next(false);
-          this.toastr.error(error?.message ?? String(error), QTR_VERIFICATION, STICKY_TOAST);
+          this.toastr.error(qtrFailureMessage(error), QTR_VERIFICATION, STICKY_TOAST);
         },
       });
   }
@@ -210,13 +262,15 @@ export class QtrVerificationService {
   verifyFsoeGroup(): void {
     const device = this.device();
     this.verify(this.fsoeGroupName, this.fsoeGroupParameters, () => {
+      this.fsoeVerifiedAt = new Date().toISOString();
       const content = Array.from(new TextEncoder().encode(this.generateFsoeReport()));
       this.deviceService.requestSetDeviceFile(device, FSOE_REPORT_FILENAME, content, true, { begin: true, info: true, success: true });
     });
   }
 
+  /** The report names the time of the FSoE verification; before it, the time the report is made. */
   generateFsoeReport(): string {
-    return formatFsoeReport(this.deviceService.qtrLoginUsername, this.fsoeGroupParameters);
+    return formatFsoeReport(this.deviceService.qtrLoginUsername, this.fsoeGroupParameters, this.fsoeVerifiedAt ?? new Date().toISOString());
   }
 
   saveFsoeReport(): void {

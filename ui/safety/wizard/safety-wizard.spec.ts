@@ -1,8 +1,13 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { HotkeysService } from '../../frame/chrome/hotkeys.service';
+import { QtrLayoutComponent } from './qtr-layout.component';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { provideMockActions } from '@ngrx/effects/testing';
+import type { Action } from '@ngrx/store';
+import { BehaviorSubject, NEVER, Subject, finalize, of, throwError } from 'rxjs';
+import { CalvexTimeoutError, QTR_REQUEST_TIMEOUTS } from 'calvex/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigFile, DeviceService, type Device } from '../../devices';
 import { CalvexService } from '../../frame/connection/calvex.service';
@@ -12,10 +17,12 @@ import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { activeQtrMenu } from './qtr-menu';
 import { QtrMotorComponent, closestOption, copyEncoderData } from './qtr-configuration-pages.component';
-import { qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
+import { deselectInvalidRows, qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
+import { buildQtrParameterRecords } from '../../../data/qtr';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 import { QTR_RELOGIN_TIMEOUT_MS, QtrReloginService, RELOGIN_WARNING, RELOGIN_WARNING_ON_VERIFICATION } from './qtr-relogin.service';
-import { INCOMPLETE_SET, QtrVerificationGuard, RELOGIN_REFUSED, VERIFY_ALL_FIRST } from './qtr-verification.guard';
+import { QtrVerificationGuard, RELOGIN_REFUSED, TRANSMITTING, VERIFY_ALL_FIRST, incompleteSetMessage } from './qtr-verification.guard';
+import { loadDeviceQtrParametersStatus } from '../qtr-parameter/qtr-parameter.actions';
 import { QtrVerificationService, formatFsoeReport } from './qtr-verification.service';
 import { QtrValidationService } from './qtr-validation.component';
 import { LoadQtrConfigurationFromFileModalComponent } from './load-qtr-configuration-from-file-modal.component';
@@ -43,12 +50,14 @@ interface Setup {
 function setUp(options: Setup = {}) {
   const current = new BehaviorSubject<Device | undefined>(A);
   const toastr = { error: vi.fn(), warning: vi.fn(), success: vi.fn(), info: vi.fn() };
-  const router = { url: options.url ?? '/devices/A/qtr/general', navigate: vi.fn(async () => true) };
+  const router = { url: options.url ?? '/devices/A/qtr/general', navigate: vi.fn(async () => true), events: new Subject<unknown>() };
   const modal = {
     confirm: vi.fn(async () => true),
     openQtrAuthenticateModal: vi.fn((_device: Device, _warning?: string) => ({ result: options.modalResult ?? Promise.resolve(true) })),
   };
-  const global = { showLoading: vi.fn(), hideLoading: vi.fn() };
+  const global = { showLoading: vi.fn((_text: string, _onCancel?: () => void) => undefined), hideLoading: vi.fn() };
+  const slice$ = new BehaviorSubject<QtrParameter[]>(options.slice ?? SLICE);
+  const actions$ = new Subject<Action>();
   const deviceService = {
     currentDevice$: current,
     get currentDevice() {
@@ -56,8 +65,11 @@ function setUp(options: Setup = {}) {
     },
     qtrLoginUsername: 'commissioner',
     qtrLoginPassword: 'typed-secret',
-    selectDeviceQtrParameters: vi.fn(() => of(options.slice ?? SLICE)),
+    selectDeviceQtrParameters: vi.fn(() => slice$),
     reloadDeviceQtrParameters: vi.fn(),
+    requestLoadDeviceQtrParameters: vi.fn(),
+    forgetQtrLogin: vi.fn(),
+    selectDeviceSerialNumber: vi.fn(),
     requestSetDeviceFile: vi.fn(),
     dispatchUpdateQtrParameterValues: vi.fn(),
     prefixDeviceFilename: (_: unknown, name: string) => name,
@@ -68,6 +80,7 @@ function setUp(options: Setup = {}) {
       QtrVerificationGuard,
       QtrReloginService,
       QtrValidationService,
+      provideMockActions(() => actions$),
       { provide: CalvexService, useValue: fakeCalvexService({ request: options.request ?? {} }) },
       { provide: DeviceService, useValue: deviceService },
       { provide: ToastrService, useValue: toastr },
@@ -76,9 +89,11 @@ function setUp(options: Setup = {}) {
       { provide: GlobalService, useValue: global },
       { provide: NgbActiveModal, useValue: { close: vi.fn(), dismiss: vi.fn() } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn() } },
+      { provide: HotkeysService, useValue: { add: vi.fn(() => () => undefined) } },
+      { provide: ActivatedRoute, useValue: { data: of({}) } },
     ],
   });
-  return { current, toastr, router, modal, global, deviceService };
+  return { current, toastr, router, modal, global, deviceService, slice$, actions$ };
 }
 
 afterEach(() => {
@@ -168,7 +183,7 @@ describe('entering a verification step', () => {
     expect([...groups.keys()]).toEqual(['G1', 'G2']);
     expect(groups.get('G2')![0]).toMatchObject({ name: 'Safe address', value: 7, verificationValue: 7 });
     expect(restart).toHaveBeenCalledWith(A);
-    expect(global.showLoading).toHaveBeenCalledWith('Transmitting parameters to QTR');
+    expect(global.showLoading).toHaveBeenCalledWith(TRANSMITTING, expect.any(Function));
     expect(global.hideLoading).toHaveBeenCalled();
   });
 
@@ -181,13 +196,29 @@ describe('entering a verification step', () => {
     expect(global.hideLoading).toHaveBeenCalled();
   });
 
-  it('refuses with a toast when the slice lacks a record of the structure, and sends nothing', async () => {
+  it('reads the module\'s parameters again when the slice lacks a record of the structure, then transmits the whole set', async () => {
     const request = requests();
-    const { toastr } = setUp({ request, slice: SLICE.slice(0, 2) });
+    const { deviceService, slice$, actions$ } = setUp({ request, slice: SLICE.slice(0, 2) });
+    deviceService.requestLoadDeviceQtrParameters.mockImplementation(() => {
+      slice$.next(SLICE);
+      actions$.next(loadDeviceQtrParametersStatus({ device: A }));
+    });
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(true);
+    expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledExactlyOnceWith(A);
+    expect(request.transmitQtrParameters).toHaveBeenCalledWith('A', [65, 'Axis 1', 255, 7], 65);
+  });
+
+  it('refuses with a toast naming why, and sends nothing, when the set stays incomplete', async () => {
+    const request = requests();
+    const { toastr, deviceService, actions$ } = setUp({ request, slice: SLICE.slice(0, 2) });
+    deviceService.requestLoadDeviceQtrParameters.mockImplementation(() =>
+      actions$.next(loadDeviceQtrParametersStatus({ device: A, error: 'QTR did not answer within 15 s (getQtrOdParameters)' })),
+    );
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
     expect(request.reloginToQtrForParameterDownload).not.toHaveBeenCalled();
     expect(request.transmitQtrParameters).not.toHaveBeenCalled();
-    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(INCOMPLETE_SET, 'QTR Verification', STICKY);
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(incompleteSetMessage('QTR did not answer within 15 s (getQtrOdParameters)'), 'QTR Verification', STICKY);
+    expect(incompleteSetMessage('x')).toContain('could not be read completely from QTR (x)');
   });
 
   it.each([
@@ -203,11 +234,85 @@ describe('entering a verification step', () => {
     expect(toastr.error).toHaveBeenCalledExactlyOnceWith(text, 'QTR Verification', STICKY);
   });
 
-  it('shows nothing when the check value cannot be read either', async () => {
+  it('tells the failure as it came when the check value cannot be read either', async () => {
     const request = requests({ transmitQtrParameters: vi.fn(() => throwError(() => new Error('gone'))), readQtrParameterCheck: vi.fn(() => throwError(() => new Error('gone'))) });
     const { toastr } = setUp({ request });
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith('Transmission of parameters failed: gone.', 'QTR Verification', STICKY);
+  });
+
+  it.each([
+    ['the login', { reloginToQtrForParameterDownload: vi.fn(() => throwError(() => new CalvexTimeoutError('reloginToQtrForParameterDownload', QTR_REQUEST_TIMEOUTS.reloginToQtrForParameterDownload))) }, 'QTR did not answer within 10 s (reloginToQtrForParameterDownload)'],
+    ['the transmission', { transmitQtrParameters: vi.fn(() => throwError(() => new CalvexTimeoutError('transmitQtrParameters', QTR_REQUEST_TIMEOUTS.transmitQtrParameters))) }, 'QTR did not answer within 15 s (transmitQtrParameters)'],
+    ['the read-back', { loadQtrParametersForVerification: vi.fn(() => throwError(() => new CalvexTimeoutError('loadQtrParametersForVerification', QTR_REQUEST_TIMEOUTS.loadQtrParametersForVerification))) }, 'QTR did not answer within 15 s (loadQtrParametersForVerification)'],
+  ])('a time-out of %s ends the entry as a time-out, not as the parameter an old check value names', async (_, overrides, reason) => {
+    vi.useFakeTimers();
+    const request = requests({ ...overrides, readQtrParameterCheck: vi.fn(() => of(4)) });
+    const { toastr, global } = setUp({ request });
+    const entered = TestBed.inject(QtrVerificationGuard).canActivate();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await entered).toBe(false);
+    expect(request.readQtrParameterCheck).not.toHaveBeenCalled();
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(`Transmission of parameters failed: ${reason}.`, 'QTR Verification', STICKY);
+    expect(global.hideLoading).toHaveBeenCalled();
+    expect(TestBed.inject(QtrVerificationService).transmitting$.value).toBe(false);
+  });
+
+  it('CANCEL of the overlay stops the transmission in flight: the step does not open, nothing is told, the page is free', async () => {
+    vi.useFakeTimers();
+    const stopped = vi.fn();
+    const request = requests({ transmitQtrParameters: vi.fn(() => NEVER.pipe(finalize(stopped))) });
+    const { toastr, global } = setUp({ request });
+    const entered = TestBed.inject(QtrVerificationGuard).canActivate();
+    await vi.advanceTimersByTimeAsync(1000);
+    const service = TestBed.inject(QtrVerificationService);
+    expect(service.transmitting$.value).toBe(true);
+    const cancel = global.showLoading.mock.calls[0][1]!;
+    cancel();
+    expect(await entered).toBe(false);
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(service.transmitting$.value).toBe(false);
+    expect(request.loadQtrParametersForVerification).not.toHaveBeenCalled();
+    expect(request.readQtrParameterCheck).not.toHaveBeenCalled();
     expect(toastr.error).not.toHaveBeenCalled();
+    expect(global.hideLoading).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the wizard\'s layout', () => {
+  const layout = () => TestBed.runInInjectionContext(() => new QtrLayoutComponent());
+
+  it('LOGOUT forgets the kept login once the module logged out; a failed one keeps it and says why', async () => {
+    const logoutFromQtr = vi.fn(() => of(undefined));
+    const { deviceService, router, toastr } = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)), logoutFromQtr } as never });
+    const page = layout();
+    await page.onLogout(A);
+    expect(logoutFromQtr).toHaveBeenCalledExactlyOnceWith('A');
+    expect(deviceService.forgetQtrLogin).toHaveBeenCalledOnce();
+    expect(router.navigate).toHaveBeenCalledWith(['devices', 'A']);
+
+    deviceService.forgetQtrLogin.mockClear();
+    logoutFromQtr.mockReturnValue(throwError(() => new CalvexTimeoutError('logoutFromQtr', QTR_REQUEST_TIMEOUTS.logoutFromQtr)) as never);
+    await page.onLogout(A);
+    expect(deviceService.forgetQtrLogin).not.toHaveBeenCalled();
+    expect(page.logoutInProgress).toBe(false);
+    expect(toastr.error).toHaveBeenCalledWith('QTR did not answer within 10 s (logoutFromQtr)', 'QTR Logout', STICKY);
+  });
+
+  it('reads the module\'s parameters again when the slice misses records of the drive\'s structure, once per structure', async () => {
+    const { deviceService, slice$ } = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)) } as never, slice: SLICE.slice(0, 2) });
+    const page = layout();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledExactlyOnceWith(A));
+    slice$.next(SLICE.slice(0, 1));
+    expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledOnce();
+    page.ngOnDestroy();
+    // A complete set asks nothing.
+    TestBed.resetTestingModule();
+    const complete = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)) } as never });
+    layout().ngOnInit();
+    await Promise.resolve();
+    expect(complete.deviceService.requestLoadDeviceQtrParameters).not.toHaveBeenCalled();
   });
 });
 
@@ -247,12 +352,12 @@ describe('verification groups and leaving the step', () => {
 
   it('writes the FSoE report with every colon in column 39', () => {
     const general = [record('A', 1, 'n', 'Axis 1'), record('A', 2, 'f', 255), record('A', 3, 'a', 5), record('A', 4, 'd', 0)];
-    const lines = formatFsoeReport('commissioner', general).split('\n');
+    const lines = formatFsoeReport('commissioner', general, '2026-12-27T08:15:00.000Z').split('\n');
     expect(lines).toEqual([
       'Safety Parameters Report',
       '',
       'Set by username: commissioner',
-      '',
+      'Set on: 2026-12-27T08:15:00.000Z',
       '',
       'GROUP_GENERAL:',
       `Drive Name${' '.repeat(28)}: Axis 1`,
@@ -265,6 +370,22 @@ describe('verification groups and leaving the step', () => {
 });
 
 describe('QtrValidationService', () => {
+  it('tells a failure of the re-read after a validation, and keeps the page validated', () => {
+    const load = vi.fn(() => of('Report'));
+    const { toastr } = setUp({
+      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: load, readSafetyParametersReportAndValidateQtrConfiguration: vi.fn(() => of(undefined)) } as never,
+    });
+    const service = TestBed.inject(QtrValidationService);
+    service.load();
+    load.mockReturnValue(throwError(() => new CalvexTimeoutError('loadQtrValidationFileAndReadSafetyParametersReportFile', 15000)));
+    service.validate();
+    expect(service.validated$.value).toBe(true);
+    expect(service.loading$.value).toBe(false);
+    expect(service.loaded$.value).toBe(false);
+    expect(toastr.error).toHaveBeenCalledWith('QTR did not answer within 15 s (loadQtrValidationFileAndReadSafetyParametersReportFile)', 'QTR Validation', STICKY);
+  });
+
+
   it('offers validation only after a report with text has loaded, and a failed load can be retried', () => {
     const load = vi.fn();
     const validate = vi.fn(() => of(undefined));
@@ -287,17 +408,21 @@ describe('QtrValidationService', () => {
     expect(service.loaded$.value).toBe(true);
   });
 
-  it('validates with the kept login, then reads the module\'s objects again 1000 ms later', async () => {
+  it('validates with the kept login, shows the report the module then holds, and reads the module\'s objects again 1000 ms later', async () => {
     vi.useFakeTimers();
     const validate = vi.fn(() => of(undefined));
+    const load = vi.fn(() => of('Report'));
     const { deviceService, toastr } = setUp({
-      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: vi.fn(() => of('Report')), readSafetyParametersReportAndValidateQtrConfiguration: validate } as never,
+      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: load, readSafetyParametersReportAndValidateQtrConfiguration: validate } as never,
     });
     const service = TestBed.inject(QtrValidationService);
     service.load();
+    load.mockReturnValue(of('Report\nValidated: 2026-12-27T08:15:00.000Z by commissioner'));
     service.validate();
     expect(validate).toHaveBeenCalledWith('A', expect.any(String), 'commissioner', 'typed-secret');
     expect(service.validated$.value).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(service.text$.value).toContain('Validated: 2026-12-27T08:15:00.000Z by commissioner');
     expect(toastr.success).toHaveBeenCalledWith('Validation is done. QTR will now restart.', 'QTR Validation');
     expect(deviceService.reloadDeviceQtrParameters).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
@@ -324,6 +449,26 @@ describe('QTR configuration file rows', () => {
     const parsed = file(text);
     expect(qtrRowError(parsed.rows[0])).toBe(error);
     expect(qtrValuesFromRows(parsed)['0x2620:03.A']).toBe(value);
+  });
+
+  it.each([
+    ['0x2620, 3, 70000', '"70000" is above the maximum 65535.'],
+    ['0x2620, 3, -1', '"-1" is below the minimum 0.'],
+    ['0x2620, 3, 1.5', '"1.5" is not a whole number.'],
+    ['0x2620, 2, 7', '"7" is not one of the parameter\'s options.'],
+    ['0x2620, 1, A drive name of thirty chars', 'The text is longer than 24 bytes.'],
+    ['0x2620, 3, 0xFFFF', undefined],
+    ['0x2620, 2, 255', undefined],
+    ['0x2620, 1, Axis 7', undefined],
+  ])('against the module\'s records (structure 65): %s marks %s', (text, error) => {
+    // The records the drive's module gives, with their real ranges and options.
+    const records = new Map(buildQtrParameterRecords('A', 65).map((r) => [`${r.index}:${r.subindex}`, r]));
+    const parsed = ConfigFile.parse(text);
+    parsed.rows[0].parameter = records.get(`${parsed.rows[0].index}:${parsed.rows[0].subindex}`) as never;
+    expect(qtrRowError(parsed.rows[0])).toBe(error);
+    deselectInvalidRows(parsed);
+    expect(parsed.rows[0].selected).toBe(error === undefined);
+    expect(Object.keys(qtrValuesFromRows(parsed))).toHaveLength(error === undefined ? 1 : 0);
   });
 
   it('keeps text as written for a text record, and leaves out rows without a record or not selected', () => {
