@@ -52,6 +52,12 @@ export interface TabSuggestions {
 /** A whole-numbered suggestion further than this from its exact value no longer means what the value meant. */
 export const RESCALE_TOLERANCE = 0.05;
 
+/**
+ * The position objects that are sizes (following error window, position window): rounded to 0 or
+ * far off they no longer work. The other positions are places, which a coarser unit may round.
+ */
+const POSITION_WINDOWS: readonly number[] = [0x6065, 0x6067];
+
 /** What the preview hands to its editor. */
 export interface SuggestedParameters {
   /** Written to the drive. */
@@ -104,8 +110,8 @@ export function rescaleProblem(value: number, exact: number, suggested: number):
  * The suggestions of one tab. Device records pass their index and subindex (so drive values come
  * out whole); tuning records pass index 0 (feed constant variant) or none (SI unit variant). A
  * device record whose value switches its function off keeps that value (the SI unit variant leaves
- * it out, so the form keeps it too); a whole-numbered suggestion that loses the value's meaning is
- * named in `problems`.
+ * it out, so the form keeps it too); a whole-numbered speed, acceleration or window whose
+ * suggestion loses the value's meaning is named in `problems`.
  */
 export function computeTabSuggestions(
   tab: AffectedTabName,
@@ -130,7 +136,7 @@ export function computeTabSuggestions(
     const index = device ? (record.index ?? 0) : variant === 'feedConstant' ? 0 : record.index;
     const subindex = device ? (record.subindex ?? 0) : variant === 'feedConstant' ? 0 : record.subindex;
     values[record.id] = convert(index, subindex, value);
-    if (device) {
+    if (device && (!position || POSITION_WINDOWS.includes(record.index ?? 0))) {
       // The same conversion unrounded (index 0 or none), to see what the rounding lost.
       const exact = convert(position ? 0 : undefined, position ? 0 : undefined, value);
       const problem = rescaleProblem(value, exact, values[record.id]);

@@ -175,6 +175,15 @@ describe('suggestions that the rounding robs of their meaning', () => {
     else expect(problems[speed.id]).toBeUndefined();
   });
 
+  it('are named for windows, not for places, which a coarser unit may round', () => {
+    const on: ScaleChange = { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: 4294967295, newFeedConstant: 360, resolution: 4096 };
+    const window = record(0x6067, 0, { value: 5 });
+    const target = record(0x607a, 0, { value: 5 });
+    const { values, problems } = computeTabSuggestions('devicePosition', 'feedConstant', [window, target], on);
+    expect(values).toEqual({ [window.id]: 0, [target.id]: 0 });
+    expect(Object.keys(problems)).toEqual([window.id]);
+  });
+
   it('are invalid in the preview with their reason until the user types a value', async () => {
     TestBed.configureTestingModule({
       providers: [provideStore(ROOT_REDUCERS), provideToastr(), { provide: CalvexService, useValue: fakeCalvexService({}) }],
@@ -414,6 +423,18 @@ describe('editors and the preview', () => {
       editor.preview = preview(valid, ready);
       expect(editor.applyDisabled).toBe(disabled);
     }
+  });
+
+  it.each([
+    [10000, 3, '3333.333'],
+    [3600, 10, '360'],
+    [4294967295, 1, '4294967295'],
+  ])('shows the computed feed constant of %d over %d without floating-point noise', (feed, shaftRevolutions, text) => {
+    setUp();
+    const editor = TestBed.createComponent(FeedConstantComponent).componentInstance;
+    editor.feed = feed;
+    editor.shaftRevolutions = shaftRevolutions;
+    expect(editor.computedText).toBe(text);
   });
 
   it('holds the editor in the dialog, which asks before it drops an edited unit', async () => {
