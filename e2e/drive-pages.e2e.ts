@@ -202,8 +202,8 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
   await expect(page.locator('.toast-success')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('drive-pages-interface-units.png'), fullPage: true });
 
-  // The category pages show the drive's positions in degrees (its velocities and accelerations keep
-  // the unit of its SI unit velocity 0x60A9, which scales them).
+  // The category pages show the drive's positions in degrees (its velocities and accelerations in
+  // degrees per second, and per second squared, converted from its SI unit velocity 0x60A9).
   const unitOf = (index: string) =>
     page.locator(`[data-test="catalogue-row"][data-parameter-id="${index}.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]').first();
   await sidebarLink(page, 'Protection & Motion Limits').click();

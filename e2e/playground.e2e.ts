@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { openStartPage, serverRequest, useScenarioServers } from './harness';
+import { driveFile, openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/playground.scenario.json');
 const startServer = useScenarioServers();
@@ -145,4 +145,57 @@ test('a drive that does not take the zero target is stopped when the slider is l
   await expect.poll(() => operationEnabled(server, 'PLAY-02'), { timeout: 10000 }).toBe(false);
   await expect.poll(async () => Math.abs(await driveValue(server, 'PLAY-02', 0x606c)), { timeout: 10000 }).toBeLessThan(5);
   await page.screenshot({ path: testInfo.outputPath('playground-zero-refused.png') });
+});
+
+test('in degrees, a velocity target reaches the drive in its own unit, and the legend and the search name the unit they show', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay3', server);
+  const item = page.locator('app-device-list-item').filter({ has: page.locator('[data-serial-number="PLAY-01"]') });
+  await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
+  await page.locator('app-configuration .configuration-sidebar').getByRole('tab', { name: 'Interface Units', exact: true }).first().click({ timeout: 20000 });
+  await page.locator('app-units-toggle label', { hasText: 'Degrees' }).click();
+  await expect.poll(async () => JSON.parse((await driveFile(server, 'PLAY-01', 'ui.config.json')) || '{}').interfaceUnit, { timeout: 10000 }).toEqual({ feed: 360, unit: 'deg' });
+  // The drive's velocity unit stays rpm (0x60A9 = 0x00B44700).
+  expect(await driveValue(server, 'PLAY-01', 0x60a9)).toBe(0x00b44700);
+
+  await page.getByRole('link', { name: 'Playground' }).first().click();
+  await expect(page).toHaveURL(/\/devices\/PLAY-01\/playground$/);
+  await page.locator('[data-test="tab-velocity"]').click();
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  await expect(page.locator('[data-test="target-area"] .input-group-text').first()).toHaveText('deg/s');
+
+  // 60 deg/s is a sixth of a revolution per second: 10 rpm in the drive.
+  await page.locator('[data-test="target-input"]').fill('60');
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x60ff)).toBe(10);
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(9);
+
+  // The legend shows the drive's velocity in the unit it names: 10 rpm read as 60 deg/s.
+  const legend = page.locator('.trace-legend-entry', { hasText: 'Velocity actual value' }).first().locator('.trace-legend-value');
+  await expect(legend).toContainText('deg/s', { timeout: 10000 });
+  // Read side by side, the two may be one sample (about 1 rpm, 6 deg/s) apart; a legend in rpm would be 50 deg/s off.
+  await expect
+    .poll(async () => {
+      const rpm = await driveValue(server, 'PLAY-01', 0x606c);
+      return Math.abs((await legendValue(page, 'Velocity actual value')) - rpm * 6);
+    }, { timeout: 10000 })
+    .toBeLessThanOrEqual(6);
+  await page.screenshot({ path: testInfo.outputPath('playground-degrees.png') });
+
+  // The parameter search shows the target velocity as the drive holds it, in the unit beside it.
+  await page.locator('body').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('/');
+  const dialog = page.locator('ngb-modal-window');
+  await dialog.getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080').fill('0x60FF');
+  const field = dialog.locator('input[id="0x60FF:00.PLAY-01"]');
+  await expect(field).toHaveValue('60', { timeout: 20000 });
+  await expect(field.locator('xpath=..')).toContainText('deg/s');
+  await expect(field.locator('xpath=..')).not.toContainText('rpm');
+  await page.screenshot({ path: testInfo.outputPath('playground-degrees-search.png') });
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
 });

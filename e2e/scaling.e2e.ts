@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { openStartPage, useScenarioServers } from './harness';
+import { driveValue, openStartPage, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/scaling.scenario.json');
 const startServer = useScenarioServers();
@@ -41,14 +41,27 @@ test('a feed constant change previews four tabs, writes the constant and the sug
   await typeInto(page, 'feedConstantUnit', 'deg');
   await expect(editor.locator('[data-test="computed-feed-constant"]')).toHaveValue('360');
   await expect(editor.getByRole('button', { name: 'DISABLE' })).toBeVisible();
-  const tabs = editor.locator('app-affected-parameters .nav-link');
-  await expect(tabs).toHaveText(['Device Position', 'Device Velocity', 'Tuning Position', 'Tuning Velocity']);
 
-  // Position window 0x6067 of 100 increments, in degrees of a 360 feed per revolution.
+  // Position window 0x6067 of 100 increments, in degrees of a 360 feed per revolution: 0.27 degrees
+  // of the drive's fine encoder round to a window of 0, which would never be reached. The
+  // suggestion is invalid with its reason until a window is typed.
   const windowRow = editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"]');
   await expect(windowRow.locator('[data-test="current-value"]')).toHaveValue('100');
-  const suggested = await windowRow.locator('[data-test="suggested-value"]').inputValue();
-  expect(Number(suggested)).not.toBe(100);
+  await expect(windowRow.locator('[data-test="suggested-value"]')).toHaveValue('0');
+  await expect(windowRow).toContainText('which rounds to 0 and would no longer work');
+  await expect(editor.locator('[data-test="tab-devicePosition"] [data-test="invalid-badge"]')).toHaveText('1');
+  const suggested = '1';
+  await windowRow.locator('[data-test="suggested-value"]').fill(suggested);
+  await expect(editor.locator('[data-test="affected-invalid-alert"]')).toHaveCount(0);
+  const tabs = editor.locator('app-affected-parameters .nav-link');
+  await expect(tabs).toHaveText(['Device Position', 'Device Velocity', 'Tuning Position', 'Tuning Velocity']);
+  // The following error window and the software limits are switched off: they stay so, and the preview says it.
+  const switchedOff = { '0x6065:00': '4294967295', '0x607D:01': '-2147483648', '0x607D:02': '2147483647' };
+  for (const [address, off] of Object.entries(switchedOff)) {
+    const row = editor.locator(`[data-test="convert-row-${address}.E2E-FC"]`);
+    await expect(row.locator('[data-test="suggested-value"]')).toHaveValue(off);
+    await expect(row.locator('[data-test="switched-off"]')).toHaveText('This value switches the function off and is kept as it is.');
+  }
   await editor.locator('[data-test="tab-deviceVelocity"]').click();
   const profileRow = editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"]');
   await expect(profileRow.locator('[data-test="suggested-value"]')).toHaveValue('36000');
@@ -79,7 +92,19 @@ test('a feed constant change previews four tabs, writes the constant and the sug
   await expect(editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"] [data-test="current-value"]')).toHaveValue(suggested);
   await editor.locator('[data-test="tab-deviceVelocity"]').click();
   await expect(editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"] [data-test="current-value"]')).toHaveValue('36000');
+  // The drive itself kept the switched-off values.
+  expect(await driveValue(server, 'E2E-FC', 0x6065)).toBe(4294967295);
+  expect(await driveValue(server, 'E2E-FC', 0x607d, 1)).toBe(-2147483648);
+  expect(await driveValue(server, 'E2E-FC', 0x607d, 2)).toBe(2147483647);
   await page.screenshot({ path: testInfo.outputPath('feed-constant-applied.png'), fullPage: true });
+  // Switching the feed constant off again suggests the off values, not values rescaled from them.
+  await editor.getByRole('button', { name: 'DISABLE' }).click();
+  await editor.locator('[data-test="tab-devicePosition"]').click();
+  for (const [address, off] of Object.entries(switchedOff)) {
+    await expect(editor.locator(`[data-test="convert-row-${address}.E2E-FC"] [data-test="suggested-value"]`)).toHaveValue(off);
+  }
+  // While an ordinary value is rescaled back: the window of 1 degree is 364 increments of the 2^17 increment encoder.
+  await expect(editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"] [data-test="suggested-value"]')).toHaveValue(String(Math.round(2 ** 17 / 360)));
 });
 
 test('an SI unit velocity the drive refuses writes no rescaled value and says so', async ({ page }, testInfo) => {
@@ -94,8 +119,22 @@ test('an SI unit velocity the drive refuses writes no rescaled value and says so
   await control.dispatchEvent('input');
   const profileRow = editor.locator('[data-test="convert-row-0x6081:00.E2E-SI"]');
   await expect(profileRow.locator('[data-test="suggested-value"]')).toHaveValue('2');
+  // 100 rpm are 1.667 rps: 2 rps would be 120 rpm, and a homing speed of 10 rpm would round to 0. Such
+  // suggestions are invalid with their reason until a value is typed.
+  await expect(profileRow).toContainText('Rescaled, 100 is 1.667, which rounds to 2, 20% off.');
+  await expect(editor.locator('[data-test="convert-row-0x6099:02.E2E-SI"]')).toContainText('Rescaled, 10 is 0.1667, which rounds to 0 and would no longer work.');
+  await expect(editor.locator('[data-test="affected-invalid-alert"]')).toBeVisible();
+  const apply = editor.locator('[data-test="apply-si-unit-velocity"]');
+  await expect(apply).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('si-unit-preview.png'), fullPage: true });
-  await editor.locator('[data-test="apply-si-unit-velocity"]').click();
+  const flagged = editor.locator('[data-test^="convert-row-"]', { hasText: 'Type the value to write' });
+  for (let left = await flagged.count(); left > 0; left = await flagged.count()) {
+    const input = flagged.first().locator('[data-test="suggested-value"]');
+    await input.fill(String(Math.max(1, Number(await input.inputValue()))));
+    await expect(flagged).toHaveCount(left - 1);
+  }
+  await expect(editor.locator('[data-test="affected-invalid-alert"]')).toHaveCount(0);
+  await apply.click();
   const toast = page.locator('.toast-error', { hasText: 'SI Unit Velocity' });
   await expect(toast).toContainText('Writing the SI unit velocity failed', { timeout: 15000 });
   await expect(toast).toContainText('The affected parameters were not written.');
@@ -122,5 +161,7 @@ test('a feed constant that overruns the velocity range shows the alert and canno
   await expect(editor.locator('[data-test="apply-feed-constant"]')).toBeDisabled();
   await typeInto(page, '0x6092:01.E2E-FC', '360');
   await expect(alert).toHaveCount(0);
+  // The position window of 100 increments would round to 0 degrees: a window is typed for it.
+  await editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"] [data-test="suggested-value"]').fill('1');
   await expect(editor.locator('[data-test="apply-feed-constant"]')).toBeEnabled();
 });

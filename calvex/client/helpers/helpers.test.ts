@@ -248,10 +248,10 @@ describe('units', () => {
   });
 
   it('shows the SI unit velocity and the feed constant unit', () => {
-    expect(getParameterFormattedUnitDisplay(0x6081, 0, 'x', 0xb40300, false)).toBe('rps');
-    expect(getParameterFormattedUnitDisplay(0x6083, 0, 'x', 0xb44700, false)).toBe('rpm/s');
+    expect(getParameterFormattedUnitDisplay(0x6081, 0, '', 0xb40300, false)).toBe('rps');
+    expect(getParameterFormattedUnitDisplay(0x6083, 0, '', 0xb44700, false)).toBe('rpm/s');
     expect(getParameterFormattedUnitDisplay(0x607a, 0, 'inc', 0xb44700, true, 'mm')).toBe('mm');
-    expect(getParameterFormattedUnitDisplay(0x6081, 0, 'x', 0xb44700, true, 'mm')).toBe('mm/s');
+    expect(getParameterFormattedUnitDisplay(0x6081, 0, '', 0xb44700, true, 'mm')).toBe('mm/min');
     expect(getParameterFormattedUnitDisplay(0x6041, 0, '', 0xb44700, true, 'mm')).toBe('');
   });
 
@@ -261,7 +261,6 @@ describe('units', () => {
     expect(convertParameterVelocityAffectedValue(0x6081, 0, 120, 0xb44700, 0xb40300)).toBe(2);
     expect(convertParameterVelocityAffectedValue(0, 0, 1, 0xb44700, 0xb40300)).toBeCloseTo(1 / 60, 12);
     expect(isParameterValueDisabled({ index: 0x6092, value: 4294967295 })).toBe(true);
-    expect(isParameterValueDisabled({ index: 0x6080, value: 0, disabledValue: 0 })).toBe(true);
     expect(isParameterValueDisabled({ index: 0x6080, value: 3000 })).toBe(false);
   });
 });

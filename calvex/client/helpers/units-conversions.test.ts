@@ -3,9 +3,16 @@ import {
   convertParameterFeedConstantAffectedPositionValue,
   convertParameterVelocityAffectedValue,
   FEED_CONSTANT_DISABLED,
+  getParameterFormattedUnitDisplay,
+  isParameterValueDisabled,
+  PARAMETER_DISABLED_VALUES,
   parseSiUnitVelocityValue,
+  roundToUnitStep,
   symbolToSiUnitVelocityValue,
+  unitConverters,
 } from './units';
+// The simulated drive's own reading of its velocity values, as an independent check of the labels.
+import { rpmPerValue } from '../../server/drive/scaling';
 
 /** A small deterministic generator, so that a failing case can be run again. */
 function* samples(count: number, seed = 7): Generator<number> {
@@ -75,5 +82,75 @@ describe('velocity conversions for a new SI unit velocity', () => {
 
   it('name every unit code by a symbol that leads back to it', () => {
     for (const code of UNITS) expect(symbolToSiUnitVelocityValue(parseSiUnitVelocityValue(code)!.unit)).toBe(code);
+  });
+});
+
+describe('the unit a velocity is shown in agrees with the way the drive reads it', () => {
+  /** How many rpm a value is, read the way a unit label says: feed units per minute, per second, or an SI velocity unit. */
+  function rpmOfLabel(label: string, value: number, feedUnit: string, feed: number): number {
+    const perTime: Record<string, number> = { min: 1, s: 60, h: 1 / 60 };
+    const match = new RegExp(`^(?:([\\d.e-]+) )?${feedUnit}/(min|s|h)$`).exec(label);
+    if (match) return ((value * Number(match[1] ?? 1)) / feed) * perTime[match[2]];
+    return value * parseSiUnitVelocityValue(symbolToSiUnitVelocityValue(label))!.scale;
+  }
+
+  it.each(UNITS.map((code) => [parseSiUnitVelocityValue(code)!.unit, code]))(
+    'with the SI unit velocity %s, with and without a feed constant',
+    (_name, code) => {
+      const drive = (feed: number) => ({ num: (index: number, subindex: number) => (index === 0x60a9 ? code : subindex === 1 ? feed : 1) });
+      for (const feed of [FEED_CONSTANT_DISABLED, 3600, 100000 / 3]) {
+        const on = feed !== FEED_CONSTANT_DISABLED;
+        const label = getParameterFormattedUnitDisplay(0x6081, 0, '', code, on, 'mm');
+        for (const value of [1, 333333, 2 ** 31 - 1]) {
+          const rpm = value * rpmPerValue(drive(feed), true);
+          // The label's factor has six significant digits.
+          expect(Math.abs(rpmOfLabel(label, value, 'mm', feed) - rpm)).toBeLessThanOrEqual(Math.abs(rpm) * 1e-5);
+        }
+      }
+    },
+  );
+
+  it('names the unit a record is converted to, and the feed units per time base while the feed constant is on', () => {
+    expect(getParameterFormattedUnitDisplay(0x6081, 0, 'rps', 0x00b44700, false)).toBe('rps');
+    expect(getParameterFormattedUnitDisplay(0x60ff, 0, 'deg/s', 0x00b44700, false)).toBe('deg/s');
+    expect(getParameterFormattedUnitDisplay(0x6083, 0, 'deg/s²', 0x00b44700, false)).toBe('deg/s²');
+    expect(getParameterFormattedUnitDisplay(0x6083, 0, '', 0x00b44700, true, 'mm')).toBe('mm/min/s');
+    expect(getParameterFormattedUnitDisplay(0x6083, 0, '', 0x00b40300, true, 'mm')).toBe('mm/s²');
+    // 0x6080 has no converter: always the drive's unit.
+    expect(getParameterFormattedUnitDisplay(0x6080, 0, 'x', 0x00b40300, false)).toBe('rps');
+  });
+
+  it('passes positions and velocities unconverted while the feed constant is on, whatever unit a record names', () => {
+    expect(unitConverters.velocity.formatter('rps', 600, { siUnitVelocity: 0x00b44700, feedConstantEnabled: true })).toBe(600);
+    expect(unitConverters.velocity.formatter('rps', 600, { siUnitVelocity: 0x00b44700 })).toBe(10);
+    expect(unitConverters.position.parser('deg', 90, { resolution: 4096, feedConstantEnabled: true })).toBe(90);
+  });
+});
+
+describe('switched-off values', () => {
+  it.each(Object.entries(PARAMETER_DISABLED_VALUES))('%s at %d is off, one off it is not', (address, off) => {
+    const [index, subindex] = address.slice(2).split(':').map((part) => parseInt(part, 16));
+    expect(isParameterValueDisabled({ index, subindex, value: off })).toBe(true);
+    expect(isParameterValueDisabled({ index, subindex, value: off - Math.sign(off) })).toBe(false);
+    // Another subindex of the same object has its own value, or none.
+    expect(isParameterValueDisabled({ index, subindex: subindex + 5, value: off })).toBe(false);
+  });
+
+  it('knows the feed constant that is off', () => {
+    expect(isParameterValueDisabled({ index: 0x6092, subindex: 1, value: FEED_CONSTANT_DISABLED })).toBe(true);
+    expect(isParameterValueDisabled({ index: 0x6092, subindex: 1, value: 1000 })).toBe(false);
+  });
+});
+
+describe('digits of a converted value', () => {
+  it.each([
+    ['rpm in rps', 1 / 60, 100, 1.67],
+    ['increments in degrees', 360 / 4096, 67108863, 5898239.91],
+    ['rpm in deg/s', 6, 60, 360],
+    ['increments in revolutions of a fine encoder', 1 / (1 << 20), 1234567, 1.1773748],
+  ])('%s', (_name, step, driveValue, shown) => {
+    expect(roundToUnitStep(driveValue * step, step)).toBe(shown);
+    // Read back, the shown number gives the same drive value.
+    expect(Math.round(shown / step)).toBe(driveValue);
   });
 });

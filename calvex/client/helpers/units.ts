@@ -17,6 +17,11 @@ export interface UnitConverterData {
   resolution?: number;
   feed?: number;
   siUnitVelocity?: number;
+  /**
+   * The drive's feed constant 0x6092 is on: its positions and velocities are in feed units (per
+   * the SI unit's time base) and pass without conversion, whatever unit a record names.
+   */
+  feedConstantEnabled?: boolean;
 }
 
 export interface UnitConverter {
@@ -26,6 +31,9 @@ export interface UnitConverter {
   parser(unit: string | undefined, value: number, data?: UnitConverterData): number;
 }
 
+/** The converters whose drive values are in feed units while the feed constant is on. */
+const FEED_SCALED_CONVERTERS = new Set(['position', 'velocity', 'acceleration']);
+
 /** A converter built from factors: value in `unit` = drive value × factor(unit, data). */
 function linearConverter(
   id: string,
@@ -33,6 +41,7 @@ function linearConverter(
   factor: (unit: string | undefined, data: UnitConverterData) => number | undefined,
 ): UnitConverter {
   const apply = (unit: string | undefined, data: UnitConverterData | undefined): number => {
+    if (data?.feedConstantEnabled && FEED_SCALED_CONVERTERS.has(id)) return 1;
     const f = factor(unit, data ?? {});
     return f === undefined || !Number.isFinite(f) || f === 0 ? 1 : f;
   };
@@ -61,6 +70,10 @@ export interface SiUnitVelocity {
   unit: string;
   /** rpm per drive velocity unit: a speed in rpm times 1 / scale is the drive's value. */
   scale: number;
+  /** The time base of the unit ("s", "min" or "h"): while the feed constant is on, velocities are feed units per this time. */
+  time: string;
+  /** The power of ten and the numerator unit's revolutions together: 1 for rpm and rps. */
+  factor: number;
 }
 
 /**
@@ -80,7 +93,8 @@ export function parseSiUnitVelocityValue(code: number | undefined | null): SiUni
   let unit = `${numerator.symbol}/${denominator.symbol}`;
   if (numerator.symbol === 'rev' && denominator.symbol === 'min') unit = 'rpm';
   if (numerator.symbol === 'rev' && denominator.symbol === 's') unit = 'rps';
-  return { unit: prefix + unit, scale: (10 ** exponent * numerator.revolutions) / denominator.minutes };
+  const factor = 10 ** exponent * numerator.revolutions;
+  return { unit: prefix + unit, scale: factor / denominator.minutes, time: denominator.symbol, factor };
 }
 
 /** The code of 0x60A9 for a unit text of `parseSiUnitVelocityValue`, or undefined. */
@@ -254,10 +268,25 @@ function inList(list: readonly Address[], index: number, subindex: number): bool
   return list.some(([i, s]) => i === index && s === subindex);
 }
 
+
 /**
- * The unit text shown for an object: the SI unit velocity's unit for the objects it scales
- * (per second squared for accelerations), the feed constant unit for positions while the feed
- * constant is in use, else the unit given.
+ * The unit of the drive's velocity values while the feed constant is on: feed units per the time
+ * base of the SI unit velocity (per minute for rpm, per second for rps), with the SI unit's power
+ * of ten in front when it has one. Accelerations are that per second.
+ */
+function feedVelocityUnit(feedUnit: string, velocity: SiUnitVelocity, acceleration: boolean): string {
+  let unit = `${feedUnit}/${velocity.time}`;
+  if (acceleration) unit = velocity.time === 's' ? `${feedUnit}/s²` : `${unit}/s`;
+  const factor = Number(velocity.factor.toPrecision(6));
+  return factor === 1 ? unit : `${factor} ${unit}`;
+}
+
+/**
+ * The unit text shown for an object: for the objects the SI unit velocity scales, the unit the
+ * record is shown in when it is another than the drive's own (a unit the user picked, an
+ * interface unit), else the SI unit velocity's unit (per second for accelerations) or, while the
+ * feed constant is on, feed units per its time base; the feed constant unit for positions while
+ * the feed constant is in use; else the unit given.
  */
 export function getParameterFormattedUnitDisplay(
   index: number,
@@ -267,12 +296,13 @@ export function getParameterFormattedUnitDisplay(
   feedConstantEnabled?: boolean,
   feedConstantUnit?: string,
 ): string {
-  const velocityUnit = parseSiUnitVelocityValue(siUnitVelocity)?.unit;
+  const velocity = parseSiUnitVelocityValue(siUnitVelocity);
   const feedUnit = feedConstantEnabled && feedConstantUnit ? feedConstantUnit : undefined;
   const isAcceleration = inList(unitConverterParameters.acceleration, index, subindex);
-  if (inList(siUnitVelocityAffectedParameters, index, subindex) && velocityUnit) {
-    if (feedUnit) return isAcceleration ? `${feedUnit}/s²` : `${feedUnit}/s`;
-    return isAcceleration ? `${velocityUnit}/s` : velocityUnit;
+  if (inList(siUnitVelocityAffectedParameters, index, subindex) && velocity) {
+    if (feedUnit) return feedVelocityUnit(feedUnit, velocity, isAcceleration);
+    if (unit && getUnitConverterForParameter(index, subindex)) return unit;
+    return isAcceleration ? `${velocity.unit}/s` : velocity.unit;
   }
   if (feedUnit && (inList(feedConstantPositionAffectedParameters, index, subindex) || (index === 0 && subindex === 0))) {
     return feedUnit;
@@ -329,13 +359,57 @@ export function convertParameterVelocityAffectedValue(
 }
 
 /**
- * Whether the record's value marks a disabled function: it equals the record's
- * `disabledValue`, or it is the "no feed constant" value of 0x6092.
+ * Limit and window objects that are switched off while they hold exactly this value, by address
+ * ("0x6065:00"). A rescale keeps such a value as it is.
  */
-export function isParameterValueDisabled(record: { index?: number; value?: unknown; disabledValue?: unknown } | undefined): boolean {
-  if (!record) return false;
-  if (record.disabledValue !== undefined && record.disabledValue !== null) {
-    return Number(record.value) === Number(record.disabledValue) || record.value === record.disabledValue;
-  }
-  return record.index === 0x6092 && Number(record.value) === FEED_CONSTANT_DISABLED;
+export const PARAMETER_DISABLED_VALUES: Readonly<Record<string, number>> = {
+  '0x607B:01': -2147483648,
+  '0x607B:02': 2147483647,
+  '0x607D:01': -2147483648,
+  '0x607D:02': 2147483647,
+  '0x6067:00': 4294967295,
+  '0x6065:00': 4294967295,
+  '0x2012:04': 2147483647,
+  '0x606D:00': 65535,
+};
+
+/** The value that switches an object off, or undefined when no value does. */
+export function getParameterDisabledValue(index: number, subindex = 0): number | undefined {
+  const address = makeParameterId(index, subindex);
+  return Object.prototype.hasOwnProperty.call(PARAMETER_DISABLED_VALUES, address) ? PARAMETER_DISABLED_VALUES[address] : undefined;
+}
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return undefined;
+}
+
+/**
+ * Whether the record's value marks a disabled function: the object's value of
+ * `PARAMETER_DISABLED_VALUES`, or the "no feed constant" value of 0x6092:01.
+ */
+export function isParameterValueDisabled(record: { index?: number; subindex?: number; value?: unknown } | undefined): boolean {
+  if (!record || typeof record.index !== 'number') return false;
+  const value = numberOf(record.value);
+  if (value === undefined) return false;
+  if (record.index === 0x6092 && (record.subindex ?? 1) === 1) return value === FEED_CONSTANT_DISABLED;
+  return value === getParameterDisabledValue(record.index, record.subindex ?? 0);
+}
+
+/**
+ * How many fraction digits show a value converted from the drive's whole-numbered unit, when one
+ * drive step is `step` in the shown unit: enough that every drive value reads differently and
+ * reads back as itself, no more (so no floating-point noise). 0 for steps of 1 or more.
+ */
+export function unitFractionDigits(step: number): number {
+  const size = Math.abs(step);
+  if (!Number.isFinite(size) || size === 0 || size >= 1) return 0;
+  return Math.min(15, Math.floor(-Math.log10(size) + 1e-9) + 1);
+}
+
+/** A converted value rounded to the digits `unitFractionDigits` gives for the step. */
+export function roundToUnitStep(value: number, step: number): number {
+  if (!Number.isFinite(value)) return value;
+  return Number(value.toFixed(unitFractionDigits(step)));
 }

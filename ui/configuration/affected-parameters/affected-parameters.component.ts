@@ -60,6 +60,7 @@ interface ShownTab extends AffectedTab {
                   [name]="tab.name"
                   [parameters]="records"
                   [suggestedValues]="suggestions()[tab.name]"
+                  [suggestionProblems]="problems()[tab.name]"
                   [siUnitVelocity]="siUnitVelocity"
                   [feedConstantEnabled]="feedConstantEnabled"
                   [feedConstantUnit]="feedConstantUnit"
@@ -93,6 +94,8 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
   tabs: ShownTab[] = [];
   activeTab: AffectedTabName = 'devicePosition';
   readonly suggestions = signal<Partial<Record<AffectedTabName, SuggestedValues>>>({});
+  /** Per tab, the suggestions that lost the meaning of their value in the rounding, with the reason. */
+  readonly problems = signal<Partial<Record<AffectedTabName, Record<string, string>>>>({});
   readonly invalidCounts = signal<Partial<Record<AffectedTabName, number>>>({});
   readonly invalidTotal = () => Object.values(this.invalidCounts()).reduce((sum: number, n) => sum + (n ?? 0), 0);
   /** Whether the last trigger computed suggestions (false while the drive's present scale is unknown). */
@@ -178,9 +181,13 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
     this.lastComputationRan = canComputeSuggestions(change);
     if (!this.lastComputationRan) return;
     const next: Partial<Record<AffectedTabName, SuggestedValues>> = {};
+    const problems: Partial<Record<AffectedTabName, Record<string, string>>> = {};
     for (const tab of this.tabs) {
-      next[tab.name] = computeTabSuggestions(tab.name, this.viewVariant, getCurrentValue(tab.records$) ?? [], change);
+      const computed = computeTabSuggestions(tab.name, this.viewVariant, getCurrentValue(tab.records$) ?? [], change);
+      next[tab.name] = computed.values;
+      problems[tab.name] = computed.problems;
     }
+    this.problems.set(problems);
     this.suggestions.set(next);
     this.changeDetector.markForCheck();
   }

@@ -37,12 +37,26 @@ export interface AffectedRecord {
   index?: number;
   subindex?: number;
   value?: unknown;
-  disabledValue?: unknown;
   writeAccess?: boolean;
 }
 
 /** Record id to suggested value. */
 export type SuggestedValues = Record<string, number>;
+
+/** The suggestions of a tab, and why some of them cannot be written as they are (record id to the reason). */
+export interface TabSuggestions {
+  values: SuggestedValues;
+  problems: Record<string, string>;
+}
+
+/** A whole-numbered suggestion further than this from its exact value no longer means what the value meant. */
+export const RESCALE_TOLERANCE = 0.05;
+
+/**
+ * The position objects that are sizes (following error window, position window): rounded to 0 or
+ * far off they no longer work. The other positions are places, which a coarser unit may round.
+ */
+const POSITION_WINDOWS: readonly number[] = [0x6065, 0x6067];
 
 /** What the preview hands to its editor. */
 export interface SuggestedParameters {
@@ -73,49 +87,63 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);
 }
 
+function significant(value: number): string {
+  return String(Number(value.toPrecision(4)));
+}
+
+/**
+ * Why a whole-numbered suggestion cannot stand for the value it rescales: it rounds to 0 (a speed
+ * that cannot move, a window that no longer checks), or lands more than `RESCALE_TOLERANCE` away
+ * from the exact rescaled value (100 rpm are 1.667 rps, and 2 rps are 120 rpm). Undefined when it can.
+ */
+export function rescaleProblem(value: number, exact: number, suggested: number): string | undefined {
+  if (value === 0 || !Number.isFinite(exact) || exact === suggested) return undefined;
+  if (suggested === 0) {
+    return `Rescaled, ${significant(value)} is ${significant(exact)}, which rounds to 0 and would no longer work. Type the value to write, or choose a finer unit.`;
+  }
+  const off = Math.abs(suggested - exact) / Math.abs(exact);
+  if (off <= RESCALE_TOLERANCE) return undefined;
+  return `Rescaled, ${significant(value)} is ${significant(exact)}, which rounds to ${suggested}, ${Math.round(off * 100)}% off. Type the value to write, or choose a finer unit.`;
+}
+
 /**
  * The suggestions of one tab. Device records pass their index and subindex (so drive values come
- * out whole); tuning records pass index 0 (feed constant variant) or none (SI unit variant).
- * `leaveOutAtDisabledValue` drops records whose value equals their `disabledValue`.
+ * out whole); tuning records pass index 0 (feed constant variant) or none (SI unit variant). A
+ * device record whose value switches its function off keeps that value (the SI unit variant leaves
+ * it out, so the form keeps it too); a whole-numbered speed, acceleration or window whose
+ * suggestion loses the value's meaning is named in `problems`.
  */
 export function computeTabSuggestions(
   tab: AffectedTabName,
   variant: AffectedParametersViewVariant,
   records: readonly AffectedRecord[],
   change: ScaleChange,
-): SuggestedValues {
-  const suggestions: SuggestedValues = {};
+): TabSuggestions {
+  const values: SuggestedValues = {};
+  const problems: Record<string, string> = {};
   const position = tab === 'devicePosition' || tab === 'tuningPosition';
   const device = tab === 'devicePosition' || tab === 'deviceVelocity';
+  const convert = (index: number | undefined, subindex: number | undefined, value: number) =>
+    position
+      ? convertParameterFeedConstantAffectedPositionValue(index ?? 0, subindex ?? 0, value, change.currentFeedConstant, change.newFeedConstant, change.resolution ?? 0)
+      : convertParameterVelocityAffectedValue(index, subindex, value, change.currentSiUnitVelocity, change.newSiUnitVelocity, change.currentFeedConstant, change.newFeedConstant);
   for (const record of records) {
     const value = numberOf(record.value);
-    if (variant === 'siUnitVelocity' && device && record.disabledValue !== undefined && numberOf(record.disabledValue) === value) continue;
     if (device && isParameterValueDisabled(record)) {
-      suggestions[record.id] = value;
+      if (variant === 'feedConstant') values[record.id] = value;
       continue;
     }
     const index = device ? (record.index ?? 0) : variant === 'feedConstant' ? 0 : record.index;
     const subindex = device ? (record.subindex ?? 0) : variant === 'feedConstant' ? 0 : record.subindex;
-    suggestions[record.id] = position
-      ? convertParameterFeedConstantAffectedPositionValue(
-          index ?? 0,
-          subindex ?? 0,
-          value,
-          change.currentFeedConstant,
-          change.newFeedConstant,
-          change.resolution ?? 0,
-        )
-      : convertParameterVelocityAffectedValue(
-          index,
-          subindex,
-          value,
-          change.currentSiUnitVelocity,
-          change.newSiUnitVelocity,
-          change.currentFeedConstant,
-          change.newFeedConstant,
-        );
+    values[record.id] = convert(index, subindex, value);
+    if (device && (!position || POSITION_WINDOWS.includes(record.index ?? 0))) {
+      // The same conversion unrounded (index 0 or none), to see what the rounding lost.
+      const exact = convert(position ? 0 : undefined, position ? 0 : undefined, value);
+      const problem = rescaleProblem(value, exact, values[record.id]);
+      if (problem) problems[record.id] = problem;
+    }
   }
-  return suggestions;
+  return { values, problems };
 }
 
 /** Joins the tabs' maps in tab order. */

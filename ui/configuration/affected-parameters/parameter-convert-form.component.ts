@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, inject } from '@angular/core';
-import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormGroup, ReactiveFormsModule, type ValidatorFn } from '@angular/forms';
+import { isParameterValueDisabled } from 'calvex/client/helpers/units';
 import { Subscription } from 'rxjs';
 import { ParameterService, type DeviceParameter } from '../../devices';
 import { SettingService } from '../../frame/setting/setting.service';
@@ -60,6 +61,9 @@ import type { SuggestedValues } from './affected-parameters.model';
                 />
               </div>
               <app-parameter-form-control-validation-errors [errors]="suggestedControl(record.id)?.errors" />
+              @if (isSwitchedOff(record)) {
+                <div class="small text-body-secondary" data-test="switched-off">This value switches the function off and is kept as it is.</div>
+              }
             </div>
           </div>
         }
@@ -81,6 +85,8 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   @Input() name = '';
   @Input() parameters: readonly FormParameter[] = [];
   @Input() suggestedValues?: SuggestedValues;
+  /** Suggestions that lost their value's meaning in the rounding (record id to the reason): invalid until the user types a value. */
+  @Input() suggestionProblems?: Record<string, string>;
   @Input() siUnitVelocity?: number;
   @Input() feedConstantEnabled?: boolean;
   @Input() feedConstantUnit?: string;
@@ -101,6 +107,7 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   formBuilds = 0;
 
   private lastSuggestions?: SuggestedValues;
+  private problems: Record<string, string> = {};
   private statusSubscription?: Subscription;
   private readonly expertSubscription = this.settingService.expertMode$.subscribe((on) => {
     this.expertMode = on;
@@ -108,6 +115,7 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   });
 
   ngOnChanges(changes: SimpleChanges): void {
+    if (changes['suggestionProblems']) this.problems = this.suggestionProblems ?? {};
     if (changes['parameters']) this.onParameters(this.parameters ?? []);
     if (changes['siUnitVelocity'] || changes['feedConstantEnabled'] || changes['parameters']) this.applyScaleValidators();
     if (changes['suggestedValues'] && this.suggestedValues) {
@@ -145,6 +153,24 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
     return values;
   }
 
+  /** Whether the record's present value switches its function off (such a value is never rescaled). */
+  isSwitchedOff(record: FormParameter): boolean {
+    return isParameterValueDisabled(record);
+  }
+
+  /**
+   * Invalid while the suggested control still holds a suggestion that lost its value's meaning in
+   * the rounding, untouched by the user; any value the user types is taken.
+   */
+  private readonly rescaleValidator =
+    (id: string): ValidatorFn =>
+    (control) => {
+      const problem = this.problems[id];
+      if (!problem || control.dirty) return null;
+      const suggested = this.lastSuggestions?.[id];
+      return suggested !== undefined && Number(control.value) === suggested ? { rescaled: { message: problem } } : null;
+    };
+
   onOpenDocumentation(record: FormParameter): void {
     this.parameterService.dispatchOpenParameterDocumentationModal(record as DeviceParameter, false);
   }
@@ -167,6 +193,7 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
 
   private rebuild(): void {
     this.form = this.parameterService.parametersToConvertFormGroup(this.records, true);
+    for (const record of this.records) this.getSuggestedValueControl(record.id)?.addValidators(this.rescaleValidator(record.id));
     this.formBuilds++;
     this.statusSubscription?.unsubscribe();
     this.statusSubscription = this.form.statusChanges.subscribe(() => this.recount());
@@ -183,6 +210,7 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
       control.setValidators([
         ...this.parameterService.createParameterControlValidators(record, this.siUnitVelocity, !!this.feedConstantEnabled, true),
         integerPatternValidator,
+        this.rescaleValidator(record.id),
       ]);
       control.updateValueAndValidity({ emitEvent: false });
     }
@@ -193,7 +221,10 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
     if (!suggestions) return;
     for (const [id, value] of Object.entries(suggestions)) {
       const control = this.getSuggestedValueControl(id);
-      if (control) control.setValue(value);
+      if (!control) continue;
+      // A new suggestion replaces what the user typed: it is checked afresh.
+      control.markAsPristine();
+      control.setValue(value);
     }
     this.recount();
     this.changeDetector.markForCheck();

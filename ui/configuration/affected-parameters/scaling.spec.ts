@@ -22,6 +22,10 @@ import { SiUnitVelocityModalComponent } from '../si-unit-velocity/si-unit-veloci
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import * as DeviceActions from '../../devices/store/device.actions';
 import { affectedTabsOf, canComputeSuggestions, computeTabSuggestions, type ScaleChange } from './affected-parameters.model';
+import { feedConstantPositionAffectedParameters, PARAMETER_DISABLED_VALUES, siUnitVelocityAffectedParameters } from 'calvex/client/helpers/units';
+import { isParameterAtDisabledValue } from '../../devices/catalogue/parameter-tables';
+import { BRELMARK_DRIVE_PROFILE, CIA_402_PROFILE } from '../../../data/profiles';
+import { entryDataType, findProfileEntry, readAccess } from '../../../data/profile-reader';
 import type { AffectedParametersComponent } from './affected-parameters.component';
 import { ParameterConvertFormComponent } from './parameter-convert-form.component';
 import { APPLIED_MESSAGE, applyFeedConstantChange, applySiUnitVelocityChange, feedAndShaftRevolutions, type ScaleWriter } from './scale-apply';
@@ -76,20 +80,16 @@ describe('suggested values of a tab', () => {
     expect(affectedTabsOf('siUnitVelocity').map((t) => t.label)).toEqual(['Device Velocity', 'Tuning Velocity']);
   });
 
-  it('converts positions into the new feed units as whole numbers and keeps a disabled value', () => {
+  it('converts positions into the new feed units as whole numbers', () => {
     const window = record(0x6067, 0, { value: 100 });
-    const off = record(0x6065, 0, { value: 4294967295, disabledValue: 4294967295 });
-    const suggestions = computeTabSuggestions('devicePosition', 'feedConstant', [window, off], change);
-    expect(suggestions[window.id]).toBe(Math.round((100 * 360) / 4096));
-    expect(Number.isInteger(suggestions[window.id])).toBe(true);
-    expect(suggestions[off.id]).toBe(4294967295);
+    const { values } = computeTabSuggestions('devicePosition', 'feedConstant', [window], change);
+    expect(values[window.id]).toBe(Math.round((100 * 360) / 4096));
   });
 
-  it('leaves records at their disabled value out in the SI unit variant, and converts the others', () => {
+  it('leaves out nothing but switched-off values in the SI unit variant, and converts the others', () => {
     const speed = record(0x6081, 0, { value: 600 });
-    const off = record(0x607f, 0, { value: 0, disabledValue: 0 });
-    const suggestions = computeTabSuggestions('deviceVelocity', 'siUnitVelocity', [speed, off], { ...change, newSiUnitVelocity: RPS, newFeedConstant: undefined });
-    expect(suggestions).toEqual({ [speed.id]: 10 });
+    const { values } = computeTabSuggestions('deviceVelocity', 'siUnitVelocity', [speed], { ...change, newSiUnitVelocity: RPS, newFeedConstant: undefined });
+    expect(values).toEqual({ [speed.id]: 10 });
   });
 
   it.each([
@@ -100,6 +100,126 @@ describe('suggested values of a tab', () => {
     ['both known', {}, true],
   ])('computes only with a known present scale: %s', (_name, override, expected) => {
     expect(canComputeSuggestions({ ...change, ...override })).toBe(expected);
+  });
+});
+
+/** A record of a shipped profile's object, as a drive lists it: its address, type and access from the profile. */
+function profileRecord(address: string, value: number): DeviceParameter {
+  const [index, subindex] = address.slice(2).split(':').map((part) => parseInt(part, 16));
+  const profile = index >= 0x6000 ? CIA_402_PROFILE : BRELMARK_DRIVE_PROFILE;
+  const match = findProfileEntry(profile, index, subindex);
+  if (!match) throw new Error(`${address} is in no shipped profile`);
+  const type = entryDataType(profile, match.object, match.entry) ?? '';
+  return record(index, subindex, {
+    name: match.entry.description ?? match.object.objectDescription.name ?? address,
+    typeValue: type.startsWith('UNSIGNED') ? 'uintValue' : 'intValue',
+    writeAccess: readAccess(match.entry.access) === 'rw',
+    value,
+  });
+}
+
+describe('switched-off values through every rescale', () => {
+  const FEED = 10000 / 3;
+  const OFF = 4294967295;
+  const RESOLUTION = 4096;
+  const inList = (list: readonly (readonly [number, number])[], r: DeviceParameter) => list.some(([i, s]) => i === r.index && s === r.subindex);
+  const tabOf = (r: DeviceParameter) =>
+    inList(feedConstantPositionAffectedParameters, r) ? 'devicePosition' : inList(siUnitVelocityAffectedParameters, r) ? 'deviceVelocity' : undefined;
+  /** The scale changes, each with what an ordinary value of a position or a velocity becomes, worked out by hand. */
+  const CHANGES: [string, 'feedConstant' | 'siUnitVelocity', ScaleChange, (v: number) => number, (v: number) => number][] = [
+    ['feed constant switched on', 'feedConstant', { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: OFF, newFeedConstant: FEED, resolution: RESOLUTION }, (v) => Math.round((v * FEED) / RESOLUTION), (v) => Math.round(v * FEED)],
+    ['feed constant switched off', 'feedConstant', { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: FEED, newFeedConstant: OFF, resolution: RESOLUTION }, (v) => Math.round((v * RESOLUTION) / FEED), (v) => Math.round(v / FEED)],
+    ['rpm to rps', 'siUnitVelocity', { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPS, currentFeedConstant: OFF }, (v) => v, (v) => Math.round(v / 60)],
+    ['rps to rpm', 'siUnitVelocity', { currentSiUnitVelocity: RPS, newSiUnitVelocity: RPM, currentFeedConstant: OFF }, (v) => v, (v) => v * 60],
+  ];
+  const cases = Object.entries(PARAMETER_DISABLED_VALUES).flatMap(([address, off]) => CHANGES.map(([name, variant, change, position, velocity]) => ({ address, off, name, variant, change, position, velocity })));
+
+  it.each(cases)('$address at $off and off it, $name', ({ address, off, variant, change, position, velocity }) => {
+    const atOff = profileRecord(address, off);
+    expect(isParameterAtDisabledValue(atOff)).toBe(true);
+    const tab = tabOf(atOff);
+    // The objects that no rescale reaches still count as switched off for the mark of the forms.
+    if (!tab || (tab === 'devicePosition' && variant !== 'feedConstant')) return;
+    const { values, problems } = computeTabSuggestions(tab, variant, [atOff], change);
+    // Kept as it is: suggested unchanged (feed constant) or left to the form, which holds the present value.
+    expect(values[atOff.id] ?? atOff.value).toBe(off);
+    expect(problems).toEqual({});
+    // One step away from it the value is an ordinary one and is rescaled.
+    const ordinary = profileRecord(address, 1200 * Math.sign(off));
+    const rescaled = computeTabSuggestions(tab, variant, [ordinary], change).values[ordinary.id];
+    expect(rescaled).toBe((tab === 'devicePosition' ? position : velocity)(Number(ordinary.value)));
+  });
+
+  it('keeps the switched-off values of the Feed Constant page through on and off again', () => {
+    const [on, off] = CHANGES;
+    const records = ['0x6065:00', '0x607D:01', '0x607D:02'].map((address) => profileRecord(address, PARAMETER_DISABLED_VALUES[address]));
+    const there = computeTabSuggestions('devicePosition', 'feedConstant', records, on[2]).values;
+    const back = computeTabSuggestions('devicePosition', 'feedConstant', records.map((r) => ({ ...r, value: there[r.id] })), off[2]).values;
+    expect(Object.values(back)).toEqual([4294967295, -2147483648, 2147483647]);
+  });
+});
+
+describe('suggestions that the rounding robs of their meaning', () => {
+  const rpmToRps: ScaleChange = { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPS, currentFeedConstant: 4294967295 };
+  it.each([
+    ['a homing speed of 10 rpm', 0x6099, 2, 10, 0, /is 0\.1667, which rounds to 0/],
+    ['a profile velocity of 100 rpm', 0x6081, 0, 100, 2, /is 1\.667, which rounds to 2, 20% off/],
+    ['a profile velocity of 600 rpm', 0x6081, 0, 600, 10, undefined],
+    ['an acceleration of 1000 rpm/s', 0x6083, 0, 1000, 17, undefined],
+    ['a standstill target', 0x60ff, 0, 0, 0, undefined],
+  ])('%s', (_name, index, subindex, value, suggested, problem) => {
+    const speed = record(index, subindex, { value });
+    const { values, problems } = computeTabSuggestions('deviceVelocity', 'siUnitVelocity', [speed], rpmToRps);
+    expect(values[speed.id]).toBe(suggested);
+    if (problem) expect(problems[speed.id]).toMatch(problem);
+    else expect(problems[speed.id]).toBeUndefined();
+  });
+
+  it('are named for windows, not for places, which a coarser unit may round', () => {
+    const on: ScaleChange = { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: 4294967295, newFeedConstant: 360, resolution: 4096 };
+    const window = record(0x6067, 0, { value: 5 });
+    const target = record(0x607a, 0, { value: 5 });
+    const { values, problems } = computeTabSuggestions('devicePosition', 'feedConstant', [window, target], on);
+    expect(values).toEqual({ [window.id]: 0, [target.id]: 0 });
+    expect(Object.keys(problems)).toEqual([window.id]);
+  });
+
+  it('are invalid in the preview with their reason until the user types a value', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideStore(ROOT_REDUCERS), provideToastr(), { provide: CalvexService, useValue: fakeCalvexService({}) }],
+    });
+    const fixture = TestBed.createComponent(ParameterConvertFormComponent);
+    const speed = record(0x6099, 2, { value: 10 });
+    const computed = computeTabSuggestions('deviceVelocity', 'siUnitVelocity', [speed], rpmToRps);
+    fixture.componentRef.setInput('parameters', [speed]);
+    fixture.componentRef.setInput('siUnitVelocity', RPS);
+    fixture.componentRef.setInput('suggestedValues', computed.values);
+    fixture.componentRef.setInput('suggestionProblems', computed.problems);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const form = fixture.componentInstance;
+    expect(form.invalidControlsCount).toBe(1);
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('which rounds to 0 and would no longer work');
+    const input = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('[data-test="suggested-value"]')!;
+    input.value = '1';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(form.invalidControlsCount).toBe(0);
+    expect(form.suggestedValuesOut).toEqual({ [speed.id]: 1 });
+  });
+
+  it('says in the preview that a switched-off value is kept', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideStore(ROOT_REDUCERS), provideToastr(), { provide: CalvexService, useValue: fakeCalvexService({}) }],
+    });
+    const fixture = TestBed.createComponent(ParameterConvertFormComponent);
+    const off = profileRecord('0x6065:00', 4294967295);
+    const window = profileRecord('0x6067:00', 100);
+    fixture.componentRef.setInput('parameters', [off, window]);
+    fixture.detectChanges();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-test^="convert-row-"]')];
+    expect(rows.map((row) => !!row.querySelector('[data-test="switched-off"]'))).toEqual([true, false]);
   });
 });
 
@@ -303,6 +423,18 @@ describe('editors and the preview', () => {
       editor.preview = preview(valid, ready);
       expect(editor.applyDisabled).toBe(disabled);
     }
+  });
+
+  it.each([
+    [10000, 3, '3333.333'],
+    [3600, 10, '360'],
+    [4294967295, 1, '4294967295'],
+  ])('shows the computed feed constant of %d over %d without floating-point noise', (feed, shaftRevolutions, text) => {
+    setUp();
+    const editor = TestBed.createComponent(FeedConstantComponent).componentInstance;
+    editor.feed = feed;
+    editor.shaftRevolutions = shaftRevolutions;
+    expect(editor.computedText).toBe(text);
   });
 
   it('holds the editor in the dialog, which asks before it drops an edited unit', async () => {

@@ -133,7 +133,8 @@ export class FeedConstantComponent extends DeviceAwareComponent implements OnDes
   }
   get computedText(): string {
     const value = this.feedConstant;
-    return value === undefined || Number.isNaN(value) ? '' : String(value);
+    // Three fraction digits, as the line of the stored feed constant shows it (10000 / 3 reads 3333.333).
+    return value === undefined || Number.isNaN(value) ? '' : String(Number(value.toFixed(3)));
   }
   get newFeedConstantUnit(): string {
     const value = this.unitForm?.form.controls['feedConstantUnit']?.value;

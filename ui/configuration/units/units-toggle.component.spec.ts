@@ -89,6 +89,23 @@ describe('the interface unit chooser and page', () => {
     expect(CUSTOM_INTERFACE_UNIT).toEqual({ feed: 2048, unit: 'mm' });
   });
 
+  it.each(['12.5', '25/2', '0.5'])('refuses the custom feed %s, which is no whole number, with APPLY disabled', (text) => {
+    const { fixture, element, emitted, choose } = chooser();
+    choose('custom');
+    vi.advanceTimersByTime(200);
+    fixture.detectChanges();
+    const form = fixture.componentInstance.customForm!.form;
+    form.controls['interfaceUnit'].setValue('mm');
+    form.controls['customFeed'].setValue(text);
+    fixture.detectChanges();
+    expect(form.controls['customFeed'].errors).toEqual(expect.objectContaining({ integerPattern: { message: 'The value must be an integer.' } }));
+    expect(element.textContent).toContain('The value must be an integer.');
+    const apply = [...element.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'APPLY')!;
+    expect(apply.disabled).toBe(true);
+    fixture.componentInstance.onApply();
+    expect(emitted).toEqual([]);
+  });
+
   it.each([
     [{ interfaceUnit: { feed: 4096, unit: 'mm' } }, 'increments'],
     [{ interfaceUnit: { feed: 360, unit: 'deg' } }, 'degrees'],

@@ -1,5 +1,6 @@
 import { makeParameterId, NOT_CHANGED } from '../calvex-client';
 import { isFirmwareVersionInRange } from '../calvex-client';
+import { isParameterValueDisabled, PARAMETER_DISABLED_VALUES } from 'calvex/client/helpers/units';
 import { indexRange } from './parameter-groups';
 
 type Addressed = { index: number; subindex?: number };
@@ -72,25 +73,15 @@ export const BETA_PARAMETERS: readonly string[] = [
   '0x2010:11',
 ];
 
-/** A limit or window parameter at this exact value is switched off. */
-export const PARAMETER_DISABLED_VALUES: Record<string, number> = {
-  '0x607B:01': -2147483648,
-  '0x607B:02': 2147483647,
-  '0x607D:01': -2147483648,
-  '0x607D:02': 2147483647,
-  '0x6067:00': 4294967295,
-  '0x6065:00': 4294967295,
-  '0x2012:04': 2147483647,
-  '0x606D:00': 65535,
-};
+/** A limit or window parameter at this exact value is switched off: the client library's table. */
+export { PARAMETER_DISABLED_VALUES };
 
 export function isBetaParameter(parameter: Addressed): boolean {
   return BETA_PARAMETERS.includes(addressOf(parameter));
 }
 
 export function isParameterAtDisabledValue(parameter: Addressed & { value?: unknown }): boolean {
-  const address = addressOf(parameter);
-  return Object.prototype.hasOwnProperty.call(PARAMETER_DISABLED_VALUES, address) && parameter.value === PARAMETER_DISABLED_VALUES[address];
+  return isParameterValueDisabled(parameter) && parameter.index !== 0x6092;
 }
 
 export function hasSpecialParameterView(parameter: Addressed): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatParameterValue, parseParameterControlValue } from './parameter-value-format';
+import { displayValueByUnitConverter, formatParameterValue, formatValueByUnitConverter, parseParameterControlValue, parseValueByUnitConverter } from './parameter-value-format';
 
 describe('parseParameterControlValue and formatParameterValue', () => {
   const int = (extra = {}) => ({ typeValue: 'intValue', ...extra });
@@ -46,3 +46,31 @@ describe('parseParameterControlValue and formatParameterValue', () => {
   });
 });
 
+
+describe('values converted between the drive and a shown unit', () => {
+  const RPM = 0x00b44700;
+  const RPS = 0x00b40300;
+  const velocity = (unit: string) => ({ typeValue: 'uintValue', unitConverterId: 'velocity', unit });
+  const position = (unit: string) => ({ typeValue: 'intValue', unitConverterId: 'position', unit });
+
+  it.each([
+    // What a field's text in the shown unit leaves in the drive, and the drive value read back as the field shows it.
+    ['60 deg/s of a drive in rpm', velocity('deg/s'), { siUnitVelocity: RPM }, '60', 10, '60'],
+    ['1.67 rps of a drive in rpm', velocity('rps'), { siUnitVelocity: RPM }, '1.67', 100, '1.67'],
+    ['100 rpm of a drive in rps', velocity('rpm'), { siUnitVelocity: RPS }, '100', 2, '120'],
+    ['a degree position of a 4096 increment encoder', position('deg'), { resolution: 4096 }, '5898239.91', 67108863, '5898239.91'],
+    ['a velocity while the feed constant is on', velocity('rps'), { siUnitVelocity: RPM, feedConstantEnabled: true }, '333333', 333333, '333333'],
+  ])('%s', (_name, parameter, data, text, driveValue, shown) => {
+    expect(parseParameterControlValue(parameter, text, () => data)).toBe(driveValue);
+    // The text of a field goes through the same conversion as a number.
+    expect(Math.round(parseValueByUnitConverter(parameter, text, () => data))).toBe(driveValue);
+    expect(formatParameterValue(parameter, driveValue, () => data)).toBe(shown);
+  });
+
+  it('rounds what it shows to one drive step, while the converter itself stays exact', () => {
+    const data = () => ({ siUnitVelocity: RPM });
+    expect(formatParameterValue(velocity('rps'), 100, data)).toBe('1.67');
+    expect(displayValueByUnitConverter(velocity('rps'), 100, data)).toBe(1.67);
+    expect(formatValueByUnitConverter(velocity('rps'), 100, data)).toBeCloseTo(100 / 60, 15);
+  });
+});

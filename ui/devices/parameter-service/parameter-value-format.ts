@@ -5,25 +5,56 @@
  */
 import { evaluateArithmeticExpression } from './arithmetic-expression';
 import type { ParameterRecord } from './parameter-value-helpers';
-import { unitConverters, type UnitConverterData } from 'calvex/client/helpers/units';
+import { roundToUnitStep, unitConverters, type UnitConverterData } from 'calvex/client/helpers/units';
 import { convertIpv4, toFixedFormat } from 'calvex/client/helpers/values';
 
 export type ConverterDataProvider = (parameter: ParameterRecord) => UnitConverterData | undefined;
 
 const noData: ConverterDataProvider = () => undefined;
 
-/** The value in the parameter's unit, through its converter's formatter; unchanged without one. */
-export function formatValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
-  const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
-  if (!converter || typeof value !== 'number' || !Number.isFinite(value)) return value;
-  return converter.formatter(parameter.unit, value, data(parameter));
+/** A number, or a text that is one (blanks around it allowed); undefined otherwise. */
+function numericInput(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value.trim());
+  return Number.isFinite(number) ? number : undefined;
 }
 
-/** The drive's value of a value in the parameter's unit, through its converter's parser. */
+/**
+ * The value in the parameter's unit, through its converter's formatter; unchanged without one.
+ * A text that reads as a number is converted like the number.
+ */
+export function formatValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
+  const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
+  const number = numericInput(value);
+  if (!converter || number === undefined) return value;
+  return converter.formatter(parameter.unit, number, data(parameter));
+}
+
+/**
+ * The drive's value of a value in the parameter's unit, through its converter's parser; a text
+ * that reads as a number is converted like the number (a field's text is in the shown unit).
+ */
 export function parseValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
   const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
-  if (!converter || typeof value !== 'number' || !Number.isFinite(value)) return value;
-  return converter.parser(parameter.unit, value, data(parameter));
+  const number = numericInput(value);
+  if (!converter || number === undefined) return value;
+  return converter.parser(parameter.unit, number, data(parameter));
+}
+
+/**
+ * A whole-numbered drive value in the parameter's unit, rounded to the digits that one drive
+ * step allows in that unit (so 100 rpm reads 1.67 rps, not 1.6666666666666667). For display
+ * only: what is written is parsed from the text, or is the drive's exact value.
+ */
+export function displayValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
+  const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
+  const number = numericInput(value);
+  if (!converter || number === undefined) return value;
+  const converterData = data(parameter);
+  const shown = converter.formatter(parameter.unit, number, converterData);
+  const step = converter.formatter(parameter.unit, 1, converterData) - converter.formatter(parameter.unit, 0, converterData);
+  return roundToUnitStep(shown, step);
 }
 
 export interface FormatOptions {
@@ -44,7 +75,7 @@ export function formatParameterValue(
     case 'uintValue': {
       let number: number = typeof value === 'number' ? Math.trunc(value) : parseInt(String(value), 10);
       if (!Number.isFinite(number)) return value;
-      if (!options.plain) number = formatValueByUnitConverter(parameter, number, data);
+      if (!options.plain) number = radix === 10 ? displayValueByUnitConverter(parameter, number, data) : formatValueByUnitConverter(parameter, number, data);
       if (radix === 16) return `0x${Math.trunc(number).toString(16).toUpperCase()}`;
       if (!options.plain && parameter.inputType === 'ipv4') return convertIpv4(number);
       return number.toString(radix === 2 ? 2 : 10);

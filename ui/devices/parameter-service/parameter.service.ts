@@ -13,6 +13,7 @@ import { selectDeviceParameterTables } from '../store/device-parameter.selectors
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import {
+  displayValueByUnitConverter,
   formatParameterValue,
   formatValueByUnitConverter,
   parseParameterControlValue,
@@ -71,6 +72,8 @@ export class ParameterService {
         | undefined;
       return uiConfig?.interfaceUnit?.feed;
     };
+    // While the feed constant is on, positions and velocities are the drive's feed units and pass unconverted.
+    const feedConstantEnabled = () => (getCurrentValue(this.deviceService.selectDeviceFeedConstantEnabled(serialNumber)) ? true : undefined);
     switch (parameter.unitConverterId) {
       case 'current':
         return { motorRatedCurrent: this.driveValue(serialNumber, 0x6075, 0) };
@@ -78,13 +81,13 @@ export class ParameterService {
         const encoder = getCurrentValue(this.deviceService.selectDeviceEncoderConfigurationUsedForPosition(serialNumber)) as
           | { resolution?: number }
           | undefined;
-        return withoutAbsent({ resolution: encoder?.resolution, feed: feedOf() });
+        return withoutAbsent({ resolution: encoder?.resolution, feed: feedOf(), feedConstantEnabled: feedConstantEnabled() });
       }
       case 'torque':
         return { motorRatedTorque: this.driveValue(serialNumber, 0x6076, 0) };
       case 'velocity':
       case 'acceleration':
-        return withoutAbsent({ siUnitVelocity: this.driveValue(serialNumber, 0x60a9, 0), feed: feedOf() });
+        return withoutAbsent({ siUnitVelocity: this.driveValue(serialNumber, 0x60a9, 0), feed: feedOf(), feedConstantEnabled: feedConstantEnabled() });
       default:
         return undefined;
     }
@@ -98,6 +101,11 @@ export class ParameterService {
 
   parseParameterValueByUnitConverterId(parameter: ParameterRecord, value: unknown): unknown {
     return parseValueByUnitConverter(parameter, value, this.converterData);
+  }
+
+  /** A drive value as a field shows it in the parameter's unit: converted, and rounded to what one drive step allows there. */
+  displayParameterValueByUnitConverterId(parameter: ParameterRecord, value: unknown): unknown {
+    return displayValueByUnitConverter(parameter, value, this.converterData);
   }
 
   // ---- Values --------------------------------------------------------------------------

@@ -147,7 +147,14 @@ export class ControllerTargetComponent implements OnChanges {
     if (control.invalid) return;
     const text = String(control.value ?? '').trim();
     if (text === '') return;
-    const parsed = Number(this.parameterService.parseParameterValueByUnitConverterId(this.record(), text));
+    let typed: number;
+    try {
+      typed = targetNumber(text);
+    } catch {
+      return;
+    }
+    // The text is in the shown unit; the drive takes whole values of its own unit.
+    const parsed = Math.round(Number(this.parameterService.parseParameterValueByUnitConverterId(this.record(), typed)));
     if (!Number.isFinite(parsed)) return;
     this.current = parsed;
     this.valueChange.emit(parsed);
@@ -183,7 +190,7 @@ export class ControllerTargetComponent implements OnChanges {
   }
 
   private format(value: number): number | undefined {
-    const shown = Number(this.parameterService.formatParameterValueByUnitConverterId(this.record(), value));
+    const shown = Number(this.parameterService.displayParameterValueByUnitConverterId(this.record(), value));
     return Number.isFinite(shown) ? shown : undefined;
   }
 

@@ -151,8 +151,8 @@ describe('controller target control', () => {
         {
           provide: ParameterService,
           useValue: {
-            formatParameterValueByUnitConverterId: (_: unknown, v: unknown) => Number(v) * 2,
-            parseParameterValueByUnitConverterId: (_: unknown, v: unknown) => Number(v) / 2,
+            displayParameterValueByUnitConverterId: (_: unknown, v: unknown) => Number(v) * 2,
+            parseParameterValueByUnitConverterId: (_: unknown, v: unknown) => (typeof v === 'number' ? v / 2 : v),
           },
         },
       ],

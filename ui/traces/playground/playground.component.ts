@@ -108,9 +108,11 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
   protected readonly velocityUnit = toSignal(
     this.perDrive((serial) =>
       this.deviceService.selectDeviceUiConfig(serial).pipe(
-        map((config) => getInterfaceUnitLabel(config?.interfaceUnit?.feed ? config.interfaceUnit : undefined, 'velocity') ?? 'RPM'),
+        // Without an interface unit the targets are the drive's own velocity values: the label is
+        // that of the target velocity 0x60FF (its SI unit velocity, or feed units per its time base).
+        map((config) => getInterfaceUnitLabel(config?.interfaceUnit?.feed ? config.interfaceUnit : undefined, 'velocity') ?? ''),
         distinctUntilChanged(),
-        switchMap((label) => this.deviceService.selectDeviceUnitDisplay(serial, 0, 0, label)),
+        switchMap((label) => this.deviceService.selectDeviceUnitDisplay(serial, 0x60ff, 0, label)),
       ),
     ),
   );
@@ -306,7 +308,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
   /** A drive position as the fields show it. */
   protected positionToField(value: number): string {
     if (this.feedConstantEnabled()) return String(value);
-    return String(this.parameterService.formatParameterValueByUnitConverterId(this.positionRecord(), value));
+    return String(this.parameterService.displayParameterValueByUnitConverterId(this.positionRecord(), value));
   }
 
   /** A field's text as a drive position; NaN when it is none. */
@@ -327,7 +329,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     // With the feed constant enabled the step passes unconverted, so it reads back as typed and is the target control's step.
     const velocityStep = this.feedConstantEnabled()
       ? record.velocityStepSize
-      : this.parameterService.formatParameterValueByUnitConverterId(this.velocityRecord('playgroundVelocity'), record.velocityStepSize);
+      : this.parameterService.displayParameterValueByUnitConverterId(this.velocityRecord('playgroundVelocity'), record.velocityStepSize);
     this.velocityStepSizeFormControl.setValue(String(velocityStep ?? ''), { emitEvent: false });
     this.torqueStepSizeFormControl.setValue(record.torqueStepSize === undefined ? '' : String(record.torqueStepSize), { emitEvent: false });
   }

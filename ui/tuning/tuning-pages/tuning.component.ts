@@ -6,6 +6,7 @@ import { distinctUntilChanged, filter, take } from 'rxjs';
 import { getCia402State, Cia402State } from 'calvex/client';
 import { DeviceActions, DeviceService, type Device, type TraceMonitoringOptions } from '../../devices';
 import { isSignalGeneratorEnded, isSystemIdentificationFinished, isSystemIdentificationStarted } from '../../frame/request-status/request-status';
+import { getCurrentValue, getInterfaceUnitLabel } from '../../frame/helpers/helpers';
 import { TraceGraphComponent } from '../../traces/pages';
 import { TUNING_CONTROLLER_TYPES, type TuningControllerType } from '../tuning-controllers/tuning-controller.model';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
@@ -13,6 +14,12 @@ import { getSignalGeneratorControllerType, type SignalGenerator } from '../signa
 import { SignalGeneratorService } from '../signal-generators/signal-generator.service';
 import { SignalGeneratorResultService } from '../signal-generator-result/signal-generator-result.service';
 import { SignalGeneratorResultComponent } from '../signal-generator-result/signal-generator-result.component';
+
+/** The converter of a controller's quantity and the demand object whose unit its results carry. */
+const RESULT_QUANTITIES: Partial<Record<TuningControllerType, { converter: string; index: number; subindex: number }>> = {
+  position: { converter: 'position', index: 0x6062, subindex: 0 },
+  velocity: { converter: 'velocity', index: 0x606b, subindex: 0 },
+};
 
 function monitoringOptions(relativePosition: boolean): TraceMonitoringOptions {
   return { bufferSize: 32, filterCiA402States: [Cia402State.OPERATION_ENABLED, Cia402State.QUICK_STOP_ACTIVE], relativePosition };
@@ -139,10 +146,14 @@ export class TuningComponent {
     }
     if (statusColumn >= 0) rows = rows.filter((row) => getCia402State(row[statusColumn]) === Cia402State.OPERATION_ENABLED);
     const controllerType = getSignalGeneratorControllerType(signalGeneratorId) as TuningControllerType;
+    // The rows are in the units the traces show: the interface unit's, when the drive has one.
     const baseUnit = TUNING_CONTROLLER_TYPES.get(controllerType)?.unit;
-    let unit = baseUnit ?? '';
+    const quantity = RESULT_QUANTITIES[controllerType];
+    const interfaceUnit = getCurrentValue(this.deviceService.selectDeviceUnitsForDropdown(device));
+    const shownUnit = (quantity && getInterfaceUnitLabel(interfaceUnit, quantity.converter)) || baseUnit;
+    let unit = shownUnit ?? '';
     this.deviceService
-      .selectDeviceUnitDisplay(device.serialNumber, 1, 1, baseUnit)
+      .selectDeviceUnitDisplay(device.serialNumber, quantity?.index ?? 1, quantity?.subindex ?? 1, shownUnit)
       .pipe(take(1))
       .subscribe((u) => (unit = typeof u === 'string' ? u : unit));
     if (hasData) {

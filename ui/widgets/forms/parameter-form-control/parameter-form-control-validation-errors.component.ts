@@ -13,6 +13,7 @@ export const VALIDATION_ERROR_ORDER = [
   'greaterThanZero',
   'ipv4',
   'duplicateValues',
+  'rescaled',
 ] as const;
 
 /** The line of one error of a control. */

@@ -166,13 +166,13 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
   /** The actual position in the limit's unit; empty while it is unknown. */
   actualPosition(): unknown {
     if (!this.limitParameter || this.primaryPosition === undefined) return '';
-    return this.parameterService.formatParameterValueByUnitConverterId(this.limitParameter, this.primaryPosition);
+    return this.parameterService.displayParameterValueByUnitConverterId(this.limitParameter, this.primaryPosition);
   }
 
   /** The limit in the limit's unit, for the button; undefined while there is none. */
   shownLimit(limit: LimitValue): number | undefined {
     if (!this.limitParameter || limit.value === undefined) return undefined;
-    const shown = Number(this.parameterService.formatParameterValueByUnitConverterId(this.limitParameter, limit.value));
+    const shown = Number(this.parameterService.displayParameterValueByUnitConverterId(this.limitParameter, limit.value));
     return Number.isFinite(shown) ? shown : undefined;
   }
 

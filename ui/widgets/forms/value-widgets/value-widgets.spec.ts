@@ -156,7 +156,7 @@ describe('software position limit helper', () => {
           { provide: MonitoringService, useValue: { startMonitoringActualPositions: vi.fn(() => rows) } },
           {
             provide: ParameterService,
-            useValue: { parseParameterControlValue: parse, formatParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value) },
+            useValue: { parseParameterControlValue: parse, formatParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value), displayParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value) },
           },
         ],
       });
