@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { SETTING_KEY, connectionSetting, openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const DRIVES_SCENARIO = resolve('e2e/fixtures/frame-drives.scenario.json');
-const LOST = 'The connection to the master process was lost.';
+const LOST = 'The master process stopped answering. Its drives come back as soon as it answers again; CONNECT connects anew.';
 
 const startServer = useScenarioServers();
 
@@ -38,27 +38,51 @@ async function watchRouterUrls(page: Page): Promise<void> {
   });
 }
 
-test('a server that stops answering for 12 s takes the window to the start page, which says the connection was lost', async ({ page }) => {
+/** Keeps the text of every toast the page shows, also of those that closed again. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // The elements are kept: a toast that closed keeps its text.
+    const shown = new Set<Element>();
+    (window as unknown as { e2eToasts: Set<Element> }).e2eToasts = shown;
+    new MutationObserver(() => document.querySelectorAll('.toast').forEach((toast) => shown.add(toast))).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { e2eToasts: Set<Element> }).e2eToasts].map((toast) => toast.textContent ?? ''));
+}
+
+test('a server program that stalls for 20 s: the start page says it stopped answering, and its drives come back once it answers again', async ({ page }) => {
   test.setTimeout(90_000);
   const server = await startServer(DRIVES_SCENARIO);
   await watchRouterUrls(page);
+  await recordToasts(page);
   const urls = visitedUrls(page);
   await openStartPage(page, 'e2elost1', server);
   await expect(page.locator('app-device-list-item')).toHaveCount(3, { timeout: 20000 });
 
   server.pause();
+  const pausedAt = Date.now();
+  // Three seconds without an answer (the alive time-out) take the window to the start page.
   await expect(page).toHaveURL(/\/start$/, { timeout: 10000 });
-  await expect(page.getByText(LOST)).toBeVisible();
-  await page.waitForTimeout(12000 - 3000);
+  await expect(page.locator('.connection-lost')).toHaveText(LOST);
+  await expect(page.getByRole('button', { name: 'CONNECT', exact: true })).toBeEnabled();
+  // The address was right: nothing asks whether it is.
+  expect((await shownToasts(page)).filter((text) => text.includes('Is the address correct?'))).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('connection-loss-stalled.png') });
+  // The stall itself lasts 20 s.
+  await page.waitForTimeout(Math.max(0, 20000 - (Date.now() - pausedAt)));
   server.resume();
 
-  // The server drops the silent client once it runs again; its system events then reach the
-  // window over the publish/subscribe socket only.
-  await page.waitForTimeout(8000);
+  // The connection answers again: the drives come back without a new connect, and the client
+  // that kept pinging through the stall is not dropped for the server's own silence.
+  await expect(page).toHaveURL(/\/devices$/, { timeout: 15000 });
+  await expect(page.locator('app-device-list-item')).toHaveCount(3, { timeout: 20000 });
+  const toasts = await shownToasts(page);
+  expect(toasts.filter((text) => /Dropping client|Is the address correct\?|Failed to connect/.test(text))).toEqual([]);
+  expect(server.output()).toMatch(/server stalled for \d+ ms/);
+  expect(server.output()).not.toMatch(/dropping/);
   expect(urls.filter((url) => /\/issues\//.test(url))).toEqual([]);
-  await expect(page).toHaveURL(/\/(start|devices)$/);
-  if (/\/start$/.test(page.url())) await expect(page.getByText(LOST)).toBeVisible();
-  else await expect(page.locator('app-device-list-item')).toHaveCount(3);
 });
 
 test('a request/response port that never completes its handshake: the attempt ends after the alive time-out and no page claims an empty bus', async ({ page }) => {

@@ -6,10 +6,21 @@
  * through the saved connection settings.
  */
 import { expect, test } from '@playwright/test';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { connectionSetting, freePort, hasWiredAdapter, NO_DISPLAY, SETTING_KEY, startDesktop, useVirtualDisplay } from './harness';
+import {
+  connectionSetting,
+  driveFile,
+  driveValue,
+  freePort,
+  hasWiredAdapter,
+  NO_DISPLAY,
+  serverAt,
+  SETTING_KEY,
+  startDesktop,
+  useVirtualDisplay,
+} from './harness';
 
 const BUILT_UI = resolve('dist/ravik-drives');
 const SERVER_LAUNCHER = resolve('calvex/server/calvex');
@@ -17,11 +28,8 @@ const SCENARIO = resolve('e2e/fixtures/frame-drives.scenario.json');
 
 const display = useVirtualDisplay();
 
-test('START THE MASTER PROCESS on the wired adapter reaches the device list', async () => {
-  test.skip(!display(), NO_DISPLAY);
-  test.skip(!hasWiredAdapter(), 'No wired network adapter on this machine.');
-  test.setTimeout(90_000);
-
+/** An application folder whose "calvex" runs the real server program with the scenario on free ports. */
+async function appWithServer(): Promise<{ appFolder: string; reqResPort: number; pubSubPort: number }> {
   const reqResPort = await freePort();
   const pubSubPort = await freePort();
   const appFolder = mkdtempSync(join(tmpdir(), 'frame-desktop-app-'));
@@ -30,15 +38,32 @@ test('START THE MASTER PROCESS on the wired adapter reaches the device list', as
     `#!/usr/bin/env bash\nexec "${SERVER_LAUNCHER}" "$@" --scenario="${SCENARIO}" --req-res-port=${reqResPort} --pub-sub-port=${pubSubPort}\n`,
   );
   chmodSync(join(appFolder, 'calvex'), 0o755);
-  const userData = mkdtempSync(join(tmpdir(), 'frame-desktop-user-'));
+  return { appFolder, reqResPort, pubSubPort };
+}
 
-  const { window, quit } = await startDesktop({ display: display(), appFolder, pageFolder: BUILT_UI, userDataFolder: userData });
+/**
+ * The desktop shell on the built window with that application folder, its start page reloaded
+ * with the connection settings of the server's ports saved.
+ */
+async function startWithServer(clientId: string, downloadsFolder?: string) {
+  const { appFolder, reqResPort, pubSubPort } = await appWithServer();
+  const userDataFolder = mkdtempSync(join(tmpdir(), 'frame-desktop-user-'));
+  const desktop = await startDesktop({ display: display(), appFolder, pageFolder: BUILT_UI, userDataFolder, downloadsFolder });
+  const page = desktop.window.page!;
+  await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTING_KEY, connectionSetting(clientId, { reqResPort, pubSubPort })] as const);
+  await page.reload();
+  return { ...desktop, reqResPort };
+}
+
+test('START THE MASTER PROCESS on the wired adapter reaches the device list', async () => {
+  test.skip(!display(), NO_DISPLAY);
+  test.skip(!hasWiredAdapter(), 'No wired network adapter on this machine.');
+  test.setTimeout(90_000);
+
+  const { window, quit } = await startWithServer('e2edesk1');
   const page = window.page!;
   try {
-    await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTING_KEY, connectionSetting('e2edesk1', { reqResPort, pubSubPort })] as const);
-    await page.reload();
-
     const start = page.getByRole('button', { name: 'START THE MASTER PROCESS' });
     await expect(start).toBeEnabled({ timeout: 20000 });
     await expect(page.getByText('Protocol device support')).toBeVisible();
@@ -53,3 +78,70 @@ test('START THE MASTER PROCESS on the wired adapter reaches the device list', as
     await quit;
   }
 });
+
+test('SAVE CONFIGURATION FILE in the desktop window writes the drive\'s file into the downloads folder, where it stays after the window closed', async () => {
+  test.skip(!display(), NO_DISPLAY);
+  test.skip(!hasWiredAdapter(), 'No wired network adapter on this machine.');
+  test.setTimeout(120_000);
+
+  // A downloads folder that does not exist yet: the shell makes it.
+  const downloads = join(mkdtempSync(join(tmpdir(), 'frame-desktop-home-')), 'Downloads');
+  const serial = 'E2E-VALTRIX';
+
+  const { window, quit, reqResPort } = await startWithServer('e2edesk2', downloads);
+  const page = window.page!;
+  let toastText = '';
+  let driveCsv = '';
+  const driveRows: Array<{ key: string; value: number | string | undefined }> = [];
+  try {
+    const start = page.getByRole('button', { name: 'START THE MASTER PROCESS' });
+    await expect(start).toBeEnabled({ timeout: 20000 });
+    await start.click();
+    await expect(page.locator('app-device-list-item')).toHaveCount(3, { timeout: 30000 });
+    const item = page.locator(`app-device-list-item:has([data-serial-number="${serial}"])`);
+    await expect(item.locator('[aria-label="Device actions"]')).toBeEnabled({ timeout: 30000 });
+    await item.getByRole('link', { name: 'Configuration' }).click();
+    await expect(page).toHaveURL(new RegExp(`/devices/${serial}/configuration/device-information$`));
+
+    await page.getByRole('button', { name: /SAVE CONFIGURATION FILE/ }).click();
+    const toast = page.locator('.toast-success', { hasText: 'was saved as' });
+    await expect(toast).toBeVisible({ timeout: 20000 });
+    await page.screenshot({ path: test.info().outputPath('frame-desktop-configuration-file-saved.png') });
+    toastText = (await toast.innerText()).replace(/\s+/g, ' ').trim();
+
+    // What the drive holds, asked of the server program while it still runs.
+    const server = serverAt(reqResPort);
+    driveCsv = await driveFile(server, serial, 'config.csv');
+    for (const row of csvRows(driveCsv).filter((r) => /^-?\d+$/.test(r.value)).slice(0, 5)) {
+      driveRows.push({ key: row.key, value: await driveValue(server, serial, row.index, row.subindex) });
+    }
+  } finally {
+    window.close();
+    await quit;
+  }
+
+  // After the window closed (and the browser's own temporary downloads with it), the file is
+  // in the downloads folder under the name the window gave it, with the drive's whole content.
+  const name = readdirSync(downloads);
+  expect(name).toHaveLength(1);
+  expect(name[0]).toMatch(new RegExp(`^[^/]+\\.${serial}\\.\\d{4}-\\d\\d-\\d\\d_\\d\\d-\\d\\d-\\d\\d\\.config\\.csv$`));
+  expect(toastText).toContain(`${name[0]} was saved as ${join(downloads, name[0]!)}`);
+  const file = readFileSync(join(downloads, name[0]!), 'utf8');
+  expect(driveCsv).toMatch(/^# /);
+  expect(file).toBe(driveCsv);
+  // Its rows hold the values the drive reports for those objects.
+  expect(driveRows.length).toBeGreaterThan(0);
+  const fileRows = new Map(csvRows(file).map((row) => [row.key, row.value]));
+  for (const row of driveRows) expect(Number(fileRows.get(row.key))).toBe(Number(row.value));
+});
+
+/** The object rows of a config.csv: "0xIIII, SS, value". */
+function csvRows(text: string): Array<{ key: string; index: number; subindex: number; value: string }> {
+  return text
+    .split('\n')
+    .filter((line) => /^0x/.test(line))
+    .map((line) => {
+      const [index, subindex, value] = line.split(',').map((field) => field.trim());
+      return { key: `${Number(index)}:${Number(subindex)}`, index: Number(index), subindex: Number(subindex), value: value ?? '' };
+    });
+}

@@ -5,7 +5,9 @@
  */
 import { test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
@@ -69,6 +71,8 @@ export interface DesktopOptions {
   userDataFolder: string;
   /** Whether the shell's error output goes to the test's console. */
   showErrors?: boolean;
+  /** Where the window's downloads go; a new temporary folder when not given. */
+  downloadsFolder?: string;
 }
 
 /** Starts the whole desktop shell on the real host and waits until its window has launched. */
@@ -84,6 +88,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
         executablePath: findChromium()!,
         env: { ...process.env, DISPLAY: options.display },
         args: ['--disable-gpu'],
+        downloadsFolder: options.downloadsFolder ?? mkdtempSync(join(tmpdir(), 'desktop-downloads-')),
         onQuit: async () => {
           await server?.close();
           quitted();
@@ -190,8 +195,16 @@ export async function openStartPage(page: Page, clientId: string, server: Runnin
   await page.goto('/start');
 }
 
+/** What the request helpers need of a server: its request/response address. */
+export type ServerAddress = Pick<RunningServer, 'reqResUrl'>;
+
+/** The request/response address of a server on this machine's port. */
+export function serverAt(reqResPort: number): ServerAddress {
+  return { reqResUrl: (clientId) => `ws://127.0.0.1:${reqResPort}?clientId=${clientId}` };
+}
+
 /** One request to the server program from a client of the test's own. */
-export async function serverRequest(server: RunningServer, operation: string, payload: object): Promise<Record<string, unknown>> {
+export async function serverRequest(server: ServerAddress, operation: string, payload: object): Promise<Record<string, unknown>> {
   const socket = new WebSocket(server.reqResUrl('e2etool1'));
   await new Promise((done, fail) => socket.once('open', done).once('error', fail));
   try {
@@ -208,7 +221,7 @@ export async function serverRequest(server: RunningServer, operation: string, pa
 }
 
 /** The bus address of a drive of the server, by its serial number. */
-export async function driveAddress(server: RunningServer, serial: string): Promise<number> {
+export async function driveAddress(server: ServerAddress, serial: string): Promise<number> {
   const list = (await serverRequest(server, 'getDevices', {})) as unknown as Array<{ serialNumber: string; deviceAddress: number }>;
   const device = list.find((d) => d.serialNumber === serial);
   if (!device) throw new Error(`no drive ${serial}`);
@@ -216,7 +229,7 @@ export async function driveAddress(server: RunningServer, serial: string): Promi
 }
 
 /** The value of one object as the drive holds it now (not the server's cache). */
-export async function driveValue(server: RunningServer, serial: string, index: number, subindex = 0): Promise<number | string | undefined> {
+export async function driveValue(server: ServerAddress, serial: string, index: number, subindex = 0): Promise<number | string | undefined> {
   const answer = (await serverRequest(server, 'getDeviceParameterValues', {
     deviceAddress: await driveAddress(server, serial),
     parameters: [{ index, subindex, loadFromCache: false }],
@@ -226,7 +239,7 @@ export async function driveValue(server: RunningServer, serial: string, index: n
 }
 
 /** A drive file's text; empty when the drive has no such file. */
-export async function driveFile(server: RunningServer, serial: string, name: string): Promise<string> {
+export async function driveFile(server: ServerAddress, serial: string, name: string): Promise<string> {
   const answer = (await serverRequest(server, 'getDeviceFile', { deviceAddress: await driveAddress(server, serial), name })) as { content?: number[] };
   return Buffer.from(answer.content ?? []).toString('utf8');
 }

@@ -8,7 +8,7 @@ import JSZip from 'jszip';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openStartPage, useScenarioServers } from './harness';
+import { driveFile, openStartPage, useScenarioServers } from './harness';
 
 const startServer = useScenarioServers();
 
@@ -32,6 +32,7 @@ const DRIVE_FILES = [
   '.variant',
   'cogging_torque.bin',
   'config.csv',
+  'device.log',
   'logging_curr.log',
   'logging_prev.log',
   'plant_model.csv',
@@ -67,7 +68,8 @@ test('saves the problem report archive with the versions, the server log and bot
   }
 
   const versions = await zip.file('versions.txt')!.async('string');
-  expect(versions).toMatch(/^UI: \S+\nCX: 1\.0\.0\nRD: \S+\nRDUS: $/);
+  // A plain browser has no update service: its line says so instead of ending empty.
+  expect(versions).toMatch(/^UI: \S+\nCX: 1\.0\.0\nRD: \S+\nRDUS: not available$/);
   expect(await zip.file('system-log.txt')!.async('string')).toContain('system INITIALIZED');
   expect(await zip.file('system-proc.txt')!.async('string')).toMatch(/^node v/);
   const table = await zip.file('E2E-REP-V/parameters.csv')!.async('string');
@@ -77,4 +79,12 @@ test('saves the problem report archive with the versions, the server log and bot
   expect(await zip.file('E2E-REP-V/.variant')!.async('string')).toBe('File .variant not found');
   expect(await zip.file('E2E-REP-P/logging_curr.log')!.async('string')).toMatch(/^t,current\n/);
   expect(await zip.file('E2E-REP-P/config.csv')!.async('string')).toMatch(/^0x60[0-9A-F]{2}, +\d+, /m);
+  // The drive files hold what the drive gives: its configuration as it is, and its log as it
+  // was when the report was collected (the drive adds lines to it every second).
+  for (const serial of ['E2E-REP-P', 'E2E-REP-V']) {
+    expect(await zip.file(`${serial}/config.csv`)!.async('string')).toBe(await driveFile(server, serial, 'config.csv'));
+    const log = await zip.file(`${serial}/device.log`)!.async('string');
+    expect(log).toMatch(new RegExp(`^\\[0\\.000\\] boot .* serial ${serial}\\n`));
+    expect((await driveFile(server, serial, 'device.log')).startsWith(log)).toBe(true);
+  }
 });

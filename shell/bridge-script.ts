@@ -33,7 +33,7 @@ export function makeBridgeScript(config: BridgeScriptConfig): string {
   'use strict';
   if (window !== window.top || Object.prototype.hasOwnProperty.call(globalThis, 'shellBridge')) return;
   var b = config.bindings;
-  var listeners = { 'calvex-running': [], 'calvex-stdout': [] };
+  var listeners = { 'calvex-running': [], 'calvex-stdout': [], 'download-saved': [] };
   Object.defineProperty(globalThis, b.event, {
     value: function (name, value) {
       (listeners[name] || []).slice().forEach(function (callback) {
@@ -46,6 +46,7 @@ export function makeBridgeScript(config: BridgeScriptConfig): string {
     platform: function () { return config.platform; },
     handleCalvexRunning: function (callback) { listeners['calvex-running'].push(callback); },
     handleCalvexStdout: function (callback) { listeners['calvex-stdout'].push(callback); },
+    handleDownloadSaved: function (callback) { listeners['download-saved'].push(callback); },
   };
   config.calls.forEach(function (name) {
     bridge[name] = function () { return globalThis[b.invoke](name, Array.prototype.slice.call(arguments)); };

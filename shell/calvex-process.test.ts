@@ -134,14 +134,36 @@ describe('CalvexProcess states', () => {
     expect(seen.running).toEqual([false]);
   });
 
-  it('a program that ignores the terminate request makes stop answer false after the limit', async () => {
+  it('a program that ignores the terminate request makes stop answer false after the limit, and is then killed, which the output says', async () => {
     const program = writeFakeProgram('ignore-term');
     const supervisor = supervise(new CalvexProcess(program.path, 'mac', FAST));
+    const texts: string[] = [];
+    supervisor.stdout$.subscribe((text) => texts.push(text));
     await expect(supervisor.start()).resolves.toBe(true);
+    const pid = program.started().pid;
     await expect(supervisor.stop()).resolves.toBe(false);
-    expect(supervisor.running$.value).toBe(true);
+    const killed = `did not end within ${FAST.stopTimeoutMs} ms of the terminate request; killed (SIGKILL)\n`;
+    expect(texts).toContain(killed);
+    expect(CalvexProcess.stdout).toContain(killed);
+    // It is gone for good: its exit is seen, and the process no longer exists.
+    await expect(supervisor.waitForExit(5000)).resolves.toBe(true);
+    expect(supervisor.running$.value).toBe(false);
+    expect(texts.at(-1)).toBe('exited with code null\n');
+    expect(() => process.kill(pid, 0)).toThrow();
     // A second stop: the terminate request was delivered already.
     await expect(supervisor.stop()).resolves.toBe(true);
+  });
+
+  it('a program told to stop in its first second that ignores the request is killed after the limit too', async () => {
+    const program = writeFakeProgram('ignore-term');
+    const supervisor = supervise(new CalvexProcess(program.path, 'mac', { runningAfterMs: 60000, stopTimeoutMs: FAST.stopTimeoutMs }));
+    const started = supervisor.start();
+    await program.untilStarted();
+    // The flag is still false: the answer is true at once, but the program has not ended.
+    await expect(supervisor.stop()).resolves.toBe(true);
+    await expect(started).resolves.toBe(false);
+    await expect(supervisor.waitForExit(5000)).resolves.toBe(true);
+    expect(CalvexProcess.stdout.join('')).toContain('killed (SIGKILL)');
   });
 });
 

@@ -3,10 +3,12 @@ import { existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Download, type Frame, type Page } from 'playwright-core';
 import type { DesktopHost, DesktopHostEvents, HostWindow, HostWindowEvents, HostWindowOptions, ShellCallHandler } from './host';
 import { BRIDGE_BINDINGS, makeBridgeScript } from './bridge-script';
 import { loadFailureCode } from './load-failure-code';
+import { defaultDownloadsFolder, saveDownload } from './downloads';
+import type { DownloadSaved } from './shell-bridge';
 
 export interface ChromiumHostOptions {
   /** The application's per-user data folder; the browser profile lives in its "chromium" folder. */
@@ -17,6 +19,8 @@ export interface ChromiumHostOptions {
   env?: NodeJS.ProcessEnv;
   /** Further browser arguments. */
   args?: string[];
+  /** Where the window's downloads are saved; the user's downloads folder by default. */
+  downloadsFolder?: string;
   /** Called once the host has quit. */
   onQuit?(): void | Promise<void>;
 }
@@ -29,6 +33,7 @@ export interface ChromiumHostOptions {
  */
 export class ChromiumHost implements DesktopHost {
   readonly userDataFolder: string;
+  readonly downloadsFolder: string;
   private readonly handlers = new Map<string, ShellCallHandler>();
   private readonly messages = new Map<string, (...args: unknown[]) => void>();
   private readonly events = new EventEmitter();
@@ -37,6 +42,7 @@ export class ChromiumHost implements DesktopHost {
 
   constructor(readonly options: ChromiumHostOptions) {
     this.userDataFolder = options.userDataFolder;
+    this.downloadsFolder = options.downloadsFolder ?? defaultDownloadsFolder();
   }
 
   whenReady(): Promise<void> {
@@ -105,6 +111,8 @@ export class ChromiumWindow implements HostWindow {
   private origin?: string;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly events = new EventEmitter();
+  /** Downloads being written: the window closes only once they are on the disk. */
+  private readonly saving = new Set<Promise<void>>();
 
   constructor(
     private readonly host: ChromiumHost,
@@ -168,6 +176,7 @@ export class ChromiumWindow implements HostWindow {
   /** @internal Closes the browser of this window. */
   async dispose(): Promise<void> {
     await this.launched.catch(() => undefined);
+    while (this.saving.size > 0) await Promise.all([...this.saving]);
     await this.context?.close().catch(() => undefined);
     this.markClosed();
   }
@@ -228,6 +237,10 @@ export class ChromiumWindow implements HostWindow {
       chrome: context.browser()?.version() ?? '',
     };
     await context.addInitScript({ content: makeBridgeScript({ platform: process.platform, versions }) });
+    // The browser keeps a download only in a temporary folder of its own, without its name,
+    // until it closes: every download of the window's pages is written to the downloads folder.
+    context.on('page', (opened) => opened.on('download', (download) => this.keepDownload(download)));
+    for (const opened of context.pages()) opened.on('download', (download) => this.keepDownload(download));
     const page = context.pages()[0] ?? (await context.newPage());
     this.page = page;
     page.on('close', () => void this.dispose());
@@ -239,6 +252,27 @@ export class ChromiumWindow implements HostWindow {
       this.emit('did-fail-load', loadFailureCode(text), text, failed.url());
     });
     await page.evaluate(applyZoom, this.zoomFactor).catch(() => undefined);
+  }
+
+  /** Writes a download under its suggested name into the downloads folder and tells the page where it went. */
+  private keepDownload(download: Download): void {
+    const name = download.suggestedFilename();
+    const saved = (async () => {
+      let report: DownloadSaved;
+      try {
+        const content = await download.createReadStream();
+        const path = await saveDownload(this.host.downloadsFolder, name, content);
+        console.log(`Saved the download ${JSON.stringify(name)} as ${path}`);
+        report = { name, path };
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        console.error(`Could not save the download ${JSON.stringify(name)}: ${message}`);
+        report = { name, error: message };
+      }
+      if (!this.destroyed) this.send('download-saved', report);
+    })();
+    this.saving.add(saved);
+    void saved.finally(() => this.saving.delete(saved));
   }
 
   /** Only the main frame of the page at the loaded address may use the bridge. */

@@ -102,20 +102,33 @@ export abstract class ProcessSupervisor {
 
   /**
    * Sends the terminate request; answers true when the running flag was seen false within
-   * the time limit (at once when it is false already), false when the limit ran out.
+   * the time limit (at once when it is false already), false when the limit ran out. A program
+   * that has not ended when the limit runs out is ended for good (SIGKILL), with a line that
+   * says so: one left behind would hold its ports, and the next start would reach it instead.
+   * A false answer comes once that kill is sent.
    */
   stop(): Promise<boolean> {
     const child = this.child;
     if (!child || child.killed) return Promise.resolve(true);
+    const limit = this.timing.stopTimeoutMs;
     const seenFalse = firstValueFrom(
       this.running$.pipe(
         filter((running) => !running),
         map(() => true),
-        timeout({ first: this.timing.stopTimeoutMs, with: () => of(false) }),
+        timeout({ first: limit, with: () => of(false) }),
       ),
     );
-    if (!this.ended) child.kill('SIGTERM');
-    return seenFalse;
+    if (this.ended) return seenFalse;
+    child.kill('SIGTERM');
+    const endedForGood = this.waitForExit(limit).then((exited) => {
+      if (exited || this.ended) return;
+      this.output(`did not end within ${limit} ms of the terminate request; killed (SIGKILL)\n`);
+      child.kill('SIGKILL');
+    });
+    return seenFalse.then(async (stopped) => {
+      if (!stopped) await endedForGood;
+      return stopped;
+    });
   }
 
   /** Resolves true once the program has exited (at once when none was started), false after `ms`. */

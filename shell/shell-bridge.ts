@@ -27,8 +27,16 @@ export type CalvexStartOptions =
       ips?: string[];
     };
 
-/** The shell's two events. */
-export type ShellEventName = 'calvex-running' | 'calvex-stdout';
+/** The shell's events. */
+export type ShellEventName = 'calvex-running' | 'calvex-stdout' | 'download-saved';
+
+/** Where a download of the window went: the path written, or why it could not be written. */
+export interface DownloadSaved {
+  /** The name the page asked for. */
+  name: string;
+  path?: string;
+  error?: string;
+}
 
 /** The first argument a bridge event callback receives. */
 export interface ShellBridgeEvent {
@@ -61,6 +69,7 @@ export interface ShellBridge {
   setZoomFactor(factor: number): void;
   handleCalvexRunning(callback: (event: ShellBridgeEvent, running: boolean) => void): void;
   handleCalvexStdout(callback: (event: ShellBridgeEvent, text: string) => void): void;
+  handleDownloadSaved(callback: (event: ShellBridgeEvent, saved: DownloadSaved) => void): void;
 }
 
 /** The members of the bridge that the shell answers (request and response). */

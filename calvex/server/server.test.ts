@@ -472,6 +472,37 @@ describe('fault injection', () => {
     client.close();
   });
 
+  it('does not blame its clients for its own stall: a client that kept pinging is not dropped after the server ran again', async () => {
+    const own = await startServer(['--driver=soem', `--mac=${loopbackMac}`]);
+    const client = await BareClient.connect(own);
+    try {
+      await client.request('setSystemClientTimeout', { timeoutMs: 1000 });
+      let closed = false;
+      void client.closed.then(() => (closed = true));
+      const pinger = setInterval(() => client.reqRes.send(JSON.stringify({ type: 'ping', id: 'p' })), 100);
+      try {
+        own.process.kill('SIGSTOP');
+        // The stall itself: three client time-outs long.
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        own.process.kill('SIGCONT');
+        // The first check after the stall runs before the stall's messages are read; an answer
+        // after it shows the server ran that check.
+        expect((await client.request('getDevices', {})).error).toBeUndefined();
+      } finally {
+        clearInterval(pinger);
+      }
+      expect(closed).toBe(false);
+      expect(client.pubSub.drain().filter((m: any) => m.type === 'systemEvent' && m.event.warning?.code === StatusCode.DROPPING_CONNECTION)).toEqual([]);
+      // Silence that is the client's own still drops it.
+      const warning: any = await client.pubSub.next((m) => m.type === 'systemEvent' && m.event.warning !== undefined);
+      expect(warning.event.warning.code).toBe(StatusCode.DROPPING_CONNECTION);
+      expect(await client.closed).toBe(CLOSE_CODE_CLIENT_TIMEOUT);
+    } finally {
+      client.close();
+      await own.stop();
+    }
+  });
+
   it('takes the bus down when a drive disappears and brings it up with the others', async () => {
     const client = await BareClient.connect(server);
     const drives = await client.devices();

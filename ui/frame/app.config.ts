@@ -10,6 +10,7 @@ import { routes } from './app.routes';
 import { ENVIRONMENT } from './environment';
 import { GlobalEffects } from './global/global.effects';
 import { provideFrameToastr } from './global/toastr-options';
+import { provideDownloadNotices } from './desktop-shell/download-notices';
 import { META_REDUCERS, ROOT_REDUCERS, actionSanitizer, stateSanitizer } from './store';
 import { FRAME_CHROME_PROVIDERS } from './chrome/frame-chrome.providers';
 import { provideDevices } from '../devices/provide-devices';
@@ -47,6 +48,7 @@ export const appConfig: ApplicationConfig = {
       ? []
       : [provideStoreDevtools({ maxAge: 1000, logOnly: false, actionSanitizer, stateSanitizer })]),
     provideFrameToastr(),
+    provideDownloadNotices(),
     ...FRAME_CHROME_PROVIDERS,
   ],
 };

@@ -24,6 +24,12 @@ import { MonitoringHub } from './monitoring-hub';
 
 const CLIENT_ID_PATTERN = /^[\w-]{1,64}$/;
 const LIVENESS_CHECK_MS = 250;
+/**
+ * A gap this much longer than the check period means the server itself was not running (frozen,
+ * suspended, starved of CPU): its clients' messages were waiting unread, so that time counts
+ * as silence of nobody.
+ */
+const STALL_GAP_MS = 1000;
 /** Longest injected delay of one answer. */
 const MAX_INJECTED_DELAY_MS = 600_000;
 
@@ -56,6 +62,7 @@ export class CalvexServer {
   private pubSubServer?: WebSocketServer;
   private readonly sessions = new Map<string, ClientSession>();
   readonly monitoring: MonitoringHub;
+  private lastLivenessCheck = 0;
   private livenessTimer?: NodeJS.Timeout;
 
   constructor(private readonly system: SimSystem, private readonly options: ServerOptions) {
@@ -84,6 +91,7 @@ export class CalvexServer {
     this.pubSubServer = await open(this.options.pubSubPort);
     this.reqResServer.on('connection', (socket, request) => this.acceptReqRes(socket, request.url));
     this.pubSubServer.on('connection', (socket, request) => this.acceptPubSub(socket, request.url));
+    this.lastLivenessCheck = Date.now();
     this.livenessTimer = setInterval(() => this.dropSilentClients(), LIVENESS_CHECK_MS);
   }
 
@@ -150,6 +158,13 @@ export class CalvexServer {
 
   private dropSilentClients(): void {
     const now = Date.now();
+    const stalled = now - this.lastLivenessCheck - LIVENESS_CHECK_MS;
+    this.lastLivenessCheck = now;
+    if (stalled > STALL_GAP_MS) {
+      // The messages of the stall are read only after this check: the silence was ours.
+      this.options.log(`server stalled for ${stalled} ms; client silence during it is not counted`);
+      for (const session of this.sessions.values()) for (const connection of session.reqRes) connection.lastSeen = Math.min(now, connection.lastSeen + stalled);
+    }
     for (const session of this.sessions.values()) {
       if (session.timeoutMs === undefined) continue;
       for (const connection of session.reqRes) {

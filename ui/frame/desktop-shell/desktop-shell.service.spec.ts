@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { DesktopShellService } from './desktop-shell.service';
 import { SHELL_BRIDGE } from './shell-bridge.token';
 import { fakeShellBridge } from './fake-shell-bridge';
+import { downloadNotice } from './download-notices';
 
 function withBridge(fake: ReturnType<typeof fakeShellBridge> | undefined) {
   TestBed.configureTestingModule({ providers: [{ provide: SHELL_BRIDGE, useValue: fake?.bridge }] });
@@ -95,6 +96,19 @@ describe('DesktopShellService inside the desktop shell', () => {
     fake.emitStdout('line 1\n');
     fake.emitStdout('exited with code 0\n');
     expect(texts).toEqual(['line 1\n', 'exited with code 0\n']);
+  });
+
+  it('passes on where each download went, and the notice says it', () => {
+    const fake = fakeShellBridge();
+    const service = withBridge(fake);
+    const notices: ReturnType<typeof downloadNotice>[] = [];
+    service.downloadSaved$.subscribe((saved) => notices.push(downloadNotice(saved)));
+    fake.emitDownloadSaved({ name: 'a.config.csv', path: '/home/u/Downloads/a.config (1).csv' });
+    fake.emitDownloadSaved({ name: 'report.zip', error: 'ENOSPC: no space left on device' });
+    expect(notices).toEqual([
+      { kind: 'success', title: 'File saved', message: 'a.config.csv was saved as /home/u/Downloads/a.config (1).csv' },
+      { kind: 'error', title: 'File not saved', message: 'report.zip could not be saved: ENOSPC: no space left on device' },
+    ]);
   });
 
   it('hands a blob to the shell as base64 without waiting for its answer', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import type { CalvexStartOptions, NetworkInterface } from '../../../shell/shell-bridge';
+import type { CalvexStartOptions, DownloadSaved, NetworkInterface } from '../../../shell/shell-bridge';
 import { SHELL_BRIDGE } from './shell-bridge.token';
 
 /** The window's zoom steps. */
@@ -19,11 +19,14 @@ export class DesktopShellService {
   private readonly bridge = inject(SHELL_BRIDGE);
   private readonly running = new BehaviorSubject<boolean>(false);
   private readonly stdout = new Subject<string>();
+  private readonly downloads = new Subject<DownloadSaved>();
 
   /** The server program's running flag (initially false). */
   readonly calvexRunning$: Observable<boolean> = this.running.asObservable();
   /** The server program's output texts. */
   readonly calvexStdout$: Observable<string> = this.stdout.asObservable();
+  /** Where each download of the window went (the shell writes it into the downloads folder). */
+  readonly downloadSaved$: Observable<DownloadSaved> = this.downloads.asObservable();
   readonly zoomFactors = ZOOM_FACTORS;
   readonly currentZoomIndex = DEFAULT_ZOOM_INDEX;
 
@@ -41,6 +44,7 @@ export class DesktopShellService {
       (error) => console.error('Could not ask whether the server program runs:', error),
     );
     this.bridge?.handleCalvexStdout((_event, text) => this.stdout.next(text));
+    this.bridge?.handleDownloadSaved((_event, saved) => this.downloads.next(saved));
   }
 
   /** The running flag at this moment. */

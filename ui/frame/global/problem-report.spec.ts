@@ -51,7 +51,8 @@ describe('problem report texts', () => {
   it.each([
     ['a matching release and an update service', 'v2.3.0', 'v1.4.0', 'UI: 2.21.1\nCX: 1.0.0\nRD: v2.3.0\nRDUS: v1.4.0'],
     ['no matching release', undefined, 'v1.4.0', 'UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: v1.4.0'],
-    ['a release without version and no update service', '', undefined, 'UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: '],
+    ['a release without version and no update service', '', undefined, 'UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: not available'],
+    ['an update service without a version (the plain browser)', undefined, '', 'UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: not available'],
   ])('writes the versions with %s', (_name, releaseVersion, updateServiceVersion, expected) => {
     expect(problemReportVersionsText({ appVersion: '2.21.1', calvexVersion: '1.0.0', releaseVersion, updateServiceVersion })).toBe(
       expected,
@@ -187,11 +188,11 @@ describe('handleSaveProblemReportRequest$', () => {
     expect(filename).toMatch(/^ravik-drives-problem-report-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.zip$/);
     expect(createObjectURL.mock.calls[0][0].type).toBe('application/zip');
     expect(Object.keys(zip.files)).toEqual(['versions.txt', 'system-log.txt', 'system-proc.txt']);
-    expect(await text(zip, 'versions.txt')).toBe('UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: ');
+    expect(await text(zip, 'versions.txt')).toBe('UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: not available');
     expect(await text(zip, 'system-log.txt')).toBe('line 1\nline 2\n');
     expect(await text(zip, 'system-proc.txt')).toBe('node v20 linux');
     // Stored without compression: the texts stand in the archive as they are.
-    expect(new TextDecoder('latin1').decode(bytes)).toContain('RD: obsolete\nRDUS: ');
+    expect(new TextDecoder('latin1').decode(bytes)).toContain('RD: obsolete\nRDUS: not available');
   });
 
   it('gives each drive a folder in bus order with its parameters and files, failed files as their message', async () => {
@@ -218,8 +219,9 @@ describe('handleSaveProblemReportRequest$', () => {
     request();
     await statusCount(1);
     expect(statuses).toEqual([success()]);
-    expect(getDeviceFile).toHaveBeenCalledTimes(18);
+    expect(getDeviceFile).toHaveBeenCalledTimes(20);
     expect(getDeviceFile).toHaveBeenCalledWith({ deviceAddress: ADDRESS_A, name: 'stack_info.json' }, 5000);
+    expect(getDeviceFile).toHaveBeenCalledWith({ deviceAddress: ADDRESS_A, name: 'device.log' }, 5000);
     const { zip } = await downloads[0];
     const folderEntries = (serial: string, skipped: string[] = []) =>
       PROBLEM_REPORT_DEVICE_FILES.filter((name) => !skipped.includes(name)).map((name) => `${serial}/${name}`);
@@ -233,7 +235,7 @@ describe('handleSaveProblemReportRequest$', () => {
       'SN-A/',
       ...folderEntries('SN-A', ['logging_prev.log']),
     ]);
-    expect(await text(zip, 'versions.txt')).toBe('UI: 2.21.1\nCX: 1.0.0\nRD: v2.3.0\nRDUS: ');
+    expect(await text(zip, 'versions.txt')).toBe('UI: 2.21.1\nCX: 1.0.0\nRD: v2.3.0\nRDUS: not available');
     expect(await text(zip, 'SN-B/parameters.csv')).toBe(
       'Index,Subindex,Value,Name\n0x2110,10,"7,8","Block, raw"\n0x6060,0,1,Modes of operation',
     );

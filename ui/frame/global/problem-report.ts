@@ -6,13 +6,14 @@ import type JSZip from 'jszip';
 import { toBytes } from '../../devices/effects/device-file.effects';
 import { parseParameterValue } from '../connection/client-helpers';
 
-/** The drive files each drive folder of the report holds, in this order. */
+/** The drive files each drive folder of the report holds, in this order (every drive writes "device.log"). */
 export const PROBLEM_REPORT_DEVICE_FILES = [
   '.hardware_description',
   '.safety_parameters_report',
   '.variant',
   'cogging_torque.bin',
   'config.csv',
+  'device.log',
   'logging_curr.log',
   'logging_prev.log',
   'plant_model.csv',
@@ -33,12 +34,15 @@ export interface ProblemReportVersions {
   updateServiceVersion: string | undefined;
 }
 
+/** What a line of the versions text says when its source gave no version. */
+export const VERSION_NOT_AVAILABLE = 'not available';
+
 export function problemReportVersionsText(versions: ProblemReportVersions): string {
   return [
-    `UI: ${versions.appVersion ?? ''}`,
-    `CX: ${versions.calvexVersion ?? ''}`,
+    `UI: ${versions.appVersion || VERSION_NOT_AVAILABLE}`,
+    `CX: ${versions.calvexVersion || VERSION_NOT_AVAILABLE}`,
     `RD: ${versions.releaseVersion || 'obsolete'}`,
-    `RDUS: ${versions.updateServiceVersion ?? ''}`,
+    `RDUS: ${versions.updateServiceVersion || VERSION_NOT_AVAILABLE}`,
   ].join('\n');
 }
 

@@ -13,12 +13,20 @@ export function connectGiveUpMessage(url: string | undefined, aliveTimeoutMs: nu
 }
 
 /** The start page's notice after the server program stopped answering. */
-export const CONNECTION_LOST_NOTICE = 'The connection to the master process was lost.';
+export const CONNECTION_LOST_NOTICE =
+  'The master process stopped answering. Its drives come back as soon as it answers again; CONNECT connects anew.';
+
+/** The toast of a close of a connection that had been answered: the address was right, the server program went silent or away. */
+export function connectionLostMessage(url: string | undefined): string {
+  return `The master process at ${url} stopped answering and the connection was closed. CONNECT connects anew once it runs.`;
+}
 
 /**
  * From the first visit of the start page on, for the rest of the window's life: every close of
- * the request/response socket not made by the window itself shows a sticky error toast, forgets
- * the saved connection settings and ends the connecting state of an open start page. It also
+ * the request/response socket not made by the window itself shows a sticky error toast and ends
+ * the connecting state of an open start page. A connection that never answered asks whether
+ * the address is correct and forgets the saved connection settings; one that had answered says
+ * that the server program stopped answering and keeps them, since the address was right. It also
  * tells whether the connection was lost: the socket was alive and is no longer, without the
  * window closing it (which closes with 1005 right after its alive flag turns false).
  */
@@ -38,21 +46,29 @@ export class ConnectionCloseWatch {
     if (this.started) return;
     this.started = true;
     let wasAlive = false;
+    // Whether the socket's current connection has answered at least once.
+    let answered = false;
     this.cn.client.reqResSocket.alive$.subscribe((alive) => {
       if (!alive && wasAlive) this.lost.set(true);
       if (alive) this.lost.set(false);
+      if (alive) answered = true;
       wasAlive = alive;
     });
     this.cn.client.reqResSocket.close$.subscribe((event) => {
+      const hadAnswered = answered;
+      answered = false;
       if (event?.code === OWN_CLOSE_CODE) {
         this.lost.set(false);
         return;
       }
-      this.toastr.error(`Failed to connect to ${this.cn.client.reqResSocket.url}. Is the address correct?`, undefined, {
-        disableTimeOut: true,
-        closeButton: true,
-      });
-      this.settingService.updateSettingState({ connectionConfig: undefined });
+      const url = this.cn.client.reqResSocket.url;
+      const sticky = { disableTimeOut: true, closeButton: true };
+      if (hadAnswered) {
+        this.toastr.error(connectionLostMessage(url), undefined, sticky);
+      } else {
+        this.toastr.error(`Failed to connect to ${url}. Is the address correct?`, undefined, sticky);
+        this.settingService.updateSettingState({ connectionConfig: undefined });
+      }
       this.failed$.next();
     });
   }

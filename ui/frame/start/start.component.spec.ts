@@ -155,6 +155,27 @@ describe('StartComponent', () => {
     expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x. Is the address correct?', undefined, expect.objectContaining({ disableTimeOut: true }));
   });
 
+  it('a connection that had answered and is closed says that the master process stopped answering, and keeps the saved settings', async () => {
+    const page = setup({ inShell: false, saved: SAVED });
+    await vi.waitFor(() => expect(cn.connect).toHaveBeenCalled());
+    alive$.next(true);
+    alive$.next(false);
+    close$.next({ code: 4000 });
+    expect(page.connecting$.value).toBe(false);
+    expect(toastr.error).toHaveBeenCalledWith(
+      'The master process at ws://x stopped answering and the connection was closed. CONNECT connects anew once it runs.',
+      undefined,
+      expect.objectContaining({ disableTimeOut: true }),
+    );
+    expect(toastr.error).not.toHaveBeenCalledWith(expect.stringContaining('Is the address correct?'), undefined, expect.anything());
+    expect(settings['updateSettingState']).not.toHaveBeenCalledWith({ connectionConfig: undefined });
+    // The next attempt that never answers asks about the address again.
+    page.onConnectSubmit();
+    close$.next({ code: 1006 });
+    expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x. Is the address correct?', undefined, expect.objectContaining({ disableTimeOut: true }));
+    expect(settings['updateSettingState']).toHaveBeenCalledWith({ connectionConfig: undefined });
+  });
+
   it('gives up a connection attempt that gets no answer within the alive time-out, and says so', async () => {
     vi.useFakeTimers();
     try {
