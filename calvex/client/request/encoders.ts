@@ -1,7 +1,7 @@
 /** Encoder and motor feedback procedures: offset detection steps, Peridon encoder procedures, encoder checks. */
 import { Observable, filter, map } from 'rxjs';
 import type { EncoderError, MotorMeasurementStatus, OperationAnswer, OperationPayload, RequestStatus } from 'calvex/protocol';
-import { answerError, call, type RequestContext } from './context';
+import { answerError, call, statusCall, type RequestContext, type StatusAnswer } from './context';
 import { CalvexTimeoutError } from './channel';
 
 function isFinished(status: RequestStatus): boolean {
@@ -81,17 +81,17 @@ export const encoderRequests = {
     this: RequestContext,
     payload: OperationPayload<'startPeridonEncoderNarrowAngleCalibrationProcedure'>,
     timeout?: number,
-  ): Observable<OperationAnswer<'startPeridonEncoderNarrowAngleCalibrationProcedure'>> {
-    return call(this, 'startPeridonEncoderNarrowAngleCalibrationProcedure', payload, timeout);
+  ): Observable<StatusAnswer<'startPeridonEncoderNarrowAngleCalibrationProcedure'>> {
+    return statusCall(this, 'startPeridonEncoderNarrowAngleCalibrationProcedure', payload, timeout);
   },
 
-  /** Statuses of the integrated encoder configuration; each carries the `encoderOrdinal` of the request. */
+  /** Statuses of the integrated encoder configuration (a refusal of the whole request as its last status); each carries the `encoderOrdinal` of the request. */
   startPeridonEncoderConfiguration(
     this: RequestContext,
     payload: OperationPayload<'startPeridonEncoderConfiguration'>,
     timeout?: number,
-  ): Observable<OperationAnswer<'startPeridonEncoderConfiguration'> & { encoderOrdinal: number }> {
-    return call(this, 'startPeridonEncoderConfiguration', payload, timeout).pipe(
+  ): Observable<StatusAnswer<'startPeridonEncoderConfiguration'> & { encoderOrdinal: number }> {
+    return statusCall(this, 'startPeridonEncoderConfiguration', payload, timeout).pipe(
       map((status) => ({ ...status, encoderOrdinal: status.encoderOrdinal ?? payload.encoderOrdinal })),
     );
   },

@@ -146,7 +146,7 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
   }, 30000);
 });
 
-describe.skipIf(!hasServer)('time-outs of the device effects', () => {
+describe.skipIf(!hasServer)('time-outs and refusals of the device effects', () => {
   let server: RunningServer;
   let layer: ReturnType<typeof connectDeviceLayer>;
 
@@ -163,7 +163,14 @@ describe.skipIf(!hasServer)('time-outs of the device effects', () => {
           firmwareVersion: 'v5.1.0',
           hardwareId: '8101',
           macAddress: '00:1b:c5:0a:01:09',
-          faults: { operations: { getDeviceParameterInfo: { silent: true }, resetDeviceFault: { silent: true } } },
+          faults: {
+            operations: {
+              getDeviceParameterInfo: { silent: true },
+              resetDeviceFault: { silent: true },
+              startPeridonEncoderNarrowAngleCalibrationProcedure: { error: { message: 'Injected calibration failure' } },
+              startPeridonEncoderConfiguration: { error: { message: 'Injected configuration failure' } },
+            },
+          },
         },
       ],
     });
@@ -190,6 +197,32 @@ describe.skipIf(!hasServer)('time-outs of the device effects', () => {
     expect(layer.state().devices.entities['T-1'].faultResetStatus).toEqual({
       timeout: { message: `Timeout while resetting the fault on ${name}.` },
     });
+  }, 20000);
+
+  it('shows a refused encoder procedure as the drive\'s refusal, not as a time-out', async () => {
+    await until(() => layer.state().devices.entities['T-1'].initialized === true, 10000, 'initialised');
+    const drive = layer.state().devices.entities['T-1'];
+    const service = TestBed.inject(DeviceService);
+    const before = layer.toastr.toasts.length;
+    service.requestStartPeridonEncoderNarrowAngleCalibrationProcedure(drive, 1);
+    service.requestStartPeridonEncoderConfiguration(drive, 1, 5);
+    const entity = () => layer.state().devices.entities['T-1'];
+    await until(
+      () => !!entity().peridonEncoderNarrowAngleCalibrationProcedureStatus?.error && !!entity().peridonEncoderConfigurationStatus?.error,
+      5000,
+      'both refusals',
+    );
+    expect(entity().peridonEncoderNarrowAngleCalibrationProcedureStatus).toMatchObject({ error: { message: 'Injected calibration failure' } });
+    expect(entity().peridonEncoderNarrowAngleCalibrationProcedureStatus?.timeout).toBeUndefined();
+    expect(entity().peridonEncoderConfigurationStatus).toMatchObject({ error: { message: 'Injected configuration failure' }, encoderOrdinal: 1 });
+    const toasts = layer.toastr.toasts.slice(before);
+    expect(toasts).toEqual(
+      expect.arrayContaining([
+        { kind: 'error', message: 'Injected calibration failure', title: 'Peridon Encoder Narrow Angle Calibration' },
+        { kind: 'error', message: 'Injected configuration failure', title: 'Peridon Encoder Configuration' },
+      ]),
+    );
+    expect(toasts.filter((t) => t.message.startsWith('Timeout'))).toEqual([]);
   }, 20000);
 });
 
