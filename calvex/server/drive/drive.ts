@@ -178,6 +178,11 @@ export class SimulatedDrive {
     }
   }
 
+  /** Whether a save (0x1010:01) is still being stored into "config.csv". */
+  get storing(): boolean {
+    return this.storingUntilMs !== undefined;
+  }
+
   configText(): string {
     return writeConfigCsv(this.dictionary, `${this.scenario.productName} ${this.serialNumber} configuration`, this.firmwareVersion);
   }

@@ -2,7 +2,7 @@
  * The device layer's effects against the real server program over real sockets: discovery and
  * initialisation, writes, the state machine reload, saving, factory resets and time-outs.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { launcherPath, type RunningServer } from 'calvex/client/test-support/real-server';
 import { DeviceService } from '../device.service';
@@ -11,6 +11,7 @@ import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
+import type { RequestStatus } from '../../frame/request-status/request-status';
 import { connectDeviceLayer, startServer, until } from './testing/server-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
 
@@ -129,6 +130,33 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     );
     await until(() => !!layer.state().deviceFiles?.entities?.['config.csv.A-1'] || layer.dispatched.some((a) => a.type === DeviceFileActions.getDeviceFileStatus.type && a['filename'] === 'config.csv'), 5000, 'config.csv read back');
   }, 30000);
+
+  it('starts a factory reset only once a running save has ended, so that the reset values stay', async () => {
+    const request = layer.client.request;
+    const original = request.factoryReset;
+    const saveAtReset: (RequestStatus | undefined)[] = [];
+    const spy = vi.spyOn(request, 'factoryReset').mockImplementation(function (this: typeof request, ...args: Parameters<typeof original>) {
+      saveAtReset.push(device('A-1').saveConfigurationToDeviceStatus);
+      return original.apply(this, args);
+    });
+    try {
+      facade().requestSetDeviceParameterValues({ '0x6072:00.A-1': 1111 });
+      await until(() => selectDeviceParameterEntities(layer.state())['0x6072:00.A-1'].value === 1111, 5000, 'value written');
+      const before = layer.dispatched.length;
+      facade().requestSaveConfigurationToDevice(device('A-1'));
+      facade().requestFactoryReset(device('A-1'), false);
+      const resetEnded = () =>
+        layer.dispatched.slice(before).some((a) => a.type === DeviceActions.factoryResetStatus.type && !a['procedureStatus'].begin);
+      await until(resetEnded, 30000, 'the reset');
+      expect(saveAtReset).toHaveLength(1);
+      expect(saveAtReset[0]?.success?.message).toBe('The changes have been saved to the Device at pos. 1 configuration file.');
+      expect(device('A-1').factoryResetStatus?.success?.message).toBe('The factory reset of device A-1 is complete');
+      await until(() => selectDeviceParameterEntities(layer.state())['0x6072:00.A-1'].value !== 1111, 10000, 'the values read after the reset');
+      expect(selectDeviceParameterEntities(layer.state())['0x6072:00.A-1'].value).toBe(3000);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 40000);
 
   it('queues factory resets one after another', async () => {
     const before = layer.dispatched.length;
