@@ -120,6 +120,23 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     expect(device('B-2').deviceStateMachineStatus?.success).toBeTruthy();
   });
 
+  it('runs overlapping reloads of one drive one after the other, none failing another', async () => {
+    const before = layer.dispatched.length;
+    const values = [1001, 1002, 1003, 1004, 1005, 1006];
+    for (const value of values) {
+      facade().requestSetDeviceParameterValues({ '0x6072:00.B-2': value });
+      await new Promise((resolve) => setTimeout(resolve, 4));
+    }
+    const finals = () =>
+      layer.dispatched
+        .slice(before)
+        .filter((a) => a.type === DeviceActions.reloadDeviceStateMachineStatus.type && !a['deviceStateMachineStatus'].begin)
+        .map((a) => a['deviceStateMachineStatus']);
+    await until(() => finals().length === values.length, 15000, 'every reload ended');
+    expect(finals().filter((status) => !status.success)).toEqual([]);
+    expect(layer.toastr.toasts.filter((toast) => toast.title === 'Reload Device State Machine')).toEqual([]);
+  }, 20000);
+
   it('saves the configuration: reads back after 2500 ms, succeeds and reads config.csv again', async () => {
     const started = Date.now();
     facade().requestSaveConfigurationToDevice(device('A-1'));
