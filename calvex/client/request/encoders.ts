@@ -50,13 +50,14 @@ export const encoderRequests = {
 
   /**
    * Runs the homing procedure configured in the drive (0x6098 and its parameters): statuses with
-   * `request` and `statusMessage`; completes when it ends, errors when it fails, and with
+   * `request` and `statusMessage`; completes after the last one ("succeeded", or "failed" with
+   * the drive's `statusMessage`), errors when the server refuses the run, and with
    * `CalvexTimeoutError` once `timeout` ms have passed since the start (the drive may still move).
    */
   runHomingProcedure(this: RequestContext, serialNumber: string | number, _options?: unknown, timeout?: number): Observable<OperationAnswer<'runHomingProcedure'>> {
     const statuses = call(this, 'runHomingProcedure', this.devices.reference(serialNumber), timeout, {
       isLast: isFinished,
-      toError: (status) => answerError(status) ?? (status.request === 'failed' ? new Error(status.statusMessage ?? 'The homing procedure failed.') : undefined),
+      toError: (status) => (status.request === undefined ? answerError(status) : undefined),
     });
     if (timeout === undefined || !Number.isFinite(timeout)) return statuses;
     // The drive reports progress all along, so the limit counts from the start, not between answers.
