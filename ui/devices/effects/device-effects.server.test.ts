@@ -175,6 +175,23 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     }
   }, 40000);
 
+  it('says in every success toast of a drive file what was done to which file', async () => {
+    const drive = device('B-2');
+    const name = `Device at pos. ${drive.position}`;
+    const successes = () => layer.toastr.toasts.filter((toast) => toast.kind === 'success' && toast.title.endsWith('Device File'));
+    facade().requestSetDeviceFile(drive, 'notes.txt', [...new TextEncoder().encode('commissioning notes\n')]);
+    await until(() => successes().length === 1, 5000, 'the upload');
+    facade().requestLoadDeviceFile(drive, 'notes.txt', true, false);
+    await until(() => successes().length === 2, 5000, 'the read');
+    facade().requestDeleteDeviceFile(drive, 'notes.txt');
+    await until(() => successes().length === 3, 5000, 'the deletion');
+    expect(successes()).toEqual([
+      { kind: 'success', title: 'Upload Device File', message: `Uploaded the notes.txt file to ${name}.` },
+      { kind: 'success', title: 'Get Device File', message: `Got the notes.txt file from ${name}.` },
+      { kind: 'success', title: 'Delete Device File', message: `Deleted the notes.txt file from ${name}.` },
+    ]);
+  });
+
   it('queues factory resets one after another', async () => {
     const before = layer.dispatched.length;
     facade().requestFactoryReset(device('A-1'), false);
