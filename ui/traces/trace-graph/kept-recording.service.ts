@@ -1,17 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
+import { saveTextFile } from '../../maintenance/viewers/save-text';
 
 /** The title of the toast that offers a recording kept when its drive went. */
 export const KEPT_RECORDING_TITLE = 'Trace Recording';
 
-/** Offers a text file to the user as a download. */
+/** Offers a CSV text to the user as a download. */
 export function saveCsvFile(text: string, filename: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  saveTextFile(text, filename, 'text/csv;charset=utf-8');
 }
 
 /**
