@@ -89,6 +89,17 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
     await dialog.getByRole('button', { name: 'YES', exact: true }).click();
     await expect(rows.nth(1)).toContainText('Not configured', { timeout: 10000 });
     await expect(page.getByTestId('encoder-configuration-errors')).toContainText('You need to have a valid encoder configuration used for commutation.');
+
+    // REMOVE ENCODER on the configuration's own page stays with the now portless configuration, on its Configuration tab.
+    await rows.nth(1).getByRole('button', { name: 'ADD ENCODER' }).click();
+    await expect(page).toHaveURL(new RegExp(`/devices/${P7}/configuration/encoders/2/general$`), { timeout: 10000 });
+    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2112, subindex: 1, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(2);
+    await page.getByRole('button', { name: 'REMOVE ENCODER' }).click();
+    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2112, subindex: 1, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(0);
+    await expect(page.getByTestId('encoder-configuration-heading')).toHaveText(/^Encoder configuration 2 on /, { timeout: 10000 });
+    await expect(page.getByTestId('encoder-configuration-heading')).not.toHaveText(/Encoder port A/, { timeout: 10000 });
+    await expect(page).toHaveURL(new RegExp(`/devices/${P7}/configuration/encoders/2/general$`));
+    await page.screenshot({ path: testInfo.outputPath('encoder-removed.png'), fullPage: true });
   } finally {
     client.close();
   }

@@ -6,7 +6,7 @@
  * the drive's current log, the device log and the server log growing, and the status bar with
  * the warning button.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import JSZip from 'jszip';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -214,6 +214,19 @@ test('explains a fault from the catalogue and resets it', async ({ page }, testI
   await expect(dialog.locator('.error-info')).toContainText('Not available. Try our documentation site or contact support.');
 });
 
+/** The viewer shows the text's own lines, each on a line of its own (a long one wrapped, never two run together). */
+async function expectLinesKept(text: Locator): Promise<void> {
+  const { source, shown, wraps } = await text.evaluate((element) => ({
+    source: element.textContent ?? '',
+    // What the browser renders: lines it joined are one line here.
+    shown: (element as HTMLElement).innerText,
+    wraps: getComputedStyle(element).whiteSpace,
+  }));
+  expect(wraps).toBe('pre-wrap');
+  expect(source.trimEnd().split('\n').length).toBeGreaterThan(2);
+  expect(shown.trimEnd().split('\n')).toEqual(source.trimEnd().split('\n'));
+}
+
 test('the drive page shows the status bar and the warning button; the logs grow', async ({ page }, testInfo) => {
   await open(page, scenarioFile('logs', [peridon('E2E-M-W', 0, { logLineMs: 200, faults: { startupWarning: { errorCode: 0x4280, errorReport: 'WnTmpH' } } })]), 1, { expertMode: true });
 
@@ -225,6 +238,7 @@ test('the drive page shows the status bar and the warning button; the logs grow'
   await expect(text).toContainText('t,current');
   const before = (await text.textContent())!.length;
   await expect.poll(async () => (await text.textContent())!.length, { timeout: 5000 }).toBeGreaterThan(before);
+  await expectLinesKept(text);
   await viewer.getByRole('button', { name: 'Close' }).click();
 
   // The server log, as a table that grows by new rows only.
@@ -259,6 +273,8 @@ test('the drive page shows the status bar and the warning button; the logs grow'
   await expect(deviceLog.locator('.viewer-text')).toContainText('boot Peridon XS');
   const logLength = (await deviceLog.locator('.viewer-text').textContent())!.length;
   await expect.poll(async () => (await deviceLog.locator('.viewer-text').textContent())!.length, { timeout: 5000 }).toBeGreaterThan(logLength);
+  await expectLinesKept(deviceLog.locator('.viewer-text'));
+  await page.screenshot({ path: testInfo.outputPath('device-log.png') });
   // "m" widens the dialog and back.
   await page.keyboard.press('m');
   await expect(page.locator('.modal.maximizedModalWindow')).toHaveCount(1);

@@ -153,3 +153,34 @@ test('the traces editor adds an object through the search, the graph plots it an
   await graph.locator('app-traces-editor-item', { hasText: label }).getByTitle(`Remove ${label}`).click();
   await expect(graph.getByText('Traces (6/8)')).toBeVisible();
 });
+
+test('a drive that leaves during a recording: the window leaves the playground, the paused recording is kept and saved as CSV', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eloss', server);
+  await page.locator('app-device-list-item').getByRole('link', { name: 'Playground' }).click({ timeout: 20000 });
+  await expect(page).toHaveURL(/\/devices\/TRACE-01\/playground$/);
+  await expect(page.getByText('Graph is initializing...')).toHaveCount(0, { timeout: 20000 });
+  await expect.poll(() => liveTime(page), { timeout: 20000 }).toBeGreaterThan(1_000_000);
+
+  expect(await serverRequest(server, 'simulateDeviceLoss', { deviceSerialNumber: 'TRACE-01' })).toMatchObject({ success: {} });
+  const kept = page.locator('.toast-warning', { hasText: 'during a recording' });
+  await expect(kept).toContainText(/Its \d+ rows are kept: click here to save them as .*\.TRACE-01\..*\.playground-graph\.csv\./, { timeout: 15000 });
+  await expect(page).not.toHaveURL(/playground$/, { timeout: 15000 });
+  await page.screenshot({ path: testInfo.outputPath('kept-recording.png') });
+  const rows = Number(/Its (\d+) rows/.exec((await kept.textContent()) ?? '')![1]);
+  expect(rows).toBeGreaterThan(1000);
+
+  const download = page.waitForEvent('download');
+  await kept.click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.TRACE-01\..+\.playground-graph\.csv$/);
+  const lines = readFileSync((await file.path())!, 'utf8').split('\n');
+  expect(lines[0]).toMatch(/^Timestamp \[\u03bcs\],Statusword,Position actual value \[inc\]/);
+  expect(lines.length - 1).toBe(rows);
+  // The rows as recorded: the time runs from 0 in steps of the monitoring interval.
+  const times = lines.slice(1).map((line) => Number(line.split(',')[0]));
+  expect(times[0]).toBe(0);
+  expect(times.every((time, i) => i === 0 || time > times[i - 1])).toBe(true);
+  await expect(kept).toHaveCount(0);
+});

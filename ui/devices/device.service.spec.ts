@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
-import { isObservable, type Observable, of, Subject } from 'rxjs';
+import { isObservable, type Observable, of, Subject, throwError } from 'rxjs';
 import { CalvexService } from '../frame/connection/calvex.service';
 import { fakeCalvexService } from '../frame/connection/testing/fake-calvex-client';
 import { makeDeviceParameterId, NOT_FOUND, CalvexMessage } from './calvex-client';
@@ -326,25 +326,36 @@ describe('product and firmware directives', () => {
 describe('magnet distance poll', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('keeps one request in flight, pauses after an answer and goes on after a failure', async () => {
+  it('keeps one request in flight and pauses as long after a failure as after an answer, telling the failure', async () => {
     vi.useFakeTimers();
     const { service, request } = setUp();
-    const answers = [new Subject<any>(), new Subject<any>(), new Subject<any>()];
+    const first = new Subject<any>();
+    const answers: Observable<any>[] = [first, new Subject<any>(), throwError(() => new Error('The encoder configuration is not on this port.')), new Subject<any>()];
     let calls = 0;
-    request.getPeridonEncoderMagnetDistance.mockImplementation(() => answers[Math.min(calls++, 2)]);
+    request.getPeridonEncoderMagnetDistance.mockImplementation(() => answers[Math.min(calls++, 3)]);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const values: unknown[] = [];
     const subscription = service.createMagnetDistancePollingObservable(DRIVE, 1, 2).subscribe((value) => values.push(value));
     expect(calls).toBe(1);
-    answers[0].next({ distance: 5, position: 9 });
+    first.next({ distance: 5, position: 9 });
     await vi.advanceTimersByTimeAsync(99);
     expect(values).toEqual([]);
     await vi.advanceTimersByTimeAsync(2);
     expect(values).toEqual([{ distance: 5, position: 9 }]);
     expect(calls).toBe(2);
-    await vi.advanceTimersByTimeAsync(510);
-    expect(warn).toHaveBeenCalledTimes(1);
+    // The second request (sent at 100 ms) has no answer within 500 ms: a failure, then the same pause.
+    await vi.advanceTimersByTimeAsync(498);
+    expect(values).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(102);
+    expect(values.at(-1)).toEqual({ failure: expect.stringMatching(/timeout/i) });
     expect(calls).toBe(3);
+    // The third fails at once and waits too, instead of asking again in a tight loop.
+    await vi.advanceTimersByTimeAsync(98);
+    expect(calls).toBe(3);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(values.at(-1)).toEqual({ failure: 'The encoder configuration is not on this port.' });
+    expect(calls).toBe(4);
+    expect(warn).toHaveBeenCalledTimes(2);
     subscription.unsubscribe();
   });
 });

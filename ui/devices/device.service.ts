@@ -27,7 +27,7 @@ export { parseUiConfig } from './store/device-file.selectors';
 export type { TuningRecord } from './facade/tuning';
 export type { ParameterWriteOutcome } from './facade/awaited-writes';
 export { getLuckyVersionKey } from './facade/firmware';
-export { singleTurnValue } from './facade/feedback';
+export { singleTurnValue, type MagnetDistancePoll } from './facade/feedback';
 
 export interface DeviceService
   extends AllDrivesStreams,

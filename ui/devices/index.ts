@@ -1,6 +1,6 @@
 /** The device layer's public names: the facade, the store, the catalogue and the models others read. */
 export { DeviceService, DEFAULT_UI_CONFIG, BLANK_PRODUCT_IMAGES, parseUiConfig, getLuckyVersionKey, singleTurnValue } from './device.service';
-export type { ParameterWriteOutcome } from './device.service';
+export type { MagnetDistancePoll, ParameterWriteOutcome } from './device.service';
 export * from './store';
 // Also reached directly by the feature models that the store's selectors import (a leaf module, out of the import cycle).
 export { numericValue } from './store/device-parameter.model';

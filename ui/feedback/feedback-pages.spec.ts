@@ -9,7 +9,8 @@ import { GlobalService } from '../frame/global/global.service';
 import { ModalService } from '../widgets/dialogs/modal.service';
 import { encoderConfigurationPageCanDeactivate } from './encoder-configuration/configuration-encoder-configuration.component';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration/encoder-configuration-general.component';
-import { adjustSelectedTypeParameters, adjustSharedParameters } from './encoder-configuration/encoder-type-settings';
+import { adjustSelectedTypeParameters, adjustSharedParameters, UNSUPPORTED_TYPE_MARK } from './encoder-configuration/encoder-type-settings';
+import SUPPORTED_TYPES from '../../__cache/brelmark/ravik-zarizu/supported-encoder-configuration-types.json';
 import { partSelectionWrites } from './encoder-configuration/part-selection';
 import { EncodersBaseComponent, NO_FREE_ENCODER_CONFIGURATION } from './encoders/encoders-base.component';
 import { EncoderConfiguration, EncoderPort } from './models/encoder-configuration';
@@ -198,6 +199,15 @@ describe('encoder settings as the Configuration tab shows them', () => {
     expect(internal[2].writeAccess).toBe(false);
     expect(internal[3].writeAccess).toBe(false);
     expect(bySubindex(adjustSharedParameters(encoder(1, 2, 3), [], false))[3].writeAccess).toBe(false);
+  });
+
+  it('keeps a stored type that the port does not support in the list, marked, so that the select shows it', () => {
+    // The shipped table for the Valtrix 60 (1281-1) on firmware 5.1: the integrated port takes none or the integrated encoder.
+    const supported = (SUPPORTED_TYPES as Record<string, Record<string, number[][]>>)['5.1']['1281-1'];
+    const shown = bySubindex(adjustSharedParameters(encoder(1, 1, 4), supported, true))[2];
+    expect(shown.options).toEqual({ None: 0, [`BiSS ${UNSUPPORTED_TYPE_MARK}`]: 4, 'Integrated encoder': 5 });
+    expect(Object.values(shown.options!)).toContain(shown.value);
+    expect(bySubindex(adjustSharedParameters(encoder(1, 1, 5), supported, true))[2].options).toEqual({ None: 0, 'Integrated encoder': 5 });
   });
 
   it('hides all but 6, 10, 17 and 28 of BiSS on the internal port, 10 as No/Yes (18) on port 1 only', () => {

@@ -1,7 +1,7 @@
 /** Encoder and motor feedback procedures: offset detection steps, Peridon encoder procedures, encoder checks. */
 import { Observable, filter, map } from 'rxjs';
 import type { EncoderError, MotorMeasurementStatus, OperationAnswer, OperationPayload, RequestStatus } from 'calvex/protocol';
-import { answerError, call, type RequestContext } from './context';
+import { answerError, call, statusCall, type RequestContext, type StatusAnswer } from './context';
 import { CalvexTimeoutError } from './channel';
 
 function isFinished(status: RequestStatus): boolean {
@@ -50,13 +50,14 @@ export const encoderRequests = {
 
   /**
    * Runs the homing procedure configured in the drive (0x6098 and its parameters): statuses with
-   * `request` and `statusMessage`; completes when it ends, errors when it fails, and with
+   * `request` and `statusMessage`; completes after the last one ("succeeded", or "failed" with
+   * the drive's `statusMessage`), errors when the server refuses the run, and with
    * `CalvexTimeoutError` once `timeout` ms have passed since the start (the drive may still move).
    */
   runHomingProcedure(this: RequestContext, serialNumber: string | number, _options?: unknown, timeout?: number): Observable<OperationAnswer<'runHomingProcedure'>> {
     const statuses = call(this, 'runHomingProcedure', this.devices.reference(serialNumber), timeout, {
       isLast: isFinished,
-      toError: (status) => answerError(status) ?? (status.request === 'failed' ? new Error(status.statusMessage ?? 'The homing procedure failed.') : undefined),
+      toError: (status) => (status.request === undefined ? answerError(status) : undefined),
     });
     if (timeout === undefined || !Number.isFinite(timeout)) return statuses;
     // The drive reports progress all along, so the limit counts from the start, not between answers.
@@ -81,17 +82,17 @@ export const encoderRequests = {
     this: RequestContext,
     payload: OperationPayload<'startPeridonEncoderNarrowAngleCalibrationProcedure'>,
     timeout?: number,
-  ): Observable<OperationAnswer<'startPeridonEncoderNarrowAngleCalibrationProcedure'>> {
-    return call(this, 'startPeridonEncoderNarrowAngleCalibrationProcedure', payload, timeout);
+  ): Observable<StatusAnswer<'startPeridonEncoderNarrowAngleCalibrationProcedure'>> {
+    return statusCall(this, 'startPeridonEncoderNarrowAngleCalibrationProcedure', payload, timeout);
   },
 
-  /** Statuses of the integrated encoder configuration; each carries the `encoderOrdinal` of the request. */
+  /** Statuses of the integrated encoder configuration (a refusal of the whole request as its last status); each carries the `encoderOrdinal` of the request. */
   startPeridonEncoderConfiguration(
     this: RequestContext,
     payload: OperationPayload<'startPeridonEncoderConfiguration'>,
     timeout?: number,
-  ): Observable<OperationAnswer<'startPeridonEncoderConfiguration'> & { encoderOrdinal: number }> {
-    return call(this, 'startPeridonEncoderConfiguration', payload, timeout).pipe(
+  ): Observable<StatusAnswer<'startPeridonEncoderConfiguration'> & { encoderOrdinal: number }> {
+    return statusCall(this, 'startPeridonEncoderConfiguration', payload, timeout).pipe(
       map((status) => ({ ...status, encoderOrdinal: status.encoderOrdinal ?? payload.encoderOrdinal })),
     );
   },

@@ -5,7 +5,7 @@
  */
 import { ValueType, typeValueOf } from '../../protocol/index';
 import type { Access, ObjectEntry, ObjectValue } from './types';
-import { COMMUTATION_OFFSET_ENTRIES, encoderConfigurationEntries } from './encoder-objects';
+import { COMMUTATION_OFFSET_ENTRIES, ENCODER_TYPE_OPTIONS, encoderConfigurationEntries } from './encoder-objects';
 import { qtrParameterStructure, qtrValueType, type QtrStructureParameter } from '../../../data/qtr/index';
 
 type TypeName = 'BOOL' | 'I8' | 'I16' | 'I32' | 'U8' | 'U16' | 'U32' | 'R32' | 'STR' | 'RAW';
@@ -45,6 +45,11 @@ export interface CatalogueOptions {
   pdoMappingEntries: number;
   /** Further plain entries, so that a drive carries as many parameters as a large firmware does. */
   extraParameters?: number;
+  /**
+   * The type code of encoder configuration 1 on the integrated port, as the product supports it:
+   * 4 (BiSS) when absent, 5 (integrated encoder) on products whose integrated port takes only that.
+   */
+  integratedEncoderType?: number;
 }
 
 class Builder {
@@ -335,7 +340,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
 
   if (options.encoderConfigurationLayout) {
     b.setGroup('Encoders')
-      .rec(0x2110, 'Encoder 1 configuration', encoderConfigurationEntries({ port: 1, type: 4, resolution: 131072 }))
+      .rec(0x2110, 'Encoder 1 configuration', encoderConfigurationEntries({ port: 1, type: options.integratedEncoderType ?? ENCODER_TYPE_OPTIONS['BiSS'], resolution: 131072 }))
       .rec(0x2111, 'Encoder 1 feedback', [
         ['Raw position', 'I32', 'ro', 0, MEASURED],
         ['Adjusted position', 'I32', 'ro', 0, MEASURED],

@@ -19,6 +19,8 @@ import {
 } from '../../protocol/index';
 import semver from 'semver';
 import { buildCatalogue } from '../dictionary/catalogue';
+import { ENCODER_TYPE_OPTIONS } from '../dictionary/encoder-objects';
+import { hasValtrixCalibration } from './valtrix-calibration';
 import { documentEntries } from '../dictionary/documentation';
 import { ObjectDictionary, typed } from '../dictionary/dictionary';
 import type { ObjectEntry, ObjectValue } from '../dictionary/types';
@@ -129,6 +131,8 @@ export class SimulatedDrive {
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries,
       extraParameters: this.scenario.extraParameters,
+      // The integrated port of a Valtrix drive takes the integrated encoder only (not BiSS).
+      integratedEncoderType: hasValtrixCalibration(this) ? ENCODER_TYPE_OPTIONS['Integrated encoder'] : undefined,
     })), this.scenario.io, pdoMappingEntries), this.scenario.sensors);
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
@@ -176,6 +180,11 @@ export class SimulatedDrive {
     if (this.hasSafetyModule && !this.files.has('.safety_parameters_report')) {
       this.files.set('.safety_parameters_report', Buffer.from('Safety parameters report\nstatus: not validated\n', 'utf8'));
     }
+  }
+
+  /** Whether a save (0x1010:01) is still being stored into "config.csv". */
+  get storing(): boolean {
+    return this.storingUntilMs !== undefined;
   }
 
   configText(): string {

@@ -14,7 +14,8 @@ describe('a factory-new drive', () => {
     ['brake release strategy', 0x2004, 4, 0, 0],
     ['brake voltage', 0x2004, 10, 0, 24000],
     ['encoder configuration 1 port', 0x2110, 1, 0, 1],
-    ['encoder configuration 1 type', 0x2110, 2, 0, 4],
+    // A Brisolen S 60 (1537): its integrated port takes the integrated encoder (5), as the product's supported types say.
+    ['encoder configuration 1 type', 0x2110, 2, 0, 5],
     ['position encoder source', 0x2012, 9, 0, 1],
     ['velocity encoder source', 0x2011, 5, 0, 1],
     ['commutation encoder source', 0x2010, 12, 0, 1],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EncoderRegister, OsCommandId, StatusCode } from '../../protocol/index';
 import { useScenarioDrives } from '../testing/scenario-drives';
+import SUPPORTED_TYPES from '../../../__cache/brelmark/ravik-zarizu/supported-encoder-configuration-types.json';
 import { VALTRIX_CALIBRATION_DONE, VALTRIX_CALIBRATION_STEPS, VALTRIX_CALIBRATION_STOPPED } from '../drive/valtrix-calibration';
 
 const P7 = '24070101';
@@ -18,6 +19,16 @@ describe('the integrated encoder and the Valtrix calibration', () => {
     const answers = await answersOf('startOsCommand', { ...kit.drives[serial], command, timeoutMs: 2000 });
     return answers[answers.length - 1].response[2] as number;
   };
+
+  it.each([
+    ['a Peridon P7 (BiSS)', P7, '258-1', 4],
+    ['a Valtrix 60 (the integrated encoder)', VALTRIX, '1281-1', 5],
+  ])('gives encoder configuration 1 on %s a type that the product supports on that port', async (_, serial, product, type) => {
+    const supported = (SUPPORTED_TYPES as Record<string, Record<string, number[][]>>)['5.1'][product];
+    expect(await kit.read(kit.drives[serial], 0x2110, 1)).toBe(1);
+    expect(await kit.read(kit.drives[serial], 0x2110, 2)).toBe(type);
+    expect(supported[0]).toContain(type);
+  });
 
   it('reads the chip registers of the ordinal on the integrated port, zeros for another port', async () => {
     expect(await registerOf(P7, 1, EncoderRegister.OUT_ZERO_OUT_MSB)).toBe(0xa5);

@@ -21,6 +21,7 @@ function scenarioFile(): string {
         { serialNumber: 'M-2', productName: 'Peridon XS', productId: PERIDON, firmwareVersion: 'v5.1.0', hardwareId: '8101', position: 1 },
         { serialNumber: 'M-3', productName: 'Peridon XS', productId: PERIDON, firmwareVersion: 'v5.1.0', hardwareId: '8101', faults: { firmwareInstallationFailsAt: 40 } },
         { serialNumber: 'M-4', productName: 'Hesk 48', productId: 769, firmwareVersion: 'v4.3.2', faults: { factoryResetFails: true, startupWarning: { errorCode: 0x4280, errorReport: 'WnTmpH' } } },
+        { serialNumber: 'M-5', productName: 'Peridon XS', productId: PERIDON, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
       ],
     }),
   );
@@ -120,6 +121,19 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
     const names = ((await client.request('getDeviceFileList', drive('M-2'))).data as any).files.map((f: any) => f.name);
     expect(names).toEqual(expect.arrayContaining(['.hardware_description', 'KORVANE_CiA_402.xml', 'config.csv']));
     expect(names).not.toContain('notes.txt');
+  });
+
+  it('waits for a save still being stored before it erases, so that the old values do not come back', async () => {
+    const write = (index: number, subindex: number, value: number) =>
+      client.request('setDeviceParameterValues', { ...drive('M-5'), parameterValues: [{ index, subindex, uintValue: value }] });
+    expect((await write(0x6072, 0, 1111)).data).toMatchObject({ parameterValues: [{ success: { code: StatusCode.DONE } }] });
+    // "save" as the store command's signature; the reset follows at once, before the store has ended.
+    await write(0x1010, 1, 0x65766173);
+    const answers = await client.all(client.start('factoryReset', { ...drive('M-5'), filesToKeep: [], installEmptyFirmware: true }), 30000);
+    expect(answers.at(-1)!.data).toMatchObject({ request: 'succeeded' });
+    expect(await file('M-5', 'config.csv')).not.toMatch(/0x6072.*1111/i);
+    const value = ((await client.request('getDeviceParameterValues', { ...drive('M-5'), parameters: [{ index: 0x6072, subindex: 0 }] })).data as any).parameterValues[0];
+    expect(value.uintValue ?? value.intValue).toBe(3000);
   });
 
   it('reports a failed factory reset of the scenario and keeps the files', async () => {

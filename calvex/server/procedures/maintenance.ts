@@ -19,6 +19,8 @@ const INSTALL_STEPS = 20;
 /** Simulated time between the last installation's answer and the bus going down, ms. */
 const REINITIALISE_AFTER_MS = 300;
 const SOURCE = 'maintenance.ts:1';
+/** Simulated time between two looks at a save still being stored, ms. */
+const STORE_WAIT_STEP_MS = 20;
 /** Files that a factory reset never removes: the drive's own description. */
 const BUILT_IN_FILES: readonly string[] = [DEVICE_FILES.ESI, DEVICE_FILES.STACK_IMAGE, '.hardware_description', 'stack_info.json'];
 /** Most bytes a growing drive log keeps; older lines are dropped from its front. */
@@ -100,6 +102,8 @@ register('factoryReset', async function* (ctx, payload) {
   const keep = new Set((payload.filesToKeep === undefined ? [] : requireArray(payload.filesToKeep, 'filesToKeep')).map(String));
   log(`drive ${drive.serialNumber}: factory reset${payload.installEmptyFirmware ? ' with the empty firmware' : ''}`, 'INFO', SOURCE);
   yield { deviceAddress: drive.deviceAddress, request: 'running', progress: { percentage: 0 } };
+  // A save being stored would write "config.csv" again after the erase: the reset waits for it.
+  while (drive.storing) await ctx.sleep(STORE_WAIT_STEP_MS, drive);
   await ctx.sleep(500, drive);
   if (drive.scenario.faults?.factoryResetFails) {
     log(`drive ${drive.serialNumber}: factory reset failed`, 'ERR', SOURCE);

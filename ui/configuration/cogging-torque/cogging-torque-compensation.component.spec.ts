@@ -6,7 +6,7 @@ import { MonitoringService } from '../../devices';
 import { EncoderConfiguration } from '../../feedback/models/encoder-configuration';
 import { SettingService } from '../../frame/setting/setting.service';
 import { ModalService, type ConfirmQuestion } from '../../widgets/dialogs/modal.service';
-import { ABORT_TIMEOUT, BRAKE_RELEASE_WARNING, CoggingTorqueCompensationComponent } from './cogging-torque-compensation.component';
+import { ABORT_TIMEOUT, BRAKE_RELEASE_WARNING, CoggingTorqueCompensationComponent, RECORDING_BRAKE_RELEASE_WARNING } from './cogging-torque-compensation.component';
 import { CoggingTorqueCompensationGraphComponent } from './cogging-torque-compensation-graph.component';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001, productId: 257 };
@@ -185,6 +185,18 @@ describe('CoggingTorqueCompensationComponent', () => {
     c.button('TEST')!.click();
     await c.settle();
     expect(deviceService['requestEnableMotionController']).toHaveBeenCalledWith(DRIVE, 'torque');
+  });
+
+  it.each([
+    { button: 'START RECORDING', own: RECORDING_BRAKE_RELEASE_WARNING, other: BRAKE_RELEASE_WARNING },
+    { button: 'TEST', own: BRAKE_RELEASE_WARNING, other: RECORDING_BRAKE_RELEASE_WARNING },
+  ])('$button names the brake release of its own action, not of the other one', async ({ button, own, other }) => {
+    const c = await create({ brake: true, warning: true });
+    answer = false;
+    c.button(button)!.click();
+    await c.settle();
+    expect(questions[0].body).toContain(own);
+    expect(questions[0].body).not.toContain(other);
   });
 
   it.each([

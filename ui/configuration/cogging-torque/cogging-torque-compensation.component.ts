@@ -38,6 +38,8 @@ export const ENCODER_POSITION_INTERVAL = 40000;
 export const ABORT_TIMEOUT = 10000;
 
 export const BRAKE_RELEASE_WARNING = 'Brake will be released when testing is enabled. Please ensure that releasing the brake is safe.';
+/** The same warning for the recording, which releases the brake when it starts. */
+export const RECORDING_BRAKE_RELEASE_WARNING = 'Brake will be released when the recording starts. Please ensure that releasing the brake is safe.';
 
 /**
  * The cogging torque compensation editor of one drive: records the table, shows it as a polar
@@ -234,6 +236,7 @@ export class CoggingTorqueCompensationComponent extends DeviceAwareComponent imp
       body: this.withBrakeWarning(
         device,
         'The motor will turn during the recording. Please ensure that the motor can turn freely and that moving it is safe.',
+        RECORDING_BRAKE_RELEASE_WARNING,
       ),
       noButtonText: 'NO',
       yesButtonText: 'YES',
@@ -257,7 +260,7 @@ export class CoggingTorqueCompensationComponent extends DeviceAwareComponent imp
     if (!device) return;
     const confirmed = await this.modalService.confirm({
       title: 'Enable testing?',
-      body: this.withBrakeWarning(device, 'The torque controller will be enabled to test the cogging torque compensation.'),
+      body: this.withBrakeWarning(device, 'The torque controller will be enabled to test the cogging torque compensation.', BRAKE_RELEASE_WARNING),
       noButtonText: 'NO',
       yesButtonText: 'YES',
       destructive: true,
@@ -309,11 +312,11 @@ export class CoggingTorqueCompensationComponent extends DeviceAwareComponent imp
     this.endAbortWait();
   }
 
-  /** Adds the brake sentence while a brake is configured, unless the user turned the brake warning off. */
-  private withBrakeWarning(device: Device, text: string): string {
+  /** Adds the question's brake sentence while a brake is configured, unless the user turned the brake warning off. */
+  private withBrakeWarning(device: Device, text: string, brakeSentence: string): string {
     const brake = getCurrentValue(this.deviceService.selectDeviceBrakeActive(device)) === true;
     const warn = getCurrentValue(this.settingService.showBrakeWarning$) !== false;
-    return brake && warn ? `${text} ${BRAKE_RELEASE_WARNING}` : text;
+    return brake && warn ? `${text} ${brakeSentence}` : text;
   }
 
   private endAbortWait(): void {

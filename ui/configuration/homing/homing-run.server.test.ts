@@ -65,7 +65,7 @@ describe.skipIf(!launcherPath())('following a homing run against the server prog
     await write('H-3', 0x6098, 0, 35);
     const outcome = await follow('H-3', 60000);
     expect(outcome.stops).toBe(0);
-    expect(outcome.toasts).toEqual(['error: Homing error: the encoder lost its index.']);
+    expect(outcome.toasts).toEqual(['error: Homing procedure failed: Homing error: the encoder lost its index.']);
   });
 
   it('a time-out stops the drive that still moves, and the toast says so', async () => {

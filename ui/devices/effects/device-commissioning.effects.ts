@@ -37,6 +37,7 @@ import { makeEncoderRegisterReadCommand } from '../os-command/os-command.codec';
 import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import { parseOffsetDetectionStepValue, updateOffsetDetectionSteps } from './offset-detection';
+import { failedCallStatus } from './procedures';
 
 const COMMUTATION_OBJECTS: [number, number][] = [
   [0x2001, 0x00],
@@ -88,13 +89,13 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
       mergeMap(({ device, timeout: timeoutMs, suppressToastr }) =>
         defer(() => this.client.request.startOffsetDetection({ deviceAddress: device.deviceAddress }, timeoutMs)).pipe(
           map((offsetDetection) => DeviceActions.startOffsetDetectionStatus({ device, offsetDetection, suppressToastr })),
-          catchError(() =>
+          catchError((error: unknown) =>
             of(
               DeviceActions.startOffsetDetectionStatus({
                 device,
                 offsetDetection: {
                   request: 'failed',
-                  timeout: { message: `Timeout while running the offset detection on ${this.name(device)}.` },
+                  ...failedCallStatus(error, `Timeout while running the offset detection on ${this.name(device)}.`),
                 },
                 suppressToastr,
               }),

@@ -2,7 +2,7 @@
  * The device layer's effects against the real server program over real sockets: discovery and
  * initialisation, writes, the state machine reload, saving, factory resets and time-outs.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { launcherPath, type RunningServer } from 'calvex/client/test-support/real-server';
 import { DeviceService } from '../device.service';
@@ -11,6 +11,7 @@ import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
+import type { RequestStatus } from '../../frame/request-status/request-status';
 import { connectDeviceLayer, startServer, until } from './testing/server-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
 
@@ -119,6 +120,23 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     expect(device('B-2').deviceStateMachineStatus?.success).toBeTruthy();
   });
 
+  it('runs overlapping reloads of one drive one after the other, none failing another', async () => {
+    const before = layer.dispatched.length;
+    const values = [1001, 1002, 1003, 1004, 1005, 1006];
+    for (const value of values) {
+      facade().requestSetDeviceParameterValues({ '0x6072:00.B-2': value });
+      await new Promise((resolve) => setTimeout(resolve, 4));
+    }
+    const finals = () =>
+      layer.dispatched
+        .slice(before)
+        .filter((a) => a.type === DeviceActions.reloadDeviceStateMachineStatus.type && !a['deviceStateMachineStatus'].begin)
+        .map((a) => a['deviceStateMachineStatus']);
+    await until(() => finals().length === values.length, 15000, 'every reload ended');
+    expect(finals().filter((status) => !status.success)).toEqual([]);
+    expect(layer.toastr.toasts.filter((toast) => toast.title === 'Reload Device State Machine')).toEqual([]);
+  }, 20000);
+
   it('saves the configuration: reads back after 2500 ms, succeeds and reads config.csv again', async () => {
     const started = Date.now();
     facade().requestSaveConfigurationToDevice(device('A-1'));
@@ -129,6 +147,50 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     );
     await until(() => !!layer.state().deviceFiles?.entities?.['config.csv.A-1'] || layer.dispatched.some((a) => a.type === DeviceFileActions.getDeviceFileStatus.type && a['filename'] === 'config.csv'), 5000, 'config.csv read back');
   }, 30000);
+
+  it('starts a factory reset only once a running save has ended, so that the reset values stay', async () => {
+    const request = layer.client.request;
+    const original = request.factoryReset;
+    const saveAtReset: (RequestStatus | undefined)[] = [];
+    const spy = vi.spyOn(request, 'factoryReset').mockImplementation(function (this: typeof request, ...args: Parameters<typeof original>) {
+      saveAtReset.push(device('A-1').saveConfigurationToDeviceStatus);
+      return original.apply(this, args);
+    });
+    try {
+      facade().requestSetDeviceParameterValues({ '0x6072:00.A-1': 1111 });
+      await until(() => selectDeviceParameterEntities(layer.state())['0x6072:00.A-1'].value === 1111, 5000, 'value written');
+      const before = layer.dispatched.length;
+      facade().requestSaveConfigurationToDevice(device('A-1'));
+      facade().requestFactoryReset(device('A-1'), false);
+      const resetEnded = () =>
+        layer.dispatched.slice(before).some((a) => a.type === DeviceActions.factoryResetStatus.type && !a['procedureStatus'].begin);
+      await until(resetEnded, 30000, 'the reset');
+      expect(saveAtReset).toHaveLength(1);
+      expect(saveAtReset[0]?.success?.message).toBe('The changes have been saved to the Device at pos. 1 configuration file.');
+      expect(device('A-1').factoryResetStatus?.success?.message).toBe('The factory reset of device A-1 is complete');
+      await until(() => selectDeviceParameterEntities(layer.state())['0x6072:00.A-1'].value !== 1111, 10000, 'the values read after the reset');
+      expect(selectDeviceParameterEntities(layer.state())['0x6072:00.A-1'].value).toBe(3000);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 40000);
+
+  it('says in every success toast of a drive file what was done to which file', async () => {
+    const drive = device('B-2');
+    const name = `Device at pos. ${drive.position}`;
+    const successes = () => layer.toastr.toasts.filter((toast) => toast.kind === 'success' && toast.title.endsWith('Device File'));
+    facade().requestSetDeviceFile(drive, 'notes.txt', [...new TextEncoder().encode('commissioning notes\n')]);
+    await until(() => successes().length === 1, 5000, 'the upload');
+    facade().requestLoadDeviceFile(drive, 'notes.txt', true, false);
+    await until(() => successes().length === 2, 5000, 'the read');
+    facade().requestDeleteDeviceFile(drive, 'notes.txt');
+    await until(() => successes().length === 3, 5000, 'the deletion');
+    expect(successes()).toEqual([
+      { kind: 'success', title: 'Upload Device File', message: `Uploaded the notes.txt file to ${name}.` },
+      { kind: 'success', title: 'Get Device File', message: `Got the notes.txt file from ${name}.` },
+      { kind: 'success', title: 'Delete Device File', message: `Deleted the notes.txt file from ${name}.` },
+    ]);
+  });
 
   it('queues factory resets one after another', async () => {
     const before = layer.dispatched.length;
@@ -146,7 +208,7 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
   }, 30000);
 });
 
-describe.skipIf(!hasServer)('time-outs of the device effects', () => {
+describe.skipIf(!hasServer)('time-outs and refusals of the device effects', () => {
   let server: RunningServer;
   let layer: ReturnType<typeof connectDeviceLayer>;
 
@@ -163,7 +225,14 @@ describe.skipIf(!hasServer)('time-outs of the device effects', () => {
           firmwareVersion: 'v5.1.0',
           hardwareId: '8101',
           macAddress: '00:1b:c5:0a:01:09',
-          faults: { operations: { getDeviceParameterInfo: { silent: true }, resetDeviceFault: { silent: true } } },
+          faults: {
+            operations: {
+              getDeviceParameterInfo: { silent: true },
+              resetDeviceFault: { silent: true },
+              startPeridonEncoderNarrowAngleCalibrationProcedure: { error: { message: 'Injected calibration failure' } },
+              startPeridonEncoderConfiguration: { error: { message: 'Injected configuration failure' } },
+            },
+          },
         },
       ],
     });
@@ -190,6 +259,32 @@ describe.skipIf(!hasServer)('time-outs of the device effects', () => {
     expect(layer.state().devices.entities['T-1'].faultResetStatus).toEqual({
       timeout: { message: `Timeout while resetting the fault on ${name}.` },
     });
+  }, 20000);
+
+  it('shows a refused encoder procedure as the drive\'s refusal, not as a time-out', async () => {
+    await until(() => layer.state().devices.entities['T-1'].initialized === true, 10000, 'initialised');
+    const drive = layer.state().devices.entities['T-1'];
+    const service = TestBed.inject(DeviceService);
+    const before = layer.toastr.toasts.length;
+    service.requestStartPeridonEncoderNarrowAngleCalibrationProcedure(drive, 1);
+    service.requestStartPeridonEncoderConfiguration(drive, 1, 5);
+    const entity = () => layer.state().devices.entities['T-1'];
+    await until(
+      () => !!entity().peridonEncoderNarrowAngleCalibrationProcedureStatus?.error && !!entity().peridonEncoderConfigurationStatus?.error,
+      5000,
+      'both refusals',
+    );
+    expect(entity().peridonEncoderNarrowAngleCalibrationProcedureStatus).toMatchObject({ error: { message: 'Injected calibration failure' } });
+    expect(entity().peridonEncoderNarrowAngleCalibrationProcedureStatus?.timeout).toBeUndefined();
+    expect(entity().peridonEncoderConfigurationStatus).toMatchObject({ error: { message: 'Injected configuration failure' }, encoderOrdinal: 1 });
+    const toasts = layer.toastr.toasts.slice(before);
+    expect(toasts).toEqual(
+      expect.arrayContaining([
+        { kind: 'error', message: 'Injected calibration failure', title: 'Peridon Encoder Narrow Angle Calibration' },
+        { kind: 'error', message: 'Injected configuration failure', title: 'Peridon Encoder Configuration' },
+      ]),
+    );
+    expect(toasts.filter((t) => t.message.startsWith('Timeout'))).toEqual([]);
   }, 20000);
 });
 

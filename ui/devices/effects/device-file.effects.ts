@@ -32,6 +32,11 @@ export function toBytes(content: unknown): Uint8Array {
   return new Uint8Array();
 }
 
+/** A file status whose success says what was done when the drive's answer says nothing. */
+function withSuccessMessage(status: DeviceFileStatus, message: string): DeviceFileStatus {
+  return status.success && !status.success.message ? { ...status, success: { ...status.success, message } } : status;
+}
+
 /** Offers bytes to the user as a download. */
 export function saveBytesToClient(bytes: Uint8Array, filename: string, type = 'application/x-binary'): void {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
@@ -94,7 +99,9 @@ export class DeviceFileEffects extends DeviceEffectsBase {
   handleDeleteDeviceFileStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceFileActions.deleteDeviceFileStatus),
-      tap(({ deviceFile, suppressToastr }) => this.toast(deviceFile, 'Delete Device File', suppressToastr)),
+      tap(({ device, filename, deviceFile, suppressToastr }) =>
+        this.toast(withSuccessMessage(deviceFile, `Deleted the ${filename} file from ${this.name(device)}.`), 'Delete Device File', suppressToastr),
+      ),
       filter(({ deviceFile, deleteFromStore }) => !!deleteFromStore && isStatusOk(deviceFile)),
       map(({ device, filename }) => DeviceFileActions.deleteDeviceFile({ id: makeDeviceFileId(device, filename) })),
     ),
@@ -190,7 +197,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
           deviceFile = { ...deviceFile, error: { ...deviceFile.error, message } };
           if (suppressToastr) console.warn(message);
         }
-        this.toast(deviceFile, 'Get Device File', suppressToastr);
+        this.toast(withSuccessMessage(deviceFile, `Got the ${filename} file from ${this.name(device)}.`), 'Get Device File', suppressToastr);
         if (!isStatusOk(deviceFile)) return EMPTY;
         if (filename === UI_CONFIG_FILENAME && !isUsableUiConfig(deviceFile.content)) return EMPTY;
         const saveToClient = (action as { saveToClient?: boolean }).saveToClient;
@@ -345,7 +352,9 @@ export class DeviceFileEffects extends DeviceEffectsBase {
     () =>
       this.actions$.pipe(
         ofType(DeviceFileActions.setDeviceFileStatus),
-        tap(({ deviceFile, suppressToastr }) => this.toast(deviceFile, 'Upload Device File', suppressToastr)),
+        tap(({ device, filename, deviceFile, suppressToastr }) =>
+          this.toast(withSuccessMessage(deviceFile, `Uploaded the ${filename} file to ${this.name(device)}.`), 'Upload Device File', suppressToastr),
+        ),
       ),
     { dispatch: false },
   );

@@ -1,15 +1,16 @@
 import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
-import { TimeoutError, catchError, concatMap, defer, last, map, of, tap, timeout } from 'rxjs';
+import { TimeoutError, catchError, concatMap, defer, first, last, map, of, switchMap, tap, timeout } from 'rxjs';
 import { factoryResetDefaultFilesToKeep } from 'calvex/client/helpers/misc';
 
 import * as SettingActions from '../../frame/setting/setting.actions';
 import { selectPreviousFirmwareVersions } from '../../frame/setting/setting.selectors';
-import { ProcedureStatusCode, type RequestStatus } from '../../frame/request-status/request-status';
+import { ProcedureStatusCode, isProcedureRunning, type RequestStatus } from '../../frame/request-status/request-status';
 import { isCalibrationFirmware } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { selectDeviceParameterValueByName, selectDeviceParameters } from '../store/device-parameter.selectors';
+import { selectDeviceByDeviceSerialNumber } from '../store/device.selectors';
 import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
 import { toReadRequest } from './initialisation';
@@ -86,10 +87,16 @@ export class DeviceFirmwareEffects extends DeviceEffectsBase {
         const { device, suppressToastr, installEmptyFirmware } = action;
         // A reset that does not end within its time-out ends as a time-out, so the next one starts.
         const limit = action.timeout || 45000;
-        return defer(() =>
+        // A save that is still being stored would write the old values back after the reset:
+        // the reset starts once the drive's save has ended (the save ends by its own time-out).
+        const saveEnded = this.store
+          .select(selectDeviceByDeviceSerialNumber(device.serialNumber))
+          .pipe(first((record) => !isProcedureRunning(record?.saveConfigurationToDeviceStatus)));
+        const reset = defer(() =>
           this.client.request.factoryReset(device.deviceAddress, factoryResetDefaultFilesToKeep, installEmptyFirmware, true, limit),
-        ).pipe(
-          timeout({ first: limit, each: limit }),
+        ).pipe(timeout({ first: limit, each: limit }));
+        return saveEnded.pipe(
+          switchMap(() => reset),
           last(),
           map((status): RequestStatus => {
             if (status?.request === 'succeeded') {

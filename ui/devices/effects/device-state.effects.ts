@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
-import { catchError, defer, last, map, mergeMap, of, takeWhile, tap, throwError, timeout } from 'rxjs';
+import { catchError, concatMap, defer, groupBy, last, map, mergeMap, of, takeWhile, tap, throwError, timeout } from 'rxjs';
 
 import { isDeviceCiA402StateRunning, type RequestStatus } from '../../frame/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
@@ -48,45 +48,52 @@ export class DeviceStateEffects extends DeviceEffectsBase {
     ),
   );
 
+  /**
+   * Reloads of one drive run one after the other: a reload that started while another one was
+   * between its two steps would switch the drive off under it. Drives reload side by side.
+   */
   handleReloadDeviceStateMachineRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.reloadDeviceStateMachineRequest),
-      mergeMap(({ device, timeout: timeoutMs, suppressToastr }) => {
-        const request = this.client.request;
-        const deviceAddress = device.deviceAddress;
-        const done = S.DeviceCiA402State.DONE;
-        const States = S.DeviceCiA402State.State;
-        const errorOf = (answer: RequestStatus) => new Error(answer?.error?.message ?? answer?.warning?.message ?? 'unexpected answer');
-        // Both steps wait for the final status: a drive that is not yet in SWITCH ON DISABLED reports steps first.
-        return defer(() => request.setDeviceCia402State({ deviceAddress, state: States.SWITCH_ON_DISABLED }, 5000)).pipe(
-          // A drive that is not there yet reports the transition's steps before the final status.
-          takeWhile((status) => isDeviceCiA402StateRunning(status), true),
-          last(),
-          mergeMap((answer) => {
-            if (answer?.success?.code !== done) return throwError(() => errorOf(answer));
-            return defer(() => request.setDeviceCia402State({ deviceAddress, state: States.READY_SWITCH_ON }, 5000)).pipe(
-              takeWhile((status) => isDeviceCiA402StateRunning(status), true),
-              last(),
-              mergeMap((final) => (final?.success?.code === done ? of(final) : throwError(() => errorOf(final)))),
-            );
-          }),
-          timeout({ first: timeoutMs }),
-          map((deviceStateMachineStatus) => DeviceActions.reloadDeviceStateMachineStatus({ device, deviceStateMachineStatus, suppressToastr })),
-          catchError((error) =>
-            of(
-              DeviceActions.reloadDeviceStateMachineStatus({
-                device,
-                deviceStateMachineStatus: {
-                  timeout: { message: `Failed to reload the state machine on ${this.name(device)}. Error: ${error?.message ?? error}` },
-                },
-                suppressToastr,
-              }),
-            ),
-          ),
-        );
-      }),
+      groupBy(({ device }) => device.serialNumber),
+      mergeMap((requests) => requests.pipe(concatMap((request) => this.reloadStateMachine(request)))),
     ),
   );
+
+  private reloadStateMachine({ device, timeout: timeoutMs, suppressToastr }: ReturnType<typeof DeviceActions.reloadDeviceStateMachineRequest>) {
+    const request = this.client.request;
+    const deviceAddress = device.deviceAddress;
+    const done = S.DeviceCiA402State.DONE;
+    const States = S.DeviceCiA402State.State;
+    const errorOf = (answer: RequestStatus) => new Error(answer?.error?.message ?? answer?.warning?.message ?? 'unexpected answer');
+    // Both steps wait for the final status: a drive that is not yet in SWITCH ON DISABLED reports steps first.
+    return defer(() => request.setDeviceCia402State({ deviceAddress, state: States.SWITCH_ON_DISABLED }, 5000)).pipe(
+      // A drive that is not there yet reports the transition's steps before the final status.
+      takeWhile((status) => isDeviceCiA402StateRunning(status), true),
+      last(),
+      mergeMap((answer) => {
+        if (answer?.success?.code !== done) return throwError(() => errorOf(answer));
+        return defer(() => request.setDeviceCia402State({ deviceAddress, state: States.READY_SWITCH_ON }, 5000)).pipe(
+          takeWhile((status) => isDeviceCiA402StateRunning(status), true),
+          last(),
+          mergeMap((final) => (final?.success?.code === done ? of(final) : throwError(() => errorOf(final)))),
+        );
+      }),
+      timeout({ first: timeoutMs }),
+      map((deviceStateMachineStatus) => DeviceActions.reloadDeviceStateMachineStatus({ device, deviceStateMachineStatus, suppressToastr })),
+      catchError((error) =>
+        of(
+          DeviceActions.reloadDeviceStateMachineStatus({
+            device,
+            deviceStateMachineStatus: {
+              timeout: { message: `Failed to reload the state machine on ${this.name(device)}. Error: ${error?.message ?? error}` },
+            },
+            suppressToastr,
+          }),
+        ),
+      ),
+    );
+  }
 
   handleReloadDeviceStateMachineStatus$ = createEffect(() =>
     this.actions$.pipe(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { of, throwError } from 'rxjs';
 import * as DeviceActions from '../store/device.actions';
-import { ControllerType } from 'calvex/client';
+import { CalvexRequestError, CalvexTimeoutError, ControllerType } from 'calvex/client';
 import { drive, useDeviceEffects } from './testing/effects-harness';
 
 describe('drive procedures', () => {
@@ -19,11 +19,16 @@ describe('drive procedures', () => {
       DeviceActions.stopSignalGeneratorRequest({ device: drive(1) }),
       'Timeout while stopping the signal generator on Device at pos. 1.',
     ],
-  ])('turns a failed %s call into its time-out text', (_name, request, message) => {
-    for (const call of ['resetDeviceFault', 'enableMotionController', 'stopSignalGenerator'] as const) {
-      h.handlers[call] = () => throwError(() => new Error('timeout'));
-    }
+  ])('turns a %s call that ran out of time into its time-out text, and shows a refusal as it is', (_name, request, message) => {
+    const calls = ['resetDeviceFault', 'enableMotionController', 'stopSignalGenerator'] as const;
+    for (const call of calls) h.handlers[call] = () => throwError(() => new CalvexTimeoutError(call, 5000));
     h.store.dispatch(request);
     expect(h.toastr.toasts).toContainEqual(expect.objectContaining({ kind: 'error', message }));
+
+    for (const call of calls) h.handlers[call] = () => throwError(() => new CalvexRequestError(9, 'Injected refusal'));
+    h.toastr.toasts.length = 0;
+    h.store.dispatch(request);
+    expect(h.toastr.toasts).toContainEqual(expect.objectContaining({ kind: 'error', message: 'Injected refusal' }));
+    expect(h.toastr.toasts.some((toast) => toast.message.startsWith('Timeout'))).toBe(false);
   });
 });

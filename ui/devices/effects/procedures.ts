@@ -1,12 +1,14 @@
 /**
  * The common pattern of a drive procedure: a request becomes a begin status, one client call,
- * a status for every answer (or one time-out status when the call fails), a toast per status
- * and the status stored on the drive's record.
+ * a status for every answer (or one failure status when the call fails: the time-out text when
+ * time ran out, the drive's or server's own error otherwise), a toast per status and the status
+ * stored on the drive's record.
  */
 import type { Action, ActionCreator } from '@ngrx/store';
 import type { Actions } from '@ngrx/effects';
 import { createEffect, ofType } from '@ngrx/effects';
-import { Observable, Subscription, catchError, groupBy, map, mergeMap, of, tap, type OperatorFunction } from 'rxjs';
+import { Observable, Subscription, TimeoutError, catchError, groupBy, map, mergeMap, of, tap, type OperatorFunction } from 'rxjs';
+import { CalvexRequestError, CalvexTimeoutError } from 'calvex/client';
 import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
 import { updateDevice } from '../store/device.actions';
 import type { Device } from '../store/device.model';
@@ -113,6 +115,22 @@ export function latestWhileBusy<T, O>(project: (value: T) => Observable<O>): Ope
     });
 }
 
+/** Whether a stream's error means that time ran out (the client's limit or an operator's). */
+export function isTimeoutError(error: unknown): boolean {
+  return error instanceof CalvexTimeoutError || error instanceof TimeoutError;
+}
+
+/**
+ * The status of a call that failed: the time-out text when time ran out; otherwise the failure
+ * as it was, with the server's code when it gave one.
+ */
+export function failedCallStatus(error: unknown, timeoutMessage: string): RequestStatus {
+  if (isTimeoutError(error)) return { timeout: { message: timeoutMessage } };
+  const message = error instanceof Error ? error.message : String(error);
+  const code = error instanceof CalvexRequestError ? error.code : undefined;
+  return { error: typeof code === 'number' ? { code, message } : { message } };
+}
+
 /**
  * Makes a status action from the fields the common pattern builds. The status field is named
  * at run time (`statusKey`), so the checker cannot tie these fields to the creator's props; the
@@ -161,11 +179,11 @@ export function createProcedureEffects<
           ...(definition.carried?.(action, false) ?? {}),
         }),
       ),
-      catchError(() =>
+      catchError((error: unknown) =>
         of(
           makeStatus(definition.status, {
             device: action.device,
-            [definition.statusKey]: { timeout: { message: `Timeout while ${definition.operation} on ${name}.` } },
+            [definition.statusKey]: failedCallStatus(error, `Timeout while ${definition.operation} on ${name}.`),
             suppressToastr: action.suppressToastr,
             ...(definition.carried?.(action, true) ?? {}),
           }),

@@ -4,7 +4,7 @@
  * straight to the server program.
  */
 import type { CalvexRequest } from 'calvex/client';
-import { catchError, defer, distinctUntilChanged, EMPTY, filter, map, Observable, repeat, take, timeout, timer, switchMap } from 'rxjs';
+import { catchError, defer, distinctUntilChanged, EMPTY, filter, map, Observable, of, repeat, take, timeout, timer, switchMap } from 'rxjs';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
@@ -26,6 +26,8 @@ export function singleTurnValue(value: number, resolution: number | undefined): 
   return remainder < 0 ? remainder + resolution : remainder === 0 ? 0 : remainder;
 }
 
+/** One round of the magnet distance poll: the drive's answer, or why there was none. */
+export type MagnetDistancePoll = { distance: unknown; position: unknown; failure?: undefined } | { failure: string };
 
 export const feedbackMembers = {
   selectDeviceInternalEncoderConfigured(this: DeviceService, device: DeviceOrSerial, ordinal: number) {
@@ -200,27 +202,31 @@ export const feedbackMembers = {
       timeout || 10000,
     );
   },
-  /** One request in flight per subscriber; the next `delay` ms after an answer, at once after a failure. */
+  /**
+   * One request in flight per subscriber; after an answer and after a failure alike the next
+   * request goes `delay` ms later. A failed or unanswered request gives its reason as `failure`.
+   */
   createMagnetDistancePollingObservable(
     this: DeviceService,
     device: Device,
     encoderOrdinal: number,
     ringRevision: number | undefined,
     delay = 100,
-  ): Observable<{ distance: unknown; position: unknown }> {
+  ): Observable<MagnetDistancePoll> {
     const once = defer(() =>
       this.requestGetPeridonEncoderMagnetDistance(device, encoderOrdinal, ringRevision).pipe(
         take(1),
         timeout(500),
-        switchMap((answer) => timer(delay).pipe(map(() => ({ distance: answer?.distance, position: answer?.position })))),
-        catchError((error) => {
-          console.warn('Failed to get peridon encoder magnet distance. ' + (error?.message ?? error));
-          return EMPTY;
+        map((answer): MagnetDistancePoll => ({ distance: answer?.distance, position: answer?.position })),
+        catchError((error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          console.warn('Failed to get peridon encoder magnet distance. ' + message);
+          return of<MagnetDistancePoll>({ failure: message });
         }),
+        switchMap((poll) => timer(delay).pipe(map(() => poll))),
       ),
     );
-    // The next round starts on a fresh turn, so a call that fails at once cannot spin the UI thread.
-    return once.pipe(repeat({ delay: () => timer(0) }));
+    return once.pipe(repeat());
   },
   requestCheckPeridonEncoderErrors(this: DeviceService, device: Device, encoderOrdinal: number): ReturnType<CalvexRequest['checkPeridonEncoderErrors']> {
     return this[CORE].client.request.checkPeridonEncoderErrors(device.deviceAddress, encoderOrdinal);

@@ -43,4 +43,12 @@ describe('trace rows', () => {
     build([2 ** 32 - 10]);
     expect(build([5])).toEqual([15]);
   });
+
+  it('counts on across every wrap of the time stamp, not only the first', () => {
+    // Rows 2^30 µs (about 18 min) apart from 10 µs before a wrap: the counter wraps at rows 1, 5 and 9.
+    const build = makeTraceRowBuilder([t(0x20f0), t(0x6064)]);
+    const start = 2 ** 32 - 10;
+    const times = Array.from({ length: 11 }, (_, k) => build([(start + k * 2 ** 30) % 2 ** 32, k])![0]);
+    expect(times).toEqual(Array.from({ length: 11 }, (_, k) => k * 2 ** 30));
+  });
 });

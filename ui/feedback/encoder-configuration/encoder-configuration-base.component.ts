@@ -51,13 +51,17 @@ export abstract class EncoderConfigurationBaseComponent implements OnDestroy {
   private removeTimer?: Subscription;
 
   /**
-   * Takes the configuration off its port and its loops, then returns to the encoder port list
-   * (two segments up: the page's address ends in the ordinal and the tab).
+   * Where REMOVE ENCODER leads, relative to the page's address (which ends in the ordinal and the
+   * tab): one segment up, the configuration's address, which the routes send on to its
+   * Configuration tab, where the now portless configuration shows.
    */
+  protected readonly afterRemove: readonly string[] = ['..'];
+
+  /** Takes the configuration off its port and its loops, then, 150 ms later, goes to `afterRemove`. */
   onRemove(configuration: EncoderConfiguration): void {
     this.deviceService.requestSetDeviceParameterValues(configuration.removeDeviceParameterValues, 5000);
     this.removeTimer?.unsubscribe();
-    this.removeTimer = timer(REMOVE_NAVIGATION_DELAY_MS).subscribe(() => void this.router.navigate(['../..'], { relativeTo: this.route }));
+    this.removeTimer = timer(REMOVE_NAVIGATION_DELAY_MS).subscribe(() => void this.router.navigate([...this.afterRemove], { relativeTo: this.route }));
   }
 
   ngOnDestroy(): void {

@@ -7,6 +7,9 @@ const NIKON_A_FORMAT = 3;
 const BISS = 4;
 const ABSOLUTE_TYPES = [3, 4, 6, 7];
 
+/** Follows the label of a stored type that the port does not support. */
+export const UNSUPPORTED_TYPE_MARK = '(not supported on this port)';
+
 /** The allowed type codes of a port (element port - 1 of the supported-type list), or undefined when any goes. */
 function allowedTypes(supported: unknown, port: number | undefined): number[] | undefined {
   if (!Array.isArray(supported) || !port) return undefined;
@@ -22,7 +25,8 @@ export function withOptionSelect(parameter: DeviceParameter): DeviceParameter {
 
 /**
  * The shared settings (type, resolution, zero velocity threshold, polarity), adjusted: the type
- * offers only the port's supported types and is read-only on the internal port; the resolution is
+ * offers the port's supported types (and the stored one, marked when it is not among them) and
+ * is read-only on the internal port; the resolution is
  * read-only for types whose encoder tells it, and for BiSS on the internal port.
  */
 export function adjustSharedParameters(configuration: EncoderConfiguration, supported: unknown, internal: boolean): DeviceParameter[] {
@@ -32,7 +36,12 @@ export function adjustSharedParameters(configuration: EncoderConfiguration, supp
       const next: DeviceParameter = { ...parameter };
       const original = parameter.originalOptions ?? parameter.options;
       if (allowed && original) {
-        next.options = Object.fromEntries(Object.entries(original).filter(([, value]) => allowed.includes(value as number)));
+        // The stored type stays in the list, marked when the port does not support it, so the select always shows it.
+        next.options = Object.fromEntries(
+          Object.entries(original)
+            .filter(([, value]) => allowed.includes(value as number) || value === parameter.value)
+            .map(([label, value]) => [allowed.includes(value as number) ? label : `${label} ${UNSUPPORTED_TYPE_MARK}`, value]),
+        );
       }
       if (internal) next.writeAccess = false;
       return next;

@@ -15,7 +15,7 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { isEncoderPortInternal } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { EMPTY, Observable, Subscription, distinctUntilChanged, filter, fromEvent, map, of, startWith, switchMap } from 'rxjs';
-import { DeviceService, MonitoringService, WhenFirmwareVersionDirective, isPeridon7Device, isPeridon9Device, type Device } from '../../devices';
+import { DeviceService, MonitoringService, WhenFirmwareVersionDirective, isPeridon7Device, isPeridon9Device, type Device, type MagnetDistancePoll } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
 import {
   isDeviceFirmwareInstallationRunning,
@@ -145,6 +145,11 @@ function asReading(answer: { distance: unknown; position: unknown }): MagnetDist
                     <div class="text-center fw-semibold mb-2" data-testid="magnet-distance-average" [style.color]="averageDistance.color">
                       {{ averageDistance | magnetDistanceLabel }}
                     </div>
+                  }
+                  @if (distanceFailure) {
+                    <p class="text-danger small text-center" role="alert" data-testid="magnet-distance-failure">
+                      The distance readings are failing: {{ distanceFailure }}
+                    </p>
                   }
                   <div class="position-relative mx-auto" style="width: 220px; height: 220px">
                     <app-distance-circle
@@ -277,6 +282,8 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
   readonly slices = MAGNET_DISTANCE_SLICES;
   distances: MagnetDistanceSlice[] = emptyMagnetDistanceSlices();
   averageDistance?: MagnetDistanceSlice;
+  /** Why the last distance request gave no reading; cleared by the next answer. */
+  distanceFailure?: string;
   ring?: MagnetRing;
   resolution?: number;
   positions?: { actual: number; single: number };
@@ -333,6 +340,7 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
     this.session.unsubscribe();
     this.session = new Subscription();
     this.lastReading = undefined;
+    this.distanceFailure = undefined;
     this.ringRevision = Number(getCurrentValue(this.settingService.ringRevision$) ?? 0) || 0;
     this.yDomain = isPeridon7Device(device) ? [-256, 256] : [-128, 128];
 
@@ -384,6 +392,7 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
         switchMap((paused) =>
           paused || ringRevision === 0 || ring === undefined ? EMPTY : this.deviceService.createMagnetDistancePollingObservable(device, ordinal, ringRevision),
         ),
+        filter((poll) => this.noteFailure(poll)),
         map(asReading),
         filter((reading): reading is MagnetDistanceReading => !!reading),
         filter((reading) => reading.distance !== this.lastReading?.distance || reading.position !== this.lastReading?.position),
@@ -392,6 +401,16 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
         this.lastReading = reading;
         if (ring !== undefined) this.updateDistances(ring, reading);
       });
+  }
+
+  /** Shows or clears the failure of a poll round; true for an answer, which goes on to the ring. */
+  private noteFailure(poll: MagnetDistancePoll): poll is Extract<MagnetDistancePoll, { distance: unknown }> {
+    const failure = poll.failure;
+    if (failure !== this.distanceFailure) {
+      this.distanceFailure = failure;
+      this.changeDetector.markForCheck();
+    }
+    return failure === undefined;
   }
 
   /** Fills the slice of a reading and recomputes the average. */

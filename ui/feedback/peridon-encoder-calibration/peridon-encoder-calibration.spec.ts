@@ -6,7 +6,7 @@ import { provideStore } from '@ngrx/store';
 import { Router } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
-import { DeviceService, MonitoringService, WhenFirmwareVersionDirective, type Device } from '../../devices';
+import { DeviceService, MonitoringService, WhenFirmwareVersionDirective, type Device, type MagnetDistancePoll } from '../../devices';
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { ReleaseService } from '../../frame/release/release.service';
 import { isPeridonEncoderNarrowAngleCalibrationProcedureRunning, type RequestStatus } from '../../frame/request-status/request-status';
@@ -32,7 +32,7 @@ interface Fakes {
   configuration: BehaviorSubject<unknown>;
   gearRatio: BehaviorSubject<unknown>;
   /** Each distance loop subscribed: its ring revision, whether it still runs, and its stream of answers. */
-  loops: Array<{ ringRevision: number | undefined; running: boolean; answers: Subject<{ distance: unknown; position: unknown }> }>;
+  loops: Array<{ ringRevision: number | undefined; running: boolean; answers: Subject<MagnetDistancePoll> }>;
   monitorings: Array<{ running: boolean; rows: Subject<number[]> }>;
   calls: Array<[string, ...unknown[]]>;
   setting: { expertMode$: BehaviorSubject<boolean>; unsafeMode$: BehaviorSubject<boolean>; ringRevision$: BehaviorSubject<number> };
@@ -181,6 +181,20 @@ describe('the integrated encoder calibration tab', () => {
     expect(component.averageDistance).toMatchObject({ label: 'OPTIMAL', value: '-0.05' });
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('[data-testid="magnet-distance-average"]').textContent.trim()).toBe('OPTIMAL');
+  });
+
+  it('says that the readings are failing while they fail, and no longer once an answer comes', () => {
+    const { fixture, fakes } = setUp({ device: drive(258) });
+    const answers = fakes.loops[0].answers;
+    const failure = () => fixture.nativeElement.querySelector('[data-testid="magnet-distance-failure"]') as HTMLElement | null;
+    answers.next({ failure: 'Encoder configuration 1 is not on the port of a magnetic ring.' });
+    fixture.detectChanges();
+    expect(failure()?.textContent?.trim()).toBe('The distance readings are failing: Encoder configuration 1 is not on the port of a magnetic ring.');
+    expect(fixture.componentInstance.distances.every((slice) => slice.distance === 0)).toBe(true);
+    answers.next({ distance: 0.5, position: 64 });
+    fixture.detectChanges();
+    expect(failure()).toBeNull();
+    expect(fixture.componentInstance.distances[31]).toMatchObject({ label: 'OPTIMAL' });
   });
 
   it.each<[string, (f: Fakes) => void, number]>([

@@ -17,7 +17,7 @@ import { SensorsValidationAlertsComponent } from './sensors-validation-alerts.co
         <div class="flex-grow-1">
           <h4>Set up sensors</h4>
           <p class="mb-1">
-            Your drive {{ (driveDeviceComponent$ | async)?.name ?? '' }} allows up to 3 sensors to be connected.<br />You need at least 1
+            Your drive {{ driveName$ | async }} allows up to 3 sensors to be connected.<br />You need at least 1
             commutation sensor.
           </p>
           <p class="mb-1">If you change the Commutation Sensor, rerun the Offset Detection.</p>

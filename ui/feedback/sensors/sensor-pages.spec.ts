@@ -5,7 +5,8 @@ import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { makeDeviceParameterId } from 'calvex/client';
 import { AsyncPipe } from '@angular/common';
 import { RouterLink } from '@angular/router';
-import { BehaviorSubject, of, Subject, Subscription } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, of, Subject, Subscription } from 'rxjs';
+import { getDeviceDriveComponent, getDeviceProductName } from '../../devices/store/device.selectors';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import { GlobalService } from '../../frame/global/global.service';
 import { createSensorConfigurations, FeedbackSensorPort, SensorFunctionError } from '../models/sensor-configuration';
@@ -130,7 +131,7 @@ describe('the sensor port list page base', () => {
   let answer: Promise<unknown>;
   let question: Record<string, unknown>;
 
-  function setUp() {
+  function setUp(device: Device = peridon) {
     writes = [];
     navigations = [];
     question = {};
@@ -139,8 +140,9 @@ describe('the sensor port list page base', () => {
         {
           provide: DeviceService,
           useValue: {
-            currentDevice$: of(peridon),
-            currentDeviceDriveDeviceComponent$: of(undefined),
+            currentDevice$: of(device),
+            currentDeviceDriveDeviceComponent$: of(getDeviceDriveComponent(device)),
+            currentDeviceProductName$: of(getDeviceProductName(device)),
             currentDeviceHasValidSensorConfiguration$: of(false),
             requestSetCurrentDeviceParameterValue: (...args: unknown[]) => writes.push(args),
           },
@@ -163,6 +165,19 @@ describe('the sensor port list page base', () => {
     await page.onRemoveSensor(3);
     expect(question).toMatchObject({ title: 'Remove sensor from port', body: 'Are you sure you want to remove sensor on port 3?', noButtonText: 'NO', yesButtonText: 'YES', options: { animation: false } });
     expect(writes).toEqual(expected);
+  });
+
+  it.each([
+    // As the simulated drives describe themselves: a hardware description without a "drive" component, and an older stack record.
+    [
+      'a hardware description with a core component only',
+      { ...peridon, hardwareDescription: { device: { name: 'Peridon M', revision: 1, version: '8201', components: [{ name: 'core', version: '1' }] } } },
+      'Peridon M Rev. 1',
+    ],
+    ['a stack record with its drive component', { ...peridon, hardwareDescription: undefined, stackInfo: { components: [{ name: 'Hesk 48 drive', version: '1' }] } }, 'Hesk 48 drive'],
+  ])('names the drive of %s', async (_, device, name) => {
+    const page = setUp(device as unknown as Device);
+    expect(await firstValueFrom(page.driveName$)).toBe(name);
   });
 
   it('opens the port relative to the page for adding and editing, writing nothing', () => {

@@ -1,6 +1,7 @@
 import { Directive, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import { combineLatest, map } from 'rxjs';
 import { DeviceService } from '../../devices';
 import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
 
@@ -29,6 +30,10 @@ export abstract class SensorsBaseComponent {
 
   readonly device$ = this.deviceService.currentDevice$;
   readonly driveDeviceComponent$ = this.deviceService.currentDeviceDriveDeviceComponent$;
+  /** The drive's name in the page's text: its drive component, else its product (descriptions without a "drive" component). */
+  readonly driveName$ = combineLatest([this.driveDeviceComponent$, this.deviceService.currentDeviceProductName$]).pipe(
+    map(([component, productName]) => component?.name ?? productName ?? ''),
+  );
   /** The sensor functions combine without error (the wizard's step lets the user go on only then). */
   readonly hasValidSensorConfiguration$ = this.deviceService.currentDeviceHasValidSensorConfiguration$;
   /** Element port - 1: the drawing marks that port. Replaced on every change. */

@@ -161,6 +161,21 @@ describe('small helpers', () => {
     expect(convert(50)).toBe(150);
   });
 
+  it('counts every wrap of the time stamp counter over hours of play, in step with the drive clock', () => {
+    // A drive clock in µs from 1000 µs before a wrap, one row every 250 ms for five hours: four wraps.
+    const start = 2 ** 32 - 1000;
+    const convert = makeRelativeTimestampConverter(start);
+    const stepUs = 250_000;
+    const wrong: Array<[number, number]> = [];
+    let last = 0;
+    for (let elapsed = 0; elapsed <= 5 * 3600e6; elapsed += stepUs) {
+      last = convert((start + elapsed) % 2 ** 32);
+      if (last !== elapsed) wrong.push([elapsed, last]);
+    }
+    expect(wrong.slice(0, 3)).toEqual([]);
+    expect(last / 2 ** 32).toBeGreaterThan(4);
+  });
+
   it('gives interface unit labels only where one applies', () => {
     expect(getInterfaceUnitLabel({ unit: 'mm', feed: 10 }, 'position')).toBe('mm');
     expect(getInterfaceUnitLabel({ unit: 'mm', feed: 10 }, 'velocity')).toBe('mm/s');

@@ -106,13 +106,19 @@ export function isQtrObjectIndex(index: number): boolean {
 const TIMESTAMP_COUNTER_RANGE = 2 ** 32;
 
 /**
- * A function that gives, for each later raw time stamp of the drive's 32-bit time counter, the
- * time elapsed since `first`; a counter that wrapped past its top is counted on.
+ * A function that gives, for each later raw time stamp of the drive's 32-bit time counter (in
+ * arrival order), the time elapsed since `first`. Every wrap of the counter past its top is
+ * counted on: a fall of more than half the counter's range is a wrap, a smaller one a sample
+ * out of order.
  */
 export function makeRelativeTimestampConverter(first: number): (raw: number) => number {
+  let wraps = 0;
+  let last = first;
   return (raw: number) => {
-    const elapsed = raw - first;
-    return elapsed < 0 ? elapsed + TIMESTAMP_COUNTER_RANGE : elapsed;
+    if (last - raw > TIMESTAMP_COUNTER_RANGE / 2) wraps++;
+    else if (raw - last > TIMESTAMP_COUNTER_RANGE / 2) wraps--;
+    last = raw;
+    return wraps * TIMESTAMP_COUNTER_RANGE + raw - first;
   };
 }
 

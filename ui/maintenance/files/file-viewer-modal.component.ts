@@ -31,7 +31,7 @@ export function decodeDeviceFileContent(content: ArrayLike<number> | undefined):
       <app-device-identifier [device]="device" />
     </app-viewer-header>
     <div class="modal-body" appAutoScroll>
-      <pre class="mb-0 text-wrap viewer-text">{{ content || 'Loading...' }}</pre>
+      <pre class="mb-0 viewer-text">{{ content || 'Loading...' }}</pre>
     </div>
     <div class="modal-footer justify-content-between">
       @if (filename !== undefined) {

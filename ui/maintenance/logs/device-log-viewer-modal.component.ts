@@ -20,7 +20,7 @@ import { ViewerHeaderComponent } from '../viewers/viewer-header.component';
       <app-device-identifier [device]="device" />
     </app-viewer-header>
     <div class="modal-body" appAutoScroll>
-      <pre class="mb-0 text-wrap viewer-text">{{ content || 'Loading...' }}</pre>
+      <pre class="mb-0 viewer-text">{{ content || 'Loading...' }}</pre>
     </div>
     <div class="modal-footer justify-content-between">
       <app-refresh-content [content$]="content$" [enabled]="true" [delay]="1000" (refresh)="onContent($event)" />

@@ -31,4 +31,7 @@ import {
     }
   `,
 })
-export class SetupEncodersEditComponent extends ConfigurationEncoderConfigurationComponent {}
+export class SetupEncodersEditComponent extends ConfigurationEncoderConfigurationComponent {
+  /** The wizard goes back to its Encoders step (two segments up: past the ordinal and the tab). */
+  protected override readonly afterRemove: readonly string[] = ['../..'];
+}

@@ -16,7 +16,7 @@ import { SetupStepNavComponent } from './setup-step-nav.component';
         <div class="flex-grow-1">
           <h4>Set up sensors</h4>
           <p class="mb-1">
-            Your drive {{ (driveDeviceComponent$ | async)?.name ?? '' }} allows up to 3 sensors to be connected.<br />You need at least 1
+            Your drive {{ driveName$ | async }} allows up to 3 sensors to be connected.<br />You need at least 1
             commutation sensor to proceed to the next step.
           </p>
           <p>

@@ -16,10 +16,12 @@ import {
   signal,
 } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
-import { Subscription, distinctUntilChanged, filter, map, pairwise, type Observable } from 'rxjs';
+import { Subscription, combineLatest, distinctUntilChanged, filter, map, pairwise, type Observable } from 'rxjs';
 import uPlot from 'uplot';
 import { DeviceService, MonitoringService, ParameterUnitDisplayPipe, type Device, type TraceMonitoringOptions } from '../../devices';
 import { HotkeysService, type Hotkey } from '../../frame/chrome/hotkeys.service';
+import { GlobalService } from '../../frame/global/global.service';
+import { KeptRecordingService, saveCsvFile } from './kept-recording.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
@@ -128,6 +130,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private readonly deviceService = inject(DeviceService);
   private readonly hotkeysService = inject(HotkeysService);
   private readonly toastr = inject(ToastrService);
+  private readonly globalService = inject(GlobalService);
+  private readonly keptRecordings = inject(KeptRecordingService);
   private readonly unitDisplay = inject(ParameterUnitDisplayPipe);
   private readonly zone = inject(NgZone);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -211,6 +215,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   onDeviceChange(device: Device): void {
     this.bindingSubscription.unsubscribe();
     this.bindingSubscription = new Subscription();
+    this.bindingSubscription.add(this.keepRecordingOnLoss(device));
     this.traces$ = this.traceService.selectDeviceParameterTracesByDevice(device);
     this.traces.set(this.traceService.getDeviceParameterTracesByDevice(device));
     this.bindingSubscription.add(
@@ -350,17 +355,34 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   /** Saves the buffer (or, cropped, the rows in view) as CSV. */
   exportData(crop = false): void {
     if (!this.device) return;
-    const traces = this.traceService.getDeviceParameterTracesByDevice(this.device);
+    saveCsvFile(this.csvText(this.device, crop), this.csvFilename(this.device));
+  }
+
+  private csvText(device: Device, crop: boolean): string {
+    const traces = this.traceService.getDeviceParameterTracesByDevice(device);
     const header = traces.map((trace) => csvHeaderField(trace.label, trace.unit ? this.unitDisplay.transform(trace) || trace.unit : undefined));
-    const rows = crop ? this.drawRows() : undefined;
-    const text = traceCsv(header, this.data, rows);
-    const filename = this.deviceService.prefixDeviceFilename(this.device, `${this.context}-graph.csv`);
-    const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = filename;
-    link.click();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    return traceCsv(header, this.data, crop ? this.drawRows() : undefined);
+  }
+
+  private csvFilename(device: Device): string {
+    return this.deviceService.prefixDeviceFilename(device, `${this.context}-graph.csv`);
+  }
+
+  /**
+   * When the drive leaves or the server stops, the window leaves this page: the recording is
+   * paused and handed, as its CSV, to the keeper, which offers it for saving.
+   */
+  private keepRecordingOnLoss(device: Device): Subscription {
+    const lost$ = combineLatest([this.globalService.calvexAlive$, this.globalService.calvexState$]).pipe(
+      map(([alive, state]) => alive === false || (state != null && state !== 'INITIALIZED')),
+      distinctUntilChanged(),
+      filter((lost) => lost),
+    );
+    return lost$.subscribe(() => {
+      if (!this.hasData) return;
+      if (!this.paused) this.pause();
+      this.keptRecordings.keep(this.deviceService.getDeviceName(device), this.csvFilename(device), this.csvText(device, false), this.data.length);
+    });
   }
 
   // ---- Data ------------------------------------------------------------------------------

@@ -40,6 +40,49 @@ export function yAxisRange(automatic: boolean, value: DeviceParameterTraceSettin
   return [dataMin - pad, dataMax + pad];
 }
 
+/** Space per y axis label, px. */
+const Y_AXIS_LABEL_SPACE = 64;
+
+/** Round tick values (steps of 1, 2, 2.5 or 5 times a power of ten) from `min` to `max`, at most `count` steps apart. */
+export function roundSplits(min: number, max: number, count: number): number[] {
+  if (!Number.isFinite(min) || !Number.isFinite(max) || !(max > min)) return Number.isFinite(min) ? [min] : [];
+  const raw = (max - min) / Math.max(1, count);
+  const magnitude = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 2.5, 5, 10].map((m) => m * magnitude).find((candidate) => candidate >= raw * (1 - 1e-9))!;
+  const splits: number[] = [];
+  for (let k = Math.ceil(min / step - 1e-9); k * step <= max + step * 1e-9; k++) splits.push(Number((k * step).toPrecision(12)));
+  return splits;
+}
+
+/** The ticks of one axis at the heights of another axis's ticks: the same fraction of each axis's range. */
+export function alignedSplits(lead: readonly number[], leadMin: number, leadMax: number, min: number, max: number): number[] {
+  if (!(leadMax > leadMin)) return [];
+  return lead.map((value) => min + ((value - leadMin) / (leadMax - leadMin)) * (max - min));
+}
+
+/** How many label spaces the plot's height holds. */
+function labelSlots(u: uPlot): number {
+  const height = u.bbox.height / (devicePixelRatio || 1);
+  return Math.max(2, Math.floor(height / Y_AXIS_LABEL_SPACE));
+}
+
+/** The right axis's ticks: round values of its own range. */
+function rightAxisSplits(u: uPlot): number[] {
+  const { min, max } = u.scales['y2'] ?? {};
+  return typeof min === 'number' && typeof max === 'number' ? roundSplits(min, max, labelSlots(u)) : [];
+}
+
+/**
+ * The left axis's ticks sit at the heights of the right axis's, so that both read off the one
+ * grid; with nothing on the right axis it takes round values of its own.
+ */
+function leftAxisSplits(u: uPlot, min: number, max: number): number[] {
+  const lead = u.scales['y2'];
+  const right = rightAxisSplits(u);
+  if (right.length > 1 && typeof lead?.min === 'number' && typeof lead.max === 'number') return alignedSplits(right, lead.min, lead.max, min, max);
+  return roundSplits(min, max, labelSlots(u));
+}
+
 export interface TraceGraphOptionsContext {
   traces: readonly DeviceParameterTrace[];
   setting: () => DeviceParameterTraceSetting | undefined;
@@ -54,7 +97,7 @@ export interface TraceGraphOptionsContext {
 
 export function traceGraphOptions(ctx: TraceGraphOptionsContext): uPlot.Options {
   const axisFont = '11px system-ui, sans-serif';
-  const common = { stroke: '#c8cce0', font: axisFont, space: 64, ticks: { show: false } };
+  const common = { stroke: '#c8cce0', font: axisFont, space: Y_AXIS_LABEL_SPACE, ticks: { show: false } };
   return {
     width: ctx.width,
     height: ctx.height,
@@ -97,8 +140,9 @@ export function traceGraphOptions(ctx: TraceGraphOptionsContext): uPlot.Options 
         scale: 'y1',
         side: 3,
         size: 66,
-        // The right axis leads the one grid.
+        // The right axis leads the one grid; the left one labels the same lines.
         grid: { show: false },
+        splits: (u, _axis, min, max) => leftAxisSplits(u, min, max),
         values: (_u, splits) => splits.map(shortAxisValue),
       },
       {
@@ -107,6 +151,7 @@ export function traceGraphOptions(ctx: TraceGraphOptionsContext): uPlot.Options 
         side: 1,
         size: 61,
         grid: { show: true, stroke: TRACE_GRAPH_GRID_COLOR, width: 1 },
+        splits: (u) => rightAxisSplits(u),
         values: (_u, splits) => splits.map(shortAxisValue),
       },
     ],

@@ -11,6 +11,8 @@ import {
   zoomRange,
 } from './trace-graph.helpers';
 import { TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
+import { traceGraphOptions } from './trace-graph.options';
+import type uPlot from 'uplot';
 
 /** Rows [t, t * 2, 1 - t] at 1000 µs from `from`. */
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => [(from + i) * 1000, (from + i) * 2, 1 - (from + i)]);
@@ -163,6 +165,41 @@ describe('zoom and labels', () => {
     expect(legendNumber(0.12345)).toBe('0.123');
     expect(legendNumber(-1234)).toBe('-1,234');
     expect(legendNumber(undefined)).toBe('');
+  });
+});
+
+describe('y axes', () => {
+  const traces = DEFAULT_DEVICE_PARAMETER_TRACES.map((t) => ({ ...t, id: `${t.index}.S`, deviceSerialNumber: 'S' })) as DeviceParameterTrace[];
+  const options = traceGraphOptions({ traces, setting: () => undefined, xAxisShown: () => true, y1Zoom: () => undefined, width: 800, height: 400, hooks: {} });
+  type Splits = (u: uPlot, axis: number, min: number, max: number, incr: number, space: number) => number[];
+  const splitsOf = (axis: number) => options.axes![axis].splits as Splits;
+  /** The chart as the splits see it: the plot's height and the right axis's range. */
+  const chart = (y2: [number, number] | [null, null]) => ({ bbox: { height: 400 * devicePixelRatio }, scales: { y2: { min: y2[0], max: y2[1] } } }) as unknown as uPlot;
+
+  it('has the time axis and the two y axes only: the timestamp trace is the x values, with no axis of its own', () => {
+    expect(options.axes!.map((axis) => axis.scale ?? 'x')).toEqual(['x', 'y1', 'y2']);
+    expect(options.series![0]).toEqual({ label: 'Timestamp' });
+    expect(new Set(options.series!.slice(1).map((series) => series.scale))).toEqual(new Set(['y1', 'y2']));
+  });
+
+  it.each([
+    ['a right range of -10 to 30 and a left one of 0 to 131072', [-10, 30], [0, 131072]],
+    ['a zoomed left range', [-2.5, 1.5], [1000.5, 1003.25]],
+  ])('labels the left axis at the heights of the right axis\'s round ticks with %s', (_, y2, y1) => {
+    const u = chart(y2 as [number, number]);
+    const right = splitsOf(2)(u, 2, y2[0], y2[1], 0, 0);
+    const left = splitsOf(1)(u, 1, y1[0], y1[1], 0, 0);
+    expect(right.length).toBeGreaterThan(2);
+    // Round right ticks: each a multiple of the step between them.
+    const step = right[1] - right[0];
+    for (const value of right) expect(Math.abs(value / step - Math.round(value / step))).toBeLessThan(1e-9);
+    // Every left tick at the same fraction of its axis as the right tick beside it.
+    const fraction = (value: number, [lo, hi]: number[]) => (value - lo) / (hi - lo);
+    expect(left.map((value) => fraction(value, y1).toFixed(9))).toEqual(right.map((value) => fraction(value, y2).toFixed(9)));
+  });
+
+  it('gives the left axis round ticks of its own while nothing is on the right axis', () => {
+    expect(splitsOf(1)(chart([null, null]), 1, 0, 100, 0, 0)).toEqual([0, 20, 40, 60, 80, 100]);
   });
 });
 
