@@ -208,6 +208,27 @@ describe('initialisation chain', () => {
     expect(h.toastr.toasts).toEqual([{ kind: 'error', message: 'Timeout while getting the device info.', title: 'Device Info' }]);
   });
 
+  it.each([
+    ['an empty bus at connection, the state before the list', ['WAITING_FOR_SLAVES'], true, ['/issues/0']],
+    ['an empty bus at connection, the list before the state', ['WAITING_FOR_SLAVES'], false, ['/issues/0']],
+    ['the bus going down while connected', ['INITIALIZED', 'DEINITIALIZING', 'DEINITIALIZED', 'WAITING_FOR_SLAVES'], null, ['/', '/issues/1', '/issues/2']],
+  ] as const)('navigates on %s', (_case, states, stateFirst, expected) => {
+    h.handlers['getDevices'] = () => of([]);
+    const report = () => states.forEach((state) => h.store.dispatch(GlobalActions.updateCalvexState({ state })));
+    const list = () => h.store.dispatch(DeviceActions.getDevicesRequest({ timeout: 5000, suppressToastr: true }));
+    if (stateFirst === null) report();
+    else if (stateFirst) (report(), list());
+    else (list(), report());
+    expect(h.navigations).toEqual(expected);
+  });
+
+  it('takes the state reported on a new connection as a report again after the connection was lost', () => {
+    h.store.dispatch(GlobalActions.updateCalvexState({ state: 'INITIALIZED' }));
+    h.store.dispatch(GlobalActions.updateCalvexAlive({ alive: false }));
+    h.store.dispatch(GlobalActions.updateCalvexState({ state: 'WAITING_FOR_SLAVES' }));
+    expect(h.navigations).toEqual(['/start']);
+  });
+
   it('sanitises a drawing read from the drive', () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onload="x()" width="1"/></svg>';
     h.handlers['getDeviceFile'] = () => of({ name: 'stack_image.svg.zip', content: Array.from(new TextEncoder().encode(svg)) });

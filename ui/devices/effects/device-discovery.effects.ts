@@ -14,8 +14,10 @@ import {
   first,
   from,
   map,
+  merge,
   mergeMap,
   of,
+  scan,
   tap,
 } from 'rxjs';
 import * as semver from 'semver';
@@ -179,14 +181,34 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
     ),
   );
 
+  /**
+   * The server reports its present state to every new connection. Waiting for drives leads to its
+   * issue page only when the bus went there while connected; the state reported at connection
+   * is left to the device list's answer, so that an empty bus always ends on "No devices
+   * attached" whichever of the two messages arrives last.
+   */
   navigateOnUpdateCalvexState$ = createEffect(
     () =>
-      this.actions$.pipe(
-        ofType(GlobalActions.updateCalvexState),
-        tap(({ state }) => {
+      merge(
+        this.actions$.pipe(ofType(GlobalActions.updateCalvexState)),
+        this.actions$.pipe(
+          ofType(GlobalActions.updateCalvexAlive),
+          filter(({ alive }) => !alive),
+          map(() => null),
+        ),
+      ).pipe(
+        scan(
+          (seen: { previous: string | null; state: string | null; changed: boolean }, action) =>
+            action === null
+              ? { previous: null, state: null, changed: false }
+              : { previous: seen.state, state: action.state, changed: true },
+          { previous: null, state: null, changed: false },
+        ),
+        filter(({ changed }) => changed),
+        tap(({ previous, state }) => {
           if (state === 'INITIALIZING' || state === 'DEINITIALIZING') void this.router.navigateByUrl('/');
           else if (state === 'DEINITIALIZED') void this.router.navigateByUrl('/issues/1');
-          else if (state === 'WAITING_FOR_SLAVES') void this.router.navigateByUrl('/issues/2');
+          else if (state === 'WAITING_FOR_SLAVES' && previous !== null && previous !== state) void this.router.navigateByUrl('/issues/2');
         }),
       ),
     { dispatch: false },
