@@ -6,6 +6,7 @@
 import { ValueType, typeValueOf, type QtrParameterRecord } from '../../calvex/protocol/index';
 import structure65 from './qtr-parameter-structure-65.json';
 import structure515 from './qtr-parameter-structure-515.json';
+import { qtrValueFault, type QtrValueBounds } from './value-check';
 
 export type QtrCType = 'uint8_t' | 'uint16_t' | 'uint32_t' | 'int16_t' | 'int32_t' | 'enum' | `char[${number}]`;
 
@@ -110,17 +111,26 @@ export function qtrValueType(structure: QtrParameterStructure, parameter: QtrStr
 
 /** The range of values a parameter may take: its own `min`/`max`, the members of its enumeration, or the text length. */
 export function qtrValueProblem(structure: QtrParameterStructure, parameter: QtrStructureParameter, value: unknown): string | undefined {
-  if (parameter.type.startsWith('char[')) {
-    if (typeof value !== 'string') return 'expects a text';
-    if (new TextEncoder().encode(value).length > parameter.size) return `text longer than ${parameter.size} bytes`;
-    return undefined;
+  const bounds: QtrValueBounds = parameter.type.startsWith('char[')
+    ? { textBytes: parameter.size }
+    : { options: qtrOptions(structure, parameter), min: parameter.min ?? undefined, max: parameter.max ?? undefined };
+  const fault = qtrValueFault(bounds, value);
+  switch (fault?.fault) {
+    case undefined:
+      return undefined;
+    case 'notText':
+      return 'expects a text';
+    case 'tooLong':
+      return `text longer than ${fault.bytes} bytes`;
+    case 'notWhole':
+      return 'expects a whole number';
+    case 'noOption':
+      return `${value} is no member of ${parameter.typeRef}`;
+    case 'belowMin':
+      return `${value} is below ${fault.min}`;
+    case 'aboveMax':
+      return `${value} is above ${fault.max}`;
   }
-  if (typeof value !== 'number' || !Number.isInteger(value)) return 'expects a whole number';
-  const options = qtrOptions(structure, parameter);
-  if (options && !Object.values(options).includes(value)) return `${value} is no member of ${parameter.typeRef}`;
-  if (parameter.min !== null && value < parameter.min) return `${value} is below ${parameter.min}`;
-  if (parameter.max !== null && value > parameter.max) return `${value} is above ${parameter.max}`;
-  return undefined;
 }
 
 function hex(value: number, digits: number): string {

@@ -379,10 +379,12 @@ export function getParameterDisabledValue(index: number, subindex = 0): number |
   return Object.prototype.hasOwnProperty.call(PARAMETER_DISABLED_VALUES, address) ? PARAMETER_DISABLED_VALUES[address] : undefined;
 }
 
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return undefined;
+/** A finite number, or a text that reads as one (blanks around it allowed); undefined otherwise. */
+export function numericValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value.trim());
+  return Number.isFinite(number) ? number : undefined;
 }
 
 /**
@@ -391,7 +393,7 @@ function numberOf(value: unknown): number | undefined {
  */
 export function isParameterValueDisabled(record: { index?: number; subindex?: number; value?: unknown } | undefined): boolean {
   if (!record || typeof record.index !== 'number') return false;
-  const value = numberOf(record.value);
+  const value = numericValue(record.value);
   if (value === undefined) return false;
   if (record.index === 0x6092 && (record.subindex ?? 1) === 1) return value === FEED_CONSTANT_DISABLED;
   return value === getParameterDisabledValue(record.index, record.subindex ?? 0);

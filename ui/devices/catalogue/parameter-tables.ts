@@ -1,6 +1,6 @@
 import { makeParameterId, NOT_CHANGED } from '../calvex-client';
 import { isFirmwareVersionInRange } from '../calvex-client';
-import { isParameterValueDisabled, PARAMETER_DISABLED_VALUES } from 'calvex/client/helpers/units';
+import { isParameterValueDisabled } from 'calvex/client/helpers/units';
 import { indexRange } from './parameter-groups';
 
 type Addressed = { index: number; subindex?: number };
@@ -72,9 +72,6 @@ export const BETA_PARAMETERS: readonly string[] = [
   '0x2010:10',
   '0x2010:11',
 ];
-
-/** A limit or window parameter at this exact value is switched off: the client library's table. */
-export { PARAMETER_DISABLED_VALUES };
 
 export function isBetaParameter(parameter: Addressed): boolean {
   return BETA_PARAMETERS.includes(addressOf(parameter));

@@ -5,20 +5,12 @@
  */
 import { evaluateArithmeticExpression } from './arithmetic-expression';
 import type { ParameterRecord } from './parameter-value-helpers';
-import { roundToUnitStep, unitConverters, type UnitConverterData } from 'calvex/client/helpers/units';
+import { numericValue, roundToUnitStep, unitConverters, type UnitConverterData } from 'calvex/client/helpers/units';
 import { convertIpv4, toFixedFormat } from 'calvex/client/helpers/values';
 
 export type ConverterDataProvider = (parameter: ParameterRecord) => UnitConverterData | undefined;
 
 const noData: ConverterDataProvider = () => undefined;
-
-/** A number, or a text that is one (blanks around it allowed); undefined otherwise. */
-function numericInput(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value.trim());
-  return Number.isFinite(number) ? number : undefined;
-}
 
 /**
  * The value in the parameter's unit, through its converter's formatter; unchanged without one.
@@ -26,7 +18,7 @@ function numericInput(value: unknown): number | undefined {
  */
 export function formatValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
   const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
-  const number = numericInput(value);
+  const number = numericValue(value);
   if (!converter || number === undefined) return value;
   return converter.formatter(parameter.unit, number, data(parameter));
 }
@@ -37,7 +29,7 @@ export function formatValueByUnitConverter(parameter: ParameterRecord, value: an
  */
 export function parseValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
   const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
-  const number = numericInput(value);
+  const number = numericValue(value);
   if (!converter || number === undefined) return value;
   return converter.parser(parameter.unit, number, data(parameter));
 }
@@ -49,7 +41,7 @@ export function parseValueByUnitConverter(parameter: ParameterRecord, value: any
  */
 export function displayValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
   const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
-  const number = numericInput(value);
+  const number = numericValue(value);
   if (!converter || number === undefined) return value;
   const converterData = data(parameter);
   const shown = converter.formatter(parameter.unit, number, converterData);

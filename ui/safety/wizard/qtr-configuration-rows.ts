@@ -1,22 +1,35 @@
 import type { ConfigFile, ConfigFileRow, DeviceParameter } from '../../devices';
+import { qtrValueFault, type QtrValueBounds } from '../../../data/qtr/value-check';
 
 /** What a row of a QTR configuration file gives its record: the value, or why it cannot be loaded. */
 export type QtrRowValue = { value: string | number; error?: undefined } | { value?: undefined; error: string };
 
 /** The fields of a record that bound its values: the module's range, options and text length. */
-type QtrValueBounds = Pick<DeviceParameter, 'min' | 'max' | 'options' | 'strlen' | 'typeValue'>;
+type QtrValueRecord = Pick<DeviceParameter, 'min' | 'max' | 'options' | 'strlen'>;
 
-/** Why the module would refuse the value for the record, or absent: the same rules as the module's own check. */
-export function qtrValueError(record: QtrValueBounds, value: string | number, text = String(value)): string | undefined {
-  if (typeof value === 'string') {
-    const bytes = new TextEncoder().encode(value).length;
-    return record.strlen !== undefined && bytes > record.strlen ? `The text is longer than ${record.strlen} bytes.` : undefined;
+/** Why the module would refuse the value for the record, or absent: the module's own rule, told for the file's row. */
+export function qtrValueError(record: QtrValueRecord, value: string | number, text = String(value)): string | undefined {
+  const bounds: QtrValueBounds =
+    typeof value === 'string'
+      ? { textBytes: record.strlen ?? Infinity }
+      : { options: record.options, min: typeof record.min === 'number' ? record.min : undefined, max: typeof record.max === 'number' ? record.max : undefined };
+  const fault = qtrValueFault(bounds, value);
+  switch (fault?.fault) {
+    case undefined:
+      return undefined;
+    case 'notText':
+      return `"${text}" is not a text.`;
+    case 'tooLong':
+      return `The text is longer than ${fault.bytes} bytes.`;
+    case 'notWhole':
+      return `"${text}" is not a whole number.`;
+    case 'noOption':
+      return `"${text}" is not one of the parameter's options.`;
+    case 'belowMin':
+      return `"${text}" is below the minimum ${fault.min}.`;
+    case 'aboveMax':
+      return `"${text}" is above the maximum ${fault.max}.`;
   }
-  if (!Number.isInteger(value)) return `"${text}" is not a whole number.`;
-  if (record.options && !Object.values(record.options).includes(value)) return `"${text}" is not one of the parameter's options.`;
-  if (typeof record.min === 'number' && value < record.min) return `"${text}" is below the minimum ${record.min}.`;
-  if (typeof record.max === 'number' && value > record.max) return `"${text}" is above the maximum ${record.max}.`;
-  return undefined;
 }
 
 /**

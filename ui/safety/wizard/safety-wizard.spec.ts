@@ -18,7 +18,7 @@ import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { activeQtrMenu } from './qtr-menu';
 import { QtrMotorComponent, closestOption, copyEncoderData } from './qtr-configuration-pages.component';
 import { deselectInvalidRows, qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';
-import { buildQtrParameterRecords } from '../../../data/qtr';
+import { buildQtrParameterRecords, qtrResetValues } from '../../../data/qtr';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
 import { QTR_RELOGIN_TIMEOUT_MS, QtrReloginService, RELOGIN_WARNING, RELOGIN_WARNING_ON_VERIFICATION } from './qtr-relogin.service';
 import { QtrVerificationGuard, RELOGIN_REFUSED, TRANSMITTING, VERIFY_ALL_FIRST, incompleteSetMessage } from './qtr-verification.guard';
@@ -206,6 +206,23 @@ describe('entering a verification step', () => {
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(true);
     expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledExactlyOnceWith(A);
     expect(request.transmitQtrParameters).toHaveBeenCalledWith('A', [65, 'Axis 1', 255, 7], 65);
+  });
+
+  it('after a software update to another structure, reads the module\'s records of the new structure and transmits them', async () => {
+    // The real structures: the slice still holds structure 65's records, the module now runs 515.
+    const request = requests({
+      getQtrOdParameters: vi.fn((serialNumber: string, version: number) => of(buildQtrParameterRecords(serialNumber, version))),
+      loadQtrParametersForVerification: vi.fn(() => of({ values: qtrResetValues(515) })),
+    });
+    const { current, deviceService, slice$, actions$ } = setUp({ request, slice: buildQtrParameterRecords('A', 65).slice(1) as QtrParameter[] });
+    current.next({ ...A, qtrParameterStructureVersion: 515 });
+    deviceService.requestLoadDeviceQtrParameters.mockImplementation(() => {
+      slice$.next(buildQtrParameterRecords('A', 515).slice(1) as QtrParameter[]);
+      actions$.next(loadDeviceQtrParametersStatus({ device: A }));
+    });
+    expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(true);
+    expect(deviceService.requestLoadDeviceQtrParameters).toHaveBeenCalledOnce();
+    expect(request.transmitQtrParameters).toHaveBeenCalledExactlyOnceWith('A', qtrResetValues(515), 515);
   });
 
   it('refuses with a toast naming why, and sends nothing, when the set stays incomplete', async () => {
