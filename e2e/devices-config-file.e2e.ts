@@ -153,3 +153,54 @@ test('a fraction for an integer object is refused and nothing is loaded', async 
   await expect(dialog).not.toContainText('The loading of configuration from the file is complete');
   expect(driveConfigCsv(server)).toBe(before);
 });
+
+test('a large file is read with progress and its repeated rows are named; a far larger one is refused with its size', async ({ page }) => {
+  const server = await startServer(scenarioFile());
+  const saved = driveConfigCsv(server, { saveFirst: true, writes: [{ index: 0x6072, subindex: 0, uintValue: 2345 }] });
+  const [header, ...rows] = saved.split('\n# v5.1.0\n');
+  const rowLines = rows.join('').split('\n').filter((line) => line.startsWith('0x'));
+  // About 30,000 rows: the drive's rows again and again, as a script that appends might leave them.
+  const copies = Math.ceil(30000 / rowLines.length);
+  const large = `${header}\n# v5.1.0\n${Array.from({ length: copies }, () => rowLines.join('\n')).join('\n')}\n`;
+  expect(large.length).toBeGreaterThan(400 * 1024);
+  const dialog = await openLoadDialog(page, 'e2edevlg', server);
+  const chooser = dialog.locator('[data-test="config-file-input"]');
+  const huge = Buffer.alloc(Math.round(4.8 * 1024 * 1024), '0x6072,  0, 2345\n');
+  await chooser.setInputFiles({ name: 'huge.csv', mimeType: 'text/csv', buffer: huge });
+  await expect(page.locator('.toast-error')).toContainText(
+    'Failed to load the file: huge.csv. It holds 4.8 MB, more than any configuration file (at most 2.0 MB).',
+  );
+  await expect(dialog.locator('app-parameter-form')).toHaveCount(0);
+
+  // Whether the progress line was drawn while the file was read.
+  await page.evaluate(() => {
+    const seen = { progress: false };
+    (window as unknown as { seenProgress: typeof seen }).seenProgress = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-test="config-file-reading"]')) seen.progress = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await chooser.setInputFiles({ name: 'appended.csv', mimeType: 'text/csv', buffer: Buffer.from(large) });
+  await expect(dialog).toContainText(`Selected ${rowLines.length} of ${rowLines.length} parameters`, { timeout: 30000 });
+  expect(await page.evaluate(() => (window as unknown as { seenProgress: { progress: boolean } }).seenProgress.progress)).toBe(true);
+  const warning = dialog.locator('[data-test="repeated-rows-warning"]');
+  await expect(warning).toContainText(`The file holds several rows of ${rowLines.length} objects; only the last row of each is loaded:`);
+  await expect(warning).toContainText(`Max torque (0x6072:00): ${copies} rows, on lines`);
+  await page.screenshot({ path: 'test-results/devices-config-file-repeated-rows.png' });
+  await dialog.locator('[data-test="load-configuration"]').click();
+  await expect(dialog).toContainText('The loading of configuration from the file is complete', { timeout: 20000 });
+  const stored = driveConfigCsv(server).split('\n').filter((line) => line.startsWith('0x'));
+  expect(stored.sort()).toEqual([...rowLines].sort());
+});
+
+test('a file of random bytes is named once as no configuration file, with its first problem and line', async ({ page }) => {
+  const server = await startServer(scenarioFile());
+  const dialog = await openLoadDialog(page, 'e2edevrb', server);
+  let seed = 11;
+  const bytes = Buffer.from(Array.from({ length: 64 * 1024 }, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24));
+  await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'random.csv', mimeType: 'text/csv', buffer: bytes });
+  const toast = page.locator('.toast-error');
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toContainText(/Failed to parse the configuration file: random\.csv\. It is not a configuration file: .+ line \d+/);
+  expect(((await toast.textContent()) ?? '').match(/Trailing quote on quoted field is malformed/g)?.length ?? 0).toBeLessThanOrEqual(1);
+});

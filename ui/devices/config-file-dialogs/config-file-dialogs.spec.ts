@@ -335,7 +335,9 @@ describe('configuration file dialogs', () => {
       await dialog.useFile('axis.csv', `# Configuration\n# v5.1.0\n0x6060, 0, 1\n${repeated.join('\n')}\n`);
       fixture.detectChanges();
       expect(dialog.rows).toHaveLength(2);
-      expect(fixture.nativeElement.querySelector('[data-test="repeated-rows-warning"]').textContent).toContain(
+      const warning = fixture.nativeElement.querySelector('[data-test="repeated-rows-warning"]').textContent.replace(/\s+/g, ' ');
+      expect(warning).toContain('The file holds several rows of one object; only the last row of each is loaded:');
+      expect(warning).toContain(
         'Object 6073 (0x6073:00): 30 rows, on lines 4, 5, 6, 7, … 33; line 33 is used.',
       );
       dialog.onLoadConfiguration();

@@ -179,8 +179,9 @@ function plainRecord(parameter: DeviceParameter): DeviceParameter {
         }
         @if (configFile && repeatedRows.length > 0) {
           <div class="alert alert-warning mt-2" data-test="repeated-rows-warning">
-            The file holds several rows of one object; only the last row of each is loaded:
-            <ul class="mb-0">
+            The file holds several rows of {{ repeatedRows.length === 1 ? 'one object' : repeatedRows.length + ' objects' }}; only the
+            last row of each is loaded:
+            <ul class="mb-0 overflow-auto" style="max-height: 8rem">
               @for (text of repeatedRows; track text) {
                 <li>{{ text }}</li>
               }
