@@ -49,6 +49,23 @@ describe('parseParameterControlValue and formatParameterValue', () => {
     else expect(parseParameterControlValue(parameter, text)).toBe(expected);
   });
 
+  // The text is read in the field's unit and converted to the drive's (4096 inc per revolution).
+  it.each([
+    ['inc', '1024', 1024],
+    ['inc', '1000+24', 1024],
+    ['deg', '90', 1024],
+    ['deg', '45*2', 1024],
+    ['rev', '0.5', 2048],
+    ['rev', '1/3', 1365],
+    ['deg', '90°', 'error'],
+    ['deg', '1/0', 'error'],
+  ])('reads %s text %j of a position as %j', (unit, text, expected) => {
+    const parameter = int({ unitConverterId: 'position', unit });
+    const read = () => parseParameterControlValue(parameter, text, () => ({ resolution: 4096 }));
+    if (expected === 'error') expect(read).toThrow();
+    else expect(read()).toBe(expected);
+  });
+
   it.each([
     [int({ radix: 16, esiType: 'DINT' }), -1, '0xFFFFFFFF'],
     [int({ radix: 16, esiType: 'INT' }), -32768, '0x8000'],
