@@ -343,6 +343,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   }
 
   ngOnDestroy(): void {
+    // A file still being read is dropped: nothing is drawn into the closed dialog.
+    this.fileChoice++;
     if (this.device) this.deviceService.updateDevice(this.device, { loadConfigurationFromFileStatus: null });
   }
 
