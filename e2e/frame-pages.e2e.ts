@@ -99,13 +99,15 @@ test('losing the server returns to the start page and clears the list', async ({
   server.resume();
 
   // After a disconnect the user connects by hand (again, while the resumed server still drops the
-  // client it lost); the list then holds each drive once.
+  // client it lost: a connection it drops shows the device list for a moment, then the start page
+  // again); the list then holds each drive once.
   await expect(async () => {
     const connect = page.getByRole('button', { name: 'CONNECT' });
     if (await connect.isEnabled().catch(() => false)) await connect.click();
     await expect(page).toHaveURL(/\/devices$/, { timeout: 4000 });
+    await expect(items(page)).toHaveCount(3, { timeout: 4000 });
   }).toPass({ timeout: 30000 });
-  await expect(items(page)).toHaveCount(3);
+  await expect(page).toHaveURL(/\/devices$/);
 });
 
 test('an empty bus shows the issue page "No devices attached"', async ({ page }, testInfo) => {

@@ -199,3 +199,45 @@ test('in degrees, a velocity target reaches the drive in its own unit, and the l
   await page.getByRole('button', { name: 'STOP' }).click();
   await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
 });
+
+test('applies a POSITION step size and limits typed into their number fields', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay4', server);
+  await openPlayground(page, 'PLAY-01');
+  await page.locator('[data-test="tab-position"]').click();
+  const min = Number(await page.locator('#pg-positionMin').inputValue());
+  const max = Number(await page.locator('#pg-positionMax').inputValue());
+  expect(max).toBeGreaterThan(min);
+
+  // Typed and applied with Enter: the number input gives the page a number, not a text.
+  await page.locator('#pg-step').fill('250');
+  await page.locator('#pg-step').press('Enter');
+  const newMin = Math.round(min + 100);
+  const newMax = Math.round(max - 100);
+  await page.locator('#pg-positionMin').fill(String(newMin));
+  await page.locator('#pg-positionMin').press('Enter');
+  await page.locator('#pg-positionMax').fill(String(newMax));
+  await page.locator('#pg-positionMax').press('Enter');
+  await expect(page.locator('[data-test="target-min"]')).toContainText(newMin.toLocaleString('en-US'));
+  await expect(page.locator('[data-test="target-max"]')).toContainText(newMax.toLocaleString('en-US'));
+
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  await expect.poll(() => operationEnabled(server, 'PLAY-01')).toBe(true);
+  const at = await driveValue(server, 'PLAY-01', 0x6064);
+  await page.getByRole('button', { name: 'Increase target' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x607a)).toBe(at + 250);
+  await page.getByRole('button', { name: 'Increase target' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x607a)).toBe(at + 500);
+  await page.screenshot({ path: testInfo.outputPath('playground-position-step.png') });
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
+  expect(problems.filter((problem) => /trim is not a function/.test(problem))).toEqual([]);
+});

@@ -398,7 +398,7 @@ const MEMBERS = [
   'fetchSupportedDioConfigurationForDevice', 'firmwaresForDevices', 'getCurrentDeviceQtrParameterValue',
   'getDeviceName', 'getDeviceParameterValue', 'getDeviceQtrParameterValue', 'getDeviceSiUnitAffectedParametersFilter',
   'getLuckyVersion', 'hasSiUnitVelocityParameter', 'isSiUnitVelocityAffectedParameter',
-  'parseDeviceConfigFileContent', 'parseDeviceQtrConfigFileContent', 'prefixDeviceFilename',
+  'parseDeviceConfigFileContent', 'parseDeviceConfigFileContentInParts', 'parseDeviceQtrConfigFileContent', 'prefixDeviceFilename',
   'reloadDeviceQtrParameters', 'requestBrakeEngage', 'requestBrakeRelease', 'requestCheckPeridonEncoderErrors',
   'requestComputePositionAutoTuningGains', 'requestComputeVelocityAutoTuningGains', 'requestControllerAutoTuning',
   'requestDeleteDeviceFile', 'requestDisableCoggingTorqueCompensation', 'requestDisableMotionController',

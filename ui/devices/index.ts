@@ -7,7 +7,7 @@ export { numericValue } from './store/device-parameter.model';
 export type { DeviceComponent, HardwareDescription } from './calvex-client';
 export * from './catalogue';
 export * from './drive-state';
-export { ConfigFile, ConfigFileRow, ConfigFileWriteError, parseConfigFileWithParameters } from './config-file/config-file';
+export { ConfigFile, ConfigFileRow, parseConfigFileWithParameters } from './config-file/config-file';
 export * from './os-command/os-command.codec';
 export { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
 export { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFileUnlockFilename } from './files/device-file-unlock';

@@ -62,6 +62,11 @@ describe('configuration file dialogs', () => {
           parameter(0x6072, 1000),
           parameter(0x6073, 1500, { min: 0, max: 5000 }),
           parameter(0x20f2, 0, { typeValue: 'stringValue', value: '', name: 'Assigned name' }),
+          // As the drive describes them: a mask shown in binary, a per-mille object with its unit
+          // converter, a float of the controller gains.
+          parameter(0x2501, 0, { typeValue: 'uintValue', esiType: 'UDINT', radix: 2, name: 'Digital IO input mask 1' }),
+          parameter(0x6071, 0, { unitConverterId: 'torque', unit: '‰', esiType: 'INT', name: 'Target torque' }),
+          { ...parameter(0x2012, 0.02, { typeValue: 'floatValue', esiType: 'REAL', name: 'Kp' }), id: '0x2012:0A.SN1', subindex: 10 },
         ],
       }),
     );
@@ -74,12 +79,12 @@ describe('configuration file dialogs', () => {
     return fixture;
   }
 
-  it('loads only the rows left ticked, with their edited values', () => {
+  it('loads only the rows left ticked, with their edited values', async () => {
     const service = TestBed.inject(DeviceService);
     const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
     const fixture = openLoadDialog();
     const dialog = fixture.componentInstance;
-    dialog.useFile('axis.csv', CSV);
+    await dialog.useFile('axis.csv', CSV);
     expect(dialog.rows).toHaveLength(3);
     dialog.rows[1].selected = false;
     dialog.rows[2].text = '1000+200';
@@ -92,12 +97,12 @@ describe('configuration file dialogs', () => {
     expect(content).not.toContain('0x6072');
   });
 
-  it('refuses loading in a high-power state: chooser and LOAD disabled, states listed', () => {
+  it('refuses loading in a high-power state: chooser and LOAD disabled, states listed', async () => {
     store.dispatch(
       DeviceParameterActions.updateDeviceParameters({ updates: [{ id: '0x6041:00.SN1', changes: { value: 0x0027, uintValue: 0x0027 } }] }),
     );
     const fixture = openLoadDialog();
-    fixture.componentInstance.useFile('axis.csv', CSV);
+    await fixture.componentInstance.useFile('axis.csv', CSV);
     fixture.detectChanges();
     const element: HTMLElement = fixture.nativeElement;
     expect(element.querySelector<HTMLInputElement>('[data-test="config-file-input"]')!.disabled).toBe(true);
@@ -105,9 +110,9 @@ describe('configuration file dialogs', () => {
     expect(element.textContent).toContain('OPERATION ENABLED');
   });
 
-  it('disables LOAD when nothing is ticked', () => {
+  it('disables LOAD when nothing is ticked', async () => {
     const fixture = openLoadDialog();
-    fixture.componentInstance.useFile('axis.csv', CSV);
+    await fixture.componentInstance.useFile('axis.csv', CSV);
     for (const row of fixture.componentInstance.rows) row.selected = false;
     fixture.componentRef.changeDetectorRef.markForCheck();
     fixture.detectChanges();
@@ -115,17 +120,17 @@ describe('configuration file dialogs', () => {
     expect(fixture.nativeElement.textContent).toContain('Selected 0 of 3 parameters');
   });
 
-  it('refuses safety module files and files that do not parse, with sticky toasts', () => {
+  it('refuses safety module files and files that do not parse, with sticky toasts', async () => {
     const fixture = openLoadDialog();
-    fixture.componentInstance.useFile('qtr.csv', '# Q\n# v1\n0x2620, 1, 5\n');
+    await fixture.componentInstance.useFile('qtr.csv', '# Q\n# v1\n0x2620, 1, 5\n');
     expect(fixture.componentInstance.configFile).toBeUndefined();
     expect(toastr.error.mock.calls[0][0]).toMatch(/^The selected configuration file contains QTR parameters/);
     expect(toastr.error.mock.calls[0][2]).toMatchObject({ disableTimeOut: true });
   });
 
-  it('warns about another firmware and tells when the drive has no config.csv', () => {
+  it('warns about another firmware and tells when the drive has no config.csv', async () => {
     const fixture = openLoadDialog();
-    fixture.componentInstance.useFile('axis.csv', CSV.replace('v5.1.0', 'v5.0.0'));
+    await fixture.componentInstance.useFile('axis.csv', CSV.replace('v5.1.0', 'v5.0.0'));
     fixture.detectChanges();
     const text = fixture.nativeElement.textContent as string;
     expect(text).toContain("The selected configuration file for firmware v5.0.0 doesn't match the installed firmware v5.1.0");
@@ -223,21 +228,21 @@ describe('configuration file dialogs', () => {
     });
   });
 
-  it('loads back a file as the drive writes it, text objects with an empty value included', () => {
+  it('loads back a file as the drive writes it, text objects with an empty value included', async () => {
     const service = TestBed.inject(DeviceService);
     const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
     const dialog = openLoadDialog().componentInstance;
-    dialog.useFile('config.csv', '# Drive configuration\n# v5.1.0\n0x20F2,  0, \n0x6060,  0, 1\n');
+    await dialog.useFile('config.csv', '# Drive configuration\n# v5.1.0\n0x20F2,  0, \n0x6060,  0, 1\n');
     dialog.onLoadConfiguration();
     expect(toastr.error).not.toHaveBeenCalled();
     expect(load.mock.calls[0][1]).toContain('0x20F2,  0, \n0x6060,  0, 1');
   });
 
-  it('shows values of the file that are no values of their objects as written, with their errors', () => {
+  it('shows values of the file that are no values of their objects as written, with their errors', async () => {
     const service = TestBed.inject(DeviceService);
     const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
     const dialog = openLoadDialog().componentInstance;
-    dialog.useFile('axis.csv', '# Configuration\n# v5.1.0\n0x6060, 0, 1.5\n0x6072, 0, abc\n0x6073, 0, 1500\n');
+    await dialog.useFile('axis.csv', '# Configuration\n# v5.1.0\n0x6060, 0, 1.5\n0x6072, 0, abc\n0x6073, 0, 1500\n');
     expect(dialog.rows.map((row) => [row.text, !!row.error])).toEqual([
       ['1.5', true],
       ['abc', true],
@@ -249,12 +254,12 @@ describe('configuration file dialogs', () => {
     expect(toastr.error.mock.calls[0][0]).toContain('Object 6072 (0x6072:00): "abc" is not a value');
   });
 
-  it('loads nothing while a ticked row is wrong, and marks the row', () => {
+  it('loads nothing while a ticked row is wrong, and marks the row', async () => {
     const service = TestBed.inject(DeviceService);
     const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
     const fixture = openLoadDialog();
     const dialog = fixture.componentInstance;
-    dialog.useFile('axis.csv', CSV);
+    await dialog.useFile('axis.csv', CSV);
     dialog.rows[2].text = '';
     dialog.rows[1].text = 'abc';
     dialog.rows[1].selected = false;
@@ -267,13 +272,114 @@ describe('configuration file dialogs', () => {
     expect(lines.filter((line) => line?.startsWith('Object 60'))).toEqual(['Object 6073 (0x6073:00): a value is required.']);
   });
 
+  describe('loads what the file holds, and nothing the dialog marks as wrong', () => {
+    // As the drive writes its config.csv: a blank after each comma, texts with commas and quotes quoted.
+    const DRIVE_FILE =
+      '# Peridon XS SN1 configuration\n# v5.1.0\n0x20F2,  0, "Axis, ""left"""\n0x2501,  0, 5\n0x6071,  0, -250\n0x2012, 10, 0.1234567\n';
+    const rowsOf = (text: string) => text.split('\n').filter((line) => line.startsWith('0x'));
+
+    it('loads the drive\'s own file back as it stands', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      await dialog.useFile('config.csv', DRIVE_FILE);
+      // The form shows the mask in binary and the gain with six decimals; neither is what loads.
+      expect(dialog.rows.map((row) => row.text)).toEqual(['Axis, "left"', '101', '-250', '0.123457']);
+      dialog.onLoadConfiguration();
+      expect(toastr.error).not.toHaveBeenCalled();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(rowsOf(DRIVE_FILE));
+    });
+
+    it('reads an edited binary field in binary, and refuses one with a foreign digit', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      await dialog.useFile('config.csv', DRIVE_FILE);
+      dialog.rows[1].text = '110';
+      dialog.onLoadConfiguration();
+      expect(rowsOf(load.mock.calls[0][1] as string)[1]).toBe('0x2501,  0, 6');
+      dialog.rows[1].text = '102';
+      dialog.onLoadConfiguration();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(toastr.error.mock.calls[0][0]).toContain('Digital IO input mask 1 (0x2501:00): "102" is not a value');
+    });
+
+    it('refuses a fraction for an integer object with a unit converter, naming every wrong row', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const fixture = openLoadDialog();
+      const dialog = fixture.componentInstance;
+      await dialog.useFile('axis.csv', '# Configuration\n# v5.1.0\n0x6071, 0, 900.5\n0x6060, 0, 1\n0x6073, 0, 1.5\n');
+      expect(dialog.rows.map((row) => row.error)).toEqual([
+        'Target torque (0x6071:00): 900.5 is not a whole number.',
+        undefined,
+        'Object 6073 (0x6073:00): 1.5 is not a whole number.',
+      ]);
+      dialog.onLoadConfiguration();
+      expect(load).not.toHaveBeenCalled();
+      expect(toastr.error.mock.calls[0][0]).toBe(
+        'The configuration was not loaded. Target torque (0x6071:00): 900.5 is not a whole number. Object 6073 (0x6073:00): 1.5 is not a whole number.',
+      );
+      // Typed again in the drive's unit the fraction is still refused; a whole value loads.
+      dialog.rows[0].text = '900.5';
+      dialog.rows[2].text = '1500';
+      dialog.onLoadConfiguration();
+      expect(load).not.toHaveBeenCalled();
+      dialog.rows[0].text = '901';
+      dialog.onLoadConfiguration();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x6071,  0, 901', '0x6060,  0, 1', '0x6073,  0, 1500']);
+    });
+
+    it('names the repeated rows of one object and loads only the last of them', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const fixture = openLoadDialog();
+      const dialog = fixture.componentInstance;
+      const repeated = Array.from({ length: 30 }, (_, n) => `0x6073, 0, ${1000 + n}`);
+      await dialog.useFile('axis.csv', `# Configuration\n# v5.1.0\n0x6060, 0, 1\n${repeated.join('\n')}\n`);
+      fixture.detectChanges();
+      expect(dialog.rows).toHaveLength(2);
+      const warning = fixture.nativeElement.querySelector('[data-test="repeated-rows-warning"]').textContent.replace(/\s+/g, ' ');
+      expect(warning).toContain('The file holds several rows of one object; only the last row of each is loaded:');
+      expect(warning).toContain(
+        'Object 6073 (0x6073:00): 30 rows, on lines 4, 5, 6, 7, … 33; line 33 is used.',
+      );
+      dialog.onLoadConfiguration();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x6060,  0, 1', '0x6073,  0, 1029']);
+    });
+
+    it('refuses a file far larger than any configuration, with its size', async () => {
+      const dialog = openLoadDialog().componentInstance;
+      const big = new File([new Uint8Array(4.8 * 1024 * 1024)], 'big.csv', { type: 'text/csv' });
+      await dialog.onFileChange({ target: { files: [big] } } as unknown as Event);
+      expect(toastr.error.mock.calls[0][0]).toBe(
+        'Failed to load the file: big.csv. It holds 4.8 MB, more than any configuration file (at most 2.0 MB).',
+      );
+      expect(dialog.configFile).toBeUndefined();
+    });
+
+    it('says once that random bytes are no configuration file, with the first problem and its line', async () => {
+      const dialog = openLoadDialog().componentInstance;
+      // Bytes of a compressed file read as text, with quotes in every line.
+      let seed = 7;
+      const random = () => {
+        const byte = (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % 256;
+        // No quote or line break of its own, so that the first problem is known to be on line 1.
+        return [10, 13, 34].includes(byte) ? 122 : byte;
+      };
+      const lines = Array.from({ length: 60 }, () => `${String.fromCharCode(...Array.from({ length: 40 }, random))},"x"y`);
+      await dialog.useFile('junk.csv', lines.join('\n'));
+      expect(toastr.error).toHaveBeenCalledTimes(1);
+      const message = toastr.error.mock.calls[0][0] as string;
+      expect(message).toMatch(/^Failed to parse the configuration file: junk\.csv\. It is not a configuration file: Trailing quote on quoted field is malformed on line 1 \(and \d+ more problems\)\.$/);
+      expect(message.match(/malformed/g)).toHaveLength(1);
+      expect(dialog.configFile).toBeUndefined();
+    });
+  });
+
   it.each([
     ['an empty file', ''],
     ['a text without entries', 'hello world\nnothing here'],
     ['binary bytes', '\u0000\u0001PK\u0003\u0004\u00ff'],
-  ])('refuses %s as a file that does not parse', (_name, content) => {
+  ])('refuses %s as a file that does not parse', async (_name, content) => {
     const dialog = openLoadDialog().componentInstance;
-    dialog.useFile('junk.csv', content);
+    await dialog.useFile('junk.csv', content);
     expect(dialog.configFile).toBeUndefined();
     expect(toastr.error.mock.calls[0][0]).toMatch(/^Failed to parse the configuration file: junk\.csv\. /);
   });

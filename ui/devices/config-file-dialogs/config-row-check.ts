@@ -3,6 +3,7 @@
  * text must give a value of the object's type within its range. Messages name the parameter, so
  * that a user with a long file finds the row.
  */
+import { unitConverters } from 'calvex/client/helpers/units';
 import { formatObjectDictionaryAddress } from '../../frame/helpers/helpers';
 import type { DeviceParameter } from '../store/device-parameter.model';
 
@@ -12,13 +13,20 @@ export type ConfigRowCheck = { value: string | number; error?: undefined } | { v
 /** Parses a control text into the object's stored value (the parameter service's parser). */
 export type ControlValueParser = (parameter: DeviceParameter, text: string) => unknown;
 
-function label(parameter: DeviceParameter): string {
+/** The parameter's name and address, as the messages of a row name it. */
+export function checkLabel(parameter: DeviceParameter): string {
   const address = formatObjectDictionaryAddress(parameter.index, parameter.subindex);
   return parameter.name && parameter.name !== parameter.id ? `${parameter.name} (${address})` : address;
 }
 
 function isInteger(parameter: DeviceParameter): boolean {
   return parameter.typeValue === 'intValue' || parameter.typeValue === 'uintValue';
+}
+
+/** Whether a text of the record is read in the unit the drive stores (no converter, or its first unit). */
+function inDriveUnit(parameter: DeviceParameter): boolean {
+  const converter = parameter.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
+  return !converter || parameter.unit === undefined || parameter.unit === converter.options[0]?.value;
 }
 
 function bound(value: unknown): number | undefined {
@@ -35,25 +43,29 @@ export function checkConfigRow(parameter: DeviceParameter, text: string, parse: 
   const source = text ?? '';
   if (parameter.typeValue === 'stringValue') return { value: source };
   if (source.trim() === '') {
-    return parameter.typeValue === 'rawValue' ? { value: '' } : { error: `${label(parameter)}: a value is required.` };
+    return parameter.typeValue === 'rawValue' ? { value: '' } : { error: `${checkLabel(parameter)}: a value is required.` };
   }
+  const decimalInteger = isInteger(parameter) && (parameter.radix ?? 10) === 10;
   let parsed: unknown;
   try {
-    // Integers are parsed as floats first, so that a fraction is refused instead of rounded.
-    parsed = parse(isInteger(parameter) && !parameter.unitConverterId ? { ...parameter, typeValue: 'floatValue' } : parameter, source);
+    // A decimal integer is read as a float first, so that a fraction in the drive's unit is
+    // refused instead of rounded; binary and hexadecimal texts are read in their radix.
+    parsed = parse(decimalInteger ? { ...parameter, typeValue: 'floatValue' } : parameter, source);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    return { error: `${label(parameter)}: "${source}" is not a value (${reason}).` };
+    return { error: `${checkLabel(parameter)}: "${source}" is not a value (${reason}).` };
   }
+  // A quantity typed in another unit than the drive's is its nearest whole value in the drive's unit.
+  if (decimalInteger && typeof parsed === 'number' && !inDriveUnit(parameter)) parsed = Math.round(parsed);
   if (Array.isArray(parsed)) return { value: parsed.join(' ') };
-  if (typeof parsed !== 'number' || !Number.isFinite(parsed)) return { error: `${label(parameter)}: "${source}" is not a value.` };
+  if (typeof parsed !== 'number' || !Number.isFinite(parsed)) return { error: `${checkLabel(parameter)}: "${source}" is not a value.` };
   if (isInteger(parameter) && !Number.isInteger(parsed)) {
-    return { error: `${label(parameter)}: ${parsed} is not a whole number.` };
+    return { error: `${checkLabel(parameter)}: ${parsed} is not a whole number.` };
   }
   const min = bound(parameter.min);
   const max = bound(parameter.max);
   if ((min !== undefined && parsed < min) || (max !== undefined && parsed > max)) {
-    return { error: `${label(parameter)}: ${parsed} is outside the range ${min ?? '…'} to ${max ?? '…'}.` };
+    return { error: `${checkLabel(parameter)}: ${parsed} is outside the range ${min ?? '…'} to ${max ?? '…'}.` };
   }
   return { value: parsed };
 }

@@ -6,13 +6,13 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 import * as semver from 'semver';
 import { getCurrentValue } from '../../frame/helpers/helpers';
-import { ConfigFile } from '../config-file/config-file';
+import { ConfigFile, type RepeatedConfigRows } from '../config-file/config-file';
 import { DeviceService } from '../device.service';
 import { ParameterService } from '../parameter-service/parameter.service';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
-import { checkConfigRow } from './config-row-check';
+import { checkConfigRow, checkLabel } from './config-row-check';
 import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
 import type { ParameterControlValues } from '../../widgets/forms/parameter-form.model';
 
@@ -20,6 +20,23 @@ import type { ParameterControlValues } from '../../widgets/forms/parameter-form.
 export const DEVICE_HIGH_POWER_STATES = ['SWITCHED ON', 'FAULT REACTION ACTIVE', 'QUICK STOP ACTIVE', 'OPERATION ENABLED'];
 
 const TITLE = 'Load configuration from file';
+
+/**
+ * The largest file the dialog reads. A drive's own configuration file holds one short row per
+ * stored object, some tens of kilobytes even for a large firmware; a file of more than this is
+ * no configuration file and is refused before it is read.
+ */
+export const MAX_CONFIG_FILE_BYTES = 2 * 1024 * 1024;
+
+/** A size in bytes as a reader says it: "4.8 MB", "480 KB". */
+export function formatFileSize(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${bytes} bytes`;
+}
+
+/** How many lines of a repeated object the notice names before it counts the rest. */
+const NAMED_LINES = 5;
 
 /** Whether a drive's firmware version satisfies a configuration file's version, taken as a range. */
 export function isFirmwareCompatibleWithConfigFile(fileVersion: string | undefined, deviceVersion: string | undefined): boolean {
@@ -44,6 +61,8 @@ export interface EditableConfigRow {
   parameter: DeviceParameter;
   selected: boolean;
   text: string;
+  /** Whether the user changed the text (else the row loads the file's value as written). */
+  readonly edited: boolean;
   /** Why the text cannot be loaded: a file value that is no value of the object, or the check of the last LOAD CONFIGURATION. */
   readonly error?: string;
 }
@@ -67,17 +86,47 @@ function editableRow(parameter: DeviceParameter, control: AbstractControl, error
       control.markAsDirty();
       changed();
     },
+    get edited() {
+      return control.dirty;
+    },
     get error() {
       return error();
     },
   };
 }
 
+/** The line of a control's own validation error, as the line under the control reads. */
+function controlErrorText(errors: Record<string, unknown> | null): string | undefined {
+  if (!errors) return undefined;
+  const [key, error] = Object.entries(errors)[0] ?? [];
+  if (key === undefined) return undefined;
+  const detail = (error ?? {}) as { min?: number; max?: number; requiredLength?: number; message?: string };
+  if (key === 'required') return 'a value is required.';
+  if (key === 'min') return `the min allowed value is ${detail.min}.`;
+  if (key === 'max') return `the max allowed value is ${detail.max}.`;
+  if (key === 'maxlength') return `the max allowed length is ${detail.requiredLength}.`;
+  return detail.message ? `${detail.message.replace(/\.$/, '')}.` : `${key}.`;
+}
+
+/** The label of a repeated object and the lines of its rows, for the notice over the edit form. */
+export function repeatedRowsText(repeated: RepeatedConfigRows, name?: string): string {
+  const address = `0x${repeated.index.toString(16).toUpperCase().padStart(4, '0')}:${repeated.subindex.toString(16).toUpperCase().padStart(2, '0')}`;
+  const label = name && name !== repeated.id ? `${name} (${address})` : address;
+  const { lines } = repeated;
+  const named = lines.length > NAMED_LINES ? `${lines.slice(0, NAMED_LINES - 1).join(', ')}, … ${lines[lines.length - 1]}` : lines.join(', ');
+  return `${label}: ${lines.length} rows, on lines ${named}; line ${lines[lines.length - 1]} is used.`;
+}
+
 /** Why a parsed text is no configuration file although the parser took it, or absent. */
 export function configFileContentError(configFile: ConfigFile): string | undefined {
-  if (configFile.totalNumberOfRows === 0) return 'It holds no configuration entries (index, subindex and value per line).';
+  if (configFile.totalNumberOfRows === 0) return 'It is not a configuration file: no line holds an entry of index, subindex and value.';
   const bad = configFile.rows.find((row) => row.data.length < 3 || Number.isNaN(row.index) || Number.isNaN(row.subindex));
-  return bad ? `The line "${bad.data.join(', ')}" is no entry of index, subindex and value.` : undefined;
+  return bad ? `It is not a configuration file: line ${bad.line} "${bad.data.join(', ')}" is no entry of index, subindex and value.` : undefined;
+}
+
+/** A record of the file as its value field is written: decimal, in the drive's unit. */
+function plainRecord(parameter: DeviceParameter): DeviceParameter {
+  return { ...parameter, radix: 10, unitConverterId: undefined };
 }
 
 /** Picks a configuration file, lets the user edit and select its rows, compares and loads it. */
@@ -116,6 +165,25 @@ export function configFileContentError(configFile: ConfigFile): string | undefin
             <ul class="mb-0">
               @for (state of deviceHighPowerStates; track state) {
                 <li>{{ state }}</li>
+              }
+            </ul>
+          </div>
+        }
+        @if (reading) {
+          <div class="mt-2" data-test="config-file-reading">
+            Reading {{ reading.name }}: {{ reading.percent }} %
+            <div class="progress mt-1" role="progressbar" [attr.aria-valuenow]="reading.percent" aria-valuemin="0" aria-valuemax="100">
+              <div class="progress-bar" [style.width.%]="reading.percent"></div>
+            </div>
+          </div>
+        }
+        @if (configFile && repeatedRows.length > 0) {
+          <div class="alert alert-warning mt-2" data-test="repeated-rows-warning">
+            The file holds several rows of {{ repeatedRows.length === 1 ? 'one object' : repeatedRows.length + ' objects' }}; only the
+            last row of each is loaded:
+            <ul class="mb-0 overflow-auto" style="max-height: 8rem">
+              @for (text of repeatedRows; track text) {
+                <li>{{ text }}</li>
               }
             </ul>
           </div>
@@ -221,6 +289,16 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private fileParameters = new Map<string, DeviceParameter>();
   /** Why the text of a row cannot be loaded, by id. */
   private rowErrors = new Map<string, string>();
+  /** The ids of the rows whose file value was no value of its object: their control holds the file's text. */
+  private wrongInFile = new Set<string>();
+  /** The value field of each row as the file has it, by id. */
+  private writtenValues = new Map<string, string>();
+  /** The objects with several rows in the chosen file, as the notice names them. */
+  repeatedRows: string[] = [];
+  /** The file being read, and how far. */
+  reading?: { name: string; percent: number };
+  /** Counts the chosen files, so that a file chosen while another is read replaces it. */
+  private fileChoice = 0;
   manufacturerSoftwareVersion?: string;
 
   running$: Observable<boolean> = of(false);
@@ -265,12 +343,22 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   }
 
   ngOnDestroy(): void {
+    // A file still being read is dropped: nothing is drawn into the closed dialog.
+    this.fileChoice++;
     if (this.device) this.deviceService.updateDevice(this.device, { loadConfigurationFromFileStatus: null });
   }
 
   async onFileChange(event: Event): Promise<void> {
     const chosen = (event.target as HTMLInputElement | null)?.files?.[0];
     if (!chosen || !this.device) return;
+    if (chosen.size > MAX_CONFIG_FILE_BYTES) {
+      this.toastr.error(
+        `Failed to load the file: ${chosen.name}. It holds ${formatFileSize(chosen.size)}, more than any configuration file (at most ${formatFileSize(MAX_CONFIG_FILE_BYTES)}).`,
+        TITLE,
+        { disableTimeOut: true, closeButton: true },
+      );
+      return;
+    }
     let content: string;
     try {
       content = await chosen.text();
@@ -278,18 +366,34 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       this.toastr.error(`Failed to load the file: ${chosen.name}`, TITLE);
       return;
     }
-    this.useFile(chosen.name, content);
+    await this.useFile(chosen.name, content);
   }
 
-  /** Parses a chosen file and shows its rows, or reports why it cannot be loaded. */
-  useFile(name: string, content: string): void {
+  /**
+   * Parses a chosen file and shows its rows, or reports why it cannot be loaded. The text is read
+   * in parts with the progress shown, so that a large file does not hold the window up.
+   */
+  async useFile(name: string, content: string): Promise<void> {
     const device = this.device!;
-    const configFile: ConfigFile = this.deviceService.parseDeviceConfigFileContent(device, content);
+    const choice = ++this.fileChoice;
+    this.reading = { name, percent: 0 };
+    this.changeDetector.markForCheck();
+    let configFile: ConfigFile;
+    try {
+      configFile = await this.deviceService.parseDeviceConfigFileContentInParts(device, content, (share) => {
+        if (choice !== this.fileChoice) return;
+        this.reading = { name, percent: Math.floor(share * 100) };
+        this.changeDetector.detectChanges();
+      });
+    } finally {
+      if (choice === this.fileChoice) this.reading = undefined;
+      this.changeDetector.markForCheck();
+    }
+    if (choice !== this.fileChoice) return;
     const sticky = { disableTimeOut: true, closeButton: true };
-    const contentError = configFile.hasParseErrors ? undefined : configFileContentError(configFile);
-    if (configFile.hasParseErrors || contentError) {
-      const messages = contentError ?? configFile.parseResult.errors.map((error) => error.message).join(',');
-      this.toastr.error(`Failed to parse the configuration file: ${name}. ${messages}`, TITLE, sticky);
+    const contentError = configFile.hasParseErrors ? configFile.parseErrorSummary : configFileContentError(configFile);
+    if (contentError) {
+      this.toastr.error(`Failed to parse the configuration file: ${name}. ${contentError}`, TITLE, sticky);
       this.clearFile();
       return;
     }
@@ -302,23 +406,30 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       this.clearFile();
       return;
     }
+    // The drive applies the rows in order, so of several rows of one object the last one counts.
+    const repeated = configFile.dropRepeatedRows();
+    const names = new Map(configFile.rows.map((row) => [row.id, row.parameter?.name]));
+    this.repeatedRows = repeated.map((entry) => repeatedRowsText(entry, names.get(entry.id)));
     this.file = { name, content };
     this.configFile = configFile;
     this.fileParameters = new Map();
     this.rowErrors = new Map();
+    this.wrongInFile = new Set();
+    this.writtenValues = new Map();
     this.records = configFile.rows
       .filter((row) => !!row.parameter)
       .map((row) => {
         const parameter = row.parameter!;
         this.fileParameters.set(parameter.id, parameter);
+        const written = row.value === undefined ? '' : String(row.value);
+        this.writtenValues.set(parameter.id, written);
         // The file holds plain decimal values; one that is not a value of the object is shown as
         // written, with its error, instead of a rounded or NaN form of it.
-        const written = row.value === undefined ? '' : String(row.value);
-        const plain = { ...parameter, radix: 10, unitConverterId: undefined };
-        const { error } = checkConfigRow(plain, written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+        const { error } = checkConfigRow(plainRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
         const editable = { ...parameter, selected: true, writeAccess: true, isQtr: false };
         if (error === undefined) return editable;
         this.rowErrors.set(parameter.id, error);
+        this.wrongInFile.add(parameter.id);
         return { ...editable, typeValue: 'stringValue' as const, value: written, unitConverterId: undefined, min: undefined, max: undefined };
       });
     this.parameters$.next(this.records);
@@ -355,6 +466,9 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.records = [];
     this.fileParameters = new Map();
     this.rowErrors = new Map();
+    this.wrongInFile = new Set();
+    this.writtenValues = new Map();
+    this.repeatedRows = [];
     this.parameters$.next([]);
     this.changeDetector.markForCheck();
   }
@@ -364,27 +478,36 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const device = this.device;
     const configFile = this.configFile;
     if (!device || !configFile || getCurrentValue(this.highPower$)) return;
-    // Every ticked row is checked before anything is written; unticked rows are left out of the file.
+    // Every ticked row is checked before anything is written; unticked rows are left out of the
+    // file. A row the user did not change loads the file's value as written, so that what the
+    // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in
+    // another unit); a changed row loads its text read as the control shows it.
     const errors: string[] = [];
     this.rowErrors = new Map();
+    const parse = (record: DeviceParameter, text: string) => this.parameterService.parseParameterControlValue(record, text);
+    const controls = this.editForm?.form.controls ?? {};
     const updates = this.rows.map((row) => {
-      const { index, subindex } = row.parameter;
-      if (!row.selected) return { index, subindex, selected: false, value: row.text };
-      // The text is read as the object's record has it, in the unit the control shows.
-      const parameter = { ...(this.fileParameters.get(row.parameter.id) ?? row.parameter), unit: row.parameter.unit };
-      const check = checkConfigRow(parameter, row.text, (record, text) => this.parameterService.parseParameterControlValue(record, text));
-      if (check.error !== undefined) {
-        errors.push(check.error);
-        this.rowErrors.set(row.parameter.id, check.error);
+      const { id, index, subindex } = row.parameter;
+      const written = this.writtenValues.get(id) ?? row.text;
+      if (!row.selected) return { index, subindex, selected: false, value: written };
+      const fileRecord = this.fileParameters.get(id) ?? row.parameter;
+      const asWritten = !row.edited || this.wrongInFile.has(id);
+      const record = asWritten ? plainRecord(fileRecord) : { ...fileRecord, unit: row.parameter.unit };
+      const check = checkConfigRow(record, row.edited ? row.text : written, parse);
+      // What the control's own checks mark as wrong is not loaded either.
+      const controlError = check.error === undefined ? controlErrorText(controls[id]?.errors ?? null) : undefined;
+      const error = check.error ?? (controlError === undefined ? undefined : `${checkLabel(fileRecord)}: ${controlError}`);
+      if (error !== undefined) {
+        errors.push(error);
+        this.rowErrors.set(id, error);
       }
-      return { index, subindex, selected: true, value: check.value ?? '' };
+      return { index, subindex, selected: true, value: row.edited ? (check.value ?? '') : written };
     });
     this.showRowErrors();
     this.changeDetector.markForCheck();
     const sticky = { disableTimeOut: true, closeButton: true };
     if (errors.length > 0) {
-      const more = errors.length > 3 ? ` and ${errors.length - 3} more` : '';
-      this.toastr.error(`The configuration was not loaded. ${errors.slice(0, 3).join(' ')}${more}`, TITLE, sticky);
+      this.toastr.error(`The configuration was not loaded. ${errors.join(' ')}`, TITLE, sticky);
       return;
     }
     let content: string | undefined;

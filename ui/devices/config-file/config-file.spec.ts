@@ -1,4 +1,4 @@
-import { ConfigFile, ConfigFileWriteError, parseConfigFileWithParameters } from './config-file';
+import { ConfigFile, parseConfigFileWithParameters } from './config-file';
 import type { DeviceParameter } from '../store/device-parameter.model';
 
 const DRIVE_FILE = '# Korvane drive configuration\n# v5.1.0\n0x6040,  0, 15\n0x2012, 10, 1.5\n0x1A00,  1, 1617166368\n';
@@ -107,15 +107,64 @@ describe('writing rows', () => {
     expect(file.numberOfSelectedRows).toBe(0);
   });
 
-  it.each([['a\nb'], ['a\rb'], ['1,2']])('refuses a value holding %j, naming the row', (value) => {
-    const file = ConfigFile.parse('# h\n0x6040, 0, 1\n0x2012, 10, 2\n');
-    file.updateRows([{ index: 0x2012, subindex: 10, selected: true, value }]);
-    expect(() => file.rowsContent).toThrow(ConfigFileWriteError);
-    expect(() => file.rowsContent).toThrow(/0x2012, 10/);
-    expect(file.selectedRowsWriteError).toMatch(/0x2012, 10/);
-    file.rows[1].selected = false;
-    expect(file.selectedRowsContent).toBe('# h\n0x6040,  0, 1\n');
-    expect(file.selectedRowsWriteError).toBeUndefined();
+  // The drive quotes a text holding a comma, a quote, a line break or blanks at its ends; the
+  // window's writer does the same, and both read back as the text itself.
+  it.each([['Axis, left'], ['say "hi"'], ['"'], ['a\nb'], ['a\r\nb'], [' padded '], [''], ['1,2']])('writes and reads back the text %j', (value) => {
+    const file = ConfigFile.parse('# h\n0x6040, 0, 1\n0x20F2, 0, x\n');
+    file.updateRows([{ index: 0x20f2, subindex: 0, selected: true, value }]);
+    const written = file.rowsContent!;
+    const reread = ConfigFile.parse(written);
+    expect(reread.hasParseErrors).toBe(false);
+    expect(reread.rows.map((row) => row.data)).toEqual([
+      ['0x6040', '0', '1'],
+      ['0x20F2', '0', value],
+    ]);
+    expect(reread.rowsContent).toBe(written);
+  });
+});
+
+describe('reading the drive\'s own file', () => {
+  // As the simulated drive writes it (calvex/server/drive/config-csv.ts): a blank after each comma,
+  // the subindex padded to two characters, texts quoted where needed.
+  const driveFile = '# Peridon XS E2E-CFG configuration\n# v5.1.0\n0x20F2,  0, "Axis, left"\n0x20F3,  0, "say ""hi"", then go"\n0x2501,  0, 5\n0x2012, 10, 0.125\n';
+
+  it('honours a quote after the blanks behind the comma', () => {
+    const file = ConfigFile.parse(driveFile);
+    expect(file.hasParseErrors).toBe(false);
+    expect(file.rows.map((row) => [row.line, ...row.data])).toEqual([
+      [3, '0x20F2', '0', 'Axis, left'],
+      [4, '0x20F3', '0', 'say "hi", then go'],
+      [5, '0x2501', '0', '5'],
+      [6, '0x2012', '10', '0.125'],
+    ]);
+    expect(file.rowsContent).toBe(driveFile);
+  });
+
+  it('reads a text in parts with progress as it reads it whole', async () => {
+    const rows = Array.from({ length: 5000 }, (_, n) => `0x2012, ${String(n % 100).padStart(2, ' ')}, "row, ${n}"`);
+    const text = `# h\n${rows.join('\n')}\n`;
+    const shares: number[] = [];
+    let pauses = 0;
+    const file = await ConfigFile.parseInParts(text, (share) => shares.push(share), async () => void pauses++);
+    expect(file.rows.map((row) => row.data)).toEqual(ConfigFile.parse(text).rows.map((row) => row.data));
+    expect(file.rows[4999].line).toBe(5001);
+    expect(pauses).toBeGreaterThan(0);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+  });
+
+  it('sums up the problems of a text that is no CSV in one sentence with the first line', () => {
+    const junk = ['0x6040, 0, 1', 'a,"b"c', '"x"y', 'z, "open'].join('\n');
+    const file = ConfigFile.parse(junk);
+    expect(file.hasParseErrors).toBe(true);
+    expect(file.parseErrorSummary).toBe('It is not a configuration file: Trailing quote on quoted field is malformed on line 2 (and 2 more problems).');
+  });
+
+  it('keeps the last of the rows of one object and names the lines of all of them', () => {
+    const file = ConfigFile.parse('# h\n0x6040, 0, 1\n0x6060, 0, 8\n0x6040, 0, 2\n0x6040, 0, 3\n');
+    expect(file.dropRepeatedRows()).toEqual([{ id: '0x6040:00', index: 0x6040, subindex: 0, lines: [2, 4, 5] }]);
+    expect(file.rowsContent).toBe('# h\n0x6060,  0, 8\n0x6040,  0, 3\n');
+    expect(file.dropRepeatedRows()).toEqual([]);
   });
 });
 

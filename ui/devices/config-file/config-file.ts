@@ -1,34 +1,34 @@
-import Papa from 'papaparse';
 import { makeParameterId, parseParameterValue } from '../calvex-client';
 import { isQtrObjectIndex } from '../../frame/helpers/helpers';
 import type { DeviceParameter } from '../store/device-parameter.model';
+import { CsvReader, quoteCsvField, type CsvProblem } from './config-csv';
 
 /** The delimiter of every configuration file the system writes. */
 const WRITTEN_DELIMITER = ',';
 
-/** Papaparse reports this when a text has a single field per line; it then uses the comma, our format. */
-const UNDETECTABLE_DELIMITER = 'UndetectableDelimiter';
-
 const FIRMWARE_VERSION_LINE = /^# (v\d+\.\d+\.\d.*)$/m;
 const FIRST_ROW_LINE = /(^|[\r\n])0x[0-9a-fA-F]{4}/;
 
-/** A row value or field that the written file cannot hold. */
-export class ConfigFileWriteError extends Error {
-  constructor(
-    message: string,
-    public readonly row: ConfigFileRow,
-  ) {
-    super(message);
-    this.name = 'ConfigFileWriteError';
-  }
+/** What the CSV reader made of a text: its records, its problems and the delimiter it read. */
+export interface ConfigFileParseResult {
+  data: string[][];
+  errors: CsvProblem[];
+  meta: { delimiter: string };
 }
+
+/** Reads a text in parts of this many characters between pauses (about 3000 rows of a drive's file). */
+const CHARACTERS_PER_PART = 64 * 1024;
 
 /** One data line of a configuration file. */
 export class ConfigFileRow {
   selected = true;
   parameter?: DeviceParameter;
 
-  constructor(public data: string[]) {}
+  /** `line`: the line of the file the row starts on (1-based). */
+  constructor(
+    public data: string[],
+    readonly line = 0,
+  ) {}
 
   /** Field 1 read as hexadecimal after "0x", up to the first other character. */
   get index(): number {
@@ -62,14 +62,11 @@ export interface ConfigFileRowUpdate {
   value: string | number;
 }
 
-function formatValue(value: string | number): string {
+/** A field as written: a number in its shortest form that reads back to it, a text quoted where it has to be. */
+function formatField(value: string | number): string {
   // Number's own text is the shortest that reads back to the same number, in exponent form
   // from 1e21 up and below 1e-6.
-  return typeof value === 'number' ? String(value) : value;
-}
-
-function refusedField(text: string): boolean {
-  return /[\r\n]/.test(text) || text.includes(WRITTEN_DELIMITER);
+  return typeof value === 'number' ? String(value) : quoteCsvField(value, WRITTEN_DELIMITER);
 }
 
 /** The configuration CSV model: header, firmware version line and data rows. */
@@ -77,25 +74,37 @@ export class ConfigFile {
   header = '';
   firmwareVersion?: string;
   rows: ConfigFileRow[] = [];
-  parseResult: Papa.ParseResult<string[]> = { data: [], errors: [], meta: {} as Papa.ParseMeta };
+  parseResult: ConfigFileParseResult = { data: [], errors: [], meta: { delimiter: WRITTEN_DELIMITER } };
 
   private constructor(public readonly content: string) {}
 
   /** Never fails: parse errors are kept in `parseResult`. */
   static parse(text: string): ConfigFile {
-    const content = typeof text === 'string' ? text : '';
+    const reader = new CsvReader(typeof text === 'string' ? text : '');
+    reader.read();
+    return ConfigFile.fromReader(typeof text === 'string' ? text : '', reader);
+  }
+
+  /**
+   * `parse` in parts, with a pause for the window after each part, so that a large text does not
+   * hold the window up; `progress` hears the share read (0 to 1) after each part.
+   */
+  static async parseInParts(text: string, progress?: (share: number) => void, pause: () => Promise<void> = nextTurn): Promise<ConfigFile> {
+    const reader = new CsvReader(text);
+    while (!reader.done) {
+      reader.read(CHARACTERS_PER_PART);
+      progress?.(reader.progress);
+      if (!reader.done) await pause();
+    }
+    return ConfigFile.fromReader(text, reader);
+  }
+
+  private static fromReader(content: string, reader: CsvReader): ConfigFile {
     const file = new ConfigFile(content);
-    const result = Papa.parse<string[]>(content, {
-      skipEmptyLines: true,
-      transform: (field: string) => field.trim(),
-    });
-    file.parseResult = {
-      ...result,
-      errors: result.errors.filter((error) => error.code !== UNDETECTABLE_DELIMITER),
-    };
-    file.rows = result.data
-      .filter((record) => Array.isArray(record) && typeof record[0] === 'string' && record[0].startsWith('0x'))
-      .map((record) => new ConfigFileRow(record));
+    file.parseResult = { data: reader.records.map((record) => record.fields), errors: reader.problems, meta: { delimiter: reader.delimiter } };
+    file.rows = reader.records
+      .filter((record) => typeof record.fields[0] === 'string' && record.fields[0].startsWith('0x'))
+      .map((record) => new ConfigFileRow(record.fields, record.line));
     file.firmwareVersion = FIRMWARE_VERSION_LINE.exec(content)?.[1];
     const firstRow = FIRST_ROW_LINE.exec(content);
     if (firstRow) {
@@ -133,9 +142,33 @@ export class ConfigFile {
     return this.rows.some((row) => isQtrObjectIndex(row.index));
   }
 
-  /** The message of the first selected row that cannot be written, or absent when all can. */
-  get selectedRowsWriteError(): string | undefined {
-    return this.findWriteError(this.selectedRows)?.message;
+  /**
+   * One sentence on the parse errors: the text is no configuration file, with the first problem
+   * and its line (a file of random bytes has a problem on almost every line). Absent without errors.
+   */
+  get parseErrorSummary(): string | undefined {
+    const [first, ...others] = this.parseResult.errors;
+    if (!first) return undefined;
+    const more = others.length > 0 ? ` (and ${others.length} more problem${others.length === 1 ? '' : 's'})` : '';
+    return `It is not a configuration file: ${first.message} on line ${first.line}${more}.`;
+  }
+
+  /**
+   * Keeps only the last row of each object that has several (the drive applies rows in order, so
+   * the last one is the value it takes) and tells which objects were repeated, with their lines.
+   */
+  dropRepeatedRows(): RepeatedConfigRows[] {
+    const byId = new Map<string, ConfigFileRow[]>();
+    for (const row of this.rows) {
+      const rows = byId.get(row.id);
+      if (rows) rows.push(row);
+      else byId.set(row.id, [row]);
+    }
+    const repeated = [...byId.values()].filter((rows) => rows.length > 1);
+    if (repeated.length === 0) return [];
+    const dropped = new Set(repeated.flatMap((rows) => rows.slice(0, -1)));
+    this.rows = this.rows.filter((row) => !dropped.has(row));
+    return repeated.map((rows) => ({ id: rows[0].id, index: rows[0].index, subindex: rows[0].subindex, lines: rows.map((row) => row.line) }));
   }
 
   toggleSelectedRows(selected: boolean): void {
@@ -151,40 +184,40 @@ export class ConfigFile {
     }
   }
 
-  /**
-   * The file text of the given rows: the header, then one line per row with a value. Absent
-   * when the text had parse errors. A field holding a line break or the delimiter would add
-   * rows or fields that the drive applies, so such a row is refused with an error naming it.
-   */
+  /** The file text of the given rows: the header, then one line per row with a value. Absent when the text had parse errors. */
   rowsToContent(rows: ConfigFileRow[]): string | undefined {
     if (this.hasParseErrors) return undefined;
-    const error = this.findWriteError(rows);
-    if (error) throw error;
     const lines = rows
       .filter((row) => row.data.length >= 3)
-      .map((row) => `${row.data[0]}, ${row.data[1].padStart(2, ' ')}, ${formatValue(row.data[2])}`);
+      .map((row) => `${formatField(row.data[0])}, ${formatField(row.data[1]).padStart(2, ' ')}, ${formatField(row.data[2])}`);
     return `${this.header}\n${lines.join('\n')}\n`;
   }
+}
 
-  private findWriteError(rows: ConfigFileRow[]): ConfigFileWriteError | undefined {
-    for (const row of rows) {
-      if (row.data.length < 3) continue;
-      const fields = row.data.slice(0, 3).map((field) => formatValue(field));
-      if (fields.some(refusedField)) {
-        return new ConfigFileWriteError(
-          `The configuration entry ${fields[0]}, ${fields[1]} cannot be written: its value holds a line break or a comma.`,
-          row,
-        );
-      }
-    }
-    return undefined;
-  }
+/** An object with several rows in one file, and the lines of its rows. */
+export interface RepeatedConfigRows {
+  id: string;
+  index: number;
+  subindex: number;
+  lines: number[];
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Parses a text and attaches the matching parameter of a drive to every row. */
 export function parseConfigFileWithParameters(text: string, parameters?: DeviceParameter[]): ConfigFile {
   const file = ConfigFile.parse(text);
-  if (!parameters) return file;
+  if (parameters) attachConfigFileParameters(file, parameters);
+  return file;
+}
+
+/**
+ * Attaches to every row of a file the matching parameter of a drive, with the row's value: a
+ * typed copy of a known parameter, or a text record for a row the drive does not know.
+ */
+export function attachConfigFileParameters(file: ConfigFile, parameters: DeviceParameter[]): ConfigFile {
   const byAddress = new Map(parameters.map((parameter) => [makeParameterId(parameter.index, parameter.subindex), parameter]));
   for (const row of file.rows) {
     const parameter = byAddress.get(row.id);

@@ -5,7 +5,7 @@
 import type { Observable } from 'rxjs';
 import * as C from '../../frame/store/composite.selectors';
 import type { SuppressToastr } from '../../frame/request-status/request-status';
-import { ConfigFile, parseConfigFileWithParameters } from '../config-file/config-file';
+import { ConfigFile, attachConfigFileParameters, parseConfigFileWithParameters } from '../config-file/config-file';
 import type { ConfigurationFileEntry } from '../store/device.actions';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import * as DeviceActions from '../store/device.actions';
@@ -48,6 +48,16 @@ export const configurationMembers = {
   },
   parseDeviceConfigFileContent(this: DeviceService, device: DeviceOrSerial, text: string): ConfigFile {
     return parseConfigFileWithParameters(text, this[CORE].now(P.selectDeviceParameters(this[CORE].serial(device))) ?? []);
+  },
+  /** `parseDeviceConfigFileContent` of a text that may be large: read in parts, with the share read so far. */
+  async parseDeviceConfigFileContentInParts(
+    this: DeviceService,
+    device: DeviceOrSerial,
+    text: string,
+    progress?: (share: number) => void,
+  ): Promise<ConfigFile> {
+    const file = await ConfigFile.parseInParts(text, progress);
+    return attachConfigFileParameters(file, this[CORE].now(P.selectDeviceParameters(this[CORE].serial(device))) ?? []);
   },
   updateDeviceConfigurationFileEntries(
     this: DeviceService,

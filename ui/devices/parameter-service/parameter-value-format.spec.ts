@@ -7,7 +7,6 @@ describe('parseParameterControlValue and formatParameterValue', () => {
   it.each([
     [int({ radix: 16 }), '0xff', 255],
     [int({ radix: 16 }), 'ff', 255],
-    [int({ radix: 16 }), 'ffzz', 255],
     [int({ radix: 2 }), '101', 5],
     [int(), '2.6', 3],
     [int(), '2*1000', 2000],
@@ -20,6 +19,62 @@ describe('parseParameterControlValue and formatParameterValue', () => {
     [int(), 42.7, 42.7],
   ])('parses %j %j as %j', (parameter, text, value) => {
     expect(parseParameterControlValue(parameter, text)).toEqual(value);
+  });
+
+  // The whole text must be a number of the field's radix; the digits of a signed object are its
+  // two's complement in the object's width, so that a value reads back as it is shown.
+  it.each([
+    ['binary', int({ radix: 2 }), '101', 5],
+    ['binary with 0b', int({ radix: 2 }), '0b101', 5],
+    ['binary with blanks around', int({ radix: 2 }), ' 11 ', 3],
+    ['binary with a foreign digit', int({ radix: 2 }), '102', 'error'],
+    ['binary sum', int({ radix: 2 }), '1+1', 'error'],
+    ['binary with a fraction', int({ radix: 2 }), '1.1', 'error'],
+    ['hexadecimal', int({ radix: 16 }), '0x1F', 31],
+    ['hexadecimal with a foreign letter', int({ radix: 16 }), 'ffzz', 'error'],
+    ['hexadecimal with a blank inside', int({ radix: 16 }), '0x1 2', 'error'],
+    ['hexadecimal sum', int({ radix: 16 }), '0x10+1', 'error'],
+    ['hexadecimal "0x" alone', int({ radix: 16 }), '0x', 'error'],
+    ['hexadecimal of a signed 32-bit object', int({ radix: 16, esiType: 'DINT' }), '0xFFFFFFFF', -1],
+    ['hexadecimal of a signed 16-bit object', int({ radix: 16, esiType: 'INT' }), '0x8000', -32768],
+    ['hexadecimal of an unsigned object', { typeValue: 'uintValue', radix: 16, esiType: 'UDINT' }, '0xFFFFFFFF', 0xffffffff],
+    ['binary of a signed 8-bit object', int({ radix: 2, esiType: 'SINT' }), '11111110', -2],
+    ['decimal expression', int(), '1+1', 2],
+    ['decimal 1/0', int(), '1/0', 'error'],
+    ['decimal -1/0', int(), '-1/0', 'error'],
+    ['float 1/0', { typeValue: 'floatValue' }, '1/0', 'error'],
+    ['decimal with a foreign letter', int(), '12a', 'error'],
+  ])('reads the %s text', (_name, parameter, text, expected) => {
+    if (expected === 'error') expect(() => parseParameterControlValue(parameter, text)).toThrow();
+    else expect(parseParameterControlValue(parameter, text)).toBe(expected);
+  });
+
+  // The text is read in the field's unit and converted to the drive's (4096 inc per revolution).
+  it.each([
+    ['inc', '1024', 1024],
+    ['inc', '1000+24', 1024],
+    ['deg', '90', 1024],
+    ['deg', '45*2', 1024],
+    ['rev', '0.5', 2048],
+    ['rev', '1/3', 1365],
+    ['deg', '90°', 'error'],
+    ['deg', '1/0', 'error'],
+  ])('reads %s text %j of a position as %j', (unit, text, expected) => {
+    const parameter = int({ unitConverterId: 'position', unit });
+    const read = () => parseParameterControlValue(parameter, text, () => ({ resolution: 4096 }));
+    if (expected === 'error') expect(read).toThrow();
+    else expect(read()).toBe(expected);
+  });
+
+  it.each([
+    [int({ radix: 16, esiType: 'DINT' }), -1, '0xFFFFFFFF'],
+    [int({ radix: 16, esiType: 'INT' }), -32768, '0x8000'],
+    [int({ radix: 16 }), -1, '0xFFFFFFFF'],
+    [int({ radix: 2, esiType: 'SINT' }), -2, '11111110'],
+    [int({ radix: 10 }), -1, '-1'],
+  ])('formats the negative value of %j as its two\'s complement and reads it back', (parameter, value, text) => {
+    expect(formatParameterValue(parameter, value)).toBe(text);
+    expect(parseParameterControlValue(parameter, text)).toBe(value);
   });
 
   it('reports text that gives no number', () => {

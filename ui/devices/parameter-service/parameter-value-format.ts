@@ -68,9 +68,9 @@ export function formatParameterValue(
       let number: number = typeof value === 'number' ? Math.trunc(value) : parseInt(String(value), 10);
       if (!Number.isFinite(number)) return value;
       if (!options.plain) number = radix === 10 ? displayValueByUnitConverter(parameter, number, data) : formatValueByUnitConverter(parameter, number, data);
-      if (radix === 16) return `0x${Math.trunc(number).toString(16).toUpperCase()}`;
+      if (radix === 16) return `0x${asUnsigned(parameter, Math.trunc(number)).toString(16).toUpperCase()}`;
       if (!options.plain && parameter.inputType === 'ipv4') return convertIpv4(number);
-      return number.toString(radix === 2 ? 2 : 10);
+      return radix === 2 ? asUnsigned(parameter, Math.trunc(number)).toString(2) : number.toString(10);
     }
     case 'floatValue': {
       let number = Number(value);
@@ -81,6 +81,40 @@ export function formatParameterValue(
     default:
       return value;
   }
+}
+
+/** Bits of the EtherCAT integer types; an integer of unknown type is taken as 32 bits wide. */
+const INTEGER_BITS: Record<string, number> = { BOOL: 1, SINT: 8, USINT: 8, INT: 16, UINT: 16, DINT: 32, UDINT: 32 };
+
+function integerBits(parameter: ParameterRecord): number {
+  return INTEGER_BITS[parameter.esiType ?? ''] ?? 32;
+}
+
+/**
+ * The digits of a binary or hexadecimal field stand for the bits of the object: a negative value
+ * is shown as its two's complement in the object's width (-1 of a DINT is 0xFFFFFFFF).
+ */
+function asUnsigned(parameter: ParameterRecord, value: number): number {
+  if (value >= 0) return value;
+  const span = 2 ** integerBits(parameter);
+  return value >= -span / 2 ? value + span : value;
+}
+
+/** The bits of a signed object, read back from its two's complement digits. */
+function asSigned(parameter: ParameterRecord, value: number): number {
+  if (parameter.typeValue !== 'intValue') return value;
+  const span = 2 ** integerBits(parameter);
+  return value >= span / 2 && value < span ? value - span : value;
+}
+
+const RADIX_DIGITS: Record<number, RegExp> = { 2: /^(-?)(?:0b)?([01]+)$/i, 16: /^(-?)(?:0x)?([0-9a-f]+)$/i };
+
+/** The whole text as a number of the radix (an optional "-", then "0x" or "0b" and its digits), else NaN. */
+function parseRadixDigits(parameter: ParameterRecord, source: string, radix: 2 | 16): number {
+  const match = RADIX_DIGITS[radix].exec(source.trim());
+  if (!match) return NaN;
+  const magnitude = parseInt(match[2], radix);
+  return match[1] ? -magnitude : asSigned(parameter, magnitude);
 }
 
 /** Rounds a finite float to 15 decimal places (1/3 gives 0.333333333333333). */
@@ -118,7 +152,7 @@ export function parseParameterControlValue(
   switch (typeValue) {
     case 'intValue':
     case 'uintValue':
-      if (radix === 2 || radix === 16) result = parseInt(source.trim(), radix);
+      if (radix === 2 || radix === 16) result = parseRadixDigits(parameter, source, radix);
       else if (radix === 10) result = evaluateArithmeticExpression(source);
       else result = NaN;
       break;
@@ -135,10 +169,11 @@ export function parseParameterControlValue(
     default:
       result = source;
   }
-  if (typeof result !== 'string' && !Array.isArray(result) && (typeof result !== 'number' || Number.isNaN(result))) {
+  // A number that is not finite (1/0) is no value of any object.
+  if (typeof result !== 'string' && !Array.isArray(result) && (typeof result !== 'number' || !Number.isFinite(result))) {
     throw new Error(`Failed to parse the expression: ${source}`);
   }
-  if (typeof result === 'number' && Number.isFinite(result)) {
+  if (typeof result === 'number') {
     result = parseValueByUnitConverter(parameter, result, data);
     if (typeValue === 'intValue' || typeValue === 'uintValue') result = Math.round(result);
   }

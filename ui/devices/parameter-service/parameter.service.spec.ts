@@ -68,6 +68,18 @@ describe('ParameterService', () => {
     expect(control.errors).toBeNull();
   });
 
+  // A binary or hexadecimal text is checked against the bounds as the number its digits make.
+  it.each([
+    ['a 32-bit mask in binary', { radix: 2, esiType: 'UDINT' }, '10000000000000000000000000000001', null],
+    ['a binary text over the type', { radix: 2, esiType: 'USINT' }, '100000000', { max: { max: 255, actual: 256 } }],
+    ['a hexadecimal text within the type', { radix: 16, esiType: 'USINT' }, '0xFF', null],
+    ['a hexadecimal text over the type', { radix: 16, esiType: 'USINT' }, '0x100', { max: { max: 255, actual: 256 } }],
+    ['a hexadecimal text below the record', { radix: 16, esiType: 'UDINT', min: 16 }, '0xF', { min: { min: 16, actual: 15 } }],
+  ])('bounds %s by the number of its digits', (_name, extra, text, errors) => {
+    const control = new FormControl(text, service.createParameterControlValidators(p(0x2501, 0, extra)));
+    expect(control.errors).toEqual(errors);
+  });
+
   it('reports text that does not parse as the parse error, never as an exception', () => {
     const control = new FormControl('abc', service.createParameterControlValidators(p(0x6060, 0)));
     expect(control.errors?.['parse']?.message).toMatch(/Unexpected character/);

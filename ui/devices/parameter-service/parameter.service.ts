@@ -27,6 +27,25 @@ import {
   type ParameterRecord,
 } from './parameter-value-helpers';
 
+/**
+ * The bounds of a binary or hexadecimal field, checked on the number its digits make; a text that
+ * gives no number is left to the parse check. The errors are those of the standard checks.
+ */
+export function radixRangeValidator(parameter: ParameterRecord, min: number, max: number): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    let value: unknown;
+    try {
+      value = parseParameterControlValue(parameter, control.value);
+    } catch {
+      return null;
+    }
+    if (typeof value !== 'number') return null;
+    if (Number.isFinite(min) && value < min) return { min: { min, actual: value } };
+    if (Number.isFinite(max) && value > max) return { max: { max, actual: value } };
+    return null;
+  };
+}
+
 /** The search term that lists every parameter unfiltered; a setting, never shown. */
 export const UNFILTERED_PARAMETER_SEARCH_TERM = new InjectionToken<string>('UNFILTERED_PARAMETER_SEARCH_TERM', {
   providedIn: 'root',
@@ -236,8 +255,14 @@ export class ParameterService {
       if (Number.isFinite(min)) min = Number(this.formatParameterValueByUnitConverterId(parameter, Number(parameter.min)));
       if (Number.isFinite(max)) max = Number(this.formatParameterValueByUnitConverterId(parameter, Number(parameter.max)));
     }
-    if (Number.isFinite(min)) validators.push(Validators.min(min));
-    if (Number.isFinite(max)) validators.push(Validators.max(max));
+    const radix = parameter.radix ?? 10;
+    if ((radix === 2 || radix === 16) && (parameter.typeValue === 'intValue' || parameter.typeValue === 'uintValue')) {
+      // The text is digits of the radix: the bounds hold for the number they make, not for the digits read as decimal.
+      if (Number.isFinite(min) || Number.isFinite(max)) validators.push(radixRangeValidator(parameter, min, max));
+    } else {
+      if (Number.isFinite(min)) validators.push(Validators.min(min));
+      if (Number.isFinite(max)) validators.push(Validators.max(max));
+    }
     if (parameter.strlen) validators.push(Validators.maxLength(parameter.strlen));
     if (parameter.inputType === 'ipv4') validators.push(ipv4Validator);
     validators.push(this.parseParameterControlValueValidator(parameter));

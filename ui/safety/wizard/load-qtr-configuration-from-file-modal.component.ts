@@ -159,8 +159,7 @@ export class LoadQtrConfigurationFromFileModalComponent {
     const parsed = this.deviceService.parseDeviceQtrConfigFileContent(this.device, text, true);
     this.configFile = undefined;
     if (parsed.hasParseErrors) {
-      const messages = parsed.parseResult.errors.map((error) => error.message).join(',');
-      this.toastr.error(`Failed to parse the QTR configuration file: ${name}. ${messages}`, TITLE, STICKY_TOAST);
+      this.toastr.error(`Failed to parse the QTR configuration file: ${name}. ${parsed.parseErrorSummary}`, TITLE, STICKY_TOAST);
       return;
     }
     if (!parsed.isQtrConfigFile) {

@@ -47,6 +47,16 @@ export function positionFieldBounds(current: number, minSoftwareLimit: number, m
   };
 }
 
+/** What a number input's control holds: the number typed (null when empty), or a text set by the page. */
+export type FieldValue = string | number | null;
+
+/** A number field's value as a number; NaN when it holds none. */
+export function fieldNumber(value: FieldValue | undefined): number {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined || value.trim() === '') return NaN;
+  return Number(value);
+}
+
 /** A step size as typed: a number above zero, or undefined (empty, not a number, zero or below). */
 export function validStepSize(text: unknown): number | undefined {
   if (text === null || text === undefined || (typeof text === 'string' && text.trim() === '')) return undefined;

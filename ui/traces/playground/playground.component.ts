@@ -14,7 +14,16 @@ import { TraceGraphComponent } from '../trace-graph/trace-graph.component';
 import { ControllerTargetComponent } from './controller-target.component';
 import { MotionTargetSender } from './motion-target-sender';
 import { PLAYGROUND_CONTROLLER_TYPES, PLAYGROUND_CONTROLS, type Playground, type PlaygroundControl } from './playground.model';
-import { STEP_SIZE_VALIDATORS, TORQUE_STEP_SIZE_VALIDATORS, oneRotationLimits, positionFieldBounds, positionLimitsFromFields, validStepSize } from './playground-limits';
+import {
+  STEP_SIZE_VALIDATORS,
+  TORQUE_STEP_SIZE_VALIDATORS,
+  fieldNumber,
+  oneRotationLimits,
+  positionFieldBounds,
+  positionLimitsFromFields,
+  validStepSize,
+  type FieldValue,
+} from './playground-limits';
 import { PlaygroundService } from './playground.service';
 
 /** How long the release to zero waits for the drive's answer before it stops the drive, ms. */
@@ -123,13 +132,14 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
   protected readonly positionMax = signal<number | undefined>(undefined);
   protected readonly stopping = signal(false);
 
+  // Number inputs: their controls hold what the input gives (a number, null when empty) or the text the page set.
   protected readonly positionForm = new FormGroup({
-    positionStepSize: new FormControl<string>('', { nonNullable: true }),
-    positionMin: new FormControl<string>('', { nonNullable: true }),
-    positionMax: new FormControl<string>('', { nonNullable: true }),
+    positionStepSize: new FormControl<FieldValue>('', { nonNullable: true }),
+    positionMin: new FormControl<FieldValue>('', { nonNullable: true }),
+    positionMax: new FormControl<FieldValue>('', { nonNullable: true }),
   });
-  protected readonly velocityStepSizeFormControl = new FormControl<string>('', { nonNullable: true, validators: [...STEP_SIZE_VALIDATORS] });
-  protected readonly torqueStepSizeFormControl = new FormControl<string>('', { nonNullable: true, validators: [...TORQUE_STEP_SIZE_VALIDATORS] });
+  protected readonly velocityStepSizeFormControl = new FormControl<FieldValue>('', { nonNullable: true, validators: [...STEP_SIZE_VALIDATORS] });
+  protected readonly torqueStepSizeFormControl = new FormControl<FieldValue>('', { nonNullable: true, validators: [...TORQUE_STEP_SIZE_VALIDATORS] });
 
   protected readonly sender = new MotionTargetSender({
     send: (target) => this.withDevice((d) => this.deviceService.requestSetMotionControllerParameters(d, target)),
@@ -311,11 +321,14 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     return String(this.parameterService.displayParameterValueByUnitConverterId(this.positionRecord(), value));
   }
 
-  /** A field's text as a drive position; NaN when it is none. */
-  private positionFromField(text: string): number {
-    if (text.trim() === '') return NaN;
-    if (this.feedConstantEnabled()) return Number(text);
-    return Number(this.parameterService.parseParameterValueByUnitConverterId(this.positionRecord(), text));
+  /**
+   * A field's value as a drive position; NaN when it is none. The fields are number inputs, whose
+   * controls hold a number (null when empty), or the text the page set.
+   */
+  private positionFromField(value: FieldValue): number {
+    const number = fieldNumber(value);
+    if (!Number.isFinite(number) || this.feedConstantEnabled()) return number;
+    return Number(this.parameterService.parseParameterValueByUnitConverterId(this.positionRecord(), number));
   }
 
   private velocityRecord(prefix: string): ParameterRecord {
@@ -371,7 +384,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     const record = this.playground();
     const control = this.torqueStepSizeFormControl;
     if (control.invalid || !record) return;
-    const value = parseInt(control.value, 10);
+    const value = parseInt(String(control.value ?? ''), 10);
     if (validStepSize(value) === undefined || value === record.torqueStepSize) return;
     this.playgroundService.updatePlayground(record, { torqueStepSize: value });
   }
@@ -432,7 +445,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
   private setPositionValidators(): void {
     const current = Number(this.positionToField(this.primaryPosition()));
     const bounds = positionFieldBounds(current, Number(this.positionToField(this.minPositionLimit())), Number(this.positionToField(this.maxPositionLimit())));
-    const set = (control: FormControl<string>, validators: ValidatorFn[]) => {
+    const set = (control: FormControl<FieldValue>, validators: ValidatorFn[]) => {
       control.setValidators(validators);
       control.updateValueAndValidity({ emitEvent: false });
     };

@@ -72,12 +72,14 @@ function classifyIpv4(value: unknown): 'invalid' | 'loopback' | 'valid' {
     return value === LOOPBACK_NUMBER ? 'loopback' : 'valid';
   }
   if (typeof value === 'string') {
-    const parts = value.trim().split('.').map((part) => Number(part.trim()));
-    const valid = parts.length === 4 && parts.every((part) => Number.isInteger(part) && part >= 0 && part <= 255);
+    // Each octet is 1 to 3 decimal digits (blanks around it allowed), 0 to 255: no empty octet,
+    // no exponent, sign, fraction or "0x" that a number reading would take.
+    const texts = value.trim().split('.').map((part) => part.trim());
+    const valid = texts.length === 4 && texts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255);
     if (!valid) {
       return 'invalid';
     }
-    return parts.join('.') === '127.0.0.1' ? 'loopback' : 'valid';
+    return texts.map(Number).join('.') === '127.0.0.1' ? 'loopback' : 'valid';
   }
   return 'invalid';
 }
