@@ -5,7 +5,9 @@
  */
 import { test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
@@ -183,6 +185,13 @@ export async function openStartPage(page: Page, clientId: string, server: Runnin
     [SETTING_KEY, JSON.stringify({ ...JSON.parse(connectionSetting(clientId, serverPorts(server))), ...settings })] as const,
   );
   await page.goto('/start');
+}
+
+/** Writes a scenario into a new temporary folder and gives the file's path. */
+export function writeScenarioFile(prefix: string, scenario: object): string {
+  const path = join(mkdtempSync(join(tmpdir(), prefix)), 'scenario.json');
+  writeFileSync(path, JSON.stringify(scenario));
+  return path;
 }
 
 /** One request to the server program from a client of the test's own. */

@@ -4,25 +4,16 @@
  * formula, and a mode limit pair the drive refuses shows the refusal.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { driveAddress, openStartPage, serverRequest, useScenarioServers } from './harness';
+import { driveAddress, openStartPage, serverRequest, useScenarioServers, writeScenarioFile } from './harness';
 
 const startServer = useScenarioServers();
 const SERIAL = 'E2E-SEARCH';
 
 function scenarioFile(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'e2e-search-'));
-  const path = join(folder, 'scenario.json');
-  writeFileSync(
-    path,
-    JSON.stringify({
-      drives: [{ serialNumber: SERIAL, productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' }],
-    }),
-  );
-  return path;
+  return writeScenarioFile('e2e-search-', {
+    drives: [{ serialNumber: SERIAL, productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' }],
+  });
 }
 
 /** Connects and opens the drive's configuration pages, where the search hotkeys work. */
@@ -100,6 +91,10 @@ test('the documentation dialog of a found parameter draws its formula, with noth
   await dialog(page).locator('[aria-label="Open documentation"]').first().click();
   const documentation = page.locator('app-parameter-documentation-modal');
   await expect(documentation).toContainText('Current Value');
+  // The entry's own text, then the record's text with its formula behind the parent button.
+  await expect(documentation).toContainText('Delta speed');
+  await documentation.getByRole('button', { name: 'SHOW PARENT OBJECT DESCRIPTION' }).click();
+  await expect(documentation).toContainText('Parent Object Description');
   await expect(documentation.locator('mjx-container svg').first()).toBeVisible({ timeout: 20000 });
   await expect(documentation.locator('math')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('documentation-formula.png') });
