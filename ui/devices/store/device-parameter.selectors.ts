@@ -396,10 +396,17 @@ function namedIndexes(ports: DeviceParameter[]): Set<number> {
   return new Set(ports.filter((port) => port.subindex >= 1 && port.value).map((port) => port.value as number));
 }
 
+/**
+ * One flag per sensor port: the sensor layout 0x2100 names a configuration on it. A drive without
+ * that layout (firmware 5 and later) has a port configured when an enabled encoder configuration
+ * that is used sits on it.
+ */
 export const selectDeviceConfiguredPorts = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceFeedbackSensorPortRecords(serialNumber), (ports) =>
-    ports.filter((port) => port.subindex >= 1).map((port) => port.value !== 0),
-  ),
+  createSelector(selectDeviceFeedbackSensorPortRecords(serialNumber), selectDeviceEncoderPorts(serialNumber), (ports, encoderPorts) => {
+    const sensorPorts = ports.filter((port) => port.subindex >= 1);
+    if (sensorPorts.length > 0) return sensorPorts.map((port) => port.value !== 0);
+    return encoderPorts.map((port) => port.configured);
+  }),
 );
 
 export const selectDeviceAssociatedSensorConfigurations = selectorFamily((serialNumber: string) =>
