@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { openStartPage, useScenarioServers } from './harness';
+import { openStartPage, useScenarioServers, writeScenarioFile } from './harness';
 
 const DRIVES_SCENARIO = resolve('e2e/fixtures/frame-drives.scenario.json');
 
@@ -18,8 +18,8 @@ test('the device list shows every drive\'s drawing, 100 pixels wide, with a popo
   await openStartPage(page, 'e2egraphic', server);
   await expect(graphics(page)).toHaveCount(3, { timeout: 20000 });
 
-  // The simulated drives carry their own drawing, which replaces the built-in one once read.
-  await expect(graphics(page).locator('svg text')).toHaveText(['Hesk 48', 'Peridon XS', 'Valtrix 60'], { timeout: 20000 });
+  // Drives without a drawing of their own show the built-in drawing of their product range.
+  await expect(graphics(page).locator('svg > title')).toHaveText(['Hesk', 'Peridon', 'Valtrix'], { timeout: 20000 });
   for (const box of await graphics(page).locator('svg').evaluateAll((svgs) => svgs.map((svg) => svg.getBoundingClientRect().width))) {
     expect(box).toBeCloseTo(100, 0);
   }
@@ -38,7 +38,7 @@ test('port marks dim, strengthen and pulse only paths and polygons; drawings sid
   const server = await startServer(DRIVES_SCENARIO);
   await openStartPage(page, 'e2egraphicstyle', server);
   await expect(page.locator('app-device-list-item app-product-image')).toHaveCount(3, { timeout: 20000 });
-  await expect(graphics(page).locator('svg text')).toHaveCount(3, { timeout: 20000 });
+  await expect(graphics(page).locator('svg > title')).toHaveCount(3, { timeout: 20000 });
 
   // Two drawings of the same class names with other rules, placed as the component places them.
   const styles = await page.evaluate(() => {
@@ -95,4 +95,33 @@ test('port marks dim, strengthen and pulse only paths and polygons; drawings sid
     fills: ['rgb(10, 20, 30)', 'rgb(200, 100, 50)'],
   });
   expect(styles.transition).toContain('fill 0.25s ease-in-out');
+});
+
+test('the device information and encoder pages show the product drawing with the configured port marked; a drive\'s own drawing wins', async ({ page }, testInfo) => {
+  const own = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 30"><title>Own drawing</title><g class="drive-port" data-port="0"><path d="M0,0 H10 V10 Z"/></g></svg>`;
+  const server = await startServer(
+    writeScenarioFile('e2e-graphic-', {
+      drives: [
+        { serialNumber: 'E2E-PERIDON', productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
+        { serialNumber: 'E2E-HESK', productName: 'Hesk 48', productId: 769, firmwareVersion: 'v4.3.2', files: { 'stack_image.svg.zip': own } },
+      ],
+    }),
+  );
+  await openStartPage(page, 'e2egraphicports', server);
+  await expect(graphics(page).locator('svg > title')).toHaveText(['Peridon', 'Own drawing'], { timeout: 20000 });
+
+  const item = page.locator('app-device-list-item').filter({ has: page.locator('[data-serial-number="E2E-PERIDON"]') });
+  await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
+  const information = page.locator('app-device-information app-device-graphic');
+  await expect(information.locator('svg > title')).toHaveText('Peridon', { timeout: 20000 });
+
+  await page.getByRole('tab', { name: 'Encoders', exact: true }).click({ timeout: 20000 });
+  await expect(page.getByTestId('encoder-port-list')).toBeVisible({ timeout: 20000 });
+  const drawing = page.locator('app-configuration-encoders app-device-graphic');
+  // The drive's encoder configuration 1 sits on port 1: the inner ring, drawn at full strength.
+  await expect(drawing.locator('g.drive-port[data-port="0"]')).toHaveClass(/configured/, { timeout: 20000 });
+  await expect(drawing.locator('g.drive-port[data-port="1"]')).not.toHaveClass(/configured/);
+  const opacity = (port: number) => drawing.locator(`g.drive-port[data-port="${port}"] path, g.drive-port[data-port="${port}"] polygon`).first().evaluate((shape) => getComputedStyle(shape).opacity);
+  expect([await opacity(0), await opacity(1)]).toEqual(['1', '0.65']);
+  await page.screenshot({ path: testInfo.outputPath('encoder-page-drawing.png') });
 });

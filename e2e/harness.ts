@@ -5,7 +5,7 @@
  */
 import { test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
@@ -201,6 +201,13 @@ export type ServerAddress = Pick<RunningServer, 'reqResUrl'>;
 /** The request/response address of a server on this machine's port. */
 export function serverAt(reqResPort: number): ServerAddress {
   return { reqResUrl: (clientId) => `ws://127.0.0.1:${reqResPort}?clientId=${clientId}` };
+}
+
+/** Writes a scenario into a new temporary folder and gives the file's path. */
+export function writeScenarioFile(prefix: string, scenario: object): string {
+  const path = join(mkdtempSync(join(tmpdir(), prefix)), 'scenario.json');
+  writeFileSync(path, JSON.stringify(scenario));
+  return path;
 }
 
 /** One request to the server program from a client of the test's own. */

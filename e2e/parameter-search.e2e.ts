@@ -4,25 +4,16 @@
  * formula, and a mode limit pair the drive refuses shows the refusal.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { openStartPage, useScenarioServers } from './harness';
+import { driveAddress, openStartPage, serverRequest, useScenarioServers, writeScenarioFile } from './harness';
 
 const startServer = useScenarioServers();
 const SERIAL = 'E2E-SEARCH';
 
 function scenarioFile(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'e2e-search-'));
-  const path = join(folder, 'scenario.json');
-  writeFileSync(
-    path,
-    JSON.stringify({
-      drives: [{ serialNumber: SERIAL, productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' }],
-    }),
-  );
-  return path;
+  return writeScenarioFile('e2e-search-', {
+    drives: [{ serialNumber: SERIAL, productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101' }],
+  });
 }
 
 /** Connects and opens the drive's configuration pages, where the search hotkeys work. */
@@ -100,6 +91,10 @@ test('the documentation dialog of a found parameter draws its formula, with noth
   await dialog(page).locator('[aria-label="Open documentation"]').first().click();
   const documentation = page.locator('app-parameter-documentation-modal');
   await expect(documentation).toContainText('Current Value');
+  // The entry's own text, then the record's text with its formula behind the parent button.
+  await expect(documentation).toContainText('Delta speed');
+  await documentation.getByRole('button', { name: 'SHOW PARENT OBJECT DESCRIPTION' }).click();
+  await expect(documentation).toContainText('Parent Object Description');
   await expect(documentation.locator('mjx-container svg').first()).toBeVisible({ timeout: 20000 });
   await expect(documentation.locator('math')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('documentation-formula.png') });
@@ -133,4 +128,38 @@ test('a position limit pair the drive refuses shows the refusal and keeps the st
   // The lower part shows the remaining motion limits.
   await expect(control(page, '0x6080:00')).toBeVisible();
   await expect(control(page, '0x6085:00')).toBeVisible();
+});
+
+test('the unfiltered search keeps every listed row live and says when its values stop', async ({ page }, testInfo) => {
+  const server = await startServer(scenarioFile());
+  await openDevicePage(page, 'e2esrch5', server);
+  await search(page, 'xyzzy');
+  const rows = dialog(page).locator(`[id$=".${SERIAL}"]`);
+  await expect(rows.last()).toBeVisible({ timeout: 30000 });
+  const ids = await rows.evaluateAll((elements) => elements.map((e) => e.id));
+  // More rows than one monitoring may hold: the list needs two of them.
+  expect(ids.length).toBeGreaterThan(256);
+  const first = '0x2004:01';
+  const late = '0x6085:00';
+  expect(ids.indexOf(`${first}.${SERIAL}`)).toBeGreaterThanOrEqual(0);
+  expect(ids.indexOf(`${first}.${SERIAL}`)).toBeLessThan(256);
+  expect(ids.indexOf(`${late}.${SERIAL}`)).toBeGreaterThanOrEqual(256);
+
+  // Values a second client writes reach rows of both monitorings.
+  const deviceAddress = await driveAddress(server, SERIAL);
+  await serverRequest(server, 'setDeviceParameterValues', {
+    deviceAddress,
+    parameterValues: [
+      { index: 0x2004, subindex: 1, uintValue: 23456 },
+      { index: 0x6085, subindex: 0, uintValue: 4321 },
+    ],
+  });
+  await expect(control(page, first)).toHaveValue('23456', { timeout: 10000 });
+  await expect(control(page, late)).toHaveValue('4321', { timeout: 10000 });
+  await expect(dialog(page).locator('[data-test="live-values-stopped"]')).toHaveCount(0);
+
+  // Once the server ends the monitorings, the dialog says that its values are no longer live.
+  await serverRequest(server, 'simulateMonitoringFailure', { deviceAddress, message: 'sampling failed' });
+  await expect(dialog(page).locator('[data-test="live-values-stopped"]')).toContainText(['Live values stopped', 'sampling failed'].join(': '), { timeout: 10000 });
+  await page.screenshot({ path: testInfo.outputPath('live-values-stopped.png') });
 });

@@ -3,7 +3,7 @@
  * Import it as `calvex/client`. Node programs import `calvex/client/node` once first, which
  * installs the WebSocket implementation of the `ws` package.
  */
-export { REQ_RES_PORT, PUB_SUB_PORT } from 'calvex/protocol';
+export { REQ_RES_PORT, PUB_SUB_PORT, MAX_MONITORING_IDS } from 'calvex/protocol';
 
 // Client, sockets, workers
 export { CalvexClient } from './client';

@@ -8,6 +8,8 @@
 export const REQ_RES_PORT = 63524;
 /** Default port of the publish/subscribe socket. */
 export const PUB_SUB_PORT = 63525;
+/** Most objects one monitoring may sample: the server refuses a start with more ids. */
+export const MAX_MONITORING_IDS = 256;
 
 export * from './status';
 export * from './drive';

@@ -95,7 +95,10 @@ export interface ParameterInfo {
   strlen?: number;
   /** Option label to value, for objects with named values. */
   options?: Record<string, number>;
+  /** HTML: what the entry is for. */
   description?: string;
+  /** HTML: what the record or array object the entry belongs to is for (entries 1 and up). */
+  recordDescription?: string;
 }
 
 export interface ParameterInfoAnswer {

@@ -201,8 +201,9 @@ describe('a server with the default scenario', () => {
       expect(xml).toContain('<Index>#x6041</Index>');
       // Named values travel as enumerated data types.
       expect(xml).toContain('<EnumInfo><Text>5.0 volts</Text><Enum>1</Enum></EnumInfo>');
+      // Without a drawing in its scenario the drive has none of its own: the window shows the built-in one.
       const svg = await client.request('getDeviceFile', { ...second(), name: 'stack_image.svg.zip' });
-      expect(Buffer.from((svg.data as any).content).toString()).toMatch(/^<svg/);
+      expect((svg.data as any).error?.code ?? svg.error?.code).toBe(StatusCode.NOT_FOUND);
       const missing = await client.request('getCoggingTorqueData', second());
       expect((missing.data as any).error.code).toBe(StatusCode.NOT_FOUND);
     });

@@ -41,10 +41,10 @@ const INLINE = `<?xml version="1.0" encoding="UTF-8"?>
 <EtherCATInfo Version="1.11"><Descriptions><Devices>
 <Device Physics="YY"><Type ProductCode="#x00000101" RevisionNo="#x00000002">Peridon XS</Type><Name>Peridon XS</Name>
 <Profile><ProfileNo>402</ProfileNo><Dictionary><Objects>
-<Object><Index>#x607a</Index><Name>Target position</Name><Type>DINT</Type><BitSize>32</BitSize><Info><DefaultData>0</DefaultData><Unit>inc</Unit></Info><Flags><Access>rw</Access><PdoMapping>RT</PdoMapping></Flags></Object>
+<Object><Index>#x607a</Index><Name>Target position</Name><Type>DINT</Type><BitSize>32</BitSize><Info><DefaultData>f6ffffff</DefaultData><Unit>inc</Unit></Info><Flags><Access>rw</Access><PdoMapping>RT</PdoMapping></Flags></Object>
 <Object><Index>#x607d</Index><Name>Software position limit</Name><Type>DT607D</Type><BitSize>0</BitSize>
-<SubItem><SubIdx>0</SubIdx><Name>Highest sub-index</Name><Type>USINT</Type><BitSize>8</BitSize><Info><DefaultData>2</DefaultData></Info><Flags><Access>ro</Access><PdoMapping></PdoMapping></Flags></SubItem>
-<SubItem><SubIdx>2</SubIdx><Name>Max position limit</Name><Type>DINT</Type><BitSize>32</BitSize><Info><DefaultData>0</DefaultData><MinValue>-1000</MinValue><MaxValue>1000</MaxValue></Info><Flags><Access>rw</Access><PdoMapping>R</PdoMapping></Flags></SubItem>
+<SubItem><SubIdx>0</SubIdx><Name>Highest sub-index</Name><Type>USINT</Type><BitSize>8</BitSize><Info><DefaultData>02</DefaultData></Info><Flags><Access>ro</Access><PdoMapping></PdoMapping></Flags></SubItem>
+<SubItem><SubIdx>2</SubIdx><Name>Max position limit</Name><Type>DINT</Type><BitSize>32</BitSize><Info><DefaultData>e8030000</DefaultData><MinValue>-1000</MinValue><MaxValue>1000</MaxValue></Info><Flags><Access>rw</Access><PdoMapping>R</PdoMapping></Flags></SubItem>
 </Object>
 <Object><Index>#x2020</Index><Name>Device name</Name><Type>STRING(32)</Type><BitSize>256</BitSize><Flags><Access>rw</Access></Flags></Object>
 </Objects></Dictionary></Profile></Device></Devices></Descriptions></EtherCATInfo>`;
@@ -126,6 +126,14 @@ describe('ESI reader', () => {
       expect(extension(subindex)).toMatchObject({ esiType: 'UINT', esiAccess: 'rw', bitSize: 16, min: 0, max: 65535, canBeMappedAsRxPdo: true });
     }
     expect(extension(2)).toMatchObject({ esiType: 'UINT', min: 0x1600, max: 0x17ff });
+  });
+
+  it('gives the default value of the entry, read from its octets in the type of the entry', () => {
+    expect(getParameterEsiExtension({ index: 0x607a, subindex: 0 }, inline, 0x101).defaultData).toBe(-10);
+    expect(getParameterEsiExtension({ index: 0x607d, subindex: 0 }, inline, 0x101).defaultData).toBe(2);
+    expect(getParameterEsiExtension({ index: 0x607d, subindex: 2 }, inline, 0x101).defaultData).toBe(1000);
+    expect(getParameterEsiExtension({ index: 0x1c12, subindex: 2 }, xmlToEsi(RECORD_WITH_ARRAY).value, 0x101).defaultData).toBe(0x1601);
+    expect(getParameterEsiExtension({ index: 0x6040 }, standard, 0x101).defaultData).toBeUndefined();
   });
 
   it('picks the device by product code', () => {

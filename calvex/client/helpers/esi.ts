@@ -324,6 +324,45 @@ const BASE_TYPE_RANGES: Record<string, [number, number]> = {
   REAL: [-3.4028235e38, 3.4028235e38],
 };
 
+/** Byte sizes and readers of the numeric base types, whose DefaultData is little-endian octets. */
+const NUMERIC_DEFAULTS: Record<string, [number, (view: DataView) => number]> = {
+  BOOL: [1, (v) => v.getUint8(0)],
+  BIT: [1, (v) => v.getUint8(0)],
+  SINT: [1, (v) => v.getInt8(0)],
+  USINT: [1, (v) => v.getUint8(0)],
+  BYTE: [1, (v) => v.getUint8(0)],
+  INT: [2, (v) => v.getInt16(0, true)],
+  UINT: [2, (v) => v.getUint16(0, true)],
+  WORD: [2, (v) => v.getUint16(0, true)],
+  DINT: [4, (v) => v.getInt32(0, true)],
+  UDINT: [4, (v) => v.getUint32(0, true)],
+  DWORD: [4, (v) => v.getUint32(0, true)],
+  LINT: [8, (v) => Number(v.getBigInt64(0, true))],
+  ULINT: [8, (v) => Number(v.getBigUint64(0, true))],
+  REAL: [4, (v) => v.getFloat32(0, true)],
+  LREAL: [8, (v) => v.getFloat64(0, true)],
+};
+
+/**
+ * The value of an entry's DefaultData: hexadecimal octets, lowest first. Numeric types give a
+ * number, strings their text; octet strings and text that is not octets stay as written.
+ */
+export function decodeDefaultData(data: string, baseType: string): number | string | undefined {
+  const hexText = data.trim();
+  if (hexText === '') return undefined;
+  if (!/^(?:[0-9a-f]{2})+$/i.test(hexText)) return hexText;
+  const bytes = Uint8Array.from(hexText.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+  const numeric = NUMERIC_DEFAULTS[baseType];
+  if (numeric) {
+    const [size, read] = numeric;
+    const padded = new Uint8Array(size);
+    padded.set(bytes.subarray(0, size));
+    return read(new DataView(padded.buffer));
+  }
+  if (/^STRING/.test(baseType)) return new TextDecoder().decode(bytes).replace(/\0+$/, '');
+  return hexText;
+}
+
 export interface ParameterEsiExtension {
   esiName: string;
   esiType: string;
@@ -332,6 +371,10 @@ export interface ParameterEsiExtension {
   min?: number;
   max?: number;
   description?: string;
+  /** HTML: the text of the record or array object the entry belongs to. */
+  recordDescription?: string;
+  /** The entry's default value: a number for the numeric types, else text. */
+  defaultData?: number | string;
   canBeMappedAsRxPdo: boolean;
   canBeMappedAsTxPdo: boolean;
   bitSize?: number;
@@ -378,6 +421,9 @@ export function getParameterEsiExtension(
   if (max !== undefined) extension.max = max;
   if (entry.description !== undefined) extension.description = `<p>${escapeHtml(entry.description)}</p>`;
   else if (documentation?.description) extension.description = documentation.description;
+  if (documentation?.recordDescription) extension.recordDescription = documentation.recordDescription;
+  const defaultData = entry.defaultData === undefined ? undefined : decodeDefaultData(entry.defaultData, entry.baseType);
+  if (defaultData !== undefined) extension.defaultData = defaultData;
   if (entry.bitSize !== undefined) extension.bitSize = entry.bitSize;
   if (entry.access !== undefined) extension.esiAccess = entry.access;
   return extension;

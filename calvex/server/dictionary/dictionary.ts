@@ -90,6 +90,7 @@ export class ObjectDictionary {
       strlen: e.typeValue === 'stringValue' ? e.length : undefined,
       options: e.options,
       description: e.description,
+      recordDescription: e.recordDescription,
     }));
   }
 

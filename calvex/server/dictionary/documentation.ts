@@ -16,8 +16,9 @@ interface EntryDocumentation {
 
 interface ObjectDocumentation {
   /**
-   * Applies to every entry of the object except subindex 0 of records. Objects that the shipped
-   * profiles document need none: the window takes the profile's text.
+   * The object's text: the description of a VAR object and of subindex 0 of a record, and the
+   * record description of the record's other entries. Objects that the shipped profiles document
+   * need none: the window takes the profile's text.
    */
   description?: string;
   /** Fields of single entries, by subindex; a description here replaces the object's. */
@@ -140,14 +141,16 @@ export const OBJECT_DOCUMENTATION: Readonly<Record<number, ObjectDocumentation>>
 
 /** The entries with what the documentation adds; an entry keeps every field it has. */
 export function documentEntries(entries: ObjectEntry[]): ObjectEntry[] {
+  const records = new Set(entries.filter((e) => e.subindex > 0).map((e) => e.index));
   return entries.map((entry) => {
     const object = OBJECT_DOCUMENTATION[entry.index];
     if (!object) return entry;
-    const isRecordCount = entry.subindex === 0 && entries.some((e) => e.index === entry.index && e.subindex > 0);
+    const isRecordEntry = records.has(entry.index) && entry.subindex > 0;
     const own = object.entries?.[entry.subindex] ?? {};
     const documented: ObjectEntry = { ...entry };
-    const description = own.description ?? (isRecordCount ? undefined : object.description);
+    const description = own.description ?? (isRecordEntry ? undefined : object.description);
     if (documented.description === undefined && description !== undefined) documented.description = description;
+    if (isRecordEntry && documented.recordDescription === undefined && object.description !== undefined) documented.recordDescription = object.description;
     if (!documented.unit && own.unit) documented.unit = own.unit;
     if (documented.min === undefined && own.min !== undefined) documented.min = own.min;
     if (documented.max === undefined && own.max !== undefined) documented.max = own.max;

@@ -25,6 +25,8 @@ export interface ObjectEntry extends Pick<ParameterInfo, 'index' | 'subindex' | 
   volatile?: boolean;
   /** HTML that documents the entry in the parameter info (may hold MathML). */
   description?: string;
+  /** HTML that documents the record or array the entry belongs to (entries 1 and up). */
+  recordDescription?: string;
 }
 
 export function entryKey(index: number, subindex: number): number {

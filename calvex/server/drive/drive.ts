@@ -173,8 +173,6 @@ export class SimulatedDrive {
   private writeBuiltInFiles(): void {
     const s = this.scenario;
     this.files.set('KORVANE_CiA_402.xml', Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'));
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="160" viewBox="0 0 120 160"><rect x="10" y="10" width="100" height="140" rx="8" fill="#3a4750"/><text x="60" y="85" fill="#fff" font-family="sans-serif" font-size="11" text-anchor="middle">${s.productName.replace(/[<>&"]/g, '')}</text></svg>`;
-    this.files.set('stack_image.svg.zip', Buffer.from(svg, 'utf8'));
     this.files.set('device.log', Buffer.from(`[0.000] boot ${s.productName} ${this.firmwareVersion} serial ${s.serialNumber}\n[0.012] object dictionary ready\n`, 'utf8'));
     this.files.set('logging_curr.log', Buffer.from('t,current\n', 'utf8'));
     if (this.hasSafetyModule && !this.files.has('.safety_parameters_report')) {

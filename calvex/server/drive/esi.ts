@@ -39,11 +39,25 @@ function access(e: ObjectEntry): string {
   return e.access === 'rw' ? 'rw' : e.access === 'wo' ? 'wo' : 'ro';
 }
 
+function octets(bytes: Iterable<number>): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The default value as DefaultData: hexadecimal octets, lowest first (text as its UTF-8 octets). */
 function defaultData(e: ObjectEntry): string {
   const v = e.defaultValue;
-  if (typeof v === 'number') return String(v);
-  if (Array.isArray(v)) return v.map((b) => b.toString(16).padStart(2, '0')).join('');
-  return esc(v);
+  if (Array.isArray(v)) return octets(v);
+  if (typeof v === 'string') return octets(Buffer.from(v, 'utf8'));
+  const [type, bits] = typeOf(e);
+  const bytes = Math.max(1, Math.ceil(bits / 8));
+  const view = new DataView(new ArrayBuffer(bytes));
+  if (type === 'REAL') view.setFloat32(0, v, true);
+  else if (type === 'LREAL') view.setFloat64(0, v, true);
+  else {
+    let word = BigInt.asUintN(bytes * 8, BigInt(Math.trunc(v)));
+    for (let i = 0; i < bytes; i++, word >>= 8n) view.setUint8(i, Number(word & 0xffn));
+  }
+  return octets(new Uint8Array(view.buffer));
 }
 
 /** Name of the enumerated data type of an entry with named values. */

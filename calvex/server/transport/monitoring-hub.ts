@@ -1,12 +1,12 @@
 /** Monitoring subscriptions: sampling at their interval in simulated time, rows in batches to the client's pub/sub sockets. */
-import { StatusCode, type MonitoringId, type MonitoringValue, type OperationPayload, type PubSubServerMessage } from '../../protocol/index';
+import { MAX_MONITORING_IDS, StatusCode, type MonitoringId, type MonitoringValue, type OperationPayload, type PubSubServerMessage } from '../../protocol/index';
 import { STEP_US } from '../clock';
 import type { SimulatedDrive } from '../drive/drive';
 import { RequestError, bad, requireArray, requireInteger, requireString } from '../operations/registry';
 import type { SimSystem } from '../system';
 
 /** Most objects per monitoring and most monitorings per client: bounds for what one client can make the server do. */
-const MAX_IDS = 256;
+const MAX_IDS = MAX_MONITORING_IDS;
 const MAX_SUBSCRIPTIONS_PER_CLIENT = 256;
 const MAX_BUFFER = 10000;
 

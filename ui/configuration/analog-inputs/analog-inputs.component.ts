@@ -164,6 +164,7 @@ export class AnalogInputsComponent extends DeviceAwareComponent implements OnDes
   selector: 'app-configuration-analog-inputs',
   imports: [AsyncPipe, AnalogInputsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `<app-analog-inputs [device]="currentDevice$ | async" />`,
 })
 export class ConfigurationAnalogInputsComponent {

@@ -81,6 +81,7 @@ export class BrakeComponent {
   selector: 'app-configuration-brake',
   imports: [BrakeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `<app-brake />`,
 })
 export class ConfigurationBrakeComponent {}

@@ -17,16 +17,20 @@ import { SIDEBAR_SETUP_ENTRIES } from './sidebar-entries';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'd-block h-100' },
   styles: `
-    @media (min-width: 1200px) {
+    @media (min-width: 992px) {
       .configuration-frame { height: 100%; }
       .configuration-frame > div { height: 100%; overflow-y: auto; }
+    }
+    /* Stacked in narrow windows: the sidebar scrolls on its own, so that the page starts in view. */
+    @media (max-width: 991.98px) {
+      .configuration-sidebar { max-height: 12rem; overflow-y: auto; border-bottom: var(--bs-border-width) solid var(--bs-border-color); }
     }
     .configuration-sidebar .nav-link.disabled { opacity: 0.45; pointer-events: none; }
     .configuration-sidebar .sidebar-heading { font-size: 0.75rem; letter-spacing: 0.06em; }
   `,
   template: `
     <div class="row g-0 configuration-frame">
-      <div class="col-12 col-xl-3 col-xxl-2 border-end bg-body-tertiary configuration-sidebar">
+      <div class="col-12 col-lg-3 col-xxl-2 border-end bg-body-tertiary configuration-sidebar">
         @if (device$ | async; as device) {
           <nav class="nav nav-pills flex-column p-2" role="tablist" aria-orientation="vertical" aria-label="Configuration">
             <a class="nav-link" role="tab" routerLink="device-information" routerLinkActive="active">Device Information</a>
@@ -61,7 +65,7 @@ import { SIDEBAR_SETUP_ENTRIES } from './sidebar-entries';
           </nav>
         }
       </div>
-      <div class="col-12 col-xl-9 col-xxl-10 configuration-page">
+      <div class="col-12 col-lg-9 col-xxl-10 configuration-page">
         <router-outlet />
       </div>
     </div>

@@ -8,6 +8,7 @@ import { GpioEditorComponent } from './gpio-editor.component';
   selector: 'app-configuration-gpio',
   imports: [AsyncPipe, GpioEditorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `<app-gpio-editor [device]="currentDevice$ | async" />`,
 })
 export class ConfigurationGpioComponent {

@@ -10,6 +10,7 @@ import { HomingComponent } from './homing.component';
   selector: 'app-configuration-homing',
   imports: [AsyncPipe, BetaBadgeComponent, DocFeelingLuckyLinkComponent, HomingComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `
     @let device = currentDevice$ | async;
     <h4>Homing <app-beta-badge /></h4>

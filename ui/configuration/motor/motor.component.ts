@@ -131,6 +131,7 @@ export class MotorComponent {
   selector: 'app-configuration-motor',
   imports: [MotorComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `<app-motor />`,
 })
 export class ConfigurationMotorComponent {}

@@ -9,6 +9,7 @@ import { PdoMappingComponent } from './pdo-mapping.component';
   selector: 'app-configuration-pdo-mapping',
   imports: [AsyncPipe, BetaBadgeComponent, PdoMappingComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'd-block container-fluid py-3' },
   template: `
     <h4>PDO Mapping <app-beta-badge /></h4>
     <p>Configure which device parameters are included in process data exchange.</p>

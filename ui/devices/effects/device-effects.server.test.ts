@@ -12,6 +12,8 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import type { RequestStatus } from '../../frame/request-status/request-status';
+import type { DeviceParameter } from '../store/device-parameter.model';
+import type { ParameterInfo } from 'calvex/client';
 import { connectDeviceLayer, startServer, until } from './testing/server-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
 
@@ -91,6 +93,34 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     const parameters = Object.values(selectDeviceParameterEntities(layer.state())) as any[];
     expect(parameters.some((p) => p.deviceSerialNumber === 'A-1' && p.esiType)).toBe(true);
     expect(device('A-1').deviceParameterValuesStatus?.progress?.percentage).toBe(100);
+  });
+
+  it('documents each entry of a record with its own text and gives every entry the default value the drive describes', () => {
+    // The records keep the fields of the drive's parameter info, its default value among them.
+    const records = (Object.values(selectDeviceParameterEntities(layer.state())) as Array<DeviceParameter & Pick<ParameterInfo, 'defaultValue'>>).filter((p) => p.deviceSerialNumber === 'A-1');
+    const at = (index: number, subindex: number) => records.find((p) => p.index === index && p.subindex === subindex)!;
+    // The drive's own parameter info gives the default value; the ESI file must say the same.
+    const numeric = records.filter((p) => p.esiType && typeof p.defaultValue === 'number');
+    expect(numeric.length).toBeGreaterThan(100);
+    for (const p of numeric) {
+      const expected = p.esiType === 'REAL' ? Math.fround(p.defaultValue as number) : p.defaultValue;
+      expect(p.defaultData, p.id).toBe(expected);
+    }
+    expect(at(0x2004, 1).defaultData).toBe(24000);
+    expect(at(0x60e3, 1).defaultData).toBe(-4);
+
+    const brake = records.filter((p) => p.index === 0x2004 && p.subindex > 0 && p.description);
+    expect(brake.length).toBeGreaterThan(1);
+    expect(new Set(brake.map((p) => p.description)).size).toBe(brake.length);
+    expect(at(0x2004, 1).description).toContain('voltage applied to open the brake');
+    expect(at(0x2004, 1).recordDescription).toBe(at(0x2004, 0).description);
+    // A record the profiles leave out: the drive's text of the record is its parent description only.
+    const methods = records.filter((p) => p.index === 0x60e3 && p.subindex > 0);
+    expect(methods).toHaveLength(12);
+    for (const p of methods) {
+      expect(p.description, p.id).toBeUndefined();
+      expect(p.recordDescription, p.id).toMatch(/homing methods/);
+    }
   });
 
   it('resets the start-up fault 0x7500 once, and only on the drive that has it', async () => {

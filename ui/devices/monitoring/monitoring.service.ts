@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription, bufferCount, filter, map, mergeMap, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import type { CalvexClient, MonitoringId, UnitFormatter } from 'calvex/client';
+import { MAX_MONITORING_IDS, type CalvexClient, type MonitoringId, type UnitFormatter } from 'calvex/client';
 
 import { CalvexService } from '../../frame/connection/calvex.service';
 import { makeClientId } from '../../frame/connection/connection-config';
@@ -116,15 +116,31 @@ export class MonitoringService {
     return this.startMonitoringAndUpdateDeviceParameterValues(ids, BASE_MONITORING_INTERVAL_US);
   }
 
-  /** Monitors a list of objects and writes the values into the parameter store, together with those of the other monitorings. */
-  startMonitoringAndUpdateDeviceParameterValues(ids: MonitoredObjectId[], interval = 100000): Subscription {
-    const topic = this.makeMonitoringTopic('device-parameters', ids[0]?.[0]);
-    return this.client
-      .startMonitoringDeviceParameters(ids, interval, { topic, bufferSize: 1, distinct: true })
-      .subscribe({
-        next: (values) => this.monitoredValues.add(values),
-        error: (error) => console.warn('Monitoring of device parameters ended with an error.', error),
-      });
+  /**
+   * Monitors a list of objects and writes the values into the parameter store, together with those
+   * of the other monitorings. A list longer than one monitoring may hold is monitored in several,
+   * each of at most `MAX_MONITORING_IDS` objects. `onEnd` hears why values stopped coming: the
+   * server refused or ended a monitoring (not when the caller unsubscribes).
+   */
+  startMonitoringAndUpdateDeviceParameterValues(ids: MonitoredObjectId[], interval = 100000, onEnd?: (message: string) => void): Subscription {
+    const subscription = new Subscription();
+    const chunks: MonitoredObjectId[][] = [];
+    for (let start = 0; start < ids.length; start += MAX_MONITORING_IDS) chunks.push(ids.slice(start, start + MAX_MONITORING_IDS));
+    if (chunks.length === 0) chunks.push([]);
+    for (const chunk of chunks) {
+      const topic = this.makeMonitoringTopic('device-parameters', chunk[0]?.[0]);
+      subscription.add(
+        this.client.startMonitoringDeviceParameters(chunk, interval, { topic, bufferSize: 1, distinct: true }).subscribe({
+          next: (values) => this.monitoredValues.add(values),
+          error: (error: unknown) => {
+            console.warn('Monitoring of device parameters ended with an error.', error);
+            onEnd?.(error instanceof Error ? error.message : String(error));
+          },
+          complete: () => onEnd?.('The server ended the monitoring.'),
+        }),
+      );
+    }
+    return subscription;
   }
 
   /** Sample rows of the drive's traces, in batches of `bufferSize` rows. */

@@ -38,6 +38,8 @@ export interface DeviceParameter extends TypedValue {
   hidden?: boolean;
   /** The description of the record (object) the entry belongs to; HTML. */
   recordDescription?: string;
+  /** The entry's default value as the drive's description gives it. */
+  defaultData?: number | string;
   /** A slider's step. */
   rangeStep?: number;
   /** The number format of a slider's floating-point values ("1.2-5"). */

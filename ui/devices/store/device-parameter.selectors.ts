@@ -396,11 +396,29 @@ function namedIndexes(ports: DeviceParameter[]): Set<number> {
   return new Set(ports.filter((port) => port.subindex >= 1 && port.value).map((port) => port.value as number));
 }
 
-export const selectDeviceConfiguredPorts = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceFeedbackSensorPortRecords(serialNumber), (ports) =>
-    ports.filter((port) => port.subindex >= 1).map((port) => port.value !== 0),
-  ),
-);
+/**
+ * One flag per sensor port: the sensor layout 0x2100 names a configuration on it. A drive without
+ * that layout (firmware 5 and later) has a port configured when an enabled encoder configuration
+ * that is used sits on it.
+ */
+export const selectDeviceConfiguredPorts = selectorFamily((serialNumber: string) => {
+  // The encoder configurations are built anew with every record of the drive: the flags keep
+  // their list while they are the same, so that the views built on them stay as they are.
+  let last: boolean[] = [];
+  return createSelector(selectDeviceFeedbackSensorPortRecords(serialNumber), selectDeviceEncoderConfigurations(serialNumber), (ports, [first, second]) => {
+    const sensorPorts = ports.filter((port) => port.subindex >= 1);
+    // As the encoder port list pairs them: the second configuration wins a port both name.
+    const flags =
+      sensorPorts.length > 0
+        ? sensorPorts.map((port) => port.value !== 0)
+        : [1, 2, 3, 4, 5].map((port) => {
+            const configuration = second.port === port ? second : first.port === port ? first : undefined;
+            return !!configuration && configuration.enabled && configuration.used;
+          });
+    if (flags.length !== last.length || flags.some((flag, i) => flag !== last[i])) last = flags;
+    return last;
+  });
+});
 
 export const selectDeviceAssociatedSensorConfigurations = selectorFamily((serialNumber: string) =>
   createSelector(

@@ -11,6 +11,7 @@ import { EncodersPortListComponent } from './encoders-port-list.component';
   selector: 'app-configuration-encoders',
   imports: [AsyncPipe, DeviceGraphicComponent, DocFeelingLuckyLinkComponent, EncoderConfigurationErrorsComponent, EncodersPortListComponent],
   changeDetection: ChangeDetectionStrategy.Default,
+  host: { class: 'd-block container-fluid py-3' },
   template: `
     @if (device$ | async; as device) {
       <div class="d-flex flex-wrap gap-4 mb-3">

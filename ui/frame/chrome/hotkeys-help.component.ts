@@ -10,7 +10,7 @@ import { HotkeysService } from './hotkeys.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
     `
-      .hotkeys-help { position: fixed; inset: 0; z-index: 1090; background: rgba(0, 0, 0, 0.5); }
+      .hotkeys-help { position: fixed; inset: 0 var(--toast-lane-width, 0px) 0 0; z-index: 1090; background: rgba(0, 0, 0, 0.5); }
       .hotkeys-help .card { max-width: 32rem; max-height: 80vh; overflow: auto; }
     `,
   ],

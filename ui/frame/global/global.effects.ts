@@ -225,7 +225,8 @@ export class GlobalEffects {
         ofType(GlobalActions.systemEvent),
         tap(({ systemEvent }) => {
           const toast = systemEvent ? systemEventToast(systemEvent) : undefined;
-          if (toast) this.toastr[toast.kind](toast.message, 'System Event', { disableTimeOut: true, closeButton: true });
+          // An error stays until closed (the notifier's rule for error toasts); a warning closes by the default time.
+          if (toast) this.toastr[toast.kind](toast.message, 'System Event');
         }),
       ),
     { dispatch: false },

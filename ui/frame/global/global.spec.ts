@@ -141,7 +141,7 @@ describe('GlobalEffects', () => {
     expect(pending[1].request.url).toMatch(/:62376\/containers\/ravik-drives-update-service\/json$/);
   });
 
-  it('answers a problem report request with a begin status and gives one sticky toast per system event', () => {
+  it('answers a problem report request with a begin status and gives one toast per system event, warnings with the default time-out', () => {
     const statuses = collect(effects.dispatchSaveProblemReportStatusOnRequest$);
     collect(effects.toastrOnSystemEventErrorOrWarning$);
     actions$.next(GlobalActions.saveProblemReportRequest({ timeout: 30000, suppressToastr: true }));
@@ -155,8 +155,14 @@ describe('GlobalEffects', () => {
     actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', error: { message: 'bus error' }, warning: { message: 'w' } } }));
     expect(toastr['error']).toHaveBeenCalledTimes(1);
     expect(toastr['error'].mock.calls[0].slice(0, 2)).toEqual(['bus error', 'System Event']);
-    expect(toastr['error'].mock.calls[0][2]).toMatchObject({ disableTimeOut: true });
     expect(toastr['warning']).not.toHaveBeenCalled();
+    // A warning closes by the notifier's default time; the notifier keeps error toasts by itself.
+    actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', warning: { message: 'slow bus' } } }));
+    expect(toastr['warning']).toHaveBeenCalledTimes(1);
+    const [message, title, override] = toastr['warning'].mock.calls[0];
+    expect([message, title]).toEqual(['slow bus', 'System Event']);
+    expect(override?.disableTimeOut).toBeFalsy();
+    expect(override?.timeOut).toBeUndefined();
   });
 });
 

@@ -73,15 +73,22 @@ export class DeviceParameterFormComponent extends ParameterFormComponent impleme
   private restartMonitoring(): void {
     this.monitoring?.unsubscribe();
     this.monitoring = undefined;
+    this.liveValuesNote = undefined;
     const list = this.filteredParameters ?? [];
     if (list.length === 0) return;
     const groups = monitoredObjectsByDrive(list, (serialNumber) => getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber))?.deviceAddress);
     if (groups.length === 0) return;
     const monitoring = new Subscription();
     for (const entries of groups) {
-      monitoring.add(this.monitoringService.startMonitoringAndUpdateDeviceParameterValues(entries, DEVICE_FORM_MONITORING_INTERVAL_US));
+      monitoring.add(this.monitoringService.startMonitoringAndUpdateDeviceParameterValues(entries, DEVICE_FORM_MONITORING_INTERVAL_US, (message) => this.liveValuesStopped(message)));
     }
     this.monitoring = monitoring;
+  }
+
+  /** Values no longer follow the drive: the form says so until its monitoring starts again. */
+  private liveValuesStopped(message: string): void {
+    this.liveValuesNote = `Live values stopped: ${message}`;
+    this.changeDetector.markForCheck();
   }
 
   private write(values: ParameterControlValues): void {

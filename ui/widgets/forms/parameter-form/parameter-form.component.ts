@@ -34,6 +34,9 @@ export const PARAMETER_FORM_TEMPLATE = `
         </p>
       }
     } @else {
+      @if (liveValuesNote) {
+        <div class="alert alert-warning py-1 px-2 small mb-2 live-values-stopped" role="status" data-test="live-values-stopped">{{ liveValuesNote }}</div>
+      }
       <form [formGroup]="form" novalidate autocomplete="off" [appPreventSubmitOnEnter]="preventSubmitOnEnter" (ngSubmit)="onSubmit()">
         <div #projected class="parameter-form-content"><ng-content /></div>
         @if (!hasProjectedContent()) {
@@ -70,6 +73,11 @@ export const PARAMETER_FORM_TEMPLATE = `
 `;
 
 export const PARAMETER_FORM_STYLES = `
+  .live-values-stopped {
+    position: sticky;
+    top: 0;
+    z-index: 2;
+  }
   .hidden-submit {
     position: absolute;
     width: 1px;
@@ -134,6 +142,8 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   filteredParameters$?: Observable<FormParameter[]>;
   /** The present list of the shown stream; absent until it delivered one. */
   filteredParameters?: FormParameter[];
+  /** Shown above the rows when the shown values stopped following the drive (set by forms that monitor). */
+  liveValuesNote?: string;
   /** Whether the caller placed content of its own inside the form (it replaces the rows). */
   readonly hasProjectedContent = signal(false);
   /** How many times the group was built (a new stream, a new search term, or a changed set of ids). */

@@ -1,0 +1,75 @@
+/**
+ * Toasts against the real server program: an error toast stays until closed, and while it stands
+ * the buttons of the navigation bars, of an open dialog and of a page still take the clicks.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openStartPage, routeTo, useScenarioServers, writeScenarioFile } from './harness';
+
+const startServer = useScenarioServers();
+const SERIAL = 'E2E-TOAST';
+
+function scenarioFile(): string {
+  return writeScenarioFile('e2e-toast-', {
+    drives: [{ serialNumber: SERIAL, productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101', cogging: { recorded: true } }],
+  });
+}
+
+/** Whether a click at the centre of the element reaches it (and not a toast lying over it). */
+async function takesClicksAtItsCentre(element: Locator): Promise<boolean> {
+  await expect(element).toBeVisible();
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (hit === target || target.contains(hit));
+  });
+}
+
+const errorToast = (page: Page) => page.locator('.toast-error', { hasText: 'Set Device Parameter Values' });
+
+test('while an error toast stands, the buttons of the navigation bars, a dialog and a page take the clicks', async ({ page }, testInfo) => {
+  const server = await startServer(scenarioFile());
+  await openStartPage(page, 'e2etoast', server);
+  await expect(page).toHaveURL(/\/devices$/, { timeout: 20000 });
+  const item = page.locator('app-device-list-item').first();
+  await expect(item.locator('[aria-label="Device actions"]')).toBeEnabled({ timeout: 30000 });
+  await item.getByRole('link', { name: 'Configuration' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}`), { timeout: 20000 });
+
+  // A limit pair the drive refuses: an error toast that stays until it is closed.
+  await page.keyboard.press('Control+Shift+F');
+  const dialog = page.locator('ngb-modal-window');
+  await dialog.getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080').fill('0x607B');
+  const min = dialog.locator(`input[id="0x607B:01.${SERIAL}"]`);
+  await expect(min).toHaveValue('-2147483648', { timeout: 20000 });
+  const max = dialog.locator(`input[id="0x607B:02.${SERIAL}"]`);
+  await max.fill('1000');
+  await max.press('Enter');
+  await expect(max).toHaveValue('1000', { timeout: 10000 });
+  await min.fill('2000');
+  await min.press('Enter');
+  await expect(errorToast(page)).toBeVisible({ timeout: 10000 });
+
+  const close = dialog.getByRole('button', { name: 'Close' });
+  expect(await takesClicksAtItsCentre(close)).toBe(true);
+  expect(await takesClicksAtItsCentre(dialog.getByRole('button', { name: 'Clear' }))).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('toast-over-dialog.png') });
+  await close.click();
+  await expect(dialog).toHaveCount(0);
+
+  expect(await takesClicksAtItsCentre(page.locator('[data-test="save-changes"]'))).toBe(true);
+  expect(await takesClicksAtItsCentre(page.locator('[data-test="compare-changes"]'))).toBe(true);
+
+  await page.getByRole('tab', { name: 'Cogging Torque Compensation', exact: true }).click({ timeout: 20000 });
+  const editor = page.locator('app-cogging-torque-compensation');
+  await expect(editor.locator('.compensation-curve')).toHaveCount(1, { timeout: 20000 });
+  for (const name of ['TEST', 'DELETE DATA', 'START RECORDING']) {
+    expect(await takesClicksAtItsCentre(editor.getByRole('button', { name, exact: true })), name).toBe(true);
+  }
+  await page.screenshot({ path: testInfo.outputPath('toast-over-cogging.png') });
+
+  await routeTo(page, '/devices');
+  expect(await takesClicksAtItsCentre(page.getByRole('button', { name: 'Save problem report' }))).toBe(true);
+  // Still standing: error toasts close only when the user closes them.
+  await expect(errorToast(page)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('toast-over-device-list.png') });
+});
