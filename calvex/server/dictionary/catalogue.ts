@@ -290,6 +290,9 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       ['Gain', 'R32', 'rw', 0],
       ['Filter cutoff', 'R32', 'rw', 1000, { unit: 'Hz' }],
     ])
+    .rec(0x2016, 'Friction compensation', [
+      ['Coulomb friction torque', 'R32', 'rw', 0, { unit: 'Nm', min: 0 }],
+    ])
     .rec(0x2021, 'Velocity feedback filter', [
       ['Type', 'U8', 'rw', 1, { max: 3 }],
       ['Cutoff frequency', 'U16', 'rw', 500, { unit: 'Hz' }],

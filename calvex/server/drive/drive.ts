@@ -705,6 +705,7 @@ export class SimulatedDrive {
       maxTorque: this.maxTorque(),
       loadTorque: shaftCoggingTorque(this) + endStopTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
+      frictionCompensation: d.num(0x2016, 1),
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {
       this.quickStopping = false;

@@ -44,7 +44,12 @@ export interface LoopInputs {
   loadTorque: number;
   /** Holding brake engaged: the shaft is held. */
   brakeEngaged: boolean;
+  /** Coulomb friction torque the velocity loop feeds forward in the direction of its demand, Nm. */
+  frictionCompensation?: number;
 }
+
+/** Velocity demand (rad/s) below which the friction feed-forward fades out linearly, so a held shaft does not chatter. */
+export const FRICTION_COMPENSATION_FADE = 0.01;
 
 export class MotorModel {
   position = 0;
@@ -113,7 +118,8 @@ export class MotorModel {
   private velocityLoop(dt: number, u: LoopInputs): number {
     const error = this.velocityDemand - this.velocity;
     this.velocityIntegral = clamp(this.velocityIntegral + u.velocityKi * error * dt, u.velocityIntegralLimit);
-    return u.velocityKp * error + this.velocityIntegral;
+    const compensation = (u.frictionCompensation ?? 0) * clamp(this.velocityDemand / FRICTION_COMPENSATION_FADE, 1);
+    return u.velocityKp * error + this.velocityIntegral + compensation;
   }
 }
 

@@ -44,15 +44,27 @@ function inRange(value: number | undefined, min: number, max: number): value is 
   return value !== undefined && value >= min && value <= max;
 }
 
-function writeVelocityGains(drive: SimulatedDrive, gains: VelocityGains): void {
+/** The identified Coulomb friction becomes the loops' friction feed-forward (0 when the model has none). */
+function writeFrictionCompensation(drive: SimulatedDrive, plant: PlantModel): void {
+  drive.dictionary.set(0x2016, 1, plant.coulombFriction ?? 0);
+}
+
+/** The answer for gains that sit on a limit of the design: FAILED with the reason; nothing is written. */
+function limited(address: number, loop: string, limit: string): RequestStatus {
+  return { deviceAddress: address, error: { code: Status.AutoTuning.FAILED, message: `No ${loop} gains were set: ${limit}` } };
+}
+
+function writeVelocityGains(drive: SimulatedDrive, plant: PlantModel, gains: VelocityGains): void {
   const d = drive.dictionary;
+  writeFrictionCompensation(drive, plant);
   d.set(0x2011, 1, gains.kp);
   d.set(0x2011, 2, gains.ki);
   d.set(0x2011, 3, 0);
 }
 
-function writePositionGains(drive: SimulatedDrive, gains: PositionCascadeGains): void {
+function writePositionGains(drive: SimulatedDrive, plant: PlantModel, gains: PositionCascadeGains): void {
   const d = drive.dictionary;
+  writeFrictionCompensation(drive, plant);
   d.set(0x2012, 1, gains.positionKp);
   d.set(0x2012, 2, gains.positionKi);
   d.set(0x2012, 3, 0);
@@ -90,7 +102,8 @@ register('computeAutoTuningGains', async (ctx, payload) => {
     if (!inRange(settlingTime, 0.001, 10)) return refuse('settlingTime must be a number of seconds from 0.001 to 10');
     const gains = designPositionCascade(plant, controllerType, settlingTime, damping);
     await ctx.sleep(computeMs(drive), drive);
-    writePositionGains(drive, gains);
+    if (gains.limit) return limited(address, 'position', gains.limit);
+    writePositionGains(drive, plant, gains);
     return { deviceAddress: address, success: { code: Status.AutoTuning.POSITION_DONE } };
   }
   const damping = numberOf(velocity!['velocityDamping']);
@@ -99,7 +112,8 @@ register('computeAutoTuningGains', async (ctx, payload) => {
   if (!inRange(bandwidth, 0.01, 500)) return refuse('velocityLoopBandwidth must be a number of Hz from 0.01 to 500');
   const gains = designVelocityPi(plant, bandwidth, damping);
   await ctx.sleep(computeMs(drive), drive);
-  writeVelocityGains(drive, gains);
+  if (gains.limit) return limited(address, 'velocity', gains.limit);
+  writeVelocityGains(drive, plant, gains);
   return { deviceAddress: address, success: { code: Status.AutoTuning.VELOCITY_DONE } };
 });
 
@@ -137,11 +151,15 @@ register('startFullAutoTuning', async function* (ctx, payload) {
     const dampingRatio = FULL_AUTO_TUNING_DAMPING;
     const bandwidth = pickVelocityBandwidth(plant, dampingRatio);
     if (!position) {
-      writeVelocityGains(drive, designVelocityPi(plant, bandwidth, dampingRatio));
+      const gains = designVelocityPi(plant, bandwidth, dampingRatio);
+      if (gains.limit) return { deviceAddress: address, error: { code: F.FAILED, message: `No velocity gains were set: ${gains.limit}` } };
+      writeVelocityGains(drive, plant, gains);
       return { deviceAddress: address, success: { code: F.VELOCITY_DONE }, dampingRatio, bandwidth };
     }
     const settlingTime = pickSettlingTime(plant, controllerType!, bandwidth, dampingRatio);
-    writePositionGains(drive, designPositionCascade(plant, controllerType!, settlingTime, dampingRatio));
+    const gains = designPositionCascade(plant, controllerType!, settlingTime, dampingRatio);
+    if (gains.limit) return { deviceAddress: address, error: { code: F.FAILED, message: `No position gains were set: ${gains.limit}` } };
+    writePositionGains(drive, plant, gains);
     return { deviceAddress: address, success: { code: F.POSITION_DONE }, dampingRatio, settlingTime, bandwidth };
   } finally {
     fullTunings.delete(drive);

@@ -134,8 +134,9 @@ describe('signal generator on the simulated drive', () => {
     const overshoot = analysis.maxOvershoot?.percentage ?? NaN;
     const rise = (analysis.riseTimeMap?.get(90)?.value ?? NaN) / 1000;
     const settling = (analysis.settlingTimeMap?.get(5)?.value ?? NaN) / 1000;
-    expect(overshoot).toBeGreaterThan(5);
-    expect(overshoot).toBeLessThan(15);
+    // About the overshoot of a zero-free second-order loop of damping 0.7 (4.6 %), not the 13 % and more a PI zero adds.
+    expect(overshoot).toBeGreaterThan(0.5);
+    expect(overshoot).toBeLessThan(5);
     expect(rise).toBeGreaterThanOrEqual(10);
     expect(rise).toBeLessThan(100);
     expect(settling).toBeGreaterThan(0);
