@@ -13,7 +13,7 @@
  * position cascades are then scaled, by stepping the plant model as the drive steps its loops,
  * until a step settles into its 5 % band within the asked time.
  */
-import { MotorModel, type LoopInputs } from '../drive/physics';
+import { MotorModel, currentLoopTimeConstant, type CurrentLoop, type LoopInputs } from '../drive/physics';
 
 /** The identified load: kg m², Nm/(rad/s), and the Coulomb friction (Nm; 0 when the fit had no such term). */
 export interface PlantModel {
@@ -22,13 +22,23 @@ export interface PlantModel {
   coulombFriction?: number;
 }
 
-/** What the drive adds to the load: the torque loop's time constant and the loop period, s. */
+/**
+ * What the drive adds to the load: the torque loop's time constant and the loop period, s, and
+ * the current loop itself when the design knows it (the stepped model then runs it).
+ */
 export interface DriveLoop {
   torqueTimeConstant: number;
   samplePeriod: number;
+  currentLoop?: CurrentLoop;
 }
 
 export const DRIVE_LOOP: DriveLoop = { torqueTimeConstant: 0.0005, samplePeriod: 0.001 };
+
+/** The loop a drive with this current loop gives its designs: its time constant from the current loop's step. */
+export function driveLoopWith(currentLoop: CurrentLoop, samplePeriod = DRIVE_LOOP.samplePeriod): DriveLoop {
+  const torqueTimeConstant = currentLoopTimeConstant(currentLoop, samplePeriod);
+  return torqueTimeConstant === undefined ? DRIVE_LOOP : { torqueTimeConstant, samplePeriod, currentLoop };
+}
 
 export interface VelocityGains {
   kp: number;
@@ -173,7 +183,7 @@ export function positionStepModel(plant: PlantModel, gains: PositionCascadeGains
   const motor = new MotorModel({ inertia: plant.inertia, viscousFriction: plant.viscousFriction, coulombFriction: 0, torqueTimeConstant: drive.torqueTimeConstant });
   const inputs: LoopInputs = {
     mode: 'position', targetPosition: 1, targetVelocity: 0, targetTorque: 0, ...gains, velocityIntegralLimit: Number.POSITIVE_INFINITY,
-    maxVelocity: Number.POSITIVE_INFINITY, maxTorque: Number.POSITIVE_INFINITY, loadTorque: 0, brakeEngaged: false,
+    maxVelocity: Number.POSITIVE_INFINITY, maxTorque: Number.POSITIVE_INFINITY, loadTorque: 0, brakeEngaged: false, currentLoop: drive.currentLoop,
   };
   const positions: number[] = [];
   for (let k = 0; k < Math.round(seconds / drive.samplePeriod); k++) {
@@ -195,17 +205,26 @@ export function settlingTimeOf(response: readonly number[], band: number, sample
 const CASCADE_INTEGRAL_SHARE = 0.02;
 
 /**
+ * The velocity PI's integral corner of a P-PI cascade as a share of its position gain, at
+ * damping 1. Inside the position loop its zero is faster than the loop's slowest pole, so it
+ * adds no overshoot even near the loop's corner, and it holds a small step against the load
+ * torques that the model leaves out (a cogging ripple's remainder).
+ */
+const CASCADE_VELOCITY_INTEGRAL_SHARE = 1.5;
+
+/**
  * The cascade of position gain `kpp` (1/s) for damping ζ: the velocity loop's corner is 4ζ² kpp,
  * which gives the pair of the position loop over the velocity P the damping ζ; the integral
- * (the position PI's for PI-P, the velocity PI's for P-PI) has its corner at
- * CASCADE_INTEGRAL_SHARE / ζ² of kpp.
+ * corner lies at CASCADE_INTEGRAL_SHARE / ζ² of kpp for the position PI of PI-P (its zero is
+ * slower than every pole, so it must stay slow) and at CASCADE_VELOCITY_INTEGRAL_SHARE / ζ² for
+ * the velocity PI of P-PI.
  */
 function cascadeFor(kpp: number, plant: PlantModel, controllerType: number, damping: number): PositionCascadeGains {
   const velocityKp = plant.inertia * 4 * damping * damping * kpp - plant.viscousFriction;
   const corner = (CASCADE_INTEGRAL_SHARE / (damping * damping)) * kpp;
   const gains: PositionCascadeGains =
     controllerType === 2
-      ? { positionKp: kpp, positionKi: 0, velocityKp: Math.max(MIN_KP, velocityKp), velocityKi: Math.max(MIN_KP, velocityKp) * corner }
+      ? { positionKp: kpp, positionKi: 0, velocityKp: Math.max(MIN_KP, velocityKp), velocityKi: Math.max(MIN_KP, velocityKp) * (CASCADE_VELOCITY_INTEGRAL_SHARE / (damping * damping)) * kpp }
       : { positionKp: kpp, positionKi: kpp * corner, velocityKp: Math.max(MIN_KP, velocityKp), velocityKi: 0 };
   if (velocityKp <= MIN_KP) gains.limit = `the load's own viscous friction (${plant.viscousFriction.toPrecision(3)} Nm/(rad/s)) damps more than the asked settling time needs: the velocity gain would be 0 or below`;
   return gains;
@@ -259,8 +278,11 @@ export const BANDWIDTH_RANGE = [0.2, 100] as const;
 export const SETTLING_TIME_RANGE = [0.02, 0.5] as const;
 
 /** The highest velocity loop bandwidth (Hz, on a 0.1 Hz step) whose loop keeps the allowed sensitivity peak. */
-export function pickVelocityBandwidth(plant: PlantModel, damping = FULL_AUTO_TUNING_DAMPING): number {
-  const safe = (hz: number) => velocitySensitivityPeak(designVelocityPi(plant, hz, damping), plant) <= MAX_SENSITIVITY_PEAK;
+export function pickVelocityBandwidth(plant: PlantModel, damping = FULL_AUTO_TUNING_DAMPING, drive: DriveLoop = DRIVE_LOOP): number {
+  const safe = (hz: number) => {
+    const gains = designVelocityPi(plant, hz, damping, drive);
+    return !gains.limit && velocitySensitivityPeak(gains, plant, drive) <= MAX_SENSITIVITY_PEAK;
+  };
   let [low, high]: number[] = [...BANDWIDTH_RANGE];
   if (safe(high)) return high;
   if (!safe(low)) return low;
@@ -276,9 +298,12 @@ export function pickVelocityBandwidth(plant: PlantModel, damping = FULL_AUTO_TUN
  * The shortest settling time (s, on a 1 ms step) whose cascade asks no more of its velocity loop
  * than the velocity loop of `velocityBandwidthHz` gives: the same proportional gain at most.
  */
-export function pickSettlingTime(plant: PlantModel, controllerType: number, velocityBandwidthHz: number, damping = FULL_AUTO_TUNING_DAMPING): number {
-  const limit = designVelocityPi(plant, velocityBandwidthHz, damping).kp;
-  const fits = (seconds: number) => designPositionCascade(plant, controllerType, seconds, damping).velocityKp <= limit;
+export function pickSettlingTime(plant: PlantModel, controllerType: number, velocityBandwidthHz: number, damping = FULL_AUTO_TUNING_DAMPING, drive: DriveLoop = DRIVE_LOOP): number {
+  const limit = designVelocityPi(plant, velocityBandwidthHz, damping, drive).kp;
+  const fits = (seconds: number) => {
+    const gains = designPositionCascade(plant, controllerType, seconds, damping, drive);
+    return !gains.limit && gains.velocityKp <= limit;
+  };
   let [low, high]: number[] = [...SETTLING_TIME_RANGE];
   if (fits(low)) return low;
   if (!fits(high)) return high;

@@ -5,6 +5,7 @@ import { SignalGeneratorResultAnalysis } from '../../../ui/tuning/signal-generat
 import {
   designPositionCascade,
   designVelocityPi,
+  driveLoopWith,
   parsePlantModel,
   velocityClosedLoopBandwidth,
   velocitySensitivityPeak,
@@ -128,6 +129,11 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
   const serialOf = (drive: DriveTarget) => Object.entries(drives).find(([, d]) => d === drive)![0];
 
   const gains = async (drive: DriveTarget, index: number, subindices: number[]) => Promise.all(subindices.map((s) => read(drive, index, s)));
+  /** The loop the drive's designs see: its current loop (gains at 0x2010:09, :0A on firmware 5) on its winding, read from the drive. */
+  const loopOf = async (drive: DriveTarget) => {
+    const [kp, ki, torqueConstant, resistance, inductance] = await Promise.all([[0x2010, 9], [0x2010, 10], [0x2003, 2], [0x2003, 3], [0x2003, 4]].map(([i, s]) => read(drive, i, s)));
+    return driveLoopWith({ kp, ki, torqueConstant: torqueConstant / 1000, resistance: resistance / 1000, inductance: inductance / 1e6 });
+  };
 
   const stepResponse = (drive: DriveTarget, loop: 'velocity' | 'position', target: number, sustainTime: number) =>
     recordStep(kit, serialOf(drive), drive, loop, target, sustainTime);
@@ -164,7 +170,7 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
     const drive = drives['AT-1'];
     const answer = await kit.client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: damping, velocityLoopBandwidth: hz } });
     expect(data(answer)).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
-    const expected = designVelocityPi(PLANT, hz, damping);
+    const expected = designVelocityPi(PLANT, hz, damping, await loopOf(drive));
     const [kp, ki] = await gains(drive, 0x2011, [1, 2]);
     expect(kp).toBeCloseTo(expected.kp, 6);
     expect(ki).toBeCloseTo(expected.ki, 4);
@@ -190,9 +196,9 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
     const older = kit.client.start('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } });
     const newer = kit.client.start('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 40 } });
     await kit.client.all(newer);
-    expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, 40, 0.7).kp, 6);
+    expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, 40, 0.7, await loopOf(drive)).kp, 6);
     await kit.client.all(older);
-    expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, 5, 0.7).kp, 6);
+    expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, 5, 0.7, await loopOf(drive)).kp, 6);
   });
 
   it.each([
@@ -211,11 +217,11 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
     expect(result.bandwidth).toBeGreaterThanOrEqual(0.2);
     expect(result.bandwidth).toBeLessThanOrEqual(100);
     if (type === 'VELOCITY') {
-      expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, result.bandwidth, 1).kp, 6);
+      expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, result.bandwidth, 1, await loopOf(drive)).kp, 6);
     } else {
       expect(result.settlingTime).toBeGreaterThanOrEqual(0.02);
       expect(result.settlingTime).toBeLessThanOrEqual(0.5);
-      expect(await read(drive, 0x2012, 1)).toBeCloseTo(designPositionCascade(PLANT, controllerType!, result.settlingTime, 1).positionKp, 3);
+      expect(await read(drive, 0x2012, 1)).toBeCloseTo(designPositionCascade(PLANT, controllerType!, result.settlingTime, 1, await loopOf(drive)).positionKp, 3);
     }
   }, 30000);
 
@@ -259,9 +265,9 @@ describe('automatic gains on the simulated plant, friction included', () => {
       60000,
     );
     expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-    // The cogging compensation that the engineer switches on after the recording (the tables ship recorded):
-    // a ripple of 3 % of the rated torque is more than any position gain of a slow loop holds a small step against.
-    await kit.write(drive, 0x2008, 2, { uintValue: 1 });
+    // TB-1's slotless motor has no cogging; TB-2's ripple (3 % of the rated torque, more than a slow loop
+    // holds a small step against) is compensated, as the engineer switches it on after the recording.
+    if (serial === 'TB-2') await kit.write(drive, 0x2008, 2, { uintValue: 1 });
     identified.add(serial);
     return drive;
   }
@@ -272,7 +278,9 @@ describe('automatic gains on the simulated plant, friction included', () => {
     ['TB-1', 1, 1, 0.2, 2],
     ['TB-1', 1, 1, 0.2, 90],
     ['TB-1', 1, 1.5, 0.1, 2],
+    ['TB-1', 1, 1, 0.5, 2],
     ['TB-1', 1, 2, 0.5, 30],
+    ['TB-1', 2, 1, 0.5, 2],
     ['TB-1', 2, 1, 0.2, 2],
     ['TB-1', 2, 1, 0.05, 45],
     ['TB-2', 1, 1, 0.2, 2],

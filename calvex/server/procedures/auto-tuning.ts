@@ -9,6 +9,7 @@ import { register } from '../operations/registry';
 import {
   FULL_AUTO_TUNING_DAMPING,
   designPositionCascade,
+  driveLoopWith,
   designVelocityPi,
   parsePlantModel,
   pickSettlingTime,
@@ -100,7 +101,7 @@ register('computeAutoTuningGains', async (ctx, payload) => {
     if (controllerType !== 1 && controllerType !== 2) return refuse('controllerType must be 1 (PI-P) or 2 (P-PI)');
     if (!inRange(damping, 0.1, 10)) return refuse('positionDamping must be a number from 0.1 to 10');
     if (!inRange(settlingTime, 0.001, 10)) return refuse('settlingTime must be a number of seconds from 0.001 to 10');
-    const gains = designPositionCascade(plant, controllerType, settlingTime, damping);
+    const gains = designPositionCascade(plant, controllerType, settlingTime, damping, driveLoopWith(drive.currentLoop()));
     await ctx.sleep(computeMs(drive), drive);
     if (gains.limit) return limited(address, 'position', gains.limit);
     writePositionGains(drive, plant, gains);
@@ -110,7 +111,7 @@ register('computeAutoTuningGains', async (ctx, payload) => {
   const bandwidth = numberOf(velocity!['velocityLoopBandwidth']);
   if (!inRange(damping, 0.1, 10)) return refuse('velocityDamping must be a number from 0.1 to 10');
   if (!inRange(bandwidth, 0.01, 500)) return refuse('velocityLoopBandwidth must be a number of Hz from 0.01 to 500');
-  const gains = designVelocityPi(plant, bandwidth, damping);
+  const gains = designVelocityPi(plant, bandwidth, damping, driveLoopWith(drive.currentLoop()));
   await ctx.sleep(computeMs(drive), drive);
   if (gains.limit) return limited(address, 'velocity', gains.limit);
   writeVelocityGains(drive, plant, gains);
@@ -149,15 +150,16 @@ register('startFullAutoTuning', async function* (ctx, payload) {
       if (p < 100) yield { deviceAddress: address, progress: { percentage: p } };
     }
     const dampingRatio = FULL_AUTO_TUNING_DAMPING;
-    const bandwidth = pickVelocityBandwidth(plant, dampingRatio);
+    const loop = driveLoopWith(drive.currentLoop());
+    const bandwidth = pickVelocityBandwidth(plant, dampingRatio, loop);
     if (!position) {
-      const gains = designVelocityPi(plant, bandwidth, dampingRatio);
+      const gains = designVelocityPi(plant, bandwidth, dampingRatio, loop);
       if (gains.limit) return { deviceAddress: address, error: { code: F.FAILED, message: `No velocity gains were set: ${gains.limit}` } };
       writeVelocityGains(drive, plant, gains);
       return { deviceAddress: address, success: { code: F.VELOCITY_DONE }, dampingRatio, bandwidth };
     }
-    const settlingTime = pickSettlingTime(plant, controllerType!, bandwidth, dampingRatio);
-    const gains = designPositionCascade(plant, controllerType!, settlingTime, dampingRatio);
+    const settlingTime = pickSettlingTime(plant, controllerType!, bandwidth, dampingRatio, loop);
+    const gains = designPositionCascade(plant, controllerType!, settlingTime, dampingRatio, loop);
     if (gains.limit) return { deviceAddress: address, error: { code: F.FAILED, message: `No position gains were set: ${gains.limit}` } };
     writePositionGains(drive, plant, gains);
     return { deviceAddress: address, success: { code: F.POSITION_DONE }, dampingRatio, settlingTime, bandwidth };
