@@ -6,6 +6,7 @@
  * opened for a drive of another product.
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
 import { driveAddress, driveFile, driveValue, openStartPage, routeTo, serverRequest, useScenarioServers } from './harness';
@@ -101,8 +102,14 @@ test('the main road: name, units, homing, protection and limits, auto-tuning and
   // The identification, then the gains the drive computes from the identified plant with the default settings.
   await page.getByRole('button', { name: 'START AUTO-TUNING' }).click();
   await expect(page.getByRole('button', { name: 'STOP' })).toBeVisible({ timeout: 10000 });
-  await expect.poll(() => driveValue(server, BRISOLEN, 0x2011, 1), { timeout: 40000 }).toBeGreaterThan(0);
-  await expect.poll(() => driveValue(server, BRISOLEN, 0x2012, 1), { timeout: 10000 }).toBeGreaterThan(0);
+  // The default settings on the scenario's load (the motor's own 5e-5 kg m²): a velocity loop of
+  // 5 Hz has Kp ≈ J · 2π · 5 Nm/(rad/s); a critically damped cascade that settles within 5 % in
+  // 200 ms has a position gain of about 2.37 / 0.2 s.
+  const velocityKp = 5e-5 * 2 * Math.PI * 5;
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x2011, 1), { timeout: 40000 }).toBeGreaterThan(0.8 * velocityKp);
+  expect(await driveValue(server, BRISOLEN, 0x2011, 1)).toBeLessThan(1.5 * velocityKp);
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x2012, 1), { timeout: 10000 }).toBeGreaterThan(0.8 * (2.37 / 0.2));
+  expect(await driveValue(server, BRISOLEN, 0x2012, 1)).toBeLessThan(1.3 * (2.37 / 0.2));
   await expect(page.getByText('No plant model is found on the device.')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'START AUTO-TUNING' })).toBeVisible({ timeout: 10000 });
   await shot('5b-auto-tuned');
@@ -112,6 +119,42 @@ test('the main road: name, units, homing, protection and limits, auto-tuning and
   await expect.poll(() => driveFile(server, BRISOLEN, 'config.csv'), { timeout: 20000 }).toContain('0x6080,  0, 2500');
   expect(await driveFile(server, BRISOLEN, 'config.csv')).not.toMatch(/0x2011,\s+1, 0\n/);
   await shot('6-playground');
+});
+
+test('an axis that does not move freely: the identification fails with its reason, no gain is set, and FINISH stores nothing', async ({ page }, testInfo: TestInfo) => {
+  test.setTimeout(120_000);
+  // The Brisolen S of the shipped scenario, its travel jammed between end stops 0.02 revolutions apart.
+  const shipped = JSON.parse(readFileSync(SCENARIO, 'utf8')) as { drives: Record<string, unknown>[] };
+  const jammed = shipped.drives.map((drive) =>
+    drive['serialNumber'] === BRISOLEN ? { ...drive, homing: { negativeEndStop: -0.01, negativeLimitSwitch: -0.005, positiveLimitSwitch: 0.005, positiveEndStop: 0.01 } } : drive,
+  );
+  const scenario = testInfo.outputPath('brisolen-jammed.json');
+  writeFileSync(scenario, JSON.stringify({ ...shipped, drives: jammed }));
+  const server = await startServer(scenario);
+  await openWizard(page, server, 'e2ebris3');
+  await steps(page).filter({ hasText: 'Auto-Tuning' }).click();
+  await expect(page).toHaveURL(/\/auto-tuning$/);
+  await expect(page.getByText('No plant model is found on the device.')).toBeVisible({ timeout: 10000 });
+  const configBefore = await driveFile(server, BRISOLEN, 'config.csv');
+
+  await page.getByRole('button', { name: 'START AUTO-TUNING' }).click();
+  const failure = page.locator('[data-test="auto-tuning-failure"]');
+  await expect(failure).toHaveCount(1, { timeout: 40000 });
+  await expect(failure).toHaveAttribute('data-step', 'identification');
+  await expect(failure).toContainText(/System identification failed: The identified model explains only \d+ % of the torque \(at least 90 % needed\)/);
+  await expect(failure).toContainText('The plant model and the gains stay as they were.');
+  await expect(page.getByText('No plant model is found on the device.')).toBeVisible();
+  await expect(next(page)).toBeDisabled();
+  await expect(page.locator('[data-test="finish-blocked"]')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('brisolen-wizard-identification-failed.png'), fullPage: true });
+
+  // Nothing was computed or stored: the untuned gains stay 0 and the stored configuration is the one before.
+  expect(await driveValue(server, BRISOLEN, 0x2011, 1)).toBe(0);
+  expect(await driveValue(server, BRISOLEN, 0x2012, 1)).toBe(0);
+  expect(await driveFile(server, BRISOLEN, 'plant_model.csv')).toBeFalsy();
+  await next(page).click({ force: true });
+  await expect(page).toHaveURL(/\/auto-tuning$/);
+  expect(await driveFile(server, BRISOLEN, 'config.csv')).toBe(configBefore);
 });
 
 test('steps open in any order, a running homing asks before it is left, other drives run the same wizard, and leaving ends it', async ({ page }, testInfo: TestInfo) => {

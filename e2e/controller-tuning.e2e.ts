@@ -93,9 +93,10 @@ test('overlapping slider releases end with the gains of the last one', async ({ 
   await expect(kp).not.toHaveText('0.02', { timeout: 20000 });
   await page.waitForTimeout(3000);
   const last = Number(await kp.textContent());
-  // 40 Hz at damping 0.7 on the identified load; 5 Hz would give about 0.001.
-  expect(last).toBeGreaterThan(0.006);
-  expect(last).toBeLessThan(0.009);
+  // 40 Hz on the identified load (J = 5e-5 kg m²): about J · 2π · 40 (0.0126) less what the
+  // torque loop's lag takes off the loop's corner; 60 Hz gives about 0.0138, 5 Hz about 0.0014.
+  expect(last).toBeGreaterThan(0.7 * 5e-5 * 2 * Math.PI * 40);
+  expect(last).toBeLessThan(0.0125);
 });
 
 test('the position panel shows the cascade, computes its gains, and only the simple PID for that strategy', async ({ page }, testInfo) => {

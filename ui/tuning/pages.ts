@@ -12,3 +12,4 @@ export { PositionControllerTuningComponent } from './controller-tuning/position-
 export { VelocityControllerTuningComponent } from './controller-tuning/velocity-controller-tuning.component';
 export { TorqueControllerTuningComponent } from './controller-tuning/torque-controller-tuning.component';
 export { FullAutoTuningButtonComponent } from './controller-tuning/full-auto-tuning-button.component';
+export { AutoTuningFailureComponent, autoTuningFailures } from './controller-tuning/auto-tuning-failure.component';

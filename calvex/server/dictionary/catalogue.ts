@@ -43,6 +43,12 @@ export interface CatalogueOptions {
   safetyStructureVersion?: number;
   /** Entries per PDO mapping object: 10 on firmware after 4.4.0, 8 before. */
   pdoMappingEntries: number;
+  /**
+   * Firmware 5.0.0-alpha.2 and later (calibration firmware 0.3.5 and later): the torque
+   * controller's gains at 0x2010:09 to :0B, where older firmware has the commutation encoder
+   * source, the current filter cutoff and the voltage feed-forward (which move to :01 to :03).
+   */
+  torqueGainsAt9?: boolean;
   /** Further plain entries, so that a drive carries as many parameters as a large firmware does. */
   extraParameters?: number;
   /**
@@ -51,6 +57,9 @@ export interface CatalogueOptions {
    */
   integratedEncoderType?: number;
 }
+
+/** One subindex of a record: name, type, access, default and extras. */
+type RecordEntry = [string, TypeName, Access, ObjectValue, Extra?];
 
 class Builder {
   readonly entries: ObjectEntry[] = [];
@@ -96,7 +105,7 @@ class Builder {
   }
 
   /** A record: subindex 0 holds the highest subindex; `subs` follow from 1. */
-  rec(index: number, name: string, subs: Array<[string, TypeName, Access, ObjectValue, Extra?]>): this {
+  rec(index: number, name: string, subs: RecordEntry[]): this {
     this.v(index, 0, `${name}: Highest sub-index supported`, 'U8', 'ro', subs.length);
     subs.forEach(([n, t, a, d, e], i) => this.v(index, i + 1, `${name}: ${n}`, t, a, d, e));
     return this;
@@ -236,18 +245,26 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       ['Peak time', 'U16', 'rw', 2000, { unit: 'ms' }],
     ]);
 
-  b.setGroup('Torque controller').rec(0x2010, 'Torque controller', [
-    ['Kp', 'R32', 'rw', 1.2],
-    ['Ki', 'R32', 'rw', 800],
+  // The torque controller is the drive's PI current loop (16 kHz): Kp in V/A, Ki in V/(A s). The
+  // defaults put its zero on the winding's pole R / L (1.2 Ω, 800 µH): a first-order loop of 1500 rad/s.
+  const torqueGains: RecordEntry[] = [
+    ['Kp', 'R32', 'rw', 1.2, { unit: 'V/A' }],
+    ['Ki', 'R32', 'rw', 1800, { unit: 'V/(A s)' }],
     ['Kd', 'R32', 'rw', 0],
+  ];
+  const commutationAndFilter: RecordEntry[] = [
+    ['Commutation encoder source', 'U8', 'rw', 1],
+    ['Current filter cutoff', 'R32', 'rw', 2000, { unit: 'Hz' }],
+    ['Voltage feed-forward', 'R32', 'rw', 0],
+  ];
+  b.setGroup('Torque controller').rec(0x2010, 'Torque controller', [
+    ...(options.torqueGainsAt9 ? commutationAndFilter : torqueGains),
     ['Field weakening enabled', 'R32', 'rw', 0],
     ['Field weakening start', 'R32', 'rw', 0.9],
     ['Field weakening end', 'R32', 'rw', 1.0],
     ['Field weakening max current', 'R32', 'rw', 0],
     ['Commutation mode', 'U8', 'rw', 0],
-    ['Commutation encoder source', 'U8', 'rw', 1],
-    ['Current filter cutoff', 'R32', 'rw', 2000, { unit: 'Hz' }],
-    ['Voltage feed-forward', 'R32', 'rw', 0],
+    ...(options.torqueGainsAt9 ? torqueGains : commutationAndFilter),
     ['Torque controller encoder source', 'U8', 'rw', 1, { max: 2 }],
     ['Dead time compensation', 'R32', 'rw', 0],
     ['Overmodulation', 'R32', 'rw', 0],
@@ -294,6 +311,9 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .rec(0x2015, 'Velocity feed-forward', [
       ['Gain', 'R32', 'rw', 0],
       ['Filter cutoff', 'R32', 'rw', 1000, { unit: 'Hz' }],
+    ])
+    .rec(0x2016, 'Friction compensation', [
+      ['Coulomb friction torque', 'R32', 'rw', 0, { unit: 'Nm', min: 0 }],
     ])
     .rec(0x2021, 'Velocity feedback filter', [
       ['Type', 'U8', 'rw', 1, { max: 3 }],

@@ -32,7 +32,7 @@ import { withFactoryNewDefaults } from './factory-new';
 import { refuseUnorderedModeLimit } from './mode-limits';
 import { feedPerRevolution, refuseVelocityOutOfRange, rpmPerValue } from './scaling';
 import { writeEsi } from './esi';
-import { MotorModel, type ControlMode } from './physics';
+import { MotorModel, type ControlMode, type CurrentLoop } from './physics';
 import { TraceMotion } from './trace-motion';
 import { SafetyModule } from './safety-module';
 import { shaftCoggingTorque, writeRecordedTable } from './cogging';
@@ -123,6 +123,14 @@ export class SimulatedDrive {
     return Number(/^v(\d+)/.exec(this.firmwareVersion)?.[1] ?? 0) >= 5 || /calibration/i.test(this.firmwareVersion);
   }
 
+  /** Firmware 5.0.0-alpha.2 and later (calibration firmware 0.3.5 and later) hold the torque controller's gains at 0x2010:09 to :0B. */
+  get torqueGainsAt9(): boolean {
+    const version = semver.coerce(this.firmwareVersion, { includePrerelease: true })?.version;
+    if (!version) return false;
+    const options = { includePrerelease: true };
+    return /calibration/i.test(this.firmwareVersion) ? semver.satisfies(version, '>=0.3.5-calibration', options) : semver.satisfies(version, '>=5.0.0-alpha.2', options);
+  }
+
   private buildDictionary(): ObjectDictionary {
     const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
     const catalogue = shapeSensorEntries(shapeIoEntries(documentEntries(buildCatalogue({
@@ -130,6 +138,7 @@ export class SimulatedDrive {
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries,
+      torqueGainsAt9: this.torqueGainsAt9,
       extraParameters: this.scenario.extraParameters,
       // The integrated port of a Valtrix drive takes the integrated encoder only (not BiSS).
       integratedEncoderType: hasValtrixCalibration(this) ? ENCODER_TYPE_OPTIONS['Integrated encoder'] : undefined,
@@ -149,10 +158,11 @@ export class SimulatedDrive {
    * ESI file; the empty firmware ("") keeps the objects it finds.
    */
   installFirmware(version: string): void {
-    const before = { layout: this.encoderConfigurationLayout, version: this.firmwareVersion };
+    const before = { layout: this.encoderConfigurationLayout, torqueGains: this.torqueGainsAt9, version: this.firmwareVersion };
     this.firmwareVersion = version;
     const pdoEntries = (v: string) => (semver.valid(v) && semver.gt(v, '4.4.0') ? 10 : 8);
-    if (version !== '' && (before.layout !== this.encoderConfigurationLayout || pdoEntries(before.version) !== pdoEntries(version))) {
+    const layoutChanged = before.layout !== this.encoderConfigurationLayout || before.torqueGains !== this.torqueGainsAt9;
+    if (version !== '' && (layoutChanged || pdoEntries(before.version) !== pdoEntries(version))) {
       this.dictionary = this.buildDictionary();
       const s = this.scenario;
       this.files.set('KORVANE_CiA_402.xml', Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'));
@@ -567,6 +577,19 @@ export class SimulatedDrive {
     return Math.max(1e-6, this.dictionary.num(0x6076, 0) / 1000);
   }
 
+  /** The torque controller's PI current loop on the motor's winding (0x2003:02 to :04). */
+  currentLoop(): CurrentLoop {
+    const d = this.dictionary;
+    const first = this.torqueGainsAt9 ? 0x09 : 0x01;
+    return {
+      kp: d.num(0x2010, first),
+      ki: d.num(0x2010, first + 1),
+      resistance: d.num(0x2003, 3) / 1000,
+      inductance: d.num(0x2003, 4) / 1e6,
+      torqueConstant: d.num(0x2003, 2) / 1000,
+    };
+  }
+
   private homeOffset(): number {
     return this.dictionary.num(0x607c, 0);
   }
@@ -712,6 +735,8 @@ export class SimulatedDrive {
       maxTorque: this.maxTorque(),
       loadTorque: shaftCoggingTorque(this) + endStopTorque(this),
       brakeEngaged: mode === 'off' && !this.brakeReleased && d.num(0x2004, 12) === 1,
+      frictionCompensation: d.num(0x2016, 1),
+      currentLoop: this.currentLoop(),
     });
     if (this.quickStopping && Math.abs(this.motor.velocity) < 0.01) {
       this.quickStopping = false;

@@ -1,6 +1,8 @@
 /**
  * The motor and its control loops, stepped at 1 kHz: a rigid rotor with inertia, viscous and
- * Coulomb friction, a first-order torque loop, and cascaded position and velocity controllers.
+ * Coulomb friction, a torque loop (the drive's PI current loop on the winding's resistance and
+ * inductance, or a first-order lag when no current loop is given), and cascaded
+ * position and velocity controllers.
  */
 export interface MotorConstants {
   /** kg m² */
@@ -21,6 +23,20 @@ export const DEFAULT_MOTOR: MotorConstants = {
 };
 
 export type ControlMode = 'off' | 'position' | 'velocity' | 'torque' | 'hold';
+
+/** The drive's current loop and the winding it drives (SI units). */
+export interface CurrentLoop {
+  /** V/A */
+  kp: number;
+  /** V/(A s) */
+  ki: number;
+  /** Phase resistance, Ω. */
+  resistance: number;
+  /** Phase inductance, H. */
+  inductance: number;
+  /** Nm/A. The back-EMF is left out: the drive decouples it ahead of its current loop. */
+  torqueConstant: number;
+}
 
 /** What the drive asks of the loops in one step (SI units: rad, rad/s, Nm). */
 export interface LoopInputs {
@@ -44,6 +60,58 @@ export interface LoopInputs {
   loadTorque: number;
   /** Holding brake engaged: the shaft is held. */
   brakeEngaged: boolean;
+  /** Coulomb friction torque the velocity loop feeds forward in the direction of its demand, Nm. */
+  frictionCompensation?: number;
+  /** The current loop that makes the torque; without it the torque follows its demand with the motor's time constant. */
+  currentLoop?: CurrentLoop;
+}
+
+/** Whether a current loop describes a winding that can be stepped. */
+function usable(loop: CurrentLoop | undefined): loop is CurrentLoop {
+  return !!loop && loop.resistance > 0 && loop.inductance > 0 && loop.torqueConstant > 0 && Number.isFinite(loop.kp) && Number.isFinite(loop.ki);
+}
+
+/** Velocity demand (rad/s) below which the friction feed-forward fades out linearly, so a held shaft does not chatter. */
+export const FRICTION_COMPENSATION_FADE = 0.001;
+
+/** Steps of the current loop per step of the other loops: the current loop runs at 16 kHz. */
+export const CURRENT_LOOP_STEPS = 16;
+
+/**
+ * One step of a PI current loop on the winding: the voltage from the error and the sum of the
+ * earlier errors, then the current stepped exactly over `h` under that voltage.
+ */
+function currentLoopStep(loop: CurrentLoop, state: { current: number; integral: number }, demandA: number, h: number): void {
+  const error = demandA - state.current;
+  const voltage = loop.kp * error + state.integral;
+  state.integral += loop.ki * error * h;
+  const decay = Math.exp((-loop.resistance * h) / loop.inductance);
+  state.current = decay * state.current + ((1 - decay) * voltage) / loop.resistance;
+}
+
+/** The current loop over one step `dt` of the other loops: CURRENT_LOOP_STEPS steps towards the same demand. */
+export function stepCurrentLoop(loop: CurrentLoop, state: { current: number; integral: number }, demandA: number, dt: number): void {
+  for (let k = 0; k < CURRENT_LOOP_STEPS; k++) currentLoopStep(loop, state, demandA, dt / CURRENT_LOOP_STEPS);
+}
+
+/**
+ * The time constant (s) of the first-order lag that rises like the current loop's step: the time
+ * to 63 % of the step, interpolated between the current loop's steps (undefined for an unusable
+ * loop or one that does not get there within 200 steps `dt` of the other loops).
+ */
+export function currentLoopTimeConstant(loop: CurrentLoop, dt: number): number | undefined {
+  if (!usable(loop)) return undefined;
+  const h = dt / CURRENT_LOOP_STEPS;
+  const state = { current: 0, integral: 0 };
+  const level = 1 - Math.exp(-1);
+  let before = 0;
+  for (let k = 1; k <= 200 * CURRENT_LOOP_STEPS; k++) {
+    currentLoopStep(loop, state, 1, h);
+    if (!Number.isFinite(state.current)) return undefined;
+    if (state.current >= level) return (k - 1 + (level - before) / (state.current - before)) * h;
+    before = state.current;
+  }
+  return undefined;
 }
 
 export class MotorModel {
@@ -53,8 +121,11 @@ export class MotorModel {
   torqueDemand = 0;
   velocityDemand = 0;
   positionDemand = 0;
+  /** Phase current of the current loop, A. */
+  current = 0;
   private velocityIntegral = 0;
   private positionIntegral = 0;
+  private currentIntegral = 0;
 
   constructor(readonly constants: MotorConstants = DEFAULT_MOTOR) {}
 
@@ -62,6 +133,7 @@ export class MotorModel {
   resetLoops(): void {
     this.velocityIntegral = 0;
     this.positionIntegral = 0;
+    this.currentIntegral = 0;
     this.positionDemand = this.position;
     this.velocityDemand = 0;
   }
@@ -89,8 +161,22 @@ export class MotorModel {
     }
     this.torqueDemand = clamp(torqueCommand, u.maxTorque);
     const c = this.constants;
-    // Exact discretisation of the first-order torque loop: stable for any step size.
-    this.torque += (this.torqueDemand - this.torque) * (1 - Math.exp(-dt / c.torqueTimeConstant));
+    if (usable(u.currentLoop)) {
+      if (u.mode === 'off') {
+        // The power stage is off: no voltage, no current.
+        this.current = 0;
+        this.currentIntegral = 0;
+      } else {
+        const state = { current: this.current, integral: this.currentIntegral };
+        stepCurrentLoop(u.currentLoop, state, this.torqueDemand / u.currentLoop.torqueConstant, dt);
+        this.current = state.current;
+        this.currentIntegral = state.integral;
+      }
+      this.torque = u.currentLoop.torqueConstant * this.current;
+    } else {
+      // Exact discretisation of the first-order torque loop: stable for any step size.
+      this.torque += (this.torqueDemand - this.torque) * (1 - Math.exp(-dt / c.torqueTimeConstant));
+    }
 
     if (u.brakeEngaged) {
       this.velocity = 0;
@@ -113,7 +199,8 @@ export class MotorModel {
   private velocityLoop(dt: number, u: LoopInputs): number {
     const error = this.velocityDemand - this.velocity;
     this.velocityIntegral = clamp(this.velocityIntegral + u.velocityKi * error * dt, u.velocityIntegralLimit);
-    return u.velocityKp * error + this.velocityIntegral;
+    const compensation = (u.frictionCompensation ?? 0) * clamp(this.velocityDemand / FRICTION_COMPENSATION_FADE, 1);
+    return u.velocityKp * error + this.velocityIntegral + compensation;
   }
 }
 

@@ -59,23 +59,46 @@ export interface Sweep {
   amplitude: number;
 }
 
-/** The sweep's value `t` seconds into it (0 past its end). */
+/** Periods of the start frequency over which the sweep's amplitude rises from 0. */
+const FADE_IN_PERIODS = 2;
+
+/**
+ * The sweep's value `t` seconds into it (0 past its end). Its amplitude rises smoothly over the
+ * first periods: a sine that starts at full amplitude gives the shaft a mean velocity of
+ * T / (J ω), which carries a light load revolutions away from where it started (into the end
+ * stops of an axis with limited travel); the faded start leaves it swinging about its start.
+ */
 export function sweepAt(sweep: Sweep, t: number): number {
   if (t < 0 || t > sweep.durationS) return 0;
   const { startHz, endHz, durationS } = sweep;
+  const fade = Math.min(1, (t * startHz) / FADE_IN_PERIODS);
+  const envelope = 0.5 - 0.5 * Math.cos(Math.PI * fade);
   const ratio = endHz / startHz;
   const phase =
     Math.abs(ratio - 1) < 1e-9
       ? 2 * Math.PI * startHz * t
       : ((2 * Math.PI * startHz * durationS) / Math.log(ratio)) * (Math.pow(ratio, t / durationS) - 1);
-  return sweep.amplitude * Math.sin(phase);
+  return envelope * sweep.amplitude * Math.sin(phase);
 }
 
-/** One recorded step: the shaft torque (Nm) and velocity (rad/s) at its end. */
+/** One recorded step: the shaft torque (Nm), velocity (rad/s) and angle (rad) at its end. */
 export interface Sample {
   torque: number;
   velocity: number;
+  position?: number;
 }
+
+/**
+ * The cogging ripple the next-generation fit models: `orders` harmonics of the pole count per
+ * revolution, each a sine and a cosine of the shaft angle with amplitudes of their own.
+ */
+export interface CoggingModel {
+  poles: number;
+  orders: number;
+}
+
+/** The fit explains less of the torque than this share: the model is not the load's. */
+export const MIN_FIT = 0.9;
 
 export interface PlantEstimate {
   inertia: number;
@@ -89,11 +112,14 @@ export interface PlantEstimate {
 
 /**
  * Fits torque = J · dω/dt + B · ω (+ Fc · sign ω) to consecutive samples taken `dt` apart, by
- * least squares. Undefined when the samples cannot tell the terms apart (a shaft that barely
- * moved) or the result is not a physical load.
+ * least squares; with `cogging`, the ripple's harmonics of the shaft angle join the fit (their
+ * amplitudes are not reported), so that a ripple larger than the friction does not bias J and B.
+ * Undefined when the samples cannot tell the terms apart (a shaft that barely moved) or the
+ * result is not a physical load.
  */
-export function estimatePlant(samples: readonly Sample[], dt: number, withCoulomb: boolean): PlantEstimate | undefined {
-  const n = withCoulomb ? 3 : 2;
+export function estimatePlant(samples: readonly Sample[], dt: number, withCoulomb: boolean, cogging?: CoggingModel): PlantEstimate | undefined {
+  const harmonics = cogging && samples.every((s) => s.position !== undefined) ? cogging.orders : 0;
+  const n = (withCoulomb ? 3 : 2) + 2 * harmonics;
   const normal = Array.from({ length: n }, () => new Array<number>(n + 1).fill(0));
   let count = 0;
   let sumY = 0;
@@ -101,8 +127,16 @@ export function estimatePlant(samples: readonly Sample[], dt: number, withCoulom
   const rows: { x: number[]; y: number }[] = [];
   for (let k = 1; k < samples.length; k++) {
     const before = samples[k - 1].velocity;
+    // A shaft held by static friction, or stopped by it within the step, moves by no equation of
+    // the model: the fit with friction leaves those steps out.
+    if (withCoulomb && (before === 0 || samples[k].velocity === 0)) continue;
     const x = [(samples[k].velocity - before) / dt, before];
     if (withCoulomb) x.push(Math.sign(before));
+    for (let order = 1; order <= harmonics; order++) {
+      // The ripple of a step acts at the angle the step starts from.
+      const angle = order * cogging!.poles * samples[k - 1].position!;
+      x.push(Math.sin(angle), Math.cos(angle));
+    }
     const y = samples[k].torque;
     if (!x.every(Number.isFinite) || !Number.isFinite(y)) continue;
     rows.push({ x, y });
@@ -117,7 +151,8 @@ export function estimatePlant(samples: readonly Sample[], dt: number, withCoulom
   if (count < 10 * n) return undefined;
   const solution = solve(normal);
   if (!solution) return undefined;
-  const [inertia, viscousFriction, coulombFriction = 0] = solution;
+  const [inertia, viscousFriction] = solution;
+  const coulombFriction = withCoulomb ? solution[2] : 0;
   if (!(inertia > 0) || !Number.isFinite(viscousFriction) || !Number.isFinite(coulombFriction)) return undefined;
   let residual = 0;
   for (const { x, y } of rows) residual += (y - x.reduce((sum, xi, i) => sum + xi * solution[i], 0)) ** 2;

@@ -9,6 +9,7 @@ import { register } from '../operations/registry';
 import {
   FULL_AUTO_TUNING_DAMPING,
   designPositionCascade,
+  driveLoopWith,
   designVelocityPi,
   parsePlantModel,
   pickSettlingTime,
@@ -44,15 +45,27 @@ function inRange(value: number | undefined, min: number, max: number): value is 
   return value !== undefined && value >= min && value <= max;
 }
 
-function writeVelocityGains(drive: SimulatedDrive, gains: VelocityGains): void {
+/** The identified Coulomb friction becomes the loops' friction feed-forward (0 when the model has none). */
+function writeFrictionCompensation(drive: SimulatedDrive, plant: PlantModel): void {
+  drive.dictionary.set(0x2016, 1, plant.coulombFriction ?? 0);
+}
+
+/** The answer for gains that sit on a limit of the design: FAILED with the reason; nothing is written. */
+function limited(address: number, loop: string, limit: string): RequestStatus {
+  return { deviceAddress: address, error: { code: Status.AutoTuning.FAILED, message: `No ${loop} gains were set: ${limit}` } };
+}
+
+function writeVelocityGains(drive: SimulatedDrive, plant: PlantModel, gains: VelocityGains): void {
   const d = drive.dictionary;
+  writeFrictionCompensation(drive, plant);
   d.set(0x2011, 1, gains.kp);
   d.set(0x2011, 2, gains.ki);
   d.set(0x2011, 3, 0);
 }
 
-function writePositionGains(drive: SimulatedDrive, gains: PositionCascadeGains): void {
+function writePositionGains(drive: SimulatedDrive, plant: PlantModel, gains: PositionCascadeGains): void {
   const d = drive.dictionary;
+  writeFrictionCompensation(drive, plant);
   d.set(0x2012, 1, gains.positionKp);
   d.set(0x2012, 2, gains.positionKi);
   d.set(0x2012, 3, 0);
@@ -88,18 +101,20 @@ register('computeAutoTuningGains', async (ctx, payload) => {
     if (controllerType !== 1 && controllerType !== 2) return refuse('controllerType must be 1 (PI-P) or 2 (P-PI)');
     if (!inRange(damping, 0.1, 10)) return refuse('positionDamping must be a number from 0.1 to 10');
     if (!inRange(settlingTime, 0.001, 10)) return refuse('settlingTime must be a number of seconds from 0.001 to 10');
-    const gains = designPositionCascade(plant, controllerType, settlingTime, damping);
+    const gains = designPositionCascade(plant, controllerType, settlingTime, damping, driveLoopWith(drive.currentLoop()));
     await ctx.sleep(computeMs(drive), drive);
-    writePositionGains(drive, gains);
+    if (gains.limit) return limited(address, 'position', gains.limit);
+    writePositionGains(drive, plant, gains);
     return { deviceAddress: address, success: { code: Status.AutoTuning.POSITION_DONE } };
   }
   const damping = numberOf(velocity!['velocityDamping']);
   const bandwidth = numberOf(velocity!['velocityLoopBandwidth']);
   if (!inRange(damping, 0.1, 10)) return refuse('velocityDamping must be a number from 0.1 to 10');
   if (!inRange(bandwidth, 0.01, 500)) return refuse('velocityLoopBandwidth must be a number of Hz from 0.01 to 500');
-  const gains = designVelocityPi(plant, bandwidth, damping);
+  const gains = designVelocityPi(plant, bandwidth, damping, driveLoopWith(drive.currentLoop()));
   await ctx.sleep(computeMs(drive), drive);
-  writeVelocityGains(drive, gains);
+  if (gains.limit) return limited(address, 'velocity', gains.limit);
+  writeVelocityGains(drive, plant, gains);
   return { deviceAddress: address, success: { code: Status.AutoTuning.VELOCITY_DONE } };
 });
 
@@ -135,13 +150,18 @@ register('startFullAutoTuning', async function* (ctx, payload) {
       if (p < 100) yield { deviceAddress: address, progress: { percentage: p } };
     }
     const dampingRatio = FULL_AUTO_TUNING_DAMPING;
-    const bandwidth = pickVelocityBandwidth(plant, dampingRatio);
+    const loop = driveLoopWith(drive.currentLoop());
+    const bandwidth = pickVelocityBandwidth(plant, dampingRatio, loop);
     if (!position) {
-      writeVelocityGains(drive, designVelocityPi(plant, bandwidth, dampingRatio));
+      const gains = designVelocityPi(plant, bandwidth, dampingRatio, loop);
+      if (gains.limit) return { deviceAddress: address, error: { code: F.FAILED, message: `No velocity gains were set: ${gains.limit}` } };
+      writeVelocityGains(drive, plant, gains);
       return { deviceAddress: address, success: { code: F.VELOCITY_DONE }, dampingRatio, bandwidth };
     }
-    const settlingTime = pickSettlingTime(plant, controllerType!, bandwidth, dampingRatio);
-    writePositionGains(drive, designPositionCascade(plant, controllerType!, settlingTime, dampingRatio));
+    const settlingTime = pickSettlingTime(plant, controllerType!, bandwidth, dampingRatio, loop);
+    const gains = designPositionCascade(plant, controllerType!, settlingTime, dampingRatio, loop);
+    if (gains.limit) return { deviceAddress: address, error: { code: F.FAILED, message: `No position gains were set: ${gains.limit}` } };
+    writePositionGains(drive, plant, gains);
     return { deviceAddress: address, success: { code: F.POSITION_DONE }, dampingRatio, settlingTime, bandwidth };
   } finally {
     fullTunings.delete(drive);

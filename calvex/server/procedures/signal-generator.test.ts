@@ -79,6 +79,21 @@ describe('signal generator on the simulated drive', () => {
     expect(two.data).toMatchObject({ error: { code: StatusCode.BAD_REQUEST } });
   });
 
+  it.each([
+    ['velocityStepResponse', { target: 1e9, sustainTime: 500 }, /"target" = 1000000000 is outside the drive's limits: .* above the maximum of 25000 rpm/],
+    ['velocityStepResponse', { target: 1000, sustainTime: -5 }, /"sustainTime" = -5 is outside the drive's limits: from 0 to 4294967295 ms/],
+    ['torqueStepResponse', { target: 3001, sustainTime: 50 }, /"target" = 3001 .* at most 3000 ‰/],
+    ['positionRamp', { target: 1000, sustainTime: 10, profileVelocity: 0 }, /"profileVelocity" = 0 .* above 0 and at most 25000 rpm/],
+    ['velocitySineWave', { amplitude: 100, frequency: 2000, repeat: 1 }, /"frequency" = 2000 .* at most 500 Hz/],
+    ['positionStepResponse', { target: 1000, sustainTime: 10, absoluteTarget: 2 }, /"absoluteTarget" = 2 .* 0 or 1/],
+  ])('refuses %s %o with OUT_OF_RANGE naming the field and its limit, and keeps the parameters it had', async (variant, values, message) => {
+    await client.request('setSignalGeneratorParameters', { ...drive, torqueStepResponse: { target: 10, sustainTime: 20 } });
+    const answer = await client.request('setSignalGeneratorParameters', { ...drive, [variant]: values });
+    expect(answer.data).toMatchObject({ error: { code: StatusCode.OUT_OF_RANGE, message: expect.stringMatching(message) } });
+    // The run plays the parameters set before: a short torque step that ends by itself.
+    expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
+  });
+
   it('refuses a second start with ALREADY_RUNNING, stays in operation and ends with DONE on stop', async () => {
     await client.request('setSignalGeneratorParameters', { ...drive, velocitySineWave: { amplitude: 100, frequency: 2, repeat: 1 } });
     const first = client.start('startSignalGenerator', drive);
@@ -119,8 +134,9 @@ describe('signal generator on the simulated drive', () => {
     const overshoot = analysis.maxOvershoot?.percentage ?? NaN;
     const rise = (analysis.riseTimeMap?.get(90)?.value ?? NaN) / 1000;
     const settling = (analysis.settlingTimeMap?.get(5)?.value ?? NaN) / 1000;
-    expect(overshoot).toBeGreaterThan(5);
-    expect(overshoot).toBeLessThan(15);
+    // About the overshoot of a zero-free second-order loop of damping 0.7 (4.6 %), not the 13 % and more a PI zero adds.
+    expect(overshoot).toBeGreaterThan(0.5);
+    expect(overshoot).toBeLessThan(5);
     expect(rise).toBeGreaterThanOrEqual(10);
     expect(rise).toBeLessThan(100);
     expect(settling).toBeGreaterThan(0);

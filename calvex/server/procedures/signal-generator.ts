@@ -19,6 +19,7 @@ import {
 import type { SimulatedDrive } from '../drive/drive';
 import { register, type RequestContext } from '../operations/registry';
 import { planSignalGenerator, signalGeneratorDemand, type SignalGeneratorRun } from '../drive/signal-generator';
+import { DEFAULT_MAX_SPEED_RPM, rpmPerValue } from '../drive/scaling';
 
 const Status = CalvexMessage.Status;
 
@@ -51,10 +52,66 @@ export function readVariant(payload: Record<string, unknown>): SignalGeneratorRu
   return found[0];
 }
 
+const U32_MAX = 4294967295;
+const I32_MAX = 2147483647;
+/** The highest sine the loops can follow: half their 1 kHz rate. */
+const MAX_SINE_HZ = 500;
+
+/**
+ * The first value of a run that the drive cannot play, with the field, its value and the limit
+ * in force; undefined when every value fits. Limits follow the drive's objects: the target or
+ * amplitude of a velocity run its maximum speed in the SI unit velocity in force, of a torque run
+ * its max torque 0x6072, of a position run the target position's range.
+ */
+export function refuseRunValues(run: SignalGeneratorRun, drive: SimulatedDrive): string | undefined {
+  const d = drive.dictionary;
+  const maxSpeedRpm = drive.scenario.scaling?.maxSpeedRpm ?? DEFAULT_MAX_SPEED_RPM;
+  const outside = (field: string, value: number, limits: string) => `"${field}" = ${value} is outside the drive's limits: ${limits}`;
+  for (const [field, value] of Object.entries(run.values) as [keyof typeof run.values, number][]) {
+    switch (field) {
+      case 'absoluteTarget':
+      case 'repeat':
+        if (value !== 0 && value !== 1) return outside(field, value, 'it must be 0 or 1');
+        break;
+      case 'sustainTime':
+        if (!(value >= 0 && value <= U32_MAX)) return outside(field, value, `from 0 to ${U32_MAX} ms`);
+        break;
+      case 'target':
+      case 'amplitude':
+        if (run.loop === 'velocity') {
+          const rpm = Math.abs(value) * rpmPerValue(d, true);
+          if (rpm > maxSpeedRpm * (1 + 1e-9)) return outside(field, value, `${Math.round(rpm)} rpm in the SI unit velocity in force, above the maximum of ${maxSpeedRpm} rpm`);
+        } else if (run.loop === 'torque') {
+          const maxTorque = d.num(0x6072, 0);
+          if (Math.abs(value) > maxTorque) return outside(field, value, `at most ${maxTorque} ‰ of the rated torque (max torque 0x6072:00) either way`);
+        } else if (Math.abs(value) > I32_MAX) {
+          return outside(field, value, `from -${I32_MAX} to ${I32_MAX} of the target position`);
+        }
+        break;
+      case 'profileVelocity':
+        if (!(value > 0 && value <= maxSpeedRpm)) return outside(field, value, `above 0 and at most ${maxSpeedRpm} rpm`);
+        break;
+      case 'profileAcceleration':
+      case 'profileDeceleration':
+        if (!(value > 0 && value <= U32_MAX)) return outside(field, value, `above 0 and at most ${U32_MAX} rpm/s`);
+        break;
+      case 'torqueSlope':
+        if (!(value > 0 && value <= U32_MAX)) return outside(field, value, `above 0 and at most ${U32_MAX} ‰/s`);
+        break;
+      case 'frequency':
+        if (!(value > 0 && value <= MAX_SINE_HZ)) return outside(field, value, `above 0 and at most ${MAX_SINE_HZ} Hz`);
+        break;
+    }
+  }
+  return undefined;
+}
+
 register('setSignalGeneratorParameters', async (ctx, payload) => {
   const drive = ctx.drive(payload);
   const run = readVariant(payload as Record<string, unknown>);
   if (typeof run === 'string') return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.BAD_REQUEST, message: run } };
+  const refused = refuseRunValues(run, drive);
+  if (refused) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.OUT_OF_RANGE, message: refused } };
   await ctx.sleep(5, drive);
   settingsOf.set(drive, run);
   return { deviceAddress: drive.deviceAddress, success: { code: StatusCode.DONE } };

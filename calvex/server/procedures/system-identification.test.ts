@@ -1,5 +1,9 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { StatusCode } from '../../protocol/index';
+import { DEFAULT_MOTOR } from '../drive/physics';
 import { estimatePlant, sweepAt, type Sample } from '../drive/system-identification';
 import { useScenarioDrives } from '../testing/scenario-drives';
 
@@ -46,6 +50,24 @@ describe('the fit of the load', () => {
     expect(estimatePlant(samples, 0.001, true)).toBeUndefined();
   });
 
+  it('fits J and B of a load whose cogging ripple is larger than its friction when the ripple is modelled', () => {
+    const [j, b, fc, poles] = [1.5e-3, 3e-3, 0.012, 8];
+    const ripple = (angle: number) => 0.0096 * Math.sin(poles * angle) + 0.0038 * Math.sin(2 * poles * angle + 0.7);
+    const samples: Sample[] = [{ torque: 0, velocity: 0, position: 0 }];
+    let [velocity, position] = [0, 0];
+    for (let k = 1; k <= 3000; k++) {
+      const torque = sweepAt({ startHz: 2, endHz: 100, durationS: 3, amplitude: 0.096 }, k / 1000);
+      velocity += ((torque + ripple(position) - b * velocity - fc * Math.sign(velocity)) / j) * 0.001;
+      position += velocity * 0.001;
+      samples.push({ torque, velocity, position });
+    }
+    const plain = estimatePlant(samples, 0.001, true)!;
+    const modelled = estimatePlant(samples, 0.001, true, { poles, orders: 3 })!;
+    expect(within(plain.viscousFriction, b, 0.05)).toBe(false);
+    expect(within(modelled.inertia, j, 0.02)).toBe(true);
+    expect(within(modelled.viscousFriction, b, 0.05)).toBe(true);
+  });
+
   it('sweeps from the start to the end frequency at the amplitude', () => {
     const sweep = { startHz: 2, endHz: 100, durationS: 3, amplitude: 300 };
     const values = Array.from({ length: 3001 }, (_, k) => sweepAt(sweep, k / 1000));
@@ -56,6 +78,8 @@ describe('the fit of the load', () => {
     expect(crossings(0)).toBeLessThanOrEqual(2);
     expect(crossings(2900)).toBeGreaterThanOrEqual(17);
     expect(sweepAt(sweep, 3.5)).toBe(0);
+    // The amplitude rises from 0 over the first periods, so the shaft keeps no mean velocity.
+    expect(Math.max(...values.slice(0, 125).map(Math.abs))).toBeLessThan(150);
   });
 });
 
@@ -129,10 +153,45 @@ describe('system identification on the simulated drive', () => {
     expect(await plantFile(drive)).toBe(before);
   });
 
+  it('fails with the fit named when the load does not move freely (a jammed axis), and writes no model', async () => {
+    const drive = drives['SI-5'];
+    const answers = await identify(drive);
+    const last = data(answers[answers.length - 1]);
+    expect(last.error).toMatchObject({ code: StatusCode.FAILED, message: expect.stringMatching(/explains only \d+ % of the torque \(at least 90 % needed\)/) });
+    expect(await plantFile(drive)).toBeUndefined();
+  });
+
   it('finds no model when the torque cannot overcome static friction, and writes none', async () => {
     const drive = drives['SI-4'];
     const answers = await identify(drive, { torqueAmplitude: 50 });
     expect(data(answers[answers.length - 1]).error).toMatchObject({ code: StatusCode.FAILED, message: expect.stringContaining('torque amplitude') });
     expect(await plantFile(drive)).toBeUndefined();
   });
+});
+
+/** The shipped scenarios and the load each drive of theirs turns, as the scenario gives it. */
+const SCENARIO_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', 'scenarios');
+const SHIPPED = readdirSync(SCENARIO_FOLDER).filter((name) => name.endsWith('.json')).sort();
+type ScenarioDrive = { serialNumber: string; mechanics?: { inertia?: number; viscousFriction?: number } };
+
+describe.each(SHIPPED)('the identification with the wizard\'s settings on the shipped scenario %s', (name) => {
+  const kit = useScenarioDrives(`scenarios/${name}`, 20);
+  const scenario = JSON.parse(readFileSync(join(SCENARIO_FOLDER, name), 'utf8')) as { drives: ScenarioDrive[] };
+
+  it('recovers every drive\'s inertia and viscous friction within 5 %', async () => {
+    expect(SHIPPED).toEqual(expect.arrayContaining(['default.json', 'brisolen.json', 'heavy-load.json']));
+    for (const { serialNumber, mechanics } of scenario.drives) {
+      const drive = kit.drives[serialNumber];
+      const answers = await kit.client.all(
+        kit.client.start('startSystemIdentification', { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true }, { timeoutMs: 60000 }),
+        60000,
+      );
+      expect(kit.data(answers[answers.length - 1]), serialNumber).toMatchObject({ success: { code: StatusCode.DONE } });
+      const file = kit.data(await kit.client.request('getDeviceFile', { ...drive, name: 'plant_model.csv' }));
+      const plant = plantOf(Buffer.from(file.content).toString('utf8'));
+      const [j, b] = [mechanics?.inertia ?? DEFAULT_MOTOR.inertia, mechanics?.viscousFriction ?? DEFAULT_MOTOR.viscousFriction];
+      expect(Math.abs(plant.inertia - j) / j, `${serialNumber} inertia ${plant.inertia}`).toBeLessThan(0.05);
+      expect(Math.abs(plant.friction - b) / b, `${serialNumber} friction ${plant.friction}`).toBeLessThan(0.05);
+    }
+  }, 120000);
 });

@@ -6,7 +6,7 @@
  */
 import { CalvexMessage, Cia402State, DEVICE_FILES, ModesOfOperation, StatusCode, type RequestStatus } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
-import { estimatePlant, plantModelFile, sweepAt, type Sample, type Sweep } from '../drive/system-identification';
+import { MIN_FIT, estimatePlant, plantModelFile, sweepAt, type Sample, type Sweep } from '../drive/system-identification';
 import { register, requireNumber, type RequestContext } from '../operations/registry';
 
 const Status = CalvexMessage.Status;
@@ -58,7 +58,7 @@ register('startSystemIdentification', async function* (ctx, payload) {
       left = true;
       return;
     }
-    samples.push({ torque: drive.motor.torque, velocity: drive.motor.velocity });
+    samples.push({ torque: drive.motor.torque, velocity: drive.motor.velocity, position: drive.motor.position });
     const demand = sweepAt(sweep, (nowUs - startUs) / 1e6 + STEP_S);
     drive.dictionary.set(0x6071, 0, Math.max(-32768, Math.min(32767, Math.round(demand))));
   });
@@ -81,9 +81,20 @@ register('startSystemIdentification', async function* (ctx, payload) {
         yield { deviceAddress: drive.deviceAddress, progress: { percentage: reported } };
       }
     }
-    const estimate = estimatePlant(samples, STEP_S, payload.nextGenSysId === true);
+    const nextGen = payload.nextGenSysId === true;
+    // The next-generation fit also models the cogging ripple, three harmonics of the pole count.
+    const cogging = nextGen ? { poles: 2 * Math.max(1, drive.dictionary.num(0x2003, 1)), orders: 3 } : undefined;
+    const estimate = estimatePlant(samples, STEP_S, nextGen, cogging);
     if (!estimate) {
       return refusal(drive, Status.SystemIdentification.FAILED, 'The recorded motion does not identify a model: raise the torque amplitude');
+    }
+    if (estimate.fit < MIN_FIT) {
+      const percent = (share: number) => `${Math.max(0, Math.round(share * 100))} %`;
+      return refusal(
+        drive,
+        Status.SystemIdentification.FAILED,
+        `The identified model explains only ${percent(estimate.fit)} of the torque (at least ${percent(MIN_FIT)} needed): the load does not move freely (an end stop, a brake or a jam) or the torque amplitude is too low`,
+      );
     }
     drive.files.set(DEVICE_FILES.PLANT_MODEL, Buffer.from(plantModelFile(estimate, sweep), 'utf8'));
     drive.dictionary.set(0x2011, 4, (drive.dictionary.num(0x6076, 0) / 1000) * 0.5);

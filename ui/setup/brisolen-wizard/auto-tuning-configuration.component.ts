@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/
 import { Router } from '@angular/router';
 import { DeviceService, type Device } from '../../devices';
 import { getCurrentValue } from '../../frame/helpers/helpers';
-import { SystemIdentificationComponent } from '../../tuning/pages';
+import { AutoTuningFailureComponent, SystemIdentificationComponent, autoTuningFailures } from '../../tuning/pages';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { SetupStepNavComponent } from '../drive-wizard/setup-step-nav.component';
 
@@ -11,11 +11,13 @@ import { SetupStepNavComponent } from '../drive-wizard/setup-step-nav.component'
  * Step 5: the system identification panel, whose run makes the drive compute its position and
  * velocity gains (the device effects chain the auto-tuning to the identification's DONE). FINISH
  * stores the configuration and opens the playground at once; leaving the step by any way sets
- * the torque offset 0x60B2:00 back to 0.
+ * the torque offset 0x60B2:00 back to 0. When the identification or a gain computation failed
+ * (the drive refused a poor fit or gains on a limit), the step shows each failure with its reason
+ * and FINISH waits for a run that succeeds: no configuration is stored with gains that failed.
  */
 @Component({
   selector: 'app-auto-tuning-configuration',
-  imports: [AsyncPipe, DocFeelingLuckyLinkComponent, SetupStepNavComponent, SystemIdentificationComponent],
+  imports: [AsyncPipe, AutoTuningFailureComponent, DocFeelingLuckyLinkComponent, SetupStepNavComponent, SystemIdentificationComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     <h4>Auto-Tuning</h4>
@@ -34,8 +36,12 @@ import { SetupStepNavComponent } from '../drive-wizard/setup-step-nav.component'
         >
       </p>
       <app-system-identification [device]="device" componentMode="setup" submitText="START AUTO-TUNING" [showDescription]="false" />
+      <app-auto-tuning-failure [device]="device" [steps]="steps" />
+      @if (failed(device)) {
+        <p class="text-danger" data-test="finish-blocked">FINISH stores the configuration once START AUTO-TUNING has run without a failure.</p>
+      }
     }
-    <app-setup-step-nav back="../protection-and-limits" nextText="FINISH" (next)="onFinish()" />
+    <app-setup-step-nav back="../protection-and-limits" nextText="FINISH" [nextDisabled]="failed(device$ | async)" (next)="onFinish()" />
   `,
 })
 export class AutoTuningConfigurationComponent implements OnDestroy {
@@ -48,10 +54,17 @@ export class AutoTuningConfigurationComponent implements OnDestroy {
     if (device) this.device = device;
   });
 
-  /** Stores the configuration and opens the playground without waiting for the save. */
+  readonly steps = ['identification', 'position', 'velocity'] as const;
+
+  /** Whether the last identification or gain computation of the drive failed. */
+  failed(device: Device | null | undefined): boolean {
+    return autoTuningFailures(device, this.steps).length > 0;
+  }
+
+  /** Stores the configuration and opens the playground without waiting for the save; never with failed gains. */
   onFinish(): void {
     const device = this.device ?? getCurrentValue(this.device$);
-    if (!device) return;
+    if (!device || this.failed(getCurrentValue(this.device$) ?? device)) return;
     this.deviceService.requestSaveConfigurationToDevice(device, 30000);
     void this.router.navigate(['/devices', device.serialNumber, 'playground']);
   }

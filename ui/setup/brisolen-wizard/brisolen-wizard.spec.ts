@@ -306,6 +306,46 @@ describe('the Brisolen S setup wizard', () => {
       expect(h.calls['stopDevice']).toBeUndefined();
     });
 
+    it.each([
+      [
+        'an identification whose fit the drive refused',
+        { systemIdentificationStatus: { error: { code: 1, message: 'The identified model explains only 14 % of the torque (at least 90 % needed)' } } },
+        'identification',
+        'System identification failed: The identified model explains only 14 % of the torque (at least 90 % needed)',
+      ],
+      [
+        'position gains on a limit',
+        { positionAutoTuningStatus: { error: { code: 1, message: 'No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)' } } },
+        'position',
+        'Position auto-tuning failed: No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)',
+      ],
+      [
+        'a velocity computation that timed out',
+        { velocityAutoTuningStatus: { timeout: { message: 'Timeout while computing the velocity auto-tuning gains on Device at pos. 1.' } } },
+        'velocity',
+        'Velocity auto-tuning failed: Timeout while computing the velocity auto-tuning gains on Device at pos. 1.',
+      ],
+    ])('after %s shows the failure with its reason, and FINISH stores nothing until a run succeeds', async (_what, changes, step, text) => {
+      addDrive(baseRecords());
+      h.store.dispatch(DeviceActions.updateDevice({ update: { id: S, changes } }));
+      const { element, settle } = await open(AutoTuningConfigurationComponent);
+      const failures = element.querySelectorAll<HTMLElement>('[data-test="auto-tuning-failure"]');
+      expect([...failures].map((f) => f.dataset['step'])).toEqual([step]);
+      expect(failures[0].textContent!.replace(/\s+/g, ' ')).toContain(text);
+      expect(next(element).disabled).toBe(true);
+      h.dispatched.length = 0;
+      next(element).click();
+      expect(kinds(h.dispatched)).toEqual([]);
+      expect(h.navigations).toEqual([]);
+      // A run that succeeds replaces the failed status: FINISH stores again.
+      const done = { identification: 'systemIdentificationStatus', position: 'positionAutoTuningStatus', velocity: 'velocityAutoTuningStatus' }[step]!;
+      h.store.dispatch(DeviceActions.updateDevice({ update: { id: S, changes: { [done]: { success: { code: 2 } } } } }));
+      await settle();
+      expect(element.querySelectorAll('[data-test="auto-tuning-failure"]')).toHaveLength(0);
+      next(element).click();
+      expect(kinds(h.dispatched)).toEqual(['save']);
+    });
+
     it('leaving by any other way writes the torque offset 0 and stores nothing, also after the drive was unselected', async () => {
       addDrive(baseRecords());
       const { fixture } = await open(AutoTuningConfigurationComponent);

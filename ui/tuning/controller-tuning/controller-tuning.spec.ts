@@ -327,6 +327,27 @@ describe('PositionControllerTuningComponent', () => {
   });
 });
 
+describe('the automatic panels after a computation the drive refused', () => {
+  it.each([
+    ['the velocity panel', VelocityControllerTuningComponent, 'velocity', 'velocityAutoTuningStatus', 'Velocity auto-tuning failed: No velocity gains were set: a velocity loop bandwidth of 400 Hz is beyond what the loops reach'],
+    ['the position panel', PositionControllerTuningComponent, 'position', 'positionAutoTuningStatus', 'Position auto-tuning failed: No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)'],
+  ] as const)('%s shows the failure with its reason beside the drive\'s unchanged gains, until a computation succeeds', (_name, component, type, field, text) => {
+    const t = setUpPanel<unknown>(component, type);
+    const alert = () => t.element.querySelector('[data-test="auto-tuning-failure"]');
+    const failure = () => (alert() ? [...alert()!.children].map((line) => line.textContent!.replace(/\s+/g, ' ').trim()).join(' / ') : undefined);
+    const gains = () => t.element.querySelector(`[data-testid="${type}-gains"]`)!.textContent;
+    const before = gains();
+    expect(failure()).toBeUndefined();
+    t.device$.next({ ...DRIVE, [field]: { error: { code: StatusCode.FAILED, message: text.replace(/^\w+ auto-tuning failed: /, '') } } });
+    t.fixture.detectChanges();
+    expect(failure()).toBe(`${text} / The ${type} gains stay as they were.`);
+    expect(gains()).toBe(before);
+    t.device$.next({ ...DRIVE, [field]: { success: { code: type === 'velocity' ? StatusCode.VELOCITY_DONE : StatusCode.POSITION_DONE } } });
+    t.fixture.detectChanges();
+    expect(failure()).toBeUndefined();
+  });
+});
+
 describe('TorqueControllerTuningComponent', () => {
   it.each([
     ['v5.0.0', [9, 10, 11]],

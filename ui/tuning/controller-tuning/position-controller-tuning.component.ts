@@ -11,6 +11,7 @@ import type { TuningController } from '../tuning-controllers/tuning-controller.m
 import type { TuningControllerParameter } from '../tuning-controller-parameters/tuning-controller-parameter.model';
 import { asFormParameter } from '../tuning-form-records';
 import { AutomaticTuningPanel } from './automatic-tuning-panel';
+import { AutoTuningFailureComponent } from './auto-tuning-failure.component';
 import { gainText } from './controller-tuning';
 import { FullAutoTuningButtonComponent } from './full-auto-tuning-button.component';
 import { TuningModeToggleComponent } from './tuning-mode-toggle.component';
@@ -36,7 +37,7 @@ function halves(records: readonly DeviceParameter[]): [DeviceParameter[], Device
  */
 @Component({
   selector: 'app-position-controller-tuning',
-  imports: [AsyncPipe, NgbTooltip, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, TuningModeToggleComponent, ParameterUnitDisplayPipe],
+  imports: [AsyncPipe, NgbTooltip, AutoTuningFailureComponent, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, TuningModeToggleComponent, ParameterUnitDisplayPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {
@@ -112,6 +113,7 @@ function halves(records: readonly DeviceParameter[]): [DeviceParameter[], Device
             (rangeInputChange)="onTuningParametersControlRangeInputChange($event)"
             (formSubmit)="onTuningParametersFormSubmit($event)"
           />
+          <app-auto-tuning-failure [device]="device" [steps]="['position']" />
           @let overview = cascadedPidParametersOverview$ | async;
           <table class="table table-sm mt-2" data-testid="position-gains" [class.opacity-50]="running">
             <thead><tr><th scope="col"></th><th scope="col">POSITION</th><th scope="col">VELOCITY</th></tr></thead>

@@ -8,6 +8,7 @@ import { IconComponent } from '../../widgets/shared';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
 import { asFormParameter } from '../tuning-form-records';
 import { AutomaticTuningPanel } from './automatic-tuning-panel';
+import { AutoTuningFailureComponent } from './auto-tuning-failure.component';
 import { gainText, valueAt } from './controller-tuning';
 import { FullAutoTuningButtonComponent } from './full-auto-tuning-button.component';
 import { TuningModeToggleComponent } from './tuning-mode-toggle.component';
@@ -15,7 +16,7 @@ import { TuningModeToggleComponent } from './tuning-mode-toggle.component';
 /** The velocity controller (0x2011) by hand, or by two sliders whose every release has the gains computed, or by full auto-tuning. */
 @Component({
   selector: 'app-velocity-controller-tuning',
-  imports: [AsyncPipe, NgbTooltip, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, TuningModeToggleComponent],
+  imports: [AsyncPipe, NgbTooltip, AutoTuningFailureComponent, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, TuningModeToggleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {
@@ -33,6 +34,7 @@ import { TuningModeToggleComponent } from './tuning-mode-toggle.component';
           </button>
         </div>
         <app-parameter-form [parameters$]="tuningFormParameters$" [showApplyButton]="false" [disableInputs]="running" (rangeInputChange)="onRangeInputChange($event)" />
+        <app-auto-tuning-failure [device]="device" [steps]="['velocity']" />
         @let pids = pidParameters$ | async;
         <table class="table table-sm mt-2" data-testid="velocity-gains" [class.opacity-50]="running">
           <tbody>
