@@ -242,6 +242,26 @@ describe('monitoring and system events', () => {
     expect(server.requestsOf('stopMonitoring')[0].payload).toEqual({ topic: 'ravik-drives/test0001/1/trace-abcd0123' });
   });
 
+  it('ended, delivers the rows the server still sends and completes at its end message', async () => {
+    server.handler = (request, reply) => reply({ topic: request.payload['topic'] });
+    await until(() => server.pubSubSockets.length === 1 && server.reqResSockets.length === 1);
+    const topic = 'ravik-drives/test0001/1/trace-end00001';
+    const batches: unknown[] = [];
+    let completed = false;
+    client.startMonitoring([[1, 0x20f0, 0]], 1000, { topic, bufferSize: 32 }).subscribe({ next: (rows) => batches.push(rows), complete: () => (completed = true) });
+    await until(() => server.requestsOf('startMonitoring').length === 1);
+    expect(client.endMonitoring(topic)).toBe(true);
+    await until(() => server.requestsOf('stopMonitoring').length === 1);
+    expect(server.requestsOf('stopMonitoring')[0].payload).toEqual({ topic });
+    // The rows the server held when it stopped arrive after the request, then the end message.
+    server.publish({ type: 'monitoring', topic, sequence: 0, rows: [[1000], [2000]] });
+    server.publish({ type: 'monitoringEnd', topic });
+    await until(() => completed);
+    expect(batches).toEqual([[[1000], [2000]]]);
+    expect(client.monitor.activeTopics).toEqual([]);
+    expect(client.endMonitoring(topic)).toBe(false);
+  });
+
   it('names monitored parameters with the serial number whatever reference was given, and relays system events', async () => {
     server.handler = (request, reply) => {
       if (request.operation === 'getDevices') reply([{ serialNumber: 'SN-1', deviceAddress: 1001, position: 0, productId: 0x101 }]);
