@@ -93,7 +93,7 @@ const REBUILD_PLAY_DELAY_MS = 80;
   styleUrl: './trace-graph.component.css',
   providers: [ParameterUnitDisplayPipe],
   template: `
-    <div class="trace-graph" [style.background-color]="setting()?.backgroundColor">
+    <div class="trace-graph" [style.background-color]="setting()?.backgroundColor" [attr.data-recording]="recordingState()">
       <div class="trace-graph-area" #area>
         @if (!graphInitialized()) {
           <div class="trace-graph-notice"><span class="trace-graph-notice-icon">i</span> Graph is initializing...</div>
@@ -146,6 +146,10 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   readonly maxDataOverflowSlice = TRACE_BUFFER_OVERFLOW_SLICE;
 
   protected readonly pausedState = signal(true);
+  /** Whether the last recording still takes the rows the drive sent before the pause. */
+  private readonly recordingEnding = signal(false);
+  /** "playing", "ending" (paused, the last rows still coming) or "paused"; on the host's element for tests and styles. */
+  protected readonly recordingState = computed(() => (!this.pausedState() ? 'playing' : this.recordingEnding() ? 'ending' : 'paused'));
   destroyed = false;
   /** The sample buffer: column 0 the time in µs since the first row, then one column per trace. */
   data = new TraceSampleBuffer(1);
@@ -287,6 +291,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.chart?.redraw(false, true);
     // A recording still taking its last rows gives way: its rows belong to the buffer just cleared.
     this.recording?.drop();
+    this.recordingEnding.set(false);
     this.data.reset();
     this.stats.reset();
     const serialNumber = this.device.serialNumber;
@@ -314,8 +319,11 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.showPausedView();
     this.playToggle.emit(false);
     if (recording?.open) {
+      this.recordingEnding.set(true);
       void finished.then((complete) => {
-        if (complete && this.recording === recording && this.paused && !this.destroyed) this.showPausedView();
+        if (this.recording !== recording) return;
+        this.recordingEnding.set(false);
+        if (complete && this.paused && !this.destroyed) this.showPausedView();
       });
     }
     return finished;
