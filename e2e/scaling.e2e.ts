@@ -96,7 +96,8 @@ test('an SI unit velocity the drive refuses writes no rescaled value and says so
   await expect(profileRow.locator('[data-test="suggested-value"]')).toHaveValue('2');
   await page.screenshot({ path: testInfo.outputPath('si-unit-preview.png'), fullPage: true });
   await editor.locator('[data-test="apply-si-unit-velocity"]').click();
-  const toast = page.locator('.toast-error', { hasText: 'SI Unit Velocity' });
+  // The toast titled so (the write's own error toast names the refused object, 0x60A9 SI unit velocity, too).
+  const toast = page.locator('.toast-error').filter({ has: page.locator('.toast-title', { hasText: 'SI Unit Velocity' }) });
   await expect(toast).toContainText('Writing the SI unit velocity failed', { timeout: 15000 });
   await expect(toast).toContainText('The affected parameters were not written.');
   await expect(page.locator('.toast-success', { hasText: 'SI Unit Velocity' })).toHaveCount(0);
