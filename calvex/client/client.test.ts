@@ -136,23 +136,25 @@ describe('requests', () => {
   });
 
   it('limits the wait for each next answer, not the whole stream, and delivers statuses in order', async () => {
+    // Answers 100 ms apart over 1100 ms, against a wait of 1000 ms: a gap stays far below the
+    // wait even on a loaded machine, while the whole stream takes longer than it.
     server.handler = (request, reply) => {
       let step = 0;
       const timer = setInterval(() => {
         step += 1;
-        if (step < 6) reply({ progress: { percentage: step * 20 } }, false);
+        if (step < 11) reply({ progress: { percentage: step * 10 } }, false);
         else {
           clearInterval(timer);
           reply({ success: { code: CalvexMessage.Status.DeviceFirmwareInstallation.DONE } }, true);
         }
-      }, 40);
+      }, 100);
     };
     const started = Date.now();
     const statuses = await lastValueFrom(
-      client.request.startDeviceFirmwareInstallation({ deviceAddress: 1, firmwarePackageContent: new Uint8Array([1, 2, 3]) }, 120).pipe(toArray()),
+      client.request.startDeviceFirmwareInstallation({ deviceAddress: 1, firmwarePackageContent: new Uint8Array([1, 2, 3]) }, 1000).pipe(toArray()),
     );
-    expect(Date.now() - started).toBeGreaterThan(120);
-    expect(statuses.map((s) => s.progress?.percentage ?? s.success?.code)).toEqual([20, 40, 60, 80, 100, CalvexMessage.Status.DeviceFirmwareInstallation.DONE]);
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(statuses.map((s) => s.progress?.percentage ?? s.success?.code)).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100, CalvexMessage.Status.DeviceFirmwareInstallation.DONE]);
     expect(server.requestsOf('startDeviceFirmwareInstallation')[0].payload['firmwarePackageContent']).toBe('AQID');
   });
 
