@@ -135,7 +135,8 @@ test('an SI unit velocity the drive refuses writes no rescaled value and says so
   }
   await expect(editor.locator('[data-test="affected-invalid-alert"]')).toHaveCount(0);
   await apply.click();
-  const toast = page.locator('.toast-error', { hasText: 'SI Unit Velocity' });
+  // The toast titled so (the write's own error toast names the refused object, 0x60A9 SI unit velocity, too).
+  const toast = page.locator('.toast-error').filter({ has: page.locator('.toast-title', { hasText: 'SI Unit Velocity' }) });
   await expect(toast).toContainText('Writing the SI unit velocity failed', { timeout: 15000 });
   await expect(toast).toContainText('The affected parameters were not written.');
   await expect(page.locator('.toast-success', { hasText: 'SI Unit Velocity' })).toHaveCount(0);

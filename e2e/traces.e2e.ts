@@ -50,8 +50,10 @@ test('plots a moving drive live, pauses, zooms, pans, exports and pauses on a br
   expect(positions.size).toBeGreaterThan(2);
   await page.screenshot({ path: testInfo.outputPath('trace-graph-live.png') });
 
-  // Paused with "p": the names with units, and the hover box measures the whole buffer.
+  // Paused with "p": the names with units, and the hover box measures the whole buffer, once the
+  // rows the drive sent before the pause are in.
   await page.keyboard.press('p');
+  await expect(graph.locator('.trace-graph')).toHaveAttribute('data-recording', 'paused', { timeout: 10000 });
   await expect(graph.locator('.trace-legend-left')).toContainText('Position actual value');
   await expect(graph.locator('.trace-legend-left')).toContainText('[inc]');
   const chart = graph.locator('.trace-graph-chart .u-over');

@@ -136,23 +136,25 @@ describe('requests', () => {
   });
 
   it('limits the wait for each next answer, not the whole stream, and delivers statuses in order', async () => {
+    // Answers 100 ms apart over 1100 ms, against a wait of 1000 ms: a gap stays far below the
+    // wait even on a loaded machine, while the whole stream takes longer than it.
     server.handler = (request, reply) => {
       let step = 0;
       const timer = setInterval(() => {
         step += 1;
-        if (step < 6) reply({ progress: { percentage: step * 20 } }, false);
+        if (step < 11) reply({ progress: { percentage: step * 10 } }, false);
         else {
           clearInterval(timer);
           reply({ success: { code: CalvexMessage.Status.DeviceFirmwareInstallation.DONE } }, true);
         }
-      }, 40);
+      }, 100);
     };
     const started = Date.now();
     const statuses = await lastValueFrom(
-      client.request.startDeviceFirmwareInstallation({ deviceAddress: 1, firmwarePackageContent: new Uint8Array([1, 2, 3]) }, 120).pipe(toArray()),
+      client.request.startDeviceFirmwareInstallation({ deviceAddress: 1, firmwarePackageContent: new Uint8Array([1, 2, 3]) }, 1000).pipe(toArray()),
     );
-    expect(Date.now() - started).toBeGreaterThan(120);
-    expect(statuses.map((s) => s.progress?.percentage ?? s.success?.code)).toEqual([20, 40, 60, 80, 100, CalvexMessage.Status.DeviceFirmwareInstallation.DONE]);
+    expect(Date.now() - started).toBeGreaterThan(1000);
+    expect(statuses.map((s) => s.progress?.percentage ?? s.success?.code)).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100, CalvexMessage.Status.DeviceFirmwareInstallation.DONE]);
     expect(server.requestsOf('startDeviceFirmwareInstallation')[0].payload['firmwarePackageContent']).toBe('AQID');
   });
 
@@ -240,6 +242,26 @@ describe('monitoring and system events', () => {
     subscription.unsubscribe();
     await until(() => server.requestsOf('stopMonitoring').length === 1);
     expect(server.requestsOf('stopMonitoring')[0].payload).toEqual({ topic: 'ravik-drives/test0001/1/trace-abcd0123' });
+  });
+
+  it('ended, delivers the rows the server still sends and completes at its end message', async () => {
+    server.handler = (request, reply) => reply({ topic: request.payload['topic'] });
+    await until(() => server.pubSubSockets.length === 1 && server.reqResSockets.length === 1);
+    const topic = 'ravik-drives/test0001/1/trace-end00001';
+    const batches: unknown[] = [];
+    let completed = false;
+    client.startMonitoring([[1, 0x20f0, 0]], 1000, { topic, bufferSize: 32 }).subscribe({ next: (rows) => batches.push(rows), complete: () => (completed = true) });
+    await until(() => server.requestsOf('startMonitoring').length === 1);
+    expect(client.endMonitoring(topic)).toBe(true);
+    await until(() => server.requestsOf('stopMonitoring').length === 1);
+    expect(server.requestsOf('stopMonitoring')[0].payload).toEqual({ topic });
+    // The rows the server held when it stopped arrive after the request, then the end message.
+    server.publish({ type: 'monitoring', topic, sequence: 0, rows: [[1000], [2000]] });
+    server.publish({ type: 'monitoringEnd', topic });
+    await until(() => completed);
+    expect(batches).toEqual([[[1000], [2000]]]);
+    expect(client.monitor.activeTopics).toEqual([]);
+    expect(client.endMonitoring(topic)).toBe(false);
   });
 
   it('names monitored parameters with the serial number whatever reference was given, and relays system events', async () => {

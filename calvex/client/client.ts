@@ -34,6 +34,11 @@ export class CalvexClient {
     return this.monitor.startMonitoring(ids, intervalUs, options);
   }
 
+  /** Stops a monitoring after the rows sampled so far have arrived (see `CalvexMonitor.endMonitoring`). */
+  endMonitoring(topic: string): boolean {
+    return this.monitor.endMonitoring(topic);
+  }
+
   startMonitoringDeviceParameters(
     ids: readonly MonitoringId[],
     intervalUs: number,

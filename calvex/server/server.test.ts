@@ -256,6 +256,26 @@ describe('a server with the default scenario', () => {
       expect((await client.request('stopMonitoring', { topic })).data).toMatchObject({ success: expect.any(Object) });
     });
 
+    it('sends the rows sampled since the last message, then the end message, when stopped', async () => {
+      const topic = 'ravik-drives/test/stop-flush';
+      const clock = 'ravik-drives/test/stop-flush-clock';
+      // Far more rows per message than are sampled before the stop: every row is still on the server.
+      await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 5000, ids: [[drives[0].serialNumber, 0x20f0, 0]] });
+      await client.request('startMonitoring', { topic: clock, intervalUs: 1000, bufferSize: 40, ids: [[drives[0].serialNumber, 0x20f0, 0]] });
+      const ticked: any = await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === clock);
+      expect((await client.request('stopMonitoring', { topic })).data).toMatchObject({ success: expect.any(Object) });
+      await client.request('stopMonitoring', { topic: clock });
+      const rows: any = await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic);
+      const end: any = await client.pubSub.next((m) => m.type === 'monitoringEnd' && m.topic === topic);
+      expect(end.error).toBeUndefined();
+      const stamps: number[] = rows.rows.map((r: number[]) => r[0]);
+      expect(stamps.length).toBeGreaterThanOrEqual(ticked.rows.length);
+      expect(stamps.slice(1).every((s, i) => s - stamps[i] === 1000)).toBe(true);
+      // Nothing of the stopped topic follows its end; a second stop finds nothing.
+      expect((await client.request('stopMonitoring', { topic })).data).toMatchObject({ error: { code: StatusCode.NOT_FOUND } });
+      expect(client.pubSub.drain().filter((m) => 'topic' in m && m.topic === topic)).toEqual([]);
+    });
+
     it('suppresses unchanged rows with distinct', async () => {
       const topic = 'ravik-drives/test/distinct';
       await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 1, distinct: true, ids: [[drives[1].serialNumber, 0x6041, 0]] });

@@ -1,7 +1,8 @@
 /**
  * Monitoring and system events on the publish/subscribe socket. A monitoring is started on the
  * request/response socket under a topic of its own; its rows arrive on publish/subscribe and are
- * routed to the stream of that topic. Unsubscribing stops it on the server.
+ * routed to the stream of that topic. Unsubscribing stops it on the server and drops the rows
+ * still on their way; `endMonitoring` stops it and delivers them first.
  */
 import { Observable, Subject, Subscription, share } from 'rxjs';
 import type { MonitoringId, MonitoringValue, SystemEvent } from 'calvex/protocol';
@@ -15,6 +16,8 @@ const log = createLogger('monitor');
 
 /** How long the server may take to confirm that a monitoring runs. */
 export const MONITORING_START_TIMEOUT = 5000;
+/** How long an ended monitoring waits for the server's last rows and its end message. */
+export const MONITORING_END_TIMEOUT = 3000;
 
 export interface UnitFormatter {
   converterId: string;
@@ -44,6 +47,8 @@ export interface MonitoredParameterValue {
 interface TopicRoute {
   next(rows: MonitoringValue[][]): void;
   end(error?: { code?: number; message?: string }): void;
+  /** Asks the server to stop, keeping the route for the rows it still sends until its end message. */
+  finish(): void;
 }
 
 export class CalvexMonitor {
@@ -84,7 +89,8 @@ export class CalvexMonitor {
       });
       const hasFormatters = formatters.some((f) => f !== undefined);
       let running = true;
-      this.routes.set(topic, {
+      let finishing: ReturnType<typeof setTimeout> | undefined;
+      const route: TopicRoute = {
         next: (rows) => {
           if (!hasFormatters) {
             subscriber.next(rows);
@@ -94,11 +100,21 @@ export class CalvexMonitor {
         },
         end: (error) => {
           running = false;
-          this.routes.delete(topic);
+          if (finishing !== undefined) clearTimeout(finishing);
+          finishing = undefined;
+          if (this.routes.get(topic) === route) this.routes.delete(topic);
           if (error) subscriber.error(new Error(error.message ?? `The monitoring ${topic} ended.`));
           else subscriber.complete();
         },
-      });
+        finish: () => {
+          if (!running || finishing !== undefined) return;
+          // The server publishes the rows it holds, then the end message; both come in order on
+          // publish/subscribe. Without an end message the stream completes after a while anyway.
+          finishing = setTimeout(() => route.end(), MONITORING_END_TIMEOUT);
+          this.request.channel.fireAndForget('stopMonitoring', { topic });
+        },
+      };
+      this.routes.set(topic, route);
       const start = this.request.channel
         .request('startMonitoring', { topic, ids: ids.map((id) => [...id]), intervalUs, bufferSize: options.bufferSize ?? 1, distinct: options.distinct ?? false }, MONITORING_START_TIMEOUT)
         .subscribe({
@@ -113,10 +129,12 @@ export class CalvexMonitor {
         });
       return () => {
         start.unsubscribe();
-        if (this.routes.get(topic) !== undefined && running) {
+        if (finishing !== undefined) clearTimeout(finishing);
+        if (this.routes.get(topic) === route && running) {
           this.routes.delete(topic);
-          this.request.channel.fireAndForget('stopMonitoring', { topic });
+          if (finishing === undefined) this.request.channel.fireAndForget('stopMonitoring', { topic });
         }
+        finishing = undefined;
         running = false;
       };
     }).pipe(share());
@@ -147,6 +165,18 @@ export class CalvexMonitor {
         complete: () => subscriber.complete(),
       });
     });
+  }
+
+  /**
+   * Stops the monitoring of a topic after the rows the server has sampled so far: they still
+   * arrive, and the stream completes with the server's end message. False when no monitoring of
+   * that topic runs.
+   */
+  endMonitoring(topic: string): boolean {
+    const route = this.routes.get(topic);
+    if (!route) return false;
+    route.finish();
+    return true;
   }
 
   /** Ends every monitoring of this client, on the server and here. */

@@ -94,8 +94,22 @@ export class MonitoringHub {
     });
   }
 
+  /**
+   * Ends a monitoring: the rows sampled since its last message go out first, then its end
+   * message, so a client that waits for the end has every row sampled up to the stop.
+   */
   stop(clientId: string, topic: string): boolean {
-    return this.subscriptions.delete(`${clientId}\u0000${topic}`);
+    const key = `${clientId}\u0000${topic}`;
+    const sub = this.subscriptions.get(key);
+    if (!sub) return false;
+    this.subscriptions.delete(key);
+    if (sub.rows.length > 0) {
+      this.rowsPublished += sub.rows.length;
+      this.publish(sub.clientId, { type: 'monitoring', topic: sub.topic, sequence: sub.sequence++, rows: sub.rows });
+      sub.rows = [];
+    }
+    this.publish(sub.clientId, { type: 'monitoringEnd', topic: sub.topic });
+    return true;
   }
 
   stopAll(clientId: string): void {

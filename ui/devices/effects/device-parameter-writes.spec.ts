@@ -22,7 +22,7 @@ describe('parameter writes', () => {
           device: drive(n),
           deviceParameters: [
             { id: `0x6060:00.SN${n}`, index: 0x6060, subindex: 0, deviceSerialNumber: `SN${n}`, typeValue: 'intValue', value: 0 },
-            { id: `0x60A9:00.SN${n}`, index: 0x60a9, subindex: 0, deviceSerialNumber: `SN${n}`, typeValue: 'uintValue', value: 0 },
+            { id: `0x60A9:00.SN${n}`, index: 0x60a9, subindex: 0, deviceSerialNumber: `SN${n}`, typeValue: 'uintValue', value: 0, name: 'SI unit velocity' },
             { id: `0x6041:00.SN${n}`, index: 0x6041, subindex: 0, deviceSerialNumber: `SN${n}`, typeValue: 'uintValue', value: 0x27 },
           ],
         }),
@@ -62,7 +62,10 @@ describe('parameter writes', () => {
     expect(parameters['0x6060:00.SN1'].value).toBe(8);
     expect(parameters['0x6060:00.SN2'].value).toBe(9);
     expect(parameters['0x60A9:00.SN2'].value).toBe(0);
-    expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Unable to set values of some parameters.', title: 'Set Device Parameter Values' });
+    // The toast names the refused object with the drive's reason, not the ones written or already held.
+    expect(h.toastr.toasts.filter((t) => t.kind === 'error')).toEqual([
+      { kind: 'error', message: 'Unable to set values of some parameters. Not written: 0x60A9:00 SI unit velocity (Value out of range).', title: 'Set Device Parameter Values' },
+    ]);
     // 0x60A9 is in the reload set: the failed entry still reloads the state machine of drive 2 only.
     expect(h.calls['setDeviceCia402State']?.map(([payload]) => payload)).toEqual([
       { deviceAddress: 2, state: 'SWITCH_ON_DISABLED' },

@@ -3,6 +3,7 @@ import { createEffect, ofType } from '@ngrx/effects';
 import { createSelector, type Action } from '@ngrx/store';
 import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile } from 'rxjs';
 import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/client/helpers/units';
+import { makeParameterId } from 'calvex/client/helpers/ids';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import { getInterfaceUnitLabel } from '../../frame/helpers/helpers';
@@ -19,6 +20,7 @@ import {
   selectDeviceEncoderConfigurationUsedForPosition,
   selectDeviceFirmwareVersion,
   selectDeviceIsInCiA402State,
+  selectDeviceParameterByAddress,
   selectDeviceParameterTables,
   selectDeviceParameters,
 } from '../store/device-parameter.selectors';
@@ -179,8 +181,10 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
           this.globalService.toastrStatusMessage(deviceParameterValues, 'Set Device Parameter Values', suppressToastr);
         } else {
           console.warn('Unable to set values of some parameters.', deviceParameterValues);
+          const refused = entries.filter((entry) => !isParameterValueWritten(entry)).map((entry) => this.describeRefusal(device, entry));
+          const message = `Unable to set values of some parameters. Not written: ${refused.join('; ')}.`;
           this.globalService.toastrStatusMessage(
-            { ...deviceParameterValues, error: { ...(deviceParameterValues.error ?? {}), message: 'Unable to set values of some parameters.' } },
+            { ...deviceParameterValues, error: { ...(deviceParameterValues.error ?? {}), message } },
             'Set Device Parameter Values',
             suppressToastr,
           );
@@ -198,6 +202,15 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
       }),
     ),
   );
+
+  /** A refused entry of a write: the object's address and name, and the drive's reason ("0x2011:01 Kp (value 9 outside 0..5)"). */
+  private describeRefusal(device: Device, entry: { index: number; subindex?: number; error?: { message?: string } }): string {
+    const subindex = entry.subindex ?? 0;
+    const address = makeParameterId(entry.index, subindex);
+    const name = this.now(selectDeviceParameterByAddress(device.serialNumber, entry.index, subindex))?.name;
+    const reason = entry.error?.message?.replace(/\.$/, '');
+    return `${address}${name ? ` ${name}` : ''}${reason ? ` (${reason})` : ''}`;
+  }
 
   dispatchReloadDeviceStateMachineRequestOnSetDeviceParameterValuesStatus$ = createEffect(() =>
     this.actions$.pipe(

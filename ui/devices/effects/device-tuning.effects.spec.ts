@@ -93,6 +93,48 @@ describe('DeviceTuningEffects', () => {
     });
   });
 
+  describe('the end of an identification', () => {
+    const LEFT = 'The drive left OPERATION ENABLED during the identification';
+    function run() {
+      const answer = new Subject<StatusAnswer<'startSystemIdentification'>>();
+      h.handlers.startSystemIdentification = () => answer;
+      h.store.dispatch(
+        DeviceActions.startSystemIdentificationRequest({
+          device: drive(1), durationSeconds: 3, torqueAmplitude: 300, startFrequency: 1, endFrequency: 50, nextGenSysId: false, timeout: 23000,
+          suppressToastr: { begin: true },
+        }),
+      );
+      answer.next({ deviceAddress: 1, success: { code: S.SystemIdentification.STARTED } });
+      return answer;
+    }
+    const ends = () =>
+      h.dispatched
+        .filter((a): a is ReturnType<typeof DeviceActions.startSystemIdentificationStatus> => a.type === DeviceActions.startSystemIdentificationStatus.type)
+        .map((a) => a.systemIdentification)
+        .filter((status) => status.error);
+    const toasts = () =>
+      h.toastr.toasts.filter((t) => t.title === 'System Identification' && t.kind !== 'success').map(({ kind, message }) => ({ kind, message }));
+
+    it.each([
+      ['stopped by the user: says so, as a warning, and still ends the run', true, 'warning', 'The system identification on Device at pos. 1 was stopped.'],
+      ['that left operation otherwise: the drive\'s error', false, 'error', LEFT],
+    ])('of one %s', (_name, stopped, kind, message) => {
+      const answer = run();
+      if (stopped) h.store.dispatch(DeviceActions.stopSystemIdentification({ device: drive(1) }));
+      answer.next({ deviceAddress: 1, error: { code: S.SystemIdentification.FAILED, message: LEFT } });
+      expect(ends()).toEqual([{ deviceAddress: 1, error: { code: S.SystemIdentification.FAILED, message } }]);
+      expect(toasts()).toEqual([{ kind, message }]);
+    });
+
+    it('forgets a STOP at the next start', () => {
+      run();
+      h.store.dispatch(DeviceActions.stopSystemIdentification({ device: drive(1) }));
+      const answer = run();
+      answer.next({ deviceAddress: 1, error: { code: S.SystemIdentification.FAILED, message: LEFT } });
+      expect(ends().map((s) => s.error?.message)).toEqual([LEFT]);
+    });
+  });
+
   describe('gain computations', () => {
     const velocity = (bandwidth: number, n = 1) =>
       DeviceActions.computeVelocityAutoTuningGainsRequest({ device: drive(n), velocityParameters: { velocityLoopBandwidth: bandwidth }, timeout: 20000 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
-import { EMPTY, defer, filter, map, mergeMap, of, timeout } from 'rxjs';
+import { EMPTY, defer, filter, map, mergeMap, of, tap, timeout } from 'rxjs';
 
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
@@ -59,6 +59,21 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     ),
   );
 
+  /** Drives whose running identification the user stopped (serial numbers), until their next start. */
+  private readonly identificationsStopped = new Set<string>();
+
+  trackStoppedSystemIdentifications$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(DeviceActions.startSystemIdentificationRequest, DeviceActions.stopSystemIdentification),
+        tap((action) => {
+          if (action.type === DeviceActions.stopSystemIdentification.type) this.identificationsStopped.add(action.device.serialNumber);
+          else this.identificationsStopped.delete(action.device.serialNumber);
+        }),
+      ),
+    { dispatch: false },
+  );
+
   private readonly startSystemIdentification = this.procedure({
     request: DeviceActions.startSystemIdentificationRequest,
     status: DeviceActions.startSystemIdentificationStatus,
@@ -66,6 +81,16 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     deviceField: 'systemIdentificationStatus',
     title: 'System Identification',
     operation: 'running the system identification',
+    // A run that ends because the user pressed STOP failed at nothing: it says so (still an
+    // error status, so that everything waiting for the run's end sees it end).
+    adapt: (status, action, name) => {
+      if (!status.error || !this.identificationsStopped.has(action.device.serialNumber)) return status;
+      return { ...status, error: { ...status.error, message: `The system identification on ${name} was stopped.` } };
+    },
+    toast: (action, status) => {
+      const stopped = status.error && this.identificationsStopped.has(action.device.serialNumber);
+      this.toast(stopped ? { warning: status.error } : status, 'System Identification', action.suppressToastr);
+    },
     call: (a) =>
       this.client.request.startSystemIdentification(
         {

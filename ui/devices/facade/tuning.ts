@@ -162,6 +162,11 @@ export const tuningMembers = {
       }),
     );
   },
+  /** The STOP of a running identification: stops the drive, and the run's end says that it was stopped. */
+  requestStopSystemIdentification(this: DeviceService, device: Device, timeout = 10000): void {
+    this[CORE].store.dispatch(DeviceActions.stopSystemIdentification({ device }));
+    this.requestStopDevice(device, timeout);
+  },
   requestControllerAutoTuning(this: DeviceService, device: Device, controllerType: string, timeout = 20000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
     this[CORE].store.dispatch(DeviceActions.requestControllerAutoTuning({ device, controllerType, timeout: timeout || 20000, suppressToastr }));
   },

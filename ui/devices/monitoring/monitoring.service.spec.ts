@@ -25,6 +25,7 @@ describe('MonitoringService', () => {
   const client = {
     startMonitoringDeviceParameters: vi.fn(),
     startMonitoring: vi.fn(),
+    endMonitoring: vi.fn(),
     reqResSocket: { alive$: new Subject<boolean>() },
     monitor: { systemEvent$: new Subject<SystemEvent>() },
   };
@@ -195,7 +196,7 @@ describe('MonitoringService', () => {
     expect(values).toEqual([[5, 6]]);
   });
 
-  it('delivers trace rows in batches of the buffer size', () => {
+  it('delivers trace rows in batches of the buffer size; ended, the rest of the last batch before it completes', () => {
     const traces = {
       ids: ['t0', 't1'],
       entities: {
@@ -211,9 +212,11 @@ describe('MonitoringService', () => {
       ],
     });
     const batches: number[][][] = [];
+    const end$ = new Subject<void>();
+    let completed = false;
     TestBed.inject(MonitoringService)
-      .startTraceMonitoring('SN1', { bufferSize: 2, relativePosition: true })
-      .subscribe((batch) => batches.push(batch));
+      .startTraceMonitoring('SN1', { bufferSize: 2, relativePosition: true }, end$)
+      .subscribe({ next: (batch) => batches.push(batch), complete: () => (completed = true) });
     const [ids, interval, options] = client.startMonitoring.mock.calls[0];
     expect(ids).toEqual([
       ['SN1', 0x20f0, 0],
@@ -232,5 +235,13 @@ describe('MonitoringService', () => {
         [1, 5],
       ],
     ]);
+    // Ending asks the client to stop that topic; the stream goes on until the client's completes.
+    end$.next();
+    expect(client.endMonitoring).toHaveBeenCalledWith(options.topic);
+    rows.next([[103, 65]]);
+    expect(completed).toBe(false);
+    rows.complete();
+    expect(completed).toBe(true);
+    expect(batches.slice(1)).toEqual([[[2, 10], [3, 15]]]);
   });
 });

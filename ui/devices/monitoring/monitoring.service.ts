@@ -143,8 +143,12 @@ export class MonitoringService {
     return subscription;
   }
 
-  /** Sample rows of the drive's traces, in batches of `bufferSize` rows. */
-  startTraceMonitoring(serialNumber: string, options: TraceMonitoringOptions = {}): Observable<number[][]> {
+  /**
+   * Sample rows of the drive's traces, in batches of `bufferSize` rows. Unsubscribing stops at
+   * once; when `end$` emits, the monitoring stops after the rows the drive has sent so far, which
+   * still arrive (the last batch may be shorter) before the stream completes.
+   */
+  startTraceMonitoring(serialNumber: string, options: TraceMonitoringOptions = {}, end$?: Observable<unknown>): Observable<number[][]> {
     const bufferSize = options.bufferSize ?? 32;
     const interval = options.monitoringInterval ?? 1000;
     const traces = this.store.select(selectDeviceParameterTraceRecords(serialNumber));
@@ -160,12 +164,19 @@ export class MonitoringService {
         });
         const buildRow = makeTraceRowBuilder(list, options);
         const topic = this.makeMonitoringTopic('trace', serialNumber);
-        return this.client.startMonitoring(ids, interval, { topic, bufferSize, distinct: false, unitFormatters }).pipe(
+        const rows$ = this.client.startMonitoring(ids, interval, { topic, bufferSize, distinct: false, unitFormatters }).pipe(
           mergeMap((emission) => asRows(emission)),
           map((sample) => buildRow(sample)),
           filter((row): row is number[] => row !== undefined),
+          // Completing flushes the rows of a batch not yet full.
           bufferCount(bufferSize),
         );
+        if (!end$) return rows$;
+        return new Observable<number[][]>((subscriber) => {
+          const subscription = rows$.subscribe(subscriber);
+          subscription.add(end$.pipe(take(1)).subscribe(() => this.client.endMonitoring(topic)));
+          return subscription;
+        });
       }),
     );
   }

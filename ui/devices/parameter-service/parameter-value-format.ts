@@ -76,7 +76,7 @@ export function formatParameterValue(
       let number = Number(value);
       if (!Number.isFinite(number)) return value;
       if (!options.plain) number = formatValueByUnitConverter(parameter, number, data);
-      return toFixedFormat(number);
+      return toFixedFormat(number, fractionDigitsFor(number, parameter.significantDigits));
     }
     default:
       return value;
@@ -115,6 +115,16 @@ function parseRadixDigits(parameter: ParameterRecord, source: string, radix: 2 |
   if (!match) return NaN;
   const magnitude = parseInt(match[2], radix);
   return match[1] ? -magnitude : asSigned(parameter, magnitude);
+}
+
+/**
+ * The decimals a float is shown with: 6, or more when a value below 1 needs them to keep
+ * `significantDigits` digits (5.0123e-5 with 4 digits: 8 decimals, "0.00005012").
+ */
+function fractionDigitsFor(value: number, significantDigits: number | undefined): number {
+  if (!significantDigits || value === 0 || !Number.isFinite(value)) return 6;
+  const leading = Math.floor(Math.log10(Math.abs(value)));
+  return Math.min(20, Math.max(6, significantDigits - 1 - leading));
 }
 
 /** Rounds a finite float to 15 decimal places (1/3 gives 0.333333333333333). */

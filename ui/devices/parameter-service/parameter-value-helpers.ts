@@ -34,6 +34,8 @@ export interface ParameterRecord {
   unit?: string;
   unitConverterId?: string;
   radix?: number;
+  /** A float shows at least this many significant digits (more decimals than the usual 6 for small values). */
+  significantDigits?: number;
   inputType?: string;
   writeAccess?: boolean;
   isQtr?: boolean;

@@ -99,6 +99,8 @@ export const startSystemIdentificationStatus = createAction(
   '[Device] Start System Identification Status',
   props<DeviceStatusPayload & { systemIdentification: RequestStatus }>(),
 );
+/** The user stopped the drive while its system identification runs; the run's end is then no failure. */
+export const stopSystemIdentification = createAction('[Device] Stop System Identification', props<{ device: Device }>());
 export const enableMotionControllerRequest = createAction(
   '[Device] Enable Motion Controller Request',
   props<DeviceRequest & { controllerType: ControllerType; filter: boolean }>(),

@@ -29,6 +29,7 @@ import { TraceGraphLegendComponent, type TraceGraphMouseMoveContext } from './tr
 import { TraceGraphSidebarComponent } from './trace-graph-sidebar.component';
 import { csvHeaderField, traceCsv, tracesNeedRebuild, wheelZoomFraction, zoomRange } from './trace-graph.helpers';
 import { rangeSelectorOptions, traceGraphOptions, traceSeries, scaleOfTrace } from './trace-graph.options';
+import { TraceRecording } from './trace-recording';
 import { TRACE_BUFFER_MAX_ROWS, TRACE_BUFFER_OVERFLOW_SLICE, TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
 
 /**
@@ -94,7 +95,7 @@ const REBUILD_PLAY_DELAY_MS = 80;
   styleUrl: './trace-graph.component.css',
   providers: [ParameterUnitDisplayPipe],
   template: `
-    <div class="trace-graph" [style.background-color]="setting()?.backgroundColor">
+    <div class="trace-graph" [style.background-color]="setting()?.backgroundColor" [attr.data-recording]="recordingState()">
       <div class="trace-graph-area" #area>
         @if (!graphInitialized()) {
           <div class="trace-graph-notice"><span class="trace-graph-notice-icon">i</span> Graph is initializing...</div>
@@ -149,6 +150,10 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   readonly maxDataOverflowSlice = TRACE_BUFFER_OVERFLOW_SLICE;
 
   protected readonly pausedState = signal(true);
+  /** Whether the last recording still takes the rows the drive sent before the pause. */
+  private readonly recordingEnding = signal(false);
+  /** "playing", "ending" (paused, the last rows still coming) or "paused"; on the host's element for tests and styles. */
+  protected readonly recordingState = computed(() => (!this.pausedState() ? 'playing' : this.recordingEnding() ? 'ending' : 'paused'));
   destroyed = false;
   /** The sample buffer: column 0 the time in µs since the first row, then one column per trace. */
   data = new TraceSampleBuffer(1);
@@ -169,7 +174,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private chart?: uPlot;
   private rangeSelector?: uPlot;
   private bindingSubscription = new Subscription();
-  private dataSubscription?: Subscription;
+  /** The recording of the last play; it may still take rows for a moment after the pause. */
+  private recording?: TraceRecording;
   private resizeObserver?: ResizeObserver;
   /** The time window of the newest batch not yet drawn; none when nothing new arrived. */
   private viewWindow?: number;
@@ -267,7 +273,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.hotKeys = [];
     window.removeEventListener('keyup', this.onKeyUp);
     this.pointerListeners?.abort();
-    this.dataSubscription?.unsubscribe();
+    this.recording?.drop();
     this.bindingSubscription.unsubscribe();
     this.resizeObserver?.disconnect();
     if (this.restartTimer) clearTimeout(this.restartTimer);
@@ -288,23 +294,48 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.chart?.setData(this.data.columns() as uPlot.AlignedData, true);
     this.chart?.setSelect({ left: 0, top: 0, width: 0, height: 0 }, false);
     this.chart?.redraw(false, true);
-    const stream = this.monitoringService.startTraceMonitoring(this.device.serialNumber, this.traceMonitoringOptions);
+    // A recording still taking its last rows gives way: its rows belong to the buffer just cleared.
+    this.recording?.drop();
+    this.recordingEnding.set(false);
     this.data.reset();
     this.stats.reset();
-    this.dataSubscription?.unsubscribe();
-    this.dataSubscription = stream.subscribe({
-      next: (batch) => this.onBatch(batch),
-      error: (error: unknown) => this.onMonitoringError(error),
+    const serialNumber = this.device.serialNumber;
+    const options = this.traceMonitoringOptions;
+    const recording: TraceRecording = new TraceRecording((end$) => this.monitoringService.startTraceMonitoring(serialNumber, options, end$), {
+      batch: (rows) => this.recording === recording && this.onBatch(rows),
+      failed: (error) => this.recording === recording && this.onMonitoringError(error),
     });
+    this.recording = recording;
     this.requestFrame();
     this.playToggle.emit(true);
   }
 
-  pause(): void {
-    this.dataSubscription?.unsubscribe();
-    this.dataSubscription = undefined;
+  /**
+   * Pauses at once and ends the trace monitoring after the rows the drive has sent so far: they
+   * still go into the buffer, and the paused view is drawn again when they are in. Settles true
+   * once the buffer holds every row up to the pause, false when a new play, a rebuild or the end
+   * of the graph came first.
+   */
+  pause(): Promise<boolean> {
+    const recording = this.recording;
+    const finished = recording ? recording.end() : Promise.resolve(true);
     this.pausedState.set(true);
     this.viewWindow = undefined;
+    this.showPausedView();
+    this.playToggle.emit(false);
+    if (recording?.open) {
+      this.recordingEnding.set(true);
+      void finished.then((complete) => {
+        if (this.recording !== recording) return;
+        this.recordingEnding.set(false);
+        if (complete && this.paused && !this.destroyed) this.showPausedView();
+      });
+    }
+    return finished;
+  }
+
+  /** The whole buffer with the time axis and the range selector. */
+  private showPausedView(): void {
     this.bufferVersion.update((v) => v + 1);
     // The range selector takes the buffer first, so that the chart's new x range is marked on it.
     this.updateRangeSelector();
@@ -321,12 +352,11 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       this.stats.pauseBufferBytes = this.data.byteLength;
     }
     this.onXScale();
-    this.playToggle.emit(false);
   }
 
   togglePlay(): void {
     if (this.paused) this.play();
-    else this.pause();
+    else void this.pause();
   }
 
   /** The x window and the left axis back to automatic. */
@@ -390,8 +420,10 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private onBatch(batch: number[][]): void {
     this.data.append(batch);
     this.stats.onBatch(batch, this.traceMonitoringOptions.monitoringInterval ?? 1000, this.data.length);
+    // The last rows of a paused recording: drawn together once they are all in.
+    if (this.paused) return;
     if (this.stats.pauseAtRows !== undefined && this.data.length >= this.stats.pauseAtRows) {
-      this.pause();
+      void this.pause();
       return;
     }
     this.highlightedRow.set(undefined);
@@ -400,8 +432,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   }
 
   private onMonitoringError(error: unknown): void {
-    this.dataSubscription = undefined;
-    this.pause();
+    if (this.paused) this.showPausedView();
+    else void this.pause();
     const reason = error instanceof Error ? error.message : String(error ?? '');
     this.toastr.error(reason ? `The trace monitoring stopped: ${reason}` : 'The trace monitoring stopped.', 'Trace Graph');
   }
@@ -501,7 +533,9 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   private rebuild(): void {
     const wasPlaying = !this.paused;
-    this.pause();
+    // The new columns start empty: rows of the old list still on their way are of no use.
+    this.recording?.drop();
+    void this.pause();
     this.chart?.destroy();
     this.chart = undefined;
     this.chartWrapper.nativeElement.replaceChildren();

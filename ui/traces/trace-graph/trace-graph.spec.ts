@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEVICE_PARAMETER_TRACES, type DeviceParameterTrace } from '../device-parameter-traces/device-parameter-trace.model';
 import { floatingBoxPosition, legendLists } from './trace-graph-legend.component';
@@ -10,6 +11,7 @@ import {
   wheelZoomFraction,
   zoomRange,
 } from './trace-graph.helpers';
+import { TraceRecording } from './trace-recording';
 import { TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
 import { traceGraphOptions } from './trace-graph.options';
 import type uPlot from 'uplot';
@@ -239,5 +241,53 @@ describe('rebuild or restyle', () => {
     ['a trace without a unit field replaced', [a, b], [a, { ...b, id: 'c' }], false],
   ])('%s: %s', (_, previous, current, rebuild) => {
     expect(tracesNeedRebuild(previous as DeviceParameterTrace[], current as DeviceParameterTrace[])).toBe(rebuild);
+  });
+});
+
+describe('a recording', () => {
+  /** A monitoring as the monitoring service gives it: rows until it completes, ended on request. */
+  function recording() {
+    const monitoring = new Subject<number[][]>();
+    const state = { endRequests: 0, rows: [] as number[][], failures: [] as unknown[] };
+    const r = new TraceRecording(
+      (end$: Observable<void>) => {
+        end$.subscribe(() => state.endRequests++);
+        return monitoring;
+      },
+      { batch: (rows) => state.rows.push(...rows), failed: (error) => state.failures.push(error) },
+    );
+    return { r, monitoring, state };
+  }
+
+  it('ended, takes the rows still on their way and settles once the monitoring completes', async () => {
+    const { r, monitoring, state } = recording();
+    monitoring.next([[0], [1000]]);
+    const finished = r.end();
+    expect(r.end()).toBe(finished);
+    expect(state.endRequests).toBe(1);
+    monitoring.next([[2000]]);
+    expect(r.open).toBe(true);
+    monitoring.complete();
+    expect(await finished).toBe(true);
+    expect(state.rows).toEqual([[0], [1000], [2000]]);
+    expect(r.open).toBe(false);
+  });
+
+  it('dropped, takes nothing more and settles false', async () => {
+    const { r, monitoring, state } = recording();
+    const finished = r.end();
+    r.drop();
+    monitoring.next([[0]]);
+    expect(await finished).toBe(false);
+    expect(state.rows).toEqual([]);
+  });
+
+  it('settles with the rows it has when the monitoring fails, and reports the failure', async () => {
+    const { r, monitoring, state } = recording();
+    monitoring.next([[0]]);
+    monitoring.error(new Error('lost'));
+    expect(await r.end()).toBe(true);
+    expect(state.endRequests).toBe(0);
+    expect(state.failures).toEqual([new Error('lost')]);
   });
 });

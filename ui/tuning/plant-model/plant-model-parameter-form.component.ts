@@ -18,7 +18,23 @@ import { PlantModelParameterService } from './plant-model-parameter.service';
 export class PlantModelParameterFormComponent extends ParameterFormComponent {
   private readonly plantModelParameterService = inject(PlantModelParameterService);
 
+  /**
+   * The texts that differ from what their record shows. The shown text is rounded, so writing
+   * an untouched one back would replace the identified value by its rounding.
+   */
+  private changedValues(values: Record<string, unknown>): Record<string, unknown> {
+    const changed: Record<string, unknown> = {};
+    for (const [id, text] of Object.entries(values)) {
+      const record = this.filteredParameters?.find((parameter) => parameter.id === id);
+      const shown = record ? this.parameterService.formatParameterValue(record, record.value) : undefined;
+      if (String(text ?? '').trim() !== String(shown ?? '')) changed[id] = text;
+    }
+    return changed;
+  }
+
   private write(values: Record<string, unknown>): void {
+    values = this.changedValues(values);
+    if (Object.keys(values).length === 0) return;
     const parsed = this.parameterService.parsePlantModelParameterControlValues(values);
     this.plantModelParameterService.requestSetPlantModelParameterValues(parsed, 5000, { begin: true, success: true });
   }

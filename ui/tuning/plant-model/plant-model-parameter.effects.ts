@@ -39,7 +39,9 @@ export function plantModelRecordsFromFile(
     const read = record.fieldName === INERTIA_FIELD ? inertia : friction;
     // A field without a number shows as 0, as a missing file does; a write refuses to keep it.
     const value = Number.isFinite(read) ? read : 0;
-    return { ...record, floatValue: value, value };
+    // How the value shows comes from the template, also for records stored by an earlier session.
+    const significantDigits = PLANT_MODEL_PARAMETER_TEMPLATES.find((t) => t.fieldName === record.fieldName)?.significantDigits;
+    return { ...record, significantDigits, floatValue: value, value };
   });
 }
 

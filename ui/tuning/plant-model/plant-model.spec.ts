@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
+import { Store, provideStore } from '@ngrx/store';
+import { CalvexService } from '../../frame/connection/calvex.service';
+import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
+import { ROOT_REDUCERS } from '../../frame/store';
+import { ParameterFormControlComponent } from '../../widgets/forms';
+import { PlantModelParameterFormComponent } from './plant-model-parameter-form.component';
 import { Subject, of, throwError } from 'rxjs';
 import { NOT_FOUND } from '../../devices/calvex-client';
 import { DeviceActions, DeviceFileActions, type Device } from '../../devices';
 import { toggleExpertMode } from '../../frame/setting/setting.actions';
 import { setUpDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { SystemIdentificationParameterEffects } from '../system-identification/system-identification-parameter.effects';
-import { PlantModelParameterEffects } from './plant-model-parameter.effects';
+import { PlantModelParameterEffects, plantModelRecordsFromFile } from './plant-model-parameter.effects';
 import { PlantModelParameterService } from './plant-model-parameter.service';
-import { updatePlantModelParameter } from './plant-model-parameter.actions';
+import { updatePlantModelParameter, upsertPlantModelParameters } from './plant-model-parameter.actions';
 import { readPlantModel, writePlantModel } from './plant-model-file';
 
 const I = 'identifiedMomentOfInertia.SN1';
@@ -189,5 +195,59 @@ describe('plant model effects', () => {
     h.handlers['deleteDeviceFile'] = ({ name }) => of({ name, success: { code: 2 } });
     h.store.dispatch(DeviceFileActions.deleteDeviceFileRequest({ device: drive, filename: 'plant_model.csv', deleteFromStore: true, timeout: 5000 }));
     expect(records()[I]).toBeUndefined();
+  });
+});
+
+describe('the plant model form', () => {
+  /** The form over the records a read of the drive's file gives, editable as in expert mode. */
+  async function setUp(content: string) {
+    TestBed.configureTestingModule({
+      imports: [ParameterFormControlComponent],
+      providers: [provideStore(ROOT_REDUCERS), { provide: CalvexService, useValue: fakeCalvexService({}) }],
+    });
+    await TestBed.compileComponents();
+    const store = TestBed.inject(Store);
+    const records = plantModelRecordsFromFile('SN1', content, []).map((record) => ({ ...record, writeAccess: true }));
+    store.dispatch(upsertPlantModelParameters({ plantModelParameters: records }));
+    const service = TestBed.inject(PlantModelParameterService);
+    const writes = vi.spyOn(service, 'requestSetPlantModelParameterValues').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(PlantModelParameterFormComponent);
+    fixture.componentRef.setInput('parameters$', service.selectDevicePlantModelParameters('SN1') as never);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const form = fixture.componentInstance;
+    const edit = (id: string, text: string) => {
+      form.form.controls[id].setValue(text);
+      form.form.controls[id].markAsDirty();
+    };
+    return { form, writes, edit, text: (id: string) => form.form.controls[id].value };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // The drive's own load as the simulator identifies it, and values whose digits 6 decimals would cut.
+    ['the simulated load', '1\n5e-05,0.0002', '0.00005', '0.0002'],
+    ['identified values', '1\n5.0123456e-5,2.0456789e-4', '0.00005012', '0.0002046'],
+    ['values from 1 on', '1\n1.23456789,12.5', '1.234568', '12.5'],
+  ])('shows %s with at least 4 significant digits', async (_name, content, inertia, friction) => {
+    const { text } = await setUp(content);
+    expect([text(I), text(F)]).toEqual([inertia, friction]);
+  });
+
+  it('writes back only the values the user changed, never the rounded text of one left alone', async () => {
+    const { form, writes, edit } = await setUp('1\n5.0123456e-5,2.0456789e-4');
+    // Applying an untouched row, or a row typed back to what it showed, writes nothing.
+    form.onApply({ [I]: '0.00005012' });
+    edit(I, '0.00005012');
+    form.onSubmit();
+    expect(writes).not.toHaveBeenCalled();
+    // A changed friction goes alone: the inertia keeps all its digits in the file.
+    edit(I, '0.00005012');
+    edit(F, '0.0003');
+    form.onSubmit();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(writes.mock.calls[0][0]).toEqual({ [F]: 0.0003 });
+    form.onApply({ [I]: '0.00006' });
+    expect(writes.mock.calls[1][0]).toEqual({ [I]: 0.00006 });
   });
 });

@@ -69,6 +69,28 @@ describe('step response metrics', () => {
     expect(a.settlingTimeMap?.get(5)?.value).toBe(settling5);
   });
 
+  it.each([
+    ['a clean step', [0, 0, 1000, 1000, 1000], 2],
+    ['a demand that never changes', [750, 750, 750], 0],
+    // As a drive records it: quantised to its unit, with the last digit wandering.
+    ['a noisy demand at both levels', [1, -1, 0, 2, 0, 998, 1001, 1000, 999, 1002, 1000, 999, 1001], 5],
+    ['a demand scaled to a unit with fractions', [0, 0.0001, 749.99997, 750.00002, 750, 749.99999], 2],
+    ['a noisy last row', [0, 0, 0, 750, 750, 750, 750, 750, 750, 748], 3],
+    ['a second step after a first', [0, 0, 500, 500, 500, ...Array<number>(10).fill(1000)], 5],
+  ])('finds the step start of %s', (_name, demands, start) => {
+    const a = analyse(demands.map((d, i) => [i * 1000, 0, d]));
+    expect(a.simpleStepResponseStartIndex).toBe(start);
+  });
+
+  it('measures a step whose recorded demand wanders about its level like the actual value does', () => {
+    // The second-order step of above with ±1 of noise on the demand: the same figures as the clean one.
+    const clean = analyse(secondOrder());
+    const noisy = analyse(secondOrder().map(([t, y, d], i) => [t, y, d + ((i * 7) % 3) - 1]));
+    expect(noisy.simpleStepResponseStartIndex).toBe(10);
+    expect(ms(noisy.riseTimeMap?.get(90)?.value)).toBeCloseTo(ms(clean.riseTimeMap?.get(90)?.value), 0);
+    expect(ms(noisy.settlingTimeMap?.get(5)?.value)).toBeCloseTo(ms(clean.settlingTimeMap?.get(5)?.value), -1);
+  });
+
   it('gives no 2 % settling time when the last row is outside that band but inside 5 %', () => {
     const a = analyse([[0, 0, 0], [1000, 500, 1000], [2000, 1100, 1000], [3000, 970, 1000]]);
     expect(a.settlingTimeMap?.get(2)?.value).toBeUndefined();

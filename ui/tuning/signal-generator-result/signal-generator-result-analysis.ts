@@ -108,12 +108,27 @@ export class MaxFollowingErrorMetric extends SignalGeneratorMetric {
   }
 }
 
-/** The first row of the final run of rows that share the last row's demand. */
+/** Rows at the end whose demand gives the final level (their median, so one noisy row does not move it). */
+const FINAL_LEVEL_ROWS = 9;
+
+/**
+ * The first row of the final step of the demand: the row after the last one whose demand lies
+ * more than a quarter of the step away from the final level (the step being the largest
+ * departure of the demand from that level). A recorded demand is quantised and may be noisy, so
+ * the rows of the final level are not all equal; noise within a quarter of the step does not
+ * move the start, while an earlier step to a level between ends before it. 0 when the demand
+ * never departs from its final level.
+ */
 export function stepStartIndex(rows: AnalysisRow[]): number {
-  if (rows.length === 0) return 0;
-  const last = rows[rows.length - 1][2];
-  for (let i = rows.length - 1; i >= 0; i--) {
-    if (rows[i][2] !== last) return i + 1;
+  const demands = rows.map((row) => row[2]).filter((d) => Number.isFinite(d));
+  if (demands.length !== rows.length || rows.length === 0) return 0;
+  const tail = demands.slice(-FINAL_LEVEL_ROWS).sort((a, b) => a - b);
+  const final = tail[Math.floor(tail.length / 2)];
+  let step = 0;
+  for (const d of demands) step = Math.max(step, Math.abs(d - final));
+  if (step === 0) return 0;
+  for (let i = demands.length - 1; i >= 0; i--) {
+    if (Math.abs(demands[i] - final) > step / 4) return i + 1;
   }
   return 0;
 }

@@ -26,6 +26,8 @@ export interface TemplateParameter {
   hidden?: boolean;
   rangeStep?: number;
   digitsInfo?: string;
+  /** A float shows at least this many significant digits. */
+  significantDigits?: number;
   options?: Record<string, number>;
   isBeta?: boolean;
   description?: string;
@@ -152,6 +154,8 @@ function plantModelTemplate(fieldName: string, name: string, unit: string, unitC
     min: 0,
     unit,
     unitConverterId,
+    // Identified values are small (5e-5 kg m²): 6 fixed decimals would leave one digit.
+    significantDigits: 4,
     mandatory: true,
     // Shown, not editable (expert mode makes the stored copies writable).
     writeAccess: false,

@@ -185,7 +185,7 @@ export class SystemIdentificationComponent extends DeviceAwareComponent {
   }
 
   stop(): void {
-    this.deviceService.requestStopDevice(this.device, 10000);
+    if (this.device) this.deviceService.requestStopSystemIdentification(this.device, 10000);
   }
 
   disableController(): void {

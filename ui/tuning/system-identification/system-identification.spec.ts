@@ -131,6 +131,16 @@ describe('SystemIdentificationComponent', () => {
     expect(!!c.button('DISABLE CONTROLLER')).toBe(disable);
   });
 
+  it('STOP stops the drive and marks the run as stopped by the user', async () => {
+    flags.operationEnabled.next(true);
+    const c = await create();
+    const seen: Action[] = [];
+    TestBed.inject(Actions).subscribe((a) => seen.push(a));
+    c.button('STOP')!.click();
+    expect(seen).toContainEqual(DeviceActions.stopSystemIdentification({ device: DRIVE }));
+    expect(deviceService['requestStopDevice']).toHaveBeenCalledWith(DRIVE, 10000);
+  });
+
   it('sends one request with the entered settings, however often the button is pressed, until the run is seen to end', async () => {
     const c = await create();
     const duration = c.element.querySelector<HTMLInputElement>('input[id="durationSeconds.SN1"]')!;

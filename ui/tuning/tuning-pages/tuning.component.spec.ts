@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
@@ -14,6 +14,7 @@ import { CalvexStatusCode as C } from '../../frame/request-status/status-codes';
 import type { AppState } from '../../frame/store/app-state';
 import { ROOT_REDUCERS } from '../../frame/store/root-reducers';
 import { TraceGraphComponent } from '../../traces/pages';
+import { DeviceParameterTraceService } from '../../traces/device-parameter-traces/device-parameter-trace.service';
 import { TUNING_EFFECTS } from '../tuning.effects';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import { SignalGeneratorResultComponent } from '../signal-generator-result/signal-generator-result.component';
@@ -23,9 +24,13 @@ const DRIVE: Device = { serialNumber: 'S1', deviceAddress: 3, position: 0, name:
 const ENABLED = 0x0027;
 const SWITCHED_ON = 0x0023;
 
-/** The trace graph's surface the shell uses, recording what it is asked to do. */
+/**
+ * The trace graph's surface the shell uses, recording what it is asked to do. Its columns are
+ * those of the real graph: the drive's trace list as the trace service gives it, timestamp first.
+ */
 @Component({ selector: 'app-trace-graph', template: '' })
 class StandInTraceGraphComponent {
+  private readonly traceService = inject(DeviceParameterTraceService);
   @Input() device?: Device;
   @Input() context = '';
   @Input() showPlayToggle = true;
@@ -33,7 +38,13 @@ class StandInTraceGraphComponent {
   @Output() readonly traceGraphInit = new EventEmitter<void>();
   calls: unknown[][] = [];
   rows: number[][] = [];
-  traceIds: string[] = [];
+  /** Rows the drive sent before the pause that are still on their way: they arrive while the graph pauses. */
+  onTheWay: number[][] = [];
+  /** Whether a new play takes the graph before the rows on their way are in. */
+  superseded = false;
+  get traceIds() {
+    return this.device ? this.traceService.getDeviceParameterTraceIds(this.device) : [];
+  }
   get hasData() {
     return this.rows.length > 1;
   }
@@ -43,8 +54,11 @@ class StandInTraceGraphComponent {
   play() {
     this.calls.push(['play', this.traceMonitoringOptions]);
   }
-  pause() {
+  async pause() {
     this.calls.push(['pause']);
+    await Promise.resolve();
+    this.rows.push(...this.onTheWay.splice(0));
+    return !this.superseded;
   }
   showControllerTracesOnly(type: string) {
     this.calls.push(['controller traces', type]);
@@ -81,6 +95,7 @@ describe('the tuning shell', () => {
     const devices = TestBed.inject(DeviceService);
     const stop = vi.spyOn(devices, 'requestStopDevice').mockImplementation(() => undefined);
     store.dispatch(DeviceActions.addDevice({ device: DRIVE }));
+    TestBed.inject(DeviceParameterTraceService).resetToDefaultTraces(DRIVE);
     devices.selectDeviceSerialNumber(DRIVE.serialNumber);
     const fixture = TestBed.createComponent(TuningComponent);
     fixture.detectChanges();
@@ -89,8 +104,13 @@ describe('the tuning shell', () => {
     const graph = fixture.debugElement.query((node) => node.componentInstance instanceof StandInTraceGraphComponent).componentInstance as StandInTraceGraphComponent;
     graph.calls = [];
     const state = () => firstValueFrom(store);
+    const results = async () => {
+      // The shell records once the graph's pause has settled.
+      await new Promise((settled) => setTimeout(settled));
+      return Object.values((await state()).signalGeneratorResults.entities);
+    };
     const result = () => fixture.debugElement.query((node) => node.componentInstance instanceof StandInResultComponent).componentInstance as StandInResultComponent;
-    return { fixture, store, devices, graph, stop, state, result };
+    return { fixture, store, devices, graph, stop, state, results, result };
   }
 
   const beforeStart = (values: unknown) => DeviceActions.beforeStartSignalGenerator({ device: DRIVE, signalGeneratorId: 'stepResponse.position.S1', values });
@@ -121,28 +141,27 @@ describe('the tuning shell', () => {
     expect(c.graph.traceMonitoringOptions).not.toBe(before);
   });
 
+  /** A row in the graph's columns: the values named by trace id, 0 in every other column (a position of 0 is no OPERATION ENABLED). */
+  const rowOf = (ids: string[], values: Record<string, number>) => ids.map((id) => values[id] ?? 0);
+
   it('records one result at the run\'s end from the rows in OPERATION ENABLED, with the generator\'s unit', async () => {
     const c = await create();
-    c.graph.traceIds = ['0x6041:00', '0x606C:00'];
-    c.graph.rows = [
-      [0, SWITCHED_ON, 0],
-      [1000, ENABLED, 100],
-      [2000, ENABLED, 700],
-      [3000, SWITCHED_ON, 0],
-    ];
+    const ids = c.graph.traceIds;
+    expect(ids.slice(0, 2)).toEqual(['0x20F0:00', '0x6041:00']);
+    const row = (time: number, statusword: number, velocity: number) => rowOf(ids, { '0x20F0:00': time, '0x6041:00': statusword, '0x606C:00': velocity });
+    c.graph.rows = [row(0, SWITCHED_ON, 0), row(1000, ENABLED, 100), row(2000, ENABLED, 700)];
+    // The last rows of the run are still on their way when DONE arrives.
+    c.graph.onTheWay = [row(3000, ENABLED, 740), row(4000, SWITCHED_ON, 0)];
     c.store.dispatch(ended({ error: { code: C.SignalGenerator.ALREADY_RUNNING } }));
     expect(c.graph.calls).toEqual([]);
     c.store.dispatch(ended({ success: { code: C.SignalGenerator.DONE } }));
     expect(c.graph.calls).toEqual([['pause']]);
-    const results = Object.values((await c.state()).signalGeneratorResults.entities);
+    const results = await c.results();
     expect(results).toHaveLength(1);
     expect(results[0]).toMatchObject({
       signalGeneratorId: 'stepResponse.velocity.S1',
-      traceIds: ['0x6041:00', '0x606C:00'],
-      data: [
-        [1000, ENABLED, 100],
-        [2000, ENABLED, 700],
-      ],
+      traceIds: ids,
+      data: [row(1000, ENABLED, 100), row(2000, ENABLED, 700), row(3000, ENABLED, 740)],
       values: { target: 750 },
       unit: 'rpm',
     });
@@ -150,16 +169,28 @@ describe('the tuning shell', () => {
     expect(c.result().signalGenerator).toMatchObject({ id: 'stepResponse.velocity.S1' });
   });
 
-  it.each([
-    { name: 'keeps every row when the statusword is not traced', traceIds: ['0x606C:00'], rows: [[0, 1], [1000, 2]], data: [[0, 1], [1000, 2]] },
-    { name: 'records nothing after a single row', traceIds: ['0x606C:00'], rows: [[0, 1]], data: undefined },
-  ])('a timed-out run $name', async ({ traceIds, rows, data }) => {
+  it('records nothing when a new run takes the graph before the last rows of the ended one are in', async () => {
     const c = await create();
-    c.graph.traceIds = traceIds;
+    const ids = c.graph.traceIds;
+    c.graph.rows = [rowOf(ids, { '0x6041:00': ENABLED }), rowOf(ids, { '0x20F0:00': 1000, '0x6041:00': ENABLED })];
+    c.graph.superseded = true;
+    c.store.dispatch(ended({ success: { code: C.SignalGenerator.DONE } }));
+    expect(await c.results()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'keeps every row when the statusword is not traced', rows: [[0, 1], [1000, 2]], data: [[0, 1], [1000, 2]] },
+    { name: 'records nothing after a single row', rows: [[0, 1]], data: undefined },
+  ])('a timed-out run $name', async ({ rows, data }) => {
+    const c = await create();
+    const traces = TestBed.inject(DeviceParameterTraceService);
+    // Timestamp and velocity actual value only.
+    traces.removeDeviceParameterTraces(traces.getDeviceParameterTraceIds(DRIVE, false).filter((id) => !/^0x(20F0|606C):00\./.test(id)));
+    expect(c.graph.traceIds).toEqual(['0x20F0:00', '0x606C:00']);
     c.graph.rows = rows;
     c.store.dispatch(ended({ timeout: true }));
     expect(c.graph.calls).toEqual([['pause']]);
-    const results = Object.values((await c.state()).signalGeneratorResults.entities);
+    const results = await c.results();
     expect(results.map((r) => (r as { data?: unknown } | undefined)?.data)).toEqual(data === undefined ? [] : [data]);
   });
 
@@ -178,10 +209,9 @@ describe('the tuning shell', () => {
 
   it('stops the drive and clears the results when it is left', async () => {
     const c = await create();
-    c.graph.traceIds = ['0x606C:00'];
-    c.graph.rows = [[0, 1], [1000, 2]];
+    c.graph.rows = [rowOf(c.graph.traceIds, { '0x6041:00': ENABLED }), rowOf(c.graph.traceIds, { '0x20F0:00': 1000, '0x6041:00': ENABLED })];
     c.store.dispatch(ended({ success: { code: C.SignalGenerator.DONE } }));
-    expect((await c.state()).signalGeneratorResults.ids).toHaveLength(1);
+    expect(await c.results()).toHaveLength(1);
     c.fixture.destroy();
     expect(c.stop).toHaveBeenCalledWith(expect.objectContaining({ serialNumber: 'S1' }));
     expect((await c.state()).signalGeneratorResults.ids).toEqual([]);

@@ -70,6 +70,7 @@ export class TuningComponent {
   protected readonly options = signal<TraceMonitoringOptions>(monitoringOptions(true));
   protected readonly computedSignalGenerator = signal<SignalGenerator | undefined>(undefined);
   private selectedType?: TuningControllerType;
+  private destroyed = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -86,7 +87,7 @@ export class TuningComponent {
     });
     this.actions$.pipe(ofType(DeviceActions.beforeStartSignalGenerator), takeUntilDestroyed()).subscribe(({ values }) => {
       this.results.clearSignalGeneratorResults();
-      this.graph?.pause();
+      void this.graph?.pause();
       const relative = typeof values === 'object' && values !== null && 'absoluteTarget' in values && values.absoluteTarget === 0;
       this.play(monitoringOptions(relative));
     });
@@ -96,9 +97,9 @@ export class TuningComponent {
         filter(({ signalGenerator }) => isSignalGeneratorEnded(signalGenerator)),
         takeUntilDestroyed(),
       )
-      .subscribe(({ device, signalGeneratorId, values }) => this.recordRun(device, signalGeneratorId, values));
+      .subscribe(({ device, signalGeneratorId, values }) => void this.recordRun(device, signalGeneratorId, values));
     this.actions$.pipe(ofType(DeviceActions.startSystemIdentificationStatus), takeUntilDestroyed()).subscribe(({ systemIdentification }) => {
-      if (isSystemIdentificationFinished(systemIdentification)) this.graph?.pause();
+      if (isSystemIdentificationFinished(systemIdentification)) void this.graph?.pause();
       else if (isSystemIdentificationStarted(systemIdentification)) {
         this.results.clearSignalGeneratorResults();
         this.graph?.showSystemIdentificationTracesOnly();
@@ -106,6 +107,7 @@ export class TuningComponent {
       }
     });
     destroyRef.onDestroy(() => {
+      this.destroyed = true;
       const device = this.device();
       if (device) this.deviceService.requestStopDevice(device);
       this.results.clearSignalGeneratorResults();
@@ -126,19 +128,20 @@ export class TuningComponent {
     });
   }
 
-  private recordRun(device: Device, signalGeneratorId: string, values: unknown): void {
+  /** Records the run once the graph holds every row the drive sent up to its end. */
+  private async recordRun(device: Device, signalGeneratorId: string, values: unknown): Promise<void> {
     const graph = this.graph;
     if (!graph) return;
-    graph.pause();
+    // False when a new run (or a new trace list) took the graph before the last rows were in.
+    if (!(await graph.pause()) || this.destroyed) return;
     this.generators
       .selectSignalGeneratorById(signalGeneratorId)
       .pipe(take(1))
       .subscribe((g) => this.computedSignalGenerator.set(g));
     const hasData = graph.hasData;
     const traceIds = graph.traceIds;
-    // A row is the time, then one value per trace in the order of `traceIds`.
-    const statusTrace = traceIds.indexOf('0x6041:00');
-    const statusColumn = statusTrace < 0 ? -1 : statusTrace + 1;
+    // Column i of a row is the trace traceIds[i]; the timestamp trace is column 0.
+    const statusColumn = traceIds.indexOf('0x6041:00');
     let rows: number[][] = [];
     for (let i = 0; i < graph.data.length; i++) {
       const row = graph.data.row(i);
