@@ -18,6 +18,8 @@ import {
   NO_DISPLAY,
   serverAt,
   SETTING_KEY,
+  serverRequest,
+  shipCache,
   startDesktop,
   useVirtualDisplay,
 } from './harness';
@@ -25,6 +27,7 @@ import {
 const BUILT_UI = resolve('dist/ravik-drives');
 const SERVER_LAUNCHER = resolve('calvex/server/calvex');
 const SCENARIO = resolve('e2e/fixtures/frame-drives.scenario.json');
+const APP_VERSION = (JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { version: string }).version;
 
 const display = useVirtualDisplay();
 
@@ -32,7 +35,7 @@ const display = useVirtualDisplay();
 async function appWithServer(): Promise<{ appFolder: string; reqResPort: number; pubSubPort: number }> {
   const reqResPort = await freePort();
   const pubSubPort = await freePort();
-  const appFolder = mkdtempSync(join(tmpdir(), 'frame-desktop-app-'));
+  const appFolder = shipCache(mkdtempSync(join(tmpdir(), 'frame-desktop-app-')));
   writeFileSync(
     join(appFolder, 'calvex'),
     `#!/usr/bin/env bash\nexec "${SERVER_LAUNCHER}" "$@" --scenario="${SCENARIO}" --req-res-port=${reqResPort} --pub-sub-port=${pubSubPort}\n`,
@@ -56,22 +59,38 @@ async function startWithServer(clientId: string, downloadsFolder?: string) {
   return { ...desktop, reqResPort };
 }
 
-test('START THE MASTER PROCESS on the wired adapter reaches the device list', async () => {
+test('START THE MASTER PROCESS on the wired adapter reaches the device list, where the release badge names the shipped release of both versions', async () => {
   test.skip(!display(), NO_DISPLAY);
   test.skip(!hasWiredAdapter(), 'No wired network adapter on this machine.');
   test.setTimeout(90_000);
 
-  const { window, quit } = await startWithServer('e2edesk1');
+  const { window, quit, reqResPort } = await startWithServer('e2edesk1');
   const page = window.page!;
   try {
     const start = page.getByRole('button', { name: 'START THE MASTER PROCESS' });
     await expect(start).toBeEnabled({ timeout: 20000 });
     await expect(page.getByText('Protocol device support')).toBeVisible();
+    // Before a server program answered, its version is unknown and no release matches.
+    const badge = page.locator('.release-version');
+    await expect(badge).toHaveText('RD\u00a0NONE');
+    await expect(badge.locator('[title]')).toHaveAttribute('title', `UI v${APP_VERSION} and CX v`);
     await page.screenshot({ path: test.info().outputPath('frame-desktop-start-page.png') });
     await start.click();
 
     await expect(page).toHaveURL(/\/devices$/, { timeout: 30000 });
     await expect(page.locator('app-device-list-item')).toHaveCount(3);
+    // The release of the shipped list whose dependencies name this application and the version the server program reports.
+    const { version: serverVersion } = (await serverRequest(serverAt(reqResPort), 'getSystemVersion', {})) as { version: string };
+    const shipped = JSON.parse(readFileSync(resolve('__cache/brelmark/ravik-zarizu/ravik-drives-releases.json'), 'utf8')) as Array<{
+      version: string;
+      dependencies: Record<string, string>;
+    }>;
+    const release = shipped.find((r) => r.dependencies['ravik-drives'] === `v${APP_VERSION}` && r.dependencies['calvex'] === `v${serverVersion}`);
+    expect(release, `a shipped release of v${APP_VERSION} and v${serverVersion}`).toBeDefined();
+    await expect(badge).toHaveText(`RD\u00a0v${release!.version}`);
+    await expect(badge.locator('[title]')).toHaveAttribute('title', `UI v${APP_VERSION} and CX v${serverVersion}`);
+    // The catalogues of the shipped cache loaded: no failure toast.
+    await expect(page.locator('.toast-error')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('frame-desktop-device-list.png') });
   } finally {
     window.close();

@@ -5,9 +5,9 @@
  */
 import { test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
@@ -108,6 +108,16 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
   const window = shell.host!.getAllWindows()[0] as ChromiumWindow;
   await window.launched;
   return { shell, window, quit, pageServer: () => server };
+}
+
+/**
+ * Puts the checkout's shipped cache folder ("__cache": release lists, error report catalogue, …)
+ * into a temporary application folder, with its files' modification times, as an installed
+ * application holds it beside its server program; the shell mirrors it into the user data folder.
+ */
+export function shipCache(appFolder: string): string {
+  cpSync(resolve('__cache'), join(appFolder, '__cache'), { recursive: true, preserveTimestamps: true });
+  return appFolder;
 }
 
 /** A TCP port that was free on the loopback address a moment ago. */

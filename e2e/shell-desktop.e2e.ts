@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { writeFakeProgram, type FakeProgram } from '../shell/test-support/fake-program';
-import { NO_DISPLAY, startDesktop as startShell, useVirtualDisplay, type Desktop } from './harness';
+import { NO_DISPLAY, shipCache, startDesktop as startShell, useVirtualDisplay, type Desktop } from './harness';
 
 // The real desktop host, headful, in a virtual display of its own.
 
@@ -99,11 +99,23 @@ test('a page of another origin in the window cannot use the bridge', async () =>
 test('the built user interface runs in the desktop window', async () => {
   test.skip(!display(), NO_DISPLAY);
   test.skip(!existsSync(join(BUILT_UI, 'index.html')), 'The user interface is not built.');
-  const desktop = await startDesktop({ folder: BUILT_UI });
+  // The application folder holds the shipped cache, as an installed one does.
+  const program = writeFakeProgram('run');
+  shipCache(program.folder);
+  const desktop = await startDesktop({ folder: BUILT_UI }, undefined, program);
   const page = desktop.window.page!;
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await expect(page.locator('app-root')).toBeAttached();
+  // The start page's release badge: no server program answered yet, so no release matches.
+  await expect(page.locator('app-start .release-version')).toHaveText('RD\u00a0NONE', { timeout: 20000 });
+  // The catalogues load from the mirrored cache, through the bridge as the page reads them: no
+  // failure toast such as "Load Error Reports".
+  const catalogue = await page.evaluate(() => (window as any).shellBridge.getCachedFile('brelmark/ravik-zarizu/error-reports-v2.json'));
+  expect(JSON.parse(Buffer.from(catalogue, 'base64').toString('utf8'))).toEqual(
+    JSON.parse(readFileSync(resolve('__cache/brelmark/ravik-zarizu/error-reports-v2.json'), 'utf8')),
+  );
+  await expect(page.locator('.toast-error')).toHaveCount(0);
   await page.goto(new URL('/devices/some/route', desktop.pageServer()!.url).href);
   await expect(page.locator('app-root')).toBeAttached();
   expect(errors).toEqual([]);

@@ -30,6 +30,8 @@ export interface StaticServerOptions {
   port?: number;
   /** Extra folders served under a URL prefix, for example the shipped cache. */
   mounts?: Record<string, string>;
+  /** Addresses answered with the JSON text of what the function gives at the time of the request. */
+  json?: Record<string, () => unknown | Promise<unknown>>;
 }
 
 export interface StaticServer {
@@ -75,6 +77,20 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    const answer = options.json?.[pathname];
+    if (answer) {
+      void Promise.resolve()
+        .then(answer)
+        .then(
+          (value) => {
+            const body = JSON.stringify(value);
+            res.writeHead(200, { 'content-type': CONTENT_TYPES['.json'], 'cache-control': 'no-store' });
+            res.end(req.method === 'HEAD' ? undefined : body);
+          },
+          () => res.writeHead(500).end(),
+        );
       return;
     }
     const mount = mounts.find(([prefix]) => pathname.startsWith(prefix));

@@ -1,3 +1,4 @@
+import { parseServerProgramStatus, serverProgramNotice } from './server-program-status';
 import { isHostAddress, isStartFormInvalid, masterProcessStdoutText, startOptions } from './start-validity';
 
 describe('start form validity by mode', () => {
@@ -53,5 +54,34 @@ describe('host field', () => {
     ['ravik box', false],
   ])('%j is a host address: %s', (text, expected) => {
     expect(isHostAddress(text)).toBe(expected);
+  });
+});
+
+describe('notice of the server program beside the page server', () => {
+  const command = 'calvex/server/calvex --driver=soem --mac=02:fc:00:00:00:01';
+  const status = (running: boolean, exitCode: number | null, signal: string | null) => ({ running, command, exitCode, signal });
+
+  it.each([
+    ['it runs', status(true, null, null), undefined],
+    ['the page server has no such address', undefined, undefined],
+    ['it ended with an exit code', status(false, 1, null), 'ended with exit code 1'],
+    ['it was ended by a signal', status(false, null, 'SIGTERM'), 'ended by the signal SIGTERM'],
+    ['it could not start', status(false, null, null), 'could not start'],
+  ])('when %s', (_case, given, end) => {
+    const notice = serverProgramNotice(given);
+    if (end === undefined) return expect(notice).toBeUndefined();
+    expect(notice).toEqual({
+      text: `The master process is not running: the one that ./start --browser started ${end}. Start one in the application folder with:`,
+      command,
+    });
+  });
+
+  it.each([
+    [{ running: false, command, exitCode: 1, signal: null }, { running: false, command, exitCode: 1, signal: null }],
+    [{ running: 'no', command }, undefined],
+    ['<!doctype html>', undefined],
+    [null, undefined],
+  ])('answer %j reads as %j', (answer, expected) => {
+    expect(parseServerProgramStatus(answer)).toEqual(expected);
   });
 });

@@ -133,6 +133,54 @@ describe('StartComponent', () => {
     expect(cn.connect).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['in a plain browser, once the started server program has ended', false, true],
+    ['inside the desktop shell, where the shell tells about its server program', true, false],
+  ])('the notice of a server program that is not running shows %s', async (_case, inShell, shown) => {
+    const answers = [
+      { running: true, command: 'calvex/server/calvex --driver=soem --mac=02:fc:00:00:00:01', exitCode: null, signal: null },
+      { running: false, command: 'calvex/server/calvex --driver=soem --mac=02:fc:00:00:00:01', exitCode: 1, signal: null },
+    ];
+    const fetchStub = vi.fn(async (_address: string) => new Response(JSON.stringify(answers.shift() ?? { ...answers[0], running: false, exitCode: 1 }), {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    }));
+    vi.stubGlobal('fetch', fetchStub);
+    vi.useFakeTimers();
+    try {
+      const page = setup({ inShell });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(page.serverProgramEnded()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(2000);
+      if (!shown) {
+        expect(fetchStub).not.toHaveBeenCalled();
+        return expect(page.serverProgramEnded()).toBeUndefined();
+      }
+      expect(fetchStub).toHaveBeenCalledWith('/__server-program', { cache: 'no-store' });
+      expect(page.serverProgramEnded()).toEqual({
+        text: 'The master process is not running: the one that ./start --browser started ended with exit code 1. Start one in the application folder with:',
+        command: 'calvex/server/calvex --driver=soem --mac=02:fc:00:00:00:01',
+      });
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a page server without the address of its server program ends the watch at once', async () => {
+    const fetchStub = vi.fn(async (_address: string) => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }));
+    vi.stubGlobal('fetch', fetchStub);
+    vi.useFakeTimers();
+    try {
+      const page = setup({ inShell: false });
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(fetchStub).toHaveBeenCalledTimes(1);
+      expect(page.serverProgramEnded()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('in a plain browser the saved configuration comes back with a new client id and connects', async () => {
     setup({ inShell: false, saved: SAVED });
     await vi.waitFor(() => expect(cn.connect).toHaveBeenCalledTimes(1));

@@ -5,7 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators, type Validator
 import { RouterLink } from '@angular/router';
 import { isDesktopShellApp } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, Subscription, filter, first, takeUntil, timer } from 'rxjs';
+import { BehaviorSubject, Subscription, exhaustMap, filter, first, takeUntil, takeWhile, timer } from 'rxjs';
 import { BrandService } from '../brand/brand.service';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { FormIpv4Component } from '../../widgets/shared/ipv4/form-ipv4.component';
@@ -20,6 +20,7 @@ import type { NetworkInterface } from '../desktop-shell';
 import { getCurrentValue } from '../helpers/helpers';
 import { SettingService } from '../setting/setting.service';
 import { CONNECTION_LOST_NOTICE, ConnectionCloseWatch, connectGiveUpMessage } from './connection-close-watch';
+import { SERVER_PROGRAM_STATUS_ADDRESS, type ServerProgramStatus, parseServerProgramStatus, serverProgramNotice } from './server-program-status';
 import {
   CALVEX_TPOE_DOCUMENTATION_URL,
   DHCP_SERVER_DOWNLOAD_URL,
@@ -39,6 +40,8 @@ const REQ_RES_PORT = 63524;
 /** How long the automatic connect after a start waits for the server program to listen, and how often it looks. */
 const LISTEN_WAIT_MS = 15000;
 const LISTEN_POLL_MS = 250;
+/** How often a plain-browser start page asks its page server whether the server program it started still runs. */
+const SERVER_PROGRAM_POLL_MS = 2000;
 
 /** Limits of the connect form's number fields while the expert form shows them. */
 const EXPERT_LIMITS: Record<string, [number, number]> = {
@@ -88,6 +91,8 @@ export class StartComponent implements OnInit, OnDestroy {
   readonly connectionLostNotice = CONNECTION_LOST_NOTICE;
   /** The server program stopped answering since the last connect. */
   readonly connectionLost = this.closeWatch.lost;
+  /** In a plain browser: the server program that the page server started has ended, and how to start one. */
+  readonly serverProgramEnded = signal<{ text: string; command: string } | undefined>(undefined);
 
   readonly startForm = new FormGroup({
     address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -197,6 +202,7 @@ export class StartComponent implements OnInit, OnDestroy {
         );
       }
     } else {
+      this.watchServerProgram();
       if (saved) this.connectForm.setValue(this.formValue({ ...saved, clientId: makeClientId() }));
       if (this.cn.autoconnect && location.hostname !== MAKER_HOSTED_HOSTNAME) this.onConnectSubmit();
     }
@@ -220,6 +226,22 @@ export class StartComponent implements OnInit, OnDestroy {
       if (stopped()) return;
     }
     if (!this.destroyed && this.cn.autoconnect) this.onConnectSubmit();
+  }
+
+  /**
+   * `./start --browser` serves the page beside a server program of its own; its page server tells
+   * whether that program still runs. A page server without that address (the development server,
+   * a hosted copy) ends the watch at once; one that does not answer says nothing for that round.
+   */
+  private watchServerProgram(): void {
+    this.subscriptions.add(
+      timer(0, SERVER_PROGRAM_POLL_MS)
+        .pipe(
+          exhaustMap(() => fetchServerProgramStatus()),
+          takeWhile((status) => status !== 'absent'),
+        )
+        .subscribe((status) => this.serverProgramEnded.set(status ? serverProgramNotice(status) : undefined)),
+    );
   }
 
   private restoreAddressList(): void {
@@ -352,4 +374,16 @@ export class StartComponent implements OnInit, OnDestroy {
   }
 
   protected readonly expertMode = this.expertModeSignal;
+}
+
+/** The page server's answer about its server program: 'absent' when it has no such address, undefined when it does not answer. */
+async function fetchServerProgramStatus(): Promise<ServerProgramStatus | 'absent' | undefined> {
+  let response: Response;
+  try {
+    response = await fetch(SERVER_PROGRAM_STATUS_ADDRESS, { cache: 'no-store' });
+  } catch {
+    return undefined;
+  }
+  if (!response.ok || !(response.headers.get('content-type') ?? '').includes('application/json')) return 'absent';
+  return parseServerProgramStatus(await response.json().catch(() => undefined)) ?? 'absent';
 }

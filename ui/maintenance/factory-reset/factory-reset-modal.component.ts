@@ -58,9 +58,14 @@ export class FactoryResetModalComponent {
   private hasQtr = false;
 
   constructor() {
-    // Whenever the dialog goes away, the module's session ends (its answer does not matter).
+    // Whenever the dialog goes away, the module's session ends. Once the logout has gone through,
+    // the login typed for it is kept no longer; a failed logout leaves it for the open session.
     inject(DestroyRef).onDestroy(() => {
-      if (this.hasQtr && this.device) this.cn.client.request.logoutFromQtr(this.device.serialNumber).subscribe({ error: () => undefined });
+      if (!this.hasQtr || !this.device) return;
+      void firstValueFrom(this.cn.client.request.logoutFromQtr(this.device.serialNumber), { defaultValue: undefined }).then(
+        () => this.deviceService.forgetQtrLogin(),
+        () => undefined,
+      );
     });
   }
 
