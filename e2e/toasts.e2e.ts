@@ -73,3 +73,39 @@ test('while an error toast stands, the buttons of the navigation bars, a dialog 
   await expect(errorToast(page)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('toast-over-device-list.png') });
 });
+
+test('a toast that closes by itself leaves the page as wide as it was and lets the clicks through to the controls beneath', async ({ page }, testInfo) => {
+  const server = await startServer(scenarioFile());
+  await openStartPage(page, 'e2etoast', server);
+  const item = page.locator('app-device-list-item').first();
+  await expect(item.locator('[aria-label="Device actions"]')).toBeEnabled({ timeout: 30000 });
+  await item.getByRole('link', { name: 'Configuration' }).click();
+  await expect(page).toHaveURL(new RegExp(`/devices/${SERIAL}`), { timeout: 20000 });
+  const search = page.getByRole('button', { name: 'Search for and edit device parameters' });
+  const searchBox = async () => JSON.stringify(await search.boundingBox());
+  await expect(search).toBeVisible({ timeout: 20000 });
+  const before = await searchBox();
+  const pageWidth = () => page.locator('app-root').evaluate((root) => root.getBoundingClientRect().width);
+  const widthBefore = await pageWidth();
+
+  await search.click();
+  const dialog = page.locator('ngb-modal-window');
+  await dialog.getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080').fill('0x607B');
+  const max = dialog.locator(`input[id="0x607B:02.${SERIAL}"]`);
+  await expect(max).toHaveValue('2147483647', { timeout: 20000 });
+  await max.fill('1000');
+  await max.press('Enter');
+  const success = page.locator('.toast-success', { hasText: 'The parameter values are set.' });
+  await expect(success).toBeVisible({ timeout: 10000 });
+  // The dialog keeps its place: its close button, beneath the toast, still takes the click.
+  const close = dialog.getByRole('button', { name: 'Close' });
+  expect(await takesClicksAtItsCentre(close)).toBe(true);
+  await close.click();
+  await expect(dialog).toHaveCount(0);
+  await expect(success).toBeVisible();
+
+  expect(await pageWidth()).toBe(widthBefore);
+  expect(await searchBox()).toBe(before);
+  expect(await takesClicksAtItsCentre(search)).toBe(true);
+  await page.screenshot({ path: testInfo.outputPath('success-toast-over-page.png') });
+});

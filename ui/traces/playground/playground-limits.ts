@@ -1,5 +1,6 @@
 import { Validators, type ValidatorFn } from '@angular/forms';
 import { greaterThanZeroValidator, integerPatternValidator } from '../../widgets/shared/validators';
+import { numericValue } from 'calvex/client/helpers/units';
 
 /**
  * The rules of the playground's position limits and step fields: the one-rotation limits around
@@ -52,16 +53,13 @@ export type FieldValue = string | number | null;
 
 /** A number field's value as a number; NaN when it holds none. */
 export function fieldNumber(value: FieldValue | undefined): number {
-  if (typeof value === 'number') return value;
-  if (value === null || value === undefined || value.trim() === '') return NaN;
-  return Number(value);
+  return numericValue(value) ?? NaN;
 }
 
 /** A step size as typed: a number above zero, or undefined (empty, not a number, zero or below). */
 export function validStepSize(text: unknown): number | undefined {
-  if (text === null || text === undefined || (typeof text === 'string' && text.trim() === '')) return undefined;
-  const n = typeof text === 'number' ? text : Number(text);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+  const n = numericValue(text);
+  return n !== undefined && n > 0 ? n : undefined;
 }
 
 /** The step fields' checks: required and above zero; the torque step in whole per mille besides. */
