@@ -25,6 +25,8 @@ export interface CoggingScenario {
   recordingMs?: number;
   /** The drive starts with a recorded table. */
   recorded?: boolean;
+  /** The drive starts with the compensation switched on (0x2008:02 = 1; with a recorded table). */
+  enabled?: boolean;
   /** The recording fails with FAILED once it reaches this percentage (fault injection). */
   failAtPercent?: number;
 }
@@ -64,6 +66,11 @@ export function parseCoggingScenario(raw: unknown, fail: (problem: string) => ne
     result.recordingMs = ms as number;
   }
   if (r['recorded'] !== undefined) result.recorded = r['recorded'] === true;
+  if (r['enabled'] !== undefined) {
+    if (typeof r['enabled'] !== 'boolean') fail('.enabled must be true or false');
+    if (r['enabled'] && r['recorded'] !== true) fail('.enabled needs a recorded table ("recorded": true)');
+    result.enabled = r['enabled'] as boolean;
+  }
   if (r['failAtPercent'] !== undefined) {
     const p = r['failAtPercent'];
     if (typeof p !== 'number' || p < 0 || p > 100) fail('.failAtPercent must be a number from 0 to 100');

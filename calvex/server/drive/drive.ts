@@ -102,6 +102,7 @@ export class SimulatedDrive {
     if (s.safetyModule) this.safetyModule = new SafetyModule(s.safetyModule, () => this.dictionary, () => this.options.clock.nowMs);
     this.restart();
     if (s.cogging?.recorded) writeRecordedTable(this);
+    if (s.cogging?.enabled) this.dictionary.set(0x2008, 2, 1);
     const fault = s.faults?.startupErrorCode;
     if (fault) this.raiseFault(fault, s.faults?.startupErrorReport ?? '');
   }

@@ -329,3 +329,42 @@ describe('automatic gains on the simulated plant, friction included', () => {
     expect(await Promise.all([1, 2, 5, 6].map((s) => kit.read(drive, index, s > 4 && index === 0x2011 ? 1 : s)))).toEqual(before);
   });
 });
+
+describe('automatic gains on the default drive as shipped', () => {
+  // The first drive of the scenario the server runs without --scenario, identified with the
+  // identification page's defaults; the motor's own cogging ripple acts on the shaft, and the
+  // step is the tuning page's default 2° (the case is the first row).
+  const kit = useScenarioDrives('scenarios/default.json', 5);
+  const serial = '22110001';
+  const INC_PER_DEGREE = 131072 / 360;
+  let identified = false;
+
+  it.each([
+    // controller type, damping, settling time s, step in degrees of the shaft
+    [1, 1, 0.2, 2],
+    [1, 1.5, 0.2, 2],
+    [1, 2, 0.2, 2],
+    [1, 1, 0.1, 2],
+    [1, 1, 0.5, 2],
+    [1, 1, 0.2, 30],
+    [2, 1, 0.2, 2],
+  ])('controller type %d, damping %d, settling time %d s: a %d° step overshoots at most 5 %% and settles within 1.2 times the asked time', async (controllerType, damping, settlingTime, degrees) => {
+    const drive = kit.drives[serial];
+    if (!identified) {
+      const answers = await kit.client.all(
+        kit.client.start('startSystemIdentification', { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true }, { timeoutMs: 60000 }),
+        60000,
+      );
+      expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
+      identified = true;
+    }
+    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, positionParameters: { controllerType, positionDamping: damping, settlingTime } });
+    expect(kit.data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+    // The drive ships with its motor's cogging table recorded and the compensation switched on.
+    expect(await kit.read(drive, 0x2008, 2)).toBe(1);
+    const { overshoot, settling } = stepFigures(await recordStep(kit, serial, drive, 'position', Math.round(degrees * INC_PER_DEGREE), 1000 * (3 * settlingTime + 0.3)));
+    expect(overshoot).toBeLessThanOrEqual(0.05);
+    expect(settling).toBeLessThanOrEqual(1.2 * settlingTime);
+    expect(settling).toBeGreaterThan(0.5 * settlingTime);
+  }, 60000);
+});
