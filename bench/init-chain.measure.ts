@@ -13,7 +13,7 @@ import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, getParamete
 import { loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
 import type { RunningServer } from 'calvex/client/test-support/real-server';
 import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
-import * as GlobalActions from '../ui/frame/global/global.actions';
+import * as GlobalActions from '../ui/core/global/global.actions';
 import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
 import { largeDrives } from './large-drives';
 

@@ -19,7 +19,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, Store as NgrxStore, provideStore } from '@ngrx/store';
 import type { Observable, Subscription } from 'rxjs';
 import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
-import { CalvexService } from '../ui/frame/connection/calvex.service';
+import { CalvexService } from '../ui/core/connection/calvex.service';
 import { ROOT_REDUCERS } from '../ui/frame/store';
 import { makeMetaReducers } from '../ui/frame/store/meta-reducers';
 import { MemoryStorage } from '../ui/frame/store/testing/memory-storage';

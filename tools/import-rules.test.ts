@@ -42,6 +42,34 @@ const LAZY_MODULES = ['data/profiles.ts', 'jszip'];
 const DEVICE_STORE_FILES = [/^ui\/devices\/store\//, /^ui\/devices\/files\/device-file\.(actions|reducer|selectors)\.ts$/];
 
 /**
+ * The layers of the window, lowest first: a file belongs to the first layer whose pattern matches
+ * its path. A new top folder of ui/ belongs to none until it is placed here.
+ */
+const LAYERS = [
+  ['util', /^ui\/util\//],
+  ['core', /^ui\/core\//],
+  ['devices', /^ui\/devices\//],
+  ['ui-shared', /^ui\/widgets\/shared\//],
+  ['widgets', /^ui\/widgets\//],
+  ['feature', /^ui\/(configuration|feedback|traces|tuning|safety|maintenance)\//],
+  ['composite', /^ui\/setup\//],
+  ['frame', /^ui\/(frame\/|main\.ts$)/],
+] as const satisfies readonly (readonly [string, RegExp])[];
+
+type Layer = (typeof LAYERS)[number][0];
+
+/**
+ * The layers of ui/ that a layer may import (its own included), for the layers that are held to
+ * the order so far; the others are bound by the folder rules below.
+ */
+const MAY_IMPORT: Partial<Record<Layer, readonly Layer[]>> = {
+  util: ['util'],
+  core: ['util', 'core'],
+};
+
+const layerOf = (file: string): Layer | undefined => LAYERS.find(([, pattern]) => pattern.test(file))?.[0];
+
+/**
  * Imports that break a rule today in files that other work is changing, each `file:line -> target`.
  * To be removed: each entry goes once its import is fixed, and the list ends empty.
  */
@@ -63,6 +91,17 @@ function isTestCode(file: string): boolean {
 /** The rules, given the modules that the device layer's entry re-exports. */
 function makeRules(devicesEntryReExports: ReadonlySet<string>): Rule[] {
   return [
+    {
+      name: 'layer-order',
+      text: 'a layer of the window imports only its own layer and those below it: ui/util nothing else of ui/, ui/core only ui/util',
+      breaks: ({ file, target }) => {
+        const layer = layerOf(file);
+        const allowed = layer && MAY_IMPORT[layer];
+        if (!allowed || !inUi(target)) return false;
+        const targetLayer = layerOf(target);
+        return !targetLayer || !allowed.includes(targetLayer);
+      },
+    },
     {
       name: 'client-server',
       text: 'calvex/client and calvex/server meet only in calvex/protocol and data/: neither imports the other',
@@ -140,6 +179,11 @@ describe('import rules of the repository', () => {
   it('lists no allowed violation that is gone', () => {
     const found = new Set(violations.map(edgeKey));
     expect(ALLOWED_VIOLATIONS.filter((key) => !found.has(key))).toEqual([]);
+  });
+
+  it('places every file of the window in a layer', () => {
+    const unplaced = listSourceFiles(ROOT).filter((file) => inUi(file) && !isTestCode(file) && !layerOf(file));
+    expect(unplaced).toEqual([]);
   });
 
   it('keeps the profiles and the ZIP library out of the window start-up code', () => {
@@ -227,10 +271,40 @@ describe('import graph reader', () => {
       [edge('ui/traces/a.ts', 'ui/devices/store/index.ts'), []],
       [edge('ui/traces/a.ts', 'ui/devices/index.ts'), []],
       [edge('ui/traces/a.ts', 'ui/frame/store/device-inputs.ts'), []],
+      [edge('ui/util/a.ts', 'ui/util/request-status/status-codes.ts'), []],
+      [edge('ui/util/a.ts', 'calvex/client/index.ts'), []],
+      [edge('ui/util/a.ts', 'ui/core/connection/client-helpers.ts', true), ['layer-order']],
+      [edge('ui/util/a.ts', 'ui/devices/store/parameter-operators.ts'), ['layer-order']],
+      [edge('ui/core/a.ts', 'ui/util/helpers/helpers.ts'), []],
+      [edge('ui/core/a.ts', 'ui/core/global/global.service.ts'), []],
+      [edge('ui/core/a.ts', 'data/profiles.ts'), []],
+      [edge('ui/core/a.ts', 'ui/devices/index.ts', true), ['layer-order']],
+      [edge('ui/core/a.ts', 'ui/widgets/shared/index.ts'), ['layer-order']],
+      [edge('ui/core/a.ts', 'ui/frame/store/index.ts'), ['layer-order']],
+      [edge('ui/core/a.ts', 'ui/maintenance/pages.ts'), ['layer-order']],
+      [edge('ui/core/a.ts', 'ui/newdir/x.ts'), ['layer-order']],
+      [edge('ui/devices/a.ts', 'ui/core/connection/calvex.service.ts'), []],
     ];
     for (const [input, expected] of cases) {
       expect(findViolations([input], rules).map((v) => v.rule), `${input.file} -> ${input.target}`).toEqual(expected);
     }
+  });
+
+  it('places a file by the first layer whose folder holds it', () => {
+    const cases: [string, Layer | undefined][] = [
+      ['ui/util/helpers/helpers.ts', 'util'],
+      ['ui/core/connection/calvex.service.ts', 'core'],
+      ['ui/devices/device.service.ts', 'devices'],
+      ['ui/widgets/shared/index.ts', 'ui-shared'],
+      ['ui/widgets/forms/index.ts', 'widgets'],
+      ['ui/tuning/pages.ts', 'feature'],
+      ['ui/setup/pages.ts', 'composite'],
+      ['ui/frame/app.config.ts', 'frame'],
+      ['ui/main.ts', 'frame'],
+      ['ui/newdir/x.ts', undefined],
+      ['ui/utility/x.ts', undefined],
+    ];
+    expect(cases.map(([file]) => [file, layerOf(file)])).toEqual(cases);
   });
 
   it('skips build output and dependencies', () => {

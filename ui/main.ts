@@ -2,7 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication, enableDebugTools } from '@angular/platform-browser';
 import { appConfig } from './frame/app.config';
 import { AppComponent } from './frame/app.component';
-import { ENVIRONMENT } from './frame/environment';
+import { ENVIRONMENT } from './core/environment';
 
 if (ENVIRONMENT.production) enableProdMode();
 

@@ -15,9 +15,9 @@ import * as DeviceActions from '../../ui/devices/store/device.actions';
 import * as DeviceParameterActions from '../../ui/devices/store/device-parameter.actions';
 import type { Device } from '../../ui/devices/store/device.model';
 import type { DeviceParameter } from '../../ui/devices/store/device-parameter.model';
-import { CalvexService } from '../../ui/frame/connection/calvex.service';
+import { CalvexService } from '../../ui/core/connection/calvex.service';
 import { ROOT_REDUCERS } from '../../ui/frame/store';
-import { getCurrentValue } from '../../ui/frame/helpers/helpers';
+import { getCurrentValue } from '../../ui/util/helpers/helpers';
 import { DeviceParameterFormComponent } from '../../ui/widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormComponent } from '../../ui/widgets/forms/parameter-form/parameter-form.component';
 

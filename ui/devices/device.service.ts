@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { getCurrentValue } from '../frame/helpers/helpers';
-import type { SuppressToastr } from '../frame/request-status/request-status';
+import { getCurrentValue } from '../util/helpers/helpers';
+import type { SuppressToastr } from '../util/request-status/request-status';
 import { QTR_PARAMETER_GROUPS } from '../safety/qtr-parameter/qtr-parameter-groups';
 import { NAMED_PARAMETER_ADDRESSES, type ParameterName } from './catalogue/named-parameter-addresses';
 import { SAVE_ALL_PARAMETERS_VALUES } from './catalogue/parameter-tables';

@@ -5,7 +5,7 @@ import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { makeDeviceParameterId } from 'calvex/client';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../devices';
-import { GlobalService } from '../frame/global/global.service';
+import { GlobalService } from '../core/global/global.service';
 import { ModalService } from '../widgets/dialogs/modal.service';
 import { encoderConfigurationPageCanDeactivate } from './encoder-configuration/configuration-encoder-configuration.component';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration/encoder-configuration-general.component';

@@ -6,11 +6,11 @@ import { DeviceService } from '../devices/device.service';
 import { ModalService } from '../widgets/dialogs/modal.service';
 import { AppComponent, NAVIGATE_TO_URL_AFTER_PAGE_RELOAD, backButtonFromQuery } from './app.component';
 import { EXPERT_MODE_KEYS, UNSAFE_MODE_WORD } from './chrome/app-hotkeys';
-import { HotkeysService } from './chrome/hotkeys.service';
-import { BrandService } from './brand/brand.service';
-import { GlobalService } from './global/global.service';
-import { ReleaseService } from './release/release.service';
-import { SettingService } from './setting/setting.service';
+import { HotkeysService } from '../core/hotkeys/hotkeys.service';
+import { BrandService } from '../core/brand/brand.service';
+import { GlobalService } from '../core/global/global.service';
+import { ReleaseService } from '../core/catalogues/release/release.service';
+import { SettingService } from '../core/setting/setting.service';
 
 describe('backButtonFromQuery', () => {
   it.each([

@@ -9,11 +9,11 @@ import { ModalService } from '../widgets/dialogs/modal.service';
 import { appHotkeys } from './chrome/app-hotkeys';
 import { safeBackButtonUrl } from './chrome/back-button-url';
 import { HotkeysHelpComponent } from './chrome/hotkeys-help.component';
-import { HotkeysService } from './chrome/hotkeys.service';
-import { BrandService } from './brand/brand.service';
-import { GlobalService } from './global/global.service';
-import { ReleaseService } from './release/release.service';
-import { SettingService } from './setting/setting.service';
+import { HotkeysService } from '../core/hotkeys/hotkeys.service';
+import { BrandService } from '../core/brand/brand.service';
+import { GlobalService } from '../core/global/global.service';
+import { ReleaseService } from '../core/catalogues/release/release.service';
+import { SettingService } from '../core/setting/setting.service';
 
 /** Elements carrying this class are drawn without transitions until a page has settled. */
 export const NO_TRANSITION_CLASS = 'no-transition';

@@ -7,10 +7,10 @@ import { provideRouterStore } from '@ngrx/router-store';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
 
 import { routes } from './app.routes';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../core/environment';
 import { GlobalEffects } from './global/global.effects';
-import { provideFrameToastr } from './global/toastr-options';
-import { provideDownloadNotices } from './desktop-shell/download-notices';
+import { provideFrameToastr } from '../core/global/toastr-options';
+import { provideDownloadNotices } from '../core/desktop-shell/download-notices';
 import { META_REDUCERS, ROOT_REDUCERS, actionSanitizer, stateSanitizer } from './store';
 import { FRAME_CHROME_PROVIDERS } from './chrome/frame-chrome.providers';
 import { provideDevices } from '../devices/provide-devices';

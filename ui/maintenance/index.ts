@@ -39,7 +39,7 @@ export function provideMaintenance(): EnvironmentProviders {
   ]);
 }
 
-export { FirmwareService, type FirmwareChangelog } from './firmware/firmware.service';
+export { FirmwareService, type FirmwareChangelog } from '../core/catalogues/firmware/firmware.service';
 
 /** The issue pages. */
 export const MAINTENANCE_ROUTES: Routes = [

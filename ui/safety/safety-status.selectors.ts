@@ -4,9 +4,9 @@
  * module's own parameters.
  */
 import { createSelector } from '@ngrx/store';
-import { getIdFromHardwareDescription, getSafetyStatuswordBits } from '../frame/connection/client-helpers';
-import type { SafetyStatuswordBit } from '../frame/connection/client-helpers';
-import { getBit } from '../frame/helpers/helpers';
+import { getIdFromHardwareDescription, getSafetyStatuswordBits } from '../core/connection/client-helpers';
+import type { SafetyStatuswordBit } from '../core/connection/client-helpers';
+import { getBit } from '../util/helpers/helpers';
 import {
   deviceSelectorFamily,
   forSelectedDevice,

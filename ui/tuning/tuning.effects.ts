@@ -18,7 +18,7 @@ import {
   selectorFamily,
 } from '../devices/store';
 import { selectDeviceUiConfig } from '../frame/store/composite.selectors';
-import { getInterfaceUnitLabel } from '../frame/helpers/helpers';
+import { getInterfaceUnitLabel } from '../util/helpers/helpers';
 import { addTuningControllers, initDeviceTuningControllers } from './tuning-controllers/tuning-controller.actions';
 import { TUNING_CONTROLLER_TYPES, makeTuningControllerId, type TuningController } from './tuning-controllers/tuning-controller.model';
 import { selectTuningControllerEntities } from './tuning-controllers/tuning-controller.selectors';

@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { NgbNavModule } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
 import { DeviceService, numericValue, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import {

@@ -3,11 +3,11 @@ import { AbstractControl, FormGroup, ReactiveFormsModule, type ValidatorFn } fro
 import { isParameterValueDisabled } from 'calvex/client/helpers/units';
 import { Subscription } from 'rxjs';
 import { ParameterService, type DeviceParameter } from '../../devices';
-import { SettingService } from '../../frame/setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { ParameterFormControlInputGroupAppendComponent } from '../../widgets/forms/parameter-form-control/parameter-form-control-input-group-append.component';
 import { ParameterFormControlValidationErrorsComponent } from '../../widgets/forms/parameter-form-control/parameter-form-control-validation-errors.component';
 import { ParameterFormLabelComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-label.component';
-import { integerPatternValidator } from '../../widgets/shared/validators';
+import { integerPatternValidator } from '../../util/validators';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import type { SuggestedValues } from './affected-parameters.model';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import { SettingService } from '../../frame/setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { BrakeControlComponent } from './brake-control.component';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };

@@ -5,8 +5,8 @@ import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, Subject, combineLatest, map, merge, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { makeDeviceParameterId, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
-import { SettingService } from '../../frame/setting/setting.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
+import { SettingService } from '../../core/setting/setting.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 
 let nextSwitchId = 0;

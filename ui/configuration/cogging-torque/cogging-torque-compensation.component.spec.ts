@@ -4,7 +4,7 @@ import type { DeviceParameter } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
 import { MonitoringService } from '../../devices';
 import { EncoderConfiguration } from '../../feedback/models/encoder-configuration';
-import { SettingService } from '../../frame/setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { ModalService, type ConfirmQuestion } from '../../widgets/dialogs/modal.service';
 import { ABORT_TIMEOUT, BRAKE_RELEASE_WARNING, CoggingTorqueCompensationComponent, RECORDING_BRAKE_RELEASE_WARNING } from './cogging-torque-compensation.component';
 import { CoggingTorqueCompensationGraphComponent } from './cogging-torque-compensation-graph.component';

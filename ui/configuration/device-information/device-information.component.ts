@@ -4,7 +4,7 @@ import { RouterLink } from '@angular/router';
 import { map } from 'rxjs';
 import { DeviceService, WhenFirmwareVersionDirective, type Device } from '../../devices';
 import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
-import { GlobalService } from '../../frame/global/global.service';
+import { GlobalService } from '../../core/global/global.service';
 import { DeviceParameterCatalogueComponent } from '../../widgets/forms';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';

@@ -1,7 +1,7 @@
 /**
  * The pin list as the editor shows it, and the toggle of a manually settable output.
  */
-import { getBit, setBit } from '../../frame/helpers/helpers';
+import { getBit, setBit } from '../../util/helpers/helpers';
 import type { DigitalIoPin } from '../helpers/digital-io';
 
 function sameOptions(a: Record<string, unknown> | undefined, b: Record<string, unknown> | undefined): boolean {

@@ -1,4 +1,4 @@
-import { getBit } from '../../frame/helpers/helpers';
+import { getBit } from '../../util/helpers/helpers';
 import { isKorvaneProductIdInRange } from 'calvex/client';
 import type { Device, DeviceParameter } from '../../devices';
 // The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.

@@ -5,7 +5,7 @@ import { Observable, map, of } from 'rxjs';
 import type { Device, DeviceParameter } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
 import { ParameterService } from '../../devices/parameter-service/parameter.service';
-import { STICKY_TOAST } from '../../frame/global/toastr-options';
+import { STICKY_TOAST } from '../../core/global/toastr-options';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';

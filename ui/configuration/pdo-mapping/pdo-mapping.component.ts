@@ -4,7 +4,7 @@ import { FormArray, FormControl, FormGroup, ReactiveFormsModule } from '@angular
 import { ToastrService } from 'ngx-toastr';
 import { combineLatest, first, map, startWith, type Observable } from 'rxjs';
 import { DeviceService, makePdoMappingOptions, type Device, type DeviceParameter, type PdoMappingOption } from '../../devices';
-import { formatObjectDictionaryAddress, getCurrentValue } from '../../frame/helpers/helpers';
+import { formatObjectDictionaryAddress, getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';

@@ -15,7 +15,7 @@ import { Store } from '@ngrx/store';
 import { firmwareVersionSatisfies, findKorvaneProductById, type KorvaneProduct } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { DeviceService, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
 import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
 import { ModalService } from '../../widgets/dialogs/modal.service';

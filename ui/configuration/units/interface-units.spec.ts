@@ -1,4 +1,4 @@
-import { getInterfaceUnitLabel } from '../../frame/helpers/helpers';
+import { getInterfaceUnitLabel } from '../../util/helpers/helpers';
 import { resolveInterfaceUnit } from '../../devices/effects/device-parameter.effects';
 import { CUSTOM_INTERFACE_UNIT, UNIT_MOVEMENTS, initialMovementType, movementInterfaceUnit } from './interface-units';
 

@@ -2,9 +2,9 @@ import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, D
 import { FormControl, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { debounceTime, of } from 'rxjs';
 import { DeviceService, ParameterService, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ParameterFormComponent, type FormParameter } from '../../widgets/forms';
-import { reservedKeywordValidator } from '../../widgets/shared/validators';
+import { reservedKeywordValidator } from '../../util/validators';
 import { CUSTOM_INTERFACE_UNIT, UNIT_MOVEMENTS, initialMovementType, movementInterfaceUnit, type InterfaceUnit, type MovementType } from './interface-units';
 
 /** The custom feed as a parameter-like record: a whole number of at least 1, typed as an expression if need be. */

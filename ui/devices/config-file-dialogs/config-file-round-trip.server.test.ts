@@ -10,7 +10,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { launcherPath, type RunningServer } from 'calvex/client/test-support/real-server';
 import type { ParameterWrite, TypedValue } from 'calvex/protocol';
-import * as SettingActions from '../../frame/setting/setting.actions';
+import * as SettingActions from '../../core/setting/setting.actions';
 import { DeviceService } from '../device.service';
 import type { Device } from '../store/device.model';
 import { ConfigFile } from '../config-file/config-file';

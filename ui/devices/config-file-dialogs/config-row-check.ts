@@ -4,7 +4,7 @@
  * that a user with a long file finds the row.
  */
 import { unitConverters } from 'calvex/client/helpers/units';
-import { formatObjectDictionaryAddress } from '../../frame/helpers/helpers';
+import { formatObjectDictionaryAddress } from '../../util/helpers/helpers';
 import type { DeviceParameter } from '../store/device-parameter.model';
 
 /** The value a row writes into the file, or why it cannot. */

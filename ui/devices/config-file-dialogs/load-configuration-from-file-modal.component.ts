@@ -5,7 +5,7 @@ import { NgbActiveModal, NgbNavModule, NgbTooltip } from '@ng-bootstrap/ng-boots
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 import * as semver from 'semver';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ConfigFile, type RepeatedConfigRows } from '../config-file/config-file';
 import { DeviceService } from '../device.service';
 import { ParameterService } from '../parameter-service/parameter.service';

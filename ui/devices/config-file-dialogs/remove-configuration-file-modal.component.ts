@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { Store } from '@ngrx/store';
 import { DeviceService } from '../device.service';
 import * as DeviceFileActions from '../files/device-file.actions';

@@ -1,5 +1,5 @@
 import { makeParameterId, parseParameterValue } from '../calvex-client';
-import { isQtrObjectIndex } from '../../frame/helpers/helpers';
+import { isQtrObjectIndex } from '../../util/helpers/helpers';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { CsvReader, quoteCsvField, type CsvProblem } from './config-csv';
 

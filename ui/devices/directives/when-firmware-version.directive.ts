@@ -1,5 +1,5 @@
 import { Directive, inject, Input, OnChanges, TemplateRef, ViewContainerRef } from '@angular/core';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { isFirmwareVersionInRange } from '../calvex-client';
 import { DeviceService } from '../device.service';
 import type { Device } from '../store/device.model';

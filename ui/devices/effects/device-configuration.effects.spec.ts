@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CalvexTimeoutError, makeDeviceParameterId, type ParameterValuesStatus } from 'calvex/client';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
-import * as SettingActions from '../../frame/setting/setting.actions';
+import * as SettingActions from '../../core/setting/setting.actions';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceFileActions from '../files/device-file.actions';

@@ -5,7 +5,7 @@ import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, 
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import type { ConfigFileParameter, TypeValue } from 'calvex/client';
-import { ProcedureStatusCode, isProcedureRunning, isProgressFinished, type RequestStatus } from '../../frame/request-status/request-status';
+import { ProcedureStatusCode, isProcedureRunning, isProgressFinished, type RequestStatus } from '../../util/request-status/request-status';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

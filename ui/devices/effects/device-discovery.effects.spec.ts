@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Subject, of, throwError } from 'rxjs';
-import * as GlobalActions from '../../frame/global/global.actions';
-import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
+import * as GlobalActions from '../../core/global/global.actions';
+import * as ErrorReportActions from '../../core/catalogues/error-report/error-report.actions';
 import { CalvexMessage } from '../calvex-client';
 import { CalvexRequestError, CalvexTimeoutError, StatusCode, typeValueOf, type ParameterInfoAnswer, type ParameterValue, type ParameterValuesStatus, type TypeValue, type TypedValueFields } from 'calvex/client';
 import * as DeviceActions from '../store/device.actions';

@@ -7,10 +7,10 @@ import { Actions } from '@ngrx/effects';
 import { Store, type MemoizedSelector, type Selector } from '@ngrx/store';
 
 import type { CalvexClient } from 'calvex/client';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { GlobalService } from '../../frame/global/global.service';
-import { getCurrentValue } from '../../frame/helpers/helpers';
-import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { GlobalService } from '../../core/global/global.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
+import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import { selectDeviceName } from '../../frame/store/composite.selectors';
 import type { Device } from '../store/device.model';
 import {

@@ -6,12 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { TestBed } from '@angular/core/testing';
 import { launcherPath, type RunningServer } from 'calvex/client/test-support/real-server';
 import { DeviceService } from '../device.service';
-import * as SettingActions from '../../frame/setting/setting.actions';
+import * as SettingActions from '../../core/setting/setting.actions';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
-import type { RequestStatus } from '../../frame/request-status/request-status';
+import type { RequestStatus } from '../../util/request-status/request-status';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import type { ParameterInfo } from 'calvex/client';
 import { connectDeviceLayer, startServer, until } from './testing/server-harness';

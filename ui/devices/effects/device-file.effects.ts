@@ -12,8 +12,8 @@ import {
   selectDeviceFileEntities,
   UI_CONFIG_FILENAME,
 } from '../store/device-file.selectors';
-import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
-import { isStatusOk, type SuppressToastr } from '../../frame/request-status/request-status';
+import { makeFilenameTimestamp } from '../../util/helpers/helpers';
+import { isStatusOk, type SuppressToastr } from '../../util/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
 import * as DeviceFileActions from '../files/device-file.actions';
 import { makeDeviceFileId, type DeviceFileStatus } from '../files/device-file.actions';

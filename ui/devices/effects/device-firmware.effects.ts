@@ -3,9 +3,9 @@ import { createEffect, ofType } from '@ngrx/effects';
 import { TimeoutError, catchError, concatMap, defer, first, last, map, of, switchMap, tap, timeout } from 'rxjs';
 import { factoryResetDefaultFilesToKeep } from 'calvex/client/helpers/misc';
 
-import * as SettingActions from '../../frame/setting/setting.actions';
-import { selectPreviousFirmwareVersions } from '../../frame/setting/setting.selectors';
-import { ProcedureStatusCode, isProcedureRunning, type RequestStatus } from '../../frame/request-status/request-status';
+import * as SettingActions from '../../core/setting/setting.actions';
+import { selectPreviousFirmwareVersions } from '../../core/setting/setting.selectors';
+import { ProcedureStatusCode, isProcedureRunning, type RequestStatus } from '../../util/request-status/request-status';
 import { isCalibrationFirmware } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

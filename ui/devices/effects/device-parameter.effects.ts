@@ -6,10 +6,10 @@ import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/cl
 import { makeParameterId } from 'calvex/client/helpers/ids';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 
-import { getInterfaceUnitLabel } from '../../frame/helpers/helpers';
+import { getInterfaceUnitLabel } from '../../util/helpers/helpers';
 import { selectDeviceUiConfig } from '../../frame/store/composite.selectors';
-import { groupParameterValueChangesByDevice } from '../../frame/request-status/operators';
-import { isProgressFinished } from '../../frame/request-status/request-status';
+import { groupParameterValueChangesByDevice } from '../store/parameter-operators';
+import { isProgressFinished } from '../../util/request-status/request-status';
 import { getReloadStateMachineParametersMap, isParameterValueWritten, isReloadStateMachineParameter } from '../catalogue';
 import { CiA402State } from '../drive-state';
 import * as DeviceActions from '../store/device.actions';

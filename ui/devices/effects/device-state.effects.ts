@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { catchError, concatMap, defer, groupBy, last, map, mergeMap, of, takeWhile, tap, throwError, timeout } from 'rxjs';
 
-import { isDeviceCiA402StateRunning, type RequestStatus } from '../../frame/request-status/request-status';
+import { isDeviceCiA402StateRunning, type RequestStatus } from '../../util/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import { DeviceEffectsBase } from './device-effects.base';

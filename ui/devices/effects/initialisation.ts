@@ -5,8 +5,8 @@
 import { getParameterEsiExtension, type EsiData } from 'calvex/client/helpers/esi';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { CalvexRequestError, statusCodeName, type ParameterInfo, type ParameterValue } from 'calvex/client';
-import type { RequestStatus } from '../../frame/request-status/request-status';
-import { isQtrObjectIndex as isQtrParameterIndex } from '../../frame/helpers/helpers';
+import type { RequestStatus } from '../../util/request-status/request-status';
+import { isQtrObjectIndex as isQtrParameterIndex } from '../../util/helpers/helpers';
 import { ObjectDictionaryDataType } from '../calvex-client';
 import { addressOf, isBetaParameter, isPdoMappingIndex, PARAMETER_DISPLAY_RADIXES } from '../catalogue';
 import { addDeviceParameters } from '../store/device-parameter.actions';

@@ -9,7 +9,7 @@ import type { Actions } from '@ngrx/effects';
 import { createEffect, ofType } from '@ngrx/effects';
 import { Observable, Subscription, TimeoutError, catchError, groupBy, map, mergeMap, of, tap, type OperatorFunction } from 'rxjs';
 import { CalvexRequestError, CalvexTimeoutError } from 'calvex/client';
-import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
+import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import { updateDevice } from '../store/device.actions';
 import type { Device } from '../store/device.model';
 

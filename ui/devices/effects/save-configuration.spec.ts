@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable, of, throwError, timer, map } from 'rxjs';
-import type { RequestStatus } from '../../frame/request-status/request-status';
+import type { RequestStatus } from '../../util/request-status/request-status';
 import type { ParameterValuesAnswer, ParameterValuesStatus } from 'calvex/client';
 import { saveConfigurationToDevice, type SaveConfigurationRequests } from './save-configuration';
 import { NOT_CHANGED } from '../calvex-client';

@@ -4,8 +4,8 @@
  */
 import { Observable, catchError, defer, endWith, ignoreElements, map, mergeMap, of, throwError, timeout, timer } from 'rxjs';
 import { hasParameterValueErrors, SAVE_ALL_PARAMETERS_VALUES } from '../catalogue';
-import { ProcedureStatusCode, type RequestStatus } from '../../frame/request-status/request-status';
-import { retryWithDelay } from '../../frame/request-status/operators';
+import { ProcedureStatusCode, type RequestStatus } from '../../util/request-status/request-status';
+import { retryWithDelay } from '../store/parameter-operators';
 import type { CalvexRequestCalls } from '../calvex-client';
 
 /** The client's requests that saving the configuration makes. */

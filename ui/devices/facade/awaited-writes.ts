@@ -5,7 +5,7 @@
  */
 import { filter, firstValueFrom, map, race, take, timer } from 'rxjs';
 import { isParameterValueWritten } from '../catalogue/parameter-tables';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import * as DeviceFileActions from '../files/device-file.actions';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

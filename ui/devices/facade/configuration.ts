@@ -4,7 +4,7 @@
  */
 import type { Observable } from 'rxjs';
 import * as C from '../../frame/store/composite.selectors';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { ConfigFile, attachConfigFileParameters, parseConfigFileWithParameters } from '../config-file/config-file';
 import type { ConfigurationFileEntry } from '../store/device.actions';
 import type { Device, DeviceOrSerial } from '../store/device.model';

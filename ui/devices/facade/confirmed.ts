@@ -1,5 +1,5 @@
 import { lastValueFrom, type Observable } from 'rxjs';
-import type { RequestStatus } from '../../frame/request-status/request-status';
+import type { RequestStatus } from '../../util/request-status/request-status';
 
 /** Whether a status stream ends with a success: false on an error status, a failed request or a time-out. */
 export async function confirmed(statuses: Observable<RequestStatus>): Promise<boolean> {

@@ -4,8 +4,8 @@
  * and stopping a drive.
  */
 import { map, Observable } from 'rxjs';
-import { getCurrentValue } from '../../frame/helpers/helpers';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import { getCurrentValue } from '../../util/helpers/helpers';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { CalvexMessage, isKorvaneProductIdInRange } from '../calvex-client';
 import { CiA402State } from '../drive-state';
 import type { Device, DeviceOrSerial } from '../store/device.model';

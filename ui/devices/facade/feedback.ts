@@ -5,7 +5,7 @@
  */
 import type { CalvexRequest } from 'calvex/client';
 import { catchError, defer, distinctUntilChanged, EMPTY, filter, map, Observable, of, repeat, take, timeout, timer, switchMap } from 'rxjs';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import type { DeviceParameter } from '../store/device-parameter.model';

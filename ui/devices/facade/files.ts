@@ -4,8 +4,8 @@
  */
 import type { CalvexRequest, PdoMappingObjects } from 'calvex/client';
 import { combineLatest, distinctUntilChanged, map, Observable } from 'rxjs';
-import { makeFilenameTimestamp } from '../../frame/helpers/helpers';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import { makeFilenameTimestamp } from '../../util/helpers/helpers';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import { selectDeviceFileByName, type DeviceUiConfig } from '../store/device-file.selectors';

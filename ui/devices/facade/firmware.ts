@@ -4,8 +4,8 @@
  * reset.
  */
 import { map, Observable } from 'rxjs';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
-import type { FirmwarePackage } from '../../frame/firmware/firmware.model';
+import type { SuppressToastr } from '../../util/request-status/request-status';
+import type { FirmwarePackage } from '../../core/catalogues/firmware/firmware.model';
 import { isFirmwarePackageFilenameCompatibleWithDevice } from '../calvex-client';
 import { getReloadStateMachineParametersMap } from '../catalogue/parameter-tables';
 import type { Device, DeviceOrSerial } from '../store/device.model';

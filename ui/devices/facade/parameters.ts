@@ -6,7 +6,7 @@
 import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.reducer';
 import { distinctUntilChanged, filter, map, Observable } from 'rxjs';
 import { isParameterValueWritten } from '../catalogue/parameter-tables';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import type { ParameterReadRequest } from '../store/device-parameter.actions';
 import { makeParameterIdValuePair } from '../store/device-parameter-id';

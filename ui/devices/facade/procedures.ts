@@ -6,7 +6,7 @@ import { createSelector } from '@ngrx/store';
 import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { ModesOfOperation } from 'calvex/client';
 import type { OpenLoopFieldControlRequest } from 'calvex/client';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';

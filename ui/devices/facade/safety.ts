@@ -4,7 +4,7 @@
  */
 import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.model';
 import { of, switchMap } from 'rxjs';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { selectDeviceQtrParameterByAddress, selectDeviceQtrParameterByName, selectDeviceQtrParameters as selectDeviceQtrParameterList, selectDeviceQtrParametersByAddresses, selectDeviceQtrParametersByGroup, selectDeviceQtrParametersByIndex, selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { PARAMETER_GROUPS } from '../catalogue/parameter-groups';

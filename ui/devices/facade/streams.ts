@@ -3,7 +3,7 @@
  * those that follow the selected drive.
  */
 import { map } from 'rxjs';
-import { selectAllFirmwares } from '../../frame/firmware/firmware.reducer';
+import { selectAllFirmwares } from '../../core/catalogues/firmware/firmware.reducer';
 import * as C from '../../frame/store/composite.selectors';
 import { selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import * as S from '../../safety/safety-status.selectors';

@@ -6,7 +6,7 @@ import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
 import { confirmed } from './confirmed';
 import type { CascadeControllerType, ControllerType, OperationPayload } from 'calvex/client';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
 import {
   updateSystemIdentificationParameter,

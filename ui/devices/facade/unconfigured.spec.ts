@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { makeDeviceParameterId } from 'calvex/client';
-import * as SettingActions from '../../frame/setting/setting.actions';
+import * as SettingActions from '../../core/setting/setting.actions';
 import { DeviceService } from '../device.service';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

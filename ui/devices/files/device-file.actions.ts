@@ -1,5 +1,5 @@
 import { createAction, props } from '@ngrx/store';
-import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
+import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import type { Device } from '../store/device.model';
 
 /** One file of one drive in the store. */

@@ -4,10 +4,10 @@ import { Observable, Subscription, bufferCount, filter, map, mergeMap, take } fr
 import { v4 as uuidv4 } from 'uuid';
 import { MAX_MONITORING_IDS, type CalvexClient, type MonitoringId, type UnitFormatter } from 'calvex/client';
 
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { makeClientId } from '../../frame/connection/connection-config';
-import { selectConnectionConfig } from '../../frame/setting/setting.selectors';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { makeClientId } from '../../core/connection/connection-config';
+import { selectConnectionConfig } from '../../core/setting/setting.selectors';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceService } from '../device.service';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';

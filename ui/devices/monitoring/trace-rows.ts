@@ -3,7 +3,7 @@
  * graph plots (one value per trace, time first).
  */
 import { getCia402State } from 'calvex/client/helpers/cia402';
-import { makeRelativeTimestampConverter } from '../../frame/helpers/helpers';
+import { makeRelativeTimestampConverter } from '../../util/helpers/helpers';
 
 /** The fields of a trace record that the row building reads. */
 export interface TraceLike {

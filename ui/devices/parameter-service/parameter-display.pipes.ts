@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { getParameterFormattedUnitDisplay, parseSiUnitVelocityValue } from 'calvex/client/helpers/units';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceService } from '../device.service';
 import { getSerialNumberFromParameterId, type ParameterRecord, type TypedValueField } from './parameter-value-helpers';
 

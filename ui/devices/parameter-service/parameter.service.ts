@@ -3,9 +3,9 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn,
 import { Store } from '@ngrx/store';
 import { parseSiUnitVelocityValue, unitConverters, type UnitConverterData } from 'calvex/client/helpers/units';
 
-import * as GlobalActions from '../../frame/global/global.actions';
-import { getCurrentValue } from '../../frame/helpers/helpers';
-import { ipv4Validator } from '../../widgets/shared/validators';
+import * as GlobalActions from '../../core/global/global.actions';
+import { getCurrentValue } from '../../util/helpers/helpers';
+import { ipv4Validator } from '../../util/validators';
 import { DeviceService } from '../device.service';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { findInTables } from '../store/device-parameter-table';

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, filter, map, of, switchMap, throttleTime, asyncScheduler, BehaviorSubject } from 'rxjs';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceService } from '../device.service';
 import type { Device } from '../store/device.model';
 import { toReadRequest } from '../effects/initialisation';

@@ -41,7 +41,7 @@ import {
   SensorConfiguration,
 } from '../../feedback/models/sensor-configuration';
 import { DigitalIoPin, filterAnalogInputParameters, filterGpioPinOptions } from '../../configuration/helpers/digital-io';
-import { selectSupportedEncoderConfigurationTypes } from '../../frame/global/global.selectors';
+import { selectSupportedEncoderConfigurationTypes } from '../../core/global/global.selectors';
 import { filterParametersBySearchTerm } from '../parameter-service/parameter-value-helpers';
 import { deviceParametersFeatureKey, DeviceParametersState } from './device-parameter.reducer';
 import {

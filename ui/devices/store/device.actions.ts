@@ -1,6 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
-import type { RequestStatus, SuppressToastr } from '../../frame/request-status/request-status';
+import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import type { Device } from './device.model';
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import type { FullAutoTuningType } from '../calvex-client';

@@ -1,4 +1,4 @@
-import type { RequestStatus } from '../../frame/request-status/request-status';
+import type { RequestStatus } from '../../util/request-status/request-status';
 import type { DeviceComponent, HardwareDescription } from '../calvex-client';
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 import type { UiFeatureParameter, UiFeaturesConfig } from 'calvex/client';

@@ -16,8 +16,8 @@ import {
   isProcedureRunning,
   isProgressRunning,
   isSystemIdentificationRunning,
-} from '../../frame/request-status/request-status';
-import type { RequestStatus } from '../../frame/request-status/request-status';
+} from '../../util/request-status/request-status';
+import type { RequestStatus } from '../../util/request-status/request-status';
 import { OFFSET_DETECTION_STEPS } from '../../feedback/models/offset-detection-steps';
 import { BLANK_PRODUCT_IMAGES, type ProductRangeKey } from '../../../data/product-images';
 import { devicesAdapter, devicesFeatureKey, DevicesState } from './device.reducer';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { findKorvaneProductById, type KorvaneProduct } from 'calvex/client';
 import type { Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { EncoderConfigurationExcerptPipe, EncoderSourcePipe, PortNamePipe } from '../shared/encoder-pipes';
 import { WhenEncoderConfigurationEnabledDirective } from '../shared/when-encoder-configuration-enabled.directive';
 import { EncoderConfigurationBaseComponent } from './encoder-configuration-base.component';

@@ -4,7 +4,7 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { isInternalEncoderPortUsable } from 'calvex/client';
 import { Observable, of } from 'rxjs';
 import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration-general.component';

@@ -2,7 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
 import type { EncoderConfiguration, EncoderPort } from '../models/encoder-configuration';
 

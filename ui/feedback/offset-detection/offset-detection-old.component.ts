@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@ang
 import { FormsModule } from '@angular/forms';
 import { map, Observable, of } from 'rxjs';
 import { DeviceService, ParameterValueDisplayPipe, type Device, type DeviceParameter } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@ang
 import { FormsModule } from '@angular/forms';
 import { combineLatest, debounceTime, distinctUntilChanged, map, Observable, of } from 'rxjs';
 import { DeviceService, ParameterValueDisplayPipe, type Device, type DeviceParameter } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
-import { SettingService } from '../../frame/setting/setting.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
+import { SettingService } from '../../core/setting/setting.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
 import { ParameterService } from '../../devices';

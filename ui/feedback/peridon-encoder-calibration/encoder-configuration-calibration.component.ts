@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, Input, inject, type OnInit } from '
 import { Router } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { DeviceService, WhenFirmwareVersionDirective, type Device } from '../../devices';
-import { ReleaseService } from '../../frame/release/release.service';
-import { FirmwareService } from '../../maintenance/firmware/firmware.service';
+import { ReleaseService } from '../../core/catalogues/release/release.service';
+import { FirmwareService } from '../../core/catalogues/firmware/firmware.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { PeridonEncoderCalibrationComponent } from './peridon-encoder-calibration.component';
 

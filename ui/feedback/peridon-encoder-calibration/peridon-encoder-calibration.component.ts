@@ -16,21 +16,21 @@ import { isEncoderPortInternal } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { EMPTY, Observable, Subscription, distinctUntilChanged, filter, fromEvent, map, of, startWith, switchMap } from 'rxjs';
 import { DeviceService, MonitoringService, WhenFirmwareVersionDirective, isPeridon7Device, isPeridon9Device, type Device, type MagnetDistancePoll } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import {
   isDeviceFirmwareInstallationRunning,
   isOpenLoopFieldControlRunning,
   isPeridonEncoderNarrowAngleCalibrationProcedureRunning,
   type RequestStatus,
-} from '../../frame/request-status/request-status';
-import { SettingService } from '../../frame/setting/setting.service';
+} from '../../util/request-status/request-status';
+import { SettingService } from '../../core/setting/setting.service';
 import { saveTextFile } from '../../maintenance/viewers/save-text';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ParameterFormComponent } from '../../widgets/forms';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { IfExpertModeDirective, IfUnsafeModeDirective } from '../../widgets/shared/directives/if-mode.directive';
-import { CalvexStatusCode } from '../../frame/request-status/status-codes';
+import { CalvexStatusCode } from '../../util/request-status/status-codes';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { applyCalibrationProgress, openLoopFieldControlProperties, OPEN_LOOP_FIELD_CONTROL_FIELDS, readCalibrationProgress } from './calibration-run';
 import { OPEN_LOOP_FIELD_CONTROL_PARAMETERS, openLoopFieldControlParameterId } from './open-loop-field-control-parameters';

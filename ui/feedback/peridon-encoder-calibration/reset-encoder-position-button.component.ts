@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 
 export const RESET_ENCODER_POSITION_TITLE = 'Reset the encoder position';
 

@@ -3,7 +3,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { getPeridonEncoderBatteryModeOptions, type BatteryModeOption } from 'calvex/client';
 import { distinctUntilChanged, filter, map, Observable, Subscription } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { isPeridonEncoderConfigurationRunning } from '../../frame/request-status/request-status';
+import { isPeridonEncoderConfigurationRunning } from '../../util/request-status/request-status';
 import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { EncoderBoundComponent } from './encoder-bound.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { DeviceService } from '../../devices';
-import { isPeridonEncoderConfigurationRunning } from '../../frame/request-status/request-status';
+import { isPeridonEncoderConfigurationRunning } from '../../util/request-status/request-status';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 
 /** The acceleration as a number: absent, null or not a finite number is 0, so the request never carries NaN. */

@@ -5,7 +5,7 @@ import { CalvexMessage } from 'calvex/client';
 import { DeviceService, type Device } from '../../devices';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { drive, useDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { EncoderConfiguration } from '../models/encoder-configuration';
 import { batteryModeChoiceApplies, PeridonEncoderConfigurationComponent } from './peridon-encoder-configuration.component';

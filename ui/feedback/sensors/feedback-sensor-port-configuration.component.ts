@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type OnD
 import { distinctUntilChanged, filter, map, Observable, of, shareReplay, Subscription } from 'rxjs';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import { BrakeControlComponent } from '../../configuration/pages';
-import { GlobalService } from '../../frame/global/global.service';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { GlobalService } from '../../core/global/global.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { DialComponent } from '../../widgets/shared/dial/dial.component';
 import type { FeedbackSensorPort, SensorConfiguration } from '../models/sensor-configuration';

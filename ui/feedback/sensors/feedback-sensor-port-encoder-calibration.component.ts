@@ -1,8 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { DeviceService, WhenFirmwareVersionDirective, type Device, type DeviceParameter } from '../../devices';
-import { ReleaseService } from '../../frame/release/release.service';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { ReleaseService } from '../../core/catalogues/release/release.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { FirmwareService } from '../../maintenance';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { FeedbackSensorPortBaseComponent } from './feedback-sensor-port-base.component';

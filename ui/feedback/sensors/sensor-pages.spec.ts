@@ -8,7 +8,7 @@ import { RouterLink } from '@angular/router';
 import { BehaviorSubject, firstValueFrom, of, Subject, Subscription } from 'rxjs';
 import { getDeviceDriveComponent, getDeviceProductName } from '../../devices/store/device.selectors';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
-import { GlobalService } from '../../frame/global/global.service';
+import { GlobalService } from '../../core/global/global.service';
 import { createSensorConfigurations, FeedbackSensorPort, SensorFunctionError } from '../models/sensor-configuration';
 import { offsetDetectionOldRunning, OffsetDetectionOldComponent } from '../offset-detection/offset-detection-old.component';
 import { FeedbackSensorPortComponent } from './feedback-sensor-port.component';

@@ -1,6 +1,6 @@
 import { Directive, Input, TemplateRef, ViewContainerRef, inject, type OnInit } from '@angular/core';
 import { DeviceService, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 
 /**
  * Shows its content unless the drive's UI features mark the encoder configuration object as

@@ -4,8 +4,8 @@ import { ValtrixEncoderCalibration } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { Observable, scan, shareReplay } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
 
 export const VALTRIX_ENCODER_CALIBRATION_TITLE = 'Valtrix Encoder Calibration';
 

@@ -4,7 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of, Subject } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { FakeToastr } from '../../devices/effects/testing/effects-harness';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { ValtrixEncoderCalibrationComponent } from './valtrix-encoder-calibration.component';
 
 const DRIVE = { serialNumber: 'V1', deviceAddress: 3, position: 0, productId: 0x0501 } as Device;

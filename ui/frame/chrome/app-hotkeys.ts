@@ -1,4 +1,4 @@
-import type { Hotkey } from './hotkeys.service';
+import type { Hotkey } from '../../core/hotkeys/hotkeys.service';
 
 /**
  * The application-wide hotkeys. None carries a description, so none is listed in the help sheet:

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { encoderExcerptLine } from '../device-list/encoders-excerpt.component';
-import { HotkeysService, hotkeyLabel } from './hotkeys.service';
+import { HotkeysService, hotkeyLabel } from '../../core/hotkeys/hotkeys.service';
 import { releaseBanners } from './release-info.component';
 import { releaseBadge } from './release-version.component';
 import { updateServiceUrl } from './update-software-button.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
-import { CalvexService } from '../connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 
 /**

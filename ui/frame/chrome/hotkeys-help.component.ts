@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
-import { HotkeysService } from './hotkeys.service';
+import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 
 /**
  * The help sheet of the described hotkeys. "?" opens and closes it, Escape closes it; it has no

@@ -1,9 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IsOnlineStatusComponent } from '../../widgets/shared/online-status/is-online-status.component';
-import { DesktopZoomComponent } from '../desktop-shell/desktop-zoom.component';
-import { IsDesktopShellDirective } from '../desktop-shell/is-desktop-shell.directive';
-import { SettingService } from '../setting/setting.service';
+import { DesktopZoomComponent } from '../../core/desktop-shell/desktop-zoom.component';
+import { IsDesktopShellDirective } from '../../core/desktop-shell/is-desktop-shell.directive';
+import { SettingService } from '../../core/setting/setting.service';
 import { ReleaseVersionComponent } from './release-version.component';
 
 /** The narrow dark bar at the foot of the pages that are not tied to one drive. */

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { combineLatest, map } from 'rxjs';
-import { GlobalService } from '../global/global.service';
+import { GlobalService } from '../../core/global/global.service';
 
 export interface ReleaseBanner {
   style: 'info' | 'warning';

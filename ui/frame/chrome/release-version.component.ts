@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { combineLatest, map } from 'rxjs';
-import { GlobalService } from '../global/global.service';
+import { GlobalService } from '../../core/global/global.service';
 
 /** The badge's text and its title: the matching release's version, and the application's and server program's versions. */
 export function releaseBadge(

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
-import { GlobalService } from '../global/global.service';
+import { GlobalService } from '../../core/global/global.service';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 
 /** Starts the problem report archive ("[Global] Save Problem Report Request"). */

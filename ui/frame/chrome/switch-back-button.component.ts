@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { map } from 'rxjs';
-import { SettingService } from '../setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { safeBackButtonUrl } from './back-button-url';
 
 /** Leaves the application for the calling application's address given in the query string. */

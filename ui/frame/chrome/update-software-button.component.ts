@@ -1,8 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
-import { ENVIRONMENT } from '../environment';
-import { GlobalService } from '../global/global.service';
+import { ENVIRONMENT } from '../../core/environment';
+import { GlobalService } from '../../core/global/global.service';
 
 /** The address of the update service on the page's own host. */
 export function updateServiceUrl(pageLocation: Pick<Location, 'protocol' | 'hostname'> = location): string {

@@ -7,8 +7,8 @@ import type { DeviceStatus } from '../../devices/drive-state';
 import type { Device } from '../../devices/store/device.model';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { TruncatePipe } from '../../widgets/shared/pipes/truncate.pipe';
-import { HotkeysService } from '../chrome/hotkeys.service';
-import { GlobalService } from '../global/global.service';
+import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
+import { GlobalService } from '../../core/global/global.service';
 import { DeviceGraphicComponent } from './device-graphic.component';
 import { DeviceStateClassPipe, DeviceStateMessagePipe } from './device-state.pipes';
 

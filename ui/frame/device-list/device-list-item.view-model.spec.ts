@@ -1,6 +1,6 @@
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceFileActions from '../../devices/files/device-file.actions';
-import * as SettingActions from '../setting/setting.actions';
+import * as SettingActions from '../../core/setting/setting.actions';
 import { driveStore, type Change } from './drive-store.fixture';
 import { ESI_FILENAME, sameDeviceListItemView, selectDeviceListItemView } from './device-list-item.view-model';
 

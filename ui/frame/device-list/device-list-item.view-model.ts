@@ -7,7 +7,7 @@ import * as I from '../../devices/initialisation.selectors';
 import { makeDeviceFileId } from '../../devices/files/device-file.actions';
 import * as C from '../store/composite.selectors';
 import { deviceSelectorFamily } from '../../devices/store/selector-family';
-import { selectPreviousFirmwareVersions } from '../setting/setting.selectors';
+import { selectPreviousFirmwareVersions } from '../../core/setting/setting.selectors';
 import type { DeviceErrorInfoLike } from './device-error-info';
 import type { EncoderExcerptRecord } from './encoders-excerpt.component';
 

@@ -5,7 +5,7 @@ import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { DeviceService } from '../../devices/device.service';
 import { trackByDeviceSerialNumber } from '../../devices/drive-state';
-import { BrandService } from '../brand/brand.service';
+import { BrandService } from '../../core/brand/brand.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DisconnectButtonComponent } from '../chrome/disconnect-button.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';

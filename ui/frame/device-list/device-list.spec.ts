@@ -5,9 +5,9 @@ import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { DeviceStatus } from '../../devices/drive-state';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { HotkeysService } from '../chrome/hotkeys.service';
-import { BrandService } from '../brand/brand.service';
-import { GlobalService } from '../global/global.service';
+import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
+import { BrandService } from '../../core/brand/brand.service';
+import { GlobalService } from '../../core/global/global.service';
 import { DeviceListComponent } from './device-list.component';
 import { DeviceListDropdownComponent } from './device-list-dropdown.component';
 

@@ -9,7 +9,7 @@ import {
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { sanitizeSvg } from '../brand/brand.service';
+import { sanitizeSvg } from '../../core/brand/brand.service';
 
 /** Port flags: entry i stands for the drawing's port i. */
 export type PortFlags = readonly boolean[] | null | undefined;

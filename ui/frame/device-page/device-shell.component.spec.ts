@@ -5,9 +5,9 @@ import { ActivatedRoute, RouterLink, RouterLinkActive, RouterOutlet, provideRout
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
-import { SettingService } from '../setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { BrandService } from '../brand/brand.service';
+import { BrandService } from '../../core/brand/brand.service';
 import { DeviceShellComponent } from './device-shell.component';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };

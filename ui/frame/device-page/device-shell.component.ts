@@ -8,12 +8,12 @@ import { SaveToDeviceButtonComponent } from '../../devices/save-changes/save-to-
 import { BrakeControlComponent } from '../../configuration/pages';
 import { SafetyStatusButtonComponent } from '../../safety/pages';
 import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
-import { BrandService } from '../brand/brand.service';
+import { BrandService } from '../../core/brand/brand.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { type Hotkey, HotkeysService } from '../chrome/hotkeys.service';
-import { getCurrentValue } from '../helpers/helpers';
+import { type Hotkey, HotkeysService } from '../../core/hotkeys/hotkeys.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceListDropdownComponent } from '../device-list/device-list-dropdown.component';
 import {
   DeviceStatusbarComponent,

@@ -25,18 +25,19 @@ import { DeviceService } from '../../devices/device.service';
 import { saveBytesToClient } from '../../devices/effects/device-file.effects';
 import * as DeviceActions from '../../devices/store/device.actions';
 import type { Device } from '../../devices/store/device.model';
-import { CalvexService } from '../connection/calvex.service';
-import { ENVIRONMENT } from '../environment';
-import { catchDeviceFileError, makeFilenameTimestamp } from '../helpers/helpers';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { ENVIRONMENT } from '../../core/environment';
+import { makeFilenameTimestamp } from '../../util/helpers/helpers';
+import { catchDeviceFileError } from '../../devices/store/parameter-operators';
 import {
   type RequestStatus,
   isPeridonEncoderConfigurationFinished,
   isProcedureFinished,
-} from '../request-status/request-status';
-import { DROPPING_CONNECTION } from '../request-status/status-codes';
+} from '../../util/request-status/request-status';
+import { DROPPING_CONNECTION } from '../../util/request-status/status-codes';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import * as GlobalActions from './global.actions';
-import { GlobalService } from './global.service';
+import * as GlobalActions from '../../core/global/global.actions';
+import { GlobalService } from '../../core/global/global.service';
 import {
   type CollectedDeviceFile,
   PROBLEM_REPORT_DEVICE_FILES,

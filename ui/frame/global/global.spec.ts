@@ -8,15 +8,15 @@ import { Subject, of, throwError } from 'rxjs';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { CalvexRequest } from 'calvex/client';
-import { CalvexService } from '../connection/calvex.service';
-import { fakeCalvexService } from '../connection/testing/fake-calvex-client';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { DeviceService } from '../../devices/device.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { StatusCode } from 'calvex/protocol';
-import * as GlobalActions from './global.actions';
+import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalEffects, systemEventToast } from './global.effects';
-import { globalReducer, initialGlobalState } from './global.reducer';
-import { GlobalService } from './global.service';
+import { globalReducer, initialGlobalState } from '../../core/global/global.reducer';
+import { GlobalService } from '../../core/global/global.service';
 
 describe('global reducer', () => {
   it.each<[string, Action, Partial<typeof initialGlobalState>]>([

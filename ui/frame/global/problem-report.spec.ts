@@ -9,11 +9,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { CalvexRequest, DeviceFileAnswer } from 'calvex/client';
 import { DeviceService } from '../../devices/device.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { CalvexService } from '../connection/calvex.service';
-import { fakeCalvexService } from '../connection/testing/fake-calvex-client';
-import * as GlobalActions from './global.actions';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
+import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalEffects } from './global.effects';
-import { GlobalService } from './global.service';
+import { GlobalService } from '../../core/global/global.service';
 import {
   PROBLEM_REPORT_DEVICE_FILES,
   type ReportedParameter,

@@ -4,7 +4,7 @@
  */
 import type JSZip from 'jszip';
 import { toBytes } from '../../devices/effects/device-file.effects';
-import { parseParameterValue } from '../connection/client-helpers';
+import { parseParameterValue } from '../../core/connection/client-helpers';
 
 /** The drive files each drive folder of the report holds, in this order (every drive writes "device.log"). */
 export const PROBLEM_REPORT_DEVICE_FILES = [

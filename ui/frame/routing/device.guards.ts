@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { getCurrentValue } from '../helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 
 export const COMPATIBLE_FIRMWARE_REQUIRED = 'The device must run compatible firmware before accessing Tuning or Playground.';
 

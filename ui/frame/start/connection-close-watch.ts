@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
 import { Subject } from 'rxjs';
-import { CalvexService } from '../connection/calvex.service';
-import { SettingService } from '../setting/setting.service';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { SettingService } from '../../core/setting/setting.service';
 
 /** The close code of the window's own closing of the socket. */
 export const OWN_CLOSE_CODE = 1005;

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Subject, of } from 'rxjs';
-import { BrandService } from '../brand/brand.service';
+import { BrandService } from '../../core/brand/brand.service';
 import type { CalvexClient, SocketCloseEvent } from 'calvex/client';
-import { CalvexService } from '../connection/calvex.service';
-import { fakeCalvexClient } from '../connection/testing/fake-calvex-client';
-import type { ConnectionConfig } from '../connection/connection-config';
-import { DesktopShellService } from '../desktop-shell/desktop-shell.service';
-import { SettingService } from '../setting/setting.service';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { fakeCalvexClient } from '../../core/connection/testing/fake-calvex-client';
+import type { ConnectionConfig } from '../../core/connection/connection-config';
+import { DesktopShellService } from '../../core/desktop-shell/desktop-shell.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { StartComponent } from './start.component';
 
 const ADAPTER = { iface: 'eth0', ifaceName: 'eth0', mac: '02:fc:00:00:00:01', operstate: 'up' };

@@ -1,9 +1,9 @@
 import type { RouterReducerState } from '@ngrx/router-store';
-import type { GlobalState } from '../global/global.model';
-import type { SettingState } from '../setting/setting.model';
-import type { ReleaseState } from '../release/release.reducer';
-import type { ErrorReportState } from '../error-report/error-report.reducer';
-import type { FirmwareState } from '../firmware/firmware.reducer';
+import type { GlobalState } from '../../core/global/global.model';
+import type { SettingState } from '../../core/setting/setting.model';
+import type { ReleaseState } from '../../core/catalogues/release/release.reducer';
+import type { ErrorReportState } from '../../core/catalogues/error-report/error-report.reducer';
+import type { FirmwareState } from '../../core/catalogues/firmware/firmware.reducer';
 import type { PlaygroundState } from '../../traces';
 import type {
   PlantModelParameterState,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from '@ngrx/store';
 import { CiA402State, DeviceStatus } from '../../devices/drive-state';
-import { loadReleasesSuccess } from '../release/release.actions';
-import { getSystemVersionSuccess, hideBrakeControlInNavbar } from '../global/global.actions';
-import { updateExpertMode } from '../setting/setting.actions';
-import { loadErrorReportsSuccess } from '../error-report/error-report.actions';
-import { selectLatestCalibrationFirmwareVersion, selectMatchingRelease, selectNewerLatestProductionRelease } from '../release/release.selectors';
-import { selectAllReleases } from '../release/release.selectors';
+import { loadReleasesSuccess } from '../../core/catalogues/release/release.actions';
+import { getSystemVersionSuccess, hideBrakeControlInNavbar } from '../../core/global/global.actions';
+import { updateExpertMode } from '../../core/setting/setting.actions';
+import { loadErrorReportsSuccess } from '../../core/catalogues/error-report/error-report.actions';
+import { selectLatestCalibrationFirmwareVersion, selectMatchingRelease, selectNewerLatestProductionRelease } from '../../core/catalogues/release/release.selectors';
+import { selectAllReleases } from '../../core/catalogues/release/release.selectors';
 import {
   DeviceActions,
   DeviceFileActions,

@@ -6,7 +6,7 @@
  */
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import * as semver from 'semver';
-import { getParameterFormattedUnitDisplay, isCalibrationFirmware } from '../connection/client-helpers';
+import { getParameterFormattedUnitDisplay, isCalibrationFirmware } from '../../core/connection/client-helpers';
 import { CiA402State, DeviceStatus, ModeOfOperation } from '../../devices/drive-state';
 import {
   deviceSelectorFamily,
@@ -35,12 +35,12 @@ import {
   type Device,
   type DeviceUiConfig,
 } from '../../devices/store';
-import { selectErrorReportEntities } from '../error-report/error-report.reducer';
-import type { ErrorReport } from '../error-report/error-report.model';
-import { selectShowBrakeControlInNavbar } from '../global/global.selectors';
-import { selectMatchingRelease } from '../release/release.selectors';
-import { isMotionControllerRunning, isProcedureRunning } from '../request-status/request-status';
-import { selectExpertMode } from '../setting/setting.selectors';
+import { selectErrorReportEntities } from '../../core/catalogues/error-report/error-report.reducer';
+import type { ErrorReport } from '../../core/catalogues/error-report/error-report.model';
+import { selectShowBrakeControlInNavbar } from '../../core/global/global.selectors';
+import { selectMatchingRelease } from '../../core/catalogues/release/release.selectors';
+import { isMotionControllerRunning, isProcedureRunning } from '../../util/request-status/request-status';
+import { selectExpertMode } from '../../core/setting/setting.selectors';
 import { selectCurrentDevicePlayground } from '../../traces';
 import type {
   SignalGeneratorParameterRecord,

@@ -17,7 +17,7 @@ export {
   resetReducer,
   removeOtherVersionKeys,
 } from './meta-reducers';
-export { actionSanitizer, stateSanitizer, redactSecrets } from './sanitize';
+export { actionSanitizer, stateSanitizer, redactSecrets } from '../../core/store/sanitize';
 
 export {
   selectAppVersion,
@@ -29,15 +29,15 @@ export {
   selectLoadingText,
   selectQuickOpenSearchTerm,
   selectShowBrakeControlInNavbar,
-} from '../global/global.selectors';
-export * from '../setting/setting.selectors';
-export * from '../release/release.selectors';
-export { selectErrorReportEntities } from '../error-report/error-report.reducer';
+} from '../../core/global/global.selectors';
+export * from '../../core/setting/setting.selectors';
+export * from '../../core/catalogues/release/release.selectors';
+export { selectErrorReportEntities } from '../../core/catalogues/error-report/error-report.reducer';
 export {
   selectAllFirmwares,
   selectFirmwaresLoading,
   selectLatestCalibrationFirmwarePackage,
-} from '../firmware/firmware.reducer';
+} from '../../core/catalogues/firmware/firmware.reducer';
 // The traces and safety entries' slice names, and the tuning selectors the pages read.
 export * from '../../traces';
 export {

@@ -5,7 +5,7 @@
  * so state never carries over from one application version to another.
  */
 import { INIT, UPDATE, createAction, type Action, type ActionReducer, type MetaReducer } from '@ngrx/store';
-import { ENVIRONMENT } from '../environment';
+import { ENVIRONMENT } from '../../core/environment';
 import { INITIAL_STATE } from './root-reducers';
 
 export const STATE_STORAGE_KEY_PREFIX = `app-${ENVIRONMENT.version}-state-`;

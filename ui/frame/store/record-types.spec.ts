@@ -15,7 +15,7 @@ import type { PlantModelParameter } from '../../tuning/plant-model/plant-model-p
 import type { SystemIdentificationParameter } from '../../tuning/system-identification/system-identification-parameter.model';
 import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.model';
 import type { ModalService } from '../../widgets/dialogs/modal.service';
-import type { SettingState } from '../setting/setting.model';
+import type { SettingState } from '../../core/setting/setting.model';
 import type { AppState } from './app-state';
 import type { ROOT_REDUCERS } from './root-reducers';
 

@@ -1,10 +1,10 @@
 import type { ActionReducerMap } from '@ngrx/store';
 import { routerReducer } from '@ngrx/router-store';
-import { globalFeatureKey, globalReducer } from '../global/global.reducer';
-import { settingFeatureKey, settingReducer } from '../setting/setting.reducer';
-import { releaseReducer, releasesFeatureKey } from '../release/release.reducer';
-import { errorReportReducer, errorReportsFeatureKey } from '../error-report/error-report.reducer';
-import { firmwareReducer, firmwaresFeatureKey } from '../firmware/firmware.reducer';
+import { globalFeatureKey, globalReducer } from '../../core/global/global.reducer';
+import { settingFeatureKey, settingReducer } from '../../core/setting/setting.reducer';
+import { releaseReducer, releasesFeatureKey } from '../../core/catalogues/release/release.reducer';
+import { errorReportReducer, errorReportsFeatureKey } from '../../core/catalogues/error-report/error-report.reducer';
+import { firmwareReducer, firmwaresFeatureKey } from '../../core/catalogues/firmware/firmware.reducer';
 import { DEVICE_REDUCERS, FEATURE_REDUCERS } from './feature-reducers';
 import type { AppState } from './app-state';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ENVIRONMENT } from '../environment';
+import { ENVIRONMENT } from '../../core/environment';
 import { INITIAL_STATE, ROOT_REDUCERS } from './root-reducers';
 import { RESET, STATE_STORAGE_KEY_PREFIX, removeOtherVersionKeys } from './meta-reducers';
 import { MemoryStorage } from './testing/memory-storage';
 import { makeTestRootReducer } from './testing/root-reducer';
-import { toggleExpertMode } from '../setting/setting.actions';
+import { toggleExpertMode } from '../../core/setting/setting.actions';
 import { addPlayground } from '../../traces';
-import { showLoading } from '../global/global.actions';
+import { showLoading } from '../../core/global/global.actions';
 
 const key = (feature: string) => STATE_STORAGE_KEY_PREFIX + feature;
 

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, defer, map, of, switchMap, tap } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import * as ErrorReportActions from '../../frame/error-report/error-report.actions';
-import type { ErrorReport } from '../../frame/error-report/error-report.model';
+import { CalvexService } from '../../core/connection/calvex.service';
+import * as ErrorReportActions from '../../core/catalogues/error-report/error-report.actions';
+import type { ErrorReport } from '../../core/catalogues/error-report/error-report.model';
 
 /** Loads the error report catalogue; a newer request replaces one still running. */
 @Injectable()

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
 import { ModalService } from '../../widgets/dialogs/modal.service';

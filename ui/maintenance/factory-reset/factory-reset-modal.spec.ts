@@ -4,8 +4,8 @@ import { ToastrService } from 'ngx-toastr';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { FactoryResetModalComponent } from './factory-reset-modal.component';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import { SettingService } from '../../frame/setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { FileBrowserModalComponent } from './file-browser-modal.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, Input, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import type { Subscription } from 'rxjs';
-import { FirmwareService } from './firmware.service';
+import { FirmwareService } from '../../core/catalogues/firmware/firmware.service';
 import { normalizeChangelogVersion } from './firmware-versions';
 
 /** The Markdown changelog of a firmware version, scrolled to the version's heading. */

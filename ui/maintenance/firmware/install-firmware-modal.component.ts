@@ -10,19 +10,19 @@ import {
   mapPackagesToFilenameAndBuffer,
   unpackBundle,
 } from 'calvex/client';
-import { BrandService } from '../../frame/brand/brand.service';
+import { BrandService } from '../../core/brand/brand.service';
 import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import type { FirmwarePackage } from '../../frame/firmware/firmware.model';
-import { ReleaseService } from '../../frame/release/release.service';
-import type { RequestStatus } from '../../frame/request-status/request-status';
-import { SettingService } from '../../frame/setting/setting.service';
+import { CalvexService } from '../../core/connection/calvex.service';
+import type { FirmwarePackage } from '../../core/catalogues/firmware/firmware.model';
+import { ReleaseService } from '../../core/catalogues/release/release.service';
+import type { RequestStatus } from '../../util/request-status/request-status';
+import { SettingService } from '../../core/setting/setting.service';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { SampleTimePipe } from '../../widgets/shared/pipes/sample-time.pipe';
 import { FirmwareChangelogComponent } from './firmware-changelog.component';
-import { FirmwareService } from './firmware.service';
+import { FirmwareService } from '../../core/catalogues/firmware/firmware.service';
 import {
   compareFirmwareVersions,
   firmwareBadge,

@@ -1,7 +1,7 @@
 import { AsyncPipe, NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { BrandService } from '../../frame/brand/brand.service';
+import { BrandService } from '../../core/brand/brand.service';
 import { ISSUE_PAGE_CHROME } from './issue-page-chrome';
 import { TROUBLESHOOTING_GUIDE_URL } from './issues';
 

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { SanitizeHtmlPipe } from '../../widgets/shared/pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../util/sanitize-html';
 import { IssuePageFrameComponent } from './issue-page-frame.component';
 import { Issue } from './issues';
 import { PageNotFoundContentComponent } from './page-not-found.component';

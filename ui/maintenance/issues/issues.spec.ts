@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ActivatedRouteSnapshot, convertToParamMap, provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import { IssueComponent } from './issue.component';
-import { BrandService } from '../../frame/brand/brand.service';
+import { BrandService } from '../../core/brand/brand.service';
 import { ISSUE_PAGE_CHROME } from './issue-page-chrome';
 import { IssueResolver } from './issue.resolver';
 import { Issue, ISSUES, IssueType, TROUBLESHOOTING_GUIDE_URL } from './issues';

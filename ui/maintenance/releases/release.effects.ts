@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { EMPTY, catchError, defer, map, switchMap } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import * as ReleaseActions from '../../frame/release/release.actions';
-import type { Release } from '../../frame/release/release.model';
+import { CalvexService } from '../../core/connection/calvex.service';
+import * as ReleaseActions from '../../core/catalogues/release/release.actions';
+import type { Release } from '../../core/catalogues/release/release.model';
 
 /** Flattens a release answer by one level: lists contribute their elements in order. */
 export function flattenReleases(answer: readonly (Release | readonly Release[])[] | null | undefined): Release[] {

@@ -8,11 +8,11 @@ import { ChangeDetectionStrategy, Component, Directive, Input, inject } from '@a
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { EMPTY, Observable, catchError, map, of } from 'rxjs';
 import { modesOfOperationOptions } from 'calvex/client';
-import { DesktopZoomComponent } from '../../frame/desktop-shell/desktop-zoom.component';
-import { IsDesktopShellDirective } from '../../frame/desktop-shell/is-desktop-shell.directive';
+import { DesktopZoomComponent } from '../../core/desktop-shell/desktop-zoom.component';
+import { IsDesktopShellDirective } from '../../core/desktop-shell/is-desktop-shell.directive';
 import { ReleaseVersionComponent } from '../../frame/chrome/release-version.component';
 import type { DeviceErrorInfoLike } from '../../frame/device-list/device-error-info';
-import { SettingService } from '../../frame/setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { DeviceService, isInternalLimitActive, type Device, type DeviceParameter } from '../../devices';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';

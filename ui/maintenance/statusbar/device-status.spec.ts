@@ -2,7 +2,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import { SettingService } from '../../frame/setting/setting.service';
+import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { PeridonEncoderCalibrationFirmwareRunningAlertComponent, ResetFaultButtonComponent, WarningButtonComponent } from './device-status.components';
 

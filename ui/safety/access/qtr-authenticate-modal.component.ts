@@ -3,9 +3,9 @@ import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { DeviceService, type Device } from '../../devices';
-import { SanitizeHtmlPipe } from '../../widgets/shared/pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../util/sanitize-html';
 import { QtrDialogHeaderComponent } from './qtr-dialog-header.component';
 import { STICKY_TOAST, credentialControl, credentialMessage } from './qtr-credentials';
 

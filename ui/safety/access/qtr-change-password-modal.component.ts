@@ -3,7 +3,7 @@ import { FormGroup, ReactiveFormsModule, type AbstractControl, type ValidationEr
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { DeviceService, type Device } from '../../devices';
 import { QtrDialogHeaderComponent } from './qtr-dialog-header.component';
 import { STICKY_TOAST, credentialControl, credentialMessage } from './qtr-credentials';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, combineLatest, map, of } from 'rxjs';
 import { DeviceService, ParameterUnitDisplayPipe, ParameterValueDisplayPipe, type Device, type DeviceParameter } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { SanitizeHtmlPipe } from '../../widgets/shared/pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../util/sanitize-html';
 import { QTR_PARAMETER_GROUPS } from '../qtr-parameter/qtr-parameter-groups';
 
 /** The sections of the list: title and group of the safety module's objects, in page order. */

@@ -1,4 +1,4 @@
-import { getBit } from '../../frame/helpers/helpers';
+import { getBit } from '../../util/helpers/helpers';
 import { getQtrParametersGroupNames } from 'calvex/client';
 
 export type QtrAddress = [number, number];

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { Observable, firstValueFrom, of } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { DeviceService, type Device } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 

@@ -4,7 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { Observable, combineLatest, map } from 'rxjs';
 import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { FormParameter } from '../../widgets/forms';
 import { ENCODER_SOURCE_TYPE_PORTS } from '../qtr-parameter/qtr-parameter-groups';

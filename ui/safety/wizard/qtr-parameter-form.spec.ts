@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import { describe, expect, it } from 'vitest';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
 import { DeviceActions, DeviceService, type Device } from '../../devices';
 import { ParameterFormControlComponent } from '../../widgets/forms';

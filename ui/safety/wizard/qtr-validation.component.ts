@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, take, timer } from 'rxjs';
 import { DeviceService, saveBytesToClient, type Device } from '../../devices';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { printPlainText } from './print-plain-text';
 import { qtrFailureMessage } from './qtr-failure';

@@ -3,8 +3,8 @@ import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/route
 import { ToastrService } from 'ngx-toastr';
 import { Observable, Subject, defer, firstValueFrom, map, switchMap, take, takeUntil, throwError, timer } from 'rxjs';
 import { DeviceService } from '../../devices';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { GlobalService } from '../../frame/global/global.service';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { GlobalService } from '../../core/global/global.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { QtrReloginService } from './qtr-relogin.service';

@@ -3,7 +3,7 @@ import { ToastrService } from 'ngx-toastr';
 import { Actions, ofType } from '@ngrx/effects';
 import { BehaviorSubject, EMPTY, Observable, catchError, combineLatest, defer, distinctUntilChanged, filter, finalize, firstValueFrom, map, merge, of, shareReplay, switchMap, take, tap, throwError, timeout } from 'rxjs';
 import { DeviceService, saveBytesToClient, type Device } from '../../devices';
-import { CalvexService } from '../../frame/connection/calvex.service';
+import { CalvexService } from '../../core/connection/calvex.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../qtr-parameter/qtr-parameter-groups';
 import { loadDeviceQtrParametersStatus } from '../qtr-parameter/qtr-parameter.actions';

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
-import { HotkeysService } from '../../frame/chrome/hotkeys.service';
+import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { QtrLayoutComponent } from './qtr-layout.component';
 import { ToastrService } from 'ngx-toastr';
 import { provideMockActions } from '@ngrx/effects/testing';
@@ -10,9 +10,9 @@ import { BehaviorSubject, NEVER, Subject, finalize, of, throwError } from 'rxjs'
 import { CalvexTimeoutError, QTR_REQUEST_TIMEOUTS } from 'calvex/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigFile, DeviceService, type Device } from '../../devices';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { fakeCalvexService, type FakeCalvexClientParts } from '../../frame/connection/testing/fake-calvex-client';
-import { GlobalService } from '../../frame/global/global.service';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { fakeCalvexService, type FakeCalvexClientParts } from '../../core/connection/testing/fake-calvex-client';
+import { GlobalService } from '../../core/global/global.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { activeQtrMenu } from './qtr-menu';

@@ -3,10 +3,10 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject
 import { RouterLink } from '@angular/router';
 import { BrakeControlComponent } from '../../configuration/pages';
 import { DeviceService, type Device } from '../../devices';
-import { BrandService } from '../../frame/brand/brand.service';
-import type { Hotkey } from '../../frame/chrome/hotkeys.service';
+import { BrandService } from '../../core/brand/brand.service';
+import type { Hotkey } from '../../core/hotkeys/hotkeys.service';
 import { DeviceListDropdownComponent } from '../../frame/device-list/device-list-dropdown.component';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import {
   DeviceStatusbarComponent,
   PeridonEncoderCalibrationFirmwareRunningAlertComponent,

@@ -16,7 +16,7 @@ import { stepPositionAt } from '../shared/setup-step-list.component';
 import { ProtectionAndLimitsSetupComponent } from './protection-and-limits-setup.component';
 import { SETUP_BRISOLEN_ROUTES } from './setup-brisolen.routes';
 import { CUSTOM_UNIT_APPLIED, SetupUnitsComponent } from './setup-units.component';
-import * as SettingActions from '../../frame/setting/setting.actions';
+import * as SettingActions from '../../core/setting/setting.actions';
 
 const DRIVE = drive(1, { productId: 0x0601 });
 const S = DRIVE.serialNumber;

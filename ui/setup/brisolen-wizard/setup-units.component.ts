@@ -6,7 +6,7 @@ import { AffectedParametersComponent, FeedConstantOverspeedNotificationComponent
 import type { InterfaceUnit } from '../../configuration/units/interface-units';
 import { UnitsToggleComponent } from '../../configuration/units/units-toggle.component';
 import { DeviceService, ParameterService, type Device, type DeviceParameter } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ParameterFormComponent } from '../../widgets/forms';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { ToggleVisibilityButtonComponent } from '../../widgets/shared/toggle-visibility-button/toggle-visibility-button.component';

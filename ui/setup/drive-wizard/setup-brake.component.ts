@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/
 import { ActivatedRoute, Router } from '@angular/router';
 import { BrakeComponent } from '../../configuration/pages';
 import { DeviceService } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { SetupStepNavComponent } from './setup-step-nav.component';
 
 /** Step 2: asks whether the motor has a brake until one is configured, then the brake editor. */

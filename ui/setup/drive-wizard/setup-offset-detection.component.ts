@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, ViewChild, inject } from '@
 import { Router } from '@angular/router';
 import { DeviceService, type Device } from '../../devices';
 import { OffsetDetectionComponent } from '../../feedback/pages';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { SetupStepNavComponent } from './setup-step-nav.component';
 
 /**

@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { isEncoderConfigurationFirmware, isFirmwareVersionInRange } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, of } from 'rxjs';
-import { HotkeysService, type Hotkey } from '../../frame/chrome/hotkeys.service';
+import { HotkeysService, type Hotkey } from '../../core/hotkeys/hotkeys.service';
 import { DeviceService, type Device } from '../../devices';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { SetupOffsetDetectionComponent } from './setup-offset-detection.component';

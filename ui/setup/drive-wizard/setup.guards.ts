@@ -3,7 +3,7 @@ import { Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@
 import { isEncoderConfigurationFirmware, isKorvaneProductIdInRange } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { DeviceService, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { routeSerialNumber } from '../../configuration/routing/device-route.guards';
 

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Directive, OnDestroy, OnInit, inject } from '@angula
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { Subscription, filter } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { HotkeysService } from '../../frame/chrome/hotkeys.service';
+import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { wizardHotkeys } from '../../safety/pages';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { stepPositionAt, type SetupStep } from './setup-step-list.component';

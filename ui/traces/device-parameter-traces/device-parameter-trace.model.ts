@@ -2,7 +2,7 @@
  * The plotted objects of every drive and the one graph setting: records, the built-in catalogue,
  * the default lists and the id rule.
  */
-import { formatObjectDictionaryAddress } from '../../frame/helpers/helpers';
+import { formatObjectDictionaryAddress } from '../../util/helpers/helpers';
 import type { TypeValue } from '../../devices';
 
 export type TraceAxis = 'x' | 'y1' | 'y2';

@@ -12,7 +12,7 @@ import {
   type Device,
   type DeviceParameter,
 } from '../../devices/store';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import * as TraceActions from './device-parameter-trace.actions';
 import {
   BIT_TRACE_INDEXES,

@@ -1,5 +1,5 @@
 import { Validators, type ValidatorFn } from '@angular/forms';
-import { greaterThanZeroValidator, integerPatternValidator } from '../../widgets/shared/validators';
+import { greaterThanZeroValidator, integerPatternValidator } from '../../util/validators';
 import { numericValue } from 'calvex/client/helpers/units';
 
 /**

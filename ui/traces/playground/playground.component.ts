@@ -6,9 +6,9 @@ import { NgbDropdownModule, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap'
 import { ToastrService } from 'ngx-toastr';
 import { debounceTime, distinctUntilChanged, filter, map, switchMap, take, type Observable, type Subscription } from 'rxjs';
 import { DeviceService, MonitoringService, ParameterService, numericValue, type Device, type ParameterRecord } from '../../devices';
-import { HotkeysService, isEditableTarget, type Hotkey } from '../../frame/chrome/hotkeys.service';
-import { getCurrentValue, getInterfaceUnitLabel } from '../../frame/helpers/helpers';
-import { SettingService } from '../../frame/setting/setting.service';
+import { HotkeysService, isEditableTarget, type Hotkey } from '../../core/hotkeys/hotkeys.service';
+import { getCurrentValue, getInterfaceUnitLabel } from '../../util/helpers/helpers';
+import { SettingService } from '../../core/setting/setting.service';
 import { ParameterFormControlValidationErrorsComponent } from '../../widgets/forms';
 import { TraceGraphComponent } from '../trace-graph/trace-graph.component';
 import { ControllerTargetComponent } from './controller-target.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import type { Device } from '../../devices';
-import { isStatusFailed, type RequestStatus } from '../../frame/request-status/request-status';
+import { isStatusFailed, type RequestStatus } from '../../util/request-status/request-status';
 
 /** The automatic steps whose failure a page shows: the identification and the two gain computations. */
 export type AutoTuningStep = 'identification' | 'position' | 'velocity';

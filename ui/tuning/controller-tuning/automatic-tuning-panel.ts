@@ -1,7 +1,7 @@
 import { Directive, Input, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs';
 import type { ParameterControlValues } from '../../widgets/forms';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';

@@ -1,6 +1,6 @@
 /** What the controller tuning panels share: the slider and select values, the gain texts and the running test. */
 import type { Device, DeviceParameter } from '../../devices';
-import { isFullAutoTuningRunning } from '../../frame/request-status/request-status';
+import { isFullAutoTuningRunning } from '../../util/request-status/request-status';
 import type { TuningControllerParameter } from '../tuning-controller-parameters/tuning-controller-parameter.model';
 
 /** Decimal places of a step (0.1 → 1, 1 → 0), so that snapped values carry no binary noise. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import type { Device } from '../../devices';
-import { isFullAutoTuningStopping } from '../../frame/request-status/request-status';
+import { isFullAutoTuningStopping } from '../../util/request-status/request-status';
 import { fullAutoTuningRunning } from './controller-tuning';
 
 /**

@@ -4,7 +4,7 @@ import type { FormGroup } from '@angular/forms';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { combineLatest, distinctUntilChanged, map, shareReplay, type Observable } from 'rxjs';
 import { ParameterUnitDisplayPipe, type DeviceParameter } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceParameterFormComponent, ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
 import { IconComponent } from '../../widgets/shared';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';

@@ -6,7 +6,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { combineLatest, map, type Observable } from 'rxjs';
 import { DeviceService, type Device, type DeviceParameter } from '../../devices';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceParameterCatalogueComponent, DeviceParameterFormComponent, ParameterFormControlComponent } from '../../widgets/forms';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';

@@ -8,7 +8,7 @@ import { CoggingTorqueCompensationComponent, BrakeControlComponent } from '../..
 import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../../feedback/pages';
 import { DeviceListDropdownComponent } from '../../frame/device-list/device-list-dropdown.component';
 import { QuickOpenButtonComponent, ResetFaultButtonComponent, SaveToDeviceButtonComponent } from '../../frame/device-page/device-page-buttons.component';
-import { getCurrentValue } from '../../frame/helpers/helpers';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';

@@ -1,7 +1,7 @@
 import type { Update } from '@ngrx/entity';
 import { createAction, props } from '@ngrx/store';
 import type { PlantModelParameter } from './plant-model-parameter.model';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 
 export const clearPlantModelParameters = createAction('[PlantModelParameter] Clear Plant Model Parameters');
 // The group name of this action type is spelled "Paramete"; other code relies on the exact text.

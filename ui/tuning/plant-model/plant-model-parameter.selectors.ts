@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectExpertMode } from '../../frame/setting/setting.selectors';
+import { selectExpertMode } from '../../core/setting/setting.selectors';
 import { selectorFamily } from '../../devices/store';
 import {
   plantModelParameterAdapter,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { Observable } from 'rxjs';
 import type { DeviceOrSerial } from '../../devices';
-import type { SuppressToastr } from '../../frame/request-status/request-status';
+import type { SuppressToastr } from '../../util/request-status/request-status';
 import { setPlantModelParameterValuesRequest, updatePlantModelParameter } from './plant-model-parameter.actions';
 import type { PlantModelParameter } from './plant-model-parameter.model';
 import { selectDevicePlantModelParameters, selectDevicePlantModelParametersForSetup } from './plant-model-parameter.selectors';

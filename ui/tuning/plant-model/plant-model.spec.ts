@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import { fakeCalvexService } from '../../frame/connection/testing/fake-calvex-client';
+import { CalvexService } from '../../core/connection/calvex.service';
+import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
 import { ParameterFormControlComponent } from '../../widgets/forms';
 import { PlantModelParameterFormComponent } from './plant-model-parameter-form.component';
 import { Subject, of, throwError } from 'rxjs';
 import { NOT_FOUND } from '../../devices/calvex-client';
 import { DeviceActions, DeviceFileActions, type Device } from '../../devices';
-import { toggleExpertMode } from '../../frame/setting/setting.actions';
+import { toggleExpertMode } from '../../core/setting/setting.actions';
 import { setUpDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { SystemIdentificationParameterEffects } from '../system-identification/system-identification-parameter.effects';
 import { PlantModelParameterEffects, plantModelRecordsFromFile } from './plant-model-parameter.effects';

@@ -6,7 +6,7 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { combineLatest, distinctUntilChanged, filter, map, of, shareReplay, switchMap, take, type Observable, type Subscription } from 'rxjs';
 import { DeviceActions, DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
-import { isSignalGeneratorEnded } from '../../frame/request-status/request-status';
+import { isSignalGeneratorEnded } from '../../util/request-status/request-status';
 import { ParameterFormComponent, ParameterFormControlInputGroupAppendComponent } from '../../widgets/forms';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';

@@ -9,7 +9,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceActions, DeviceService, type Device } from '../../devices';
 import { ROOT_REDUCERS } from '../../frame/store';
-import { toggleExpertMode } from '../../frame/setting/setting.actions';
+import { toggleExpertMode } from '../../core/setting/setting.actions';
 import { FakeToastr } from '../../devices/effects/testing/effects-harness';
 import { PLANT_MODEL_PARAMETER_TEMPLATES, SYSTEM_IDENTIFICATION_PARAMETER_TEMPLATES, copyTemplateForDevice } from './system-identification-parameter-templates';
 import { addSystemIdentificationParameters } from './system-identification-parameter.actions';

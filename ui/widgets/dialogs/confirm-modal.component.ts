@@ -1,6 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import { SanitizeHtmlPipe } from '../shared/pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../util/sanitize-html';
 
 /** The generic yes/no dialog: closes with true (yes) or false (no); Escape or a click beside it dismisses. */
 @Component({

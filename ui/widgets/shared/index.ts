@@ -1,4 +1,4 @@
-export * from './validators';
+export * from '../../util/validators';
 export * from './device-aware.component';
 export * from './navbar-animations';
 export * from './shared.module';
@@ -21,7 +21,7 @@ export * from './pipes/options-keys.pipe';
 export * from './pipes/radix-string.pipe';
 export * from './pipes/round-float.pipe';
 export * from './pipes/sample-time.pipe';
-export * from './pipes/sanitize-html.pipe';
+export * from '../../util/sanitize-html';
 export * from './pipes/truncate.pipe';
 export * from './dial/dial.component';
 export * from './math/math-typesetter.service';

@@ -20,7 +20,7 @@ import { OptionsKeysPipe } from './pipes/options-keys.pipe';
 import { RadixStringPipe } from './pipes/radix-string.pipe';
 import { RoundFloatPipe } from './pipes/round-float.pipe';
 import { SampleTimePipe } from './pipes/sample-time.pipe';
-import { SanitizeHtmlPipe } from './pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../util/sanitize-html';
 import { TruncatePipe } from './pipes/truncate.pipe';
 import { ToggleVisibilityButtonComponent } from './toggle-visibility-button/toggle-visibility-button.component';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, defer, first, map, mergeMap, of, tap, type Observable } from 'rxjs';
-import { CalvexService } from '../../../frame/connection/calvex.service';
+import { CalvexService } from '../../../core/connection/calvex.service';
 import {
   loadAnalogInputsConfigurationFailure,
   loadAnalogInputsConfigurationRequest,

@@ -11,11 +11,11 @@ import { ToastrService } from 'ngx-toastr';
 import { Observable, of } from 'rxjs';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { CalvexRequest, DeviceRecord, MonitoredParameterValue, MonitoringValue } from 'calvex/client';
-import { CalvexService } from '../../../frame/connection/calvex.service';
-import { fakeCalvexClient } from '../../../frame/connection/testing/fake-calvex-client';
+import { CalvexService } from '../../../core/connection/calvex.service';
+import { fakeCalvexClient } from '../../../core/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../../frame/store';
 import { deviceFilesReducer } from '../../files/device-file.reducer';
-import { getCurrentValue } from '../../../frame/helpers/helpers';
+import { getCurrentValue } from '../../../util/helpers/helpers';
 import type { Device } from '../../store/device.model';
 import { DEVICE_LAYER_EFFECTS } from './device-layer-effects';
 

@@ -1,6 +1,6 @@
 import { DestroyRef, Pipe, inject, type PipeTransform } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { SettingService } from '../../../frame/setting/setting.service';
+import { SettingService } from '../../../core/setting/setting.service';
 import { magnetDistanceLabelText, type MagnetDistanceSlice } from './magnet-distance';
 
 /** The text of a ring slice or of the average; in expert mode with the signed deviation (the mode as it is at each change detection). */

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, defer, map, of, switchMap } from 'rxjs';
 import { extractFirmwareVersionFromFirmwarePackageFilename } from 'calvex/client';
-import { BrandService } from '../../../frame/brand/brand.service';
-import { CalvexService } from '../../../frame/connection/calvex.service';
-import * as FirmwareActions from '../../../frame/firmware/firmware.actions';
-import type { FirmwarePackage } from '../../../frame/firmware/firmware.model';
+import { BrandService } from '../../../core/brand/brand.service';
+import { CalvexService } from '../../../core/connection/calvex.service';
+import * as FirmwareActions from '../../../core/catalogues/firmware/firmware.actions';
+import type { FirmwarePackage } from '../../../core/catalogues/firmware/firmware.model';
 
 /** The cached firmware packages of names that carry a version, in the order given. */
 export function toFirmwarePackages(filenames: readonly string[] | null | undefined): FirmwarePackage[] {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import { SanitizeHtmlPipe } from '../../shared/pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../../util/sanitize-html';
 
 /** A titled dialog around one HTML text that explains a feature. */
 @Component({

@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { MathTypesetterService } from '../../shared/math/math-typesetter.service';
-import { SanitizeHtmlPipe } from '../../shared/pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../../util/sanitize-html';
 import { documentationTitle, type DocumentedParameter } from './documented-parameter';
 import { ParameterInfoTableComponent } from './parameter-info-table.component';
 

@@ -9,8 +9,8 @@ import { DeviceService } from '../../../devices/device.service';
 import { UNFILTERED_PARAMETER_SEARCH_TERM } from '../../../devices/parameter-service/parameter.service';
 import { filterParametersBySearchTerm } from '../../../devices/parameter-service/parameter-value-helpers';
 import type { Device, DeviceParameter } from '../../../devices';
-import { GlobalService } from '../../../frame/global/global.service';
-import { SettingService } from '../../../frame/setting/setting.service';
+import { GlobalService } from '../../../core/global/global.service';
+import { SettingService } from '../../../core/setting/setting.service';
 import { provideQuickOpenEditors, quickOpenBody, SPECIALIZED_EDITOR_TAGS } from './quick-open-editors';
 import { QuickOpenModal, SEARCH_TERM_DEBOUNCE_MS } from './quick-open-modal.component';
 

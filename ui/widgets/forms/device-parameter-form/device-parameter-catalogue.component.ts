@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { MathTypesetterService } from '../../shared/math/math-typesetter.service';
-import { SanitizeHtmlPipe } from '../../shared/pipes/sanitize-html.pipe';
+import { SanitizeHtmlPipe } from '../../../util/sanitize-html';
 import { ParameterFormControlComponent } from '../parameter-form-control/parameter-form-control.component';
 import { ParameterFormLabelComponent } from '../parameter-form-rows/parameter-form-label.component';
 import type { FormParameter } from '../parameter-form.model';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, OnDestroy, Simple
 import { Subscription } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
 import { MonitoringService, type MonitoredObjectId } from '../../../devices/monitoring/monitoring.service';
-import { getCurrentValue } from '../../../frame/helpers/helpers';
+import { getCurrentValue } from '../../../util/helpers/helpers';
 import {
   PARAMETER_FORM_IMPORTS,
   PARAMETER_FORM_STYLES,

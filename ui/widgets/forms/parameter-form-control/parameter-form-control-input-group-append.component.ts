@@ -6,7 +6,7 @@ import { Observable, distinctUntilChanged, map, of } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
 import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
 import { getSerialNumberFromParameterId } from '../../../devices/parameter-service/parameter-value-helpers';
-import { getInterfaceUnitLabel, type InterfaceUnitLike } from '../../../frame/helpers/helpers';
+import { getInterfaceUnitLabel, type InterfaceUnitLike } from '../../../util/helpers/helpers';
 import { IconComponent } from '../../shared/icon/icon.component';
 import { deepEqual, type FormParameter } from '../parameter-form.model';
 

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
 import type { FormGroup } from '@angular/forms';
 import { distinctUntilChanged } from 'rxjs';
-import { SettingService } from '../../../frame/setting/setting.service';
+import { SettingService } from '../../../core/setting/setting.service';
 import { ParameterFormControlComponent } from '../parameter-form-control/parameter-form-control.component';
 import type { FormParameter, ParameterControlValues } from '../parameter-form.model';
 import { ParameterFormLabelComponent } from './parameter-form-label.component';

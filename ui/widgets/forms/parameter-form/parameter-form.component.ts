@@ -18,7 +18,7 @@ import {
 import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
 import { ParameterService } from '../../../devices/parameter-service/parameter.service';
-import { getCurrentValue } from '../../../frame/helpers/helpers';
+import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PreventSubmitOnEnterDirective } from '../../shared/directives/prevent-submit-on-enter.directive';
 import { ParameterFormRowsComponent } from '../parameter-form-rows/parameter-form-rows.component';
 import { sameParameterList, type FormParameter, type ParameterControlValues } from '../parameter-form.model';

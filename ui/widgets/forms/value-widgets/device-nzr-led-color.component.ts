@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import type { DeviceParameter } from '../../../devices';
 import { DeviceService } from '../../../devices/device.service';
-import { ledColorValueToRgb, rgbHexToLedColorValue } from '../../../frame/helpers/helpers';
+import { ledColorValueToRgb, rgbHexToLedColorValue } from '../../../util/helpers/helpers';
 
 /** The colour of an LED value as "#" and six lower-case hexadecimal digits. */
 export function ledColorText(value: unknown): string {

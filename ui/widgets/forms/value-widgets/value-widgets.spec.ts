@@ -5,7 +5,7 @@ import type { Device, DeviceParameter } from '../../../devices';
 import { DeviceService } from '../../../devices/device.service';
 import { MonitoringService } from '../../../devices/monitoring/monitoring.service';
 import { ParameterService } from '../../../devices/parameter-service/parameter.service';
-import { ledColorValueToRgb, rgbHexToLedColorValue } from '../../../frame/helpers/helpers';
+import { ledColorValueToRgb, rgbHexToLedColorValue } from '../../../util/helpers/helpers';
 import { BitsViewerComponent, bitChunks, bitNumber } from './bits-viewer.component';
 import { DeviceNzrLedColorComponent, ledColorText } from './device-nzr-led-color.component';
 import { SoftwarePositionLimitInputHelperComponent, computeLimitValue } from './software-position-limit-input-helper.component';

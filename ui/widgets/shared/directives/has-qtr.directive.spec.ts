@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
 import type { Device } from '../../../devices';
-import { SettingService } from '../../../frame/setting/setting.service';
+import { SettingService } from '../../../core/setting/setting.service';
 import { HasQtrDirective } from './has-qtr.directive';
 
 @Component({

@@ -1,8 +1,8 @@
 import { DestroyRef, Directive, inject, Input } from '@angular/core';
 import type { Device } from '../../../devices';
 import { DeviceService } from '../../../devices/device.service';
-import { SettingService } from '../../../frame/setting/setting.service';
-import { getCurrentValue } from '../../../frame/helpers/helpers';
+import { SettingService } from '../../../core/setting/setting.service';
+import { getCurrentValue } from '../../../util/helpers/helpers';
 import { ConditionalView } from './conditional-view';
 
 /**

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { SettingService } from '../../../frame/setting/setting.service';
+import { SettingService } from '../../../core/setting/setting.service';
 import { ConditionalView } from './conditional-view';
 
 /** Shows its content while the followed flag is true: created on true, removed on false. */

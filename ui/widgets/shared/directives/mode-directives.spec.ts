@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { SettingService } from '../../../frame/setting/setting.service';
+import { SettingService } from '../../../core/setting/setting.service';
 import { IfExpertModeDirective, IfUnsafeModeDirective } from './if-mode.directive';
 
 @Component({

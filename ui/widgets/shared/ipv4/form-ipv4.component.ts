@@ -25,7 +25,7 @@ import {
 } from '@angular/forms';
 import { merge } from 'rxjs';
 import { IconComponent } from '../icon/icon.component';
-import { duplicateValuesValidator, ipv4Validator } from '../validators';
+import { duplicateValuesValidator, ipv4Validator } from '../../../util/validators';
 import { nextIpv4Address } from './ipv4-address';
 import { FormControlIpv4Component } from './form-control-ipv4.component';
 

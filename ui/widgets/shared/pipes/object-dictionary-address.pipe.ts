@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatObjectDictionaryAddress } from '../../../frame/helpers/helpers';
+import { formatObjectDictionaryAddress } from '../../../util/helpers/helpers';
 
 /** A record's object address: "0x", four upper-case hexadecimal digits, ":", two (0x60FD:00). */
 @Pipe({ name: 'objectDictionaryAddress' })

@@ -9,7 +9,7 @@ import { RadixStringPipe } from './radix-string.pipe';
 import { round } from 'mathjs';
 import { roundDecimal, RoundFloatPipe } from './round-float.pipe';
 import { SampleTimePipe } from './sample-time.pipe';
-import { SanitizeHtmlPipe, sanitizeHtmlText } from './sanitize-html.pipe';
+import { SanitizeHtmlPipe, sanitizeHtmlText } from '../../../util/sanitize-html';
 import { TruncatePipe } from './truncate.pipe';
 
 describe('hex', () => {

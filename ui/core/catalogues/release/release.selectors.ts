@@ -1,6 +1,6 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import * as semver from 'semver';
-import { selectAppVersion, selectCalvexVersion } from '../global/global.selectors';
+import { selectAppVersion, selectCalvexVersion } from '../../global/global.selectors';
 import { releaseAdapter, releasesFeatureKey, type ReleaseState } from './release.reducer';
 import type { Release } from './release.model';
 import { isStableVersion } from './version-order';

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, defer, distinctUntilChanged, map, shareReplay } from 'rxjs';
-import { CalvexService } from '../../frame/connection/calvex.service';
-import * as FirmwareActions from '../../frame/firmware/firmware.actions';
-import { selectAllFirmwares, selectFirmwaresLoading } from '../../frame/firmware/firmware.reducer';
-import { sanitizeHtmlText } from '../../widgets/shared/pipes/sanitize-html.pipe';
+import { CalvexService } from '../../connection/calvex.service';
+import * as FirmwareActions from './firmware.actions';
+import { selectAllFirmwares, selectFirmwaresLoading } from './firmware.reducer';
+import { sanitizeHtmlText } from '../../../util/sanitize-html';
 
 export interface FirmwareChangelog {
   /** The changelog as sanitised HTML. */

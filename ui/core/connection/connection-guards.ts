@@ -5,7 +5,7 @@
  * a missing answer would lead to would be wrong.
  */
 import { type MonoTypeOperatorFunction, type Observable, filter, map, withLatestFrom } from 'rxjs';
-import type { RequestStatus } from './request-status/request-status';
+import type { RequestStatus } from '../../util/request-status/request-status';
 
 /** Lets values through only while the latest alive flag of the request/response socket is true. */
 export function whileCalvexAlive<T>(alive$: Observable<boolean>): MonoTypeOperatorFunction<T> {

@@ -1,5 +1,5 @@
 import { createAction, props } from '@ngrx/store';
-import type { RequestStatus, SuppressToastr } from '../request-status/request-status';
+import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import type { SystemVersionAnswer } from 'calvex/client';
 import type { GlobalState, SystemEvent } from './global.model';
 

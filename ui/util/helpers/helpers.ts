@@ -1,14 +1,6 @@
 /** Small pure functions that pages, selectors, services and effects of every feature call. */
 import type { Observable } from 'rxjs';
-import { isQtrParameterIndex } from '../connection/client-helpers';
-
-export {
-  retryWithDelay,
-  groupParameterValueChangesByDevice,
-  flattenArrays,
-  navigationEndMatches,
-  catchDeviceFileError,
-} from '../request-status/operators';
+import { isQtrParameterIndex } from 'calvex/client';
 
 /**
  * The value the stream delivers at once when subscribed (store selections, behaviour streams);

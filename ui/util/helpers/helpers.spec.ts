@@ -7,17 +7,20 @@ import {
   getCurrentValue,
   getInterfaceUnitLabel,
   getOptionName,
-  groupParameterValueChangesByDevice,
   isBitSet,
   isQtrObjectIndex,
   ledColorValueToRgb,
   makeFilenameTimestamp,
   makeRelativeTimestampConverter,
-  retryWithDelay,
   rgbHexToLedColorValue,
   setBit,
 } from './helpers';
-import { flattenArrays, catchDeviceFileError } from '../request-status/operators';
+import {
+  catchDeviceFileError,
+  flattenArrays,
+  groupParameterValueChangesByDevice,
+  retryWithDelay,
+} from '../../devices/store/parameter-operators';
 import { QTR_PARAMETER_GROUPS } from '../../safety/qtr-parameter/qtr-parameter-groups';
 import { deviceParametersReducer } from '../../devices/store/device-parameter.reducer';
 import { addDeviceParameters } from '../../devices/store/device-parameter.actions';

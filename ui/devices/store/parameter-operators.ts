@@ -1,7 +1,7 @@
 /** Small stream operators that effects and pages of every feature share. */
 import { NavigationEnd, type Event as RouterEvent } from '@angular/router';
 import { MonoTypeOperatorFunction, Observable, OperatorFunction, catchError, filter, map, of, retry, timer } from 'rxjs';
-import { findInTables, type DeviceParameterTables } from '../../devices/store/device-parameter-table';
+import { findInTables, type DeviceParameterTables } from './device-parameter-table';
 
 /**
  * On an error of the source, subscribe to it again after `delay` ms, at most `count` times; the
