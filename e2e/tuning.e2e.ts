@@ -175,8 +175,9 @@ test('the figures of a velocity, a position and the torque default step agree wi
     const { figures, rowsFromStart, target: demanded } = stepFiguresFromCsv(csv, step.actual, step.demand);
     // The recorded demand is the step that was asked for (a relative position counts from the start).
     expect(demanded, `${step.tab}: the step's demand`).toBe(Math.abs(target));
-    // The run holds every row from the step to its end (DONE), one per sampling period.
-    expect(rowsFromStart, `${step.tab}: rows from the step start`).toBeGreaterThanOrEqual(Math.floor((0.95 * durationMs * 1000) / SAMPLING_PERIOD_US));
+    // The run holds every row from the step to its end (DONE), one per sampling period: the step
+    // lasts its duration in the drive's time whatever the load of the machine.
+    expect(rowsFromStart, `${step.tab}: rows from the step start`).toBe((durationMs * 1000) / SAMPLING_PERIOD_US);
     // A usable step: the actual value gets to 90 % of the target and settles within 5 %.
     expect(figures.rise, `${step.tab}: rise time`).toBeDefined();
     expect(figures.settling5, `${step.tab}: 5 % settling time`).toBeDefined();

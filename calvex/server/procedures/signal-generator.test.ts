@@ -106,6 +106,36 @@ describe('signal generator on the simulated drive', () => {
     expect(await state()).not.toBe(Cia402State.OPERATION_ENABLED);
   });
 
+  // The server runs at 5 times the wall clock: each tick of its event loop takes 20 simulated
+  // steps, as a loop held up on a loaded machine does at 1 kHz. The rows must not depend on it.
+  it.each([
+    ['torque', 'torqueStepResponse', { target: 50, sustainTime: 50 }, 0x6074],
+    ['velocity', 'velocityStepResponse', { target: 750, sustainTime: 500 }, 0x606b],
+    ['position', 'positionStepResponse', { absoluteTarget: 0, target: 2000, sustainTime: 500 }, 0x60fc],
+  ] as const)('plays the whole %s step in the rows up to DONE, one row per millisecond, however many steps a tick takes', async (_loop, variant, values, demandIndex) => {
+    await client.request('setSignalGeneratorParameters', { ...drive, [variant]: values });
+    const topic = `ravik-drives/test/rows-${variant}`;
+    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 32, distinct: false, ids: [0x20f0, 0x6041, demandIndex].map((index) => [serialNumber, index, 0]) });
+    expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
+    client.start('stopMonitoring', { topic });
+    const rows: number[][] = [];
+    for (;;) {
+      const message = await client.pubSub.next((m) => (m.type === 'monitoring' || m.type === 'monitoringEnd') && m.topic === topic);
+      if (message.type === 'monitoringEnd') break;
+      if (message.type === 'monitoring') rows.push(...(message.rows as number[][]));
+    }
+    const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
+    // The step: from the first row from which the demand keeps its final value to the last row in operation.
+    const finalDemand = enabled[enabled.length - 1][2];
+    let start = enabled.length - 1;
+    while (start > 0 && enabled[start - 1][2] === finalDemand) start--;
+    const step = enabled.slice(start);
+    expect(step.length, 'rows from the step start to the end of the run').toBe(values.sustainTime);
+    expect(step.every((row, i) => i === 0 || row[0] - step[i - 1][0] === 1000), 'one row per simulated millisecond').toBe(true);
+    // Before the step the demand held its start value for the lead.
+    expect(enabled.slice(0, start).filter((row) => row[2] !== finalDemand).length).toBeGreaterThanOrEqual(LEAD_MS - 1);
+  });
+
   it('gives a plausible velocity step to 750 rpm with the default velocity tuning', async () => {
     await client.request('setDeviceFile', { ...drive, name: 'plant_model.csv', content: [...Buffer.from('1\n5e-05,0.0002\n')], overwrite: true });
     expect((await client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } })).data).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });

@@ -146,6 +146,13 @@ register('startSignalGenerator', async function* (ctx, payload) {
   let stopped = false;
   stops.set(drive, () => (stopped = true));
   const d = drive.dictionary;
+  let stopPlaying: (() => void) | undefined;
+  // Out of operation: the loops let go and the drive waits switched on.
+  const leaveOperation = () => {
+    if (drive.state === Cia402State.OPERATION_ENABLED) drive.applyControlword(0x0006);
+    d.set(0x60ff, 0, 0);
+    d.set(0x6071, 0, 0);
+  };
   try {
     // Hold where the shaft is until the first demand is written.
     const startPosition = d.num(0x6064, 0);
@@ -158,29 +165,45 @@ register('startSignalGenerator', async function* (ctx, payload) {
     yield { deviceAddress: address, success: { code: Status.SignalGenerator.STARTED } };
     const base = run.loop === 'position' && run.values.absoluteTarget !== 1 ? startPosition : 0;
     const plan = planSignalGenerator(run, drive.positionResolution());
-    const startMs = drive.options.clock.nowMs;
-    let lastProgress = startMs;
-    for (;;) {
-      if (stopped) break;
+    const clock = drive.options.clock;
+    const startUs = clock.nowUs;
+    // The shape is played by the simulated steps themselves: code after an await runs only
+    // between ticks of the event loop, each several steps long (4 at 1 kHz, up to 50 when the
+    // loop was held up, more at a faster time scale), so a demand written there would start the
+    // shape late and end it early by up to a tick, and the run would lose rows of its shape.
+    let outcome: 'done' | 'left' | undefined;
+    const play = (nowUs: number): void => {
+      if (outcome !== undefined || stopped) return;
       if (drive.state !== Cia402State.OPERATION_ENABLED) {
-        return { deviceAddress: address, error: { code: StatusCode.FAILED, message: 'The drive left OPERATION ENABLED during the run' } };
+        outcome = 'left';
+        return;
       }
-      const now = drive.options.clock.nowMs;
-      const demand = signalGeneratorDemand(plan, now - startMs);
-      if (demand === undefined) break;
+      const demand = signalGeneratorDemand(plan, (nowUs - startUs) / 1000);
+      if (demand === undefined) {
+        // The shape's last millisecond has been played: out of operation in the step it ends.
+        outcome = 'done';
+        leaveOperation();
+        return;
+      }
       writeDemand(drive, run.loop, base + demand);
-      if (now - lastProgress >= 1000) {
-        lastProgress = now;
+    };
+    play(startUs);
+    stopPlaying = ctx.system.onStep(play);
+    let lastProgressUs = startUs;
+    while (outcome === undefined && !stopped) {
+      await ctx.sleep(1, drive);
+      if (outcome === undefined && clock.nowUs - lastProgressUs >= 1_000_000) {
+        lastProgressUs = clock.nowUs;
         yield { deviceAddress: address, progress: { percentage: 50 } };
       }
-      await ctx.sleep(1, drive);
+    }
+    if (outcome === 'left') {
+      return { deviceAddress: address, error: { code: StatusCode.FAILED, message: 'The drive left OPERATION ENABLED during the run' } };
     }
     return { deviceAddress: address, progress: { percentage: 100 }, success: { code: Status.SignalGenerator.DONE } };
   } finally {
-    // Out of operation: the loops let go and the drive waits switched on.
-    if (drive.state === Cia402State.OPERATION_ENABLED) drive.applyControlword(0x0006);
-    d.set(0x60ff, 0, 0);
-    d.set(0x6071, 0, 0);
+    stopPlaying?.();
+    leaveOperation();
     stops.delete(drive);
     drive.running.delete('signalGenerator');
   }
