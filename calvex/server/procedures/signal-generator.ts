@@ -144,8 +144,16 @@ register('startSignalGenerator', async function* (ctx, payload) {
   if (drive.hasFault()) return { deviceAddress: address, error: { code: StatusCode.INVALID_STATE, message: 'The drive is in FAULT' } };
   drive.running.add('signalGenerator');
   let stopped = false;
+  let ended = false;
+  let stopListening: (() => void) | undefined;
   stops.set(drive, () => (stopped = true));
   const d = drive.dictionary;
+  // Out of operation: the loops let go and the drive waits switched on.
+  const release = () => {
+    if (drive.state === Cia402State.OPERATION_ENABLED) drive.applyControlword(0x0006);
+    d.set(0x60ff, 0, 0);
+    d.set(0x6071, 0, 0);
+  };
   try {
     // Hold where the shaft is until the first demand is written.
     const startPosition = d.num(0x6064, 0);
@@ -155,32 +163,42 @@ register('startSignalGenerator', async function* (ctx, payload) {
     if (!(await enable(ctx, drive, LOOP_MODES[run.loop]))) {
       return { deviceAddress: address, error: { code: StatusCode.INVALID_STATE, message: 'The drive did not enter OPERATION ENABLED' } };
     }
-    yield { deviceAddress: address, success: { code: Status.SignalGenerator.STARTED } };
     const base = run.loop === 'position' && run.values.absoluteTarget !== 1 ? startPosition : 0;
     const plan = planSignalGenerator(run, drive.positionResolution());
-    const startMs = drive.options.clock.nowMs;
-    let lastProgress = startMs;
+    const startUs = drive.options.clock.nowUs;
+    writeDemand(drive, run.loop, base + (signalGeneratorDemand(plan, 0) ?? 0));
+    // The demand of each step is written when the step before it has been taken, not when this
+    // procedure next runs: a turn of the server takes several steps (more on a busy computer),
+    // and a demand written once a turn would make steps of a ramp and shift a step's edges.
+    stopListening = ctx.system.onStep((nowUs) => {
+      if (ended || stopped || drive.state !== Cia402State.OPERATION_ENABLED) return;
+      const demand = signalGeneratorDemand(plan, (nowUs - startUs) / 1000);
+      if (demand !== undefined) {
+        writeDemand(drive, run.loop, base + demand);
+        return;
+      }
+      // The shape ends on this step: out of operation at once.
+      ended = true;
+      release();
+    });
+    yield { deviceAddress: address, success: { code: Status.SignalGenerator.STARTED } };
+    let lastProgress = startUs;
     for (;;) {
-      if (stopped) break;
+      await ctx.sleep(1, drive);
+      if (ended || stopped) break;
       if (drive.state !== Cia402State.OPERATION_ENABLED) {
         return { deviceAddress: address, error: { code: StatusCode.FAILED, message: 'The drive left OPERATION ENABLED during the run' } };
       }
-      const now = drive.options.clock.nowMs;
-      const demand = signalGeneratorDemand(plan, now - startMs);
-      if (demand === undefined) break;
-      writeDemand(drive, run.loop, base + demand);
-      if (now - lastProgress >= 1000) {
+      const now = drive.options.clock.nowUs;
+      if (now - lastProgress >= 1e6) {
         lastProgress = now;
         yield { deviceAddress: address, progress: { percentage: 50 } };
       }
-      await ctx.sleep(1, drive);
     }
     return { deviceAddress: address, progress: { percentage: 100 }, success: { code: Status.SignalGenerator.DONE } };
   } finally {
-    // Out of operation: the loops let go and the drive waits switched on.
-    if (drive.state === Cia402State.OPERATION_ENABLED) drive.applyControlword(0x0006);
-    d.set(0x60ff, 0, 0);
-    d.set(0x6071, 0, 0);
+    stopListening?.();
+    release();
     stops.delete(drive);
     drive.running.delete('signalGenerator');
   }
