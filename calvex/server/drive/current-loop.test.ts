@@ -49,18 +49,21 @@ describe('the torque controller: its objects by firmware line and the current lo
     return analysis.riseTimeMap!.get(90)!.value!;
   }
 
+  /** The rise time of a torque step with the default current gains times `scale`, written at 0x2010:`kpSubindex` and the next. */
+  async function riseWithGains(serial: string, kpSubindex: number, scale: number): Promise<number> {
+    const drive = drives[serial];
+    for (const [subindex, value] of [[kpSubindex, 1.2 * scale], [kpSubindex + 1, 1800 * scale]]) {
+      const code = data(await kit.write(drive, 0x2010, subindex, { floatValue: value })).parameterValues[0].error?.code;
+      if (code !== undefined) expect(code).toBe(StatusCode.NOT_CHANGED);
+    }
+    return torqueRise(serial, drive);
+  }
+
   it.each([
     ['TQ-5', 0x09],
     ['TQ-4', 0x01],
   ])('on %s a torque step rises slower with a quarter of the current gains (0x2010:%i and the next) and faster with four times them', async (serial, kpSubindex) => {
-    const drive = drives[serial];
-    const rise = async (scale: number) => {
-      for (const [subindex, value] of [[kpSubindex, 1.2 * scale], [kpSubindex + 1, 1800 * scale]]) {
-        const code = data(await kit.write(drive, 0x2010, subindex, { floatValue: value })).parameterValues[0].error?.code;
-        if (code !== undefined) expect(code).toBe(StatusCode.NOT_CHANGED);
-      }
-      return torqueRise(serial, drive);
-    };
+    const rise = (scale: number) => riseWithGains(serial, kpSubindex, scale);
     const standard = await rise(1);
     const soft = await rise(0.25);
     const stiff = await rise(4);
@@ -70,5 +73,14 @@ describe('the torque controller: its objects by firmware line and the current lo
     // A quarter of both gains: a loop of a quarter of that bandwidth, 90 % after about 6 ms.
     expect(soft).toBeGreaterThanOrEqual(4000);
     expect(stiff).toBeLessThan(standard);
+  }, 60000);
+
+  it('a drive of the newer line that took the empty firmware keeps its objects, and its current loop the gains at 0x2010:09', async () => {
+    const answers = await kit.client.all(kit.client.start('factoryReset', { ...drives['TQ-E'], filesToKeep: [], installEmptyFirmware: true }), 30000);
+    expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
+    const info = data(await kit.client.request('getDeviceParameterInfo', drives['TQ-E'])).parameters as { index: number; subindex: number; name: string }[];
+    expect(info.find((p) => p.index === 0x2010 && p.subindex === 0x09)?.name).toMatch(/Kp$/);
+    // A quarter of the gains where the objects are: the slow rise of the quarter bandwidth.
+    expect(await riseWithGains('TQ-E', 0x09, 0.25)).toBeGreaterThanOrEqual(4000);
   }, 60000);
 });

@@ -89,6 +89,12 @@ export class SimulatedDrive {
   private quickStopping = false;
   private brakeReleased = false;
   private externalPosition = 0;
+  /**
+   * Where the dictionary holds the torque controller's Kp, Ki, Kd (0x2010:09 or :01), fixed when
+   * the dictionary is built: the empty firmware keeps the objects of the one before it, and the
+   * 1 kHz loop reads the gains from here without parsing the firmware version each step.
+   */
+  private torqueGainsSubindex = 0x01;
 
   constructor(readonly options: DriveOptions) {
     const s = options.scenario;
@@ -133,13 +139,15 @@ export class SimulatedDrive {
   }
 
   private buildDictionary(): ObjectDictionary {
+    const torqueGainsAt9 = this.torqueGainsAt9;
+    this.torqueGainsSubindex = torqueGainsAt9 ? 0x09 : 0x01;
     const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
     const catalogue = shapeSensorEntries(shapeIoEntries(documentEntries(buildCatalogue({
       encoderConfigurationLayout: this.encoderConfigurationLayout,
       safetyModule: this.hasSafetyModule,
       safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
       pdoMappingEntries,
-      torqueGainsAt9: this.torqueGainsAt9,
+      torqueGainsAt9,
       extraParameters: this.scenario.extraParameters,
       // The integrated port of a Valtrix drive takes the integrated encoder only (not BiSS).
       integratedEncoderType: hasValtrixCalibration(this) ? ENCODER_TYPE_OPTIONS['Integrated encoder'] : undefined,
@@ -159,7 +167,7 @@ export class SimulatedDrive {
    * ESI file; the empty firmware ("") keeps the objects it finds.
    */
   installFirmware(version: string): void {
-    const before = { layout: this.encoderConfigurationLayout, torqueGains: this.torqueGainsAt9, version: this.firmwareVersion };
+    const before = { layout: this.encoderConfigurationLayout, torqueGains: this.torqueGainsSubindex === 0x09, version: this.firmwareVersion };
     this.firmwareVersion = version;
     const pdoEntries = (v: string) => (semver.valid(v) && semver.gt(v, '4.4.0') ? 10 : 8);
     const layoutChanged = before.layout !== this.encoderConfigurationLayout || before.torqueGains !== this.torqueGainsAt9;
@@ -581,7 +589,7 @@ export class SimulatedDrive {
   /** The torque controller's PI current loop on the motor's winding (0x2003:02 to :04). */
   currentLoop(): CurrentLoop {
     const d = this.dictionary;
-    const first = this.torqueGainsAt9 ? 0x09 : 0x01;
+    const first = this.torqueGainsSubindex;
     return {
       kp: d.num(0x2010, first),
       ki: d.num(0x2010, first + 1),

@@ -172,4 +172,33 @@ describe('signal generator on the simulated drive', () => {
     expect(settling).toBeGreaterThan(0);
     expect(settling).toBeLessThan(500);
   }, 30000);
+
+  /** The rows of 0x20F0 and the target torque 0x6071, one per simulated ms, of one run of the parameters `values`. */
+  async function torqueRun(topic: string, values: Record<string, unknown>): Promise<number[][]> {
+    expect((await client.request('setSignalGeneratorParameters', { ...drive, ...values })).data).toMatchObject({ success: { code: StatusCode.DONE } });
+    const rows: number[][] = [];
+    const collecting = (async () => {
+      for (;;) rows.push(...((await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic)) as { rows: number[][] }).rows);
+    })();
+    void collecting.catch(() => undefined);
+    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 8, distinct: false, ids: [0x20f0, 0x6041, 0x6071].map((index) => [serialNumber, index, 0]) });
+    expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
+    await client.request('stopMonitoring', { topic });
+    await client.pubSub.next((m) => m.type === 'monitoringEnd' && m.topic === topic);
+    expect(rows.slice(1).every((row, i) => row[0] - rows[i][0] === 1000)).toBe(true);
+    return rows;
+  }
+
+  it('writes each simulated millisecond its own demand: a step holds for exactly its sustain time, a slope rises every millisecond', async () => {
+    // At the time scale of 5 a turn of the server steps 20 ms: a demand written once a turn would hold for 20 rows.
+    const step = await torqueRun('ravik-drives/test/exact-step', { torqueStepResponse: { target: 300, sustainTime: 40 } });
+    expect(step.filter((row) => row[2] === 300)).toHaveLength(40);
+    const enabled = step.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
+    // The run leaves operation on the step its shape ends: LEAD_MS at 0, the 40 ms of the step, no row more.
+    expect(enabled.length - enabled.findIndex((row) => row[2] === 300)).toBe(40);
+    // 10000 ‰/s: 10 ‰ more each ms up to 300, then 20 ms at 300.
+    const ramp = await torqueRun('ravik-drives/test/exact-ramp', { torqueRamp: { target: 300, sustainTime: 20, torqueSlope: 10000 } });
+    const rising = ramp.map((row) => row[2]).filter((value) => value > 0 && value < 300);
+    expect(rising).toEqual(Array.from({ length: 29 }, (_, i) => 10 * (i + 1)));
+  });
 });

@@ -11,13 +11,10 @@ const STEPS: Record<AutoTuningStep, { title: string; status: (device: Device) =>
   velocity: { title: 'Velocity auto-tuning', status: (d) => d.velocityAutoTuningStatus, kept: 'The velocity gains stay as they were.' },
 };
 
-const messageOf = (detail: unknown): string | undefined =>
-  typeof detail === 'object' && detail !== null && 'message' in detail && typeof detail.message === 'string' && detail.message !== '' ? detail.message : undefined;
-
 /** The reason of a failed status (its error's or its timeout's message); undefined while it runs and after a success. */
 export function failureReason(status: RequestStatus | null | undefined): string | undefined {
   if (!status || !isStatusFailed(status)) return undefined;
-  return messageOf(status.error) ?? messageOf(status['timeout']) ?? 'The drive gave no reason.';
+  return status.error?.message || status.timeout?.message || 'The drive gave no reason.';
 }
 
 export interface AutoTuningFailure {
