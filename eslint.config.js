@@ -92,6 +92,7 @@ export default tseslint.config(
       'e2e/encoders.e2e.ts',
       'e2e/sensors.e2e.ts',
       'e2e/shell-desktop.e2e.ts',
+      'shell/chromium-host.ts',
       'shell/shell-calls.ts',
       'ui/devices/config-file-dialogs/config-file-dialogs.spec.ts',
       'ui/devices/device.service.spec.ts',

@@ -157,13 +157,7 @@ export class ChromiumWindow implements HostWindow {
 
   send(event: string, value: unknown): void {
     this.onPage((page) =>
-      page.evaluate(
-        ([name, data, fn]) => {
-          const deliver = (globalThis as Record<string, unknown>)[fn];
-          if (typeof deliver === 'function') deliver(name, data);
-        },
-        [event, value, BRIDGE_BINDINGS.event] as const,
-      ),
+      page.evaluate(([name, data, fn]) => (globalThis as any)[fn]?.(name, data), [event, value, BRIDGE_BINDINGS.event] as const),
     );
   }
 
