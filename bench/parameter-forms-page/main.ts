@@ -214,7 +214,10 @@ bootstrapApplication(FormBenchComponent, {
     // Monitoring starts at the server program and sends nothing here; the values come as actions.
     { provide: CalvexService, useValue: { client: { startMonitoringDeviceParameters: () => NEVER } } },
   ],
-}).then((ref) => {
-  app = ref;
-  document.body.dataset['ready'] = 'true';
-});
+}).then(
+  (ref) => {
+    app = ref;
+    document.body.dataset['ready'] = 'true';
+  },
+  (error: unknown) => console.error(error),
+);

@@ -51,6 +51,7 @@ export const STATUSWORD_BITS = {
  */
 export enum ModesOfOperation {
   DIAGNOSTICS_MODE = -2,
+  // eslint-disable-next-line @typescript-eslint/no-duplicate-enum-values -- one mode, named for either use
   COMMUTATION_OFFSET_DETECTION_MODE = -2,
   COGGING_COMPENSATION_RECORDING_MODE = -1,
   NO_MODE_ASSIGNED = 0,

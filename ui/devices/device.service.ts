@@ -29,6 +29,7 @@ export type { ParameterWriteOutcome } from './facade/awaited-writes';
 export { getLuckyVersionKey } from './facade/firmware';
 export { singleTurnValue, type MagnetDistancePoll } from './facade/feedback';
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the member families are assembled on the class below
 export interface DeviceService
   extends AllDrivesStreams,
     CurrentDriveStreams,
@@ -50,8 +51,8 @@ export interface DeviceService
  * device, parameter, file and QTR parameter slices only through it. Its members are written one
  * family per module under `facade/` and assembled on this class.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 @Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its members are the families of facade/, assigned onto it
 export class DeviceService {
   readonly [CORE] = new FacadeCore();
 

@@ -36,7 +36,7 @@ export function backButtonFromQuery(search: string): { url: string; text: string
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-hotkeys-help />
-    <app-loading [busy]="!!loadingBusy()" [text]="loadingText() ?? 'loading'" [cancelable]="loadingCancelable()" (cancel)="onCancelLoading()" />
+    <app-loading [busy]="!!loadingBusy()" [text]="loadingText() ?? 'loading'" [cancelable]="loadingCancelable()" (cancelled)="onCancelLoading()" />
     <main class="app-root"><router-outlet /></main>
   `,
 })

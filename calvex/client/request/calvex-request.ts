@@ -15,6 +15,7 @@ import { qtrRequests, type QtrRequests } from './qtr';
 import { stateMachineRequests, type StateMachineRequests } from './state-machine';
 import { systemRequests, type SystemRequests } from './system';
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the request families are assembled on the class below
 export interface CalvexRequest
   extends SystemRequests,
     ParameterRequests,
@@ -26,7 +27,7 @@ export interface CalvexRequest
     IoRequests,
     QtrRequests {}
 
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its members are the request families above, assigned in the constructor
 export class CalvexRequest implements RequestContext {
   readonly channel: RequestChannel;
   readonly devices = new DeviceRegistry();

@@ -40,7 +40,7 @@ describe('homing procedure', () => {
     const topic = 'ravik-drives/test/homing-end-stop';
     await kit.client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 50, distinct: false, ids: [[drive.deviceAddress, 0x6064, 0], [drive.deviceAddress, 0x6074, 0]] });
     const rows: number[][] = [];
-    let final: any;
+    let final: any = undefined;
     const collect = (async () => {
       for (;;) {
         const message: any = await kit.client.pubSub.next((m) => m.type === 'monitoring' && (m as any).topic === topic, 30000);

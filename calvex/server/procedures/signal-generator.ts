@@ -13,7 +13,6 @@ import {
   StatusCode,
   signalGeneratorVariantField,
   type SignalGeneratorLoop,
-  type SignalGeneratorShape,
   type SignalGeneratorVariantValues,
 } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';

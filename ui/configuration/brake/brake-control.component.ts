@@ -41,7 +41,10 @@ let nextSwitchId = 0;
         autoClose="outside"
         placement="bottom-end"
         [disablePopover]="!!(isBrakeControlledByQtr$ | async)"
+        role="button"
+        tabindex="0"
         (click)="onPopoverClick(popover)"
+        (keydown.enter)="onPopoverClick(popover)"
       >
         <div class="form-check form-switch m-0 text-nowrap">
           <input
@@ -67,7 +70,7 @@ let nextSwitchId = 0;
               class="form-check-input"
               type="checkbox"
               [id]="switchId + '-warning'"
-              [checked]="!(showBrakeWarning$ | async)"
+              [checked]="(showBrakeWarning$ | async) !== true"
               (change)="toggleShowBrakeWarning()"
             />
             <label class="form-check-label" [for]="switchId + '-warning'">Don't show this warning again.</label>

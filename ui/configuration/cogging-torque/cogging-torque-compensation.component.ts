@@ -57,7 +57,7 @@ export const RECORDING_BRAKE_RELEASE_WARNING = 'Brake will be released when the 
         text="recording cogging torque compensation"
         [cancelable]="true"
         cancelButtonText="ABORT"
-        (cancel)="onCancel()"
+        (cancelled)="onCancel()"
       />
       <h4>Cogging Torque Compensation (CTC)</h4>
       <p>

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, NEVER, of, throwError, type Observable } from 'rxjs';
+import { NEVER, of, throwError, type Observable } from 'rxjs';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import type { EsiData } from 'calvex/client/helpers/esi';
 import { makeEsiUpdates } from '../../devices/effects/initialisation';

@@ -64,7 +64,7 @@ export function gpioFormParameters(records: readonly DeviceParameter[], pins: re
       <div class="row mb-2 align-items-center" data-test="gpio-pin-row" [attr.data-pin]="pin.subindex">
         <div class="col-lg-3 fw-semibold">{{ pin.name }}</div>
         <div class="col-lg-2">
-          <app-gpio-pin [type]="pin.typeExtended" [state]="pin.state" [toggleable]="pin.toggleable" (toggle)="toggle(pin)" />
+          <app-gpio-pin [type]="pin.typeExtended" [state]="pin.state" [toggleable]="pin.toggleable" (toggled)="toggle(pin)" />
         </div>
         <div class="col-lg-7">
           <app-parameter-form-control

@@ -35,7 +35,7 @@ export type GpioPinState = 'none' | 'low' | 'high';
       @if (toggleable && (type === 'output' || type === 'output-disabled')) {
         <button type="button" class="switch" [class.high]="state === 'high'" [class.masked]="type === 'output-disabled'" data-test="gpio-switch"
           [attr.data-state]="state" [attr.data-type]="type" [title]="type === 'output-disabled' ? 'Not driven: a click drives this output' : ''"
-          (click)="toggle.emit()">
+          (click)="toggled.emit()">
           <span class="knob"></span>
           <span class="half">@if (io) {<span class="hollow"></span>} @else {L}</span>
           <span class="half">@if (io) {<span class="bar"></span>} @else {H}</span>
@@ -58,5 +58,5 @@ export class GpioPinComponent {
   @Input() state: GpioPinState = 'none';
   @Input() toggleable = false;
   @Input() type: GpioPinType = 'none';
-  @Output() readonly toggle = new EventEmitter<void>();
+  @Output() readonly toggled = new EventEmitter<void>();
 }

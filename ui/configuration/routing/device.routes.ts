@@ -1,4 +1,4 @@
-import type { Route, Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
 import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';

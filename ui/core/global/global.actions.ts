@@ -1,6 +1,7 @@
 import { createAction, props } from '@ngrx/store';
 import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import type { SystemVersionAnswer } from 'calvex/client';
+import type { Device } from '../../devices/store/device.model';
 import type { GlobalState, SystemEvent } from './global.model';
 
 export const loadDockerEngineApiEnabled = createAction('[Global] Load Docker Engine API Enabled');
@@ -37,11 +38,11 @@ export const saveProblemReportStatus = createAction(
 export const openQuickOpenModal = createAction(
   '[Global] Open Quick Open Modal',
   // The drive record is passed through to the dialog as it is.
-  props<{ device: any; searchTerm?: string; dismissAll?: boolean }>(),
+  props<{ device: Device; searchTerm?: string; dismissAll?: boolean }>(),
 );
 export const openParameterDocumentationModal = createAction(
   '[Global] Open Parameter Documentation Modal',
-  props<{ parameter: any; dismissAll?: boolean }>(),
+  props<{ parameter: unknown; dismissAll?: boolean }>(),
 );
 export const openHomingMethodDescriptionModal = createAction(
   '[Global] Open Homing Method Description Modal',

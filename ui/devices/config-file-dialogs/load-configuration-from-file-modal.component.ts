@@ -9,6 +9,7 @@ import { getCurrentValue } from '../../util/helpers/helpers';
 import { ConfigFile, type RepeatedConfigRows } from '../config-file/config-file';
 import { DeviceService } from '../device.service';
 import { ParameterService } from '../parameter-service/parameter.service';
+import type { ParametersComparison } from '../calvex-client';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
@@ -305,8 +306,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   completed$: Observable<boolean> = of(false);
   deviceConfigFileLoaded$: Observable<boolean> = of(false);
   highPower$: Observable<boolean> = of(false);
-  userAndDeviceConfigFilesComparison$: Observable<any> = of(undefined);
-  userConfigFileAndDeviceParametersComparison$: Observable<any> = of(undefined);
+  userAndDeviceConfigFilesComparison$: Observable<ParametersComparison | undefined> = of(undefined);
+  userConfigFileAndDeviceParametersComparison$: Observable<ParametersComparison | undefined> = of(undefined);
 
   get deviceName(): string {
     return this.device ? this.deviceService.getDeviceName(this.device) : '';

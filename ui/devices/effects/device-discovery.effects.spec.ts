@@ -217,8 +217,13 @@ describe('initialisation chain', () => {
     const report = () => states.forEach((state) => h.store.dispatch(GlobalActions.updateCalvexState({ state })));
     const list = () => h.store.dispatch(DeviceActions.getDevicesRequest({ timeout: 5000, suppressToastr: true }));
     if (stateFirst === null) report();
-    else if (stateFirst) (report(), list());
-    else (list(), report());
+    else if (stateFirst) {
+      report();
+      list();
+    } else {
+      list();
+      report();
+    }
     expect(h.navigations).toEqual(expected);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EMPTY, NEVER, Subject, of } from 'rxjs';
+import { EMPTY, NEVER, Subject } from 'rxjs';
 import type { PhaseStatus } from 'calvex/client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

@@ -2,7 +2,7 @@
 import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
 
 /** The display text of one step's result, read from the step status under `responseKey`. */
-export function parseOffsetDetectionStepValue(stepId: string, status: Record<string, any>, responseKey: string): string | unknown {
+export function parseOffsetDetectionStepValue(stepId: string, status: Record<string, unknown>, responseKey: string): unknown {
   const present = status != null && responseKey in status;
   const value = present ? status[responseKey] : undefined;
   switch (stepId) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { of, throwError } from 'rxjs';
+import { throwError } from 'rxjs';
 import * as DeviceActions from '../store/device.actions';
 import { CalvexRequestError, CalvexTimeoutError, ControllerType } from 'calvex/client';
 import { drive, useDeviceEffects } from './testing/effects-harness';

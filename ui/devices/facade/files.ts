@@ -12,7 +12,7 @@ import { selectDeviceFileByName, type DeviceUiConfig } from '../store/device-fil
 import * as C from '../../frame/store/composite.selectors';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { DeviceService } from '../device.service';
-import { CORE, SUPPRESS, DEVICE_FILE_UI_CONFIG, DEVICE_FILE_ESI, DEVICE_FILE_STACK_IMAGE } from './core';
+import { CORE, SUPPRESS, DEVICE_FILE_ESI, DEVICE_FILE_STACK_IMAGE } from './core';
 
 /**
  * The drive's "ui.config.json": the feed constant's position unit, the interface unit of the

@@ -5,6 +5,7 @@ import { Observable, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { tinykeys } from 'tinykeys';
 import { CompareParametersViewComponent } from '../config-file-dialogs/compare-parameters-view.component';
 import { DeviceService } from '../device.service';
+import type { ParametersComparison } from '../calvex-client';
 import type { Device } from '../store/device.model';
 import { ReloadDeviceParametersButtonComponent } from './reload-device-parameters-button.component';
 
@@ -73,7 +74,7 @@ export class ViewCurrentChangesModalComponent implements OnInit, OnDestroy {
   @Input() device?: Device;
 
   configFileLoaded$: Observable<boolean> = of(false);
-  parametersComparison$: Observable<any> = of(undefined);
+  parametersComparison$: Observable<ParametersComparison | undefined> = of(undefined);
   saveConfigurationButtonDisabled$: Observable<boolean> = of(true);
   deviceParameterValuesRunning$: Observable<boolean> = of(false);
   buttonSaveDisabled$: Observable<boolean> = of(true);

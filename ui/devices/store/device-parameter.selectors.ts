@@ -48,7 +48,6 @@ import {
   EMPTY_DEVICE_PARAMETER_TABLE,
   entitiesOfTables,
   findInTable,
-  tableObject,
   tableRecords,
   type DeviceParameterTable,
   type DeviceParameterTables,

@@ -43,7 +43,7 @@ describe('selector families', () => {
 
     it.each(changes)('after a change of %s, recomputes: %s', (_what, change, recomputes) => {
       const inner = vi.fn((state: State) => ({ seen: state }));
-      const family = deviceSelectorFamily((serialNumber: string) => (state: State) => inner(state));
+      const family = deviceSelectorFamily((_serialNumber: string) => (state: State) => inner(state));
       const first = family('A')(base);
       const next = change(base);
       expect(family('A')(next) === first).toBe(!recomputes);

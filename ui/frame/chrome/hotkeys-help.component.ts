@@ -16,8 +16,9 @@ import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
   ],
   template: `
     @if (hotkeys.helpVisible()) {
-      <div class="hotkeys-help d-flex align-items-center justify-content-center" (click)="hotkeys.closeHelp()">
-        <div class="card shadow" role="dialog" aria-label="Keyboard shortcuts" (click)="$event.stopPropagation()">
+      <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- a click beside the card closes it; the keyboard closes it with the Escape hotkey -->
+      <div class="hotkeys-help d-flex align-items-center justify-content-center" (click)="$event.target === $event.currentTarget && hotkeys.closeHelp()">
+        <div class="card shadow" role="dialog" aria-label="Keyboard shortcuts">
           <table class="table table-sm m-0">
             <tbody>
               @for (entry of hotkeys.helpEntries(); track entry.keys + entry.description) {

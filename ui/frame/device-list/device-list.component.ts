@@ -68,7 +68,7 @@ import { DeviceListItemComponent } from './device-list-item.component';
           <div class="card flex-grow-1">
             <div class="row g-0 align-items-center p-2">
               <div class="col-auto" ngbDropdown>
-                <button type="button" class="btn btn-primary btn-sm" ngbDropdownToggle [disabled]="!(deviceBulkActionsEnabled$ | async)">
+                <button type="button" class="btn btn-primary btn-sm" ngbDropdownToggle [disabled]="(deviceBulkActionsEnabled$ | async) !== true">
                   Bulk Actions ({{ numberOfCheckedDevices$ | async }})
                 </button>
                 <div ngbDropdownMenu>

@@ -122,7 +122,8 @@ export class GlobalEffects {
       mergeMap(() => {
         const none = GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: '' } });
         if (!this.engineAddress) return of(none);
-        return this.http.get<any>(`${this.engineAddress}/containers/${UPDATE_SERVICE_CONTAINER}/json`).pipe(
+        // The container engine's inspection answer; only the image labels are read.
+        return this.http.get<{ Config?: { Labels?: Record<string, unknown> | null } } | null>(`${this.engineAddress}/containers/${UPDATE_SERVICE_CONTAINER}/json`).pipe(
           map((container) => {
             const labels = container?.Config?.Labels;
             if (!labels || typeof labels !== 'object') return none;

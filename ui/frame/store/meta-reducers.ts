@@ -48,7 +48,7 @@ export function removeOtherVersionKeys(storage: KeyValueStorage, prefix = STATE_
 
 function browserStorage(name: 'localStorage' | 'sessionStorage'): KeyValueStorage | undefined {
   try {
-    return typeof globalThis !== 'undefined' ? (globalThis as Record<string, any>)[name] : undefined;
+    return typeof globalThis !== 'undefined' ? globalThis[name] : undefined;
   } catch {
     // Storage can be refused (privacy settings); the state then lives in memory only.
     return undefined;

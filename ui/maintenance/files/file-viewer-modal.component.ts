@@ -26,7 +26,7 @@ export function decodeDeviceFileContent(content: ArrayLike<number> | undefined):
   imports: [AutoScrollDirective, DeviceIdentifierComponent, RefreshContentComponent, ViewerHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-viewer-header title="FILE VIEWER" [maximized]="isMaximized" (toggle)="toggleMaximized()" (closed)="activeModal.dismiss()">
+    <app-viewer-header title="FILE VIEWER" [maximized]="isMaximized" (maximizeToggled)="toggleMaximized()" (closed)="activeModal.dismiss()">
       <small class="text-body-secondary d-block file-viewer-name">{{ filename }}</small>
       <app-device-identifier [device]="device" />
     </app-viewer-header>

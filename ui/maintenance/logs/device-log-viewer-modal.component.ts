@@ -16,7 +16,7 @@ import { ViewerHeaderComponent } from '../viewers/viewer-header.component';
   imports: [AutoScrollDirective, DeviceIdentifierComponent, RefreshContentComponent, ViewerHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <app-viewer-header title="DEVICE LOG" [maximized]="isMaximized" (toggle)="toggleMaximized()" (closed)="activeModal.dismiss()">
+    <app-viewer-header title="DEVICE LOG" [maximized]="isMaximized" (maximizeToggled)="toggleMaximized()" (closed)="activeModal.dismiss()">
       <app-device-identifier [device]="device" />
     </app-viewer-header>
     <div class="modal-body" appAutoScroll>

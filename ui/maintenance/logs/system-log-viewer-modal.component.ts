@@ -23,7 +23,7 @@ const LEVEL_CLASSES: Record<string, string> = { INFO: 'text-bg-info', WARN: 'tex
     .system-log pre { margin: 0; white-space: pre-wrap; }
   `,
   template: `
-    <app-viewer-header title="SYSTEM LOG" [maximized]="isMaximized" (toggle)="toggleMaximized()" (closed)="activeModal.dismiss()" />
+    <app-viewer-header title="SYSTEM LOG" [maximized]="isMaximized" (maximizeToggled)="toggleMaximized()" (closed)="activeModal.dismiss()" />
     <div class="modal-body" [class.p-0]="view.content" appAutoScroll>
       @if (view.content) {
         <table class="table table-striped table-sm mb-0 system-log">

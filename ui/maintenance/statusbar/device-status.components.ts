@@ -164,14 +164,14 @@ interface MonitoredRecord {
         <app-release-version />
         <span class="firmware-version"><b>FW</b> {{ (firmwareVersion$ | async)?.value ?? '' }}</span>
         @if (device) {
-          <span *appHasQtr="device" class="qtr-version" role="button" ngbTooltip="Click to re-read version from QTR" placement="top" (click)="onReadQtrVersion()">
+          <span *appHasQtr="device" class="qtr-version" role="button" tabindex="0" ngbTooltip="Click to re-read version from QTR" placement="top" (click)="onReadQtrVersion()" (keydown.enter)="onReadQtrVersion()">
             <b>QTR</b> {{ qtrVersion(device) }}
           </span>
         }
       </div>
       <div class="ms-auto d-flex flex-wrap align-items-center gap-3">
         @if (device) {
-          <span *appHasQtr="device" class="qtr-temperature" role="button" ngbTooltip="Click to re-read temperature from QTR" placement="top" (click)="onReadQtrTemperature()">
+          <span *appHasQtr="device" class="qtr-temperature" role="button" tabindex="0" ngbTooltip="Click to re-read temperature from QTR" placement="top" (click)="onReadQtrTemperature()" (keydown.enter)="onReadQtrTemperature()">
             <b>QTR TEMP.</b> {{ qtrTemperature(device) }}
           </span>
         }

@@ -10,7 +10,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
       <h5 class="modal-title mb-0">{{ title }}</h5>
       <ng-content />
     </div>
-    <button type="button" class="btn btn-sm btn-outline-secondary me-2" title="Toggle maximize" aria-label="Toggle maximize" (click)="toggle.emit()">
+    <button type="button" class="btn btn-sm btn-outline-secondary me-2" title="Toggle maximize" aria-label="Toggle maximize" (click)="maximizeToggled.emit()">
       {{ maximized ? '⤡' : '⤢' }}
     </button>
     <button type="button" class="btn-close" style="margin-left: 0.5rem" aria-label="Close" (click)="closed.emit()"></button>
@@ -19,6 +19,6 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from 
 export class ViewerHeaderComponent {
   @Input({ required: true }) title = '';
   @Input() maximized = false;
-  @Output() readonly toggle = new EventEmitter<void>();
+  @Output() readonly maximizeToggled = new EventEmitter<void>();
   @Output() readonly closed = new EventEmitter<void>();
 }

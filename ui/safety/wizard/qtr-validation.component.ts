@@ -108,18 +108,18 @@ export class QtrValidationService {
       <div class="d-flex flex-wrap gap-2">
         <button type="button" class="btn btn-outline-primary" (click)="onSaveReport()">SAVE REPORT TO FILE</button>
         <button type="button" class="btn btn-outline-primary" (click)="onPrintReport()">PRINT REPORT</button>
-        @if (!(loaded$ | async)) {
+        @if ((loaded$ | async) !== true) {
           <button type="button" class="btn btn-outline-secondary" data-test="reload" (click)="onReload()">LOAD REPORT AGAIN</button>
         }
-        @if (!(validated$ | async)) {
-          <button type="button" class="btn btn-primary ms-auto" data-test="validate" [disabled]="(validating$ | async) || !(loaded$ | async)" (click)="onValidate()">
+        @if ((validated$ | async) !== true) {
+          <button type="button" class="btn btn-primary ms-auto" data-test="validate" [disabled]="(validating$ | async) || (loaded$ | async) !== true" (click)="onValidate()">
             VALIDATE REPORT
           </button>
         }
       </div>
     }
     <div class="d-flex justify-content-end mt-3">
-      <button type="button" class="btn btn-primary" data-test="finish" [disabled]="!(validated$ | async)" (click)="onFinish()">FINISH</button>
+      <button type="button" class="btn btn-primary" data-test="finish" [disabled]="(validated$ | async) !== true" (click)="onFinish()">FINISH</button>
     </div>
   `,
 })

@@ -53,7 +53,7 @@ interface UnitsStepStart {
         <app-units-toggle [device]="s.device" (unitChange)="onUnitChange($event)" />
         <hr />
         <div class="d-flex justify-content-end">
-          <app-toggle-visibility-button label="affected parameters" (toggle)="advancedMode = !$event" data-test="affected-parameters-toggle" />
+          <app-toggle-visibility-button label="affected parameters" (toggled)="advancedMode = !$event" data-test="affected-parameters-toggle" />
         </div>
         <h5>Select the preffered scale ratio</h5>
         <app-parameter-form

@@ -64,7 +64,7 @@ export function floatingBoxPosition(
     @let s = setting();
     @let live = liveRow();
     @if (hasVisibleTraces(lists().left)) {
-      <div class="trace-legend-panel trace-legend-left" (click)="toggleY1LegendPanelCollapsed()">
+      <div class="trace-legend-panel trace-legend-left" role="button" tabindex="0" (click)="toggleY1LegendPanelCollapsed()" (keydown.enter)="toggleY1LegendPanelCollapsed()">
         @for (entry of lists().left; track entry.trace.id; let first = $first) {
           @if (first || entry.trace.visible) {
             <div class="trace-legend-entry" [title]="entry.trace.label">
@@ -87,7 +87,7 @@ export function floatingBoxPosition(
       </div>
     }
     @if (hasVisibleTraces(lists().right)) {
-      <div class="trace-legend-panel trace-legend-right" (click)="toggleY2LegendPanelCollapsed()">
+      <div class="trace-legend-panel trace-legend-right" role="button" tabindex="0" (click)="toggleY2LegendPanelCollapsed()" (keydown.enter)="toggleY2LegendPanelCollapsed()">
         <span class="trace-legend-chevron">{{ s?.y2LegendPanelCollapsed ? '‹' : '›' }}</span>
         @for (entry of lists().right; track entry.trace.id) {
           @if (entry.trace.visible) {

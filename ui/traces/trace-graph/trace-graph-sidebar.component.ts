@@ -77,8 +77,8 @@ const rangeForm = (): RangeForm =>
               <div ngbAccordionCollapse>
                 <div ngbAccordionBody>
                   <ng-template>
-                    <label class="form-label">X-axis time window</label>
-                    <input type="range" class="form-range" [min]="xAxisMin" [max]="maxTimeWindowValue() ?? xAxisMin" [value]="s?.timeWindow" (change)="onTimeWindowChange($event)" (input)="sliderValue.set($any($event.target).value)" />
+                    <div class="form-label">X-axis time window</div>
+                    <input type="range" class="form-range" aria-label="X-axis time window" [min]="xAxisMin" [max]="maxTimeWindowValue() ?? xAxisMin" [value]="s?.timeWindow" (change)="onTimeWindowChange($event)" (input)="sliderValue.set($any($event.target).value)" />
                     <div class="d-flex justify-content-between align-items-start small">
                       <span>{{ xAxisMin }} ms</span>
                       <span>{{ sliderValue() ?? s?.timeWindow ?? 0 }} ms</span>
@@ -92,7 +92,7 @@ const rangeForm = (): RangeForm =>
                     </div>
                     @for (axis of axes; track axis.key) {
                       <div class="mt-3" [formGroup]="axis.form">
-                        <label class="form-label">{{ axis.title }}</label>
+                        <div class="form-label">{{ axis.title }}</div>
                         <label class="form-check-label d-block"><input type="checkbox" class="form-check-input me-1" formControlName="automatic" /> Automatic</label>
                         @if (!axis.form.controls.automatic.value) {
                           <div class="d-flex gap-2">

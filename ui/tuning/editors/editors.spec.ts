@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideStore, Store } from '@ngrx/store';
 import { NEVER } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CalvexClient } from 'calvex/client';
 import { DeviceService, type Device, type DeviceParameter } from '../../devices';
 import * as DeviceActions from '../../devices/store/device.actions';

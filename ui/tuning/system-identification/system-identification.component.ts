@@ -47,7 +47,7 @@ export function systemIdentificationRequest(values: Record<string, unknown>) {
       </p>
     }
     @if (componentMode === 'setup' && !expertMode()) {
-      <app-toggle-visibility-button label="advanced controls" [initialState]="filterActive()" (toggle)="filterActive.set($event)" />
+      <app-toggle-visibility-button label="advanced controls" [initialState]="filterActive()" (toggled)="filterActive.set($event)" />
     }
     <app-plant-model [device]="device" [componentMode]="componentMode" [filterActive]="filterActive()" />
     @if (componentMode === 'setup' && expertMode()) {

@@ -197,8 +197,7 @@ export class ModalService {
 
   /** Dismissing it with unapplied changes asks first; it stays open unless the answer is "YES, LEAVE". */
   openSiUnitUnitVelocityModal(device: Device) {
-    let ref: NgbModalRef | undefined;
-    ref = this.open(
+    const ref: NgbModalRef | undefined = this.open(
       'app-si-unit-velocity-modal',
       {
         size: 'xl',

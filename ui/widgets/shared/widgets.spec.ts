@@ -67,7 +67,7 @@ describe('app-toggle-visibility-button', () => {
       fixture.componentRef.setInput('initialState', initialState);
     }
     const emitted: boolean[] = [];
-    fixture.componentInstance.toggle.subscribe((state) => emitted.push(state));
+    fixture.componentInstance.toggled.subscribe((state) => emitted.push(state));
     await fixture.whenStable();
     const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
     return { fixture, button, emitted };
@@ -150,7 +150,7 @@ describe('app-loading', () => {
   it('emits cancel once per click', async () => {
     const { fixture, element } = await create({ busy: true, cancelable: true });
     let cancels = 0;
-    fixture.componentInstance.cancel.subscribe(() => cancels++);
+    fixture.componentInstance.cancelled.subscribe(() => cancels++);
     const button = element.querySelector('button')!;
     button.click();
     button.click();

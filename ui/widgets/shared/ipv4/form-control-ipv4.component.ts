@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, model, output, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, model, output, viewChild } from '@angular/core';
 import { ControlValueAccessor, NgControl } from '@angular/forms';
 
 /**

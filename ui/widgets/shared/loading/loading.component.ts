@@ -14,7 +14,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
         <img class="loading-cog" src="assets/images/spinning-cog.svg" alt="spinning" />
         <h4 class="loading-text">{{ text() }}</h4>
         @if (cancelable()) {
-          <button type="button" class="btn btn-outline-light mt-3" (click)="cancel.emit()">{{ cancelButtonText() }}</button>
+          <button type="button" class="btn btn-outline-light mt-3" (click)="cancelled.emit()">{{ cancelButtonText() }}</button>
         }
       </div>
     </div>
@@ -25,5 +25,5 @@ export class LoadingComponent {
   readonly text = input('loading');
   readonly cancelable = input(false);
   readonly cancelButtonText = input('CANCEL');
-  readonly cancel = output<void>();
+  readonly cancelled = output<void>();
 }

@@ -23,13 +23,13 @@ export class ToggleVisibilityButtonComponent {
   readonly label = input('');
   /** Whether the filter starts active. */
   readonly initialState = input(true);
-  readonly toggle = output<boolean>();
+  readonly toggled = output<boolean>();
 
   /** The filter state: starts from `initialState` and then follows the clicks. */
   protected readonly active = linkedSignal(() => this.initialState());
 
   onClick(): void {
     this.active.update((active) => !active);
-    this.toggle.emit(this.active());
+    this.toggled.emit(this.active());
   }
 }
