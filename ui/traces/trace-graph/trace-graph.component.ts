@@ -408,11 +408,14 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       distinctUntilChanged(),
       filter((lost) => lost),
     );
-    return lost$.subscribe(() => {
-      if (!this.hasData) return;
-      if (!this.paused) this.pause();
-      this.keptRecordings.keep(this.deviceService.getDeviceName(device), this.csvFilename(device), this.csvText(device, false), this.data.length);
-    });
+    return lost$.subscribe(() => void this.keepRecording(device));
+  }
+
+  /** Pauses, and keeps the recording once the rows still on the way are in (or given up on). */
+  private async keepRecording(device: Device): Promise<void> {
+    if (!this.hasData) return;
+    if (!this.paused) await this.pause();
+    this.keptRecordings.keep(this.deviceService.getDeviceName(device), this.csvFilename(device), this.csvText(device, false), this.data.length);
   }
 
   // ---- Data ------------------------------------------------------------------------------
