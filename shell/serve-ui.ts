@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BrowserServerProgram, SERVER_PROGRAM_STATUS_PATH } from './browser-server-program';
+import { BOX_ONLINE_ANSWERS } from './box-online';
 import { startStaticServer } from './static-server';
 
 const appFolder = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -25,7 +26,7 @@ const server = await startStaticServer({
   host: values.host,
   port: Number(values.port),
   mounts: { '/__cache/': resolve(appFolder, '__cache') },
-  json: values['server-program'] ? { [SERVER_PROGRAM_STATUS_PATH]: () => program!.status() } : {},
+  json: { ...BOX_ONLINE_ANSWERS, ...(values['server-program'] ? { [SERVER_PROGRAM_STATUS_PATH]: () => program!.status() } : {}) },
 });
 if (values['server-program']) program = new BrowserServerProgram(values['server-program'], positionals);
 console.log(`Serving the user interface at ${server.url}`);

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { BOX_ONLINE_ANSWERS } from './box-online';
 import { startStaticServer, type StaticServer } from './static-server';
 
 /**
@@ -11,13 +12,13 @@ export const PAGE_PORT = 63520;
 
 /**
  * Serves the built user interface on the loopback host (a route address that is no file
- * falls back to the entry page) and the user cache folder under "/__cache/".
+ * falls back to the entry page), the user cache folder under "/__cache/" and its online question.
  */
 export async function startPageServer(pageFolder: string, usrCachePath: string, port = PAGE_PORT): Promise<StaticServer> {
   if (!existsSync(join(pageFolder, 'index.html'))) {
     throw new Error(`The user interface is not built: ${join(pageFolder, 'index.html')} is missing (run "npx ng build").`);
   }
-  const options = { root: pageFolder, host: '127.0.0.1', mounts: { '/__cache/': usrCachePath } };
+  const options = { root: pageFolder, host: '127.0.0.1', mounts: { '/__cache/': usrCachePath }, json: BOX_ONLINE_ANSWERS };
   try {
     return await startStaticServer({ ...options, port });
   } catch (error) {

@@ -310,6 +310,30 @@ export function getParameterFormattedUnitDisplay(
   return unit ?? '';
 }
 
+/** The drive object that takes a value of each quantity which is kept outside the drive (a signal generator's amplitude, speed, acceleration). */
+const QUANTITY_OBJECTS: Readonly<Record<'position' | 'velocity' | 'acceleration', Address>> = {
+  position: [0x607a, 0],
+  velocity: [0x6081, 0],
+  acceleration: [0x6083, 0],
+};
+
+/**
+ * The unit of a value kept in the drive's own units outside its objects, as the drive object
+ * it is written to reads: `unit` without a feed constant (increments, rpm, rpm/s), the feed
+ * constant unit (and its velocities) while the feed constant is on.
+ */
+export function getQuantityUnitDisplay(
+  quantity: string | undefined,
+  unit: string | undefined,
+  siUnitVelocity?: number,
+  feedConstantEnabled?: boolean,
+  feedConstantUnit?: string,
+): string {
+  const address = quantity === 'position' || quantity === 'velocity' || quantity === 'acceleration' ? QUANTITY_OBJECTS[quantity] : undefined;
+  if (!address) return unit ?? '';
+  return getParameterFormattedUnitDisplay(address[0], address[1], unit, siUnitVelocity, feedConstantEnabled, feedConstantUnit);
+}
+
 function feedFactor(feed: number | undefined): number | undefined {
   return feed === undefined || feed === null || feed === FEED_CONSTANT_DISABLED || !Number.isFinite(feed) || feed === 0 ? undefined : feed;
 }

@@ -765,10 +765,12 @@ export class SimulatedDrive {
     const internal = m.position / toRad;
     // The position actual value counts from the home position: the internal position plus the home offset.
     const position = internal + this.homeOffset();
+    // The internal values stay in increments of the position encoder whatever the feed constant.
+    const incrementsPerRad = this.positionResolution() / TWO_PI;
     d.setMeasured(0x6064, 0, position);
-    d.setMeasured(0x6063, 0, internal);
+    d.setMeasured(0x6063, 0, m.position * incrementsPerRad);
     d.setMeasured(0x6062, 0, m.positionDemand / toRad + this.homeOffset());
-    d.setMeasured(0x60fc, 0, m.positionDemand / toRad);
+    d.setMeasured(0x60fc, 0, m.positionDemand * incrementsPerRad);
     d.setMeasured(0x60f4, 0, mode === 'position' ? target - position : 0);
     d.setMeasured(0x606c, 0, m.velocity / rpmToRad);
     d.setMeasured(0x606b, 0, m.velocityDemand / rpmToRad);

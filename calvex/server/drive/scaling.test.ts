@@ -88,14 +88,19 @@ describe('a simulated drive changing its SI unit velocity', () => {
       return (value.intValue ?? value.uintValue) as number;
     };
     const before = await readInt(0x6064);
+    const internalBefore = await readInt(0x6063);
     await writeInt(0x6092, 1, 360);
     await writeInt(0x6092, 2, 1);
     await writeInt(0x6060, 0, 1);
     await writeInt(0x607a, 0, 90);
     for (const word of [6, 7, 15]) await writeInt(0x6040, 0, word);
     for (let i = 0; i < 200 && Math.abs((await readInt(0x6064)) - 90) > 1; i++) await new Promise((r) => setTimeout(r, 20));
-    await writeInt(0x6040, 0, 6);
     expect(Math.abs((await readInt(0x6064)) - 90)).toBeLessThanOrEqual(1);
+    // The internal actual and demand positions stay in increments: a quarter turn of the encoder.
+    const encoder = (await readInt(0x2012, 9)) === 2 ? await readInt(0x2112, 3) : await readInt(0x2110, 3);
+    expect(Math.abs((await readInt(0x6063)) - (internalBefore + encoder / 4))).toBeLessThan(encoder / 180);
+    expect(Math.abs((await readInt(0x60fc)) - (internalBefore + encoder / 4))).toBeLessThan(encoder / 180);
+    await writeInt(0x6040, 0, 6);
 
     // The same rotor angle in increments of the position encoder once the feed constant is off again.
     await writeInt(0x6092, 1, 0xffffffff);

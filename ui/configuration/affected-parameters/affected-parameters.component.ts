@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnDestroy, OnInit, QueryList, SimpleChanges, ViewChildren, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { NgbNavModule } from '@ng-bootstrap/ng-bootstrap';
-import { Observable, of } from 'rxjs';
+import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
 import { DeviceService, numericValue, type Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
@@ -19,7 +19,16 @@ import {
   type SuggestedValues,
 } from './affected-parameters.model';
 import { ParameterConvertFormComponent } from './parameter-convert-form.component';
-import { selectTuningAffectedFormRecords, TUNING_POSITION_AFFECTED_FIELDS, TUNING_VELOCITY_AFFECTED_FIELDS } from './tuning-affected-parameters';
+import {
+  selectTuningAffectedFormRecords,
+  TUNING_POSITION_AFFECTED_FIELDS,
+  TUNING_VELOCITY_AFFECTED_FIELDS,
+  tuningAffectedUnits,
+  type DriveScale,
+} from './tuning-affected-parameters';
+import type { AppState } from '../../frame/store/app-state';
+
+const TUNING_FIELDS = { tuningPosition: TUNING_POSITION_AFFECTED_FIELDS, tuningVelocity: TUNING_VELOCITY_AFFECTED_FIELDS } as const;
 
 interface ShownTab extends AffectedTab {
   records$: Observable<FormParameter[]>;
@@ -61,6 +70,7 @@ interface ShownTab extends AffectedTab {
                   [parameters]="records"
                   [suggestedValues]="suggestions()[tab.name]"
                   [suggestionProblems]="problems()[tab.name]"
+                  [suggestedUnits]="suggestedUnits()[tab.name]"
                   [siUnitVelocity]="siUnitVelocity"
                   [feedConstantEnabled]="feedConstantEnabled"
                   [feedConstantUnit]="feedConstantUnit"
@@ -96,6 +106,8 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
   readonly suggestions = signal<Partial<Record<AffectedTabName, SuggestedValues>>>({});
   /** Per tab, the suggestions that lost the meaning of their value in the rounding, with the reason. */
   readonly problems = signal<Partial<Record<AffectedTabName, Record<string, string>>>>({});
+  /** Per tuning tab, the unit of each suggestion under the new scale (tuning records are no drive objects, so no drive unit rule names it). */
+  readonly suggestedUnits = signal<Partial<Record<AffectedTabName, Record<string, string>>>>({});
   readonly invalidCounts = signal<Partial<Record<AffectedTabName, number>>>({});
   readonly invalidTotal = () => Object.values(this.invalidCounts()).reduce((sum: number, n) => sum + (n ?? 0), 0);
   /** Whether the last trigger computed suggestions (false while the drive's present scale is unknown). */
@@ -110,10 +122,12 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
     this.activeTab = this.tabs[0].name;
     this.started = true;
     this.compute();
+    this.relabel();
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (!this.started) return;
+    if (changes['siUnitVelocity'] || changes['feedConstantEnabled'] || changes['feedConstantUnit']) this.relabel();
     const trigger = this.viewVariant === 'feedConstant' ? changes['feedConstantValue'] : changes['siUnitVelocity'];
     if (trigger) this.compute();
   }
@@ -161,10 +175,36 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
           ? this.deviceService.selectDeviceEnabledSiUnitAffectedParametersForFeedConstant(device)
           : this.deviceService.selectDeviceEnabledSiUnitAffectedParameters(device);
       case 'tuningPosition':
-        return this.store.select(selectTuningAffectedFormRecords(device.serialNumber, TUNING_POSITION_AFFECTED_FIELDS));
       case 'tuningVelocity':
-        return this.store.select(selectTuningAffectedFormRecords(device.serialNumber, TUNING_VELOCITY_AFFECTED_FIELDS));
+        return this.presentScale(device).pipe(
+          switchMap((scale) => this.store.select(selectTuningAffectedFormRecords(device.serialNumber, TUNING_FIELDS[tab], scale))),
+        );
     }
+  }
+
+  /** The drive's scale as it stands, in which the present values of the tuning records are. */
+  private presentScale(device: Device): Observable<DriveScale> {
+    return combineLatest([
+      this.deviceService.selectDeviceParameterValue(device, 'siUnitVelocity'),
+      this.deviceService.selectDeviceFeedConstantEnabled(device),
+      this.deviceService.selectDeviceFeedConstantUnit(device),
+    ]).pipe(map(([siUnitVelocity, feedConstantEnabled, feedConstantUnit]) => ({ siUnitVelocity: numericValue(siUnitVelocity), feedConstantEnabled, feedConstantUnit })));
+  }
+
+  /** The units of the tuning suggestions under the scale the editor is about to set. */
+  private relabel(): void {
+    const device = this.device;
+    if (!device) return;
+    const scale: DriveScale = { siUnitVelocity: this.siUnitVelocity, feedConstantEnabled: this.feedConstantEnabled, feedConstantUnit: this.feedConstantUnit };
+    const units: Partial<Record<AffectedTabName, Record<string, string>>> = {};
+    for (const tab of this.tabs) {
+      const name = tab.name;
+      if (name === 'tuningPosition' || name === 'tuningVelocity') {
+        units[name] = getCurrentValue(this.store.select((state: AppState) => tuningAffectedUnits(state, device.serialNumber, TUNING_FIELDS[name], scale))) ?? {};
+      }
+    }
+    this.suggestedUnits.set(units);
+    this.changeDetector.markForCheck();
   }
 
   /** New suggestions for every tab from the present records; none while the drive's scale is unknown. */
@@ -189,6 +229,7 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
     }
     this.problems.set(problems);
     this.suggestions.set(next);
+    this.relabel();
     this.changeDetector.markForCheck();
   }
 }

@@ -38,6 +38,8 @@ export interface AffectedRecord {
   subindex?: number;
   value?: unknown;
   writeAccess?: boolean;
+  /** The record's number type: "intValue" and "uintValue" hold whole numbers only. */
+  typeValue?: string;
 }
 
 /** Record id to suggested value. */
@@ -106,12 +108,18 @@ export function rescaleProblem(value: number, exact: number, suggested: number):
   return `Rescaled, ${significant(value)} is ${significant(exact)}, which rounds to ${suggested}, ${Math.round(off * 100)}% off. Type the value to write, or choose a finer unit.`;
 }
 
+/** Whether a record holds whole numbers only. */
+function isWholeNumbered(record: AffectedRecord): boolean {
+  return record.typeValue === 'intValue' || record.typeValue === 'uintValue';
+}
+
 /**
  * The suggestions of one tab. Device records pass their index and subindex (so drive values come
- * out whole); tuning records pass index 0 (feed constant variant) or none (SI unit variant). A
- * device record whose value switches its function off keeps that value (the SI unit variant leaves
- * it out, so the form keeps it too); a whole-numbered speed, acceleration or window whose
- * suggestion loses the value's meaning is named in `problems`.
+ * out whole); tuning records pass index 0 (feed constant variant) or none (SI unit variant) and
+ * are rounded here when they hold whole numbers. A device record whose value switches its function
+ * off keeps that value (the SI unit variant leaves it out, so the form keeps it too); a
+ * whole-numbered speed, acceleration, window or generator amplitude whose suggestion loses the
+ * value's meaning is named in `problems`.
  */
 export function computeTabSuggestions(
   tab: AffectedTabName,
@@ -135,8 +143,16 @@ export function computeTabSuggestions(
     }
     const index = device ? (record.index ?? 0) : variant === 'feedConstant' ? 0 : record.index;
     const subindex = device ? (record.subindex ?? 0) : variant === 'feedConstant' ? 0 : record.subindex;
+    if (!device) {
+      // A generator's amplitude, speed or acceleration: a size, whose rounding must keep its meaning.
+      const exact = convert(index, subindex, value);
+      values[record.id] = isWholeNumbered(record) ? Math.round(exact) : exact;
+      const problem = rescaleProblem(value, exact, values[record.id]);
+      if (problem) problems[record.id] = problem;
+      continue;
+    }
     values[record.id] = convert(index, subindex, value);
-    if (device && (!position || POSITION_WINDOWS.includes(record.index ?? 0))) {
+    if (!position || POSITION_WINDOWS.includes(record.index ?? 0)) {
       // The same conversion unrounded (index 0 or none), to see what the rounding lost.
       const exact = convert(position ? 0 : undefined, position ? 0 : undefined, value);
       const problem = rescaleProblem(value, exact, values[record.id]);

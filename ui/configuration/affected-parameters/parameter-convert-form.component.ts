@@ -50,7 +50,7 @@ import type { SuggestedValues } from './affected-parameters.model';
                   [class.is-invalid]="suggestedControl(record.id)?.invalid"
                 />
                 <app-parameter-form-control-input-group-append
-                  [parameter]="record"
+                  [parameter]="suggestedRecords[record.id] ?? record"
                   [showApplyButton]="false"
                   [disableDropdown]="true"
                   [preventUnitUpdate]="true"
@@ -87,6 +87,8 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   @Input() suggestedValues?: SuggestedValues;
   /** Suggestions that lost their value's meaning in the rounding (record id to the reason): invalid until the user types a value. */
   @Input() suggestionProblems?: Record<string, string>;
+  /** The unit of a suggestion where the record's own unit rule cannot name it (record id to unit): the tuning records. */
+  @Input() suggestedUnits?: Record<string, string>;
   @Input() siUnitVelocity?: number;
   @Input() feedConstantEnabled?: boolean;
   @Input() feedConstantUnit?: string;
@@ -101,6 +103,8 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   form = new FormGroup<Record<string, AbstractControl>>({});
   /** The shown records, each in its drive unit. */
   records: FormParameter[] = [];
+  /** The records as their suggestions read, for those with a unit of `suggestedUnits`. */
+  suggestedRecords: Partial<Record<string, FormParameter>> = {};
   invalidControlsCount = 0;
   expertMode = false;
   /** How many times the form was built. */
@@ -117,6 +121,7 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['suggestionProblems']) this.problems = this.suggestionProblems ?? {};
     if (changes['parameters']) this.onParameters(this.parameters ?? []);
+    if (changes['parameters'] || changes['suggestedUnits']) this.relabelSuggestions();
     if (changes['siUnitVelocity'] || changes['feedConstantEnabled'] || changes['parameters']) this.applyScaleValidators();
     if (changes['suggestedValues'] && this.suggestedValues) {
       this.lastSuggestions = this.suggestedValues;
@@ -188,6 +193,14 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
       this.records = records;
       for (const record of records) this.getCurrentValueControl(record.id)?.setValue(record.value, { emitEvent: false });
     }
+    this.changeDetector.markForCheck();
+  }
+
+  private relabelSuggestions(): void {
+    const units = this.suggestedUnits ?? {};
+    this.suggestedRecords = Object.fromEntries(
+      this.records.filter((record) => units[record.id] !== undefined).map((record) => [record.id, { ...record, unit: units[record.id], originalUnit: units[record.id] }]),
+    );
     this.changeDetector.markForCheck();
   }
 
