@@ -1,7 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import type { SystemVersionAnswer } from 'calvex/client';
-import type { Device } from '../../devices/store/device.model';
 import type { GlobalState, SystemEvent } from './global.model';
 
 export const loadDockerEngineApiEnabled = createAction('[Global] Load Docker Engine API Enabled');
@@ -34,11 +33,6 @@ export const saveProblemReportRequest = createAction(
 export const saveProblemReportStatus = createAction(
   '[Global] Save Problem Report Status',
   props<{ procedureStatus: RequestStatus; suppressToastr: SuppressToastr; timeout?: number }>(),
-);
-export const openQuickOpenModal = createAction(
-  '[Global] Open Quick Open Modal',
-  // The drive record is passed through to the dialog as it is.
-  props<{ device: Device; searchTerm?: string; dismissAll?: boolean }>(),
 );
 export const openParameterDocumentationModal = createAction(
   '[Global] Open Parameter Documentation Modal',

@@ -8,6 +8,7 @@ import { getCurrentValue } from '../../util/helpers/helpers';
 import { ipv4Validator } from '../../util/validators';
 import { DeviceService } from '../device.service';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
+import * as DeviceActions from '../store/device.actions';
 import { findInTables } from '../store/device-parameter-table';
 import { selectDeviceParameterTables } from '../store/device-parameter.selectors';
 import type { Device } from '../store/device.model';
@@ -305,7 +306,7 @@ export class ParameterService {
   // ---- Dialogs and interface units -----------------------------------------------------
 
   dispatchOpenQuickOpenModal(device: Device, searchTerm?: string, dismissAll?: boolean): void {
-    this.store.dispatch(GlobalActions.openQuickOpenModal({ device, searchTerm, dismissAll } as never));
+    this.store.dispatch(DeviceActions.openQuickOpenModal({ device, searchTerm, dismissAll }));
   }
 
   dispatchOpenParameterDocumentationModal(parameter: DeviceParameter, dismissAll?: boolean): void {

@@ -288,3 +288,9 @@ export const valtrixEncoderCalibrationRunning = createAction(
 );
 /** Created with the parameter actions; answered by the parameter effects. */
 export const fetchDeviceInterfaceUnit = createAction('[Device] Fetch Device Interface Unit', props<{ device: Device }>());
+
+/** Opens the parameter search of a drive; the frame's effect opens the dialog with the drive's record. */
+export const openQuickOpenModal = createAction(
+  '[Global] Open Quick Open Modal',
+  props<{ device: Device; searchTerm?: string; dismissAll?: boolean }>(),
+);

@@ -382,7 +382,7 @@ export class GlobalEffects {
   readonly handleOpenQuickOpenModal$ = createEffect(
     () =>
       this.actions$.pipe(
-        ofType(GlobalActions.openQuickOpenModal),
+        ofType(DeviceActions.openQuickOpenModal),
         tap(({ device, searchTerm, dismissAll }) => this.modalService.openQuickOpenModal(device, searchTerm, dismissAll)),
       ),
     { dispatch: false },
