@@ -119,3 +119,25 @@ test('an empty bus shows the issue page "No devices attached"', async ({ page },
   await expect(page.getByRole('button', { name: 'Disconnect' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('frame-issue-no-devices.png'), fullPage: true });
 });
+
+test('an address typed into the address bar opens the drive page it names, not the page left', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  const server = await startServer(DRIVES_SCENARIO);
+  await openStartPage(page, 'e2eframe', server);
+  await expect(items(page)).toHaveCount(3, { timeout: 20000 });
+  await items(page).nth(2).getByRole('link', { name: 'Configuration' }).click();
+  await expect(page).toHaveURL(/\/devices\/E2E-VALTRIX\/configuration\/device-information$/);
+  await page.locator('app-configuration .configuration-sidebar').getByRole('tab', { name: 'Interface Units', exact: true }).first().click({ timeout: 20000 });
+  await expect(page).toHaveURL(/\/devices\/E2E-VALTRIX\/configuration\/units$/);
+
+  // A new page load at another page's address: the window starts over, connects, and opens that page.
+  await page.goto('/devices/E2E-VALTRIX/configuration/motor');
+  await expect(page).toHaveURL(/\/devices\/E2E-VALTRIX\/configuration\/motor$/, { timeout: 30000 });
+  await expect(page.locator('app-configuration-motor')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('frame-typed-address.png') });
+
+  // A reload stays on the page it was on.
+  await page.reload();
+  await expect(page).toHaveURL(/\/devices\/E2E-VALTRIX\/configuration\/motor$/, { timeout: 30000 });
+  await expect(page.locator('app-configuration-motor')).toBeVisible();
+});

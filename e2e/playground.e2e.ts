@@ -195,7 +195,16 @@ test('in degrees, a velocity target reaches the drive in its own unit, and the l
   await expect(field.locator('xpath=..')).toContainText('deg/s');
   await expect(field.locator('xpath=..')).not.toContainText('rpm');
   await page.screenshot({ path: testInfo.outputPath('playground-degrees-search.png') });
-  await page.keyboard.press('Escape');
+  // The "e" key of the page belongs to the row's unit menu while that has the focus: the drive behind the dialog keeps running.
+  await field.locator('xpath=..').locator('[data-test="unit-dropdown"]').click();
+  await expect(page.locator('.dropdown-menu.show')).toContainText('Degrees per second');
+  await page.keyboard.press('e');
+  await page.locator('.dropdown-menu.show [ngbdropdownitem]', { hasText: 'Revolutions per minute' }).click();
+  await expect(field).toHaveValue('10');
+  expect(await operationEnabled(server, 'PLAY-01')).toBe(true);
+  await expect(page.locator('app-device-statusbar')).toContainText('OPERATION ENABLED');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
   await page.getByRole('button', { name: 'STOP' }).click();
   await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
 });

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../devices/device.service';
 import { ModalService } from '../widgets/dialogs/modal.service';
-import { AppComponent, NAVIGATE_TO_URL_AFTER_PAGE_RELOAD, backButtonFromQuery } from './app.component';
+import { AppComponent, NAVIGATE_TO_URL_AFTER_PAGE_RELOAD, backButtonFromQuery, returnAddressAtOpening } from './app.component';
 import { EXPERT_MODE_KEYS, UNSAFE_MODE_WORD } from './chrome/app-hotkeys';
 import { HotkeysService } from '../core/hotkeys/hotkeys.service';
 import { BrandService } from '../core/brand/brand.service';
@@ -165,5 +165,23 @@ describe('AppComponent', () => {
     fixture.destroy();
     press(document.body, { key: '.', code: 'Period', altKey: true });
     expect(settingService.toggleExpertMode).not.toHaveBeenCalled();
+  });
+});
+
+describe('the drive page to return to at the opening of the window', () => {
+  it.each([
+    ['a typed page of a drive wins over the page left', '/devices/S1/configuration/motor', '/devices/S1/configuration/category/other', '/devices/S1/configuration/motor'],
+    ['a reload of a page keeps it', '/devices/S1/playground', '/devices/S1/playground', '/devices/S1/playground'],
+    ['a typed page of another drive', '/devices/S2/tuning/velocity', '/devices/S1/playground', '/devices/S2/tuning/velocity'],
+    ['a page with its query and fragment', '/devices/S1/configuration/motor?x=1#a', null, '/devices/S1/configuration/motor?x=1#a'],
+    ['the drive alone reopens its kept page', '/devices/S1', '/devices/S1/configuration/category/filters', '/devices/S1/configuration/category/filters'],
+    ['the drive alone with a slash reopens its kept page', '/devices/S1/', '/devices/S1/playground', '/devices/S1/playground'],
+    ['the drive alone does not reopen a page of a drive whose serial begins like it', '/devices/S1', '/devices/S12/playground', '/devices/S1'],
+    ['the drive alone with nothing kept', '/devices/S1', null, '/devices/S1'],
+    ['the device list keeps what was kept', '/devices', '/devices/S1/playground', '/devices/S1/playground'],
+    ['the start page keeps what was kept', '/start', '/devices/S1/playground', '/devices/S1/playground'],
+    ['the start page with nothing kept', '/start', null, null],
+  ])('%s', (_, opened, kept, expected) => {
+    expect(returnAddressAtOpening(opened, kept)).toBe(expected);
   });
 });

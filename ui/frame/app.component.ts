@@ -29,6 +29,23 @@ export function backButtonFromQuery(search: string): { url: string; text: string
   return safeBackButtonUrl(url) ? { url, text } : undefined;
 }
 
+/**
+ * The drive page to return to once its drive is initialised, for a window opened at `opened`
+ * (path, query and fragment) while `kept` was stored by the page that was left. An address that
+ * names a page of a drive is that page: typed into the address bar or reloaded, it is the one the
+ * user asked for, not the page left before. An address that names only a drive reopens the page
+ * kept for that drive, else that drive's first page; any other address leaves the kept one alone.
+ */
+export function returnAddressAtOpening(opened: string, kept: string | null): string | null {
+  const drive = /^\/devices\/([^/?#]+)(\/[^?#]*)?/.exec(opened);
+  if (!drive) return kept;
+  const [, serialNumber, page] = drive;
+  if (page && page !== '/') return opened;
+  const driveAddress = `/devices/${serialNumber}`;
+  const keptOfDrive = kept !== null && (kept === driveAddress || (kept.startsWith(driveAddress) && /^[/?#]/.test(kept.slice(driveAddress.length))));
+  return keptOfDrive ? kept : opened;
+}
+
 /** The root component: brand, one-time loads, application hotkeys, the loading overlay and the pages. */
 @Component({
   selector: 'app-root',
@@ -67,6 +84,7 @@ export class AppComponent implements OnInit, OnDestroy {
     inject(BrandService).applyBrand();
     inject(NgbConfig).animation = false;
     this.resolveQueryParams();
+    this.keepOpenedDrivePage();
   }
 
   ngOnInit(): void {
@@ -104,6 +122,14 @@ export class AppComponent implements OnInit, OnDestroy {
       for (const element of Array.from(document.querySelectorAll(`.${NO_TRANSITION_CLASS}`))) element.classList.remove(NO_TRANSITION_CLASS);
     }, 500);
     document.body.classList.toggle('renders-trace-graph', url.includes('tuning') || url.includes('playground'));
+  }
+
+  /** The address the window was opened at decides the drive page to return to (see `returnAddressAtOpening`). */
+  private keepOpenedDrivePage(): void {
+    if (typeof sessionStorage === 'undefined') return;
+    const kept = sessionStorage.getItem(NAVIGATE_TO_URL_AFTER_PAGE_RELOAD);
+    const address = returnAddressAtOpening(location.pathname + location.search + location.hash, kept);
+    if (address !== null && address !== kept) sessionStorage.setItem(NAVIGATE_TO_URL_AFTER_PAGE_RELOAD, address);
   }
 
   private resolveQueryParams(): void {

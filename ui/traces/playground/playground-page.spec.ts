@@ -1,4 +1,8 @@
+import { Component } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
+import { NgbDropdownModule, NgbModal } from '@ng-bootstrap/ng-bootstrap';
+import { playgroundHotkeyActive } from './playground.component';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceService, ParameterService } from '../../devices';
 import { ControllerTargetComponent, targetNumber } from './controller-target.component';
@@ -225,5 +229,49 @@ describe('controller target control', () => {
     expect(element.querySelector('[data-test="target-min"]')?.textContent).toContain('-200\u00a0u');
     expect(element.querySelector('[data-test="target-median"]')?.textContent).toContain('900 u');
     expect(element.querySelector('[data-test="target-max"]')?.textContent).toContain('2,000\u00a0u');
+  });
+});
+
+@Component({
+  imports: [NgbDropdownModule],
+  template: `
+    <button type="button" id="plain">plain</button>
+    <input type="text" id="text" />
+    <input type="range" id="slider" />
+    <div ngbDropdown>
+      <button type="button" id="toggle" ngbDropdownToggle>deg/s</button>
+      <div ngbDropdownMenu>
+        <button type="button" id="item" ngbDropdownItem>Revolutions per minute</button>
+      </div>
+    </div>
+  `,
+})
+class HotkeyFocusHostComponent {}
+
+@Component({ template: `<button type="button" id="in-dialog">Clear</button>` })
+class HotkeyFocusDialogComponent {}
+
+describe('playground "e" key', () => {
+  it('acts on the page and its sliders, but not in a field, in a drop-down menu or in a dialog over the page', async () => {
+    const fixture = TestBed.createComponent(HotkeyFocusHostComponent);
+    fixture.detectChanges();
+    const element = (selector: string) => document.querySelector(selector);
+    (element('#toggle') as HTMLButtonElement).click();
+    fixture.detectChanges();
+    const dialog = TestBed.inject(NgbModal).open(HotkeyFocusDialogComponent);
+    await fixture.whenStable();
+    const cases: [string, Element | null, boolean][] = [
+      ['nothing focused', document.body, true],
+      ['a plain button of the page', element('#plain'), true],
+      ['a slider', element('#slider'), true],
+      ['a text field', element('#text'), false],
+      ['the toggle of a drop-down menu', element('#toggle'), false],
+      ['an entry of an open drop-down menu', element('#item'), false],
+      ['a button of a dialog', element('#in-dialog'), false],
+    ];
+    for (const [, focused] of cases) expect(focused).not.toBeNull();
+    expect(cases.map(([name, focused]) => [name, playgroundHotkeyActive(focused)])).toEqual(cases.map(([name, , active]) => [name, active]));
+    dialog.dismiss();
+    await firstValueFrom(dialog.hidden);
   });
 });

@@ -33,6 +33,17 @@ const POSITION_INTERVAL_US = 128000;
 const TAB_TITLES: Record<PlaygroundControl, string> = { position: 'POSITION', velocity: 'VELOCITY', torque: 'TORQUE' };
 
 /**
+ * Whether the page's "e" key may act with this element focused. Fields, lists and text areas keep
+ * the key, the sliders do not. A drop-down menu (such as the unit menu of a parameter row) and a
+ * dialog over the page keep it too: there the key belongs to what the user is working in, and
+ * switching the drive's controller off behind a dialog, with no word of it, is not what was asked.
+ */
+export function playgroundHotkeyActive(focused: Element | null): boolean {
+  if (focused?.closest('ngb-modal-window, .dropdown-menu, .dropdown-toggle')) return false;
+  return !isEditableTarget(focused) || (focused instanceof HTMLInputElement && focused.type === 'range');
+}
+
+/**
  * The page on which the user moves a drive's motor by hand: the live trace graph, and under it
  * the position, velocity and torque controller with their step sizes and the target control,
  * covered by the overlays that enable, re-enable and disable the selected controller.
@@ -159,11 +170,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     keys: 'e',
     description: 'Enable / disable the selected motion controller',
     allowInInputs: true,
-    // Fields, lists and text areas keep the key; the sliders do not.
-    active: () => {
-      const focused = document.activeElement;
-      return !isEditableTarget(focused) || (focused instanceof HTMLInputElement && focused.type === 'range');
-    },
+    active: () => playgroundHotkeyActive(document.activeElement),
     handler: () => (this.operating() ? this.disableControllerOperation() : this.enableControllerOperation()),
   };
   private monitoring?: Subscription;
