@@ -42,12 +42,18 @@ test('plots a moving drive live, pauses, zooms, pans, exports and pauses on a br
   await page.waitForTimeout(1200);
   expect(await liveTime(page)).toBeGreaterThan(first + 500_000);
   const position = graph.locator('.trace-legend-left .trace-legend-entry', { hasText: 'Position actual value' }).locator('.trace-legend-value');
+  // The drive's clock is simulated: on a loaded machine it runs slower than the wall clock, so the
+  // legend is read until it has shown three values rather than for a fixed time.
   const positions = new Set<string>();
-  for (let i = 0; i < 6; i++) {
-    positions.add((await position.textContent()) ?? '');
-    await page.waitForTimeout(400);
-  }
-  expect(positions.size).toBeGreaterThan(2);
+  await expect
+    .poll(
+      async () => {
+        positions.add((await position.textContent()) ?? '');
+        return positions.size;
+      },
+      { timeout: 20000, intervals: [400] },
+    )
+    .toBeGreaterThan(2);
   await page.screenshot({ path: testInfo.outputPath('trace-graph-live.png') });
 
   // Paused with "p": the names with units, and the hover box measures the whole buffer, once the
