@@ -99,6 +99,11 @@ test('the documentation dialog of a found parameter draws its formula, with noth
   await expect(documentation.locator('math')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('documentation-formula.png') });
   expect(outside).toEqual([]);
+  // The clicked button is gone, but the focus stays in the dialog: Escape closes it, and only it.
+  await expect(documentation.locator('.record-description')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(documentation).toHaveCount(0);
+  await expect(searchBox(page)).toBeVisible();
 });
 
 test('a position limit pair the drive refuses shows the refusal and keeps the stored value', async ({ page }, testInfo) => {

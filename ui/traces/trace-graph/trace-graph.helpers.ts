@@ -58,11 +58,26 @@ export function legendNumber(value: number | undefined | null): string {
   return value === undefined || value === null || Number.isNaN(value) ? '' : legendFormat.format(value);
 }
 
-/** Large axis values shortened with K, M and B, at most three decimals. */
-export function shortAxisValue(value: number): string {
+/** Large axis values shortened with K, M and B, with at most `decimals` decimals (three unless told). */
+export function shortAxisValue(value: number, decimals = 3): string {
   const abs = Math.abs(value);
   const [div, suffix] = abs >= 1e9 ? [1e9, 'B'] : abs >= 1e6 ? [1e6, 'M'] : abs >= 1e3 ? [1e3, 'K'] : [1, ''];
-  return `${Math.round((value / div) * 1000) / 1000}${suffix}`;
+  const rounded = Number((value / div).toFixed(decimals));
+  return `${Object.is(rounded, -0) ? 0 : rounded}${suffix}`;
+}
+
+/** Most decimals an axis label gets, so that float noise never shows. */
+const MAX_AXIS_DECIMALS = 9;
+
+/**
+ * The labels of one axis's ticks: shortened with K, M and B, three decimals at most unless the
+ * ticks lie so close that labels would repeat; then as many more as it takes to tell them apart.
+ */
+export function axisLabels(splits: readonly number[]): string[] {
+  for (let decimals = 3; ; decimals++) {
+    const labels = splits.map((value) => shortAxisValue(value, decimals));
+    if (decimals >= MAX_AXIS_DECIMALS || new Set(labels).size === new Set(splits).size) return labels;
+  }
 }
 
 /** Whether the new list needs a new chart: another length, or a trace whose unit changed or that is gone with a unit. */

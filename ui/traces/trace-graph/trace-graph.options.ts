@@ -2,7 +2,7 @@
 import type uPlot from 'uplot';
 import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
 import { FOLLOWING_ERROR_TRACE_INDEX } from '../device-parameter-traces/device-parameter-trace.model';
-import { shortAxisValue, timeAxisLabel } from './trace-graph.helpers';
+import { axisLabels, timeAxisLabel } from './trace-graph.helpers';
 
 export const TRACE_GRAPH_GRID_COLOR = '#373766';
 export const TRACE_GRAPH_RANGE_SELECTOR_HEIGHT = 32;
@@ -66,17 +66,24 @@ function labelSlots(u: uPlot): number {
   return Math.max(2, Math.floor(height / Y_AXIS_LABEL_SPACE));
 }
 
+/** Whether a shown trace is drawn against the axis: an axis without one has no ticks, labels or grid. */
+function axisHasTraces(u: uPlot, scale: 'y1' | 'y2'): boolean {
+  return u.series.some((series, i) => i > 0 && series.scale === scale && series.show !== false);
+}
+
 /** The right axis's ticks: round values of its own range. */
 function rightAxisSplits(u: uPlot): number[] {
   const { min, max } = u.scales['y2'] ?? {};
+  if (!axisHasTraces(u, 'y2')) return [];
   return typeof min === 'number' && typeof max === 'number' ? roundSplits(min, max, labelSlots(u)) : [];
 }
 
 /**
  * The left axis's ticks sit at the heights of the right axis's, so that both read off the one
- * grid; with nothing on the right axis it takes round values of its own.
+ * grid; with nothing on the right axis it takes round values of its own (and draws the grid).
  */
 function leftAxisSplits(u: uPlot, min: number, max: number): number[] {
+  if (!axisHasTraces(u, 'y1')) return [];
   const lead = u.scales['y2'];
   const right = rightAxisSplits(u);
   if (right.length > 1 && typeof lead?.min === 'number' && typeof lead.max === 'number') return alignedSplits(right, lead.min, lead.max, min, max);
@@ -140,10 +147,11 @@ export function traceGraphOptions(ctx: TraceGraphOptionsContext): uPlot.Options 
         scale: 'y1',
         side: 3,
         size: 66,
-        // The right axis leads the one grid; the left one labels the same lines.
-        grid: { show: false },
+        // The right axis leads the one grid; the left one labels the same lines, and draws the
+        // grid itself only while nothing is on the right axis.
+        grid: { show: true, stroke: (u) => (axisHasTraces(u, 'y2') ? 'transparent' : TRACE_GRAPH_GRID_COLOR), width: 1 },
         splits: (u, _axis, min, max) => leftAxisSplits(u, min, max),
-        values: (_u, splits) => splits.map(shortAxisValue),
+        values: (_u, splits) => axisLabels(splits),
       },
       {
         ...common,
@@ -152,7 +160,7 @@ export function traceGraphOptions(ctx: TraceGraphOptionsContext): uPlot.Options 
         size: 61,
         grid: { show: true, stroke: TRACE_GRAPH_GRID_COLOR, width: 1 },
         splits: (u) => rightAxisSplits(u),
-        values: (_u, splits) => splits.map(shortAxisValue),
+        values: (_u, splits) => axisLabels(splits),
       },
     ],
     hooks: ctx.hooks,

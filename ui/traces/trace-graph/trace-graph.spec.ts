@@ -175,8 +175,24 @@ describe('y axes', () => {
   const options = traceGraphOptions({ traces, setting: () => undefined, xAxisShown: () => true, y1Zoom: () => undefined, width: 800, height: 400, hooks: {} });
   type Splits = (u: uPlot, axis: number, min: number, max: number, incr: number, space: number) => number[];
   const splitsOf = (axis: number) => options.axes![axis].splits as Splits;
-  /** The chart as the splits see it: the plot's height and the right axis's range. */
-  const chart = (y2: [number, number] | [null, null]) => ({ bbox: { height: 400 * devicePixelRatio }, scales: { y2: { min: y2[0], max: y2[1] } } }) as unknown as uPlot;
+  /** The chart as the splits see it: the plot's height, the right axis's range and the series (those of `hidden` axes hidden). */
+  const chart = (y2: [number, number] | [null, null], hidden: readonly string[] = []) =>
+    ({
+      bbox: { height: 400 * devicePixelRatio },
+      scales: { y2: { min: y2[0], max: y2[1] } },
+      series: options.series!.map((series) => ({ ...series, show: series.show !== false && !hidden.includes(series.scale ?? '') })),
+    }) as unknown as uPlot;
+  type Range = (u: uPlot, min: number, max: number, scale: string) => [number, number];
+  /** The axis's range for data from `min` to `max`, as the chart's automatic scale makes it. */
+  const rangeOf = (scale: 'y1' | 'y2', min: number, max: number) => (options.scales![scale].range as Range)(chart([null, null]), min, max, scale);
+  type Values = (u: uPlot, splits: number[], axis: number, space: number, incr: number) => string[];
+  const labelsOf = (axis: number, u: uPlot, splits: number[]) => (options.axes![axis].values as Values)(u, splits, axis, 0, 0);
+  /** A label read back as a number: "61.6515K" is 61651.5. */
+  const labelValue = (label: string) => {
+    const scale: Record<string, number> = { K: 1e3, M: 1e6, B: 1e9 };
+    const suffix = label.slice(-1);
+    return suffix in scale ? Number(label.slice(0, -1)) * scale[suffix] : Number(label);
+  };
 
   it('has the time axis and the two y axes only: the timestamp trace is the x values, with no axis of its own', () => {
     expect(options.axes!.map((axis) => axis.scale ?? 'x')).toEqual(['x', 'y1', 'y2']);
@@ -200,8 +216,47 @@ describe('y axes', () => {
     expect(left.map((value) => fraction(value, y1).toFixed(9))).toEqual(right.map((value) => fraction(value, y2).toFixed(9)));
   });
 
-  it('gives the left axis round ticks of its own while nothing is on the right axis', () => {
-    expect(splitsOf(1)(chart([null, null]), 1, 0, 100, 0, 0)).toEqual([0, 20, 40, 60, 80, 100]);
+  it('gives the left axis round ticks of its own while nothing is shown on the right axis, and draws the grid there', () => {
+    const u = chart([-1, 1], ['y2']);
+    expect(splitsOf(2)(u, 2, -1, 1, 0, 0)).toEqual([]);
+    expect(splitsOf(1)(u, 1, 0, 100, 0, 0)).toEqual([0, 20, 40, 60, 80, 100]);
+    const gridStroke = options.axes![1].grid!.stroke as (u: uPlot, axis: number) => string;
+    expect(gridStroke(u, 1)).toBe('#373766');
+    expect(gridStroke(chart([-1, 1]), 1)).toBe('transparent');
+  });
+
+  it('shows no ticks on the left axis while no trace is shown on it', () => {
+    // The right axis as a standing drive gives it (all its traces at 0); the empty left axis
+    // gets the chart's fallback range around 0.
+    const y2 = rangeOf('y2', 0, 0);
+    const u = chart(y2, ['y1']);
+    expect(splitsOf(2)(u, 2, y2[0], y2[1], 0, 0).length).toBeGreaterThan(2);
+    const [lo, hi] = rangeOf('y1', NaN, NaN);
+    expect(splitsOf(1)(u, 1, lo, hi, 0, 0)).toEqual([]);
+  });
+
+  it.each([
+    // The playground's standing shaft: both positions at 61652 Inc, velocity and torque at 0.
+    ['positions standing at 61652 Inc on the left, the right axis at 0', 1, rangeOf('y1', 61652, 61652), rangeOf('y2', 0, 0)],
+    // A velocity of about 3044 rpm with a little ripple on the right axis.
+    ['a velocity of 3043.9 to 3044.6 rpm on the right axis', 2, rangeOf('y1', 61652, 61652), rangeOf('y2', 3043.9, 3044.6)],
+  ])('gives distinct labels that read back to their own ticks with %s', (_, axis, y1, y2) => {
+    const u = chart(y2);
+    const right = splitsOf(2)(u, 2, y2[0], y2[1], 0, 0);
+    const ticks = axis === 1 ? splitsOf(1)(u, 1, y1[0], y1[1], 0, 0) : right;
+    const labels = labelsOf(axis, u, ticks);
+    expect(ticks.length).toBeGreaterThan(2);
+    expect(new Set(labels).size).toBe(ticks.length);
+    // Each label nearer its own tick than the ones beside it.
+    const step = ticks[1] - ticks[0];
+    labels.forEach((label, i) => expect(Math.abs(labelValue(label) - ticks[i])).toBeLessThan(step / 2));
+  });
+
+  it('keeps three decimals at most where they tell the ticks apart', () => {
+    const u = chart([-10, 30]);
+    const left = splitsOf(1)(u, 1, 0, 131072, 0, 0);
+    expect(labelsOf(2, u, splitsOf(2)(u, 2, -10, 30, 0, 0))).toEqual(['-10', '0', '10', '20', '30']);
+    expect(labelsOf(1, u, left)).toEqual(['0', '32.768K', '65.536K', '98.304K', '131.072K']);
   });
 });
 

@@ -146,6 +146,9 @@ describe('the tuning shell', () => {
 
   it('records one result at the run\'s end from the rows in OPERATION ENABLED, with the generator\'s unit', async () => {
     const c = await create();
+    // The run is started on the velocity page.
+    TestBed.inject(TuningControllerService).selectTuningControllerType('velocity');
+    c.graph.calls = [];
     const ids = c.graph.traceIds;
     expect(ids.slice(0, 2)).toEqual(['0x20F0:00', '0x6041:00']);
     const row = (time: number, statusword: number, velocity: number) => rowOf(ids, { '0x20F0:00': time, '0x6041:00': statusword, '0x606C:00': velocity });
@@ -167,6 +170,27 @@ describe('the tuning shell', () => {
     });
     c.fixture.detectChanges();
     expect(c.result().signalGenerator).toMatchObject({ id: 'stepResponse.velocity.S1' });
+  });
+
+  it('shows the last run\'s result only on the page of its controller', async () => {
+    const c = await create();
+    const pages = TestBed.inject(TuningControllerService);
+    const ids = c.graph.traceIds;
+    c.graph.rows = [0, 1000, 2000].map((time) => rowOf(ids, { '0x20F0:00': time, '0x6041:00': ENABLED, '0x6077:00': time / 10 }));
+    // A torque step response run on the torque page (the page the shell opens on).
+    c.store.dispatch(ended({ success: { code: C.SignalGenerator.DONE } }, 'stepResponse.torque.S1'));
+    expect(await c.results()).toHaveLength(1);
+    c.fixture.detectChanges();
+    expect(c.result().signalGenerator).toMatchObject({ id: 'stepResponse.torque.S1' });
+    for (const [page, shown] of [
+      ['velocity', undefined],
+      ['position', undefined],
+      ['torque', 'stepResponse.torque.S1'],
+    ] as const) {
+      pages.selectTuningControllerType(page);
+      c.fixture.detectChanges();
+      expect((c.result().signalGenerator as { id?: string } | undefined)?.id, page).toBe(shown);
+    }
   });
 
   it('records nothing when a new run takes the graph before the last rows of the ended one are in', async () => {

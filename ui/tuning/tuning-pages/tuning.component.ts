@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ViewChild, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { Actions, ofType } from '@ngrx/effects';
@@ -51,7 +51,7 @@ function monitoringOptions(relativePosition: boolean): TraceMonitoringOptions {
               (traceGraphInit)="onTraceGraphInit()" />
           </div>
         }
-        <app-signal-generator-result [signalGenerator]="computedSignalGenerator()" />
+        <app-signal-generator-result [signalGenerator]="shownSignalGenerator()" />
       </div>
     </div>
   `,
@@ -69,6 +69,15 @@ export class TuningComponent {
   protected readonly device = toSignal(this.deviceService.currentDevice$);
   protected readonly options = signal<TraceMonitoringOptions>(monitoringOptions(true));
   protected readonly computedSignalGenerator = signal<SignalGenerator | undefined>(undefined);
+  private readonly selectedControllerType = toSignal(this.controllers.selectedTuningControllerType$);
+  /**
+   * The generator whose results the panel shows: the last ended run's, while its controller's page
+   * is open; another controller's page shows none (a torque step response is no velocity result).
+   */
+  protected readonly shownSignalGenerator = computed(() => {
+    const generator = this.computedSignalGenerator();
+    return generator && getSignalGeneratorControllerType(generator.id) === this.selectedControllerType() ? generator : undefined;
+  });
   private selectedType?: TuningControllerType;
   private destroyed = false;
 

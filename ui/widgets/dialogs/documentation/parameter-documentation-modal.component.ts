@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Injector, Input, afterNextRender, inject, viewChild } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { MathTypesetterService } from '../../shared/math/math-typesetter.service';
 import { SanitizeHtmlPipe } from '../../../util/sanitize-html';
@@ -25,11 +25,11 @@ import { ParameterInfoTableComponent } from './parameter-info-table.component';
       <app-parameter-info-table [parameter]="parameter" />
       @if (parameter?.recordDescription; as recordDescription) {
         @if (isCollapsed) {
-          <button type="button" class="btn btn-link px-0 mt-3" (click)="isCollapsed = false">
+          <button type="button" class="btn btn-link px-0 mt-3" (click)="showRecordDescription()">
             SHOW PARENT OBJECT DESCRIPTION
           </button>
         }
-        <div class="record-description mt-3" [hidden]="isCollapsed">
+        <div #recordSection class="record-description mt-3" tabindex="-1" [hidden]="isCollapsed">
           <h6>Parent Object Description</h6>
           <div [innerHTML]="recordDescription | sanitizeHtml"></div>
         </div>
@@ -41,12 +41,23 @@ export class ParameterDocumentationModalComponent implements AfterViewInit {
   readonly activeModal = inject(NgbActiveModal);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly typesetter = inject(MathTypesetterService);
+  private readonly injector = inject(Injector);
+  private readonly recordSection = viewChild<ElementRef<HTMLElement>>('recordSection');
 
   @Input() parameter: DocumentedParameter | undefined;
   isCollapsed = true;
 
   get title(): string {
     return documentationTitle(this.parameter);
+  }
+
+  /**
+   * The button goes away once clicked; the focus moves to the section it opened, so that it stays
+   * inside the dialog (Escape still closes it) instead of falling to the page body.
+   */
+  showRecordDescription(): void {
+    this.isCollapsed = false;
+    afterNextRender(() => this.recordSection()?.nativeElement.focus(), { injector: this.injector });
   }
 
   ngAfterViewInit(): void {
