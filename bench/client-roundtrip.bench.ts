@@ -64,7 +64,10 @@ export async function run(): Promise<void> {
     const readable = info.parameters!.filter((p) => p.readAccess).map((p) => ({ index: p.index, subindex: p.subindex, loadFromCache: true }));
     const parameters = Array.from({ length: READ_OBJECTS }, (_, i) => readable[i % readable.length]);
     const readPayload = { deviceAddress: drive.deviceAddress, parameters };
-    const writePayload = (i: number) => ({ deviceAddress: drive.deviceAddress, parameterValues: [{ index: 0x6081, subindex: 0, uintValue: 1000 + (i % 500) }] });
+    const writePayload = (i: number) => ({
+      deviceAddress: drive.deviceAddress,
+      parameterValues: [{ index: 0x6081, subindex: 0, uintValue: 1000 + (i % 500) }],
+    });
 
     const clientRead = () => lastValueFrom(client.request.getDeviceParameterValues(readPayload, 60000)).then(() => undefined);
     const bareRead = () => bare.exchange('getDeviceParameterValues', readPayload).then(() => undefined);
@@ -89,8 +92,12 @@ export async function run(): Promise<void> {
     }
     const readRatio = totals.clientRead / totals.bareRead;
     const writeRatio = totals.clientWrites / totals.bareWrites;
-    console.log(`read of ${READ_OBJECTS} values: client ${(totals.clientRead / ROUNDS).toFixed(1)} ms, bare ws ${(totals.bareRead / ROUNDS).toFixed(1)} ms, ratio ${readRatio.toFixed(2)}`);
-    console.log(`${WRITES} single writes: client ${(totals.clientWrites / ROUNDS).toFixed(1)} ms, bare ws ${(totals.bareWrites / ROUNDS).toFixed(1)} ms, ratio ${writeRatio.toFixed(2)}`);
+    console.log(
+      `read of ${READ_OBJECTS} values: client ${(totals.clientRead / ROUNDS).toFixed(1)} ms, bare ws ${(totals.bareRead / ROUNDS).toFixed(1)} ms, ratio ${readRatio.toFixed(2)}`,
+    );
+    console.log(
+      `${WRITES} single writes: client ${(totals.clientWrites / ROUNDS).toFixed(1)} ms, bare ws ${(totals.bareWrites / ROUNDS).toFixed(1)} ms, ratio ${writeRatio.toFixed(2)}`,
+    );
     console.log(`client overhead ratio: ${Math.max(readRatio, writeRatio).toFixed(2)} (goal: at most 1.3)`);
     client.closeSockets();
     bare.close();

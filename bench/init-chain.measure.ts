@@ -66,10 +66,14 @@ async function applicationChain(server: RunningServer, drives: number) {
   const layer = connectDeviceLayer(server);
   await until(() => layer.dispatched.some((a) => a.type === GlobalActions.updateCalvexAlive.type && a['alive']), 20000, 'alive');
   const started = performance.now();
-  await until(() => {
-    const state = layer.state().devices;
-    return state.ids.length === drives && state.ids.every((id: string) => state.entities[id].initialized);
-  }, 120000, 'all initialised');
+  await until(
+    () => {
+      const state = layer.state().devices;
+      return state.ids.length === drives && state.ids.every((id: string) => state.entities[id].initialized);
+    },
+    120000,
+    'all initialised',
+  );
   await until(
     () => layer.dispatched.filter((a) => a.type === DeviceParameterActions.updateDeviceParameters.type && a['initiator'] === COMPLETED).length >= drives,
     120000,
@@ -102,7 +106,9 @@ async function measure(): Promise<void> {
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   console.log(`drives: ${drives}, parameters per drive: ${parametersPerDrive}, rounds: ${rounds}`);
   console.log(`bare client reads: ${bareTimes.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(bareTimes).toFixed(0)})`);
-  console.log(`application chain, alive to initialised and ESI-extended: ${chainTimes.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(chainTimes).toFixed(0)})`);
+  console.log(
+    `application chain, alive to initialised and ESI-extended: ${chainTimes.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(chainTimes).toFixed(0)})`,
+  );
   const ratio = median(chainTimes) / median(bareTimes);
   console.log(`${ratio <= 1.5 ? 'PASS' : 'FAIL'} ratio chain / bare: ${ratio.toFixed(2)} (goal: at most 1.5)`);
 

@@ -50,15 +50,28 @@ function pdo(): void {
     bare.push(performance.now() - start);
   }
   const [o, b] = [median(ours.slice(100)), median(bare.slice(100))];
-  console.log(`PDO filtered options, ${POSITIONS} positions x ${OPTIONS} parameters, per form change: ${o.toFixed(3)} ms, counting-map baseline ${b.toFixed(3)} ms, ratio ${(o / b).toFixed(2)} (goal: at most 2)`);
+  console.log(
+    `PDO filtered options, ${POSITIONS} positions x ${OPTIONS} parameters, per form change: ${o.toFixed(3)} ms, counting-map baseline ${b.toFixed(3)} ms, ratio ${(o / b).toFixed(2)} (goal: at most 2)`,
+  );
 }
 
 const PIN_OPTIONS = { Disabled: 0, '[IN] General purpose input': 1, '[OUT] General purpose output': 3, '[OUT] Timestamped output': 16 };
 
 function gpio(): void {
   const device = { serialNumber: 'B', position: 0, deviceAddress: 1001, productId: 1281 } as Device;
-  const pinRecords = Array.from({ length: 16 }, (_, i) =>
-    ({ id: `0x2210:${i + 1}.B`, deviceSerialNumber: 'B', index: 0x2210, subindex: i + 1, name: `Pin ${i + 1}`, value: i % 2 === 0 ? 1 : 3, options: PIN_OPTIONS, originalOptions: PIN_OPTIONS }) as DeviceParameter,
+  const pinRecords = Array.from(
+    { length: 16 },
+    (_, i) =>
+      ({
+        id: `0x2210:${i + 1}.B`,
+        deviceSerialNumber: 'B',
+        index: 0x2210,
+        subindex: i + 1,
+        name: `Pin ${i + 1}`,
+        value: i % 2 === 0 ? 1 : 3,
+        options: PIN_OPTIONS,
+        originalOptions: PIN_OPTIONS,
+      }) as DeviceParameter,
   );
   const supported = Array.from({ length: 16 }, () => [1, 2]);
   let inputs = 0;
@@ -72,12 +85,14 @@ function gpio(): void {
   for (let change = 0; change < CHANGES; change++) {
     // A store change: an input level, an output level, or an unrelated value (every third).
     const pin = change % 16;
-    if (change % 3 === 0) inputs = (inputs ^ 2 ** (16 + pin)) >>> 0;
-    else if (change % 3 === 1) outputs = (outputs ^ 2 ** (16 + pin)) >>> 0;
+    if (change % 3 === 0) inputs = (inputs ^ (2 ** (16 + pin))) >>> 0;
+    else if (change % 3 === 1) outputs = (outputs ^ (2 ** (16 + pin))) >>> 0;
     const start = performance.now();
     const built = filterGpioPinOptions(
       device,
-      pinRecords.map((r) => new DigitalIoPin(r, { value: inputs } as DeviceParameter, { value: outputs } as DeviceParameter, { value: mask } as DeviceParameter)),
+      pinRecords.map(
+        (r) => new DigitalIoPin(r, { value: inputs } as DeviceParameter, { value: outputs } as DeviceParameter, { value: mask } as DeviceParameter),
+      ),
       supported,
     );
     const shown = keepUnchangedPins(previous, built);

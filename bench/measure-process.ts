@@ -33,5 +33,12 @@ export async function runMeasureProcess(file: string): Promise<void> {
   child.stderr.on('data', (chunk) => (errors += chunk));
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   rmSync(folder, { recursive: true, force: true });
-  if (code !== 0) console.log(`FAIL: the measurement broke off (exit ${code}):\n${errors.split('\n').filter((l) => !l.startsWith('{')).slice(-20).join('\n')}`);
+  if (code !== 0)
+    console.log(
+      `FAIL: the measurement broke off (exit ${code}):\n${errors
+        .split('\n')
+        .filter((l) => !l.startsWith('{'))
+        .slice(-20)
+        .join('\n')}`,
+    );
 }

@@ -6,11 +6,7 @@
  * list with one changed record must (goal: passes = changed lists only).
  */
 import { buildCatalogue } from '../calvex/server/dictionary/catalogue';
-import {
-  DEFAULT_UNFILTERED_SEARCH_TERM,
-  filterParametersBySearchTerm,
-  type ParameterRecord,
-} from '../ui/devices/parameter-service/parameter-value-helpers';
+import { DEFAULT_UNFILTERED_SEARCH_TERM, filterParametersBySearchTerm, type ParameterRecord } from '../ui/devices/parameter-service/parameter-value-helpers';
 
 const PARAMETERS = 5000;
 const ROUNDS = 200;

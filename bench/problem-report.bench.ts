@@ -114,7 +114,9 @@ export async function run(): Promise<void> {
     );
     if (tasks.length) console.log(`  long tasks (ms): ${tasks.map((task) => task.duration.toFixed(0)).join(', ')}`);
     const pass = tasks.length === 0;
-    console.log(`${pass ? 'PASS' : 'FAIL'} problem report with ${DRIVES} drives: no task over ${LONG_TASK_MS} ms (${tasks.length ? `longest ${longest.toFixed(0)} ms` : 'none'})`);
+    console.log(
+      `${pass ? 'PASS' : 'FAIL'} problem report with ${DRIVES} drives: no task over ${LONG_TASK_MS} ms (${tasks.length ? `longest ${longest.toFixed(0)} ms` : 'none'})`,
+    );
     await context.close();
   } catch (error) {
     console.log(`FAIL: the measurement broke off: ${(error as Error).message.split('\n').slice(0, 6).join('\n')}`);

@@ -14,12 +14,35 @@ const WINDOW_MS = 10000;
 const BASE_INTERVAL_US = 64000;
 const TRACE_INTERVAL_US = 1000;
 const BASE_OBJECTS: Array<[number, number]> = [
-  [0x2004, 7], [0x203f, 1], [0x603f, 0], [0x6041, 0], [0x6061, 0], [0x2611, 1], [0x2611, 2],
-  [0x6621, 1], [0x6621, 2], [0x6621, 3], [0x6621, 4],
+  [0x2004, 7],
+  [0x203f, 1],
+  [0x603f, 0],
+  [0x6041, 0],
+  [0x6061, 0],
+  [0x2611, 1],
+  [0x2611, 2],
+  [0x6621, 1],
+  [0x6621, 2],
+  [0x6621, 3],
+  [0x6621, 4],
 ];
 const TRACE_OBJECTS: Array<[number, number]> = [
-  [0x20f0, 0], [0x6041, 0], [0x6064, 0], [0x606c, 0], [0x6077, 0], [0x6078, 0], [0x6074, 0], [0x606b, 0],
-  [0x60fc, 0], [0x60f4, 0], [0x6062, 0], [0x6063, 0], [0x230a, 0], [0x6079, 0], [0x2030, 1], [0x2031, 1],
+  [0x20f0, 0],
+  [0x6041, 0],
+  [0x6064, 0],
+  [0x606c, 0],
+  [0x6077, 0],
+  [0x6078, 0],
+  [0x6074, 0],
+  [0x606b, 0],
+  [0x60fc, 0],
+  [0x60f4, 0],
+  [0x6062, 0],
+  [0x6063, 0],
+  [0x230a, 0],
+  [0x6079, 0],
+  [0x2030, 1],
+  [0x2031, 1],
 ];
 
 /** utime + stime of a process in seconds. */
@@ -97,8 +120,12 @@ export async function run(): Promise<void> {
     // Base rows arrive whole while the window may cut a batch of trace rows: allow one row per monitoring.
     const lostBase = Math.max(0, Math.floor(baseDue) - DRIVES - baseDelivered);
     console.log(`simulated ${(simUs / 1e6).toFixed(2)} s in ${wall.toFixed(2)} s wall time`);
-    console.log(`trace rows delivered/due: ${traceDelivered}/${Math.round(traceDue)} (${((traceDelivered / traceDue) * 100).toFixed(1)} %), consecutive time stamps: ${tracePerfect}`);
-    console.log(`base rows delivered/due: ${baseDelivered}/${Math.round(baseDue)} (${((baseDelivered / baseDue) * 100).toFixed(1)} %), lost beyond window edges: ${lostBase}`);
+    console.log(
+      `trace rows delivered/due: ${traceDelivered}/${Math.round(traceDue)} (${((traceDelivered / traceDue) * 100).toFixed(1)} %), consecutive time stamps: ${tracePerfect}`,
+    );
+    console.log(
+      `base rows delivered/due: ${baseDelivered}/${Math.round(baseDue)} (${((baseDelivered / baseDue) * 100).toFixed(1)} %), lost beyond window edges: ${lostBase}`,
+    );
     console.log(`server CPU: ${((cpu / wall) * 100).toFixed(1)} % of one core (goal: under 25 %)`);
   } finally {
     client.close();

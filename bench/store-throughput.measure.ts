@@ -59,12 +59,22 @@ async function readDrives(): Promise<object> {
   const server = await startServer({ drives: largeDrives(DRIVES, 'S', false) });
   const layer = connectDeviceLayer(server);
   try {
-    await until(() => {
-      const devices = layer.state().devices;
-      return devices.ids.length === DRIVES && devices.ids.every((id: string) => devices.entities[id].initialized);
-    }, 180000, 'all drives initialised');
+    await until(
+      () => {
+        const devices = layer.state().devices;
+        return devices.ids.length === DRIVES && devices.ids.every((id: string) => devices.entities[id].initialized);
+      },
+      180000,
+      'all drives initialised',
+    );
     const extended = DeviceParameterActions.updateDeviceParameters.type;
-    await until(() => layer.dispatched.filter((a) => a.type === extended && a['initiator'] === DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type).length >= DRIVES, 180000, 'all drives extended');
+    await until(
+      () =>
+        layer.dispatched.filter((a) => a.type === extended && a['initiator'] === DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type)
+          .length >= DRIVES,
+      180000,
+      'all drives extended',
+    );
     layer.client.stopMonitoringAll();
     return structuredClone(layer.state());
   } finally {
@@ -89,7 +99,11 @@ function storeFrom(state: object, writeEveryAction: boolean): Store {
         { ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer },
         {
           initialState: structuredClone(state),
-          metaReducers: makeMetaReducers(() => new MemoryStorage(), () => new MemoryStorage(), { writeEveryAction }),
+          metaReducers: makeMetaReducers(
+            () => new MemoryStorage(),
+            () => new MemoryStorage(),
+            { writeEveryAction },
+          ),
           runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false },
         },
       ),
@@ -146,9 +160,12 @@ function measure(state: object, options: { writeEveryAction: boolean; subscribed
   const list = options.subscribed ? subscribeDeviceList(store) : { subscriptions: [], emissions: () => new Map<string, number>() };
   const values = new Map<string, unknown>();
   for (const device of store.devices) {
-    store.service.selectDeviceParameters(device).subscribe((parameters) => {
-      for (const p of parameters as Array<{ id: string; value: unknown }>) values.set(p.id, p.value);
-    }).unsubscribe();
+    store.service
+      .selectDeviceParameters(device)
+      .subscribe((parameters) => {
+        for (const p of parameters as Array<{ id: string; value: unknown }>) values.set(p.id, p.value);
+      })
+      .unsubscribe();
   }
   const rows = (tick: number) => store.devices.map((device) => monitoringRow(device, tick, (id) => values.get(id)));
   // As the monitoring service hands them over: the changed values of all drives as one action per period.
@@ -186,7 +203,10 @@ async function main(): Promise<void> {
   const probe = storeFrom(state, false);
   const sizes = probe.devices.map((device) => {
     let parameters: Array<{ index: number }> = [];
-    probe.service.selectDeviceParameters(device).subscribe((list) => (parameters = list as Array<{ index: number }>)).unsubscribe();
+    probe.service
+      .selectDeviceParameters(device)
+      .subscribe((list) => (parameters = list as Array<{ index: number }>))
+      .unsubscribe();
     return { parameters: parameters.length, objects: new Set(parameters.map((p) => p.index)).size };
   });
   const average = (key: 'parameters' | 'objects') => Math.round(sizes.reduce((sum, s) => sum + s[key], 0) / Math.max(1, sizes.length));
@@ -223,7 +243,10 @@ async function main(): Promise<void> {
   console.log(`ratio every-action / on-change: ${(everyAction.perUpdate / listed.perUpdate).toFixed(2)}`);
   const nothing = [alone, listed, everyAction].some((m) => m.actions === 0);
   if (nothing) console.log('FAIL: measured nothing: an update reached the store as no action');
-  else console.log(`${share(listed) < GOAL_SHARE ? 'PASS' : 'FAIL'} device list subscribed under ${GOAL_SHARE * 100} % of the period: ${(share(listed) * 100).toFixed(2)} %`);
+  else
+    console.log(
+      `${share(listed) < GOAL_SHARE ? 'PASS' : 'FAIL'} device list subscribed under ${GOAL_SHARE * 100} % of the period: ${(share(listed) * 100).toFixed(2)} %`,
+    );
 }
 
 main().then(

@@ -46,14 +46,28 @@ export async function run(): Promise<void> {
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const result = await page.evaluate(
       ({ lines, growth, ticks }) => {
-        const line = (n: number) => `2026-12-26T21:${String(Math.floor(n / 60000) % 60).padStart(2, '0')}:${String(Math.floor(n / 1000) % 60).padStart(2, '0')}.${String(n % 1000).padStart(3, '0')}Z INFO [transport/server.ts:64] request getDeviceParameterValues of drive ${n % 32} answered with <b>${n}</b> values\n`;
+        const line = (n: number) =>
+          `2026-12-26T21:${String(Math.floor(n / 60000) % 60).padStart(2, '0')}:${String(Math.floor(n / 1000) % 60).padStart(2, '0')}.${String(n % 1000).padStart(3, '0')}Z INFO [transport/server.ts:64] request getDeviceParameterValues of drive ${n % 32} answered with <b>${n}</b> values\n`;
         const all: string[] = [];
         for (let i = 0; i < lines + growth * (ticks + 1); i++) all.push(line(i));
         const text = (count: number) => all.slice(0, count).join('');
         const tbody = document.getElementById('rows')!;
-        const { appendSystemLog } = (window as unknown as { viewer: { appendSystemLog: (v: unknown, t: string) => { content: string; lines: Array<{ line: number; date: string; file: string; level: string; message: string }> } } }).viewer;
+        const { appendSystemLog } = (
+          window as unknown as {
+            viewer: {
+              appendSystemLog: (
+                v: unknown,
+                t: string,
+              ) => { content: string; lines: Array<{ line: number; date: string; file: string; level: string; message: string }> };
+            };
+          }
+        ).viewer;
         let view = appendSystemLog({ content: '', lines: [] }, text(lines));
-        for (const row of view.lines) tbody.insertAdjacentHTML('beforeend', `<tr><td>${row.line}</td><td>${row.date}</td><td>${row.file}</td><td>${row.level}</td><td><pre>${row.message}</pre></td></tr>`);
+        for (const row of view.lines)
+          tbody.insertAdjacentHTML(
+            'beforeend',
+            `<tr><td>${row.line}</td><td>${row.date}</td><td>${row.file}</td><td>${row.level}</td><td><pre>${row.message}</pre></td></tr>`,
+          );
         const viewerMs: number[] = [];
         const bareMs: number[] = [];
         const grown: number[] = [];
@@ -68,7 +82,11 @@ export async function run(): Promise<void> {
           const before = view.lines.length;
           view = appendSystemLog(view, fetched);
           takeMs.push(performance.now() - start);
-          for (const row of view.lines.slice(before)) tbody.insertAdjacentHTML('beforeend', `<tr><td>${row.line}</td><td>${row.date}</td><td>${row.file}</td><td>${row.level}</td><td><pre>${row.message}</pre></td></tr>`);
+          for (const row of view.lines.slice(before))
+            tbody.insertAdjacentHTML(
+              'beforeend',
+              `<tr><td>${row.line}</td><td>${row.date}</td><td>${row.file}</td><td>${row.level}</td><td><pre>${row.message}</pre></td></tr>`,
+            );
           viewerMs.push(performance.now() - start);
           grown.push(view.lines.length - before);
         }
@@ -80,9 +98,13 @@ export async function run(): Promise<void> {
     const ratio = result.viewer / result.bare;
     const exact = result.grown.every((n) => n === GROWTH) && result.rows === LINES + GROWTH * TICKS;
     console.log(`log of ${LINES} lines growing ${GROWTH} a tick, ${TICKS} ticks (median per tick):`);
-    console.log(`  viewer (diff, parse, new rows): ${result.viewer.toFixed(2)} ms; bare fetch-and-split: ${result.bare.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? 'met' : 'MISSED'}`);
+    console.log(
+      `  viewer (diff, parse, new rows): ${result.viewer.toFixed(2)} ms; bare fetch-and-split: ${result.bare.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}) ${ratio <= RATIO_GOAL ? 'met' : 'MISSED'}`,
+    );
     console.log(`  of it taking the new lines (diff and parse): ${result.take.toFixed(2)} ms`);
-    console.log(`  rows added per tick: ${[...new Set(result.grown)].join(', ')} (goal: exactly ${GROWTH}); table rows ${result.rows} ${exact ? 'met' : 'MISSED'}`);
+    console.log(
+      `  rows added per tick: ${[...new Set(result.grown)].join(', ')} (goal: exactly ${GROWTH}); table rows ${result.rows} ${exact ? 'met' : 'MISSED'}`,
+    );
   } finally {
     await browser.close();
   }

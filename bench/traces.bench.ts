@@ -66,8 +66,18 @@ const OBJECTS: [number, string, 'y1' | 'y2', string][] = [
 function traceSlice(): object {
   const hex = (n: number, d: number) => n.toString(16).toUpperCase().padStart(d, '0');
   const record = (index: number, label: string, axis: string, color: string, extra: object = {}) => ({
-    id: `0x${hex(index, 4)}:00.${SERIAL}`, deviceSerialNumber: SERIAL, index, subindex: 0, label, axis, color,
-    strokeWidth: 1, visible: true, type: 'value', typeValue: 'intValue', ...extra,
+    id: `0x${hex(index, 4)}:00.${SERIAL}`,
+    deviceSerialNumber: SERIAL,
+    index,
+    subindex: 0,
+    label,
+    axis,
+    color,
+    strokeWidth: 1,
+    visible: true,
+    type: 'value',
+    typeValue: 'intValue',
+    ...extra,
   });
   const traces = [
     record(0x20f0, 'Timestamp', 'x', '#FFFFFF', { visible: false, static: true, unit: 'µs', typeValue: 'uintValue' }),
@@ -77,9 +87,18 @@ function traceSlice(): object {
     ids: traces.map((t) => t.id),
     entities: Object.fromEntries(traces.map((t) => [t.id, t])),
     setting: {
-      backgroundColor: '#141D34', sidebarConfiguratonPanelCollapsed: true, sidebarOpened: false, sidebarTracesPanelCollapsed: false,
-      timeWindow: WINDOW_ROWS, maxTimeWindow: WINDOW_ROWS, y1AxisRangeAutomatic: true, y1AxisRangeValue: [-1000000, 1000000],
-      y1LegendPanelCollapsed: false, y2AxisRangeAutomatic: true, y2AxisRangeValue: [-3000, 3000], y2LegendPanelCollapsed: false,
+      backgroundColor: '#141D34',
+      sidebarConfiguratonPanelCollapsed: true,
+      sidebarOpened: false,
+      sidebarTracesPanelCollapsed: false,
+      timeWindow: WINDOW_ROWS,
+      maxTimeWindow: WINDOW_ROWS,
+      y1AxisRangeAutomatic: true,
+      y1AxisRangeValue: [-1000000, 1000000],
+      y1LegendPanelCollapsed: false,
+      y2AxisRangeAutomatic: true,
+      y2AxisRangeValue: [-3000, 3000],
+      y2LegendPanelCollapsed: false,
       graphInitialized: true,
     },
   };
@@ -166,12 +185,23 @@ async function bareDrawTimes(page: Page, frames: number): Promise<number[]> {
     const host = document.createElement('div');
     host.style.cssText = 'position:fixed;left:0;top:0;z-index:-1;';
     document.body.appendChild(host);
-    const UPlot = (window as unknown as { uPlot: new (o: object, d: unknown, e: HTMLElement) => { batch(f: () => void): void; setData(d: unknown, r: boolean): void; destroy(): void } }).uPlot;
+    const UPlot = (
+      window as unknown as {
+        uPlot: new (o: object, d: unknown, e: HTMLElement) => { batch(f: () => void): void; setData(d: unknown, r: boolean): void; destroy(): void };
+      }
+    ).uPlot;
     const view = graph.traceGraphStats.lastView!;
     const columns = view.map((c) => Float64Array.from(c));
     const series = [{}, ...columns.slice(1).map((_, i) => ({ stroke: '#fff', width: 1, scale: i % 2 ? 'y2' : 'y1', points: { show: false } }))];
     const chart = new UPlot(
-      { width: over.clientWidth, height: over.clientHeight, legend: { show: false }, scales: { x: { time: false } }, series, axes: [{}, { scale: 'y1' }, { scale: 'y2', side: 1 }] },
+      {
+        width: over.clientWidth,
+        height: over.clientHeight,
+        legend: { show: false },
+        scales: { x: { time: false } },
+        series,
+        axes: [{}, { scale: 'y1' }, { scale: 'y2', side: 1 }],
+      },
       columns,
       host,
     );
@@ -199,7 +229,9 @@ export async function run(): Promise<void> {
     return;
   }
   const targetRows = MINUTES * 60 * 1000;
-  console.log(`one drive, 16 traced objects besides the time stamp at 1000 µs in batches of 32, ${MINUTES} simulated minutes (${targetRows} rows) at time scale ${TIME_SCALE}`);
+  console.log(
+    `one drive, 16 traced objects besides the time stamp at 1000 µs in batches of 32, ${MINUTES} simulated minutes (${targetRows} rows) at time scale ${TIME_SCALE}`,
+  );
   const folder = mkdtempSync(join(tmpdir(), 'ravik-traces-bench-'));
   let ui: StaticServer | undefined;
   let browser: Browser | undefined;
@@ -209,7 +241,18 @@ export async function run(): Promise<void> {
     const scenarioFile = join(folder, 'traces.json');
     writeFileSync(
       scenarioFile,
-      JSON.stringify({ drives: [{ serialNumber: SERIAL, productName: 'Peridon XS', productId: 257, hardwareId: '8101', firmwareVersion: 'v5.1.0', traceMotion: { periodMs: 2000, amplitude: 65536 } }] }),
+      JSON.stringify({
+        drives: [
+          {
+            serialNumber: SERIAL,
+            productName: 'Peridon XS',
+            productId: 257,
+            hardwareId: '8101',
+            firmwareVersion: 'v5.1.0',
+            traceMotion: { periodMs: 2000, amplitude: 65536 },
+          },
+        ],
+      }),
     );
     const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
     server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`, `--time-scale=${TIME_SCALE}`]);
@@ -233,7 +276,9 @@ export async function run(): Promise<void> {
     await page.goto('/start');
     await page.waitForURL(/\/devices$/, { timeout: 30000 });
     await page.locator('app-device-list-item').getByRole('link', { name: 'Playground' }).click({ timeout: 30000 });
-    await page.waitForFunction(() => !!(document.querySelector('app-trace-graph') as { traceGraphStats?: unknown } | null)?.traceGraphStats, undefined, { timeout: 30000 });
+    await page.waitForFunction(() => !!(document.querySelector('app-trace-graph') as { traceGraphStats?: unknown } | null)?.traceGraphStats, undefined, {
+      timeout: 30000,
+    });
 
     // Rows: the whole run, then the pause.
     const started = Date.now();
@@ -242,7 +287,8 @@ export async function run(): Promise<void> {
       const s = await stats(page);
       if (bare.length === 0 && s.drawRows >= WINDOW_ROWS) bare = await bareDrawTimes(page, BARE_FRAMES);
       if (s.rowsReceived >= targetRows) break;
-      if (Date.now() - started > (targetRows / TIME_SCALE) * 3 + 60000) throw new Error(`only ${s.rowsReceived} rows arrived in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      if (Date.now() - started > (targetRows / TIME_SCALE) * 3 + 60000)
+        throw new Error(`only ${s.rowsReceived} rows arrived in ${((Date.now() - started) / 1000).toFixed(0)} s`);
       await sleep(1000);
     }
     const wallS = (Date.now() - started) / 1000;
@@ -260,7 +306,10 @@ export async function run(): Promise<void> {
     );
     if (afterPause.lostRows !== 0) failures.push(`${afterPause.lostRows} rows lost`);
     if (afterPause.rowsReceived !== offered) failures.push(`${offered - afterPause.rowsReceived} rows handed over but not taken`);
-    await page.locator('.toast-error').click().catch(() => undefined);
+    await page
+      .locator('.toast-error')
+      .click()
+      .catch(() => undefined);
     if (afterPause.maxBufferRows > MAX_ROWS) failures.push(`buffer reached ${afterPause.maxBufferRows} rows`);
 
     // Live redraw at a window of 20000 rows.
@@ -280,10 +329,14 @@ export async function run(): Promise<void> {
     const heapBefore = await heapMb(cdp);
     await page.evaluate(`document.querySelector('app-trace-graph').traceGraphStats.pauseAtRows = ${MAX_ROWS}`);
     await page.keyboard.press('p');
-    await page.waitForFunction((rows) => (document.querySelector('app-trace-graph') as unknown as { traceGraphStats: { pauseDrawRows: number } }).traceGraphStats.pauseDrawRows === rows, MAX_ROWS, {
-      timeout: (MAX_ROWS / TIME_SCALE) * 3 + 30000,
-      polling: 500,
-    });
+    await page.waitForFunction(
+      (rows) => (document.querySelector('app-trace-graph') as unknown as { traceGraphStats: { pauseDrawRows: number } }).traceGraphStats.pauseDrawRows === rows,
+      MAX_ROWS,
+      {
+        timeout: (MAX_ROWS / TIME_SCALE) * 3 + 30000,
+        polling: 500,
+      },
+    );
     await sleep(500);
     const paused = await stats(page);
     const heapAfter = await heapMb(cdp);

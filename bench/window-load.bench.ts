@@ -177,7 +177,9 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
   const collect = (event: { value: unknown[] }) => trace.push(...event.value);
   if (TRACE_DIR) {
     cdp.on('Tracing.dataCollected', collect);
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'blink', 'v8', 'disabled-by-default-devtools.timeline'] } });
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'blink', 'v8', 'disabled-by-default-devtools.timeline'] },
+    });
   }
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
@@ -329,7 +331,9 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     console.log(`${label}: all ${DRIVES} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
     await sleep(SETTLE_MS);
     // Still the whole list after settling? (A window that loses its server goes back to the start page.)
-    await waitForList(page, DRIVES, ANSWER_MS).catch(() => console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`));
+    await waitForList(page, DRIVES, ANSWER_MS).catch(() =>
+      console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`),
+    );
     const list = await measureWindow(`device list, ${label}`, page, cdp);
     result.windows.push(list);
     printWindow(list);
@@ -347,7 +351,7 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     result.broke = (error as Error).message.split('\n')[0];
     console.log(`${label}: the session broke off: ${result.broke}`);
   } finally {
-    await bounded(context.close(), ANSWER_MS, "closing the browser context").catch(() => undefined);
+    await bounded(context.close(), ANSWER_MS, 'closing the browser context').catch(() => undefined);
     await server?.stop();
   }
   return result;
@@ -398,18 +402,28 @@ export async function run(): Promise<void> {
       const w = moving.windows.find((m) => m.name === name);
       const goal = `${name}: busy under ${percent(BUSY_GOAL)}`;
       if (!w) goals.push({ name: goal, pass: false, text: `not measured (${moving.broke ?? 'the drive page did not open'})` });
-      else if (w.rows === 0) goals.push({ name: goal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows in the window' });
+      else if (w.rows === 0)
+        goals.push({ name: goal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows in the window' });
       else goals.push({ name: goal, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
     }
     const openGoal = `opening a drive page under load within ${OPEN_RATIO_GOAL}x of at rest`;
     const [load, calm] = [moving.opening, rest.opening];
     if (!load || !calm) goals.push({ name: openGoal, pass: false, text: `not measured (${moving.broke ?? rest.broke})` });
-    else if (load.rows === 0) goals.push({ name: openGoal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows while it opened the drive page' });
+    else if (load.rows === 0)
+      goals.push({
+        name: openGoal,
+        pass: false,
+        text: 'measured nothing: the socket workers handed the page no monitoring rows while it opened the drive page',
+      });
     else if (load.timedOut || calm.timedOut || !load.times.length || !calm.times.length) {
       goals.push({ name: openGoal, pass: false, text: `under load ${showOpening(load)}, at rest ${showOpening(calm)}` });
     } else {
       const [underLoad, atRest] = [median(load.times), median(calm.times)];
-      goals.push({ name: openGoal, pass: underLoad <= OPEN_RATIO_GOAL * atRest, text: `${underLoad.toFixed(0)} ms against ${atRest.toFixed(0)} ms, ratio ${(underLoad / atRest).toFixed(2)}` });
+      goals.push({
+        name: openGoal,
+        pass: underLoad <= OPEN_RATIO_GOAL * atRest,
+        text: `${underLoad.toFixed(0)} ms against ${atRest.toFixed(0)} ms, ratio ${(underLoad / atRest).toFixed(2)}`,
+      });
     }
     for (const goal of goals) console.log(`${goal.pass ? 'PASS' : 'FAIL'} ${goal.name}: ${goal.text}`);
     console.log(goals.every((g) => g.pass) ? 'window: all goals met' : `window: ${goals.filter((g) => !g.pass).length} of ${goals.length} goals failed`);

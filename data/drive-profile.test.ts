@@ -51,22 +51,45 @@ const OBJECTS: [string, string, string, string, number][] = [
   ['2D01', 'Setup Wizard Completed', 'VAR', 'USINT', 0],
   ['2D02', 'Real Time Clock', 'VAR', 'TIME_OF_DAY', 0],
 ];
-const PDO_MAPPED = ['2300', '2A01', '2A03', '2401', '2402', '2403', '2404', '230A', '230B', '2501', '2502', '2503', '2504',
-  '2601', '2602', '2603', '2604', '2FFD', '2FFE', '2FFF', '2D00', '2D01'];
+const PDO_MAPPED = [
+  '2300',
+  '2A01',
+  '2A03',
+  '2401',
+  '2402',
+  '2403',
+  '2404',
+  '230A',
+  '230B',
+  '2501',
+  '2502',
+  '2503',
+  '2504',
+  '2601',
+  '2602',
+  '2603',
+  '2604',
+  '2FFD',
+  '2FFE',
+  '2FFF',
+  '2D00',
+  '2D01',
+];
 
 const object = (index: string): ProfileObject => DRIVE.objects.find((o) => o.objectDescription.index === index)!;
 const entry = (index: string, subIndex: number) => object(index).entryDescription!.find((e) => e.subIndex === String(subIndex))!;
-const column = (index: string, subIndexes: number[], key: 'defaultValue' | 'description' | 'valueRange') =>
-  subIndexes.map((s) => entry(index, s)[key]);
+const column = (index: string, subIndexes: number[], key: 'defaultValue' | 'description' | 'valueRange') => subIndexes.map((s) => entry(index, s)[key]);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('drive profile', () => {
   it('has its head and the 46 objects in file order', () => {
     expect([DRIVE.name, DRIVE.series]).toEqual(['Brelmark Drive Profile', 201]);
-    expect(DRIVE.objects.map((o) => {
-      const { index, name, objectCode, dataType } = o.objectDescription;
-      return [index, name, objectCode, dataType, o.entryDescription!.length - 1];
-    })).toEqual(OBJECTS);
+    expect(
+      DRIVE.objects.map((o) => {
+        const { index, name, objectCode, dataType } = o.objectDescription;
+        return [index, name, objectCode, dataType, o.entryDescription!.length - 1];
+      }),
+    ).toEqual(OBJECTS);
   });
 
   it('keeps every index in 0x2000 to 0x2FFF', () => {
@@ -106,11 +129,20 @@ describe('drive profile', () => {
   });
 
   it('offers the same sensor options on the three ports, each naming an object of the file', () => {
-    const options = object('2100').entryDescription!.slice(1).map((e) => e.options);
+    const options = object('2100')
+      .entryDescription!.slice(1)
+      .map((e) => e.options);
     expect(column('2100', [1, 2, 3], 'description')).toEqual(['Sensor port 1', 'Sensor port 2', 'Sensor port 3']);
     expect(options[0]).toEqual({
-      None: 0, 'BISS 1': 8705, 'BISS 2': 8706, 'ZLT 16MT': 8707, 'ZLT 14': 8708,
-      'Incremental 1': 8709, 'Incremental 2': 8710, 'HALL 1': 8711, 'HALL 2': 8712,
+      None: 0,
+      'BISS 1': 8705,
+      'BISS 2': 8706,
+      'ZLT 16MT': 8707,
+      'ZLT 14': 8708,
+      'Incremental 1': 8709,
+      'Incremental 2': 8710,
+      'HALL 1': 8711,
+      'HALL 2': 8712,
     });
     expect(options[1]).toEqual(options[0]);
     expect(options[2]).toEqual(options[0]);
@@ -137,14 +169,26 @@ describe('drive profile', () => {
     expect(column(index, range(1, 5), 'defaultValue')).toEqual([type, fn, 'No', '03E8', polarity]);
     expect(entry(index, 1).options).toEqual({ HALL: 1, Incremental: 2, BISS: 4, 'ZLT 14': 5, 'ZLT 16MT': 6 });
     expect(entry(index, 2).options).toEqual({
-      Disabled: 0, 'Commutation & Motion Control': 1, 'Commutation & Feedback Display Only': 2,
-      'Motion Control': 3, 'Feedback Display Only': 4, 'Commutation Only': 5,
+      Disabled: 0,
+      'Commutation & Motion Control': 1,
+      'Commutation & Feedback Display Only': 2,
+      'Motion Control': 3,
+      'Feedback Display Only': 4,
+      'Commutation Only': 5,
     });
   });
 
   it('holds the type-specific sensor entries', () => {
-    const bissNames = ['Multiturn resolution', 'Clock frequency', 'Timeout', 'CRC polynom', 'Clock port config', 'Data port config',
-      'Number of filling bits', 'Number of bits to read while busy'];
+    const bissNames = [
+      'Multiturn resolution',
+      'Clock frequency',
+      'Timeout',
+      'CRC polynom',
+      'Clock port config',
+      'Data port config',
+      'Number of filling bits',
+      'Number of bits to read while busy',
+    ];
     expect(column('2201', range(6, 13), 'description')).toEqual(bissNames);
     expect(column('2202', range(6, 13), 'description')).toEqual(bissNames);
     expect(column('2201', range(6, 13), 'defaultValue')).toEqual(['No', '03E8', '24', '30', 'No', 'No', '00', '04']);
@@ -153,8 +197,15 @@ describe('drive profile', () => {
     expect(entry('2202', 13).valueRange).toBeUndefined();
     expect(entry('2203', 6)).toMatchObject({ description: 'Filter', defaultValue: '02' });
     expect(entry('2203', 6).options).toEqual({
-      Disabled: 0, 'Filter strength 2': 2, 'Filter strength 3': 3, 'Filter strength 4': 4, 'Filter strength 5': 5,
-      'Filter strength 6': 6, 'Filter strength 7': 7, 'Filter strength 8': 8, 'Filter strength 9': 9,
+      Disabled: 0,
+      'Filter strength 2': 2,
+      'Filter strength 3': 3,
+      'Filter strength 4': 4,
+      'Filter strength 5': 5,
+      'Filter strength 6': 6,
+      'Filter strength 7': 7,
+      'Filter strength 8': 8,
+      'Filter strength 9': 9,
     });
     expect(column('2204', range(6, 9), 'description')).toEqual(['Hysteresis', 'Noise settings', 'Dynamic angle error compensation', 'Resolution settings']);
     expect(column('2204', range(6, 9), 'defaultValue')).toEqual(['01', '00', '00', '00']);
@@ -167,7 +218,14 @@ describe('drive profile', () => {
   it('holds the other records with their names and defaults', () => {
     expect(column('2003', range(1, 5), 'defaultValue')).toEqual(['01', '01', '01', '01', 'FALSE']);
     expect(entry('2003', 5).options).toEqual({ No: 0, Yes: 1 });
-    expect(column('2004', range(1, 6), 'description')).toEqual(['Pull brake voltage', 'Hold brake voltage', 'Pull brake time', 'Brake release strategy', 'Brake release delay', 'DC bus voltage']);
+    expect(column('2004', range(1, 6), 'description')).toEqual([
+      'Pull brake voltage',
+      'Hold brake voltage',
+      'Pull brake time',
+      'Brake release strategy',
+      'Brake release delay',
+      'DC bus voltage',
+    ]);
     expect(column('2004', range(1, 6), 'defaultValue')).toEqual(['No', 'No', 'No', '0', 'No', '12']);
     expect(column('2005', range(1, 7), 'defaultValue')).toEqual(['TRUE', '10', '80', '0', '50000', '50', '650']);
     expect(entry('2005', 1).options).toEqual({ No: 0, Yes: 1 });
@@ -177,8 +235,14 @@ describe('drive profile', () => {
     expect(entry('2011', 4).description).toBe('Controller integral limit');
     expect(column('2012', [4, 8], 'description')).toEqual(['Position Loop integral limit', 'Velocity Loop integral limit']);
     expect(column('2013', [1, 2, 5, 6, 9, 10, 15, 18], 'description')).toEqual([
-      'Gain Scheduling threshold Velocity 0', 'Position Loop Kp_0', 'Position Loop integral limit 0', 'Velocity Loop Kp_0',
-      'Velocity Loop integral limit 0', 'Gain Scheduling threshold Velocity 1', 'Velocity Loop Kp_1', 'Velocity Loop integral limit 1',
+      'Gain Scheduling threshold Velocity 0',
+      'Position Loop Kp_0',
+      'Position Loop integral limit 0',
+      'Velocity Loop Kp_0',
+      'Velocity Loop integral limit 0',
+      'Gain Scheduling threshold Velocity 1',
+      'Velocity Loop Kp_1',
+      'Velocity Loop integral limit 1',
     ]);
     expect(column('2210', range(1, 4), 'defaultValue')).toEqual(Array(4).fill('00'));
   });

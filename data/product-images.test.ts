@@ -82,7 +82,9 @@ describe('built-in product drawings', () => {
     const rows = ports
       .map((port): PortRow => {
         const extra = classes(port).filter((name) => name !== 'drive-port');
-        return extra.length ? [port.attributes['data-port'], port.attributes['id'], ...extra] as PortRow : [port.attributes['data-port'], port.attributes['id']];
+        return extra.length
+          ? ([port.attributes['data-port'], port.attributes['id'], ...extra] as PortRow)
+          : [port.attributes['data-port'], port.attributes['id']];
       })
       .sort((a, b) => Number(a[0]) - Number(b[0]));
     expect(rows).toEqual(row.ports);

@@ -70,11 +70,7 @@ export function findProfileObject(profile: ObjectDictionaryProfile, index: numbe
 }
 
 /** Finds the entry of an object that describes a subindex, whether as a single entry or inside a run. */
-export function findProfileEntryOf(
-  profile: ObjectDictionaryProfile,
-  object: ProfileObject,
-  subIndex: number,
-): ProfileEntryMatch | undefined {
+export function findProfileEntryOf(profile: ObjectDictionaryProfile, object: ProfileObject, subIndex: number): ProfileEntryMatch | undefined {
   for (const entry of object.entryDescription ?? []) {
     const [first, last] = entrySubIndexRange(profile, entry);
     if (subIndex >= first && subIndex <= last) return { object, entry, first, last };
@@ -83,18 +79,17 @@ export function findProfileEntryOf(
 }
 
 /** Finds the entry describing index:subIndex (subIndex as a number: 0x10 is sixteen in every profile). */
-export function findProfileEntry(
-  profile: ObjectDictionaryProfile,
-  index: number | string,
-  subIndex: number,
-): ProfileEntryMatch | undefined {
+export function findProfileEntry(profile: ObjectDictionaryProfile, index: number | string, subIndex: number): ProfileEntryMatch | undefined {
   const object = findProfileObject(profile, index);
   return object ? findProfileEntryOf(profile, object, subIndex) : undefined;
 }
 
 /** Reads an access text; a conditional text ("rw;<br/>const, if ...") reads as its first word. */
 export function readAccess(access: string | undefined): ProfileAccess | undefined {
-  const word = access?.trim().match(/^[a-z]+/i)?.[0].toLowerCase();
+  const word = access
+    ?.trim()
+    .match(/^[a-z]+/i)?.[0]
+    .toLowerCase();
   switch (word) {
     case 'rw':
     case 'ro':
@@ -131,11 +126,7 @@ const DATA_TYPE_PATTERN = /^(?:UNSIGNED\d+|INTEGER\d+|REAL(?:32|64)|BOOLEAN|VISI
  * "650", "50000"). Entry 0 of a record holds its highest subindex; where the hexadecimal
  * reading disagrees with the entries and the decimal one agrees, the decimal one is taken.
  */
-export function readDefaultValue(
-  profile: ObjectDictionaryProfile,
-  object: ProfileObject,
-  entry: ProfileEntry,
-): ProfileDefaultValue {
+export function readDefaultValue(profile: ObjectDictionaryProfile, object: ProfileObject, entry: ProfileEntry): ProfileDefaultValue {
   const raw = entry.defaultValue.trim();
   if (raw === '' || raw === 'No') return undefined;
   if (raw === 'TRUE') return true;
@@ -150,12 +141,7 @@ function readCiaDefault(raw: string): ProfileDefaultValue {
   return raw;
 }
 
-function readDriveProfileDefault(
-  profile: ObjectDictionaryProfile,
-  object: ProfileObject,
-  entry: ProfileEntry,
-  raw: string,
-): ProfileDefaultValue {
+function readDriveProfileDefault(profile: ObjectDictionaryProfile, object: ProfileObject, entry: ProfileEntry, raw: string): ProfileDefaultValue {
   if (/^[+-]?\d+$/.test(raw) && (raw.length % 2 === 1 || raw.length > 8)) return parseInt(raw, 10);
   if (!/^[0-9A-Fa-f]+$/.test(raw)) return raw;
   if (/^\d+$/.test(raw) && RANGE_PATTERN.test(entry.valueRange ?? '')) return parseInt(raw, 10);
@@ -180,11 +166,7 @@ export function highestListedSubIndex(profile: ObjectDictionaryProfile, object: 
  * a VAR object, UNSIGNED8 for entry 0 of a record or array, the element type of a CiA array,
  * or a data type name that opens the entry's value range. Undefined when the profile is silent.
  */
-export function entryDataType(
-  profile: ObjectDictionaryProfile,
-  object: ProfileObject,
-  entry: ProfileEntry,
-): string | undefined {
+export function entryDataType(profile: ObjectDictionaryProfile, object: ProfileObject, entry: ProfileEntry): string | undefined {
   if (entry.dataType) return entry.dataType;
   const { objectCode, dataType } = object.objectDescription;
   if (objectCode === 'VAR') return dataType || undefined;

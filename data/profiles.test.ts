@@ -13,9 +13,33 @@ const isCia = (profile: ObjectDictionaryProfile) => profile.series !== 201;
 
 /** Elements the description texts may use: text markup, lists, tables and inline MathML. */
 const ALLOWED_TAGS = new Set([
-  'p', 'ul', 'ol', 'li', 'i', 'b', 'sub', 'sup', 'br', 'small', 'mark',
-  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tr', 'th', 'td',
-  'math', 'mrow', 'mi', 'mn', 'mo', 'mfrac', 'msup',
+  'p',
+  'ul',
+  'ol',
+  'li',
+  'i',
+  'b',
+  'sub',
+  'sup',
+  'br',
+  'small',
+  'mark',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'math',
+  'mrow',
+  'mi',
+  'mn',
+  'mo',
+  'mfrac',
+  'msup',
 ]);
 const ALLOWED_ATTRIBUTES = new Set(['class', 'style', 'colspan', 'rowspan', 'display', 'xmlns']);
 
@@ -108,9 +132,7 @@ describe('every object of every profile follows the format', () => {
     expect(profile.link).toMatch(/^https:\/\//);
     const indexes = profile.objects.map((o) => o.objectDescription.index);
     expect(new Set(indexes).size).toBe(indexes.length);
-    const problems = profile.objects.flatMap((object) =>
-      objectProblems(profile, object).map((problem) => `${object.objectDescription.index}: ${problem}`),
-    );
+    const problems = profile.objects.flatMap((object) => objectProblems(profile, object).map((problem) => `${object.objectDescription.index}: ${problem}`));
     expect(problems).toEqual([]);
   });
 
@@ -145,8 +167,7 @@ describe('every object of every profile follows the format', () => {
 });
 
 describe('standard profile contents', () => {
-  const entryCount = (profile: ObjectDictionaryProfile) =>
-    profile.objects.reduce((sum, object) => sum + (object.entryDescription?.length ?? 0), 0);
+  const entryCount = (profile: ObjectDictionaryProfile) => profile.objects.reduce((sum, object) => sum + (object.entryDescription?.length ?? 0), 0);
 
   it.each([
     [CIA_301_PROFILE, 'CiA 301', 301, 'CANopen application layer and communication profile', 27, 41, 18],
@@ -175,13 +196,25 @@ describe('standard profile contents', () => {
     const runs = CIA_301_PROFILE.objects.flatMap((o) =>
       (o.entryDescription ?? []).filter((e) => Array.isArray(e.subIndex)).map((e) => [o.objectDescription.index, e.subIndex]),
     );
-    expect(runs).toEqual([['1003', ['02', 'FE']], ['1010', ['04', '7F']], ['1011', ['04', '7F']], ['1016', ['02', '7F']]]);
+    expect(runs).toEqual([
+      ['1003', ['02', 'FE']],
+      ['1010', ['04', '7F']],
+      ['1011', ['04', '7F']],
+      ['1016', ['02', '7F']],
+    ]);
     const typed = CIA_301_PROFILE.objects.flatMap((o) =>
       (o.entryDescription ?? []).filter((e) => e.dataType).map((e) => `${o.objectDescription.index}:${e.subIndex}=${e.dataType}`),
     );
     expect(typed).toEqual([
-      '1003:00=UNSIGNED8', '1010:00=UNSIGNED8', '1011:00=UNSIGNED8', '1016:00=UNSIGNED8',
-      '1018:00=UNSIGNED8', '1018:01=UNSIGNED32', '1018:02=UNSIGNED32', '1018:03=UNSIGNED32', '1018:04=UNSIGNED32',
+      '1003:00=UNSIGNED8',
+      '1010:00=UNSIGNED8',
+      '1011:00=UNSIGNED8',
+      '1016:00=UNSIGNED8',
+      '1018:00=UNSIGNED8',
+      '1018:01=UNSIGNED32',
+      '1018:02=UNSIGNED32',
+      '1018:03=UNSIGNED32',
+      '1018:04=UNSIGNED32',
       '1020:00=UNSIGNED8',
     ]);
     const optional = CIA_301_PROFILE.objects.filter((o) => o.entryDescription?.some((e) => e.pdoMapping === 'Optional'));
@@ -194,8 +227,7 @@ describe('standard profile contents', () => {
   });
 
   it('CiA 402 has no runs, and lists single entries past a gap on 0x60A4 and 0x60C1', () => {
-    const subs = (index: string) =>
-      CIA_402_PROFILE.objects.find((o) => o.objectDescription.index === index)!.entryDescription!.map((e) => e.subIndex);
+    const subs = (index: string) => CIA_402_PROFILE.objects.find((o) => o.objectDescription.index === index)!.entryDescription!.map((e) => e.subIndex);
     expect(CIA_402_PROFILE.objects.flatMap((o) => o.entryDescription ?? []).some((e) => Array.isArray(e.subIndex))).toBe(false);
     expect(subs('60A4')).toEqual(['00', '01', '02', '06']);
     expect(subs('60C1')).toEqual(['00', '01', '02', 'FE']);
@@ -222,10 +254,33 @@ describe('standard profile contents', () => {
   it('CiA 401 holds the listed objects: the others in rising index, then the bit-wise ones', () => {
     const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
     const others = [
-      0x6000, 0x6002, 0x6003, ...span(0x6005, 0x6008), 0x6100, 0x6102, 0x6103, ...span(0x6106, 0x6108),
-      0x6120, 0x6122, 0x6123, ...span(0x6126, 0x6128), 0x6200, 0x6202, ...span(0x6206, 0x6208),
-      0x6300, 0x6302, ...span(0x6306, 0x6308), 0x6320, 0x6322, ...span(0x6326, 0x6328),
-      ...span(0x6400, 0x6404), ...span(0x6410, 0x6414), ...span(0x6420, 0x6432), ...span(0x6441, 0x6447), 0x6450, ...span(0x6460, 0x6463),
+      0x6000,
+      0x6002,
+      0x6003,
+      ...span(0x6005, 0x6008),
+      0x6100,
+      0x6102,
+      0x6103,
+      ...span(0x6106, 0x6108),
+      0x6120,
+      0x6122,
+      0x6123,
+      ...span(0x6126, 0x6128),
+      0x6200,
+      0x6202,
+      ...span(0x6206, 0x6208),
+      0x6300,
+      0x6302,
+      ...span(0x6306, 0x6308),
+      0x6320,
+      0x6322,
+      ...span(0x6326, 0x6328),
+      ...span(0x6400, 0x6404),
+      ...span(0x6410, 0x6414),
+      ...span(0x6420, 0x6432),
+      ...span(0x6441, 0x6447),
+      0x6450,
+      ...span(0x6460, 0x6463),
     ];
     const bitwise = [0x6020, 0x6030, 0x6038, 0x6050, 0x6060, 0x6070, 0x6220, 0x6240, 0x6250, 0x6260, 0x6270].flatMap((base) => span(base, base + 7));
     expect(CIA_401_PROFILE.objects.map((o) => parseInt(o.objectDescription.index, 16))).toEqual([...others, ...bitwise]);
@@ -235,9 +290,15 @@ describe('standard profile contents', () => {
     const object = (index: string) => CIA_401_PROFILE.objects.find((o) => o.objectDescription.index === index)!;
     const runs = (index: string) => object(index).entryDescription!.filter((e) => Array.isArray(e.subIndex));
     for (const index of ['6000', '6200']) {
-      expect(runs(index).map((e) => [e.subIndex, e.pdoMapping])).toEqual([[['02', '08'], 'No'], [['09', 'FE'], 'Yes']]);
+      expect(runs(index).map((e) => [e.subIndex, e.pdoMapping])).toEqual([
+        [['02', '08'], 'No'],
+        [['09', 'FE'], 'Yes'],
+      ]);
     }
-    expect(runs('6411').map((e) => e.subIndex)).toEqual([['02', '0C'], ['0D', 'FE']]);
+    expect(runs('6411').map((e) => e.subIndex)).toEqual([
+      ['02', '0C'],
+      ['0D', 'FE'],
+    ]);
     expect(runs('6422').map((e) => e.subIndex)).toEqual([['02', '08']]);
     expect(runs('6020').map((e) => e.subIndex)).toEqual([['02', '80']]);
     expect(runs('6277').map((e) => e.subIndex)).toEqual([['02', '80']]);
@@ -252,4 +313,3 @@ describe('standard profile contents', () => {
     expect(object('6000').entryDescription![0].description).toBe('Number of inputs 8-bit');
   });
 });
-

@@ -18,10 +18,14 @@ const PERIDON = '22110002';
 const startServer = useScenarioServers();
 
 async function setDriveValue(server: RunningServer, serial: string, index: number, subindex: number, value: Record<string, number>): Promise<void> {
-  await serverRequest(server, 'setDeviceParameterValues', { deviceAddress: await driveAddress(server, serial), parameterValues: [{ index, subindex, ...value }] });
+  await serverRequest(server, 'setDeviceParameterValues', {
+    deviceAddress: await driveAddress(server, serial),
+    parameterValues: [{ index, subindex, ...value }],
+  });
 }
 
-const uiConfig = async (server: RunningServer, serial: string) => JSON.parse((await driveFile(server, serial, 'ui.config.json')) || '{}') as Record<string, unknown>;
+const uiConfig = async (server: RunningServer, serial: string) =>
+  JSON.parse((await driveFile(server, serial, 'ui.config.json')) || '{}') as Record<string, unknown>;
 
 const steps = (page: Page) => page.locator('[data-test="wizard-steps"] a');
 const next = (page: Page) => page.locator('[data-test="next"]');
@@ -121,12 +125,16 @@ test('the main road: name, units, homing, protection and limits, auto-tuning and
   await shot('6-playground');
 });
 
-test('an axis that does not move freely: the identification fails with its reason, no gain is set, and FINISH stores nothing', async ({ page }, testInfo: TestInfo) => {
+test('an axis that does not move freely: the identification fails with its reason, no gain is set, and FINISH stores nothing', async ({
+  page,
+}, testInfo: TestInfo) => {
   test.setTimeout(120_000);
   // The Brisolen S of the shipped scenario, its travel jammed between end stops 0.02 revolutions apart.
   const shipped = JSON.parse(readFileSync(SCENARIO, 'utf8')) as { drives: Record<string, unknown>[] };
   const jammed = shipped.drives.map((drive) =>
-    drive['serialNumber'] === BRISOLEN ? { ...drive, homing: { negativeEndStop: -0.01, negativeLimitSwitch: -0.005, positiveLimitSwitch: 0.005, positiveEndStop: 0.01 } } : drive,
+    drive['serialNumber'] === BRISOLEN
+      ? { ...drive, homing: { negativeEndStop: -0.01, negativeLimitSwitch: -0.005, positiveLimitSwitch: 0.005, positiveEndStop: 0.01 } }
+      : drive,
   );
   const scenario = testInfo.outputPath('brisolen-jammed.json');
   writeFileSync(scenario, JSON.stringify({ ...shipped, drives: jammed }));
@@ -157,7 +165,9 @@ test('an axis that does not move freely: the identification fails with its reaso
   expect(await driveFile(server, BRISOLEN, 'config.csv')).toBe(configBefore);
 });
 
-test('steps open in any order, a running homing asks before it is left, other drives run the same wizard, and leaving ends it', async ({ page }, testInfo: TestInfo) => {
+test('steps open in any order, a running homing asks before it is left, other drives run the same wizard, and leaving ends it', async ({
+  page,
+}, testInfo: TestInfo) => {
   test.setTimeout(120_000);
   const server = await startServer(SCENARIO);
   await openWizard(page, server, 'e2ebris2');

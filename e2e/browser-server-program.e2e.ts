@@ -42,7 +42,14 @@ test('the start page tells that the server program of ./start --browser has ende
     );
     await expect.poll(() => existsSync(join(folder, 'pid')), { timeout: 20000 }).toBe(true);
     await expect
-      .poll(() => fetch(`http://127.0.0.1:${uiPort}/`).then((r) => r.ok, () => false), { timeout: 20000 })
+      .poll(
+        () =>
+          fetch(`http://127.0.0.1:${uiPort}/`).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        { timeout: 20000 },
+      )
       .toBe(true);
     await page.goto(`http://127.0.0.1:${uiPort}/start`);
     await expect(page.locator('app-device-list-item')).toHaveCount(3, { timeout: 30000 });

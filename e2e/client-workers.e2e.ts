@@ -54,7 +54,14 @@ test.beforeAll(async () => {
   server = await startRealServer();
   folder = mkdtempSync(join(tmpdir(), 'calvex-client-e2e-'));
   writeFileSync(join(folder, 'page.ts'), PAGE_SCRIPT);
-  const common = { bundle: true, format: 'esm' as const, platform: 'browser' as const, tsconfig: join(root, 'tsconfig.json'), absWorkingDir: root, logLevel: 'silent' as const };
+  const common = {
+    bundle: true,
+    format: 'esm' as const,
+    platform: 'browser' as const,
+    tsconfig: join(root, 'tsconfig.json'),
+    absWorkingDir: root,
+    logLevel: 'silent' as const,
+  };
   await build({ ...common, entryPoints: { page: join(folder, 'page.ts') }, outdir: folder, nodePaths: [join(root, 'node_modules')] });
   await build({
     ...common,

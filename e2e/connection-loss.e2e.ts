@@ -85,7 +85,9 @@ test('a server program that stalls for 20 s: the start page says it stopped answ
   expect(urls.filter((url) => /\/issues\//.test(url))).toEqual([]);
 });
 
-test('a request/response port that never completes its handshake: the attempt ends after the alive time-out and no page claims an empty bus', async ({ page }) => {
+test('a request/response port that never completes its handshake: the attempt ends after the alive time-out and no page claims an empty bus', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const server = await startServer(DRIVES_SCENARIO);
   // Accepts the connection and never answers the handshake.
@@ -96,10 +98,10 @@ test('a request/response port that never completes its handshake: the attempt en
   try {
     await watchRouterUrls(page);
     const urls = visitedUrls(page);
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [SETTING_KEY, connectionSetting('e2elost2', { reqResPort: silentPort, pubSubPort: serverPorts(server).pubSubPort })] as const,
-    );
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      SETTING_KEY,
+      connectionSetting('e2elost2', { reqResPort: silentPort, pubSubPort: serverPorts(server).pubSubPort }),
+    ] as const);
     await page.goto('/start');
     await expect(page.getByText('CONNECTING')).toBeVisible({ timeout: 10000 });
 

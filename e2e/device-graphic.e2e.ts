@@ -13,14 +13,16 @@ const startServer = useScenarioServers();
 
 const graphics = (page: Page) => page.locator('app-device-list-item app-device-graphic');
 
-test('the device list shows every drive\'s drawing, 100 pixels wide, with a popover naming the drive', async ({ page }) => {
+test("the device list shows every drive's drawing, 100 pixels wide, with a popover naming the drive", async ({ page }) => {
   const server = await startServer(DRIVES_SCENARIO);
   await openStartPage(page, 'e2egraphic', server);
   await expect(graphics(page)).toHaveCount(3, { timeout: 20000 });
 
   // Drives without a drawing of their own show the built-in drawing of their product range.
   await expect(graphics(page).locator('svg > title')).toHaveText(['Hesk', 'Peridon', 'Valtrix'], { timeout: 20000 });
-  for (const box of await graphics(page).locator('svg').evaluateAll((svgs) => svgs.map((svg) => svg.getBoundingClientRect().width))) {
+  for (const box of await graphics(page)
+    .locator('svg')
+    .evaluateAll((svgs) => svgs.map((svg) => svg.getBoundingClientRect().width))) {
     expect(box).toBeCloseTo(100, 0);
   }
 
@@ -97,7 +99,9 @@ test('port marks dim, strengthen and pulse only paths and polygons; drawings sid
   expect(styles.transition).toContain('fill 0.25s ease-in-out');
 });
 
-test('the device information and encoder pages show the product drawing with the configured port marked; a drive\'s own drawing wins', async ({ page }, testInfo) => {
+test("the device information and encoder pages show the product drawing with the configured port marked; a drive's own drawing wins", async ({
+  page,
+}, testInfo) => {
   const own = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 30"><title>Own drawing</title><g class="drive-port" data-port="0"><path d="M0,0 H10 V10 Z"/></g></svg>`;
   const server = await startServer(
     writeScenarioFile('e2e-graphic-', {
@@ -121,7 +125,11 @@ test('the device information and encoder pages show the product drawing with the
   // The drive's encoder configuration 1 sits on port 1: the inner ring, drawn at full strength.
   await expect(drawing.locator('g.drive-port[data-port="0"]')).toHaveClass(/configured/, { timeout: 20000 });
   await expect(drawing.locator('g.drive-port[data-port="1"]')).not.toHaveClass(/configured/);
-  const opacity = (port: number) => drawing.locator(`g.drive-port[data-port="${port}"] path, g.drive-port[data-port="${port}"] polygon`).first().evaluate((shape) => getComputedStyle(shape).opacity);
+  const opacity = (port: number) =>
+    drawing
+      .locator(`g.drive-port[data-port="${port}"] path, g.drive-port[data-port="${port}"] polygon`)
+      .first()
+      .evaluate((shape) => getComputedStyle(shape).opacity);
   expect([await opacity(0), await opacity(1)]).toEqual(['1', '0.65']);
   await page.screenshot({ path: testInfo.outputPath('encoder-page-drawing.png') });
 });

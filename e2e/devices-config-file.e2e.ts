@@ -134,7 +134,11 @@ test('a configuration file the drive saved loads back into the same drive', asyn
   await expect(dialog).toContainText('The loading of configuration from the file is complete', { timeout: 20000 });
   await expect(page.locator('.toast-error')).toHaveCount(0);
   // Saved again, the drive writes every object as it holds it now.
-  const rows = (text: string) => text.split('\n').filter((line) => line.startsWith('0x')).sort();
+  const rows = (text: string) =>
+    text
+      .split('\n')
+      .filter((line) => line.startsWith('0x'))
+      .sort();
   expect(rows(driveConfigCsv(server, { saveFirst: true }))).toEqual(rows(saved));
 });
 
@@ -158,7 +162,10 @@ test('a large file is read with progress and its repeated rows are named; a far 
   const server = await startServer(scenarioFile());
   const saved = driveConfigCsv(server, { saveFirst: true, writes: [{ index: 0x6072, subindex: 0, uintValue: 2345 }] });
   const [header, ...rows] = saved.split('\n# v5.1.0\n');
-  const rowLines = rows.join('').split('\n').filter((line) => line.startsWith('0x'));
+  const rowLines = rows
+    .join('')
+    .split('\n')
+    .filter((line) => line.startsWith('0x'));
   // About 30,000 rows: the drive's rows again and again, as a script that appends might leave them.
   const copies = Math.ceil(30000 / rowLines.length);
   const large = `${header}\n# v5.1.0\n${Array.from({ length: copies }, () => rowLines.join('\n')).join('\n')}\n`;
@@ -189,7 +196,9 @@ test('a large file is read with progress and its repeated rows are named; a far 
   await page.screenshot({ path: 'test-results/devices-config-file-repeated-rows.png' });
   await dialog.locator('[data-test="load-configuration"]').click();
   await expect(dialog).toContainText('The loading of configuration from the file is complete', { timeout: 20000 });
-  const stored = driveConfigCsv(server).split('\n').filter((line) => line.startsWith('0x'));
+  const stored = driveConfigCsv(server)
+    .split('\n')
+    .filter((line) => line.startsWith('0x'));
   expect(stored.sort()).toEqual([...rowLines].sort());
 });
 

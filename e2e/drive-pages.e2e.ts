@@ -73,8 +73,31 @@ async function driveUiConfig(server: RunningServer, serialNumber: string): Promi
   }
 }
 
-const V5_SETUP = ['Interface Units', 'Brake', 'Motor', 'Encoders', 'Offset Detection', 'Homing', 'GPIO', 'Analog Inputs', 'Cogging Torque Compensation', 'Feed Constant', 'SI Unit Velocity', 'PDO Mapping'];
-const V440_SETUP = ['Interface Units', 'Brake', 'Motor', 'Offset Detection', 'Sensors', 'Homing', 'Cogging Torque Compensation', 'SI Unit Velocity', 'PDO Mapping'];
+const V5_SETUP = [
+  'Interface Units',
+  'Brake',
+  'Motor',
+  'Encoders',
+  'Offset Detection',
+  'Homing',
+  'GPIO',
+  'Analog Inputs',
+  'Cogging Torque Compensation',
+  'Feed Constant',
+  'SI Unit Velocity',
+  'PDO Mapping',
+];
+const V440_SETUP = [
+  'Interface Units',
+  'Brake',
+  'Motor',
+  'Offset Detection',
+  'Sensors',
+  'Homing',
+  'Cogging Torque Compensation',
+  'SI Unit Velocity',
+  'PDO Mapping',
+];
 const V432_SETUP = ['Interface Units', 'Brake', 'Motor', 'Offset Detection', 'Sensors', 'Homing', 'Cogging Torque Compensation', 'SI Unit Velocity'];
 
 test('the sidebar follows the firmware version, greys incompatible firmware, and the routes redirect and guard', async ({ page }, testInfo) => {
@@ -169,7 +192,12 @@ test('the device information page shows every section of a drive and opens the a
   await expect(page.locator('ngb-modal-window')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('drive-pages-device-log.png') });
   await page.keyboard.press('Escape');
-  await page.locator('ngb-modal-window').getByRole('button').first().click({ timeout: 2000 }).catch(() => undefined);
+  await page
+    .locator('ngb-modal-window')
+    .getByRole('button')
+    .first()
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
   await expect(page.locator('ngb-modal-window')).toHaveCount(0);
 
   // The older layout: sensors, no variant, no safety module; the setup wizard link greyed on incompatible firmware.
@@ -198,7 +226,11 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
   await chooser.locator('label', { hasText: 'Degrees' }).click();
   await expect
     .poll(() => driveUiConfig(server, VALTRIX), { timeout: 10000 })
-    .toEqual({ feedConstantUnit: '', pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } }, interfaceUnit: { feed: 360, unit: 'deg' } });
+    .toEqual({
+      feedConstantUnit: '',
+      pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } },
+      interfaceUnit: { feed: 360, unit: 'deg' },
+    });
   await expect(page.locator('.toast-success')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('drive-pages-interface-units.png'), fullPage: true });
 
@@ -246,8 +278,14 @@ test('a refused write of ui.config.json leaves the drive and the shown units as 
   await sidebarLink(page, 'Interface Units').click();
   await page.locator('app-units-toggle label', { hasText: 'Degrees' }).click();
   await expect(page.locator('.toast-error')).toContainText('write protected', { timeout: 10000 });
-  expect(await driveUiConfig(server, VALTRIX)).toEqual({ feedConstantUnit: '', pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } } });
+  expect(await driveUiConfig(server, VALTRIX)).toEqual({
+    feedConstantUnit: '',
+    pdoMapping: { rx: { '0x1600': ['0x60400010'] }, tx: { '0x1a00': ['0x60410010'] } },
+  });
   await sidebarLink(page, 'Protection & Motion Limits').click();
-  const unit = page.locator(`[data-test="catalogue-row"][data-parameter-id="0x607D:01.${VALTRIX}"]`).locator('[data-test="unit"], [data-test="unit-dropdown"]').first();
+  const unit = page
+    .locator(`[data-test="catalogue-row"][data-parameter-id="0x607D:01.${VALTRIX}"]`)
+    .locator('[data-test="unit"], [data-test="unit-dropdown"]')
+    .first();
   await expect(unit).toHaveText('inc', { timeout: 20000 });
 });

@@ -49,12 +49,38 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
     // Type and resolution through the parameter form.
     const typeSelect = page.locator(`[id="0x2112:02.${P7}"]`);
     await typeSelect.selectOption({ label: 'Incremental encoder' });
-    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2112, subindex: 2, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(2);
+    await expect
+      .poll(
+        async () =>
+          (
+            (
+              await client.request('getDeviceParameterValues', {
+                deviceAddress: await address(client, P7),
+                parameters: [{ index: 0x2112, subindex: 2, loadFromCache: false }],
+              })
+            ).data as any
+          ).parameterValues[0].uintValue,
+        { timeout: 10000 },
+      )
+      .toBe(2);
     const resolution = page.locator(`[id="0x2112:03.${P7}"]`);
     await expect(resolution).toBeVisible({ timeout: 10000 });
     await resolution.fill('4000');
     await resolution.press('Enter');
-    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2112, subindex: 3, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(4000);
+    await expect
+      .poll(
+        async () =>
+          (
+            (
+              await client.request('getDeviceParameterValues', {
+                deviceAddress: await address(client, P7),
+                parameters: [{ index: 0x2112, subindex: 3, loadFromCache: false }],
+              })
+            ).data as any
+          ).parameterValues[0].uintValue,
+        { timeout: 10000 },
+      )
+      .toBe(4000);
 
     // The dial shows the position within one turn and follows a quarter turn by hand.
     const dial = page.getByTestId('encoder-test-area').locator('[data-single]');
@@ -71,12 +97,39 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
     await expect(parts.locator('.modal-title')).toHaveText('SELECT ENCODER CONFIGURATION FROM LIST');
     await parts.locator('tr', { hasText: 'LQ-SSI 13' }).click();
     await expect(parts).toHaveCount(0);
-    await expect(page.getByTestId('encoder-configuration-heading').locator('xpath=following-sibling::p[1]')).toContainText('SSI (8192 inc)', { timeout: 10000 });
-    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2110, subindex: 2, loadFromCache: false }] })).data as any).parameterValues[0].uintValue).toBe(4);
+    await expect(page.getByTestId('encoder-configuration-heading').locator('xpath=following-sibling::p[1]')).toContainText('SSI (8192 inc)', {
+      timeout: 10000,
+    });
+    await expect
+      .poll(
+        async () =>
+          (
+            (
+              await client.request('getDeviceParameterValues', {
+                deviceAddress: await address(client, P7),
+                parameters: [{ index: 0x2110, subindex: 2, loadFromCache: false }],
+              })
+            ).data as any
+          ).parameterValues[0].uintValue,
+      )
+      .toBe(4);
 
     // COMMUTATION takes the loop from configuration 1.
     await page.getByLabel('COMMUTATION').check();
-    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2010, subindex: 0x0c, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(2);
+    await expect
+      .poll(
+        async () =>
+          (
+            (
+              await client.request('getDeviceParameterValues', {
+                deviceAddress: await address(client, P7),
+                parameters: [{ index: 0x2010, subindex: 0x0c, loadFromCache: false }],
+              })
+            ).data as any
+          ).parameterValues[0].uintValue,
+        { timeout: 10000 },
+      )
+      .toBe(2);
 
     // DONE goes back to the list; REMOVE asks first.
     await page.getByRole('link', { name: 'DONE' }).click();
@@ -93,9 +146,35 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
     // REMOVE ENCODER on the configuration's own page stays with the now portless configuration, on its Configuration tab.
     await rows.nth(1).getByRole('button', { name: 'ADD ENCODER' }).click();
     await expect(page).toHaveURL(new RegExp(`/devices/${P7}/configuration/encoders/2/general$`), { timeout: 10000 });
-    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2112, subindex: 1, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(2);
+    await expect
+      .poll(
+        async () =>
+          (
+            (
+              await client.request('getDeviceParameterValues', {
+                deviceAddress: await address(client, P7),
+                parameters: [{ index: 0x2112, subindex: 1, loadFromCache: false }],
+              })
+            ).data as any
+          ).parameterValues[0].uintValue,
+        { timeout: 10000 },
+      )
+      .toBe(2);
     await page.getByRole('button', { name: 'REMOVE ENCODER' }).click();
-    await expect.poll(async () => ((await client.request('getDeviceParameterValues', { deviceAddress: await address(client, P7), parameters: [{ index: 0x2112, subindex: 1, loadFromCache: false }] })).data as any).parameterValues[0].uintValue, { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (
+            (
+              await client.request('getDeviceParameterValues', {
+                deviceAddress: await address(client, P7),
+                parameters: [{ index: 0x2112, subindex: 1, loadFromCache: false }],
+              })
+            ).data as any
+          ).parameterValues[0].uintValue,
+        { timeout: 10000 },
+      )
+      .toBe(0);
     await expect(page.getByTestId('encoder-configuration-heading')).toHaveText(/^Encoder configuration 2 on /, { timeout: 10000 });
     await expect(page.getByTestId('encoder-configuration-heading')).not.toHaveText(/Encoder port A/, { timeout: 10000 });
     await expect(page).toHaveURL(new RegExp(`/devices/${P7}/configuration/encoders/2/general$`));

@@ -98,7 +98,7 @@ test('START THE MASTER PROCESS on the wired adapter reaches the device list, whe
   }
 });
 
-test('SAVE CONFIGURATION FILE in the desktop window writes the drive\'s file into the downloads folder, where it stays after the window closed', async () => {
+test("SAVE CONFIGURATION FILE in the desktop window writes the drive's file into the downloads folder, where it stays after the window closed", async () => {
   test.skip(!display(), NO_DISPLAY);
   test.skip(!hasWiredAdapter(), 'No wired network adapter on this machine.');
   test.setTimeout(120_000);
@@ -131,7 +131,9 @@ test('SAVE CONFIGURATION FILE in the desktop window writes the drive\'s file int
     // What the drive holds, asked of the server program while it still runs.
     const server = serverAt(reqResPort);
     driveCsv = await driveFile(server, serial, 'config.csv');
-    for (const row of csvRows(driveCsv).filter((r) => /^-?\d+$/.test(r.value)).slice(0, 5)) {
+    for (const row of csvRows(driveCsv)
+      .filter((r) => /^-?\d+$/.test(r.value))
+      .slice(0, 5)) {
       driveRows.push({ key: row.key, value: await driveValue(server, serial, row.index, row.subindex) });
     }
   } finally {

@@ -22,7 +22,11 @@ test('connects, lists the drives in bus order with their alerts, ticks them and 
   await expect(items(page)).toHaveCount(3);
   // Listed by bus position, not by their order in the scenario.
   await expect
-    .poll(() => items(page).locator('.device-list-item').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-serial-number'))))
+    .poll(() =>
+      items(page)
+        .locator('.device-list-item')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-serial-number'))),
+    )
     .toEqual(['E2E-HESK', 'E2E-PERIDON', 'E2E-VALTRIX']);
   await expect(items(page).locator('.device-name')).toHaveText(['Device at pos. 0', 'Device at pos. 1', 'Device at pos. 2']);
   await expect(items(page).locator('.device-firmware')).toHaveText(['v4.3.2', 'v5.0.9', 'v5.1.0']);

@@ -36,8 +36,7 @@ async function measureAtEveryZoom(page: Page, statusbar: string) {
   return results;
 }
 
-const fillsTheWindow = (page: Page) =>
-  ZOOM_STEPS.map((factor) => ({ factor, barBottom: page.viewportSize()!.height, documentScrolls: false }));
+const fillsTheWindow = (page: Page) => ZOOM_STEPS.map((factor) => ({ factor, barBottom: page.viewportSize()!.height, documentScrolls: false }));
 
 test('the start page and the issue page of an empty bus fill the window at every zoom step', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });

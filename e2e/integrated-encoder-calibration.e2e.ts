@@ -29,7 +29,11 @@ async function openCalibrationTab(page: Page, serial: string) {
   const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
   await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
   await page.getByRole('tab', { name: 'Encoders', exact: true }).click({ timeout: 20000 });
-  await page.locator('app-encoders-port-list li[data-port]').first().getByRole('button', { name: /EDIT|VIEW/ }).click({ timeout: 20000 });
+  await page
+    .locator('app-encoders-port-list li[data-port]')
+    .first()
+    .getByRole('button', { name: /EDIT|VIEW/ })
+    .click({ timeout: 20000 });
   await page.getByRole('link', { name: 'Encoder Calibration' }).click({ timeout: 20000 });
   await expect(page).toHaveURL(new RegExp(`/devices/${serial}/configuration/encoders/1/calibration$`));
 }
@@ -127,7 +131,9 @@ test('a badly mounted ring shows "Phase error is too high!"; leaving during a ru
   await expect(checker.getByTestId('ring-revision')).toHaveValue('2');
   await expect(checker.getByTestId('magnet-distance-average')).toHaveText(/TOO FAR|OUT OF RANGE/, { timeout: 10000 });
   await tab.getByRole('button', { name: 'START CALIBRATION' }).click();
-  await expect(tab.getByTestId('phase-error-too-high')).toContainText("Phase error is too high! The absolute position can't be computed reliably.", { timeout: 60000 });
+  await expect(tab.getByTestId('phase-error-too-high')).toContainText("Phase error is too high! The absolute position can't be computed reliably.", {
+    timeout: 60000,
+  });
   await expect(tab.getByTestId('calibration-quality-marker')).toHaveAttribute('data-percentage', '0');
   await page.screenshot({ path: testInfo.outputPath('phase-error-too-high.png'), fullPage: true });
 

@@ -53,7 +53,9 @@ test('integrated encoder: an unconfigured P7 is configured, sets register 17, an
     const block = page.getByTestId('peridon-encoder-configuration');
     await expect(block).toBeVisible({ timeout: 15000 });
     // The tab reads register 17 two seconds after it opens.
-    await expect(page.getByTestId('integrated-encoder-not-configured')).toHaveText(/^\s*Integrated encoder is not configured\s*\(0xa5\)\s*$/, { timeout: 10000 });
+    await expect(page.getByTestId('integrated-encoder-not-configured')).toHaveText(/^\s*Integrated encoder is not configured\s*\(0xa5\)\s*$/, {
+      timeout: 10000,
+    });
     await expect(block.locator('select')).toHaveCount(0);
 
     await block.getByRole('button', { name: 'CHECK ERRORS' }).click();
@@ -134,7 +136,9 @@ test('Valtrix calibration: the steps are listed while it runs, and a confirmed l
   await page.locator('ngb-modal-window').getByRole('button', { name: 'YES, LEAVE' }).click();
   await expect(page).toHaveURL(/configuration\/encoders$/, { timeout: 5000 });
   // The whole run takes nine seconds; the stop ends it long before.
-  await expect(page.locator('.toast-error', { hasText: 'Valtrix Encoder Calibration' })).toContainText('The encoder calibration was stopped.', { timeout: 3000 });
+  await expect(page.locator('.toast-error', { hasText: 'Valtrix Encoder Calibration' })).toContainText('The encoder calibration was stopped.', {
+    timeout: 3000,
+  });
   await page.screenshot({ path: testInfo.outputPath('valtrix-calibration-left.png'), fullPage: true });
 });
 
@@ -146,7 +150,9 @@ test('Valtrix calibration: a run that fails keeps its notifications and shows th
   await page.locator('app-encoder-configuration').getByRole('link', { name: 'Encoder Calibration' }).click();
   const calibration = page.locator('app-valtrix-encoder-calibration');
   await calibration.getByRole('button', { name: 'START CALIBRATION' }).click();
-  await expect(page.locator('.toast-error', { hasText: 'Valtrix Encoder Calibration' })).toContainText('The encoder signals are out of range.', { timeout: 15000 });
+  await expect(page.locator('.toast-error', { hasText: 'Valtrix Encoder Calibration' })).toContainText('The encoder signals are out of range.', {
+    timeout: 15000,
+  });
   await expect(calibration.locator('ol li')).toHaveCount(3);
   await expect(calibration.getByRole('button', { name: 'START CALIBRATION' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('valtrix-calibration-failed.png'), fullPage: true });

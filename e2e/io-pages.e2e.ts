@@ -54,7 +54,12 @@ test('GPIO: opening the page writes nothing, a toggle changes exactly that pin, 
 
     // Opened and left a while: the outputs and the mask are as they were.
     await page.waitForTimeout(1500);
-    expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([2 ** 17, 0]);
+    expect(
+      await readValues(client, [
+        [0x60fe, 1],
+        [0x60fe, 2],
+      ]),
+    ).toEqual([2 ** 17, 0]);
     // Inputs: pin 1 follows the drive's slow pattern.
     const pin1 = editor.locator('[data-test="gpio-pin-row"][data-pin="1"] [data-test="gpio-glyph"]');
     await expect(pin1).toHaveAttribute('data-type', 'input');
@@ -73,14 +78,24 @@ test('GPIO: opening the page writes nothing, a toggle changes exactly that pin, 
     await switch3.click();
     await expect(switch3).toHaveAttribute('data-state', 'high', { timeout: 5000 });
     await expect(switch3).toHaveAttribute('data-type', 'output');
-    expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([2 ** 17 + 2 ** 18, 2 ** 18]);
+    expect(
+      await readValues(client, [
+        [0x60fe, 1],
+        [0x60fe, 2],
+      ]),
+    ).toEqual([2 ** 17 + 2 ** 18, 2 ** 18]);
     await expect(pin2).toHaveAttribute('data-type', 'output-disabled');
     // Another client changes pin 2's output meanwhile: the next toggle of pin 3 starts from the drive's values.
     await client.request('setDeviceParameterValues', { deviceSerialNumber: SERIAL, parameterValues: [{ index: 0x60fe, subindex: 1, uintValue: 2 ** 18 }] });
     await page.screenshot({ path: testInfo.outputPath('gpio.png'), fullPage: true });
     await switch3.click();
     await expect(switch3).toHaveAttribute('data-state', 'low', { timeout: 5000 });
-    expect(await readValues(client, [[0x60fe, 1], [0x60fe, 2]])).toEqual([0, 2 ** 18]);
+    expect(
+      await readValues(client, [
+        [0x60fe, 1],
+        [0x60fe, 2],
+      ]),
+    ).toEqual([0, 2 ** 18]);
 
     // The LED pin 5 shows the colour widget and the pull-up warning.
     const pin5 = editor.locator('[data-test="gpio-pin-row"][data-pin="5"]').locator('xpath=following-sibling::div[1]');
@@ -141,15 +156,30 @@ test('PDO mapping: a saved mapping survives a restart of the drive and is restor
     await editor.getByRole('button', { name: 'SAVE PDO MAPPING TO FILE' }).click();
     await expect(page.locator('.toast-success', { hasText: 'PDO mapping saved successfully' })).toBeVisible({ timeout: 10000 });
     // Not applied before the restart.
-    expect(await readValues(client, [[0x1600, 1], [0x1601, 1]])).toEqual([0x60400010, 0]);
+    expect(
+      await readValues(client, [
+        [0x1600, 1],
+        [0x1601, 1],
+      ]),
+    ).toEqual([0x60400010, 0]);
 
     await client.request('simulateDeviceLoss', { deviceSerialNumber: SERIAL });
     await page.waitForTimeout(1000);
     await client.request('simulateDeviceReturn', {});
     // 0x1600 keeps its other entries, moved up; 0x1601:01 is the controlword.
-    await expect.poll(async () => (await readValues(client, [[0x1600, 1], [0x1601, 1], [0x1601, 2]]).catch(() => [])).join(','), { timeout: 20000 }).toBe(
-      [0x60600008, 0x60400010, 0].join(','),
-    );
+    await expect
+      .poll(
+        async () =>
+          (
+            await readValues(client, [
+              [0x1600, 1],
+              [0x1601, 1],
+              [0x1601, 2],
+            ]).catch(() => [])
+          ).join(','),
+        { timeout: 20000 },
+      )
+      .toBe([0x60600008, 0x60400010, 0].join(','));
     // The window reads the restarted drive again: the page shows the drive's new mapping.
     await page.goto('/devices');
     await openSidebarPage(page, SERIAL, 'PDO Mapping', 'pdo-mapping');
@@ -164,9 +194,18 @@ test('PDO mapping: a saved mapping survives a restart of the drive and is restor
     await client.request('simulateDeviceLoss', { deviceSerialNumber: SERIAL });
     await page.waitForTimeout(1000);
     await client.request('simulateDeviceReturn', {});
-    await expect.poll(async () => (await readValues(client, [[0x1600, 1], [0x1601, 1]]).catch(() => [])).join(','), { timeout: 20000 }).toBe(
-      [0x60400010, 0].join(','),
-    );
+    await expect
+      .poll(
+        async () =>
+          (
+            await readValues(client, [
+              [0x1600, 1],
+              [0x1601, 1],
+            ]).catch(() => [])
+          ).join(','),
+        { timeout: 20000 },
+      )
+      .toBe([0x60400010, 0].join(','));
   } finally {
     client.close();
   }

@@ -34,7 +34,14 @@ const peridon = (serialNumber: string, position: number, extra: object = {}) => 
   position,
   ...extra,
 });
-const valtrix = (serialNumber: string, position: number, extra: object = {}) => ({ serialNumber, productName: 'Valtrix 60', productId: 1281, firmwareVersion: 'v5.1.0', position, ...extra });
+const valtrix = (serialNumber: string, position: number, extra: object = {}) => ({
+  serialNumber,
+  productName: 'Valtrix 60',
+  productId: 1281,
+  firmwareVersion: 'v5.1.0',
+  position,
+  ...extra,
+});
 
 const items = (page: Page) => page.locator('app-device-list-item');
 const item = (page: Page, serial: string) => page.locator(`app-device-list-item:has([data-serial-number="${serial}"])`);
@@ -113,7 +120,9 @@ test('installs from the shipped bundle, and refuses damaged and foreign package 
   const damaged = join(folder, '0257_v5.2.0.zip');
   writeFileSync(damaged, await zip.generateAsync({ type: 'uint8array' }));
   await dialog.locator('#install-firmware-package').setInputFiles(damaged);
-  await expect(dialog.locator('.package-problem')).toHaveText(/The firmware package is damaged or of an unknown kind: the checksum of its image does not match\./);
+  await expect(dialog.locator('.package-problem')).toHaveText(
+    /The firmware package is damaged or of an unknown kind: the checksum of its image does not match\./,
+  );
   await expect(dialog.getByRole('button', { name: 'START INSTALLATION' })).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('install-damaged-package.png'), fullPage: true });
 
@@ -123,7 +132,10 @@ test('installs from the shipped bundle, and refuses damaged and foreign package 
   await dialog.locator('#install-firmware-package').setInputFiles(foreign);
   await expect(dialog.locator('.package-problem')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'START INSTALLATION' }).click();
-  await expect(dialog.locator('.installation-result')).toHaveText(/Firmware installation failed — The firmware package is refused: it is built for product 769, this drive is product 257\./, { timeout: 10000 });
+  await expect(dialog.locator('.installation-result')).toHaveText(
+    /Firmware installation failed — The firmware package is refused: it is built for product 769, this drive is product 257\./,
+    { timeout: 10000 },
+  );
 
   // The bundle then installs.
   await dialog.locator('#install-firmware-bundle').setInputFiles(BUNDLE);
@@ -139,16 +151,27 @@ test('shows a failed installation in its row', async ({ page }) => {
   const dialog = page.locator('app-install-firmware-modal');
   await dialog.locator('.firmware-version-select').selectOption('v5.2.0');
   await dialog.getByRole('button', { name: 'START INSTALLATION' }).click();
-  await expect(dialog.locator('.installation-result')).toHaveText(/Firmware installation failed — Writing the firmware image failed at 3\d %\. The drive keeps firmware v5\.1\.0\./, {
-    timeout: 15000,
-  });
+  await expect(dialog.locator('.installation-result')).toHaveText(
+    /Firmware installation failed — Writing the firmware image failed at 3\d %\. The drive keeps firmware v5\.1\.0\./,
+    {
+      timeout: 15000,
+    },
+  );
 });
 
 test('factory resets a drive, and a drive with a safety module only after a login', async ({ page }, testInfo) => {
   const qtr = peridon('E2E-M-Q', 1, {
     productId: 513,
     hardwareId: '8601',
-    safetyModule: { firmwareVersion: [3, 1], serialNumber: 'Q-1', temperature: 41250, maxPositionDiscrepancy: 10, structureVersion: 515, userName: 'commissioner', password: 'e2e-secret' },
+    safetyModule: {
+      firmwareVersion: [3, 1],
+      serialNumber: 'Q-1',
+      temperature: 41250,
+      maxPositionDiscrepancy: 10,
+      structureVersion: 515,
+      userName: 'commissioner',
+      password: 'e2e-secret',
+    },
   });
   await open(page, scenarioFile('reset', [peridon('E2E-M-R', 0), qtr]), 2);
 
@@ -195,7 +218,14 @@ test('factory resets a drive, and a drive with a safety module only after a logi
 });
 
 test('explains a fault from the catalogue and resets it', async ({ page }, testInfo) => {
-  await open(page, scenarioFile('fault', [peridon('E2E-M-E', 0, { faults: { startupErrorCode: 0x2220, startupErrorReport: 'PuOcA' } }), peridon('E2E-M-T', 1, { faults: { startupErrorCode: 0x4210, startupErrorReport: 'PuOt' } })]), 2);
+  await open(
+    page,
+    scenarioFile('fault', [
+      peridon('E2E-M-E', 0, { faults: { startupErrorCode: 0x2220, startupErrorReport: 'PuOcA' } }),
+      peridon('E2E-M-T', 1, { faults: { startupErrorCode: 0x4210, startupErrorReport: 'PuOt' } }),
+    ]),
+    2,
+  );
   const faulty = item(page, 'E2E-M-E');
   await expect(faulty.locator('.device-fault-alert')).toContainText('0x2220', { timeout: 30000 });
   await faulty.locator('.device-fault-alert').getByTitle('Show explanation and remedy').click();
@@ -228,7 +258,12 @@ async function expectLinesKept(text: Locator): Promise<void> {
 }
 
 test('the drive page shows the status bar and the warning button; the logs grow', async ({ page }, testInfo) => {
-  await open(page, scenarioFile('logs', [peridon('E2E-M-W', 0, { logLineMs: 200, faults: { startupWarning: { errorCode: 0x4280, errorReport: 'WnTmpH' } } })]), 1, { expertMode: true });
+  await open(
+    page,
+    scenarioFile('logs', [peridon('E2E-M-W', 0, { logLineMs: 200, faults: { startupWarning: { errorCode: 0x4280, errorReport: 'WnTmpH' } } })]),
+    1,
+    { expertMode: true },
+  );
 
   // The drive's current log, from the list item.
   await driveMenu(page, 'E2E-M-W', 'View Device Log');

@@ -76,7 +76,10 @@ test('in a window of 1024 x 768 the page starts within the window beside the sid
   await connect(page);
   for (const name of FORM_PAGES) {
     await openPage(page, name);
-    const top = await column(page).locator('input, select').first().evaluate((e) => e.getBoundingClientRect().top);
+    const top = await column(page)
+      .locator('input, select')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().top);
     expect(top, name).toBeLessThan(768);
     if (name === 'motor') await page.screenshot({ path: testInfo.outputPath('motor-1024.png') });
   }

@@ -109,7 +109,16 @@ test('a submit writes only the edited controls', async ({ page }) => {
   await expect(page.locator('.toast-success')).toBeVisible({ timeout: 10000 });
   await expect(input(page, maxCurrent)).toHaveValue('1234', { timeout: 5000 });
   await expect(page.locator('.toast-error')).toHaveCount(0);
-  expect(secondClient(server, [], [[0x6073, 0], [0x6072, 0]])).toEqual([1234, 3000]);
+  expect(
+    secondClient(
+      server,
+      [],
+      [
+        [0x6073, 0],
+        [0x6072, 0],
+      ],
+    ),
+  ).toEqual([1234, 3000]);
 });
 
 test('a write the drive refuses puts the stored value back into the control', async ({ page }, testInfo) => {

@@ -165,6 +165,8 @@ test('the unfiltered search keeps every listed row live and says when its values
 
   // Once the server ends the monitorings, the dialog says that its values are no longer live.
   await serverRequest(server, 'simulateMonitoringFailure', { deviceAddress, message: 'sampling failed' });
-  await expect(dialog(page).locator('[data-test="live-values-stopped"]')).toContainText(['Live values stopped', 'sampling failed'].join(': '), { timeout: 10000 });
+  await expect(dialog(page).locator('[data-test="live-values-stopped"]')).toContainText(['Live values stopped', 'sampling failed'].join(': '), {
+    timeout: 10000,
+  });
   await page.screenshot({ path: testInfo.outputPath('live-values-stopped.png') });
 });

@@ -142,7 +142,9 @@ test('the multi-turn reset asks first with the focus on keeping the position, an
   const failing = page.locator('ngb-modal-window app-reset-multiturn-position-button button');
   await failing.click({ timeout: 20000 });
   await question.getByRole('button', { name: 'YES, RESET' }).click();
-  await expect(page.locator('.toast-error')).toContainText('Reset Multiturn Position failed. The encoder did not confirm the new position.', { timeout: 10000 });
+  await expect(page.locator('.toast-error')).toContainText('Reset Multiturn Position failed. The encoder did not confirm the new position.', {
+    timeout: 10000,
+  });
   await expect(failing).toBeEnabled();
   await page.screenshot({ path: testInfo.outputPath('reset-failed.png') });
 });

@@ -155,7 +155,9 @@ test('in degrees, a velocity target reaches the drive in its own unit, and the l
   await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
   await page.locator('app-configuration .configuration-sidebar').getByRole('tab', { name: 'Interface Units', exact: true }).first().click({ timeout: 20000 });
   await page.locator('app-units-toggle label', { hasText: 'Degrees' }).click();
-  await expect.poll(async () => JSON.parse((await driveFile(server, 'PLAY-01', 'ui.config.json')) || '{}').interfaceUnit, { timeout: 10000 }).toEqual({ feed: 360, unit: 'deg' });
+  await expect
+    .poll(async () => JSON.parse((await driveFile(server, 'PLAY-01', 'ui.config.json')) || '{}').interfaceUnit, { timeout: 10000 })
+    .toEqual({ feed: 360, unit: 'deg' });
   // The drive's velocity unit stays rpm (0x60A9 = 0x00B44700).
   expect(await driveValue(server, 'PLAY-01', 0x60a9)).toBe(0x00b44700);
 
@@ -178,10 +180,13 @@ test('in degrees, a velocity target reaches the drive in its own unit, and the l
   await expect(legend).toContainText('deg/s', { timeout: 10000 });
   // Read side by side, the two may be one sample (about 1 rpm, 6 deg/s) apart; a legend in rpm would be 50 deg/s off.
   await expect
-    .poll(async () => {
-      const rpm = await driveValue(server, 'PLAY-01', 0x606c);
-      return Math.abs((await legendValue(page, 'Velocity actual value')) - rpm * 6);
-    }, { timeout: 10000 })
+    .poll(
+      async () => {
+        const rpm = await driveValue(server, 'PLAY-01', 0x606c);
+        return Math.abs((await legendValue(page, 'Velocity actual value')) - rpm * 6);
+      },
+      { timeout: 10000 },
+    )
     .toBeLessThanOrEqual(6);
   await page.screenshot({ path: testInfo.outputPath('playground-degrees.png') });
 

@@ -18,7 +18,15 @@ function scenarioFile(): string {
     path,
     JSON.stringify({
       drives: [
-        { serialNumber: 'E2E-REP-P', productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101', position: 1 },
+        {
+          serialNumber: 'E2E-REP-P',
+          productName: 'Peridon XS',
+          productId: 257,
+          hardwareRevision: 2,
+          firmwareVersion: 'v5.1.0',
+          hardwareId: '8101',
+          position: 1,
+        },
         { serialNumber: 'E2E-REP-V', productName: 'Valtrix 60', productId: 1281, firmwareVersion: 'v5.1.0', position: 0 },
       ],
     }),

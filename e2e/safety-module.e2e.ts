@@ -60,7 +60,7 @@ test('the login guard stops the way to the safety wizard until the module accept
   expect(stored).not.toContain('Tq7-e2e');
 });
 
-test('the QTR page lists the drive\'s safety parameters and the badge follows the module\'s statusword', async ({ page }, testInfo) => {
+test("the QTR page lists the drive's safety parameters and the badge follows the module's statusword", async ({ page }, testInfo) => {
   const server = await startServer(SCENARIO);
   await page.setViewportSize({ width: 1600, height: 900 });
   await openStartPage(page, 'e2eqtr2', server);

@@ -225,7 +225,7 @@ test('a module that never answers the transmission: CANCEL frees the page, and t
   await shot(page, testInfo, 'silent-02-timed-out');
 });
 
-test('after a software update that changes the structure, the wizard offers and fills the new structure\'s steps', async ({ page }, testInfo) => {
+test("after a software update that changes the structure, the wizard offers and fills the new structure's steps", async ({ page }, testInfo) => {
   test.setTimeout(90000);
   const server = await startServer(SCENARIO);
   await page.setViewportSize({ width: 1600, height: 1000 });
@@ -249,7 +249,16 @@ test('after a software update that changes the structure, the wizard offers and 
   await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');
   await page.getByRole('button', { name: 'CONFIGURE VIA RAVIK' }).click();
-  await expect(steps(page)).toHaveText(['Start', 'General Parameters', 'Safety I/O', 'Encoder Selection', 'Motor', 'Safety Functions', 'Verification', 'Validation']);
+  await expect(steps(page)).toHaveText([
+    'Start',
+    'General Parameters',
+    'Safety I/O',
+    'Encoder Selection',
+    'Motor',
+    'Safety Functions',
+    'Verification',
+    'Validation',
+  ]);
   await steps(page).filter({ hasText: 'Motor' }).click();
   await expect(page).toHaveURL(/\/qtr\/motor$/);
   // The motor objects exist only in the new structure: their fields show.

@@ -122,7 +122,9 @@ test('an SI unit velocity the drive refuses writes no rescaled value and says so
   // 100 rpm are 1.667 rps: 2 rps would be 120 rpm, and a homing speed of 10 rpm would round to 0. Such
   // suggestions are invalid with their reason until a value is typed.
   await expect(profileRow).toContainText('Rescaled, 100 is 1.667, which rounds to 2, 20% off.');
-  await expect(editor.locator('[data-test="convert-row-0x6099:02.E2E-SI"]')).toContainText('Rescaled, 10 is 0.1667, which rounds to 0 and would no longer work.');
+  await expect(editor.locator('[data-test="convert-row-0x6099:02.E2E-SI"]')).toContainText(
+    'Rescaled, 10 is 0.1667, which rounds to 0 and would no longer work.',
+  );
   await expect(editor.locator('[data-test="affected-invalid-alert"]')).toBeVisible();
   const apply = editor.locator('[data-test="apply-si-unit-velocity"]');
   await expect(apply).toBeDisabled();

@@ -26,14 +26,17 @@ async function openConfiguration(page: Page, serial: string, tab: string) {
 
 const sidebarTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).first();
 
-test('sensors on 4.4.0: a hall sensor and an incremental encoder with their roles, the one-button offset detection, its failure without them', async ({ page }, testInfo) => {
+test('sensors on 4.4.0: a hall sensor and an incremental encoder with their roles, the one-button offset detection, its failure without them', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(150_000);
   const server = await startServer(SCENARIO);
   const client = await BareClient.connect({ process: server.process, output: [], stop: async () => null, ...serverPorts(server) });
   const devices = await client.devices();
   const hesk = { deviceAddress: devices.find((d) => d.serialNumber === HESK)!.deviceAddress };
   const read = async (index: number, subindex: number) => {
-    const value = ((await client.request('getDeviceParameterValues', { ...hesk, parameters: [{ index, subindex, loadFromCache: false }] })).data as any).parameterValues[0];
+    const value = ((await client.request('getDeviceParameterValues', { ...hesk, parameters: [{ index, subindex, loadFromCache: false }] })).data as any)
+      .parameterValues[0];
     return value.uintValue ?? value.intValue;
   };
   try {

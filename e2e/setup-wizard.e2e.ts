@@ -163,7 +163,9 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   expect(stored).toContain('0x2010, 12, 1');
 });
 
-test('the step list and guards: hotkeys in the name field, an unapplied name, the sensors address of 5.x ends on encoders, check marks above the step, REMOVE ENCODER back to the step, no page for an unknown step, SKIP WIZARD, a Brisolen S goes to its own wizard', async ({ page }) => {
+test('the step list and guards: hotkeys in the name field, an unapplied name, the sensors address of 5.x ends on encoders, check marks above the step, REMOVE ENCODER back to the step, no page for an unknown step, SKIP WIZARD, a Brisolen S goes to its own wizard', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2esetup2', server);

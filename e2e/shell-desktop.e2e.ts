@@ -63,7 +63,12 @@ test('the desktop window: stored zoom, bridge before the page, server program st
   expect(stdout).toContain('fake server up\n');
 
   // A failed call reaches the page as a rejection.
-  const failure = await page.evaluate(() => (window as any).shellBridge.getCachedFile('../settings.json').then(() => 'answered', (e: Error) => e.message));
+  const failure = await page.evaluate(() =>
+    (window as any).shellBridge.getCachedFile('../settings.json').then(
+      () => 'answered',
+      (e: Error) => e.message,
+    ),
+  );
   expect(failure).toContain('leaves the cache folder');
 
   // A route address that is no file falls back to the entry page, with the bridge and the zoom again.
@@ -90,7 +95,12 @@ test('a page of another origin in the window cannot use the bridge', async () =>
   const page = desktop.window.page!;
   await expect(page).toHaveTitle('test page');
   await page.goto('data:text/html,<title>foreign</title>');
-  const answer = await page.evaluate(() => (window as any).shellBridge.ping().then(() => 'answered', (e: Error) => e.message));
+  const answer = await page.evaluate(() =>
+    (window as any).shellBridge.ping().then(
+      () => 'answered',
+      (e: Error) => e.message,
+    ),
+  );
   expect(answer).toContain('answers only the application page');
   desktop.window.close();
   await desktop.quit;
@@ -136,9 +146,7 @@ test('START through the bridge runs our real server program', async () => {
   const answer = await page.evaluate(() => (window as any).shellBridge.startCalvex({ driver: 'ethernet', ips: ['192.168.1.10'] }));
   expect(answer).toBe(true);
   await expect.poll(() => page.evaluate(() => (window as any).running)).toEqual([false, true]);
-  await expect
-    .poll(async () => ((await page.evaluate(() => (window as any).shellBridge.getCalvexStdout())) as string[]).join(''))
-    .toContain('INITIALIZED');
+  await expect.poll(async () => ((await page.evaluate(() => (window as any).shellBridge.getCalvexStdout())) as string[]).join('')).toContain('INITIALIZED');
   const pid = Number(readFileSync(join(program.folder, 'pid'), 'utf8'));
   desktop.window.close();
   await desktop.quit;

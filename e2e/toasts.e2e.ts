@@ -10,7 +10,17 @@ const SERIAL = 'E2E-TOAST';
 
 function scenarioFile(): string {
   return writeScenarioFile('e2e-toast-', {
-    drives: [{ serialNumber: SERIAL, productName: 'Peridon XS', productId: 257, hardwareRevision: 2, firmwareVersion: 'v5.1.0', hardwareId: '8101', cogging: { recorded: true } }],
+    drives: [
+      {
+        serialNumber: SERIAL,
+        productName: 'Peridon XS',
+        productId: 257,
+        hardwareRevision: 2,
+        firmwareVersion: 'v5.1.0',
+        hardwareId: '8101',
+        cogging: { recorded: true },
+      },
+    ],
   });
 }
 

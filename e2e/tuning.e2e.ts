@@ -194,7 +194,10 @@ test('the figures of a velocity, a position and the torque default step agree wi
   }
 });
 
-for (const [serial, state] of [['E2E-TUNE-FAULT', 'FAULT'], ['E2E-TUNE-SAFE', 'the safe state']]) {
+for (const [serial, state] of [
+  ['E2E-TUNE-FAULT', 'FAULT'],
+  ['E2E-TUNE-SAFE', 'the safe state'],
+]) {
   test(`keeps START MOTION disabled in ${state}`, async ({ page }) => {
     test.setTimeout(90_000);
     const server = await startServer(SCENARIO);

@@ -1,10 +1,5 @@
 import { createDebugLog } from './debug-log';
-import {
-  DEFAULT_SUPERVISOR_TIMING,
-  ProcessSupervisor,
-  type SupervisedCommand,
-  type SupervisorTiming,
-} from './process-supervisor';
+import { DEFAULT_SUPERVISOR_TIMING, ProcessSupervisor, type SupervisedCommand, type SupervisorTiming } from './process-supervisor';
 
 const debug = createDebugLog('ApiProcess');
 

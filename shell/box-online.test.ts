@@ -26,7 +26,7 @@ describe('the page servers answer the online question of the page', () => {
     return { status: response.status, type: response.headers.get('content-type'), body: await response.json() };
   }
 
-  it('the desktop host\'s page server', async () => {
+  it("the desktop host's page server", async () => {
     server = await startPageServer(folder, join(folder, '__cache'), 0);
     expect(await ask(server.url)).toEqual({ status: 200, type: 'application/json; charset=utf-8', body: boxOnline() });
   });

@@ -115,12 +115,7 @@ describe('CalvexProcess states', () => {
     const seen = record(supervisor);
     await expect(supervisor.start()).resolves.toBe(false);
     expect(seen.running).toEqual([false]);
-    expect(CalvexProcess.stdout).toEqual([
-      `spawning ${program.path} using options "mac"\n`,
-      'spawned\n',
-      'no such adapter\n',
-      'exited with code 3\n',
-    ]);
+    expect(CalvexProcess.stdout).toEqual([`spawning ${program.path} using options "mac"\n`, 'spawned\n', 'no such adapter\n', 'exited with code 3\n']);
     await expect(supervisor.stop()).resolves.toBe(true);
   });
 

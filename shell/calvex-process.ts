@@ -1,12 +1,7 @@
 import { dirname } from 'node:path';
 import type { CalvexStartOptions } from './shell-bridge';
 import { createDebugLog } from './debug-log';
-import {
-  DEFAULT_SUPERVISOR_TIMING,
-  ProcessSupervisor,
-  type SupervisedCommand,
-  type SupervisorTiming,
-} from './process-supervisor';
+import { DEFAULT_SUPERVISOR_TIMING, ProcessSupervisor, type SupervisedCommand, type SupervisorTiming } from './process-supervisor';
 
 /** Above this many texts the output list is cut back before the next append. */
 const STDOUT_LIMIT = 32000;

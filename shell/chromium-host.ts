@@ -156,9 +156,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   send(event: string, value: unknown): void {
-    this.onPage((page) =>
-      page.evaluate(([name, data, fn]) => (globalThis as any)[fn]?.(name, data), [event, value, BRIDGE_BINDINGS.event] as const),
-    );
+    this.onPage((page) => page.evaluate(([name, data, fn]) => (globalThis as any)[fn]?.(name, data), [event, value, BRIDGE_BINDINGS.event] as const));
   }
 
   isDestroyed(): boolean {
@@ -226,11 +224,20 @@ export class ChromiumWindow implements HostWindow {
         this.checkSender(source);
         return fn(...args);
       };
-    await context.exposeBinding(BRIDGE_BINDINGS.invoke, checked((name: string, callArgs: unknown[]) => this.host.invoke(name, callArgs ?? [])));
-    await context.exposeBinding(BRIDGE_BINDINGS.send, checked((name: string, callArgs: unknown[]) => this.host.message(name, callArgs ?? [])));
-    await context.exposeBinding(BRIDGE_BINDINGS.windowEvent, checked((type: string) => {
-      if (type === 'resize' || type === 'focus') this.emit(type);
-    }));
+    await context.exposeBinding(
+      BRIDGE_BINDINGS.invoke,
+      checked((name: string, callArgs: unknown[]) => this.host.invoke(name, callArgs ?? [])),
+    );
+    await context.exposeBinding(
+      BRIDGE_BINDINGS.send,
+      checked((name: string, callArgs: unknown[]) => this.host.message(name, callArgs ?? [])),
+    );
+    await context.exposeBinding(
+      BRIDGE_BINDINGS.windowEvent,
+      checked((type: string) => {
+        if (type === 'resize' || type === 'focus') this.emit(type);
+      }),
+    );
     const versions: Record<string, string> = {
       node: process.versions.node,
       v8: process.versions.v8,

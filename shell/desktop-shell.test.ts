@@ -62,7 +62,15 @@ describe('start-up', () => {
   it('exits at once with code 0 when launched for a Windows installer event', () => {
     const createHost = vi.fn();
     const exit = vi.fn();
-    const shell = new DesktopShell({ appFolder: tmpdir(), createHost, servePage: vi.fn(), exit, platform: 'win32', argv: ['app.exe', '--squirrel-install'], cwd: tmpdir() });
+    const shell = new DesktopShell({
+      appFolder: tmpdir(),
+      createHost,
+      servePage: vi.fn(),
+      exit,
+      platform: 'win32',
+      argv: ['app.exe', '--squirrel-install'],
+      cwd: tmpdir(),
+    });
     expect(shell.start()).toBe(false);
     expect(exit).toHaveBeenCalledWith(0);
     expect(createHost).not.toHaveBeenCalled();

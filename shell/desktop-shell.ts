@@ -8,13 +8,7 @@ import { syncCacheDirectories } from './sync-cache-directories';
 import { loadEnvFile } from './load-env-file';
 import { isInstallerEvent } from './is-installer-event';
 import type { SupervisorTiming } from './process-supervisor';
-import {
-  DEVELOPMENT_PAGE_ADDRESS,
-  PACKAGED_MARKER,
-  RUN_MODE_VARIABLE,
-  shellPaths,
-  type ShellPaths,
-} from './shell-paths';
+import { DEVELOPMENT_PAGE_ADDRESS, PACKAGED_MARKER, RUN_MODE_VARIABLE, shellPaths, type ShellPaths } from './shell-paths';
 
 /** Load failures answered by loading the page address again: name not resolved, file not found. */
 const RELOADED_LOAD_FAILURES = [-105, -6];
@@ -135,9 +129,7 @@ export class DesktopShell {
 
   private async onReady(): Promise<void> {
     const paths = this.paths!;
-    this.pageAddress = this.development
-      ? DEVELOPMENT_PAGE_ADDRESS
-      : await this.options.servePage(paths.pageFolder, paths.usrCachePath);
+    this.pageAddress = this.development ? DEVELOPMENT_PAGE_ADDRESS : await this.options.servePage(paths.pageFolder, paths.usrCachePath);
     this.createWindow();
     this.host!.on('activate', () => {
       if (this.host!.getAllWindows().length === 0) this.createWindow();

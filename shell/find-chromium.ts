@@ -10,7 +10,10 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const candidates = env['CHROMIUM_PATH']
     ? [env['CHROMIUM_PATH']]
-    : (env['PATH'] ?? '').split(delimiter).filter(Boolean).flatMap((dir) => NAMES.map((name) => join(dir, name)));
+    : (env['PATH'] ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => NAMES.map((name) => join(dir, name)));
   return candidates.find((file) => {
     try {
       accessSync(file, constants.X_OK);

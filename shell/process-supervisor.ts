@@ -135,10 +135,9 @@ export abstract class ProcessSupervisor {
   waitForExit(ms: number): Promise<boolean> {
     if (!this.child || this.ended || !this.exit) return Promise.resolve(true);
     let timer: NodeJS.Timeout | undefined;
-    return Promise.race([
-      this.exit.then(() => true),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
-    ]).finally(() => clearTimeout(timer));
+    return Promise.race([this.exit.then(() => true), new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))]).finally(() =>
+      clearTimeout(timer),
+    );
   }
 
   private output(text: string): void {

@@ -11,13 +11,7 @@ export function resolveCacheFile(root: string, name: unknown): string {
     throw new Error(`Invalid cache file name: ${JSON.stringify(name)}`);
   }
   const segments = name.split(/[\\/]+/);
-  if (
-    isAbsolute(name) ||
-    posix.isAbsolute(name) ||
-    win32.isAbsolute(name) ||
-    /^[a-zA-Z]:/.test(name) ||
-    segments.some((segment) => segment === '..')
-  ) {
+  if (isAbsolute(name) || posix.isAbsolute(name) || win32.isAbsolute(name) || /^[a-zA-Z]:/.test(name) || segments.some((segment) => segment === '..')) {
     throw new Error(`Cache file name leaves the cache folder: ${name}`);
   }
   const base = resolve(root);

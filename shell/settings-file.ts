@@ -25,9 +25,7 @@ export class SettingsFile {
   private read(): Record<string, unknown> {
     try {
       const values: unknown = JSON.parse(readFileSync(this.path, 'utf8'));
-      return typeof values === 'object' && values !== null && !Array.isArray(values)
-        ? (values as Record<string, unknown>)
-        : {};
+      return typeof values === 'object' && values !== null && !Array.isArray(values) ? (values as Record<string, unknown>) : {};
     } catch {
       return {};
     }

@@ -74,7 +74,8 @@ function svg(p: Picture): string {
     let lastX = p.load;
     let lastY = AXIS_Y + 28;
     for (const leg of travel.legs) {
-      if (leg.y !== lastY) parts.push(`<line x1="${lastX}" y1="${lastY}" x2="${leg.from}" y2="${leg.y}" stroke="#c0392b" stroke-width="1.5" stroke-dasharray="3 3"/>`);
+      if (leg.y !== lastY)
+        parts.push(`<line x1="${lastX}" y1="${lastY}" x2="${leg.from}" y2="${leg.y}" stroke="#c0392b" stroke-width="1.5" stroke-dasharray="3 3"/>`);
       parts.push(
         `<line x1="${leg.from}" y1="${leg.y}" x2="${leg.to}" y2="${leg.y}" stroke="#c0392b" stroke-width="${leg.slow ? 1.5 : 2.5}" marker-end="url(#arrow)"${leg.slow ? ' stroke-dasharray="6 3"' : ''}/>`,
       );
@@ -103,21 +104,49 @@ const PICTURES: Picture[] = [
     name: 'homing-method-01',
     load: 380,
     switches: [[8, LEFT_LIMIT, 'negative limit']],
-    travels: [{ label: '1', legs: [{ from: 380, to: LEFT_LIMIT, y: rows(0) }, { from: LEFT_LIMIT, to: index(LEFT_LIMIT, 1), y: rows(1), slow: true }] }],
+    travels: [
+      {
+        label: '1',
+        legs: [
+          { from: 380, to: LEFT_LIMIT, y: rows(0) },
+          { from: LEFT_LIMIT, to: index(LEFT_LIMIT, 1), y: rows(1), slow: true },
+        ],
+      },
+    ],
   },
   {
     name: 'homing-method-02',
     load: 260,
     switches: [[RIGHT_LIMIT, W - 8, 'positive limit']],
-    travels: [{ label: '2', legs: [{ from: 260, to: RIGHT_LIMIT, y: rows(0) }, { from: RIGHT_LIMIT, to: index(RIGHT_LIMIT, -1), y: rows(1), slow: true }] }],
+    travels: [
+      {
+        label: '2',
+        legs: [
+          { from: 260, to: RIGHT_LIMIT, y: rows(0) },
+          { from: RIGHT_LIMIT, to: index(RIGHT_LIMIT, -1), y: rows(1), slow: true },
+        ],
+      },
+    ],
   },
   {
     name: 'homing-method-03-04',
     load: 160,
     switches: [[330, W - 8, 'positive home switch']],
     travels: [
-      { label: '3', legs: [{ from: 160, to: 330, y: rows(0) }, { from: 330, to: index(330, -1), y: rows(1), slow: true }] },
-      { label: '4', legs: [{ from: 160, to: 330, y: rows(2) }, { from: 330, to: index(330, 1), y: rows(3), slow: true }] },
+      {
+        label: '3',
+        legs: [
+          { from: 160, to: 330, y: rows(0) },
+          { from: 330, to: index(330, -1), y: rows(1), slow: true },
+        ],
+      },
+      {
+        label: '4',
+        legs: [
+          { from: 160, to: 330, y: rows(2) },
+          { from: 330, to: index(330, 1), y: rows(3), slow: true },
+        ],
+      },
     ],
   },
   {
@@ -125,8 +154,20 @@ const PICTURES: Picture[] = [
     load: 470,
     switches: [[8, 310, 'negative home switch']],
     travels: [
-      { label: '5', legs: [{ from: 470, to: 310, y: rows(0) }, { from: 310, to: index(310, 1), y: rows(1), slow: true }] },
-      { label: '6', legs: [{ from: 470, to: 310, y: rows(2) }, { from: 310, to: index(310, -1), y: rows(3), slow: true }] },
+      {
+        label: '5',
+        legs: [
+          { from: 470, to: 310, y: rows(0) },
+          { from: 310, to: index(310, 1), y: rows(1), slow: true },
+        ],
+      },
+      {
+        label: '6',
+        legs: [
+          { from: 470, to: 310, y: rows(2) },
+          { from: 310, to: index(310, -1), y: rows(3), slow: true },
+        ],
+      },
     ],
   },
   {
@@ -137,10 +178,35 @@ const PICTURES: Picture[] = [
       [RIGHT_LIMIT, W - 8, 'positive limit'],
     ],
     travels: [
-      { label: '7', legs: [{ from: 150, to: 280, y: rows(0) }, { from: 280, to: index(280, -1), y: rows(0), slow: true }] },
-      { label: '8', legs: [{ from: 150, to: 280, y: rows(1) }, { from: 280, to: index(280, 1), y: rows(1), slow: true }] },
-      { label: '9', legs: [{ from: 150, to: 380, y: rows(2) }, { from: 380, to: index(380, -1), y: rows(2), slow: true }] },
-      { label: '10', legs: [{ from: 150, to: RIGHT_LIMIT, y: rows(3) }, { from: RIGHT_LIMIT, to: 380, y: rows(4) }, { from: 380, to: index(380, -1), y: rows(4), slow: true }] },
+      {
+        label: '7',
+        legs: [
+          { from: 150, to: 280, y: rows(0) },
+          { from: 280, to: index(280, -1), y: rows(0), slow: true },
+        ],
+      },
+      {
+        label: '8',
+        legs: [
+          { from: 150, to: 280, y: rows(1) },
+          { from: 280, to: index(280, 1), y: rows(1), slow: true },
+        ],
+      },
+      {
+        label: '9',
+        legs: [
+          { from: 150, to: 380, y: rows(2) },
+          { from: 380, to: index(380, -1), y: rows(2), slow: true },
+        ],
+      },
+      {
+        label: '10',
+        legs: [
+          { from: 150, to: RIGHT_LIMIT, y: rows(3) },
+          { from: RIGHT_LIMIT, to: 380, y: rows(4) },
+          { from: 380, to: index(380, -1), y: rows(4), slow: true },
+        ],
+      },
     ],
   },
   {
@@ -151,10 +217,35 @@ const PICTURES: Picture[] = [
       [260, 360, 'home switch'],
     ],
     travels: [
-      { label: '11', legs: [{ from: 490, to: 360, y: rows(0) }, { from: 360, to: index(360, 1), y: rows(0), slow: true }] },
-      { label: '12', legs: [{ from: 490, to: 360, y: rows(1) }, { from: 360, to: index(360, -1), y: rows(1), slow: true }] },
-      { label: '13', legs: [{ from: 490, to: 260, y: rows(2) }, { from: 260, to: index(260, 1), y: rows(2), slow: true }] },
-      { label: '14', legs: [{ from: 490, to: LEFT_LIMIT, y: rows(3) }, { from: LEFT_LIMIT, to: 260, y: rows(4) }, { from: 260, to: index(260, 1), y: rows(4), slow: true }] },
+      {
+        label: '11',
+        legs: [
+          { from: 490, to: 360, y: rows(0) },
+          { from: 360, to: index(360, 1), y: rows(0), slow: true },
+        ],
+      },
+      {
+        label: '12',
+        legs: [
+          { from: 490, to: 360, y: rows(1) },
+          { from: 360, to: index(360, -1), y: rows(1), slow: true },
+        ],
+      },
+      {
+        label: '13',
+        legs: [
+          { from: 490, to: 260, y: rows(2) },
+          { from: 260, to: index(260, 1), y: rows(2), slow: true },
+        ],
+      },
+      {
+        label: '14',
+        legs: [
+          { from: 490, to: LEFT_LIMIT, y: rows(3) },
+          { from: LEFT_LIMIT, to: 260, y: rows(4) },
+          { from: 260, to: index(260, 1), y: rows(4), slow: true },
+        ],
+      },
     ],
   },
   {
@@ -163,7 +254,13 @@ const PICTURES: Picture[] = [
     switches: [[340, W - 8, 'home switch']],
     travels: [
       { label: '19', legs: [{ from: 170, to: 340, y: rows(0) }] },
-      { label: '20', legs: [{ from: 170, to: 340, y: rows(2) }, { from: 380, to: 340, y: rows(3), slow: true }] },
+      {
+        label: '20',
+        legs: [
+          { from: 170, to: 340, y: rows(2) },
+          { from: 380, to: 340, y: rows(3), slow: true },
+        ],
+      },
     ],
   },
   {

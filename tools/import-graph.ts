@@ -37,8 +37,17 @@ export interface Rule {
 }
 
 const SKIPPED_DIRECTORIES = new Set([
-  'node_modules', 'dist', 'out-tsc', '.angular', '__cache', 'coverage', 'test-results',
-  'playwright-report', 'e2e-output', '.user-data', '.git',
+  'node_modules',
+  'dist',
+  'out-tsc',
+  '.angular',
+  '__cache',
+  'coverage',
+  'test-results',
+  'playwright-report',
+  'e2e-output',
+  '.user-data',
+  '.git',
 ]);
 
 /** Every .ts file under `root` outside build output and dependencies, relative, sorted. */

@@ -10,16 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import {
-  type ImportEdge,
-  type Rule,
-  edgeKey,
-  findViolations,
-  listSourceFiles,
-  makeResolver,
-  parseImports,
-  readImportGraph,
-} from './import-graph';
+import { type ImportEdge, type Rule, edgeKey, findViolations, listSourceFiles, makeResolver, parseImports, readImportGraph } from './import-graph';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -110,8 +101,7 @@ function makeRules(devicesEntryReExports: ReadonlySet<string>): Rule[] {
     {
       name: 'shared-ground',
       text: 'calvex/protocol and data/ are shared by the client and the server, so they import neither',
-      breaks: ({ file, target }) =>
-        (under('calvex/protocol')(file) || under('data')(file)) && (inClient(target) || inServer(target)),
+      breaks: ({ file, target }) => (under('calvex/protocol')(file) || under('data')(file)) && (inClient(target) || inServer(target)),
     },
     {
       name: 'ui-server',
@@ -135,8 +125,7 @@ function makeRules(devicesEntryReExports: ReadonlySet<string>): Rule[] {
     {
       name: 'feature-devices-entry',
       text: `a feature folder reaches ui/devices only through ${DEVICES_ENTRY} and the modules it re-exports`,
-      breaks: ({ file, target }) =>
-        !!featureOf(file) && inDevices(target) && target !== DEVICES_ENTRY && !devicesEntryReExports.has(target),
+      breaks: ({ file, target }) => !!featureOf(file) && inDevices(target) && target !== DEVICES_ENTRY && !devicesEntryReExports.has(target),
     },
   ];
 }
@@ -159,7 +148,10 @@ describe('import rules of the repository', () => {
   it('reads the imports of the whole repository', () => {
     const files = new Set(edges.map((e) => e.file));
     for (const layer of ['calvex/client/', 'calvex/server/', 'calvex/protocol/', 'data/', 'ui/frame/', 'ui/devices/']) {
-      expect([...files].some((f) => f.startsWith(layer)), layer).toBe(true);
+      expect(
+        [...files].some((f) => f.startsWith(layer)),
+        layer,
+      ).toBe(true);
     }
   });
 
@@ -286,7 +278,10 @@ describe('import graph reader', () => {
       [edge('ui/devices/a.ts', 'ui/core/connection/calvex.service.ts'), []],
     ];
     for (const [input, expected] of cases) {
-      expect(findViolations([input], rules).map((v) => v.rule), `${input.file} -> ${input.target}`).toEqual(expected);
+      expect(
+        findViolations([input], rules).map((v) => v.rule),
+        `${input.file} -> ${input.target}`,
+      ).toEqual(expected);
     }
   });
 

@@ -145,7 +145,11 @@ describe.skipIf(!hasServer)('drives, values and files', () => {
     const statuses = await lastValueFrom(
       client.request
         .getDeviceParameterValues(
-          { deviceAddress: devices[0].deviceAddress, sendProgress: true, parameters: readable.map((p) => ({ index: p.index, subindex: p.subindex, loadFromCache: true })) },
+          {
+            deviceAddress: devices[0].deviceAddress,
+            sendProgress: true,
+            parameters: readable.map((p) => ({ index: p.index, subindex: p.subindex, loadFromCache: true })),
+          },
           60000,
         )
         .pipe(toArray()),
@@ -161,10 +165,21 @@ describe.skipIf(!hasServer)('drives, values and files', () => {
 
   it('writes with a result per object: success, NOT_CHANGED, and an error for a read-only object', async () => {
     const device = { deviceAddress: devices[0].deviceAddress };
-    const first = await firstValueFrom(client.request.setDeviceParameterValues({ ...device, parameterValues: [{ index: 0x6081, subindex: 0, uintValue: 1234 }] }, 5000));
+    const first = await firstValueFrom(
+      client.request.setDeviceParameterValues({ ...device, parameterValues: [{ index: 0x6081, subindex: 0, uintValue: 1234 }] }, 5000),
+    );
     expect(first.parameterValues![0].success).toBeTruthy();
     const again = await firstValueFrom(
-      client.request.setDeviceParameterValues({ ...device, parameterValues: [{ index: 0x6081, subindex: 0, uintValue: 1234 }, { index: 0x6041, subindex: 0, uintValue: 1 }] }, 5000),
+      client.request.setDeviceParameterValues(
+        {
+          ...device,
+          parameterValues: [
+            { index: 0x6081, subindex: 0, uintValue: 1234 },
+            { index: 0x6041, subindex: 0, uintValue: 1 },
+          ],
+        },
+        5000,
+      ),
     );
     expect(again.parameterValues![0].error?.code).toBe(CalvexMessage.Status.Value.NOT_CHANGED);
     expect(again.parameterValues![1].error?.code).toBe(StatusCode.READ_ONLY);
@@ -174,7 +189,9 @@ describe.skipIf(!hasServer)('drives, values and files', () => {
   it('answers a request to an unknown drive with an error', async () => {
     const status = await firstValueFrom(client.request.resetDeviceFault({ deviceAddress: 987654 }, 5000));
     expect(status.error?.code).toBe(StatusCode.UNKNOWN_DEVICE);
-    await expect(firstValueFrom(client.request.getDeviceParameterInfo({ deviceAddress: 987654 }, 5000))).rejects.toMatchObject({ code: StatusCode.UNKNOWN_DEVICE });
+    await expect(firstValueFrom(client.request.getDeviceParameterInfo({ deviceAddress: 987654 }, 5000))).rejects.toMatchObject({
+      code: StatusCode.UNKNOWN_DEVICE,
+    });
   });
 
   it('reads files, with NOT_FOUND for a missing one', async () => {
@@ -187,8 +204,14 @@ describe.skipIf(!hasServer)('drives, values and files', () => {
 
   it('keeps the PDO mapping in ui.config.json, leaving its other keys alone', async () => {
     const device = { deviceAddress: devices[0].deviceAddress };
-    const readConfig = async () => JSON.parse(utf8Decode((await firstValueFrom(client.request.getDeviceFile({ ...device, name: 'ui.config.json' }, 5000))).content));
-    await firstValueFrom(client.request.writePdoMappingToUiConfigFile(device.deviceAddress, { rx: { 0x1600: [0x60400010, 0, 0x607a0020] }, tx: { '0x1A00': [0x60410010], '0x1a01': [0] } }));
+    const readConfig = async () =>
+      JSON.parse(utf8Decode((await firstValueFrom(client.request.getDeviceFile({ ...device, name: 'ui.config.json' }, 5000))).content));
+    await firstValueFrom(
+      client.request.writePdoMappingToUiConfigFile(device.deviceAddress, {
+        rx: { 0x1600: [0x60400010, 0, 0x607a0020] },
+        tx: { '0x1A00': [0x60410010], '0x1a01': [0] },
+      }),
+    );
     const written = await readConfig();
     expect(written.pdoMapping).toEqual({ rx: { '0x1600': ['0x60400010', '0x607A0020'] }, tx: { '0x1a00': ['0x60410010'] } });
     expect(written.feedConstantUnit).toBe('');
@@ -209,7 +232,20 @@ describe.skipIf(!hasServer)('drives, values and files', () => {
   it('follows a procedure status stream in order until it completes', async () => {
     const back = reinitialised(client);
     const statuses = await lastValueFrom(
-      client.request.startDeviceFirmwareInstallation({ deviceAddress: devices[1].deviceAddress, firmwarePackageContent: await buildFirmwarePackage({ productId: devices[1].productId!, version: 'v5.1.0', image: new Uint8Array(64 * 1024).fill(7) }), skipSiiInstallation: true }, 30000).pipe(toArray()),
+      client.request
+        .startDeviceFirmwareInstallation(
+          {
+            deviceAddress: devices[1].deviceAddress,
+            firmwarePackageContent: await buildFirmwarePackage({
+              productId: devices[1].productId!,
+              version: 'v5.1.0',
+              image: new Uint8Array(64 * 1024).fill(7),
+            }),
+            skipSiiInstallation: true,
+          },
+          30000,
+        )
+        .pipe(toArray()),
     );
     const percentages = statuses.filter((s) => s.progress).map((s) => s.progress!.percentage);
     expect(percentages.length).toBeGreaterThan(1);
@@ -225,7 +261,15 @@ describe.skipIf(!hasServer)('monitoring', () => {
     await alive(client);
     const [drive] = await firstValueFrom(client.request.getDevices(5000));
     const batches: Array<{ at: number; rows: unknown[][] }> = [];
-    const first = client.startMonitoring([[drive.serialNumber, 0x6041, 0], [drive.serialNumber, 0x20f0, 0]], 50000, { topic: `ravik-drives/itmon/${drive.serialNumber}/trace-00000001`, bufferSize: 1, distinct: false })
+    const first = client
+      .startMonitoring(
+        [
+          [drive.serialNumber, 0x6041, 0],
+          [drive.serialNumber, 0x20f0, 0],
+        ],
+        50000,
+        { topic: `ravik-drives/itmon/${drive.serialNumber}/trace-00000001`, bufferSize: 1, distinct: false },
+      )
       .subscribe((rows) => batches.push({ at: Date.now(), rows }));
     await until(() => batches.length >= 11, 5000);
     first.unsubscribe();
@@ -241,7 +285,13 @@ describe.skipIf(!hasServer)('monitoring', () => {
         if ((m as { topic?: string }).topic === `ravik-drives/itmon/${drive.serialNumber}/trace-00000001`) seenFirst.push(m);
       }),
     );
-    const second = record(client.startMonitoringDeviceParameters([[drive.deviceAddress, 0x6041, 0]], 50000, { topic: 'ravik-drives/itmon/device-parameters-00000002', bufferSize: 1, distinct: false }));
+    const second = record(
+      client.startMonitoringDeviceParameters([[drive.deviceAddress, 0x6041, 0]], 50000, {
+        topic: 'ravik-drives/itmon/device-parameters-00000002',
+        bufferSize: 1,
+        distinct: false,
+      }),
+    );
     await until(() => second.length >= 5, 5000);
     expect(seenFirst.length).toBeLessThanOrEqual(1);
     expect(second[0][0].id).toBe(`0x6041:00.${drive.serialNumber}`);
@@ -253,7 +303,11 @@ describe.skipIf(!hasServer)('monitoring', () => {
     const ended: string[] = [];
     const rows: string[] = [];
     for (const topic of ['ravik-drives/itall/a-00000001', 'ravik-drives/itall/b-00000002']) {
-      subscriptions.push(client.startMonitoring([[drive.deviceAddress, 0x6041, 0]], 50000, { topic }).subscribe({ next: () => rows.push(topic), complete: () => ended.push(topic) }));
+      subscriptions.push(
+        client
+          .startMonitoring([[drive.deviceAddress, 0x6041, 0]], 50000, { topic })
+          .subscribe({ next: () => rows.push(topic), complete: () => ended.push(topic) }),
+      );
     }
     await until(() => rows.includes('ravik-drives/itall/a-00000001') && rows.includes('ravik-drives/itall/b-00000002'));
     client.stopMonitoringAll();
@@ -261,7 +315,11 @@ describe.skipIf(!hasServer)('monitoring', () => {
     expect(client.monitor.activeTopics).toEqual([]);
     // The server stopped sampling for this client: a fresh monitoring is the only one that delivers.
     const seen = new Set<string>();
-    subscriptions.push(client.monitor.socket.message$.subscribe((m) => (m as { type?: string; topic?: string }).type === 'monitoring' && seen.add((m as { topic: string }).topic)));
+    subscriptions.push(
+      client.monitor.socket.message$.subscribe(
+        (m) => (m as { type?: string; topic?: string }).type === 'monitoring' && seen.add((m as { topic: string }).topic),
+      ),
+    );
     const fresh = record(client.startMonitoring([[drive.deviceAddress, 0x6041, 0]], 50000, { topic: 'ravik-drives/itall/c-00000003' }));
     await until(() => fresh.length >= 4);
     expect([...seen]).toEqual(['ravik-drives/itall/c-00000003']);
@@ -283,7 +341,9 @@ describe.skipIf(!hasServer)('state machine, procedures and injected faults', () 
     await client.request.transitionToCia402State(drive.serialNumber, Cia402State.OPERATION_ENABLED);
     expect(await client.request.upload(drive.serialNumber, 0x6041, 0)).toSatisfy((sw: number) => (sw & 0x6f) === 0x27);
     const statuses = await lastValueFrom(
-      client.request.setDeviceCia402State({ deviceAddress: drive.deviceAddress, state: CalvexMessage.Status.DeviceCiA402State.State.SWITCH_ON_DISABLED }, 5000).pipe(toArray()),
+      client.request
+        .setDeviceCia402State({ deviceAddress: drive.deviceAddress, state: CalvexMessage.Status.DeviceCiA402State.State.SWITCH_ON_DISABLED }, 5000)
+        .pipe(toArray()),
     );
     expect(statuses[statuses.length - 1].success?.code).toBe(CalvexMessage.Status.DeviceCiA402State.DONE);
   });
@@ -317,7 +377,10 @@ describe.skipIf(!hasServer)('state machine, procedures and injected faults', () 
 
   it('shows an injected error as the status of a procedure', async () => {
     const status = await firstValueFrom(
-      client.request.channel.request('resetDeviceFault', { deviceAddress: drive.deviceAddress }, 5000, { fault: { error: { code: StatusCode.INJECTED, message: 'Injected' } }, errorAnswer: (error) => ({ error }) }),
+      client.request.channel.request('resetDeviceFault', { deviceAddress: drive.deviceAddress }, 5000, {
+        fault: { error: { code: StatusCode.INJECTED, message: 'Injected' } },
+        errorAnswer: (error) => ({ error }),
+      }),
     );
     expect(status).toEqual({ error: { code: StatusCode.INJECTED, message: 'Injected' } });
   });
@@ -327,7 +390,15 @@ describe.skipIf(!hasServer)('state machine, procedures and injected faults', () 
     const closes = record(own.reqResSocket.close$);
     await firstValueFrom(own.request.getSystemVersion(5000));
     const statuses: unknown[] = [];
-    const run = own.request.channel.request('startDeviceFirmwareInstallation', { deviceAddress: drive.deviceAddress, firmwarePackageContent: bytesToBase64(await buildFirmwarePackage({ productId: drive.productId!, version: 'v5.1.0', image: new Uint8Array(16) })) }, 5000, { fault: { dropConnectionAfter: 1 } });
+    const run = own.request.channel.request(
+      'startDeviceFirmwareInstallation',
+      {
+        deviceAddress: drive.deviceAddress,
+        firmwarePackageContent: bytesToBase64(await buildFirmwarePackage({ productId: drive.productId!, version: 'v5.1.0', image: new Uint8Array(16) })),
+      },
+      5000,
+      { fault: { dropConnectionAfter: 1 } },
+    );
     await expect(lastValueFrom(run.pipe(tap((status) => statuses.push(status))))).rejects.toBeInstanceOf(CalvexConnectionError);
     expect(statuses).toHaveLength(1);
     await until(() => closes.length === 1);

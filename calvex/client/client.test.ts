@@ -154,18 +154,38 @@ describe('requests', () => {
       client.request.startDeviceFirmwareInstallation({ deviceAddress: 1, firmwarePackageContent: new Uint8Array([1, 2, 3]) }, 1000).pipe(toArray()),
     );
     expect(Date.now() - started).toBeGreaterThan(1000);
-    expect(statuses.map((s) => s.progress?.percentage ?? s.success?.code)).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100, CalvexMessage.Status.DeviceFirmwareInstallation.DONE]);
+    expect(statuses.map((s) => s.progress?.percentage ?? s.success?.code)).toEqual([
+      10,
+      20,
+      30,
+      40,
+      50,
+      60,
+      70,
+      80,
+      90,
+      100,
+      CalvexMessage.Status.DeviceFirmwareInstallation.DONE,
+    ]);
     expect(server.requestsOf('startDeviceFirmwareInstallation')[0].payload['firmwarePackageContent']).toBe('AQID');
   });
 
   it('turns a refused request into an error status for procedures and into a stream error for reads', async () => {
     server.handler = (request, _reply, socket) =>
-      socket.send(JSON.stringify({ type: 'answer', id: request.id, operation: request.operation, final: true, error: { code: 102, message: 'Unknown drive 9' } }));
-    expect(await firstValueFrom(client.request.resetDeviceFault({ deviceAddress: 9 }, 1000))).toEqual({ deviceAddress: 9, error: { code: 102, message: 'Unknown drive 9' } });
+      socket.send(
+        JSON.stringify({ type: 'answer', id: request.id, operation: request.operation, final: true, error: { code: 102, message: 'Unknown drive 9' } }),
+      );
+    expect(await firstValueFrom(client.request.resetDeviceFault({ deviceAddress: 9 }, 1000))).toEqual({
+      deviceAddress: 9,
+      error: { code: 102, message: 'Unknown drive 9' },
+    });
     const read = firstValueFrom(client.request.getDeviceParameterInfo({ deviceAddress: 9 }, 1000));
     await expect(read).rejects.toBeInstanceOf(CalvexRequestError);
     await expect(read).rejects.toMatchObject({ code: 102, message: 'Unknown drive 9' });
-    expect(await firstValueFrom(client.request.getDeviceFile({ deviceAddress: 9, name: 'config.csv' }, 1000))).toEqual({ name: 'config.csv', error: { code: 102, message: 'Unknown drive 9' } });
+    expect(await firstValueFrom(client.request.getDeviceFile({ deviceAddress: 9, name: 'config.csv' }, 1000))).toEqual({
+      name: 'config.csv',
+      error: { code: 102, message: 'Unknown drive 9' },
+    });
   });
 
   it('logs and drops malformed messages and keeps serving', async () => {
@@ -199,7 +219,9 @@ describe('requests', () => {
     };
     expect(await firstValueFrom(client.request.getDevices(1000))).toHaveLength(1);
     await client.request.transitionToCia402State('SN-7', 4);
-    await firstValueFrom(client.request.setDeviceParameterValues({ deviceSerialNumber: 'SN-7', parameterValues: [{ index: 0x2004, subindex: 7, intValue: 2 }] }, 1000));
+    await firstValueFrom(
+      client.request.setDeviceParameterValues({ deviceSerialNumber: 'SN-7', parameterValues: [{ index: 0x2004, subindex: 7, intValue: 2 }] }, 1000),
+    );
     expect(server.requestsOf('transitionToCia402State')[0].payload).toEqual({ deviceAddress: 1007, deviceSerialNumber: 'SN-7', state: 4 });
     expect(server.requestsOf('setDeviceParameterValues')[0].payload['deviceAddress']).toBe(1007);
   });
@@ -223,22 +245,50 @@ describe('monitoring and system events', () => {
     await until(() => server.pubSubSockets.length === 1 && server.reqResSockets.length === 1);
     const batches: unknown[] = [];
     const subscription = client
-      .startMonitoring([[1, 0x6064, 0], [1, 0x6041, 0]], 1000, {
-        topic: 'ravik-drives/test0001/1/trace-abcd0123',
-        bufferSize: 2,
-        unitFormatters: [{ converterId: 'position', unit: 'rev', data: { resolution: 4096 } }, undefined],
-      })
+      .startMonitoring(
+        [
+          [1, 0x6064, 0],
+          [1, 0x6041, 0],
+        ],
+        1000,
+        {
+          topic: 'ravik-drives/test0001/1/trace-abcd0123',
+          bufferSize: 2,
+          unitFormatters: [{ converterId: 'position', unit: 'rev', data: { resolution: 4096 } }, undefined],
+        },
+      )
       .subscribe((rows) => batches.push(rows));
     await until(() => server.requestsOf('startMonitoring').length === 1);
-    expect(server.requestsOf('startMonitoring')[0].payload).toMatchObject({ ids: [[1, 0x6064, 0], [1, 0x6041, 0]], intervalUs: 1000, bufferSize: 2 });
-    server.publish({ type: 'monitoring', topic: 'ravik-drives/test0001/1/trace-abcd0123', sequence: 0, rows: [[4096, 0x237], [2048, 0x237]] });
+    expect(server.requestsOf('startMonitoring')[0].payload).toMatchObject({
+      ids: [
+        [1, 0x6064, 0],
+        [1, 0x6041, 0],
+      ],
+      intervalUs: 1000,
+      bufferSize: 2,
+    });
+    server.publish({
+      type: 'monitoring',
+      topic: 'ravik-drives/test0001/1/trace-abcd0123',
+      sequence: 0,
+      rows: [
+        [4096, 0x237],
+        [2048, 0x237],
+      ],
+    });
     server.publish({ type: 'monitoring', topic: 'another-topic', sequence: 0, rows: [[1, 1]] });
     // Malformed batches are dropped; the next good one still arrives.
     server.publish({ type: 'monitoring', topic: 'ravik-drives/test0001/1/trace-abcd0123', sequence: 1, rows: [4096, 'x'] });
     server.publish({ type: 'monitoring', topic: 'ravik-drives/test0001/1/trace-abcd0123', sequence: 2 });
     server.publish({ type: 'monitoring', topic: 'ravik-drives/test0001/1/trace-abcd0123', sequence: 3, rows: [[8192, 0x237]] });
     await until(() => batches.length === 2);
-    expect(batches).toEqual([[[1, 0x237], [0.5, 0x237]], [[2, 0x237]]]);
+    expect(batches).toEqual([
+      [
+        [1, 0x237],
+        [0.5, 0x237],
+      ],
+      [[2, 0x237]],
+    ]);
     subscription.unsubscribe();
     await until(() => server.requestsOf('stopMonitoring').length === 1);
     expect(server.requestsOf('stopMonitoring')[0].payload).toEqual({ topic: 'ravik-drives/test0001/1/trace-abcd0123' });
@@ -250,7 +300,9 @@ describe('monitoring and system events', () => {
     const topic = 'ravik-drives/test0001/1/trace-end00001';
     const batches: unknown[] = [];
     let completed = false;
-    client.startMonitoring([[1, 0x20f0, 0]], 1000, { topic, bufferSize: 32 }).subscribe({ next: (rows) => batches.push(rows), complete: () => (completed = true) });
+    client
+      .startMonitoring([[1, 0x20f0, 0]], 1000, { topic, bufferSize: 32 })
+      .subscribe({ next: (rows) => batches.push(rows), complete: () => (completed = true) });
     await until(() => server.requestsOf('startMonitoring').length === 1);
     expect(client.endMonitoring(topic)).toBe(true);
     await until(() => server.requestsOf('stopMonitoring').length === 1);

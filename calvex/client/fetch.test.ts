@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchAndResolve, fetchBrandData, fetchFirmwareChangelog, fetchFirmwarePackage, fetchProductImage, isDesktopShellApp, listFirmwarePackages, productImageFilename } from 'calvex/client';
+import {
+  fetchAndResolve,
+  fetchBrandData,
+  fetchFirmwareChangelog,
+  fetchFirmwarePackage,
+  fetchProductImage,
+  isDesktopShellApp,
+  listFirmwarePackages,
+  productImageFilename,
+} from 'calvex/client';
 
 const files: Record<string, string> = {
   'brelmark/ravik-zarizu/error-reports-v2.json': btoa('{"0x7500:CyHb":{"group":"Communication"}}'),

@@ -172,9 +172,7 @@ export async function fetchFirmwareChangelog(key: string): Promise<string> {
 
 /** The bytes of a cached firmware package; rejects with a message when it cannot be had. */
 export async function fetchFirmwarePackage(brandId: string | undefined, packageFilename: string): Promise<Uint8Array> {
-  const path = brandId
-    ? cachePath(BRANDS, brandId, 'packages', packageFilename)
-    : cachePath(RELEASE_PACKAGES, packageFilename);
+  const path = brandId ? cachePath(BRANDS, brandId, 'packages', packageFilename) : cachePath(RELEASE_PACKAGES, packageFilename);
   return readCachedFile(path);
 }
 

@@ -151,11 +151,7 @@ export {
 } from './helpers/products';
 export { getSafetyStatuswordBits, getSafetyStatuswordBitNames, SAFETY_STATUSWORD_BITS_BY_STRUCTURE_VERSION, type SafetyStatuswordBit } from './helpers/safety';
 export { getCia402State, modesOfOperationOptions } from './helpers/cia402';
-export {
-  SetSignalGeneratorParameters,
-  SIGNAL_GENERATOR_VARIANT_FIELDS,
-  type SignalGeneratorVariantClass,
-} from './helpers/signal-generator';
+export { SetSignalGeneratorParameters, SIGNAL_GENERATOR_VARIANT_FIELDS, type SignalGeneratorVariantClass } from './helpers/signal-generator';
 export { SIGNAL_GENERATOR_LOOPS, SIGNAL_GENERATOR_SHAPES, signalGeneratorVariantField } from 'calvex/protocol';
 export type {
   SetSignalGeneratorParametersPayload,
@@ -200,7 +196,16 @@ export {
   type ParameterComparison,
   type ParameterDifference,
 } from './helpers/values';
-export { xmlToEsi, getParameterEsiExtension, type EsiData, type EsiDevice, type EsiObject, type EsiSubItem, type EsiReadResult, type ParameterEsiExtension } from './helpers/esi';
+export {
+  xmlToEsi,
+  getParameterEsiExtension,
+  type EsiData,
+  type EsiDevice,
+  type EsiObject,
+  type EsiSubItem,
+  type EsiReadResult,
+  type ParameterEsiExtension,
+} from './helpers/esi';
 export {
   factoryResetDefaultFilesToKeep,
   ravikZarizuBrandId,

@@ -23,7 +23,7 @@ describe('safety module calls of the client', () => {
     await server.stop();
   });
 
-  it('builds a version\'s records itself and asks the module for its own values', async () => {
+  it("builds a version's records itself and asks the module for its own values", async () => {
     const local = await firstValueFrom(client.request.getQtrOdParameters('Q-65', 515));
     expect(local).toHaveLength(100);
     expect(local[0]).toMatchObject({ id: '0x0000:00.Q-65', value: 515 });
@@ -67,7 +67,7 @@ describe('safety module calls of the client', () => {
     expect(client.request.channel.pendingCount).toBe(0);
   }, 20000);
 
-  it('fails a refused request with the module\'s message', async () => {
+  it("fails a refused request with the module's message", async () => {
     await expect(firstValueFrom(client.request.changeQtrPassword('Q-65', 'wrong', 'next'))).rejects.toThrow('The old QTR password is not correct.');
   });
 });

@@ -147,18 +147,30 @@ export function typeValueOf(valueType: number): TypeValue {
 /** Inclusive value range of the integer types; undefined for other types. */
 export function integerRangeOf(valueType: number): [number, number] | undefined {
   switch (valueType) {
-    case ValueType.BOOLEAN: return [0, 1];
-    case ValueType.INTEGER8: return [-128, 127];
-    case ValueType.INTEGER16: return [-32768, 32767];
-    case ValueType.INTEGER24: return [-8388608, 8388607];
-    case ValueType.INTEGER32: return [-2147483648, 2147483647];
-    case ValueType.INTEGER64: return [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
-    case ValueType.UNSIGNED8: return [0, 255];
-    case ValueType.UNSIGNED16: return [0, 65535];
-    case ValueType.UNSIGNED24: return [0, 16777215];
-    case ValueType.UNSIGNED32: return [0, 4294967295];
-    case ValueType.UNSIGNED64: return [0, Number.MAX_SAFE_INTEGER];
-    default: return undefined;
+    case ValueType.BOOLEAN:
+      return [0, 1];
+    case ValueType.INTEGER8:
+      return [-128, 127];
+    case ValueType.INTEGER16:
+      return [-32768, 32767];
+    case ValueType.INTEGER24:
+      return [-8388608, 8388607];
+    case ValueType.INTEGER32:
+      return [-2147483648, 2147483647];
+    case ValueType.INTEGER64:
+      return [Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
+    case ValueType.UNSIGNED8:
+      return [0, 255];
+    case ValueType.UNSIGNED16:
+      return [0, 65535];
+    case ValueType.UNSIGNED24:
+      return [0, 16777215];
+    case ValueType.UNSIGNED32:
+      return [0, 4294967295];
+    case ValueType.UNSIGNED64:
+      return [0, Number.MAX_SAFE_INTEGER];
+    default:
+      return undefined;
   }
 }
 

@@ -52,6 +52,12 @@ describe('codes and names', () => {
   ])('type %s is carried in %s', (type, field) => expect(typeValueOf(type)).toBe(field));
 
   it.each([
-    [0, false], [3, false], [99, false], [100, true], [200, true], [201, false], [255, true],
+    [0, false],
+    [3, false],
+    [99, false],
+    [100, true],
+    [200, true],
+    [201, false],
+    [255, true],
   ])('OS command status %s busy: %s', (status, busy) => expect(isOsCommandBusy(status)).toBe(busy));
 });

@@ -9,14 +9,7 @@ import type { DeviceTarget } from './records';
 export const SIGNAL_GENERATOR_LOOPS = ['position', 'velocity', 'torque'] as const;
 export type SignalGeneratorLoop = (typeof SIGNAL_GENERATOR_LOOPS)[number];
 
-export const SIGNAL_GENERATOR_SHAPES = [
-  'stepResponse',
-  'advancedStepResponse',
-  'ramp',
-  'trapezoidal',
-  'bidirectional',
-  'sineWave',
-] as const;
+export const SIGNAL_GENERATOR_SHAPES = ['stepResponse', 'advancedStepResponse', 'ramp', 'trapezoidal', 'bidirectional', 'sineWave'] as const;
 export type SignalGeneratorShape = (typeof SIGNAL_GENERATOR_SHAPES)[number];
 
 /** The variant field of a loop and a shape: "velocityStepResponse", "torqueSineWave"... */
@@ -41,8 +34,7 @@ export interface SignalGeneratorVariantValues {
   frequency?: number;
 }
 
-export type SetSignalGeneratorParametersPayload = DeviceTarget &
-  Partial<Record<SignalGeneratorVariantField, SignalGeneratorVariantValues>>;
+export type SetSignalGeneratorParametersPayload = DeviceTarget & Partial<Record<SignalGeneratorVariantField, SignalGeneratorVariantValues>>;
 
 export function signalGeneratorVariantField(loop: SignalGeneratorLoop, shape: SignalGeneratorShape): SignalGeneratorVariantField {
   return `${loop}${shape.charAt(0).toUpperCase()}${shape.slice(1)}` as SignalGeneratorVariantField;

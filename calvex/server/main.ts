@@ -62,7 +62,10 @@ async function main(): Promise<void> {
   const system = new SimSystem({ scenario, ips: options.ips, timeScale: options.timeScale, profileEntries: extra });
   startDriveDiagnostics(system);
   const server = new CalvexServer(system, { host: options.host, reqResPort: options.reqResPort, pubSubPort: options.pubSubPort, log });
-  running.stop.push(() => system.stop(), () => server.close());
+  running.stop.push(
+    () => system.stop(),
+    () => server.close(),
+  );
   try {
     await server.listen();
   } catch (error) {

@@ -27,21 +27,25 @@ describe('simulated safety module', () => {
   const value = async (operation: string, payload: object) => ((await client.request(operation, payload)).data as { value?: unknown }).value;
   const login = (target: object, password = PASSWORD) => value('reloginToQtrForParameterDownload', { ...target, userName: USER, password });
   const statusword = async (target: object) => {
-    const answer = (await client.request('getDeviceParameterValues', { ...target, parameters: [1, 2, 3, 4].map((subindex) => ({ index: 0x6621, subindex })) })).data as any;
+    const answer = (await client.request('getDeviceParameterValues', { ...target, parameters: [1, 2, 3, 4].map((subindex) => ({ index: 0x6621, subindex })) }))
+      .data as any;
     return answer.parameterValues.reduce((word: number, p: any, i: number) => word + p.uintValue * 256 ** i, 0) >>> 0;
   };
   const errorReport = async (target: object) =>
-    ((await client.request('getDeviceParameterValues', { ...target, parameters: [{ index: 0x203f, subindex: 1 }] })).data as any).parameterValues[0].stringValue;
+    ((await client.request('getDeviceParameterValues', { ...target, parameters: [{ index: 0x203f, subindex: 1 }] })).data as any).parameterValues[0]
+      .stringValue;
 
-  it('accepts the scenario\'s user and password and refuses others', async () => {
+  it("accepts the scenario's user and password and refuses others", async () => {
     expect(await login(q65, 'wrong')).toBe(false);
     expect(await value('reloginToQtrForParameterDownload', { ...q65, userName: 'someone', password: PASSWORD })).toBe(false);
     expect(await login(q65)).toBe(true);
     // A drive without a module answers NOT_SUPPORTED, as before.
-    expect((await client.request('reloginToQtrForParameterDownload', { deviceSerialNumber: 'nobody', userName: USER, password: PASSWORD })).error).toMatchObject({ code: StatusCode.UNKNOWN_DEVICE });
+    expect(
+      (await client.request('reloginToQtrForParameterDownload', { deviceSerialNumber: 'nobody', userName: USER, password: PASSWORD })).error,
+    ).toMatchObject({ code: StatusCode.UNKNOWN_DEVICE });
   });
 
-  it('answers the module\'s records and version, and the drive holds copies of the stored values', async () => {
+  it("answers the module's records and version, and the drive holds copies of the stored values", async () => {
     const records = (await value('getQtrOdParameters', { ...q65, source: 'device' })) as any[];
     expect(records).toHaveLength(88);
     expect(records[0]).toMatchObject({ id: '0x0000:00.Q-65', value: 65 });
@@ -49,8 +53,23 @@ describe('simulated safety module', () => {
     expect(await value('resolveQtrParameterStructureVersion', q515)).toBe(515);
     const info = ((await client.request('getDeviceParameterInfo', q65)).data as any).parameters;
     expect(info.some((p: any) => p.index === 0x26b1)).toBe(false);
-    expect(info.find((p: any) => p.index === 0x2620 && p.subindex === 1)).toMatchObject({ name: 'Drive safety name', strlen: 24, writeAccess: true, description: expect.stringContaining('24 characters') });
-    const copies = ((await client.request('getDeviceParameterValues', { ...q65, parameters: [{ index: 0x2620, subindex: 1 }, { index: 0x2621, subindex: 1 }] })).data as any).parameterValues;
+    expect(info.find((p: any) => p.index === 0x2620 && p.subindex === 1)).toMatchObject({
+      name: 'Drive safety name',
+      strlen: 24,
+      writeAccess: true,
+      description: expect.stringContaining('24 characters'),
+    });
+    const copies = (
+      (
+        await client.request('getDeviceParameterValues', {
+          ...q65,
+          parameters: [
+            { index: 0x2620, subindex: 1 },
+            { index: 0x2621, subindex: 1 },
+          ],
+        })
+      ).data as any
+    ).parameterValues;
     expect(copies.map((p: any) => p.stringValue ?? p.uintValue)).toEqual(['Axis 1', 255]);
     const info515 = ((await client.request('getDeviceParameterInfo', q515)).data as any).parameters;
     expect(info515.filter((p: any) => p.index === 0x26b1 && p.subindex > 0)).toHaveLength(4);
@@ -82,7 +101,9 @@ describe('simulated safety module', () => {
     const enumSet = [...values];
     enumSet[parameters.findIndex((p) => p.index === 0x6677)] = 1718616065; // SS2 is no reaction of SS2
     expect(await value('transmitQtrParameters', { ...q515, values: enumSet, structureVersion: 515 })).toBe(false);
-    expect((await client.request('transmitQtrParameters', { ...q515, values: values.slice(1), structureVersion: 515 })).error).toMatchObject({ code: StatusCode.BAD_REQUEST });
+    expect((await client.request('transmitQtrParameters', { ...q515, values: values.slice(1), structureVersion: 515 })).error).toMatchObject({
+      code: StatusCode.BAD_REQUEST,
+    });
   });
 
   it('reads back, verifies group by group, reports and validates with a brief restart', async () => {
@@ -112,9 +133,19 @@ describe('simulated safety module', () => {
     expect(report).toContain('0x2620:01 Drive safety name: Press 4');
     expect(report).toContain('[Safety functions (SMS)]');
 
-    const wrong = await client.request('readSafetyParametersReportAndValidateQtrConfiguration', { ...q65, dateTime: '2026-12-26 21:00', userName: USER, password: 'x' });
+    const wrong = await client.request('readSafetyParametersReportAndValidateQtrConfiguration', {
+      ...q65,
+      dateTime: '2026-12-26 21:00',
+      userName: USER,
+      password: 'x',
+    });
     expect(wrong.error?.code).toBe(StatusCode.FAILED);
-    const validated = await client.request('readSafetyParametersReportAndValidateQtrConfiguration', { ...q65, dateTime: '2026-12-26 21:00', userName: USER, password: PASSWORD });
+    const validated = await client.request('readSafetyParametersReportAndValidateQtrConfiguration', {
+      ...q65,
+      dateTime: '2026-12-26 21:00',
+      userName: USER,
+      password: PASSWORD,
+    });
     expect(validated.error).toBeUndefined();
     // Restarting: the safe state shows and the module takes no requests, then it runs the new set.
     expect((await statusword(q65)) & 1).toBe(1);
@@ -136,7 +167,9 @@ describe('simulated safety module', () => {
   });
 
   it('changes the password only with the old one', async () => {
-    expect((await client.request('changeQtrPassword', { ...q515, oldPassword: 'wrong', newPassword: 'next' })).error?.message).toBe('The old QTR password is not correct.');
+    expect((await client.request('changeQtrPassword', { ...q515, oldPassword: 'wrong', newPassword: 'next' })).error?.message).toBe(
+      'The old QTR password is not correct.',
+    );
     expect((await client.request('changeQtrPassword', { ...q515, oldPassword: PASSWORD, newPassword: 'Second-1' })).error).toBeUndefined();
     expect(await login(q515)).toBe(false);
     expect(await login(q515, 'Second-1')).toBe(true);
@@ -154,7 +187,11 @@ describe('simulated safety module', () => {
     const big = Buffer.alloc(256 * 1024, 7);
     const timed = async (target: object, content: Buffer) => {
       const started = Date.now();
-      const answer = await client.request('updateQtrSoftware', { ...target, userName: USER, password: PASSWORD, content: [...content], crc: crc32(content) }, { waitMs: 30000 });
+      const answer = await client.request(
+        'updateQtrSoftware',
+        { ...target, userName: USER, password: PASSWORD, content: [...content], crc: crc32(content) },
+        { waitMs: 30000 },
+      );
       expect(answer.error).toBeUndefined();
       return Date.now() - started;
     };
@@ -177,7 +214,7 @@ describe('simulated safety module', () => {
     expect(await errorReport(q515)).toBe('');
   });
 
-  it('resets the module\'s values after a login, invalidating the set', async () => {
+  it("resets the module's values after a login, invalidating the set", async () => {
     await client.request('logoutFromQtr', q515);
     expect((await client.request('factoryResetQtr', q515)).error?.message).toBe('Not logged in to the QTR.');
     expect(await login(q515)).toBe(true);

@@ -11,17 +11,44 @@ describe('scenario files', () => {
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: '5.1' }] }, /firmwareVersion must look like/],
     [{ unlockCode: 'abc', drives: [] }, /unlockCode/],
     [{ drives: [1, 2].map(() => ({ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0' })) }, /used twice/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', safetyModule: { firmwareVersion: '1.4' } }] }, /two whole numbers/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', extraParameters: -1 }] }, /extraParameters must be a whole number/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', moveMonitoredValues: 0 }] }, /moveMonitoredValues must be a period/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', valtrixVariant: { options: [{ category: 'Brake' }] } }] }, /valtrixVariant must be/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', hardwareComponents: [{ name: 'core', version: 3 }] }] }, /hardwareComponents must be/],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', safetyModule: { firmwareVersion: '1.4' } }] },
+      /two whole numbers/,
+    ],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', extraParameters: -1 }] },
+      /extraParameters must be a whole number/,
+    ],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', moveMonitoredValues: 0 }] },
+      /moveMonitoredValues must be a period/,
+    ],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', valtrixVariant: { options: [{ category: 'Brake' }] } }] },
+      /valtrixVariant must be/,
+    ],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', hardwareComponents: [{ name: 'core', version: 3 }] }] },
+      /hardwareComponents must be/,
+    ],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 'fast' }] }, /handTurnRpm must be a speed/],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 6000 }] }, /handTurnRpm must be a speed/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 258, firmwareVersion: 'v5.1.0', encoderChip: { outZeroOutMsb: 256 } }] }, /encoderChip.outZeroOutMsb must be a byte/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 258, firmwareVersion: 'v5.1.0', encoderChip: { errors: ['MAG_LOW', 'RING_GONE'] } }] }, /encoderChip.errors must list error names/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1281, firmwareVersion: 'v5.2.0', valtrixCalibration: { failAtStep: 7 } }] }, /valtrixCalibration.failAtStep must be a step number/],
-    [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1281, firmwareVersion: 'v5.2.0', valtrixCalibration: { stepMs: 0 } }] }, /valtrixCalibration.stepMs must be/],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 258, firmwareVersion: 'v5.1.0', encoderChip: { outZeroOutMsb: 256 } }] },
+      /encoderChip.outZeroOutMsb must be a byte/,
+    ],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 258, firmwareVersion: 'v5.1.0', encoderChip: { errors: ['MAG_LOW', 'RING_GONE'] } }] },
+      /encoderChip.errors must list error names/,
+    ],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1281, firmwareVersion: 'v5.2.0', valtrixCalibration: { failAtStep: 7 } }] },
+      /valtrixCalibration.failAtStep must be a step number/,
+    ],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1281, firmwareVersion: 'v5.2.0', valtrixCalibration: { stepMs: 0 } }] },
+      /valtrixCalibration.stepMs must be/,
+    ],
   ])('refuses %j', (raw, message) => {
     expect(() => parseScenario(raw)).toThrow(message);
   });
@@ -85,7 +112,7 @@ describe('scenario drives', () => {
     client.close();
   });
 
-  it('takes a drive off the bus at the scenario\'s time and waits for drives', async () => {
+  it("takes a drive off the bus at the scenario's time and waits for drives", async () => {
     server = await startServer(['--driver=soem', '--mac=00:00:00:00:00:00', '--scenario=testing/disappearing.json', '--time-scale=10']);
     const client = await BareClient.connect(server);
     expect(await client.devices()).toHaveLength(1);
@@ -106,8 +133,17 @@ describe('scenario drives', () => {
     const topic = 'ravik-drives/test/moving';
     // A quarter of the period, so that the rows show when the values change.
     await client.request('startMonitoring', {
-      topic, intervalUs: 16000, bufferSize: 32, distinct: false,
-      ids: [[moving.serialNumber, 0x20f0, 0], [moving.serialNumber, 0x6041, 0], [moving.serialNumber, 0x6061, 0], [resting.serialNumber, 0x6041, 0], [resting.serialNumber, 0x6061, 0]],
+      topic,
+      intervalUs: 16000,
+      bufferSize: 32,
+      distinct: false,
+      ids: [
+        [moving.serialNumber, 0x20f0, 0],
+        [moving.serialNumber, 0x6041, 0],
+        [moving.serialNumber, 0x6061, 0],
+        [resting.serialNumber, 0x6041, 0],
+        [resting.serialNumber, 0x6061, 0],
+      ],
     });
     const { rows } = (await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic)) as { rows: number[][] };
     await client.request('stopMonitoringAll');

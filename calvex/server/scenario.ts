@@ -235,7 +235,8 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   };
   if (raw['handTurnRpm'] !== undefined) {
     const rpm = raw['handTurnRpm'];
-    if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600) throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
+    if (typeof rpm !== 'number' || !Number.isFinite(rpm) || Math.abs(rpm) > 600)
+      throw new ScenarioError(`${where}.handTurnRpm must be a speed from -600 to 600 rpm`);
     drive.handTurnRpm = rpm;
   }
   drive.autoTuning = parseAutoTuningScenario(raw['autoTuning'], (problem) => {
@@ -290,11 +291,18 @@ function parseValtrixVariant(raw: unknown, where: string): { options: ValtrixVar
 
 function parseHardwareComponents(raw: unknown, where: string): HardwareComponent[] {
   const valid = (c: unknown): c is Record<string, unknown> =>
-    isObject(c) && typeof c['name'] === 'string' && typeof c['version'] === 'string' && (c['serialNumber'] === undefined || typeof c['serialNumber'] === 'string');
+    isObject(c) &&
+    typeof c['name'] === 'string' &&
+    typeof c['version'] === 'string' &&
+    (c['serialNumber'] === undefined || typeof c['serialNumber'] === 'string');
   if (!Array.isArray(raw) || !raw.every(valid)) {
     throw new ScenarioError(`${where}.hardwareComponents must be a list of {name, version, serialNumber?} texts`);
   }
-  return raw.map((c) => ({ name: c['name'] as string, version: c['version'] as string, ...(c['serialNumber'] !== undefined ? { serialNumber: c['serialNumber'] as string } : {}) }));
+  return raw.map((c) => ({
+    name: c['name'] as string,
+    version: c['version'] as string,
+    ...(c['serialNumber'] !== undefined ? { serialNumber: c['serialNumber'] as string } : {}),
+  }));
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

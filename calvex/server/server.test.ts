@@ -54,7 +54,8 @@ describe('a server with the default scenario', () => {
     const answer = await client.request('getDeviceParameterValues', { ...target, parameters: [{ index, subindex, loadFromCache: false }] });
     return (answer.data as any).parameterValues[0];
   };
-  const write = async (target: object, values: object[]) => (await client.request('setDeviceParameterValues', { ...target, parameterValues: values })).data as any;
+  const write = async (target: object, values: object[]) =>
+    (await client.request('setDeviceParameterValues', { ...target, parameterValues: values })).data as any;
 
   beforeAll(async () => {
     server = await startServer(['--driver=ethernet', '--ips=127.0.10.1,127.0.10.2', '--time-scale=10']);
@@ -69,8 +70,20 @@ describe('a server with the default scenario', () => {
   describe('drives and dictionaries', () => {
     it('lists two drives with the records the application reads', () => {
       expect(drives).toHaveLength(2);
-      expect(drives[0]).toMatchObject({ serialNumber: '22110001', position: 0, productId: 257, fwid: 'v5.1.0', hardwareDescription: { device: { version: '8101' } } });
-      expect(drives[1]).toMatchObject({ serialNumber: '21080042', position: 1, productId: 769, fwid: 'v4.3.2', stackInfo: { mac_address: '00:1b:c5:0a:03:2a' } });
+      expect(drives[0]).toMatchObject({
+        serialNumber: '22110001',
+        position: 0,
+        productId: 257,
+        fwid: 'v5.1.0',
+        hardwareDescription: { device: { version: '8101' } },
+      });
+      expect(drives[1]).toMatchObject({
+        serialNumber: '21080042',
+        position: 1,
+        productId: 769,
+        fwid: 'v4.3.2',
+        stackInfo: { mac_address: '00:1b:c5:0a:03:2a' },
+      });
       for (const d of drives) expect(d.uiFeaturesConfig).toEqual({ setupWizard: expect.any(Boolean), parameters: [], disabledEncoderConfigurationIndexes: [] });
     });
 
@@ -78,8 +91,7 @@ describe('a server with the default scenario', () => {
       expect(drives[0].hardwareDescription?.device).toMatchObject({ name: 'Peridon XS', revision: 2 });
       expect(drives[1].stackInfo).toMatchObject({ components: [{ name: 'Hesk 48 drive', version: '1' }] });
       const [a, b] = await Promise.all([first(), second()].map((t) => client.request('getDeviceParameterInfo', t)));
-      const entry = (answer: any, index: number, subindex: number) =>
-        answer.data.parameters.find((p: any) => p.index === index && p.subindex === subindex);
+      const entry = (answer: any, index: number, subindex: number) => answer.data.parameters.find((p: any) => p.index === index && p.subindex === subindex);
       // Sensor configuration objects of the older layout carry their kind and number as the group name.
       expect([0x2201, 0x2205, 0x2207].map((index) => entry(b, index, 0)?.group)).toEqual(['BISS Encoder 1', 'Incremental Encoder 1', 'Hall Sensor 1']);
       const esi = await client.request('getDeviceFile', { ...first(), name: 'KORVANE_CiA_402.xml' });
@@ -103,7 +115,8 @@ describe('a server with the default scenario', () => {
       const infos = await Promise.all([first(), second()].map((t) => client.request('getDeviceParameterInfo', t)));
       const present = new Set(infos.flatMap((a) => (a.data as any).parameters.map((p: any) => `${p.index}:${p.subindex}`)));
       const indexes = new Set(infos.flatMap((a) => (a.data as any).parameters.map((p: any) => p.index)));
-      const entries = (categories: ParameterCategory[]): ParameterEntry[] => categories.flatMap((c) => [...(c.objects ?? []), ...entries(c.subcategories ?? [])]);
+      const entries = (categories: ParameterCategory[]): ParameterEntry[] =>
+        categories.flatMap((c) => [...(c.objects ?? []), ...entries(c.subcategories ?? [])]);
       const missing = entries(PARAMETER_CATEGORIES)
         .filter(([index, subindex]) => (subindex === undefined ? !indexes.has(index) : !present.has(`${index}:${subindex}`)))
         .map(([index, subindex]) => `0x${index.toString(16)}${subindex === undefined ? '' : `:${subindex}`}`);
@@ -218,7 +231,13 @@ describe('a server with the default scenario', () => {
     it('reports busy while a command runs, then the reply', async () => {
       const frame = [0, 1, 0, 17, 0, 0, 0, 0];
       // The write and the status read go out together, so the read finds the command running.
-      const writeId = client.start('setDeviceParameterValues', { ...first(), parameterValues: [{ index: 0x1023, subindex: 1, rawValue: frame }, { index: 0x1023, subindex: 1, rawValue: frame }] });
+      const writeId = client.start('setDeviceParameterValues', {
+        ...first(),
+        parameterValues: [
+          { index: 0x1023, subindex: 1, rawValue: frame },
+          { index: 0x1023, subindex: 1, rawValue: frame },
+        ],
+      });
       const readId = client.start('getDeviceParameterValues', { ...first(), parameters: [{ index: 0x1023, subindex: 2 }] });
       const [written] = await client.all(writeId);
       const [status255] = await client.all(readId);
@@ -244,8 +263,14 @@ describe('a server with the default scenario', () => {
     it('delivers rows at the interval, bufferSize rows at a time, in id order', async () => {
       const topic = 'ravik-drives/test/rows';
       const started = await client.request('startMonitoring', {
-        topic, intervalUs: 10000, bufferSize: 5, distinct: false,
-        ids: [[drives[0].serialNumber, 0x20f0, 0], [drives[0].deviceAddress, 0x6041, 0]],
+        topic,
+        intervalUs: 10000,
+        bufferSize: 5,
+        distinct: false,
+        ids: [
+          [drives[0].serialNumber, 0x20f0, 0],
+          [drives[0].deviceAddress, 0x6041, 0],
+        ],
       });
       expect(started.data).toMatchObject({ topic });
       const message: any = await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic);
@@ -312,7 +337,15 @@ describe('a server with the default scenario', () => {
       const enabled = await client.request('transitionToCia402State', { ...second(), state: 4 });
       expect(enabled.data).toMatchObject({ success: { code: StatusCode.DONE } });
       const topic = 'ravik-drives/test/velocity';
-      await client.request('startMonitoring', { topic, intervalUs: 50000, bufferSize: 1, ids: [[drives[1].serialNumber, 0x606c, 0], [drives[1].serialNumber, 0x6077, 0]] });
+      await client.request('startMonitoring', {
+        topic,
+        intervalUs: 50000,
+        bufferSize: 1,
+        ids: [
+          [drives[1].serialNumber, 0x606c, 0],
+          [drives[1].serialNumber, 0x6077, 0],
+        ],
+      });
       let velocity = 0;
       while (Math.abs(velocity - 600) > 5) velocity = ((await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic)) as any).rows[0][0];
       await client.request('stopMonitoring', { topic });
@@ -378,7 +411,10 @@ describe('a server with the default scenario', () => {
     });
 
     it('applies the defaults at a restart once config.csv is deleted', async () => {
-      await write(first(), [{ index: 0x2022, subindex: 2, uintValue: 1234 }, { index: 0x1010, subindex: 1, uintValue: SAVE_ALL_PARAMETERS_SIGNATURE }]);
+      await write(first(), [
+        { index: 0x2022, subindex: 2, uintValue: 1234 },
+        { index: 0x1010, subindex: 1, uintValue: SAVE_ALL_PARAMETERS_SIGNATURE },
+      ]);
       while ((await read(first(), 0x1010, 1)).uintValue !== 1);
       expect((await client.request('deleteDeviceFile', { ...first(), name: 'config.csv' })).data).toMatchObject({ success: expect.any(Object) });
       const content = [...(await buildFirmwarePackage({ productId: drives[0].productId, version: 'v5.1.0', image: new Uint8Array(64).fill(1) }))];
@@ -389,7 +425,10 @@ describe('a server with the default scenario', () => {
 
     it('installs a firmware package with progress and takes its version', async () => {
       const content = [...(await buildFirmwarePackage({ productId: drives[0].productId, version: 'v5.2.0', image: new Uint8Array(64).fill(2) }))];
-      const answers = await client.all(client.start('startDeviceFirmwareInstallation', { ...first(), firmwarePackageContent: content, skipSiiInstallation: true }), 20000);
+      const answers = await client.all(
+        client.start('startDeviceFirmwareInstallation', { ...first(), firmwarePackageContent: content, skipSiiInstallation: true }),
+        20000,
+      );
       await client.pubSub.next((m) => m.type === 'systemEvent' && m.event.state === 'INITIALIZED', 20000);
       const percentages = answers.map((a) => (a.data as any).progress?.percentage).filter((p) => p !== undefined);
       expect(percentages[percentages.length - 1]).toBe(100);
@@ -449,7 +488,7 @@ describe('fault injection', () => {
     await server.stop();
   });
 
-  it('delays an answer past the caller\'s wait', async () => {
+  it("delays an answer past the caller's wait", async () => {
     const client = await BareClient.connect(server);
     await client.devices();
     const id = client.start('getSystemVersion', {}, { fault: { delayMs: 1500 } });
@@ -467,10 +506,13 @@ describe('fault injection', () => {
     client.close();
   });
 
-  it('starts a drive in FAULT with the scenario\'s error code', async () => {
+  it("starts a drive in FAULT with the scenario's error code", async () => {
     const client = await BareClient.connect(server);
     const drives = await client.devices();
-    const answer = await client.request('getDeviceParameterValues', { deviceAddress: drives[0].deviceAddress, parameters: [{ index: 0x603f }, { index: 0x6041 }, { index: 0x203f, subindex: 1 }] });
+    const answer = await client.request('getDeviceParameterValues', {
+      deviceAddress: drives[0].deviceAddress,
+      parameters: [{ index: 0x603f }, { index: 0x6041 }, { index: 0x203f, subindex: 1 }],
+    });
     const [code, word, report] = (answer.data as any).parameterValues;
     expect([code.uintValue, word.uintValue & 0x4f, report.stringValue]).toEqual([0x7500, 0x08, 'PuOcA']);
     client.close();

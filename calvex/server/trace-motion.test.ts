@@ -22,7 +22,13 @@ describe('a drive with trace motion', () => {
 
   it('samples its loop objects every 1000 µs in batches of 32, moving as the motor follows the targets', async () => {
     const topic = 'ravik-drives/test/trace';
-    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 32, distinct: false, ids: TRACE_OBJECTS.map((index) => ['TRACE-01', index, 0]) });
+    await client.request('startMonitoring', {
+      topic,
+      intervalUs: 1000,
+      bufferSize: 32,
+      distinct: false,
+      ids: TRACE_OBJECTS.map((index) => ['TRACE-01', index, 0]),
+    });
     const rows: number[][] = [];
     while (rows.length < 32 * 80) {
       const message: any = await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic);

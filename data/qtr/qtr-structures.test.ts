@@ -28,7 +28,15 @@ describe('safety module parameter structure 65', () => {
   it('has 88 safety entries in 15 groups, led by the version record at 0x0000:00', () => {
     expect(safety).toHaveLength(88);
     expect(qtrGroupNames(65)).toEqual(GROUPS_65);
-    expect(safety[0]).toMatchObject({ parameterName: 'Used Parameter Structure Version', index: 0, subindex: 0, group: 'None', defaultValue: 65, resetValue: 65, access: 'ro' });
+    expect(safety[0]).toMatchObject({
+      parameterName: 'Used Parameter Structure Version',
+      index: 0,
+      subindex: 0,
+      group: 'None',
+      defaultValue: 65,
+      resetValue: 65,
+      access: 'ro',
+    });
     expect(safety.filter((p) => p.group === 'None')).toHaveLength(1);
     expect(find(S65, '0x2635:02')).toBeUndefined();
   });
@@ -55,7 +63,12 @@ describe('safety module parameter structure 65', () => {
   });
 
   it('keeps every entry except the version record editable, also the safe fieldbus flag and address', () => {
-    expect(safety.slice(1).filter((p) => p.access !== 'rw').map(address)).toEqual([]);
+    expect(
+      safety
+        .slice(1)
+        .filter((p) => p.access !== 'rw')
+        .map(address),
+    ).toEqual([]);
   });
 
   it('tells the parameters of one array apart by subindex', () => {
@@ -95,7 +108,20 @@ describe('safety module parameter structure 65', () => {
 
 describe('safety module parameter structure 515', () => {
   const safety = S515.parameters.safety;
-  const added = ['0x2625:06', '0x2635:0A', '0x2635:0B', '0x26B1:01', '0x26B1:02', '0x26B1:03', '0x26B1:04', '0x26B2:01', '0x26B2:02', '0x66B1:01', '0x66B2:01', '0x66B3:01'];
+  const added = [
+    '0x2625:06',
+    '0x2635:0A',
+    '0x2635:0B',
+    '0x26B1:01',
+    '0x26B1:02',
+    '0x26B1:03',
+    '0x26B1:04',
+    '0x26B2:01',
+    '0x26B2:02',
+    '0x66B1:01',
+    '0x66B2:01',
+    '0x66B3:01',
+  ];
 
   it('holds the entries of 65 and twelve more, at their places', () => {
     expect(safety).toHaveLength(100);
@@ -133,14 +159,23 @@ describe('safety module parameter structure 515', () => {
   it('leads the manufacturer list with the longer serial number and the device variant', () => {
     expect(S515.parameters.manufacturer.slice(0, 2)).toMatchObject([
       { index: 0x2600, subindex: 4, type: 'char[20]' },
-      { index: 0x2600, subindex: 3, parameterName: 'Device Variant', variableName: 'deviceVariant', type: 'uint8_t', access: 'rw', defaultValue: 0, resetValue: null },
+      {
+        index: 0x2600,
+        subindex: 3,
+        parameterName: 'Device Variant',
+        variableName: 'deviceVariant',
+        type: 'uint8_t',
+        access: 'rw',
+        defaultValue: 0,
+        resetValue: null,
+      },
     ]);
     expect(Object.keys(S515.types)).toHaveLength(14);
   });
 });
 
 describe('client readers of the structures', () => {
-  it('names the group texts that the records carry, the first being the version record\'s', () => {
+  it("names the group texts that the records carry, the first being the version record's", () => {
     // The client keeps its own group table so that it need not load the structures: every
     // shipped version must have one, equal to the structure's.
     for (const version of QTR_PARAMETER_STRUCTURE_VERSIONS) {
@@ -152,7 +187,11 @@ describe('client readers of the structures', () => {
   });
 
   it('builds records in structure order with typed values and option lists', () => {
-    const records = buildQtrParameterRecords('S-1', 65, qtrResetValues(65).map((v, i) => (i === 1 ? 'Axis 1' : v)));
+    const records = buildQtrParameterRecords(
+      'S-1',
+      65,
+      qtrResetValues(65).map((v, i) => (i === 1 ? 'Axis 1' : v)),
+    );
     expect(records[0]).toMatchObject({ id: '0x0000:00.S-1', value: 65, uintValue: 65, writeAccess: false });
     expect(records[1]).toMatchObject({ id: '0x2620:01.S-1', value: 'Axis 1', stringValue: 'Axis 1', typeValue: 'stringValue', strlen: 24 });
     expect(records[2]).toMatchObject({ id: '0x2620:02.S-1', options: { 'not enabled': 0, enabled: 255 }, inputType: 'select', writeAccess: true });

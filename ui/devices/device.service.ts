@@ -31,7 +31,8 @@ export { singleTurnValue, type MagnetDistancePoll } from './facade/feedback';
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the member families are assembled on the class below
 export interface DeviceService
-  extends AllDrivesStreams,
+  extends
+    AllDrivesStreams,
     CurrentDriveStreams,
     DrivesMembers,
     ParametersMembers,

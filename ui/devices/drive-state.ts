@@ -44,31 +44,10 @@ export enum DeviceStatus {
 }
 
 /** Abbreviations of the standard drive modes, bits 0 to 9 of the supported drive modes 0x6502:00. */
-export const STANDARD_DRIVE_MODE_ABBREVIATIONS: readonly string[] = [
-  'pp',
-  'vl',
-  'pv',
-  'tq',
-  'r',
-  'hm',
-  'ip',
-  'csp',
-  'csv',
-  'cst',
-];
+export const STANDARD_DRIVE_MODE_ABBREVIATIONS: readonly string[] = ['pp', 'vl', 'pv', 'tq', 'r', 'hm', 'ip', 'csp', 'csv', 'cst'];
 
 /** Abbreviation of each bit of 0x6502:00 by bit number; empty for bits without one. */
-export const SUPPORTED_DRIVE_MODE_ABBREVIATIONS: readonly string[] = [
-  ...STANDARD_DRIVE_MODE_ABBREVIATIONS,
-  '',
-  '',
-  '',
-  '',
-  '',
-  '',
-  'ctr',
-  'cod',
-];
+export const SUPPORTED_DRIVE_MODE_ABBREVIATIONS: readonly string[] = [...STANDARD_DRIVE_MODE_ABBREVIATIONS, '', '', '', '', '', '', 'ctr', 'cod'];
 
 const STATE_PATTERNS: ReadonlyMap<number, CiA402State> = new Map([
   [0x00, CiA402State.NOT_READY_TO_SWITCH_ON],

@@ -34,7 +34,13 @@ function encoder(ordinal: number, port: number, type: number, src = sources(0, 0
   return new EncoderConfiguration(ordinal, false, undefined, src, records);
 }
 
-const peridon = { serialNumber: SERIAL, deviceAddress: 7, position: 0, productId: 258, hardwareDescription: { device: { version: '8102' } } } as unknown as Device;
+const peridon = {
+  serialNumber: SERIAL,
+  deviceAddress: 7,
+  position: 0,
+  productId: 258,
+  hardwareDescription: { device: { version: '8102' } },
+} as unknown as Device;
 const valtrix = { ...peridon, productId: 1281, hardwareDescription: { device: { version: '8301' } } } as unknown as Device;
 
 @Component({ selector: 'app-test-encoders', template: '' })
@@ -99,7 +105,10 @@ describe('the encoder port list page base', () => {
     for (const [result, expected] of [
       [Promise.resolve(false), []],
       [Promise.reject(new Error('dismissed')), []],
-      [Promise.resolve(true), [{ [makeDeviceParameterId(SERIAL, 0x2110, 1)]: 0, [makeDeviceParameterId(SERIAL, 0x2012, 9)]: 0, [makeDeviceParameterId(SERIAL, 0x2010, 0x0c)]: 0 }]],
+      [
+        Promise.resolve(true),
+        [{ [makeDeviceParameterId(SERIAL, 0x2110, 1)]: 0, [makeDeviceParameterId(SERIAL, 0x2012, 9)]: 0, [makeDeviceParameterId(SERIAL, 0x2010, 0x0c)]: 0 }],
+      ],
     ] as const) {
       answer = result;
       const page = setUp();
@@ -189,8 +198,17 @@ describe('the encoder configuration Configuration tab', () => {
 describe('encoder settings as the Configuration tab shows them', () => {
   const bySubindex = (list: DeviceParameter[]) => Object.fromEntries(list.map((parameter) => [parameter.subindex, parameter]));
 
-  it('offers only the port\'s supported types, keeping all without an entry; read-only type and BiSS resolution on the internal port', () => {
-    const external = bySubindex(adjustSharedParameters(encoder(1, 2, 4), [[4, 5], [0, 2, 4]], false));
+  it("offers only the port's supported types, keeping all without an entry; read-only type and BiSS resolution on the internal port", () => {
+    const external = bySubindex(
+      adjustSharedParameters(
+        encoder(1, 2, 4),
+        [
+          [4, 5],
+          [0, 2, 4],
+        ],
+        false,
+      ),
+    );
     expect(Object.values(external[2].options!)).toEqual([0, 2, 4]);
     expect(external[2].writeAccess).toBeUndefined();
     expect(external[3].writeAccess).toBeUndefined();
@@ -240,7 +258,7 @@ describe('small rules of the encoder pages', () => {
     expect(encoderConfigurationPageCanDeactivate(tab, product as never, running)).toBe(expected);
   });
 
-  it('writes a chosen part to the edited configuration\'s subindexes, whatever index the list names', () => {
+  it("writes a chosen part to the edited configuration's subindexes, whatever index the list names", () => {
     expect(partSelectionWrites([[0x2110, 2, 4], { index: 0x2110, subindex: 3, value: 131072 }, [0x2110, 0, 9], 'x'], 0x2112)).toEqual({ 2: 4, 3: 131072 });
     expect(partSelectionWrites(undefined, 0x2112)).toEqual({});
   });

@@ -145,7 +145,9 @@ describe('AppComponent', () => {
 
   it('none of the application hotkeys is listed in the help sheet', async () => {
     const { fixture } = await render();
-    const listed = TestBed.inject(HotkeysService).helpEntries().map((entry) => entry.keys);
+    const listed = TestBed.inject(HotkeysService)
+      .helpEntries()
+      .map((entry) => entry.keys);
     for (const hotkey of fixture.componentInstance.hotKeys) expect(listed).not.toContain(hotkey.keys.toLowerCase());
   });
 
@@ -170,7 +172,12 @@ describe('AppComponent', () => {
 
 describe('the drive page to return to at the opening of the window', () => {
   it.each([
-    ['a typed page of a drive wins over the page left', '/devices/S1/configuration/motor', '/devices/S1/configuration/category/other', '/devices/S1/configuration/motor'],
+    [
+      'a typed page of a drive wins over the page left',
+      '/devices/S1/configuration/motor',
+      '/devices/S1/configuration/category/other',
+      '/devices/S1/configuration/motor',
+    ],
     ['a reload of a page keeps it', '/devices/S1/playground', '/devices/S1/playground', '/devices/S1/playground'],
     ['a typed page of another drive', '/devices/S2/tuning/velocity', '/devices/S1/playground', '/devices/S2/tuning/velocity'],
     ['a page with its query and fragment', '/devices/S1/configuration/motor?x=1#a', null, '/devices/S1/configuration/motor?x=1#a'],

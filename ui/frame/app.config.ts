@@ -44,9 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideTuning(),
     provideDialogs(),
     provideRouterStore(),
-    ...(ENVIRONMENT.production
-      ? []
-      : [provideStoreDevtools({ maxAge: 1000, logOnly: false, actionSanitizer, stateSanitizer })]),
+    ...(ENVIRONMENT.production ? [] : [provideStoreDevtools({ maxAge: 1000, logOnly: false, actionSanitizer, stateSanitizer })]),
     provideFrameToastr(),
     provideDownloadNotices(),
     ...FRAME_CHROME_PROVIDERS,

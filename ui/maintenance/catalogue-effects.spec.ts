@@ -84,10 +84,9 @@ describe('catalogue and analog input effects', () => {
     store.dispatch(loadAnalogInputsConfigurationRequest({ deviceRef: 'SN1' }));
     store.dispatch(loadAnalogInputsConfigurationRequest({ deviceRef: 'SN2' }));
     expect(dispatched.map((a) => a.type)).toContain('[Analog Inputs] Load Analog Inputs Configuration Success');
-    expect(toastr.error).toHaveBeenCalledWith(
-      'Failed to load analog input configurations. Error: no',
-      'Load Analog Inputs Configuration',
-      { disableTimeOut: true, closeButton: true },
-    );
+    expect(toastr.error).toHaveBeenCalledWith('Failed to load analog input configurations. Error: no', 'Load Analog Inputs Configuration', {
+      disableTimeOut: true,
+      closeButton: true,
+    });
   });
 });

@@ -42,9 +42,7 @@ export function provideMaintenance(): EnvironmentProviders {
 export { FirmwareService, type FirmwareChangelog } from '../core/catalogues/firmware/firmware.service';
 
 /** The issue pages. */
-export const MAINTENANCE_ROUTES: Routes = [
-  { path: 'issues/:issueType', component: IssueComponent, resolve: { issue: IssueResolver } },
-];
+export const MAINTENANCE_ROUTES: Routes = [{ path: 'issues/:issueType', component: IssueComponent, resolve: { issue: IssueResolver } }];
 
 /** The catch-all page; the root route table puts it last. */
 export const PAGE_NOT_FOUND_ROUTE: Route = { path: '**', component: PageNotFoundComponent };

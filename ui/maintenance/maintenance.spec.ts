@@ -49,7 +49,13 @@ describe('firmware version badges', () => {
 describe('offered firmware versions', () => {
   const map = { 'v5.2.0': {}, 'v0.4.3-calibration': {} };
   it.each([
-    ['a matching release in normal mode: its fitting versions in its order', ['v0.4.3-calibration', 'v5.1.0', 'v5.2.0'], false, map, ['v0.4.3-calibration', 'v5.2.0']],
+    [
+      'a matching release in normal mode: its fitting versions in its order',
+      ['v0.4.3-calibration', 'v5.1.0', 'v5.2.0'],
+      false,
+      map,
+      ['v0.4.3-calibration', 'v5.2.0'],
+    ],
     ['a matching release without any fitting package', ['v5.2.0'], false, null, []],
     ['expert mode: every cached version', ['v5.2.0'], true, map, ['v5.3.0-rc.1', 'v5.2.0', 'v4.4.1']],
     ['no matching release: every cached version', undefined, false, map, ['v5.3.0-rc.1', 'v5.2.0', 'v4.4.1']],
@@ -188,12 +194,16 @@ describe('device status bar texts', () => {
   });
 
   it('names labels, options and the safety module values', () => {
-    expect([parameterShortName({ index: 0x2030, subindex: 1 }), parameterShortName({ index: 0x6079, subindex: 0 }), parameterShortName({ index: 0x6064, subindex: 0, name: 'Position' })]).toEqual([
-      'Core Temp.',
-      'DC Link',
-      'Position',
+    expect([
+      parameterShortName({ index: 0x2030, subindex: 1 }),
+      parameterShortName({ index: 0x6079, subindex: 0 }),
+      parameterShortName({ index: 0x6064, subindex: 0, name: 'Position' }),
+    ]).toEqual(['Core Temp.', 'DC Link', 'Position']);
+    expect([optionValueToName(8, { CSP: 8, PP: 1 }), optionValueToName('8', { CSP: 8 }), optionValueToName(99, { CSP: 8 })]).toEqual([
+      'CSP',
+      'Unknown',
+      'Unknown',
     ]);
-    expect([optionValueToName(8, { CSP: 8, PP: 1 }), optionValueToName('8', { CSP: 8 }), optionValueToName(99, { CSP: 8 })]).toEqual(['CSP', 'Unknown', 'Unknown']);
     expect([qtrFirmwareVersionText([3, 1]), qtrFirmwareVersionText([1, 2, 3]), qtrFirmwareVersionText(undefined)]).toEqual(['v1.3', 'N/A', 'N/A']);
     expect([qtrTemperatureText(41250.5), qtrTemperatureText(0), qtrTemperatureText(undefined)]).toEqual(['41,250.5 m°C', 'N/A', 'N/A']);
   });

@@ -72,7 +72,7 @@ describe('QtrParameterEffects', () => {
     return { actions$, out };
   }
 
-  it('loads the module\'s records once the UI configuration is applied: version, records, then options', () => {
+  it("loads the module's records once the UI configuration is applied: version, records, then options", () => {
     const get = vi.fn(() => of(records as QtrParameterRecord[]));
     const { actions$, out } = setUp(get);
     actions$.next(trigger);
@@ -105,9 +105,14 @@ describe('QtrParameterEffects', () => {
     consoleError.mockRestore();
   });
 
-  it('gives the drive\'s copies of QTR objects the options of their records, and empty changes to the rest', () => {
+  it("gives the drive's copies of QTR objects the options of their records, and empty changes to the rest", () => {
     const qtr = records.slice(1);
-    const drive = [0x2620, 0x2621, 0x6041].map((index) => ({ id: makeDeviceParameterId(S, index, index === 0x6041 ? 0 : 2), deviceSerialNumber: S, index, subindex: index === 0x6041 ? 0 : 2 }));
+    const drive = [0x2620, 0x2621, 0x6041].map((index) => ({
+      id: makeDeviceParameterId(S, index, index === 0x6041 ? 0 : 2),
+      deviceSerialNumber: S,
+      index,
+      subindex: index === 0x6041 ? 0 : 2,
+    }));
     const updates = optionUpdates(drive, qtr);
     expect(updates[0]).toEqual({ id: drive[0].id, changes: { options: { 'not enabled': 0, enabled: 255 }, inputType: 'select' } });
     expect(updates[1].changes).toMatchObject({ inputType: 'select' });
@@ -128,7 +133,12 @@ describe('QtrParameterEffects', () => {
 describe('QTR login dialog', () => {
   function create(answer: () => unknown, skip = false) {
     const relogin = vi.fn(answer);
-    const deviceService = { qtrLoginUsername: undefined as string | undefined, qtrLoginPassword: undefined as string | undefined, dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn(), selectDeviceName: () => of('Axis') };
+    const deviceService = {
+      qtrLoginUsername: undefined as string | undefined,
+      qtrLoginPassword: undefined as string | undefined,
+      dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn(),
+      selectDeviceName: () => of('Axis'),
+    };
     const modal = { close: vi.fn(), dismiss: vi.fn() };
     const toasts = toastr();
     TestBed.configureTestingModule({
@@ -148,7 +158,7 @@ describe('QTR login dialog', () => {
     return { fixture, element, relogin, deviceService, modal, toasts, button };
   }
 
-  it('keeps the credentials of an accepted login in the facade\'s memory only and closes with true', async () => {
+  it("keeps the credentials of an accepted login in the facade's memory only and closes with true", async () => {
     const { fixture, element, relogin, deviceService, modal, button } = create(() => of(true));
     expect(button().disabled).toBe(true);
     await typeInto(element, '#qtrLoginUsername', 'commissioner');
@@ -238,7 +248,10 @@ describe('QTR password dialog', () => {
     await fixture.whenStable();
     expect(change).toHaveBeenCalledExactlyOnceWith(S, 'old', 'next-1');
     expect(deviceService).toMatchObject({ qtrLoginUsername: 'commissioner', qtrLoginPassword: 'next-1' });
-    expect(toasts.success).toHaveBeenCalledWith('QTR password has been changed successfully.', 'Change QTR Password', { disableTimeOut: true, closeButton: true });
+    expect(toasts.success).toHaveBeenCalledWith('QTR password has been changed successfully.', 'Change QTR Password', {
+      disableTimeOut: true,
+      closeButton: true,
+    });
     expect(modal.close).toHaveBeenCalledWith(true);
   });
 });
@@ -268,7 +281,14 @@ describe('QTR software update', () => {
 
   it('keeps UPDATE disabled until the CRC is a whole hexadecimal text, then sends the file with it', async () => {
     const update = vi.fn(() => of({}));
-    const deviceService = { qtrLoginUsername: 'kept', qtrLoginPassword: 'kept', selectDeviceName: () => of('Axis'), selectDeviceFirmwareVersion: () => of('v5.2.0'), dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn(), requestLoadDeviceQtrParameters: vi.fn() };
+    const deviceService = {
+      qtrLoginUsername: 'kept',
+      qtrLoginPassword: 'kept',
+      selectDeviceName: () => of('Axis'),
+      selectDeviceFirmwareVersion: () => of('v5.2.0'),
+      dispatchUpdateDeviceQtrParameterStructureVersion: vi.fn(),
+      requestLoadDeviceQtrParameters: vi.fn(),
+    };
     const modal = { close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -310,7 +330,16 @@ describe('QTR software update', () => {
 describe('QTR parameter page', () => {
   const unsafe$ = new BehaviorSubject(false);
   function parameter(index: number, subindex: number, value: number | string, extra: object = {}) {
-    return { id: makeDeviceParameterId(S, index, subindex), deviceSerialNumber: S, index, subindex, name: `P ${index.toString(16)}:${subindex}`, value, unit: '', ...extra };
+    return {
+      id: makeDeviceParameterId(S, index, subindex),
+      deviceSerialNumber: S,
+      index,
+      subindex,
+      name: `P ${index.toString(16)}:${subindex}`,
+      value,
+      unit: '',
+      ...extra,
+    };
   }
   const drive = [parameter(0x2620, 1, 'Axis 1'), parameter(0x2620, 2, 255, { options: { 'not enabled': 0, enabled: 255 } }), parameter(0x2641, 1, 1)];
 
@@ -372,7 +401,12 @@ describe('QTR parameter page', () => {
 
   it('skips Motor and SLT for a drive of structure 65', () => {
     TestBed.configureTestingModule({
-      providers: [{ provide: DeviceService, useValue: { selectDeviceParameters: () => of([]), getDeviceParameterValue: () => undefined, selectDeviceUnitDisplay: () => of('') } }],
+      providers: [
+        {
+          provide: DeviceService,
+          useValue: { selectDeviceParameters: () => of([]), getDeviceParameterValue: () => undefined, selectDeviceUnitDisplay: () => of('') },
+        },
+      ],
     });
     const fixture = TestBed.createComponent(QtrParameterListComponent);
     fixture.componentInstance.device = DRIVE as never;
@@ -386,7 +420,9 @@ describe('safety status table', () => {
     Array.from({ length: 32 }, (_, i) => ({ name: `B${i}`, value: set.includes(i) ? 1 : 0, ...(i === 0 ? { qtrParameters: [] } : {}) }));
 
   function create(values: SafetyStatuswordBitValue[], sms: boolean) {
-    TestBed.configureTestingModule({ providers: [{ provide: DeviceService, useValue: { getDeviceParameterValue: () => undefined, selectDeviceUnitDisplay: () => of('') } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: DeviceService, useValue: { getDeviceParameterValue: () => undefined, selectDeviceUnitDisplay: () => of('') } }],
+    });
     const fixture = TestBed.createComponent(SafetyStatusTableComponent);
     fixture.componentInstance.values = values;
     fixture.componentInstance.isSmsSafetyFunctionActive = sms;
@@ -433,7 +469,10 @@ describe('safety status panel', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceService, useValue: deviceService },
-        { provide: CalvexService, useValue: fakeCalvexService({ request: { acknowledgeIoFailureOnQtr: (() => throwError(() => new Error('The QTR is restarting.'))) as never } }) },
+        {
+          provide: CalvexService,
+          useValue: fakeCalvexService({ request: { acknowledgeIoFailureOnQtr: (() => throwError(() => new Error('The QTR is restarting.'))) as never } }),
+        },
         { provide: ToastrService, useValue: toastr() },
       ],
     });

@@ -40,8 +40,24 @@ describe('SafetyStatusButtonComponent', () => {
 
   it.each([
     { name: 'STO with the error', functions: ['STO'], safeState: true, acknowledge: false, error: true, shown: ['STO', 'ERR ACTIVE'], flashing: true },
-    { name: 'a required acknowledge', functions: ['SS1', 'SMS'], safeState: false, acknowledge: true, error: false, shown: ['SS1 SMS', 'ACK REQUIRED'], flashing: false },
-    { name: 'both marks', functions: ['STO+SBC'], safeState: true, acknowledge: true, error: true, shown: ['STO+SBC', 'ACK REQUIRED', 'ERR ACTIVE'], flashing: true },
+    {
+      name: 'a required acknowledge',
+      functions: ['SS1', 'SMS'],
+      safeState: false,
+      acknowledge: true,
+      error: false,
+      shown: ['SS1 SMS', 'ACK REQUIRED'],
+      flashing: false,
+    },
+    {
+      name: 'both marks',
+      functions: ['STO+SBC'],
+      safeState: true,
+      acknowledge: true,
+      error: true,
+      shown: ['STO+SBC', 'ACK REQUIRED', 'ERR ACTIVE'],
+      flashing: true,
+    },
     { name: 'no function', functions: [], safeState: false, acknowledge: false, error: false, shown: [''], flashing: false },
   ])('$name: $shown, shield flashing $flashing', async ({ functions, safeState, acknowledge, error, shown, flashing }) => {
     functions$.next(functions);

@@ -7,21 +7,11 @@ import { createSelector } from '@ngrx/store';
 import { getIdFromHardwareDescription, getSafetyStatuswordBits } from '../core/connection/client-helpers';
 import type { SafetyStatuswordBit } from '../core/connection/client-helpers';
 import { getBit } from '../util/helpers/helpers';
-import {
-  deviceSelectorFamily,
-  forSelectedDevice,
-  selectDeviceByDeviceSerialNumber,
-  selectDeviceParameterByAddress,
-  selectorFamily,
-} from '../devices/store';
+import { deviceSelectorFamily, forSelectedDevice, selectDeviceByDeviceSerialNumber, selectDeviceParameterByAddress, selectorFamily } from '../devices/store';
 import { collectParametersByGroups } from '../devices/catalogue';
 import { QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from './qtr-parameter/qtr-parameter-groups';
 import type { QtrParameter } from './qtr-parameter/qtr-parameter.model';
-import {
-  selectCurrentDeviceQtrParameterByName,
-  selectDeviceQtrParameterByAddress,
-  selectQtrParameterEntities,
-} from './qtr-parameter/qtr-parameter.selectors';
+import { selectCurrentDeviceQtrParameterByName, selectDeviceQtrParameterByAddress, selectQtrParameterEntities } from './qtr-parameter/qtr-parameter.selectors';
 
 export interface SafetyStatuswordBitValue extends SafetyStatuswordBit {
   value: 0 | 1;
@@ -52,8 +42,7 @@ function byte(value: unknown): number {
   return ((n % 256) + 256) % 256;
 }
 
-const statuswordSub = (serialNumber: string, subindex: number) =>
-  selectDeviceParameterByAddress(serialNumber, 0x6621, subindex);
+const statuswordSub = (serialNumber: string, subindex: number) => selectDeviceParameterByAddress(serialNumber, 0x6621, subindex);
 
 /** Subindex 1 the lowest byte, subindex 4 the highest; a missing one counts as 0. */
 export const selectDeviceSafetyStatuswordValue = selectorFamily((serialNumber: string) =>
@@ -62,8 +51,7 @@ export const selectDeviceSafetyStatuswordValue = selectorFamily((serialNumber: s
     statuswordSub(serialNumber, 2),
     statuswordSub(serialNumber, 3),
     statuswordSub(serialNumber, 4),
-    (s1, s2, s3, s4) =>
-      byte(s1?.value) + 256 * byte(s2?.value) + 65536 * byte(s3?.value) + 16777216 * byte(s4?.value),
+    (s1, s2, s3, s4) => byte(s1?.value) + 256 * byte(s2?.value) + 65536 * byte(s3?.value) + 16777216 * byte(s4?.value),
   ),
 );
 
@@ -105,10 +93,8 @@ export const selectDeviceIsSmsSafetyFunctionActive = selectorFamily((serialNumbe
 );
 
 export const selectDeviceActiveSafetyFunctions = deviceSelectorFamily((serialNumber: string) =>
-  createSelector(
-    selectDeviceSafetyStatuswordValue(serialNumber),
-    selectDeviceIsSmsSafetyFunctionActive(serialNumber),
-    (value, sms) => activeSafetyFunctionNames(value, sms),
+  createSelector(selectDeviceSafetyStatuswordValue(serialNumber), selectDeviceIsSmsSafetyFunctionActive(serialNumber), (value, sms) =>
+    activeSafetyFunctionNames(value, sms),
   ),
 );
 
@@ -117,9 +103,7 @@ const bitOf = (serialNumber: string, subindex: number, bit: number) =>
 
 export const selectDeviceIsQtrSafeStateActive = selectorFamily((serialNumber: string) => bitOf(serialNumber, 1, 0));
 export const selectDeviceIsSafetyErrorActive = selectorFamily((serialNumber: string) => bitOf(serialNumber, 1, 7));
-export const selectDeviceIsSafetyAcknowledgeRequiredActive = selectorFamily((serialNumber: string) =>
-  bitOf(serialNumber, 3, 0),
-);
+export const selectDeviceIsSafetyAcknowledgeRequiredActive = selectorFamily((serialNumber: string) => bitOf(serialNumber, 3, 0));
 
 export const selectDeviceAcknowledgeViaDrive = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceParameterByAddress(serialNumber, 0x2621, 1), (p) => Number(p?.value) === 255),
@@ -130,8 +114,7 @@ export const selectDeviceIsFailureAcknowledgeRequired = deviceSelectorFamily((se
     selectDeviceAcknowledgeViaDrive(serialNumber),
     selectDeviceIsSafetyAcknowledgeRequiredActive(serialNumber),
     selectDeviceParameterByAddress(serialNumber, 0x203f, 1),
-    (viaDrive, required, description) =>
-      (viaDrive && required) || (typeof description?.value === 'string' && description.value.startsWith('QtrFIO')),
+    (viaDrive, required, description) => (viaDrive && required) || (typeof description?.value === 'string' && description.value.startsWith('QtrFIO')),
   ),
 );
 export const selectDeviceShowSafetyFailureAcknowledgeButton = selectDeviceIsFailureAcknowledgeRequired;
@@ -188,7 +171,4 @@ export const selectDeviceShowSafeStateActive = selectorFamily((serialNumber: str
 );
 export const selectCurrentDeviceShowSafeStateActive = forSelectedDevice(selectDeviceShowSafeStateActive, false);
 
-export const selectCurrentDeviceFieldbusEnabled = createSelector(
-  selectCurrentDeviceQtrParameterByName('safeFieldbus'),
-  (p) => Number(p?.value) === 255,
-);
+export const selectCurrentDeviceFieldbusEnabled = createSelector(selectCurrentDeviceQtrParameterByName('safeFieldbus'), (p) => Number(p?.value) === 255);

@@ -59,7 +59,17 @@ describe('safety statusword selectors', () => {
 
   it('lists SLT for bit 23 and attaches the slt group to its bit record', () => {
     // Both SMS limits at 0: SMS is off, so SLT is named alone.
-    const s = state({ '6621:03': 0x80 }, { qtr: [[0x26b2, 1, 7], [0x66b1, 1, 8], [0x66aa, 0, 0], [0x66ac, 0, 0]] });
+    const s = state(
+      { '6621:03': 0x80 },
+      {
+        qtr: [
+          [0x26b2, 1, 7],
+          [0x66b1, 1, 8],
+          [0x66aa, 0, 0],
+          [0x66ac, 0, 0],
+        ],
+      },
+    );
     expect(selectDeviceShowSafetyStatusButton(S)(s)).toBe(true);
     expect(selectDeviceActiveSafetyFunctions(S)(s)).toEqual(['SLT']);
     const bits = selectDeviceSafetyStatuswordBitValuesWithQtrParameters(S)(s);
@@ -105,8 +115,32 @@ describe('safety statusword selectors', () => {
   it('counts SMS as active unless both limits exist and hold 0', () => {
     expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }))).toEqual(['STO', 'SMS']);
     expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }, { qtr: [[0x66aa, 0, 0]] }))).toEqual(['STO', 'SMS']);
-    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 1 }, { qtr: [[0x66aa, 0, 0], [0x66ac, 0, -5]] }))).toEqual(['STO', 'SMS']);
-    expect(selectDeviceActiveSafetyFunctions(S)(state({ '6621:01': 0x81 }, { qtr: [[0x66aa, 0, 0], [0x66ac, 0, 0]] }))).toEqual(['STO']);
+    expect(
+      selectDeviceActiveSafetyFunctions(S)(
+        state(
+          { '6621:01': 1 },
+          {
+            qtr: [
+              [0x66aa, 0, 0],
+              [0x66ac, 0, -5],
+            ],
+          },
+        ),
+      ),
+    ).toEqual(['STO', 'SMS']);
+    expect(
+      selectDeviceActiveSafetyFunctions(S)(
+        state(
+          { '6621:01': 0x81 },
+          {
+            qtr: [
+              [0x66aa, 0, 0],
+              [0x66ac, 0, 0],
+            ],
+          },
+        ),
+      ),
+    ).toEqual(['STO']);
   });
 
   it('names STO+SBC, SLS1 and SMS in order', () => {
@@ -118,20 +152,25 @@ describe('safety statusword selectors', () => {
     const s = state({ '6621:03': 0x80 });
     const first = selectDeviceSafetyStatuswordBitValuesWithQtrParameters(S)(s);
     // Another drive's record changes: this drive's table, and so the result, stay the same.
-    const other = { ...s, deviceParameters: deviceParametersReducer(s.deviceParameters, upsertDeviceParameters({ deviceParameters: [{ id: '0x6621:03.OTHER', value: 1 }] })) };
+    const other = {
+      ...s,
+      deviceParameters: deviceParametersReducer(s.deviceParameters, upsertDeviceParameters({ deviceParameters: [{ id: '0x6621:03.OTHER', value: 1 }] })),
+    };
     expect(selectDeviceSafetyStatuswordBitValuesWithQtrParameters(S)(other)).toBe(first);
   });
 });
 
 describe('safety module parameter slice', () => {
   it('sorts by index, then subindex, and stops an object at the first missing subindex', () => {
-    const s = { qtrParameters: qtr([[0x6621, 2, 0], [0x2620, 2, 255], [0x2630, 0, 1], [0x2630, 2, 3]]) };
-    expect(selectDeviceQtrParameters(S)(s).map((p) => p.index.toString(16) + ':' + p.subindex)).toEqual([
-      '2620:2',
-      '2630:0',
-      '2630:2',
-      '6621:2',
-    ]);
+    const s = {
+      qtrParameters: qtr([
+        [0x6621, 2, 0],
+        [0x2620, 2, 255],
+        [0x2630, 0, 1],
+        [0x2630, 2, 3],
+      ]),
+    };
+    expect(selectDeviceQtrParameters(S)(s).map((p) => p.index.toString(16) + ':' + p.subindex)).toEqual(['2620:2', '2630:0', '2630:2', '6621:2']);
     expect(selectDeviceQtrParametersByIndex(S, 0x2630)(s).map((p) => p.subindex)).toEqual([0]);
   });
 });

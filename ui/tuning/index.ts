@@ -11,20 +11,11 @@ import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-ope
 import { FeedForwardComponent, FilteringComponent } from './editors/filter-editors.component';
 import { FieldWeakeningComponent, GainSchedulingComponent } from './editors/controller-editors.component';
 import { tuningControllerReducer, tuningControllersFeatureKey } from './tuning-controllers/tuning-controller.reducer';
-import {
-  tuningControllerParameterReducer,
-  tuningControllerParametersFeatureKey,
-} from './tuning-controller-parameters/tuning-controller-parameter.reducer';
+import { tuningControllerParameterReducer, tuningControllerParametersFeatureKey } from './tuning-controller-parameters/tuning-controller-parameter.reducer';
 import { signalGeneratorReducer, signalGeneratorsFeatureKey } from './signal-generators/signal-generator.reducer';
-import {
-  signalGeneratorParameterReducer,
-  signalGeneratorParametersFeatureKey,
-} from './signal-generator-parameters/signal-generator-parameter.reducer';
+import { signalGeneratorParameterReducer, signalGeneratorParametersFeatureKey } from './signal-generator-parameters/signal-generator-parameter.reducer';
 import { plantModelParameterReducer, plantModelParametersFeatureKey } from './plant-model/plant-model-parameter.reducer';
-import {
-  signalGeneratorResultReducer,
-  signalGeneratorResultsFeatureKey,
-} from './signal-generator-result/signal-generator-result.reducer';
+import { signalGeneratorResultReducer, signalGeneratorResultsFeatureKey } from './signal-generator-result/signal-generator-result.reducer';
 import {
   systemIdentificationParameterReducer,
   systemIdentificationParametersFeatureKey,

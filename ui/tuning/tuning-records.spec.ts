@@ -11,7 +11,10 @@ import { initDeviceTuningControllers } from './tuning-controllers/tuning-control
 import { TuningControllerService } from './tuning-controllers/tuning-controller.service';
 import { updateTuningControllerParameter } from './tuning-controller-parameters/tuning-controller-parameter.actions';
 import { SIGNAL_GENERATOR_PARAMETER_TEMPLATES } from './signal-generator-parameters/signal-generator-parameter.model';
-import { selectDeviceTuningVelocityAffectedParameters, selectSignalGeneratorParametersByIds } from './signal-generator-parameters/signal-generator-parameter.selectors';
+import {
+  selectDeviceTuningVelocityAffectedParameters,
+  selectSignalGeneratorParametersByIds,
+} from './signal-generator-parameters/signal-generator-parameter.selectors';
 import { signalGeneratorDefaults } from './signal-generator-parameters/signal-generator-defaults';
 import { buildSetSignalGeneratorParametersRequest, isKnownSignalGeneratorPair } from './signal-generator-parameters/signal-generator-request';
 import { getSignalGeneratorControllerType } from './signal-generators/signal-generator.model';
@@ -22,7 +25,7 @@ function setUp() {
 }
 const state = (store: Store<AppState>) => firstValueFrom(store);
 
-describe('a drive\'s tuning records', () => {
+describe("a drive's tuning records", () => {
   it('are made once: 3 controllers, 5 tuning parameters, 18 generators, 71 generator parameters', async () => {
     const { store, service } = setUp();
     service.initDeviceTuningControllers({ serialNumber: 'S1' });
@@ -31,13 +34,17 @@ describe('a drive\'s tuning records', () => {
     expect(s.tuningControllers.ids).toEqual(['position.S1', 'velocity.S1', 'torque.S1']);
     expect(s.tuningControllers.entities['torque.S1']).not.toHaveProperty('autoTuningEnabled');
     expect(s.tuningControllerParameters.ids).toEqual([
-      'controllerType.position.S1', 'positionDamping.position.S1', 'settlingTime.position.S1',
-      'velocityDamping.velocity.S1', 'velocityLoopBandwidth.velocity.S1',
+      'controllerType.position.S1',
+      'positionDamping.position.S1',
+      'settlingTime.position.S1',
+      'velocityDamping.velocity.S1',
+      'velocityLoopBandwidth.velocity.S1',
     ]);
     expect(s.signalGenerators.ids.length).toBe(18);
     expect(s.signalGenerators.entities['advancedStepResponse.position.S1']?.icon).toBe('squareWave');
     expect(s.signalGeneratorParameters.ids.length).toBe(71);
-    const byController = (type: string) => (s.signalGeneratorParameters.ids as string[]).filter((id) => getSignalGeneratorControllerType(id.slice(id.indexOf('.') + 1)) === type);
+    const byController = (type: string) =>
+      (s.signalGeneratorParameters.ids as string[]).filter((id) => getSignalGeneratorControllerType(id.slice(id.indexOf('.') + 1)) === type);
     expect([byController('position').length, byController('velocity').length, byController('torque').length]).toEqual([31, 21, 19]);
     const e = s.signalGeneratorParameters.entities;
     expect(e['profileAcceleration.ramp.velocity.S1']).toBeDefined();
@@ -56,7 +63,8 @@ describe('a drive\'s tuning records', () => {
     expect(names).toContain('Velocity / Trapezoidal / Deceleration');
     expect(names.length).toBe(20);
     expect(selectSignalGeneratorParametersByIds(['frequency.sineWave.torque.S1', 'nothing', 'target.ramp.torque.S1'])(s).map((p) => p.id)).toEqual([
-      'frequency.sineWave.torque.S1', 'target.ramp.torque.S1',
+      'frequency.sineWave.torque.S1',
+      'target.ramp.torque.S1',
     ]);
   });
 
@@ -97,13 +105,16 @@ describe('generator defaults', () => {
     [90000, 0.1, 1, '5.1.0', 15000, 20000],
     // Not read yet: the cap; gear ratio 0 counts as 1.
     [undefined, 1, 0, undefined, 1500, 2000],
-  ])('max speed %s, scale %s, gear %s, firmware %s: velocity %s, acceleration %s', (maxMotorSpeed, scale, gearRatio, firmwareVersion, velocity, acceleration) => {
-    expect(signalGeneratorDefaults({ maxMotorSpeed, gearRatio, firmwareVersion, rpmToVelocityUnit: (rpm) => rpm / scale })).toEqual({
-      velocity,
-      acceleration,
-      deceleration: acceleration,
-    });
-  });
+  ])(
+    'max speed %s, scale %s, gear %s, firmware %s: velocity %s, acceleration %s',
+    (maxMotorSpeed, scale, gearRatio, firmwareVersion, velocity, acceleration) => {
+      expect(signalGeneratorDefaults({ maxMotorSpeed, gearRatio, firmwareVersion, rpmToVelocityUnit: (rpm) => rpm / scale })).toEqual({
+        velocity,
+        acceleration,
+        deceleration: acceleration,
+      });
+    },
+  );
 });
 
 describe('the parameters message', () => {
@@ -123,7 +134,11 @@ describe('the parameters message', () => {
     const className = field[0].toUpperCase() + field.slice(1);
     expect(message[field as 'velocityRamp']).toBeInstanceOf(SetSignalGeneratorParameters[className as 'VelocityRamp']);
     expect({ ...message[field as 'velocityRamp'] }).toEqual(values);
-    expect(Object.keys(message).filter((k) => message[k as keyof typeof message] !== undefined).sort()).toEqual(['deviceAddress', field].sort());
+    expect(
+      Object.keys(message)
+        .filter((k) => message[k as keyof typeof message] !== undefined)
+        .sort(),
+    ).toEqual(['deviceAddress', field].sort());
   });
 
   it('sets no variant for an unknown pair', () => {

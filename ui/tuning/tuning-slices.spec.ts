@@ -5,18 +5,11 @@ import {
   copyTemplateForDevice,
   makeSystemIdentificationParameterId,
 } from './system-identification/system-identification-parameter-templates';
-import {
-  clearPlantModelParameters,
-  removeDevicePlantModelParameters,
-  upsertPlantModelParameters,
-} from './plant-model/plant-model-parameter.actions';
+import { clearPlantModelParameters, removeDevicePlantModelParameters, upsertPlantModelParameters } from './plant-model/plant-model-parameter.actions';
 import { initialPlantModelParameterState, plantModelParameterReducer } from './plant-model/plant-model-parameter.reducer';
 import { selectDevicePlantModelParametersForSetup } from './plant-model/plant-model-parameter.selectors';
 import { addSignalGeneratorResult } from './signal-generator-result/signal-generator-result.actions';
-import {
-  initialSignalGeneratorResultState,
-  signalGeneratorResultReducer,
-} from './signal-generator-result/signal-generator-result.reducer';
+import { initialSignalGeneratorResultState, signalGeneratorResultReducer } from './signal-generator-result/signal-generator-result.reducer';
 import { selectSignalGeneratorResultComputedValuesBySignalGenerator } from './signal-generator-result/signal-generator-result.selectors';
 import type { SignalGeneratorResult } from './signal-generator-result/signal-generator-result.model';
 import { SignalGeneratorResultAnalysis } from './signal-generator-result/signal-generator-result-analysis';
@@ -29,7 +22,11 @@ describe('templates', () => {
     expect([byName['startFrequency'].min, byName['startFrequency'].max, byName['startFrequency'].rangeStep]).toEqual([0.1, 10, 0.1]);
     expect(byName['endFrequency'].min).toBe(11);
     expect(SYSTEM_IDENTIFICATION_PARAMETER_TEMPLATES.map((t) => t.fieldName)).toEqual([
-      'nextGenSysId', 'torqueAmplitude', 'startFrequency', 'endFrequency', 'durationSeconds',
+      'nextGenSysId',
+      'torqueAmplitude',
+      'startFrequency',
+      'endFrequency',
+      'durationSeconds',
     ]);
     expect(PLANT_MODEL_PARAMETER_TEMPLATES.every((t) => t.writeAccess === false && t.value === 0)).toBe(true);
     expect(makeSystemIdentificationParameterId({ fieldName: 'torqueAmplitude' }, { serialNumber: 'S9' })).toBe('torqueAmplitude.S9');
@@ -113,12 +110,27 @@ describe('signal generator results', () => {
   });
 
   it('gives a profile only its following error, and no overshoot below the demand', () => {
-    const profile = new SignalGeneratorResultAnalysis(result('p', [[0, 0, 10, 3], [1, 5, 10, -7]], 'ramp.position.S1'));
+    const profile = new SignalGeneratorResultAnalysis(
+      result(
+        'p',
+        [
+          [0, 0, 10, 3],
+          [1, 5, 10, -7],
+        ],
+        'ramp.position.S1',
+      ),
+    );
     expect(profile.maxFollowingError?.value).toBe(7);
     expect(profile.maxOvershoot).toBeUndefined();
     const advanced = new SignalGeneratorResultAnalysis(result('a', [[0, 0, 10, 3]], 'advancedStepResponse.position.S1'));
     expect([advanced.isSimpleStepResponse, advanced.isProfile, !!advanced.maxFollowingError]).toEqual([false, false, true]);
-    const under = new SignalGeneratorResultAnalysis(result('u', [[0, 0, 1000, 0], [1, 200, 1000, 0], [2, 950, 1000, 0]]));
+    const under = new SignalGeneratorResultAnalysis(
+      result('u', [
+        [0, 0, 1000, 0],
+        [1, 200, 1000, 0],
+        [2, 950, 1000, 0],
+      ]),
+    );
     expect(under.maxOvershoot?.value).toBeUndefined();
     expect(under.riseTimeMap?.get(90)?.value).toBe(1);
   });

@@ -10,13 +10,7 @@ import { Store, createSelector } from '@ngrx/store';
 import { combineLatest, filter, map, of } from 'rxjs';
 import { parseSiUnitVelocityValue } from 'calvex/client';
 import { numericValue } from '../devices';
-import {
-  DeviceParameterActions,
-  selectDeviceFirmwareVersion,
-  selectDeviceGearRatio,
-  selectDeviceParameterValueByName,
-  selectorFamily,
-} from '../devices/store';
+import { DeviceParameterActions, selectDeviceFirmwareVersion, selectDeviceGearRatio, selectDeviceParameterValueByName, selectorFamily } from '../devices/store';
 import { selectDeviceUiConfig } from '../frame/store/composite.selectors';
 import { getInterfaceUnitLabel } from '../util/helpers/helpers';
 import { addTuningControllers, initDeviceTuningControllers } from './tuning-controllers/tuning-controller.actions';
@@ -38,10 +32,7 @@ import {
   makeSignalGeneratorParameterId,
   type SignalGeneratorParameter,
 } from './signal-generator-parameters/signal-generator-parameter.model';
-import {
-  selectAllSignalGeneratorParameters,
-  selectSignalGeneratorParameterEntities,
-} from './signal-generator-parameters/signal-generator-parameter.selectors';
+import { selectAllSignalGeneratorParameters, selectSignalGeneratorParameterEntities } from './signal-generator-parameters/signal-generator-parameter.selectors';
 import { signalGeneratorDefaults, type SignalGeneratorDefaults } from './signal-generator-parameters/signal-generator-defaults';
 
 /** A drive's interface unit {unit, feed}, as the unit selector offers it; absent without one. */

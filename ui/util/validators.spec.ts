@@ -12,10 +12,9 @@ const run = (validator: typeof ipv4Validator, value: unknown) => validator(new F
 
 describe('mismatchValidator', () => {
   const group = (controls: Record<string, unknown>) =>
-    new FormGroup(
-      Object.fromEntries(Object.entries(controls).map(([name, value]) => [name, new FormControl(value)])),
-      { validators: mismatchValidator('newPassword', 'confirmPassword') },
-    );
+    new FormGroup(Object.fromEntries(Object.entries(controls).map(([name, value]) => [name, new FormControl(value)])), {
+      validators: mismatchValidator('newPassword', 'confirmPassword'),
+    });
 
   it.each([
     ['equal values', { newPassword: 'secret', confirmPassword: 'secret' }, null],

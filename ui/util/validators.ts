@@ -74,7 +74,10 @@ function classifyIpv4(value: unknown): 'invalid' | 'loopback' | 'valid' {
   if (typeof value === 'string') {
     // Each octet is 1 to 3 decimal digits (blanks around it allowed), 0 to 255: no empty octet,
     // no exponent, sign, fraction or "0x" that a number reading would take.
-    const texts = value.trim().split('.').map((part) => part.trim());
+    const texts = value
+      .trim()
+      .split('.')
+      .map((part) => part.trim());
     const valid = texts.length === 4 && texts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255);
     if (!valid) {
       return 'invalid';

@@ -100,11 +100,21 @@ describe('ESI reader', () => {
     expect(modes.options).toEqual({ 'Profile position': 1, Homing: 6 });
     expect(modes.esiType).toBe('SINT');
     expect(modes.min).toBe(-128);
-    expect(getParameterEsiExtension({ index: 0x1018, subindex: 2 }, standard, 0x101)).toMatchObject({ esiName: 'Product code', esiType: 'UDINT', min: 0, max: 4294967295 });
+    expect(getParameterEsiExtension({ index: 0x1018, subindex: 2 }, standard, 0x101)).toMatchObject({
+      esiName: 'Product code',
+      esiType: 'UDINT',
+      min: 0,
+      max: 4294967295,
+    });
   });
 
   it('reads entries listed inside the object, units and string types', () => {
-    expect(getParameterEsiExtension({ index: 0x607a, subindex: 0 }, inline, 0x101)).toMatchObject({ unit: 'inc', esiType: 'DINT', canBeMappedAsRxPdo: true, canBeMappedAsTxPdo: true });
+    expect(getParameterEsiExtension({ index: 0x607a, subindex: 0 }, inline, 0x101)).toMatchObject({
+      unit: 'inc',
+      esiType: 'DINT',
+      canBeMappedAsRxPdo: true,
+      canBeMappedAsTxPdo: true,
+    });
     expect(getParameterEsiExtension({ index: 0x607d, subindex: 2 }, inline, 0x101)).toMatchObject({ min: -1000, max: 1000, esiName: 'Max position limit' });
     expect(getParameterEsiExtension({ index: 0x2020, subindex: 0 }, inline, 0x101).esiType).toBe('STRING');
   });
@@ -146,7 +156,11 @@ describe('ESI reader', () => {
     expect(() => getParameterEsiExtension({ index: 0x607d, subindex: 1 }, inline, 0x101)).toThrow(/0x607D:01/);
   });
 
-  it.each([['', 'empty'], ['<html><body/></html>', 'no EtherCAT'], ['<EtherCATInfo><unclosed', 'no']])('gives no value for %j', (text) => {
+  it.each([
+    ['', 'empty'],
+    ['<html><body/></html>', 'no EtherCAT'],
+    ['<EtherCATInfo><unclosed', 'no'],
+  ])('gives no value for %j', (text) => {
     const result = xmlToEsi(text);
     expect(result.value).toBeUndefined();
     expect(result.error).toBeTruthy();

@@ -194,35 +194,41 @@ function readObject(node: Node, types: Map<string, EsiDataType>): EsiObject | un
       const subindex = esiNumber(item['SubIdx']) ?? position;
       const itemType = text(item['Type']) ?? '';
       const itemFlags = flags(item);
-      subItems.set(subindex, dropUndefined({
+      subItems.set(
         subindex,
-        name: text(item['Name']) ?? '',
-        type: itemType,
-        baseType: resolveBaseType(itemType, types),
-        bitSize: esiNumber(item['BitSize']),
-        access: itemFlags.access ?? objectFlags.access,
-        pdoMapping: itemFlags.pdoMapping ?? objectFlags.pdoMapping,
-        ...infoFields((item['Info'] ?? undefined) as Node | undefined),
-        description: text(item['Description']) ?? text(item['Comment']),
-        options: optionsOf(itemType, types),
-      }));
+        dropUndefined({
+          subindex,
+          name: text(item['Name']) ?? '',
+          type: itemType,
+          baseType: resolveBaseType(itemType, types),
+          bitSize: esiNumber(item['BitSize']),
+          access: itemFlags.access ?? objectFlags.access,
+          pdoMapping: itemFlags.pdoMapping ?? objectFlags.pdoMapping,
+          ...infoFields((item['Info'] ?? undefined) as Node | undefined),
+          description: text(item['Description']) ?? text(item['Comment']),
+          options: optionsOf(itemType, types),
+        }),
+      );
     });
     return { index, name, type, subItems };
   }
   const structured = dataType && (dataType.subItems.length > 0 || dataType.arrayElements !== undefined) && !dataType.options;
 
   if (!structured) {
-    subItems.set(0, dropUndefined({
-      subindex: 0,
-      name,
-      type,
-      baseType: resolveBaseType(type, types),
-      bitSize: esiNumber(node['BitSize']) ?? dataType?.bitSize,
-      ...objectFlags,
-      ...infoFields(info),
-      ...dropUndefined(objectTexts),
-      options: optionsOf(type, types),
-    }));
+    subItems.set(
+      0,
+      dropUndefined({
+        subindex: 0,
+        name,
+        type,
+        baseType: resolveBaseType(type, types),
+        bitSize: esiNumber(node['BitSize']) ?? dataType?.bitSize,
+        ...objectFlags,
+        ...infoFields(info),
+        ...dropUndefined(objectTexts),
+        options: optionsOf(type, types),
+      }),
+    );
     return { index, name, type, subItems };
   }
 
@@ -237,8 +243,7 @@ function readObject(node: Node, types: Map<string, EsiDataType>): EsiObject | un
       const count = arrayType.arrayElements;
       const lower = arrayType.arrayLowerBound ?? 1;
       const bitSize =
-        types.get(arrayType.baseType)?.bitSize ??
-        (item.bitSize !== undefined && count > 0 && item.bitSize % count === 0 ? item.bitSize / count : undefined);
+        types.get(arrayType.baseType)?.bitSize ?? (item.bitSize !== undefined && count > 0 && item.bitSize % count === 0 ? item.bitSize / count : undefined);
       for (let i = 0; i < count; i++) {
         const subindex = lower + i;
         entries.push({ subindex, name: `${name} ${subindex}`, type: arrayType.baseType, bitSize, access: item.access, pdoMapping: item.pdoMapping });
@@ -255,20 +260,22 @@ function readObject(node: Node, types: Map<string, EsiDataType>): EsiObject | un
   }
   entries.forEach((item, position) => {
     const subindex = item.subindex ?? position;
-    const infoNode =
-      infoSubItems.find((s) => text(s['Name']) === item.name) ?? infoSubItems[position];
+    const infoNode = infoSubItems.find((s) => text(s['Name']) === item.name) ?? infoSubItems[position];
     const nested = (infoNode?.['Info'] ?? undefined) as Node | undefined;
     const subFlags = { access: item.access ?? objectFlags.access, pdoMapping: item.pdoMapping ?? objectFlags.pdoMapping };
-    subItems.set(subindex, dropUndefined({
+    subItems.set(
       subindex,
-      name: item.name,
-      type: item.type,
-      baseType: resolveBaseType(item.type, types),
-      bitSize: item.bitSize,
-      ...subFlags,
-      ...infoFields(nested),
-      options: optionsOf(item.type, types),
-    }));
+      dropUndefined({
+        subindex,
+        name: item.name,
+        type: item.type,
+        baseType: resolveBaseType(item.type, types),
+        bitSize: item.bitSize,
+        ...subFlags,
+        ...infoFields(nested),
+        options: optionsOf(item.type, types),
+      }),
+    );
   });
   return { index, name, type, subItems };
 }
@@ -380,7 +387,6 @@ export interface ParameterEsiExtension {
   bitSize?: number;
   esiAccess?: string;
 }
-
 
 /**
  * The changes that the ESI data gives one parameter record: the device of `productCode` (the

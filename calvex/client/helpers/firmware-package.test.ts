@@ -12,7 +12,7 @@ async function changed(change: (zip: JSZip, manifest: Record<string, unknown>) =
   return zip.generateAsync({ type: 'uint8array' });
 }
 
-describe('the window\'s firmware package check', () => {
+describe("the window's firmware package check", () => {
   it('reads the manifest of an intact package', async () => {
     expect(await checkFirmwarePackage(await buildFirmwarePackage({ productId: 257, version: 'v5.2.0', image }))).toMatchObject({
       format: FIRMWARE_PACKAGE.FORMAT,
@@ -28,7 +28,11 @@ describe('the window\'s firmware package check', () => {
     ['a ZIP without manifest', () => changed((zip) => zip.remove(FIRMWARE_PACKAGE.MANIFEST)), /holds no manifest\.json/],
     ['a manifest that is no JSON', () => changed((zip) => zip.file(FIRMWARE_PACKAGE.MANIFEST, '{')), /no JSON/],
     ['a foreign format', () => changed((zip, m) => zip.file(FIRMWARE_PACKAGE.MANIFEST, JSON.stringify({ ...m, format: 'x/9' }))), /format is unknown/],
-    ['an image outside the archive root', () => changed((zip, m) => zip.file(FIRMWARE_PACKAGE.MANIFEST, JSON.stringify({ ...m, image: '../x' }))), /image name is invalid/],
+    [
+      'an image outside the archive root',
+      () => changed((zip, m) => zip.file(FIRMWARE_PACKAGE.MANIFEST, JSON.stringify({ ...m, image: '../x' }))),
+      /image name is invalid/,
+    ],
     ['a missing image', () => changed((zip) => zip.remove('firmware.bin')), /image firmware\.bin is missing/],
     ['a changed image', () => changed((zip) => zip.file('firmware.bin', new Uint8Array(128))), /checksum/],
   ])('refuses %s', async (_, bytes, reason) => {

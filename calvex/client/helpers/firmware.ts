@@ -32,11 +32,7 @@ export function firmwareVersionSatisfies(version: string | undefined | null, ran
  * `calibration` instead: a range text, true (every calibration firmware is in range) or false
  * (none is).
  */
-export function isFirmwareVersionInRange(
-  version: string | undefined | null,
-  range: string,
-  calibration: string | boolean = false,
-): boolean {
+export function isFirmwareVersionInRange(version: string | undefined | null, range: string, calibration: string | boolean = false): boolean {
   if (isCalibrationFirmware(version)) {
     if (typeof calibration === 'string') return firmwareVersionSatisfies(version, calibration);
     return calibration === true;
@@ -49,11 +45,7 @@ export const ENCODER_CONFIGURATION_CALIBRATION_FIRMWARE_RANGE = '>=0.4.0-calibra
 
 /** Whether the firmware has the encoder configuration objects 0x2110 and 0x2112. */
 export function isEncoderConfigurationFirmware(version: string | undefined | null): boolean {
-  return isFirmwareVersionInRange(
-    version,
-    ENCODER_CONFIGURATION_FIRMWARE_RANGE,
-    ENCODER_CONFIGURATION_CALIBRATION_FIRMWARE_RANGE,
-  );
+  return isFirmwareVersionInRange(version, ENCODER_CONFIGURATION_FIRMWARE_RANGE, ENCODER_CONFIGURATION_CALIBRATION_FIRMWARE_RANGE);
 }
 
 const PACKAGE_EXTENSIONS = /\.(zip|bin)$/i;
@@ -61,7 +53,9 @@ const PACKAGE_EXTENSIONS = /\.(zip|bin)$/i;
 const PACKAGE_NAME = /^(\d{1,6})[_-]v?(\d+\.\d+\.\d+(?:-[0-9A-Za-z]+(?:\.[0-9A-Za-z]+)*)?)$/;
 
 function parsePackageFilename(filename: string): { productNumber: number; version: string } {
-  const base = String(filename ?? '').replace(/^.*[\\/]/, '').replace(PACKAGE_EXTENSIONS, '');
+  const base = String(filename ?? '')
+    .replace(/^.*[\\/]/, '')
+    .replace(PACKAGE_EXTENSIONS, '');
   const match = PACKAGE_NAME.exec(base);
   if (!match || !semver.valid(match[2])) {
     throw new Error(`The file name "${filename}" is no firmware package name ("{product number}_v{version}.zip").`);

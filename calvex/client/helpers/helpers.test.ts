@@ -60,7 +60,14 @@ describe('ids', () => {
   });
 
   it('groups by a property in first-appearance order', () => {
-    const groups = mapByProperty([{ g: 'b', n: 1 }, { g: 'a', n: 2 }, { g: 'b', n: 3 }], 'g');
+    const groups = mapByProperty(
+      [
+        { g: 'b', n: 1 },
+        { g: 'a', n: 2 },
+        { g: 'b', n: 3 },
+      ],
+      'g',
+    );
     expect([...groups.keys()]).toEqual(['b', 'a']);
     expect(groups.get('b')!.map((x) => x.n)).toEqual([1, 3]);
   });
@@ -241,7 +248,8 @@ describe('units', () => {
   });
 
   it('has the converters the callers name, with the drive unit first', () => {
-    for (const id of ['current', 'position', 'torque', 'velocity', 'acceleration', 'inertia', 'friction']) expect(unitConverters[id].options.length).toBeGreaterThan(1);
+    for (const id of ['current', 'position', 'torque', 'velocity', 'acceleration', 'inertia', 'friction'])
+      expect(unitConverters[id].options.length).toBeGreaterThan(1);
     expect(unitConverters['position'].options[0].value).toBe('inc');
     expect(getUnitConverterForParameter(0x6064, 0)?.id).toBe('position');
     expect(getUnitConverterForParameter(0x6041, 0)).toBeUndefined();

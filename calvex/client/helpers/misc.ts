@@ -2,11 +2,7 @@
 import { escapeHtml } from './html';
 
 /** Files of the drive that a factory reset keeps by default (its identity and descriptions). */
-export const factoryResetDefaultFilesToKeep: readonly string[] = [
-  '.hardware_description',
-  'stack_image.svg.zip',
-  'KORVANE_CiA_402.xml',
-];
+export const factoryResetDefaultFilesToKeep: readonly string[] = ['.hardware_description', 'stack_image.svg.zip', 'KORVANE_CiA_402.xml'];
 
 /** Id of the maker's own brand record. */
 export const ravikZarizuBrandId = '0d7c3e52-5a1b-4f0e-9c8d-2b6f4a1e7c90';
@@ -25,7 +21,6 @@ export interface SystemLogLine {
   /** The message as HTML text (escaped). */
   message: string;
 }
-
 
 /**
  * Log lines of the server program: "{ISO time} {LEVEL} [{file}:{line}] {message}". Lines of

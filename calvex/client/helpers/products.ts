@@ -5,15 +5,7 @@
  * Product ids: each range owns a block of 0x100 ids. Hardware description ids (decimal) follow
  * the same ranges; 8600 to 8699 mark drives with a fitted safety module.
  */
-export type KorvaneProductRangeName =
-  | 'Peridon'
-  | 'Peridon Safe Motion'
-  | 'Peridon All'
-  | 'Hesk'
-  | 'Hesk Safety'
-  | 'Hesk All'
-  | 'Valtrix'
-  | 'Brisolen S';
+export type KorvaneProductRangeName = 'Peridon' | 'Peridon Safe Motion' | 'Peridon All' | 'Hesk' | 'Hesk Safety' | 'Hesk All' | 'Valtrix' | 'Brisolen S';
 
 export interface KorvaneProductRange {
   name: KorvaneProductRangeName;
@@ -162,7 +154,6 @@ const ENCODER_PORTS: Record<string, EncoderPortTable> = {
   'Brisolen S': { ports: 2, internal: 1, names: ['Integrated encoder', 'Output encoder'] },
 };
 
-
 export interface HardwareDescriptionLike {
   id?: string | number;
   device?: {
@@ -210,7 +201,10 @@ export type ProductIdOrHardwareDescription = HardwareDescriptionLike | number | 
 /** The number of encoder ports of a product; throws for a product or hardware of no known range. */
 export function getNumberOfEncoderPortsByProductId(productIdOrHardwareDescription: ProductIdOrHardwareDescription): number {
   const range = rangeOfHardware(productIdOrHardwareDescription);
-  if (!range) throw new Error(`Unknown product: ${typeof productIdOrHardwareDescription === 'object' ? JSON.stringify(productIdOrHardwareDescription) : String(productIdOrHardwareDescription)}`);
+  if (!range)
+    throw new Error(
+      `Unknown product: ${typeof productIdOrHardwareDescription === 'object' ? JSON.stringify(productIdOrHardwareDescription) : String(productIdOrHardwareDescription)}`,
+    );
   return ENCODER_PORTS[range].ports;
 }
 

@@ -26,7 +26,9 @@ describe('profile documentation', () => {
 
 describe('profile documentation of record entries', () => {
   // Read from the shipped files themselves, not through the module under test.
-  const driveProfile = JSON.parse(readFileSync(new URL('../../../data/profiles/brelmark-drive-profile.json', import.meta.url), 'utf8')) as ObjectDictionaryProfile;
+  const driveProfile = JSON.parse(
+    readFileSync(new URL('../../../data/profiles/brelmark-drive-profile.json', import.meta.url), 'utf8'),
+  ) as ObjectDictionaryProfile;
   const cia402 = JSON.parse(readFileSync(new URL('../../../data/profiles/cia-402-profile.json', import.meta.url), 'utf8')) as ObjectDictionaryProfile;
   const objectOf = (profile: ObjectDictionaryProfile, index: string) => profile.objects.find((o) => o.objectDescription.index === index)!;
   const objectText = (o: ObjectDictionaryProfile['objects'][number]) => [o.description, o.valueDefinition].filter((t) => t && t.trim()).join('\n');
@@ -41,7 +43,10 @@ describe('profile documentation of record entries', () => {
       recordDescription: objectText(brake),
     });
     const speeds = objectOf(cia402, '6099');
-    expect(findProfileDocumentation(0x6099, 2)).toEqual({ description: '<p><i>Speed during search for zero</i>: UNSIGNED32</p>', recordDescription: objectText(speeds) });
+    expect(findProfileDocumentation(0x6099, 2)).toEqual({
+      description: '<p><i>Speed during search for zero</i>: UNSIGNED32</p>',
+      recordDescription: objectText(speeds),
+    });
     // A VAR object keeps its whole text, without a record around it.
     expect(findProfileDocumentation(0x6040, 0)?.recordDescription).toBeUndefined();
   });

@@ -33,12 +33,7 @@ function reserved(count: number): Array<readonly [string, string]> {
 }
 
 /** Structure 65: the first released layout. Bits 18 to 22 and 24 to 31 are unused. */
-const STRUCTURE_65: ReadonlyArray<readonly [string, string]> = [
-  ...BASE_BITS,
-  ...reserved(5),
-  ['SLT', 'A safely limited torque is active.'],
-  ...reserved(8),
-];
+const STRUCTURE_65: ReadonlyArray<readonly [string, string]> = [...BASE_BITS, ...reserved(5), ['SLT', 'A safely limited torque is active.'], ...reserved(8)];
 
 /** Structure 515: adds the brake test, the FSoE connection state and the safe inputs. */
 const STRUCTURE_515: ReadonlyArray<readonly [string, string]> = [

@@ -129,7 +129,10 @@ describe('the unit a velocity is shown in agrees with the way the drive reads it
 
 describe('switched-off values', () => {
   it.each(Object.entries(PARAMETER_DISABLED_VALUES))('%s at %d is off, one off it is not', (address, off) => {
-    const [index, subindex] = address.slice(2).split(':').map((part) => parseInt(part, 16));
+    const [index, subindex] = address
+      .slice(2)
+      .split(':')
+      .map((part) => parseInt(part, 16));
     expect(isParameterValueDisabled({ index, subindex, value: off })).toBe(true);
     expect(isParameterValueDisabled({ index, subindex, value: off - Math.sign(off) })).toBe(false);
     // Another subindex of the same object has its own value, or none.

@@ -35,11 +35,7 @@ export interface UnitConverter {
 const FEED_SCALED_CONVERTERS = new Set(['position', 'velocity', 'acceleration']);
 
 /** A converter built from factors: value in `unit` = drive value × factor(unit, data). */
-function linearConverter(
-  id: string,
-  options: UnitOption[],
-  factor: (unit: string | undefined, data: UnitConverterData) => number | undefined,
-): UnitConverter {
+function linearConverter(id: string, options: UnitOption[], factor: (unit: string | undefined, data: UnitConverterData) => number | undefined): UnitConverter {
   const apply = (unit: string | undefined, data: UnitConverterData | undefined): number => {
     if (data?.feedConstantEnabled && FEED_SCALED_CONVERTERS.has(id)) return 1;
     const f = factor(unit, data ?? {});
@@ -99,7 +95,9 @@ export function parseSiUnitVelocityValue(code: number | undefined | null): SiUni
 
 /** The code of 0x60A9 for a unit text of `parseSiUnitVelocityValue`, or undefined. */
 export function symbolToSiUnitVelocityValue(symbol: string): number | undefined {
-  const wanted = String(symbol ?? '').trim().toLowerCase();
+  const wanted = String(symbol ?? '')
+    .trim()
+    .toLowerCase();
   for (const exponent of Object.keys(PREFIX_SYMBOLS)) {
     for (const num of Object.keys(NUMERATORS)) {
       for (const den of Object.keys(DENOMINATORS)) {
@@ -222,15 +220,47 @@ type Address = readonly [number, number];
 /** Objects whose values the position, velocity and acceleration converters apply to. */
 export const unitConverterParameters: Readonly<{ position: readonly Address[]; velocity: readonly Address[]; acceleration: readonly Address[] }> = {
   position: [
-    [0x6062, 0], [0x6063, 0], [0x6064, 0], [0x6065, 0], [0x6067, 0], [0x607a, 0], [0x607c, 0],
-    [0x607d, 1], [0x607d, 2], [0x60f4, 0], [0x60fc, 0], [0x230a, 0],
+    [0x6062, 0],
+    [0x6063, 0],
+    [0x6064, 0],
+    [0x6065, 0],
+    [0x6067, 0],
+    [0x607a, 0],
+    [0x607c, 0],
+    [0x607d, 1],
+    [0x607d, 2],
+    [0x60f4, 0],
+    [0x60fc, 0],
+    [0x230a, 0],
   ],
-  velocity: [[0x606b, 0], [0x606c, 0], [0x60ff, 0], [0x6081, 0], [0x6099, 1], [0x6099, 2], [0x607f, 0]],
-  acceleration: [[0x6083, 0], [0x6084, 0], [0x6085, 0], [0x609a, 0]],
+  velocity: [
+    [0x606b, 0],
+    [0x606c, 0],
+    [0x60ff, 0],
+    [0x6081, 0],
+    [0x6099, 1],
+    [0x6099, 2],
+    [0x607f, 0],
+  ],
+  acceleration: [
+    [0x6083, 0],
+    [0x6084, 0],
+    [0x6085, 0],
+    [0x609a, 0],
+  ],
 };
 
-const CURRENT_PARAMETERS: readonly Address[] = [[0x6073, 0], [0x6078, 0]];
-const TORQUE_PARAMETERS: readonly Address[] = [[0x6071, 0], [0x6072, 0], [0x6074, 0], [0x6077, 0], [0x60b2, 0]];
+const CURRENT_PARAMETERS: readonly Address[] = [
+  [0x6073, 0],
+  [0x6078, 0],
+];
+const TORQUE_PARAMETERS: readonly Address[] = [
+  [0x6071, 0],
+  [0x6072, 0],
+  [0x6074, 0],
+  [0x6077, 0],
+  [0x60b2, 0],
+];
 
 const CONVERTER_BY_ADDRESS = new Map<string, string>();
 for (const [id, list] of [
@@ -251,14 +281,36 @@ export function getUnitConverterForParameter(index: number, subindex = 0): UnitC
 
 /** Objects whose values are in the unit of the SI unit velocity 0x60A9. */
 export const siUnitVelocityAffectedParameters: readonly Address[] = [
-  [0x6080, 0], [0x2010, 6], [0x2010, 7], [0x2012, 4], [0x2013, 6], [0x2013, 0x0f],
-  [0x606b, 0], [0x606c, 0], [0x60ff, 0], [0x6081, 0], [0x607f, 0], [0x6099, 1], [0x6099, 2],
-  [0x6083, 0], [0x6084, 0], [0x6085, 0], [0x609a, 0],
+  [0x6080, 0],
+  [0x2010, 6],
+  [0x2010, 7],
+  [0x2012, 4],
+  [0x2013, 6],
+  [0x2013, 0x0f],
+  [0x606b, 0],
+  [0x606c, 0],
+  [0x60ff, 0],
+  [0x6081, 0],
+  [0x607f, 0],
+  [0x6099, 1],
+  [0x6099, 2],
+  [0x6083, 0],
+  [0x6084, 0],
+  [0x6085, 0],
+  [0x609a, 0],
 ];
 
 /** Objects whose values are in feed constant units while the feed constant 0x6092 is in use. */
 export const feedConstantPositionAffectedParameters: readonly Address[] = [
-  [0x6062, 0], [0x6064, 0], [0x6065, 0], [0x6067, 0], [0x607a, 0], [0x607c, 0], [0x607d, 1], [0x607d, 2], [0x60f4, 0],
+  [0x6062, 0],
+  [0x6064, 0],
+  [0x6065, 0],
+  [0x6067, 0],
+  [0x607a, 0],
+  [0x607c, 0],
+  [0x607d, 1],
+  [0x607d, 2],
+  [0x60f4, 0],
 ];
 
 /** The feed constant value that stands for "no feed constant". */
@@ -267,7 +319,6 @@ export const FEED_CONSTANT_DISABLED = 4294967295;
 function inList(list: readonly Address[], index: number, subindex: number): boolean {
   return list.some(([i, s]) => i === index && s === subindex);
 }
-
 
 /**
  * The unit of the drive's velocity values while the feed constant is on: feed units per the time

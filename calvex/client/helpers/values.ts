@@ -31,7 +31,10 @@ export function parseParameterValue(typeValue: TypeValue | string | undefined, v
   if (type === 'rawValue') {
     if (Array.isArray(value)) return value.map((v) => Number(v)).filter((v) => Number.isFinite(v));
     if (value instanceof Uint8Array) return Array.from(value);
-    const text = String(value ?? '').trim().replace(/^"|"$/g, '').replace(/^\[|\]$/g, '');
+    const text = String(value ?? '')
+      .trim()
+      .replace(/^"|"$/g, '')
+      .replace(/^\[|\]$/g, '');
     if (text === '') return [];
     return text
       .split(/[,\s]+/)
@@ -41,7 +44,9 @@ export function parseParameterValue(typeValue: TypeValue | string | undefined, v
   }
   if (typeof value === 'number') return type === 'floatValue' ? value : Math.round(value);
   if (typeof value === 'boolean') return value ? 1 : 0;
-  const text = String(value ?? '').trim().replace(/^"|"$/g, '');
+  const text = String(value ?? '')
+    .trim()
+    .replace(/^"|"$/g, '');
   if (type === 'floatValue') {
     const number = Number(text);
     return text === '' ? NaN : number;
@@ -135,11 +140,7 @@ function valuesEqual(a: unknown, b: unknown, tolerance: number): boolean {
  * no part, so a file can be compared with a drive). Numbers count as equal within `tolerance`;
  * other values are compared as text (byte lists element by element).
  */
-export function compareParameters(
-  a: readonly ComparableParameter[],
-  b: readonly ComparableParameter[],
-  tolerance = 1e-6,
-): ParametersComparisonResult {
+export function compareParameters(a: readonly ComparableParameter[], b: readonly ComparableParameter[], tolerance = 1e-6): ParametersComparisonResult {
   const key = (p: ComparableParameter) => makeParameterId(p.index, p.subindex ?? 0);
   const byKeyB = new Map<string, ComparableParameter>();
   for (const p of b ?? []) if (!byKeyB.has(key(p))) byKeyB.set(key(p), p);

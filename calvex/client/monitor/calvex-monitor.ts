@@ -85,7 +85,9 @@ export class CalvexMonitor {
       }
       const formatters = (options.unitFormatters ?? []).map((formatter) => {
         const converter = formatter ? unitConverters[formatter.converterId] : undefined;
-        return converter && formatter ? (value: MonitoringValue) => (typeof value === 'number' ? converter.formatter(formatter.unit, value, formatter.data) : value) : undefined;
+        return converter && formatter
+          ? (value: MonitoringValue) => (typeof value === 'number' ? converter.formatter(formatter.unit, value, formatter.data) : value)
+          : undefined;
       });
       const hasFormatters = formatters.some((f) => f !== undefined);
       let running = true;
@@ -116,7 +118,11 @@ export class CalvexMonitor {
       };
       this.routes.set(topic, route);
       const start = this.request.channel
-        .request('startMonitoring', { topic, ids: ids.map((id) => [...id]), intervalUs, bufferSize: options.bufferSize ?? 1, distinct: options.distinct ?? false }, MONITORING_START_TIMEOUT)
+        .request(
+          'startMonitoring',
+          { topic, ids: ids.map((id) => [...id]), intervalUs, bufferSize: options.bufferSize ?? 1, distinct: options.distinct ?? false },
+          MONITORING_START_TIMEOUT,
+        )
         .subscribe({
           error: (error: unknown) => {
             if (!running) return;

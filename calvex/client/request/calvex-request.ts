@@ -17,7 +17,8 @@ import { systemRequests, type SystemRequests } from './system';
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the request families are assembled on the class below
 export interface CalvexRequest
-  extends SystemRequests,
+  extends
+    SystemRequests,
     ParameterRequests,
     FileRequests,
     StateMachineRequests,

@@ -32,7 +32,10 @@ function logTraffic(direction: 'in' | 'out', message: unknown): void {
 
 export class CalvexTimeoutError extends Error {
   readonly code = 'TIMEOUT';
-  constructor(readonly operation: string, readonly timeout: number) {
+  constructor(
+    readonly operation: string,
+    readonly timeout: number,
+  ) {
     super(`Timeout after ${timeout} ms waiting for the answer to ${operation}.`);
     this.name = 'CalvexTimeoutError';
   }
@@ -48,7 +51,11 @@ export class CalvexConnectionError extends Error {
 
 /** An error answer of the server, with its code and message. */
 export class CalvexRequestError extends Error {
-  constructor(readonly code: number | string | undefined, message: string, readonly answer?: unknown) {
+  constructor(
+    readonly code: number | string | undefined,
+    message: string,
+    readonly answer?: unknown,
+  ) {
     super(message);
     this.name = 'CalvexRequestError';
   }

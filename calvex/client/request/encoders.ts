@@ -44,7 +44,8 @@ export const encoderRequests = {
     return call(this, 'runResetPeridonEncoderPositionOsCommand', { ...this.devices.reference(serialNumber), encoderOrdinal }, timeout, {
       isLast: isFinished,
       toError: (status) =>
-        answerError(status) ?? (status.request === 'failed' ? new Error(status.errorDescription ?? status.errorName ?? 'The encoder position was not reset.') : undefined),
+        answerError(status) ??
+        (status.request === 'failed' ? new Error(status.errorDescription ?? status.errorName ?? 'The encoder position was not reset.') : undefined),
     }).pipe(filter((status) => status.request !== 'running'));
   },
 
@@ -54,7 +55,12 @@ export const encoderRequests = {
    * the drive's `statusMessage`), errors when the server refuses the run, and with
    * `CalvexTimeoutError` once `timeout` ms have passed since the start (the drive may still move).
    */
-  runHomingProcedure(this: RequestContext, serialNumber: string | number, _options?: unknown, timeout?: number): Observable<OperationAnswer<'runHomingProcedure'>> {
+  runHomingProcedure(
+    this: RequestContext,
+    serialNumber: string | number,
+    _options?: unknown,
+    timeout?: number,
+  ): Observable<OperationAnswer<'runHomingProcedure'>> {
     const statuses = call(this, 'runHomingProcedure', this.devices.reference(serialNumber), timeout, {
       isLast: isFinished,
       toError: (status) => (status.request === undefined ? answerError(status) : undefined),
@@ -67,10 +73,13 @@ export const encoderRequests = {
         error: (error: unknown) => subscriber.error(error),
         complete: () => subscriber.complete(),
       });
-      const deadline = setTimeout(() => {
-        subscription.unsubscribe();
-        subscriber.error(new CalvexTimeoutError('runHomingProcedure', timeout));
-      }, Math.min(Math.max(0, timeout), 0x7fffffff));
+      const deadline = setTimeout(
+        () => {
+          subscription.unsubscribe();
+          subscriber.error(new CalvexTimeoutError('runHomingProcedure', timeout));
+        },
+        Math.min(Math.max(0, timeout), 0x7fffffff),
+      );
       return () => {
         clearTimeout(deadline);
         subscription.unsubscribe();

@@ -96,7 +96,11 @@ export const fileRequests = {
   },
 
   /** One answer {table: {data: 1024 torques in the unit of 0x6076}, error?} ("cogging_torque.bin"). */
-  getCoggingTorqueData(this: RequestContext, payload: OperationPayload<'getCoggingTorqueData'>, timeout?: number): Observable<OperationAnswer<'getCoggingTorqueData'>> {
+  getCoggingTorqueData(
+    this: RequestContext,
+    payload: OperationPayload<'getCoggingTorqueData'>,
+    timeout?: number,
+  ): Observable<OperationAnswer<'getCoggingTorqueData'>> {
     return call(this, 'getCoggingTorqueData', payload, timeout, { errorAnswer: (error) => ({ error }) });
   },
 

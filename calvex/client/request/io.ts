@@ -12,9 +12,7 @@ export const ioRequests = {
 
   /** Per analog input (entry 0 the internal one, then 0x2401 to 0x2404) its list of kinds; empty when unknown. */
   getSupportedAis(this: RequestContext, deviceRef: string | number, timeout?: number): Observable<number[][]> {
-    return call(this, 'getSupportedAis', this.devices.reference(deviceRef), timeout, { toError: answerError }).pipe(
-      map((answer) => answer.supportedAis ?? []),
-    );
+    return call(this, 'getSupportedAis', this.devices.reference(deviceRef), timeout, { toError: answerError }).pipe(map((answer) => answer.supportedAis ?? []));
   },
 };
 

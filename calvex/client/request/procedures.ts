@@ -30,7 +30,11 @@ export const procedureRequests = {
   },
 
   /** The whole offset detection; statuses carry `request` "running", "succeeded" or "failed". */
-  startOffsetDetection(this: RequestContext, payload: OperationPayload<'startOffsetDetection'>, timeout?: number): Observable<StatusAnswer<'startOffsetDetection'>> {
+  startOffsetDetection(
+    this: RequestContext,
+    payload: OperationPayload<'startOffsetDetection'>,
+    timeout?: number,
+  ): Observable<StatusAnswer<'startOffsetDetection'>> {
     return statusCall(this, 'startOffsetDetection', payload, timeout);
   },
 
@@ -51,7 +55,11 @@ export const procedureRequests = {
     return statusCall(this, 'computeAutoTuningGains', payload, timeout);
   },
 
-  startFullAutoTuning(this: RequestContext, payload: OperationPayload<'startFullAutoTuning'>, timeout?: number): Observable<StatusAnswer<'startFullAutoTuning'>> {
+  startFullAutoTuning(
+    this: RequestContext,
+    payload: OperationPayload<'startFullAutoTuning'>,
+    timeout?: number,
+  ): Observable<StatusAnswer<'startFullAutoTuning'>> {
     return statusCall(this, 'startFullAutoTuning', payload, timeout);
   },
 
@@ -98,11 +106,19 @@ export const procedureRequests = {
   },
 
   /** Statuses for the whole run; error ALREADY_RUNNING while one runs. */
-  startSignalGenerator(this: RequestContext, payload: OperationPayload<'startSignalGenerator'>, timeout?: number): Observable<StatusAnswer<'startSignalGenerator'>> {
+  startSignalGenerator(
+    this: RequestContext,
+    payload: OperationPayload<'startSignalGenerator'>,
+    timeout?: number,
+  ): Observable<StatusAnswer<'startSignalGenerator'>> {
     return statusCall(this, 'startSignalGenerator', payload, timeout);
   },
 
-  stopSignalGenerator(this: RequestContext, payload: OperationPayload<'stopSignalGenerator'>, timeout?: number): Observable<StatusAnswer<'stopSignalGenerator'>> {
+  stopSignalGenerator(
+    this: RequestContext,
+    payload: OperationPayload<'stopSignalGenerator'>,
+    timeout?: number,
+  ): Observable<StatusAnswer<'stopSignalGenerator'>> {
     return statusCall(this, 'stopSignalGenerator', payload, timeout);
   },
 

@@ -60,7 +60,11 @@ function qtrCall<Op extends QtrOperation, Args extends unknown[]>(
 
 const driveOnly = (drive: DeviceTarget): DeviceTarget => drive;
 
-const getQtrOdParametersOfDevice = qtrCall('getQtrOdParameters', (drive, structureVersion?: number, source?: unknown) => ({ ...drive, structureVersion, source }));
+const getQtrOdParametersOfDevice = qtrCall('getQtrOdParameters', (drive, structureVersion?: number, source?: unknown) => ({
+  ...drive,
+  structureVersion,
+  source,
+}));
 
 export const qtrRequests = {
   /** The module's firmware version, as a list of two numbers. */

@@ -17,7 +17,11 @@ export const stateMachineRequests = {
   },
 
   /** Statuses of a state transition; success DONE (DeviceCiA402State) once the drive is in `state`. */
-  setDeviceCia402State(this: RequestContext, payload: OperationPayload<'setDeviceCia402State'>, timeout?: number): Observable<StatusAnswer<'setDeviceCia402State'>> {
+  setDeviceCia402State(
+    this: RequestContext,
+    payload: OperationPayload<'setDeviceCia402State'>,
+    timeout?: number,
+  ): Observable<StatusAnswer<'setDeviceCia402State'>> {
     return statusCall(this, 'setDeviceCia402State', payload, timeout);
   },
 
@@ -37,7 +41,9 @@ export const stateMachineRequests = {
         take(1),
         map((status) => {
           if (status.success) return status;
-          throw answerError(status) ?? new Error(status.warning?.message ?? `The drive ${serialNumber} did not reach the state ${Cia402State[state] ?? state}.`);
+          throw (
+            answerError(status) ?? new Error(status.warning?.message ?? `The drive ${serialNumber} did not reach the state ${Cia402State[state] ?? state}.`)
+          );
         }),
       ),
     );

@@ -104,8 +104,12 @@ export function runReqResSocketWorker(scope: WorkerPortLike): () => void {
 
 /** Runs the publish/subscribe socket worker on `scope`; the same keys without `alive`. */
 export function runPubSubSocketWorker(scope: WorkerPortLike): () => void {
-  return runSocketWorker(scope, (options) => {
-    const socket = new CalvexPubSubWebSocket();
-    return { socket, open: () => socket.open(String(options['url'] ?? '')) };
-  }, PUBSUB_BATCH_MS);
+  return runSocketWorker(
+    scope,
+    (options) => {
+      const socket = new CalvexPubSubWebSocket();
+      return { socket, open: () => socket.open(String(options['url'] ?? '')) };
+    },
+    PUBSUB_BATCH_MS,
+  );
 }

@@ -53,7 +53,11 @@ abstract class WorkerSocketBase {
       this.held = false;
       this.onClosed();
       const close = isPlainObject(data['close']) ? data['close'] : {};
-      this.closeSubject.next({ code: Number(close['code'] ?? 1006), reason: close['reason'] as string | undefined, wasClean: close['wasClean'] as boolean | undefined });
+      this.closeSubject.next({
+        code: Number(close['code'] ?? 1006),
+        reason: close['reason'] as string | undefined,
+        wasClean: close['wasClean'] as boolean | undefined,
+      });
     } else if ('alive' in data) {
       this.onAlive(data['alive'] === true);
     } else if ('message' in data) {

@@ -22,7 +22,10 @@ describe('API script', () => {
     const exit = new Promise<[number | null, NodeJS.Signals | null]>((resolve) => child.once('exit', (code, signal) => resolve([code, signal])));
     child.kill('SIGTERM');
     expect(await exit).toEqual([0, null]);
-    const records = output.trim().split('\n').map((line) => JSON.parse(line));
+    const records = output
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(records.map((r) => r.message)).toEqual(['Calvex client library API script started', 'Calvex client library API script stopped']);
     expect(records[0].context.namespace).toBe('api');
   });

@@ -44,11 +44,15 @@ export class FakeServer {
         if (message['type'] !== 'request') return;
         const request = message as unknown as FakeRequest;
         this.requests.push(request);
-        this.handler(request, (answer, final = true) => {
-          if (socket.readyState === socket.OPEN) {
-            socket.send(JSON.stringify({ type: 'answer', id: request.id, operation: request.operation, final, data: answer }));
-          }
-        }, socket);
+        this.handler(
+          request,
+          (answer, final = true) => {
+            if (socket.readyState === socket.OPEN) {
+              socket.send(JSON.stringify({ type: 'answer', id: request.id, operation: request.operation, final, data: answer }));
+            }
+          },
+          socket,
+        );
       });
     });
     pubSub.on('connection', (socket) => this.pubSubSockets.push(socket));

@@ -145,7 +145,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .v(0x1001, 0, 'Error register', 'U8', 'ro', 0, { pdo: true })
     .v(0x1008, 0, 'Manufacturer device name', 'STR', 'ro', '')
     .v(0x1009, 0, 'Manufacturer hardware version', 'STR', 'ro', '')
-    .v(0x100A, 0, 'Manufacturer software version', 'STR', 'ro', '')
+    .v(0x100a, 0, 'Manufacturer software version', 'STR', 'ro', '')
     .v(0x1010, 0, 'Store parameters: Highest sub-index supported', 'U8', 'ro', 1)
     .v(0x1010, 1, 'Store parameters: Save all parameters', 'U32', 'rw', 1, { command: true, volatile: true })
     .v(0x1011, 0, 'Restore default parameters: Highest sub-index supported', 'U8', 'ro', 1)
@@ -240,7 +240,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       ['Enabled', 'U8', 'rw', 0, { max: 1 }],
     ])
     .rec(0x2009, 'Commutation offset', COMMUTATION_OFFSET_ENTRIES)
-    .rec(0x200A, 'I2t protection', [
+    .rec(0x200a, 'I2t protection', [
       ['Enabled', 'U8', 'rw', 1, { max: 1 }],
       ['Peak time', 'U16', 'rw', 2000, { unit: 'ms' }],
     ]);
@@ -297,7 +297,17 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
   b.v(0x2013, 0, 'Gain scheduling: Highest sub-index supported', 'U8', 'ro', 0x13);
   b.v(0x2013, 1, 'Gain scheduling: Enabled', 'U8', 'rw', 0, { max: 1 });
   // Two sets, each a velocity threshold and the eight gains of 0x2012 in the same order.
-  const GAIN_SET_ENTRIES = ['Velocity threshold', 'Position loop Kp', 'Position loop Ki', 'Position loop Kd', 'Position loop integral limit', 'Velocity loop Kp', 'Velocity loop Ki', 'Velocity loop Kd', 'Velocity loop integral limit'];
+  const GAIN_SET_ENTRIES = [
+    'Velocity threshold',
+    'Position loop Kp',
+    'Position loop Ki',
+    'Position loop Kd',
+    'Position loop integral limit',
+    'Velocity loop Kp',
+    'Velocity loop Ki',
+    'Velocity loop Kd',
+    'Velocity loop integral limit',
+  ];
   for (let s = 2; s <= 0x13; s++) {
     const set = s < 0x0b ? 0 : 1;
     b.v(0x2013, s, `Gain scheduling: ${GAIN_SET_ENTRIES[(s - 2) % 9]} ${set}`, 'R32', 'rw', 0);
@@ -312,9 +322,7 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       ['Gain', 'R32', 'rw', 0],
       ['Filter cutoff', 'R32', 'rw', 1000, { unit: 'Hz' }],
     ])
-    .rec(0x2016, 'Friction compensation', [
-      ['Coulomb friction torque', 'R32', 'rw', 0, { unit: 'Nm', min: 0 }],
-    ])
+    .rec(0x2016, 'Friction compensation', [['Coulomb friction torque', 'R32', 'rw', 0, { unit: 'Nm', min: 0 }]])
     .rec(0x2021, 'Velocity feedback filter', [
       ['Type', 'U8', 'rw', 1, { max: 3 }],
       ['Cutoff frequency', 'U16', 'rw', 500, { unit: 'Hz' }],
@@ -344,23 +352,27 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
   for (let i = 0; i < 4; i++) b.v(0x2401 + i, 0, `Analog input ${i + 1}`, 'I16', 'ro', 0, { unit: 'mV', ...MEASURED });
 
   b.setGroup('Errors')
-    .rec(0x203F, 'Error report', [['Description', 'STR', 'ro', '', { volatile: true }]])
+    .rec(0x203f, 'Error report', [['Description', 'STR', 'ro', '', { volatile: true }]])
     .v(0x2040, 0, 'Error reaction', 'U8', 'rw', 0);
 
   b.setGroup('Drive')
-    .v(0x20F0, 0, 'Timestamp', 'U32', 'ro', 0, { unit: 'μs', ...MEASURED })
-    .v(0x20F2, 0, 'Assigned name', 'STR', 'rw', '', { length: 32 });
+    .v(0x20f0, 0, 'Timestamp', 'U32', 'ro', 0, { unit: 'μs', ...MEASURED })
+    .v(0x20f2, 0, 'Assigned name', 'STR', 'rw', '', { length: 32 });
 
   // Further objects of the parameter catalogue's "Other" category. Their meaning is the drive
   // maker's; the simulation only needs them to exist, be readable and keep what is written.
   b.setGroup('Other')
     .v(0x2000, 0, 'Manufacturer setting 2000h', 'U32', 'rw', 0)
-    .v(0x20E1, 0, 'Manufacturer setting 20E1h', 'U32', 'rw', 0)
-    .v(0x20F3, 0, 'Manufacturer setting 20F3h', 'U32', 'rw', 0);
+    .v(0x20e1, 0, 'Manufacturer setting 20E1h', 'U32', 'rw', 0)
+    .v(0x20f3, 0, 'Manufacturer setting 20F3h', 'U32', 'rw', 0);
 
   if (options.encoderConfigurationLayout) {
     b.setGroup('Encoders')
-      .rec(0x2110, 'Encoder 1 configuration', encoderConfigurationEntries({ port: 1, type: options.integratedEncoderType ?? ENCODER_TYPE_OPTIONS['BiSS'], resolution: 131072 }))
+      .rec(
+        0x2110,
+        'Encoder 1 configuration',
+        encoderConfigurationEntries({ port: 1, type: options.integratedEncoderType ?? ENCODER_TYPE_OPTIONS['BiSS'], resolution: 131072 }),
+      )
       .rec(0x2111, 'Encoder 1 feedback', [
         ['Raw position', 'I32', 'ro', 0, MEASURED],
         ['Adjusted position', 'I32', 'ro', 0, MEASURED],
@@ -393,39 +405,46 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
 
   b.setGroup('GPIO')
     .rec(0x2210, 'GPIO pin configuration', [
-      ['Pin 1', 'U8', 'rw', 0], ['Pin 2', 'U8', 'rw', 0], ['Pin 3', 'U8', 'rw', 0], ['Pin 4', 'U8', 'rw', 0],
+      ['Pin 1', 'U8', 'rw', 0],
+      ['Pin 2', 'U8', 'rw', 0],
+      ['Pin 3', 'U8', 'rw', 0],
+      ['Pin 4', 'U8', 'rw', 0],
     ])
     .rec(0x2211, 'GPIO output events', [['Timestamp setpoint', 'U32', 'rw', 0]])
     .rec(0x2212, 'GPIO input actions', [['Timestamp on rising edge', 'U32', 'ro', 0, MEASURED]])
     .rec(0x2213, 'GPIO position trigger', [
-      ['Enabled', 'U8', 'rw', 0], ['Position', 'I32', 'rw', 0, { unit: INC }], ['Pulse width', 'U16', 'rw', 10, { unit: 'ms' }],
+      ['Enabled', 'U8', 'rw', 0],
+      ['Position', 'I32', 'rw', 0, { unit: INC }],
+      ['Pulse width', 'U16', 'rw', 10, { unit: 'ms' }],
     ])
-    .rec(0x2214, 'GPIO global options', [
-      ['Logic voltage', 'U8', 'rw', 0, { options: { '3.3 volts': 0, '5.0 volts': 1, '24 volts': 2 } }],
-    ])
+    .rec(0x2214, 'GPIO global options', [['Logic voltage', 'U8', 'rw', 0, { options: { '3.3 volts': 0, '5.0 volts': 1, '24 volts': 2 } }]])
     // The addressable (NZR) status LED: green, red and blue channels from the high byte down.
     .rec(0x2215, 'NZR LED', [['Colour', 'U32', 'rw', 0x3000a0]]);
 
-  b.setGroup('Drive').v(0x230A, 0, 'Secondary position value', 'I32', 'ro', 0, { unit: INC, ...MEASURED });
+  b.setGroup('Drive').v(0x230a, 0, 'Secondary position value', 'I32', 'ro', 0, { unit: INC, ...MEASURED });
 
   b.setGroup('Digital IO');
-  for (const base of [0x2501, 0x2601]) for (let i = 0; i < 4; i++) b.v(base + i, 0, `Digital IO ${base === 0x2501 ? 'input' : 'output'} mask ${i + 1}`, 'U32', 'rw', 0);
+  for (const base of [0x2501, 0x2601])
+    for (let i = 0; i < 4; i++) b.v(base + i, 0, `Digital IO ${base === 0x2501 ? 'input' : 'output'} mask ${i + 1}`, 'U32', 'rw', 0);
 
   b.setGroup('Functional safety').rec(0x2611, 'Functional safety', [
     ['Input 1', 'U8', 'ro', 0, MEASURED],
     ['Input 2', 'U8', 'ro', 0, MEASURED],
   ]);
   b.setGroup('Functional safety').rec(0x6621, 'Safety status word', [
-    ['Byte 1', 'U8', 'ro', 0, MEASURED], ['Byte 2', 'U8', 'ro', 0, MEASURED], ['Byte 3', 'U8', 'ro', 0, MEASURED], ['Byte 4', 'U8', 'ro', 0, MEASURED],
+    ['Byte 1', 'U8', 'ro', 0, MEASURED],
+    ['Byte 2', 'U8', 'ro', 0, MEASURED],
+    ['Byte 3', 'U8', 'ro', 0, MEASURED],
+    ['Byte 4', 'U8', 'ro', 0, MEASURED],
   ]);
   if (options.safetyModule) addSafetyModuleObjects(b, options.safetyStructureVersion);
 
   b.setGroup('Device control')
-    .v(0x603F, 0, 'Error code', 'U16', 'ro', 0, { pdo: true, volatile: true })
+    .v(0x603f, 0, 'Error code', 'U16', 'ro', 0, { pdo: true, volatile: true })
     .v(0x6040, 0, 'Controlword', 'U16', 'rw', 0, { pdo: true, command: true, volatile: true })
     .v(0x6041, 0, 'Statusword', 'U16', 'ro', 0x0250, { pdo: true, volatile: true })
-    .v(0x605A, 0, 'Quick stop option code', 'I16', 'rw', 2, { min: 0, max: 8 })
-    .v(0x605D, 0, 'Halt option code', 'I16', 'rw', 1, { min: 1, max: 4 })
+    .v(0x605a, 0, 'Quick stop option code', 'I16', 'rw', 2, { min: 0, max: 8 })
+    .v(0x605d, 0, 'Halt option code', 'I16', 'rw', 1, { min: 1, max: 4 })
     .v(0x6060, 0, 'Modes of operation', 'I8', 'rw', 0, { pdo: true, command: true, volatile: true })
     .v(0x6061, 0, 'Modes of operation display', 'I8', 'ro', 0, { pdo: true, volatile: true });
 
@@ -439,11 +458,11 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .v(0x6068, 0, 'Position window time', 'U16', 'rw', 10, { unit: 'ms' });
 
   b.setGroup('Velocity')
-    .v(0x606B, 0, 'Velocity demand value', 'I32', 'ro', 0, { unit: RPM, ...MEASURED })
-    .v(0x606C, 0, 'Velocity actual value', 'I32', 'ro', 0, { unit: RPM, ...MEASURED })
-    .v(0x606D, 0, 'Velocity window', 'U16', 'rw', 10, { unit: RPM })
-    .v(0x606E, 0, 'Velocity window time', 'U16', 'rw', 10, { unit: 'ms' })
-    .v(0x606F, 0, 'Velocity threshold', 'U16', 'rw', 5, { unit: RPM })
+    .v(0x606b, 0, 'Velocity demand value', 'I32', 'ro', 0, { unit: RPM, ...MEASURED })
+    .v(0x606c, 0, 'Velocity actual value', 'I32', 'ro', 0, { unit: RPM, ...MEASURED })
+    .v(0x606d, 0, 'Velocity window', 'U16', 'rw', 10, { unit: RPM })
+    .v(0x606e, 0, 'Velocity window time', 'U16', 'rw', 10, { unit: 'ms' })
+    .v(0x606f, 0, 'Velocity threshold', 'U16', 'rw', 5, { unit: RPM })
     .v(0x6070, 0, 'Velocity threshold time', 'U16', 'rw', 10, { unit: 'ms' });
 
   b.setGroup('Torque')
@@ -458,18 +477,18 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .v(0x6079, 0, 'DC link circuit voltage', 'U32', 'ro', 48000, { unit: 'mV', ...MEASURED });
 
   b.setGroup('Profiled motion')
-    .v(0x607A, 0, 'Target position', 'I32', 'rw', 0, { unit: INC, pdo: true, volatile: true })
-    .rec(0x607B, 'Position range limit', [
+    .v(0x607a, 0, 'Target position', 'I32', 'rw', 0, { unit: INC, pdo: true, volatile: true })
+    .rec(0x607b, 'Position range limit', [
       ['Min position range limit', 'I32', 'rw', -2147483648, { unit: INC }],
       ['Max position range limit', 'I32', 'rw', 2147483647, { unit: INC }],
     ])
-    .v(0x607C, 0, 'Home offset', 'I32', 'rw', 0, { unit: INC })
-    .rec(0x607D, 'Software position limit', [
+    .v(0x607c, 0, 'Home offset', 'I32', 'rw', 0, { unit: INC })
+    .rec(0x607d, 'Software position limit', [
       ['Min position limit', 'I32', 'rw', -2147483648, { unit: INC }],
       ['Max position limit', 'I32', 'rw', 2147483647, { unit: INC }],
     ])
-    .v(0x607E, 0, 'Polarity', 'U8', 'rw', 0)
-    .v(0x607F, 0, 'Max profile velocity', 'U32', 'rw', 3000, { unit: RPM })
+    .v(0x607e, 0, 'Polarity', 'U8', 'rw', 0)
+    .v(0x607f, 0, 'Max profile velocity', 'U32', 'rw', 3000, { unit: RPM })
     .v(0x6080, 0, 'Max motor speed', 'U32', 'rw', 3000, { unit: RPM })
     .v(0x6081, 0, 'Profile velocity', 'U32', 'rw', 100, { unit: RPM })
     .v(0x6083, 0, 'Profile acceleration', 'U32', 'rw', 1000, { unit: 'rpm/s' })
@@ -493,24 +512,24 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
       ['Speed during search for switch', 'U32', 'rw', 100, { unit: RPM }],
       ['Speed during search for zero', 'U32', 'rw', 10, { unit: RPM }],
     ])
-    .v(0x609A, 0, 'Homing acceleration', 'U32', 'rw', 1000, { unit: 'rpm/s' })
-    .v(0x60A9, 0, 'SI unit velocity', 'U32', 'rw', 0x00b44700)
-    .v(0x60B1, 0, 'Velocity offset', 'I32', 'rw', 0, { unit: RPM, pdo: true, volatile: true })
-    .v(0x60B2, 0, 'Torque offset', 'I16', 'rw', 0, { unit: '‰', pdo: true, volatile: true });
+    .v(0x609a, 0, 'Homing acceleration', 'U32', 'rw', 1000, { unit: 'rpm/s' })
+    .v(0x60a9, 0, 'SI unit velocity', 'U32', 'rw', 0x00b44700)
+    .v(0x60b1, 0, 'Velocity offset', 'I32', 'rw', 0, { unit: RPM, pdo: true, volatile: true })
+    .v(0x60b2, 0, 'Torque offset', 'I16', 'rw', 0, { unit: '‰', pdo: true, volatile: true });
   const homingMethods = [-4, -3, -2, -1, 1, 2, 17, 18, 33, 34, 35, 37];
-  b.v(0x60E3, 0, 'Supported homing methods: Highest sub-index supported', 'U8', 'ro', homingMethods.length);
-  homingMethods.forEach((m, i) => b.v(0x60E3, i + 1, `Supported homing methods: Method ${i + 1}`, 'I8', 'ro', m));
+  b.v(0x60e3, 0, 'Supported homing methods: Highest sub-index supported', 'U8', 'ro', homingMethods.length);
+  homingMethods.forEach((m, i) => b.v(0x60e3, i + 1, `Supported homing methods: Method ${i + 1}`, 'I8', 'ro', m));
 
   b.setGroup('Monitoring')
-    .v(0x60F4, 0, 'Following error actual value', 'I32', 'ro', 0, { unit: INC, ...MEASURED })
-    .v(0x60FA, 0, 'Control effort', 'I32', 'ro', 0, { unit: RPM, ...MEASURED })
-    .v(0x60FC, 0, 'Position demand internal value', 'I32', 'ro', 0, { unit: INC, ...MEASURED })
-    .v(0x60FD, 0, 'Digital inputs', 'U32', 'ro', 0, MEASURED)
-    .rec(0x60FE, 'Digital outputs', [
+    .v(0x60f4, 0, 'Following error actual value', 'I32', 'ro', 0, { unit: INC, ...MEASURED })
+    .v(0x60fa, 0, 'Control effort', 'I32', 'ro', 0, { unit: RPM, ...MEASURED })
+    .v(0x60fc, 0, 'Position demand internal value', 'I32', 'ro', 0, { unit: INC, ...MEASURED })
+    .v(0x60fd, 0, 'Digital inputs', 'U32', 'ro', 0, MEASURED)
+    .rec(0x60fe, 'Digital outputs', [
       ['Physical outputs', 'U32', 'rw', 0, { pdo: true }],
       ['Bit mask', 'U32', 'rw', 0],
     ])
-    .v(0x60FF, 0, 'Target velocity', 'I32', 'rw', 0, { unit: RPM, pdo: true, volatile: true })
+    .v(0x60ff, 0, 'Target velocity', 'I32', 'rw', 0, { unit: RPM, pdo: true, volatile: true })
     .v(0x6502, 0, 'Supported drive modes', 'U32', 'ro', 0x000303ad);
 
   addExtraParameters(b, options.extraParameters ?? 0);
@@ -541,7 +560,16 @@ function addSafetyModuleObjects(b: Builder, structureVersion: number | undefined
   const byIndex = new Map<number, QtrStructureParameter[]>();
   for (const p of structure.parameters.safety.slice(1)) byIndex.set(p.index, [...(byIndex.get(p.index) ?? []), p]);
   const typeName = (p: QtrStructureParameter): TypeName =>
-    (({ [ValueType.UNSIGNED8]: 'U8', [ValueType.UNSIGNED16]: 'U16', [ValueType.UNSIGNED32]: 'U32', [ValueType.INTEGER16]: 'I16', [ValueType.INTEGER32]: 'I32', [ValueType.VISIBLE_STRING]: 'STR' }) as Record<number, TypeName>)[qtrValueType(structure, p)] ?? 'U32';
+    (
+      ({
+        [ValueType.UNSIGNED8]: 'U8',
+        [ValueType.UNSIGNED16]: 'U16',
+        [ValueType.UNSIGNED32]: 'U32',
+        [ValueType.INTEGER16]: 'I16',
+        [ValueType.INTEGER32]: 'I32',
+        [ValueType.VISIBLE_STRING]: 'STR',
+      }) as Record<number, TypeName>
+    )[qtrValueType(structure, p)] ?? 'U32';
   for (const [index, parameters] of [...byIndex].sort((x, y) => x[0] - y[0])) {
     const sorted = parameters.sort((x, y) => x.subindex - y.subindex);
     if (sorted[0].subindex > 0) b.v(index, 0, `${sorted[0].parameterName}: Highest sub-index supported`, 'U8', 'ro', sorted[sorted.length - 1].subindex);

@@ -1,5 +1,13 @@
 /** The object dictionary of one simulated drive: entries, current values, typed reads and checked writes. */
-import { StatusCode, integerRangeOf, type ParameterInfo, type ParameterValue, type ParameterWrite, type StatusDetail, type TypedValue } from '../../protocol/index';
+import {
+  StatusCode,
+  integerRangeOf,
+  type ParameterInfo,
+  type ParameterValue,
+  type ParameterWrite,
+  type StatusDetail,
+  type TypedValue,
+} from '../../protocol/index';
 import { entryKey, formatAddress, type ObjectEntry, type ObjectValue } from './types';
 
 const REAL32_MAX = 3.4028234663852886e38;
@@ -98,7 +106,8 @@ export class ObjectDictionary {
   readValue(index: number, subindex = 0): ParameterValue {
     const entry = this.entry(index, subindex);
     if (!entry) return { index, subindex, error: { code: StatusCode.UNKNOWN_OBJECT, message: `Object ${formatAddress(index, subindex)} does not exist` } };
-    if (entry.access === 'wo') return { index, subindex, error: { code: StatusCode.WRITE_ONLY, message: `Object ${formatAddress(index, subindex)} is write-only` } };
+    if (entry.access === 'wo')
+      return { index, subindex, error: { code: StatusCode.WRITE_ONLY, message: `Object ${formatAddress(index, subindex)} is write-only` } };
     return { index, subindex, ...typed(entry, this.get(index, subindex)), success: { code: StatusCode.DONE } };
   }
 

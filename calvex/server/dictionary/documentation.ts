@@ -46,8 +46,7 @@ export const OBJECT_DOCUMENTATION: Readonly<Record<number, ObjectDocumentation>>
     entries: { 1: { options: { 'Not recorded': 0, Recorded: 1 } }, 2: { options: OFF_ON } },
   },
   0x2009: {
-    description:
-      '<p>State of the commutation offset found by the offset detection, and the torque the detection applies while it turns the rotor.</p>',
+    description: '<p>State of the commutation offset found by the offset detection, and the torque the detection applies while it turns the rotor.</p>',
     entries: { 1: { options: { 'Not detected': 0, Detected: 1 } } },
   },
   0x2014: {
@@ -58,7 +57,9 @@ export const OBJECT_DOCUMENTATION: Readonly<Record<number, ObjectDocumentation>>
   0x2015: {
     description:
       '<p>Feed-forward of the velocity demand into the torque loop. The gain scales the derivative of the velocity demand; the filter smooths it.</p>' +
-      math('<msub><mi>τ</mi><mi>ff</mi></msub><mo>=</mo><mi>K</mi><mo>·</mo><mi>J</mi><mo>·</mo><mfrac><mrow><mi>d</mi><msub><mi>ω</mi><mi>ref</mi></msub></mrow><mrow><mi>d</mi><mi>t</mi></mrow></mfrac>'),
+      math(
+        '<msub><mi>τ</mi><mi>ff</mi></msub><mo>=</mo><mi>K</mi><mo>·</mo><mi>J</mi><mo>·</mo><mfrac><mrow><mi>d</mi><msub><mi>ω</mi><mi>ref</mi></msub></mrow><mrow><mi>d</mi><mi>t</mi></mrow></mfrac>',
+      ),
     entries: { 1: { min: 0, max: 2 } },
   },
   0x2021: {

@@ -7,14 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ValueType, typeValueOf, integerRangeOf } from '../../protocol/index';
 import type { ObjectDictionaryProfile } from '../../../data/formats';
-import {
-  entryDataType,
-  entrySubIndexRange,
-  parseObjectIndex,
-  readAccess,
-  readDefaultValue,
-  readPdoMapping,
-} from '../../../data/profile-reader';
+import { entryDataType, entrySubIndexRange, parseObjectIndex, readAccess, readDefaultValue, readPdoMapping } from '../../../data/profile-reader';
 import type { ObjectEntry } from './types';
 
 export const PROFILE_FILES = ['brelmark-drive-profile.json', 'cia-301-profile.json', 'cia-402-profile.json'];

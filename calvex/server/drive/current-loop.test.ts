@@ -11,36 +11,52 @@ describe('the torque controller: its objects by firmware line and the current lo
     ['TQ-5', 0x09, 0x01],
     ['TQ-C', 0x09, 0x01],
     ['TQ-4', 0x01, 0x09],
-  ])('%s holds the gains Kp, Ki, Kd at 0x2010:%i to the two after it, and the commutation encoder source, filter and feed-forward at 0x2010:%i on', async (serial, gains, others) => {
-    const info = data(await kit.client.request('getDeviceParameterInfo', drives[serial])).parameters as { index: number; subindex: number; name: string }[];
-    const name = (subindex: number) => info.find((p) => p.index === 0x2010 && p.subindex === subindex)?.name ?? '';
-    expect([gains, gains + 1, gains + 2].map(name)).toEqual([expect.stringMatching(/Kp$/), expect.stringMatching(/Ki$/), expect.stringMatching(/Kd$/)]);
-    expect([others, others + 1, others + 2].map(name)).toEqual([
-      expect.stringMatching(/Commutation encoder source$/),
-      expect.stringMatching(/Current filter cutoff$/),
-      expect.stringMatching(/Voltage feed-forward$/),
-    ]);
-  });
+  ])(
+    '%s holds the gains Kp, Ki, Kd at 0x2010:%i to the two after it, and the commutation encoder source, filter and feed-forward at 0x2010:%i on',
+    async (serial, gains, others) => {
+      const info = data(await kit.client.request('getDeviceParameterInfo', drives[serial])).parameters as { index: number; subindex: number; name: string }[];
+      const name = (subindex: number) => info.find((p) => p.index === 0x2010 && p.subindex === subindex)?.name ?? '';
+      expect([gains, gains + 1, gains + 2].map(name)).toEqual([expect.stringMatching(/Kp$/), expect.stringMatching(/Ki$/), expect.stringMatching(/Kd$/)]);
+      expect([others, others + 1, others + 2].map(name)).toEqual([
+        expect.stringMatching(/Commutation encoder source$/),
+        expect.stringMatching(/Current filter cutoff$/),
+        expect.stringMatching(/Voltage feed-forward$/),
+      ]);
+    },
+  );
 
   let runs = 0;
   /** The 10 %-90 % rise time (µs) of a torque step of 300 ‰, as the tuning page records it (each run on a topic of its own). */
   async function torqueRise(serial: string, drive: DriveTarget): Promise<number> {
-    expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, torqueStepResponse: { target: 300, sustainTime: 60 } }))).toMatchObject({ success: { code: StatusCode.DONE } });
+    expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, torqueStepResponse: { target: 300, sustainTime: 60 } }))).toMatchObject({
+      success: { code: StatusCode.DONE },
+    });
     const topic = `ravik-drives/test/${serial}/torque/${++runs}`;
     const rows: number[][] = [];
     let collecting = true;
     const collector = (async () => {
-      while (collecting) rows.push(...((await kit.client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic, 30000)) as { rows: number[][] }).rows);
+      while (collecting)
+        rows.push(...((await kit.client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic, 30000)) as { rows: number[][] }).rows);
     })();
     void collector.catch(() => undefined);
-    await kit.client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 8, distinct: false, ids: [0x20f0, 0x6041, 0x6077, 0x6074].map((i) => [serial, i, 0]) });
+    await kit.client.request('startMonitoring', {
+      topic,
+      intervalUs: 1000,
+      bufferSize: 8,
+      distinct: false,
+      ids: [0x20f0, 0x6041, 0x6077, 0x6074].map((i) => [serial, i, 0]),
+    });
     const answers = await kit.client.all(kit.client.start('startSignalGenerator', drive), 30000);
     expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
     await kit.client.request('stopMonitoring', { topic });
     collecting = false;
     const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
     const analysis = new SignalGeneratorResultAnalysis({
-      id: 'run', createdAt: 0, signalGeneratorId: `stepResponse.torque.${serial}`, unit: '‰', values: {},
+      id: 'run',
+      createdAt: 0,
+      signalGeneratorId: `stepResponse.torque.${serial}`,
+      unit: '‰',
+      values: {},
       traceIds: ['0x20F0:00', '0x6041:00', '0x6077:00', '0x6074:00'],
       data: enabled.map((row) => [row[0] - enabled[0][0], ...row.slice(1)]),
     });
@@ -52,7 +68,10 @@ describe('the torque controller: its objects by firmware line and the current lo
   /** The rise time of a torque step with the default current gains times `scale`, written at 0x2010:`kpSubindex` and the next. */
   async function riseWithGains(serial: string, kpSubindex: number, scale: number): Promise<number> {
     const drive = drives[serial];
-    for (const [subindex, value] of [[kpSubindex, 1.2 * scale], [kpSubindex + 1, 1800 * scale]]) {
+    for (const [subindex, value] of [
+      [kpSubindex, 1.2 * scale],
+      [kpSubindex + 1, 1800 * scale],
+    ]) {
       const code = data(await kit.write(drive, 0x2010, subindex, { floatValue: value })).parameterValues[0].error?.code;
       if (code !== undefined) expect(code).toBe(StatusCode.NOT_CHANGED);
     }
@@ -62,18 +81,22 @@ describe('the torque controller: its objects by firmware line and the current lo
   it.each([
     ['TQ-5', 0x09],
     ['TQ-4', 0x01],
-  ])('on %s a torque step rises slower with a quarter of the current gains (0x2010:%i and the next) and faster with four times them', async (serial, kpSubindex) => {
-    const rise = (scale: number) => riseWithGains(serial, kpSubindex, scale);
-    const standard = await rise(1);
-    const soft = await rise(0.25);
-    const stiff = await rise(4);
-    // The winding (1.2 Ω, 800 µH) under the default PI: a first-order loop of 1500 rad/s, 90 % within 1.5 ms.
-    expect(standard).toBeGreaterThan(0);
-    expect(standard).toBeLessThanOrEqual(2000);
-    // A quarter of both gains: a loop of a quarter of that bandwidth, 90 % after about 6 ms.
-    expect(soft).toBeGreaterThanOrEqual(4000);
-    expect(stiff).toBeLessThan(standard);
-  }, 60000);
+  ])(
+    'on %s a torque step rises slower with a quarter of the current gains (0x2010:%i and the next) and faster with four times them',
+    async (serial, kpSubindex) => {
+      const rise = (scale: number) => riseWithGains(serial, kpSubindex, scale);
+      const standard = await rise(1);
+      const soft = await rise(0.25);
+      const stiff = await rise(4);
+      // The winding (1.2 Ω, 800 µH) under the default PI: a first-order loop of 1500 rad/s, 90 % within 1.5 ms.
+      expect(standard).toBeGreaterThan(0);
+      expect(standard).toBeLessThanOrEqual(2000);
+      // A quarter of both gains: a loop of a quarter of that bandwidth, 90 % after about 6 ms.
+      expect(soft).toBeGreaterThanOrEqual(4000);
+      expect(stiff).toBeLessThan(standard);
+    },
+    60000,
+  );
 
   it('a drive of the newer line that took the empty firmware keeps its objects, and its current loop the gains at 0x2010:09', async () => {
     const answers = await kit.client.all(kit.client.start('factoryReset', { ...drives['TQ-E'], filesToKeep: [], installEmptyFirmware: true }), 30000);

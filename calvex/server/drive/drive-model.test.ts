@@ -51,9 +51,20 @@ describe('config.csv values', () => {
 
 describe('motor model', () => {
   const inputs = (over: Partial<LoopInputs>): LoopInputs => ({
-    mode: 'velocity', targetPosition: 0, targetVelocity: 0, targetTorque: 0, positionKp: 30, positionKi: 0,
-    velocityKp: 0.02, velocityKi: 0.6, velocityIntegralLimit: 0.3, maxVelocity: 1000, maxTorque: 0.96,
-    loadTorque: 0, brakeEngaged: false, ...over,
+    mode: 'velocity',
+    targetPosition: 0,
+    targetVelocity: 0,
+    targetTorque: 0,
+    positionKp: 30,
+    positionKi: 0,
+    velocityKp: 0.02,
+    velocityKi: 0.6,
+    velocityIntegralLimit: 0.3,
+    maxVelocity: 1000,
+    maxTorque: 0.96,
+    loadTorque: 0,
+    brakeEngaged: false,
+    ...over,
   });
 
   it('reaches the target velocity with the velocity controller', () => {

@@ -105,7 +105,12 @@ export class SimulatedDrive {
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
     if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
-    if (s.safetyModule) this.safetyModule = new SafetyModule(s.safetyModule, () => this.dictionary, () => this.options.clock.nowMs);
+    if (s.safetyModule)
+      this.safetyModule = new SafetyModule(
+        s.safetyModule,
+        () => this.dictionary,
+        () => this.options.clock.nowMs,
+      );
     this.restart();
     if (s.cogging?.recorded) writeRecordedTable(this);
     if (s.cogging?.enabled) this.dictionary.set(0x2008, 2, 1);
@@ -135,23 +140,34 @@ export class SimulatedDrive {
     const version = semver.coerce(this.firmwareVersion, { includePrerelease: true })?.version;
     if (!version) return false;
     const options = { includePrerelease: true };
-    return /calibration/i.test(this.firmwareVersion) ? semver.satisfies(version, '>=0.3.5-calibration', options) : semver.satisfies(version, '>=5.0.0-alpha.2', options);
+    return /calibration/i.test(this.firmwareVersion)
+      ? semver.satisfies(version, '>=0.3.5-calibration', options)
+      : semver.satisfies(version, '>=5.0.0-alpha.2', options);
   }
 
   private buildDictionary(): ObjectDictionary {
     const torqueGainsAt9 = this.torqueGainsAt9;
     this.torqueGainsSubindex = torqueGainsAt9 ? 0x09 : 0x01;
     const pdoMappingEntries = semver.valid(this.firmwareVersion) && semver.gt(this.firmwareVersion, '4.4.0') ? 10 : 8;
-    const catalogue = shapeSensorEntries(shapeIoEntries(documentEntries(buildCatalogue({
-      encoderConfigurationLayout: this.encoderConfigurationLayout,
-      safetyModule: this.hasSafetyModule,
-      safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
-      pdoMappingEntries,
-      torqueGainsAt9,
-      extraParameters: this.scenario.extraParameters,
-      // The integrated port of a Valtrix drive takes the integrated encoder only (not BiSS).
-      integratedEncoderType: hasValtrixCalibration(this) ? ENCODER_TYPE_OPTIONS['Integrated encoder'] : undefined,
-    })), this.scenario.io, pdoMappingEntries), this.scenario.sensors);
+    const catalogue = shapeSensorEntries(
+      shapeIoEntries(
+        documentEntries(
+          buildCatalogue({
+            encoderConfigurationLayout: this.encoderConfigurationLayout,
+            safetyModule: this.hasSafetyModule,
+            safetyStructureVersion: this.safetyModule?.version ?? this.scenario.safetyModule?.structureVersion,
+            pdoMappingEntries,
+            torqueGainsAt9,
+            extraParameters: this.scenario.extraParameters,
+            // The integrated port of a Valtrix drive takes the integrated encoder only (not BiSS).
+            integratedEncoderType: hasValtrixCalibration(this) ? ENCODER_TYPE_OPTIONS['Integrated encoder'] : undefined,
+          }),
+        ),
+        this.scenario.io,
+        pdoMappingEntries,
+      ),
+      this.scenario.sensors,
+    );
     const known = new Set(catalogue.map((e) => e.index));
     const extra = this.options.profileEntries.filter((e) => !known.has(e.index));
     const entries = [...catalogue, ...extra];
@@ -174,7 +190,10 @@ export class SimulatedDrive {
     if (version !== '' && (layoutChanged || pdoEntries(before.version) !== pdoEntries(version))) {
       this.dictionary = this.buildDictionary();
       const s = this.scenario;
-      this.files.set('KORVANE_CiA_402.xml', Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'));
+      this.files.set(
+        'KORVANE_CiA_402.xml',
+        Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'),
+      );
     }
     this.restart();
   }
@@ -191,8 +210,14 @@ export class SimulatedDrive {
 
   private writeBuiltInFiles(): void {
     const s = this.scenario;
-    this.files.set('KORVANE_CiA_402.xml', Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'));
-    this.files.set('device.log', Buffer.from(`[0.000] boot ${s.productName} ${this.firmwareVersion} serial ${s.serialNumber}\n[0.012] object dictionary ready\n`, 'utf8'));
+    this.files.set(
+      'KORVANE_CiA_402.xml',
+      Buffer.from(writeEsi(this.dictionary.all, { name: s.productName, productId: s.productId, revision: s.hardwareRevision }), 'utf8'),
+    );
+    this.files.set(
+      'device.log',
+      Buffer.from(`[0.000] boot ${s.productName} ${this.firmwareVersion} serial ${s.serialNumber}\n[0.012] object dictionary ready\n`, 'utf8'),
+    );
     this.files.set('logging_curr.log', Buffer.from('t,current\n', 'utf8'));
     if (this.hasSafetyModule && !this.files.has('.safety_parameters_report')) {
       this.files.set('.safety_parameters_report', Buffer.from('Safety parameters report\nstatus: not validated\n', 'utf8'));
@@ -565,14 +590,28 @@ export class SimulatedDrive {
   measure(id: number): number {
     const d = this.dictionary;
     switch (id) {
-      case OsCommandId.OPEN_PHASE_DETECTION: return 0;
-      case OsCommandId.PHASE_RESISTANCE_MEASUREMENT: d.set(0x2003, 3, 1180); return 1180;
-      case OsCommandId.PHASE_INDUCTANCE_MEASUREMENT: d.set(0x2003, 4, 820); return 820;
-      case OsCommandId.POLE_PAIR_DETECTION: d.set(0x2003, 1, 4); return 4;
-      case OsCommandId.MOTOR_PHASE_ORDER_DETECTION: d.set(0x2003, 5, 0); return 0;
-      case OsCommandId.COMMUTATION_OFFSET_MEASUREMENT: d.set(0x2001, 0, 1873); d.set(0x2009, 1, 1); return 1873;
-      case OsCommandId.TORQUE_CONSTANT_MEASUREMENT: return 158;
-      default: return 0;
+      case OsCommandId.OPEN_PHASE_DETECTION:
+        return 0;
+      case OsCommandId.PHASE_RESISTANCE_MEASUREMENT:
+        d.set(0x2003, 3, 1180);
+        return 1180;
+      case OsCommandId.PHASE_INDUCTANCE_MEASUREMENT:
+        d.set(0x2003, 4, 820);
+        return 820;
+      case OsCommandId.POLE_PAIR_DETECTION:
+        d.set(0x2003, 1, 4);
+        return 4;
+      case OsCommandId.MOTOR_PHASE_ORDER_DETECTION:
+        d.set(0x2003, 5, 0);
+        return 0;
+      case OsCommandId.COMMUTATION_OFFSET_MEASUREMENT:
+        d.set(0x2001, 0, 1873);
+        d.set(0x2009, 1, 1);
+        return 1873;
+      case OsCommandId.TORQUE_CONSTANT_MEASUREMENT:
+        return 158;
+      default:
+        return 0;
     }
   }
 
@@ -715,7 +754,11 @@ export class SimulatedDrive {
   private takeMovingWrites(): void {
     const odd = this.movingWrites++ % 2 === 1;
     this.write({ index: 0x6040, subindex: 0, ...typed(this.dictionary.entry(0x6040, 0)!, odd ? 0x0007 : 0x0006) });
-    this.write({ index: 0x6060, subindex: 0, ...typed(this.dictionary.entry(0x6060, 0)!, odd ? ModesOfOperation.PROFILE_VELOCITY_MODE : ModesOfOperation.PROFILE_POSITION_MODE) });
+    this.write({
+      index: 0x6060,
+      subindex: 0,
+      ...typed(this.dictionary.entry(0x6060, 0)!, odd ? ModesOfOperation.PROFILE_VELOCITY_MODE : ModesOfOperation.PROFILE_POSITION_MODE),
+    });
   }
 
   private stepLoops(): void {
@@ -810,7 +853,10 @@ export class SimulatedDrive {
 export function parseRowValue(entry: ObjectEntry, text: string): ObjectValue | undefined {
   if (entry.typeValue === 'stringValue') return text;
   if (entry.typeValue === 'rawValue') {
-    const bytes = text.split(/[\s,]+/).filter(Boolean).map(Number);
+    const bytes = text
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number);
     return bytes.every((b) => Number.isInteger(b)) ? bytes : undefined;
   }
   const n = /^0x[0-9a-f]+$/i.test(text) ? parseInt(text, 16) : Number(text);

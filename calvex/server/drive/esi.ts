@@ -67,7 +67,9 @@ function enumTypeName(e: ObjectEntry): string {
 
 function enumTypeXml(e: ObjectEntry): string {
   const [base, bits] = typeOf(e);
-  const items = Object.entries(e.options ?? {}).map(([label, value]) => `<EnumInfo><Text>${esc(label)}</Text><Enum>${value}</Enum></EnumInfo>`).join('');
+  const items = Object.entries(e.options ?? {})
+    .map(([label, value]) => `<EnumInfo><Text>${esc(label)}</Text><Enum>${value}</Enum></EnumInfo>`)
+    .join('');
   return `<DataType><Name>${enumTypeName(e)}</Name><BaseType>${base}</BaseType><BitSize>${bits}</BitSize>${items}</DataType>`;
 }
 
@@ -97,7 +99,9 @@ export function writeEsi(entries: readonly ObjectEntry[], product: { name: strin
     const items = subs
       .map((e) => `<SubItem><SubIdx>${e.subindex}</SubIdx><Name>${esc(e.name.replace(/^[^:]*: /, ''))}</Name>${entryXml(e, '')}</SubItem>`)
       .join('');
-    objects.push(`<Object><Index>${hex(index, 4)}</Index><Name>${name}</Name><Type>DT${index.toString(16).toUpperCase()}</Type><BitSize>0</BitSize>${items}</Object>`);
+    objects.push(
+      `<Object><Index>${hex(index, 4)}</Index><Name>${name}</Name><Type>DT${index.toString(16).toUpperCase()}</Type><BitSize>0</BitSize>${items}</Object>`,
+    );
   }
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
@@ -106,7 +110,10 @@ export function writeEsi(entries: readonly ObjectEntry[], product: { name: strin
     '<Descriptions><Devices>',
     `<Device Physics="YY"><Type ProductCode="${hex(product.productId, 8)}" RevisionNo="${hex(product.revision, 8)}">${esc(product.name)}</Type><Name>${esc(product.name)}</Name>`,
     '<Profile><ProfileNo>402</ProfileNo><Dictionary>',
-    `<DataTypes>${entries.filter((e) => e.options).map(enumTypeXml).join('')}</DataTypes>`,
+    `<DataTypes>${entries
+      .filter((e) => e.options)
+      .map(enumTypeXml)
+      .join('')}</DataTypes>`,
     '<Objects>',
     ...objects,
     '</Objects></Dictionary></Profile>',

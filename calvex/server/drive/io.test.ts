@@ -6,7 +6,8 @@ describe('drive I/O', () => {
   const kit = useScenarioDrives('testing/io.json', 10);
   const { drives, data } = kit;
   const readAll = async (drive: { deviceAddress: number }, entries: [number, number][]) =>
-    data(await kit.client.request('getDeviceParameterValues', { ...drive, parameters: entries.map(([index, subindex]) => ({ index, subindex })) })).parameterValues as any[];
+    data(await kit.client.request('getDeviceParameterValues', { ...drive, parameters: entries.map(([index, subindex]) => ({ index, subindex })) }))
+      .parameterValues as any[];
   const read = async (drive: { deviceAddress: number }, index: number, subindex = 0) => {
     const [value] = await readAll(drive, [[index, subindex]]);
     return value.intValue ?? value.uintValue ?? value.floatValue ?? value.error?.code;
@@ -36,7 +37,11 @@ describe('drive I/O', () => {
     const drive = drives['IO-1'];
     const samples: number[][] = [];
     for (let i = 0; i < 6; i++) {
-      const values = await readAll(drive, [[0x60fd, 0], [0x2401, 0], [0x2403, 0]]);
+      const values = await readAll(drive, [
+        [0x60fd, 0],
+        [0x2401, 0],
+        [0x2403, 0],
+      ]);
       samples.push(values.map((v) => v.uintValue ?? v.intValue));
       await sleep(120);
     }
@@ -69,7 +74,9 @@ describe('drive I/O', () => {
     await sleep(800);
     const after = Object.fromEntries((await kit.client.devices()).map((d) => [d.serialNumber, { deviceAddress: d.deviceAddress }]));
     const back = after['IO-1'];
-    expect([await read(back, 0x1601, 0), await read(back, 0x1601, 1), await read(back, 0x1601, 2), await read(back, 0x1601, 3)]).toEqual([2, 0x60400010, 0x607a0020, 0]);
+    expect([await read(back, 0x1601, 0), await read(back, 0x1601, 1), await read(back, 0x1601, 2), await read(back, 0x1601, 3)]).toEqual([
+      2, 0x60400010, 0x607a0020, 0,
+    ]);
     expect([await read(back, 0x1a00, 0), await read(back, 0x1a00, 1), await read(back, 0x1a00, 2)]).toEqual([1, 0x60410010, 0]);
     // The objects the file does not name keep their defaults.
     expect(await read(back, 0x1600, 1)).toBe(0x60400010);

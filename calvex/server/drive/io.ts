@@ -79,7 +79,8 @@ export function parseIoScenario(raw: unknown, fail: (problem: string) => never):
   };
   if (r['pinFunctions'] !== undefined) {
     const v = r['pinFunctions'];
-    if (!Array.isArray(v) || !v.every((n) => Object.values(GPIO_PIN_FUNCTIONS).includes(n as number))) fail('.pinFunctions must list pin function values of 0x2210');
+    if (!Array.isArray(v) || !v.every((n) => Object.values(GPIO_PIN_FUNCTIONS).includes(n as number)))
+      fail('.pinFunctions must list pin function values of 0x2210');
     result.pinFunctions = v as number[];
   }
   if (r['missingPdoObjects'] !== undefined) {
@@ -220,7 +221,7 @@ export class DriveIo {
     const period = this.io?.inputPatternMs ?? 2000;
     if (period > 0) {
       for (let n = 1; n <= pins; n++) {
-        if (Math.floor(nowMs / (period * n)) % 2 === 1) value = (value ^ 2 ** (15 + n)) >>> 0;
+        if (Math.floor(nowMs / (period * n)) % 2 === 1) value = (value ^ (2 ** (15 + n))) >>> 0;
       }
     }
     return value;

@@ -18,11 +18,9 @@ describe('mode limit pairs', () => {
   });
 
   const write = async (index: number, subindex: number, intValue: number) =>
-    ((await client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, intValue }] })).data as any)
-      .parameterValues[0];
+    ((await client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, intValue }] })).data as any).parameterValues[0];
   const read = async (index: number, subindex: number) =>
-    ((await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex }] })).data as any).parameterValues[0]
-      .intValue;
+    ((await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex }] })).data as any).parameterValues[0].intValue;
 
   it.each([
     [0x607b, 'position range limit'],

@@ -4,14 +4,7 @@
  * error report 0x203F:01 the drive shows of it, and the drive-side copies of its objects.
  */
 import { crc32 } from 'node:zlib';
-import {
-  QTR_PARAMETER_STRUCTURES,
-  qtrGroupNames,
-  qtrParameterStructure,
-  qtrResetValues,
-  qtrSafetyParameters,
-  qtrValueProblem,
-} from '../../../data/qtr/index';
+import { QTR_PARAMETER_STRUCTURES, qtrGroupNames, qtrParameterStructure, qtrResetValues, qtrSafetyParameters, qtrValueProblem } from '../../../data/qtr/index';
 import { StatusCode } from '../../protocol/index';
 import type { ObjectDictionary } from '../dictionary/dictionary';
 import type { SafetyModuleScenario } from '../scenario';
@@ -31,7 +24,10 @@ export const QTR_UPDATE_BASE_MS = 500;
 export const QTR_UPDATE_MS_PER_KIB = 2;
 
 export class QtrError extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -168,7 +164,10 @@ export class SafetyModule {
     const parameters = qtrSafetyParameters(this.version);
     const structure = qtrParameterStructure(this.version)!;
     if (!Array.isArray(values) || values.length !== parameters.length) {
-      throw new QtrError(StatusCode.BAD_REQUEST, `The QTR expects ${parameters.length} values (the structure version first), got ${Array.isArray(values) ? values.length : 'none'}.`);
+      throw new QtrError(
+        StatusCode.BAD_REQUEST,
+        `The QTR expects ${parameters.length} values (the structure version first), got ${Array.isArray(values) ? values.length : 'none'}.`,
+      );
     }
     if ((version !== undefined && version !== this.version) || values[0] !== this.version) {
       throw new QtrError(StatusCode.BAD_REQUEST, `The QTR uses parameter structure version ${this.version}.`);
@@ -217,7 +216,10 @@ export class SafetyModule {
     const differs = positions.findIndex((position, j) => stored[position] !== values[j]);
     if (differs >= 0) {
       const p = qtrSafetyParameters(this.version)[positions[differs]];
-      throw new QtrError(StatusCode.FAILED, `Verification of group "${names[groupNumber]}" failed: ${p.parameterName} (${addressText(p.index, p.subindex)}) differs.`);
+      throw new QtrError(
+        StatusCode.FAILED,
+        `Verification of group "${names[groupNumber]}" failed: ${p.parameterName} (${addressText(p.index, p.subindex)}) differs.`,
+      );
     }
     this.verifiedGroups.add(groupNumber);
   }

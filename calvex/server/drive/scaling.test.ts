@@ -58,11 +58,9 @@ describe('a simulated drive changing its SI unit velocity', () => {
   });
 
   const write = async (index: number, subindex: number, uintValue: number) =>
-    ((await client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, uintValue }] })).data as any)
-      .parameterValues[0];
+    ((await client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, uintValue }] })).data as any).parameterValues[0];
   const read = async (index: number, subindex: number) =>
-    ((await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex }] })).data as any).parameterValues[0]
-      .uintValue;
+    ((await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex }] })).data as any).parameterValues[0].uintValue;
 
   it('refuses values rescaled for a finer unit before the unit, and takes them after it', async () => {
     expect(await read(0x60a9, 0)).toBe(RPM);

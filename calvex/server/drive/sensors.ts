@@ -78,7 +78,12 @@ export function shapeSensorEntries(entries: ObjectEntry[], sensors: SensorsScena
       continue;
     }
     if (entry.subindex === 0) {
-      result.push(...sensorObject(entries.filter((e) => e.index === entry.index), sensors?.functions?.[objectKey(entry.index)]));
+      result.push(
+        ...sensorObject(
+          entries.filter((e) => e.index === entry.index),
+          sensors?.functions?.[objectKey(entry.index)],
+        ),
+      );
     }
   }
   return result;
@@ -99,9 +104,7 @@ function sensorObject(own: ObjectEntry[], fn: number | undefined): ObjectEntry[]
     ...extra,
   });
   const kind = kindSetting(Number(type.defaultValue));
-  const reserved = [7, 8, 9, 10, 11, 12, 13].map((subindex) =>
-    setting(subindex, `Reserved ${subindex}`, { access: 'ro', volatile: true }),
-  );
+  const reserved = [7, 8, 9, 10, 11, 12, 13].map((subindex) => setting(subindex, `Reserved ${subindex}`, { access: 'ro', volatile: true }));
   return [
     { ...count, defaultValue: LAST_SUBINDEX },
     type,

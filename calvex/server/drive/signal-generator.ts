@@ -101,13 +101,7 @@ export function planSignalGenerator(run: SignalGeneratorRun, unitsPerTurn: numbe
     case 'bidirectional':
       return {
         lead,
-        cycle: [
-          go(0, amplitude, true),
-          hold(amplitude, sustain),
-          go(amplitude, -amplitude, false),
-          hold(-amplitude, sustain),
-          go(-amplitude, 0, true),
-        ],
+        cycle: [go(0, amplitude, true), hold(amplitude, sustain), go(amplitude, -amplitude, false), hold(-amplitude, sustain), go(-amplitude, 0, true)],
         repeat,
       };
     case 'sineWave':

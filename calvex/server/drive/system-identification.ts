@@ -26,7 +26,11 @@ export function parseMechanicsScenario(raw: unknown, fail: (problem: string) => 
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail(' must be an object');
   const r = raw as Record<string, unknown>;
   const result: MechanicsScenario = {};
-  for (const [key, positive] of [['inertia', true], ['viscousFriction', false], ['coulombFriction', false]] as const) {
+  for (const [key, positive] of [
+    ['inertia', true],
+    ['viscousFriction', false],
+    ['coulombFriction', false],
+  ] as const) {
     const value = r[key];
     if (value === undefined) continue;
     if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || (positive && value === 0)) {
@@ -75,9 +79,7 @@ export function sweepAt(sweep: Sweep, t: number): number {
   const envelope = 0.5 - 0.5 * Math.cos(Math.PI * fade);
   const ratio = endHz / startHz;
   const phase =
-    Math.abs(ratio - 1) < 1e-9
-      ? 2 * Math.PI * startHz * t
-      : ((2 * Math.PI * startHz * durationS) / Math.log(ratio)) * (Math.pow(ratio, t / durationS) - 1);
+    Math.abs(ratio - 1) < 1e-9 ? 2 * Math.PI * startHz * t : ((2 * Math.PI * startHz * durationS) / Math.log(ratio)) * (Math.pow(ratio, t / durationS) - 1);
   return envelope * sweep.amplitude * Math.sin(phase);
 }
 

@@ -45,7 +45,8 @@ export function parseValtrixCalibrationScenario(raw: unknown, fail: (problem: st
   const scenario: ValtrixCalibrationScenario = {};
   const stepMs = fields['stepMs'];
   if (stepMs !== undefined) {
-    if (typeof stepMs !== 'number' || !Number.isInteger(stepMs) || stepMs < SLICE_MS || stepMs > 60000) fail(`.stepMs must be a whole number of ms from ${SLICE_MS} to 60000`);
+    if (typeof stepMs !== 'number' || !Number.isInteger(stepMs) || stepMs < SLICE_MS || stepMs > 60000)
+      fail(`.stepMs must be a whole number of ms from ${SLICE_MS} to 60000`);
     scenario.stepMs = stepMs;
   }
   const failAtStep = fields['failAtStep'];

@@ -65,5 +65,9 @@ register('setDeviceParameterValues', async (ctx, payload) => {
   });
   await ctx.sleep(Math.max(1, writes.length * 0.5), drive);
   const failed = results.some((r) => r.error && r.error.code !== StatusCode.NOT_CHANGED);
-  return { deviceAddress: drive.deviceAddress, parameterValues: results, ...(failed ? {} : { success: { code: StatusCode.DONE, message: 'The parameter values are set.' } }) };
+  return {
+    deviceAddress: drive.deviceAddress,
+    parameterValues: results,
+    ...(failed ? {} : { success: { code: StatusCode.DONE, message: 'The parameter values are set.' } }),
+  };
 });

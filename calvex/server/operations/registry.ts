@@ -9,7 +9,10 @@ import type { SimulatedDrive } from '../drive/drive';
 import type { SimSystem } from '../system';
 
 export class RequestError extends Error {
-  constructor(readonly code: number, message: string) {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
     super(message);
   }
 }

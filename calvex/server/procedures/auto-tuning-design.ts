@@ -103,7 +103,10 @@ function velocityLoopAt(omega: number, gains: VelocityGains, plant: PlantModel, 
   const integral = div({ re: gains.ki * dt, im: 0 }, { re: 1 - zInverse.re, im: -zInverse.im });
   const a = 1 - Math.exp(-dt / drive.torqueTimeConstant);
   const torque = div({ re: a, im: 0 }, { re: z.re - (1 - a), im: z.im });
-  const load = div({ re: (dt / plant.inertia) * z.re, im: (dt / plant.inertia) * z.im }, { re: z.re - 1 + (plant.viscousFriction * dt) / plant.inertia, im: z.im });
+  const load = div(
+    { re: (dt / plant.inertia) * z.re, im: (dt / plant.inertia) * z.im },
+    { re: z.re - 1 + (plant.viscousFriction * dt) / plant.inertia, im: z.im },
+  );
   return mul(mul({ re: controller.re + integral.re, im: controller.im + integral.im }, torque), load);
 }
 
@@ -142,8 +145,12 @@ const INTEGRAL_SHARE = 0.03;
  */
 function velocityGainsFor(corner: number, damping: number, plant: PlantModel): VelocityGains {
   const kp = plant.inertia * corner;
-  const gains: VelocityGains = { kp: Math.max(MIN_KP, kp), ki: Math.max(MIN_KP, kp) * (plant.viscousFriction / plant.inertia + (INTEGRAL_SHARE / (damping * damping)) * corner) };
-  if (kp < MIN_KP) gains.limit = `the proportional gain would be ${kp.toPrecision(2)} Nm/(rad/s), below the drive's smallest of ${MIN_KP} (an inertia of ${plant.inertia.toPrecision(2)} kg m² is no load a drive turns)`;
+  const gains: VelocityGains = {
+    kp: Math.max(MIN_KP, kp),
+    ki: Math.max(MIN_KP, kp) * (plant.viscousFriction / plant.inertia + (INTEGRAL_SHARE / (damping * damping)) * corner),
+  };
+  if (kp < MIN_KP)
+    gains.limit = `the proportional gain would be ${kp.toPrecision(2)} Nm/(rad/s), below the drive's smallest of ${MIN_KP} (an inertia of ${plant.inertia.toPrecision(2)} kg m² is no load a drive turns)`;
   return gains;
 }
 
@@ -160,7 +167,10 @@ export function designVelocityPi(plant: PlantModel, bandwidthHz: number, damping
   const fastest = velocityGainsFor(MAX_LOOP_CORNER, damping, plant);
   const fastestBandwidth = velocityClosedLoopBandwidth(fastest, plant, drive);
   if (fastestBandwidth < target) {
-    return { ...fastest, limit: `a velocity loop bandwidth of ${bandwidthHz} Hz is beyond what the loops reach on this load (at most ${(fastestBandwidth / (2 * Math.PI)).toFixed(1)} Hz)` };
+    return {
+      ...fastest,
+      limit: `a velocity loop bandwidth of ${bandwidthHz} Hz is beyond what the loops reach on this load (at most ${(fastestBandwidth / (2 * Math.PI)).toFixed(1)} Hz)`,
+    };
   }
   let low = Math.log(target / 1000);
   let high = Math.log(MAX_LOOP_CORNER);
@@ -180,10 +190,24 @@ export function velocitySettlingTimeFor(bandwidthHz: number): number {
 
 /** The step response of the plant model under the position cascade, as the drive steps it: 1 ms steps to a target of 1 rad. */
 export function positionStepModel(plant: PlantModel, gains: PositionCascadeGains, seconds: number, drive: DriveLoop = DRIVE_LOOP): number[] {
-  const motor = new MotorModel({ inertia: plant.inertia, viscousFriction: plant.viscousFriction, coulombFriction: 0, torqueTimeConstant: drive.torqueTimeConstant });
+  const motor = new MotorModel({
+    inertia: plant.inertia,
+    viscousFriction: plant.viscousFriction,
+    coulombFriction: 0,
+    torqueTimeConstant: drive.torqueTimeConstant,
+  });
   const inputs: LoopInputs = {
-    mode: 'position', targetPosition: 1, targetVelocity: 0, targetTorque: 0, ...gains, velocityIntegralLimit: Number.POSITIVE_INFINITY,
-    maxVelocity: Number.POSITIVE_INFINITY, maxTorque: Number.POSITIVE_INFINITY, loadTorque: 0, brakeEngaged: false, currentLoop: drive.currentLoop,
+    mode: 'position',
+    targetPosition: 1,
+    targetVelocity: 0,
+    targetTorque: 0,
+    ...gains,
+    velocityIntegralLimit: Number.POSITIVE_INFINITY,
+    maxVelocity: Number.POSITIVE_INFINITY,
+    maxTorque: Number.POSITIVE_INFINITY,
+    loadTorque: 0,
+    brakeEngaged: false,
+    currentLoop: drive.currentLoop,
   };
   const positions: number[] = [];
   for (let k = 0; k < Math.round(seconds / drive.samplePeriod); k++) {
@@ -224,9 +248,15 @@ function cascadeFor(kpp: number, plant: PlantModel, controllerType: number, damp
   const corner = (CASCADE_INTEGRAL_SHARE / (damping * damping)) * kpp;
   const gains: PositionCascadeGains =
     controllerType === 2
-      ? { positionKp: kpp, positionKi: 0, velocityKp: Math.max(MIN_KP, velocityKp), velocityKi: Math.max(MIN_KP, velocityKp) * (CASCADE_VELOCITY_INTEGRAL_SHARE / (damping * damping)) * kpp }
+      ? {
+          positionKp: kpp,
+          positionKi: 0,
+          velocityKp: Math.max(MIN_KP, velocityKp),
+          velocityKi: Math.max(MIN_KP, velocityKp) * (CASCADE_VELOCITY_INTEGRAL_SHARE / (damping * damping)) * kpp,
+        }
       : { positionKp: kpp, positionKi: kpp * corner, velocityKp: Math.max(MIN_KP, velocityKp), velocityKi: 0 };
-  if (velocityKp <= MIN_KP) gains.limit = `the load's own viscous friction (${plant.viscousFriction.toPrecision(3)} Nm/(rad/s)) damps more than the asked settling time needs: the velocity gain would be 0 or below`;
+  if (velocityKp <= MIN_KP)
+    gains.limit = `the load's own viscous friction (${plant.viscousFriction.toPrecision(3)} Nm/(rad/s)) damps more than the asked settling time needs: the velocity gain would be 0 or below`;
   return gains;
 }
 
@@ -237,14 +267,24 @@ function cascadeFor(kpp: number, plant: PlantModel, controllerType: number, damp
  * band within the asked time. A time shorter than the loops reach gives the fastest gains with
  * their limit named.
  */
-export function designPositionCascade(plant: PlantModel, controllerType: number, settlingTime: number, damping: number, drive: DriveLoop = DRIVE_LOOP): PositionCascadeGains {
+export function designPositionCascade(
+  plant: PlantModel,
+  controllerType: number,
+  settlingTime: number,
+  damping: number,
+  drive: DriveLoop = DRIVE_LOOP,
+): PositionCascadeGains {
   const horizon = 3 * settlingTime + 0.2;
-  const settles = (kpp: number) => settlingTimeOf(positionStepModel(plant, cascadeFor(kpp, plant, controllerType, damping), horizon, drive), 0.05, drive.samplePeriod);
+  const settles = (kpp: number) =>
+    settlingTimeOf(positionStepModel(plant, cascadeFor(kpp, plant, controllerType, damping), horizon, drive), 0.05, drive.samplePeriod);
   const fastestKpp = MAX_LOOP_CORNER / (4 * damping * damping);
   const fastest = settles(fastestKpp);
   if (fastest > settlingTime) {
-    const reached = Number.isFinite(fastest) ? `at least ${Math.ceil(fastest * 1000)} ms` : 'no settling within the loops\' reach';
-    return { ...cascadeFor(fastestKpp, plant, controllerType, damping), limit: `a settling time of ${Math.round(settlingTime * 1000)} ms is shorter than the loops reach on this load (${reached})` };
+    const reached = Number.isFinite(fastest) ? `at least ${Math.ceil(fastest * 1000)} ms` : "no settling within the loops' reach";
+    return {
+      ...cascadeFor(fastestKpp, plant, controllerType, damping),
+      limit: `a settling time of ${Math.round(settlingTime * 1000)} ms is shorter than the loops reach on this load (${reached})`,
+    };
   }
   let low = Math.log(0.01);
   let high = Math.log(fastestKpp);
@@ -298,7 +338,13 @@ export function pickVelocityBandwidth(plant: PlantModel, damping = FULL_AUTO_TUN
  * The shortest settling time (s, on a 1 ms step) whose cascade asks no more of its velocity loop
  * than the velocity loop of `velocityBandwidthHz` gives: the same proportional gain at most.
  */
-export function pickSettlingTime(plant: PlantModel, controllerType: number, velocityBandwidthHz: number, damping = FULL_AUTO_TUNING_DAMPING, drive: DriveLoop = DRIVE_LOOP): number {
+export function pickSettlingTime(
+  plant: PlantModel,
+  controllerType: number,
+  velocityBandwidthHz: number,
+  damping = FULL_AUTO_TUNING_DAMPING,
+  drive: DriveLoop = DRIVE_LOOP,
+): number {
   const limit = designVelocityPi(plant, velocityBandwidthHz, damping, drive).kp;
   const fits = (seconds: number) => {
     const gains = designPositionCascade(plant, controllerType, seconds, damping, drive);

@@ -22,7 +22,9 @@ async function recordStep(kit: ScenarioDrives, serialNumber: string, drive: Driv
   const columns = loop === 'velocity' ? [0x606c, 0x606b] : [0x6064, 0x60fc, 0x60f4];
   const traceIds = ['0x20F0:00', '0x6041:00', ...columns.map((i) => `0x${i.toString(16).toUpperCase()}:00`)];
   const field = loop === 'velocity' ? 'velocityStepResponse' : 'positionStepResponse';
-  expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, [field]: { target, sustainTime } }))).toMatchObject({ success: { code: StatusCode.DONE } });
+  expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, [field]: { target, sustainTime } }))).toMatchObject({
+    success: { code: StatusCode.DONE },
+  });
   const topic = `ravik-drives/test/${serialNumber}/${loop}`;
   const rows: number[][] = [];
   let collecting = true;
@@ -33,7 +35,13 @@ async function recordStep(kit: ScenarioDrives, serialNumber: string, drive: Driv
     }
   })();
   void collector.catch(() => undefined);
-  await kit.client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 16, distinct: false, ids: [0x20f0, 0x6041, ...columns].map((i) => [serialNumber, i, 0]) });
+  await kit.client.request('startMonitoring', {
+    topic,
+    intervalUs: 1000,
+    bufferSize: 16,
+    distinct: false,
+    ids: [0x20f0, 0x6041, ...columns].map((i) => [serialNumber, i, 0]),
+  });
   const answers = await kit.client.all(kit.client.start('startSignalGenerator', drive), 30000);
   expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
   await kit.client.request('stopMonitoring', { topic });
@@ -41,7 +49,12 @@ async function recordStep(kit: ScenarioDrives, serialNumber: string, drive: Driv
   const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
   const t0 = enabled[0][0];
   return new SignalGeneratorResultAnalysis({
-    id: 'run', createdAt: 0, signalGeneratorId: `stepResponse.${loop}.${serialNumber}`, unit: '', values: {}, traceIds,
+    id: 'run',
+    createdAt: 0,
+    signalGeneratorId: `stepResponse.${loop}.${serialNumber}`,
+    unit: '',
+    values: {},
+    traceIds,
     data: enabled.map((row) => [row[0] - t0, ...row.slice(1)]),
   });
 }
@@ -131,7 +144,15 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
   const gains = async (drive: DriveTarget, index: number, subindices: number[]) => Promise.all(subindices.map((s) => read(drive, index, s)));
   /** The loop the drive's designs see: its current loop (gains at 0x2010:09, :0A on firmware 5) on its winding, read from the drive. */
   const loopOf = async (drive: DriveTarget) => {
-    const [kp, ki, torqueConstant, resistance, inductance] = await Promise.all([[0x2010, 9], [0x2010, 10], [0x2003, 2], [0x2003, 3], [0x2003, 4]].map(([i, s]) => read(drive, i, s)));
+    const [kp, ki, torqueConstant, resistance, inductance] = await Promise.all(
+      [
+        [0x2010, 9],
+        [0x2010, 10],
+        [0x2003, 2],
+        [0x2003, 3],
+        [0x2003, 4],
+      ].map(([i, s]) => read(drive, i, s)),
+    );
     return driveLoopWith({ kp, ki, torqueConstant: torqueConstant / 1000, resistance: resistance / 1000, inductance: inductance / 1e6 });
   };
 
@@ -166,17 +187,24 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
     [0.7, 5],
     [1, 20],
     [0.7, 50],
-  ])('computed velocity gains for damping %d and %d Hz give a step response of that bandwidth within 20 %', async (damping, hz) => {
-    const drive = drives['AT-1'];
-    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: damping, velocityLoopBandwidth: hz } });
-    expect(data(answer)).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
-    const expected = designVelocityPi(PLANT, hz, damping, await loopOf(drive));
-    const [kp, ki] = await gains(drive, 0x2011, [1, 2]);
-    expect(kp).toBeCloseTo(expected.kp, 6);
-    expect(ki).toBeCloseTo(expected.ki, 4);
-    const measured = bandwidthOfStep(await stepResponse(drive, 'velocity', 750, 1000));
-    expect(Math.abs(measured - hz) / hz).toBeLessThan(0.2);
-  }, 60000);
+  ])(
+    'computed velocity gains for damping %d and %d Hz give a step response of that bandwidth within 20 %',
+    async (damping, hz) => {
+      const drive = drives['AT-1'];
+      const answer = await kit.client.request('computeAutoTuningGains', {
+        ...drive,
+        velocityParameters: { velocityDamping: damping, velocityLoopBandwidth: hz },
+      });
+      expect(data(answer)).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
+      const expected = designVelocityPi(PLANT, hz, damping, await loopOf(drive));
+      const [kp, ki] = await gains(drive, 0x2011, [1, 2]);
+      expect(kp).toBeCloseTo(expected.kp, 6);
+      expect(ki).toBeCloseTo(expected.ki, 4);
+      const measured = bandwidthOfStep(await stepResponse(drive, 'velocity', 750, 1000));
+      expect(Math.abs(measured - hz) / hz).toBeLessThan(0.2);
+    },
+    60000,
+  );
 
   it.each([
     ['AT-2', { velocityDamping: 0.7, velocityLoopBandwidth: 5 }, StatusCode.NOT_FOUND],
@@ -205,32 +233,41 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
     ['VELOCITY', undefined, StatusCode.VELOCITY_DONE, 0x2011],
     ['POSITION', 1, StatusCode.POSITION_DONE, 0x2012],
     ['POSITION', 2, StatusCode.POSITION_DONE, 0x2012],
-  ])('a %s full auto-tuning (controller type %s) reports progress, picks its figures and writes their gains', async (type, controllerType, code, index) => {
-    const drive = drives['AT-1'];
-    await kit.client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex: 1, floatValue: 0.5 }] });
-    const answers = await kit.client.all(kit.client.start('startFullAutoTuning', { ...drive, type, controllerType }), 20000);
-    const percentages = answers.map((a) => data(a).progress?.percentage).filter((p) => p !== undefined);
-    expect(percentages.length).toBeGreaterThan(3);
-    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
-    const result = data(answers[answers.length - 1]);
-    expect(result).toMatchObject({ success: { code }, dampingRatio: 1 });
-    expect(result.bandwidth).toBeGreaterThanOrEqual(0.2);
-    expect(result.bandwidth).toBeLessThanOrEqual(100);
-    if (type === 'VELOCITY') {
-      expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, result.bandwidth, 1, await loopOf(drive)).kp, 6);
-    } else {
-      expect(result.settlingTime).toBeGreaterThanOrEqual(0.02);
-      expect(result.settlingTime).toBeLessThanOrEqual(0.5);
-      expect(await read(drive, 0x2012, 1)).toBeCloseTo(designPositionCascade(PLANT, controllerType!, result.settlingTime, 1, await loopOf(drive)).positionKp, 3);
-    }
-  }, 30000);
+  ])(
+    'a %s full auto-tuning (controller type %s) reports progress, picks its figures and writes their gains',
+    async (type, controllerType, code, index) => {
+      const drive = drives['AT-1'];
+      await kit.client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex: 1, floatValue: 0.5 }] });
+      const answers = await kit.client.all(kit.client.start('startFullAutoTuning', { ...drive, type, controllerType }), 20000);
+      const percentages = answers.map((a) => data(a).progress?.percentage).filter((p) => p !== undefined);
+      expect(percentages.length).toBeGreaterThan(3);
+      expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+      const result = data(answers[answers.length - 1]);
+      expect(result).toMatchObject({ success: { code }, dampingRatio: 1 });
+      expect(result.bandwidth).toBeGreaterThanOrEqual(0.2);
+      expect(result.bandwidth).toBeLessThanOrEqual(100);
+      if (type === 'VELOCITY') {
+        expect(await read(drive, 0x2011, 1)).toBeCloseTo(designVelocityPi(PLANT, result.bandwidth, 1, await loopOf(drive)).kp, 6);
+      } else {
+        expect(result.settlingTime).toBeGreaterThanOrEqual(0.02);
+        expect(result.settlingTime).toBeLessThanOrEqual(0.5);
+        expect(await read(drive, 0x2012, 1)).toBeCloseTo(
+          designPositionCascade(PLANT, controllerType!, result.settlingTime, 1, await loopOf(drive)).positionKp,
+          3,
+        );
+      }
+    },
+    30000,
+  );
 
   it('refuses a second full auto-tuning while one runs, stops the running one with STOPPING and STOPPED, and keeps the gains', async () => {
     const drive = drives['AT-1'];
     const before = await gains(drive, 0x2011, [1, 2]);
     const run = kit.client.start('startFullAutoTuning', { ...drive, type: 'VELOCITY' });
     expect(data(await kit.client.answers.next((a) => a.id === run))).toMatchObject({ progress: { percentage: 10 } });
-    expect(data(await kit.client.request('startFullAutoTuning', { ...drive, type: 'POSITION', controllerType: 1 }))).toMatchObject({ error: { code: StatusCode.BUSY } });
+    expect(data(await kit.client.request('startFullAutoTuning', { ...drive, type: 'POSITION', controllerType: 1 }))).toMatchObject({
+      error: { code: StatusCode.BUSY },
+    });
     const stop = await kit.client.all(kit.client.start('stopFullAutoTuning', drive));
     expect(stop.map((a) => data(a).success.code)).toEqual([StatusCode.VELOCITY_STOPPING, StatusCode.VELOCITY_STOPPED]);
     const rest = await kit.client.all(run);
@@ -261,7 +298,11 @@ describe('automatic gains on the simulated plant, friction included', () => {
     const drive = drives[serial];
     if (identified.has(serial)) return drive;
     const answers = await kit.client.all(
-      kit.client.start('startSystemIdentification', { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true }, { timeoutMs: 60000 }),
+      kit.client.start(
+        'startSystemIdentification',
+        { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true },
+        { timeoutMs: 60000 },
+      ),
       60000,
     );
     expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
@@ -286,19 +327,28 @@ describe('automatic gains on the simulated plant, friction included', () => {
     ['TB-2', 1, 1, 0.2, 2],
     ['TB-2', 1, 1, 0.3, 90],
     ['TB-2', 2, 1.2, 0.2, 10],
-  ])('%s, controller type %d, damping %d, settling time %d s: a %d° step overshoots at most 5 %% and settles within 1.2 times the asked time', async (serial, controllerType, damping, settlingTime, degrees) => {
-    const drive = await identify(serial);
-    const velocityModeGains = await Promise.all([1, 2].map((s) => kit.read(drive, 0x2011, s)));
-    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, positionParameters: { controllerType, positionDamping: damping, settlingTime } });
-    expect(data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
-    // The cascade has its own velocity loop (0x2012:05 to :08); the velocity mode's stays.
-    expect(await Promise.all([1, 2].map((s) => kit.read(drive, 0x2011, s)))).toEqual(velocityModeGains);
-    const { overshoot, settling } = stepFigures(await recordStep(kit, serial, drive, 'position', Math.round(degrees * INC_PER_DEGREE), 1000 * (3 * settlingTime + 0.3)));
-    expect(overshoot).toBeLessThanOrEqual(0.05);
-    expect(settling).toBeLessThanOrEqual(1.2 * settlingTime);
-    // Not much faster either: the gains follow the slider.
-    expect(settling).toBeGreaterThan(0.5 * settlingTime);
-  }, 60000);
+  ])(
+    '%s, controller type %d, damping %d, settling time %d s: a %d° step overshoots at most 5 %% and settles within 1.2 times the asked time',
+    async (serial, controllerType, damping, settlingTime, degrees) => {
+      const drive = await identify(serial);
+      const velocityModeGains = await Promise.all([1, 2].map((s) => kit.read(drive, 0x2011, s)));
+      const answer = await kit.client.request('computeAutoTuningGains', {
+        ...drive,
+        positionParameters: { controllerType, positionDamping: damping, settlingTime },
+      });
+      expect(data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+      // The cascade has its own velocity loop (0x2012:05 to :08); the velocity mode's stays.
+      expect(await Promise.all([1, 2].map((s) => kit.read(drive, 0x2011, s)))).toEqual(velocityModeGains);
+      const { overshoot, settling } = stepFigures(
+        await recordStep(kit, serial, drive, 'position', Math.round(degrees * INC_PER_DEGREE), 1000 * (3 * settlingTime + 0.3)),
+      );
+      expect(overshoot).toBeLessThanOrEqual(0.05);
+      expect(settling).toBeLessThanOrEqual(1.2 * settlingTime);
+      // Not much faster either: the gains follow the slider.
+      expect(settling).toBeGreaterThan(0.5 * settlingTime);
+    },
+    60000,
+  );
 
   it.each([
     // drive, damping, bandwidth Hz, step in rpm
@@ -307,20 +357,35 @@ describe('automatic gains on the simulated plant, friction included', () => {
     ['TB-1', 2, 50, 300],
     ['TB-2', 1, 5, 200],
     ['TB-2', 1.5, 20, 40],
-  ])('%s, velocity damping %d at %d Hz: a %d rpm step overshoots at most 5 %% and settles within 1.2 times a first-order loop of that bandwidth', async (serial, damping, hz, rpm) => {
-    const drive = await identify(serial);
-    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: damping, velocityLoopBandwidth: hz } });
-    expect(data(answer)).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
-    const asked = 3 / (2 * Math.PI * hz);
-    const { overshoot, settling } = stepFigures(await recordStep(kit, serial, drive, 'velocity', rpm, 1000 * (3 * asked + 0.3)));
-    expect(overshoot).toBeLessThanOrEqual(0.05);
-    expect(settling).toBeLessThanOrEqual(1.2 * asked);
-  }, 60000);
+  ])(
+    '%s, velocity damping %d at %d Hz: a %d rpm step overshoots at most 5 %% and settles within 1.2 times a first-order loop of that bandwidth',
+    async (serial, damping, hz, rpm) => {
+      const drive = await identify(serial);
+      const answer = await kit.client.request('computeAutoTuningGains', {
+        ...drive,
+        velocityParameters: { velocityDamping: damping, velocityLoopBandwidth: hz },
+      });
+      expect(data(answer)).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
+      const asked = 3 / (2 * Math.PI * hz);
+      const { overshoot, settling } = stepFigures(await recordStep(kit, serial, drive, 'velocity', rpm, 1000 * (3 * asked + 0.3)));
+      expect(overshoot).toBeLessThanOrEqual(0.05);
+      expect(settling).toBeLessThanOrEqual(1.2 * asked);
+    },
+    60000,
+  );
 
   it.each([
-    ['positionParameters', { controllerType: 1, positionDamping: 2, settlingTime: 0.02 }, /No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load \(at least \d+ ms\)/],
-    ['velocityParameters', { velocityDamping: 1, velocityLoopBandwidth: 400 }, /No velocity gains were set: a velocity loop bandwidth of 400 Hz is beyond what the loops reach/],
-  ])('gains that would sit on a limit (%s %o) fail with the reason and leave the drive\'s gains', async (field, parameters, message) => {
+    [
+      'positionParameters',
+      { controllerType: 1, positionDamping: 2, settlingTime: 0.02 },
+      /No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load \(at least \d+ ms\)/,
+    ],
+    [
+      'velocityParameters',
+      { velocityDamping: 1, velocityLoopBandwidth: 400 },
+      /No velocity gains were set: a velocity loop bandwidth of 400 Hz is beyond what the loops reach/,
+    ],
+  ])("gains that would sit on a limit (%s %o) fail with the reason and leave the drive's gains", async (field, parameters, message) => {
     const drive = await identify('TB-1');
     const index = field === 'positionParameters' ? 0x2012 : 0x2011;
     const before = await Promise.all([1, 2, 5, 6].map((s) => kit.read(drive, index, s > 4 && index === 0x2011 ? 1 : s)));
@@ -348,23 +413,36 @@ describe('automatic gains on the default drive as shipped', () => {
     [1, 1, 0.5, 2],
     [1, 1, 0.2, 30],
     [2, 1, 0.2, 2],
-  ])('controller type %d, damping %d, settling time %d s: a %d° step overshoots at most 5 %% and settles within 1.2 times the asked time', async (controllerType, damping, settlingTime, degrees) => {
-    const drive = kit.drives[serial];
-    if (!identified) {
-      const answers = await kit.client.all(
-        kit.client.start('startSystemIdentification', { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true }, { timeoutMs: 60000 }),
-        60000,
+  ])(
+    'controller type %d, damping %d, settling time %d s: a %d° step overshoots at most 5 %% and settles within 1.2 times the asked time',
+    async (controllerType, damping, settlingTime, degrees) => {
+      const drive = kit.drives[serial];
+      if (!identified) {
+        const answers = await kit.client.all(
+          kit.client.start(
+            'startSystemIdentification',
+            { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true },
+            { timeoutMs: 60000 },
+          ),
+          60000,
+        );
+        expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
+        identified = true;
+      }
+      const answer = await kit.client.request('computeAutoTuningGains', {
+        ...drive,
+        positionParameters: { controllerType, positionDamping: damping, settlingTime },
+      });
+      expect(kit.data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+      // The drive ships with its motor's cogging table recorded and the compensation switched on.
+      expect(await kit.read(drive, 0x2008, 2)).toBe(1);
+      const { overshoot, settling } = stepFigures(
+        await recordStep(kit, serial, drive, 'position', Math.round(degrees * INC_PER_DEGREE), 1000 * (3 * settlingTime + 0.3)),
       );
-      expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-      identified = true;
-    }
-    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, positionParameters: { controllerType, positionDamping: damping, settlingTime } });
-    expect(kit.data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
-    // The drive ships with its motor's cogging table recorded and the compensation switched on.
-    expect(await kit.read(drive, 0x2008, 2)).toBe(1);
-    const { overshoot, settling } = stepFigures(await recordStep(kit, serial, drive, 'position', Math.round(degrees * INC_PER_DEGREE), 1000 * (3 * settlingTime + 0.3)));
-    expect(overshoot).toBeLessThanOrEqual(0.05);
-    expect(settling).toBeLessThanOrEqual(1.2 * settlingTime);
-    expect(settling).toBeGreaterThan(0.5 * settlingTime);
-  }, 60000);
+      expect(overshoot).toBeLessThanOrEqual(0.05);
+      expect(settling).toBeLessThanOrEqual(1.2 * settlingTime);
+      expect(settling).toBeGreaterThan(0.5 * settlingTime);
+    },
+    60000,
+  );
 });

@@ -91,7 +91,8 @@ register('computeAutoTuningGains', async (ctx, payload) => {
   const position = payload.positionParameters;
   const velocity = payload.velocityParameters;
   const refuse = (message: string): RequestStatus => ({ deviceAddress: address, error: { code: StatusCode.OUT_OF_RANGE, message } });
-  if (!position && !velocity) return { deviceAddress: address, error: { code: StatusCode.BAD_REQUEST, message: 'Give positionParameters or velocityParameters' } };
+  if (!position && !velocity)
+    return { deviceAddress: address, error: { code: StatusCode.BAD_REQUEST, message: 'Give positionParameters or velocityParameters' } };
   const plant = plantOf(drive);
   if (isRefusal(plant)) return { deviceAddress: address, ...plant };
   if (position) {

@@ -12,7 +12,10 @@ register('loadConfig', async (ctx, payload) => {
   const drive = ctx.drive(payload);
   const content = requireString(payload.content, 'content');
   if (HIGH_POWER.includes(drive.state)) {
-    return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.INVALID_STATE, message: 'Configuration cannot be loaded while the power stage is on' } };
+    return {
+      deviceAddress: drive.deviceAddress,
+      error: { code: StatusCode.INVALID_STATE, message: 'Configuration cannot be loaded while the power stage is on' },
+    };
   }
   const { errors } = parseConfigCsv(content);
   if (errors.length > 0) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.BAD_REQUEST, message: errors.join('; ') } };

@@ -5,7 +5,11 @@ import type { SafetyModuleScenario } from '../scenario';
 import type { SimulatedDrive } from '../drive/drive';
 
 /** A value of the drive's safety module, after the time the module takes to answer. */
-async function qtrValue<V>(ctx: RequestContext, payload: DeviceTarget, pick: (module: SafetyModuleScenario, drive: SimulatedDrive) => V): Promise<QtrValueAnswer<V>> {
+async function qtrValue<V>(
+  ctx: RequestContext,
+  payload: DeviceTarget,
+  pick: (module: SafetyModuleScenario, drive: SimulatedDrive) => V,
+): Promise<QtrValueAnswer<V>> {
   const drive = ctx.drive(payload);
   const module = drive.scenario.safetyModule;
   if (!module) throw new RequestError(StatusCode.NOT_SUPPORTED, 'The drive has no safety module');

@@ -96,7 +96,12 @@ describe('encoders and the step-wise offset detection', () => {
     }
     expect(results.map((r) => r.request)).toEqual(Array(6).fill('succeeded'));
     expect(results.map((r) => Object.keys(r).find((k) => k !== 'request'))).toEqual([
-      'phaseOpened', 'phaseResistance', 'phaseInductance', 'numberOfPolePairs', 'motorPhaseOrder', 'commutationAngleOffset',
+      'phaseOpened',
+      'phaseResistance',
+      'phaseInductance',
+      'numberOfPolePairs',
+      'motorPhaseOrder',
+      'commutationAngleOffset',
     ]);
     expect(await value(p7, 0x2001, 0)).toBe(results[5].commutationAngleOffset);
     expect(await value(p7, 0x2009, 1)).toBe(1);

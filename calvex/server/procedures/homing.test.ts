@@ -38,7 +38,16 @@ describe('homing procedure', () => {
     await write(drive, 0x2005, 4, { uintValue: 2 ** 14 });
     // The position and the torque demand sampled in simulated time while the drive homes.
     const topic = 'ravik-drives/test/homing-end-stop';
-    await kit.client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 50, distinct: false, ids: [[drive.deviceAddress, 0x6064, 0], [drive.deviceAddress, 0x6074, 0]] });
+    await kit.client.request('startMonitoring', {
+      topic,
+      intervalUs: 1000,
+      bufferSize: 50,
+      distinct: false,
+      ids: [
+        [drive.deviceAddress, 0x6064, 0],
+        [drive.deviceAddress, 0x6074, 0],
+      ],
+    });
     const rows: number[][] = [];
     let final: any = undefined;
     const collect = (async () => {

@@ -108,12 +108,17 @@ function passedIndex(from: number, to: number): boolean {
 /** Moves to the next index pulse in a direction. */
 async function* toIndex(run: Run, drive: SimulatedDrive, direction: 1 | -1): AsyncGenerator<Status, void> {
   let last = axisPosition(drive);
-  yield* run.move(direction, drive.dictionary.num(0x6099, 2), () => {
-    const now = axisPosition(drive);
-    const passed = passedIndex(last, now) && (direction > 0 ? now > last : now < last);
-    last = now;
-    return passed;
-  }, 'Homing error: no index pulse was found.');
+  yield* run.move(
+    direction,
+    drive.dictionary.num(0x6099, 2),
+    () => {
+      const now = axisPosition(drive);
+      const passed = passedIndex(last, now) && (direction > 0 ? now > last : now < last);
+      last = now;
+      return passed;
+    },
+    'Homing error: no index pulse was found.',
+  );
 }
 
 async function* runMethod(run: Run, drive: SimulatedDrive, method: number): AsyncGenerator<Status, void> {
@@ -140,7 +145,12 @@ async function* runMethod(run: Run, drive: SimulatedDrive, method: number): Asyn
         if (offset > 0) {
           const resolution = drive.positionResolution();
           const target = position() - direction * (offset / resolution) * TWO_PI;
-          yield* run.move(direction > 0 ? -1 : 1, d.num(0x6099, 2), () => (direction > 0 ? position() <= target : position() >= target), 'Homing error: the offset from the end stop cannot be reached.');
+          yield* run.move(
+            direction > 0 ? -1 : 1,
+            d.num(0x6099, 2),
+            () => (direction > 0 ? position() <= target : position() >= target),
+            'Homing error: the offset from the end stop cannot be reached.',
+          );
         }
       }
       yield* run.settle();

@@ -13,7 +13,8 @@ describe('the magnetic ring and the integrated encoder calibration', () => {
   const kit = useScenarioDrives('testing/magnetic-ring.json', 50);
   const answersOf = async (operation: string, payload: object, waitMs?: number) =>
     (await kit.client.all(kit.client.start(operation, payload), waitMs)).map((a) => (a.data ?? { error: a.error }) as any);
-  const distance = async (serial: string, ringRevision = 1) => (await answersOf('getPeridonEncoderMagnetDistance', { ...kit.drives[serial], encoderOrdinal: 1, ringRevision }))[0];
+  const distance = async (serial: string, ringRevision = 1) =>
+    (await answersOf('getPeridonEncoderMagnetDistance', { ...kit.drives[serial], encoderOrdinal: 1, ringRevision }))[0];
   const turnCheck = { acceleration: 1000, angle: 360, torque: 1000, torqueSpeed: 10000, velocity: 60 };
   const largest = (list: number[]) => Math.max(...list.map(Math.abs));
 

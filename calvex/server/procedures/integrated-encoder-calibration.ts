@@ -4,7 +4,15 @@
  * progress per iteration, and the position reset. The motor turns with the drive in operation
  * (diagnostics mode) along a position demand; a stop request (quick stop) ends a run as ABORTED.
  */
-import { CalvexMessage, Cia402State, ModesOfOperation, StatusCode, type DeviceTarget, type PeridonCalibrationStatus, type RequestStatus } from '../../protocol/index';
+import {
+  CalvexMessage,
+  Cia402State,
+  ModesOfOperation,
+  StatusCode,
+  type DeviceTarget,
+  type PeridonCalibrationStatus,
+  type RequestStatus,
+} from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
 import {
   calibrateOnce,
@@ -141,7 +149,7 @@ register('startPeridonEncoderNarrowAngleCalibrationProcedure', async function* (
   if (refused) return { ...at, error: { code: NarrowAngle.FAILED, message: refused } };
   const iterationMs = drive.scenario.magneticRing?.iterationMs ?? 2000;
   // One iteration: one turn forward and one back at the pace the iteration takes.
-  const speed = (2 * TWO_PI) / (iterationMs / 1000) * 1.1;
+  const speed = ((2 * TWO_PI) / (iterationMs / 1000)) * 1.1;
   const notEnabled = { ...at, error: { code: NarrowAngle.FAILED, message: 'The drive could not be enabled for the calibration.' } };
   return yield* inMotion<PeridonCalibrationStatus>(ctx, drive, notEnabled, async function* () {
     yield { ...at, success: { code: NarrowAngle.STARTED, message: 'The narrow-angle calibration runs.' } };
@@ -160,9 +168,15 @@ register('startPeridonEncoderNarrowAngleCalibrationProcedure', async function* (
         continue;
       }
       if (amplitude > phaseErrorLimit(drive) && !measurementOnly) {
-        return { ...at, error: { code: NarrowAngle.FAILED, message: 'The phase error stays above the permissible limit: check the mounting of the magnetic ring.' } };
+        return {
+          ...at,
+          error: { code: NarrowAngle.FAILED, message: 'The phase error stays above the permissible limit: check the mounting of the magnetic ring.' },
+        };
       }
-      return { ...at, success: { code: NarrowAngle.DONE, message: measurementOnly ? 'The validation is done.' : `The calibration is done after ${iteration} iterations.` } };
+      return {
+        ...at,
+        success: { code: NarrowAngle.DONE, message: measurementOnly ? 'The validation is done.' : `The calibration is done after ${iteration} iterations.` },
+      };
     }
   });
 });
@@ -180,4 +194,3 @@ register('runResetPeridonEncoderPositionOsCommand', async function* (ctx, payloa
   resetEncoderPosition(drive);
   return { request: 'succeeded' };
 });
-

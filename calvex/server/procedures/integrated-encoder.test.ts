@@ -73,7 +73,9 @@ describe('the integrated encoder and the Valtrix calibration', () => {
   });
 
   it('clears the corrupt configuration error by configuring, and keeps the other errors', async () => {
-    const names = (await answersOf('checkPeridonEncoderErrors', { ...kit.drives[P7], encoderOrdinal: 1 })).flatMap((a) => a.errors.map((e: { name: string }) => e.name));
+    const names = (await answersOf('checkPeridonEncoderErrors', { ...kit.drives[P7], encoderOrdinal: 1 })).flatMap((a) =>
+      a.errors.map((e: { name: string }) => e.name),
+    );
     expect(names).toEqual(['MAG_LOW', 'BAT_LOW']);
   });
 

@@ -19,8 +19,21 @@ function scenarioFile(): string {
       drives: [
         { serialNumber: 'M-1', productName: 'Peridon XS', productId: PERIDON, firmwareVersion: 'v5.1.0', hardwareId: '8101', logLineMs: 100 },
         { serialNumber: 'M-2', productName: 'Peridon XS', productId: PERIDON, firmwareVersion: 'v5.1.0', hardwareId: '8101', position: 1 },
-        { serialNumber: 'M-3', productName: 'Peridon XS', productId: PERIDON, firmwareVersion: 'v5.1.0', hardwareId: '8101', faults: { firmwareInstallationFailsAt: 40 } },
-        { serialNumber: 'M-4', productName: 'Hesk 48', productId: 769, firmwareVersion: 'v4.3.2', faults: { factoryResetFails: true, startupWarning: { errorCode: 0x4280, errorReport: 'WnTmpH' } } },
+        {
+          serialNumber: 'M-3',
+          productName: 'Peridon XS',
+          productId: PERIDON,
+          firmwareVersion: 'v5.1.0',
+          hardwareId: '8101',
+          faults: { firmwareInstallationFailsAt: 40 },
+        },
+        {
+          serialNumber: 'M-4',
+          productName: 'Hesk 48',
+          productId: 769,
+          firmwareVersion: 'v4.3.2',
+          faults: { factoryResetFails: true, startupWarning: { errorCode: 0x4280, errorReport: 'WnTmpH' } },
+        },
         { serialNumber: 'M-5', productName: 'Peridon XS', productId: PERIDON, firmwareVersion: 'v5.1.0', hardwareId: '8101' },
       ],
     }),
@@ -45,7 +58,11 @@ async function badPackages(): Promise<Array<[string, Uint8Array, RegExp]>> {
     ['a foreign format', await rebuilt((z) => z.file(FIRMWARE_PACKAGE.MANIFEST, JSON.stringify({ ...manifest, format: 'other/2' }))), /format is unknown/],
     ['a package of another product', await buildFirmwarePackage({ productId: 769, version: 'v4.4.1', image }), /built for product 769/],
     ['an image that does not match its checksum', await rebuilt((z) => z.file('firmware.bin', new Uint8Array(256))), /checksum/],
-    ['an image name with a folder', await rebuilt((z) => z.file(FIRMWARE_PACKAGE.MANIFEST, JSON.stringify({ ...manifest, image: '../firmware.bin' }))), /image name is invalid/],
+    [
+      'an image name with a folder',
+      await rebuilt((z) => z.file(FIRMWARE_PACKAGE.MANIFEST, JSON.stringify({ ...manifest, image: '../firmware.bin' }))),
+      /image name is invalid/,
+    ],
   ];
 }
 
@@ -55,7 +72,8 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
   let drives: Array<{ serialNumber: string; deviceAddress: number; productId: number }>;
   const drive = (serial: string) => ({ deviceAddress: drives.find((d) => d.serialNumber === serial)!.deviceAddress });
   const version = async (serial: string) =>
-    ((await client.request('getDeviceParameterValues', { ...drive(serial), parameters: [{ index: 0x100a, subindex: 0 }] })).data as any).parameterValues[0].stringValue;
+    ((await client.request('getDeviceParameterValues', { ...drive(serial), parameters: [{ index: 0x100a, subindex: 0 }] })).data as any).parameterValues[0]
+      .stringValue;
   const file = async (serial: string, name: string) => {
     const answer = (await client.request('getDeviceFile', { ...drive(serial), name })).data as any;
     return answer.content ? Buffer.from(answer.content).toString('utf8') : undefined;
@@ -63,7 +81,12 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
   const reinitialised = () => client.pubSub.next((m) => m.type === 'systemEvent' && m.event.state === 'INITIALIZED', 30000);
 
   beforeAll(async () => {
-    server = await startServer(['--driver=soem', `--mac=${readFileSync('/sys/class/net/lo/address', 'utf8').trim()}`, `--scenario=${scenarioFile()}`, '--time-scale=20']);
+    server = await startServer([
+      '--driver=soem',
+      `--mac=${readFileSync('/sys/class/net/lo/address', 'utf8').trim()}`,
+      `--scenario=${scenarioFile()}`,
+      '--time-scale=20',
+    ]);
     client = await BareClient.connect(server);
     drives = await client.devices();
   });
@@ -84,7 +107,9 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
   it('installs on two drives side by side with rising progress, then reinitialises the bus once with the new versions', async () => {
     const content = [...(await buildFirmwarePackage({ productId: PERIDON, version: 'v5.2.0', image }))];
     const events: string[] = [];
-    const runs = ['M-1', 'M-2'].map((serial) => client.all(client.start('startDeviceFirmwareInstallation', { ...drive(serial), firmwarePackageContent: content }), 30000));
+    const runs = ['M-1', 'M-2'].map((serial) =>
+      client.all(client.start('startDeviceFirmwareInstallation', { ...drive(serial), firmwarePackageContent: content }), 30000),
+    );
     for (const answers of await Promise.all(runs)) {
       const percentages = answers.map((a) => (a.data as any)?.progress?.percentage).filter((p) => p !== undefined);
       expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
@@ -107,7 +132,10 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
   it('fails an installation part-way when the scenario says so and keeps the old firmware', async () => {
     const content = [...(await buildFirmwarePackage({ productId: PERIDON, version: 'v5.2.0', image }))];
     const answers = await client.all(client.start('startDeviceFirmwareInstallation', { ...drive('M-3'), firmwarePackageContent: content }), 30000);
-    expect(answers.at(-1)).toMatchObject({ final: true, data: { error: { code: StatusCode.FAILED, message: expect.stringMatching(/failed at 4\d %.*keeps firmware v5\.1\.0/) } } });
+    expect(answers.at(-1)).toMatchObject({
+      final: true,
+      data: { error: { code: StatusCode.FAILED, message: expect.stringMatching(/failed at 4\d %.*keeps firmware v5\.1\.0/) } },
+    });
     await reinitialised();
     drives = await client.devices();
     expect(await version('M-3')).toBe('v5.1.0');
@@ -115,7 +143,10 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
 
   it('factory resets with the empty firmware: no version, files removed, own description kept', async () => {
     await client.request('setDeviceFile', { ...drive('M-2'), name: 'notes.txt', content: [104, 105] });
-    const answers = await client.all(client.start('factoryReset', { ...drive('M-2'), filesToKeep: ['.hardware_description'], installEmptyFirmware: true }), 30000);
+    const answers = await client.all(
+      client.start('factoryReset', { ...drive('M-2'), filesToKeep: ['.hardware_description'], installEmptyFirmware: true }),
+      30000,
+    );
     expect(answers.at(-1)!.data).toMatchObject({ request: 'succeeded', success: { code: StatusCode.DONE } });
     expect(await version('M-2')).toBe('');
     const names = ((await client.request('getDeviceFileList', drive('M-2'))).data as any).files.map((f: any) => f.name);
@@ -132,7 +163,8 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
     const answers = await client.all(client.start('factoryReset', { ...drive('M-5'), filesToKeep: [], installEmptyFirmware: true }), 30000);
     expect(answers.at(-1)!.data).toMatchObject({ request: 'succeeded' });
     expect(await file('M-5', 'config.csv')).not.toMatch(/0x6072.*1111/i);
-    const value = ((await client.request('getDeviceParameterValues', { ...drive('M-5'), parameters: [{ index: 0x6072, subindex: 0 }] })).data as any).parameterValues[0];
+    const value = ((await client.request('getDeviceParameterValues', { ...drive('M-5'), parameters: [{ index: 0x6072, subindex: 0 }] })).data as any)
+      .parameterValues[0];
     expect(value.uintValue ?? value.intValue).toBe(3000);
   });
 
@@ -142,7 +174,10 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
     expect(await file('M-4', 'config.csv')).toBeDefined();
   });
 
-  it.each([['.hardware_description', 'M-1'], ['stack_info.json', 'M-4']])('never deletes %s', async (name, serial) => {
+  it.each([
+    ['.hardware_description', 'M-1'],
+    ['stack_info.json', 'M-4'],
+  ])('never deletes %s', async (name, serial) => {
     expect(await file(serial, name)).toMatch(/^\{/);
     const answer = await client.request('deleteDeviceFile', { ...drive(serial), name });
     expect(answer.data).toMatchObject({ error: { code: StatusCode.WRITE_PROTECTED } });
@@ -150,7 +185,18 @@ describe('firmware installation, factory reset and drive diagnostics', () => {
   });
 
   it('starts a drive with the scenario warning: statusword bit 7 without fault, its code and report', async () => {
-    const values = ((await client.request('getDeviceParameterValues', { ...drive('M-4'), parameters: [{ index: 0x6041, subindex: 0 }, { index: 0x603f, subindex: 0 }, { index: 0x203f, subindex: 1 }] })).data as any).parameterValues;
+    const values = (
+      (
+        await client.request('getDeviceParameterValues', {
+          ...drive('M-4'),
+          parameters: [
+            { index: 0x6041, subindex: 0 },
+            { index: 0x603f, subindex: 0 },
+            { index: 0x203f, subindex: 1 },
+          ],
+        })
+      ).data as any
+    ).parameterValues;
     expect(values[0].uintValue & 0x88).toBe(0x80);
     expect(values[1].uintValue).toBe(0x4280);
     expect(values[2].stringValue).toBe('WnTmpH');

@@ -69,7 +69,11 @@ register('startDeviceFirmwareInstallation', async function* (ctx, payload) {
   const failAt = drive.scenario.faults?.firmwareInstallationFailsAt;
   log(`drive ${drive.serialNumber}: installing firmware ${manifest.version} (${bytes.length} bytes)`, 'INFO', SOURCE);
   try {
-    yield { deviceAddress: drive.deviceAddress, success: { code: CalvexMessage.Status.DeviceFirmwareInstallation.STARTED }, progress: { percentage: 0 } } as RequestStatus;
+    yield {
+      deviceAddress: drive.deviceAddress,
+      success: { code: CalvexMessage.Status.DeviceFirmwareInstallation.STARTED },
+      progress: { percentage: 0 },
+    } as RequestStatus;
     const steps = payload.skipSiiInstallation ? INSTALL_STEPS - 2 : INSTALL_STEPS;
     for (let i = 1; i < steps; i++) {
       await ctx.sleep(INSTALL_MS / INSTALL_STEPS, drive);
@@ -78,7 +82,10 @@ register('startDeviceFirmwareInstallation', async function* (ctx, payload) {
         log(`drive ${drive.serialNumber}: writing the firmware image failed at ${percentage} %`, 'ERR', SOURCE);
         return {
           deviceAddress: drive.deviceAddress,
-          error: { code: CalvexMessage.Status.DeviceFirmwareInstallation.FAILED, message: `Writing the firmware image failed at ${percentage} %. The drive keeps firmware ${drive.firmwareVersion}.` },
+          error: {
+            code: CalvexMessage.Status.DeviceFirmwareInstallation.FAILED,
+            message: `Writing the firmware image failed at ${percentage} %. The drive keeps firmware ${drive.firmwareVersion}.`,
+          },
         };
       }
       yield { deviceAddress: drive.deviceAddress, progress: { percentage } };
@@ -131,7 +138,8 @@ function writeDriveDescriptionFiles(drive: SimulatedDrive): void {
   const record = drive.record();
   if (record.hardwareDescription) drive.files.set('.hardware_description', Buffer.from(JSON.stringify(record.hardwareDescription, null, 2), 'utf8'));
   else if (record.stackInfo) drive.files.set('stack_info.json', Buffer.from(JSON.stringify(record.stackInfo, null, 2), 'utf8'));
-  if (!drive.files.has(DEVICE_FILES.DEVICE_LOG)) drive.files.set(DEVICE_FILES.DEVICE_LOG, Buffer.from(`[0.000] boot ${drive.scenario.productName} ${drive.firmwareVersion || '(no firmware)'}\n`, 'utf8'));
+  if (!drive.files.has(DEVICE_FILES.DEVICE_LOG))
+    drive.files.set(DEVICE_FILES.DEVICE_LOG, Buffer.from(`[0.000] boot ${drive.scenario.productName} ${drive.firmwareVersion || '(no firmware)'}\n`, 'utf8'));
   if (!drive.files.has(DEVICE_FILES.CURRENT_LOG)) drive.files.set(DEVICE_FILES.CURRENT_LOG, Buffer.from('t,current\n', 'utf8'));
 }
 
@@ -165,9 +173,12 @@ export function startDriveDiagnostics(system: SimSystem): void {
       nextAt.set(drive, due + period);
       const seconds = (nowMs / 1000).toFixed(3);
       const d = drive.dictionary;
-      append(drive, DEVICE_FILES.DEVICE_LOG, `[${seconds}] state 0x${d.num(0x6041, 0).toString(16).padStart(4, '0')} core ${d.num(0x2030, 1)} °C dc-link ${d.num(0x6079, 0)} mV\n`);
+      append(
+        drive,
+        DEVICE_FILES.DEVICE_LOG,
+        `[${seconds}] state 0x${d.num(0x6041, 0).toString(16).padStart(4, '0')} core ${d.num(0x2030, 1)} °C dc-link ${d.num(0x6079, 0)} mV\n`,
+      );
       append(drive, DEVICE_FILES.CURRENT_LOG, `${seconds},${d.num(0x6078, 0)}\n`);
     }
   });
 }
-

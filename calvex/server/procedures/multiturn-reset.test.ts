@@ -17,7 +17,8 @@ describe('multi-turn position reset', () => {
   const read = async (target: object, index: number, subindex = 0) =>
     ((await client.request('getDeviceParameterValues', { ...target, parameters: [{ index, subindex, loadFromCache: false }] })).data as any).parameterValues[0]
       .intValue as number;
-  const datas = async (target: object) => (await client.all(client.start('resetKublerEncoderMultiturnPosition', target))).map((a) => (a.data ?? { error: a.error }) as any);
+  const datas = async (target: object) =>
+    (await client.all(client.start('resetKublerEncoderMultiturnPosition', target))).map((a) => (a.data ?? { error: a.error }) as any);
 
   /** Turns the rotor to `position` in profile position mode, then switches the power stage off. */
   async function turnTo(target: object, position: number): Promise<number> {
@@ -34,7 +35,9 @@ describe('multi-turn position reset', () => {
     server = await startServer(['--driver=ethernet', '--ips=127.0.10.1,127.0.10.2,127.0.10.3', '--time-scale=50', '--scenario=testing/multiturn.json']);
     client = await BareClient.connect(server);
     const devices = await client.devices();
-    [valtrix, failing, peridon] = ['23050101', '23050102', '22110101'].map((serial) => ({ deviceAddress: devices.find((d) => d.serialNumber === serial).deviceAddress }));
+    [valtrix, failing, peridon] = ['23050101', '23050102', '22110101'].map((serial) => ({
+      deviceAddress: devices.find((d) => d.serialNumber === serial).deviceAddress,
+    }));
   });
   afterAll(async () => {
     client.close();

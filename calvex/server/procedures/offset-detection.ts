@@ -11,7 +11,12 @@ const STEPS: Array<{ operation: OperationName; command: OsCommandId; field: keyo
   { operation: 'runPhaseInductanceMeasurementOsCommand', command: OsCommandId.PHASE_INDUCTANCE_MEASUREMENT, field: 'phaseInductance', convert: (v) => v },
   { operation: 'runPolePairDetectionOsCommand', command: OsCommandId.POLE_PAIR_DETECTION, field: 'numberOfPolePairs', convert: (v) => v },
   { operation: 'runMotorPhaseOrderDetectionOsCommand', command: OsCommandId.MOTOR_PHASE_ORDER_DETECTION, field: 'motorPhaseOrder', convert: (v) => v },
-  { operation: 'runCommutationOffsetMeasurementOsCommand', command: OsCommandId.COMMUTATION_OFFSET_MEASUREMENT, field: 'commutationAngleOffset', convert: (v) => v },
+  {
+    operation: 'runCommutationOffsetMeasurementOsCommand',
+    command: OsCommandId.COMMUTATION_OFFSET_MEASUREMENT,
+    field: 'commutationAngleOffset',
+    convert: (v) => v,
+  },
 ];
 
 const STEP_MS = 800;
@@ -19,7 +24,11 @@ const STEP_MS = 800;
 const STEP_SLICE_MS = 20;
 
 /** Steps that turn the motor: they need a released brake. */
-const MOTION_STEPS = new Set<OperationName>(['runPolePairDetectionOsCommand', 'runMotorPhaseOrderDetectionOsCommand', 'runCommutationOffsetMeasurementOsCommand']);
+const MOTION_STEPS = new Set<OperationName>([
+  'runPolePairDetectionOsCommand',
+  'runMotorPhaseOrderDetectionOsCommand',
+  'runCommutationOffsetMeasurementOsCommand',
+]);
 
 /** Why the drive refuses to run the step now, or undefined when it can. */
 export function offsetDetectionStepRefusal(drive: SimulatedDrive, operation: OperationName): string | undefined {
@@ -38,7 +47,11 @@ export function offsetDetectionStepRefusal(drive: SimulatedDrive, operation: Ope
   return undefined;
 }
 
-async function* runStep(ctx: RequestContext, drive: SimulatedDrive, step: (typeof STEPS)[number]): AsyncGenerator<MotorMeasurementStatus, MotorMeasurementStatus> {
+async function* runStep(
+  ctx: RequestContext,
+  drive: SimulatedDrive,
+  step: (typeof STEPS)[number],
+): AsyncGenerator<MotorMeasurementStatus, MotorMeasurementStatus> {
   const refusal = offsetDetectionStepRefusal(drive, step.operation);
   if (refusal) return { request: 'failed', errorName: 'Command not allowed', errorDescription: refusal };
   if (drive.running.has('motorMeasurement')) {
@@ -68,7 +81,8 @@ register('startOffsetDetection', async function* (ctx, payload) {
   const drive = ctx.drive(payload);
   // Firmware before 5.0 runs the whole detection as one procedure of its own.
   if (!drive.encoderConfigurationLayout) return yield* oneButtonOffsetDetection(ctx, drive);
-  if (drive.hasFault()) return { deviceAddress: drive.deviceAddress, request: 'failed', error: { code: StatusCode.INVALID_STATE, message: 'The drive is in FAULT' } };
+  if (drive.hasFault())
+    return { deviceAddress: drive.deviceAddress, request: 'failed', error: { code: StatusCode.INVALID_STATE, message: 'The drive is in FAULT' } };
   yield { deviceAddress: drive.deviceAddress, request: 'running', success: { code: StatusCode.STARTED } };
   for (let i = 0; i < STEPS.length; i++) {
     await ctx.sleep(STEP_MS, drive);

@@ -21,7 +21,12 @@ register('startOsCommand', async function* (ctx, payload) {
     const ok = status === OsCommandStatus.COMPLETED_NO_REPLY || status === OsCommandStatus.COMPLETED_WITH_REPLY;
     return ok
       ? { deviceAddress: drive.deviceAddress, request: 'succeeded', response }
-      : { deviceAddress: drive.deviceAddress, request: 'failed', response, error: { code: StatusCode.FAILED, message: `OS command ended with status ${status}` } };
+      : {
+          deviceAddress: drive.deviceAddress,
+          request: 'failed',
+          response,
+          error: { code: StatusCode.FAILED, message: `OS command ended with status ${status}` },
+        };
   }
   return { deviceAddress: drive.deviceAddress, request: 'failed', error: { code: StatusCode.TIMEOUT, message: 'OS command timeout' } };
 });

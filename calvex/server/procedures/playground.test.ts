@@ -8,7 +8,9 @@ describe('motion controller targets', () => {
   const { drives, data, read, write } = kit;
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const enable = async (drive: { deviceAddress: number }, controllerType: string) =>
-    expect(data(await kit.client.request('enableMotionController', { ...drive, controllerType, filter: true }))).toMatchObject({ success: { code: StatusCode.DONE } });
+    expect(data(await kit.client.request('enableMotionController', { ...drive, controllerType, filter: true }))).toMatchObject({
+      success: { code: StatusCode.DONE },
+    });
 
   it('moves the motor in velocity mode, clamps the target to the max motor speed, and the stop brings it to rest', async () => {
     const drive = drives['PG-1'];

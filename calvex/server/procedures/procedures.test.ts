@@ -20,12 +20,25 @@ describe('tuning and encoder procedures', () => {
   const final = (answers: any[]) => answers[answers.length - 1].data;
 
   it('identifies the plant, writes plant_model.csv and reports STARTED then DONE', async () => {
-    const answers = await client.all(client.start('startSystemIdentification', { ...drive, durationSeconds: 2, torqueAmplitude: 300, startFrequency: 1, endFrequency: 100, nextGenSysId: true }));
+    const answers = await client.all(
+      client.start('startSystemIdentification', {
+        ...drive,
+        durationSeconds: 2,
+        torqueAmplitude: 300,
+        startFrequency: 1,
+        endFrequency: 100,
+        nextGenSysId: true,
+      }),
+    );
     expect(answers[0].data).toMatchObject({ success: { code: StatusCode.STARTED } });
     expect(final(answers)).toMatchObject({ success: { code: StatusCode.DONE } });
     const file = await client.request('getDeviceFile', { ...drive, name: 'plant_model.csv' });
     // Line 2 ends in the identified inertia and viscous friction: the default motor's 5e-5 kg m² and 2e-4 Nm/(rad/s).
-    const fields = Buffer.from((file.data as any).content).toString().split('\n')[1].split(',').map(Number);
+    const fields = Buffer.from((file.data as any).content)
+      .toString()
+      .split('\n')[1]
+      .split(',')
+      .map(Number);
     expect(Math.abs(fields[fields.length - 2] - 5e-5) / 5e-5).toBeLessThan(0.05);
     expect(Math.abs(fields[fields.length - 1] - 2e-4) / 2e-4).toBeLessThan(0.05);
   });
@@ -44,7 +57,12 @@ describe('tuning and encoder procedures', () => {
 
   it('reports the full auto-tuning result with damping, settling time and bandwidth', async () => {
     const answers = await client.all(client.start('startFullAutoTuning', { ...drive, controllerType: 1, type: 'POSITION' }));
-    expect(final(answers)).toMatchObject({ success: { code: StatusCode.POSITION_DONE }, dampingRatio: expect.any(Number), settlingTime: expect.any(Number), bandwidth: expect.any(Number) });
+    expect(final(answers)).toMatchObject({
+      success: { code: StatusCode.POSITION_DONE },
+      dampingRatio: expect.any(Number),
+      settlingTime: expect.any(Number),
+      bandwidth: expect.any(Number),
+    });
   });
 
   it.each([

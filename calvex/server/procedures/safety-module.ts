@@ -37,7 +37,9 @@ register('reloginToQtrForParameterDownload', (ctx, payload) => withModule(ctx, p
 
 register('logoutFromQtr', (ctx, payload) => withModule(ctx, payload, (module) => (module.logout(), done())));
 
-register('changeQtrPassword', (ctx, payload) => withModule(ctx, payload, (module) => (module.changePassword(payload.oldPassword, payload.newPassword), done())));
+register('changeQtrPassword', (ctx, payload) =>
+  withModule(ctx, payload, (module) => (module.changePassword(payload.oldPassword, payload.newPassword), done())),
+);
 
 register('transmitQtrParameters', (ctx, payload) => withModule(ctx, payload, (module) => done(module.transmit(payload.values, payload.structureVersion))));
 

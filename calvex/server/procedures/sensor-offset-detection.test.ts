@@ -21,9 +21,14 @@ describe('sensors and the one-button offset detection of firmware 4.4.0', () => 
     const info = kit.data(await kit.client.request('getDeviceParameterInfo', drive)).parameters as Array<Record<string, any>>;
     const wanted = info.filter((e) => e.index === 0x2100 || (e.index >= 0x2201 && e.index <= 0x220f));
     const values = kit.data(
-      await kit.client.request('getDeviceParameterValues', { ...drive, parameters: wanted.map((e) => ({ index: e.index, subindex: e.subindex, loadFromCache: false })) }),
+      await kit.client.request('getDeviceParameterValues', {
+        ...drive,
+        parameters: wanted.map((e) => ({ index: e.index, subindex: e.subindex, loadFromCache: false })),
+      }),
     ).parameterValues as Array<Record<string, any>>;
-    const records = wanted.map((e, i) => ({ ...e, id: `${e.index}:${e.subindex}`, value: values[i].uintValue ?? values[i].intValue }) as unknown as DeviceParameter);
+    const records = wanted.map(
+      (e, i) => ({ ...e, id: `${e.index}:${e.subindex}`, value: values[i].uintValue ?? values[i].intValue }) as unknown as DeviceParameter,
+    );
     return { ports: records.filter((r) => r.index === 0x2100), objects: records.filter((r) => r.index !== 0x2100) };
   }
 

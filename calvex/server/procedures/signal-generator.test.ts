@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Cia402State, SIGNAL_GENERATOR_LOOPS, SIGNAL_GENERATOR_SHAPES, StatusCode, cia402StateOfStatusword, signalGeneratorVariantField } from '../../protocol/index';
+import {
+  Cia402State,
+  SIGNAL_GENERATOR_LOOPS,
+  SIGNAL_GENERATOR_SHAPES,
+  StatusCode,
+  cia402StateOfStatusword,
+  signalGeneratorVariantField,
+} from '../../protocol/index';
 import { LEAD_MS, planSignalGenerator, signalGeneratorDemand, type SignalGeneratorRun } from '../drive/signal-generator';
 import { BareClient, startServer, type RunningServer } from '../testing/harness';
 import { SignalGeneratorResultAnalysis } from '../../../ui/tuning/signal-generator-result/signal-generator-result-analysis';
@@ -9,13 +16,72 @@ const demand = (run: SignalGeneratorRun, t: number) => signalGeneratorDemand(pla
 describe('signal generator shapes', () => {
   it.each([
     // shape, values, [t ms, demand] samples (undefined: the run has ended)
-    ['stepResponse', { target: 100, sustainTime: 50 }, [[0, 0], [LEAD_MS, 100], [LEAD_MS + 49, 100], [LEAD_MS + 51, undefined]]],
-    ['advancedStepResponse', { target: 100, sustainTime: 50, repeat: 0 }, [[LEAD_MS + 10, 100], [LEAD_MS + 60, -100], [LEAD_MS + 101, undefined]]],
-    ['advancedStepResponse', { target: 100, sustainTime: 50, repeat: 1 }, [[LEAD_MS + 110, 100], [LEAD_MS + 1060, -100]]],
-    ['ramp', { target: 1000, sustainTime: 100, profileAcceleration: 1000 }, [[LEAD_MS + 500, 500], [LEAD_MS + 1050, 1000], [LEAD_MS + 1101, undefined]]],
-    ['trapezoidal', { target: 1000, sustainTime: 100, profileAcceleration: 1000, profileDeceleration: 2000, repeat: 0 }, [[LEAD_MS + 1050, 1000], [LEAD_MS + 1350, 500], [LEAD_MS + 1650, 0], [LEAD_MS + 1701, undefined]]],
-    ['bidirectional', { target: 1000, sustainTime: 100, profileAcceleration: 1000, profileDeceleration: 1000, repeat: 0 }, [[LEAD_MS + 1050, 1000], [LEAD_MS + 2100, 0], [LEAD_MS + 3150, -1000], [LEAD_MS + 3700, -500], [LEAD_MS + 4201, undefined]]],
-    ['sineWave', { amplitude: 100, frequency: 10, repeat: 1 }, [[LEAD_MS + 25, 100], [LEAD_MS + 75, -100], [LEAD_MS + 10025, 100]]],
+    [
+      'stepResponse',
+      { target: 100, sustainTime: 50 },
+      [
+        [0, 0],
+        [LEAD_MS, 100],
+        [LEAD_MS + 49, 100],
+        [LEAD_MS + 51, undefined],
+      ],
+    ],
+    [
+      'advancedStepResponse',
+      { target: 100, sustainTime: 50, repeat: 0 },
+      [
+        [LEAD_MS + 10, 100],
+        [LEAD_MS + 60, -100],
+        [LEAD_MS + 101, undefined],
+      ],
+    ],
+    [
+      'advancedStepResponse',
+      { target: 100, sustainTime: 50, repeat: 1 },
+      [
+        [LEAD_MS + 110, 100],
+        [LEAD_MS + 1060, -100],
+      ],
+    ],
+    [
+      'ramp',
+      { target: 1000, sustainTime: 100, profileAcceleration: 1000 },
+      [
+        [LEAD_MS + 500, 500],
+        [LEAD_MS + 1050, 1000],
+        [LEAD_MS + 1101, undefined],
+      ],
+    ],
+    [
+      'trapezoidal',
+      { target: 1000, sustainTime: 100, profileAcceleration: 1000, profileDeceleration: 2000, repeat: 0 },
+      [
+        [LEAD_MS + 1050, 1000],
+        [LEAD_MS + 1350, 500],
+        [LEAD_MS + 1650, 0],
+        [LEAD_MS + 1701, undefined],
+      ],
+    ],
+    [
+      'bidirectional',
+      { target: 1000, sustainTime: 100, profileAcceleration: 1000, profileDeceleration: 1000, repeat: 0 },
+      [
+        [LEAD_MS + 1050, 1000],
+        [LEAD_MS + 2100, 0],
+        [LEAD_MS + 3150, -1000],
+        [LEAD_MS + 3700, -500],
+        [LEAD_MS + 4201, undefined],
+      ],
+    ],
+    [
+      'sineWave',
+      { amplitude: 100, frequency: 10, repeat: 1 },
+      [
+        [LEAD_MS + 25, 100],
+        [LEAD_MS + 75, -100],
+        [LEAD_MS + 10025, 100],
+      ],
+    ],
   ] as const)('%s %o in the velocity loop', (shape, values, samples) => {
     const run: SignalGeneratorRun = { loop: 'velocity', shape, values };
     for (const [t, expected] of samples) {
@@ -27,7 +93,11 @@ describe('signal generator shapes', () => {
 
   it('moves the position loop with the profile velocity and accelerations, converted from rpm', () => {
     // 6000 inc per turn: 60 rpm = 6000 inc/s, 600 rpm/s = 60000 inc/s².
-    const run: SignalGeneratorRun = { loop: 'position', shape: 'ramp', values: { target: 12000, sustainTime: 100, profileVelocity: 60, profileAcceleration: 600, profileDeceleration: 600 } };
+    const run: SignalGeneratorRun = {
+      loop: 'position',
+      shape: 'ramp',
+      values: { target: 12000, sustainTime: 100, profileVelocity: 60, profileAcceleration: 600, profileDeceleration: 600 },
+    };
     // 0.1 s up (300 inc), 1.9 s at speed, 0.1 s down: 2.1 s.
     expect(demand(run, LEAD_MS + 100)).toBeCloseTo(300, 0);
     expect(demand(run, LEAD_MS + 1100)).toBeCloseTo(6300, 0);
@@ -70,7 +140,10 @@ describe('signal generator on the simulated drive', () => {
   it('takes exactly one variant of every loop and shape', async () => {
     for (const loop of SIGNAL_GENERATOR_LOOPS) {
       for (const shape of SIGNAL_GENERATOR_SHAPES) {
-        const answer = await client.request('setSignalGeneratorParameters', { ...drive, [signalGeneratorVariantField(loop, shape)]: { target: 1, sustainTime: 1 } });
+        const answer = await client.request('setSignalGeneratorParameters', {
+          ...drive,
+          [signalGeneratorVariantField(loop, shape)]: { target: 1, sustainTime: 1 },
+        });
         expect(answer.data, `${loop} ${shape}`).toMatchObject({ success: { code: StatusCode.DONE } });
       }
     }
@@ -112,33 +185,47 @@ describe('signal generator on the simulated drive', () => {
     ['torque', 'torqueStepResponse', { target: 50, sustainTime: 50 }, 0x6074],
     ['velocity', 'velocityStepResponse', { target: 750, sustainTime: 500 }, 0x606b],
     ['position', 'positionStepResponse', { absoluteTarget: 0, target: 2000, sustainTime: 500 }, 0x60fc],
-  ] as const)('plays the whole %s step in the rows up to DONE, one row per millisecond, however many steps a tick takes', async (_loop, variant, values, demandIndex) => {
-    await client.request('setSignalGeneratorParameters', { ...drive, [variant]: values });
-    const topic = `ravik-drives/test/rows-${variant}`;
-    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 32, distinct: false, ids: [0x20f0, 0x6041, demandIndex].map((index) => [serialNumber, index, 0]) });
-    expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
-    client.start('stopMonitoring', { topic });
-    const rows: number[][] = [];
-    for (;;) {
-      const message = await client.pubSub.next((m) => (m.type === 'monitoring' || m.type === 'monitoringEnd') && m.topic === topic);
-      if (message.type === 'monitoringEnd') break;
-      if (message.type === 'monitoring') rows.push(...(message.rows as number[][]));
-    }
-    const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
-    // The step: from the first row from which the demand keeps its final value to the last row in operation.
-    const finalDemand = enabled[enabled.length - 1][2];
-    let start = enabled.length - 1;
-    while (start > 0 && enabled[start - 1][2] === finalDemand) start--;
-    const step = enabled.slice(start);
-    expect(step.length, 'rows from the step start to the end of the run').toBe(values.sustainTime);
-    expect(step.every((row, i) => i === 0 || row[0] - step[i - 1][0] === 1000), 'one row per simulated millisecond').toBe(true);
-    // Before the step the demand held its start value for the lead.
-    expect(enabled.slice(0, start).filter((row) => row[2] !== finalDemand).length).toBeGreaterThanOrEqual(LEAD_MS - 1);
-  });
+  ] as const)(
+    'plays the whole %s step in the rows up to DONE, one row per millisecond, however many steps a tick takes',
+    async (_loop, variant, values, demandIndex) => {
+      await client.request('setSignalGeneratorParameters', { ...drive, [variant]: values });
+      const topic = `ravik-drives/test/rows-${variant}`;
+      await client.request('startMonitoring', {
+        topic,
+        intervalUs: 1000,
+        bufferSize: 32,
+        distinct: false,
+        ids: [0x20f0, 0x6041, demandIndex].map((index) => [serialNumber, index, 0]),
+      });
+      expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
+      client.start('stopMonitoring', { topic });
+      const rows: number[][] = [];
+      for (;;) {
+        const message = await client.pubSub.next((m) => (m.type === 'monitoring' || m.type === 'monitoringEnd') && m.topic === topic);
+        if (message.type === 'monitoringEnd') break;
+        if (message.type === 'monitoring') rows.push(...(message.rows as number[][]));
+      }
+      const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
+      // The step: from the first row from which the demand keeps its final value to the last row in operation.
+      const finalDemand = enabled[enabled.length - 1][2];
+      let start = enabled.length - 1;
+      while (start > 0 && enabled[start - 1][2] === finalDemand) start--;
+      const step = enabled.slice(start);
+      expect(step.length, 'rows from the step start to the end of the run').toBe(values.sustainTime);
+      expect(
+        step.every((row, i) => i === 0 || row[0] - step[i - 1][0] === 1000),
+        'one row per simulated millisecond',
+      ).toBe(true);
+      // Before the step the demand held its start value for the lead.
+      expect(enabled.slice(0, start).filter((row) => row[2] !== finalDemand).length).toBeGreaterThanOrEqual(LEAD_MS - 1);
+    },
+  );
 
   it('gives a plausible velocity step to 750 rpm with the default velocity tuning', async () => {
     await client.request('setDeviceFile', { ...drive, name: 'plant_model.csv', content: [...Buffer.from('1\n5e-05,0.0002\n')], overwrite: true });
-    expect((await client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } })).data).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
+    expect(
+      (await client.request('computeAutoTuningGains', { ...drive, velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } })).data,
+    ).toMatchObject({ success: { code: StatusCode.VELOCITY_DONE } });
     await client.request('setSignalGeneratorParameters', { ...drive, velocityStepResponse: { target: 750, sustainTime: 500 } });
     const topic = 'ravik-drives/test/step';
     const ids = [0x20f0, 0x6041, 0x606c, 0x606b].map((index) => [serialNumber, index, 0]);
@@ -157,7 +244,11 @@ describe('signal generator on the simulated drive', () => {
     const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
     const t0 = enabled[0][0];
     const analysis = new SignalGeneratorResultAnalysis({
-      id: 'run', createdAt: 0, signalGeneratorId: `stepResponse.velocity.${serialNumber}`, unit: 'rpm', values: {},
+      id: 'run',
+      createdAt: 0,
+      signalGeneratorId: `stepResponse.velocity.${serialNumber}`,
+      unit: 'rpm',
+      values: {},
       traceIds: ['0x20F0:00', '0x6041:00', '0x606C:00', '0x606B:00'],
       data: enabled.map((row) => [row[0] - t0, ...row.slice(1)]),
     });
@@ -181,7 +272,13 @@ describe('signal generator on the simulated drive', () => {
       for (;;) rows.push(...((await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic)) as { rows: number[][] }).rows);
     })();
     void collecting.catch(() => undefined);
-    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 8, distinct: false, ids: [0x20f0, 0x6041, 0x6071].map((index) => [serialNumber, index, 0]) });
+    await client.request('startMonitoring', {
+      topic,
+      intervalUs: 1000,
+      bufferSize: 8,
+      distinct: false,
+      ids: [0x20f0, 0x6041, 0x6071].map((index) => [serialNumber, index, 0]),
+    });
     expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
     await client.request('stopMonitoring', { topic });
     await client.pubSub.next((m) => m.type === 'monitoringEnd' && m.topic === topic);

@@ -79,7 +79,8 @@ export function refuseRunValues(run: SignalGeneratorRun, drive: SimulatedDrive):
       case 'amplitude':
         if (run.loop === 'velocity') {
           const rpm = Math.abs(value) * rpmPerValue(d, true);
-          if (rpm > maxSpeedRpm * (1 + 1e-9)) return outside(field, value, `${Math.round(rpm)} rpm in the SI unit velocity in force, above the maximum of ${maxSpeedRpm} rpm`);
+          if (rpm > maxSpeedRpm * (1 + 1e-9))
+            return outside(field, value, `${Math.round(rpm)} rpm in the SI unit velocity in force, above the maximum of ${maxSpeedRpm} rpm`);
         } else if (run.loop === 'torque') {
           const maxTorque = d.num(0x6072, 0);
           if (Math.abs(value) > maxTorque) return outside(field, value, `at most ${maxTorque} ‰ of the rated torque (max torque 0x6072:00) either way`);

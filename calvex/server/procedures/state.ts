@@ -23,7 +23,9 @@ function stateName(state: Cia402State): string {
 async function* changeState(ctx: RequestContext, drive: SimulatedDrive, target: Cia402State): AsyncGenerator<RequestStatus, RequestStatus> {
   const words = drive.controlwordsTowards(target);
   if (!words) {
-    const message = drive.hasFault() ? 'The drive is in FAULT: reset the fault first.' : `${stateName(target)} cannot be reached from ${stateName(drive.state)}.`;
+    const message = drive.hasFault()
+      ? 'The drive is in FAULT: reset the fault first.'
+      : `${stateName(target)} cannot be reached from ${stateName(drive.state)}.`;
     return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.INVALID_STATE, message } };
   }
   for (const word of words) {
@@ -34,7 +36,10 @@ async function* changeState(ctx: RequestContext, drive: SimulatedDrive, target: 
   if (drive.state !== target) {
     return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.FAILED, message: `The drive stays in ${stateName(drive.state)}.` } };
   }
-  return { deviceAddress: drive.deviceAddress, success: { code: CalvexMessage.Status.DeviceCiA402State.DONE, message: `The drive is in ${stateName(target)}.` } };
+  return {
+    deviceAddress: drive.deviceAddress,
+    success: { code: CalvexMessage.Status.DeviceCiA402State.DONE, message: `The drive is in ${stateName(target)}.` },
+  };
 }
 
 register('setDeviceCia402State', (ctx, payload) => {

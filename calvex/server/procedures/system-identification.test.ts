@@ -113,7 +113,10 @@ describe('system identification on the simulated drive', () => {
     expect(Math.abs(plant.inertia - j) / j).toBeLessThan(0.05);
     expect(Math.abs(plant.friction - b) / b).toBeLessThan(0.05);
     // The run ends out of operation.
-    expect(data(await kit.client.request('getDeviceParameterValues', { ...drive, parameters: [{ index: 0x6041, subindex: 0 }] })).parameterValues[0].uintValue & 0x6f).not.toBe(0x27);
+    expect(
+      data(await kit.client.request('getDeviceParameterValues', { ...drive, parameters: [{ index: 0x6041, subindex: 0 }] })).parameterValues[0].uintValue &
+        0x6f,
+    ).not.toBe(0x27);
   });
 
   it('leaves a model the gain computation designs on', async () => {
@@ -131,7 +134,7 @@ describe('system identification on the simulated drive', () => {
     expect(Math.abs(plain.inertia - 0.00012) / 0.00012).toBeLessThan(0.1);
   });
 
-  it('fails at the injected percentage and keeps the drive\'s plant model', async () => {
+  it("fails at the injected percentage and keeps the drive's plant model", async () => {
     const drive = drives['SI-3'];
     const before = await plantFile(drive);
     const answers = await identify(drive);
@@ -143,7 +146,11 @@ describe('system identification on the simulated drive', () => {
   it('fails when the drive is stopped during the run, and refuses a second run meanwhile', async () => {
     const drive = drives['SI-2'];
     const before = await plantFile(drive);
-    const id = kit.client.start('startSystemIdentification', { ...drive, durationSeconds: 10, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100 }, { timeoutMs: 60000 });
+    const id = kit.client.start(
+      'startSystemIdentification',
+      { ...drive, durationSeconds: 10, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100 },
+      { timeoutMs: 60000 },
+    );
     await kit.client.answers.next((a) => a.id === id && data(a).success?.code === StatusCode.STARTED);
     const second = await identify(drive);
     expect(data(second[second.length - 1]).error).toMatchObject({ code: StatusCode.BUSY });
@@ -171,19 +178,25 @@ describe('system identification on the simulated drive', () => {
 
 /** The shipped scenarios and the load each drive of theirs turns, as the scenario gives it. */
 const SCENARIO_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', 'scenarios');
-const SHIPPED = readdirSync(SCENARIO_FOLDER).filter((name) => name.endsWith('.json')).sort();
+const SHIPPED = readdirSync(SCENARIO_FOLDER)
+  .filter((name) => name.endsWith('.json'))
+  .sort();
 type ScenarioDrive = { serialNumber: string; mechanics?: { inertia?: number; viscousFriction?: number } };
 
-describe.each(SHIPPED)('the identification with the wizard\'s settings on the shipped scenario %s', (name) => {
+describe.each(SHIPPED)("the identification with the wizard's settings on the shipped scenario %s", (name) => {
   const kit = useScenarioDrives(`scenarios/${name}`, 20);
   const scenario = JSON.parse(readFileSync(join(SCENARIO_FOLDER, name), 'utf8')) as { drives: ScenarioDrive[] };
 
-  it('recovers every drive\'s inertia and viscous friction within 5 %', async () => {
+  it("recovers every drive's inertia and viscous friction within 5 %", async () => {
     expect(SHIPPED).toEqual(expect.arrayContaining(['default.json', 'brisolen.json', 'heavy-load.json']));
     for (const { serialNumber, mechanics } of scenario.drives) {
       const drive = kit.drives[serialNumber];
       const answers = await kit.client.all(
-        kit.client.start('startSystemIdentification', { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true }, { timeoutMs: 60000 }),
+        kit.client.start(
+          'startSystemIdentification',
+          { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true },
+          { timeoutMs: 60000 },
+        ),
         60000,
       );
       expect(kit.data(answers[answers.length - 1]), serialNumber).toMatchObject({ success: { code: StatusCode.DONE } });

@@ -28,7 +28,8 @@ async function enable(ctx: RequestContext, drive: SimulatedDrive, mode: ModesOfO
 register('enableMotionController', async (ctx, payload) => {
   const drive = ctx.drive(payload);
   const mode = CONTROLLER_MODES[payload.controllerType as string];
-  if (mode === undefined) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.BAD_REQUEST, message: '"controllerType" must be position, velocity or torque' } };
+  if (mode === undefined)
+    return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.BAD_REQUEST, message: '"controllerType" must be position, velocity or torque' } };
   // Hold the present position, velocity 0, torque 0 until a target comes.
   drive.dictionary.set(0x607a, 0, drive.dictionary.num(0x6064, 0));
   drive.dictionary.set(0x60ff, 0, 0);
@@ -45,4 +46,3 @@ register('disableMotionController', async (ctx, payload) => {
 });
 
 // setMotionControllerParameters: procedures/playground.ts (the target within the software limits).
-

@@ -102,7 +102,10 @@ export class BareClient {
   readonly closed: Promise<number>;
   private seq = 0;
 
-  private constructor(readonly reqRes: WebSocket, readonly pubSubSocket: WebSocket) {
+  private constructor(
+    readonly reqRes: WebSocket,
+    readonly pubSubSocket: WebSocket,
+  ) {
     reqRes.on('message', (data) => {
       const m = JSON.parse(data.toString());
       if (m.type === 'answer') this.answers.push(m);

@@ -48,8 +48,7 @@ export function useScenarioDrives(scenario: string, timeScale: number): Scenario
       const value = data(await kit.client.request('getDeviceParameterValues', { ...drive, parameters: [{ index, subindex }] })).parameterValues[0];
       return value.intValue ?? value.uintValue ?? value.floatValue;
     },
-    write: (drive, index, subindex, value) =>
-      kit.client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, ...value }] }),
+    write: (drive, index, subindex, value) => kit.client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, ...value }] }),
   };
   return kit;
 }

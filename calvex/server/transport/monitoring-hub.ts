@@ -38,7 +38,10 @@ export type Publish = (clientId: string, message: PubSubServerMessage) => void;
 export class MonitoringHub {
   private readonly subscriptions = new Map<string, Subscription>();
 
-  constructor(private readonly system: SimSystem, private readonly publish: Publish) {
+  constructor(
+    private readonly system: SimSystem,
+    private readonly publish: Publish,
+  ) {
     system.onStep((nowUs) => this.sample(nowUs));
     system.on(MONITORING_FAILURE_EVENT, (failure: MonitoringFailure) => {
       failure.ended += this.fail(failure);
@@ -76,7 +79,8 @@ export class MonitoringHub {
       if (!drive) throw new RequestError(StatusCode.UNKNOWN_DEVICE, `ids[${i}]: no drive ${String(ref)}`);
       requireInteger(index, `ids[${i}] index`, 0, 0xffff);
       requireInteger(subindex, `ids[${i}] subindex`, 0, 0xff);
-      if (!drive.dictionary.has(index, subindex)) throw new RequestError(StatusCode.UNKNOWN_OBJECT, `ids[${i}]: no object ${index}:${subindex} on ${drive.serialNumber}`);
+      if (!drive.dictionary.has(index, subindex))
+        throw new RequestError(StatusCode.UNKNOWN_OBJECT, `ids[${i}]: no object ${index}:${subindex} on ${drive.serialNumber}`);
       return { drive, index, subindex };
     });
     const intervalUs = requireInteger(payload.intervalUs, 'intervalUs', STEP_US, 3_600_000_000);
@@ -130,7 +134,11 @@ export class MonitoringHub {
       const lost = sub.columns.find((c) => !c.drive.present);
       if (lost) {
         this.subscriptions.delete(key);
-        this.publish(sub.clientId, { type: 'monitoringEnd', topic: sub.topic, error: { code: StatusCode.UNKNOWN_DEVICE, message: `Drive ${lost.drive.serialNumber} left the bus` } });
+        this.publish(sub.clientId, {
+          type: 'monitoringEnd',
+          topic: sub.topic,
+          error: { code: StatusCode.UNKNOWN_DEVICE, message: `Drive ${lost.drive.serialNumber} left the bus` },
+        });
         continue;
       }
       const row = sub.columns.map((c) => c.drive.dictionary.get(c.index, c.subindex));

@@ -65,7 +65,10 @@ export class CalvexServer {
   private lastLivenessCheck = 0;
   private livenessTimer?: NodeJS.Timeout;
 
-  constructor(private readonly system: SimSystem, private readonly options: ServerOptions) {
+  constructor(
+    private readonly system: SimSystem,
+    private readonly options: ServerOptions,
+  ) {
     this.monitoring = new MonitoringHub(system, (clientId, message) => this.publish(clientId, message));
     system.on('systemEvent', (event) => {
       options.log(`system ${event.state}`);
@@ -172,7 +175,10 @@ export class CalvexServer {
         this.options.log(`client ${session.clientId}: silent for ${session.timeoutMs} ms, dropping`);
         this.publish(session.clientId, {
           type: 'systemEvent',
-          event: { ...this.system.currentEvent, warning: { code: StatusCode.DROPPING_CONNECTION, message: `Dropping client ${session.clientId}: no message for ${session.timeoutMs} ms` } },
+          event: {
+            ...this.system.currentEvent,
+            warning: { code: StatusCode.DROPPING_CONNECTION, message: `Dropping client ${session.clientId}: no message for ${session.timeoutMs} ms` },
+          },
         });
         connection.socket.close(CLOSE_CODE_CLIENT_TIMEOUT, 'client timeout');
       }
@@ -218,14 +224,21 @@ export class CalvexServer {
         });
         return;
       default:
-        return send(connection.socket, { type: 'protocolError', id, error: { code: StatusCode.BAD_REQUEST, message: `Unknown message type ${JSON.stringify(m.type)}` } });
+        return send(connection.socket, {
+          type: 'protocolError',
+          id,
+          error: { code: StatusCode.BAD_REQUEST, message: `Unknown message type ${JSON.stringify(m.type)}` },
+        });
     }
   }
 
   private async runRequest(connection: ReqResConnection, session: ClientSession, request: RequestMessage, id: string): Promise<void> {
     const operation = request.operation;
     const answered = { count: 0, dropped: false };
-    const payload = (typeof request.payload === 'object' && request.payload !== null && !Array.isArray(request.payload) ? request.payload : {}) as Record<string, unknown>;
+    const payload = (typeof request.payload === 'object' && request.payload !== null && !Array.isArray(request.payload) ? request.payload : {}) as Record<
+      string,
+      unknown
+    >;
     const fault: FaultInjection = { ...this.scenarioFault(operation, payload), ...(isFault(request.fault) ? request.fault : {}) };
 
     const deliver = async (answer: Omit<AnswerMessage, 'type' | 'id' | 'operation'>): Promise<void> => {
@@ -252,7 +265,8 @@ export class CalvexServer {
 
     if (operation === 'setSystemClientTimeout') {
       const timeoutMs = payload.timeoutMs;
-      if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0) return fail({ code: StatusCode.BAD_REQUEST, message: '"timeoutMs" must be a positive number' });
+      if (typeof timeoutMs !== 'number' || !Number.isFinite(timeoutMs) || timeoutMs <= 0)
+        return fail({ code: StatusCode.BAD_REQUEST, message: '"timeoutMs" must be a positive number' });
       session.timeoutMs = timeoutMs;
       return deliver({ final: true, data: { success: { code: StatusCode.DONE } } });
     }
@@ -299,7 +313,10 @@ export class CalvexServer {
         const drive = system.find(target ?? undefined);
         if (!drive) {
           const name = target?.deviceAddress ?? target?.deviceSerialNumber;
-          throw new RequestError(StatusCode.UNKNOWN_DEVICE, name === undefined ? 'The request names no drive ("deviceAddress" or "deviceSerialNumber")' : `No drive ${name} on the bus`);
+          throw new RequestError(
+            StatusCode.UNKNOWN_DEVICE,
+            name === undefined ? 'The request names no drive ("deviceAddress" or "deviceSerialNumber")' : `No drive ${name} on the bus`,
+          );
         }
         return drive;
       },

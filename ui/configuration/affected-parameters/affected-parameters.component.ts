@@ -1,5 +1,18 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnDestroy, OnInit, QueryList, SimpleChanges, ViewChildren, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  QueryList,
+  SimpleChanges,
+  ViewChildren,
+  inject,
+  signal,
+} from '@angular/core';
 import { Store } from '@ngrx/store';
 import { NgbNavModule } from '@ng-bootstrap/ng-bootstrap';
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
@@ -188,7 +201,13 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
       this.deviceService.selectDeviceParameterValue(device, 'siUnitVelocity'),
       this.deviceService.selectDeviceFeedConstantEnabled(device),
       this.deviceService.selectDeviceFeedConstantUnit(device),
-    ]).pipe(map(([siUnitVelocity, feedConstantEnabled, feedConstantUnit]) => ({ siUnitVelocity: numericValue(siUnitVelocity), feedConstantEnabled, feedConstantUnit })));
+    ]).pipe(
+      map(([siUnitVelocity, feedConstantEnabled, feedConstantUnit]) => ({
+        siUnitVelocity: numericValue(siUnitVelocity),
+        feedConstantEnabled,
+        feedConstantUnit,
+      })),
+    );
   }
 
   /** The units of the tuning suggestions under the scale the editor is about to set. */
@@ -200,7 +219,8 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
     for (const tab of this.tabs) {
       const name = tab.name;
       if (name === 'tuningPosition' || name === 'tuningVelocity') {
-        units[name] = getCurrentValue(this.store.select((state: AppState) => tuningAffectedUnits(state, device.serialNumber, TUNING_FIELDS[name], scale))) ?? {};
+        units[name] =
+          getCurrentValue(this.store.select((state: AppState) => tuningAffectedUnits(state, device.serialNumber, TUNING_FIELDS[name], scale))) ?? {};
       }
     }
     this.suggestedUnits.set(units);

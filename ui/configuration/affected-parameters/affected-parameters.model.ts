@@ -133,8 +133,23 @@ export function computeTabSuggestions(
   const device = tab === 'devicePosition' || tab === 'deviceVelocity';
   const convert = (index: number | undefined, subindex: number | undefined, value: number) =>
     position
-      ? convertParameterFeedConstantAffectedPositionValue(index ?? 0, subindex ?? 0, value, change.currentFeedConstant, change.newFeedConstant, change.resolution ?? 0)
-      : convertParameterVelocityAffectedValue(index, subindex, value, change.currentSiUnitVelocity, change.newSiUnitVelocity, change.currentFeedConstant, change.newFeedConstant);
+      ? convertParameterFeedConstantAffectedPositionValue(
+          index ?? 0,
+          subindex ?? 0,
+          value,
+          change.currentFeedConstant,
+          change.newFeedConstant,
+          change.resolution ?? 0,
+        )
+      : convertParameterVelocityAffectedValue(
+          index,
+          subindex,
+          value,
+          change.currentSiUnitVelocity,
+          change.newSiUnitVelocity,
+          change.currentFeedConstant,
+          change.newFeedConstant,
+        );
   for (const record of records) {
     const value = numberOf(record.value);
     if (device && isParameterValueDisabled(record)) {

@@ -199,7 +199,9 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   private relabelSuggestions(): void {
     const units = this.suggestedUnits ?? {};
     this.suggestedRecords = Object.fromEntries(
-      this.records.filter((record) => units[record.id] !== undefined).map((record) => [record.id, { ...record, unit: units[record.id], originalUnit: units[record.id] }]),
+      this.records
+        .filter((record) => units[record.id] !== undefined)
+        .map((record) => [record.id, { ...record, unit: units[record.id], originalUnit: units[record.id] }]),
     );
     this.changeDetector.markForCheck();
   }

@@ -75,7 +75,10 @@ export async function applySiUnitVelocityChange(
     const outcome = await writer.writeDeviceParameterValues(step.values);
     if (outcome.failedIds.length > 0) {
       const stopped = i === 0 && Object.keys(steps[1].values).length > 0 ? ` The ${steps[1].what} were not written.` : '';
-      return { ok: false, message: `Writing the ${step.what} failed. ${describeFailure(outcome, total)}${stopped.replace('SI unit velocity were', 'SI unit velocity was')}` };
+      return {
+        ok: false,
+        message: `Writing the ${step.what} failed. ${describeFailure(outcome, total)}${stopped.replace('SI unit velocity were', 'SI unit velocity was')}`,
+      };
     }
   }
   return { ok: true, message: APPLIED_MESSAGE };

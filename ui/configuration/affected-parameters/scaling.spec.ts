@@ -105,7 +105,10 @@ describe('suggested values of a tab', () => {
 
 /** A record of a shipped profile's object, as a drive lists it: its address, type and access from the profile. */
 function profileRecord(address: string, value: number): DeviceParameter {
-  const [index, subindex] = address.slice(2).split(':').map((part) => parseInt(part, 16));
+  const [index, subindex] = address
+    .slice(2)
+    .split(':')
+    .map((part) => parseInt(part, 16));
   const profile = index >= 0x6000 ? CIA_402_PROFILE : BRELMARK_DRIVE_PROFILE;
   const match = findProfileEntry(profile, index, subindex);
   if (!match) throw new Error(`${address} is in no shipped profile`);
@@ -127,12 +130,26 @@ describe('switched-off values through every rescale', () => {
     inList(feedConstantPositionAffectedParameters, r) ? 'devicePosition' : inList(siUnitVelocityAffectedParameters, r) ? 'deviceVelocity' : undefined;
   /** The scale changes, each with what an ordinary value of a position or a velocity becomes, worked out by hand. */
   const CHANGES: [string, 'feedConstant' | 'siUnitVelocity', ScaleChange, (v: number) => number, (v: number) => number][] = [
-    ['feed constant switched on', 'feedConstant', { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: OFF, newFeedConstant: FEED, resolution: RESOLUTION }, (v) => Math.round((v * FEED) / RESOLUTION), (v) => Math.round(v * FEED)],
-    ['feed constant switched off', 'feedConstant', { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: FEED, newFeedConstant: OFF, resolution: RESOLUTION }, (v) => Math.round((v * RESOLUTION) / FEED), (v) => Math.round(v / FEED)],
+    [
+      'feed constant switched on',
+      'feedConstant',
+      { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: OFF, newFeedConstant: FEED, resolution: RESOLUTION },
+      (v) => Math.round((v * FEED) / RESOLUTION),
+      (v) => Math.round(v * FEED),
+    ],
+    [
+      'feed constant switched off',
+      'feedConstant',
+      { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPM, currentFeedConstant: FEED, newFeedConstant: OFF, resolution: RESOLUTION },
+      (v) => Math.round((v * RESOLUTION) / FEED),
+      (v) => Math.round(v / FEED),
+    ],
     ['rpm to rps', 'siUnitVelocity', { currentSiUnitVelocity: RPM, newSiUnitVelocity: RPS, currentFeedConstant: OFF }, (v) => v, (v) => Math.round(v / 60)],
     ['rps to rpm', 'siUnitVelocity', { currentSiUnitVelocity: RPS, newSiUnitVelocity: RPM, currentFeedConstant: OFF }, (v) => v, (v) => v * 60],
   ];
-  const cases = Object.entries(PARAMETER_DISABLED_VALUES).flatMap(([address, off]) => CHANGES.map(([name, variant, change, position, velocity]) => ({ address, off, name, variant, change, position, velocity })));
+  const cases = Object.entries(PARAMETER_DISABLED_VALUES).flatMap(([address, off]) =>
+    CHANGES.map(([name, variant, change, position, velocity]) => ({ address, off, name, variant, change, position, velocity })),
+  );
 
   it.each(cases)('$address at $off and off it, $name', ({ address, off, variant, change, position, velocity }) => {
     const atOff = profileRecord(address, off);
@@ -154,7 +171,12 @@ describe('switched-off values through every rescale', () => {
     const [on, off] = CHANGES;
     const records = ['0x6065:00', '0x607D:01', '0x607D:02'].map((address) => profileRecord(address, PARAMETER_DISABLED_VALUES[address]));
     const there = computeTabSuggestions('devicePosition', 'feedConstant', records, on[2]).values;
-    const back = computeTabSuggestions('devicePosition', 'feedConstant', records.map((r) => ({ ...r, value: there[r.id] })), off[2]).values;
+    const back = computeTabSuggestions(
+      'devicePosition',
+      'feedConstant',
+      records.map((r) => ({ ...r, value: there[r.id] })),
+      off[2],
+    ).values;
     expect(Object.values(back)).toEqual([4294967295, -2147483648, 2147483647]);
   });
 });
@@ -311,7 +333,9 @@ describe('applying an SI unit velocity', () => {
     const { ok, message } = await result;
     expect(writes).toHaveLength(1);
     expect(ok).toBe(false);
-    expect(message).toBe('Writing the SI unit velocity failed. The drive did not take 1 of 1 values: 0x60A9:00 (busy). The affected parameters were not written.');
+    expect(message).toBe(
+      'Writing the SI unit velocity failed. The drive did not take 1 of 1 values: 0x60A9:00 (busy). The affected parameters were not written.',
+    );
   });
 
   it('reports a refused second write, and sends no empty map', async () => {
@@ -347,10 +371,13 @@ describe('waiting for the drive to answer a write', () => {
   it('counts NOT_CHANGED as written and names the refused objects', async () => {
     const { facade, status } = fakeFacade();
     const outcome = awaitedWritesMembers.writeDeviceParameterValues.call(facade, { '0x60A9:00.S1': RPS, '0x6081:00.S1': 10 });
-    status(['0x60A9:00.S1', '0x6081:00.S1'], [
-      { index: 0x60a9, subindex: 0, error: { code: StatusCode.NOT_CHANGED, message: 'Value not changed' } },
-      { index: 0x6081, subindex: 0, error: { code: StatusCode.OUT_OF_RANGE, message: 'Out of range' } },
-    ]);
+    status(
+      ['0x60A9:00.S1', '0x6081:00.S1'],
+      [
+        { index: 0x60a9, subindex: 0, error: { code: StatusCode.NOT_CHANGED, message: 'Value not changed' } },
+        { index: 0x6081, subindex: 0, error: { code: StatusCode.OUT_OF_RANGE, message: 'Out of range' } },
+      ],
+    );
     expect(await outcome).toEqual({ failedIds: ['0x6081:00.S1'], message: 'Out of range' });
   });
 
@@ -366,7 +393,13 @@ describe('waiting for the drive to answer a write', () => {
     const { facade, actions$ } = fakeFacade();
     const outcome = awaitedWritesMembers.writeDeviceUiConfig.call(facade, DRIVE, { feedConstantUnit: 'mm' });
     actions$.next(
-      DeviceFileActions.setDeviceFileStatus({ device: DRIVE, filename: 'ui.config.json', content: [], timeout: 5000, deviceFile: { error: { code: StatusCode.FAILED, message: 'No space left' } } }),
+      DeviceFileActions.setDeviceFileStatus({
+        device: DRIVE,
+        filename: 'ui.config.json',
+        content: [],
+        timeout: 5000,
+        deviceFile: { error: { code: StatusCode.FAILED, message: 'No space left' } },
+      }),
     );
     expect(await outcome).toBe('No space left');
   });
@@ -442,7 +475,9 @@ describe('editors and the preview', () => {
     await TestBed.compileComponents();
     const store = setUp([{ provide: NgbActiveModal, useValue: { dismiss: () => undefined } }]);
     store.dispatch(DeviceActions.addDevice({ device: DRIVE }));
-    store.dispatch(DeviceParameterActions.addDeviceParameters({ device: DRIVE, deviceParameters: [record(0x60a9, 0, { value: RPM, name: 'SI unit velocity' })] }));
+    store.dispatch(
+      DeviceParameterActions.addDeviceParameters({ device: DRIVE, deviceParameters: [record(0x60a9, 0, { value: RPM, name: 'SI unit velocity' })] }),
+    );
     const fixture = TestBed.createComponent(SiUnitVelocityModalComponent);
     fixture.componentRef.setInput('device', DRIVE);
     fixture.detectChanges();

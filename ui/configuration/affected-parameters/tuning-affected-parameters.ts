@@ -46,7 +46,13 @@ export interface DriveScale {
  * the unit the drive reads them in: increments, rpm and rpm/s, or the feed constant's units.
  */
 export function tuningRecordUnit(record: Pick<SignalGeneratorParameterRecord, 'unit' | 'originalUnit' | 'unitConverterId'>, scale: DriveScale): string {
-  return getQuantityUnitDisplay(record.unitConverterId, record.originalUnit ?? record.unit, scale.siUnitVelocity, scale.feedConstantEnabled, scale.feedConstantUnit);
+  return getQuantityUnitDisplay(
+    record.unitConverterId,
+    record.originalUnit ?? record.unit,
+    scale.siUnitVelocity,
+    scale.feedConstantEnabled,
+    scale.feedConstantUnit,
+  );
 }
 
 function toFormRecord(record: SignalGeneratorParameterRecord, name: string, serialNumber: string, scale: DriveScale): FormParameter {
@@ -71,7 +77,9 @@ function toFormRecord(record: SignalGeneratorParameterRecord, name: string, seri
 /** The listed fields' records of one drive that exist, in list order. */
 function selectTuningRecords(serialNumber: string, fields: readonly string[]) {
   return (state: TuningState) =>
-    fields.map((field) => state.signalGeneratorParameters?.entities?.[`${field}.${serialNumber}`]).filter((record): record is SignalGeneratorParameterRecord => !!record);
+    fields
+      .map((field) => state.signalGeneratorParameters?.entities?.[`${field}.${serialNumber}`])
+      .filter((record): record is SignalGeneratorParameterRecord => !!record);
 }
 
 /** Record id to the unit of its number under `scale`, for the listed fields of one drive. */

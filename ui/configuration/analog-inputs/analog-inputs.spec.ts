@@ -8,7 +8,14 @@ describe('analog input kinds', () => {
     [[[0], [0, 1], [0, 1], [0, 2], [0]], [1, 2], [3]],
     [[[0, 1]], [0], []],
     [[], [], []],
-    [[[0, 3], [0, 0]], [], []],
+    [
+      [
+        [0, 3],
+        [0, 0],
+      ],
+      [],
+      [],
+    ],
   ])('%j: single-ended %j, differential %j', (supported, singleEnded, differential) => {
     expect(getInputTypes(supported)).toEqual({ singleEnded, differential });
   });
@@ -45,7 +52,15 @@ describe('AnalogInputsComponent', () => {
     TestBed.overrideComponent(AnalogInputsComponent, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(AnalogInputsComponent);
     fixture.componentInstance.device = DRIVE;
-    expect(monitorings[0].ids).toEqual([[[1001, 0x2401, 0], [1001, 0x2402, 0], [1001, 0x2403, 0], [1001, 0x2404, 0]], 500000]);
+    expect(monitorings[0].ids).toEqual([
+      [
+        [1001, 0x2401, 0],
+        [1001, 0x2402, 0],
+        [1001, 0x2403, 0],
+        [1001, 0x2404, 0],
+      ],
+      500000,
+    ]);
     supported.next([[0], [0, 1]]);
     expect(monitorings.map((m) => m.subscription.closed)).toEqual([true, false]);
     expect(fixture.componentInstance.inputTypes).toEqual({ singleEnded: [1], differential: [] });

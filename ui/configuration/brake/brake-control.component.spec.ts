@@ -128,7 +128,9 @@ describe('BrakeControlComponent', () => {
     expect(dontShow.checked).toBe(false);
     expect(popover.querySelector('label')!.textContent).toBe("Don't show this warning again.");
 
-    Array.from(popover.querySelectorAll('button')).find((b) => b.textContent!.trim() === 'RELEASE')!.click();
+    Array.from(popover.querySelectorAll('button'))
+      .find((b) => b.textContent!.trim() === 'RELEASE')!
+      .click();
     await c.settle();
     expect(deviceService.requestBrakeRelease).toHaveBeenCalledExactlyOnceWith(DRIVE);
     await nextTurn();

@@ -69,11 +69,9 @@ export class BrakeComponent {
   ];
 
   /** The three blocks' parameters as the form's one list, in block order. */
-  readonly parameters$: Observable<DeviceParameter[]> = combineLatest([
-    this.strategyParameters$,
-    this.generalParameters$,
-    this.voltageParameters$,
-  ]).pipe(map((lists) => lists.flatMap((list) => list ?? [])));
+  readonly parameters$: Observable<DeviceParameter[]> = combineLatest([this.strategyParameters$, this.generalParameters$, this.voltageParameters$]).pipe(
+    map((lists) => lists.flatMap((list) => list ?? [])),
+  );
 }
 
 /** The configuration page "brake": the brake editor in the page's content column. */

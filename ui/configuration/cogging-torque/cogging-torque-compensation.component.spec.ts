@@ -6,7 +6,12 @@ import { MonitoringService } from '../../devices';
 import { EncoderConfiguration } from '../../feedback/models/encoder-configuration';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService, type ConfirmQuestion } from '../../widgets/dialogs/modal.service';
-import { ABORT_TIMEOUT, BRAKE_RELEASE_WARNING, CoggingTorqueCompensationComponent, RECORDING_BRAKE_RELEASE_WARNING } from './cogging-torque-compensation.component';
+import {
+  ABORT_TIMEOUT,
+  BRAKE_RELEASE_WARNING,
+  CoggingTorqueCompensationComponent,
+  RECORDING_BRAKE_RELEASE_WARNING,
+} from './cogging-torque-compensation.component';
 import { CoggingTorqueCompensationGraphComponent } from './cogging-torque-compensation-graph.component';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001, productId: 257 };
@@ -92,8 +97,7 @@ describe('CoggingTorqueCompensationComponent', () => {
       await fixture.whenStable();
       fixture.detectChanges();
     };
-    const button = (text: string) =>
-      [...element.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === text);
+    const button = (text: string) => [...element.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === text);
     return {
       fixture,
       element,
@@ -101,7 +105,9 @@ describe('CoggingTorqueCompensationComponent', () => {
       button,
       warning: () => element.querySelector('.alert-warning')?.textContent?.trim(),
       overlay: () => element.querySelector('app-loading .loading-layer')!.classList.contains('busy'),
-      graph: () => fixture.debugElement.query((d) => d.componentInstance instanceof CoggingTorqueCompensationGraphComponent).componentInstance as CoggingTorqueCompensationGraphComponent,
+      graph: () =>
+        fixture.debugElement.query((d) => d.componentInstance instanceof CoggingTorqueCompensationGraphComponent)
+          .componentInstance as CoggingTorqueCompensationGraphComponent,
       curve: () => element.querySelector('.compensation-curve'),
     };
   }

@@ -48,7 +48,16 @@ export const RECORDING_BRAKE_RELEASE_WARNING = 'Brake will be released when the 
  */
 @Component({
   selector: 'app-cogging-torque-compensation',
-  imports: [AsyncPipe, FormsModule, NgbPopover, DocFeelingLuckyLinkComponent, IfExpertModeDirective, IconComponent, LoadingComponent, CoggingTorqueCompensationGraphComponent],
+  imports: [
+    AsyncPipe,
+    FormsModule,
+    NgbPopover,
+    DocFeelingLuckyLinkComponent,
+    IfExpertModeDirective,
+    IconComponent,
+    LoadingComponent,
+    CoggingTorqueCompensationGraphComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device) {

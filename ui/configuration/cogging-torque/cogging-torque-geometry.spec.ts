@@ -45,7 +45,12 @@ describe('cogging torque polar geometry', () => {
     const right = polarPoint(90, 100);
     const down = polarPoint(180, 100);
     const left = polarPoint(-90, 100);
-    [[up, 0, -100], [right, 100, 0], [down, 0, 100], [left, -100, 0]].forEach(([p, x, y]) => {
+    [
+      [up, 0, -100],
+      [right, 100, 0],
+      [down, 0, 100],
+      [left, -100, 0],
+    ].forEach(([p, x, y]) => {
       close((p as { x: number }).x, x as number);
       close((p as { y: number }).y, y as number);
     });

@@ -6,9 +6,22 @@ import { SettingService } from '../../core/setting/setting.service';
 import { ConfigurationComponent } from './configuration.component';
 
 const CATEGORY_NAMES = [
-  'Motor & Transmission', 'Brake', 'Feedback & IO', 'Commutation & PWM', 'Current & Torque Control', 'Velocity Control',
-  'Position Control', 'Gain Scheduling', 'Filters', 'Profiled Motion', 'Homing', 'Protection & Motion Limits', 'Monitoring',
-  'Errors & Warnings', 'Functional Safety', 'Other',
+  'Motor & Transmission',
+  'Brake',
+  'Feedback & IO',
+  'Commutation & PWM',
+  'Current & Torque Control',
+  'Velocity Control',
+  'Position Control',
+  'Gain Scheduling',
+  'Filters',
+  'Profiled Motion',
+  'Homing',
+  'Protection & Motion Limits',
+  'Monitoring',
+  'Errors & Warnings',
+  'Functional Safety',
+  'Other',
 ];
 
 describe('the configuration sidebar', () => {
@@ -56,11 +69,57 @@ describe('the configuration sidebar', () => {
   it.each([
     [
       'v5.2.0',
-      ['Interface Units', 'Brake', 'Motor', 'Encoders', 'Offset Detection', 'Homing', 'GPIO', 'Analog Inputs', 'Cogging Torque Compensation', 'Feed Constant', 'SI Unit Velocity', 'PDO Mapping'],
+      [
+        'Interface Units',
+        'Brake',
+        'Motor',
+        'Encoders',
+        'Offset Detection',
+        'Homing',
+        'GPIO',
+        'Analog Inputs',
+        'Cogging Torque Compensation',
+        'Feed Constant',
+        'SI Unit Velocity',
+        'PDO Mapping',
+      ],
     ],
-    ['v5.0.9', ['Interface Units', 'Brake', 'Motor', 'Encoders', 'Offset Detection', 'Homing', 'GPIO', 'Analog Inputs', 'Cogging Torque Compensation', 'SI Unit Velocity', 'PDO Mapping']],
-    ['v5.0.0-rc.4', ['Interface Units', 'Brake', 'Motor', 'Offset Detection', 'Sensors', 'Homing', 'GPIO', 'Analog Inputs', 'Cogging Torque Compensation', 'SI Unit Velocity', 'PDO Mapping']],
-    ['v4.4.0', ['Interface Units', 'Brake', 'Motor', 'Offset Detection', 'Sensors', 'Homing', 'Cogging Torque Compensation', 'SI Unit Velocity', 'PDO Mapping']],
+    [
+      'v5.0.9',
+      [
+        'Interface Units',
+        'Brake',
+        'Motor',
+        'Encoders',
+        'Offset Detection',
+        'Homing',
+        'GPIO',
+        'Analog Inputs',
+        'Cogging Torque Compensation',
+        'SI Unit Velocity',
+        'PDO Mapping',
+      ],
+    ],
+    [
+      'v5.0.0-rc.4',
+      [
+        'Interface Units',
+        'Brake',
+        'Motor',
+        'Offset Detection',
+        'Sensors',
+        'Homing',
+        'GPIO',
+        'Analog Inputs',
+        'Cogging Torque Compensation',
+        'SI Unit Velocity',
+        'PDO Mapping',
+      ],
+    ],
+    [
+      'v4.4.0',
+      ['Interface Units', 'Brake', 'Motor', 'Offset Detection', 'Sensors', 'Homing', 'Cogging Torque Compensation', 'SI Unit Velocity', 'PDO Mapping'],
+    ],
     ['v4.3.2', ['Interface Units', 'Brake', 'Motor', 'Offset Detection', 'Sensors', 'Homing', 'Cogging Torque Compensation', 'SI Unit Velocity']],
     ['v0.4.3-calibration', ['Interface Units', 'Brake', 'Motor', 'Encoders', 'Offset Detection', 'Homing', 'Cogging Torque Compensation', 'SI Unit Velocity']],
     ['v0.3.0-calibration', ['Interface Units', 'Brake', 'Motor', 'Offset Detection', 'Sensors', 'Homing', 'Cogging Torque Compensation', 'SI Unit Velocity']],
@@ -89,9 +148,29 @@ describe('the configuration sidebar', () => {
     hasQtr = true;
     compatible$.next(false);
     const { fixture, links } = await render();
-    const disabled = () => links().filter((link) => link.classList.contains('disabled')).map((link) => link.textContent!.trim());
-    expect(disabled()).toEqual(['Interface Units', 'Brake', 'Motor', 'Encoders', 'Offset Detection', 'Homing', 'GPIO', 'Analog Inputs', 'Cogging Torque Compensation', 'Feed Constant', 'SI Unit Velocity', 'PDO Mapping']);
-    expect(links().find((link) => link.textContent!.trim() === 'Brake')!.getAttribute('aria-disabled')).toBe('true');
+    const disabled = () =>
+      links()
+        .filter((link) => link.classList.contains('disabled'))
+        .map((link) => link.textContent!.trim());
+    expect(disabled()).toEqual([
+      'Interface Units',
+      'Brake',
+      'Motor',
+      'Encoders',
+      'Offset Detection',
+      'Homing',
+      'GPIO',
+      'Analog Inputs',
+      'Cogging Torque Compensation',
+      'Feed Constant',
+      'SI Unit Velocity',
+      'PDO Mapping',
+    ]);
+    expect(
+      links()
+        .find((link) => link.textContent!.trim() === 'Brake')!
+        .getAttribute('aria-disabled'),
+    ).toBe('true');
     // Expert mode on makes the firmware count as compatible.
     compatible$.next(true);
     await fixture.whenStable();

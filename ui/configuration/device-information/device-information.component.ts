@@ -31,7 +31,15 @@ export interface ValtrixVariantOption {
  */
 @Component({
   selector: 'app-device-information',
-  imports: [AsyncPipe, RouterLink, DeviceGraphicComponent, DeviceParameterCatalogueComponent, HasQtrDirective, IfExpertModeDirective, WhenFirmwareVersionDirective],
+  imports: [
+    AsyncPipe,
+    RouterLink,
+    DeviceGraphicComponent,
+    DeviceParameterCatalogueComponent,
+    HasQtrDirective,
+    IfExpertModeDirective,
+    WhenFirmwareVersionDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .info-section dt { font-weight: 500; }

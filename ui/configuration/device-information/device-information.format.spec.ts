@@ -1,4 +1,10 @@
-import { encoderConfigurationExcerpt, orNotAvailable, qtrFirmwareVersionText, qtrTemperatureText, sensorConfigurationExcerpt } from './device-information.format';
+import {
+  encoderConfigurationExcerpt,
+  orNotAvailable,
+  qtrFirmwareVersionText,
+  qtrTemperatureText,
+  sensorConfigurationExcerpt,
+} from './device-information.format';
 
 describe('the device information values', () => {
   it.each([

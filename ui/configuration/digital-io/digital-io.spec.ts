@@ -9,7 +9,16 @@ import { keepUnchangedPins, toggledOutputValues } from './gpio-pins';
 
 const OPTIONS = { Disabled: 0, '[IN] Limit switch': 1, '[OUT] Manual output': 3, '[IN] Home': 5, '[OUT] Brake': 16, '[OUT] LED': 26, Other: 9 };
 const pinRecord = (subindex: number, value = 0, options: Record<string, unknown> = OPTIONS) =>
-  ({ id: `0x2210:0${subindex}.SN`, deviceSerialNumber: 'SN', index: 0x2210, subindex, value, name: `Pin ${subindex}`, options, originalOptions: options }) as DeviceParameter;
+  ({
+    id: `0x2210:0${subindex}.SN`,
+    deviceSerialNumber: 'SN',
+    index: 0x2210,
+    subindex,
+    value,
+    name: `Pin ${subindex}`,
+    options,
+    originalOptions: options,
+  }) as DeviceParameter;
 const word = (value: number) => ({ value }) as DeviceParameter;
 const pins = (count: number, values: number[] = []) =>
   Array.from({ length: count }, (_, i) => new DigitalIoPin(pinRecord(i + 1, values[i] ?? 0), word(0), word(0), word(0)));
@@ -64,7 +73,11 @@ describe('pin option filter', () => {
     const options = { '3.3 volts': 0, '5.0 volts': 1, '24 volts': 2 };
     const esi = {
       devices: [
-        { productCode: 42, name: 'drive', objects: new Map([[0x2214, { index: 0x2214, name: 'GPIO', subItems: new Map([[1, { name: 'Logic voltage', baseType: 'USINT', options }]]) }]]) },
+        {
+          productCode: 42,
+          name: 'drive',
+          objects: new Map([[0x2214, { index: 0x2214, name: 'GPIO', subItems: new Map([[1, { name: 'Logic voltage', baseType: 'USINT', options }]]) }]]),
+        },
       ],
     } as unknown as EsiData;
     const { updates } = makeEsiUpdates([{ id: '0x2214:01.SN', index: 0x2214, subindex: 1 } as DeviceParameter], esi, 42, hesk);
@@ -133,7 +146,10 @@ describe('GpioEditorComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceService, useValue: deviceService },
-        { provide: MonitoringService, useValue: { startMonitoringAndUpdateDeviceParameterValues: vi.fn((ids: unknown) => (monitored.push(ids), NEVER.subscribe())) } },
+        {
+          provide: MonitoringService,
+          useValue: { startMonitoringAndUpdateDeviceParameterValues: vi.fn((ids: unknown) => (monitored.push(ids), NEVER.subscribe())) },
+        },
       ],
     });
     TestBed.overrideComponent(GpioEditorComponent, { set: { template: '', imports: [] } });
@@ -151,7 +167,13 @@ describe('GpioEditorComponent', () => {
     const { editor } = create();
     editor.pins$?.subscribe();
     expect(writes).toEqual([]);
-    expect(monitored).toEqual([[[1001, 0x60fd, 0], [1001, 0x60fe, 1], [1001, 0x60fe, 2]]]);
+    expect(monitored).toEqual([
+      [
+        [1001, 0x60fd, 0],
+        [1001, 0x60fe, 1],
+        [1001, 0x60fe, 2],
+      ],
+    ]);
   });
 
   it('a toggle writes the one pin\u2019s output and mask bits from values read fresh, toggles one after the other', async () => {

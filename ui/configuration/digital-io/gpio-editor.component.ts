@@ -138,7 +138,15 @@ export class GpioPinRowComponent {
  */
 @Component({
   selector: 'app-gpio-editor',
-  imports: [AsyncPipe, BetaBadgeComponent, DeviceParameterFormComponent, ParameterFormRowsComponent, GpioPinComponent, GpioPinRowComponent, DocFeelingLuckyLinkComponent],
+  imports: [
+    AsyncPipe,
+    BetaBadgeComponent,
+    DeviceParameterFormComponent,
+    ParameterFormRowsComponent,
+    GpioPinComponent,
+    GpioPinRowComponent,
+    DocFeelingLuckyLinkComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h4>GPIO <app-beta-badge /></h4>
@@ -281,15 +289,13 @@ export class GpioEditorComponent extends DeviceAwareComponent implements OnDestr
   private toggleOutput(device: Device, pin: DigitalIoPin): Observable<unknown> {
     const ds = this.deviceService;
     return from(
-      Promise.all([ds.readDeviceParameterValue(device, ...PHYSICAL_OUTPUTS), ds.readDeviceParameterValue(device, ...BIT_MASK)]).then(
-        ([outputs, mask]) => {
-          const next = toggledOutputValues(pin.position, Number(outputs) || 0, Number(mask) || 0);
-          ds.requestSetDeviceParameterValues({
-            [makeDeviceParameterId(device.serialNumber, ...PHYSICAL_OUTPUTS)]: next.outputs,
-            [makeDeviceParameterId(device.serialNumber, ...BIT_MASK)]: next.mask,
-          });
-        },
-      ),
+      Promise.all([ds.readDeviceParameterValue(device, ...PHYSICAL_OUTPUTS), ds.readDeviceParameterValue(device, ...BIT_MASK)]).then(([outputs, mask]) => {
+        const next = toggledOutputValues(pin.position, Number(outputs) || 0, Number(mask) || 0);
+        ds.requestSetDeviceParameterValues({
+          [makeDeviceParameterId(device.serialNumber, ...PHYSICAL_OUTPUTS)]: next.outputs,
+          [makeDeviceParameterId(device.serialNumber, ...BIT_MASK)]: next.mask,
+        });
+      }),
     ).pipe(
       catchError((error: unknown) => {
         console.error('The outputs could not be read before a toggle.', error);

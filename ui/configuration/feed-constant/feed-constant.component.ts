@@ -22,7 +22,14 @@ import { FeedConstantOverspeedNotificationComponent } from './feed-constant-over
  */
 @Component({
   selector: 'app-feed-constant',
-  imports: [AsyncPipe, ParameterFormComponent, AffectedParametersComponent, FeedConstantOverspeedNotificationComponent, FeedConstantDisplayPipe, DocFeelingLuckyLinkComponent],
+  imports: [
+    AsyncPipe,
+    ParameterFormComponent,
+    AffectedParametersComponent,
+    FeedConstantOverspeedNotificationComponent,
+    FeedConstantDisplayPipe,
+    DocFeelingLuckyLinkComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device) {
@@ -203,7 +210,11 @@ export class FeedConstantComponent extends DeviceAwareComponent implements OnDes
       feedForm.form.markAsPristine();
       this.unitForm?.form.markAsPristine();
     }
-    this.globalService.toastrStatusMessage(result.ok ? { success: { message: result.message } } : { error: { message: result.message } }, 'Feed Constant', false);
+    this.globalService.toastrStatusMessage(
+      result.ok ? { success: { message: result.message } } : { error: { message: result.message } },
+      'Feed Constant',
+      false,
+    );
     this.changeDetector.markForCheck();
   }
 

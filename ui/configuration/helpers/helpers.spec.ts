@@ -43,7 +43,16 @@ describe('PDO mapping entries', () => {
 
 const OPTIONS = { Disabled: 0, '[IN] Limit switch': 1, '[OUT] Manual output': 3, '[OUT] Brake': 16, Other: 9 };
 const pinRecord = (subindex: number, value = 0) =>
-  ({ id: `0x2210:0${subindex}.SN`, deviceSerialNumber: 'SN', index: 0x2210, subindex, value, name: `Pin ${subindex}`, options: OPTIONS, originalOptions: OPTIONS }) as DeviceParameter;
+  ({
+    id: `0x2210:0${subindex}.SN`,
+    deviceSerialNumber: 'SN',
+    index: 0x2210,
+    subindex,
+    value,
+    name: `Pin ${subindex}`,
+    options: OPTIONS,
+    originalOptions: OPTIONS,
+  }) as DeviceParameter;
 const pins = (count: number) => Array.from({ length: count }, (_, i) => new DigitalIoPin(pinRecord(i + 1), undefined, undefined, undefined));
 const peridonSafeMotion = { serialNumber: 'SN', position: 0, deviceAddress: 1, productId: 513 } as Device;
 const valtrix = { serialNumber: 'SN', position: 0, deviceAddress: 1, productId: 1281 } as Device;
@@ -55,13 +64,7 @@ describe('digital I/O pins', () => {
     const input = new DigitalIoPin(pinRecord(2, 1), inputs, undefined, mask);
     expect([input.name, input.position, input.type, input.state]).toEqual(['Digital IO 2', 17, 'input', 'high']);
     const output = new DigitalIoPin(pinRecord(1, 3), inputs, { value: 0 } as DeviceParameter, mask);
-    expect([output.type, output.toggleable, output.enabled, output.typeExtended, output.state]).toEqual([
-      'output',
-      true,
-      false,
-      'output-disabled',
-      'low',
-    ]);
+    expect([output.type, output.toggleable, output.enabled, output.typeExtended, output.state]).toEqual(['output', true, false, 'output-disabled', 'low']);
   });
 
   it.each([

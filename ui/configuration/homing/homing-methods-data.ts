@@ -63,17 +63,11 @@ export const HOMING_METHODS_DATA: Readonly<Record<string, HomingMethodDescriptio
   '20': { image: `${IMAGES}19-20.png` },
   '33': {
     image: `${IMAGES}33-34.png`,
-    bulletPoints: [
-      'The drive centres on the reference position of the position sensor, moving in the negative direction.',
-      'It turns less than one rotation.',
-    ],
+    bulletPoints: ['The drive centres on the reference position of the position sensor, moving in the negative direction.', 'It turns less than one rotation.'],
   },
   '34': {
     image: `${IMAGES}33-34.png`,
-    bulletPoints: [
-      'The drive centres on the reference position of the position sensor, moving in the positive direction.',
-      'It turns less than one rotation.',
-    ],
+    bulletPoints: ['The drive centres on the reference position of the position sensor, moving in the positive direction.', 'It turns less than one rotation.'],
   },
   '35': { bulletPoints: HOME_HERE },
   '37': { bulletPoints: HOME_HERE },
@@ -87,9 +81,7 @@ export const HOMING_METHODS_DATA: Readonly<Record<string, HomingMethodDescriptio
     ],
   },
   '-2': {
-    bulletPoints: [
-      'Like method -1 in the positive direction: the home position is the index pulse just before the end stop.',
-    ],
+    bulletPoints: ['Like method -1 in the positive direction: the home position is the index pulse just before the end stop.'],
   },
   '-3': { bulletPoints: END_STOP_OFFSET('negative') },
   '-4': { bulletPoints: END_STOP_OFFSET('positive') },

@@ -30,7 +30,9 @@ describe.skipIf(!launcherPath())('following a homing run against the server prog
   });
 
   const write = (serial: string, index: number, subindex: number, intValue: number) =>
-    firstValueFrom(client.request.setDeviceParameterValues({ deviceAddress: addressOf[serial], parameterValues: [{ index, subindex, intValue, uintValue: intValue }] }));
+    firstValueFrom(
+      client.request.setDeviceParameterValues({ deviceAddress: addressOf[serial], parameterValues: [{ index, subindex, intValue, uintValue: intValue }] }),
+    );
   const read = async (serial: string, index: number, subindex = 0) => Number(await client.request.upload(serial, index, subindex));
 
   /** One run followed to its end: what it toasted and whether it stopped the drive. */
@@ -61,7 +63,7 @@ describe.skipIf(!launcherPath())('following a homing run against the server prog
     expect((await read('H-1', 0x6041)) & 0x3400).toBe(0x1400);
   });
 
-  it('shows the drive\'s failure text', async () => {
+  it("shows the drive's failure text", async () => {
     await write('H-3', 0x6098, 0, 35);
     const outcome = await follow('H-3', 60000);
     expect(outcome.stops).toBe(0);

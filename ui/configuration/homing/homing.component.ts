@@ -127,13 +127,13 @@ export class HomingComponent extends DeviceAwareComponent implements OnDestroy {
   }
 
   onDeviceChange(device: Device): void {
-    this.isHomePositionRestoredWhenLoadingConfiguration$ = this.deviceService.selectDeviceIsHomePositionRestoredWhenLoadingConfiguration(device) as Observable<boolean>;
+    this.isHomePositionRestoredWhenLoadingConfiguration$ = this.deviceService.selectDeviceIsHomePositionRestoredWhenLoadingConfiguration(
+      device,
+    ) as Observable<boolean>;
     this.safeStateActive$ = this.deviceService.selectDeviceSafeStateActive(device) as Observable<boolean>;
     this.homingMethodId$ = this.deviceService.selectDeviceParameterValue(device, 0x6098, 0);
     this.startHomingParameters$ = this.deviceService.selectDeviceStartHomingParameters(device) as Observable<DeviceParameter[]>;
-    this.otherParameters$ = this.deviceService
-      .selectDeviceParameters(device.serialNumber, OTHER_OBJECTS)
-      .pipe(map((list) => list ?? []));
+    this.otherParameters$ = this.deviceService.selectDeviceParameters(device.serialNumber, OTHER_OBJECTS).pipe(map((list) => list ?? []));
   }
 
   /**

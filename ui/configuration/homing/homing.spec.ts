@@ -38,8 +38,7 @@ describe('start parameters by homing method', () => {
     })) as DeviceParameter[];
     return { deviceParameters: deviceParametersReducer(undefined, addDeviceParameters({ device: DRIVE, deviceParameters: parameters })) };
   };
-  const shown = (method: number) =>
-    P.selectDeviceStartHomingParameters('S1')(state(method) as never).map((r) => `${r.index.toString(16)}:${r.subindex}`);
+  const shown = (method: number) => P.selectDeviceStartHomingParameters('S1')(state(method) as never).map((r) => `${r.index.toString(16)}:${r.subindex}`);
 
   it.each([
     [0, ['6098:0']],

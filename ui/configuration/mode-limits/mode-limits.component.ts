@@ -8,12 +8,7 @@ import { DeviceParameterFormComponent } from '../../widgets/forms/device-paramet
 import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-rows.component';
 
 /** The position limit groups, in the order the position editor's form holds them. */
-const POSITION_LIMIT_GROUPS = [
-  'minPositionRangeLimit',
-  'maxPositionRangeLimit',
-  'minSoftwarePositionRangeLimit',
-  'maxSoftwarePositionRangeLimit',
-] as const;
+const POSITION_LIMIT_GROUPS = ['minPositionRangeLimit', 'maxPositionRangeLimit', 'minSoftwarePositionRangeLimit', 'maxSoftwarePositionRangeLimit'] as const;
 type PositionLimitGroup = (typeof POSITION_LIMIT_GROUPS)[number];
 
 /**

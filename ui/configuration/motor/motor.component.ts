@@ -110,7 +110,10 @@ export class MotorComponent {
     const missing: string[] = [];
     // The column of each address, to name what is left out.
     const columnNames = new Map(
-      partRowWrites(catalogue, catalogue.header.slice(3).map((column) => column.name)).map(([index, subindex, name]) => [`${index}:${subindex}`, name]),
+      partRowWrites(
+        catalogue,
+        catalogue.header.slice(3).map((column) => column.name),
+      ).map(([index, subindex, name]) => [`${index}:${subindex}`, name]),
     );
     for (const [index, subindex, value] of writes) {
       if (this.deviceService.getDeviceParameter(device, index, subindex)) {

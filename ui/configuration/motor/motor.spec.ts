@@ -112,10 +112,7 @@ describe('MotorComponent', () => {
     const values = c.deviceService.requestSetDeviceParameterValues.mock.calls[0][0];
     expect(Object.keys(values)).toHaveLength(7);
     expect(values).not.toHaveProperty('0x2003:04.S1');
-    expect(c.toastr.warning).toHaveBeenCalledWith(
-      'Not written, the drive has no object for: "Phase inductance [uH]" (0x2003:04).',
-      'Motor configuration',
-    );
+    expect(c.toastr.warning).toHaveBeenCalledWith('Not written, the drive has no object for: "Phase inductance [uH]" (0x2003:04).', 'Motor configuration');
   });
 
   it('writes nothing when the dialog is dismissed or the catalogue cannot be read', async () => {

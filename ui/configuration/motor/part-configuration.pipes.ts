@@ -21,7 +21,13 @@ export function searchPartConfiguration(rows: readonly Row[] | null | undefined,
   const list = rows ? [...rows] : [];
   const needle = (term ?? '').toLowerCase();
   if (needle === '') return list;
-  return list.filter((row) => row.slice(0, 3).some((cell) => String(cell ?? '').toLowerCase().includes(needle)));
+  return list.filter((row) =>
+    row.slice(0, 3).some((cell) =>
+      String(cell ?? '')
+        .toLowerCase()
+        .includes(needle),
+    ),
+  );
 }
 
 /**

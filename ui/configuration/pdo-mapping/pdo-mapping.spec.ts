@@ -10,8 +10,30 @@ import { PdoMappingComponent } from './pdo-mapping.component';
 const SN = 'SN';
 /** The records of one mapping object as a drive reports them: subindex 0 and entries 1 … count. */
 function object(index: number, entries: number[], count = entries.length): DeviceParameter[] {
-  const head = { id: makeDeviceParameterId(SN, index, 0), deviceSerialNumber: SN, index, subindex: 0, name: 'Number of mapped objects', group: `Mapping ${index.toString(16)}`, value: entries.filter(Boolean).length } as DeviceParameter;
-  return [head, ...Array.from({ length: count }, (_, i) => ({ id: makeDeviceParameterId(SN, index, i + 1), deviceSerialNumber: SN, index, subindex: i + 1, name: `Entry ${i + 1}`, value: entries[i] ?? 0 }) as DeviceParameter)];
+  const head = {
+    id: makeDeviceParameterId(SN, index, 0),
+    deviceSerialNumber: SN,
+    index,
+    subindex: 0,
+    name: 'Number of mapped objects',
+    group: `Mapping ${index.toString(16)}`,
+    value: entries.filter(Boolean).length,
+  } as DeviceParameter;
+  return [
+    head,
+    ...Array.from(
+      { length: count },
+      (_, i) =>
+        ({
+          id: makeDeviceParameterId(SN, index, i + 1),
+          deviceSerialNumber: SN,
+          index,
+          subindex: i + 1,
+          name: `Entry ${i + 1}`,
+          value: entries[i] ?? 0,
+        }) as DeviceParameter,
+    ),
+  ];
 }
 const values = (records: DeviceParameter[]) => records.map((r) => Number(r.value));
 /** The store's list after the device layer's fill: padded only after 4.4.0. */
@@ -24,13 +46,25 @@ describe('PDO mapping payload', () => {
 
   it.each([
     ['nothing mapped anywhere', [...object(0x1600, []), ...object(0x1601, [])], {}],
-    ['zeros between entries are dropped, order by subindex', [...object(0x1600, [CW, 0, MODE]), ...object(0x1601, [])], { '0x1600': ['0x60400010', '0x60600008'] }],
+    [
+      'zeros between entries are dropped, order by subindex',
+      [...object(0x1600, [CW, 0, MODE]), ...object(0x1601, [])],
+      { '0x1600': ['0x60400010', '0x60600008'] },
+    ],
   ])('%s', (_case, rx, expected) => {
     expect(makePdoMappingPayload(rx, values(rx), [], [])).toEqual({ rx: expected, tx: {} });
   });
 
   it.each(['4.4.0', '4.4.1'] as const)('firmware %s with 8 entries per object puts each entry on its own object', (firmware) => {
-    const rx = storeList([...object(0x1600, [CW, MODE, 0, 0, 0, 0, 0, 0]), ...object(0x1601, [TARGET, 0, 0, 0, 0, 0, 0, 0]), ...object(0x1602, [0, 0, 0, 0, 0, 0, 0, 0]), ...object(0x1603, [0, 0, 0, 0, 0, 0, 0, TARGET + 1])], firmware);
+    const rx = storeList(
+      [
+        ...object(0x1600, [CW, MODE, 0, 0, 0, 0, 0, 0]),
+        ...object(0x1601, [TARGET, 0, 0, 0, 0, 0, 0, 0]),
+        ...object(0x1602, [0, 0, 0, 0, 0, 0, 0, 0]),
+        ...object(0x1603, [0, 0, 0, 0, 0, 0, 0, TARGET + 1]),
+      ],
+      firmware,
+    );
     expect(rx.length).toBe(firmware === '4.4.0' ? 36 : 44);
     expect(makePdoMappingPayload(rx, values(rx), [], []).rx).toEqual({
       '0x1600': ['0x60400010', '0x60600008'],

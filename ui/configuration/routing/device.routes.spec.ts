@@ -1,6 +1,12 @@
 import { Component, type ProviderToken } from '@angular/core';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
-import { TuningComponent, TuningPositionComponent, TuningSystemIdentificationComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
+import {
+  TuningComponent,
+  TuningPositionComponent,
+  TuningSystemIdentificationComponent,
+  TuningTorqueComponent,
+  TuningVelocityComponent,
+} from '../../tuning/pages';
 import {
   ConfigurationEncoderConfigurationComponent,
   ConfigurationEncodersComponent,
@@ -381,12 +387,15 @@ describe('the drive route guards', () => {
       expect(modalService.confirmLeaveEncoderCalibration).toHaveBeenCalledTimes(1);
     });
 
-    it('EncoderCalibrationGuard names the family of the page\'s product, and asks also when no product record is known', async () => {
+    it("EncoderCalibrationGuard names the family of the page's product, and asks also when no product record is known", async () => {
       setUp();
       const guard = TestBed.inject(EncoderCalibrationGuard);
       modalService.confirmLeaveEncoderCalibration.mockClear();
       const calibration = pageSnapshot('ALL', { tab: 'calibration' });
-      await guard.canDeactivate({ canDeactivate: false, korvaneProduct: { productId: 0x501, name: 'Valtrix 60', family: 'Valtrix', range: 'Valtrix', fwid: 'valtrix' } }, calibration);
+      await guard.canDeactivate(
+        { canDeactivate: false, korvaneProduct: { productId: 0x501, name: 'Valtrix 60', family: 'Valtrix', range: 'Valtrix', fwid: 'valtrix' } },
+        calibration,
+      );
       await guard.canDeactivate({ canDeactivate: false }, calibration);
       expect(modalService.confirmLeaveEncoderCalibration.mock.calls).toEqual([['Valtrix'], ['device']]);
     });

@@ -11,7 +11,13 @@ import { ConfigurationUnitsComponent } from '../units/configuration-units.compon
 import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
 import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
-import { TuningComponent, TuningPositionComponent, TuningSystemIdentificationComponent, TuningTorqueComponent, TuningVelocityComponent } from '../../tuning/pages';
+import {
+  TuningComponent,
+  TuningPositionComponent,
+  TuningSystemIdentificationComponent,
+  TuningTorqueComponent,
+  TuningVelocityComponent,
+} from '../../tuning/pages';
 import { ConfigurationBrakeComponent } from '../brake/brake.component';
 import { ConfigurationMotorComponent } from '../motor/motor.component';
 import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';

@@ -135,7 +135,11 @@ export class SiUnitVelocityComponent extends DeviceAwareComponent implements OnD
       this.signalGeneratorParameterService.updateSignalGeneratorParameterValues(numericValues({ ...signalGeneratorParameterValues }));
       this.unitForm?.form.markAsPristine();
     }
-    this.globalService.toastrStatusMessage(result.ok ? { success: { message: result.message } } : { error: { message: result.message } }, 'SI Unit Velocity', false);
+    this.globalService.toastrStatusMessage(
+      result.ok ? { success: { message: result.message } } : { error: { message: result.message } },
+      'SI Unit Velocity',
+      false,
+    );
     this.changeDetector.markForCheck();
   }
 

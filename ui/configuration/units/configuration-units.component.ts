@@ -39,9 +39,7 @@ export class ConfigurationUnitsComponent {
   private readonly deviceService = inject(DeviceService);
 
   readonly device$ = this.deviceService.currentDevice$;
-  readonly feedConstantEnabled$ = this.device$.pipe(
-    switchMap((device) => (device ? this.deviceService.selectDeviceFeedConstantEnabled(device) : of(false))),
-  );
+  readonly feedConstantEnabled$ = this.device$.pipe(switchMap((device) => (device ? this.deviceService.selectDeviceFeedConstantEnabled(device) : of(false))));
 
   onUnitChange(device: Device, unit: InterfaceUnit): void {
     this.deviceService.updateDeviceUiConfigUnit(device, unit);

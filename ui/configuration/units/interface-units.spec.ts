@@ -5,7 +5,11 @@ import { CUSTOM_INTERFACE_UNIT, UNIT_MOVEMENTS, initialMovementType, movementInt
 describe('interface units', () => {
   it('offers the four movement types in order', () => {
     expect(UNIT_MOVEMENTS.map((movement) => movement.label)).toEqual(['Increments', 'Degrees', 'Revolutions', 'Custom']);
-    expect(['increments', 'degrees', 'revolutions'].map((type) => movementInterfaceUnit(type as never))).toEqual([{}, { feed: 360, unit: 'deg' }, { feed: 1, unit: 'rev' }]);
+    expect(['increments', 'degrees', 'revolutions'].map((type) => movementInterfaceUnit(type as never))).toEqual([
+      {},
+      { feed: 360, unit: 'deg' },
+      { feed: 1, unit: 'rev' },
+    ]);
   });
 
   it.each([

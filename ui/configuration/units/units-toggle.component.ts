@@ -1,4 +1,18 @@
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, EventEmitter, Injector, Input, OnInit, Output, ViewChild, afterNextRender, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  EventEmitter,
+  Injector,
+  Input,
+  OnInit,
+  Output,
+  ViewChild,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { debounceTime, of } from 'rxjs';
 import { DeviceService, ParameterService, type Device } from '../../devices';
@@ -152,20 +166,23 @@ export class UnitsToggleComponent implements OnInit, AfterViewInit {
    */
   private refreshCustomForm(): void {
     if (this.chosen !== 'custom') return;
-    afterNextRender(() => {
-      const form = this.customForm?.form;
-      const feed = form?.controls['customFeed'];
-      const unit = form?.controls['interfaceUnit'];
-      if (!feed || !unit) return;
-      const own = (record: FormParameter): ValidatorFn[] => this.parameterService.createParameterControlValidators(record);
-      feed.setValidators([...own(CUSTOM_FEED_PARAMETER), this.wholeFeedValidator, Validators.required]);
-      unit.setValidators([...own(CUSTOM_UNIT_PARAMETER), reservedKeywordValidator, Validators.minLength(1), Validators.required]);
-      feed.setValue(String(CUSTOM_INTERFACE_UNIT.feed));
-      unit.setValue(CUSTOM_INTERFACE_UNIT.unit);
-      feed.markAsTouched();
-      unit.markAsTouched();
-      this.changeDetector.markForCheck();
-    }, { injector: this.injector });
+    afterNextRender(
+      () => {
+        const form = this.customForm?.form;
+        const feed = form?.controls['customFeed'];
+        const unit = form?.controls['interfaceUnit'];
+        if (!feed || !unit) return;
+        const own = (record: FormParameter): ValidatorFn[] => this.parameterService.createParameterControlValidators(record);
+        feed.setValidators([...own(CUSTOM_FEED_PARAMETER), this.wholeFeedValidator, Validators.required]);
+        unit.setValidators([...own(CUSTOM_UNIT_PARAMETER), reservedKeywordValidator, Validators.minLength(1), Validators.required]);
+        feed.setValue(String(CUSTOM_INTERFACE_UNIT.feed));
+        unit.setValue(CUSTOM_INTERFACE_UNIT.unit);
+        feed.markAsTouched();
+        unit.markAsTouched();
+        this.changeDetector.markForCheck();
+      },
+      { injector: this.injector },
+    );
   }
 
   /**

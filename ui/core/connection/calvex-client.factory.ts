@@ -5,14 +5,7 @@
  * request/response socket first.
  */
 import { InjectionToken } from '@angular/core';
-import {
-  CalvexClient,
-  CalvexPubSubWebSocket,
-  CalvexPubSubWorkerSocket,
-  CalvexReqResWebSocket,
-  CalvexReqResWorkerSocket,
-  setLogWriteHook,
-} from 'calvex/client';
+import { CalvexClient, CalvexPubSubWebSocket, CalvexPubSubWorkerSocket, CalvexReqResWebSocket, CalvexReqResWorkerSocket, setLogWriteHook } from 'calvex/client';
 
 /** Sets or removes the write hook of the client library's structured logger. */
 export type LogWriteHookSetter = (hook: ((line: string) => void) | undefined) => void;

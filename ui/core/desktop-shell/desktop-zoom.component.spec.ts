@@ -31,7 +31,23 @@ describe('DesktopZoomComponent', () => {
     const { select } = await zoomSelect(1);
     expect(select.title).toBe('Select a zoom level (the default is 100%).');
     expect([...select.options].map((option) => option.text.trim())).toEqual([
-      '25%', '40%', '50%', '65%', '70%', '75%', '80%', '90%', '100%', '110%', '120%', '130%', '150%', '175%', '200%', '250%', '300%',
+      '25%',
+      '40%',
+      '50%',
+      '65%',
+      '70%',
+      '75%',
+      '80%',
+      '90%',
+      '100%',
+      '110%',
+      '120%',
+      '130%',
+      '150%',
+      '175%',
+      '200%',
+      '250%',
+      '300%',
     ]);
     expect([...select.options].map((option) => option.value)).toEqual(Array.from({ length: 17 }, (_, i) => String(i)));
   });

@@ -1,11 +1,5 @@
 /** The server program's system states as its system events report them. */
-export type CalvexSystemState =
-  | 'SLAVES_FOUND'
-  | 'INITIALIZING'
-  | 'INITIALIZED'
-  | 'DEINITIALIZING'
-  | 'DEINITIALIZED'
-  | 'WAITING_FOR_SLAVES';
+export type CalvexSystemState = 'SLAVES_FOUND' | 'INITIALIZING' | 'INITIALIZED' | 'DEINITIALIZING' | 'DEINITIALIZED' | 'WAITING_FOR_SLAVES';
 
 /** A system event of the server program (publish/subscribe socket). */
 export interface SystemEvent {

@@ -27,9 +27,7 @@ function set<K extends keyof GlobalState>(state: GlobalState, key: K, value: Glo
 export const globalReducer = createReducer(
   initialGlobalState,
   on(GlobalActions.updateDockerEngineApiEnabled, (state, { enabled }) => set(state, 'dockerEngineApiEnabled', enabled)),
-  on(GlobalActions.getSystemVersionSuccess, (state, { systemVersion }) =>
-    set(state, 'calvexVersion', systemVersion?.version ?? ''),
-  ),
+  on(GlobalActions.getSystemVersionSuccess, (state, { systemVersion }) => set(state, 'calvexVersion', systemVersion?.version ?? '')),
   on(GlobalActions.updateCalvexAlive, (state, { alive }) => set(state, 'calvexAlive', alive)),
   on(GlobalActions.updateCalvexState, (state, { state: calvexState }) => set(state, 'calvexState', calvexState)),
   on(GlobalActions.updateGlobalState, (state, { state: changes }) => ({ ...state, ...changes })),

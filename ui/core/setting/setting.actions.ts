@@ -11,10 +11,7 @@ export const updatePreviousFirmwareVersions = createAction(
   '[Setting] Update Previous Firmware Versions',
   props<{ previousFirmwareVersions: Record<string, string> }>(),
 );
-export const updateSettingState = createAction(
-  '[Setting] Update Setting State',
-  props<{ state: Partial<SettingState> }>(),
-);
+export const updateSettingState = createAction('[Setting] Update Setting State', props<{ state: Partial<SettingState> }>());
 export const updateUseEthernet = createAction('[Setting] Update Use Ethernet', props<{ useEthernet: boolean }>());
 export const setEthernetAddresses = createAction('[Setting] Set Ethernet Addresses', props<{ addresses: string[] }>());
 

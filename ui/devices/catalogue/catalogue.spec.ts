@@ -26,8 +26,7 @@ function entities(addresses: [number, number][], serial = SN) {
   }
   return map;
 }
-const range = (index: number, first: number, last: number): [number, number][] =>
-  Array.from({ length: last - first + 1 }, (_, i) => [index, first + i]);
+const range = (index: number, first: number, last: number): [number, number][] => Array.from({ length: last - first + 1 }, (_, i) => [index, first + i]);
 const addresses = (records: DeviceParameter[]) => records.map((r) => [r.index, r.subindex]);
 
 describe('parameter collectors', () => {
@@ -67,7 +66,22 @@ describe('parameter collectors', () => {
 
   it('joins the safety groups into qtrAll without the digital and analog I/O groups', () => {
     expect(PARAMETER_GROUPS.qtrAll.length).toBe(
-      ['qtrGeneral', 'qtrIo', 'qtrEncoder', 'qtrMotor', 'qtrStoSbc', 'qtrSos', 'qtrSs1', 'qtrSs2', 'qtrSls1', 'qtrSls2', 'qtrSls3', 'qtrSls4', 'qtrSms', 'qtrSlt']
+      [
+        'qtrGeneral',
+        'qtrIo',
+        'qtrEncoder',
+        'qtrMotor',
+        'qtrStoSbc',
+        'qtrSos',
+        'qtrSs1',
+        'qtrSs2',
+        'qtrSls1',
+        'qtrSls2',
+        'qtrSls3',
+        'qtrSls4',
+        'qtrSms',
+        'qtrSlt',
+      ]
         .map((name) => (PARAMETER_GROUPS as unknown as Record<string, unknown[]>)[name].length)
         .reduce((a, b) => a + b, 0),
     );
@@ -115,8 +129,23 @@ describe('catalogue tests and tables', () => {
 
   it('offers "Not mapped" and the mapping entry of every non-text parameter', () => {
     const options = makePdoMappingOptions([
-      { id: '0x6064:00.A', index: 0x6064, subindex: 0, valueType: ObjectDictionaryDataType.INTEGER32, typeValue: 'intValue', group: undefined, name: 'Position actual value' } as DeviceParameter,
-      { id: '0x1008:00.A', index: 0x1008, subindex: 0, valueType: ObjectDictionaryDataType.VISIBLE_STRING, typeValue: 'stringValue', name: 'Name' } as DeviceParameter,
+      {
+        id: '0x6064:00.A',
+        index: 0x6064,
+        subindex: 0,
+        valueType: ObjectDictionaryDataType.INTEGER32,
+        typeValue: 'intValue',
+        group: undefined,
+        name: 'Position actual value',
+      } as DeviceParameter,
+      {
+        id: '0x1008:00.A',
+        index: 0x1008,
+        subindex: 0,
+        valueType: ObjectDictionaryDataType.VISIBLE_STRING,
+        typeValue: 'stringValue',
+        name: 'Name',
+      } as DeviceParameter,
     ]);
     expect(options).toEqual([
       { key: 'Not mapped', value: 0, id: '' },

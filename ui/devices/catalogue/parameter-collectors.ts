@@ -18,17 +18,11 @@ export function findParameterByAddress<T = DeviceParameter>(
   index: number,
   subindex: number,
 ): T | undefined {
-  return typeof entities === 'function'
-    ? entities(serialNumber, index, subindex)
-    : entities[makeDeviceParameterId(serialNumber, index, subindex)];
+  return typeof entities === 'function' ? entities(serialNumber, index, subindex) : entities[makeDeviceParameterId(serialNumber, index, subindex)];
 }
 
 /** Whole objects: subindex 0 upward, stopping at the first subindex without a record. */
-export function collectParametersByIndexes<T = DeviceParameter>(
-  entities: ParameterSource<T>,
-  serialNumber: string,
-  indexes: readonly number[],
-): T[] {
+export function collectParametersByIndexes<T = DeviceParameter>(entities: ParameterSource<T>, serialNumber: string, indexes: readonly number[]): T[] {
   const result: T[] = [];
   for (const index of indexes) {
     for (let subindex = 0; subindex <= 0xff; subindex++) {
@@ -79,9 +73,7 @@ export function collectParametersByGroups<T = DeviceParameter>(
   groupNames: readonly string[],
   groups: ParameterGroupTable,
 ): Record<string, T[]> {
-  return Object.fromEntries(
-    groupNames.map((name) => [name, collectParametersByGroup(entities, serialNumber, name, groups)]),
-  );
+  return Object.fromEntries(groupNames.map((name) => [name, collectParametersByGroup(entities, serialNumber, name, groups)]));
 }
 
 /** The entries of a group as [index, subindex] pairs (whole objects are left out). */

@@ -24,19 +24,13 @@ const e = (index: number, subindex: number): ParameterEntry => [index, subindex]
 
 const qtrGeneral = subindexRange(0x2620, 1, 4);
 const qtrIo = [...subindexRange(0x2621, 1, 8), ...subindexRange(0x2625, 1, 5)];
-const qtrEncoder = [
-  ...subindexRange(0x2630, 1, 6),
-  ...subindexRange(0x2631, 1, 3),
-  e(0x2635, 1),
-  ...subindexRange(0x2635, 3, 0x0b),
-];
+const qtrEncoder = [...subindexRange(0x2630, 1, 6), ...subindexRange(0x2631, 1, 3), e(0x2635, 1), ...subindexRange(0x2635, 3, 0x0b)];
 const qtrMotor = subindexRange(0x26b1, 1, 4);
 const qtrStoSbc = [e(0x2641, 1), e(0x6641, 0), e(0x6661, 0), e(0x2641, 2)];
 const qtrSos = [e(0x2668, 1), e(0x2668, 2), e(0x666c, 1), e(0x666a, 1), e(0x6676, 1)];
 const qtrSs1 = [e(0x2650, 1), e(0x6651, 1), e(0x2650, 2), e(0x6657, 1), e(0x6654, 1), e(0x6656, 1), e(0x6653, 1)];
 const qtrSs2 = [e(0x2670, 1), e(0x6671, 1), e(0x6675, 1), e(0x6672, 1), e(0x6674, 1), e(0x6677, 1)];
-const qtrSls = (subindex: number): ParameterEntry[] =>
-  [0x2690, 0x6691, 0x6695, 0x6694, 0x6696, 0x6692, 0x6698].map((index) => e(index, subindex));
+const qtrSls = (subindex: number): ParameterEntry[] => [0x2690, 0x6691, 0x6695, 0x6694, 0x6696, 0x6692, 0x6698].map((index) => e(index, subindex));
 const qtrSms = [e(0x66aa, 0), e(0x66ac, 0), e(0x66ad, 0)];
 const qtrSlt = [e(0x26b2, 1), e(0x26b2, 2), e(0x66b1, 1), e(0x66b2, 1), e(0x66b3, 1)];
 
@@ -79,15 +73,7 @@ export const PARAMETER_GROUPS = {
   hallSensorResolution: [e(0x2207, 3), e(0x2208, 3)],
   i2t: [e(0x200a, 1)],
   homing: [e(0x6098, 0), e(0x6099, 1), e(0x6099, 2), e(0x609a, 0), e(0x607c, 0)],
-  homingConfiguration: [
-    e(0x6098, 0),
-    e(0x6099, 1),
-    e(0x6099, 2),
-    e(0x609a, 0),
-    e(0x607c, 0),
-    e(0x2005, 3),
-    e(0x2005, 4),
-  ],
+  homingConfiguration: [e(0x6098, 0), e(0x6099, 1), e(0x6099, 2), e(0x609a, 0), e(0x607c, 0), e(0x2005, 3), e(0x2005, 4)],
   incrementalEncoders: [0x2205, 0x2206],
   maxPositionRangeLimit: [e(0x607b, 2)],
   maxSoftwarePositionRangeLimit: [e(0x607d, 2)],

@@ -62,16 +62,7 @@ export const SPECIAL_PARAMETER_VIEWS: readonly string[] = [
 ];
 
 /** Addresses whose controls show a beta badge. */
-export const BETA_PARAMETERS: readonly string[] = [
-  '0x2003:06',
-  '0x2010:04',
-  '0x2010:05',
-  '0x2010:0D',
-  '0x2010:0E',
-  '0x2010:0F',
-  '0x2010:10',
-  '0x2010:11',
-];
+export const BETA_PARAMETERS: readonly string[] = ['0x2003:06', '0x2010:04', '0x2010:05', '0x2010:0D', '0x2010:0E', '0x2010:0F', '0x2010:10', '0x2010:11'];
 
 export function isBetaParameter(parameter: Addressed): boolean {
   return BETA_PARAMETERS.includes(addressOf(parameter));
@@ -173,9 +164,7 @@ export const RELOAD_STATE_MACHINE_PARAMETERS_5: ReloadStateMachineParameters = {
 
 /** The reload set for a firmware version. */
 export function getReloadStateMachineParametersMap(firmwareVersion: string | undefined): ReloadStateMachineParameters {
-  return isFirmwareVersionInRange(firmwareVersion, '>=5.0.0-rc.5', '>=0.4.0-calibration')
-    ? RELOAD_STATE_MACHINE_PARAMETERS_5
-    : RELOAD_STATE_MACHINE_PARAMETERS;
+  return isFirmwareVersionInRange(firmwareVersion, '>=5.0.0-rc.5', '>=0.4.0-calibration') ? RELOAD_STATE_MACHINE_PARAMETERS_5 : RELOAD_STATE_MACHINE_PARAMETERS;
 }
 
 /** Whether writing an address makes the effects reload the drive state machine. */

@@ -98,9 +98,7 @@ describe('configuration file dialogs', () => {
   });
 
   it('refuses loading in a high-power state: chooser and LOAD disabled, states listed', async () => {
-    store.dispatch(
-      DeviceParameterActions.updateDeviceParameters({ updates: [{ id: '0x6041:00.SN1', changes: { value: 0x0027, uintValue: 0x0027 } }] }),
-    );
+    store.dispatch(DeviceParameterActions.updateDeviceParameters({ updates: [{ id: '0x6041:00.SN1', changes: { value: 0x0027, uintValue: 0x0027 } }] }));
     const fixture = openLoadDialog();
     await fixture.componentInstance.useFile('axis.csv', CSV);
     fixture.detectChanges();
@@ -137,9 +135,7 @@ describe('configuration file dialogs', () => {
   });
 
   it('clears the load status when it closes, so that reopening starts anew', () => {
-    store.dispatch(
-      DeviceActions.updateDevice({ update: { id: 'SN1', changes: { loadConfigurationFromFileStatus: { success: { code: 2 } } } } }),
-    );
+    store.dispatch(DeviceActions.updateDevice({ update: { id: 'SN1', changes: { loadConfigurationFromFileStatus: { success: { code: 2 } } } } }));
     const fixture = openLoadDialog();
     expect(fixture.nativeElement.textContent).toContain('The loading of configuration from the file is complete');
     fixture.destroy();
@@ -163,9 +159,7 @@ describe('configuration file dialogs', () => {
   });
 
   it('removes config.csv only after the confirmation, and from the store on success', async () => {
-    store.dispatch(
-      DeviceFileActions.upsertDeviceFile({ deviceFile: { id: 'config.csv.SN1', name: 'config.csv', content: CSV, deviceSerialNumber: 'SN1' } }),
-    );
+    store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: 'config.csv.SN1', name: 'config.csv', content: CSV, deviceSerialNumber: 'SN1' } }));
     const fixture = TestBed.createComponent(RemoveConfigurationFileModalComponent);
     fixture.componentInstance.device = drive;
     fixture.detectChanges();
@@ -206,8 +200,7 @@ describe('configuration file dialogs', () => {
   });
 
   describe('checks edited rows before anything is written', () => {
-    const record = (extra: Partial<DeviceParameter>) =>
-      ({ ...parameter(0x6073, 0, { name: 'Max current', min: 0, max: 5000 }), ...extra }) as DeviceParameter;
+    const record = (extra: Partial<DeviceParameter>) => ({ ...parameter(0x6073, 0, { name: 'Max current', min: 0, max: 5000 }), ...extra }) as DeviceParameter;
     it.each([
       ['an empty text of a text object', record({ typeValue: 'stringValue' }), '', { value: '' }],
       ['an expression', record({}), '1000+200', { value: 1200 }],
@@ -274,11 +267,10 @@ describe('configuration file dialogs', () => {
 
   describe('loads what the file holds, and nothing the dialog marks as wrong', () => {
     // As the drive writes its config.csv: a blank after each comma, texts with commas and quotes quoted.
-    const DRIVE_FILE =
-      '# Peridon XS SN1 configuration\n# v5.1.0\n0x20F2,  0, "Axis, ""left"""\n0x2501,  0, 5\n0x6071,  0, -250\n0x2012, 10, 0.1234567\n';
+    const DRIVE_FILE = '# Peridon XS SN1 configuration\n# v5.1.0\n0x20F2,  0, "Axis, ""left"""\n0x2501,  0, 5\n0x6071,  0, -250\n0x2012, 10, 0.1234567\n';
     const rowsOf = (text: string) => text.split('\n').filter((line) => line.startsWith('0x'));
 
-    it('loads the drive\'s own file back as it stands', async () => {
+    it("loads the drive's own file back as it stands", async () => {
       const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
       const dialog = openLoadDialog().componentInstance;
       await dialog.useFile('config.csv', DRIVE_FILE);
@@ -337,9 +329,7 @@ describe('configuration file dialogs', () => {
       expect(dialog.rows).toHaveLength(2);
       const warning = fixture.nativeElement.querySelector('[data-test="repeated-rows-warning"]').textContent.replace(/\s+/g, ' ');
       expect(warning).toContain('The file holds several rows of one object; only the last row of each is loaded:');
-      expect(warning).toContain(
-        'Object 6073 (0x6073:00): 30 rows, on lines 4, 5, 6, 7, … 33; line 33 is used.',
-      );
+      expect(warning).toContain('Object 6073 (0x6073:00): 30 rows, on lines 4, 5, 6, 7, … 33; line 33 is used.');
       dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x6060,  0, 1', '0x6073,  0, 1029']);
     });
@@ -348,9 +338,7 @@ describe('configuration file dialogs', () => {
       const dialog = openLoadDialog().componentInstance;
       const big = new File([new Uint8Array(4.8 * 1024 * 1024)], 'big.csv', { type: 'text/csv' });
       await dialog.onFileChange({ target: { files: [big] } } as unknown as Event);
-      expect(toastr.error.mock.calls[0][0]).toBe(
-        'Failed to load the file: big.csv. It holds 4.8 MB, more than any configuration file (at most 2.0 MB).',
-      );
+      expect(toastr.error.mock.calls[0][0]).toBe('Failed to load the file: big.csv. It holds 4.8 MB, more than any configuration file (at most 2.0 MB).');
       expect(dialog.configFile).toBeUndefined();
     });
 
@@ -367,7 +355,9 @@ describe('configuration file dialogs', () => {
       await dialog.useFile('junk.csv', lines.join('\n'));
       expect(toastr.error).toHaveBeenCalledTimes(1);
       const message = toastr.error.mock.calls[0][0] as string;
-      expect(message).toMatch(/^Failed to parse the configuration file: junk\.csv\. It is not a configuration file: Trailing quote on quoted field is malformed on line 1 \(and \d+ more problems\)\.$/);
+      expect(message).toMatch(
+        /^Failed to parse the configuration file: junk\.csv\. It is not a configuration file: Trailing quote on quoted field is malformed on line 1 \(and \d+ more problems\)\.$/,
+      );
       expect(message.match(/malformed/g)).toHaveLength(1);
       expect(dialog.configFile).toBeUndefined();
     });

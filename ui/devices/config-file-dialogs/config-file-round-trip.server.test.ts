@@ -55,15 +55,15 @@ describe.skipIf(!hasServer)('a configuration file loads back into the drive that
   const facade = () => TestBed.inject(DeviceService);
 
   async function write(values: ParameterWrite[]): Promise<void> {
-    const answer = await firstValueFrom(layer.client.request.setDeviceParameterValues({ deviceAddress: device().deviceAddress, parameterValues: values }, 5000));
+    const answer = await firstValueFrom(
+      layer.client.request.setDeviceParameterValues({ deviceAddress: device().deviceAddress, parameterValues: values }, 5000),
+    );
     expect(answer.parameterValues.filter((value) => value.error)).toEqual([]);
   }
 
   /** The drive's values of the given objects, read from the drive, by address. */
   async function readBack(addresses: { index: number; subindex: number }[]): Promise<Record<string, unknown>> {
-    const answer = await firstValueFrom(
-      layer.client.request.getDeviceParameterValues({ deviceAddress: device().deviceAddress, parameters: addresses }, 10000),
-    );
+    const answer = await firstValueFrom(layer.client.request.getDeviceParameterValues({ deviceAddress: device().deviceAddress, parameters: addresses }, 10000));
     return Object.fromEntries((answer.parameterValues ?? []).map((value) => [`${value.index.toString(16)}:${value.subindex}`, typedValue(value)]));
   }
 

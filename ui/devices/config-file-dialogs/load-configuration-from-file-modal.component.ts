@@ -324,7 +324,16 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     if (!form) return [];
     return this.records.flatMap((record) => {
       const control = form.controls[record.id];
-      return control ? [editableRow(record, control, () => this.rowErrors.get(record.id), () => this.changeDetector.markForCheck())] : [];
+      return control
+        ? [
+            editableRow(
+              record,
+              control,
+              () => this.rowErrors.get(record.id),
+              () => this.changeDetector.markForCheck(),
+            ),
+          ]
+        : [];
     });
   }
   get hasCompatibleFirmware(): boolean {
@@ -434,12 +443,11 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
         return { ...editable, typeValue: 'stringValue' as const, value: written, unitConverterId: undefined, min: undefined, max: undefined };
       });
     this.parameters$.next(this.records);
-    this.userAndDeviceConfigFilesComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile(
+    this.userAndDeviceConfigFilesComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile(device, configFile);
+    this.userConfigFileAndDeviceParametersComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters(
       device,
       configFile,
     );
-    this.userConfigFileAndDeviceParametersComparison$ =
-      this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters(device, configFile);
     // Drawn at once, so that the edit form and its controls exist when the call returns.
     this.changeDetector.detectChanges();
     this.showRowErrors();

@@ -123,10 +123,11 @@ describe('writing rows', () => {
   });
 });
 
-describe('reading the drive\'s own file', () => {
+describe("reading the drive's own file", () => {
   // As the simulated drive writes it (calvex/server/drive/config-csv.ts): a blank after each comma,
   // the subindex padded to two characters, texts quoted where needed.
-  const driveFile = '# Peridon XS E2E-CFG configuration\n# v5.1.0\n0x20F2,  0, "Axis, left"\n0x20F3,  0, "say ""hi"", then go"\n0x2501,  0, 5\n0x2012, 10, 0.125\n';
+  const driveFile =
+    '# Peridon XS E2E-CFG configuration\n# v5.1.0\n0x20F2,  0, "Axis, left"\n0x20F3,  0, "say ""hi"", then go"\n0x2501,  0, 5\n0x2012, 10, 0.125\n';
 
   it('honours a quote after the blanks behind the comma', () => {
     const file = ConfigFile.parse(driveFile);
@@ -145,7 +146,11 @@ describe('reading the drive\'s own file', () => {
     const text = `# h\n${rows.join('\n')}\n`;
     const shares: number[] = [];
     let pauses = 0;
-    const file = await ConfigFile.parseInParts(text, (share) => shares.push(share), async () => void pauses++);
+    const file = await ConfigFile.parseInParts(
+      text,
+      (share) => shares.push(share),
+      async () => void pauses++,
+    );
     expect(file.rows.map((row) => row.data)).toEqual(ConfigFile.parse(text).rows.map((row) => row.data));
     expect(file.rows[4999].line).toBe(5001);
     expect(pauses).toBeGreaterThan(0);

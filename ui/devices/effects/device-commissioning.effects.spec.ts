@@ -112,9 +112,7 @@ describe('DeviceCommissioningEffects', () => {
       ['another register', { 1: { 118: reading(5) } }, 1, false, false],
       ['a failed read', { 1: { 17: null } }, 1, false, false],
     ])('tells the integrated encoder %s', (_case, readEncoderRegisterResponse, ordinal, configured, valid) => {
-      h.store.dispatch(
-        DeviceActions.updateDevice({ update: { id: 'SN1', changes: { productId: 0x0100, readEncoderRegisterResponse } } }),
-      );
+      h.store.dispatch(DeviceActions.updateDevice({ update: { id: 'SN1', changes: { productId: 0x0100, readEncoderRegisterResponse } } }));
       h.store.dispatch(
         DeviceParameterActions.upsertDeviceParameters({
           deviceParameters: [{ id: '0x2110:0A.SN1', index: 0x2110, subindex: 0x0a, deviceSerialNumber: 'SN1', typeValue: 'uintValue', value: 0 }],

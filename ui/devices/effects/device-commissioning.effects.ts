@@ -45,11 +45,7 @@ const COMMUTATION_OBJECTS: [number, number][] = [
   [0x2009, 0x01],
   [0x2009, 0x02],
 ];
-const BRAKE_RELEASE_STEPS = new Set([
-  'runPolePairDetectionOsCommand',
-  'runMotorPhaseOrderDetectionOsCommand',
-  'runCommutationOffsetMeasurementOsCommand',
-]);
+const BRAKE_RELEASE_STEPS = new Set(['runPolePairDetectionOsCommand', 'runMotorPhaseOrderDetectionOsCommand', 'runCommutationOffsetMeasurementOsCommand']);
 const ENCODER_REGISTER_OUT_ZERO_OUT_MSB = 17;
 
 /** The measurement steps of the step-wise offset detection, each a request of the client. */
@@ -194,10 +190,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     let brakeReleased = false;
     const releaseBrake = (): Observable<never> =>
       defer(() =>
-        request.setDeviceParameterValues(
-          { deviceSerialNumber: serialNumber, parameterValues: [{ index: 0x2004, subindex: 7, intValue: 2 }] },
-          1000,
-        ),
+        request.setDeviceParameterValues({ deviceSerialNumber: serialNumber, parameterValues: [{ index: 0x2004, subindex: 7, intValue: 2 }] }, 1000),
       ).pipe(first(), delay(200), ignoreElements());
 
     const runStep = (stepId: string): Observable<Action> => {
@@ -205,9 +198,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
       const label = step?.label ?? stepId;
       const responseKey = step?.responseKey ?? '';
       const statuses = defer(() =>
-        isOffsetDetectionStepId(stepId)
-          ? request[stepId](serialNumber)
-          : throwError(() => new Error(`There is no offset detection step ${stepId}.`)),
+        isOffsetDetectionStepId(stepId) ? request[stepId](serialNumber) : throwError(() => new Error(`There is no offset detection step ${stepId}.`)),
       ).pipe(
         filter((status) => !!status),
         map((status) => {
@@ -227,16 +218,17 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
         }),
       );
       // After the step's stream has ended in any way, a step still shown as running has failed.
-      const afterwards = defer(() =>
-        anyStepRunning() ? of(stepUpdate(stepId, { status: 'failed', value: '' })) : EMPTY,
-      );
+      const afterwards = defer(() => (anyStepRunning() ? of(stepUpdate(stepId, { status: 'failed', value: '' })) : EMPTY));
       return concat(statuses, afterwards);
     };
 
     const steps: Observable<Action>[] = stepIds.map((stepId) => {
       if (BRAKE_RELEASE_STEPS.has(stepId) && !brakeReleased) {
         brakeReleased = true;
-        return concat(releaseBrake(), defer(() => runStep(stepId)));
+        return concat(
+          releaseBrake(),
+          defer(() => runStep(stepId)),
+        );
       }
       return defer(() => runStep(stepId));
     });
@@ -306,8 +298,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
       }
     },
   });
-  dispatchStartPeridonEncoderNarrowAngleCalibrationProcedureStatusOnRequest$ =
-    this.startPeridonEncoderNarrowAngleCalibrationProcedure.begin;
+  dispatchStartPeridonEncoderNarrowAngleCalibrationProcedureStatusOnRequest$ = this.startPeridonEncoderNarrowAngleCalibrationProcedure.begin;
   handleStartPeridonEncoderNarrowAngleCalibrationProcedureRequest$ = this.startPeridonEncoderNarrowAngleCalibrationProcedure.handle;
   handleStartPeridonEncoderNarrowAngleCalibrationProcedureStatus$ = this.startPeridonEncoderNarrowAngleCalibrationProcedure.status;
 
@@ -315,10 +306,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
   setDefaultFeedbackFilterCutoffFrequenciesOnNarrowAngleCalibrationDone$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.startPeridonEncoderNarrowAngleCalibrationProcedureStatus),
-      filter(
-        ({ peridonEncoderNarrowAngleCalibrationProcedure: s }) =>
-          s?.success?.code === S.PeridonEncoderNarrowAngleCalibrationProcedure.DONE,
-      ),
+      filter(({ peridonEncoderNarrowAngleCalibrationProcedure: s }) => s?.success?.code === S.PeridonEncoderNarrowAngleCalibrationProcedure.DONE),
       concatLatestFrom(({ device }) => [
         this.store.select(selectDeviceParameterValueByAddress(device.serialNumber, 0x2021, 2)),
         this.store.select(selectDeviceParameterValueByAddress(device.serialNumber, 0x2022, 2)),
@@ -416,9 +404,9 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
           return null;
         };
         const read = () =>
-          defer(() =>
-            this.client.request.startOsCommand({ deviceAddress: device.deviceAddress, command, timeoutMs: 2000 }, 3000),
-          ).pipe(first((status) => status.request !== 'running'));
+          defer(() => this.client.request.startOsCommand({ deviceAddress: device.deviceAddress, command, timeoutMs: 2000 }, 3000)).pipe(
+            first((status) => status.request !== 'running'),
+          );
         return this.deviceService.enqueueOsCommand(device, read).pipe(
           map((status): EncoderRegisterReading | null => {
             if (status.request === 'succeeded') {

@@ -131,8 +131,7 @@ describe('DeviceConfigurationEffects', () => {
       readBack.error(new CalvexTimeoutError('getDeviceParameterValues', 60000));
       expect(loadStatuses().at(-1)).toEqual({
         error: {
-          message:
-            'Failed to load the configuration from file on Device at pos. 1. Timeout while getting the parameter values from Device at pos. 1.',
+          message: 'Failed to load the configuration from file on Device at pos. 1. Timeout while getting the parameter values from Device at pos. 1.',
         },
       });
     });

@@ -230,9 +230,7 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
   handleLoadDeviceConfigurationFromFileStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.loadDeviceConfigurationFromFileStatus),
-      tap(({ procedureStatus }) =>
-        this.toast(procedureStatus, 'Load Configuration From File', this.deviceService.loadConfigurationFromFileSuppressToastr),
-      ),
+      tap(({ procedureStatus }) => this.toast(procedureStatus, 'Load Configuration From File', this.deviceService.loadConfigurationFromFileSuppressToastr)),
       map(({ device, procedureStatus }) =>
         DeviceActions.updateDevice({
           update: { id: device.serialNumber, changes: { loadConfigurationFromFileStatus: procedureStatus } },
@@ -247,9 +245,7 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
       ofType(DeviceActions.updateDeviceConfigurationFileEntriesRequest),
       mergeMap(({ device, entries, timeout: timeoutMs, suppressToastr }) => {
         const name = this.name(device);
-        return defer(() =>
-          this.client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: 'config.csv' }, timeoutMs),
-        ).pipe(
+        return defer(() => this.client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: 'config.csv' }, timeoutMs)).pipe(
           first(),
           map((answer): Action => {
             const content = answer?.content;
@@ -262,9 +258,7 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
             }
             const configFile = parseConfigFileWithParameters(deviceFileText(content) ?? '', this.now(selectDeviceParameters(device.serialNumber)) ?? []);
             for (const entry of entries) {
-              const row = configFile.rows.find(
-                (r: { index: number; subindex: number }) => r.index === entry.index && r.subindex === entry.subindex,
-              );
+              const row = configFile.rows.find((r: { index: number; subindex: number }) => r.index === entry.index && r.subindex === entry.subindex);
               if (row) row.value = entry.value;
               else console.warn(`No line in the config file on ${name} that matches the entry: ${JSON.stringify(entry)}`);
             }

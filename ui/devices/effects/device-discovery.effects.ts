@@ -3,23 +3,7 @@ import { Router } from '@angular/router';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
-import {
-  EMPTY,
-  Observable,
-  catchError,
-  concatMap,
-  defer,
-  delay,
-  filter,
-  first,
-  from,
-  map,
-  merge,
-  mergeMap,
-  of,
-  scan,
-  tap,
-} from 'rxjs';
+import { EMPTY, Observable, catchError, concatMap, defer, delay, filter, first, from, map, merge, mergeMap, of, scan, tap } from 'rxjs';
 import * as semver from 'semver';
 import DOMPurify from 'dompurify';
 import { xmlToEsi } from 'calvex/client/helpers/esi';
@@ -51,13 +35,7 @@ import {
 } from '../store/device-parameter.selectors';
 import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
-import {
-  FIRST_READ_INITIATOR,
-  makeDeviceParameterFromInfo,
-  makeEsiUpdates,
-  makeParameterValueUpdates,
-  readFailureStatus,
-} from './initialisation';
+import { FIRST_READ_INITIATOR, makeDeviceParameterFromInfo, makeEsiUpdates, makeParameterValueUpdates, readFailureStatus } from './initialisation';
 
 export const NAVIGATE_TO_URL_AFTER_PAGE_RELOAD_KEY = 'navigateToUrlAfterPageReload';
 const ESI_FILENAME = 'KORVANE_CiA_402.xml';
@@ -199,9 +177,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       ).pipe(
         scan(
           (seen: { previous: string | null; state: string | null; changed: boolean }, action) =>
-            action === null
-              ? { previous: null, state: null, changed: false }
-              : { previous: seen.state, state: action.state, changed: true },
+            action === null ? { previous: null, state: null, changed: false } : { previous: seen.state, state: action.state, changed: true },
           { previous: null, state: null, changed: false },
         ),
         filter(({ changed }) => changed),
@@ -215,11 +191,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   );
 
   private clearActions(): Observable<Action> {
-    return of(
-      DeviceFileActions.clearDeviceFiles(),
-      DeviceParameterActions.clearDeviceParameters(),
-      DeviceActions.clearDevices(),
-    );
+    return of(DeviceFileActions.clearDeviceFiles(), DeviceParameterActions.clearDeviceParameters(), DeviceActions.clearDevices());
   }
 
   // ---- Drive discovery ---------------------------------------------------------------------
@@ -293,9 +265,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       ofType(DeviceActions.addDevice),
       mergeMap(({ device }) => {
         if (!device.hardwareDescription) {
-          console.warn(
-            'Device has no hardware description required for fetching its product image from S3. Fallback to loading an image from the device.',
-          );
+          console.warn('Device has no hardware description required for fetching its product image from S3. Fallback to loading an image from the device.');
           return this.getStackImageFromDeviceAndMapToUpdateProductImage(device);
         }
         return defer(() => this.brandService.getProductImage(device)).pipe(
@@ -307,9 +277,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
             });
           }),
           catchError(() => {
-            console.warn(
-              `No product image is found for the device ${device.serialNumber} on S3. Fallback to loading an image from the device.`,
-            );
+            console.warn(`No product image is found for the device ${device.serialNumber} on S3. Fallback to loading an image from the device.`);
             return this.getStackImageFromDeviceAndMapToUpdateProductImage(device);
           }),
         );
@@ -319,9 +287,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
 
   /** Reads the drawing from the drive; it is sanitised before it reaches the store. */
   private getStackImageFromDeviceAndMapToUpdateProductImage(device: Device): Observable<Action> {
-    return defer(() =>
-      this.client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: STACK_IMAGE_FILENAME }, 60000),
-    ).pipe(
+    return defer(() => this.client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: STACK_IMAGE_FILENAME }, 60000)).pipe(
       first(),
       map((answer) => {
         const content = answer?.content;
@@ -410,9 +376,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   handleDeviceParameterValuesStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
-      tap(({ deviceParameterValues, suppressToastr }) =>
-        this.toast(deviceParameterValues, 'Device Parameter Values', suppressToastr),
-      ),
+      tap(({ deviceParameterValues, suppressToastr }) => this.toast(deviceParameterValues, 'Device Parameter Values', suppressToastr)),
       map(({ device, deviceParameterValues }) =>
         DeviceActions.updateDevice({
           update: { id: device.serialNumber, changes: { deviceParameterValuesStatus: deviceParameterValues } },
@@ -435,15 +399,11 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
 
   private readonly firstReadCompleted$ = this.actions$.pipe(
     ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
-    filter(
-      ({ deviceParameterValues, initiator }) => initiator === FIRST_READ_INITIATOR && isReadDone(deviceParameterValues),
-    ),
+    filter(({ deviceParameterValues, initiator }) => initiator === FIRST_READ_INITIATOR && isReadDone(deviceParameterValues)),
   );
 
   updateDeviceInitializedOnGetDeviceParameterValuesStatusCompleted$ = createEffect(() =>
-    this.firstReadCompleted$.pipe(
-      map(({ device }) => DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { initialized: true } } })),
-    ),
+    this.firstReadCompleted$.pipe(map(({ device }) => DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { initialized: true } } }))),
   );
 
   startBaseMonitoringOnGetDeviceParameterValuesStatusCompleted$ = createEffect(
@@ -511,9 +471,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       concatLatestFrom(({ device }) => this.store.select(selectDeviceHasFaultWithErrorCode(device!.serialNumber, CYCLIC_HEARTBEAT_FAULT))),
       filter(([, hasFault]) => !!hasFault),
       // The fault reset's defaults: 5000 ms, begin and success toasts suppressed.
-      map(([{ device }]) =>
-        DeviceActions.resetDeviceFaultRequest({ device: device!, timeout: 5000, suppressToastr: { begin: true, success: true } }),
-      ),
+      map(([{ device }]) => DeviceActions.resetDeviceFaultRequest({ device: device!, timeout: 5000, suppressToastr: { begin: true, success: true } })),
     ),
   );
 
@@ -536,9 +494,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
       concatMap((read) =>
         isProfileDocumentationLoaded()
           ? of(read)
-          : from(loadProfileDocumentation().catch((error: unknown) => console.error('Could not load the profile documentation:', error))).pipe(
-              map(() => read),
-            ),
+          : from(loadProfileDocumentation().catch((error: unknown) => console.error('Could not load the profile documentation:', error))).pipe(map(() => read)),
       ),
       concatLatestFrom(({ device }) => [
         this.store.select(selectDeviceParameters(device.serialNumber)),

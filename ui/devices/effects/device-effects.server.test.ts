@@ -24,7 +24,15 @@ const SCENARIO = {
   protectedFiles: ['KORVANE_CiA_402.xml', 'stack_image.svg.zip'],
   drives: [
     // Listed in bus order 2, 1: the store orders them by position.
-    { serialNumber: 'B-2', productName: 'Hesk 48', productId: 769, hardwareRevision: 1, firmwareVersion: 'v4.3.2', macAddress: '00:1b:c5:0a:03:2a', position: 2 },
+    {
+      serialNumber: 'B-2',
+      productName: 'Hesk 48',
+      productId: 769,
+      hardwareRevision: 1,
+      firmwareVersion: 'v4.3.2',
+      macAddress: '00:1b:c5:0a:03:2a',
+      position: 2,
+    },
     {
       serialNumber: 'A-1',
       productName: 'Peridon XS',
@@ -75,8 +83,7 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
 
   const device = (serial: string): Device => layer.state().devices.entities[serial];
   const facade = () => TestBed.inject(DeviceService);
-  const statusesOf = (type: string, serial: string) =>
-    layer.dispatched.filter((a) => a.type === type && a['device']?.serialNumber === serial);
+  const statusesOf = (type: string, serial: string) => layer.dispatched.filter((a) => a.type === type && a['device']?.serialNumber === serial);
 
   it('lists the drives by position, reads their values before initialising them and extends them from ESI once', () => {
     expect(layer.state().devices.ids).toEqual(['A-1', 'B-2']);
@@ -88,7 +95,11 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
       const values = types.findIndex((t) => t === DeviceParameterActions.updateDeviceParameters.type);
       expect(values).toBeGreaterThan(-1);
       expect(types.indexOf('initialized')).toBeGreaterThan(values);
-      expect(layer.dispatched.filter((a) => a.type === DeviceFileActions.getDeviceFileRequest.type && a['filename'] === 'KORVANE_CiA_402.xml' && a['device'].serialNumber === serial)).toHaveLength(1);
+      expect(
+        layer.dispatched.filter(
+          (a) => a.type === DeviceFileActions.getDeviceFileRequest.type && a['filename'] === 'KORVANE_CiA_402.xml' && a['device'].serialNumber === serial,
+        ),
+      ).toHaveLength(1);
     }
     const parameters = Object.values(selectDeviceParameterEntities(layer.state())) as any[];
     expect(parameters.some((p) => p.deviceSerialNumber === 'A-1' && p.esiType)).toBe(true);
@@ -97,7 +108,9 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
 
   it('documents each entry of a record with its own text and gives every entry the default value the drive describes', () => {
     // The records keep the fields of the drive's parameter info, its default value among them.
-    const records = (Object.values(selectDeviceParameterEntities(layer.state())) as Array<DeviceParameter & Pick<ParameterInfo, 'defaultValue'>>).filter((p) => p.deviceSerialNumber === 'A-1');
+    const records = (Object.values(selectDeviceParameterEntities(layer.state())) as Array<DeviceParameter & Pick<ParameterInfo, 'defaultValue'>>).filter(
+      (p) => p.deviceSerialNumber === 'A-1',
+    );
     const at = (index: number, subindex: number) => records.find((p) => p.index === index && p.subindex === subindex)!;
     // The drive's own parameter info gives the default value; the ESI file must say the same.
     const numeric = records.filter((p) => p.esiType && typeof p.defaultValue === 'number');
@@ -172,10 +185,14 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
     facade().requestSaveConfigurationToDevice(device('A-1'));
     await until(() => !!device('A-1').saveConfigurationToDeviceStatus?.success || !!device('A-1').saveConfigurationToDeviceStatus?.error, 20000, 'save');
     expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
-    expect(device('A-1').saveConfigurationToDeviceStatus?.success?.message).toBe(
-      'The changes have been saved to the Device at pos. 1 configuration file.',
+    expect(device('A-1').saveConfigurationToDeviceStatus?.success?.message).toBe('The changes have been saved to the Device at pos. 1 configuration file.');
+    await until(
+      () =>
+        !!layer.state().deviceFiles?.entities?.['config.csv.A-1'] ||
+        layer.dispatched.some((a) => a.type === DeviceFileActions.getDeviceFileStatus.type && a['filename'] === 'config.csv'),
+      5000,
+      'config.csv read back',
     );
-    await until(() => !!layer.state().deviceFiles?.entities?.['config.csv.A-1'] || layer.dispatched.some((a) => a.type === DeviceFileActions.getDeviceFileStatus.type && a['filename'] === 'config.csv'), 5000, 'config.csv read back');
   }, 30000);
 
   it('starts a factory reset only once a running save has ended, so that the reset values stay', async () => {
@@ -192,8 +209,7 @@ describe.skipIf(!hasServer)('device effects against the server program', () => {
       const before = layer.dispatched.length;
       facade().requestSaveConfigurationToDevice(device('A-1'));
       facade().requestFactoryReset(device('A-1'), false);
-      const resetEnded = () =>
-        layer.dispatched.slice(before).some((a) => a.type === DeviceActions.factoryResetStatus.type && !a['procedureStatus'].begin);
+      const resetEnded = () => layer.dispatched.slice(before).some((a) => a.type === DeviceActions.factoryResetStatus.type && !a['procedureStatus'].begin);
       await until(resetEnded, 30000, 'the reset');
       expect(saveAtReset).toHaveLength(1);
       expect(saveAtReset[0]?.success?.message).toBe('The changes have been saved to the Device at pos. 1 configuration file.');
@@ -291,7 +307,7 @@ describe.skipIf(!hasServer)('time-outs and refusals of the device effects', () =
     });
   }, 20000);
 
-  it('shows a refused encoder procedure as the drive\'s refusal, not as a time-out', async () => {
+  it("shows a refused encoder procedure as the drive's refusal, not as a time-out", async () => {
     await until(() => layer.state().devices.entities['T-1'].initialized === true, 10000, 'initialised');
     const drive = layer.state().devices.entities['T-1'];
     const service = TestBed.inject(DeviceService);
@@ -317,4 +333,3 @@ describe.skipIf(!hasServer)('time-outs and refusals of the device effects', () =
     expect(toasts.filter((t) => t.message.startsWith('Timeout'))).toEqual([]);
   }, 20000);
 });
-

@@ -57,7 +57,11 @@ describe('DeviceFileEffects', () => {
     h.handlers['setDeviceFile'] = () => throwError(() => new Error('timeout'));
     service.requestSetDeviceFile(drive, 'notes.txt', bytes('hello'));
     expect(file('notes.txt')).toBeUndefined();
-    expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Timeout while uploading the notes.txt file to Device at pos. 2.', title: 'Upload Device File' });
+    expect(h.toastr.toasts).toContainEqual({
+      kind: 'error',
+      message: 'Timeout while uploading the notes.txt file to Device at pos. 2.',
+      title: 'Upload Device File',
+    });
   });
 
   describe('changes of ui.config.json', () => {
@@ -81,7 +85,7 @@ describe('DeviceFileEffects', () => {
       };
     });
 
-    it('reads the file again right before the write, so a stale copy in the store never erases the server\'s PDO mapping', () => {
+    it("reads the file again right before the write, so a stale copy in the store never erases the server's PDO mapping", () => {
       // The store's copy was read before the server added its PDO mapping.
       h.store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: `${UI}.SN1`, name: UI, content: '{"feedConstantUnit":"mm"}' } }));
       TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, { feed: 360, unit: 'deg' });
@@ -92,7 +96,11 @@ describe('DeviceFileEffects', () => {
     });
 
     it.each([
-      ['removes the interface unit for increments', () => TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, {}), '{"feedConstantUnit":"mm","pdoMapping":{"rx":{"0x1600":["0x60400010"]}}}'],
+      [
+        'removes the interface unit for increments',
+        () => TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, {}),
+        '{"feedConstantUnit":"mm","pdoMapping":{"rx":{"0x1600":["0x60400010"]}}}',
+      ],
       [
         'puts a new key last',
         () => TestBed.inject(DeviceService).updateDeviceUiConfig(drive, { other: 1 }),
@@ -115,10 +123,14 @@ describe('DeviceFileEffects', () => {
       TestBed.inject(DeviceService).updateDeviceUiConfigUnit(drive, { feed: 360, unit: 'deg' });
       expect(writes).toEqual([]);
       expect(file(UI).content).toBe('{"feedConstantUnit":"mm"}');
-      expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Timeout while uploading the ui.config.json file to Device at pos. 2.', title: 'Upload Device File' });
+      expect(h.toastr.toasts).toContainEqual({
+        kind: 'error',
+        message: 'Timeout while uploading the ui.config.json file to Device at pos. 2.',
+        title: 'Upload Device File',
+      });
     });
 
-    it('puts the store\'s copy back when the write fails, so no unit shows that the drive does not have', () => {
+    it("puts the store's copy back when the write fails, so no unit shows that the drive does not have", () => {
       h.store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: `${UI}.SN1`, name: UI, content: onDrive! } }));
       const answer = new Subject<any>();
       writeAnswer = () => answer;
@@ -126,10 +138,14 @@ describe('DeviceFileEffects', () => {
       expect(file(UI).content).toContain('"unit":"deg"');
       answer.error(new CalvexTimeoutError('setDeviceFile', 5000));
       expect(file(UI).content).toBe(onDrive);
-      expect(h.toastr.toasts).toContainEqual({ kind: 'error', message: 'Timeout while uploading the ui.config.json file to Device at pos. 2.', title: 'Upload Device File' });
+      expect(h.toastr.toasts).toContainEqual({
+        kind: 'error',
+        message: 'Timeout while uploading the ui.config.json file to Device at pos. 2.',
+        title: 'Upload Device File',
+      });
     });
 
-    it('runs one drive\'s changes one after the other, each reading what the one before wrote', () => {
+    it("runs one drive's changes one after the other, each reading what the one before wrote", () => {
       const answers: Subject<any>[] = [];
       writeAnswer = () => {
         const answer = new Subject<any>();
@@ -143,7 +159,11 @@ describe('DeviceFileEffects', () => {
       onDrive = writes[0];
       answers[0].next({ name: UI, success: DONE });
       expect(writes).toHaveLength(2);
-      expect(JSON.parse(writes[1])).toEqual({ feedConstantUnit: 'cm', pdoMapping: { rx: { '0x1600': ['0x60400010'] } }, interfaceUnit: { feed: 360, unit: 'deg' } });
+      expect(JSON.parse(writes[1])).toEqual({
+        feedConstantUnit: 'cm',
+        pdoMapping: { rx: { '0x1600': ['0x60400010'] } },
+        interfaceUnit: { feed: 360, unit: 'deg' },
+      });
     });
   });
 
@@ -170,9 +190,7 @@ describe('DeviceFileEffects', () => {
     TestBed.inject(DeviceService).requestSetDeviceFile(drive, 'KORVANE_CiA_402.xml', bytes('<x/>'), true);
     expect(h.calls['setDeviceFile']?.length ?? 0).toBe(written ? 1 : 0);
     const status = h.dispatched.find((a) => a.type === DeviceFileActions.setDeviceFileStatus.type) as ReturnType<typeof DeviceFileActions.setDeviceFileStatus>;
-    expect(status.deviceFile.timeout).toEqual(
-      written ? undefined : { message: 'Timeout while uploading the KORVANE_CiA_402.xml file to Device at pos. 2.' },
-    );
+    expect(status.deviceFile.timeout).toEqual(written ? undefined : { message: 'Timeout while uploading the KORVANE_CiA_402.xml file to Device at pos. 2.' });
   });
 
   it('keeps the record when a delete fails and removes it when it succeeds', () => {

@@ -1,7 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
-import { EMPTY, Observable, catchError, concat, concatMap, defer, filter, first, groupBy, ignoreElements, map, merge, mergeMap, of, take, tap, throwError } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  concat,
+  concatMap,
+  defer,
+  filter,
+  first,
+  groupBy,
+  ignoreElements,
+  map,
+  merge,
+  mergeMap,
+  of,
+  take,
+  tap,
+  throwError,
+} from 'rxjs';
 
 import { CalvexTimeoutError } from 'calvex/client';
 import {
@@ -21,7 +39,6 @@ import { DEVICE_FILE_UNLOCK_CODE, makeDeviceFileUnlockFilename, redactDeviceFile
 import type { Device } from '../store/device.model';
 import { DeviceEffectsBase } from './device-effects.base';
 import { concatLatestFrom } from '@ngrx/operators';
-
 
 /** A file's content as byte values. */
 export function toBytes(content: unknown): Uint8Array {
@@ -87,9 +104,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
         defer(() => this.request.deleteDeviceFile({ deviceAddress: request.device.deviceAddress, name: request.filename }, request.timeout)).pipe(
           first(),
           map((answer): DeviceFileStatus => ({ ...answer })),
-          catchError(() =>
-            of(this.timeoutStatus(request.filename, `Timeout while deleting the ${request.filename} file on ${this.name(request.device)}.`)),
-          ),
+          catchError(() => of(this.timeoutStatus(request.filename, `Timeout while deleting the ${request.filename} file on ${this.name(request.device)}.`))),
           map((deviceFile) => DeviceFileActions.deleteDeviceFileStatus({ ...request, deviceFile })),
         ),
       ),
@@ -112,11 +127,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
   toastrOnGetDeviceFileRequest$ = createEffect(
     () =>
       this.actions$.pipe(
-        ofType(
-          DeviceFileActions.getDeviceFileRequest,
-          DeviceFileActions.getDeviceLogRequest,
-          DeviceFileActions.getCoggingTorqueDataRequest,
-        ),
+        ofType(DeviceFileActions.getDeviceFileRequest, DeviceFileActions.getDeviceLogRequest, DeviceFileActions.getCoggingTorqueDataRequest),
         tap(({ device, filename, suppressToastr }) =>
           this.beginToast(device, `Getting the ${filename} file from ${this.name(device)}.`, 'Get Device File', suppressToastr),
         ),
@@ -137,7 +148,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
           map((answer): DeviceFileStatus => {
             const { content, ...rest } = answer;
             const deviceFile: DeviceFileStatus = { ...rest };
-            if (content !== undefined) deviceFile.content = request.decodeText ? deviceFileText(content) ?? '' : toBytes(content);
+            if (content !== undefined) deviceFile.content = request.decodeText ? (deviceFileText(content) ?? '') : toBytes(content);
             return deviceFile;
           }),
           catchError(() => of(this.readTimeout(request.device, request.filename))),
@@ -267,10 +278,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
         const written = deviceFileText(request.content) ?? '';
         const unlock: Observable<never> = request.unlock
           ? defer(() =>
-              this.request.getDeviceFile(
-                { deviceAddress: device.deviceAddress, name: makeDeviceFileUnlockFilename(this.accessCode) },
-                request.timeout,
-              ),
+              this.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: makeDeviceFileUnlockFilename(this.accessCode) }, request.timeout),
             ).pipe(
               first(),
               // Only a time-out of the unlock read stops the write; an answer of any kind lets it go on.
@@ -286,9 +294,7 @@ export class DeviceFileEffects extends DeviceEffectsBase {
         ).pipe(first());
         return concat(unlock, write).pipe(
           map((answer): DeviceFileStatus => ({ ...answer })),
-          catchError(() =>
-            of(this.timeoutStatus(filename, `Timeout while uploading the ${filename} file to ${this.name(device)}.`)),
-          ),
+          catchError(() => of(this.timeoutStatus(filename, `Timeout while uploading the ${filename} file to ${this.name(device)}.`))),
           mergeMap((deviceFile) => {
             const status = DeviceFileActions.setDeviceFileStatus({ ...request, deviceFile });
             if (isStatusOk(deviceFile)) return of(status);
@@ -366,25 +372,18 @@ export class DeviceFileEffects extends DeviceEffectsBase {
       ofType(DeviceFileActions.unlockDeviceFileWriteProtectionRequest),
       mergeMap(({ type: _type, ...request }) =>
         defer(() =>
-          this.request.getDeviceFile(
-            { deviceAddress: request.device.deviceAddress, name: makeDeviceFileUnlockFilename(this.accessCode) },
-            request.timeout,
-          ),
+          this.request.getDeviceFile({ deviceAddress: request.device.deviceAddress, name: makeDeviceFileUnlockFilename(this.accessCode) }, request.timeout),
         ).pipe(
           first(),
           map((answer) => {
-            const text = answer?.content !== undefined ? deviceFileText(answer.content) ?? '' : '';
+            const text = answer?.content !== undefined ? (deviceFileText(answer.content) ?? '') : '';
             if (text.includes('unlocked')) {
               return { status: { success: { message: 'Protected files are unlocked' } }, unlocked: true };
             }
             return { status: { error: { message: redactDeviceFileUnlockFilename(text || answer?.error?.message || '') } }, unlocked: false };
           }),
-          catchError((error) =>
-            of({ status: { error: { message: redactDeviceFileUnlockFilename(error?.message ?? String(error)) } }, unlocked: false }),
-          ),
-          map(({ status, unlocked }) =>
-            DeviceFileActions.unlockDeviceFileWriteProtectionStatus({ ...request, status, unlocked }),
-          ),
+          catchError((error) => of({ status: { error: { message: redactDeviceFileUnlockFilename(error?.message ?? String(error)) } }, unlocked: false })),
+          map(({ status, unlocked }) => DeviceFileActions.unlockDeviceFileWriteProtectionStatus({ ...request, status, unlocked })),
         ),
       ),
     ),

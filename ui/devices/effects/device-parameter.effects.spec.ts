@@ -107,7 +107,7 @@ describe('DeviceParameterEffects', () => {
   it.each([
     { name: 'a drive without 0x2013 writes nothing', targets: [] as number[], set: 1, expected: {} as Record<string, number> | undefined },
     { name: 'targets the drive lacks are left out', targets: [1, 2, 0x0b, 0x0c, 0x0d], set: 1, expected: { '0x2013:0C.SN1': 0.5, '0x2013:0D.SN1': 1.5 } },
-    { name: 'the other set\'s entries are never targets', targets: [3, 4, 5], set: 1, expected: {} },
+    { name: "the other set's entries are never targets", targets: [3, 4, 5], set: 1, expected: {} },
   ])('$name', ({ targets, set, expected }) => {
     if (targets.length) h.store.dispatch(DeviceParameterActions.upsertDeviceParameters({ deviceParameters: gainScheduling(targets) }));
     h.store.dispatch(DeviceParameterActions.copyTuningGains({ device: drive, velocityThreshold: set }));

@@ -34,11 +34,7 @@ const ASSIGN_UNITS = DeviceParameterActions.assignParametersUnitsFromUnitConvert
 const ESI_PARSED = DeviceActions.esiFileParseSuccess.type;
 const SET_VALUES_STATUS = DeviceParameterActions.setDeviceParameterValuesStatus.type;
 
-const CONVERTER_LISTS = [
-  unitConverterParameters.position,
-  unitConverterParameters.velocity,
-  unitConverterParameters.acceleration,
-];
+const CONVERTER_LISTS = [unitConverterParameters.position, unitConverterParameters.velocity, unitConverterParameters.acceleration];
 
 /** What the grouping of a write by drive reads: every drive's parameter table and the drive records. */
 const selectParameterAndDeviceEntities = createSelector(selectDeviceParameterTables, selectDeviceEntities, (devices, entities) => ({
@@ -104,13 +100,9 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceParameterActions.getDeviceParameterValuesRequest),
       mergeMap(({ device, parameters, sendProgress, initiator, suppressToastr, timeout }) =>
-        defer(() =>
-          this.request.getDeviceParameterValues({ deviceAddress: device.deviceAddress, parameters, sendProgress }, timeout),
-        ).pipe(
+        defer(() => this.request.getDeviceParameterValues({ deviceAddress: device.deviceAddress, parameters, sendProgress }, timeout)).pipe(
           takeWhile((status) => !isProgressFinished(status), true),
-          map((deviceParameterValues) =>
-            DeviceParameterActions.getDeviceParameterValuesStatus({ device, deviceParameterValues, initiator, suppressToastr }),
-          ),
+          map((deviceParameterValues) => DeviceParameterActions.getDeviceParameterValuesStatus({ device, deviceParameterValues, initiator, suppressToastr })),
           catchError((failure: unknown) =>
             of(
               DeviceParameterActions.getDeviceParameterValuesStatus({
@@ -134,9 +126,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
       mergeMap(({ action, deviceToParameterValueChangesMap }) =>
         from([...deviceToParameterValueChangesMap.entries()]).pipe(
           mergeMap(([device, parameterValues]) =>
-            defer(() =>
-              this.request.setDeviceParameterValues({ deviceAddress: device.deviceAddress, parameterValues }, action.timeout),
-            ).pipe(
+            defer(() => this.request.setDeviceParameterValues({ deviceAddress: device.deviceAddress, parameterValues }, action.timeout)).pipe(
               take(1),
               map((deviceParameterValues) =>
                 DeviceParameterActions.setDeviceParameterValuesStatus({
@@ -237,9 +227,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
             }),
           );
         }
-        return of(
-          DeviceActions.reloadDeviceStateMachineRequest({ device, timeout: 5000, suppressToastr: { begin: true, success: true } }),
-        );
+        return of(DeviceActions.reloadDeviceStateMachineRequest({ device, timeout: 5000, suppressToastr: { begin: true, success: true } }));
       }),
     ),
   );
@@ -360,15 +348,13 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
       ofType(DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig),
       concatLatestFrom(({ device }) => this.parametersOf(device)),
       map(([{ device, interfaceUnit }, parameters]) => {
-        const updates = parameters
-          .filter(isInConverterLists)
-          .map((parameter) => ({
-            id: parameter.id,
-            changes: {
-              unit: getInterfaceUnitLabel(interfaceUnit, parameter.unitConverterId) || parameter.originalUnit,
-              interfaceUnit: interfaceUnit.unit,
-            },
-          }));
+        const updates = parameters.filter(isInConverterLists).map((parameter) => ({
+          id: parameter.id,
+          changes: {
+            unit: getInterfaceUnitLabel(interfaceUnit, parameter.unitConverterId) || parameter.originalUnit,
+            interfaceUnit: interfaceUnit.unit,
+          },
+        }));
         return DeviceParameterActions.updateDeviceParameters({
           device,
           updates,
@@ -383,9 +369,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
       ofType(DeviceParameterActions.clearDeviceParametersInterfaceUnit),
       concatLatestFrom(({ device }) => this.parametersOf(device)),
       map(([{ device }, parameters]) => {
-        const updates = parameters
-          .filter(isInConverterLists)
-          .map((parameter) => ({ id: parameter.id, changes: { unit: parameter.originalUnit } }));
+        const updates = parameters.filter(isInConverterLists).map((parameter) => ({ id: parameter.id, changes: { unit: parameter.originalUnit } }));
         return DeviceParameterActions.updateDeviceParameters({
           device,
           updates,

@@ -79,9 +79,7 @@ export class DeviceSafetyModuleEffects extends DeviceEffectsBase {
         requests.pipe(
           switchMap(({ deviceSerialNumber }) =>
             defer(() => this.client.request.resolveQtrParameterStructureVersion(deviceSerialNumber)).pipe(
-              map((value) =>
-                DeviceActions.updateDevice({ update: { id: deviceSerialNumber, changes: { qtrParameterStructureVersion: value } } }),
-              ),
+              map((value) => DeviceActions.updateDevice({ update: { id: deviceSerialNumber, changes: { qtrParameterStructureVersion: value } } })),
               catchError(() => EMPTY),
             ),
           ),

@@ -22,7 +22,8 @@ describe('DeviceStateEffects', () => {
     const States = S.DeviceCiA402State.State;
     const sent: unknown[] = [];
     h.handlers['setDeviceCia402State'] = (payload: any) => (
-      sent.push(payload.state), of({ request: 'running' } as any, { success: { code: S.DeviceCiA402State.DONE } })
+      sent.push(payload.state),
+      of({ request: 'running' } as any, { success: { code: S.DeviceCiA402State.DONE } })
     );
     h.store.dispatch(DeviceActions.reloadDeviceStateMachineRequest({ device: drive(1), timeout: 5000 }));
     expect(sent).toEqual([States.SWITCH_ON_DISABLED, States.READY_SWITCH_ON]);

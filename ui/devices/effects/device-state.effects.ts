@@ -24,9 +24,7 @@ export class DeviceStateEffects extends DeviceEffectsBase {
     operation: 'resetting the fault',
     call: (a) => this.client.request.resetDeviceFault({ deviceAddress: a.device.deviceAddress }, a.timeout!),
     adapt: (status, _a, name) =>
-      status.warning?.code === S.DeviceFaultReset.NO_FAULT
-        ? { ...status, warning: { ...status.warning, message: `No fault on ${name}.` } }
-        : status,
+      status.warning?.code === S.DeviceFaultReset.NO_FAULT ? { ...status, warning: { ...status.warning, message: `No fault on ${name}.` } } : status,
   });
   dispatchResetDeviceFaultStatusOnRequest$ = this.resetDeviceFault.begin;
   handleResetDeviceFaultRequest$ = this.resetDeviceFault.handle;
@@ -98,12 +96,8 @@ export class DeviceStateEffects extends DeviceEffectsBase {
   handleReloadDeviceStateMachineStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.reloadDeviceStateMachineStatus),
-      tap(({ deviceStateMachineStatus, suppressToastr }) =>
-        this.toast(deviceStateMachineStatus, 'Reload Device State Machine', suppressToastr),
-      ),
-      map(({ device, deviceStateMachineStatus }) =>
-        DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { deviceStateMachineStatus } } }),
-      ),
+      tap(({ deviceStateMachineStatus, suppressToastr }) => this.toast(deviceStateMachineStatus, 'Reload Device State Machine', suppressToastr)),
+      map(({ device, deviceStateMachineStatus }) => DeviceActions.updateDevice({ update: { id: device.serialNumber, changes: { deviceStateMachineStatus } } })),
     ),
   );
 }

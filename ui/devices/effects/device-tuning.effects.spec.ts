@@ -57,7 +57,9 @@ describe('DeviceTuningEffects', () => {
 
   describe('the auto-tuning after an identification', () => {
     const done = () =>
-      h.store.dispatch(DeviceActions.startSystemIdentificationStatus({ device: drive(1), systemIdentification: { success: { code: S.SystemIdentification.DONE } } }));
+      h.store.dispatch(
+        DeviceActions.startSystemIdentificationStatus({ device: drive(1), systemIdentification: { success: { code: S.SystemIdentification.DONE } } }),
+      );
     const computed = () => (h.calls['computeAutoTuningGains'] ?? []).map(([payload]) => payload);
 
     it('of a drive whose tuning pages never opened creates its tuning controllers and computes with their default settings', () => {
@@ -69,7 +71,7 @@ describe('DeviceTuningEffects', () => {
       ]);
     });
 
-    it("of a drive with tuning controllers takes their settings and creates nothing", () => {
+    it('of a drive with tuning controllers takes their settings and creates nothing', () => {
       const records = (['position', 'velocity'] as const).flatMap((type) =>
         TUNING_CONTROLLER_PARAMETER_TEMPLATES[type].map((t) => ({
           ...t,
@@ -100,7 +102,13 @@ describe('DeviceTuningEffects', () => {
       h.handlers.startSystemIdentification = () => answer;
       h.store.dispatch(
         DeviceActions.startSystemIdentificationRequest({
-          device: drive(1), durationSeconds: 3, torqueAmplitude: 300, startFrequency: 1, endFrequency: 50, nextGenSysId: false, timeout: 23000,
+          device: drive(1),
+          durationSeconds: 3,
+          torqueAmplitude: 300,
+          startFrequency: 1,
+          endFrequency: 50,
+          nextGenSysId: false,
+          timeout: 23000,
           suppressToastr: { begin: true },
         }),
       );
@@ -117,7 +125,7 @@ describe('DeviceTuningEffects', () => {
 
     it.each([
       ['stopped by the user: says so, as a warning, and still ends the run', true, 'warning', 'The system identification on Device at pos. 1 was stopped.'],
-      ['that left operation otherwise: the drive\'s error', false, 'error', LEFT],
+      ["that left operation otherwise: the drive's error", false, 'error', LEFT],
     ])('of one %s', (_name, stopped, kind, message) => {
       const answer = run();
       if (stopped) h.store.dispatch(DeviceActions.stopSystemIdentification({ device: drive(1) }));
@@ -149,7 +157,10 @@ describe('DeviceTuningEffects', () => {
         answers.push(answer);
         return answer;
       };
-      const sent = () => (h.calls.computeAutoTuningGains ?? []).map(([payload]) => payload.velocityParameters?.['velocityLoopBandwidth'] ?? payload.positionParameters?.['settlingTime']);
+      const sent = () =>
+        (h.calls.computeAutoTuningGains ?? []).map(
+          ([payload]) => payload.velocityParameters?.['velocityLoopBandwidth'] ?? payload.positionParameters?.['settlingTime'],
+        );
       const finish = (i: number, status: StatusAnswer<'computeAutoTuningGains'> = { success: { code: S.AutoTuning.VELOCITY_DONE } }) => {
         answers[i].next(status);
         answers[i].complete();

@@ -33,10 +33,7 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     operation: 'running the cogging torque recording',
     call: (a) =>
       defer(() =>
-        this.client.request.startCoggingTorqueRecording(
-          { deviceAddress: a.device.deviceAddress, skipAutoTuning: a['skipAutoTuning'] ?? false },
-          a.timeout!,
-        ),
+        this.client.request.startCoggingTorqueRecording({ deviceAddress: a.device.deviceAddress, skipAutoTuning: a['skipAutoTuning'] ?? false }, a.timeout!),
       ).pipe(timeout({ each: a.timeout! })),
   });
   dispatchStartCoggingTorqueRecordingStatusOnRequest$ = this.startCoggingTorqueRecording.begin;
@@ -131,11 +128,15 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
   requestIntegralLimitsOnSystemIdentificationCompleted$ = createEffect(() =>
     this.systemIdentificationDone$.pipe(
       map(({ device }) =>
-        this.readBack(device, [
-          [0x2012, 0x04],
-          [0x2012, 0x08],
-          [0x2011, 0x04],
-        ], 5000),
+        this.readBack(
+          device,
+          [
+            [0x2012, 0x04],
+            [0x2012, 0x08],
+            [0x2011, 0x04],
+          ],
+          5000,
+        ),
       ),
     ),
   );
@@ -175,15 +176,9 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
         for (const { fieldName, value } of parameters) if (typeof value === 'number' || typeof value === 'string') record[fieldName] = value;
         if (controllerType === 'position') {
           record['settlingTime'] = Number(record['settlingTime']) / 1000;
-          return of(
-            ...create,
-            DeviceActions.computePositionAutoTuningGainsRequest({ device, positionParameters: record, timeout: timeoutMs, suppressToastr }),
-          );
+          return of(...create, DeviceActions.computePositionAutoTuningGainsRequest({ device, positionParameters: record, timeout: timeoutMs, suppressToastr }));
         }
-        return of(
-          ...create,
-          DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters: record, timeout: timeoutMs, suppressToastr }),
-        );
+        return of(...create, DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters: record, timeout: timeoutMs, suppressToastr }));
       }),
     ),
   );
@@ -197,11 +192,7 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     operation: 'computing the position auto-tuning gains',
     // One computation per drive at a time, the newest request next: an older answer never lands last.
     oneInFlightPer: (a) => a.device.serialNumber,
-    call: (a) =>
-      this.client.request.computeAutoTuningGains(
-        { deviceAddress: a.device.deviceAddress, positionParameters: a['positionParameters'] },
-        a.timeout!,
-      ),
+    call: (a) => this.client.request.computeAutoTuningGains({ deviceAddress: a.device.deviceAddress, positionParameters: a['positionParameters'] }, a.timeout!),
   });
   dispatchComputePositionAutoTuningGainsStatusOnRequest$ = this.computePositionAutoTuningGains.begin;
   handleComputePositionAutoTuningGainsRequest$ = this.computePositionAutoTuningGains.handle;
@@ -216,11 +207,7 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
     operation: 'computing the velocity auto-tuning gains',
     // One computation per drive at a time, the newest request next: an older answer never lands last.
     oneInFlightPer: (a) => a.device.serialNumber,
-    call: (a) =>
-      this.client.request.computeAutoTuningGains(
-        { deviceAddress: a.device.deviceAddress, velocityParameters: a['velocityParameters'] },
-        a.timeout!,
-      ),
+    call: (a) => this.client.request.computeAutoTuningGains({ deviceAddress: a.device.deviceAddress, velocityParameters: a['velocityParameters'] }, a.timeout!),
   });
   dispatchComputeVelocityAutoTuningGainsStatusOnRequest$ = this.computeVelocityAutoTuningGains.begin;
   handleComputeVelocityAutoTuningGainsRequest$ = this.computeVelocityAutoTuningGains.handle;
@@ -233,7 +220,13 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
         const status = 'autoTuning' in action ? action.autoTuning : action.fullAutoTuning;
         return status?.success?.code === S.AutoTuning.POSITION_DONE;
       }),
-      map(({ device }) => this.readBack(device, Array.from({ length: 8 }, (_, i) => [0x2012, i + 1]), 10000)),
+      map(({ device }) =>
+        this.readBack(
+          device,
+          Array.from({ length: 8 }, (_, i) => [0x2012, i + 1]),
+          10000,
+        ),
+      ),
     ),
   );
 
@@ -244,7 +237,13 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
         const status = 'autoTuning' in action ? action.autoTuning : action.fullAutoTuning;
         return status?.success?.code === S.AutoTuning.VELOCITY_DONE;
       }),
-      map(({ device }) => this.readBack(device, Array.from({ length: 4 }, (_, i) => [0x2011, i + 1]), 5000)),
+      map(({ device }) =>
+        this.readBack(
+          device,
+          Array.from({ length: 4 }, (_, i) => [0x2011, i + 1]),
+          5000,
+        ),
+      ),
     ),
   );
 

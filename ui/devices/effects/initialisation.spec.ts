@@ -77,9 +77,10 @@ describe('the warning of a value entry that failed', () => {
     [4711, '4711 UNKNOWN (no such object) '],
   ])('names code %s with its name', (code, text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    makeParameterValueUpdates([{ id: '0x6060:00.SN1', deviceSerialNumber: 'SN1', index: 0x6060, subindex: 0 }], [
-      { index: 0x6060, subindex: 0, error: { code, message: 'no such object' } },
-    ]);
+    makeParameterValueUpdates(
+      [{ id: '0x6060:00.SN1', deviceSerialNumber: 'SN1', index: 0x6060, subindex: 0 }],
+      [{ index: 0x6060, subindex: 0, error: { code, message: 'no such object' } }],
+    );
     expect(warn).toHaveBeenCalledWith(`The received parameter value for 0x6060:00.SN1 has an error: ${text}`);
   });
 });
@@ -96,9 +97,7 @@ describe('makeEsiUpdates', () => {
             {
               index: 0x2214,
               name: 'AI',
-              subItems: new Map([
-                [1, { name: 'Range', baseType: 'USINT', options: { '5.0 volts': 0, '10.0 volts': 1 }, unit: 'V' }],
-              ]),
+              subItems: new Map([[1, { name: 'Range', baseType: 'USINT', options: { '5.0 volts': 0, '10.0 volts': 1 }, unit: 'V' }]]),
             },
           ],
         ]),

@@ -141,8 +141,10 @@ describe('offset detection run', () => {
   });
 
   it('runs no step and reads nothing back when the operation cannot be enabled', async () => {
-    h.handlers['transitionToCia402State'] = (_sn, state) =>
-      (order.push(`state ${state}`), state === 4 ? Promise.reject(new Error('no')) : Promise.resolve({ success: { code: 2 } }));
+    h.handlers['transitionToCia402State'] = (_sn, state) => (
+      order.push(`state ${state}`),
+      state === 4 ? Promise.reject(new Error('no')) : Promise.resolve({ success: { code: 2 } })
+    );
     TestBed.inject(DeviceService).runOffsetDetection(drive, ALL_STEPS);
     await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(['mode', 'state 4', 'state 1']);

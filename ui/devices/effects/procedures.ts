@@ -152,10 +152,10 @@ export interface ProcedureContext {
 }
 
 /** The three effects of a procedure; must be called in an injection context (a field initialiser). */
-export function createProcedureEffects<
-  RC extends ProcedureActionCreator<ProcedureRequest>,
-  SC extends ProcedureActionCreator<ProcedureStatusAction>,
->(context: ProcedureContext, definition: ProcedureDefinition<RC, SC>) {
+export function createProcedureEffects<RC extends ProcedureActionCreator<ProcedureRequest>, SC extends ProcedureActionCreator<ProcedureStatusAction>>(
+  context: ProcedureContext,
+  definition: ProcedureDefinition<RC, SC>,
+) {
   const { actions$ } = context;
   const begin = createEffect(() =>
     actions$.pipe(

@@ -65,9 +65,7 @@ describe('saveConfigurationToDevice', () => {
     expect(isDone()).toBe(true);
     // Each read starts 3000 ms after the previous one failed (reads take 100 ms).
     expect(reads).toEqual([2500, 5600, 8700, 11800]);
-    expect(statuses).toEqual([
-      { success: { code: 2, message: 'The changes have been saved to the Axis 1 configuration file.' } },
-    ]);
+    expect(statuses).toEqual([{ success: { code: 2, message: 'The changes have been saved to the Axis 1 configuration file.' } }]);
   });
 
   it('gives up after the sixth read with the not-1 text', async () => {
@@ -113,9 +111,7 @@ describe('saveConfigurationToDevice', () => {
     const second = run(refused.request);
     await vi.advanceTimersByTimeAsync(3000);
     expect(refused.reads).toEqual([]);
-    expect(second.statuses[0].error?.message).toBe(
-      'Failed to save the configuration to device Axis 1. Error: Failed to set the value of save all parameters.',
-    );
+    expect(second.statuses[0].error?.message).toBe('Failed to save the configuration to device Axis 1. Error: Failed to set the value of save all parameters.');
   });
 
   it('reports a failed write call', async () => {

@@ -24,11 +24,7 @@ function failure(message: string): Error {
 }
 
 /** Reads 0x1010:01 once: completes with nothing when it is 1, fails otherwise. */
-export function checkCommandExecutedOnSlave(
-  request: SaveConfigurationRequests,
-  deviceAddress: number,
-  deviceName: string,
-): Observable<void> {
+export function checkCommandExecutedOnSlave(request: SaveConfigurationRequests, deviceAddress: number, deviceName: string): Observable<void> {
   return defer(() =>
     request.getDeviceParameterValues(
       {
@@ -57,9 +53,7 @@ export function saveConfigurationToDevice(
   deviceName: string,
   timeoutMs: number,
 ): Observable<RequestStatus> {
-  const write = defer(() =>
-    request.setDeviceParameterValues({ deviceAddress, parameterValues: [{ ...SAVE_ALL_PARAMETERS_VALUES }] }, timeoutMs),
-  );
+  const write = defer(() => request.setDeviceParameterValues({ deviceAddress, parameterValues: [{ ...SAVE_ALL_PARAMETERS_VALUES }] }, timeoutMs));
   return write.pipe(
     mergeMap((answer) => {
       if (hasParameterValueErrors(answer)) {
@@ -76,14 +70,12 @@ export function saveConfigurationToDevice(
       );
     }),
     timeout({ first: timeoutMs, with: () => throwError(() => failure(`Timeout while saving after ${timeoutMs} ms.`)) }),
-    map(
-      (): RequestStatus => ({
-        success: {
-          code: ProcedureStatusCode.DONE,
-          message: `The changes have been saved to the ${deviceName} configuration file.`,
-        },
-      }),
-    ),
+    map((): RequestStatus => ({
+      success: {
+        code: ProcedureStatusCode.DONE,
+        message: `The changes have been saved to the ${deviceName} configuration file.`,
+      },
+    })),
     catchError((error) => {
       const message = error?.message;
       return of<RequestStatus>({

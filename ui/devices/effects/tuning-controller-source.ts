@@ -11,9 +11,7 @@ interface EntitySlice<T> {
   entities?: Record<string, T | undefined>;
 }
 
-const selectTuningControllerParametersSlice = createFeatureSelector<EntitySlice<TuningControllerParameterLike> | undefined>(
-  'tuningControllerParameters',
-);
+const selectTuningControllerParametersSlice = createFeatureSelector<EntitySlice<TuningControllerParameterLike> | undefined>('tuningControllerParameters');
 
 /**
  * The parameters of one drive's tuning controller ("position.{serial}"), in store order, as the

@@ -96,7 +96,12 @@ export const awaitedWritesMembers = {
    * Changes "ui.config.json" like `updateDeviceUiConfig` and settles with the error text when
    * the read or the write failed, or undefined when the file was written.
    */
-  writeDeviceUiConfig(this: DeviceService, device: Device, changes: Record<string, unknown>, suppressToastr: SuppressToastr = true): Promise<string | undefined> {
+  writeDeviceUiConfig(
+    this: DeviceService,
+    device: Device,
+    changes: Record<string, unknown>,
+    suppressToastr: SuppressToastr = true,
+  ): Promise<string | undefined> {
     const statusType = DeviceFileActions.setDeviceFileStatus.type;
     const outcome = firstValueFrom(
       race(
@@ -104,7 +109,9 @@ export const awaitedWritesMembers = {
           filter((action): action is ReturnType<typeof DeviceFileActions.setDeviceFileStatus> => action.type === statusType),
           filter((status) => status.device.serialNumber === device.serialNumber && status.filename === DEVICE_FILE_UI_CONFIG),
           take(1),
-          map(({ deviceFile }) => deviceFile.error?.message ?? deviceFile.timeout?.message ?? (deviceFile.error ? 'The file could not be written.' : undefined)),
+          map(
+            ({ deviceFile }) => deviceFile.error?.message ?? deviceFile.timeout?.message ?? (deviceFile.error ? 'The file could not be written.' : undefined),
+          ),
         ),
         // Read and write, each with its own timeout.
         timer(2 * 5000 + ANSWER_GRACE_MS).pipe(map(() => `Timeout while writing the ${DEVICE_FILE_UI_CONFIG} file.`)),

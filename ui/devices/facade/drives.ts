@@ -186,10 +186,7 @@ export const drivesMembers = {
       this.requestStopDevice(device);
     } else if (state === CiA402State.QUICK_STOP_ACTIVE) {
       this[CORE].client.request
-        .setDeviceCia402State(
-          { deviceAddress: device.deviceAddress, state: CalvexMessage.Status.DeviceCiA402State.State.SWITCH_ON_DISABLED },
-          5000,
-        )
+        .setDeviceCia402State({ deviceAddress: device.deviceAddress, state: CalvexMessage.Status.DeviceCiA402State.State.SWITCH_ON_DISABLED }, 5000)
         .subscribe({ error: () => undefined });
     } else if (this[CORE].now(P.selectDeviceBrakeActive(device.serialNumber))) {
       this.requestBrakeEngage(device);

@@ -103,7 +103,11 @@ export const feedbackMembers = {
     return undefined;
   },
   /** The single-turn position of the configuration's position value. */
-  selectDeviceSingleTurnPositionValueBySensorConfiguration(this: DeviceService, device: DeviceOrSerial, sensorConfiguration: SensorConfiguration): Observable<number> {
+  selectDeviceSingleTurnPositionValueBySensorConfiguration(
+    this: DeviceService,
+    device: DeviceOrSerial,
+    sensorConfiguration: SensorConfiguration,
+  ): Observable<number> {
     const stream = this.selectDevicePositionValueParameterBySensorConfiguration(device, sensorConfiguration.usage);
     if (!stream) return EMPTY;
     return stream.pipe(
@@ -193,14 +197,24 @@ export const feedbackMembers = {
       }),
     );
   },
-  requestReadEncoderRegister(this: DeviceService, device: Device, encoderOrdinal: number, address: number, timeout = 1000, suppressToastr: SuppressToastr = SUPPRESS.begin): void {
+  requestReadEncoderRegister(
+    this: DeviceService,
+    device: Device,
+    encoderOrdinal: number,
+    address: number,
+    timeout = 1000,
+    suppressToastr: SuppressToastr = SUPPRESS.begin,
+  ): void {
     this[CORE].store.dispatch(DeviceActions.readEncoderRegisterRequest({ device, encoderOrdinal, address, timeout: timeout || 1000, suppressToastr }));
   },
-  requestGetPeridonEncoderMagnetDistance(this: DeviceService, device: Device, encoderOrdinal: number, ringRevision: number | undefined, timeout = 10000): ReturnType<CalvexRequest['getPeridonEncoderMagnetDistance']> {
-    return this[CORE].client.request.getPeridonEncoderMagnetDistance(
-      { deviceAddress: device.deviceAddress, encoderOrdinal, ringRevision },
-      timeout || 10000,
-    );
+  requestGetPeridonEncoderMagnetDistance(
+    this: DeviceService,
+    device: Device,
+    encoderOrdinal: number,
+    ringRevision: number | undefined,
+    timeout = 10000,
+  ): ReturnType<CalvexRequest['getPeridonEncoderMagnetDistance']> {
+    return this[CORE].client.request.getPeridonEncoderMagnetDistance({ deviceAddress: device.deviceAddress, encoderOrdinal, ringRevision }, timeout || 10000);
   },
   /**
    * One request in flight per subscriber; after an answer and after a failure alike the next

@@ -31,7 +31,10 @@ export const filesMembers = {
     return this[CORE].select(selectDeviceFileByName(this[CORE].serial(device), filename));
   },
   selectDeviceFileLoaded(this: DeviceService, device: DeviceOrSerial, filename: string) {
-    return this.selectDeviceFile(device, filename).pipe(map((file) => !!file), distinctUntilChanged());
+    return this.selectDeviceFile(device, filename).pipe(
+      map((file) => !!file),
+      distinctUntilChanged(),
+    );
   },
   selectDeviceFileEsi(this: DeviceService, device: DeviceOrSerial) {
     return this.selectDeviceFile(device, DEVICE_FILE_ESI);
@@ -44,10 +47,7 @@ export const filesMembers = {
   },
   /** The values of "cogging_torque.bin" in per mille of the rated torque; absent while that is 0. */
   selectDeviceCoggingTorqueDataInPermille(this: DeviceService, device: DeviceOrSerial): Observable<number[] | null> {
-    return combineLatest([
-      this.selectDeviceFile(device, 'cogging_torque.bin'),
-      this.selectDeviceParameterValue(device, 'motorRatedTorque'),
-    ]).pipe(
+    return combineLatest([this.selectDeviceFile(device, 'cogging_torque.bin'), this.selectDeviceParameterValue(device, 'motorRatedTorque')]).pipe(
       map(([file, ratedTorque]) => {
         const values = file?.content;
         if (!Array.isArray(values) || typeof ratedTorque !== 'number' || ratedTorque === 0) return null;
@@ -59,9 +59,24 @@ export const filesMembers = {
   prefixDeviceFilename(this: DeviceService, device: DeviceOrSerial, filename: string): string {
     return `${this.getDeviceName(device)}.${this[CORE].serial(device)}.${makeFilenameTimestamp()}.${filename}`;
   },
-  requestLoadDeviceFile(this: DeviceService, device: Device, filename: string, decodeText = false, suppressToastr: SuppressToastr = SUPPRESS.success, timeout = 5000): void {
+  requestLoadDeviceFile(
+    this: DeviceService,
+    device: Device,
+    filename: string,
+    decodeText = false,
+    suppressToastr: SuppressToastr = SUPPRESS.success,
+    timeout = 5000,
+  ): void {
     this[CORE].store.dispatch(
-      DeviceFileActions.getDeviceFileRequest({ device, filename, loadIntoStore: true, decodeText, saveToClient: false, suppressToastr, timeout: timeout || 5000 }),
+      DeviceFileActions.getDeviceFileRequest({
+        device,
+        filename,
+        loadIntoStore: true,
+        decodeText,
+        saveToClient: false,
+        suppressToastr,
+        timeout: timeout || 5000,
+      }),
     );
   },
   requestDownloadDeviceFile(
@@ -90,13 +105,26 @@ export const filesMembers = {
       DeviceFileActions.getDeviceLogRequest({ device, filename: 'device.log', saveToClient: true, suppressToastr, timeout: timeout || 10000 }),
     );
   },
-  requestSetDeviceFile(this: DeviceService, device: Device, filename: string, content: number[], unlock = false, suppressToastr: SuppressToastr = false, timeout = 10000): void {
+  requestSetDeviceFile(
+    this: DeviceService,
+    device: Device,
+    filename: string,
+    content: number[],
+    unlock = false,
+    suppressToastr: SuppressToastr = false,
+    timeout = 10000,
+  ): void {
     this[CORE].store.dispatch(DeviceFileActions.setDeviceFileRequest({ device, filename, content, unlock, suppressToastr, timeout: timeout || 10000 }));
   },
-  requestDeleteDeviceFile(this: DeviceService, device: Device, filename: string, deleteFromStore = true, suppressToastr: SuppressToastr = false, timeout = 10000): void {
-    this[CORE].store.dispatch(
-      DeviceFileActions.deleteDeviceFileRequest({ device, filename, deleteFromStore, suppressToastr, timeout: timeout || 10000 }),
-    );
+  requestDeleteDeviceFile(
+    this: DeviceService,
+    device: Device,
+    filename: string,
+    deleteFromStore = true,
+    suppressToastr: SuppressToastr = false,
+    timeout = 10000,
+  ): void {
+    this[CORE].store.dispatch(DeviceFileActions.deleteDeviceFileRequest({ device, filename, deleteFromStore, suppressToastr, timeout: timeout || 10000 }));
   },
   requestUnlockDeviceFileWriteProtection(this: DeviceService, device: Device, suppressToastr: SuppressToastr = false, timeout = 2000): void {
     this[CORE].store.dispatch(DeviceFileActions.unlockDeviceFileWriteProtectionRequest({ device, suppressToastr, timeout: timeout || 2000 }));
@@ -138,7 +166,12 @@ export const filesMembers = {
     return this[CORE].client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: filename }, timeout || 5000);
   },
   /** Keeps a PDO mapping in the drive's "ui.config.json" (the drive applies it when it restarts). */
-  requestWritePdoMappingToUiConfigFile(this: DeviceService, device: Device, mapping: PdoMappingObjects, timeout = 5000): ReturnType<CalvexRequest['writePdoMappingToUiConfigFile']> {
+  requestWritePdoMappingToUiConfigFile(
+    this: DeviceService,
+    device: Device,
+    mapping: PdoMappingObjects,
+    timeout = 5000,
+  ): ReturnType<CalvexRequest['writePdoMappingToUiConfigFile']> {
     return this[CORE].client.request.writePdoMappingToUiConfigFile(device.deviceAddress, mapping, timeout || 5000);
   },
   /** Removes the kept PDO mapping from "ui.config.json": the drive's default mapping applies after its restart. */

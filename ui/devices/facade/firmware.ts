@@ -30,7 +30,6 @@ export function getLuckyVersionKey(version: string | undefined, isPeridonSafeMot
   return `${parsed.major}_${parsed.minor}`;
 }
 
-
 export const firmwareMembers = {
   selectDeviceHasFirmware(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceHasFirmware(this[CORE].serial(device)));
@@ -109,7 +108,13 @@ export const firmwareMembers = {
       }),
     );
   },
-  requestFactoryReset(this: DeviceService, device: Device, installEmptyFirmware: boolean, timeout = 45000, suppressToastr: SuppressToastr = SUPPRESS.begin): void {
+  requestFactoryReset(
+    this: DeviceService,
+    device: Device,
+    installEmptyFirmware: boolean,
+    timeout = 45000,
+    suppressToastr: SuppressToastr = SUPPRESS.begin,
+  ): void {
     this[CORE].store.dispatch(DeviceActions.factoryResetRequest({ device, installEmptyFirmware, timeout: timeout || 45000, suppressToastr }));
   },
   requestStartDeviceFirmwareInstallation(

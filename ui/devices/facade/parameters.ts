@@ -109,20 +109,14 @@ export const parametersMembers = {
     this.dispatchUpdateDeviceParameterValues({ [id]: value });
   },
   /** A list of {id, value}; or a drive and the parameter value records of a client answer. */
-  updateDeviceParameterValues(
-    this: DeviceService,
-    deviceOrValues: DeviceOrSerial | { id: string; value: unknown }[],
-    records?: ParameterValueRecord[],
-  ): void {
+  updateDeviceParameterValues(this: DeviceService, deviceOrValues: DeviceOrSerial | { id: string; value: unknown }[], records?: ParameterValueRecord[]): void {
     const values: Record<string, unknown> = {};
     if (records === undefined) {
       for (const { id, value } of deviceOrValues as { id: string; value: unknown }[]) values[id] = value;
     } else {
       const serial = this[CORE].serial(deviceOrValues as DeviceOrSerial);
       for (const record of records) {
-        values[makeDeviceParameterId(serial, record.index, record.subindex ?? 0)] = record.typeValue
-          ? record[record.typeValue]
-          : undefined;
+        values[makeDeviceParameterId(serial, record.index, record.subindex ?? 0)] = record.typeValue ? record[record.typeValue] : undefined;
       }
     }
     this.dispatchUpdateDeviceParameterValues(values);

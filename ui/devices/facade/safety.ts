@@ -5,7 +5,15 @@
 import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.model';
 import { of, switchMap } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { selectDeviceQtrParameterByAddress, selectDeviceQtrParameterByName, selectDeviceQtrParameters as selectDeviceQtrParameterList, selectDeviceQtrParametersByAddresses, selectDeviceQtrParametersByGroup, selectDeviceQtrParametersByIndex, selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
+import {
+  selectDeviceQtrParameterByAddress,
+  selectDeviceQtrParameterByName,
+  selectDeviceQtrParameters as selectDeviceQtrParameterList,
+  selectDeviceQtrParametersByAddresses,
+  selectDeviceQtrParametersByGroup,
+  selectDeviceQtrParametersByIndex,
+  selectQtrParameterEntities,
+} from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { PARAMETER_GROUPS } from '../catalogue/parameter-groups';
 import { ConfigFile } from '../config-file/config-file';

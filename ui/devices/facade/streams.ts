@@ -41,9 +41,7 @@ export function currentDriveStreams(core: FacadeCore) {
     currentDeviceShowBrakeControlInNavbar$: core.select(C.selectCurrentDeviceShowBrakeControlInNavbar),
     currentDeviceTuningControllers$: core.select<TuningRecord[]>(C.selectCurrentDeviceTuningControllers),
     currentDeviceSelectedSignalGenerator$: core.select<TuningRecord | undefined>(C.selectCurrentDeviceSelectedSignalGenerator),
-    currentDevicePlaygroundControllerTunedForSelectedControl$: core.select(
-      C.selectCurrentDevicePlaygroundControllerTunedForSelectedControl,
-    ),
+    currentDevicePlaygroundControllerTunedForSelectedControl$: core.select(C.selectCurrentDevicePlaygroundControllerTunedForSelectedControl),
     currentDevicePlaygroundControllerOperationEnabledForSelectedControl$: core.select(
       C.selectCurrentDevicePlaygroundControllerOperationEnabledForSelectedControl,
     ),
@@ -52,18 +50,14 @@ export function currentDriveStreams(core: FacadeCore) {
     currentDeviceEnableMotionControllerRunning$: core.select(C.selectCurrentDeviceEnableMotionControllerRunning),
     currentDeviceDisableMotionControllerRunning$: core.select(C.selectCurrentDeviceDisableMotionControllerRunning),
     currentDeviceFirmwareVersion$: core.store.select(P.selectCurrentDeviceFirmwareVersion()),
-    currentDevicePeridonEncoderCalibrationFirmwareRunning$: core.store.select(
-      P.selectCurrentDevicePeridonEncoderCalibrationFirmwareRunning(),
-    ),
+    currentDevicePeridonEncoderCalibrationFirmwareRunning$: core.store.select(P.selectCurrentDevicePeridonEncoderCalibrationFirmwareRunning()),
     currentDeviceIsPeridon$: core.store.select(D.selectCurrentDeviceIsPeridon),
     currentDeviceProductName$: core.store.select(D.selectCurrentDeviceProductName),
     currentDeviceMacAddress$: core.store.select(D.selectCurrentDeviceMacAddress),
     currentDeviceAllComponents$: core.store.select(D.selectCurrentDeviceAllComponents),
     currentDeviceDriveDeviceComponent$: core.store.select(D.selectCurrentDeviceDriveDeviceComponent),
     currentDeviceSupportedDriveModes$: core.store.select(P.selectCurrentDeviceSupportedDriveModes()),
-    currentDeviceUIFeaturesDisabledEncoderConfigurationIndexes$: core.store.select(
-      D.selectCurrentDeviceUIFeaturesDisabledEncoderConfigurationIndexes,
-    ),
+    currentDeviceUIFeaturesDisabledEncoderConfigurationIndexes$: core.store.select(D.selectCurrentDeviceUIFeaturesDisabledEncoderConfigurationIndexes),
     currentDeviceUiConfig$: core.select<UiConfig | undefined>(C.selectCurrentDeviceUiConfig),
     currentDeviceEsi$: core.currentForm((serial) => selectDeviceFileByName(serial, DEVICE_FILE_ESI), undefined),
     currentDeviceHasFault$: core.store.select(P.selectCurrentDeviceIsInCiA402State(CiA402State.FAULT)),
@@ -77,15 +71,9 @@ export function currentDriveStreams(core: FacadeCore) {
     currentDeviceHasValidSensorConfiguration$: core.store.select(P.selectCurrentDeviceHasValidSensorConfiguration()),
     currentDeviceHasSensorWithPositionFunction$: core.store.select(P.selectCurrentDeviceHasSensorWithPositionFunction()),
     currentDeviceHasSensorWithVelocityFunction$: core.store.select(P.selectCurrentDeviceHasSensorWithVelocityFunction()),
-    currentDeviceSensorConfigurationUsedForPrimaryPosition$: core.store.select(
-      P.selectCurrentDeviceSensorConfigurationUsedForPrimaryPosition(),
-    ),
-    currentDeviceEncoderConfigurationUsedForPosition$: core.store.select(
-      P.selectCurrentDeviceEncoderConfigurationUsedForPosition(),
-    ),
-    currentDeviceEncoderConfigurationUsedForVelocity$: core.store.select(
-      P.selectCurrentDeviceEncoderConfigurationUsedForVelocity(),
-    ),
+    currentDeviceSensorConfigurationUsedForPrimaryPosition$: core.store.select(P.selectCurrentDeviceSensorConfigurationUsedForPrimaryPosition()),
+    currentDeviceEncoderConfigurationUsedForPosition$: core.store.select(P.selectCurrentDeviceEncoderConfigurationUsedForPosition()),
+    currentDeviceEncoderConfigurationUsedForVelocity$: core.store.select(P.selectCurrentDeviceEncoderConfigurationUsedForVelocity()),
     currentDeviceUnusedEncoderConfiguration$: core.store.select(P.selectCurrentDeviceUnusedEncoderConfiguration()),
     currentDeviceEnabledEncoderConfigurations$: core.store.select(P.selectCurrentDeviceEnabledEncoderConfigurations()),
     currentDeviceHasValidEncoderConfiguration$: core.store.select(P.selectCurrentDeviceHasValidEncoderConfiguration()),

@@ -40,9 +40,7 @@ interface TuningSlices {
 
 /** The slice's records, in its order, that pass the test. */
 function recordsOf(slice: EntityState<TuningRecord> | undefined, test: (record: TuningRecord) => boolean): TuningRecord[] {
-  return ((slice?.ids ?? []) as string[])
-    .map((id) => slice!.entities[id])
-    .filter((record): record is TuningRecord => !!record && test(record));
+  return ((slice?.ids ?? []) as string[]).map((id) => slice!.entities[id]).filter((record): record is TuningRecord => !!record && test(record));
 }
 
 const sameRecords = (a: TuningRecord[], b: TuningRecord[]) => a.length === b.length && a.every((x, i) => x === b[i]);
@@ -61,9 +59,7 @@ export const tuningMembers = {
   /** The torque controller gains of the firmware's layout, chosen at the time of the call. */
   selectDeviceTorqueControllerPidParameters(this: DeviceService, device: DeviceOrSerial) {
     const version = this[CORE].now(P.selectDeviceFirmwareVersion(this[CORE].serial(device)));
-    const group = isFirmwareVersionInRange(version, '>=5.0.0-alpha.2', '>=0.3.5-calibration')
-      ? 'torqueControllerPids5'
-      : 'torqueControllerPids';
+    const group = isFirmwareVersionInRange(version, '>=5.0.0-alpha.2', '>=0.3.5-calibration') ? 'torqueControllerPids5' : 'torqueControllerPids';
     return this.selectDeviceParameters(device, group);
   },
   selectDeviceTuningControllers(this: DeviceService, device: DeviceOrSerial): Observable<TuningRecord[]> {
@@ -167,7 +163,13 @@ export const tuningMembers = {
     this[CORE].store.dispatch(DeviceActions.stopSystemIdentification({ device }));
     this.requestStopDevice(device, timeout);
   },
-  requestControllerAutoTuning(this: DeviceService, device: Device, controllerType: string, timeout = 20000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+  requestControllerAutoTuning(
+    this: DeviceService,
+    device: Device,
+    controllerType: string,
+    timeout = 20000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
+  ): void {
     this[CORE].store.dispatch(DeviceActions.requestControllerAutoTuning({ device, controllerType, timeout: timeout || 20000, suppressToastr }));
   },
   requestComputePositionAutoTuningGains(
@@ -177,9 +179,7 @@ export const tuningMembers = {
     timeout = 20000,
     suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
   ): void {
-    this[CORE].store.dispatch(
-      DeviceActions.computePositionAutoTuningGainsRequest({ device, positionParameters, timeout: timeout || 20000, suppressToastr }),
-    );
+    this[CORE].store.dispatch(DeviceActions.computePositionAutoTuningGainsRequest({ device, positionParameters, timeout: timeout || 20000, suppressToastr }));
   },
   requestComputeVelocityAutoTuningGains(
     this: DeviceService,
@@ -188,11 +188,15 @@ export const tuningMembers = {
     timeout = 20000,
     suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
   ): void {
-    this[CORE].store.dispatch(
-      DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters, timeout: timeout || 20000, suppressToastr }),
-    );
+    this[CORE].store.dispatch(DeviceActions.computeVelocityAutoTuningGainsRequest({ device, velocityParameters, timeout: timeout || 20000, suppressToastr }));
   },
-  requestStartPositionFullAutoTuning(this: DeviceService, device: Device, controllerType?: CascadeControllerType, timeout = 60000, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+  requestStartPositionFullAutoTuning(
+    this: DeviceService,
+    device: Device,
+    controllerType?: CascadeControllerType,
+    timeout = 60000,
+    suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
+  ): void {
     this[CORE].store.dispatch(
       DeviceActions.startFullAutoTuningRequest({
         device,
@@ -229,7 +233,13 @@ export const tuningMembers = {
   ): void {
     this[CORE].store.dispatch(DeviceActions.disableMotionControllerRequest({ device, timeout: timeout || 4000, suppressToastr }));
   },
-  requestStartSignalGenerator(this: DeviceService, device: Device, signalGeneratorId: string, values: unknown, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {
+  requestStartSignalGenerator(
+    this: DeviceService,
+    device: Device,
+    signalGeneratorId: string,
+    values: unknown,
+    suppressToastr: SuppressToastr = SUPPRESS.beginSuccess,
+  ): void {
     this[CORE].store.dispatch(DeviceActions.startSignalGeneratorRequest({ device, signalGeneratorId, values, suppressToastr }));
   },
   requestStopSignalGenerator(this: DeviceService, device: Device, suppressToastr: SuppressToastr = SUPPRESS.beginSuccess): void {

@@ -36,9 +36,7 @@ export const unitsMembers = {
     return this.selectDeviceParameters(device, siUnitAffectedEntries(this, device));
   },
   selectDeviceEnabledSiUnitAffectedParameters(this: DeviceService, device: DeviceOrSerial) {
-    return this.selectDeviceSiUnitAffectedParameters(device).pipe(
-      map((records) => records.filter((r) => r.writeAccess && !isParameterAtDisabledValue(r))),
-    );
+    return this.selectDeviceSiUnitAffectedParameters(device).pipe(map((records) => records.filter((r) => r.writeAccess && !isParameterAtDisabledValue(r))));
   },
   selectDeviceEnabledSiUnitAffectedParametersForFeedConstant(this: DeviceService, device: DeviceOrSerial) {
     return this.selectDeviceEnabledSiUnitAffectedParameters(device).pipe(
@@ -61,9 +59,7 @@ export const unitsMembers = {
     return this.selectDeviceFeedConstantAffectedParameters(device).pipe(map((records) => records.filter((r) => r.writeAccess)));
   },
   selectDeviceEnabledFeedConstantAffectedParameters(this: DeviceService, device: DeviceOrSerial) {
-    return this.selectDeviceWritableFeedConstantAffectedParameters(device).pipe(
-      map((records) => records.filter((r) => !isParameterAtDisabledValue(r))),
-    );
+    return this.selectDeviceWritableFeedConstantAffectedParameters(device).pipe(map((records) => records.filter((r) => !isParameterAtDisabledValue(r))));
   },
   selectDeviceGearRatio(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceGearRatio(this[CORE].serial(device)));

@@ -42,31 +42,16 @@ export const clearDeviceFiles = createAction('[DeviceFile] Clear Device Files');
 export const deleteDeviceFile = createAction('[DeviceFile] Delete Device File', props<{ id: string }>());
 export const upsertDeviceFile = createAction('[DeviceFile] Upsert Device File', props<{ deviceFile: DeviceFile }>());
 
-export const deleteDeviceFileRequest = createAction(
-  '[DeviceFile] Delete Device File Request',
-  props<FileRequest & { deleteFromStore: boolean }>(),
-);
+export const deleteDeviceFileRequest = createAction('[DeviceFile] Delete Device File Request', props<FileRequest & { deleteFromStore: boolean }>());
 export const deleteDeviceFileStatus = createAction(
   '[DeviceFile] Delete Device File Status',
   props<FileRequest & { deleteFromStore: boolean; deviceFile: DeviceFileStatus }>(),
 );
-export const getCoggingTorqueDataRequest = createAction(
-  '[Device] Get Cogging Torque Data Request',
-  props<FileRequest & { loadIntoStore?: boolean }>(),
-);
+export const getCoggingTorqueDataRequest = createAction('[Device] Get Cogging Torque Data Request', props<FileRequest & { loadIntoStore?: boolean }>());
 export const getDeviceFileRequest = createAction('[DeviceFile] Get Device File Request', props<GetDeviceFileRequest>());
-export const getDeviceFileStatus = createAction(
-  '[DeviceFile] Get Device File Status',
-  props<GetDeviceFileRequest & { deviceFile: DeviceFileStatus }>(),
-);
-export const getDeviceLogRequest = createAction(
-  '[DeviceFile] Get Device Log Request',
-  props<FileRequest & { saveToClient?: boolean }>(),
-);
-export const setDeviceFileRequest = createAction(
-  '[DeviceFile] Set Device File Request',
-  props<FileRequest & { content: number[]; unlock?: boolean }>(),
-);
+export const getDeviceFileStatus = createAction('[DeviceFile] Get Device File Status', props<GetDeviceFileRequest & { deviceFile: DeviceFileStatus }>());
+export const getDeviceLogRequest = createAction('[DeviceFile] Get Device Log Request', props<FileRequest & { saveToClient?: boolean }>());
+export const setDeviceFileRequest = createAction('[DeviceFile] Set Device File Request', props<FileRequest & { content: number[]; unlock?: boolean }>());
 export const setDeviceFileStatus = createAction(
   '[DeviceFile] Set Device File Status',
   props<FileRequest & { content: number[]; unlock?: boolean; deviceFile: DeviceFileStatus }>(),

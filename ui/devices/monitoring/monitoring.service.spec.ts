@@ -101,7 +101,10 @@ describe('MonitoringService', () => {
     const monitored = () => actions.filter((a) => a.type === DeviceParameterActions.applyMonitoredParameterValues.type);
 
     it('gathers the batches of every drive until the frame, keeping the last value of each parameter', () => {
-      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }, { id: '0x6064:00.SN1', value: 5 }]);
+      feeds[0].next([
+        { id: '0x6041:00.SN1', value: 0x21 },
+        { id: '0x6064:00.SN1', value: 5 },
+      ]);
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0x23 }]);
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x27 }]);
       expect(monitored()).toEqual([]);
@@ -121,7 +124,10 @@ describe('MonitoringService', () => {
     });
 
     it('drops values equal to the stored ones and dispatches nothing when none is left', () => {
-      feeds[0].next([{ id: '0x6041:00.SN1', value: 0 }, { id: '0x6064:00.SN1', value: 3 }]);
+      feeds[0].next([
+        { id: '0x6041:00.SN1', value: 0 },
+        { id: '0x6064:00.SN1', value: 3 },
+      ]);
       vi.advanceTimersByTime(100);
       expect(monitored()).toEqual([DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: '0x6064:00.SN1', value: 3 }] })]);
       feeds[0].next([{ id: '0x6064:00.SN1', value: 3 }]);
@@ -165,7 +171,10 @@ describe('MonitoringService', () => {
     });
 
     it('drops the values of parameters removed before the frame, and of parameters never stored', () => {
-      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x27 }, { id: '0x1234:00.SN1', value: 1 }]);
+      feeds[0].next([
+        { id: '0x6041:00.SN1', value: 0x27 },
+        { id: '0x1234:00.SN1', value: 1 },
+      ]);
       store.dispatch(DeviceParameterActions.clearDeviceParameters());
       vi.advanceTimersByTime(100);
       expect(monitored()).toEqual([]);
@@ -206,10 +215,7 @@ describe('MonitoringService', () => {
     };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        provideStore({ ...ROOT_REDUCERS, deviceParameterTraces: () => traces }),
-        { provide: CalvexService, useValue: fakeCalvexService(client) },
-      ],
+      providers: [provideStore({ ...ROOT_REDUCERS, deviceParameterTraces: () => traces }), { provide: CalvexService, useValue: fakeCalvexService(client) }],
     });
     const batches: number[][][] = [];
     const end$ = new Subject<void>();
@@ -242,6 +248,11 @@ describe('MonitoringService', () => {
     expect(completed).toBe(false);
     rows.complete();
     expect(completed).toBe(true);
-    expect(batches.slice(1)).toEqual([[[2, 10], [3, 15]]]);
+    expect(batches.slice(1)).toEqual([
+      [
+        [2, 10],
+        [3, 15],
+      ],
+    ]);
   });
 });

@@ -110,9 +110,7 @@ export class MonitoringService {
 
   /** Monitors the base objects of a drive at 64000 µs into the parameter store. */
   startBaseMonitoring(device: Device): Subscription {
-    const ids = BASE_MONITORING_OBJECTS.map(
-      ([index, subindex]) => [device.deviceAddress, index, subindex] as MonitoredObjectId,
-    );
+    const ids = BASE_MONITORING_OBJECTS.map(([index, subindex]) => [device.deviceAddress, index, subindex] as MonitoredObjectId);
     return this.startMonitoringAndUpdateDeviceParameterValues(ids, BASE_MONITORING_INTERVAL_US);
   }
 
@@ -190,9 +188,7 @@ export class MonitoringService {
     const ids = parameters.map((p) => [deviceRef, p.index, p.subindex] as MonitoredObjectId);
     const unitFormatters = withUnits ? parameters.map((p) => this.unitFormatterOf(p)) : undefined;
     const topic = this.makeMonitoringTopic('actual-positions', deviceRef);
-    return this.client
-      .startMonitoring(ids, interval, { topic, bufferSize: 1, distinct: true, unitFormatters })
-      .pipe(mergeMap((emission) => asRows(emission)));
+    return this.client.startMonitoring(ids, interval, { topic, bufferSize: 1, distinct: true, unitFormatters }).pipe(mergeMap((emission) => asRows(emission)));
   }
 
   /** Rows of the adjusted positions 0x2111:02 and 0x2113:02. */
@@ -202,17 +198,12 @@ export class MonitoringService {
       [deviceRef, 0x2113, 0x02],
     ];
     const topic = this.makeMonitoringTopic('adjusted-positions', deviceRef);
-    return this.client
-      .startMonitoring(ids, interval, { topic, bufferSize: 1, distinct: true })
-      .pipe(mergeMap((emission) => asRows(emission)));
+    return this.client.startMonitoring(ids, interval, { topic, bufferSize: 1, distinct: true }).pipe(mergeMap((emission) => asRows(emission)));
   }
 
   private parametersOfDrive(deviceRef: string | number): DeviceParameter[] {
     const devices = getCurrentValue(this.deviceService.allDevices$) ?? [];
-    const device =
-      typeof deviceRef === 'number'
-        ? devices.find((d) => d.deviceAddress === deviceRef)
-        : devices.find((d) => d.serialNumber === deviceRef);
+    const device = typeof deviceRef === 'number' ? devices.find((d) => d.deviceAddress === deviceRef) : devices.find((d) => d.serialNumber === deviceRef);
     return device ? (getCurrentValue(this.deviceService.selectDeviceParameters(device)) ?? []) : [];
   }
 

@@ -46,10 +46,7 @@ export function tracedObjects(traces: readonly TraceLike[]): { index: number; su
  * row, or nothing when the CiA 402 state filter drops it. The relative time and the reference
  * positions are fixed at the first sample that passes.
  */
-export function makeTraceRowBuilder(
-  traces: readonly TraceLike[],
-  options: TraceRowOptions = {},
-): (sample: readonly number[]) => number[] | undefined {
+export function makeTraceRowBuilder(traces: readonly TraceLike[], options: TraceRowOptions = {}): (sample: readonly number[]) => number[] | undefined {
   const objects = tracedObjects(traces);
   const column = new Map(objects.map((object, i) => [key(object.index, object.subindex), i]));
   const columnOfIndex = (index: number) => objects.findIndex((object) => object.index === index);

@@ -7,9 +7,7 @@ interface DeviceParameterTracesSlice {
   entities?: Record<string, (TraceLike & { deviceSerialNumber?: string }) | undefined>;
 }
 
-const selectDeviceParameterTracesSlice = createFeatureSelector<DeviceParameterTracesSlice | undefined>(
-  'deviceParameterTraces',
-);
+const selectDeviceParameterTracesSlice = createFeatureSelector<DeviceParameterTracesSlice | undefined>('deviceParameterTraces');
 
 const cache = new Map<string, ReturnType<typeof makeSelector>>();
 

@@ -1,20 +1,4 @@
-import {
-  catchError,
-  concat,
-  defer,
-  EMPTY,
-  filter,
-  finalize,
-  from,
-  map,
-  Observable,
-  OperatorFunction,
-  switchMap,
-  take,
-  throwError,
-  timeout,
-  timer,
-} from 'rxjs';
+import { catchError, concat, defer, EMPTY, filter, finalize, from, map, Observable, OperatorFunction, switchMap, take, throwError, timeout, timer } from 'rxjs';
 import {
   getOsCommandErrorMessage,
   isOsCommandCompleted,
@@ -174,9 +158,7 @@ export class OsCommandRunner {
   }
 
   requestRunOsCommandAndWaitForResponse(device: OsCommandDevice, command: number[], timeoutMs = 1000): Observable<OsCommandResponse> {
-    return this.enqueue(device, () =>
-      this.requestRunOsCommand(device, command, timeoutMs).pipe(take(1), this.waitForOsCommandResponse(device)),
-    );
+    return this.enqueue(device, () => this.requestRunOsCommand(device, command, timeoutMs).pipe(take(1), this.waitForOsCommandResponse(device)));
   }
 
   /** Clears the drive's command buffer and puts the mode back to immediate execution. */
@@ -206,11 +188,7 @@ export class OsCommandRunner {
   }
 
   private runAndWait(device: OsCommandDevice, command: number[], timeoutMs: number): Observable<OsCommandResponse> {
-    return this.requestRunOsCommand(device, command, timeoutMs).pipe(
-      take(1),
-      this.waitForOsCommandResponse(device),
-      this.completedOrFail(command),
-    );
+    return this.requestRunOsCommand(device, command, timeoutMs).pipe(take(1), this.waitForOsCommandResponse(device), this.completedOrFail(command));
   }
 
   triggerRestartQtr(device: OsCommandDevice): Observable<true> {

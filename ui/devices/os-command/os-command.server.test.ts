@@ -59,9 +59,7 @@ describe('OS commands on the simulated drive', () => {
 
   it('refuses to write while the drive still executes a command', async () => {
     await firstValueFrom(runner.requestRunOsCommand(drive, makeEncoderRegisterReadCommand(1, 17)));
-    await expect(firstValueFrom(runner.requestRunOsCommand(drive, makeEncoderRegisterReadCommand(1, 17)))).rejects.toThrow(
-      'Another command is in progress.',
-    );
+    await expect(firstValueFrom(runner.requestRunOsCommand(drive, makeEncoderRegisterReadCommand(1, 17)))).rejects.toThrow('Another command is in progress.');
     await firstValueFrom(runner.requestAbortOsCommand(drive), { defaultValue: undefined });
   });
 

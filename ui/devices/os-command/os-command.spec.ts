@@ -1,12 +1,5 @@
 import { firstValueFrom, Observable, of, Subject } from 'rxjs';
-import {
-  getOsCommandErrorMessage,
-  makeEncoderRegisterReadCommand,
-  makeOsCommand,
-  makeQtrOsCommand,
-  OsCommandId,
-  QtrOsCommand,
-} from './os-command.codec';
+import { getOsCommandErrorMessage, makeEncoderRegisterReadCommand, makeOsCommand, makeQtrOsCommand, OsCommandId, QtrOsCommand } from './os-command.codec';
 import type { CalvexRequest, DeviceFileAnswer, DeviceFileStatus, OperationPayload, ParameterValuesAnswer, ParameterValuesStatus } from 'calvex/client';
 import { toByteList } from 'calvex/client';
 import { OsCommandClient, OsCommandRunner } from './os-command-runner';
@@ -22,9 +15,7 @@ describe('OS command frames', () => {
   });
 
   it('refuses more than 7 data bytes', () => {
-    expect(() => makeOsCommand(1, [1, 2, 3, 4, 5, 6, 7, 8])).toThrow(
-      'Max allowed elements for OS command data is 7 (bytes 1-7), but you have provided 8',
-    );
+    expect(() => makeOsCommand(1, [1, 2, 3, 4, 5, 6, 7, 8])).toThrow('Max allowed elements for OS command data is 7 (bytes 1-7), but you have provided 8');
   });
 
   it.each([

@@ -55,8 +55,7 @@ export function evaluateArithmeticExpression(text: string): number {
   let position = 0;
 
   const peek = (): Token | undefined => tokens[position];
-  const isOp = (token: Token | undefined, ops: string): token is Token & { kind: 'op' } =>
-    token?.kind === 'op' && ops.includes(token.value);
+  const isOp = (token: Token | undefined, ops: string): token is Token & { kind: 'op' } => token?.kind === 'op' && ops.includes(token.value);
 
   // expression := term (('+' | '-') term)*
   function expression(depth: number): number {

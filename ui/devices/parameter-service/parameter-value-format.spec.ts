@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { displayValueByUnitConverter, formatParameterValue, formatValueByUnitConverter, parseParameterControlValue, parseValueByUnitConverter } from './parameter-value-format';
+import {
+  displayValueByUnitConverter,
+  formatParameterValue,
+  formatValueByUnitConverter,
+  parseParameterControlValue,
+  parseValueByUnitConverter,
+} from './parameter-value-format';
 
 describe('parseParameterControlValue and formatParameterValue', () => {
   const int = (extra = {}) => ({ typeValue: 'intValue', ...extra });
@@ -72,7 +78,7 @@ describe('parseParameterControlValue and formatParameterValue', () => {
     [int({ radix: 16 }), -1, '0xFFFFFFFF'],
     [int({ radix: 2, esiType: 'SINT' }), -2, '11111110'],
     [int({ radix: 10 }), -1, '-1'],
-  ])('formats the negative value of %j as its two\'s complement and reads it back', (parameter, value, text) => {
+  ])("formats the negative value of %j as its two's complement and reads it back", (parameter, value, text) => {
     expect(formatParameterValue(parameter, value)).toBe(text);
     expect(parseParameterControlValue(parameter, text)).toBe(value);
   });
@@ -100,7 +106,6 @@ describe('parseParameterControlValue and formatParameterValue', () => {
     expect(formatParameterValue(parameter, value)).toBe(text);
   });
 });
-
 
 describe('values converted between the drive and a shown unit', () => {
   const RPM = 0x00b44700;

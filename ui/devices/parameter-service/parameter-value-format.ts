@@ -55,12 +55,7 @@ export interface FormatOptions {
 }
 
 /** A stored value as the text a control shows. */
-export function formatParameterValue(
-  parameter: ParameterRecord,
-  value: any,
-  data: ConverterDataProvider = noData,
-  options: FormatOptions = {},
-): any {
+export function formatParameterValue(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData, options: FormatOptions = {}): any {
   const radix = parameter?.radix ?? 10;
   switch (parameter?.typeValue) {
     case 'intValue':
@@ -139,11 +134,7 @@ function roundTo15(value: number): number {
  * text for strings; a list of decimal numbers for raw values. Throws for text that gives no
  * number, with the evaluator's message or "Failed to parse the expression: {text}".
  */
-export function parseParameterControlValue(
-  parameter: ParameterRecord | undefined | null,
-  text: unknown,
-  data: ConverterDataProvider = noData,
-): any {
+export function parseParameterControlValue(parameter: ParameterRecord | undefined | null, text: unknown, data: ConverterDataProvider = noData): any {
   if (text === undefined || text === null || text === '') return undefined;
   if (!parameter) return Number(text);
   if (parameter.inputType === 'ipv4') {

@@ -134,10 +134,7 @@ export type ParameterSearchMatcher = ((parameter: ParameterRecord) => boolean) |
  * repeated words count once and the longest are tried first, so a long or odd term (a pasted
  * text, regular expression syntax) costs one pass over each record's text and never more.
  */
-export function compileParameterSearchTerm(
-  term: string | undefined | null,
-  unfilteredTerm: string = DEFAULT_UNFILTERED_SEARCH_TERM,
-): ParameterSearchMatcher {
+export function compileParameterSearchTerm(term: string | undefined | null, unfilteredTerm: string = DEFAULT_UNFILTERED_SEARCH_TERM): ParameterSearchMatcher {
   const text = term ?? '';
   if (unfilteredTerm && text === unfilteredTerm) return undefined;
   if (text.startsWith('0x')) {

@@ -23,20 +23,7 @@ describe('evaluateArithmeticExpression', () => {
     expect(evaluateArithmeticExpression(text)).toBe(value);
   });
 
-  it.each([
-    'alert(1)',
-    'constructor',
-    'Math.PI',
-    '2 ** 3',
-    '(1 + 2',
-    '1 +',
-    '',
-    '   ',
-    '1 2',
-    '0x10',
-    '[1]',
-    '"1"',
-  ])('refuses %j', (text) => {
+  it.each(['alert(1)', 'constructor', 'Math.PI', '2 ** 3', '(1 + 2', '1 +', '', '   ', '1 2', '0x10', '[1]', '"1"'])('refuses %j', (text) => {
     expect(() => evaluateArithmeticExpression(text)).toThrow();
   });
 

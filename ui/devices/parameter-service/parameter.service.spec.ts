@@ -42,17 +42,13 @@ describe('ParameterService', () => {
     store.dispatch(
       DeviceParameterActions.addDeviceParameters({
         device: drive,
-        deviceParameters: [
-          p(0x6075, 0, { value: 2000 }),
-          p(0x6073, 0, { name: 'Max current' }),
-          p(0x2110, 1, { radix: 16, value: 255 }),
-        ],
+        deviceParameters: [p(0x6075, 0, { value: 2000 }), p(0x6073, 0, { name: 'Max current' }), p(0x2110, 1, { radix: 16, value: 255 })],
       }),
     );
     service = TestBed.inject(ParameterService);
   });
 
-  it('parses and formats drive parameter values found in the drives\' parameter tables', () => {
+  it("parses and formats drive parameter values found in the drives' parameter tables", () => {
     const hex = p(0x2110, 1).id;
     const dec = p(0x6075, 0).id;
     expect(service.parseDeviceParameterControlValues({ [dec]: '2*1000', [hex]: 'ff' })).toEqual({ [dec]: 2000, [hex]: 255 });
@@ -122,7 +118,10 @@ describe('ParameterService', () => {
     const group = service.parametersToFormGroup(parameters);
     group.controls['0x6060:00.SN1'].markAsDirty();
     group.controls['0x6072:00.SN1'].markAsDirty();
-    service.setFormControlValuesByParameters(group, parameters.map((x) => ({ ...x, value: (x.value as number) * 10 })));
+    service.setFormControlValuesByParameters(
+      group,
+      parameters.map((x) => ({ ...x, value: (x.value as number) * 10 })),
+    );
     expect(group.controls['0x6060:00.SN1'].value).toBe('1');
     expect(group.controls['0x6072:00.SN1'].value).toBe('20');
     expect(group.controls['0x6073:00.SN1'].value).toBe('30');

@@ -87,9 +87,7 @@ export class ParameterService {
     const ownUnits = converter?.options.map((option) => option.value) ?? [];
     const feedOf = () => {
       if (parameter.unit === undefined || ownUnits.includes(parameter.unit)) return undefined;
-      const uiConfig = getCurrentValue(this.deviceService.selectDeviceUiConfig(serialNumber)) as
-        | { interfaceUnit?: { feed?: number } }
-        | undefined;
+      const uiConfig = getCurrentValue(this.deviceService.selectDeviceUiConfig(serialNumber)) as { interfaceUnit?: { feed?: number } } | undefined;
       return uiConfig?.interfaceUnit?.feed;
     };
     // While the feed constant is on, positions and velocities are the drive's feed units and pass unconverted.
@@ -99,8 +97,7 @@ export class ParameterService {
         return { motorRatedCurrent: this.driveValue(serialNumber, 0x6075, 0) };
       case 'position': {
         const encoder = getCurrentValue(this.deviceService.selectDeviceEncoderConfigurationUsedForPosition(serialNumber)) as
-          | { resolution?: number }
-          | undefined;
+          { resolution?: number } | undefined;
         return withoutAbsent({ resolution: encoder?.resolution, feed: feedOf(), feedConstantEnabled: feedConstantEnabled() });
       }
       case 'torque':

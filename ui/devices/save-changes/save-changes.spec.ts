@@ -39,9 +39,7 @@ describe('save changes controls', () => {
     store.dispatch(
       DeviceParameterActions.addDeviceParameters({
         device: drive,
-        deviceParameters: [
-          { id: '0x6060:00.SN1', index: 0x6060, subindex: 0, deviceSerialNumber: 'SN1', typeValue: 'intValue', value: 1, readAccess: true },
-        ],
+        deviceParameters: [{ id: '0x6060:00.SN1', index: 0x6060, subindex: 0, deviceSerialNumber: 'SN1', typeValue: 'intValue', value: 1, readAccess: true }],
       }),
     );
   });

@@ -24,5 +24,4 @@ describe('drive file content', () => {
     expect(parseUiConfig(bytes(text))).toEqual(parsed);
     expect(isUsableUiConfig(bytes(text))).toBe(usable);
   });
-
 });

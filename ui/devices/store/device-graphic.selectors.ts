@@ -44,7 +44,10 @@ function makeView(serialNumber: string): StateSelector<DeviceGraphicView> {
   );
   return gateOnDriveReads(
     serialNumber,
-    { device: true, objects: [...groupIndexes('feedbackSensorPorts'), ...nameIndexes('assignedName', 'manufacturerDeviceName', 'manufacturerSoftwareVersion')] },
+    {
+      device: true,
+      objects: [...groupIndexes('feedbackSensorPorts'), ...nameIndexes('assignedName', 'manufacturerDeviceName', 'manufacturerSoftwareVersion')],
+    },
     view,
   );
 }

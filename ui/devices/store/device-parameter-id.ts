@@ -26,20 +26,11 @@ export function parseDeviceParameterId(idOrRecord: string | { id?: string } | nu
 
 /** Whether a record is a drive parameter (has a serial number, an index and a subindex). */
 export function isDeviceParameter(record: unknown): record is DeviceParameter {
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    'deviceSerialNumber' in record &&
-    'index' in record &&
-    'subindex' in record
-  );
+  return typeof record === 'object' && record !== null && 'deviceSerialNumber' in record && 'index' in record && 'subindex' in record;
 }
 
 export type ParameterIdArgs =
-  | [string | { id: string }]
-  | [Device | string, string]
-  | [Device | string, { index: number; subindex?: number }]
-  | [Device | string, number, number];
+  [string | { id: string }] | [Device | string, string] | [Device | string, { index: number; subindex?: number }] | [Device | string, number, number];
 
 /**
  * The parameter id named by the arguments: an id or a record alone; or a drive (record or

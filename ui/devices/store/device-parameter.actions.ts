@@ -28,15 +28,9 @@ export interface InterfaceUnit {
   feed: number;
 }
 
-export const addDeviceParameters = createAction(
-  '[DeviceParameter] Add Device Parameters',
-  props<{ device: Device; deviceParameters: DeviceParameter[] }>(),
-);
+export const addDeviceParameters = createAction('[DeviceParameter] Add Device Parameters', props<{ device: Device; deviceParameters: DeviceParameter[] }>());
 export const clearDeviceParameters = createAction('[DeviceParameter] Clear Device Parameters');
-export const updateDeviceParameter = createAction(
-  '[DeviceParameter] Update Device Parameter',
-  props<{ update: Update<DeviceParameter> }>(),
-);
+export const updateDeviceParameter = createAction('[DeviceParameter] Update Device Parameter', props<{ update: Update<DeviceParameter> }>());
 export const updateDeviceParameters = createAction(
   '[DeviceParameter] Update Device Parameters',
   props<{ updates: Update<DeviceParameter>[]; device?: Device; initiator?: string }>(),
@@ -50,18 +44,12 @@ export interface MonitoredParameterValue {
  * The monitored values of all drives that changed within one animation frame. A value is written
  * into the record's value and into its typed field; values of absent records are dropped.
  */
-export const applyMonitoredParameterValues = createAction(
-  '[DeviceParameter] Apply Monitored Parameter Values',
-  props<{ values: MonitoredParameterValue[] }>(),
-);
+export const applyMonitoredParameterValues = createAction('[DeviceParameter] Apply Monitored Parameter Values', props<{ values: MonitoredParameterValue[] }>());
 export const upsertDeviceParameters = createAction(
   '[DeviceParameter] Upsert Device Parameters',
   props<{ deviceParameters: (Partial<DeviceParameter> & { id: string })[] }>(),
 );
-export const getDeviceParameterInfoRequest = createAction(
-  '[DeviceParameter] Get Device Parameter Info Request',
-  props<{ device: Device; timeout: number }>(),
-);
+export const getDeviceParameterInfoRequest = createAction('[DeviceParameter] Get Device Parameter Info Request', props<{ device: Device; timeout: number }>());
 export const getDeviceParameterInfoStatus = createAction(
   '[DeviceParameter] Get Device Parameter Info Status',
   props<{ device: Device; deviceParameterInfo: DeviceParameterInfoStatus; suppressToastr?: SuppressToastr }>(),
@@ -100,18 +88,12 @@ export const setDeviceParameterValuesStatus = createAction(
     requestedIds?: string[];
   }>(),
 );
-export const copyTuningGains = createAction(
-  '[DeviceParameter] Copy Tuning Gains',
-  props<{ device: Device; velocityThreshold: number }>(),
-);
+export const copyTuningGains = createAction('[DeviceParameter] Copy Tuning Gains', props<{ device: Device; velocityThreshold: number }>());
 export const getDeviceParameterValues = createAction(
   '[DeviceParameter] Get Device Parameter Values',
   props<{ device: Device; deviceParameters: DeviceParameter[]; loadFromCache?: boolean }>(),
 );
-export const assignFeaturesToParameters = createAction(
-  '[DeviceParameter] Assign Features To Parameters',
-  props<{ device: Device }>(),
-);
+export const assignFeaturesToParameters = createAction('[DeviceParameter] Assign Features To Parameters', props<{ device: Device }>());
 export const assignParametersUnitsFromUnitConverter = createAction(
   '[DeviceParameter] Assign Parameters Units From Unit Converter',
   props<{ device: Device }>(),
@@ -120,11 +102,5 @@ export const setDeviceParametersInterfaceUnitFromUiConfig = createAction(
   '[DeviceParameter] Set Device Parameters Interface Unit From UI Config',
   props<{ device: Device; interfaceUnit: InterfaceUnit }>(),
 );
-export const clearDeviceParametersInterfaceUnit = createAction(
-  '[DeviceParameter] Clear Device Parameters Interface Unit',
-  props<{ device: Device }>(),
-);
-export const assignOptionsToQtrParameters = createAction(
-  '[DeviceParameter] Assign Options To QTR Parameters',
-  props<{ device: Device }>(),
-);
+export const clearDeviceParametersInterfaceUnit = createAction('[DeviceParameter] Clear Device Parameters Interface Unit', props<{ device: Device }>());
+export const assignOptionsToQtrParameters = createAction('[DeviceParameter] Assign Options To QTR Parameters', props<{ device: Device }>());

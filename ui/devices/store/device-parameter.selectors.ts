@@ -10,36 +10,15 @@ import {
   isFirmwareVersionInRange,
 } from '../calvex-client';
 import type { ComparableParameter, ParametersComparison } from '../calvex-client';
-import {
-  collectParametersByAddresses,
-  collectParametersByGroup,
-  collectParametersByIndexes,
-  findParameterByAddress,
-} from '../catalogue/parameter-collectors';
+import { collectParametersByAddresses, collectParametersByGroup, collectParametersByIndexes, findParameterByAddress } from '../catalogue/parameter-collectors';
 import { NAMED_PARAMETER_ADDRESSES, ParameterName } from '../catalogue/named-parameter-addresses';
 import { PARAMETER_GROUPS } from '../catalogue/parameter-groups';
 import type { ParameterEntry } from '../catalogue/parameter-groups';
-import {
-  CiA402State,
-  decodeCiA402State,
-  getSupportedDriveModeAbbreviations,
-  HIGH_POWER_CIA402_STATES,
-  ModeOfOperation,
-} from '../drive-state';
+import { CiA402State, decodeCiA402State, getSupportedDriveModeAbbreviations, HIGH_POWER_CIA402_STATES, ModeOfOperation } from '../drive-state';
 import { parseConfigFileWithParameters } from '../config-file/config-file';
 import type { ConfigFile } from '../config-file/config-file';
-import {
-  EncoderConfiguration,
-  EncoderConfigurationError,
-  EncoderPort,
-  hasGearboxFromSources,
-} from '../../feedback/models/encoder-configuration';
-import {
-  createSensorConfigurations,
-  FeedbackSensorPort,
-  validateSensorFunctions,
-  SensorConfiguration,
-} from '../../feedback/models/sensor-configuration';
+import { EncoderConfiguration, EncoderConfigurationError, EncoderPort, hasGearboxFromSources } from '../../feedback/models/encoder-configuration';
+import { createSensorConfigurations, FeedbackSensorPort, validateSensorFunctions, SensorConfiguration } from '../../feedback/models/sensor-configuration';
 import { DigitalIoPin, filterAnalogInputParameters, filterGpioPinOptions } from '../../configuration/helpers/digital-io';
 import { selectSupportedEncoderConfigurationTypes } from '../../core/global/global.selectors';
 import { filterParametersBySearchTerm } from '../parameter-service/parameter-value-helpers';
@@ -179,9 +158,7 @@ export const selectDeviceParametersByGroup = selectorFamily((serialNumber: strin
         collectParametersByGroup(source, serialNumber, group, PARAMETER_GROUPS),
       )
     : // An unknown group fails when it is read, as the collector says.
-      createSelector(selectDeviceParameterTable(serialNumber), (table) =>
-        collectParametersByGroup(tableSource(table), serialNumber, group, PARAMETER_GROUPS),
-      ),
+      createSelector(selectDeviceParameterTable(serialNumber), (table) => collectParametersByGroup(tableSource(table), serialNumber, group, PARAMETER_GROUPS)),
 );
 export const selectCurrentDeviceParametersByGroup = currentDeviceForm(selectDeviceParametersByGroup);
 
@@ -198,9 +175,7 @@ export const selectCurrentDeviceParametersByAddresses = currentDeviceForm(select
 /** The records a parameter search may offer. */
 export const selectDeviceSearchParameters = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceParameters(serialNumber), (parameters) => {
-    const namedSensors = new Set(
-      parameters.filter((p) => p.index === 0x2100 && p.subindex >= 1).map((p) => p.value),
-    );
+    const namedSensors = new Set(parameters.filter((p) => p.index === 0x2100 && p.subindex >= 1).map((p) => p.value));
     return parameters.filter((p) => {
       if (p.group && p.subindex === 0) return false;
       if (p.index >= 0x1400 && p.index <= 0x1fff) return false;
@@ -222,19 +197,13 @@ function valueOf(entities: ParameterSource<DeviceParameter>, serialNumber: strin
 
 function byName<R>(name: ParameterName, project: (value: unknown) => R) {
   return selectorFamily((serialNumber: string) =>
-    gateOnDriveReads(
-      serialNumber,
-      { objects: nameIndexes(name) },
-      createSelector(selectDeviceParameterValueByName(serialNumber, name), project),
-    ),
+    gateOnDriveReads(serialNumber, { objects: nameIndexes(name) }, createSelector(selectDeviceParameterValueByName(serialNumber, name), project)),
   );
 }
 
 // Firmware and drive state.
 
-export const selectDeviceFirmwareVersion = byName('manufacturerSoftwareVersion', (value) =>
-  value === undefined || value === null ? '' : String(value),
-);
+export const selectDeviceFirmwareVersion = byName('manufacturerSoftwareVersion', (value) => (value === undefined || value === null ? '' : String(value)));
 export const selectCurrentDeviceFirmwareVersion = currentDeviceForm(selectDeviceFirmwareVersion);
 
 export const selectDeviceHasFirmware = selectorFamily((serialNumber: string) =>
@@ -245,9 +214,7 @@ export const selectCurrentDeviceHasFirmware = currentDeviceForm(selectDeviceHasF
 export const selectDevicePeridonEncoderCalibrationFirmwareRunning = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceFirmwareVersion(serialNumber), (version) => isCalibrationFirmware(version)),
 );
-export const selectCurrentDevicePeridonEncoderCalibrationFirmwareRunning = currentDeviceForm(
-  selectDevicePeridonEncoderCalibrationFirmwareRunning,
-);
+export const selectCurrentDevicePeridonEncoderCalibrationFirmwareRunning = currentDeviceForm(selectDevicePeridonEncoderCalibrationFirmwareRunning);
 
 export const selectDeviceCiA402State = byName('statusword', (value) => decodeCiA402State(numeric(value)));
 export const selectCurrentDeviceCiA402State = currentDeviceForm(selectDeviceCiA402State);
@@ -264,8 +231,7 @@ export const selectIsDeviceInHighPowerCiA402State = selectorFamily((serialNumber
 export const selectDeviceHighLevelPowerSwitchedOn = selectorFamily((serialNumber: string) =>
   createSelector(
     selectDeviceCiA402State(serialNumber),
-    (state) =>
-      state === CiA402State.OPERATION_ENABLED || state === CiA402State.SWITCHED_ON || state === CiA402State.QUICK_STOP_ACTIVE,
+    (state) => state === CiA402State.OPERATION_ENABLED || state === CiA402State.SWITCHED_ON || state === CiA402State.QUICK_STOP_ACTIVE,
   ),
 );
 
@@ -273,8 +239,7 @@ export const selectDeviceTorqueControllerEnabled = selectorFamily((serialNumber:
   createSelector(
     selectDeviceCiA402State(serialNumber),
     selectDeviceParameterValueByName(serialNumber, 'modesOfOperationDisplay'),
-    (state, mode) =>
-      state === CiA402State.OPERATION_ENABLED && (mode ?? ModeOfOperation.NO_MODE_ASSIGNED) === ModeOfOperation.CYCLIC_SYNC_TORQUE_MODE,
+    (state, mode) => state === CiA402State.OPERATION_ENABLED && (mode ?? ModeOfOperation.NO_MODE_ASSIGNED) === ModeOfOperation.CYCLIC_SYNC_TORQUE_MODE,
   ),
 );
 
@@ -293,15 +258,14 @@ export const selectDeviceHasFaultWithErrorCode = selectorFamily((serialNumber: s
 );
 
 export const selectDeviceSafeStateActive = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceParametersByGroup(serialNumber, 'safetyStatusword'), (records) =>
-    records.length >= 3 && ((numeric(records[1]?.value) ?? 0) > 0 || (numeric(records[2]?.value) ?? 0) > 0),
+  createSelector(
+    selectDeviceParametersByGroup(serialNumber, 'safetyStatusword'),
+    (records) => records.length >= 3 && ((numeric(records[1]?.value) ?? 0) > 0 || (numeric(records[2]?.value) ?? 0) > 0),
   ),
 );
 export const selectCurrentDeviceSafeStateActive = currentDeviceForm(selectDeviceSafeStateActive);
 
-export const selectDeviceSupportedDriveModes = byName('supportedDriveModes', (value) =>
-  getSupportedDriveModeAbbreviations(numeric(value)),
-);
+export const selectDeviceSupportedDriveModes = byName('supportedDriveModes', (value) => getSupportedDriveModeAbbreviations(numeric(value)));
 export const selectCurrentDeviceSupportedDriveModes = currentDeviceForm(selectDeviceSupportedDriveModes);
 
 // Brake.
@@ -371,8 +335,9 @@ export const selectCurrentDeviceBrakeVoltageParameters = currentDeviceForm(selec
 
 function gainsSet(group: string) {
   return selectorFamily((serialNumber: string) =>
-    createSelector(selectDeviceParametersByGroup(serialNumber, group), (records) =>
-      records.reduce((sum, record) => sum + (numeric(record.value) ?? 0), 0) !== 0,
+    createSelector(
+      selectDeviceParametersByGroup(serialNumber, group),
+      (records) => records.reduce((sum, record) => sum + (numeric(record.value) ?? 0), 0) !== 0,
     ),
   );
 }
@@ -420,26 +385,21 @@ export const selectDeviceConfiguredPorts = selectorFamily((serialNumber: string)
 });
 
 export const selectDeviceAssociatedSensorConfigurations = selectorFamily((serialNumber: string) =>
-  createSelector(
-    selectDeviceSensorConfigurationRecords(serialNumber),
-    selectDeviceFeedbackSensorPortRecords(serialNumber),
-    (records, ports) => {
-      const named = namedIndexes(ports);
-      return createSensorConfigurations(records.filter((record) => named.has(record.index)), ports);
-    },
-  ),
+  createSelector(selectDeviceSensorConfigurationRecords(serialNumber), selectDeviceFeedbackSensorPortRecords(serialNumber), (records, ports) => {
+    const named = namedIndexes(ports);
+    return createSensorConfigurations(
+      records.filter((record) => named.has(record.index)),
+      ports,
+    );
+  }),
 );
 export const selectCurrentDeviceAssociatedSensorConfigurations = currentDeviceForm(selectDeviceAssociatedSensorConfigurations);
 
 const selectDeviceUnassociatedSensorConfigurations = selectorFamily((serialNumber: string) =>
-  createSelector(
-    selectDeviceSensorConfigurationRecords(serialNumber),
-    selectDeviceFeedbackSensorPortRecords(serialNumber),
-    (records, ports) => {
-      const named = namedIndexes(ports);
-      return createSensorConfigurations(records.filter((record) => !named.has(record.index)));
-    },
-  ),
+  createSelector(selectDeviceSensorConfigurationRecords(serialNumber), selectDeviceFeedbackSensorPortRecords(serialNumber), (records, ports) => {
+    const named = namedIndexes(ports);
+    return createSensorConfigurations(records.filter((record) => !named.has(record.index)));
+  }),
 );
 
 export const selectDeviceUnusedBissSensorConfigurations = selectorFamily((serialNumber: string) =>
@@ -461,10 +421,8 @@ export const selectDeviceSensorConfigurationOptions = selectorFamily((serialNumb
 
 /** The combination of the sensors that count, from the same list as their roles (enabled, in port order). */
 export const selectDeviceSensorFunctionValidation = selectorFamily((serialNumber: string) =>
-  createSelector(
-    selectDeviceAssociatedSensorConfigurations(serialNumber),
-    selectDeviceFeedbackSensorPortRecords(serialNumber),
-    (configurations, ports) => validateSensorFunctions(configurations, ports),
+  createSelector(selectDeviceAssociatedSensorConfigurations(serialNumber), selectDeviceFeedbackSensorPortRecords(serialNumber), (configurations, ports) =>
+    validateSensorFunctions(configurations, ports),
   ),
 );
 
@@ -490,14 +448,10 @@ export const selectDeviceSensorConfigurationUsedForPrimaryPosition = selectorFam
     (configurations): SensorConfiguration | undefined => configurations.find((c) => c.usage?.primaryPosition),
   ),
 );
-export const selectCurrentDeviceSensorConfigurationUsedForPrimaryPosition = currentDeviceForm(
-  selectDeviceSensorConfigurationUsedForPrimaryPosition,
-);
+export const selectCurrentDeviceSensorConfigurationUsedForPrimaryPosition = currentDeviceForm(selectDeviceSensorConfigurationUsedForPrimaryPosition);
 
 export const selectDeviceSensorConfigurationEnabledWithCommutationFunction = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceAssociatedSensorConfigurations(serialNumber), (list) =>
-    list.find((c) => c.enabled && c.hasCommutationFunction),
-  ),
+  createSelector(selectDeviceAssociatedSensorConfigurations(serialNumber), (list) => list.find((c) => c.enabled && c.hasCommutationFunction)),
 );
 
 export const selectDeviceFeedbackSensorPort1HasHallSensorConfigurationAssociated = byName(
@@ -532,8 +486,7 @@ export const selectDeviceEncoderConfiguration = selectorFamily((serialNumber: st
     selectDeviceByDeviceSerialNumber(serialNumber),
     selectDeviceEncoderSources(serialNumber),
     selectDeviceParametersByGroup(serialNumber, ordinal === 2 ? 'encoder2Configuration' : 'encoder1Configuration'),
-    (hasGearbox, device, sources, records) =>
-      new EncoderConfiguration(ordinal, hasGearbox, device?.hardwareDescription, sources, records),
+    (hasGearbox, device, sources, records) => new EncoderConfiguration(ordinal, hasGearbox, device?.hardwareDescription, sources, records),
   ),
 );
 export const selectCurrentDeviceEncoderConfiguration = currentDeviceForm(selectDeviceEncoderConfiguration);
@@ -554,12 +507,7 @@ const LAYOUT_READS: DriveReads = {
   device: true,
   objects: objectIndexes(
     groupIndexes('encoder1Configuration', 'encoder2Configuration', 'encoderSources', 'feedbackSensorPorts', 'sensorConfigurations'),
-    nameIndexes(
-      'manufacturerSoftwareVersion',
-      'torqueControllerEncoderSource',
-      'velocityControllerEncoderSource',
-      'positionControllerEncoderSource',
-    ),
+    nameIndexes('manufacturerSoftwareVersion', 'torqueControllerEncoderSource', 'velocityControllerEncoderSource', 'positionControllerEncoderSource'),
   ),
 };
 
@@ -575,8 +523,7 @@ function byLayout<R>(
     selectDeviceAssociatedSensorConfigurations(serialNumber),
     selectDeviceSensorConfigurationUsedForPrimaryPosition(serialNumber),
     selectDeviceHasValidSensorConfiguration(serialNumber),
-    (isNew, encoderList, sensorList, primaryPosition, valid) =>
-      isNew ? encoders(encoderList) : sensors(sensorList, primaryPosition, valid),
+    (isNew, encoderList, sensorList, primaryPosition, valid) => (isNew ? encoders(encoderList) : sensors(sensorList, primaryPosition, valid)),
   );
   return gateOnDriveReads(serialNumber, LAYOUT_READS, selector);
 }
@@ -611,17 +558,29 @@ export const selectDeviceEncoderConfigurationUsedForVelocity = selectorFamily((s
 export const selectCurrentDeviceEncoderConfigurationUsedForVelocity = currentDeviceForm(selectDeviceEncoderConfigurationUsedForVelocity);
 
 export const selectDeviceEncoderConfigurationUsedForPosition = selectorFamily((serialNumber: string) =>
-  byLayout<AnyEncoder | undefined>(serialNumber, (list) => list.find((c) => c.usedForPosition), (_list, primary) => primary),
+  byLayout<AnyEncoder | undefined>(
+    serialNumber,
+    (list) => list.find((c) => c.usedForPosition),
+    (_list, primary) => primary,
+  ),
 );
 export const selectCurrentDeviceEncoderConfigurationUsedForPosition = currentDeviceForm(selectDeviceEncoderConfigurationUsedForPosition);
 
 export const selectDeviceHasValidEncoderConfiguration = selectorFamily((serialNumber: string) =>
-  byLayout<boolean>(serialNumber, (list) => list.some((c) => c.configured), (_list, _primary, valid) => valid),
+  byLayout<boolean>(
+    serialNumber,
+    (list) => list.some((c) => c.configured),
+    (_list, _primary, valid) => valid,
+  ),
 );
 export const selectCurrentDeviceHasValidEncoderConfiguration = currentDeviceForm(selectDeviceHasValidEncoderConfiguration);
 
 export const selectDeviceEnabledEncoderConfigurations = selectorFamily((serialNumber: string) =>
-  byLayout<AnyEncoder[]>(serialNumber, (list) => list.filter((c) => c.enabled), (list) => list.filter((c) => c.enabled)),
+  byLayout<AnyEncoder[]>(
+    serialNumber,
+    (list) => list.filter((c) => c.enabled),
+    (list) => list.filter((c) => c.enabled),
+  ),
 );
 export const selectCurrentDeviceEnabledEncoderConfigurations = currentDeviceForm(selectDeviceEnabledEncoderConfigurations);
 
@@ -775,9 +734,7 @@ export const selectDeviceStartHomingParameters = selectorFamily((serialNumber: s
     const method = records.find((r) => r.index === 0x6098 && r.subindex === 0);
     if (!method) return [];
     const used = homingMethodParametersMap.get(method.value as number) ?? [];
-    const others = used
-      .map(([index, subindex]) => records.find((r) => r.index === index && r.subindex === subindex))
-      .filter((r): r is DeviceParameter => !!r);
+    const others = used.map(([index, subindex]) => records.find((r) => r.index === index && r.subindex === subindex)).filter((r): r is DeviceParameter => !!r);
     return [method, ...others];
   }),
 );
@@ -814,11 +771,8 @@ function comparable(records: readonly (DeviceParameter | undefined)[]): Comparab
 }
 
 export const selectDeviceParametersComparisonFromDeviceConfigFileAndDeviceParameters = selectorFamily((serialNumber: string) =>
-  createSelector(
-    selectDeviceParsedConfigFile(serialNumber),
-    selectDeviceParameters(serialNumber),
-    (file, records): ParametersComparison =>
-      compareParameters(comparable(file.parameters), comparable(records), 1e-6),
+  createSelector(selectDeviceParsedConfigFile(serialNumber), selectDeviceParameters(serialNumber), (file, records): ParametersComparison =>
+    compareParameters(comparable(file.parameters), comparable(records), 1e-6),
   ),
 );
 
@@ -856,9 +810,7 @@ function valueRecord(entities: ParameterSource<DeviceParameter>, serialNumber: s
 }
 
 export const selectDeviceFilteredAiParameters = (device: Device, supportedAis: unknown[]) =>
-  createSelector(selectDeviceParametersByGroup(device.serialNumber, 'analogInput'), (records) =>
-    filterAnalogInputParameters(records, supportedAis),
-  );
+  createSelector(selectDeviceParametersByGroup(device.serialNumber, 'analogInput'), (records) => filterAnalogInputParameters(records, supportedAis));
 
 /** Parameter selections: all, one object, a named group, or a list of entries. */
 export type ParameterSelection = number | string | readonly ParameterEntry[] | readonly (readonly number[])[] | undefined;
@@ -882,7 +834,14 @@ export const selectDeviceFeedbackSensorPorts = selectorFamily((serialNumber: str
       device
         ? ports
             .filter((port) => port.subindex >= 1)
-            .map((port) => new FeedbackSensorPort(device, port, configurations.find((c) => c.index === port.value)))
+            .map(
+              (port) =>
+                new FeedbackSensorPort(
+                  device,
+                  port,
+                  configurations.find((c) => c.index === port.value),
+                ),
+            )
         : [],
   ),
 );

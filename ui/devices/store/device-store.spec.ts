@@ -1,12 +1,7 @@
 import * as DeviceActions from './device.actions';
 import * as DeviceParameterActions from './device-parameter.actions';
 import { devicesReducer, initialDevicesState } from './device.reducer';
-import {
-  changedParameterValues,
-  deviceParametersReducer,
-  initialDeviceParametersState,
-  type DeviceParametersState,
-} from './device-parameter.reducer';
+import { changedParameterValues, deviceParametersReducer, initialDeviceParametersState, type DeviceParametersState } from './device-parameter.reducer';
 import { selectAllDeviceParameters, selectDeviceParameterEntities, selectDeviceParameters } from './device-parameter.selectors';
 import { makeParameterIdFromArgs, makeParameterIdValuePair, parseDeviceParameterId } from './device-parameter-id';
 import type { Device } from './device.model';
@@ -95,10 +90,19 @@ describe('device parameters slice', () => {
     ]);
     expect(record(next, '0x6041:00.A')).toMatchObject({ value: 0x27, uintValue: 0x27 });
     expect(tableObject(next.devices['A'], 0x2004)).toBe(tableObject(state.devices['A'], 0x2004));
-    expect(apply([{ id: '0x6041:00.A', value: 0x21 }, { id: '0x2004:07.A', value: [1, 2] }, { id: '0x6041:00.B', value: 1 }])).toBe(state);
-    expect(changedParameterValues(state.devices, [{ id: '0x2004:07.A', value: [1, 3] }, { id: '0x2004:07.A', value: [1, 2] }])).toEqual([
-      { id: '0x2004:07.A', value: [1, 3] },
-    ]);
+    expect(
+      apply([
+        { id: '0x6041:00.A', value: 0x21 },
+        { id: '0x2004:07.A', value: [1, 2] },
+        { id: '0x6041:00.B', value: 1 },
+      ]),
+    ).toBe(state);
+    expect(
+      changedParameterValues(state.devices, [
+        { id: '0x2004:07.A', value: [1, 3] },
+        { id: '0x2004:07.A', value: [1, 2] },
+      ]),
+    ).toEqual([{ id: '0x2004:07.A', value: [1, 3] }]);
   });
 
   it('keeps values and extensions when the parameters are added again or upserted in part', () => {
@@ -126,7 +130,12 @@ describe('device parameters slice', () => {
     expect(next.devices['B']).toBe(state.devices['B']);
     expect(tableObject(next.devices['A'], 0x6064)).toBe(tableObject(state.devices['A'], 0x6064));
     expect(findInTable(state.devices['A'], 0x6041, 0)).not.toHaveProperty('intValue');
-    expect(update([{ id: '0x6041:00.C', changes: { value: 1 } }, { id: 'x', changes: { value: 1 } }])).toBe(state);
+    expect(
+      update([
+        { id: '0x6041:00.C', changes: { value: 1 } },
+        { id: 'x', changes: { value: 1 } },
+      ]),
+    ).toBe(state);
   });
 
   it('moves a record whose id changes, and clears all drives at once', () => {

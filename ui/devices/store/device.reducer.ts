@@ -25,9 +25,7 @@ export const devicesReducer = createReducer(
   // addOne keeps a record whose key is already present, with every field the application added.
   on(DeviceActions.addDevice, (state, { device }) => devicesAdapter.addOne(device, state)),
   on(DeviceActions.updateDevice, (state, { update }) => devicesAdapter.updateOne(update, state)),
-  on(DeviceActions.clearDevices, (state) =>
-    devicesAdapter.removeAll({ ...state, deviceInfoLoading: false, selectedDeviceSerialNumber: null }),
-  ),
+  on(DeviceActions.clearDevices, (state) => devicesAdapter.removeAll({ ...state, deviceInfoLoading: false, selectedDeviceSerialNumber: null })),
   on(DeviceActions.selectDeviceSerialNumber, (state, { serialNumber }) => ({
     ...state,
     selectedDeviceSerialNumber: serialNumber,

@@ -127,23 +127,16 @@ const { selectAll, selectEntities } = devicesAdapter.getSelectors();
 export const selectAllDevices = createSelector(selectDevicesState, selectAll);
 export const selectDeviceEntities = createSelector(selectDevicesState, selectEntities);
 export const selectDeviceInfoLoading = createSelector(selectDevicesState, (state) => state.deviceInfoLoading);
-export const selectSelectedDeviceSerialNumber = createSelector(
-  selectDevicesState,
-  (state) => state.selectedDeviceSerialNumber,
-);
-export const selectCurrentDevice = createSelector(
-  selectDeviceEntities,
-  selectSelectedDeviceSerialNumber,
-  (entities, serialNumber) => (serialNumber === null ? undefined : entities[serialNumber]),
+export const selectSelectedDeviceSerialNumber = createSelector(selectDevicesState, (state) => state.selectedDeviceSerialNumber);
+export const selectCurrentDevice = createSelector(selectDeviceEntities, selectSelectedDeviceSerialNumber, (entities, serialNumber) =>
+  serialNumber === null ? undefined : entities[serialNumber],
 );
 
 /** A selector of the whole store state. */
 export type StateSelector<R> = (state: object) => R;
 
 /** The selected-drive form of a per-drive selector family. */
-export function currentDeviceForm<A extends unknown[], R>(
-  family: (serialNumber: string, ...args: A) => StateSelector<R>,
-): (...args: A) => StateSelector<R> {
+export function currentDeviceForm<A extends unknown[], R>(family: (serialNumber: string, ...args: A) => StateSelector<R>): (...args: A) => StateSelector<R> {
   return (...args: A) =>
     (state: object) =>
       family(selectSelectedDeviceSerialNumber(state as never) ?? '', ...args)(state);
@@ -218,9 +211,7 @@ export const selectDeviceProperty = selectorFamily((serialNumber: string, fieldN
 );
 export const selectDeviceUIFeaturesSetupWizardType = fromDevice((device) => device?.uiFeaturesConfig?.setupWizard);
 export const selectDeviceUIFeaturesParameters = fromDevice((device) => device?.uiFeaturesConfig?.parameters ?? []);
-export const selectDeviceUIFeaturesDisabledEncoderConfigurationIndexes = fromDevice(
-  (device) => device?.uiFeaturesConfig?.disabledEncoderConfigurationIndexes,
-);
+export const selectDeviceUIFeaturesDisabledEncoderConfigurationIndexes = fromDevice((device) => device?.uiFeaturesConfig?.disabledEncoderConfigurationIndexes);
 export const selectCurrentDeviceUIFeaturesDisabledEncoderConfigurationIndexes = createSelector(
   selectCurrentDevice,
   (device) => device?.uiFeaturesConfig?.disabledEncoderConfigurationIndexes,
@@ -248,12 +239,8 @@ export const selectPeridonEncoderNarrowAngleCalibrationProcedureRunning = status
 export const selectDeviceLoadConfigurationFromFileRunning = statusFlag('loadConfigurationFromFileStatus', isProcedureRunning);
 export const selectDeviceLoadConfigurationFromFileCompleted = statusFlag('loadConfigurationFromFileStatus', isProcedureDone);
 
-export const selectDeviceOffsetDetectionRunning = fromDevice(
-  (device) => device?.offsetDetectionSteps?.some((step) => step.status === 'running') ?? false,
-);
-export const selectDeviceValtrixEncoderCalibrationProcedureRunning = fromDevice(
-  (device) => device?.valtrixEncoderCalibrationProcedureRunning === true,
-);
+export const selectDeviceOffsetDetectionRunning = fromDevice((device) => device?.offsetDetectionSteps?.some((step) => step.status === 'running') ?? false);
+export const selectDeviceValtrixEncoderCalibrationProcedureRunning = fromDevice((device) => device?.valtrixEncoderCalibrationProcedureRunning === true);
 export const selectDeviceEncoderCalibrationProcedureRunning = selectorFamily((serialNumber: string) =>
   createSelector(
     selectPeridonEncoderNarrowAngleCalibrationProcedureRunning(serialNumber),

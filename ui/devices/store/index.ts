@@ -1,10 +1,6 @@
 export { devicesFeatureKey, devicesReducer, initialDevicesState, devicesAdapter } from './device.reducer';
 export type { DevicesState } from './device.reducer';
-export {
-  deviceParametersFeatureKey,
-  deviceParametersReducer,
-  initialDeviceParametersState,
-} from './device-parameter.reducer';
+export { deviceParametersFeatureKey, deviceParametersReducer, initialDeviceParametersState } from './device-parameter.reducer';
 export { findInTable, findInTables, tableRecords } from './device-parameter-table';
 export type { DeviceParameterTable, DeviceParameterTables } from './device-parameter-table';
 export type { DeviceParametersState } from './device-parameter.reducer';
@@ -22,12 +18,7 @@ export {
   isDeviceParameter,
   makeTemplateParameterId,
 } from './device-parameter-id';
-export {
-  deviceFilesFeatureKey,
-  deviceFilesReducer,
-  initialDeviceFilesState,
-  deviceFilesAdapter,
-} from '../files/device-file.reducer';
+export { deviceFilesFeatureKey, deviceFilesReducer, initialDeviceFilesState, deviceFilesAdapter } from '../files/device-file.reducer';
 export type { DeviceFilesState } from '../files/device-file.reducer';
 export * as DeviceFileActions from '../files/device-file.actions';
 export type { DeviceFile } from '../files/device-file.actions';

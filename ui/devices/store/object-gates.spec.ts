@@ -15,7 +15,10 @@ interface State {
 }
 
 const record = (serialNumber: string, address: string, value: unknown): DeviceParameter => {
-  const [index, subindex] = address.slice(2).split(':').map((part) => parseInt(part, 16));
+  const [index, subindex] = address
+    .slice(2)
+    .split(':')
+    .map((part) => parseInt(part, 16));
   return { id: makeDeviceParameterId(serialNumber, index, subindex), deviceSerialNumber: serialNumber, index, subindex, value };
 };
 

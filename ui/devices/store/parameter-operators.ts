@@ -43,10 +43,7 @@ export interface DeviceFileError {
  * Replaces an error of the stream by one record naming the drive, the file and the error, and
  * ends the stream normally (collecting several drive files goes on past a missing one).
  */
-export function catchDeviceFileError<T>(
-  deviceAddress: number,
-  name: string,
-): OperatorFunction<T, T | DeviceFileError> {
+export function catchDeviceFileError<T>(deviceAddress: number, name: string): OperatorFunction<T, T | DeviceFileError> {
   return catchError((error: unknown) => of<DeviceFileError>({ deviceAddress, name, error }));
 }
 

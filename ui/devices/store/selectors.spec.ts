@@ -15,7 +15,10 @@ type Values = Record<string, unknown>;
 /** A store state with one drive whose parameters hold the given values, keyed "0xIIII:SS". */
 function state(values: Values, device: Partial<Device> = {}, extra: object = {}) {
   const parameters = Object.entries(values).map(([address, value]) => {
-    const [index, subindex] = address.slice(2).split(':').map((part) => parseInt(part, 16));
+    const [index, subindex] = address
+      .slice(2)
+      .split(':')
+      .map((part) => parseInt(part, 16));
     return { id: makeDeviceParameterId(SN, index, subindex), deviceSerialNumber: SN, index, subindex, value } as DeviceParameter;
   });
   return {
@@ -116,9 +119,7 @@ describe('gear, speed and feed constant selectors', () => {
     [
       'speed after reduction',
       () =>
-        P.selectDeviceMaxMotorSpeedAfterReduction(SN)(
-          state({ ...sources(1, 1, 2), '0x100A:00': 'v5.0.0', '0x6080:00': 3000, '0x6091:01': 0, '0x6091:02': 1 }),
-        ),
+        P.selectDeviceMaxMotorSpeedAfterReduction(SN)(state({ ...sources(1, 1, 2), '0x100A:00': 'v5.0.0', '0x6080:00': 3000, '0x6091:01': 0, '0x6091:02': 1 })),
     ],
   ])('gives an absent %s for a divisor of 0', (_name, select) => {
     expect(select()).toBeUndefined();
@@ -184,9 +185,7 @@ describe('encoder and sensor selectors', () => {
   it('gives no supported encoder configuration types without a product key', () => {
     const global = { global: { supportedEncoderConfigurationTypes: { '5.1': { 'P-1': [1, 4] } } } };
     expect(P.selectDeviceSupportedEncoderConfigurationTypes(SN)(state({ '0x100A:00': 'v5.1.2' }, {}, global))).toEqual([]);
-    expect(
-      P.selectDeviceSupportedEncoderConfigurationTypes(SN)(state({ '0x100A:00': 'v5.1.2' }, { versionedDeviceProductId: 'P-1' }, global)),
-    ).toEqual([1, 4]);
+    expect(P.selectDeviceSupportedEncoderConfigurationTypes(SN)(state({ '0x100A:00': 'v5.1.2' }, { versionedDeviceProductId: 'P-1' }, global))).toEqual([1, 4]);
   });
 });
 
@@ -198,7 +197,12 @@ describe('sensor validation and roles of the older layout', () => {
     ...Object.fromEntries(
       objects.flatMap(([index, type, fn]) => {
         const at = (subindex: number) => `0x${index.toString(16).toUpperCase()}:0${subindex}`;
-        return [[at(0), 3], [at(1), type], [at(2), fn], [at(3), 4096]];
+        return [
+          [at(0), 3],
+          [at(1), type],
+          [at(2), fn],
+          [at(3), 4096],
+        ];
       }),
     ),
   });
@@ -206,10 +210,47 @@ describe('sensor validation and roles of the older layout', () => {
   // Ports, objects [index, type (1 hall, 2 incremental, 4 BiSS), function], then the expected validity,
   // the configuration used for primary position and the one with the "PP" role.
   it.each<[string, number[], Array<[number, number, number]>, boolean, number | undefined]>([
-    ['hall 0x2207 on port 1 and incremental 0x2205 on port 2, both commutating', [0x2207, 0x2205, 0], [[0x2205, 2, 5], [0x2207, 1, 1]], true, 0x2207],
-    ['incremental 0x2205 on port 1 and hall 0x2207 on port 2, both commutating', [0x2205, 0x2207, 0], [[0x2205, 2, 5], [0x2207, 1, 1]], true, 0x2205],
-    ['a disabled 0x2201 on a port beside monitoring 0x2202 and commutating 0x2205', [0x2201, 0x2202, 0x2205], [[0x2201, 4, 0], [0x2202, 4, 4], [0x2205, 2, 1]], true, 0x2205],
-    ['a disabled lower index beside one commutation and motion control sensor', [0x2201, 0x2205, 0], [[0x2201, 4, 0], [0x2205, 2, 1]], true, 0x2205],
+    [
+      'hall 0x2207 on port 1 and incremental 0x2205 on port 2, both commutating',
+      [0x2207, 0x2205, 0],
+      [
+        [0x2205, 2, 5],
+        [0x2207, 1, 1],
+      ],
+      true,
+      0x2207,
+    ],
+    [
+      'incremental 0x2205 on port 1 and hall 0x2207 on port 2, both commutating',
+      [0x2205, 0x2207, 0],
+      [
+        [0x2205, 2, 5],
+        [0x2207, 1, 1],
+      ],
+      true,
+      0x2205,
+    ],
+    [
+      'a disabled 0x2201 on a port beside monitoring 0x2202 and commutating 0x2205',
+      [0x2201, 0x2202, 0x2205],
+      [
+        [0x2201, 4, 0],
+        [0x2202, 4, 4],
+        [0x2205, 2, 1],
+      ],
+      true,
+      0x2205,
+    ],
+    [
+      'a disabled lower index beside one commutation and motion control sensor',
+      [0x2201, 0x2205, 0],
+      [
+        [0x2201, 4, 0],
+        [0x2205, 2, 1],
+      ],
+      true,
+      0x2205,
+    ],
     ['motion control alone: invalid, but it still serves position', [0, 0x2202, 0], [[0x2202, 4, 3]], false, 0x2202],
     ['no sensor on any port', [0, 0, 0], [[0x2201, 4, 1]], false, undefined],
   ])('%s', (_, ports, objects, valid, primary) => {
@@ -222,7 +263,17 @@ describe('sensor validation and roles of the older layout', () => {
   });
 
   it('lists the ports from subindex 1 with the configuration each names, and the free BiSS configurations and type options', () => {
-    const s = state({ ...sensorValues([0x2205, 0x9999, 0], [[0x2201, 4, 0], [0x2202, 4, 0], [0x2205, 2, 1], [0x2206, 2, 0]]) });
+    const s = state({
+      ...sensorValues(
+        [0x2205, 0x9999, 0],
+        [
+          [0x2201, 4, 0],
+          [0x2202, 4, 0],
+          [0x2205, 2, 1],
+          [0x2206, 2, 0],
+        ],
+      ),
+    });
     const ports = P.selectDeviceFeedbackSensorPorts(SN)(s);
     expect(ports.map((port) => [port.subindex, port.hasSensor, port.sensorConfiguration?.index])).toEqual([
       [1, true, 0x2205],
@@ -251,7 +302,9 @@ describe('search and configuration file selectors', () => {
     const files = {
       deviceFiles: {
         ids: ['config.csv.SN1'],
-        entities: { 'config.csv.SN1': { id: 'config.csv.SN1', name: 'config.csv', content: '# v5.1.0\n0x6060,  0, 8\n0x6081,  0, 1.0000001\n0x7000,  1, 3\n' } },
+        entities: {
+          'config.csv.SN1': { id: 'config.csv.SN1', name: 'config.csv', content: '# v5.1.0\n0x6060,  0, 8\n0x6081,  0, 1.0000001\n0x7000,  1, 3\n' },
+        },
       },
     };
     const s = state({ '0x6060:00': 9, '0x6081:00': 1, '0x6041:00': 0 }, {}, files);

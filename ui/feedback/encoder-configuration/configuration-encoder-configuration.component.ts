@@ -25,7 +25,15 @@ export function encoderConfigurationPageCanDeactivate(tab: string | null, produc
 /** The configuration page "encoders/:ordinal/:tab": one encoder configuration with its heading, REMOVE ENCODER and DONE. */
 @Component({
   selector: 'app-configuration-encoder-configuration',
-  imports: [AsyncPipe, RouterLink, EncoderConfigurationComponent, EncoderConfigurationExcerptPipe, EncoderSourcePipe, PortNamePipe, WhenEncoderConfigurationEnabledDirective],
+  imports: [
+    AsyncPipe,
+    RouterLink,
+    EncoderConfigurationComponent,
+    EncoderConfigurationExcerptPipe,
+    EncoderSourcePipe,
+    PortNamePipe,
+    WhenEncoderConfigurationEnabledDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (device$ | async; as device) {

@@ -8,10 +8,7 @@ import type { EncoderConfiguration } from '../models/encoder-configuration';
 export const ENCODER_CONFIGURATION_MONITORING: ReadonlyArray<readonly [number, number]> = [
   [0x2110, 3],
   [0x2112, 3],
-  ...[8, 9, 10, 11, 12, 13, 14, 15, 16].flatMap((subindex) => [
-    [0x2110, subindex] as const,
-    [0x2112, subindex] as const,
-  ]),
+  ...[8, 9, 10, 11, 12, 13, 14, 15, 16].flatMap((subindex) => [[0x2110, subindex] as const, [0x2112, subindex] as const]),
 ];
 export const ENCODER_CONFIGURATION_MONITORING_INTERVAL_US = 500000;
 /** How long REMOVE ENCODER waits before it leaves the tab, ms. */

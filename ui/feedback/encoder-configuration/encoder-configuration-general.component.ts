@@ -32,7 +32,15 @@ const SOURCE_NAMES: Record<UsedBy, string> = {
 /** The Configuration tab of one encoder configuration: its settings, the loops that use it, the gear ratio and the test dial. */
 @Component({
   selector: 'app-encoder-configuration-general',
-  imports: [AsyncPipe, ReactiveFormsModule, BrakeControlComponent, DeviceParameterFormComponent, DialComponent, IfExpertModeDirective, PeridonEncoderConfigurationComponent],
+  imports: [
+    AsyncPipe,
+    ReactiveFormsModule,
+    BrakeControlComponent,
+    DeviceParameterFormComponent,
+    DialComponent,
+    IfExpertModeDirective,
+    PeridonEncoderConfigurationComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (encoderConfiguration$ | async; as configuration) {
@@ -141,12 +149,13 @@ export class EncoderConfigurationGeneralComponent implements OnInit, OnDestroy {
     this.gearRatioDeviceParameters$ = ds.selectDeviceParameters(device, 'gearRatio');
     this.globalService.hideBrakeControlInNavbar();
 
-    const internalOf = (configuration: EncoderConfiguration) =>
-      configuration.port !== undefined && isEncoderPortInternal(configuration.port, device.productId);
+    const internalOf = (configuration: EncoderConfiguration) => configuration.port !== undefined && isEncoderPortInternal(configuration.port, device.productId);
     this.sharedParameters$ = combineLatest([this.encoderConfiguration$, this.supportedEncoderConfigurationTypes$]).pipe(
       map(([configuration, supported]) => adjustSharedParameters(configuration, supported, internalOf(configuration))),
     );
-    this.selectedTypeParameters$ = this.encoderConfiguration$.pipe(map((configuration) => adjustSelectedTypeParameters(configuration, internalOf(configuration))));
+    this.selectedTypeParameters$ = this.encoderConfiguration$.pipe(
+      map((configuration) => adjustSelectedTypeParameters(configuration, internalOf(configuration))),
+    );
 
     this.subscriptions.add(this.encoderConfiguration$.subscribe((configuration) => (this.configuration = configuration)));
     this.subscriptions.add(
@@ -177,14 +186,12 @@ export class EncoderConfigurationGeneralComponent implements OnInit, OnDestroy {
       );
     }
     this.positionMonitoring?.unsubscribe();
-    this.positionMonitoring = this.monitoringService
-      .startMonitoringAdjustedPositions(device.deviceAddress, ENCODER_TEST_DIAL_INTERVAL_US)
-      .subscribe((row) => {
-        const actual = this.encoderOrdinal === 2 ? row[1] : row[0];
-        if (typeof actual !== 'number' || !this.configuration) return;
-        this.positions = this.configuration.getPositions(actual);
-        this.changeDetector.markForCheck();
-      });
+    this.positionMonitoring = this.monitoringService.startMonitoringAdjustedPositions(device.deviceAddress, ENCODER_TEST_DIAL_INTERVAL_US).subscribe((row) => {
+      const actual = this.encoderOrdinal === 2 ? row[1] : row[0];
+      if (typeof actual !== 'number' || !this.configuration) return;
+      this.positions = this.configuration.getPositions(actual);
+      this.changeDetector.markForCheck();
+    });
   }
 
   /**
@@ -214,4 +221,3 @@ export class EncoderConfigurationGeneralComponent implements OnInit, OnDestroy {
     this.globalService.showBrakeControlInNavbar();
   }
 }
-

@@ -75,7 +75,8 @@ export class EncoderConfigurationComponent implements OnChanges {
     this.showDeviceEncoderCalibration = !!device && port !== undefined && isInternalEncoderPortUsable(port, device.productId);
     this.valtrix = !!device && this.deviceService.isDeviceOfProductType(device, 'Valtrix');
     this.peridon = !!device && this.deviceService.isDeviceOfProductType(device, 'Peridon All');
-    if (device) this.encoderCalibrationProcedureRunning$ = this.deviceService.selectDeviceEncoderCalibrationProcedureRunning(device.serialNumber) as Observable<boolean>;
+    if (device)
+      this.encoderCalibrationProcedureRunning$ = this.deviceService.selectDeviceEncoderCalibrationProcedureRunning(device.serialNumber) as Observable<boolean>;
   }
 
   /** Fills this configuration's object from a part of the maker's list; nothing when the list cannot be had or the dialog is dismissed. */
@@ -99,7 +100,9 @@ export class EncoderConfigurationComponent implements OnChanges {
     const writes = partSelectionWrites(chosen, configuration.index);
     if (Object.keys(writes).length === 0) return;
     this.deviceService.requestSetDeviceParameterValues(
-      Object.fromEntries(Object.entries(writes).map(([subindex, value]) => [makeDeviceParameterId(device.serialNumber, configuration.index!, Number(subindex)), value])),
+      Object.fromEntries(
+        Object.entries(writes).map(([subindex, value]) => [makeDeviceParameterId(device.serialNumber, configuration.index!, Number(subindex)), value]),
+      ),
     );
   }
 }

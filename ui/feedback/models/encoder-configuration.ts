@@ -9,13 +9,7 @@ export enum EncoderConfigurationError {
 /** Whether the loops use both configurations with a gear between them. */
 export function hasGearboxFromSources(torque: unknown, velocity: unknown, position: unknown): boolean {
   const values = [torque, velocity, position];
-  return (
-    values.includes(1) &&
-    values.includes(2) &&
-    typeof torque === 'number' &&
-    torque > 0 &&
-    torque !== position
-  );
+  return values.includes(1) && values.includes(2) && typeof torque === 'number' && torque > 0 && torque !== position;
 }
 
 /** One encoder configuration object (0x2110 or 0x2112) seen with the three encoder source parameters. */
@@ -227,9 +221,7 @@ export class EncoderPort {
 }
 
 /** "Position", "Velocity" and "Commutation" for the uses of a configuration, joined by ", ". */
-export function encoderSourceText(
-  configuration: { usedForPosition?: boolean; usedForVelocity?: boolean; usedForTorque?: boolean } | null | undefined,
-): string {
+export function encoderSourceText(configuration: { usedForPosition?: boolean; usedForVelocity?: boolean; usedForTorque?: boolean } | null | undefined): string {
   if (!configuration) return '';
   const words: string[] = [];
   if (configuration.usedForPosition) words.push('Position');

@@ -21,7 +21,7 @@ function encoder(ordinal: number, port: number, type: number, src = sources(0, 0
   return new EncoderConfiguration(ordinal, false, undefined, src, [
     p(index, 0, 5),
     p(index, 1, port),
-    p(index, 2, type, { options: { None: 0, 'BiSS': 4 } }),
+    p(index, 2, type, { options: { None: 0, BiSS: 4 } }),
     p(index, 3, resolution, { unit: 'inc' }),
   ]);
 }

@@ -133,36 +133,53 @@ describe('sensor function table', () => {
 
 type Usage = [pp: boolean, pv: boolean, sp: boolean, sv: boolean] | undefined;
 const usageOf = (configuration: SensorConfiguration): Usage =>
-  configuration.usage &&
-  [configuration.usage.primaryPosition, configuration.usage.primaryVelocity, configuration.usage.secondaryPosition, configuration.usage.secondaryVelocity];
+  configuration.usage && [
+    configuration.usage.primaryPosition,
+    configuration.usage.primaryVelocity,
+    configuration.usage.secondaryPosition,
+    configuration.usage.secondaryVelocity,
+  ];
 
 describe('sensor roles and validation', () => {
   // Objects [index, type, function], port values, then per index: port, usage (PP, PV, SP, SV), and the validation's errors.
   const CASES: Array<[string, Array<[number, number, number]>, number[], Record<number, [number, Usage]>, E[]]> = [
     [
       'hall 0x2207 on port 1, incremental 0x2205 on port 2, both commutating: the hall sensor is primary',
-      [[0x2205, INCREMENTAL, 1], [0x2207, HALL, 5]],
+      [
+        [0x2205, INCREMENTAL, 1],
+        [0x2207, HALL, 5],
+      ],
       [0x2207, 0x2205],
       { 0x2205: [2, [false, false, true, true]], 0x2207: [1, [true, true, false, false]] },
       [],
     ],
     [
       'a disabled configuration on a lower index than the enabled one',
-      [[0x2201, BISS, 0], [0x2205, INCREMENTAL, 1]],
+      [
+        [0x2201, BISS, 0],
+        [0x2205, INCREMENTAL, 1],
+      ],
       [0x2201, 0x2205],
       { 0x2201: [0, undefined], 0x2205: [2, [true, true, false, false]] },
       [],
     ],
     [
       'indexes running against the ports: motion control on port 2, commutation and display on port 1',
-      [[0x2201, BISS, 3], [0x2207, HALL, 2]],
+      [
+        [0x2201, BISS, 3],
+        [0x2207, HALL, 2],
+      ],
       [0x2207, 0x2201],
       { 0x2201: [2, [true, true, false, false]], 0x2207: [1, [false, false, true, true]] },
       [],
     ],
     [
       'three sensors: the third in port order gets no role and does not enter the validation',
-      [[0x2201, BISS, 1], [0x2202, BISS, 4], [0x2205, INCREMENTAL, 1]],
+      [
+        [0x2201, BISS, 1],
+        [0x2202, BISS, 4],
+        [0x2205, INCREMENTAL, 1],
+      ],
       [0x2201, 0x2202, 0x2205],
       { 0x2201: [1, [true, true, false, false]], 0x2202: [2, [false, false, true, true]], 0x2205: [3, [false, false, false, false]] },
       [],
@@ -176,7 +193,10 @@ describe('sensor roles and validation', () => {
     ],
     [
       'two commutation and motion control sensors',
-      [[0x2201, BISS, 1], [0x2202, BISS, 1]],
+      [
+        [0x2201, BISS, 1],
+        [0x2202, BISS, 1],
+      ],
       [0x2202, 0x2201],
       { 0x2201: [2, [false, false, false, false]], 0x2202: [1, [false, false, false, false]] },
       [E.TWO_COMMUTATION_SENSORS, E.TWO_MOTION_CONTROL_SENSORS],
@@ -209,7 +229,12 @@ describe('sensor roles and validation', () => {
 
   it('reads its name, kind and function from its records', () => {
     const configuration = new SensorConfiguration(records(0x2207, HALL, 3, 'Hall Sensor 12'));
-    expect([configuration.name, configuration.typeName, configuration.isHALL, configuration.isIncremental]).toEqual(['Hall Sensor 12', 'Hall Sensor', true, false]);
+    expect([configuration.name, configuration.typeName, configuration.isHALL, configuration.isIncremental]).toEqual([
+      'Hall Sensor 12',
+      'Hall Sensor',
+      true,
+      false,
+    ]);
     expect([configuration.hasPositionFunction, configuration.hasVelocityFunction, configuration.hasCommutationFunction, configuration.showGearRatio]).toEqual([
       true,
       true,

@@ -263,12 +263,7 @@ export function isSensorConfiguration(value: unknown): value is SensorConfigurat
 }
 
 /** The role of a sensor for one pair of `controlFeedbacks` positions. */
-export function resolveSensorFeedback(
-  combination: SensorFunctionCombination,
-  position: number,
-  primaryKey: number,
-  secondaryKey: number,
-): SensorFeedback {
+export function resolveSensorFeedback(combination: SensorFunctionCombination, position: number, primaryKey: number, secondaryKey: number): SensorFeedback {
   const feedbacks = combination.controlFeedbacks;
   if (position < 0 || !feedbacks) return SensorFeedback.NONE;
   if (feedbacks[primaryKey] === position) return SensorFeedback.PRIMARY;
@@ -332,9 +327,7 @@ export function createSensorConfigurations(parameters: DeviceParameter[], ports?
     list.push(parameter);
     byIndex.set(parameter.index, list);
   }
-  const configurations = [...byIndex.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([, records]) => new SensorConfiguration(records));
+  const configurations = [...byIndex.entries()].sort(([a], [b]) => a - b).map(([, records]) => new SensorConfiguration(records));
   if (!ports) return configurations;
 
   const portEntries = ports.filter((port) => port.subindex >= 1);

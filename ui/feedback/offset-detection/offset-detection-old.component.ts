@@ -102,7 +102,9 @@ export class OffsetDetectionOldComponent extends DeviceAwareComponent implements
   /** Running as the store holds the drive now. */
   get isRunning(): boolean {
     const device = this.device;
-    return !!device && offsetDetectionOldRunning(getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(device.serialNumber)) as Device | undefined);
+    return (
+      !!device && offsetDetectionOldRunning(getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(device.serialNumber)) as Device | undefined)
+    );
   }
 
   get canDeactivate(): boolean {

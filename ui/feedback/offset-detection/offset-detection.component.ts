@@ -166,7 +166,10 @@ export class OffsetDetectionComponent extends DeviceAwareComponent implements On
       return;
     }
     this.deviceService.resetOffsetDetectionStatuses(device);
-    this.deviceService.runOffsetDetection(device, OFFSET_DETECTION_STEPS.map((s) => s.id));
+    this.deviceService.runOffsetDetection(
+      device,
+      OFFSET_DETECTION_STEPS.map((s) => s.id),
+    );
   }
 
   onStopOffsetDetection(): void {

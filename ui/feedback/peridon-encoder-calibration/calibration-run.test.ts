@@ -7,7 +7,12 @@ describe('a calibration run in the tab', () => {
   it('keeps the first iteration and the latest one, names and colours them, and counts the running iteration', () => {
     let data = undefined as ReturnType<typeof applyCalibrationProgress>['data'] | undefined;
     const running: Array<number | undefined> = [];
-    for (const [iteration, final] of [[1, false], [2, false], [3, false], [4, true]] as const) {
+    for (const [iteration, final] of [
+      [1, false],
+      [2, false],
+      [3, false],
+      [4, true],
+    ] as const) {
       const update = applyCalibrationProgress(data, progress(iteration, final, [iteration, -iteration * 2]), 256);
       data = update.data;
       running.push(update.ongoingIteration);
@@ -15,10 +20,27 @@ describe('a calibration run in the tab', () => {
     }
     expect(running).toEqual([2, 3, 4, undefined]);
     expect(data!.map((s) => s.color)).toEqual(['#adb5bd', '#007bff']);
-    expect(data![1].series).toEqual([[0, 4], [2, -8]]);
+    expect(data![1].series).toEqual([
+      [0, 4],
+      [2, -8],
+    ]);
     expect(JSON.parse(JSON.stringify(data))).toEqual([
-      { color: '#adb5bd', name: 'Iteration 1', series: [[0, 1], [2, -2]] },
-      { color: '#007bff', name: 'Iteration 4 (final)', series: [[0, 4], [2, -8]] },
+      {
+        color: '#adb5bd',
+        name: 'Iteration 1',
+        series: [
+          [0, 1],
+          [2, -2],
+        ],
+      },
+      {
+        color: '#007bff',
+        name: 'Iteration 4 (final)',
+        series: [
+          [0, 4],
+          [2, -8],
+        ],
+      },
     ]);
   });
 
@@ -61,7 +83,9 @@ describe('the encoder system check properties', () => {
   });
 
   it('takes the unsafe mode values rounded to whole numbers', () => {
-    expect(openLoopFieldControlProperties({ deviceAddress: 7, onDrivingShaft: true, gearRatio: Number.NaN, unsafeValues: { ...values, angle: '359.6' } })).toEqual({
+    expect(
+      openLoopFieldControlProperties({ deviceAddress: 7, onDrivingShaft: true, gearRatio: Number.NaN, unsafeValues: { ...values, angle: '359.6' } }),
+    ).toEqual({
       properties: { acceleration: 1000, angle: 360, torque: 900, torqueSpeed: 10000, velocity: 7, deviceAddress: 7 },
     });
   });

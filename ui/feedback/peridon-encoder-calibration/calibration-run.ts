@@ -98,7 +98,14 @@ export function openLoopFieldControlProperties(options: {
       return { refusal: 'The gear ratio must be a number above 0.' };
     }
     return {
-      properties: { acceleration: 2000, angle: Math.round(360 * gearRatio), torque: 1000, torqueSpeed: 10000, velocity: Math.round(5 * gearRatio), deviceAddress },
+      properties: {
+        acceleration: 2000,
+        angle: Math.round(360 * gearRatio),
+        torque: 1000,
+        torqueSpeed: 10000,
+        velocity: Math.round(5 * gearRatio),
+        deviceAddress,
+      },
     };
   }
   return { properties: { acceleration: 1000, angle: 360, torque: 1000, torqueSpeed: 10000, velocity: 5, deviceAddress } };

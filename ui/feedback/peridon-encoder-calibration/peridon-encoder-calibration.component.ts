@@ -15,7 +15,15 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { isEncoderPortInternal } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { EMPTY, Observable, Subscription, distinctUntilChanged, filter, fromEvent, map, of, startWith, switchMap } from 'rxjs';
-import { DeviceService, MonitoringService, WhenFirmwareVersionDirective, isPeridon7Device, isPeridon9Device, type Device, type MagnetDistancePoll } from '../../devices';
+import {
+  DeviceService,
+  MonitoringService,
+  WhenFirmwareVersionDirective,
+  isPeridon7Device,
+  isPeridon9Device,
+  type Device,
+  type MagnetDistancePoll,
+} from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import {
   isDeviceFirmwareInstallationRunning,
@@ -66,7 +74,9 @@ const OPEN_LOOP = CalvexStatusCode.OpenLoopFieldControl;
 /** A reading of the facade, when both values are numbers. */
 function asReading(answer: { distance: unknown; position: unknown }): MagnetDistanceReading | undefined {
   const { distance, position } = answer;
-  return typeof distance === 'number' && typeof position === 'number' && Number.isFinite(distance) && Number.isFinite(position) ? { distance, position } : undefined;
+  return typeof distance === 'number' && typeof position === 'number' && Number.isFinite(distance) && Number.isFinite(position)
+    ? { distance, position }
+    : undefined;
 }
 
 /**
@@ -348,7 +358,10 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
     this.calibrationProcedureRunning$ = ds.selectPeridonEncoderNarrowAngleCalibrationProcedureRunning(device) as Observable<boolean>;
     this.calibrationProcedureStatus$ = ds.selectDeviceProperty(device, 'peridonEncoderNarrowAngleCalibrationProcedureStatus');
     const openLoopStatus$ = ds.selectDeviceProperty(device, 'openLoopFieldControlStatus');
-    this.checkEncoderSystemRunning$ = openLoopStatus$.pipe(map((s) => isOpenLoopFieldControlRunning(s)), distinctUntilChanged());
+    this.checkEncoderSystemRunning$ = openLoopStatus$.pipe(
+      map((s) => isOpenLoopFieldControlRunning(s)),
+      distinctUntilChanged(),
+    );
     this.safeStateActive$ = ds.selectDeviceSafeStateActive(device) as Observable<boolean>;
     this.gearRatio$ = ds.selectDeviceGearRatio(device);
 
@@ -431,7 +444,11 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
     );
     this.session.add(
       visible$
-        .pipe(switchMap((visible) => (visible ? this.monitoringService.startMonitoringAdjustedPositions(this.device.deviceAddress, RING_POSITION_INTERVAL_US) : EMPTY)))
+        .pipe(
+          switchMap((visible) =>
+            visible ? this.monitoringService.startMonitoringAdjustedPositions(this.device.deviceAddress, RING_POSITION_INTERVAL_US) : EMPTY,
+          ),
+        )
         .subscribe((row) => {
           const actual = this.encoderOrdinal === 1 ? row[0] : row[1];
           if (typeof actual !== 'number' || !this.configuration) return;
@@ -491,7 +508,12 @@ export class PeridonEncoderCalibrationComponent implements OnChanges, OnDestroy 
     this.data = [];
     this.phaseErrorTooHigh = false;
     this.maxValuePercentageIndex = undefined;
-    this.deviceService.requestStartPeridonEncoderNarrowAngleCalibrationProcedure(this.device, this.encoderOrdinal, this.activateHealthMonitoring, measurementOnly);
+    this.deviceService.requestStartPeridonEncoderNarrowAngleCalibrationProcedure(
+      this.device,
+      this.encoderOrdinal,
+      this.activateHealthMonitoring,
+      measurementOnly,
+    );
   }
 
   onStopCalibration(): void {

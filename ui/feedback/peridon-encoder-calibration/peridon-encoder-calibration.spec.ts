@@ -90,7 +90,9 @@ function setUp(options: {
     selectDeviceFirmwareVersion: () => of(options.firmwareVersion ?? 'v5.1.0'),
     selectDeviceEncoderConfiguration: () => fakes.configuration,
     selectPeridonEncoderNarrowAngleCalibrationProcedureRunning: () =>
-      new Observable<boolean>((s) => statuses['peridonEncoderNarrowAngleCalibrationProcedureStatus'].subscribe((v) => s.next(isPeridonEncoderNarrowAngleCalibrationProcedureRunning(v)))),
+      new Observable<boolean>((s) =>
+        statuses['peridonEncoderNarrowAngleCalibrationProcedureStatus'].subscribe((v) => s.next(isPeridonEncoderNarrowAngleCalibrationProcedureRunning(v))),
+      ),
     selectDeviceProperty: (_d: Device, field: string) => statuses[field],
     selectDeviceSafeStateActive: () => of(false),
     selectDeviceGearRatio: () => fakes.gearRatio,
@@ -111,10 +113,16 @@ function setUp(options: {
           get: (target, name: string) => (target as Record<string, unknown>)[name] ?? (name.startsWith('select') ? () => of(undefined) : () => undefined),
         }),
       },
-      { provide: MonitoringService, useValue: { startMonitoringAdjustedPositions: () => tracked(fakes.monitorings as never, { rows: new Subject() } as never) } },
+      {
+        provide: MonitoringService,
+        useValue: { startMonitoringAdjustedPositions: () => tracked(fakes.monitorings as never, { rows: new Subject() } as never) },
+      },
       {
         provide: SettingService,
-        useValue: { ...fakes.setting, updateSettingState: (s: { ringRevision?: number }) => s.ringRevision !== undefined && fakes.setting.ringRevision$.next(s.ringRevision) },
+        useValue: {
+          ...fakes.setting,
+          updateSettingState: (s: { ringRevision?: number }) => s.ringRevision !== undefined && fakes.setting.ringRevision$.next(s.ringRevision),
+        },
       },
       { provide: ModalService, useValue: { openDescriptionModal: (...args: unknown[]) => fakes.calls.push(['description', ...args]) } },
       {
@@ -328,7 +336,12 @@ describe('the integrated encoder calibration tab', () => {
     expect(fakes.calls).toContainEqual(['calibration', expect.anything(), 1, false, false]);
     expect(component.ongoingIteration).toBe(1);
     const seen: Array<[string[], number | undefined]> = [];
-    for (const [iteration, final] of [[1, false], [2, false], [3, false], [4, true]] as const) {
+    for (const [iteration, final] of [
+      [1, false],
+      [2, false],
+      [3, false],
+      [4, true],
+    ] as const) {
       status.next(progress(iteration, final, [3, -256, 256, 10]));
       seen.push([component.data!.map((s) => s.name), component.ongoingIteration]);
     }
@@ -451,7 +464,11 @@ describe('the encoder calibration tab frame', () => {
     install.click();
     expect(modal).toEqual([
       ['load'],
-      ['install', [expect.objectContaining({ serialNumber: 'S1' })], { autoInstallVersion: version, navigateToUrlAfterPageReload: '/devices/S1/configuration/encoders/1/calibration' }],
+      [
+        'install',
+        [expect.objectContaining({ serialNumber: 'S1' })],
+        { autoInstallVersion: version, navigateToUrlAfterPageReload: '/devices/S1/configuration/encoders/1/calibration' },
+      ],
     ]);
   });
 
@@ -472,7 +489,10 @@ describe('the encoder position reset', () => {
     const sent: unknown[][] = [];
     TestBed.configureTestingModule({
       providers: [
-        { provide: CalvexService, useValue: { client: { request: { runResetPeridonEncoderPositionOsCommand: (...args: unknown[]) => (sent.push(args), answer) } } } },
+        {
+          provide: CalvexService,
+          useValue: { client: { request: { runResetPeridonEncoderPositionOsCommand: (...args: unknown[]) => (sent.push(args), answer) } } },
+        },
         {
           provide: ToastrService,
           useValue: { success: (m: string, t: string) => shown.push(['success', m, t]), error: (m: string, t: string) => shown.push(['error', m, t]) },
@@ -520,7 +540,10 @@ describe('the ring widget', () => {
     fixture.componentInstance.sliceMouseleave.subscribe((e) => events.push(['leave', e.payload.index]));
     paths()[2].dispatchEvent(new MouseEvent('mouseenter'));
     paths()[2].dispatchEvent(new MouseEvent('mouseleave'));
-    expect(events).toEqual([['enter', 2], ['leave', 2]]);
+    expect(events).toEqual([
+      ['enter', 2],
+      ['leave', 2],
+    ]);
   });
 });
 
@@ -577,6 +600,9 @@ describe('the phase error plot', () => {
     const target = fixture.nativeElement.querySelector('[data-testid="calibration-quality-marker"] g') as Element;
     target.dispatchEvent(new MouseEvent('mouseenter'));
     target.dispatchEvent(new MouseEvent('mouseleave'));
-    expect(seen).toEqual([['enter', 0], ['leave', 0]]);
+    expect(seen).toEqual([
+      ['enter', 0],
+      ['leave', 0],
+    ]);
   });
 });

@@ -58,19 +58,19 @@ export class PeridonBatteryModeMaxAccelerationComponent extends EncoderBoundComp
     this.subscription = new Subscription();
     this.subscription.add(
       (this.deviceService.selectDeviceEncoderConfiguration(device, ordinal) as Observable<EncoderConfiguration | undefined>)
-      .pipe(
-        filter((configuration): configuration is EncoderConfiguration => !!configuration),
-        map((configuration) => configuration.shaft),
-        distinctUntilChanged(),
-      )
-      .subscribe((shaft) => {
-        this.options = getPeridonEncoderBatteryModeOptions(serialNumber, shaft);
-        const first = this.options[0]?.value ?? null;
-        this.control.setValue(first, { emitEvent: false });
-        if (first !== null) this.accelerationChange.emit(first);
-        this.updateDisabled(this.running);
-        this.changeDetector.markForCheck();
-      }),
+        .pipe(
+          filter((configuration): configuration is EncoderConfiguration => !!configuration),
+          map((configuration) => configuration.shaft),
+          distinctUntilChanged(),
+        )
+        .subscribe((shaft) => {
+          this.options = getPeridonEncoderBatteryModeOptions(serialNumber, shaft);
+          const first = this.options[0]?.value ?? null;
+          this.control.setValue(first, { emitEvent: false });
+          if (first !== null) this.accelerationChange.emit(first);
+          this.updateDisabled(this.running);
+          this.changeDetector.markForCheck();
+        }),
     );
     this.subscription.add(
       (this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber) as Observable<Device | undefined>)

@@ -113,8 +113,8 @@ export class PeridonEncoderConfigurationComponent extends EncoderBoundComponent 
 
   protected bindEncoder(device: Device, ordinal: number): void {
     this.isPeridonAll = this.deviceService.isDeviceOfProductType(device, 'Peridon All');
-    this.batteryModeChoiceApplies$ = (this.deviceService.selectDeviceEncoderConfiguration(device, ordinal) as Observable<EncoderConfiguration | undefined>).pipe(
-      map((configuration) => batteryModeChoiceApplies(device, configuration)),
-    );
+    this.batteryModeChoiceApplies$ = (
+      this.deviceService.selectDeviceEncoderConfiguration(device, ordinal) as Observable<EncoderConfiguration | undefined>
+    ).pipe(map((configuration) => batteryModeChoiceApplies(device, configuration)));
   }
 }

@@ -65,8 +65,20 @@ describe('the integrated encoder configuration block', () => {
 
   it.each([
     ['a P7 set up for singleturn without multiturn bits', P7, 0, reading(5), undefined],
-    ['a P7 set up for singleturn with multiturn bits', P7, 16, reading(5), 'Integrated encoder configuration is invalid! Peridon 7 is configured for singleturn (0x5). Please reconfigure the integrated encoder.'],
-    ['a P9 set up as a P7', P9, 0, reading(0x17), 'Integrated encoder configuration is invalid! Peridon 7 is configured for multiturn (0x17). Please reconfigure the integrated encoder.'],
+    [
+      'a P7 set up for singleturn with multiturn bits',
+      P7,
+      16,
+      reading(5),
+      'Integrated encoder configuration is invalid! Peridon 7 is configured for singleturn (0x5). Please reconfigure the integrated encoder.',
+    ],
+    [
+      'a P9 set up as a P7',
+      P9,
+      0,
+      reading(0x17),
+      'Integrated encoder configuration is invalid! Peridon 7 is configured for multiturn (0x17). Please reconfigure the integrated encoder.',
+    ],
     ['a P9 set up for multiturn with multiturn bits', P9, 16, reading(0x18), undefined],
     ['an encoder never configured', P7, 0, reading(0xa5), 'Integrated encoder is not configured (0xa5)'],
     ['an encoder holding an unknown value', P7, 0, reading(7), 'Integrated encoder is not configured (0x7)'],
@@ -77,7 +89,10 @@ describe('the integrated encoder configuration block', () => {
     await mount(productId, 1, multiturnBits, readings);
     const alert = text('app-peridon-encoder-configuration-status .alert');
     expect(alert).toBe(expected);
-    if (expected) expect(element.querySelector('app-peridon-encoder-configuration-status .alert')!.className).toContain(expected.startsWith('Integrated encoder is not') ? 'alert-danger' : 'alert-warning');
+    if (expected)
+      expect(element.querySelector('app-peridon-encoder-configuration-status .alert')!.className).toContain(
+        expected.startsWith('Integrated encoder is not') ? 'alert-danger' : 'alert-warning',
+      );
   });
 
   it('replaces the shown state when a new reading arrives, and removes it after a failed read', async () => {
@@ -123,7 +138,9 @@ describe('the integrated encoder configuration block', () => {
 
     await setMultiturnBits(0);
     expect(select()).toBeNull();
-    h.store.dispatch(DeviceActions.startPeridonEncoderConfigurationStatus({ device: drive(1), peridonEncoderConfiguration: { success: { code: Status.DONE } } }));
+    h.store.dispatch(
+      DeviceActions.startPeridonEncoderConfigurationStatus({ device: drive(1), peridonEncoderConfiguration: { success: { code: Status.DONE } } }),
+    );
     await refresh();
     button('CONFIGURE INTEGRATED ENCODER').click();
     expect(sentAcceleration()?.batteryModeMaxAcceleration).toBe(options[2].value);
@@ -190,7 +207,9 @@ describe('the integrated encoder configuration block', () => {
     expect(button('CHECK ERRORS').querySelector('.app-flashing')).toBeNull();
     expect(text('[data-testid="encoder-no-errors"]')).toBe(success);
     expect([...element.querySelectorAll('[data-testid="encoder-error"]')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim())).toEqual(lines);
-    expect(h.toastr.toasts).toEqual(fails ? [{ kind: 'error', message: 'Failed to load errors from the encoder. The encoder does not answer.', title: 'Check encoder errors' }] : []);
+    expect(h.toastr.toasts).toEqual(
+      fails ? [{ kind: 'error', message: 'Failed to load errors from the encoder. The encoder does not answer.', title: 'Check encoder errors' }] : [],
+    );
   });
 
   it('clears the last result when the next check starts', async () => {
@@ -211,8 +230,7 @@ describe('the integrated encoder configuration block', () => {
 });
 
 describe('whether the battery mode choice applies', () => {
-  const encoder = (port: number, multiturnBits: number) =>
-    new EncoderConfiguration(1, false, undefined, [], configuration(port, multiturnBits) as never);
+  const encoder = (port: number, multiturnBits: number) => new EncoderConfiguration(1, false, undefined, [], configuration(port, multiturnBits) as never);
 
   it.each([
     ['a multiturn encoder on port 1 of a Peridon', P7, encoder(1, 16), true],

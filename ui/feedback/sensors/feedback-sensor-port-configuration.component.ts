@@ -10,12 +10,7 @@ import { DialComponent } from '../../widgets/shared/dial/dial.component';
 import type { FeedbackSensorPort, SensorConfiguration } from '../models/sensor-configuration';
 import { FeedbackSensorPortBaseComponent } from './feedback-sensor-port-base.component';
 import { SensorConfigurationUsageBadgesComponent } from './sensor-configuration-usage-badges.component';
-import {
-  baseSensorConfigurationParameters,
-  restSensorConfigurationParameters,
-  sensorTypeOptions,
-  type SensorTypeOption,
-} from './sensor-port-parameters';
+import { baseSensorConfigurationParameters, restSensorConfigurationParameters, sensorTypeOptions, type SensorTypeOption } from './sensor-port-parameters';
 
 /** The test dial's monitoring of 0x6064:00 and 0x230A:00, µs. */
 export const SENSOR_TEST_DIAL_INTERVAL_US = 32000;
@@ -139,12 +134,10 @@ export class FeedbackSensorPortConfigurationComponent extends FeedbackSensorPort
     this.positionMonitoring?.unsubscribe();
     this.lastPositions = undefined;
     this.updatePositions();
-    this.positionMonitoring = this.monitoringService
-      .startMonitoringActualPositions(device.serialNumber, SENSOR_TEST_DIAL_INTERVAL_US)
-      .subscribe((row) => {
-        this.lastPositions = row;
-        this.updatePositions();
-      });
+    this.positionMonitoring = this.monitoringService.startMonitoringActualPositions(device.serialNumber, SENSOR_TEST_DIAL_INTERVAL_US).subscribe((row) => {
+      this.lastPositions = row;
+      this.updatePositions();
+    });
   }
 
   /** The dial's positions from the last monitored row, as the port's configuration (which may change meanwhile) reads them. */

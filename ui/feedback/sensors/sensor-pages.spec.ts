@@ -25,7 +25,13 @@ const p = (index: number, subindex: number, value: unknown, extra: Partial<Devic
   ({ id: makeDeviceParameterId(SERIAL, index, subindex), deviceSerialNumber: SERIAL, index, subindex, value, ...extra }) as DeviceParameter;
 
 const FUNCTIONS = { Disabled: 0, 'Commutation and motion control': 1, 'Motion control': 3, 'Commutation only': 5 };
-const NAMES: Record<number, string> = { 0x2201: 'BISS Encoder 1', 0x2202: 'BISS Encoder 2', 0x2205: 'Incremental Encoder 1', 0x2206: 'Incremental Encoder 2', 0x2207: 'Hall Sensor 1' };
+const NAMES: Record<number, string> = {
+  0x2201: 'BISS Encoder 1',
+  0x2202: 'BISS Encoder 2',
+  0x2205: 'Incremental Encoder 1',
+  0x2206: 'Incremental Encoder 2',
+  0x2207: 'Hall Sensor 1',
+};
 const TYPES: Record<number, number> = { 0x2201: 4, 0x2202: 4, 0x2205: 2, 0x2206: 2, 0x2207: 1 };
 
 /** A sensor configuration object with its 14 settings; element k is subindex k. */
@@ -40,14 +46,30 @@ function sensorObject(index: number, fn: number) {
 }
 const portEntries = (...values: number[]) => [p(0x2100, 0, values.length), ...values.map((value, i) => p(0x2100, i + 1, value))];
 
-const peridon = { serialNumber: SERIAL, deviceAddress: 7, position: 0, productId: 258, hardwareDescription: { device: { version: '8102' } } } as unknown as Device;
+const peridon = {
+  serialNumber: SERIAL,
+  deviceAddress: 7,
+  position: 0,
+  productId: 258,
+  hardwareDescription: { device: { version: '8102' } },
+} as unknown as Device;
 
 /** The drive's ports with the configurations on them, as the device selectors build them. */
 function ports(values: number[], objects: Array<[number, number]>): FeedbackSensorPort[] {
   const entries = portEntries(...values);
   const onPorts = objects.filter(([index]) => values.includes(index));
-  const configurations = createSensorConfigurations(onPorts.flatMap(([index, fn]) => sensorObject(index, fn)), entries);
-  return entries.slice(1).map((entry) => new FeedbackSensorPort(peridon, entry, configurations.find((c) => c.index === entry.value)));
+  const configurations = createSensorConfigurations(
+    onPorts.flatMap(([index, fn]) => sensorObject(index, fn)),
+    entries,
+  );
+  return entries.slice(1).map(
+    (entry) =>
+      new FeedbackSensorPort(
+        peridon,
+        entry,
+        configurations.find((c) => c.index === entry.value),
+      ),
+  );
 }
 const freeConfigurations = (values: number[], objects: Array<[number, number]>) =>
   createSensorConfigurations(objects.filter(([index]) => !values.includes(index)).flatMap(([index, fn]) => sensorObject(index, fn)));
@@ -147,7 +169,10 @@ describe('the sensor port list page base', () => {
             requestSetCurrentDeviceParameterValue: (...args: unknown[]) => writes.push(args),
           },
         },
-        { provide: NgbModal, useValue: { open: (_: unknown, options: unknown) => ((question['options'] = options), { componentInstance: question, result: answer }) } },
+        {
+          provide: NgbModal,
+          useValue: { open: (_: unknown, options: unknown) => ((question['options'] = options), { componentInstance: question, result: answer }) },
+        },
         { provide: Router, useValue: { navigate: (commands: unknown[], extras: unknown) => (navigations.push([commands, extras]), Promise.resolve(true)) } },
         { provide: ActivatedRoute, useValue: { here: true } },
       ],
@@ -163,7 +188,13 @@ describe('the sensor port list page base', () => {
     answer = result();
     const page = setUp();
     await page.onRemoveSensor(3);
-    expect(question).toMatchObject({ title: 'Remove sensor from port', body: 'Are you sure you want to remove sensor on port 3?', noButtonText: 'NO', yesButtonText: 'YES', options: { animation: false } });
+    expect(question).toMatchObject({
+      title: 'Remove sensor from port',
+      body: 'Are you sure you want to remove sensor on port 3?',
+      noButtonText: 'NO',
+      yesButtonText: 'YES',
+      options: { animation: false },
+    });
     expect(writes).toEqual(expected);
   });
 
@@ -174,7 +205,11 @@ describe('the sensor port list page base', () => {
       { ...peridon, hardwareDescription: { device: { name: 'Peridon M', revision: 1, version: '8201', components: [{ name: 'core', version: '1' }] } } },
       'Peridon M Rev. 1',
     ],
-    ['a stack record with its drive component', { ...peridon, hardwareDescription: undefined, stackInfo: { components: [{ name: 'Hesk 48 drive', version: '1' }] } }, 'Hesk 48 drive'],
+    [
+      'a stack record with its drive component',
+      { ...peridon, hardwareDescription: undefined, stackInfo: { components: [{ name: 'Hesk 48 drive', version: '1' }] } },
+      'Hesk 48 drive',
+    ],
   ])('names the drive of %s', async (_, device, name) => {
     const page = setUp(device as unknown as Device);
     expect(await firstValueFrom(page.driveName$)).toBe(name);
@@ -218,7 +253,16 @@ describe('the sensor port page base', () => {
           provide: DeviceService,
           useValue: {
             currentDevice$: device$,
-            selectDeviceParameters: (_d: Device, entries: unknown) => (expect(entries).toEqual([[0x2201, 3], [0x2202, 3], [0x2207, 3], [0x2208, 3], [0x220b, 3]]), present),
+            selectDeviceParameters: (_d: Device, entries: unknown) => (
+              expect(entries).toEqual([
+                [0x2201, 3],
+                [0x2202, 3],
+                [0x2207, 3],
+                [0x2208, 3],
+                [0x220b, 3],
+              ]),
+              present
+            ),
             selectCurrentDeviceFeedbackSensorPortBySubindex: (subindex: number) => of(ports([0, 0x2205], [[0x2205, 5]])[subindex - 1]),
             requestSetDeviceParameterValue: (...args: unknown[]) => writes.push(args),
           },
@@ -293,18 +337,54 @@ describe('the sensor port Configuration tab', () => {
   }
 
   it.each<[string, number[], Array<[number, number]>, number, number[]]>([
-    ['the internal port while 0x2201 is free', [0, 0], [[0x2201, 1], [0x2202, 1]], 1, [0x2201]],
-    ['the internal port while only 0x2202 is free', [0, 0x2201], [[0x2201, 1], [0x2202, 1]], 1, [0x2202]],
-    ['the internal port when neither is free', [0, 0x2201, 0x2202], [[0x2201, 1], [0x2202, 1]], 1, []],
+    [
+      'the internal port while 0x2201 is free',
+      [0, 0],
+      [
+        [0x2201, 1],
+        [0x2202, 1],
+      ],
+      1,
+      [0x2201],
+    ],
+    [
+      'the internal port while only 0x2202 is free',
+      [0, 0x2201],
+      [
+        [0x2201, 1],
+        [0x2202, 1],
+      ],
+      1,
+      [0x2202],
+    ],
+    [
+      'the internal port when neither is free',
+      [0, 0x2201, 0x2202],
+      [
+        [0x2201, 1],
+        [0x2202, 1],
+      ],
+      1,
+      [],
+    ],
     ['an external port without sensor', [0, 0], [[0x2201, 1]], 2, []],
-    ['the internal port that carries a sensor', [0x2202], [[0x2201, 1], [0x2202, 1]], 1, []],
+    [
+      'the internal port that carries a sensor',
+      [0x2202],
+      [
+        [0x2201, 1],
+        [0x2202, 1],
+      ],
+      1,
+      [],
+    ],
   ])('opening %s writes %j', (_, values, objects, subindex, expected) => {
     const { writes } = setUp(values, objects, subindex);
     expect(writes.map(([, value]) => value)).toEqual(expected);
     for (const [record] of writes) expect(record).toMatchObject({ index: 0x2100, subindex });
   });
 
-  it('offers None first, then the free type names with the port\'s own configuration for its name', () => {
+  it("offers None first, then the free type names with the port's own configuration for its name", () => {
     const [, port] = ports([0, 0x2205], [[0x2205, 5]]);
     expect(sensorTypeOptions({ 'Incremental Encoder': 0x2206, 'BISS Encoder': 0x2201, 'Hall Sensor': 0x2207 }, port)).toEqual([
       { name: 'None', value: 0 },
@@ -328,8 +408,14 @@ describe('the sensor port Configuration tab', () => {
     expect(tab.positions).toEqual({ actual: -1, single: 4095 });
   });
 
-  it('shows an internal port\'s resolution read-only and only the settings its encoder uses, the multiturn bits as No/Yes on port 1', () => {
-    const [internal, external] = ports([0x2201, 0x2205], [[0x2201, 1], [0x2205, 4]]);
+  it("shows an internal port's resolution read-only and only the settings its encoder uses, the multiturn bits as No/Yes on port 1", () => {
+    const [internal, external] = ports(
+      [0x2201, 0x2205],
+      [
+        [0x2201, 1],
+        [0x2205, 4],
+      ],
+    );
     expect(baseSensorConfigurationParameters(internal).map((r) => [r.subindex, r.writeAccess, r.inputType])).toEqual([
       [2, undefined, 'select'],
       [3, false, undefined],
@@ -441,7 +527,15 @@ describe('the sensor port tabs', () => {
 
 describe('what the one-button offset detection page shows', () => {
   it.each([
-    ['a drive without commutation sensor in a safe state, with a negative offset', false, true, -1, true, true, 'The commutation offset value is invalid. Please start the offset detection.'],
+    [
+      'a drive without commutation sensor in a safe state, with a negative offset',
+      false,
+      true,
+      -1,
+      true,
+      true,
+      'The commutation offset value is invalid. Please start the offset detection.',
+    ],
     ['a drive with a commutation sensor and a measured offset', true, false, 1873, false, false, '1873'],
   ])('%s', async (_, hasCommutation, safeState, offset, warning, startDisabled, result) => {
     TestBed.configureTestingModule({

@@ -91,7 +91,9 @@ describe('the Valtrix encoder calibration', () => {
   it('before the first run: the hint and a start button that the safe state disables', async () => {
     expect(element.textContent).toContain('Calibration requires a tuned velocity controller. Set the bandwidth lower than 5 Hz.');
     const hint = element.querySelector('[data-testid="valtrix-calibration-notifications"]')!;
-    expect(hint.textContent?.replace(/\s+/g, ' ').trim()).toBe('Valtrix Encoder Calibration notifications will appear here after the START CALIBRATION button is clicked.');
+    expect(hint.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Valtrix Encoder Calibration notifications will appear here after the START CALIBRATION button is clicked.',
+    );
     expect(hint.querySelector('b')?.textContent).toBe('START CALIBRATION');
     expect(start()?.disabled).toBe(false);
     safeState.next(true);

@@ -8,7 +8,13 @@ import { updateServiceUrl } from './update-software-button.component';
 describe('release banners', () => {
   const matching = { version: '25.0.0', supported: true };
   it.each([
-    ['a newer stable release', matching, { version: '25.1.0' }, '3.0.0', [['info', 'New release!', ' It is recommended to install the latest release, v25.1.0. ']]],
+    [
+      'a newer stable release',
+      matching,
+      { version: '25.1.0' },
+      '3.0.0',
+      [['info', 'New release!', ' It is recommended to install the latest release, v25.1.0. ']],
+    ],
     [
       'an unsupported matching release and a newer one',
       { version: '24.0.0', supported: false },
@@ -19,7 +25,13 @@ describe('release banners', () => {
         ['warning', 'Unsupported release!', ' The release v24.0.0 is no longer supported. Please update. '],
       ],
     ],
-    ['no matching release with a known server', undefined, undefined, '3.0.0', [['warning', 'Unsupported release!', ' This release is no longer supported. Please update. ']]],
+    [
+      'no matching release with a known server',
+      undefined,
+      undefined,
+      '3.0.0',
+      [['warning', 'Unsupported release!', ' This release is no longer supported. Please update. ']],
+    ],
     ['no matching release before the server version is known', undefined, undefined, undefined, []],
     ['a supported matching release without a newer one', matching, undefined, '3.0.0', []],
   ])('%s', (_case, release, newer, calvexVersion, expected) => {
@@ -38,7 +50,10 @@ describe('release badge', () => {
 
 describe('encoder summary lines', () => {
   it.each([
-    [{ typeName: 'BiSS-C', resolution: 131072, resolutionUnit: 'inc', usedForPosition: true, usedForTorque: true }, 'BiSS-C (131072 inc) used for Position, Commutation'],
+    [
+      { typeName: 'BiSS-C', resolution: 131072, resolutionUnit: 'inc', usedForPosition: true, usedForTorque: true },
+      'BiSS-C (131072 inc) used for Position, Commutation',
+    ],
     [{ typeName: 'Hall', resolution: 6, resolutionUnit: 'inc', usedForVelocity: true }, 'Hall (6 inc) used for Velocity'],
     [
       { typeName: 'Abs', resolution: 4096, resolutionUnit: 'inc', usedForPosition: true, usedForVelocity: true, usedForTorque: true },

@@ -21,9 +21,7 @@ export function releaseBanners(
   calvexVersion: string | null | undefined,
 ): ReleaseBanner[] {
   if (!matching) {
-    return calvexVersion
-      ? [{ style: 'warning', title: 'Unsupported release!', text: ' This release is no longer supported. Please update. ' }]
-      : [];
+    return calvexVersion ? [{ style: 'warning', title: 'Unsupported release!', text: ' This release is no longer supported. Please update. ' }] : [];
   }
   const banners: ReleaseBanner[] = [];
   if (newer) {

@@ -28,9 +28,7 @@ export class SwitchBackButtonComponent {
   private readonly settingService = inject(SettingService);
 
   /** Only a record whose address is safe to follow makes a button (an older stored record may not be). */
-  readonly backButton$ = this.settingService.backButton$.pipe(
-    map((backButton) => (backButton && safeBackButtonUrl(backButton.url) ? backButton : undefined)),
-  );
+  readonly backButton$ = this.settingService.backButton$.pipe(map((backButton) => (backButton && safeBackButtonUrl(backButton.url) ? backButton : undefined)));
 
   switchTo(url: string): void {
     const safe = safeBackButtonUrl(url);

@@ -66,7 +66,8 @@ const TEST_DRAWING = `
     <g id="zero" class="drive-port" data-port="0"><ellipse rx="1" ry="1"/></g>
   </svg>`;
 
-const OTHER_DRAWING = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><g id="new-zero" class="drive-port" data-port="0"><path d="M0,0 H1"/></g></svg>';
+const OTHER_DRAWING =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><g id="new-zero" class="drive-port" data-port="0"><path d="M0,0 H1"/></g></svg>';
 
 function shadowOf(host: Element): ShadowRoot {
   return host.shadowRoot!;
@@ -181,10 +182,9 @@ describe('device graphic', () => {
     return fixture;
   }
 
-  const drawingOf = (fixture: ComponentFixture<DeviceGraphicComponent>) =>
-    shadowOf((fixture.nativeElement as HTMLElement).querySelector('app-product-image')!);
+  const drawingOf = (fixture: ComponentFixture<DeviceGraphicComponent>) => shadowOf((fixture.nativeElement as HTMLElement).querySelector('app-product-image')!);
 
-  it('shows the built-in drawing first, then the drive\'s own drawing with the same marks, without new selections', () => {
+  it("shows the built-in drawing first, then the drive's own drawing with the same marks, without new selections", () => {
     const fixture = render(drive());
     expect(drawingOf(fixture).querySelector('#question_mark')).not.toBeNull();
     expect(marked(drawingOf(fixture), 'configured')).toEqual(['encoder-ring-inner']);
@@ -287,7 +287,7 @@ describe('device graphic', () => {
   });
 });
 
-describe('the view of a drive\'s product drawing', () => {
+describe("the view of a drive's product drawing", () => {
   const { reducer, values, drives } = driveStore();
   const twoDrives = () =>
     drives(['A', 'B'], (serialNumber) => [
@@ -302,22 +302,36 @@ describe('the view of a drive\'s product drawing', () => {
   it('shows the configured ports and the named facts of its drive', () => {
     const view = selectDeviceGraphicView('A')(twoDrives());
     expect(view.configuredPorts).toEqual([false, true, false, false, false]);
-    expect([view.assignedName?.value, view.manufacturerDeviceName?.value, view.manufacturerSoftwareVersion?.value]).toEqual([
-      'Axis A',
-      'Peridon XS',
-      'v5.4.2',
-    ]);
+    expect([view.assignedName?.value, view.manufacturerDeviceName?.value, view.manufacturerSoftwareVersion?.value]).toEqual(['Axis A', 'Peridon XS', 'v5.4.2']);
     expect(view.blankSvg).toBe(BLANK_PRODUCT_IMAGES.default);
   });
 
   it.each<[string, Change, boolean]>([
-    ["the drive's moving statusword and position", values('A', [[0x6041, 0, 0x08], [0x6064, 0, 1234]]), false],
-    ["another drive's name and ports", values('B', [[0x20f2, 0, 'Other'], [0x2100, 1, 0x2201]]), false],
+    [
+      "the drive's moving statusword and position",
+      values('A', [
+        [0x6041, 0, 0x08],
+        [0x6064, 0, 1234],
+      ]),
+      false,
+    ],
+    [
+      "another drive's name and ports",
+      values('B', [
+        [0x20f2, 0, 'Other'],
+        [0x2100, 1, 0x2201],
+      ]),
+      false,
+    ],
     ["the drive's assigned name", values('A', [[0x20f2, 0, 'Renamed']]), true],
     ["the drive's software version", values('A', [[0x100a, 0, 'v5.5.0']]), true],
-    ["a port of the drive taking a sensor configuration", values('A', [[0x2100, 3, 0x2202]]), true],
+    ['a port of the drive taking a sensor configuration', values('A', [[0x2100, 3, 0x2202]]), true],
     ["the drive's product", (state) => reducer(state, DeviceActions.updateDevice({ update: { id: 'A', changes: { productId: 0x0101 } } })), true],
-    ["the drive's own drawing, which the component takes from the record", (state) => reducer(state, DeviceActions.updateDevice({ update: { id: 'A', changes: { productImage: '<svg/>' } } })), false],
+    [
+      "the drive's own drawing, which the component takes from the record",
+      (state) => reducer(state, DeviceActions.updateDevice({ update: { id: 'A', changes: { productImage: '<svg/>' } } })),
+      false,
+    ],
   ])('after a change of %s, gives a new view: %s', (_case, change, renewed) => {
     const state = twoDrives();
     const before = selectDeviceGraphicView('A')(state);

@@ -23,7 +23,15 @@ describe('the view of a device list row', () => {
   });
 
   it.each<[string, Change, boolean, object?]>([
-    ["another drive's statusword and name", (s) => values('B', [[0x6041, 0, 0x08], [0x20f2, 0, 'Other']])(s), false],
+    [
+      "another drive's statusword and name",
+      (s) =>
+        values('B', [
+          [0x6041, 0, 0x08],
+          [0x20f2, 0, 'Other'],
+        ])(s),
+      false,
+    ],
     ['an object of the drive the row does not show', values('A', [[0x6064, 0, 1000]]), false],
     ["another drive's selection", (s) => reducer(s, DeviceActions.updateDevice({ update: { id: 'B', changes: { checked: true } } })), false],
     ["the drive's statusword", values('A', [[0x6041, 0, 0x08]]), true, { errorInfo: expect.objectContaining({ hasFault: true }) }],
@@ -31,8 +39,7 @@ describe('the view of a device list row', () => {
     ["the drive's selection", (s) => reducer(s, DeviceActions.updateDevice({ update: { id: 'A', changes: { checked: true } } })), true, { checked: true }],
     [
       "the drive's initialisation failure",
-      (s) =>
-        reducer(s, DeviceActions.updateDevice({ update: { id: 'A', changes: { deviceParameterInfoStatus: { error: { message: 'refused' } } } } })),
+      (s) => reducer(s, DeviceActions.updateDevice({ update: { id: 'A', changes: { deviceParameterInfoStatus: { error: { message: 'refused' } } } } })),
       true,
       { initialisationFailure: 'refused' },
     ],

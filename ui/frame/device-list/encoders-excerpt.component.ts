@@ -12,11 +12,7 @@ export interface EncoderExcerptRecord {
 
 /** The functions a configuration serves: "Position", "Velocity", "Commutation", joined by ", ". */
 export function encoderSourceText(record: EncoderExcerptRecord): string {
-  return [
-    record.usedForPosition ? 'Position' : undefined,
-    record.usedForVelocity ? 'Velocity' : undefined,
-    record.usedForTorque ? 'Commutation' : undefined,
-  ]
+  return [record.usedForPosition ? 'Position' : undefined, record.usedForVelocity ? 'Velocity' : undefined, record.usedForTorque ? 'Commutation' : undefined]
     .filter((text) => !!text)
     .join(', ');
 }

@@ -150,9 +150,33 @@ describe('DeviceShellComponent status buttons', () => {
 
   it.each([
     { name: 'nothing to report', brake: false, fault: false, hasQtr: true, safetyStatus: false, safeState: false, shown: [] as string[] },
-    { name: 'brake in use and a fault', brake: true, fault: true, hasQtr: false, safetyStatus: false, safeState: false, shown: ['app-brake-control', 'app-reset-fault-button'] },
-    { name: 'safety module with a function active', brake: true, fault: false, hasQtr: true, safetyStatus: true, safeState: false, shown: ['app-brake-control', 'app-safety-status-button'] },
-    { name: 'safety bits on a drive without the module', brake: false, fault: false, hasQtr: false, safetyStatus: true, safeState: true, shown: ['app-safe-state-active-button'] },
+    {
+      name: 'brake in use and a fault',
+      brake: true,
+      fault: true,
+      hasQtr: false,
+      safetyStatus: false,
+      safeState: false,
+      shown: ['app-brake-control', 'app-reset-fault-button'],
+    },
+    {
+      name: 'safety module with a function active',
+      brake: true,
+      fault: false,
+      hasQtr: true,
+      safetyStatus: true,
+      safeState: false,
+      shown: ['app-brake-control', 'app-safety-status-button'],
+    },
+    {
+      name: 'safety bits on a drive without the module',
+      brake: false,
+      fault: false,
+      hasQtr: false,
+      safetyStatus: true,
+      safeState: true,
+      shown: ['app-safe-state-active-button'],
+    },
   ])('$name: shows $shown before the save and search buttons', async ({ name: _name, shown, ...flags }) => {
     for (const [key, value] of Object.entries(flags)) state[key as keyof typeof state].next(value);
     const { buttons } = await create();

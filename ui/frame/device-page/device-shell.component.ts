@@ -140,7 +140,12 @@ export class DeviceShellComponent implements OnInit, OnDestroy {
 
   /** Each works on the drive shown at the moment of the key press. */
   readonly hotkeys: readonly Hotkey[] = [
-    { keys: 'Control+Shift+f', allowInInputs: true, description: 'Search device parameters', handler: () => this.withDevice((d) => this.modalService.openQuickOpenModal(d)) },
+    {
+      keys: 'Control+Shift+f',
+      allowInInputs: true,
+      description: 'Search device parameters',
+      handler: () => this.withDevice((d) => this.modalService.openQuickOpenModal(d)),
+    },
     { keys: '/', description: 'Search device parameters', handler: () => this.withDevice((d) => this.modalService.openQuickOpenModal(d)) },
     {
       keys: 'Control+Shift+s',

@@ -29,11 +29,7 @@ import { CalvexService } from '../../core/connection/calvex.service';
 import { ENVIRONMENT } from '../../core/environment';
 import { makeFilenameTimestamp } from '../../util/helpers/helpers';
 import { catchDeviceFileError } from '../../devices/store/parameter-operators';
-import {
-  type RequestStatus,
-  isPeridonEncoderConfigurationFinished,
-  isProcedureFinished,
-} from '../../util/request-status/request-status';
+import { type RequestStatus, isPeridonEncoderConfigurationFinished, isProcedureFinished } from '../../util/request-status/request-status';
 import { DROPPING_CONNECTION } from '../../util/request-status/status-codes';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import * as GlobalActions from '../../core/global/global.actions';
@@ -73,7 +69,6 @@ export function systemEventToast(event: {
   }
   return undefined;
 }
-
 
 @Injectable()
 export class GlobalEffects {
@@ -123,15 +118,17 @@ export class GlobalEffects {
         const none = GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: '' } });
         if (!this.engineAddress) return of(none);
         // The container engine's inspection answer; only the image labels are read.
-        return this.http.get<{ Config?: { Labels?: Record<string, unknown> | null } } | null>(`${this.engineAddress}/containers/${UPDATE_SERVICE_CONTAINER}/json`).pipe(
-          map((container) => {
-            const labels = container?.Config?.Labels;
-            if (!labels || typeof labels !== 'object') return none;
-            const tag = typeof labels.tag === 'string' ? labels.tag : undefined;
-            return GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: tag } });
-          }),
-          catchError(() => of(none)),
-        );
+        return this.http
+          .get<{ Config?: { Labels?: Record<string, unknown> | null } } | null>(`${this.engineAddress}/containers/${UPDATE_SERVICE_CONTAINER}/json`)
+          .pipe(
+            map((container) => {
+              const labels = container?.Config?.Labels;
+              if (!labels || typeof labels !== 'object') return none;
+              const tag = typeof labels.tag === 'string' ? labels.tag : undefined;
+              return GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: tag } });
+            }),
+            catchError(() => of(none)),
+          );
       }),
     ),
   );
@@ -176,18 +173,12 @@ export class GlobalEffects {
     'INITIALIZING',
     GlobalActions.showLoading({ text: 'initializing', reason: 'Calvex has started to initialize' }),
   );
-  readonly hideLoadingOnCalvexInitialized$ = this.onState(
-    'INITIALIZED',
-    GlobalActions.hideLoading({ reason: 'Calvex has initialized' }),
-  );
+  readonly hideLoadingOnCalvexInitialized$ = this.onState('INITIALIZED', GlobalActions.hideLoading({ reason: 'Calvex has initialized' }));
   readonly showLoadingOnCalvexDeinitializing$ = this.onState(
     'DEINITIALIZING',
     GlobalActions.showLoading({ text: 'deinitializing', reason: 'Calvex has started to deinitialize' }),
   );
-  readonly hideLoadingOnCalvexDeinitialized$ = this.onState(
-    'DEINITIALIZED',
-    GlobalActions.hideLoading({ reason: 'Calvex has deinitialized' }),
-  );
+  readonly hideLoadingOnCalvexDeinitialized$ = this.onState('DEINITIALIZED', GlobalActions.hideLoading({ reason: 'Calvex has deinitialized' }));
 
   private showLoadingOn(action: ActionCreator, text: string) {
     return createEffect(() =>
@@ -243,15 +234,8 @@ export class GlobalEffects {
     'procedureStatus',
     isProcedureFinished,
   );
-  readonly showLoadingOnFactoryResetRequest$ = this.showLoadingOn(
-    DeviceActions.factoryResetRequest,
-    'factory reset in progress',
-  );
-  readonly hideLoadingOnFactoryResetStatus$ = this.hideLoadingWhenFinished(
-    DeviceActions.factoryResetStatus,
-    'procedureStatus',
-    isProcedureFinished,
-  );
+  readonly showLoadingOnFactoryResetRequest$ = this.showLoadingOn(DeviceActions.factoryResetRequest, 'factory reset in progress');
+  readonly hideLoadingOnFactoryResetStatus$ = this.hideLoadingWhenFinished(DeviceActions.factoryResetStatus, 'procedureStatus', isProcedureFinished);
   readonly showLoadingOnStartPeridonEncoderConfigurationRequest$ = this.showLoadingOn(
     DeviceActions.startPeridonEncoderConfigurationRequest,
     'configuring the integrated encoder',
@@ -323,9 +307,7 @@ export class GlobalEffects {
           runEnv: systemLog?.runEnv ?? '',
         };
         if (devices.length === 0) return of({ ...base, drives: [] });
-        return forkJoin(devices.map((device) => this.collectProblemReportDrive(device))).pipe(
-          map((drives) => ({ ...base, drives })),
-        );
+        return forkJoin(devices.map((device) => this.collectProblemReportDrive(device))).pipe(map((drives) => ({ ...base, drives })));
       }),
     );
   }
@@ -352,9 +334,7 @@ export class GlobalEffects {
     () =>
       this.actions$.pipe(
         ofType(GlobalActions.saveProblemReportStatus),
-        tap(({ procedureStatus, suppressToastr }) =>
-          this.globalService.toastrStatusMessage(procedureStatus, 'Save Problem Report', suppressToastr),
-        ),
+        tap(({ procedureStatus, suppressToastr }) => this.globalService.toastrStatusMessage(procedureStatus, 'Save Problem Report', suppressToastr)),
       ),
     { dispatch: false },
   );
@@ -372,9 +352,7 @@ export class GlobalEffects {
     () =>
       this.actions$.pipe(
         ofType(GlobalActions.openHomingMethodDescriptionModal),
-        tap(({ homingMethodId, dismissAll }) =>
-          this.modalService.openHomingMethodDescriptionModal(homingMethodId, dismissAll),
-        ),
+        tap(({ homingMethodId, dismissAll }) => this.modalService.openHomingMethodDescriptionModal(homingMethodId, dismissAll)),
       ),
     { dispatch: false },
   );
@@ -398,9 +376,7 @@ export class GlobalEffects {
           return EMPTY;
         }
         return from(Promise.resolve().then(() => fetchTypes.call(this.cn.client))).pipe(
-          map((supportedEncoderConfigurationTypes) =>
-            GlobalActions.getSupportedEncoderConfigurationTypesStatus({ supportedEncoderConfigurationTypes }),
-          ),
+          map((supportedEncoderConfigurationTypes) => GlobalActions.getSupportedEncoderConfigurationTypesStatus({ supportedEncoderConfigurationTypes })),
           catchError((error) => {
             console.error('Failed to fetch the supported encoder configuration types:', error);
             return EMPTY;

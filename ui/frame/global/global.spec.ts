@@ -20,7 +20,11 @@ import { GlobalService } from '../../core/global/global.service';
 
 describe('global reducer', () => {
   it.each<[string, Action, Partial<typeof initialGlobalState>]>([
-    ['update global state changes only the given field', GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: 'v1' } }), { ravikZarizuUpdateServiceVersion: 'v1' }],
+    [
+      'update global state changes only the given field',
+      GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: 'v1' } }),
+      { ravikZarizuUpdateServiceVersion: 'v1' },
+    ],
     ['show loading sets flag and text', GlobalActions.showLoading({ text: 'busy' }), { loadingBusy: true, loadingText: 'busy' }],
     ['system version success stores the version', GlobalActions.getSystemVersionSuccess({ systemVersion: { version: '3.1.0' } }), { calvexVersion: '3.1.0' }],
     ['hide brake control', GlobalActions.hideBrakeControlInNavbar(), { showBrakeControlInNavbar: false }],
@@ -36,9 +40,18 @@ describe('global reducer', () => {
 
 describe('system event toasts', () => {
   it.each([
-    [{ state: 'X', error: { message: 'broken' }, warning: { message: 'w' } }, { kind: 'error', message: 'broken' }],
-    [{ state: 'X', error: {}, warning: { code: StatusCode.DROPPING_CONNECTION } }, { kind: 'warning', message: 'Calvex has dropped the connection.' }],
-    [{ state: 'X', warning: { code: 1, message: 'careful' } }, { kind: 'warning', message: 'careful' }],
+    [
+      { state: 'X', error: { message: 'broken' }, warning: { message: 'w' } },
+      { kind: 'error', message: 'broken' },
+    ],
+    [
+      { state: 'X', error: {}, warning: { code: StatusCode.DROPPING_CONNECTION } },
+      { kind: 'warning', message: 'Calvex has dropped the connection.' },
+    ],
+    [
+      { state: 'X', warning: { code: 1, message: 'careful' } },
+      { kind: 'warning', message: 'careful' },
+    ],
     [{ state: 'X', warning: { code: 1 } }, undefined],
     [{ state: 'INITIALIZED' }, undefined],
   ])('%j gives %j', (event, expected) => {
@@ -182,7 +195,7 @@ describe('GlobalService', () => {
     warn.mockRestore();
   });
 
-  it('offers the overlay\'s CANCEL while the overlay shown last has one; cancelling calls it once and hiding forgets it', () => {
+  it("offers the overlay's CANCEL while the overlay shown last has one; cancelling calls it once and hiding forgets it", () => {
     TestBed.configureTestingModule({
       providers: [provideMockStore({ initialState: { global: initialGlobalState } }), { provide: ToastrService, useValue: {} }],
     });

@@ -54,9 +54,7 @@ describe('problem report texts', () => {
     ['a release without version and no update service', '', undefined, 'UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: not available'],
     ['an update service without a version (the plain browser)', undefined, '', 'UI: 2.21.1\nCX: 1.0.0\nRD: obsolete\nRDUS: not available'],
   ])('writes the versions with %s', (_name, releaseVersion, updateServiceVersion, expected) => {
-    expect(problemReportVersionsText({ appVersion: '2.21.1', calvexVersion: '1.0.0', releaseVersion, updateServiceVersion })).toBe(
-      expected,
-    );
+    expect(problemReportVersionsText({ appVersion: '2.21.1', calvexVersion: '1.0.0', releaseVersion, updateServiceVersion })).toBe(expected);
   });
 
   it.each([
@@ -211,7 +209,10 @@ describe('handleSaveProblemReportRequest$', () => {
       fileAnswers.set(`${ADDRESS_B}:${name}`, of({ name, content: Array.from(new TextEncoder().encode(`B ${name}`)) }));
       fileAnswers.set(`${ADDRESS_A}:${name}`, of({ name, content: [0, 255, 10] }));
     }
-    fileAnswers.set(`${ADDRESS_B}:cogging_torque.bin`, throwError(() => new Error('Request getDeviceFile timed out')));
+    fileAnswers.set(
+      `${ADDRESS_B}:cogging_torque.bin`,
+      throwError(() => new Error('Request getDeviceFile timed out')),
+    );
     fileAnswers.set(`${ADDRESS_B}:.variant`, of({ name: '.variant', error: { code: 8, message: 'File .variant not found' } }));
     // An answer with neither content nor error gives no entry.
     fileAnswers.set(`${ADDRESS_A}:logging_prev.log`, of({ name: 'logging_prev.log', success: { code: 2 } }));
@@ -236,9 +237,7 @@ describe('handleSaveProblemReportRequest$', () => {
       ...folderEntries('SN-A', ['logging_prev.log']),
     ]);
     expect(await text(zip, 'versions.txt')).toBe('UI: 2.21.1\nCX: 1.0.0\nRD: v2.3.0\nRDUS: not available');
-    expect(await text(zip, 'SN-B/parameters.csv')).toBe(
-      'Index,Subindex,Value,Name\n0x2110,10,"7,8","Block, raw"\n0x6060,0,1,Modes of operation',
-    );
+    expect(await text(zip, 'SN-B/parameters.csv')).toBe('Index,Subindex,Value,Name\n0x2110,10,"7,8","Block, raw"\n0x6060,0,1,Modes of operation');
     expect(await text(zip, 'SN-B/cogging_torque.bin')).toBe('Request getDeviceFile timed out');
     expect(await text(zip, 'SN-B/.variant')).toBe('File .variant not found');
     expect(await text(zip, 'SN-B/config.csv')).toBe('B config.csv');
@@ -261,9 +260,7 @@ describe('handleSaveProblemReportRequest$', () => {
     arrange();
     request(50);
     await statusCount(1);
-    expect(statuses[0]).toEqual(
-      GlobalActions.saveProblemReportStatus({ timeout: 50, suppressToastr: false, procedureStatus: { error: { message } } }),
-    );
+    expect(statuses[0]).toEqual(GlobalActions.saveProblemReportStatus({ timeout: 50, suppressToastr: false, procedureStatus: { error: { message } } }));
     expect(downloads).toHaveLength(0);
 
     getSystemLog.mockReturnValue(of({ content: 'log', runEnv: 'env' }));

@@ -81,14 +81,7 @@ function valueField(parameter: ReportedParameter): string {
 export function problemReportParameterTable(parameters: readonly ReportedParameter[]): string {
   const rows = [...parameters]
     .sort((a, b) => a.index - b.index || a.subindex - b.subindex)
-    .map((parameter) =>
-      [
-        `0x${parameter.index.toString(16)}`,
-        String(parameter.subindex),
-        valueField(parameter),
-        csvField(parameter.name ?? ''),
-      ].join(','),
-    );
+    .map((parameter) => [`0x${parameter.index.toString(16)}`, String(parameter.subindex), valueField(parameter), csvField(parameter.name ?? '')].join(','));
   return ['Index,Subindex,Value,Name', ...rows].join('\n');
 }
 

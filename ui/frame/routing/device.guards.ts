@@ -46,9 +46,7 @@ export class CompatibleFirmwareGuard implements CanActivate {
   canActivate(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): boolean {
     if (!/\/(playground|tuning)/.test(state.url)) return true;
     const serialNumber = findSerialNumber(route);
-    const device = serialNumber
-      ? (getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber)) as Device | undefined)
-      : undefined;
+    const device = serialNumber ? (getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber)) as Device | undefined) : undefined;
     if (device && getCurrentValue(this.deviceService.selectDeviceHasCompatibleFirmware(device)) === true) return true;
     this.toastr.warning(COMPATIBLE_FIRMWARE_REQUIRED);
     return false;
@@ -72,9 +70,7 @@ export class QtrAuthenticateGuard implements CanActivate {
 
   async canActivate(route: ActivatedRouteSnapshot): Promise<boolean> {
     const serialNumber = route.paramMap.get('serialNumber');
-    const device = serialNumber
-      ? (getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber)) as Device | undefined)
-      : undefined;
+    const device = serialNumber ? (getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber)) as Device | undefined) : undefined;
     if (!device) return false;
     const ref = this.modalService.openQtrAuthenticateModal(device);
     if (!ref) return false;

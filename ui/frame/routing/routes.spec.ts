@@ -34,7 +34,7 @@ describe('route table', () => {
     const table = routes[0].children!.map((child) => ({
       path: child.path,
       component: EmptyComponent,
-      data: { which: child.path === ':serialNumber' ? 'pages' : child.path?.split('/')[1] ?? 'list' },
+      data: { which: child.path === ':serialNumber' ? 'pages' : (child.path?.split('/')[1] ?? 'list') },
     }));
     TestBed.configureTestingModule({ providers: [provideRouter([{ path: 'devices', children: table }])] });
     const harness = await RouterTestingHarness.create();

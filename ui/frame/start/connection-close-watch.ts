@@ -13,8 +13,7 @@ export function connectGiveUpMessage(url: string | undefined, aliveTimeoutMs: nu
 }
 
 /** The start page's notice after the server program stopped answering. */
-export const CONNECTION_LOST_NOTICE =
-  'The master process stopped answering. Its drives come back as soon as it answers again; CONNECT connects anew.';
+export const CONNECTION_LOST_NOTICE = 'The master process stopped answering. Its drives come back as soon as it answers again; CONNECT connects anew.';
 
 /** The toast of a close of a connection that had been answered: the address was right, the server program went silent or away. */
 export function connectionLostMessage(url: string | undefined): string {

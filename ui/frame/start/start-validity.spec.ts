@@ -77,7 +77,10 @@ describe('notice of the server program beside the page server', () => {
   });
 
   it.each([
-    [{ running: false, command, exitCode: 1, signal: null }, { running: false, command, exitCode: 1, signal: null }],
+    [
+      { running: false, command, exitCode: 1, signal: null },
+      { running: false, command, exitCode: 1, signal: null },
+    ],
     [{ running: 'no', command }, undefined],
     ['<!doctype html>', undefined],
     [null, undefined],

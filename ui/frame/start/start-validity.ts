@@ -31,9 +31,7 @@ export function isHostAddress(text: string | null | undefined): boolean {
 }
 
 export const hostAddressValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
-  control.value === '' || control.value === null || control.value === undefined || isHostAddress(String(control.value))
-    ? null
-    : { hostAddress: true };
+  control.value === '' || control.value === null || control.value === undefined || isHostAddress(String(control.value)) ? null : { hostAddress: true };
 
 /** A whole number; an empty field is left to `required`. */
 export const wholeNumberValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null => {

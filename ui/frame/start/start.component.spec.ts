@@ -30,7 +30,14 @@ describe('StartComponent', () => {
   let alive$: BehaviorSubject<boolean>;
   let toastr: { error: ReturnType<typeof vi.fn> };
 
-  function setup(options: { inShell: boolean; useEthernet?: boolean; addresses?: string[]; remembered?: string; adapters?: unknown[]; saved?: ConnectionConfig }) {
+  function setup(options: {
+    inShell: boolean;
+    useEthernet?: boolean;
+    addresses?: string[];
+    remembered?: string;
+    adapters?: unknown[];
+    saved?: ConnectionConfig;
+  }) {
     (globalThis as any).shellBridge = options.inShell ? {} : undefined;
     shell = {
       calvexRunning$: new BehaviorSubject(false),
@@ -141,9 +148,12 @@ describe('StartComponent', () => {
       { running: true, command: 'calvex/server/calvex --driver=soem --mac=02:fc:00:00:00:01', exitCode: null, signal: null },
       { running: false, command: 'calvex/server/calvex --driver=soem --mac=02:fc:00:00:00:01', exitCode: 1, signal: null },
     ];
-    const fetchStub = vi.fn(async (_address: string) => new Response(JSON.stringify(answers.shift() ?? { ...answers[0], running: false, exitCode: 1 }), {
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-    }));
+    const fetchStub = vi.fn(
+      async (_address: string) =>
+        new Response(JSON.stringify(answers.shift() ?? { ...answers[0], running: false, exitCode: 1 }), {
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        }),
+    );
     vi.stubGlobal('fetch', fetchStub);
     vi.useFakeTimers();
     try {
@@ -200,7 +210,11 @@ describe('StartComponent', () => {
     close$.next({ code: 1006 });
     expect(page.connecting$.value).toBe(false);
     expect(settings['updateSettingState']).toHaveBeenCalledWith({ connectionConfig: undefined });
-    expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x. Is the address correct?', undefined, expect.objectContaining({ disableTimeOut: true }));
+    expect(toastr.error).toHaveBeenCalledWith(
+      'Failed to connect to ws://x. Is the address correct?',
+      undefined,
+      expect.objectContaining({ disableTimeOut: true }),
+    );
   });
 
   it('a connection that had answered and is closed says that the master process stopped answering, and keeps the saved settings', async () => {
@@ -220,7 +234,11 @@ describe('StartComponent', () => {
     // The next attempt that never answers asks about the address again.
     page.onConnectSubmit();
     close$.next({ code: 1006 });
-    expect(toastr.error).toHaveBeenCalledWith('Failed to connect to ws://x. Is the address correct?', undefined, expect.objectContaining({ disableTimeOut: true }));
+    expect(toastr.error).toHaveBeenCalledWith(
+      'Failed to connect to ws://x. Is the address correct?',
+      undefined,
+      expect.objectContaining({ disableTimeOut: true }),
+    );
     expect(settings['updateSettingState']).toHaveBeenCalledWith({ connectionConfig: undefined });
   });
 

@@ -111,7 +111,10 @@ export class StartComponent implements OnInit, OnDestroy {
   readonly starting$ = new BehaviorSubject(false);
   readonly stopping$ = new BehaviorSubject(false);
   readonly calvexRunning$ = this.desktopShellService.calvexRunning$;
-  readonly onceCalvexIsStarted$ = this.calvexRunning$.pipe(filter((running) => running), first());
+  readonly onceCalvexIsStarted$ = this.calvexRunning$.pipe(
+    filter((running) => running),
+    first(),
+  );
   readonly useEthernet$ = this.settingService.useEthernet$;
   readonly ethernetAddresses$ = this.settingService.ethernetAddresses$;
   readonly expertMode$ = this.settingService.expertMode$;

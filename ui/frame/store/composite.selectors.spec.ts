@@ -5,7 +5,11 @@ import { loadReleasesSuccess } from '../../core/catalogues/release/release.actio
 import { getSystemVersionSuccess, hideBrakeControlInNavbar } from '../../core/global/global.actions';
 import { updateExpertMode } from '../../core/setting/setting.actions';
 import { loadErrorReportsSuccess } from '../../core/catalogues/error-report/error-report.actions';
-import { selectLatestCalibrationFirmwareVersion, selectMatchingRelease, selectNewerLatestProductionRelease } from '../../core/catalogues/release/release.selectors';
+import {
+  selectLatestCalibrationFirmwareVersion,
+  selectMatchingRelease,
+  selectNewerLatestProductionRelease,
+} from '../../core/catalogues/release/release.selectors';
 import { selectAllReleases } from '../../core/catalogues/release/release.selectors';
 import {
   DeviceActions,
@@ -49,7 +53,11 @@ const release = (version: string, calvex = '3.0.0', firmwares = ['v5.4.2']) => (
   dependencies: { 'ravik-drives': 'v2.21.1', calvex: `v${calvex}` },
   firmwares,
 });
-const RELEASES = [release('25.0.0', '3.0.0', ['v5.4.2', 'v0.4.3-calibration', 'v0.4.10-calibration']), release('25.0.1', '3.1.0'), release('25.0.0-beta.9', '2.9.0')];
+const RELEASES = [
+  release('25.0.0', '3.0.0', ['v5.4.2', 'v0.4.3-calibration', 'v0.4.10-calibration']),
+  release('25.0.1', '3.1.0'),
+  release('25.0.0-beta.9', '2.9.0'),
+];
 
 // Statusword values: 0x27 operation enabled, 0x08 fault, 0x0F fault reaction active, 0xA7 operation enabled with warning.
 const configured = { '6075:00': 3000, '2110:00': 2, '2110:01': 1, '2110:02': 4, '2012:09': 1, '2011:05': 1, '2010:0C': 1 };
@@ -71,9 +79,19 @@ describe('composite selectors on a two-drive store', () => {
     ['FAULT with incompatible firmware', { '100A:00': 'v1.0.0', '6041:00': 0x08 }, [], DeviceStatus.FAULT],
     ['fault reaction active', { '100A:00': 'v5.4.2', '6041:00': 0x0f }, [], DeviceStatus.FAULT_REACTION_ACTIVE],
     ['firmware not in the matching release', { '100A:00': 'v5.0.0', '6041:00': 0x27, ...configured }, [], DeviceStatus.INCOMPATIBLE_FIRMWARE],
-    ['expert mode makes every firmware compatible', { '100A:00': 'v5.0.0', '6041:00': 0x27, ...configured }, [updateExpertMode({ enabled: true })], DeviceStatus.CONNECTED],
+    [
+      'expert mode makes every firmware compatible',
+      { '100A:00': 'v5.0.0', '6041:00': 0x27, ...configured },
+      [updateExpertMode({ enabled: true })],
+      DeviceStatus.CONNECTED,
+    ],
     ['rated current exactly 1', { '100A:00': 'v5.4.2', '6041:00': 0x27, ...configured, '6075:00': 1 }, [], DeviceStatus.NOT_CONFIGURED],
-    ['no encoder configuration used', { '100A:00': 'v5.4.2', '6041:00': 0x27, ...configured, '2012:09': 0, '2011:05': 0, '2010:0C': 0 }, [], DeviceStatus.NOT_CONFIGURED],
+    [
+      'no encoder configuration used',
+      { '100A:00': 'v5.4.2', '6041:00': 0x27, ...configured, '2012:09': 0, '2011:05': 0, '2010:0C': 0 },
+      [],
+      DeviceStatus.NOT_CONFIGURED,
+    ],
     ['warning bit without bit 3', { '100A:00': 'v5.4.2', '6041:00': 0xa7, ...configured }, [], DeviceStatus.WARNING],
     ['connected', { '100A:00': 'v5.4.2', '6041:00': 0x27, ...configured }, [], DeviceStatus.CONNECTED],
   ])('%s', (_name, values, extra, expected) => {
@@ -111,7 +129,13 @@ describe('composite selectors on a two-drive store', () => {
       [loadErrorReportsSuccess({ errorReports: [{ id: '0x2220:PuOcA', longForm: 'Overcurrent' }] })],
     );
     const info = selectDeviceErrorInfo('A')(state);
-    expect(info).toEqual({ hasFault: true, hasWarning: false, errorCode: 0x2220, errorReport: { id: '0x2220:PuOcA', longForm: 'Overcurrent' }, errorReportDescription: '  PuOcA ' });
+    expect(info).toEqual({
+      hasFault: true,
+      hasWarning: false,
+      errorCode: 0x2220,
+      errorReport: { id: '0x2220:PuOcA', longForm: 'Overcurrent' },
+      errorReportDescription: '  PuOcA ',
+    });
     expect(Object.keys(info)).toEqual(['hasFault', 'hasWarning', 'errorCode', 'errorReport', 'errorReportDescription']);
     expect(selectDeviceErrorInfo('B')(state).errorReport).toBeUndefined();
   });
@@ -124,7 +148,10 @@ describe('composite selectors on a two-drive store', () => {
   });
 
   it('disables saving on incompatible or calibration firmware', () => {
-    const state = withServer([drive('A', 1, { '100A:00': 'v5.4.2', ...configured }), drive('B', 2, { '100A:00': 'v0.4.3-calibration' })], [updateExpertMode({ enabled: true })]);
+    const state = withServer(
+      [drive('A', 1, { '100A:00': 'v5.4.2', ...configured }), drive('B', 2, { '100A:00': 'v0.4.3-calibration' })],
+      [updateExpertMode({ enabled: true })],
+    );
     expect(selectDeviceSaveConfigurationButtonDisabled('A')(state)).toBe(false);
     expect(selectDeviceSaveConfigurationButtonDisabled('B')(state)).toBe(true);
     expect(selectDeviceUnconfigured('B')(state)).toBe(true);
@@ -136,7 +163,10 @@ describe('composite selectors on a two-drive store', () => {
     const next = reducer(
       state,
       DeviceParameterActions.updateDeviceParameters({
-        updates: [{ id: deviceParameterId('B', 0x3000, 1), changes: { value: 99 } }, { id: deviceParameterId('A', 0x3001, 2), changes: { value: 7 } }],
+        updates: [
+          { id: deviceParameterId('B', 0x3000, 1), changes: { value: 99 } },
+          { id: deviceParameterId('A', 0x3001, 2), changes: { value: 7 } },
+        ],
       }),
     );
     expect(next.deviceParameters).not.toBe(state.deviceParameters);
@@ -193,7 +223,10 @@ describe('composite selectors and the devices layer read a drive alike', () => {
     expect(selectDeviceHasCompatibleFirmware('')(s)).toBe(true);
     expect(selectCurrentDeviceHasCompatibleFirmware(s)).toBe(false);
     expect(selectCurrentDeviceName(s)).toBeUndefined();
-    const selected = withServer([drive('A', 1, { '100A:00': 'v5.0.0' })], [updateExpertMode({ enabled: true }), DeviceActions.selectDeviceSerialNumber({ serialNumber: 'A' })]);
+    const selected = withServer(
+      [drive('A', 1, { '100A:00': 'v5.0.0' })],
+      [updateExpertMode({ enabled: true }), DeviceActions.selectDeviceSerialNumber({ serialNumber: 'A' })],
+    );
     expect(selectCurrentDeviceHasCompatibleFirmware(selected)).toBe(true);
     expect(selectCurrentDeviceName(selected)).toBe('Device at pos. 1');
   });
@@ -229,7 +262,12 @@ describe('composite selectors and the devices layer read a drive alike', () => {
       DeviceFileActions.addDeviceFile({ deviceFile: { id: `${name}.${serialNumber}`, name, deviceSerialNumber: serialNumber, content } });
     const s = withServer(
       [drive('TEXT', 1, { '6060:00': 9, '6092:01': 1 }), drive('BYTES', 2, { '6060:00': 9, '6092:01': 1 }), drive('NONE', 3, {})],
-      [file('TEXT', 'ui.config.json', config), file('BYTES', 'ui.config.json', bytes(config)), file('TEXT', 'config.csv', csv), file('BYTES', 'config.csv', bytes(csv))],
+      [
+        file('TEXT', 'ui.config.json', config),
+        file('BYTES', 'ui.config.json', bytes(config)),
+        file('TEXT', 'config.csv', csv),
+        file('BYTES', 'config.csv', bytes(csv)),
+      ],
     );
     for (const serialNumber of ['TEXT', 'BYTES']) {
       expect(selectDeviceUiConfig(serialNumber)(s)).toEqual({ feedConstantUnit: 'mm' });
@@ -259,10 +297,17 @@ describe('selector types', () => {
 
 describe('trace selectors', () => {
   it('selects a drive traces by object, with and without a subindex', async () => {
-    const { selectDeviceParameterTracesByDevice, selectDeviceParameterTracesByDeviceParameter, selectDeviceParameterHasTraces, selectDeviceParameterTraceSetting } = await import('./trace.selectors');
+    const {
+      selectDeviceParameterTracesByDevice,
+      selectDeviceParameterTracesByDeviceParameter,
+      selectDeviceParameterHasTraces,
+      selectDeviceParameterTraceSetting,
+    } = await import('./trace.selectors');
     const t = (id: string, s: string, index: number, subindex: number) => ({ id, deviceSerialNumber: s, index, subindex });
     const traces = [t('a', 'A', 0x6064, 0), t('b', 'A', 0x2110, 1), t('c', 'A', 0x2110, 2), t('d', 'B', 0x6064, 0)];
-    const state = { deviceParameterTraces: { ids: traces.map((x) => x.id), entities: Object.fromEntries(traces.map((x) => [x.id, x])), setting: { timeWindow: 10 } } };
+    const state = {
+      deviceParameterTraces: { ids: traces.map((x) => x.id), entities: Object.fromEntries(traces.map((x) => [x.id, x])), setting: { timeWindow: 10 } },
+    };
     expect(selectDeviceParameterTracesByDevice({ deviceSerialNumber: 'A' })(state).map((x) => x.id)).toEqual(['a', 'b', 'c']);
     expect(selectDeviceParameterTracesByDeviceParameter({ deviceSerialNumber: 'A', index: 0x2110 })(state).map((x) => x.id)).toEqual(['b', 'c']);
     expect(selectDeviceParameterTracesByDeviceParameter({ deviceSerialNumber: 'A', index: 0x2110, subindex: 2 })(state).map((x) => x.id)).toEqual(['c']);

@@ -42,13 +42,7 @@ import { selectMatchingRelease } from '../../core/catalogues/release/release.sel
 import { isMotionControllerRunning, isProcedureRunning } from '../../util/request-status/request-status';
 import { selectExpertMode } from '../../core/setting/setting.selectors';
 import { selectCurrentDevicePlayground } from '../../traces';
-import type {
-  SignalGeneratorParameterRecord,
-  SignalGeneratorRecord,
-  SignalGeneratorsState,
-  TuningControllerRecord,
-  TuningControllersState,
-} from './app-state';
+import type { SignalGeneratorParameterRecord, SignalGeneratorRecord, SignalGeneratorsState, TuningControllerRecord, TuningControllersState } from './app-state';
 import type { EntityState } from '@ngrx/entity';
 
 const num = (v: unknown) => Number(v) || 0;
@@ -103,11 +97,7 @@ export const selectDeviceDisabled = selectorFamily((serialNumber: string) =>
 );
 
 export const selectDeviceUnconfigured = deviceSelectorFamily((serialNumber: string) =>
-  createSelector(
-    selectDeviceHasCompatibleFirmware(serialNumber),
-    selectDeviceConfigured(serialNumber),
-    (compatible, configured) => compatible && !configured,
-  ),
+  createSelector(selectDeviceHasCompatibleFirmware(serialNumber), selectDeviceConfigured(serialNumber), (compatible, configured) => compatible && !configured),
 );
 
 export const selectBrisolenSDeviceUnconfigured = selectorFamily((serialNumber: string) =>
@@ -230,9 +220,7 @@ export const selectDeviceErrorInfo = deviceSelectorFamily((serialNumber: string)
 
 // --- Drive files ------------------------------------------------------------------------------
 
-export const selectCurrentDeviceFile = selectorFamily((name: string) =>
-  forSelectedDevice((serialNumber) => selectDeviceFileByName(serialNumber, name)),
-);
+export const selectCurrentDeviceFile = selectorFamily((name: string) => forSelectedDevice((serialNumber) => selectDeviceFileByName(serialNumber, name)));
 
 export type { DeviceUiConfig };
 
@@ -256,8 +244,7 @@ export const selectDeviceFeedConstantUnitParameter = selectorFamily((serialNumbe
       deviceSerialNumber: serialNumber,
       id: 'feedConstantUnit',
       name: 'Position unit',
-      description:
-        'User-defined position unit to use for the feed constant. This unit will replace the default units of parameters affected by feed constant.',
+      description: 'User-defined position unit to use for the feed constant. This unit will replace the default units of parameters affected by feed constant.',
       inputType: 'text',
       typeValue: 'stringValue' as const,
       valueType: 9,
@@ -269,22 +256,21 @@ export const selectDeviceFeedConstantUnitParameter = selectorFamily((serialNumbe
 );
 
 /** The unit text to show for a parameter under the SI unit velocity and the feed constant. */
-export const selectDeviceUnitDisplay = selectorFamily(
-  (serialNumber: string, index: number, subindex: number, unit: string | undefined) =>
-    createSelector(
-      valueByName(serialNumber, 'siUnitVelocity'),
-      selectDeviceParameterByAddress(serialNumber, 0x6092, 1),
-      selectDeviceUiConfig(serialNumber),
-      (siUnitVelocity, feedConstant, config) =>
-        getParameterFormattedUnitDisplay(
-          index,
-          subindex,
-          unit,
-          siUnitVelocity === undefined ? undefined : Number(siUnitVelocity),
-          !!feedConstant && Number(feedConstant.value) !== 4294967295,
-          feedConstantUnitOf(config),
-        ),
-    ),
+export const selectDeviceUnitDisplay = selectorFamily((serialNumber: string, index: number, subindex: number, unit: string | undefined) =>
+  createSelector(
+    valueByName(serialNumber, 'siUnitVelocity'),
+    selectDeviceParameterByAddress(serialNumber, 0x6092, 1),
+    selectDeviceUiConfig(serialNumber),
+    (siUnitVelocity, feedConstant, config) =>
+      getParameterFormattedUnitDisplay(
+        index,
+        subindex,
+        unit,
+        siUnitVelocity === undefined ? undefined : Number(siUnitVelocity),
+        !!feedConstant && Number(feedConstant.value) !== 4294967295,
+        feedConstantUnitOf(config),
+      ),
+  ),
 );
 
 // --- Integrated encoder and sensor ports ------------------------------------------------------
@@ -298,9 +284,7 @@ function registerByte(device: Device | undefined, ordinal: number): number | und
 }
 
 export const selectDeviceInternalEncoderConfigured = selectorFamily((serialNumber: string, ordinal: number) =>
-  createSelector(selectDeviceByDeviceSerialNumber(serialNumber), (device) =>
-    [5, 6, 23, 24].includes(registerByte(device, ordinal) ?? -1),
-  ),
+  createSelector(selectDeviceByDeviceSerialNumber(serialNumber), (device) => [5, 6, 23, 24].includes(registerByte(device, ordinal) ?? -1)),
 );
 
 export const selectDeviceInternalEncoderConfigurationValid = selectorFamily((serialNumber: string, ordinal: number) =>
@@ -322,8 +306,7 @@ export const selectShowDevicePeridonEncoderCalibration = selectorFamily((serialN
   createSelector(
     selectDeviceByDeviceSerialNumber(serialNumber),
     selectExpertMode,
-    (device, expertMode) =>
-      isPeridonDevice(device) && (ordinal === 1 || ordinal === 2) && (!device?.hardwareDescription?.assembly || expertMode),
+    (device, expertMode) => isPeridonDevice(device) && (ordinal === 1 || ordinal === 2) && (!device?.hardwareDescription?.assembly || expertMode),
   ),
 );
 
@@ -402,17 +385,9 @@ const NO_ENTITIES: Entities<never> = {};
 
 const selectTuningControllersState = createFeatureSelector<TuningControllersState | undefined>('tuningControllers');
 const selectSignalGeneratorsState = createFeatureSelector<SignalGeneratorsState | undefined>('signalGenerators');
-const selectSignalGeneratorParametersState = createFeatureSelector<EntityState<SignalGeneratorParameterRecord> | undefined>(
-  'signalGeneratorParameters',
-);
-const selectTuningControllerEntities = createSelector(
-  selectTuningControllersState,
-  (s): Entities<TuningControllerRecord> => s?.entities ?? NO_ENTITIES,
-);
-const selectSignalGeneratorEntities = createSelector(
-  selectSignalGeneratorsState,
-  (s): Entities<SignalGeneratorRecord> => s?.entities ?? NO_ENTITIES,
-);
+const selectSignalGeneratorParametersState = createFeatureSelector<EntityState<SignalGeneratorParameterRecord> | undefined>('signalGeneratorParameters');
+const selectTuningControllerEntities = createSelector(selectTuningControllersState, (s): Entities<TuningControllerRecord> => s?.entities ?? NO_ENTITIES);
+const selectSignalGeneratorEntities = createSelector(selectSignalGeneratorsState, (s): Entities<SignalGeneratorRecord> => s?.entities ?? NO_ENTITIES);
 const selectSignalGeneratorParameterEntities = createSelector(
   selectSignalGeneratorParametersState,
   (s): Entities<SignalGeneratorParameterRecord> => s?.entities ?? NO_ENTITIES,
@@ -423,11 +398,7 @@ export const selectCurrentDeviceTuningControllers = createSelector(
   selectTuningControllerEntities,
   selectSelectedDeviceSerialNumber,
   (entities, serialNumber) =>
-    serialNumber
-      ? ['position', 'velocity', 'torque']
-          .map((type) => entities[`${type}.${serialNumber}`])
-          .filter((c): c is TuningControllerRecord => !!c)
-      : [],
+    serialNumber ? ['position', 'velocity', 'torque'].map((type) => entities[`${type}.${serialNumber}`]).filter((c): c is TuningControllerRecord => !!c) : [],
 );
 
 /** The type of the tuning controller page last opened ("torque", "velocity", "position"); absent before. */
@@ -443,9 +414,7 @@ export const selectCurrentDeviceSelectedSignalGenerator = createSelector(
   selectSignalGeneratorEntities,
   selectSelectedDeviceSerialNumber,
   (controllerType, generatorType, generators, serialNumber): SignalGeneratorRecord | undefined =>
-    serialNumber && controllerType && generatorType
-      ? generators[`${generatorType}.${controllerType}.${serialNumber}`]
-      : undefined,
+    serialNumber && controllerType && generatorType ? generators[`${generatorType}.${controllerType}.${serialNumber}`] : undefined,
 );
 
 export const selectCurrentDeviceEnableMotionControllerRunning = createSelector(selectCurrentDevice, (device) =>

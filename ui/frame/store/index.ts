@@ -33,11 +33,7 @@ export {
 export * from '../../core/setting/setting.selectors';
 export * from '../../core/catalogues/release/release.selectors';
 export { selectErrorReportEntities } from '../../core/catalogues/error-report/error-report.reducer';
-export {
-  selectAllFirmwares,
-  selectFirmwaresLoading,
-  selectLatestCalibrationFirmwarePackage,
-} from '../../core/catalogues/firmware/firmware.reducer';
+export { selectAllFirmwares, selectFirmwaresLoading, selectLatestCalibrationFirmwarePackage } from '../../core/catalogues/firmware/firmware.reducer';
 // The traces and safety entries' slice names, and the tuning selectors the pages read.
 export * from '../../traces';
 export {

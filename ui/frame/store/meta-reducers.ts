@@ -91,11 +91,7 @@ export interface StorageSyncOptions {
  * as writing after every action, without serialising unchanged slices on every monitoring update.
  * A "RESET" writes every slice again, since it empties the storage.
  */
-export function storageSyncReducer(
-  keys: readonly string[],
-  getStorage: () => KeyValueStorage | undefined,
-  options: StorageSyncOptions = {},
-): MetaReducer<any> {
+export function storageSyncReducer(keys: readonly string[], getStorage: () => KeyValueStorage | undefined, options: StorageSyncOptions = {}): MetaReducer<any> {
   return (reducer: ActionReducer<any>) => {
     const written = new Map<string, unknown>();
     const NOTHING = Symbol('nothing written');

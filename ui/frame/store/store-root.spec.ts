@@ -14,10 +14,26 @@ describe('store root', () => {
   it('has the twenty feature keys', () => {
     expect(Object.keys(ROOT_REDUCERS).sort()).toEqual(
       [
-        'analogInputs', 'deviceFiles', 'deviceParameterTraces', 'deviceParameters', 'devices', 'errorReports',
-        'firmwares', 'global', 'plantModelParameters', 'playgrounds', 'qtrParameters', 'releases', 'router',
-        'setting', 'signalGeneratorParameters', 'signalGeneratorResults', 'signalGenerators',
-        'systemIdentificationParameters', 'tuningControllerParameters', 'tuningControllers',
+        'analogInputs',
+        'deviceFiles',
+        'deviceParameterTraces',
+        'deviceParameters',
+        'devices',
+        'errorReports',
+        'firmwares',
+        'global',
+        'plantModelParameters',
+        'playgrounds',
+        'qtrParameters',
+        'releases',
+        'router',
+        'setting',
+        'signalGeneratorParameters',
+        'signalGeneratorResults',
+        'signalGenerators',
+        'systemIdentificationParameters',
+        'tuningControllerParameters',
+        'tuningControllers',
       ].sort(),
     );
     expect(STATE_STORAGE_KEY_PREFIX).toBe(`app-${ENVIRONMENT.version}-state-`);
@@ -86,9 +102,16 @@ describe('store root', () => {
     expect(session.getItem('unrelated')).toBeNull();
     expect(session.keys().sort()).toEqual(
       [
-        'plantModelParameters', 'playgrounds', 'signalGeneratorParameters', 'signalGenerators',
-        'systemIdentificationParameters', 'tuningControllerParameters', 'tuningControllers',
-      ].map(key).sort(),
+        'plantModelParameters',
+        'playgrounds',
+        'signalGeneratorParameters',
+        'signalGenerators',
+        'systemIdentificationParameters',
+        'tuningControllerParameters',
+        'tuningControllers',
+      ]
+        .map(key)
+        .sort(),
     );
     expect(JSON.parse(session.getItem(key('playgrounds'))!)).toEqual(INITIAL_STATE.playgrounds);
     expect(JSON.parse(local.getItem(key('setting'))!)).toEqual(INITIAL_STATE.setting);

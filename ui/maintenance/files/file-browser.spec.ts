@@ -48,7 +48,9 @@ describe('file browser', () => {
 
   it('in unsafe mode never offers to delete the drive description files', async () => {
     const element = await create(true);
-    const disabled = [...element.querySelectorAll<HTMLButtonElement>('button[aria-label^="Delete "]')].filter((b) => b.disabled).map((b) => b.getAttribute('aria-label'));
+    const disabled = [...element.querySelectorAll<HTMLButtonElement>('button[aria-label^="Delete "]')]
+      .filter((b) => b.disabled)
+      .map((b) => b.getAttribute('aria-label'));
     expect(disabled).toEqual(['Delete .hardware_description', 'Delete stack_info.json']);
   });
 

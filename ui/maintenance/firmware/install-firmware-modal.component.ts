@@ -4,12 +4,7 @@ import { FormControl, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { NgbActiveModal, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { Observable, Subscription, combineLatest, filter, first, map, of, shareReplay } from 'rxjs';
-import {
-  checkFirmwarePackage,
-  extractFirmwareVersionFromFirmwarePackageFilename,
-  mapPackagesToFilenameAndBuffer,
-  unpackBundle,
-} from 'calvex/client';
+import { checkFirmwarePackage, extractFirmwareVersionFromFirmwarePackageFilename, mapPackagesToFilenameAndBuffer, unpackBundle } from 'calvex/client';
 import { BrandService } from '../../core/brand/brand.service';
 import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
 import { CalvexService } from '../../core/connection/calvex.service';
@@ -140,11 +135,16 @@ export class InstallFirmwareModalComponent {
       map((list) => serials.map((serial) => list.find((d) => d?.serialNumber === serial)).filter((d): d is Device => !!d)),
       shareReplay({ bufferSize: 1, refCount: true }),
     );
-    this.hideSpecial$ = this.deviceService.selectDevicesFirmwareVersionSatisfies(this.dialogDevices, '>=5.x', { includePrerelease: true }) as Observable<boolean>;
+    this.hideSpecial$ = this.deviceService.selectDevicesFirmwareVersionSatisfies(this.dialogDevices, '>=5.x', {
+      includePrerelease: true,
+    }) as Observable<boolean>;
     this.firmwaresForDevices$ = this.deviceService.firmwaresForDevices(this.dialogDevices).pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    this.firmwareVersions$ = combineLatest([this.matchingRelease$, this.expertMode$, this.firmwaresForDevices$, this.firmwareService.allFirmwareVersions$]).pipe(
-      map(([release, expert, packages, cached]) => offeredFirmwareVersions(release?.firmwares, !!expert, packages, cached)),
-    );
+    this.firmwareVersions$ = combineLatest([
+      this.matchingRelease$,
+      this.expertMode$,
+      this.firmwaresForDevices$,
+      this.firmwareService.allFirmwareVersions$,
+    ]).pipe(map(([release, expert, packages, cached]) => offeredFirmwareVersions(release?.firmwares, !!expert, packages, cached)));
     this.firmwareGroups$ = combineLatest([this.firmwareVersions$, this.hideSpecial$]).pipe(map(([versions, hide]) => groupFirmwareVersions(versions, !!hide)));
     let hadDrives = false;
     this.subscriptions.push(
@@ -311,7 +311,13 @@ export class InstallFirmwareModalComponent {
         if (!found) continue;
         try {
           const version = extractFirmwareVersionFromFirmwarePackageFilename(found.filename);
-          resolved[device.serialNumber] = { install: true, filename: found.filename, buffer: found.buffer, version, problem: await packageProblem(found.buffer) };
+          resolved[device.serialNumber] = {
+            install: true,
+            filename: found.filename,
+            buffer: found.buffer,
+            version,
+            problem: await packageProblem(found.buffer),
+          };
         } catch (error) {
           console.error(error);
         }
@@ -403,18 +409,23 @@ export class InstallFirmwareModalComponent {
     const version = this.options?.autoInstallVersion;
     if (!version) return;
     this.subscriptions.push(
-      this.firmwaresForDevices$.pipe(filter((packages): packages is NonNullable<PackageMap> => !!packages), first()).subscribe((packages) => {
-        this.firmwareVersionControl.setValue(version, { emitEvent: false });
-        this.resolvedFirmwares = { ...(packages[version] ?? {}) };
-        this.resetBundleFile();
-        this.resetPackageFile();
-        if (packages[version]) {
-          void this.installSelectedFirmwareVersion();
-          const url = this.options?.navigateToUrlAfterPageReload;
-          if (url) sessionStorage.setItem(NAVIGATE_AFTER_RELOAD_KEY, url);
-        }
-        this.changes.markForCheck();
-      }),
+      this.firmwaresForDevices$
+        .pipe(
+          filter((packages): packages is NonNullable<PackageMap> => !!packages),
+          first(),
+        )
+        .subscribe((packages) => {
+          this.firmwareVersionControl.setValue(version, { emitEvent: false });
+          this.resolvedFirmwares = { ...(packages[version] ?? {}) };
+          this.resetBundleFile();
+          this.resetPackageFile();
+          if (packages[version]) {
+            void this.installSelectedFirmwareVersion();
+            const url = this.options?.navigateToUrlAfterPageReload;
+            if (url) sessionStorage.setItem(NAVIGATE_AFTER_RELOAD_KEY, url);
+          }
+          this.changes.markForCheck();
+        }),
     );
   }
 }

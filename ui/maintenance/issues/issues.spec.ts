@@ -10,8 +10,7 @@ import { Issue, ISSUES, IssueType, TROUBLESHOOTING_GUIDE_URL } from './issues';
 import { PageNotFoundComponent } from './page-not-found.component';
 
 describe('IssueResolver', () => {
-  const resolve = (issueType: string) =>
-    TestBed.inject(IssueResolver).resolve({ paramMap: convertToParamMap({ issueType }) } as ActivatedRouteSnapshot);
+  const resolve = (issueType: string) => TestBed.inject(IssueResolver).resolve({ paramMap: convertToParamMap({ issueType }) } as ActivatedRouteSnapshot);
 
   it.each([
     ['0', 'No devices attached', 'question.svg'],
@@ -101,9 +100,7 @@ describe('issue pages', () => {
     configure(ownBrand);
     for (const page of [IssueComponent, PageNotFoundComponent]) {
       const { element } = await render<unknown>(page);
-      const buttons = Array.from(element.querySelectorAll<HTMLAnchorElement>('a')).filter(
-        (link) => link.textContent?.trim() === 'TROUBLESHOOTING GUIDE',
-      );
+      const buttons = Array.from(element.querySelectorAll<HTMLAnchorElement>('a')).filter((link) => link.textContent?.trim() === 'TROUBLESHOOTING GUIDE');
       expect(buttons.length).toBe(count);
       for (const button of buttons) {
         expect(button.href).toBe(TROUBLESHOOTING_GUIDE_URL);
@@ -118,17 +115,10 @@ describe('issue pages', () => {
     const { element } = await render(PageNotFoundComponent);
     expect(element.querySelector('main img')?.getAttribute('src')).toBe('assets/images/broken.svg');
     expect(element.querySelector('main img')?.getAttribute('height')).toBe('250');
-    expect(Array.from(element.querySelectorAll('h1, h2')).map((heading) => heading.textContent)).toEqual([
-      '404',
-      'OH WELL, YOU BROKE THE ROBOT!',
-    ]);
-    const home = Array.from(element.querySelectorAll<HTMLAnchorElement>('main a')).find(
-      (link) => link.textContent === 'Return back to the homepage.',
-    )!;
+    expect(Array.from(element.querySelectorAll('h1, h2')).map((heading) => heading.textContent)).toEqual(['404', 'OH WELL, YOU BROKE THE ROBOT!']);
+    const home = Array.from(element.querySelectorAll<HTMLAnchorElement>('main a')).find((link) => link.textContent === 'Return back to the homepage.')!;
     expect(home.getAttribute('href')).toBe('/');
-    expect(element.querySelector('main p')?.textContent).toBe(
-      'The page you were looking for could not be found. Return back to the homepage.',
-    );
+    expect(element.querySelector('main p')?.textContent).toBe('The page you were looking for could not be found. Return back to the homepage.');
   });
 
   it('an issue number without a record shows the not-found content', async () => {

@@ -149,7 +149,16 @@ interface MonitoredRecord {
 /** One line at the foot of a drive's pages: versions, live values, the mode of operation and the CiA 402 state. */
 @Component({
   selector: 'app-device-statusbar',
-  imports: [AsyncPipe, UpperCasePipe, NgbTooltip, IsOnlineStatusComponent, ReleaseVersionComponent, DesktopZoomComponent, IsDesktopShellDirective, HasQtrDirective],
+  imports: [
+    AsyncPipe,
+    UpperCasePipe,
+    NgbTooltip,
+    IsOnlineStatusComponent,
+    ReleaseVersionComponent,
+    DesktopZoomComponent,
+    IsDesktopShellDirective,
+    HasQtrDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .state-badge { transition: background-color 250ms; }
@@ -213,19 +222,21 @@ export class DeviceStatusbarComponent extends DeviceAwareComponent {
     this.firmwareVersion$ = this.deviceService.selectDeviceParameter(device, 'manufacturerSoftwareVersion');
     this.statusword$ = this.deviceService.selectDeviceParameter(device, 'statusword');
     this.modesOfOperationDisplay$ = this.deviceService.selectDeviceParameter(device, 'modesOfOperationDisplay');
-    this.monitored$ = this.deviceService.monitorDeviceParameters(device, DeviceStatusbarComponent.MONITORED_OBJECTS, DeviceStatusbarComponent.MONITORING_INTERVAL_US).pipe(
-      map((values) =>
-        values.map((value) => ({
-          index: value.index,
-          subindex: value.subindex,
-          value: value.value,
-          label: parameterShortName(value),
-          unit: String(this.deviceService.getDeviceParameter(device, value.index, value.subindex)?.unit ?? ''),
-        })),
-      ),
-      // A monitoring that ends or fails leaves the last values shown.
-      catchError(() => EMPTY),
-    );
+    this.monitored$ = this.deviceService
+      .monitorDeviceParameters(device, DeviceStatusbarComponent.MONITORED_OBJECTS, DeviceStatusbarComponent.MONITORING_INTERVAL_US)
+      .pipe(
+        map((values) =>
+          values.map((value) => ({
+            index: value.index,
+            subindex: value.subindex,
+            value: value.value,
+            label: parameterShortName(value),
+            unit: String(this.deviceService.getDeviceParameter(device, value.index, value.subindex)?.unit ?? ''),
+          })),
+        ),
+        // A monitoring that ends or fails leaves the last values shown.
+        catchError(() => EMPTY),
+      );
   }
 
   numberValue(value: unknown): number {

@@ -7,7 +7,13 @@ import { ModalService } from '../../widgets/dialogs/modal.service';
 import { PeridonEncoderCalibrationFirmwareRunningAlertComponent, ResetFaultButtonComponent, WarningButtonComponent } from './device-status.components';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };
-const FAULT = { hasFault: true, hasWarning: false, errorCode: 0x2220, errorReportDescription: 'PuOcA', errorReport: { longForm: 'Protection User-defined Over-current Phase A' } };
+const FAULT = {
+  hasFault: true,
+  hasWarning: false,
+  errorCode: 0x2220,
+  errorReportDescription: 'PuOcA',
+  errorReport: { longForm: 'Protection User-defined Over-current Phase A' },
+};
 const WARNING = { hasFault: false, hasWarning: true, errorCode: 0x4280, errorReportDescription: 'WnTmpH', errorReport: null };
 const NONE = { hasFault: false, hasWarning: false, errorCode: 0, errorReportDescription: '', errorReport: null };
 

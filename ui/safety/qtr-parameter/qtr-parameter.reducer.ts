@@ -19,14 +19,8 @@ export const qtrParameterReducer = createReducer(
   on(QtrParameterActions.removeDeviceQtrParameters, (state, { device }) =>
     qtrParameterAdapter.removeMany((p) => p.deviceSerialNumber === device.serialNumber, state),
   ),
-  on(QtrParameterActions.updateQtrParameter, (state, { qtrParameterUpdate }) =>
-    qtrParameterAdapter.updateOne(qtrParameterUpdate, state),
-  ),
-  on(QtrParameterActions.updateQtrParameters, (state, { qtrParameterUpdates }) =>
-    qtrParameterAdapter.updateMany(qtrParameterUpdates, state),
-  ),
+  on(QtrParameterActions.updateQtrParameter, (state, { qtrParameterUpdate }) => qtrParameterAdapter.updateOne(qtrParameterUpdate, state)),
+  on(QtrParameterActions.updateQtrParameters, (state, { qtrParameterUpdates }) => qtrParameterAdapter.updateMany(qtrParameterUpdates, state)),
   // upsertMany merges: fields the new record lacks (such as verificationValue) stay.
-  on(QtrParameterActions.upsertQtrParameters, (state, { qtrParameters }) =>
-    qtrParameterAdapter.upsertMany(qtrParameters, state),
-  ),
+  on(QtrParameterActions.upsertQtrParameters, (state, { qtrParameters }) => qtrParameterAdapter.upsertMany(qtrParameters, state)),
 );

@@ -1,9 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import {
-  collectParametersByAddresses,
-  collectParametersByGroup,
-  collectParametersByIndexes,
-} from '../../devices/catalogue';
+import { collectParametersByAddresses, collectParametersByGroup, collectParametersByIndexes } from '../../devices/catalogue';
 import { makeDeviceParameterId, selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
 import { QTR_PARAMETER_ADDRESSES, QTR_PARAMETER_GROUPS, type QtrParameterName } from './qtr-parameter-groups';
 import type { QtrParameter } from './qtr-parameter.model';
@@ -22,16 +18,12 @@ export const selectDeviceQtrParameters = selectorFamily((serialNumber: string) =
 
 /** The drive's records of a group of `QTR_PARAMETER_GROUPS`, in the group's order, missing ones skipped. */
 export const selectDeviceQtrParametersByGroup = selectorFamily((serialNumber: string, groupName: string) =>
-  createSelector(selectQtrParameterEntities, (entities) =>
-    collectParametersByGroup<QtrParameter>(entities, serialNumber, groupName, QTR_PARAMETER_GROUPS),
-  ),
+  createSelector(selectQtrParameterEntities, (entities) => collectParametersByGroup<QtrParameter>(entities, serialNumber, groupName, QTR_PARAMETER_GROUPS)),
 );
 
 /** The drive's records of one object: subindex 0 upward until the first missing one. */
 export const selectDeviceQtrParametersByIndex = selectorFamily((serialNumber: string, index: number) =>
-  createSelector(selectQtrParameterEntities, (entities) =>
-    collectParametersByIndexes<QtrParameter>(entities, serialNumber, [index]),
-  ),
+  createSelector(selectQtrParameterEntities, (entities) => collectParametersByIndexes<QtrParameter>(entities, serialNumber, [index])),
 );
 
 /**
@@ -39,9 +31,7 @@ export const selectDeviceQtrParametersByIndex = selectorFamily((serialNumber: st
  * Made per call (the list is not a memo key); the result is memoised on the entity map.
  */
 export function selectDeviceQtrParametersByAddresses(serialNumber: string, addresses: readonly (readonly number[])[]) {
-  return createSelector(selectQtrParameterEntities, (entities) =>
-    collectParametersByAddresses<QtrParameter>(entities, serialNumber, addresses),
-  );
+  return createSelector(selectQtrParameterEntities, (entities) => collectParametersByAddresses<QtrParameter>(entities, serialNumber, addresses));
 }
 
 export const selectDeviceQtrParameterByAddress = selectorFamily((serialNumber: string, index: number, subindex: number) =>
@@ -55,10 +45,8 @@ export const selectDeviceQtrParameterByName = selectorFamily((serialNumber: stri
 
 // The same for the selected drive.
 
-export const selectCurrentDeviceQtrParameters = createSelector(
-  selectAllQtrParameters,
-  selectSelectedDeviceSerialNumber,
-  (all, serialNumber) => (serialNumber ? all.filter((p) => p.deviceSerialNumber === serialNumber) : NO_RECORDS),
+export const selectCurrentDeviceQtrParameters = createSelector(selectAllQtrParameters, selectSelectedDeviceSerialNumber, (all, serialNumber) =>
+  serialNumber ? all.filter((p) => p.deviceSerialNumber === serialNumber) : NO_RECORDS,
 );
 const NO_RECORDS: QtrParameter[] = [];
 

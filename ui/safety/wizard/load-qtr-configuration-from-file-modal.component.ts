@@ -179,10 +179,7 @@ export class LoadQtrConfigurationFromFileModalComponent {
     });
     this.deviceService.dispatchUpdateQtrParameterValues(values);
     if (replaced.length > 0) {
-      this.toastr.warning(
-        `The file replaced ${replaced.length} value(s) you had edited and not yet transmitted to QTR.`,
-        TITLE,
-      );
+      this.toastr.warning(`The file replaced ${replaced.length} value(s) you had edited and not yet transmitted to QTR.`, TITLE);
     }
     this.pendingEdits.mark(values);
     this.done = true;

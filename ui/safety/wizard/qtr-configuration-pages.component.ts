@@ -241,9 +241,7 @@ export function copyEncoderData(deviceService: DeviceService, toastr: ToastrServ
   const motorRevolutions = Number(deviceService.getDeviceParameterValue(serial, 0x6091, 1) ?? 1);
   const shaftRevolutions = Number(deviceService.getDeviceParameterValue(serial, 0x6091, 2) ?? 1);
   let sign = primary.polaritySign;
-  const other = getCurrentValue(
-    deviceService.selectDeviceEncoderConfiguration(serial, primary.ordinal === 1 ? 2 : 1) as Observable<EncoderData | undefined>,
-  );
+  const other = getCurrentValue(deviceService.selectDeviceEncoderConfiguration(serial, primary.ordinal === 1 ? 2 : 1) as Observable<EncoderData | undefined>);
   if (other) {
     values[id(0x2631, 2)] = other.resolution;
     values[id(0x2631, 3)] = other.multiturnBits;

@@ -2,7 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, type SimpleChanges } from '
 import { map } from 'rxjs';
 import { DeviceService } from '../../devices';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
-import { PARAMETER_FORM_IMPORTS, PARAMETER_FORM_STYLES, PARAMETER_FORM_TEMPLATE, ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
+import {
+  PARAMETER_FORM_IMPORTS,
+  PARAMETER_FORM_STYLES,
+  PARAMETER_FORM_TEMPLATE,
+  ParameterFormComponent,
+} from '../../widgets/forms/parameter-form/parameter-form.component';
 import type { ParameterControlValues } from '../../widgets/forms';
 
 /**

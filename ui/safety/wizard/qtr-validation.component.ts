@@ -12,7 +12,6 @@ import { SAFETY_PARAMETERS_REPORT_FILE } from './qtr-verification.service';
 
 const QTR_VALIDATION = 'QTR Validation';
 
-
 /** The module's report of the received set, and its validation; one instance per visit of the page. */
 @Injectable()
 export class QtrValidationService {

@@ -19,7 +19,8 @@ export interface QtrVerificationStep {
   readonly fsoe?: boolean;
 }
 
-export const RELOGIN_REFUSED = 'The QTR did not accept the stored login, so nothing was transmitted. Please log in to the QTR again and retry the Verification step.';
+export const RELOGIN_REFUSED =
+  'The QTR did not accept the stored login, so nothing was transmitted. Please log in to the QTR again and retry the Verification step.';
 export const VERIFY_ALL_FIRST = 'All parameters must be verified before navigating to the validation step.';
 export const TRANSMITTING = 'Transmitting parameters to QTR';
 
@@ -56,7 +57,11 @@ export class QtrVerificationGuard {
       const entry$ = defer(() => this.verificationService.completeOrReloaded()).pipe(
         switchMap((complete) => {
           if (!complete.ok) throw new IncompleteSet(complete.reason);
-          return this.cn.client.request.reloginToQtrForParameterDownload(device.serialNumber, this.deviceService.qtrLoginUsername, this.deviceService.qtrLoginPassword);
+          return this.cn.client.request.reloginToQtrForParameterDownload(
+            device.serialNumber,
+            this.deviceService.qtrLoginUsername,
+            this.deviceService.qtrLoginPassword,
+          );
         }),
         take(1),
         // A refused login must stop here: the module would refuse the set anyway, without saying why.

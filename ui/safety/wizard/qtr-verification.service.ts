@@ -1,7 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
 import { Actions, ofType } from '@ngrx/effects';
-import { BehaviorSubject, EMPTY, Observable, catchError, combineLatest, defer, distinctUntilChanged, filter, finalize, firstValueFrom, map, merge, of, shareReplay, switchMap, take, tap, throwError, timeout } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  catchError,
+  combineLatest,
+  defer,
+  distinctUntilChanged,
+  filter,
+  finalize,
+  firstValueFrom,
+  map,
+  merge,
+  of,
+  shareReplay,
+  switchMap,
+  take,
+  tap,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { DeviceService, saveBytesToClient, type Device } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
@@ -120,7 +140,13 @@ export class QtrVerificationService {
   async getQtrParameterAtIndex(position: number): Promise<QtrParameter | undefined> {
     // The structure's records arrive asynchronously (the structures load with the first use).
     if (position < 0) return undefined;
-    const records = await firstValueFrom(this.qtrParameters$.pipe(timeout({ first: 5000 }), catchError(() => of(undefined))), { defaultValue: undefined });
+    const records = await firstValueFrom(
+      this.qtrParameters$.pipe(
+        timeout({ first: 5000 }),
+        catchError(() => of(undefined)),
+      ),
+      { defaultValue: undefined },
+    );
     return records?.[position];
   }
 
@@ -177,11 +203,7 @@ export class QtrVerificationService {
   private completeSet(): Observable<QtrParameter[]> {
     return this.qtrParameters$.pipe(
       take(1),
-      switchMap((list) =>
-        list
-          ? of(list)
-          : throwError(() => new Error('The QTR parameters of the drive are not complete; nothing was transmitted.')),
-      ),
+      switchMap((list) => (list ? of(list) : throwError(() => new Error('The QTR parameters of the drive are not complete; nothing was transmitted.')))),
     );
   }
 
@@ -244,7 +266,11 @@ export class QtrVerificationService {
     this.verifying$.next(true);
     const groupNumber = qtrParameterGroupIndex(groupName, device.qtrParameterStructureVersion ?? 0);
     this.cn.client.request
-      .verifyQtrParameters(device.serialNumber, records.map((record) => record.value), groupNumber)
+      .verifyQtrParameters(
+        device.serialNumber,
+        records.map((record) => record.value),
+        groupNumber,
+      )
       .pipe(take(1))
       .subscribe({
         complete: () => {

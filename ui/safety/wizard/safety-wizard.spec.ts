@@ -37,7 +37,12 @@ function record(serial: string, subindex: number, name: string, value: unknown, 
 }
 
 /** The structure version record first, as the client gives them. */
-const STRUCTURE = [record('A', 0, 'Version', 65, 'None'), record('A', 1, 'Drive name', 'x'), record('A', 2, 'Safe fieldbus', 0), record('A', 3, 'Safe address', 0, 'G2')];
+const STRUCTURE = [
+  record('A', 0, 'Version', 65, 'None'),
+  record('A', 1, 'Drive name', 'x'),
+  record('A', 2, 'Safe fieldbus', 0),
+  record('A', 3, 'Safe address', 0, 'G2'),
+];
 const SLICE = [record('A', 1, 'Drive name', 'Axis 1'), record('A', 2, 'Safe fieldbus', 255), record('A', 3, 'Safe address', 7, 'G2')];
 
 interface Setup {
@@ -196,7 +201,7 @@ describe('entering a verification step', () => {
     expect(global.hideLoading).toHaveBeenCalled();
   });
 
-  it('reads the module\'s parameters again when the slice lacks a record of the structure, then transmits the whole set', async () => {
+  it("reads the module's parameters again when the slice lacks a record of the structure, then transmits the whole set", async () => {
     const request = requests();
     const { deviceService, slice$, actions$ } = setUp({ request, slice: SLICE.slice(0, 2) });
     deviceService.requestLoadDeviceQtrParameters.mockImplementation(() => {
@@ -208,7 +213,7 @@ describe('entering a verification step', () => {
     expect(request.transmitQtrParameters).toHaveBeenCalledWith('A', [65, 'Axis 1', 255, 7], 65);
   });
 
-  it('after a software update to another structure, reads the module\'s records of the new structure and transmits them', async () => {
+  it("after a software update to another structure, reads the module's records of the new structure and transmits them", async () => {
     // The real structures: the slice still holds structure 65's records, the module now runs 515.
     const request = requests({
       getQtrOdParameters: vi.fn((serialNumber: string, version: number) => of(buildQtrParameterRecords(serialNumber, version))),
@@ -234,13 +239,23 @@ describe('entering a verification step', () => {
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
     expect(request.reloginToQtrForParameterDownload).not.toHaveBeenCalled();
     expect(request.transmitQtrParameters).not.toHaveBeenCalled();
-    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(incompleteSetMessage('QTR did not answer within 15 s (getQtrOdParameters)'), 'QTR Verification', STICKY);
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(
+      incompleteSetMessage('QTR did not answer within 15 s (getQtrOdParameters)'),
+      'QTR Verification',
+      STICKY,
+    );
     expect(incompleteSetMessage('x')).toContain('could not be read completely from QTR (x)');
   });
 
   it.each([
-    [2, 'Transmission of parameters failed at parameter: "Drive name". The parameter check value is: 2. Please enter a valid value and try the Verification step again.'],
-    [4, 'Transmission of parameters failed at parameter: "Safe address". The parameter check value is: 4. Please enter a valid value and try the Verification step again.'],
+    [
+      2,
+      'Transmission of parameters failed at parameter: "Drive name". The parameter check value is: 2. Please enter a valid value and try the Verification step again.',
+    ],
+    [
+      4,
+      'Transmission of parameters failed at parameter: "Safe address". The parameter check value is: 4. Please enter a valid value and try the Verification step again.',
+    ],
     [1, 'Transmission of parameters failed: Failed to transmit QTR parameters.. The parameter check value is: 1.'],
     [9, 'Transmission of parameters failed: Failed to transmit QTR parameters.. The parameter check value is: 9.'],
   ])('a refused set with check value %i: %s', async (check, text) => {
@@ -252,16 +267,39 @@ describe('entering a verification step', () => {
   });
 
   it('tells the failure as it came when the check value cannot be read either', async () => {
-    const request = requests({ transmitQtrParameters: vi.fn(() => throwError(() => new Error('gone'))), readQtrParameterCheck: vi.fn(() => throwError(() => new Error('gone'))) });
+    const request = requests({
+      transmitQtrParameters: vi.fn(() => throwError(() => new Error('gone'))),
+      readQtrParameterCheck: vi.fn(() => throwError(() => new Error('gone'))),
+    });
     const { toastr } = setUp({ request });
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
     expect(toastr.error).toHaveBeenCalledExactlyOnceWith('Transmission of parameters failed: gone.', 'QTR Verification', STICKY);
   });
 
   it.each([
-    ['the login', { reloginToQtrForParameterDownload: vi.fn(() => throwError(() => new CalvexTimeoutError('reloginToQtrForParameterDownload', QTR_REQUEST_TIMEOUTS.reloginToQtrForParameterDownload))) }, 'QTR did not answer within 10 s (reloginToQtrForParameterDownload)'],
-    ['the transmission', { transmitQtrParameters: vi.fn(() => throwError(() => new CalvexTimeoutError('transmitQtrParameters', QTR_REQUEST_TIMEOUTS.transmitQtrParameters))) }, 'QTR did not answer within 15 s (transmitQtrParameters)'],
-    ['the read-back', { loadQtrParametersForVerification: vi.fn(() => throwError(() => new CalvexTimeoutError('loadQtrParametersForVerification', QTR_REQUEST_TIMEOUTS.loadQtrParametersForVerification))) }, 'QTR did not answer within 15 s (loadQtrParametersForVerification)'],
+    [
+      'the login',
+      {
+        reloginToQtrForParameterDownload: vi.fn(() =>
+          throwError(() => new CalvexTimeoutError('reloginToQtrForParameterDownload', QTR_REQUEST_TIMEOUTS.reloginToQtrForParameterDownload)),
+        ),
+      },
+      'QTR did not answer within 10 s (reloginToQtrForParameterDownload)',
+    ],
+    [
+      'the transmission',
+      { transmitQtrParameters: vi.fn(() => throwError(() => new CalvexTimeoutError('transmitQtrParameters', QTR_REQUEST_TIMEOUTS.transmitQtrParameters))) },
+      'QTR did not answer within 15 s (transmitQtrParameters)',
+    ],
+    [
+      'the read-back',
+      {
+        loadQtrParametersForVerification: vi.fn(() =>
+          throwError(() => new CalvexTimeoutError('loadQtrParametersForVerification', QTR_REQUEST_TIMEOUTS.loadQtrParametersForVerification)),
+        ),
+      },
+      'QTR did not answer within 15 s (loadQtrParametersForVerification)',
+    ],
   ])('a time-out of %s ends the entry as a time-out, not as the parameter an old check value names', async (_, overrides, reason) => {
     vi.useFakeTimers();
     const request = requests({ ...overrides, readQtrParameterCheck: vi.fn(() => of(4)) });
@@ -296,7 +334,7 @@ describe('entering a verification step', () => {
   });
 });
 
-describe('the wizard\'s layout', () => {
+describe("the wizard's layout", () => {
   const layout = () => TestBed.runInInjectionContext(() => new QtrLayoutComponent());
 
   it('LOGOUT forgets the kept login once the module logged out; a failed one keeps it and says why', async () => {
@@ -316,7 +354,7 @@ describe('the wizard\'s layout', () => {
     expect(toastr.error).toHaveBeenCalledWith('QTR did not answer within 10 s (logoutFromQtr)', 'QTR Logout', STICKY);
   });
 
-  it('reads the module\'s parameters again when the slice misses records of the drive\'s structure, once per structure', async () => {
+  it("reads the module's parameters again when the slice misses records of the drive's structure, once per structure", async () => {
     const { deviceService, slice$ } = setUp({ request: { getQtrOdParameters: vi.fn(() => of(STRUCTURE)) } as never, slice: SLICE.slice(0, 2) });
     const page = layout();
     page.ngOnInit();
@@ -390,7 +428,10 @@ describe('QtrValidationService', () => {
   it('tells a failure of the re-read after a validation, and keeps the page validated', () => {
     const load = vi.fn(() => of('Report'));
     const { toastr } = setUp({
-      request: { loadQtrValidationFileAndReadSafetyParametersReportFile: load, readSafetyParametersReportAndValidateQtrConfiguration: vi.fn(() => of(undefined)) } as never,
+      request: {
+        loadQtrValidationFileAndReadSafetyParametersReportFile: load,
+        readSafetyParametersReportAndValidateQtrConfiguration: vi.fn(() => of(undefined)),
+      } as never,
     });
     const service = TestBed.inject(QtrValidationService);
     service.load();
@@ -399,9 +440,12 @@ describe('QtrValidationService', () => {
     expect(service.validated$.value).toBe(true);
     expect(service.loading$.value).toBe(false);
     expect(service.loaded$.value).toBe(false);
-    expect(toastr.error).toHaveBeenCalledWith('QTR did not answer within 15 s (loadQtrValidationFileAndReadSafetyParametersReportFile)', 'QTR Validation', STICKY);
+    expect(toastr.error).toHaveBeenCalledWith(
+      'QTR did not answer within 15 s (loadQtrValidationFileAndReadSafetyParametersReportFile)',
+      'QTR Validation',
+      STICKY,
+    );
   });
-
 
   it('offers validation only after a report with text has loaded, and a failed load can be retried', () => {
     const load = vi.fn();
@@ -425,7 +469,7 @@ describe('QtrValidationService', () => {
     expect(service.loaded$.value).toBe(true);
   });
 
-  it('validates with the kept login, shows the report the module then holds, and reads the module\'s objects again 1000 ms later', async () => {
+  it("validates with the kept login, shows the report the module then holds, and reads the module's objects again 1000 ms later", async () => {
     vi.useFakeTimers();
     const validate = vi.fn(() => of(undefined));
     const load = vi.fn(() => of('Report'));
@@ -451,7 +495,14 @@ describe('QTR configuration file rows', () => {
   function file(text: string, types: Record<string, string> = {}) {
     const parsed = ConfigFile.parse(text);
     for (const row of parsed.rows) {
-      row.parameter = { id: `${row.id}.A`, deviceSerialNumber: 'A', index: row.index, subindex: row.subindex, typeValue: types[row.id] ?? 'uint16Value', value: 1 } as never;
+      row.parameter = {
+        id: `${row.id}.A`,
+        deviceSerialNumber: 'A',
+        index: row.index,
+        subindex: row.subindex,
+        typeValue: types[row.id] ?? 'uint16Value',
+        value: 1,
+      } as never;
     }
     return parsed;
   }
@@ -477,7 +528,7 @@ describe('QTR configuration file rows', () => {
     ['0x2620, 3, 0xFFFF', undefined],
     ['0x2620, 2, 255', undefined],
     ['0x2620, 1, Axis 7', undefined],
-  ])('against the module\'s records (structure 65): %s marks %s', (text, error) => {
+  ])("against the module's records (structure 65): %s marks %s", (text, error) => {
     // The records the drive's module gives, with their real ranges and options.
     const records = new Map(buildQtrParameterRecords('A', 65).map((r) => [`${r.index}:${r.subindex}`, r]));
     const parsed = ConfigFile.parse(text);
@@ -505,7 +556,10 @@ describe('QTR configuration file rows', () => {
     modal.configFile.rows[0].parameter!.value = 7;
     modal.onLoad();
     expect(TestBed.inject(DeviceService).dispatchUpdateQtrParameterValues).toHaveBeenCalledWith({ '0x2620:03.A': 9, '0x2620:02.A': 1 });
-    expect(toastr.warning).toHaveBeenCalledWith('The file replaced 1 value(s) you had edited and not yet transmitted to QTR.', 'Load QTR configuration from file');
+    expect(toastr.warning).toHaveBeenCalledWith(
+      'The file replaced 1 value(s) you had edited and not yet transmitted to QTR.',
+      'Load QTR configuration from file',
+    );
     // A transmission ends the pending edits.
     edits.clear('A');
     expect(edits.isPending('0x2620:03.A', 9)).toBe(false);

@@ -113,7 +113,12 @@ export function wizardHotkeys(deviceService: DeviceService, modalService: ModalS
   return [
     { keys: 'Control+Shift+f', allowInInputs: true, description: 'Search device parameters', handler: search },
     { keys: '/', description: 'Search device parameters', handler: search },
-    { keys: 'Control+Shift+s', allowInInputs: true, description: 'Save changes', handler: withDevice((d) => deviceService.requestSaveConfigurationToDevice(d)) },
+    {
+      keys: 'Control+Shift+s',
+      allowInInputs: true,
+      description: 'Save changes',
+      handler: withDevice((d) => deviceService.requestSaveConfigurationToDevice(d)),
+    },
     {
       keys: 'Control+Space',
       allowInInputs: true,

@@ -20,7 +20,8 @@ describe('a Brisolen S actuator through the setup wizard', () => {
   const drive = () => drives[BRISOLEN];
   const gains = async (index: number) => Promise.all([1, 2, 3, 4].map((subindex) => read(drive(), index, subindex)));
   const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-  const last = async (operation: string, payload: object, waitMs = 30000) => data((await kit.client.all(kit.client.start(operation, { ...drive(), ...payload }), waitMs)).at(-1)!);
+  const last = async (operation: string, payload: object, waitMs = 30000) =>
+    data((await kit.client.all(kit.client.start(operation, { ...drive(), ...payload }), waitMs)).at(-1)!);
   const file = async (name: string) => Buffer.from(data(await kit.client.request('getDeviceFile', { ...drive(), name })).content ?? []).toString('utf8');
 
   it('comes with both controllers untuned, unlike a drive of the same scenario that does not say so', async () => {
@@ -60,12 +61,18 @@ describe('a Brisolen S actuator through the setup wizard', () => {
 
     // Auto-tuning: the identification leaves a plant model, then the drive computes the gains from the default settings.
     expect(await file('plant_model.csv')).toBe('');
-    expect(await last('startSystemIdentification', { durationSeconds: 1, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true })).toMatchObject({
+    expect(
+      await last('startSystemIdentification', { durationSeconds: 1, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true }),
+    ).toMatchObject({
       success: { code: S.SystemIdentification.DONE },
     });
     expect((await file('plant_model.csv')).length).toBeGreaterThan(0);
-    expect(await last('computeAutoTuningGains', { positionParameters: { controllerType: 1, positionDamping: 1, settlingTime: 0.2 } })).toMatchObject({ success: { code: S.AutoTuning.POSITION_DONE } });
-    expect(await last('computeAutoTuningGains', { velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } })).toMatchObject({ success: { code: S.AutoTuning.VELOCITY_DONE } });
+    expect(await last('computeAutoTuningGains', { positionParameters: { controllerType: 1, positionDamping: 1, settlingTime: 0.2 } })).toMatchObject({
+      success: { code: S.AutoTuning.POSITION_DONE },
+    });
+    expect(await last('computeAutoTuningGains', { velocityParameters: { velocityDamping: 0.7, velocityLoopBandwidth: 5 } })).toMatchObject({
+      success: { code: S.AutoTuning.VELOCITY_DONE },
+    });
     const position = await gains(0x2012);
     const velocity = await gains(0x2011);
     expect(sum(position)).toBeGreaterThan(0);

@@ -83,7 +83,10 @@ describe('the Brisolen S setup wizard', () => {
   };
   const writes = () =>
     h.dispatched
-      .filter((a): a is ReturnType<typeof DeviceParameterActions.setDeviceParameterValuesRequest> => a.type === DeviceParameterActions.setDeviceParameterValuesRequest.type)
+      .filter(
+        (a): a is ReturnType<typeof DeviceParameterActions.setDeviceParameterValuesRequest> =>
+          a.type === DeviceParameterActions.setDeviceParameterValuesRequest.type,
+      )
       .map((a) => a.deviceParameterValues);
   const uiConfigWrites = () =>
     h.dispatched
@@ -232,7 +235,11 @@ describe('the Brisolen S setup wizard', () => {
       const { element } = await open(ProtectionAndLimitsSetupComponent);
       expect(next(element).disabled).toBe(false);
       next(element).click();
-      expect(Object.keys(writes()[0]).sort()).toEqual(LIMITS.filter(([index]) => index !== 0x2006).map(([index, subindex]) => id(index, subindex)).sort());
+      expect(Object.keys(writes()[0]).sort()).toEqual(
+        LIMITS.filter(([index]) => index !== 0x2006)
+          .map(([index, subindex]) => id(index, subindex))
+          .sort(),
+      );
     });
 
     it("keeps a typed value when the drive's record changes, and writes it", async () => {
@@ -278,7 +285,9 @@ describe('the Brisolen S setup wizard', () => {
       h.dispatched.length = 0;
       next(element).click();
       expect(h.navigations).toEqual(['/devices/SN1/playground']);
-      const save = h.dispatched.find((a) => a.type === DeviceActions.saveConfigurationToDeviceRequest.type) as ReturnType<typeof DeviceActions.saveConfigurationToDeviceRequest>;
+      const save = h.dispatched.find((a) => a.type === DeviceActions.saveConfigurationToDeviceRequest.type) as ReturnType<
+        typeof DeviceActions.saveConfigurationToDeviceRequest
+      >;
       expect(save).toMatchObject({ device: expect.objectContaining({ serialNumber: S }), timeout: 30000 });
       fixture.destroy();
       expect(kinds(h.dispatched)).toEqual(['save', JSON.stringify(offsetWrite)]);
@@ -315,7 +324,11 @@ describe('the Brisolen S setup wizard', () => {
       ],
       [
         'position gains on a limit',
-        { positionAutoTuningStatus: { error: { code: 1, message: 'No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)' } } },
+        {
+          positionAutoTuningStatus: {
+            error: { code: 1, message: 'No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)' },
+          },
+        },
         'position',
         'Position auto-tuning failed: No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)',
       ],

@@ -16,8 +16,22 @@ interface LimitsForm {
 /** The three forms in the order they are shown, validated and merged. */
 export const PROTECTION_AND_LIMITS_FORMS: readonly LimitsForm[] = [
   { heading: 'Protection limits', selection: 'protectionLimitsRest', specificViews: true },
-  { heading: 'Motion limits', selection: [[0x605a, 0], [0x6085, 0]], specificViews: false },
-  { heading: 'Motor limits', selection: [[0x6072, 0], [0x6080, 0]], specificViews: true },
+  {
+    heading: 'Motion limits',
+    selection: [
+      [0x605a, 0],
+      [0x6085, 0],
+    ],
+    specificViews: false,
+  },
+  {
+    heading: 'Motor limits',
+    selection: [
+      [0x6072, 0],
+      [0x6080, 0],
+    ],
+    specificViews: true,
+  },
 ];
 
 /**

@@ -1,6 +1,15 @@
 import { ChangeDetectorRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, RouterOutlet, convertToParamMap, provideRouter, type ActivatedRouteSnapshot, type Route, type RouterStateSnapshot } from '@angular/router';
+import {
+  ActivatedRoute,
+  Router,
+  RouterOutlet,
+  convertToParamMap,
+  provideRouter,
+  type ActivatedRouteSnapshot,
+  type Route,
+  type RouterStateSnapshot,
+} from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { isEncoderConfigurationFirmware, isFirmwareVersionInRange } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
@@ -74,7 +83,8 @@ describe('the setup wizard', () => {
   });
 
   describe('step guard on the way to the offset detection', () => {
-    const leave = (target: string) => TestBed.inject(SetupStepGuard).canDeactivate({}, stepRoute(SERIAL, 'motor'), state(`/devices/${SERIAL}/setup/motor`), state(target));
+    const leave = (target: string) =>
+      TestBed.inject(SetupStepGuard).canDeactivate({}, stepRoute(SERIAL, 'motor'), state(`/devices/${SERIAL}/setup/motor`), state(target));
     const OFFSET = `/devices/${SERIAL}/setup/offset-detection`;
 
     it('lets every other step go without looking at the feedback', () => {
@@ -249,7 +259,7 @@ describe('the setup wizard', () => {
 });
 
 describe('the setup wizard layout', () => {
-  it('makes the route data\'s drive current with the four hotkeys, follows another drive, and leaves no drive and no hotkey behind', () => {
+  it("makes the route data's drive current with the four hotkeys, follows another drive, and leaves no drive and no hotkey behind", () => {
     const selected: Array<string | null> = [];
     let hotkeys: readonly Hotkey[] = [];
     const data = new BehaviorSubject<Record<string, unknown>>({ device: { serialNumber: 'A' } });

@@ -108,8 +108,7 @@ export const DEVICE_PARAMETER_TRACE_CATALOGUE: readonly DeviceParameterTraceTemp
   entry(0x2404, 'Analog input 4', 'y2', '#FFD9C9', undefined, false, 'uintValue'),
 ];
 
-const byIndex = (...indexes: number[]) =>
-  indexes.map((index) => DEVICE_PARAMETER_TRACE_CATALOGUE.find((t) => t.index === index)!);
+const byIndex = (...indexes: number[]) => indexes.map((index) => DEVICE_PARAMETER_TRACE_CATALOGUE.find((t) => t.index === index)!);
 
 /** The default list of drives on newer firmware (with the following error). */
 export const DEFAULT_DEVICE_PARAMETER_TRACES = byIndex(0x20f0, 0x6041, 0x6064, 0x60fc, 0x60f4, 0x606c, 0x606b, 0x6077, 0x6074);

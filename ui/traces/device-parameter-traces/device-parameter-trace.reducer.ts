@@ -1,11 +1,7 @@
 import { createEntityAdapter, type EntityState } from '@ngrx/entity';
 import { createReducer, on } from '@ngrx/store';
 import * as TraceActions from './device-parameter-trace.actions';
-import {
-  DEFAULT_DEVICE_PARAMETER_TRACE_SETTING,
-  type DeviceParameterTrace,
-  type DeviceParameterTraceSetting,
-} from './device-parameter-trace.model';
+import { DEFAULT_DEVICE_PARAMETER_TRACE_SETTING, type DeviceParameterTrace, type DeviceParameterTraceSetting } from './device-parameter-trace.model';
 
 export const deviceParameterTracesFeatureKey = 'deviceParameterTraces';
 
@@ -23,9 +19,7 @@ export const initialDeviceParameterTraceState: DeviceParameterTraceState = devic
 export const deviceParameterTraceReducer = createReducer(
   initialDeviceParameterTraceState,
   // addMany skips ids already present and keeps the stored record.
-  on(TraceActions.addDeviceParameterTraces, (state, { deviceParameterTraces }) =>
-    deviceParameterTraceAdapter.addMany(deviceParameterTraces, state),
-  ),
+  on(TraceActions.addDeviceParameterTraces, (state, { deviceParameterTraces }) => deviceParameterTraceAdapter.addMany(deviceParameterTraces, state)),
   on(TraceActions.removeDeviceParameterTrace, (state, { id }) => deviceParameterTraceAdapter.removeOne(id, state)),
   on(TraceActions.removeDeviceParameterTraces, (state, { ids }) => deviceParameterTraceAdapter.removeMany(ids, state)),
   // updateOne re-keys in place when the changes carry another id, and ignores absent ids.

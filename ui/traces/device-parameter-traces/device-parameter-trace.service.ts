@@ -49,11 +49,13 @@ export const SHOW_ONLY_TRACE_SETS = {
 
 /** "#" and six lower-case hexadecimal digits, from #000000 to #fffffe. */
 export function randomTraceColor(random: () => number = Math.random): string {
-  return `#${Math.floor(16777215 * random()).toString(16).padStart(6, '0')}`;
+  return `#${Math.floor(16777215 * random())
+    .toString(16)
+    .padStart(6, '0')}`;
 }
 
 /** The default list by firmware: the newer one for firmware in the release or calibration range. */
-export function defaultTraceTemplatesForFirmware(firmwareVersion: string | undefined): readonly typeof DEFAULT_DEVICE_PARAMETER_TRACES[number][] {
+export function defaultTraceTemplatesForFirmware(firmwareVersion: string | undefined): readonly (typeof DEFAULT_DEVICE_PARAMETER_TRACES)[number][] {
   return isFirmwareVersionInRange(firmwareVersion ?? '', DEFAULT_TRACES_FIRMWARE_RANGE, DEFAULT_TRACES_CALIBRATION_FIRMWARE_RANGE)
     ? DEFAULT_DEVICE_PARAMETER_TRACES
     : LEGACY_DEFAULT_DEVICE_PARAMETER_TRACES;
@@ -253,4 +255,3 @@ export class DeviceParameterTraceService {
     this.store.dispatch(TraceActions.updateDeviceParameterTraces({ updates }));
   }
 }
-

@@ -53,7 +53,11 @@ describe('trace ids', () => {
   });
 
   it('drops later traces of an address already present', () => {
-    const list = [{ index: 1, subindex: 0, n: 'a' }, { index: 1, subindex: 0, n: 'b' }, { index: 1, subindex: 1, n: 'c' }];
+    const list = [
+      { index: 1, subindex: 0, n: 'a' },
+      { index: 1, subindex: 0, n: 'b' },
+      { index: 1, subindex: 1, n: 'c' },
+    ];
     expect(uniqueTracesByAddress(list).map((t) => t.n)).toEqual(['a', 'c']);
   });
 });
@@ -62,9 +66,22 @@ describe('trace slice', () => {
   const defaults = defaultTraceTemplatesForFirmware('v5.1.0').map((t) => trace('A', t.index));
 
   it('adds only missing ids, keeps order and stored records, and keeps drives apart', () => {
-    let s = reduce(initialDeviceParameterTraceState, TraceActions.addDeviceParameterTraces({ deviceParameterTraces: [trace('A', 0x20f0), trace('A', 0x6064, { color: '#000000' })] }));
+    let s = reduce(
+      initialDeviceParameterTraceState,
+      TraceActions.addDeviceParameterTraces({ deviceParameterTraces: [trace('A', 0x20f0), trace('A', 0x6064, { color: '#000000' })] }),
+    );
     s = reduce(s, TraceActions.addDeviceParameterTraces({ deviceParameterTraces: [...defaults, trace('B', 0x6064)] }));
-    expect(idsOf(s, 'A')).toEqual(['0x20F0:00.A', '0x6064:00.A', '0x6041:00.A', '0x60FC:00.A', '0x60F4:00.A', '0x606C:00.A', '0x606B:00.A', '0x6077:00.A', '0x6074:00.A']);
+    expect(idsOf(s, 'A')).toEqual([
+      '0x20F0:00.A',
+      '0x6064:00.A',
+      '0x6041:00.A',
+      '0x60FC:00.A',
+      '0x60F4:00.A',
+      '0x606C:00.A',
+      '0x606B:00.A',
+      '0x6077:00.A',
+      '0x6074:00.A',
+    ]);
     expect(s.entities['0x6064:00.A']?.color).toBe('#000000');
     s = reduce(s, TraceActions.removeDeviceParameterTrace({ id: '0x6064:00.B' }), TraceActions.removeDeviceParameterTrace({ id: 'none' }));
     expect(idsOf(s, 'B')).toEqual([]);
@@ -76,7 +93,12 @@ describe('trace slice', () => {
     const s = reduce(
       start,
       TraceActions.updateDeviceParameterTrace({ update: { id: '0x6064:00.A', changes: { id: '0x6064:00.A', visible: false } } }),
-      TraceActions.updateDeviceParameterTraces({ updates: [{ id: '0x6041:00.A', changes: { id: '0x6041:00-3.A', bit: 3 } }, { id: 'none', changes: { visible: true } }] }),
+      TraceActions.updateDeviceParameterTraces({
+        updates: [
+          { id: '0x6041:00.A', changes: { id: '0x6041:00-3.A', bit: 3 } },
+          { id: 'none', changes: { visible: true } },
+        ],
+      }),
     );
     expect(idsOf(s, 'A')).toEqual(['0x20F0:00.A', '0x6041:00-3.A', '0x6064:00.A', '0x60FC:00.A']);
     expect(s.entities['0x6064:00.A']?.visible).toBe(false);
@@ -84,8 +106,16 @@ describe('trace slice', () => {
   });
 
   it('merges a partial setting and leaves the other fields and the lists alone', () => {
-    const s = reduce(initialDeviceParameterTraceState, TraceActions.updateDeviceParameterSetting({ setting: { graphInitialized: true } }), TraceActions.updateDeviceParameterSetting({ setting: { timeWindow: 20000 } }));
-    expect(selectDeviceParameterTraceSetting({ deviceParameterTraces: s })).toEqual({ ...DEFAULT_DEVICE_PARAMETER_TRACE_SETTING, graphInitialized: true, timeWindow: 20000 });
+    const s = reduce(
+      initialDeviceParameterTraceState,
+      TraceActions.updateDeviceParameterSetting({ setting: { graphInitialized: true } }),
+      TraceActions.updateDeviceParameterSetting({ setting: { timeWindow: 20000 } }),
+    );
+    expect(selectDeviceParameterTraceSetting({ deviceParameterTraces: s })).toEqual({
+      ...DEFAULT_DEVICE_PARAMETER_TRACE_SETTING,
+      graphInitialized: true,
+      timeWindow: 20000,
+    });
     const list = selectDeviceParameterTracesByDevice({ deviceSerialNumber: 'A' });
     const before = list({ deviceParameterTraces: s });
     expect(list({ deviceParameterTraces: reduce(s, TraceActions.updateDeviceParameterSetting({ setting: { sidebarOpened: true } })) })).toBe(before);
@@ -107,14 +137,21 @@ describe('trace service', () => {
       ],
     });
     const store = TestBed.inject(Store);
-    const record = (p: Partial<DeviceParameter>) => ({ id: makeDeviceParameterTraceId('A', p.index!, p.subindex ?? 0), deviceSerialNumber: 'A', subindex: 0, ...p }) as DeviceParameter;
+    const record = (p: Partial<DeviceParameter>) =>
+      ({ id: makeDeviceParameterTraceId('A', p.index!, p.subindex ?? 0), deviceSerialNumber: 'A', subindex: 0, ...p }) as DeviceParameter;
     store.dispatch(
       DeviceParameterActions.addDeviceParameters({
         device: drive,
-        deviceParameters: [record({ index: 0x100a, value: firmware, stringValue: firmware, typeValue: 'stringValue' } as Partial<DeviceParameter>), ...parameters.map(record)],
+        deviceParameters: [
+          record({ index: 0x100a, value: firmware, stringValue: firmware, typeValue: 'stringValue' } as Partial<DeviceParameter>),
+          ...parameters.map(record),
+        ],
       }),
     );
-    if (uiConfig !== undefined) store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: 'ui.config.json.A', name: 'ui.config.json', deviceSerialNumber: 'A', content: uiConfig } }));
+    if (uiConfig !== undefined)
+      store.dispatch(
+        DeviceFileActions.upsertDeviceFile({ deviceFile: { id: 'ui.config.json.A', name: 'ui.config.json', deviceSerialNumber: 'A', content: uiConfig } }),
+      );
     store.dispatch(TraceActions.addDeviceParameterTraces({ deviceParameterTraces: traces }));
     const dispatched: Action[] = [];
     const service = TestBed.inject(DeviceParameterTraceService);
@@ -163,8 +200,19 @@ describe('trace service', () => {
       () => 0.5,
     );
     expect(made).toEqual({
-      id: '0x2030:01.A', deviceSerialNumber: 'A', index: 0x2030, subindex: 1, label: 'Temperatures: Core', axis: 'y2', color: '#7fffff',
-      type: 'value', typeValue: 'intValue', unit: '°C', unitConverterId: undefined, visible: true, strokeWidth: 1,
+      id: '0x2030:01.A',
+      deviceSerialNumber: 'A',
+      index: 0x2030,
+      subindex: 1,
+      label: 'Temperatures: Core',
+      axis: 'y2',
+      color: '#7fffff',
+      type: 'value',
+      typeValue: 'intValue',
+      unit: '°C',
+      unitConverterId: undefined,
+      visible: true,
+      strokeWidth: 1,
     });
   });
 
@@ -182,7 +230,17 @@ describe('trace service', () => {
     const { setting } = dispatched.pop() as ReturnType<typeof TraceActions.updateDeviceParameterSetting>;
     expect('graphInitialized' in setting).toBe(false);
     expect(setting.timeWindow).toBe(1000);
-    expect(service.getDeviceParameterTraceIds(drive)).toEqual(['0x20F0:00', '0x6041:00', '0x6064:00', '0x60FC:00', '0x60F4:00', '0x606C:00', '0x606B:00', '0x6077:00', '0x6074:00']);
+    expect(service.getDeviceParameterTraceIds(drive)).toEqual([
+      '0x20F0:00',
+      '0x6041:00',
+      '0x6064:00',
+      '0x60FC:00',
+      '0x60F4:00',
+      '0x606C:00',
+      '0x606B:00',
+      '0x6077:00',
+      '0x6074:00',
+    ]);
   });
 
   it('takes units from the parameters where they have one', () => {
@@ -225,7 +283,11 @@ describe('trace effects', () => {
   };
   type ValuesStatus = Parameters<typeof DeviceParameterActions.getDeviceParameterValuesStatus>[0]['deviceParameterValues'];
   const firstRead = (status: object) =>
-    DeviceParameterActions.getDeviceParameterValuesStatus({ device, deviceParameterValues: status as ValuesStatus, initiator: DeviceParameterActions.addDeviceParameters.type });
+    DeviceParameterActions.getDeviceParameterValuesStatus({
+      device,
+      deviceParameterValues: status as ValuesStatus,
+      initiator: DeviceParameterActions.addDeviceParameters.type,
+    });
 
   it.each([
     ['a finished progress', { progress: { percentage: 100 } }, true],
@@ -276,7 +338,9 @@ describe('trace effects', () => {
     effects.updateDefaultDeviceParameterTracesOnUpdateDeviceParameter$.subscribe((a) => out.push(a));
     actions$.next(DeviceParameterActions.updateDeviceParameter({ update: { id: '0x6064:00.A', changes: { unit: 'deg' } } }));
     actions$.next(DeviceParameterActions.updateDeviceParameter({ update: { id: '0x6064:00.A', changes: { value: 3 } } }));
-    actions$.next(DeviceParameterActions.updateDeviceParameters({ device, updates: [], initiator: DeviceParameterActions.clearDeviceParametersInterfaceUnit.type }));
+    actions$.next(
+      DeviceParameterActions.updateDeviceParameters({ device, updates: [], initiator: DeviceParameterActions.clearDeviceParametersInterfaceUnit.type }),
+    );
     actions$.next(DeviceParameterActions.updateDeviceParameters({ device, updates: [], initiator: 'other' }));
     expect(out.map((a) => a.type)).toEqual([
       TraceActions.updateDeviceParameterTrace.type,

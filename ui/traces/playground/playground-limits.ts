@@ -14,7 +14,10 @@ export interface PositionLimits {
 }
 
 /** One rotation below and above the target: the feed constant while it is enabled, the encoder resolution otherwise. */
-export function oneRotationLimits(target: number, rotation: { feedConstantEnabled: boolean; feedConstantValue: number | undefined; resolution: number }): PositionLimits {
+export function oneRotationLimits(
+  target: number,
+  rotation: { feedConstantEnabled: boolean; feedConstantValue: number | undefined; resolution: number },
+): PositionLimits {
   const one = rotation.feedConstantEnabled ? (rotation.feedConstantValue ?? 0) : rotation.resolution;
   return { min: target - one, max: target + one };
 }

@@ -9,7 +9,14 @@ import { ControllerTargetComponent, targetNumber } from './controller-target.com
 import { MotionTargetSender, type MotionTargetPorts } from './motion-target-sender';
 import { FormControl } from '@angular/forms';
 import { validationErrorLines } from '../../widgets/forms';
-import { STEP_SIZE_VALIDATORS, TORQUE_STEP_SIZE_VALIDATORS, oneRotationLimits, positionFieldBounds, positionLimitsFromFields, validStepSize } from './playground-limits';
+import {
+  STEP_SIZE_VALIDATORS,
+  TORQUE_STEP_SIZE_VALIDATORS,
+  oneRotationLimits,
+  positionFieldBounds,
+  positionLimitsFromFields,
+  validStepSize,
+} from './playground-limits';
 
 /** A sender whose animation frames run when the test says so. */
 function fakeSender(answers: { zero?: boolean | 'never'; stop?: boolean } = {}) {
@@ -135,7 +142,11 @@ describe('playground limit rules', () => {
 
 describe('playground step fields', () => {
   it.each([
-    ['', ['This parameter is mandatory', 'The value must be greater than zero.'], ['This parameter is mandatory', 'The value must be an integer.', 'The value must be greater than zero.']],
+    [
+      '',
+      ['This parameter is mandatory', 'The value must be greater than zero.'],
+      ['This parameter is mandatory', 'The value must be an integer.', 'The value must be greater than zero.'],
+    ],
     ['0', ['The value must be greater than zero.'], ['The value must be greater than zero.']],
     ['-5', ['The value must be greater than zero.'], ['The value must be greater than zero.']],
     ['2.5', [], ['The value must be an integer.']],

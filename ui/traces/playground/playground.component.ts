@@ -50,7 +50,14 @@ export function playgroundHotkeyActive(focused: Element | null): boolean {
  */
 @Component({
   selector: 'app-playground',
-  imports: [ReactiveFormsModule, NgbDropdownModule, NgbTooltipModule, TraceGraphComponent, ControllerTargetComponent, ParameterFormControlValidationErrorsComponent],
+  imports: [
+    ReactiveFormsModule,
+    NgbDropdownModule,
+    NgbTooltipModule,
+    TraceGraphComponent,
+    ControllerTargetComponent,
+    ParameterFormControlValidationErrorsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './playground.component.css',
   templateUrl: './playground.component.html',
@@ -107,13 +114,19 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
   protected readonly disableRunning = toSignal(this.deviceService.currentDeviceDisableMotionControllerRunning$, { initialValue: false });
 
   private readonly parameterNumber = (name: string) =>
-    toSignal(this.perDrive((serial) => this.deviceService.selectDeviceParameterValue(serial, name).pipe(map((value) => Number(value ?? 0) || 0))), { initialValue: 0 });
+    toSignal(
+      this.perDrive((serial) => this.deviceService.selectDeviceParameterValue(serial, name).pipe(map((value) => Number(value ?? 0) || 0))),
+      { initialValue: 0 },
+    );
   private readonly minPositionLimit = this.parameterNumber('softwarePositionLimitMinPositionLimit');
   private readonly maxPositionLimit = this.parameterNumber('softwarePositionLimitMaxPositionLimit');
   protected readonly maxTorque = this.parameterNumber('maxTorque');
-  protected readonly maxVelocity = toSignal(this.deviceService.currentDeviceMaxMotorSpeedAfterReductionScaledByFeedConstantInTypeRange$.pipe(map((v) => Number(v ?? 0) || 0)), {
-    initialValue: 0,
-  });
+  protected readonly maxVelocity = toSignal(
+    this.deviceService.currentDeviceMaxMotorSpeedAfterReductionScaledByFeedConstantInTypeRange$.pipe(map((v) => Number(v ?? 0) || 0)),
+    {
+      initialValue: 0,
+    },
+  );
   private readonly feedConstantEnabled = toSignal(this.deviceService.currentDeviceFeedConstantEnabled$.pipe(map((v) => !!v)), { initialValue: false });
   private readonly feedConstantValue = toSignal(this.deviceService.currentDeviceFeedConstantValue$.pipe(map((v) => numericValue(v))));
   protected readonly positionUnit = toSignal(
@@ -188,7 +201,11 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
 
     // A control whose sensor is missing falls back to torque.
     const record = this.playground();
-    if (record && ((record.selectedControl === 'position' && !this.hasSensorWithPositionFunction()) || (record.selectedControl === 'velocity' && !this.hasSensorWithVelocityFunction()))) {
+    if (
+      record &&
+      ((record.selectedControl === 'position' && !this.hasSensorWithPositionFunction()) ||
+        (record.selectedControl === 'velocity' && !this.hasSensorWithVelocityFunction()))
+    ) {
       this.playgroundService.updatePlayground(record, { selectedControl: 'torque' });
     }
 
@@ -196,7 +213,9 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     this.fillFields();
     this.positionForm.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.setPositionValidators());
     this.velocityStepSizeFormControl.valueChanges.pipe(debounceTime(500), takeUntilDestroyed(this.destroyRef)).subscribe(() => this.applyVelocityStepSize());
-    this.torqueStepSizeFormControl.valueChanges.pipe(debounceTime(500), distinctUntilChanged(), takeUntilDestroyed(this.destroyRef)).subscribe(() => this.applyTorqueStepSize());
+    this.torqueStepSizeFormControl.valueChanges
+      .pipe(debounceTime(500), distinctUntilChanged(), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.applyTorqueStepSize());
 
     if (device) {
       this.monitoring = this.monitoringService.startMonitoringActualPositions(device.serialNumber, POSITION_INTERVAL_US).subscribe((row) => {
@@ -476,5 +495,4 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     if (!record) return undefined;
     return control === 'position' ? record.positionStepSize : control === 'velocity' ? record.velocityStepSize : record.torqueStepSize;
   }
-
 }

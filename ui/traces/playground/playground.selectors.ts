@@ -6,8 +6,6 @@ export const selectPlaygroundState = createFeatureSelector<PlaygroundState>(play
 export const selectPlaygroundEntities = createSelector(selectPlaygroundState, (s) => s.entities);
 
 /** The selected drive's record; absent without one. */
-export const selectCurrentDevicePlayground = createSelector(
-  selectPlaygroundEntities,
-  selectSelectedDeviceSerialNumber,
-  (entities, serialNumber) => (serialNumber ? entities[serialNumber] : undefined),
+export const selectCurrentDevicePlayground = createSelector(selectPlaygroundEntities, selectSelectedDeviceSerialNumber, (entities, serialNumber) =>
+  serialNumber ? entities[serialNumber] : undefined,
 );

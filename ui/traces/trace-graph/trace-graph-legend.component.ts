@@ -1,24 +1,8 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { ParameterUnitDisplayPipe } from '../../devices';
 import { TruncatePipe } from '../../widgets/shared/pipes/truncate.pipe';
-import {
-  TIMESTAMP_TRACE_INDEX,
-  type DeviceParameterTrace,
-  type DeviceParameterTraceSetting,
-} from '../device-parameter-traces/device-parameter-trace.model';
+import { TIMESTAMP_TRACE_INDEX, type DeviceParameterTrace, type DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
 import { legendNumber } from './trace-graph.helpers';
 import type { TraceSampleBuffer } from './trace-sample-buffer';

@@ -196,8 +196,16 @@ export class TraceGraphSidebarComponent extends DeviceAwareComponent implements 
       this.traceService.setting$.pipe(distinctUntilChanged(sameSetting)).subscribe((setting) => {
         this.setting.set(setting);
         this.sliderValue.set(undefined);
-        this.y1AxisRangeForm.patchValue({ automatic: setting.y1AxisRangeAutomatic, min: setting.y1AxisRangeValue?.[0] ?? null, max: setting.y1AxisRangeValue?.[1] ?? null });
-        this.y2AxisRangeForm.patchValue({ automatic: setting.y2AxisRangeAutomatic, min: setting.y2AxisRangeValue?.[0] ?? null, max: setting.y2AxisRangeValue?.[1] ?? null });
+        this.y1AxisRangeForm.patchValue({
+          automatic: setting.y1AxisRangeAutomatic,
+          min: setting.y1AxisRangeValue?.[0] ?? null,
+          max: setting.y1AxisRangeValue?.[1] ?? null,
+        });
+        this.y2AxisRangeForm.patchValue({
+          automatic: setting.y2AxisRangeAutomatic,
+          min: setting.y2AxisRangeValue?.[0] ?? null,
+          max: setting.y2AxisRangeValue?.[1] ?? null,
+        });
         this.backgroundColorFormControl.setValue(setting.backgroundColor);
         if (!patched) {
           patched = true;
@@ -217,7 +225,9 @@ export class TraceGraphSidebarComponent extends DeviceAwareComponent implements 
       form.valueChanges.pipe(debounceTime(250)).subscribe((value) => {
         const range: [number | undefined, number | undefined] = [toNumberOrUndefined(value.min), toNumberOrUndefined(value.max)];
         this.traceService.updateDeviceParameterTraceSetting(
-          axis === 'y1' ? { y1AxisRangeAutomatic: !!value.automatic, y1AxisRangeValue: range } : { y2AxisRangeAutomatic: !!value.automatic, y2AxisRangeValue: range },
+          axis === 'y1'
+            ? { y1AxisRangeAutomatic: !!value.automatic, y1AxisRangeValue: range }
+            : { y2AxisRangeAutomatic: !!value.automatic, y2AxisRangeValue: range },
         );
       });
     this.subscription.add(report(this.y1AxisRangeForm, 'y1'));

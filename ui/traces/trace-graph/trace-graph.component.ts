@@ -558,7 +558,10 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     if (!this.paused || !this.chart) return;
     this.shownSincePause = true;
     const traces = this.traces();
-    const column = Math.max(1, traces.findIndex((t, i) => i > 0 && t.visible));
+    const column = Math.max(
+      1,
+      traces.findIndex((t, i) => i > 0 && t.visible),
+    );
     const columns = this.data.columns();
     const series = columns[column] ?? columns[0];
     const data = [columns[0], series] as uPlot.AlignedData;
@@ -623,53 +626,69 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       const rect = over.getBoundingClientRect();
       return { x: event.clientX - rect.left, y: event.clientY - rect.top };
     };
-    over.addEventListener('mousedown', (event) => {
-      if (this.paused === false || event.button !== 0) return;
-      const { x } = position(event);
-      const { min, max } = chart.scales.x;
-      if (event.shiftKey) {
-        this.pointer = { mode: 'pan', startX: x, startScale: [min ?? 0, max ?? 0] };
-      } else {
-        this.pointer = { mode: 'zoom', startX: x };
-        this.mouseMoveContext.set({ zooming: true });
-      }
-    }, { signal });
-    over.addEventListener('mousemove', (event) => {
-      if (this.paused === false || !this.pointer) return;
-      const width = over.clientWidth;
-      const x = Math.min(width, Math.max(0, position(event).x));
-      if (this.pointer.mode === 'pan' && this.pointer.startScale) {
-        const [lo, hi] = this.pointer.startScale;
-        const shift = ((x - this.pointer.startX) / Math.max(1, width)) * (hi - lo);
-        chart.setScale('x', { min: lo - shift, max: hi - shift });
-        return;
-      }
-      const left = Math.min(this.pointer.startX, x);
-      const right = Math.max(this.pointer.startX, x);
-      chart.setSelect({ left, width: right - left, top: 0, height: over.clientHeight }, false);
-      const first = this.data.firstRowAtOrAfter(chart.posToVal(left, 'x'));
-      const last = this.data.firstRowAtOrAfter(chart.posToVal(right, 'x'));
-      const n = this.data.length;
-      this.zoomingRows.set([Math.min(first, n - 1), Math.min(last, n - 1)]);
-    }, { signal });
-    window.addEventListener('mouseup', (event) => {
-      const pointer = this.pointer;
-      if (!pointer || this.chart !== chart) return;
-      this.pointer = undefined;
-      if (pointer.mode === 'zoom') {
-        const x = Math.min(over.clientWidth, Math.max(0, position(event).x));
-        const left = Math.min(pointer.startX, x);
-        const right = Math.max(pointer.startX, x);
-        chart.setSelect({ left: 0, top: 0, width: 0, height: 0 }, false);
-        this.zoomingRows.set(undefined);
-        this.mouseMoveContext.set({ zooming: false });
-        if (right - left > 2) chart.setScale('x', { min: chart.posToVal(left, 'x'), max: chart.posToVal(right, 'x') });
-      }
-    }, { signal });
-    over.addEventListener('dblclick', (event) => {
-      if (this.paused === false) return;
-      this.zoomGraph(event.altKey ? -0.5 : 0.4, position(event));
-    }, { signal });
+    over.addEventListener(
+      'mousedown',
+      (event) => {
+        if (this.paused === false || event.button !== 0) return;
+        const { x } = position(event);
+        const { min, max } = chart.scales.x;
+        if (event.shiftKey) {
+          this.pointer = { mode: 'pan', startX: x, startScale: [min ?? 0, max ?? 0] };
+        } else {
+          this.pointer = { mode: 'zoom', startX: x };
+          this.mouseMoveContext.set({ zooming: true });
+        }
+      },
+      { signal },
+    );
+    over.addEventListener(
+      'mousemove',
+      (event) => {
+        if (this.paused === false || !this.pointer) return;
+        const width = over.clientWidth;
+        const x = Math.min(width, Math.max(0, position(event).x));
+        if (this.pointer.mode === 'pan' && this.pointer.startScale) {
+          const [lo, hi] = this.pointer.startScale;
+          const shift = ((x - this.pointer.startX) / Math.max(1, width)) * (hi - lo);
+          chart.setScale('x', { min: lo - shift, max: hi - shift });
+          return;
+        }
+        const left = Math.min(this.pointer.startX, x);
+        const right = Math.max(this.pointer.startX, x);
+        chart.setSelect({ left, width: right - left, top: 0, height: over.clientHeight }, false);
+        const first = this.data.firstRowAtOrAfter(chart.posToVal(left, 'x'));
+        const last = this.data.firstRowAtOrAfter(chart.posToVal(right, 'x'));
+        const n = this.data.length;
+        this.zoomingRows.set([Math.min(first, n - 1), Math.min(last, n - 1)]);
+      },
+      { signal },
+    );
+    window.addEventListener(
+      'mouseup',
+      (event) => {
+        const pointer = this.pointer;
+        if (!pointer || this.chart !== chart) return;
+        this.pointer = undefined;
+        if (pointer.mode === 'zoom') {
+          const x = Math.min(over.clientWidth, Math.max(0, position(event).x));
+          const left = Math.min(pointer.startX, x);
+          const right = Math.max(pointer.startX, x);
+          chart.setSelect({ left: 0, top: 0, width: 0, height: 0 }, false);
+          this.zoomingRows.set(undefined);
+          this.mouseMoveContext.set({ zooming: false });
+          if (right - left > 2) chart.setScale('x', { min: chart.posToVal(left, 'x'), max: chart.posToVal(right, 'x') });
+        }
+      },
+      { signal },
+    );
+    over.addEventListener(
+      'dblclick',
+      (event) => {
+        if (this.paused === false) return;
+        this.zoomGraph(event.altKey ? -0.5 : 0.4, position(event));
+      },
+      { signal },
+    );
     over.addEventListener(
       'wheel',
       (event) => {

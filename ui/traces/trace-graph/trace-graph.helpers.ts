@@ -89,4 +89,3 @@ export function tracesNeedRebuild(previous: readonly DeviceParameterTrace[], cur
     return now.unit !== trace.unit;
   });
 }
-

@@ -2,15 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEVICE_PARAMETER_TRACES, type DeviceParameterTrace } from '../device-parameter-traces/device-parameter-trace.model';
 import { floatingBoxPosition, legendLists } from './trace-graph-legend.component';
-import {
-  csvHeaderField,
-  legendNumber,
-  timeAxisLabel,
-  traceCsv,
-  tracesNeedRebuild,
-  wheelZoomFraction,
-  zoomRange,
-} from './trace-graph.helpers';
+import { csvHeaderField, legendNumber, timeAxisLabel, traceCsv, tracesNeedRebuild, wheelZoomFraction, zoomRange } from './trace-graph.helpers';
 import { TraceRecording } from './trace-recording';
 import { TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
 import { traceGraphOptions } from './trace-graph.options';
@@ -132,7 +124,11 @@ describe('CSV export', () => {
   it('writes the rows in shortest form, cropped to a range, with no final newline', () => {
     const buffer = new TraceSampleBuffer(3);
     // One batch whose second row widens two columns: the first row's values stay.
-    buffer.append([[0, 1500, -3], [1000, 0.125, 1e21], [2000, 1e-7, 7]]);
+    buffer.append([
+      [0, 1500, -3],
+      [1000, 0.125, 1e21],
+      [2000, 1e-7, 7],
+    ]);
     const header = ['Timestamp [µs]', 'A', '"B, c"'];
     expect(traceCsv(header, buffer)).toBe('Timestamp [µs],A,"B, c"\n0,1500,-3\n1000,0.125,1e+21\n2000,1e-7,7');
     expect(traceCsv(header, buffer, [1, 2])).toBe('Timestamp [µs],A,"B, c"\n1000,0.125,1e+21\n2000,1e-7,7');
@@ -203,7 +199,7 @@ describe('y axes', () => {
   it.each([
     ['a right range of -10 to 30 and a left one of 0 to 131072', [-10, 30], [0, 131072]],
     ['a zoomed left range', [-2.5, 1.5], [1000.5, 1003.25]],
-  ])('labels the left axis at the heights of the right axis\'s round ticks with %s', (_, y2, y1) => {
+  ])("labels the left axis at the heights of the right axis's round ticks with %s", (_, y2, y1) => {
     const u = chart(y2 as [number, number]);
     const right = splitsOf(2)(u, 2, y2[0], y2[1], 0, 0);
     const left = splitsOf(1)(u, 1, y1[0], y1[1], 0, 0);

@@ -63,12 +63,13 @@ export class DeviceParameterSearchComponent extends DeviceAwareComponent impleme
   private readonly hasTraces = new Map<string, Observable<boolean>>();
   private readonly subscription = this.drive$
     .pipe(
-      switchMap((device) =>
-        (this.deviceParameters$ = this.search.valueChanges.pipe(
-          debounceTime(500),
-          switchMap((term) => this.deviceService.selectDeviceParametersBySearchTerm(device, term)),
-          map((list) => list as DeviceParameter[]),
-        )),
+      switchMap(
+        (device) =>
+          (this.deviceParameters$ = this.search.valueChanges.pipe(
+            debounceTime(500),
+            switchMap((term) => this.deviceService.selectDeviceParametersBySearchTerm(device, term)),
+            map((list) => list as DeviceParameter[]),
+          )),
       ),
     )
     .subscribe((list) => this.results.set(list));

@@ -63,7 +63,9 @@ export class TracesEditorItemComponent implements OnInit, OnDestroy {
   @Output() readonly remove = new EventEmitter<string>();
 
   ngOnInit(): void {
-    this.subscription = this.colorFormControl.valueChanges.pipe(debounceTime(250)).subscribe((color) => this.update.emit({ id: this.trace.id, changes: { color } }));
+    this.subscription = this.colorFormControl.valueChanges
+      .pipe(debounceTime(250))
+      .subscribe((color) => this.update.emit({ id: this.trace.id, changes: { color } }));
   }
 
   ngOnDestroy(): void {

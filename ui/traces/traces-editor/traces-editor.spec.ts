@@ -21,7 +21,11 @@ describe('trace parameter search', () => {
     vi.useFakeTimers();
     const search = vi.fn(() => of([]));
     TestBed.configureTestingModule({
-      providers: [provideMockStore({}), { provide: DeviceService, useValue: { selectDeviceParametersBySearchTerm: search } }, { provide: DeviceParameterTraceService, useValue: {} }],
+      providers: [
+        provideMockStore({}),
+        { provide: DeviceService, useValue: { selectDeviceParametersBySearchTerm: search } },
+        { provide: DeviceParameterTraceService, useValue: {} },
+      ],
     });
     const fixture = TestBed.createComponent(DeviceParameterSearchComponent);
     fixture.componentInstance.device = { serialNumber: 'A' } as never;

@@ -104,7 +104,15 @@ class FormStub {
 class DeviceFormStub extends FormStub {}
 
 const record = (index: number, subindex: number, value: unknown, extra: Partial<DeviceParameter> = {}) =>
-  ({ id: makeDeviceParameterId(SERIAL, index, subindex), deviceSerialNumber: SERIAL, index, subindex, value, typeValue: 'floatValue', ...extra }) as DeviceParameter;
+  ({
+    id: makeDeviceParameterId(SERIAL, index, subindex),
+    deviceSerialNumber: SERIAL,
+    index,
+    subindex,
+    value,
+    typeValue: 'floatValue',
+    ...extra,
+  }) as DeviceParameter;
 const range = (index: number, from: number, to: number, value: (subindex: number) => unknown = () => 0) =>
   Array.from({ length: to - from + 1 }, (_, i) => record(index, from + i, value(from + i)));
 
@@ -122,7 +130,11 @@ function setUpPanel<T>(component: Type<T>, type: 'position' | 'velocity', setup:
   const device$ = new BehaviorSubject<Device>({ ...DRIVE, fullAutoTuningStatus: setup.status });
   const controllerId = `${type}.${SERIAL}`;
   const parameters$ = new BehaviorSubject<TuningControllerParameter[]>(
-    TUNING_CONTROLLER_PARAMETER_TEMPLATES[type].map((t) => ({ ...t, id: makeTuningControllerParameterId(t, { id: controllerId }), tuningControllerId: controllerId })),
+    TUNING_CONTROLLER_PARAMETER_TEMPLATES[type].map((t) => ({
+      ...t,
+      id: makeTuningControllerParameterId(t, { id: controllerId }),
+      tuningControllerId: controllerId,
+    })),
   );
   const calls: string[] = [];
   const groups: Record<string, DeviceParameter[]> = {
@@ -137,13 +149,21 @@ function setUpPanel<T>(component: Type<T>, type: 'position' | 'velocity', setup:
     selectDeviceByDeviceSerialNumber: vi.fn(() => device$),
     selectDeviceParameters: vi.fn((_serial: string, group: string) => of(groups[group] ?? [])),
     selectDeviceParameter: vi.fn((_serial: string, ...args: unknown[]) =>
-      of(args[0] === 'positionControlStrategy' ? groups['positionControlStrategy'][0] : setup.gainScheduling === undefined ? undefined : record(0x2013, 1, setup.gainScheduling)),
+      of(
+        args[0] === 'positionControlStrategy'
+          ? groups['positionControlStrategy'][0]
+          : setup.gainScheduling === undefined
+            ? undefined
+            : record(0x2013, 1, setup.gainScheduling),
+      ),
     ),
     selectDeviceEncoderConfigurationUsedForVelocity: vi.fn(() => of(setup.velocityFeedback === false ? undefined : { ordinal: 1 })),
     getDeviceParameterValue: vi.fn(() => setup.strategy ?? 2),
     selectDeviceUnitDisplay: vi.fn(() => of('rpm')),
     selectSiUnitVelocityDisplay: vi.fn(() => of('rpm')),
-    requestControllerAutoTuning: vi.fn((_d: Device, loop: string) => calls.push(`compute ${loop} with ${JSON.stringify(parameters$.value.map((p) => p.value))}`)),
+    requestControllerAutoTuning: vi.fn((_d: Device, loop: string) =>
+      calls.push(`compute ${loop} with ${JSON.stringify(parameters$.value.map((p) => p.value))}`),
+    ),
     requestStartVelocityFullAutoTuning: vi.fn(() => calls.push('start velocity')),
     requestStartPositionFullAutoTuning: vi.fn((_d: Device, controllerType: number) => calls.push(`start position ${controllerType}`)),
     requestStopFullAutoTuning: vi.fn(() => calls.push('stop')),
@@ -165,7 +185,10 @@ function setUpPanel<T>(component: Type<T>, type: 'position' | 'velocity', setup:
       { provide: ModalService, useValue: modalService },
     ],
   });
-  TestBed.overrideComponent(component, { remove: { imports: [ParameterFormComponent, DeviceParameterFormComponent] }, add: { imports: [FormStub, DeviceFormStub] } });
+  TestBed.overrideComponent(component, {
+    remove: { imports: [ParameterFormComponent, DeviceParameterFormComponent] },
+    add: { imports: [FormStub, DeviceFormStub] },
+  });
   const fixture = TestBed.createComponent(component);
   const controller: TuningController = { id: controllerId, type, name: type, unit: '', autoTuningEnabled: setup.automatic ?? true, deviceSerialNumber: SERIAL };
   fixture.componentRef.setInput('tuningController', controller);
@@ -249,7 +272,10 @@ describe('VelocityControllerTuningComponent', () => {
   it('opens the description of full auto-tuning', () => {
     const t = setUpPanel(VelocityControllerTuningComponent, 'velocity');
     t.element.querySelector<HTMLButtonElement>('[aria-label="Open description"]')!.click();
-    expect(t.modalService.openDescriptionModal).toHaveBeenCalledWith('Velocity controller full auto-tuning', expect.stringContaining('maximum control loop bandwidth'));
+    expect(t.modalService.openDescriptionModal).toHaveBeenCalledWith(
+      'Velocity controller full auto-tuning',
+      expect.stringContaining('maximum control loop bandwidth'),
+    );
   });
 });
 
@@ -266,14 +292,29 @@ describe('PositionControllerTuningComponent', () => {
     gains: !!t.element.querySelector('[data-testid="position-gains"]'),
     scheduling: t.element.textContent!.includes('GAIN SCHEDULING IS ENABLED') && !!t.element.querySelector('[data-testid="gain-scheduling-summary"]'),
   });
-  const none = { toggle: false, strategy: false, warning: false, simple: false, cascaded: false, controllerType: false, sliders: false, fullAutoTuning: false, gains: false, scheduling: false };
+  const none = {
+    toggle: false,
+    strategy: false,
+    warning: false,
+    simple: false,
+    cascaded: false,
+    controllerType: false,
+    sliders: false,
+    fullAutoTuning: false,
+    gains: false,
+    scheduling: false,
+  };
 
   it.each([
     ['simple PID with a velocity encoder', { strategy: 1 }, { strategy: true, simple: true }],
     ['cascaded without velocity feedback', { strategy: 2, velocityFeedback: false }, { warning: true, simple: true }],
     ['cascaded, automatic', { strategy: 2 }, { toggle: true, strategy: true, controllerType: true, sliders: true, fullAutoTuning: true, gains: true }],
     ['cascaded, automatic, gain scheduling on', { strategy: 2, gainScheduling: 1 }, { toggle: true, strategy: true, controllerType: true, scheduling: true }],
-    ['cascaded, automatic, gain scheduling 0', { strategy: 2, gainScheduling: 0 }, { toggle: true, strategy: true, controllerType: true, sliders: true, fullAutoTuning: true, gains: true }],
+    [
+      'cascaded, automatic, gain scheduling 0',
+      { strategy: 2, gainScheduling: 0 },
+      { toggle: true, strategy: true, controllerType: true, sliders: true, fullAutoTuning: true, gains: true },
+    ],
     ['cascaded, manual', { strategy: 2, automatic: false }, { toggle: true, strategy: true, cascaded: true }],
     ['another strategy value, automatic', { strategy: 0 }, { strategy: true, controllerType: true, sliders: true, fullAutoTuning: true, gains: true }],
     ['another strategy value, manual', { strategy: 3, automatic: false }, { strategy: true, cascaded: true }],
@@ -300,7 +341,8 @@ describe('PositionControllerTuningComponent', () => {
 
   it('shows the cascade gains, and the two gain scheduling sets with the pencil that opens their view', () => {
     const t = setUpPanel(PositionControllerTuningComponent, 'position');
-    const cells = (selector: string) => Array.from(t.element.querySelectorAll(`${selector} tbody tr`)).map((row) => Array.from(row.children).map((c) => c.textContent!.trim()));
+    const cells = (selector: string) =>
+      Array.from(t.element.querySelectorAll(`${selector} tbody tr`)).map((row) => Array.from(row.children).map((c) => c.textContent!.trim()));
     expect(cells('[data-testid="position-gains"]')).toEqual([
       ['Kp', '0.1', '0.5'],
       ['Ki', '0.2', '0.6'],
@@ -329,23 +371,38 @@ describe('PositionControllerTuningComponent', () => {
 
 describe('the automatic panels after a computation the drive refused', () => {
   it.each([
-    ['the velocity panel', VelocityControllerTuningComponent, 'velocity', 'velocityAutoTuningStatus', 'Velocity auto-tuning failed: No velocity gains were set: a velocity loop bandwidth of 400 Hz is beyond what the loops reach'],
-    ['the position panel', PositionControllerTuningComponent, 'position', 'positionAutoTuningStatus', 'Position auto-tuning failed: No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)'],
-  ] as const)('%s shows the failure with its reason beside the drive\'s unchanged gains, until a computation succeeds', (_name, component, type, field, text) => {
-    const t = setUpPanel<unknown>(component, type);
-    const alert = () => t.element.querySelector('[data-test="auto-tuning-failure"]');
-    const failure = () => (alert() ? [...alert()!.children].map((line) => line.textContent!.replace(/\s+/g, ' ').trim()).join(' / ') : undefined);
-    const gains = () => t.element.querySelector(`[data-testid="${type}-gains"]`)!.textContent;
-    const before = gains();
-    expect(failure()).toBeUndefined();
-    t.device$.next({ ...DRIVE, [field]: { error: { code: StatusCode.FAILED, message: text.replace(/^\w+ auto-tuning failed: /, '') } } });
-    t.fixture.detectChanges();
-    expect(failure()).toBe(`${text} / The ${type} gains stay as they were.`);
-    expect(gains()).toBe(before);
-    t.device$.next({ ...DRIVE, [field]: { success: { code: type === 'velocity' ? StatusCode.VELOCITY_DONE : StatusCode.POSITION_DONE } } });
-    t.fixture.detectChanges();
-    expect(failure()).toBeUndefined();
-  });
+    [
+      'the velocity panel',
+      VelocityControllerTuningComponent,
+      'velocity',
+      'velocityAutoTuningStatus',
+      'Velocity auto-tuning failed: No velocity gains were set: a velocity loop bandwidth of 400 Hz is beyond what the loops reach',
+    ],
+    [
+      'the position panel',
+      PositionControllerTuningComponent,
+      'position',
+      'positionAutoTuningStatus',
+      'Position auto-tuning failed: No position gains were set: a settling time of 20 ms is shorter than the loops reach on this load (at least 50 ms)',
+    ],
+  ] as const)(
+    "%s shows the failure with its reason beside the drive's unchanged gains, until a computation succeeds",
+    (_name, component, type, field, text) => {
+      const t = setUpPanel<unknown>(component, type);
+      const alert = () => t.element.querySelector('[data-test="auto-tuning-failure"]');
+      const failure = () => (alert() ? [...alert()!.children].map((line) => line.textContent!.replace(/\s+/g, ' ').trim()).join(' / ') : undefined);
+      const gains = () => t.element.querySelector(`[data-testid="${type}-gains"]`)!.textContent;
+      const before = gains();
+      expect(failure()).toBeUndefined();
+      t.device$.next({ ...DRIVE, [field]: { error: { code: StatusCode.FAILED, message: text.replace(/^\w+ auto-tuning failed: /, '') } } });
+      t.fixture.detectChanges();
+      expect(failure()).toBe(`${text} / The ${type} gains stay as they were.`);
+      expect(gains()).toBe(before);
+      t.device$.next({ ...DRIVE, [field]: { success: { code: type === 'velocity' ? StatusCode.VELOCITY_DONE : StatusCode.POSITION_DONE } } });
+      t.fixture.detectChanges();
+      expect(failure()).toBeUndefined();
+    },
+  );
 });
 
 describe('TorqueControllerTuningComponent', () => {
@@ -354,13 +411,18 @@ describe('TorqueControllerTuningComponent', () => {
     ['v4.3.0', [1, 2, 3]],
   ])('on firmware %s shows 0x2010 subindices %j with "APPLY CONTROL VALUES"', (version, subindices) => {
     TestBed.configureTestingModule({
-      providers: [provideStore({ devices: devicesReducer, deviceParameters: deviceParametersReducer }), { provide: CalvexService, useValue: fakeCalvexService({}) }],
+      providers: [
+        provideStore({ devices: devicesReducer, deviceParameters: deviceParametersReducer }),
+        { provide: CalvexService, useValue: fakeCalvexService({}) },
+      ],
     });
     TestBed.overrideComponent(TorqueControllerTuningComponent, { remove: { imports: [DeviceParameterFormComponent] }, add: { imports: [DeviceFormStub] } });
     const store = TestBed.inject(Store);
     store.dispatch(DeviceActions.addDevice({ device: DRIVE }));
     const torque = Array.from({ length: 11 }, (_, i) => record(0x2010, i + 1, i));
-    store.dispatch(DeviceParameterActions.addDeviceParameters({ device: DRIVE, deviceParameters: [record(0x100a, 0, version, { typeValue: 'stringValue' }), ...torque] }));
+    store.dispatch(
+      DeviceParameterActions.addDeviceParameters({ device: DRIVE, deviceParameters: [record(0x100a, 0, version, { typeValue: 'stringValue' }), ...torque] }),
+    );
     const fixture = TestBed.createComponent(TorqueControllerTuningComponent);
     fixture.componentRef.setInput('tuningController', { id: `torque.${SERIAL}`, type: 'torque', name: 'Torque', unit: '‰', deviceSerialNumber: SERIAL });
     fixture.detectChanges();

@@ -17,7 +17,10 @@ function decimalsOf(step: number): number {
  * clamped to the template's minimum and maximum and put on its step (1 when none). Undefined for
  * a text that is not a number, and for an option the select does not offer.
  */
-export function tuningControlValue(record: Pick<TuningControllerParameter, 'inputType' | 'min' | 'max' | 'rangeStep' | 'options'>, text: string): number | undefined {
+export function tuningControlValue(
+  record: Pick<TuningControllerParameter, 'inputType' | 'min' | 'max' | 'rangeStep' | 'options'>,
+  text: string,
+): number | undefined {
   if (text.trim() === '') return undefined;
   const raw = Number(text);
   if (!Number.isFinite(raw)) return undefined;

@@ -37,7 +37,17 @@ function halves(records: readonly DeviceParameter[]): [DeviceParameter[], Device
  */
 @Component({
   selector: 'app-position-controller-tuning',
-  imports: [AsyncPipe, NgbTooltip, AutoTuningFailureComponent, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, TuningModeToggleComponent, ParameterUnitDisplayPipe],
+  imports: [
+    AsyncPipe,
+    NgbTooltip,
+    AutoTuningFailureComponent,
+    DeviceParameterFormComponent,
+    ParameterFormComponent,
+    FullAutoTuningButtonComponent,
+    IconComponent,
+    TuningModeToggleComponent,
+    ParameterUnitDisplayPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {
@@ -168,7 +178,9 @@ export class PositionControllerTuningComponent extends AutomaticTuningPanel {
     this.cascadedPidParameters$ = shared(ds.selectDeviceParameters(serial, 'positionControllerCascadedPids'));
     this.cascadedPidParametersOverview$ = this.cascadedPidParameters$.pipe(map(halves));
     const set = (group: 'gainScheduling0' | 'gainScheduling1') =>
-      ds.selectDeviceParameters(serial, group).pipe(map((records): GainSchedulingOverview => ({ threshold: records[0], parameters: halves(records.slice(1)) })));
+      ds
+        .selectDeviceParameters(serial, group)
+        .pipe(map((records): GainSchedulingOverview => ({ threshold: records[0], parameters: halves(records.slice(1)) })));
     this.gainSchedulingParametersOverview$ = shared(combineLatest([set('gainScheduling0'), set('gainScheduling1')]));
     this.hasEncoderConfigurationUsedForVelocity$ = ds.selectDeviceEncoderConfigurationUsedForVelocity(serial).pipe(
       map((configuration) => configuration !== undefined && configuration !== null),
@@ -178,7 +190,9 @@ export class PositionControllerTuningComponent extends AutomaticTuningPanel {
       map((record) => record !== undefined && record.value !== undefined && record.value !== null && Number(record.value) !== 0),
       distinctUntilChanged(),
     );
-    this.cascadedControllerConfigurationFormParameters$ = shared(this.cascadedControllerConfigurationParameters$.pipe(map((list) => list.map(asFormParameter))));
+    this.cascadedControllerConfigurationFormParameters$ = shared(
+      this.cascadedControllerConfigurationParameters$.pipe(map((list) => list.map(asFormParameter))),
+    );
     this.restTuningFormParameters$ = shared(this.restTuningParameters$.pipe(map((list) => list.map(asFormParameter))));
   }
 

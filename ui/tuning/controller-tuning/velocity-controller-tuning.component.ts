@@ -16,7 +16,16 @@ import { TuningModeToggleComponent } from './tuning-mode-toggle.component';
 /** The velocity controller (0x2011) by hand, or by two sliders whose every release has the gains computed, or by full auto-tuning. */
 @Component({
   selector: 'app-velocity-controller-tuning',
-  imports: [AsyncPipe, NgbTooltip, AutoTuningFailureComponent, DeviceParameterFormComponent, ParameterFormComponent, FullAutoTuningButtonComponent, IconComponent, TuningModeToggleComponent],
+  imports: [
+    AsyncPipe,
+    NgbTooltip,
+    AutoTuningFailureComponent,
+    DeviceParameterFormComponent,
+    ParameterFormComponent,
+    FullAutoTuningButtonComponent,
+    IconComponent,
+    TuningModeToggleComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {

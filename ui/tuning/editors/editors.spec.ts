@@ -88,13 +88,16 @@ describe('the filter and controller editors', () => {
   const texts = (nodes: NodeListOf<Element>) => [...nodes].map((node) => node.textContent!.trim());
 
   describe('filtering', () => {
-    it('lays the filters out in three fixed tables, the quantity headings taken from the drive\'s entry names', async () => {
+    it("lays the filters out in three fixed tables, the quantity headings taken from the drive's entry names", async () => {
       setUp([...FILTERS, ...FIR]);
       const { element } = await create(FilteringComponent);
       const tables = [...element.querySelectorAll('table')];
       const layout = tables.map((table) => ({
         columns: texts(table.querySelectorAll('thead th')),
-        rows: [...table.querySelectorAll('tbody tr')].map((row) => [row.querySelector('th')!.textContent!.trim(), ...[...row.querySelectorAll('td')].map(controlIds)]),
+        rows: [...table.querySelectorAll('tbody tr')].map((row) => [
+          row.querySelector('th')!.textContent!.trim(),
+          ...[...row.querySelectorAll('td')].map(controlIds),
+        ]),
       }));
       expect(layout).toEqual([
         {
@@ -115,7 +118,7 @@ describe('the filter and controller editors', () => {
       expect(texts(element.querySelectorAll('td[data-group="notchFilterDepth"] [data-test="unit"]'))).toEqual(['dB']);
     });
 
-    it('leaves the FIR row\'s cells empty on a drive without 0x2027, the other tables unaffected', async () => {
+    it("leaves the FIR row's cells empty on a drive without 0x2027, the other tables unaffected", async () => {
       setUp(FILTERS);
       const { element } = await create(FilteringComponent);
       const fir = element.querySelectorAll('table')[2].querySelector('tbody tr')!;
@@ -140,9 +143,7 @@ describe('the filter and controller editors', () => {
     it('takes the headings once: a later rename of the entry keeps the heading', async () => {
       setUp([...FILTERS, ...FIR]);
       const { fixture, element } = await create(FilteringComponent);
-      TestBed.inject(Store).dispatch(
-        DeviceParameterActions.upsertDeviceParameters({ deviceParameters: [{ ...FILTERS[1], name: 'Renamed' }] }),
-      );
+      TestBed.inject(Store).dispatch(DeviceParameterActions.upsertDeviceParameters({ deviceParameters: [{ ...FILTERS[1], name: 'Renamed' }] }));
       fixture.detectChanges();
       expect(texts(element.querySelectorAll('table')[0].querySelectorAll('thead th'))[2]).toBe('Cutoff frequency');
       expect(fixture.componentInstance.cutoffFrequencyTableHeading).toBe('Cutoff frequency');

@@ -213,11 +213,21 @@ describe('the lab page', () => {
     const c = setUp({ atZero: FIRST, controllersOf: controllers });
     c.standIn(DropdownStandIn)!.selectDevice.emit(SECOND);
     c.fixture.detectChanges();
-    const devices = [DropdownStandIn, OffsetDetectionStandIn, CoggingStandIn, SystemIdentificationStandIn, BrakeStandIn, ResetFaultStandIn, SaveStandIn, QuickOpenStandIn].map(
-      (type) => (c.standIn(type as new () => { device?: Device }) as { device?: Device } | undefined)?.device?.serialNumber,
-    );
+    const devices = [
+      DropdownStandIn,
+      OffsetDetectionStandIn,
+      CoggingStandIn,
+      SystemIdentificationStandIn,
+      BrakeStandIn,
+      ResetFaultStandIn,
+      SaveStandIn,
+      QuickOpenStandIn,
+    ].map((type) => (c.standIn(type as new () => { device?: Device }) as { device?: Device } | undefined)?.device?.serialNumber);
     expect(devices).toEqual(Array(8).fill('S1'));
-    const panels = [PositionPanelStandIn, VelocityPanelStandIn, TorquePanelStandIn].map((type) => (c.standIn(type as new () => { tuningController?: TuningController }) as { tuningController?: TuningController } | undefined)?.tuningController?.id);
+    const panels = [PositionPanelStandIn, VelocityPanelStandIn, TorquePanelStandIn].map(
+      (type) =>
+        (c.standIn(type as new () => { tuningController?: TuningController }) as { tuningController?: TuningController } | undefined)?.tuningController?.id,
+    );
     expect(panels).toEqual(['position.S1', 'velocity.S1', 'torque.S1']);
     const generators = c.fixture.debugElement.queryAll(By.directive(SignalGeneratorStandIn)).map((node) => node.componentInstance.tuningController.id);
     expect(generators).toEqual(['position.S1', 'velocity.S1', 'torque.S1']);
@@ -236,7 +246,7 @@ describe('the lab page', () => {
   });
 });
 
-describe('the lab page\'s demo data', () => {
+describe("the lab page's demo data", () => {
   it('draws two series of 350 points in [-250, 250) and sets point 200 to -125 in "Gray" and 60 in "Blue"', () => {
     const draws = [0, 0.999999, 0.5];
     let n = 0;

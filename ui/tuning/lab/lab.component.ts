@@ -47,7 +47,9 @@ import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-dem
     TorqueControllerTuningComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: [`:host { display: block; } .lab .card { margin-bottom: 1rem; } .lab-distance-circle { width: 256px; height: 256px; } .lab-plot { position: relative; height: 400px; }`],
+  styles: [
+    `:host { display: block; } .lab .card { margin-bottom: 1rem; } .lab-distance-circle { width: 256px; height: 256px; } .lab-plot { position: relative; height: 400px; }`,
+  ],
   template: `
     @if (device; as device) {
       <nav class="navbar bg-body-tertiary border-bottom px-3 gap-3">

@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { PARAMETER_FORM_IMPORTS, PARAMETER_FORM_STYLES, PARAMETER_FORM_TEMPLATE, ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
+import {
+  PARAMETER_FORM_IMPORTS,
+  PARAMETER_FORM_STYLES,
+  PARAMETER_FORM_TEMPLATE,
+  ParameterFormComponent,
+} from '../../widgets/forms/parameter-form/parameter-form.component';
 import type { ParameterControlValues } from '../../widgets/forms';
 import { PlantModelParameterService } from './plant-model-parameter.service';
 

@@ -9,10 +9,7 @@ export const removeDevicePlantModelParameters = createAction(
   '[PlantModelParamete] Remove Device Plant Model Parameters',
   props<{ device: { serialNumber: string } }>(),
 );
-export const updatePlantModelParameter = createAction(
-  '[PlantModelParameter] Update Plant Model Parameter',
-  props<{ update: Update<PlantModelParameter> }>(),
-);
+export const updatePlantModelParameter = createAction('[PlantModelParameter] Update Plant Model Parameter', props<{ update: Update<PlantModelParameter> }>());
 export const upsertPlantModelParameters = createAction(
   '[PlantModelParameter] Upsert Plant Model Parameters',
   props<{ plantModelParameters: PlantModelParameter[] }>(),

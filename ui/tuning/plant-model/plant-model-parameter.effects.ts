@@ -22,15 +22,10 @@ import { selectAllPlantModelParameters, selectDevicePlantModelParameters } from 
 import { DEFAULT_PLANT_MODEL_CONTENT, INERTIA_FIELD, PLANT_MODEL_FILENAME, readPlantModel, writePlantModel } from './plant-model-file';
 
 const TITLE = 'Plant Model';
-const isPlantModel = ({ deviceFile, filename }: { deviceFile: { name?: string }; filename?: string }) =>
-  (deviceFile.name ?? filename) === PLANT_MODEL_FILENAME;
+const isPlantModel = ({ deviceFile, filename }: { deviceFile: { name?: string }; filename?: string }) => (deviceFile.name ?? filename) === PLANT_MODEL_FILENAME;
 
 /** The drive's two records as a read of the file leaves them (`stored` keeps its other fields). */
-export function plantModelRecordsFromFile(
-  serialNumber: string,
-  content: string | undefined,
-  stored: readonly PlantModelParameter[],
-): PlantModelParameter[] {
+export function plantModelRecordsFromFile(serialNumber: string, content: string | undefined, stored: readonly PlantModelParameter[]): PlantModelParameter[] {
   const defaults = PLANT_MODEL_PARAMETER_TEMPLATES.map((template) => ({ ...copyTemplateForDevice(template, serialNumber), value: 0 }));
   if (content === undefined) return defaults;
   const { inertia, friction } = readPlantModel(content);
@@ -121,7 +116,13 @@ export class PlantModelParameterEffects {
       timeout,
     });
     // Listening before the read is dispatched, so that even an answer at once is seen.
-    return merge(answer$, of(read).pipe(tap((action) => this.store.dispatch(action)), ignoreElements()));
+    return merge(
+      answer$,
+      of(read).pipe(
+        tap((action) => this.store.dispatch(action)),
+        ignoreElements(),
+      ),
+    );
   }
 
   private upload(
@@ -145,7 +146,13 @@ export class PlantModelParameterEffects {
       take(1),
       ignoreElements(),
     );
-    return merge(answered$, of(upload).pipe(tap((action) => this.store.dispatch(action)), ignoreElements()));
+    return merge(
+      answered$,
+      of(upload).pipe(
+        tap((action) => this.store.dispatch(action)),
+        ignoreElements(),
+      ),
+    );
   }
 
   private refuse(device: Device, reason: string): void {
@@ -154,7 +161,10 @@ export class PlantModelParameterEffects {
 
   private name(device: Device): string {
     let name = `Device at pos. ${device.position}`;
-    this.store.select(selectDeviceName(device.serialNumber)).pipe(take(1)).subscribe((n) => (name = n ?? name));
+    this.store
+      .select(selectDeviceName(device.serialNumber))
+      .pipe(take(1))
+      .subscribe((n) => (name = n ?? name));
     return name;
   }
 

@@ -24,7 +24,5 @@ export const plantModelParameterReducer = createReducer(
   ),
   on(updatePlantModelParameter, (state, { update }) => plantModelParameterAdapter.updateOne(update, state)),
   // Existing ids merge the given fields into the stored record.
-  on(upsertPlantModelParameters, (state, { plantModelParameters }) =>
-    plantModelParameterAdapter.upsertMany(plantModelParameters, state),
-  ),
+  on(upsertPlantModelParameters, (state, { plantModelParameters }) => plantModelParameterAdapter.upsertMany(plantModelParameters, state)),
 );

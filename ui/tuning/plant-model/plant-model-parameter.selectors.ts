@@ -1,15 +1,9 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import { selectExpertMode } from '../../core/setting/setting.selectors';
 import { selectorFamily } from '../../devices/store';
-import {
-  plantModelParameterAdapter,
-  plantModelParametersFeatureKey,
-  type PlantModelParameterState,
-} from './plant-model-parameter.reducer';
+import { plantModelParameterAdapter, plantModelParametersFeatureKey, type PlantModelParameterState } from './plant-model-parameter.reducer';
 
-export const selectPlantModelParameterState = createFeatureSelector<PlantModelParameterState>(
-  plantModelParametersFeatureKey,
-);
+export const selectPlantModelParameterState = createFeatureSelector<PlantModelParameterState>(plantModelParametersFeatureKey);
 const { selectAll, selectEntities } = plantModelParameterAdapter.getSelectors();
 export const selectAllPlantModelParameters = createSelector(selectPlantModelParameterState, selectAll);
 /** Every record by id. */

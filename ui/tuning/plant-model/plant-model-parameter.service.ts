@@ -15,11 +15,7 @@ export class PlantModelParameterService {
   private readonly store = inject(Store);
 
   /** Writes values (record id to value) of one drive into its file; the records follow the file's read-back. */
-  requestSetPlantModelParameterValues(
-    values: Record<string, unknown>,
-    timeout = 5000,
-    suppressToastr: SuppressToastr = { begin: true, success: true },
-  ): void {
+  requestSetPlantModelParameterValues(values: Record<string, unknown>, timeout = 5000, suppressToastr: SuppressToastr = { begin: true, success: true }): void {
     this.store.dispatch(setPlantModelParameterValuesRequest({ plantModelParameterValues: values, timeout, suppressToastr }));
   }
 

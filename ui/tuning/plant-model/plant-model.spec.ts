@@ -79,7 +79,17 @@ describe('plant model effects', () => {
   afterEach(() => vi.restoreAllMocks());
 
   const records = () => h.state().plantModelParameters.entities;
-  const load = () => h.store.dispatch(DeviceFileActions.getDeviceFileRequest({ device: drive, filename: 'plant_model.csv', loadIntoStore: true, decodeText: true, suppressToastr: true, timeout: 5000 }));
+  const load = () =>
+    h.store.dispatch(
+      DeviceFileActions.getDeviceFileRequest({
+        device: drive,
+        filename: 'plant_model.csv',
+        loadIntoStore: true,
+        decodeText: true,
+        suppressToastr: true,
+        timeout: 5000,
+      }),
+    );
   const service = () => TestBed.inject(PlantModelParameterService);
   const uploads = () => (h.calls['setDeviceFile'] ?? []).map(([payload]) => text(payload.content as number[]));
   const errors = () => h.toastr.toasts.filter((t) => t.kind === 'error' && t.title === 'Plant Model').map((t) => t.message);

@@ -1,10 +1,6 @@
 import { createEntityAdapter, type EntityState } from '@ngrx/entity';
 import { createReducer, on } from '@ngrx/store';
-import {
-  addSignalGeneratorParameters,
-  updateSignalGeneratorParameter,
-  updateSignalGeneratorParameters,
-} from './signal-generator-parameter.actions';
+import { addSignalGeneratorParameters, updateSignalGeneratorParameter, updateSignalGeneratorParameters } from './signal-generator-parameter.actions';
 import type { SignalGeneratorParameter } from './signal-generator-parameter.model';
 
 export const signalGeneratorParametersFeatureKey = 'signalGeneratorParameters';
@@ -17,9 +13,7 @@ export const initialSignalGeneratorParameterState: SignalGeneratorParameterState
 
 export const signalGeneratorParameterReducer = createReducer(
   initialSignalGeneratorParameterState,
-  on(addSignalGeneratorParameters, (state, { signalGeneratorParameters }) =>
-    signalGeneratorParameterAdapter.addMany(signalGeneratorParameters, state),
-  ),
+  on(addSignalGeneratorParameters, (state, { signalGeneratorParameters }) => signalGeneratorParameterAdapter.addMany(signalGeneratorParameters, state)),
   on(updateSignalGeneratorParameter, (state, { update }) => signalGeneratorParameterAdapter.updateOne(update, state)),
   on(updateSignalGeneratorParameters, (state, { updates }) => signalGeneratorParameterAdapter.updateMany(updates, state)),
 );

@@ -3,15 +3,9 @@ import { selectorFamily } from '../../devices/store';
 import { selectSignalGeneratorEntities } from '../signal-generators/signal-generator.selectors';
 import { selectTuningControllerEntities } from '../tuning-controllers/tuning-controller.selectors';
 import type { SignalGeneratorParameter } from './signal-generator-parameter.model';
-import {
-  signalGeneratorParameterAdapter,
-  signalGeneratorParametersFeatureKey,
-  type SignalGeneratorParameterState,
-} from './signal-generator-parameter.reducer';
+import { signalGeneratorParameterAdapter, signalGeneratorParametersFeatureKey, type SignalGeneratorParameterState } from './signal-generator-parameter.reducer';
 
-export const selectSignalGeneratorParameterState = createFeatureSelector<SignalGeneratorParameterState>(
-  signalGeneratorParametersFeatureKey,
-);
+export const selectSignalGeneratorParameterState = createFeatureSelector<SignalGeneratorParameterState>(signalGeneratorParametersFeatureKey);
 const { selectAll, selectEntities } = signalGeneratorParameterAdapter.getSelectors();
 export const selectSignalGeneratorParameterEntities = createSelector(selectSignalGeneratorParameterState, selectEntities);
 export const selectAllSignalGeneratorParameters = createSelector(selectSignalGeneratorParameterState, selectAll);
@@ -22,9 +16,7 @@ export const selectSignalGeneratorParameterById = selectorFamily((id: string) =>
 
 /** The records of the given ids that exist, in the order asked. */
 export const selectSignalGeneratorParametersByIds = selectorFamily((ids: readonly string[]) =>
-  createSelector(selectSignalGeneratorParameterEntities, (entities) =>
-    ids.map((id) => entities[id]).filter((p): p is SignalGeneratorParameter => !!p),
-  ),
+  createSelector(selectSignalGeneratorParameterEntities, (entities) => ids.map((id) => entities[id]).filter((p): p is SignalGeneratorParameter => !!p)),
 );
 
 export const selectSignalGeneratorParametersBySignalGeneratorId = selectorFamily((signalGeneratorId: string) =>

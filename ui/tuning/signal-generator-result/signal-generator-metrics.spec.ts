@@ -47,19 +47,51 @@ describe('step response metrics', () => {
     [
       // The earlier level 1500 lies before the step start: it is no overshoot of the step to 1000.
       'a step from a non-zero level',
-      [[0, 1500, 1500], [1000, 1500, 300], [2000, 300, 300], [3000, 300, 1000], [4000, 700, 1000], [5000, 950, 1000], [6000, 1050, 1000], [7000, 1000, 1000], [8000, 1000, 1000]],
-      [50, 5], 2000, 4000, 2000,
+      [
+        [0, 1500, 1500],
+        [1000, 1500, 300],
+        [2000, 300, 300],
+        [3000, 300, 1000],
+        [4000, 700, 1000],
+        [5000, 950, 1000],
+        [6000, 1050, 1000],
+        [7000, 1000, 1000],
+        [8000, 1000, 1000],
+      ],
+      [50, 5],
+      2000,
+      4000,
+      2000,
     ],
     [
       // Never outside the band after the start and the time before: settled at once, never a negative time.
       'a response that never leaves the band',
-      [[0, 1000, 990], [1000, 1000, 1000], [2000, 1005, 1000], [3000, 1000, 1000]],
-      [5, 0.5], 0, 0, 0,
+      [
+        [0, 1000, 990],
+        [1000, 1000, 1000],
+        [2000, 1005, 1000],
+        [3000, 1000, 1000],
+      ],
+      [5, 0.5],
+      0,
+      0,
+      0,
     ],
     [
       'a negative step',
-      [[0, 0, 0], [1000, 0, -1000], [2000, -500, -1000], [3000, -950, -1000], [4000, -1100, -1000], [5000, -1010, -1000], [6000, -1000, -1000]],
-      [100, 10], 1000, 4000, 4000,
+      [
+        [0, 0, 0],
+        [1000, 0, -1000],
+        [2000, -500, -1000],
+        [3000, -950, -1000],
+        [4000, -1100, -1000],
+        [5000, -1010, -1000],
+        [6000, -1000, -1000],
+      ],
+      [100, 10],
+      1000,
+      4000,
+      4000,
     ],
   ])('measures %s', (_name, rows, [overshoot, percentage], rise, settling2, settling5) => {
     const a = analyse(rows);
@@ -92,7 +124,12 @@ describe('step response metrics', () => {
   });
 
   it('gives no 2 % settling time when the last row is outside that band but inside 5 %', () => {
-    const a = analyse([[0, 0, 0], [1000, 500, 1000], [2000, 1100, 1000], [3000, 970, 1000]]);
+    const a = analyse([
+      [0, 0, 0],
+      [1000, 500, 1000],
+      [2000, 1100, 1000],
+      [3000, 970, 1000],
+    ]);
     expect(a.settlingTimeMap?.get(2)?.value).toBeUndefined();
     expect(a.settlingTimeMap?.get(5)?.value).toBe(2000);
   });

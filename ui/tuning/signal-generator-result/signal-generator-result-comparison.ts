@@ -56,7 +56,7 @@ export class SignalGeneratorResultComparison {
     this.maxFollowingErrorValue = finiteOrUndefined(curr?.maxFollowingError?.value);
     this.comparable = !!curr && isComparable(curr, prev);
     if (!this.comparable || !curr || !prev) return;
-    const pair = (a?: SignalGeneratorMetric, b?: SignalGeneratorMetric) => (a && b ? [a, b] as const : undefined);
+    const pair = (a?: SignalGeneratorMetric, b?: SignalGeneratorMetric) => (a && b ? ([a, b] as const) : undefined);
     const overshoot = pair(curr.maxOvershoot, prev.maxOvershoot);
     if (overshoot) {
       this.maxOvershootPercentageDelta = finiteOrUndefined(overshoot[0].absolutePercentageDelta(overshoot[1]));

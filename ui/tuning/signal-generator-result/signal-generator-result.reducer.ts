@@ -9,14 +9,11 @@ export type SignalGeneratorResultState = EntityState<SignalGeneratorResult>;
 
 export const signalGeneratorResultAdapter = createEntityAdapter<SignalGeneratorResult>();
 
-export const initialSignalGeneratorResultState: SignalGeneratorResultState =
-  signalGeneratorResultAdapter.getInitialState();
+export const initialSignalGeneratorResultState: SignalGeneratorResultState = signalGeneratorResultAdapter.getInitialState();
 
 export const signalGeneratorResultReducer = createReducer(
   initialSignalGeneratorResultState,
   // addOne keeps a stored result whose id comes again.
-  on(addSignalGeneratorResult, (state, { signalGeneratorResult }) =>
-    signalGeneratorResultAdapter.addOne(signalGeneratorResult, state),
-  ),
+  on(addSignalGeneratorResult, (state, { signalGeneratorResult }) => signalGeneratorResultAdapter.addOne(signalGeneratorResult, state)),
   on(clearSignalGeneratorResults, (state) => signalGeneratorResultAdapter.removeAll(state)),
 );

@@ -1,15 +1,9 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import { selectorFamily } from '../../devices/store';
 import { SignalGeneratorResultAnalysis } from './signal-generator-result-analysis';
-import {
-  signalGeneratorResultAdapter,
-  signalGeneratorResultsFeatureKey,
-  type SignalGeneratorResultState,
-} from './signal-generator-result.reducer';
+import { signalGeneratorResultAdapter, signalGeneratorResultsFeatureKey, type SignalGeneratorResultState } from './signal-generator-result.reducer';
 
-export const selectSignalGeneratorResultState = createFeatureSelector<SignalGeneratorResultState>(
-  signalGeneratorResultsFeatureKey,
-);
+export const selectSignalGeneratorResultState = createFeatureSelector<SignalGeneratorResultState>(signalGeneratorResultsFeatureKey);
 const { selectAll } = signalGeneratorResultAdapter.getSelectors();
 export const selectAllSignalGeneratorResults = createSelector(selectSignalGeneratorResultState, selectAll);
 

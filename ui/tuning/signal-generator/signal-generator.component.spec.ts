@@ -51,7 +51,12 @@ describe('the signal generator panel', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function create(type: TuningControllerType, encoder: unknown = { resolution: 4096, isHALL: false }, before?: () => void) {
-    flags = { fault: new BehaviorSubject(false), safe: new BehaviorSubject(false), operation: new BehaviorSubject(false), quickStop: new BehaviorSubject(false) };
+    flags = {
+      fault: new BehaviorSubject(false),
+      safe: new BehaviorSubject(false),
+      operation: new BehaviorSubject(false),
+      quickStop: new BehaviorSubject(false),
+    };
     encoder$ = new BehaviorSubject(encoder);
     parameterAnswers = [];
     positionRows = [];
@@ -180,8 +185,25 @@ describe('the signal generator panel', () => {
 
   it.each([
     { ending: 'the drive reports OPERATION ENABLED', end: () => flags.operation.next(true), starting: false },
-    { ending: 'the start answers ALREADY_RUNNING', end: (store: Store) => store.dispatch(DeviceActions.startSignalGeneratorStatus({ device: DRIVE, signalGeneratorId: 'x', values: {}, signalGenerator: { error: { code: C.SignalGenerator.ALREADY_RUNNING } } } as never)), starting: true },
-    { ending: 'the stop answers DONE', end: (store: Store) => store.dispatch(DeviceActions.stopSignalGeneratorStatus({ device: DRIVE, signalGenerator: { success: { code: C.SignalGenerator.DONE } } } as never)), starting: false },
+    {
+      ending: 'the start answers ALREADY_RUNNING',
+      end: (store: Store) =>
+        store.dispatch(
+          DeviceActions.startSignalGeneratorStatus({
+            device: DRIVE,
+            signalGeneratorId: 'x',
+            values: {},
+            signalGenerator: { error: { code: C.SignalGenerator.ALREADY_RUNNING } },
+          } as never),
+        ),
+      starting: true,
+    },
+    {
+      ending: 'the stop answers DONE',
+      end: (store: Store) =>
+        store.dispatch(DeviceActions.stopSignalGeneratorStatus({ device: DRIVE, signalGenerator: { success: { code: C.SignalGenerator.DONE } } } as never)),
+      starting: false,
+    },
   ])('when $ending, starting is $starting', async ({ end, starting }) => {
     const c = await create('velocity');
     c.submit()!.click();
@@ -202,7 +224,10 @@ describe('the signal generator panel', () => {
     await c.settle();
     [...c.element.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === 'DISABLE CONTROLLER')!.click();
     expect(calls).toEqual(['stop', 'disable']);
-    expect(vi.mocked(c.devices.requestStopSignalGenerator).mock.calls[0]).toEqual([expect.objectContaining({ serialNumber: 'S1' }), { begin: true, success: true }]);
+    expect(vi.mocked(c.devices.requestStopSignalGenerator).mock.calls[0]).toEqual([
+      expect.objectContaining({ serialNumber: 'S1' }),
+      { begin: true, success: true },
+    ]);
   });
 
   it.each([
@@ -238,14 +263,15 @@ describe('the signal generator panel', () => {
   });
 
   describe('the actual position', () => {
-    it('is monitored every 64 ms in the record\'s unit, and a picked unit is stored on the record and restarts the monitoring', async () => {
+    it("is monitored every 64 ms in the record's unit, and a picked unit is stored on the record and restarts the monitoring", async () => {
       const c = await create('position');
       expect(monitoringCalls).toEqual([['S1', 64000, true]]);
       positionRows[0].next([1234, 7]);
       await c.settle();
       const field = () => c.element.querySelector<HTMLInputElement>('[data-testid="actual-position"]')!.value;
       expect(field()).toBe('1234');
-      const append = c.fixture.debugElement.query(By.directive(ParameterFormControlInputGroupAppendComponent)).componentInstance as ParameterFormControlInputGroupAppendComponent;
+      const append = c.fixture.debugElement.query(By.directive(ParameterFormControlInputGroupAppendComponent))
+        .componentInstance as ParameterFormControlInputGroupAppendComponent;
       expect([append.parameter?.id, append.showApplyButton, append.showHelpButton]).toEqual(['0x6064:00.S1', false, false]);
       append.unitChange.emit('deg');
       await c.settle();
@@ -277,4 +303,3 @@ describe('the signal generator panel', () => {
     });
   });
 });
-

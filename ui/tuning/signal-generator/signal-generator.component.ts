@@ -137,7 +137,9 @@ export class SignalGeneratorComponent {
   protected readonly positionRecord = toSignal(
     this.serial$.pipe(switchMap((s) => (s ? this.deviceService.selectDeviceParameter(s, 'positionActualValue') : of(undefined)))),
   );
-  protected readonly feedConstantEnabled = toSignal(this.serial$.pipe(switchMap((s) => (s ? this.deviceService.selectDeviceFeedConstantEnabled(s) : of(false)))));
+  protected readonly feedConstantEnabled = toSignal(
+    this.serial$.pipe(switchMap((s) => (s ? this.deviceService.selectDeviceFeedConstantEnabled(s) : of(false)))),
+  );
   protected readonly feedConstantUnit = toSignal(this.serial$.pipe(switchMap((s) => (s ? this.deviceService.selectDeviceFeedConstantUnit(s) : of(undefined)))));
   protected readonly selectedType = toSignal(this.generatorService.selectedSignalGeneratorType$);
   protected readonly generators = toSignal(
@@ -165,9 +167,10 @@ export class SignalGeneratorComponent {
   protected formParameters(signalGeneratorId: string): Observable<DeviceParameter[]> {
     let stream = this.formStreams.get(signalGeneratorId);
     if (!stream) {
-      stream = this.parameterService
-        .selectSignalGeneratorParametersBySignalGeneratorId(signalGeneratorId)
-        .pipe(map((records) => records.map(asFormParameter)), shareReplay({ bufferSize: 1, refCount: true }));
+      stream = this.parameterService.selectSignalGeneratorParametersBySignalGeneratorId(signalGeneratorId).pipe(
+        map((records) => records.map(asFormParameter)),
+        shareReplay({ bufferSize: 1, refCount: true }),
+      );
       this.formStreams.set(signalGeneratorId, stream);
     }
     return stream;
@@ -252,7 +255,10 @@ export class SignalGeneratorComponent {
     const serial = this.controller()?.deviceSerialNumber;
     if (!serial) return undefined;
     let device: Device | undefined;
-    this.deviceService.selectDeviceByDeviceSerialNumber(serial).pipe(take(1)).subscribe((d) => (device = d ?? undefined));
+    this.deviceService
+      .selectDeviceByDeviceSerialNumber(serial)
+      .pipe(take(1))
+      .subscribe((d) => (device = d ?? undefined));
     return device;
   }
 

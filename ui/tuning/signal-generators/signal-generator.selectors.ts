@@ -8,9 +8,7 @@ export const selectSelectedSignalGeneratorType = createSelector(selectSignalGene
 export const selectSignalGeneratorEntities = createSelector(selectSignalGeneratorState, selectEntities);
 export const selectAllSignalGenerators = createSelector(selectSignalGeneratorState, selectAll);
 
-export const selectSignalGeneratorById = selectorFamily((id: string) =>
-  createSelector(selectSignalGeneratorEntities, (entities) => entities[id]),
-);
+export const selectSignalGeneratorById = selectorFamily((id: string) => createSelector(selectSignalGeneratorEntities, (entities) => entities[id]));
 
 export const selectSignalGeneratorsByTuningControllerId = selectorFamily((tuningControllerId: string) =>
   createSelector(selectAllSignalGenerators, (all) => all.filter((g) => g.tuningControllerId === tuningControllerId)),

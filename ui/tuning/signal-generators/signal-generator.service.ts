@@ -2,11 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { selectSignalGeneratorType } from './signal-generator.actions';
 import type { SignalGeneratorType } from './signal-generator.model';
-import {
-  selectSelectedSignalGeneratorType,
-  selectSignalGeneratorById,
-  selectSignalGeneratorsByTuningControllerId,
-} from './signal-generator.selectors';
+import { selectSelectedSignalGeneratorType, selectSignalGeneratorById, selectSignalGeneratorsByTuningControllerId } from './signal-generator.selectors';
 
 @Injectable({ providedIn: 'root' })
 export class SignalGeneratorService {

@@ -169,20 +169,14 @@ export const PLANT_MODEL_PARAMETER_TEMPLATES: readonly TemplateParameter[] = [
 ];
 
 /** Field name, ".", serial number; each argument may also be a record holding it. */
-export function makeSystemIdentificationParameterId(
-  field: string | { fieldName: string },
-  device: string | { serialNumber: string },
-): string {
+export function makeSystemIdentificationParameterId(field: string | { fieldName: string }, device: string | { serialNumber: string }): string {
   const fieldName = typeof field === 'string' ? field : field.fieldName;
   const serialNumber = typeof device === 'string' ? device : device.serialNumber;
   return `${fieldName}.${serialNumber}`;
 }
 
 /** An independent copy of a template for one drive. */
-export function copyTemplateForDevice<T extends TemplateParameter>(
-  template: T,
-  serialNumber: string,
-): T & { id: string; deviceSerialNumber: string } {
+export function copyTemplateForDevice<T extends TemplateParameter>(template: T, serialNumber: string): T & { id: string; deviceSerialNumber: string } {
   return {
     ...structuredClone(template),
     id: makeSystemIdentificationParameterId(template.fieldName, serialNumber),

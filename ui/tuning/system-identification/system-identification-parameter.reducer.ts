@@ -13,18 +13,13 @@ export type SystemIdentificationParameterState = EntityState<SystemIdentificatio
 
 export const systemIdentificationParameterAdapter = createEntityAdapter<SystemIdentificationParameter>();
 
-export const initialSystemIdentificationParameterState: SystemIdentificationParameterState =
-  systemIdentificationParameterAdapter.getInitialState();
+export const initialSystemIdentificationParameterState: SystemIdentificationParameterState = systemIdentificationParameterAdapter.getInitialState();
 
 export const systemIdentificationParameterReducer = createReducer(
   initialSystemIdentificationParameterState,
   on(addSystemIdentificationParameters, (state, { systemIdentificationParameters }) =>
     systemIdentificationParameterAdapter.addMany(systemIdentificationParameters, state),
   ),
-  on(updateSystemIdentificationParameter, (state, { update }) =>
-    systemIdentificationParameterAdapter.updateOne(update, state),
-  ),
-  on(updateSystemIdentificationParameters, (state, { updates }) =>
-    systemIdentificationParameterAdapter.updateMany(updates, state),
-  ),
+  on(updateSystemIdentificationParameter, (state, { update }) => systemIdentificationParameterAdapter.updateOne(update, state)),
+  on(updateSystemIdentificationParameters, (state, { updates }) => systemIdentificationParameterAdapter.updateMany(updates, state)),
 );

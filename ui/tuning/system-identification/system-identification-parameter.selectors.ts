@@ -6,15 +6,10 @@ import {
   type SystemIdentificationParameterState,
 } from './system-identification-parameter.reducer';
 
-export const selectSystemIdentificationParameterState = createFeatureSelector<SystemIdentificationParameterState>(
-  systemIdentificationParametersFeatureKey,
-);
+export const selectSystemIdentificationParameterState = createFeatureSelector<SystemIdentificationParameterState>(systemIdentificationParametersFeatureKey);
 const { selectAll, selectEntities } = systemIdentificationParameterAdapter.getSelectors();
 export const selectAllSystemIdentificationParameters = createSelector(selectSystemIdentificationParameterState, selectAll);
-export const selectSystemIdentificationParameterEntities = createSelector(
-  selectSystemIdentificationParameterState,
-  selectEntities,
-);
+export const selectSystemIdentificationParameterEntities = createSelector(selectSystemIdentificationParameterState, selectEntities);
 
 export const selectSystemIdentificationParameterById = selectorFamily((id: string) =>
   createSelector(selectSystemIdentificationParameterEntities, (entities) => entities[id]),
@@ -22,7 +17,5 @@ export const selectSystemIdentificationParameterById = selectorFamily((id: strin
 
 /** The drive's settings in insertion (template) order. */
 export const selectDeviceSystemIdentificationParameters = selectorFamily((serialNumber: string) =>
-  createSelector(selectAllSystemIdentificationParameters, (all) =>
-    all.filter((p) => p.deviceSerialNumber === serialNumber),
-  ),
+  createSelector(selectAllSystemIdentificationParameters, (all) => all.filter((p) => p.deviceSerialNumber === serialNumber)),
 );

@@ -133,13 +133,27 @@ export class SystemIdentificationComponent extends DeviceAwareComponent {
     flag(ds.selectDeviceOperationEnabled(device), this.operationEnabled);
     flag(ds.selectDeviceQuickStopActive(device), this.quickStopActive);
     // The excitation has begun: the start is over.
-    subscriptions.add(ds.selectDeviceOperationEnabled(device).pipe(filter((enabled) => !!enabled)).subscribe(() => this.starting.set(false)));
+    subscriptions.add(
+      ds
+        .selectDeviceOperationEnabled(device)
+        .pipe(filter((enabled) => !!enabled))
+        .subscribe(() => this.starting.set(false)),
+    );
 
     // The amplitude's maximum follows this panel's drive (a lab page or wizard may show another than the device pages).
     subscriptions.add(
-      combineLatest([this.settings.expertMode$, ds.selectDeviceParameterValue(device, 'maxTorque'), records$.pipe(map((r) => r.length > 0), distinctUntilChanged())])
+      combineLatest([
+        this.settings.expertMode$,
+        ds.selectDeviceParameterValue(device, 'maxTorque'),
+        records$.pipe(
+          map((r) => r.length > 0),
+          distinctUntilChanged(),
+        ),
+      ])
         .pipe(filter(([, , present]) => present))
-        .subscribe(([expertMode, maxTorque]) => ds.updateDeviceSystemIdentificationMaxTorqueAmplitudeValue(!!expertMode, numericValue(maxTorque) ?? Number.NaN, device)),
+        .subscribe(([expertMode, maxTorque]) =>
+          ds.updateDeviceSystemIdentificationMaxTorqueAmplitudeValue(!!expertMode, numericValue(maxTorque) ?? Number.NaN, device),
+        ),
     );
 
     const hasPlantModel$ = ds.selectDeviceHasPlantModel(device);

@@ -23,7 +23,12 @@ const DRIVE = { serialNumber: 'SN1', deviceAddress: 1, position: 0 } as Device;
 describe('the identification request', () => {
   it.each([
     ['the default settings', { durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: 1 }, true, 23000],
-    ['a 10 s run without the next-generation algorithm', { durationSeconds: 10, torqueAmplitude: 50, startFrequency: 0.1, endFrequency: 11, nextGenSysId: 0 }, false, 30000],
+    [
+      'a 10 s run without the next-generation algorithm',
+      { durationSeconds: 10, torqueAmplitude: 50, startFrequency: 0.1, endFrequency: 11, nextGenSysId: 0 },
+      false,
+      30000,
+    ],
     ['a select value given as text', { durationSeconds: 1, torqueAmplitude: 50, startFrequency: 1, endFrequency: 20, nextGenSysId: '1' }, true, 21000],
   ])('carries %s', (_name, values, nextGenSysId, timeout) => {
     expect(systemIdentificationRequest(values)).toEqual({
@@ -65,14 +70,33 @@ describe('SystemIdentificationComponent', () => {
     store = TestBed.inject(Store);
     dispatched = [];
     TestBed.inject(Actions).subscribe((action) => dispatched.push(action));
-    store.dispatch(addSystemIdentificationParameters({
-      systemIdentificationParameters: SYSTEM_IDENTIFICATION_PARAMETER_TEMPLATES.map((t) => copyTemplateForDevice(t, 'SN1')),
-    }));
-    store.dispatch(upsertPlantModelParameters({ plantModelParameters: PLANT_MODEL_PARAMETER_TEMPLATES.map((t) => ({ ...copyTemplateForDevice(t, 'SN1'), value: 0.0002, floatValue: 0.0002 })) }));
+    store.dispatch(
+      addSystemIdentificationParameters({
+        systemIdentificationParameters: SYSTEM_IDENTIFICATION_PARAMETER_TEMPLATES.map((t) => copyTemplateForDevice(t, 'SN1')),
+      }),
+    );
+    store.dispatch(
+      upsertPlantModelParameters({
+        plantModelParameters: PLANT_MODEL_PARAMETER_TEMPLATES.map((t) => ({ ...copyTemplateForDevice(t, 'SN1'), value: 0.0002, floatValue: 0.0002 })),
+      }),
+    );
     deviceService = {
       selectDeviceSystemIdentificationParameters: vi.fn(() => store.select(selectDeviceSystemIdentificationParameters('SN1'))),
       selectDeviceParameter: vi.fn(() =>
-        of({ id: '0x60B2.0.SN1', index: 0x60b2, subindex: 0, name: 'Torque offset', fieldName: 'torqueOffset', deviceSerialNumber: 'SN1', typeValue: 'intValue', inputType: 'number', value: 0, intValue: 0, unit: '‰', writeAccess: true }),
+        of({
+          id: '0x60B2.0.SN1',
+          index: 0x60b2,
+          subindex: 0,
+          name: 'Torque offset',
+          fieldName: 'torqueOffset',
+          deviceSerialNumber: 'SN1',
+          typeValue: 'intValue',
+          inputType: 'number',
+          value: 0,
+          intValue: 0,
+          unit: '‰',
+          writeAccess: true,
+        }),
       ),
       selectDeviceParameterValue: vi.fn(() => maxTorque),
       selectDeviceHasFault: vi.fn(() => flags.fault),
@@ -157,7 +181,9 @@ describe('SystemIdentificationComponent', () => {
     expect(device).toBe(DRIVE);
     expect([seconds, amplitude, start, end, nextGen, timeout]).toEqual([10, 300, 2, 100, false, 30000]);
     // The entered values are stored before the request is built.
-    expect(deviceService['updateDeviceSystemIdentificationParameterValues']).toHaveBeenCalledWith(expect.objectContaining({ 'durationSeconds.SN1': 10, 'nextGenSysId.SN1': 0 }));
+    expect(deviceService['updateDeviceSystemIdentificationParameterValues']).toHaveBeenCalledWith(
+      expect.objectContaining({ 'durationSeconds.SN1': 10, 'nextGenSysId.SN1': 0 }),
+    );
     expect(c.run()!.disabled).toBe(true);
     // An identification that fails at once gives the button back.
     store.dispatch(DeviceActions.startSystemIdentificationStatus({ device: DRIVE, systemIdentification: { error: { code: 7, message: 'busy' } } } as never));
@@ -214,7 +240,11 @@ describe('SystemIdentificationComponent', () => {
 
   it('writes a changed plant model row into the file and nothing for an untouched form', async () => {
     store.dispatch(toggleExpertMode());
-    store.dispatch(upsertPlantModelParameters({ plantModelParameters: PLANT_MODEL_PARAMETER_TEMPLATES.map((t) => ({ ...copyTemplateForDevice(t, 'SN1'), writeAccess: true })) }));
+    store.dispatch(
+      upsertPlantModelParameters({
+        plantModelParameters: PLANT_MODEL_PARAMETER_TEMPLATES.map((t) => ({ ...copyTemplateForDevice(t, 'SN1'), writeAccess: true })),
+      }),
+    );
     const c = await create();
     const form = c.element.querySelector('[data-testid="plant-model-form"] form') as HTMLFormElement;
     form.dispatchEvent(new Event('submit'));
@@ -231,4 +261,3 @@ describe('SystemIdentificationComponent', () => {
     expect(values).toEqual([0.0005]);
   });
 });
-

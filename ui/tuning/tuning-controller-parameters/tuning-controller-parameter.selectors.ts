@@ -6,9 +6,7 @@ import {
   type TuningControllerParameterState,
 } from './tuning-controller-parameter.reducer';
 
-export const selectTuningControllerParameterState = createFeatureSelector<TuningControllerParameterState>(
-  tuningControllerParametersFeatureKey,
-);
+export const selectTuningControllerParameterState = createFeatureSelector<TuningControllerParameterState>(tuningControllerParametersFeatureKey);
 const { selectAll, selectEntities } = tuningControllerParameterAdapter.getSelectors();
 export const selectAllTuningControllerParameters = createSelector(selectTuningControllerParameterState, selectAll);
 export const selectTuningControllerParameterEntities = createSelector(selectTuningControllerParameterState, selectEntities);

@@ -7,19 +7,10 @@ export interface TuningDevice {
   serialNumber: string;
 }
 
-export const initDeviceTuningControllers = createAction(
-  '[TuningController] Init Device Tuning Controllers',
-  props<{ device: TuningDevice }>(),
-);
-export const addTuningControllers = createAction(
-  '[TuningController] Add Tuning Controllers',
-  props<{ tuningControllers: TuningController[] }>(),
-);
+export const initDeviceTuningControllers = createAction('[TuningController] Init Device Tuning Controllers', props<{ device: TuningDevice }>());
+export const addTuningControllers = createAction('[TuningController] Add Tuning Controllers', props<{ tuningControllers: TuningController[] }>());
 export const selectTuningControllerType = createAction(
   '[TuningControllerParameter] Select Tuning Controller Type',
   props<{ tuningControllerType: TuningControllerType }>(),
 );
-export const updateTuningController = createAction(
-  '[TuningControllerParameter] Update Tuning Controller',
-  props<{ update: Update<TuningController> }>(),
-);
+export const updateTuningController = createAction('[TuningControllerParameter] Update Tuning Controller', props<{ update: Update<TuningController> }>());

@@ -13,7 +13,12 @@ export type TuningController = {
 
 /** A record of the tuning controller slice read through the device layer, which types it loosely. */
 export function isTuningController(record: { id: string; [field: string]: unknown } | null | undefined): record is TuningController {
-  return !!record && typeof record['type'] === 'string' && TUNING_CONTROLLER_TYPE_NAMES.includes(record['type'] as TuningControllerType) && typeof record['deviceSerialNumber'] === 'string';
+  return (
+    !!record &&
+    typeof record['type'] === 'string' &&
+    TUNING_CONTROLLER_TYPE_NAMES.includes(record['type'] as TuningControllerType) &&
+    typeof record['deviceSerialNumber'] === 'string'
+  );
 }
 
 const TUNING_CONTROLLER_TYPE_NAMES: readonly TuningControllerType[] = ['position', 'velocity', 'torque'];

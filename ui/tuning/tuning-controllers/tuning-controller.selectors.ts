@@ -7,9 +7,7 @@ export const selectTuningControllerState = createFeatureSelector<TuningControlle
 export const selectSelectedTuningControllerType = createSelector(selectTuningControllerState, (s) => s.selectedTuningControllerType);
 export const selectTuningControllerEntities = createSelector(selectTuningControllerState, (s) => s.entities);
 
-export const selectTuningControllerById = selectorFamily((id: string) =>
-  createSelector(selectTuningControllerEntities, (entities) => entities[id]),
-);
+export const selectTuningControllerById = selectorFamily((id: string) => createSelector(selectTuningControllerEntities, (entities) => entities[id]));
 
 export const selectDeviceTuningControllerByType = selectorFamily((serialNumber: string, type: TuningControllerType) =>
   createSelector(selectTuningControllerEntities, (entities) => entities[`${type}.${serialNumber}`]),

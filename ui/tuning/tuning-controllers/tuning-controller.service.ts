@@ -1,12 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { take, type Observable } from 'rxjs';
-import {
-  initDeviceTuningControllers,
-  selectTuningControllerType,
-  updateTuningController,
-  type TuningDevice,
-} from './tuning-controller.actions';
+import { initDeviceTuningControllers, selectTuningControllerType, updateTuningController, type TuningDevice } from './tuning-controller.actions';
 import type { TuningController, TuningControllerType } from './tuning-controller.model';
 import { selectSelectedTuningControllerType, selectTuningControllerById } from './tuning-controller.selectors';
 import { selectTuningControllerSignalGeneratorBySelectedType } from '../signal-generators/signal-generator.selectors';

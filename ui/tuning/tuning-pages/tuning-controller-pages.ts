@@ -49,7 +49,9 @@ abstract class TuningControllerPage {
   ) {
     this.tuningControllers.selectTuningControllerType(type);
     this.controller = toSignal(
-      this.deviceService.currentDevice$.pipe(switchMap((device) => (device ? this.deviceService.selectDeviceTuningControllerByType(device, type) : of(undefined)))),
+      this.deviceService.currentDevice$.pipe(
+        switchMap((device) => (device ? this.deviceService.selectDeviceTuningControllerByType(device, type) : of(undefined))),
+      ),
     ) as Signal<TuningController | undefined>;
   }
 
@@ -92,4 +94,3 @@ export class TuningPositionComponent extends TuningControllerPage {
     ]);
   }
 }
-

@@ -101,7 +101,8 @@ describe('the tuning shell', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();
-    const graph = fixture.debugElement.query((node) => node.componentInstance instanceof StandInTraceGraphComponent).componentInstance as StandInTraceGraphComponent;
+    const graph = fixture.debugElement.query((node) => node.componentInstance instanceof StandInTraceGraphComponent)
+      .componentInstance as StandInTraceGraphComponent;
     graph.calls = [];
     const state = () => firstValueFrom(store);
     const results = async () => {
@@ -109,7 +110,8 @@ describe('the tuning shell', () => {
       await new Promise((settled) => setTimeout(settled));
       return Object.values((await state()).signalGeneratorResults.entities);
     };
-    const result = () => fixture.debugElement.query((node) => node.componentInstance instanceof StandInResultComponent).componentInstance as StandInResultComponent;
+    const result = () =>
+      fixture.debugElement.query((node) => node.componentInstance instanceof StandInResultComponent).componentInstance as StandInResultComponent;
     return { fixture, store, devices, graph, stop, state, results, result };
   }
 
@@ -117,7 +119,7 @@ describe('the tuning shell', () => {
   const ended = (signalGenerator: object, signalGeneratorId = 'stepResponse.velocity.S1') =>
     DeviceActions.startSignalGeneratorStatus({ device: DRIVE, signalGeneratorId, values: { target: 750 }, signalGenerator } as never);
 
-  it('makes the drive\'s tuning records and shows the traces of the selected controller', async () => {
+  it("makes the drive's tuning records and shows the traces of the selected controller", async () => {
     const c = await create();
     expect((await c.state()).tuningControllers.ids).toEqual(['position.S1', 'velocity.S1', 'torque.S1']);
     expect(c.graph.context).toBe('tuning');
@@ -144,7 +146,7 @@ describe('the tuning shell', () => {
   /** A row in the graph's columns: the values named by trace id, 0 in every other column (a position of 0 is no OPERATION ENABLED). */
   const rowOf = (ids: string[], values: Record<string, number>) => ids.map((id) => values[id] ?? 0);
 
-  it('records one result at the run\'s end from the rows in OPERATION ENABLED, with the generator\'s unit', async () => {
+  it("records one result at the run's end from the rows in OPERATION ENABLED, with the generator's unit", async () => {
     const c = await create();
     // The run is started on the velocity page.
     TestBed.inject(TuningControllerService).selectTuningControllerType('velocity');
@@ -172,7 +174,7 @@ describe('the tuning shell', () => {
     expect(c.result().signalGenerator).toMatchObject({ id: 'stepResponse.velocity.S1' });
   });
 
-  it('shows the last run\'s result only on the page of its controller', async () => {
+  it("shows the last run's result only on the page of its controller", async () => {
     const c = await create();
     const pages = TestBed.inject(TuningControllerService);
     const ids = c.graph.traceIds;
@@ -203,7 +205,17 @@ describe('the tuning shell', () => {
   });
 
   it.each([
-    { name: 'keeps every row when the statusword is not traced', rows: [[0, 1], [1000, 2]], data: [[0, 1], [1000, 2]] },
+    {
+      name: 'keeps every row when the statusword is not traced',
+      rows: [
+        [0, 1],
+        [1000, 2],
+      ],
+      data: [
+        [0, 1],
+        [1000, 2],
+      ],
+    },
     { name: 'records nothing after a single row', rows: [[0, 1]], data: undefined },
   ])('a timed-out run $name', async ({ rows, data }) => {
     const c = await create();

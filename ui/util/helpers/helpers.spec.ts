@@ -15,12 +15,7 @@ import {
   rgbHexToLedColorValue,
   setBit,
 } from './helpers';
-import {
-  catchDeviceFileError,
-  flattenArrays,
-  groupParameterValueChangesByDevice,
-  retryWithDelay,
-} from '../../devices/store/parameter-operators';
+import { catchDeviceFileError, flattenArrays, groupParameterValueChangesByDevice, retryWithDelay } from '../../devices/store/parameter-operators';
 import { QTR_PARAMETER_GROUPS } from '../../safety/qtr-parameter/qtr-parameter-groups';
 import { deviceParametersReducer } from '../../devices/store/device-parameter.reducer';
 import { addDeviceParameters } from '../../devices/store/device-parameter.actions';
@@ -101,7 +96,13 @@ describe('groupParameterValueChangesByDevice', () => {
       .subscribe((r) => (result = r));
     expect(result.action).toBe(action);
     expect([...result.deviceToParameterValueChangesMap.entries()]).toEqual([
-      [devB, [{ index: 0x6060, subindex: 0, intValue: 8 }, { index: 0x20f2, subindex: 0, stringValue: 'axis' }]],
+      [
+        devB,
+        [
+          { index: 0x6060, subindex: 0, intValue: 8 },
+          { index: 0x20f2, subindex: 0, stringValue: 'axis' },
+        ],
+      ],
       [devA, [{ index: 0x2011, subindex: 1, floatValue: 1.5 }]],
     ]);
   });
@@ -195,7 +196,9 @@ describe('small helpers', () => {
 
   it('flattens lists of lists and turns file errors into a value', () => {
     let flat: number[] = [];
-    of([[1, 2], [3]]).pipe(flattenArrays<number>()).subscribe((v) => (flat = v));
+    of([[1, 2], [3]])
+      .pipe(flattenArrays<number>())
+      .subscribe((v) => (flat = v));
     expect(flat).toEqual([1, 2, 3]);
     const values: unknown[] = [];
     let completed = false;

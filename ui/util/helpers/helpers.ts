@@ -54,8 +54,7 @@ function pad(value: number, digits = 2): string {
 /** The local date and time as "YYYY-MM-DD_HH-MM-SS", a text that may stand inside a file name. */
 export function makeFilenameTimestamp(date: Date = new Date()): string {
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}_` +
-    `${pad(date.getHours())}-${pad(date.getMinutes())}-${pad(date.getSeconds())}`
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}_` + `${pad(date.getHours())}-${pad(date.getMinutes())}-${pad(date.getSeconds())}`
   );
 }
 
@@ -69,10 +68,7 @@ export interface InterfaceUnitLike {
  * converter id) under a user's interface unit: the unit for positions, per second for
  * velocities, per second squared for accelerations. Absent when no interface unit applies.
  */
-export function getInterfaceUnitLabel(
-  interfaceUnit: InterfaceUnitLike | null | undefined,
-  quantity: string | null | undefined,
-): string | undefined {
+export function getInterfaceUnitLabel(interfaceUnit: InterfaceUnitLike | null | undefined, quantity: string | null | undefined): string | undefined {
   const unit = interfaceUnit?.unit?.trim();
   if (!unit) return undefined;
   switch (quantity) {
@@ -138,10 +134,7 @@ export function rgbHexToLedColorValue(text: string): number | undefined {
 }
 
 /** The name whose value in the option map equals `value` (numbers and their texts compare equal). */
-export function getOptionName(
-  options: Record<string, unknown> | null | undefined,
-  value: unknown,
-): string | undefined {
+export function getOptionName(options: Record<string, unknown> | null | undefined, value: unknown): string | undefined {
   if (!options) return undefined;
   for (const [name, optionValue] of Object.entries(options)) {
     if (optionValue === value || (optionValue !== null && value !== null && String(optionValue) === String(value))) {
@@ -157,16 +150,8 @@ export function uniqueValues<T>(list: readonly T[] | null | undefined): T[] {
 }
 
 /** A key under which a result computed from one parameter record may be cached. */
-export function parameterMemoizeKey(parameter: {
-  id?: string;
-  value?: unknown;
-  typeValue?: string;
-  unit?: string;
-  unitConverterId?: string;
-}): string {
-  return [parameter.id, parameter.typeValue, JSON.stringify(parameter.value), parameter.unit, parameter.unitConverterId].join(
-    '|',
-  );
+export function parameterMemoizeKey(parameter: { id?: string; value?: unknown; typeValue?: string; unit?: string; unitConverterId?: string }): string {
+  return [parameter.id, parameter.typeValue, JSON.stringify(parameter.value), parameter.unit, parameter.unitConverterId].join('|');
 }
 
 /** The element of the list closest to the target (the first of equally close ones); absent for an empty list. */

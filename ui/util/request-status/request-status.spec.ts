@@ -31,8 +31,7 @@ const progress100: RequestStatus = { progress: { percentage: 100 } };
 const timeout: RequestStatus = { timeout: { message: 'Timeout while x' } };
 const error: RequestStatus = { error: { code: 'E', message: 'failed' } };
 // Codes by their protocol names; names the protocol lacks stand for foreign codes.
-const code = (name: string | number) =>
-  typeof name === 'number' ? name : ((StatusCode as unknown as Record<string, number>)[name] ?? name);
+const code = (name: string | number) => (typeof name === 'number' ? name : ((StatusCode as unknown as Record<string, number>)[name] ?? name));
 const success = (name: string | number): RequestStatus => ({ success: { code: code(name), message: 'ok' } });
 const warning = (name: string): RequestStatus => ({ warning: { code: code(name), message: 'w' } });
 

@@ -48,11 +48,7 @@ export type ToastedStatusField = (typeof TOASTED_STATUS_FIELDS)[number];
  * Which toasts a request may show: `true` none, `false` or absent all, or per status field
  * `true` (never) or a list of codes (not for those codes).
  */
-export type SuppressToastr =
-  | boolean
-  | undefined
-  | null
-  | Partial<Record<ToastedStatusField, true | readonly StatusCode[]>>;
+export type SuppressToastr = boolean | undefined | null | Partial<Record<ToastedStatusField, true | readonly StatusCode[]>>;
 
 export type ToastKind = 'info' | 'success' | 'warning' | 'error';
 
@@ -76,11 +72,7 @@ const TOAST_KIND: Record<ToastedStatusField, ToastKind> = {
 };
 
 /** Whether `suppressToastr` keeps the toast of one status field from showing. */
-export function isToastSuppressed(
-  field: ToastedStatusField,
-  entry: { code?: StatusCode } | undefined,
-  suppressToastr: SuppressToastr,
-): boolean {
+export function isToastSuppressed(field: ToastedStatusField, entry: { code?: StatusCode } | undefined, suppressToastr: SuppressToastr): boolean {
   if (suppressToastr === true) return true;
   if (!suppressToastr || typeof suppressToastr !== 'object') return false;
   const rule = suppressToastr[field];
@@ -156,11 +148,9 @@ export function isDeviceFaultResetRunning(s: MaybeStatus): boolean {
 export const isMotionControllerRunning = (s: MaybeStatus) => isRequestRunning([C.MotionController.DONE], s);
 
 export const isCoggingTorqueRecordingDone = (s: MaybeStatus) => isRequestDone([C.CoggingTorqueRecording.DONE], s);
-export const isCoggingTorqueRecordingRunning = (s: MaybeStatus) =>
-  isRequestRunning([C.CoggingTorqueRecording.DONE], s);
+export const isCoggingTorqueRecordingRunning = (s: MaybeStatus) => isRequestRunning([C.CoggingTorqueRecording.DONE], s);
 
-export const isPeridonEncoderNarrowAngleCalibrationProcedureDone = (s: MaybeStatus) =>
-  isRequestDone([C.PeridonEncoderNarrowAngleCalibrationProcedure.DONE], s);
+export const isPeridonEncoderNarrowAngleCalibrationProcedureDone = (s: MaybeStatus) => isRequestDone([C.PeridonEncoderNarrowAngleCalibrationProcedure.DONE], s);
 export const isPeridonEncoderNarrowAngleCalibrationProcedureRunning = (s: MaybeStatus) =>
   isRequestRunning([C.PeridonEncoderNarrowAngleCalibrationProcedure.DONE], s);
 
@@ -175,10 +165,8 @@ export function isSignalGeneratorEnded(s: MaybeStatus): boolean {
   return !!s.timeout;
 }
 
-export const isDeviceFirmwareInstallationDone = (s: MaybeStatus) =>
-  isRequestDone([C.DeviceFirmwareInstallation.DONE], s);
-export const isDeviceFirmwareInstallationRunning = (s: MaybeStatus) =>
-  isRequestRunning([C.DeviceFirmwareInstallation.DONE], s);
+export const isDeviceFirmwareInstallationDone = (s: MaybeStatus) => isRequestDone([C.DeviceFirmwareInstallation.DONE], s);
+export const isDeviceFirmwareInstallationRunning = (s: MaybeStatus) => isRequestRunning([C.DeviceFirmwareInstallation.DONE], s);
 
 export const isProcedureDone = (s: MaybeStatus) => isRequestDone([ProcedureStatusCode.DONE], s);
 export const isProcedureFinished = (s: MaybeStatus) => isRequestFinished([ProcedureStatusCode.DONE], s);
@@ -187,8 +175,7 @@ export const isProcedureRunning = (s: MaybeStatus) => isRequestRunning([Procedur
 export const isDeviceCiA402StateDone = (s: MaybeStatus) => isRequestDone([C.DeviceCiA402State.DONE], s);
 export const isDeviceCiA402StateRunning = (s: MaybeStatus) => isRequestRunning([C.DeviceCiA402State.DONE], s);
 
-export const isOpenLoopFieldControlFinished = (s: MaybeStatus) =>
-  isRequestFinished([C.OpenLoopFieldControl.DONE], s);
+export const isOpenLoopFieldControlFinished = (s: MaybeStatus) => isRequestFinished([C.OpenLoopFieldControl.DONE], s);
 export const isOpenLoopFieldControlRunning = (s: MaybeStatus) => isRequestRunning([C.OpenLoopFieldControl.DONE], s);
 
 const FULL_AUTO_TUNING_FINISHED_CODES: readonly StatusCode[] = [
@@ -199,17 +186,13 @@ const FULL_AUTO_TUNING_FINISHED_CODES: readonly StatusCode[] = [
 ];
 export const isFullAutoTuningFinished = (s: MaybeStatus) => isRequestFinished(FULL_AUTO_TUNING_FINISHED_CODES, s);
 export const isFullAutoTuningRunning = (s: MaybeStatus) => isRequestRunning(FULL_AUTO_TUNING_FINISHED_CODES, s);
-export const isFullAutoTuningStopping = (s: MaybeStatus) =>
-  hasSuccessCode(s, [C.FullAutoTuning.POSITION_STOPPING, C.FullAutoTuning.VELOCITY_STOPPING]);
+export const isFullAutoTuningStopping = (s: MaybeStatus) => hasSuccessCode(s, [C.FullAutoTuning.POSITION_STOPPING, C.FullAutoTuning.VELOCITY_STOPPING]);
 export const isPositionFullAutoTuningDone = (s: MaybeStatus) => isRequestDone([C.FullAutoTuning.POSITION_DONE], s);
 export const isVelocityFullAutoTuningDone = (s: MaybeStatus) => isRequestDone([C.FullAutoTuning.VELOCITY_DONE], s);
 
-export const isPeridonEncoderConfigurationDone = (s: MaybeStatus) =>
-  isRequestDone([C.PeridonEncoderConfiguration.DONE], s);
-export const isPeridonEncoderConfigurationFinished = (s: MaybeStatus) =>
-  isRequestFinished([C.PeridonEncoderConfiguration.DONE], s);
-export const isPeridonEncoderConfigurationRunning = (s: MaybeStatus) =>
-  isRequestRunning([C.PeridonEncoderConfiguration.DONE], s);
+export const isPeridonEncoderConfigurationDone = (s: MaybeStatus) => isRequestDone([C.PeridonEncoderConfiguration.DONE], s);
+export const isPeridonEncoderConfigurationFinished = (s: MaybeStatus) => isRequestFinished([C.PeridonEncoderConfiguration.DONE], s);
+export const isPeridonEncoderConfigurationRunning = (s: MaybeStatus) => isRequestRunning([C.PeridonEncoderConfiguration.DONE], s);
 
 // --- Progress and plain outcome ---------------------------------------------------------------
 

@@ -12,11 +12,7 @@ export { ParameterInfoTableComponent } from './documentation/parameter-info-tabl
 export { DescriptionModalComponent, ParameterDocumentationModalComponent, ViewParametersModalComponent, QuickOpenModal };
 export { DocFeelingLuckyLinkComponent } from './quick-open/doc-feeling-lucky-link.component';
 export { DOCUMENTATION_ENDPOINTS, DEFAULT_DOCUMENTATION_ENDPOINTS, type DocumentationEndpoints } from './quick-open/documentation-url';
-export {
-  provideQuickOpenEditors,
-  SPECIALIZED_EDITOR_TITLES,
-  type SpecializedEditorTag,
-} from './quick-open/quick-open-editors';
+export { provideQuickOpenEditors, SPECIALIZED_EDITOR_TITLES, type SpecializedEditorTag } from './quick-open/quick-open-editors';
 
 /** Registers the shared dialogs (documentation, parameter search) with the modal service. */
 export function provideDialogs(): Provider {

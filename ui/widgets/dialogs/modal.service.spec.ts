@@ -166,7 +166,12 @@ describe('ModalService', () => {
       ['openLoadConfigurationFromFileModal', (s) => s.openLoadConfigurationFromFileModal(d), XL_STATIC, { device: d }],
       ['openRemoveConfigurationFileModal', (s) => s.openRemoveConfigurationFileModal(d), XL_STATIC, { device: d }],
       ['openLoadQtrConfigurationFromFileModal', (s) => s.openLoadQtrConfigurationFromFileModal(d), XL_STATIC, { device: d }],
-      ['openInstallFirmwareModal', (s) => s.openInstallFirmwareModal([d], { autoInstallVersion: '5.2.0' }), XL_STATIC, { devices: [d], options: { autoInstallVersion: '5.2.0' } }],
+      [
+        'openInstallFirmwareModal',
+        (s) => s.openInstallFirmwareModal([d], { autoInstallVersion: '5.2.0' }),
+        XL_STATIC,
+        { devices: [d], options: { autoInstallVersion: '5.2.0' } },
+      ],
       ['openDeviceInstallFirmwareModal', (s) => s.openDeviceInstallFirmwareModal(d), XL_STATIC, { devices: [d], options: undefined }],
       ['openDescriptionModal', (s) => s.openDescriptionModal('t', 'x'), LG, { title: 't', description: 'x' }],
       ['openParameterDocumentationModal', (s) => s.openParameterDocumentationModal({ id: 'p' }), LG, { parameter: { id: 'p' } }],
@@ -177,14 +182,39 @@ describe('ModalService', () => {
       ['openFileViewerModal', (s) => s.openFileViewerModal(d, 'a.csv'), XL, { device: d, filename: 'a.csv' }],
       ['openDeviceLogViewerModal', (s) => s.openDeviceLogViewerModal(d), XL, { device: d }],
       ['openSystemLogViewerModal', (s) => s.openSystemLogViewerModal(), XL, {}],
-      ['openQtrAuthenticateModal', (s) => s.openQtrAuthenticateModal(d, 'w', true), { size: undefined, backdrop: 'static', scrollable: false, animation: undefined }, { device: d, warning: 'w', skipUpdatingParameterStructureValue: true }],
-      ['openQtrChangePasswordModal', (s) => s.openQtrChangePasswordModal(d), { size: undefined, backdrop: true, scrollable: false, animation: undefined }, { device: d }],
-      ['openQtrSoftwareUpdateModal', (s) => s.openQtrSoftwareUpdateModal(d), { size: 'lg', backdrop: 'static', scrollable: false, animation: undefined }, { device: d }],
-      ['openViewParametersModal', (s) => s.openViewParametersModal([], 'T'), { size: undefined, backdrop: true, scrollable: true, animation: undefined }, { parameters: [], title: 'T' }],
+      [
+        'openQtrAuthenticateModal',
+        (s) => s.openQtrAuthenticateModal(d, 'w', true),
+        { size: undefined, backdrop: 'static', scrollable: false, animation: undefined },
+        { device: d, warning: 'w', skipUpdatingParameterStructureValue: true },
+      ],
+      [
+        'openQtrChangePasswordModal',
+        (s) => s.openQtrChangePasswordModal(d),
+        { size: undefined, backdrop: true, scrollable: false, animation: undefined },
+        { device: d },
+      ],
+      [
+        'openQtrSoftwareUpdateModal',
+        (s) => s.openQtrSoftwareUpdateModal(d),
+        { size: 'lg', backdrop: 'static', scrollable: false, animation: undefined },
+        { device: d },
+      ],
+      [
+        'openViewParametersModal',
+        (s) => s.openViewParametersModal([], 'T'),
+        { size: undefined, backdrop: true, scrollable: true, animation: undefined },
+        { parameters: [], title: 'T' },
+      ],
       ['openSelectPartConfigurationModal', (s) => s.openSelectPartConfigurationModal({ rows: [] }, 'T'), XL, { partConfiguration: { rows: [] }, title: 'T' }],
       ['openDeviceErrorInfoModal', (s) => s.openDeviceErrorInfoModal(d), { size: 'lg', backdrop: true, scrollable: true, animation: undefined }, { device: d }],
       ['openViewCurrentChangesModal', (s) => s.openViewCurrentChangesModal(d), { ...XL, keyboard: true }, { device: d }],
-      ['openSiUnitUnitVelocityModal', (s) => s.openSiUnitUnitVelocityModal(d), { size: 'xl', backdrop: true, scrollable: true, animation: undefined }, { device: d }],
+      [
+        'openSiUnitUnitVelocityModal',
+        (s) => s.openSiUnitUnitVelocityModal(d),
+        { size: 'xl', backdrop: true, scrollable: true, animation: undefined },
+        { device: d },
+      ],
     ])('%s', (_name, open, options, inputs) => {
       const spy = vi.spyOn(modal, 'open');
       open(service);

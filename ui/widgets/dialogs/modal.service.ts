@@ -8,7 +8,6 @@ import { ConfirmModalComponent } from './confirm-modal.component';
 import { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component';
 import { MODAL_COMPONENTS, type ModalComponentMap, type ModalName } from './modal-components';
 
-
 /** The four texts of a yes/no question; `destructive` gives the no button the initial focus. */
 export interface ConfirmQuestion {
   title: string;
@@ -64,12 +63,7 @@ export class ModalService {
   }
 
   /** Opens a registered dialog and sets its inputs in the given order. */
-  private open(
-    name: ModalName,
-    options: DialogOptions,
-    inputs: [string, unknown][] = [],
-    dismissAll = false,
-  ): NgbModalRef | undefined {
+  private open(name: ModalName, options: DialogOptions, inputs: [string, unknown][] = [], dismissAll = false): NgbModalRef | undefined {
     if (dismissAll) this.dismissAll();
     const registered = this.component(name);
     if (!registered) console.warn(`The dialog ${name} is not available.`);
@@ -120,7 +114,15 @@ export class ModalService {
   }
 
   openDescriptionModal(title: string, description: string, dismissAll = false) {
-    return this.open('app-description-modal', ModalService.LG, [['title', title], ['description', description]], dismissAll);
+    return this.open(
+      'app-description-modal',
+      ModalService.LG,
+      [
+        ['title', title],
+        ['description', description],
+      ],
+      dismissAll,
+    );
   }
 
   openParameterDocumentationModal(parameter: unknown, dismissAll = false) {
@@ -136,7 +138,15 @@ export class ModalService {
   }
 
   openQuickOpenModal(device: Device, searchTerm?: string, dismissAll = false) {
-    return this.open('QuickOpenModal', ModalService.XL, [['device', device], ['searchTerm', searchTerm]], dismissAll);
+    return this.open(
+      'QuickOpenModal',
+      ModalService.XL,
+      [
+        ['device', device],
+        ['searchTerm', searchTerm],
+      ],
+      dismissAll,
+    );
   }
 
   openFileBrowserModal(device: Device) {
@@ -144,7 +154,10 @@ export class ModalService {
   }
 
   openFileViewerModal(device: Device, filename: string) {
-    return this.open('app-file-viewer-modal', ModalService.XL, [['device', device], ['filename', filename]]);
+    return this.open('app-file-viewer-modal', ModalService.XL, [
+      ['device', device],
+      ['filename', filename],
+    ]);
   }
 
   openDeviceLogViewerModal(device: Device) {
@@ -168,9 +181,7 @@ export class ModalService {
   }
 
   openQtrSoftwareUpdateModal(device: Device) {
-    return this.open('app-qtr-software-update-modal', { size: 'lg', backdrop: 'static', scrollable: false }, [
-      ['device', device],
-    ]);
+    return this.open('app-qtr-software-update-modal', { size: 'lg', backdrop: 'static', scrollable: false }, [['device', device]]);
   }
 
   openViewParametersModal(parameters: unknown[], title: string) {
@@ -229,22 +240,16 @@ export class ModalService {
   /** Asks before the multi-turn position of the drive's encoder is reset; the focus starts on the answer that keeps it. */
   confirmResetMultiturnPosition(): Promise<boolean> {
     return this.ask({
-        title: 'Reset the multi-turn position?',
-        body: 'The absolute position of the drive loses its count of whole revolutions. Positions, limits and the home position set before then refer to another place. This cannot be undone.',
-        noButtonText: 'NO, KEEP IT',
-        yesButtonText: 'YES, RESET',
-        destructive: true,
-      });
+      title: 'Reset the multi-turn position?',
+      body: 'The absolute position of the drive loses its count of whole revolutions. Positions, limits and the home position set before then refer to another place. This cannot be undone.',
+      noButtonText: 'NO, KEEP IT',
+      yesButtonText: 'YES, RESET',
+      destructive: true,
+    });
   }
 
   /** Asks a yes/no question: true only for "yes"; "no" and a dismissal give false. Never rejects. */
-  private ask(texts: {
-    title: string;
-    body: string;
-    noButtonText: string;
-    yesButtonText: string;
-    destructive?: boolean;
-  }): Promise<boolean> {
+  private ask(texts: { title: string; body: string; noButtonText: string; yesButtonText: string; destructive?: boolean }): Promise<boolean> {
     const ref = this.modal.open(ConfirmModalComponent, { animation: false });
     Object.assign(ref.componentInstance, texts);
     return ref.result.then(

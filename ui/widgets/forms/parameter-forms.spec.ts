@@ -45,7 +45,13 @@ function record(index: number, subindex: number, extra: Partial<DeviceParameter>
 const MAX_TORQUE = record(0x6072, 0, { value: 3000, name: 'Max torque' });
 const MAX_CURRENT = record(0x6073, 0, { value: 1000, name: 'Max current', unit: '‰', unitConverterId: 'current' });
 const RATED_CURRENT = record(0x6075, 0, { value: 2000, name: 'Motor rated current', unit: 'mA' });
-const MODE = record(0x6060, 0, { value: 1, name: 'Modes of operation', typeValue: 'intValue', inputType: 'select', options: { 'Profile position': 1, 'Profile velocity': 3 } });
+const MODE = record(0x6060, 0, {
+  value: 1,
+  name: 'Modes of operation',
+  typeValue: 'intValue',
+  inputType: 'select',
+  options: { 'Profile position': 1, 'Profile velocity': 3 },
+});
 const GAIN = record(0x2012, 1, { value: 40, name: 'Gain', inputType: 'range', min: 0, max: 100 });
 const STATUS = record(0x6041, 0, { value: 0x250, name: 'Statusword', writeAccess: false, radix: 16 });
 
@@ -95,11 +101,7 @@ async function setUp(parameters: DeviceParameter[] = [MAX_TORQUE, MAX_CURRENT, R
   return { store, dispatch, monitorings, deviceService: TestBed.inject(DeviceService) };
 }
 
-async function createForm<T extends ParameterFormComponent>(
-  type: Type<T>,
-  parameters$: Observable<DeviceParameter[]>,
-  inputs: Record<string, unknown> = {},
-) {
+async function createForm<T extends ParameterFormComponent>(type: Type<T>, parameters$: Observable<DeviceParameter[]>, inputs: Record<string, unknown> = {}) {
   const fixture = TestBed.createComponent(type);
   fixture.componentRef.setInput('parameters$', parameters$);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -175,12 +177,18 @@ describe('ParameterFormComponent', () => {
     const stream = new BehaviorSubject([MAX_TORQUE, RATED_CURRENT]);
     const c = await createForm(ParameterFormComponent, stream);
     type(c.control(MAX_TORQUE.id), '2500');
-    stream.next([{ ...MAX_TORQUE, value: 2900 }, { ...RATED_CURRENT, value: 2100 }]);
+    stream.next([
+      { ...MAX_TORQUE, value: 2900 },
+      { ...RATED_CURRENT, value: 2100 },
+    ]);
     expect(c.control(MAX_TORQUE.id).value).toBe('2500');
     expect(c.control(RATED_CURRENT.id).value).toBe('2100');
     expect(c.control(RATED_CURRENT.id).pristine).toBe(true);
     c.control(MAX_TORQUE.id).markAsPristine();
-    stream.next([{ ...MAX_TORQUE, value: 2800 }, { ...RATED_CURRENT, value: 2100 }]);
+    stream.next([
+      { ...MAX_TORQUE, value: 2800 },
+      { ...RATED_CURRENT, value: 2100 },
+    ]);
     expect(c.control(MAX_TORQUE.id).value).toBe('2800');
   });
 
@@ -466,7 +474,10 @@ describe('ParameterFormRowsComponent', () => {
   });
 
   it('"Toggle selection" starts checked when all are selected, stays so after one is unticked, and sets every record', async () => {
-    const list = [{ ...MAX_TORQUE, selected: true }, { ...record(0x2001, 0, { hidden: true }), selected: true }];
+    const list = [
+      { ...MAX_TORQUE, selected: true },
+      { ...record(0x2001, 0, { hidden: true }), selected: true },
+    ];
     const c = await createRows(list, { showSelectCheckbox: true });
     const changes = vi.fn();
     c.fixture.componentInstance.parametersSelectionChange.subscribe(changes);
@@ -543,9 +554,7 @@ describe('DeviceParameterFormComponent', () => {
     type(c.control(RATED_CURRENT.id), '2500');
     c.form.onApply({ [MAX_TORQUE.id]: '2000' });
     expect(c.control(MAX_TORQUE.id).value).toBe('2000');
-    store.dispatch(
-      DeviceParameterActions.setDeviceParameterValuesStatus({ device: A, deviceParameterValues: status, requestedIds: [MAX_TORQUE.id] }),
-    );
+    store.dispatch(DeviceParameterActions.setDeviceParameterValuesStatus({ device: A, deviceParameterValues: status, requestedIds: [MAX_TORQUE.id] }));
     expect(c.control(MAX_TORQUE.id).value).toBe('3000');
     expect(c.control(MAX_TORQUE.id).pristine).toBe(true);
     // Another edit of the form is left alone.
@@ -562,13 +571,30 @@ describe('DeviceParameterFormComponent', () => {
     deviceService.selectDeviceParameters(A).subscribe(() => emitBoth());
     deviceService.selectDeviceParameters(B).subscribe(() => emitBoth());
     function emitBoth() {
-      const records = [deviceService.getDeviceParameter(A, 0x6072, 0)!, deviceService.getDeviceParameter(B, 0x6072, 0)!, deviceService.getDeviceParameter(A, 0x6073, 0)!, deviceService.getDeviceParameter(B, 0x6041, 0)!];
+      const records = [
+        deviceService.getDeviceParameter(A, 0x6072, 0)!,
+        deviceService.getDeviceParameter(B, 0x6072, 0)!,
+        deviceService.getDeviceParameter(A, 0x6073, 0)!,
+        deviceService.getDeviceParameter(B, 0x6041, 0)!,
+      ];
       if (records.every(Boolean)) both.next(records);
     }
     const c = await createForm(DeviceParameterFormComponent, both);
     expect(monitorings.map((m) => [m.ids, m.interval])).toEqual([
-      [[[1001, 0x6072, 0], [1001, 0x6073, 0]], 1000000],
-      [[[1002, 0x6072, 0], [1002, 0x6041, 0]], 1000000],
+      [
+        [
+          [1001, 0x6072, 0],
+          [1001, 0x6073, 0],
+        ],
+        1000000,
+      ],
+      [
+        [
+          [1002, 0x6072, 0],
+          [1002, 0x6041, 0],
+        ],
+        1000000,
+      ],
     ]);
     expect(monitorings.map((m) => m.topic?.split('/')[2])).toEqual(['1001', '1002']);
 

@@ -8,8 +8,20 @@ describe('NAVBAR_ANIMATIONS.navbarButton', () => {
   }
 
   it.each([
-    ['enter', [{ transform: 'translateY(-100%)', opacity: 0 }, { transform: 'translateY(0)', opacity: 1 }]],
-    ['leave', [{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-100%)', opacity: 0 }]],
+    [
+      'enter',
+      [
+        { transform: 'translateY(-100%)', opacity: 0 },
+        { transform: 'translateY(0)', opacity: 1 },
+      ],
+    ],
+    [
+      'leave',
+      [
+        { transform: 'translateY(0)', opacity: 1 },
+        { transform: 'translateY(-100%)', opacity: 0 },
+      ],
+    ],
   ] as const)('%s slides over 150 ms and then completes', async (phase, keyframes) => {
     const element = document.createElement('button');
     let finish!: () => void;

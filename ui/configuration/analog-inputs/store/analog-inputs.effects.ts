@@ -3,11 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { ToastrService } from 'ngx-toastr';
 import { catchError, defer, first, map, mergeMap, of, tap, type Observable } from 'rxjs';
 import { CalvexService } from '../../../core/connection/calvex.service';
-import {
-  loadAnalogInputsConfigurationFailure,
-  loadAnalogInputsConfigurationRequest,
-  loadAnalogInputsConfigurationSuccess,
-} from './analog-inputs.actions';
+import { loadAnalogInputsConfigurationFailure, loadAnalogInputsConfigurationRequest, loadAnalogInputsConfigurationSuccess } from './analog-inputs.actions';
 
 /** How long the supported analog input answer may take (ms); a late answer counts as a failure. */
 export const SUPPORTED_AIS_TIMEOUT_MS = 5000;

@@ -14,7 +14,5 @@ export const analogInputsAdapter = createEntityAdapter<AnalogInputsConfiguration
 
 export const analogInputsReducer = createReducer<AnalogInputsState>(
   analogInputsAdapter.getInitialState(),
-  on(loadAnalogInputsConfigurationSuccess, (state, { deviceRef, supportedAis }) =>
-    analogInputsAdapter.upsertOne({ deviceRef, supportedAis }, state),
-  ),
+  on(loadAnalogInputsConfigurationSuccess, (state, { deviceRef, supportedAis }) => analogInputsAdapter.upsertOne({ deviceRef, supportedAis }, state)),
 );

@@ -13,9 +13,7 @@ export const initialErrorReportState: ErrorReportState = errorReportAdapter.getI
 
 export const errorReportReducer = createReducer(
   initialErrorReportState,
-  on(ErrorReportActions.loadErrorReportsSuccess, (state, { errorReports }) =>
-    errorReportAdapter.setAll(errorReports ?? [], state),
-  ),
+  on(ErrorReportActions.loadErrorReportsSuccess, (state, { errorReports }) => errorReportAdapter.setAll(errorReports ?? [], state)),
 );
 
 export const selectErrorReportState = createFeatureSelector<ErrorReportState>(errorReportsFeatureKey);

@@ -1,6 +1,6 @@
 import { createEntityAdapter, EntityState } from '@ngrx/entity';
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
-import { compareVersionsNewestFirst, } from '../release/version-order';
+import { compareVersionsNewestFirst } from '../release/version-order';
 import { highestVersionText } from '../release/release.selectors';
 import * as FirmwareActions from './firmware.actions';
 import type { FirmwarePackage } from './firmware.model';

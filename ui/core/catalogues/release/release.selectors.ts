@@ -23,11 +23,7 @@ export const selectMatchingRelease = createSelector(
   selectCalvexVersion,
   (releases, appVersion, calvexVersion): Release | undefined => {
     if (!appVersion || !calvexVersion) return undefined;
-    return releases.find(
-      (release) =>
-        release.dependencies?.['ravik-drives'] === `v${appVersion}` &&
-        release.dependencies?.['calvex'] === `v${calvexVersion}`,
-    );
+    return releases.find((release) => release.dependencies?.['ravik-drives'] === `v${appVersion}` && release.dependencies?.['calvex'] === `v${calvexVersion}`);
   },
 );
 
@@ -42,15 +38,11 @@ export const selectLatestStableRelease = createSelector(selectAllReleases, (rele
 });
 
 /** The latest stable release when it is higher than the matching one; else absent. */
-export const selectNewerLatestProductionRelease = createSelector(
-  selectLatestStableRelease,
-  selectMatchingRelease,
-  (latest, matching) => {
-    if (!latest || !matching) return undefined;
-    if (semver.valid(matching.version) === null) return undefined;
-    return semver.gt(latest.version, matching.version) ? latest : undefined;
-  },
-);
+export const selectNewerLatestProductionRelease = createSelector(selectLatestStableRelease, selectMatchingRelease, (latest, matching) => {
+  if (!latest || !matching) return undefined;
+  if (semver.valid(matching.version) === null) return undefined;
+  return semver.gt(latest.version, matching.version) ? latest : undefined;
+});
 
 function cleanVersion(text: string): string | null {
   return semver.valid(semver.clean(text, { loose: true }) ?? '', { loose: true });

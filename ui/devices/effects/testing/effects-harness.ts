@@ -20,8 +20,7 @@ import type { Device } from '../../store/device.model';
 import { DEVICE_LAYER_EFFECTS } from './device-layer-effects';
 
 /** A drive record at bus position and address `n`, serial number "SN{n}". */
-export const drive = (n: number, extra: Partial<Device> = {}): Device =>
-  ({ serialNumber: `SN${n}`, deviceAddress: n, position: n, ...extra }) as Device;
+export const drive = (n: number, extra: Partial<Device> = {}): Device => ({ serialNumber: `SN${n}`, deviceAddress: n, position: n, ...extra }) as Device;
 
 /** The device list entry of the drive `drive(n)`, as the server reports it. */
 export const deviceRecord = (n: number, extra: Partial<DeviceRecord> = {}): DeviceRecord => ({
@@ -96,7 +95,10 @@ export function setUpDeviceEffects(extraEffects: Type<unknown>[] = []) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideStore({ ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer }, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
+      provideStore(
+        { ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer },
+        { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } },
+      ),
       provideEffects(...DEVICE_LAYER_EFFECTS, ...extraEffects),
       { provide: CalvexService, useValue: { client: fake.client } },
       { provide: ToastrService, useValue: toastr },

@@ -13,7 +13,12 @@ vi.mock('calvex/client/test-support/real-server', () => ({
 
 const { startServer } = await import('./server-harness');
 
-const SCENARIO = { drives: [{ serialNumber: 'B-2', position: 2 }, { serialNumber: 'A-1', position: 1 }] };
+const SCENARIO = {
+  drives: [
+    { serialNumber: 'B-2', position: 2 },
+    { serialNumber: 'A-1', position: 1 },
+  ],
+};
 const LOOPBACK = { lo: [{ mac: '00:00:00:00:00:00' }] };
 const WIRED = { ...LOOPBACK, eth0: [{ mac: '02:fc:00:00:00:01' }] };
 

@@ -107,7 +107,10 @@ export function connectDeviceLayer(server: RunningServer, options: { effects?: a
     providers: [
       { provide: Router, useValue: router },
       { provide: ModalService, useValue: { dismissAll: () => undefined } },
-      provideStore({ ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer }, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
+      provideStore(
+        { ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer },
+        { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } },
+      ),
       provideEffects(...(options.effects ?? DEVICE_LAYER_EFFECTS)),
       { provide: CalvexService, useValue: { client } },
       { provide: ToastrService, useValue: toastr },
@@ -116,9 +119,7 @@ export function connectDeviceLayer(server: RunningServer, options: { effects?: a
   const store = TestBed.inject(Store);
   const dispatched: (Action & Record<string, any>)[] = [];
   TestBed.inject(Actions).subscribe((action) => dispatched.push(action as Action & Record<string, any>));
-  const aliveSubscription = client.reqResSocket.alive$.subscribe((alive) =>
-    store.dispatch(GlobalActions.updateCalvexAlive({ alive })),
-  );
+  const aliveSubscription = client.reqResSocket.alive$.subscribe((alive) => store.dispatch(GlobalActions.updateCalvexAlive({ alive })));
   const clientId = `dl${String(++counter).padStart(6, '0')}`;
   client.request.socket.open(server.reqResUrl(clientId), 500, 3000);
   client.monitor.socket.open(server.pubSubUrl(clientId));

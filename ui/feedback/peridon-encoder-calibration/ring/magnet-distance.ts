@@ -34,10 +34,34 @@ export const UNKNOWN_MAGNET_DISTANCE_COLOR = 'lightgray';
 
 /** Per ring, the first and last deviation (mm from the nominal distance) of each class, both included, in steps of 0.05 mm. */
 export const MAGNET_DISTANCE_BANDS: Readonly<Record<MagnetRing, ReadonlyArray<readonly [number, number]>>> = {
-  [MagnetRing.P7_INNER]: [[-0.4, -0.35], [-0.3, -0.2], [-0.15, 0.15], [0.2, 0.5], [0.55, 0.7]],
-  [MagnetRing.P7_OUTER]: [[-0.7, -0.65], [-0.6, -0.2], [-0.15, 0.15], [0.2, 0.3], [0.35, 0.4]],
-  [MagnetRing.P9_INNER]: [[-0.3, -0.25], [-0.2, -0.2], [-0.15, 0.15], [0.2, 0.45], [0.5, 0.8]],
-  [MagnetRing.P9_OUTER]: [[-0.65, -0.6], [-0.55, -0.2], [-0.15, 0.15], [0.2, 0.35], [0.4, 0.45]],
+  [MagnetRing.P7_INNER]: [
+    [-0.4, -0.35],
+    [-0.3, -0.2],
+    [-0.15, 0.15],
+    [0.2, 0.5],
+    [0.55, 0.7],
+  ],
+  [MagnetRing.P7_OUTER]: [
+    [-0.7, -0.65],
+    [-0.6, -0.2],
+    [-0.15, 0.15],
+    [0.2, 0.3],
+    [0.35, 0.4],
+  ],
+  [MagnetRing.P9_INNER]: [
+    [-0.3, -0.25],
+    [-0.2, -0.2],
+    [-0.15, 0.15],
+    [0.2, 0.45],
+    [0.5, 0.8],
+  ],
+  [MagnetRing.P9_OUTER]: [
+    [-0.65, -0.6],
+    [-0.55, -0.2],
+    [-0.15, 0.15],
+    [0.2, 0.35],
+    [0.4, 0.45],
+  ],
 };
 
 /** What one slice of the ring shows, and what the average label shows. */

@@ -12,17 +12,66 @@ describe('the distance polling gate', () => {
   };
 
   it.each<[string, Array<[MagnetDistancePollingPause, boolean]>, boolean[]]>([
-    ['a hidden window pauses, visible again resumes', [['hidden', true], ['hidden', false]], [false, true, false]],
-    ['visible again during a calibration stays paused', [['calibration', true], ['hidden', true], ['hidden', false]], [false, true]],
-    ['the calibration end resumes', [['calibration', true], ['calibration', false]], [false, true, false]],
-    ['a requested system check pauses until it starts', [['systemCheckRequested', true], ['systemCheckRequested', false]], [false, true, false]],
-    ['the end of a firmware installation resumes', [['firmwareInstallation', true], ['firmwareInstallation', false]], [false, true, false]],
     [
-      'the end of the installation while hidden stays paused until visible',
-      [['firmwareInstallation', true], ['hidden', true], ['firmwareInstallation', false], ['hidden', false]],
+      'a hidden window pauses, visible again resumes',
+      [
+        ['hidden', true],
+        ['hidden', false],
+      ],
       [false, true, false],
     ],
-    ['a repeated signal changes nothing', [['calibration', false], ['calibration', true], ['calibration', true]], [false, true]],
+    [
+      'visible again during a calibration stays paused',
+      [
+        ['calibration', true],
+        ['hidden', true],
+        ['hidden', false],
+      ],
+      [false, true],
+    ],
+    [
+      'the calibration end resumes',
+      [
+        ['calibration', true],
+        ['calibration', false],
+      ],
+      [false, true, false],
+    ],
+    [
+      'a requested system check pauses until it starts',
+      [
+        ['systemCheckRequested', true],
+        ['systemCheckRequested', false],
+      ],
+      [false, true, false],
+    ],
+    [
+      'the end of a firmware installation resumes',
+      [
+        ['firmwareInstallation', true],
+        ['firmwareInstallation', false],
+      ],
+      [false, true, false],
+    ],
+    [
+      'the end of the installation while hidden stays paused until visible',
+      [
+        ['firmwareInstallation', true],
+        ['hidden', true],
+        ['firmwareInstallation', false],
+        ['hidden', false],
+      ],
+      [false, true, false],
+    ],
+    [
+      'a repeated signal changes nothing',
+      [
+        ['calibration', false],
+        ['calibration', true],
+        ['calibration', true],
+      ],
+      [false, true],
+    ],
   ])('%s', (_case, steps, seen) => {
     expect(run(steps)).toEqual(seen);
   });

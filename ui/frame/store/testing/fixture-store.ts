@@ -15,12 +15,26 @@ export function driveParameters(drive: FixtureDrive, filler = 0): DeviceParamete
   const records: DeviceParameter[] = [];
   for (const [address, value] of Object.entries(drive.values)) {
     const [index, subindex] = address.split(':').map((x) => parseInt(x, 16));
-    records.push({ id: deviceParameterId(drive.serialNumber, index, subindex), deviceSerialNumber: drive.serialNumber, index, subindex, value, typeValue: 'uintValue' });
+    records.push({
+      id: deviceParameterId(drive.serialNumber, index, subindex),
+      deviceSerialNumber: drive.serialNumber,
+      index,
+      subindex,
+      value,
+      typeValue: 'uintValue',
+    });
   }
   for (let i = 0; i < filler; i++) {
     const index = 0x3000 + Math.floor(i / 16);
     const subindex = i % 16;
-    records.push({ id: deviceParameterId(drive.serialNumber, index, subindex), deviceSerialNumber: drive.serialNumber, index, subindex, value: i, typeValue: 'uintValue' });
+    records.push({
+      id: deviceParameterId(drive.serialNumber, index, subindex),
+      deviceSerialNumber: drive.serialNumber,
+      index,
+      subindex,
+      value: i,
+      typeValue: 'uintValue',
+    });
   }
   return records;
 }

@@ -31,8 +31,7 @@ describe('documentation dialogs', () => {
   const names: Record<string, BehaviorSubject<string>> = {};
   // Halves every value of a record with a unit converter, so that formatting shows in the cells.
   const parameterService = {
-    formatParameterValueByUnitConverterId: (p: DocumentedParameter, v: unknown) =>
-      p.unitConverterId && typeof v === 'number' ? v / 2 : v,
+    formatParameterValueByUnitConverterId: (p: DocumentedParameter, v: unknown) => (p.unitConverterId && typeof v === 'number' ? v / 2 : v),
   };
 
   beforeEach(() => {
@@ -75,15 +74,11 @@ describe('documentation dialogs', () => {
     });
 
     it('shows the cleaned description with its formula, then the table, and asks for typesetting once drawn', async () => {
-      const { element } = await documentation(
-        record({ description: `<p>Speed <img src="x" onerror="alert(1)"><script>alert(2)</script></p>${MATH}` }),
-      );
+      const { element } = await documentation(record({ description: `<p>Speed <img src="x" onerror="alert(1)"><script>alert(2)</script></p>${MATH}` }));
       const description = element.querySelector('.parameter-description')!;
       expect(description.querySelector('math mi')?.textContent).toBe('x');
       expect(description.innerHTML).not.toMatch(/onerror|script/);
-      expect(description.compareDocumentPosition(element.querySelector('app-parameter-info-table')!)).toBe(
-        Node.DOCUMENT_POSITION_FOLLOWING,
-      );
+      expect(description.compareDocumentPosition(element.querySelector('app-parameter-info-table')!)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
       expect(typeset).toHaveBeenCalledExactlyOnceWith([element]);
     });
 

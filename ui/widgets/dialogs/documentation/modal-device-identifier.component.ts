@@ -21,8 +21,6 @@ export class ModalDeviceIdentifierComponent extends DeviceAwareComponent {
   deviceName$: Observable<string | undefined> | undefined;
 
   onDeviceChange(device: Device): void {
-    this.deviceName$ = this.deviceService
-      .selectDeviceName(device)
-      .pipe(map((name) => (name ? `${name} - ${device.serialNumber}` : undefined)));
+    this.deviceName$ = this.deviceService.selectDeviceName(device).pipe(map((name) => (name ? `${name} - ${device.serialNumber}` : undefined)));
   }
 }

@@ -32,8 +32,7 @@ export class DocFeelingLuckyLinkComponent extends DeviceAwareComponent {
   onDeviceChange(device: Device): void {
     this.luckyVersion = this.deviceService.getLuckyVersion(device);
     const productId = device.productId;
-    this.deviceType =
-      productId === undefined ? undefined : documentationDeviceType(findKorvaneProductRangeByProductId(productId)?.name);
+    this.deviceType = productId === undefined ? undefined : documentationDeviceType(findKorvaneProductRangeByProductId(productId)?.name);
     this.firmwareMajorVersion = this.deviceService.selectDeviceFirmwareMajorVersion(device);
   }
 

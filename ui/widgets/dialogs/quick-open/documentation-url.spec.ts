@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KORVANE_PRODUCT_RANGES } from 'calvex/client/helpers/products';
-import {
-  buildDocumentationUrl,
-  documentationDeviceType,
-  type DocumentationEndpoints,
-  type DocumentationLinkTarget,
-} from './documentation-url';
+import { buildDocumentationUrl, documentationDeviceType, type DocumentationEndpoints, type DocumentationLinkTarget } from './documentation-url';
 
 const R = 'https://docs.test/root';
 const L = 'https://docs.test/legacy/search.html';
@@ -38,11 +33,7 @@ describe('documentation link address', () => {
       `${L}?q=brake-configuration+4.5&check_keywords=yes&area=default&lucky=true`,
     ],
     // Another major: the search form on the current documentation root.
-    [
-      'firmware 6',
-      { firmwareMajorVersion: 6, luckyVersion: '6_0' },
-      `${R}?q=HOMING+6_0&check_keywords=yes&area=default&lucky=true`,
-    ],
+    ['firmware 6', { firmwareMajorVersion: 6, luckyVersion: '6_0' }, `${R}?q=HOMING+6_0&check_keywords=yes&area=default&lucky=true`],
     // Valtrix: always the integration manual.
     ['valtrix on 5', { deviceType: 'valtrix' }, 'https://docs.test/valtrix.pdf'],
     ['valtrix on 4', { deviceType: 'valtrix', firmwareMajorVersion: 4, qOld: 'x' }, 'https://docs.test/valtrix.pdf'],

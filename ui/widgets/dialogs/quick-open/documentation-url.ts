@@ -57,8 +57,7 @@ export function buildDocumentationUrl(target: DocumentationLinkTarget, endpoints
   const topic = (legacy ? target.qOld : target.qNew) ?? '';
   const version = target.luckyVersion;
   const deviceType = target.deviceType === 'hesk_safety' ? 'hesk' : target.deviceType;
-  const page = (suffix: string) =>
-    deviceType ? `${endpoints.root}/${deviceType}/Default.htm#cshid=${topic}${suffix}` : `${endpoints.root}/`;
+  const page = (suffix: string) => (deviceType ? `${endpoints.root}/${deviceType}/Default.htm#cshid=${topic}${suffix}` : `${endpoints.root}/`);
 
   let address: string;
   if (deviceType === 'valtrix') {

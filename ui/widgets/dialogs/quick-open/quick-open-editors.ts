@@ -38,9 +38,7 @@ export function isSpecializedEditorTag(term: string | undefined): term is Specia
 
 /** What the dialog's body shows for a term. */
 export type QuickOpenBody =
-  | { kind: 'editor'; tag: SpecializedEditorTag; title: string }
-  | { kind: 'results'; title: 'Search Parameters' }
-  | { kind: 'hint'; title: 'Search Parameters' };
+  { kind: 'editor'; tag: SpecializedEditorTag; title: string } | { kind: 'results'; title: 'Search Parameters' } | { kind: 'hint'; title: 'Search Parameters' };
 
 /**
  * An editor tag selects its editor; any other term of more than one character that does not

@@ -45,14 +45,7 @@ export const SEARCH_TERM_DEBOUNCE_MS = 500;
  * the global slice, so the dialog reopens with the last one.
  */
 @Component({
-  imports: [
-    NgComponentOutlet,
-    ReactiveFormsModule,
-    NgbDropdownModule,
-    HasQtrDirective,
-    ModalDeviceIdentifierComponent,
-    DeviceParameterFormComponent,
-  ],
+  imports: [NgComponentOutlet, ReactiveFormsModule, NgbDropdownModule, HasQtrDirective, ModalDeviceIdentifierComponent, DeviceParameterFormComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [
     `
@@ -159,12 +152,10 @@ export class QuickOpenModal extends DeviceAwareComponent implements OnInit, Afte
 
   ngOnInit(): void {
     if (!this.termGiven) this.applyTerm(getCurrentValue(this.globalService.quickOpenSearchTerm$) ?? '');
-    this.search.valueChanges
-      .pipe(debounceTime(SEARCH_TERM_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
-      .subscribe((term) => {
-        this.applyTerm(term);
-        this.globalService.updateQuickOpenSearchTerm(term);
-      });
+    this.search.valueChanges.pipe(debounceTime(SEARCH_TERM_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef)).subscribe((term) => {
+      this.applyTerm(term);
+      this.globalService.updateQuickOpenSearchTerm(term);
+    });
   }
 
   ngAfterViewInit(): void {

@@ -3,12 +3,7 @@ import { Subscription } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
 import { MonitoringService, type MonitoredObjectId } from '../../../devices/monitoring/monitoring.service';
 import { getCurrentValue } from '../../../util/helpers/helpers';
-import {
-  PARAMETER_FORM_IMPORTS,
-  PARAMETER_FORM_STYLES,
-  PARAMETER_FORM_TEMPLATE,
-  ParameterFormComponent,
-} from '../parameter-form/parameter-form.component';
+import { PARAMETER_FORM_IMPORTS, PARAMETER_FORM_STYLES, PARAMETER_FORM_TEMPLATE, ParameterFormComponent } from '../parameter-form/parameter-form.component';
 import type { FormParameter, ParameterControlValues } from '../parameter-form.model';
 
 /** How often a device form's shown objects are monitored (µs). */
@@ -76,11 +71,18 @@ export class DeviceParameterFormComponent extends ParameterFormComponent impleme
     this.liveValuesNote = undefined;
     const list = this.filteredParameters ?? [];
     if (list.length === 0) return;
-    const groups = monitoredObjectsByDrive(list, (serialNumber) => getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber))?.deviceAddress);
+    const groups = monitoredObjectsByDrive(
+      list,
+      (serialNumber) => getCurrentValue(this.deviceService.selectDeviceByDeviceSerialNumber(serialNumber))?.deviceAddress,
+    );
     if (groups.length === 0) return;
     const monitoring = new Subscription();
     for (const entries of groups) {
-      monitoring.add(this.monitoringService.startMonitoringAndUpdateDeviceParameterValues(entries, DEVICE_FORM_MONITORING_INTERVAL_US, (message) => this.liveValuesStopped(message)));
+      monitoring.add(
+        this.monitoringService.startMonitoringAndUpdateDeviceParameterValues(entries, DEVICE_FORM_MONITORING_INTERVAL_US, (message) =>
+          this.liveValuesStopped(message),
+        ),
+      );
     }
     this.monitoring = monitoring;
   }

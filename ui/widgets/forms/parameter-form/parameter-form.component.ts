@@ -206,8 +206,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   private bindStream(): void {
     const source = this.parameters$;
     const term = this.searchTerm;
-    this.filteredParameters$ =
-      source && term ? source.pipe(map((list) => this.parameterService.filterParametersBySearchTerm(list, term))) : source;
+    this.filteredParameters$ = source && term ? source.pipe(map((list) => this.parameterService.filterParametersBySearchTerm(list, term))) : source;
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     const shown = this.filteredParameters$;

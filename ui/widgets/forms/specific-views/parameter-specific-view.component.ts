@@ -17,14 +17,7 @@ import { ResetMultiturnPositionButtonComponent } from './reset-multiturn-positio
 
 /** The widgets a record can get; for any one object at most one applies. */
 export type SpecificViewKind =
-  | 'bits'
-  | 'si-unit-velocity'
-  | 'led-color'
-  | 'feed-constant'
-  | 'fir-filter-order'
-  | 'software-position-limit'
-  | 'home-offset'
-  | 'multiturn-reset';
+  'bits' | 'si-unit-velocity' | 'led-color' | 'feed-constant' | 'fir-filter-order' | 'software-position-limit' | 'home-offset' | 'multiturn-reset';
 
 /** The highest FIR filter order the velocity loop of older firmware takes. */
 export const MAX_FIR_FILTER_ORDER = 31;

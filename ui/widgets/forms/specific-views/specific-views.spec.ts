@@ -17,7 +17,8 @@ const PERIDON = 0x0101;
 const VALTRIX = 0x0501;
 const BRISOLEN_S = 0x0601;
 
-const drive = (productId = PERIDON, extra: Partial<Device> = {}): Device => ({ serialNumber: 'S1', deviceAddress: 1001, position: 0, productId, ...extra }) as Device;
+const drive = (productId = PERIDON, extra: Partial<Device> = {}): Device =>
+  ({ serialNumber: 'S1', deviceAddress: 1001, position: 0, productId, ...extra }) as Device;
 const record = (index: number, subindex: number, value: unknown = 0): DeviceParameter => {
   const address = `0x${index.toString(16).toUpperCase().padStart(4, '0')}:${subindex.toString(16).toUpperCase().padStart(2, '0')}`;
   return { id: `${address}.S1`, deviceSerialNumber: 'S1', index, subindex, value, unit: 'inc' };
@@ -251,7 +252,12 @@ describe('ResetMultiturnPositionButtonComponent', () => {
 
   it.each([
     ['a succeeded status', () => statuses.next({ request: 'succeeded' }), 'success', 'Multiturn position reset successfully.'],
-    ['a failed status', () => statuses.next({ request: 'failed', errorDescription: 'Encoder busy.' }), 'error', 'Reset Multiturn Position failed. Encoder busy.'],
+    [
+      'a failed status',
+      () => statuses.next({ request: 'failed', errorDescription: 'Encoder busy.' }),
+      'error',
+      'Reset Multiturn Position failed. Encoder busy.',
+    ],
     ['a failed status without description', () => statuses.next({ request: 'failed' }), 'error', 'Reset Multiturn Position failed. '],
     ['a stream error', () => statuses.error(new Error('The drive has no multi-turn encoder.')), 'error', 'The drive has no multi-turn encoder.'],
     ['completion without a final status', () => statuses.complete(), undefined, undefined],

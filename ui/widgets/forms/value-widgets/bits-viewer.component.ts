@@ -10,7 +10,9 @@ import { HexPipe } from '../../shared/pipes/hex.pipe';
  */
 export function bitChunks(value: number, size: number): string[] {
   const width = Math.max(1, Math.trunc(size));
-  const digits = BigInt.asUintN(width, BigInt(Math.trunc(value))).toString(2).padStart(width, '0');
+  const digits = BigInt.asUintN(width, BigInt(Math.trunc(value)))
+    .toString(2)
+    .padStart(width, '0');
   if (width <= 16) return [digits];
   const length = Math.floor(width / 2);
   const chunks: string[] = [];

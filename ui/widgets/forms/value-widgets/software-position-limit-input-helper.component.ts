@@ -133,12 +133,10 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
     const value = this.deviceService.getDeviceParameterValue(device, 'positionActualValue');
     this.primaryPosition = value === undefined || value === null ? undefined : Number(value);
     this.positionsMonitoringSubscription?.unsubscribe();
-    this.positionsMonitoringSubscription = this.monitoringService
-      .startMonitoringActualPositions(device.serialNumber, 1000000)
-      .subscribe((row) => {
-        this.primaryPosition = row[0];
-        this.changeDetector.markForCheck();
-      });
+    this.positionsMonitoringSubscription = this.monitoringService.startMonitoringActualPositions(device.serialNumber, 1000000).subscribe((row) => {
+      this.primaryPosition = row[0];
+      this.changeDetector.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {

@@ -1,15 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectorRef,
-  Component,
-  effect,
-  forwardRef,
-  inject,
-  input,
-  OnInit,
-  untracked,
-  viewChildren,
-} from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, Component, effect, forwardRef, inject, input, OnInit, untracked, viewChildren } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,

@@ -107,7 +107,30 @@ describe('roundFloat', () => {
   });
 
   it('rounds like the expression library', () => {
-    const values: number[] = [0, 1.005, 2.675, -1.005, 1.45, -0.5, 0.125, 123456.789, 1e-7, 5e-16, 1.23e21, -7.77777, 0.1 + 0.2, 99.9995, 1 / 3, -0.4, 4.35, 1.0000000000000002, 8.345e-5, 5.672499999999999, -43.841499999999996, -0];
+    const values: number[] = [
+      0,
+      1.005,
+      2.675,
+      -1.005,
+      1.45,
+      -0.5,
+      0.125,
+      123456.789,
+      1e-7,
+      5e-16,
+      1.23e21,
+      -7.77777,
+      0.1 + 0.2,
+      99.9995,
+      1 / 3,
+      -0.4,
+      4.35,
+      1.0000000000000002,
+      8.345e-5,
+      5.672499999999999,
+      -43.841499999999996,
+      -0,
+    ];
     // And a fixed pseudo-random spread of magnitudes and signs.
     let seed = 12345;
     for (let i = 0; i < 400; i++) {
@@ -173,7 +196,10 @@ describe('deviceErrorInfoTitle', () => {
   it.each([
     [{ errorCode: 0x7500, errorReportDescription: 'Communication' }, '0x7500 (Communication)'],
     [{ errorCode: 0 }, ''],
-    [{ errorCode: 0x2310, errorReportDescription: 'Current', errorReport: { longForm: 'Continuous over current' } }, '0x2310 (Current) Continuous over current'],
+    [
+      { errorCode: 0x2310, errorReportDescription: 'Current', errorReport: { longForm: 'Continuous over current' } },
+      '0x2310 (Current) Continuous over current',
+    ],
     [{ errorCode: 0, errorReport: { longForm: 'Long' } }, 'Long'],
     [{ errorReportDescription: '' }, ''],
     [null, ''],
