@@ -122,7 +122,9 @@ test('an SI unit velocity the drive refuses writes no rescaled value and says so
   // 100 rpm are 1.667 rps: 2 rps would be 120 rpm, and a homing speed of 10 rpm would round to 0. Such
   // suggestions are invalid with their reason until a value is typed.
   await expect(profileRow).toContainText('Rescaled, 100 is 1.667, which rounds to 2, 20% off.');
-  await expect(editor.locator('[data-test="convert-row-0x6099:02.E2E-SI"]')).toContainText('Rescaled, 10 is 0.1667, which rounds to 0 and would no longer work.');
+  await expect(editor.locator('[data-test="convert-row-0x6099:02.E2E-SI"]')).toContainText(
+    'Rescaled, 10 is 0.1667, which rounds to 0 and would no longer work.',
+  );
   await expect(editor.locator('[data-test="affected-invalid-alert"]')).toBeVisible();
   const apply = editor.locator('[data-test="apply-si-unit-velocity"]');
   await expect(apply).toBeDisabled();
@@ -179,11 +181,16 @@ async function shownSuggestions(editor: Locator): Promise<Record<string, { value
   return shown;
 }
 
-test('a feed constant of 10000 mm over 3 revolutions on a drive whose tuning pages were open applies as suggested, and the limit helper reads the position in mm', async ({ page }, testInfo) => {
+test('a feed constant of 10000 mm over 3 revolutions on a drive whose tuning pages were open applies as suggested, and the limit helper reads the position in mm', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(150_000);
   const server = await startServer(SCENARIO);
   // The shaft stands 1108267 increments (8.46 revolutions) from the home position: a home offset of that much.
-  await serverRequest(server, 'setDeviceParameterValues', { deviceAddress: await driveAddress(server, 'E2E-FC'), parameterValues: [{ index: 0x607c, subindex: 0, intValue: 1108267 }] });
+  await serverRequest(server, 'setDeviceParameterValues', {
+    deviceAddress: await driveAddress(server, 'E2E-FC'),
+    parameterValues: [{ index: 0x607c, subindex: 0, intValue: 1108267 }],
+  });
   expect(Math.abs(Number(await driveValue(server, 'E2E-FC', 0x6064)) - 1108267)).toBeLessThan(100);
   await openStartPage(page, 'e2efcmm', server);
   // The tuning pages make the signal generator records that the preview rescales too.
@@ -206,7 +213,11 @@ test('a feed constant of 10000 mm over 3 revolutions on a drive whose tuning pag
   await editor.locator('[data-test="tab-deviceVelocity"]').click();
   const profileVelocity = editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"]');
   await expect
-    .poll(async () => (await profileVelocity.locator('[data-test="suggested-value"]').inputValue()) !== (await profileVelocity.locator('[data-test="current-value"]').inputValue()))
+    .poll(
+      async () =>
+        (await profileVelocity.locator('[data-test="suggested-value"]').inputValue()) !==
+        (await profileVelocity.locator('[data-test="current-value"]').inputValue()),
+    )
     .toBe(true);
   const apply = editor.locator('[data-test="apply-feed-constant"]');
   // No generator value is invalid. The one row that is: the position window of 100 increments, 2.543 mm,
@@ -249,7 +260,11 @@ test('a feed constant of 10000 mm over 3 revolutions on a drive whose tuning pag
   const switchedOff: Record<string, number> = { '0x6065:00': 4294967295, '0x607D:01': -(2 ** 31), '0x607D:02': 2 ** 31 - 1 };
   for (const tab of ['devicePosition', 'deviceVelocity']) {
     for (const [id, { value }] of Object.entries(suggestions[tab])) {
-      const [index, subindex] = id.split('.')[0].slice(2).split(':').map((hex) => parseInt(hex, 16));
+      const [index, subindex] = id
+        .split('.')[0]
+        .slice(2)
+        .split(':')
+        .map((hex) => parseInt(hex, 16));
       const held = await driveValue(server, 'E2E-FC', index, subindex);
       expect(held, id).toBe(Number(value));
       if (id.split('.')[0] in switchedOff) expect(held, id).toBe(switchedOff[id.split('.')[0]]);

@@ -52,7 +52,15 @@ function profileRecord(index: number, subindex: number, value: number): DevicePa
 }
 
 /** 0x60A9 SI unit velocity, which the shipped profiles do not describe: UNSIGNED32, read and write. */
-const siUnitVelocity: DeviceParameter = { ...profileRecord(0x6092, 2, RPM), id: '0x60A9:00.S1', index: 0x60a9, subindex: 0, name: 'SI unit velocity', typeValue: 'uintValue', writeAccess: true };
+const siUnitVelocity: DeviceParameter = {
+  ...profileRecord(0x6092, 2, RPM),
+  id: '0x60A9:00.S1',
+  index: 0x60a9,
+  subindex: 0,
+  name: 'SI unit velocity',
+  typeValue: 'uintValue',
+  writeAccess: true,
+};
 
 describe('the tuning tabs of the feed constant preview', () => {
   async function open() {

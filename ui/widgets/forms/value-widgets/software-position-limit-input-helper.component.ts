@@ -134,12 +134,10 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
     // feed constant change (increments where the drive now counts in its feed unit).
     this.primaryPosition = undefined;
     this.positionsMonitoringSubscription?.unsubscribe();
-    this.positionsMonitoringSubscription = this.monitoringService
-      .startMonitoringActualPositions(device.serialNumber, 1000000)
-      .subscribe((row) => {
-        this.primaryPosition = row[0];
-        this.changeDetector.markForCheck();
-      });
+    this.positionsMonitoringSubscription = this.monitoringService.startMonitoringActualPositions(device.serialNumber, 1000000).subscribe((row) => {
+      this.primaryPosition = row[0];
+      this.changeDetector.markForCheck();
+    });
   }
 
   ngOnDestroy(): void {

@@ -158,7 +158,11 @@ describe('software position limit helper', () => {
           { provide: MonitoringService, useValue: { startMonitoringActualPositions: vi.fn(() => rows) } },
           {
             provide: ParameterService,
-            useValue: { parseParameterControlValue: parse, formatParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value), displayParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value) },
+            useValue: {
+              parseParameterControlValue: parse,
+              formatParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value),
+              displayParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value),
+            },
           },
         ],
       });
@@ -177,7 +181,15 @@ describe('software position limit helper', () => {
 
     it('builds an integer addend in the limit unit and starts at the monitored actual position, not the one read with the parameters', () => {
       const { helper, addend } = create(1, {}, false);
-      expect(helper.addendParameter).toMatchObject({ id: 'addend.0x607D:01.S1', fieldName: 'addend.0x607D:01.S1', name: 'Addend', inputType: 'number', typeValue: 'intValue', value: 0, unit: 'inc' });
+      expect(helper.addendParameter).toMatchObject({
+        id: 'addend.0x607D:01.S1',
+        fieldName: 'addend.0x607D:01.S1',
+        name: 'Addend',
+        inputType: 'number',
+        typeValue: 'intValue',
+        value: 0,
+        unit: 'inc',
+      });
       expect(addend.value).toBe(0);
       // The stored value may be in the scale before a feed constant change: nothing until the drive answers.
       expect(helper.limitValue()).toEqual({ valid: false });
@@ -189,7 +201,10 @@ describe('software position limit helper', () => {
     });
 
     it('writes 1000 - 200 for the minimum and 1000 + 200 for the maximum, in increments', () => {
-      for (const [subindex, expected] of [[1, 800], [2, 1200]]) {
+      for (const [subindex, expected] of [
+        [1, 800],
+        [2, 1200],
+      ]) {
         const { helper, addend } = create(subindex);
         addend.setValue('200');
         helper.setLimit();
