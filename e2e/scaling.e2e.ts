@@ -3,9 +3,9 @@
  * is previewed, written with the rescaled values and kept by the drive; a unit the drive refuses
  * writes nothing more and says so; a feed constant that would overrun the velocity range is stopped.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { driveValue, openStartPage, useScenarioServers } from './harness';
+import { driveAddress, driveValue, openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/scaling.scenario.json');
 const startServer = useScenarioServers();
@@ -167,4 +167,123 @@ test('a feed constant that overruns the velocity range shows the alert and canno
   // The position window of 100 increments would round to 0 degrees: a window is typed for it.
   await editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"] [data-test="suggested-value"]').fill('1');
   await expect(editor.locator('[data-test="apply-feed-constant"]')).toBeEnabled();
+});
+
+/** The suggested values of the rows of the active tab of the preview, record id to its number and units (present, suggested). */
+async function shownSuggestions(editor: Locator): Promise<Record<string, { value: string; units: string[] }>> {
+  const rows = editor.locator('.tab-pane.active [data-test^="convert-row-"]');
+  const shown: Record<string, { value: string; units: string[] }> = {};
+  for (const row of await rows.all()) {
+    const id = (await row.getAttribute('data-test'))!.slice('convert-row-'.length);
+    const units = (await row.locator('[data-test="unit"]').allTextContents()).map((unit) => unit.trim());
+    shown[id] = { value: await row.locator('[data-test="suggested-value"]').inputValue(), units };
+  }
+  return shown;
+}
+
+test('a feed constant of 10000 mm over 3 revolutions on a drive whose tuning pages were open applies as suggested, and the limit helper reads the position in mm', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const server = await startServer(SCENARIO);
+  // The shaft stands 1108267 increments (8.46 revolutions) from the home position: a home offset of that much.
+  await serverRequest(server, 'setDeviceParameterValues', {
+    deviceAddress: await driveAddress(server, 'E2E-FC'),
+    parameterValues: [{ index: 0x607c, subindex: 0, intValue: 1108267 }],
+  });
+  expect(Math.abs(Number(await driveValue(server, 'E2E-FC', 0x6064)) - 1108267)).toBeLessThan(100);
+  await openStartPage(page, 'e2efcmm', server);
+  // The tuning pages make the signal generator records that the preview rescales too.
+  const item = page.locator('app-device-list-item').filter({ has: page.locator('[data-serial-number="E2E-FC"]') });
+  await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
+  await page.locator('app-device-shell').getByRole('link', { name: 'TUNING' }).click({ timeout: 20000 });
+  await expect(page).toHaveURL(/\/devices\/E2E-FC\/tuning\/(torque|velocity|position)$/, { timeout: 20000 });
+  await page.locator('app-tuning').getByRole('link', { name: 'POSITION' }).click();
+  await expect(page.locator('app-signal-generator').first()).toBeVisible({ timeout: 20000 });
+
+  await page.locator('app-device-shell').getByRole('link', { name: 'CONFIGURATION' }).click();
+  await page.getByRole('tab', { name: 'Feed Constant', exact: true }).click({ timeout: 20000 });
+  const editor = page.locator('app-feed-constant');
+  await expect(editor).toBeVisible({ timeout: 20000 });
+  await typeInto(page, '0x6092:01.E2E-FC', '10000');
+  await typeInto(page, '0x6092:02.E2E-FC', '3');
+  await typeInto(page, 'feedConstantUnit', 'mm');
+  await expect(editor.locator('[data-test="computed-feed-constant"]')).toHaveValue('3333.333');
+  // The suggestions are there once the profile velocity of 0x6081 is rescaled from rpm to mm/min.
+  await editor.locator('[data-test="tab-deviceVelocity"]').click();
+  const profileVelocity = editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"]');
+  await expect
+    .poll(
+      async () =>
+        (await profileVelocity.locator('[data-test="suggested-value"]').inputValue()) !==
+        (await profileVelocity.locator('[data-test="current-value"]').inputValue()),
+    )
+    .toBe(true);
+  const apply = editor.locator('[data-test="apply-feed-constant"]');
+  // No generator value is invalid. The one row that is: the position window of 100 increments, 2.543 mm,
+  // which a whole mm brings 18% off; a window is typed for it as the engineer would.
+  await expect(editor.locator('[data-test="tab-tuningPosition"] [data-test="invalid-badge"]')).toHaveCount(0);
+  await expect(editor.locator('[data-test="tab-tuningVelocity"] [data-test="invalid-badge"]')).toHaveCount(0);
+  await expect(editor.locator('[data-test^="convert-row-"]:has(.is-invalid)')).toHaveCount(1);
+  await editor.locator('[data-test="tab-devicePosition"]').click();
+  const windowRow = editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"]');
+  await expect(windowRow).toContainText('Rescaled, 100 is 2.543, which rounds to 3, 18% off.');
+  await windowRow.locator('[data-test="suggested-value"]').fill('3');
+  await expect(apply).toBeEnabled();
+  await expect(editor.locator('[data-test="invalid-badge"]')).toHaveCount(0);
+  await expect(editor.locator('[data-test="affected-invalid-alert"]')).toHaveCount(0);
+
+  const suggestions: Record<string, Record<string, { value: string; units: string[] }>> = {};
+  for (const tab of ['devicePosition', 'deviceVelocity', 'tuningPosition', 'tuningVelocity']) {
+    await editor.locator(`[data-test="tab-${tab}"]`).click();
+    await expect(editor.locator('.tab-pane.active [data-test^="convert-row-"]').first()).toBeVisible();
+    suggestions[tab] = await shownSuggestions(editor);
+    if (tab === 'tuningPosition') await page.screenshot({ path: testInfo.outputPath('feed-constant-mm-tuning.png'), fullPage: true });
+  }
+  // The generator values: whole numbers in the new scale's units, none invalid.
+  const tuningUnits = new Set<string>();
+  for (const tab of ['tuningPosition', 'tuningVelocity']) {
+    expect(Object.keys(suggestions[tab]).length).toBeGreaterThan(0);
+    for (const [id, { value, units }] of Object.entries(suggestions[tab])) {
+      expect(Number.isInteger(Number(value)) && value !== '', `${id}: ${value}`).toBe(true);
+      tuningUnits.add(units[units.length - 1]);
+    }
+  }
+  expect([...tuningUnits].sort()).toEqual(['mm', 'mm/min', 'mm/min/s']);
+  await expect(editor.locator('.is-invalid')).toHaveCount(0);
+
+  await apply.click();
+  await expect(page.locator('.toast-success', { hasText: 'Feed Constant' })).toContainText('All changes have been successfully applied.', { timeout: 15000 });
+  // The drive holds the constant and, object by object, the suggestions shown; the switched-off values stay switched off.
+  expect(await driveValue(server, 'E2E-FC', 0x6092, 1)).toBe(10000);
+  expect(await driveValue(server, 'E2E-FC', 0x6092, 2)).toBe(3);
+  const switchedOff: Record<string, number> = { '0x6065:00': 4294967295, '0x607D:01': -(2 ** 31), '0x607D:02': 2 ** 31 - 1 };
+  for (const tab of ['devicePosition', 'deviceVelocity']) {
+    for (const [id, { value }] of Object.entries(suggestions[tab])) {
+      const [index, subindex] = id
+        .split('.')[0]
+        .slice(2)
+        .split(':')
+        .map((hex) => parseInt(hex, 16));
+      const held = await driveValue(server, 'E2E-FC', index, subindex);
+      expect(held, id).toBe(Number(value));
+      if (id.split('.')[0] in switchedOff) expect(held, id).toBe(switchedOff[id.split('.')[0]]);
+    }
+  }
+
+  // The limit helper shows the actual position 0x6064 as the drive holds it, in mm.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/devices/E2E-FC/configuration/category/protection-and-motion-limits');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const helper = page.locator('[data-test="catalogue-row"][data-parameter-id="0x607D:01.E2E-FC"] app-software-position-limit-input-helper');
+  await expect(helper.locator('.input-group', { has: page.locator('input.actual-position') })).toContainText('mm', { timeout: 20000 });
+  const actual = helper.locator('input.actual-position');
+  await expect(actual).not.toHaveValue('', { timeout: 20000 });
+  // The first number shown, not one that a later sample mends: the drive stands, so one sample of motion is under 1 mm.
+  const shown = Number(await actual.inputValue());
+  const position = Number(await driveValue(server, 'E2E-FC', 0x6064));
+  expect(Math.abs(position - 1108267 * (10000 / 3 / 2 ** 17))).toBeLessThan(2);
+  expect(Math.abs(shown - position)).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: testInfo.outputPath('limit-helper-mm.png'), fullPage: true });
 });

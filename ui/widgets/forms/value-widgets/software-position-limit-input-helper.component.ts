@@ -39,7 +39,7 @@ export function makeAddendParameter(limit: DeviceParameter): DeviceParameter {
 }
 
 export interface LimitValue {
-  /** The limit in increments; absent while the position is unknown or the addend does not parse. */
+  /** The limit in the drive's position unit; absent while the position is unknown or the addend does not parse. */
   value?: number;
   valid: boolean;
 }
@@ -106,7 +106,7 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
   addendParameter?: DeviceParameter;
   readonly addendParameters$ = new ReplaySubject<DeviceParameter[]>(1);
   form?: FormGroup;
-  /** The drive's actual position 0x6064:00 in increments, the last value seen. */
+  /** The drive's actual position 0x6064:00 in the drive's position unit, the last value monitored. */
   primaryPosition?: number;
   positionsMonitoringSubscription?: Subscription;
   private formSubscription?: Subscription;
@@ -130,8 +130,9 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
   }
 
   onDeviceChange(device: Device): void {
-    const value = this.deviceService.getDeviceParameterValue(device, 'positionActualValue');
-    this.primaryPosition = value === undefined || value === null ? undefined : Number(value);
+    // Only the drive's monitored value: the one read with the parameters may be in the scale before a
+    // feed constant change (increments where the drive now counts in its feed unit).
+    this.primaryPosition = undefined;
     this.positionsMonitoringSubscription?.unsubscribe();
     this.positionsMonitoringSubscription = this.monitoringService.startMonitoringActualPositions(device.serialNumber, 1000000).subscribe((row) => {
       this.primaryPosition = row[0];

@@ -135,6 +135,8 @@ describe('software position limit helper', () => {
 
   describe('in a widget', () => {
     let rows: Subject<number[]>;
+    /** A position in increments, read with the parameters before the feed constant was switched on. */
+    const STALE_POSITION = 1108267;
     let requestSetDeviceParameterValue: ReturnType<typeof vi.fn>;
     /** A converter of 1000 increments per "mm", as the unit dropdown of the addend offers it. */
     const toUnit = (record: DeviceParameter, value: number) => (record.unit === 'mm' ? value / 1000 : value);
@@ -152,7 +154,7 @@ describe('software position limit helper', () => {
       requestSetDeviceParameterValue = vi.fn();
       TestBed.configureTestingModule({
         providers: [
-          { provide: DeviceService, useValue: { requestSetDeviceParameterValue, getDeviceParameterValue: () => 1000 } },
+          { provide: DeviceService, useValue: { requestSetDeviceParameterValue, getDeviceParameterValue: () => STALE_POSITION } },
           { provide: MonitoringService, useValue: { startMonitoringActualPositions: vi.fn(() => rows) } },
           {
             provide: ParameterService,
@@ -167,17 +169,18 @@ describe('software position limit helper', () => {
       TestBed.overrideComponent(SoftwarePositionLimitInputHelperComponent, { set: { imports: [], template: '' } });
     });
 
-    function create(subindex: number, extra: Partial<DeviceParameter> = {}) {
+    function create(subindex: number, extra: Partial<DeviceParameter> = {}, monitored = true) {
       const fixture = TestBed.createComponent(SoftwarePositionLimitInputHelperComponent);
       const helper = fixture.componentInstance;
       helper.parameter = limit(subindex, extra);
       helper.device = { serialNumber: 'S1', deviceAddress: 1001, position: 0 } as Device;
+      if (monitored) rows.next([1000, 0]);
       const addend = helper.form!.controls[helper.addendParameter!.id];
       return { helper, addend };
     }
 
-    it('builds an integer addend in the limit unit and starts at the actual position', () => {
-      const { helper, addend } = create(1);
+    it('builds an integer addend in the limit unit and starts at the monitored actual position, not the one read with the parameters', () => {
+      const { helper, addend } = create(1, {}, false);
       expect(helper.addendParameter).toMatchObject({
         id: 'addend.0x607D:01.S1',
         fieldName: 'addend.0x607D:01.S1',
@@ -188,6 +191,10 @@ describe('software position limit helper', () => {
         unit: 'inc',
       });
       expect(addend.value).toBe(0);
+      // The stored value may be in the scale before a feed constant change: nothing until the drive answers.
+      expect(helper.limitValue()).toEqual({ valid: false });
+      expect(helper.actualPosition()).toBe('');
+      rows.next([1000, 0]);
       expect(helper.limitValue()).toEqual({ value: 1000, valid: true });
       rows.next([1500, 0]);
       expect(helper.limitValue()).toEqual({ value: 1500, valid: true });
