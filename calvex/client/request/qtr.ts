@@ -47,12 +47,35 @@ export function qtrSoftwareUpdateTimeout(size: number, chunkSize = 1000, command
   return 3 * commandTimeout + chunks * writingTimeout;
 }
 
-/** A QTR call: `payload` builds the request's payload from the drive reference and the call's arguments. */
+/** The operations with a time-out of their own in the table. */
+type TimedQtrOperation = keyof typeof QTR_REQUEST_TIMEOUTS;
+
+type QtrCallFunction<Op extends QtrOperation, Args extends unknown[]> = (
+  this: RequestContext,
+  serialNumber: string | number,
+  ...args: Args
+) => Observable<AnswerValue<OperationAnswer<Op>>>;
+
+/**
+ * A QTR call: `payload` builds the request's payload from the drive reference and the call's
+ * arguments. An operation outside the time-out table must give its own `timeout`, so that no
+ * call of the module can wait without a limit.
+ */
+function qtrCall<Op extends TimedQtrOperation, Args extends unknown[]>(
+  operation: Op,
+  payload: (drive: DeviceTarget, ...args: Args) => OperationPayload<Op>,
+  timeout?: (...args: Args) => number,
+): QtrCallFunction<Op, Args>;
 function qtrCall<Op extends QtrOperation, Args extends unknown[]>(
   operation: Op,
   payload: (drive: DeviceTarget, ...args: Args) => OperationPayload<Op>,
-  timeout: (...args: Args) => number = () => QTR_REQUEST_TIMEOUTS[operation as keyof typeof QTR_REQUEST_TIMEOUTS],
-) {
+  timeout: (...args: Args) => number,
+): QtrCallFunction<Op, Args>;
+function qtrCall<Op extends QtrOperation, Args extends unknown[]>(
+  operation: Op,
+  payload: (drive: DeviceTarget, ...args: Args) => OperationPayload<Op>,
+  timeout: (...args: Args) => number = () => QTR_REQUEST_TIMEOUTS[operation as TimedQtrOperation],
+): QtrCallFunction<Op, Args> {
   return function (this: RequestContext, serialNumber: string | number, ...args: Args): Observable<AnswerValue<OperationAnswer<Op>>> {
     return callForValue(this, operation, payload(this.devices.reference(serialNumber), ...args), timeout(...args));
   };
