@@ -31,25 +31,8 @@ describe('the torque controller: its objects by firmware line and the current lo
     expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, torqueStepResponse: { target: 300, sustainTime: 60 } }))).toMatchObject({
       success: { code: StatusCode.DONE },
     });
-    const topic = `ravik-drives/test/${serial}/torque/${++runs}`;
-    const rows: number[][] = [];
-    let collecting = true;
-    const collector = (async () => {
-      while (collecting)
-        rows.push(...((await kit.client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic, 30000)) as { rows: number[][] }).rows);
-    })();
-    void collector.catch(() => undefined);
-    await kit.client.request('startMonitoring', {
-      topic,
-      intervalUs: 1000,
-      bufferSize: 8,
-      distinct: false,
-      ids: [0x20f0, 0x6041, 0x6077, 0x6074].map((i) => [serial, i, 0]),
-    });
-    const answers = await kit.client.all(kit.client.start('startSignalGenerator', drive), 30000);
+    const { answers, rows } = await kit.runGenerator(drive, serial, `ravik-drives/test/${serial}/torque/${++runs}`, [0x20f0, 0x6041, 0x6077, 0x6074], 8);
     expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-    await kit.client.request('stopMonitoring', { topic });
-    collecting = false;
     const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
     const analysis = new SignalGeneratorResultAnalysis({
       id: 'run',

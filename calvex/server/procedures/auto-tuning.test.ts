@@ -25,27 +25,8 @@ async function recordStep(kit: ScenarioDrives, serialNumber: string, drive: Driv
   expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, [field]: { target, sustainTime } }))).toMatchObject({
     success: { code: StatusCode.DONE },
   });
-  const topic = `ravik-drives/test/${serialNumber}/${loop}`;
-  const rows: number[][] = [];
-  let collecting = true;
-  const collector = (async () => {
-    while (collecting) {
-      const message = (await kit.client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic, 30000)) as { rows: number[][] };
-      rows.push(...message.rows);
-    }
-  })();
-  void collector.catch(() => undefined);
-  await kit.client.request('startMonitoring', {
-    topic,
-    intervalUs: 1000,
-    bufferSize: 16,
-    distinct: false,
-    ids: [0x20f0, 0x6041, ...columns].map((i) => [serialNumber, i, 0]),
-  });
-  const answers = await kit.client.all(kit.client.start('startSignalGenerator', drive), 30000);
+  const { answers, rows } = await kit.runGenerator(drive, serialNumber, `ravik-drives/test/${serialNumber}/${loop}`, [0x20f0, 0x6041, ...columns]);
   expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-  await kit.client.request('stopMonitoring', { topic });
-  collecting = false;
   const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
   const t0 = enabled[0][0];
   return new SignalGeneratorResultAnalysis({
@@ -297,14 +278,7 @@ describe('automatic gains on the simulated plant, friction included', () => {
   async function identify(serial: string): Promise<DriveTarget> {
     const drive = drives[serial];
     if (identified.has(serial)) return drive;
-    const answers = await kit.client.all(
-      kit.client.start(
-        'startSystemIdentification',
-        { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true },
-        { timeoutMs: 60000 },
-      ),
-      60000,
-    );
+    const answers = await kit.identifyWithPageDefaults(drive);
     expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
     // TB-1's slotless motor has no cogging; TB-2's ripple (3 % of the rated torque, more than a slow loop
     // holds a small step against) is compensated, as the engineer switches it on after the recording.
@@ -418,14 +392,7 @@ describe('automatic gains on the default drive as shipped', () => {
     async (controllerType, damping, settlingTime, degrees) => {
       const drive = kit.drives[serial];
       if (!identified) {
-        const answers = await kit.client.all(
-          kit.client.start(
-            'startSystemIdentification',
-            { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true },
-            { timeoutMs: 60000 },
-          ),
-          60000,
-        );
+        const answers = await kit.identifyWithPageDefaults(drive);
         expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
         identified = true;
       }

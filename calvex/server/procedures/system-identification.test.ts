@@ -191,14 +191,7 @@ describe.each(SHIPPED)("the identification with the wizard's settings on the shi
     expect(SHIPPED).toEqual(expect.arrayContaining(['default.json', 'brisolen.json', 'heavy-load.json']));
     for (const { serialNumber, mechanics } of scenario.drives) {
       const drive = kit.drives[serialNumber];
-      const answers = await kit.client.all(
-        kit.client.start(
-          'startSystemIdentification',
-          { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true },
-          { timeoutMs: 60000 },
-        ),
-        60000,
-      );
+      const answers = await kit.identifyWithPageDefaults(drive);
       expect(kit.data(answers[answers.length - 1]), serialNumber).toMatchObject({ success: { code: StatusCode.DONE } });
       const file = kit.data(await kit.client.request('getDeviceFile', { ...drive, name: 'plant_model.csv' }));
       const plant = plantOf(Buffer.from(file.content).toString('utf8'));

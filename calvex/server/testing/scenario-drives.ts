@@ -20,6 +20,20 @@ export interface ScenarioDrives {
   read(drive: DriveTarget, index: number, subindex?: number): Promise<number>;
   /** Writes one object; `value` names its typed field, such as `{ intValue: 35 }`. */
   write(drive: DriveTarget, index: number, subindex: number, value: Record<string, number>): ReturnType<BareClient['request']>;
+  /** Runs the system identification with the identification page's defaults and gives its answers. */
+  identifyWithPageDefaults(drive: DriveTarget): Promise<Array<{ data?: unknown }>>;
+  /**
+   * Plays the drive's signal generator (its parameters set before) while the objects `indices`
+   * (subindex 0) of `serialNumber` are monitored every simulated millisecond under `topic`: the
+   * generator's answers, and every row the server sent up to the end of that monitoring.
+   */
+  runGenerator(
+    drive: DriveTarget,
+    serialNumber: string,
+    topic: string,
+    indices: number[],
+    bufferSize?: number,
+  ): Promise<{ answers: Array<{ data?: unknown }>; rows: number[][] }>;
 }
 
 /** Runs `scenario` (a path below calvex/server) at `timeScale` for the suite it is called in. */
@@ -49,6 +63,28 @@ export function useScenarioDrives(scenario: string, timeScale: number): Scenario
       return value.intValue ?? value.uintValue ?? value.floatValue;
     },
     write: (drive, index, subindex, value) => kit.client.request('setDeviceParameterValues', { ...drive, parameterValues: [{ index, subindex, ...value }] }),
+    identifyWithPageDefaults: (drive) =>
+      kit.client.all(
+        kit.client.start(
+          'startSystemIdentification',
+          { ...drive, durationSeconds: 3, torqueAmplitude: 300, startFrequency: 2, endFrequency: 100, nextGenSysId: true },
+          { timeoutMs: 60000 },
+        ),
+        60000,
+      ),
+    async runGenerator(drive, serialNumber, topic, indices, bufferSize = 16) {
+      await kit.client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize, distinct: false, ids: indices.map((i) => [serialNumber, i, 0]) });
+      const answers = await kit.client.all(kit.client.start('startSignalGenerator', drive), 30000);
+      await kit.client.request('stopMonitoring', { topic });
+      // The server sends the rows it still holds, then the end of the monitoring.
+      const rows: number[][] = [];
+      for (;;) {
+        const message = await kit.client.pubSub.next((m) => (m.type === 'monitoring' || m.type === 'monitoringEnd') && m.topic === topic, 30000);
+        if (message.type !== 'monitoring') break;
+        rows.push(...(message.rows as number[][]));
+      }
+      return { answers, rows };
+    },
   };
   return kit;
 }
