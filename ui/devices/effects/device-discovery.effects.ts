@@ -15,7 +15,7 @@ import { pageForDeviceList, whileCalvexAlive } from '../../core/connection/conne
 import { selectConnectionConfig } from '../../core/setting/setting.selectors';
 import * as ErrorReportActions from '../../core/catalogues/error-report/error-report.actions';
 import { isProgressFinished, isStatusFailed, isStatusOk, type RequestStatus } from '../../util/request-status/request-status';
-import { padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
+import { padPdoMappingParameters } from '../model/io/pdo-mapping';
 import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.actions';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../core/brand/brand.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
