@@ -1,7 +1,6 @@
 /** What the drive pages (loaded on demand) take from the configuration feature. */
 export { BrakeControlComponent } from './brake/brake-control.component';
 export { ParameterCategoryPageComponent } from './parameter-category/parameter-category-page.component';
-export { DEVICE_ROUTES } from './routing/device.routes';
 export { ConfigurationCoggingTorqueCompensationComponent } from './cogging-torque/configuration-cogging-torque-compensation.component';
 export { CoggingTorqueCompensationComponent } from './cogging-torque/cogging-torque-compensation.component';
 export { ConfigurationFeedConstantComponent } from './feed-constant/configuration-feed-constant.component';

@@ -23,21 +23,21 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { ToastrService } from 'ngx-toastr';
 import { of } from 'rxjs';
 import { DeviceService } from '../../devices';
-import { DeviceShellComponent } from '../../frame/device-page/device-shell.component';
-import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
-import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
+import { DeviceShellComponent } from '../device-page/device-shell.component';
+import { CompatibleFirmwareGuard } from './device.guards';
+import { selectSelectedTuningControllerType } from '../store/composite.selectors';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
-import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
-import { ConfigurationComponent } from '../configuration-frame/configuration.component';
-import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
-import { ConfigurationPdoMappingComponent } from '../pdo-mapping/configuration-pdo-mapping.component';
-import { DeviceInformationComponent } from '../device-information/device-information.component';
-import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
-import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
-import { ConfigurationBrakeComponent } from '../brake/brake.component';
-import { ConfigurationMotorComponent } from '../motor/motor.component';
-import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
+import { ConfigurationCoggingTorqueCompensationComponent } from '../../configuration/cogging-torque/configuration-cogging-torque-compensation.component';
+import { ConfigurationAnalogInputsComponent } from '../../configuration/analog-inputs/analog-inputs.component';
+import { ConfigurationComponent } from '../../configuration/configuration-frame/configuration.component';
+import { ConfigurationGpioComponent } from '../../configuration/digital-io/configuration-gpio.component';
+import { ConfigurationPdoMappingComponent } from '../../configuration/pdo-mapping/configuration-pdo-mapping.component';
+import { DeviceInformationComponent } from '../../configuration/device-information/device-information.component';
+import { ParameterCategoryPageComponent } from '../../configuration/parameter-category/parameter-category-page.component';
+import { ConfigurationUnitsComponent } from '../../configuration/units/configuration-units.component';
+import { ConfigurationBrakeComponent } from '../../configuration/brake/brake.component';
+import { ConfigurationMotorComponent } from '../../configuration/motor/motor.component';
+import { ConfigurationHomingComponent } from '../../configuration/homing/configuration-homing.component';
 import {
   COMMUTATION_ENCODER_REQUIRED,
   EncoderCalibrationGuard,
@@ -52,12 +52,12 @@ import {
   TuningEntryGuard,
   TuningPositionGuard,
   TuningVelocityGuard,
-} from './device-route.guards';
-import { DEVICE_ROUTES } from './device.routes';
-import { feedConstantDisplay } from './feed-constant-display.pipe';
-import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
-import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
-import { graphMouseDown, graphPointerFraction, type GraphPointerChart } from './graph-pointer';
+} from '../../configuration/routing/device-route.guards';
+import { DEVICE_ROUTES } from './device-pages.routes';
+import { feedConstantDisplay } from '../../configuration/routing/feed-constant-display.pipe';
+import { ConfigurationFeedConstantComponent } from '../../configuration/feed-constant/configuration-feed-constant.component';
+import { ConfigurationSiUnitVelocityComponent } from '../../configuration/si-unit-velocity/configuration-si-unit-velocity.component';
+import { graphMouseDown, graphPointerFraction, type GraphPointerChart } from '../../configuration/routing/graph-pointer';
 
 const shell = DEVICE_ROUTES[0];
 const child = (path: string, parent: Route = shell) => parent.children!.find((route) => route.path === path)!;

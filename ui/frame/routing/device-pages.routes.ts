@@ -1,15 +1,15 @@
 import type { Routes } from '@angular/router';
-import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
-import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
-import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
-import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
-import { ConfigurationPdoMappingComponent } from '../pdo-mapping/configuration-pdo-mapping.component';
-import { ConfigurationComponent } from '../configuration-frame/configuration.component';
-import { DeviceInformationComponent } from '../device-information/device-information.component';
-import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
-import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
-import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
-import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
+import { CompatibleFirmwareGuard } from './device.guards';
+import { ConfigurationCoggingTorqueCompensationComponent } from '../../configuration/cogging-torque/configuration-cogging-torque-compensation.component';
+import { ConfigurationAnalogInputsComponent } from '../../configuration/analog-inputs/analog-inputs.component';
+import { ConfigurationGpioComponent } from '../../configuration/digital-io/configuration-gpio.component';
+import { ConfigurationPdoMappingComponent } from '../../configuration/pdo-mapping/configuration-pdo-mapping.component';
+import { ConfigurationComponent } from '../../configuration/configuration-frame/configuration.component';
+import { DeviceInformationComponent } from '../../configuration/device-information/device-information.component';
+import { ParameterCategoryPageComponent } from '../../configuration/parameter-category/parameter-category-page.component';
+import { ConfigurationUnitsComponent } from '../../configuration/units/configuration-units.component';
+import { ConfigurationFeedConstantComponent } from '../../configuration/feed-constant/configuration-feed-constant.component';
+import { ConfigurationSiUnitVelocityComponent } from '../../configuration/si-unit-velocity/configuration-si-unit-velocity.component';
 import { ConfigurationQtrParametersComponent } from '../../safety/pages';
 import {
   TuningComponent,
@@ -18,9 +18,9 @@ import {
   TuningTorqueComponent,
   TuningVelocityComponent,
 } from '../../tuning/pages';
-import { ConfigurationBrakeComponent } from '../brake/brake.component';
-import { ConfigurationMotorComponent } from '../motor/motor.component';
-import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
+import { ConfigurationBrakeComponent } from '../../configuration/brake/brake.component';
+import { ConfigurationMotorComponent } from '../../configuration/motor/motor.component';
+import { ConfigurationHomingComponent } from '../../configuration/homing/configuration-homing.component';
 import {
   ConfigurationEncoderConfigurationComponent,
   ConfigurationEncodersComponent,
@@ -38,7 +38,7 @@ import {
   TuningEntryGuard,
   TuningPositionGuard,
   TuningVelocityGuard,
-} from './device-route.guards';
+} from '../../configuration/routing/device-route.guards';
 
 /**
  * The pages under a drive's address ("devices/:serialNumber"), loaded on the first visit: the
@@ -49,7 +49,7 @@ export const DEVICE_ROUTES: Routes = [
   {
     path: '',
     // Loaded apart, so that the shell (which places parts of this feature) and this table do not import each other.
-    loadComponent: () => import('../../frame/device-page/device-shell.component').then((m) => m.DeviceShellComponent),
+    loadComponent: () => import('../device-page/device-shell.component').then((m) => m.DeviceShellComponent),
     providers: [CompatibleFirmwareGuard],
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'configuration/device-information' },
