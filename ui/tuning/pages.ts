@@ -3,7 +3,6 @@ export { TuningComponent } from './tuning-pages/tuning.component';
 export { TuningTorqueComponent, TuningVelocityComponent, TuningPositionComponent } from './tuning-pages/tuning-controller-pages';
 export { SignalGeneratorComponent } from './signal-generator/signal-generator.component';
 export { SignalGeneratorResultComponent } from './signal-generator-result/signal-generator-result.component';
-export { LabComponent } from './lab/lab.component';
 export { TuningSystemIdentificationComponent } from './tuning-pages/tuning-system-identification.component';
 export { SystemIdentificationComponent, systemIdentificationRequest } from './system-identification/system-identification.component';
 export { PlantModelComponent } from './plant-model/plant-model.component';
