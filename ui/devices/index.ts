@@ -23,3 +23,5 @@ export { evaluateArithmeticExpression, ArithmeticExpressionError } from './param
 export type { ParameterRecord } from './parameter-service/parameter-value-helpers';
 // "SAVE CHANGES" of a drive, which the wizards' navigation bars place too.
 export { SaveToDeviceButtonComponent } from './save-changes/save-to-device-button.component';
+// The drive route's serial number and record, as the drive pages' guards read them, and the contract of a page with a leave guard.
+export { routeDevice, routeSerialNumber, type LeaveGuardedPage } from './routing/device-route';

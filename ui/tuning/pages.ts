@@ -12,3 +12,12 @@ export { VelocityControllerTuningComponent } from './controller-tuning/velocity-
 export { TorqueControllerTuningComponent } from './controller-tuning/torque-controller-tuning.component';
 export { FullAutoTuningButtonComponent } from './controller-tuning/full-auto-tuning-button.component';
 export { AutoTuningFailureComponent, autoTuningFailures } from './controller-tuning/auto-tuning-failure.component';
+export { TUNING_ROUTES } from './routing/tuning.routes';
+export {
+  COMMUTATION_ENCODER_REQUIRED,
+  POSITION_ENCODER_REQUIRED,
+  TuningEntryGuard,
+  TuningPositionGuard,
+  TuningVelocityGuard,
+  VELOCITY_ENCODER_REQUIRED,
+} from './routing/tuning-route.guards';
