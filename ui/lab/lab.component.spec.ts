@@ -8,7 +8,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ControllerType } from 'calvex/client';
 import { DeviceService, type Device } from '../devices';
 import { ModalService } from '../widgets/dialogs';
-import type { TuningController } from '../tuning/tuning-controllers/tuning-controller.model';
+import type { TuningController } from '../tuning';
 import { LAB_DISTANCES, makeLabPlotData } from './lab-demo-data';
 import { LabComponent } from './lab.component';
 

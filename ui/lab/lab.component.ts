@@ -12,12 +12,14 @@ import { getCurrentValue } from '../util/helpers/helpers';
 import { ModalService } from '../widgets/dialogs';
 import { DeviceParameterFormComponent } from '../widgets/forms';
 import { DeviceAwareComponent } from '../widgets/shared/device-aware.component';
-import { SignalGeneratorComponent } from '../tuning/signal-generator/signal-generator.component';
-import { SystemIdentificationComponent } from '../tuning/system-identification/system-identification.component';
-import { PositionControllerTuningComponent } from '../tuning/controller-tuning/position-controller-tuning.component';
-import { TorqueControllerTuningComponent } from '../tuning/controller-tuning/torque-controller-tuning.component';
-import { VelocityControllerTuningComponent } from '../tuning/controller-tuning/velocity-controller-tuning.component';
-import { isTuningController, type TuningController } from '../tuning/tuning-controllers/tuning-controller.model';
+import {
+  PositionControllerTuningComponent,
+  SignalGeneratorComponent,
+  SystemIdentificationComponent,
+  TorqueControllerTuningComponent,
+  VelocityControllerTuningComponent,
+} from '../tuning/pages';
+import { isTuningController, type TuningController } from '../tuning';
 import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-demo-data';
 
 /**
