@@ -14,8 +14,8 @@ import { type ImportEdge, type Rule, edgeKey, findViolations, listSourceFiles, m
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The feature folders of the window. */
-const FEATURES = ['configuration', 'feedback', 'traces', 'tuning', 'safety', 'maintenance', 'setup'] as const;
+/** The feature folders of the window, and the composites that place the pages of several features. */
+const FEATURES = ['configuration', 'feedback', 'traces', 'tuning', 'safety', 'maintenance', 'setup', 'lab'] as const;
 
 /**
  * A feature's entry files, the only ones the frame imports: `index.ts` (what the application
@@ -43,7 +43,7 @@ const LAYERS = [
   ['ui-shared', /^ui\/widgets\/shared\//],
   ['widgets', /^ui\/widgets\//],
   ['feature', /^ui\/(configuration|feedback|traces|tuning|safety|maintenance)\//],
-  ['composite', /^ui\/setup\//],
+  ['composite', /^ui\/(setup|lab)\//],
   ['frame', /^ui\/(frame\/|main\.ts$)/],
 ] as const satisfies readonly (readonly [string, RegExp])[];
 
@@ -258,6 +258,8 @@ describe('import graph reader', () => {
       [edge('ui/frame/a.ts', 'ui/tuning/plant-model/x.ts'), ['frame-feature-entry']],
       [edge('ui/frame/a.ts', 'ui/tuning/index.ts'), []],
       [edge('ui/frame/a.ts', 'ui/safety/pages.ts'), []],
+      [edge('ui/frame/a.ts', 'ui/lab/lab.component.ts'), ['frame-feature-entry']],
+      [edge('ui/frame/a.ts', 'ui/lab/pages.ts'), []],
       [edge('ui/frame/a.ts', 'ui/devices/store/device.actions.ts'), []],
       [edge('ui/traces/a.ts', 'ui/devices/store/device.actions.ts'), ['feature-devices-entry']],
       [edge('ui/traces/a.ts', 'ui/devices/store/index.ts'), []],
@@ -294,6 +296,7 @@ describe('import graph reader', () => {
       ['ui/widgets/forms/index.ts', 'widgets'],
       ['ui/tuning/pages.ts', 'feature'],
       ['ui/setup/pages.ts', 'composite'],
+      ['ui/lab/lab.component.ts', 'composite'],
       ['ui/frame/app.config.ts', 'frame'],
       ['ui/main.ts', 'frame'],
       ['ui/newdir/x.ts', undefined],

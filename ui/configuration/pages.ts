@@ -1,7 +1,6 @@
 /** What the drive pages (loaded on demand) take from the configuration feature. */
 export { BrakeControlComponent } from './brake/brake-control.component';
 export { ParameterCategoryPageComponent } from './parameter-category/parameter-category-page.component';
-export { DEVICE_ROUTES } from './routing/device.routes';
 export { ConfigurationCoggingTorqueCompensationComponent } from './cogging-torque/configuration-cogging-torque-compensation.component';
 export { CoggingTorqueCompensationComponent } from './cogging-torque/cogging-torque-compensation.component';
 export { ConfigurationFeedConstantComponent } from './feed-constant/configuration-feed-constant.component';
@@ -21,3 +20,8 @@ export { GpioEditorComponent } from './digital-io/gpio-editor.component';
 export { AnalogInputsComponent, ConfigurationAnalogInputsComponent } from './analog-inputs/analog-inputs.component';
 export { ConfigurationPdoMappingComponent } from './pdo-mapping/configuration-pdo-mapping.component';
 export { PdoMappingComponent } from './pdo-mapping/pdo-mapping.component';
+export { ConfigurationComponent } from './configuration-frame/configuration.component';
+export { CONFIGURATION_CATEGORY_ROUTES, CONFIGURATION_DRIVE_ROUTES, CONFIGURATION_FUNCTION_ROUTES } from './routing/configuration.routes';
+export { FeedConstantLeaveGuard, HomingLeaveGuard, LEAVE_FEED_CONSTANT, LEAVE_HOMING, SiUnitVelocityLeaveGuard } from './routing/device-route.guards';
+export { UnitsToggleComponent } from './units/units-toggle.component';
+export type { InterfaceUnit } from './units/interface-units';

@@ -26,3 +26,5 @@ export { SaveToDeviceButtonComponent } from './save-changes/save-to-device-butto
 // What drive parameters mean: the feedback models (encoders, sensors, offset detection steps) and the I/O models (pins, PDO entries).
 export * from './model/feedback';
 export * from './model/io';
+// The drive route's serial number and record, as the drive pages' guards read them, and the contract of a page with a leave guard.
+export { routeDevice, routeSerialNumber, type LeaveGuardedPage } from './routing/device-route';

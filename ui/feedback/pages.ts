@@ -39,3 +39,5 @@ export { MagnetDistanceLabelPipe } from './peridon-encoder-calibration/ring/magn
 export { PeridonEncoderCalibrationPlotComponent } from './peridon-encoder-calibration/plot/peridon-encoder-calibration-plot.component';
 export { calibrationQualityColor, calibrationQualityMessage, type CalibrationPlotSeries } from './peridon-encoder-calibration/plot/calibration-quality';
 export { type MagnetDistanceSlice, MagnetRing, emptyMagnetDistanceSlices, classifyMagnetDistance } from './peridon-encoder-calibration/ring/magnet-distance';
+export { FEEDBACK_ROUTES } from './routing/feedback.routes';
+export { EncoderCalibrationGuard, LEAVE_OFFSET_DETECTION, OffsetDetectionGuard } from './routing/feedback-route.guards';

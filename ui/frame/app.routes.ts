@@ -7,7 +7,7 @@ import { StartComponent } from './start/start.component';
 export const APP_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/devices' },
   ...MAINTENANCE_ROUTES,
-  { path: 'lab', loadComponent: () => import('../tuning/pages').then((m) => m.LabComponent) },
+  { path: 'lab', loadComponent: () => import('../lab/pages').then((m) => m.LabComponent) },
   { path: 'start', component: StartComponent },
   PAGE_NOT_FOUND_ROUTE,
 ];

@@ -17,7 +17,7 @@ export const DEVICES_ROUTES: Routes = [
         path: ':serialNumber',
         canActivate: [DeviceEnabledGuard],
         resolve: { device: DeviceResolver },
-        loadChildren: () => import('../../configuration/pages').then((m) => m.DEVICE_ROUTES),
+        loadChildren: () => import('./device-pages.routes').then((m) => m.DEVICE_ROUTES),
       },
       {
         path: ':serialNumber/setup',

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { HomingLeaveGuard } from '../../configuration/routing/device-route.guards';
+import { HomingLeaveGuard } from '../../configuration/pages';
 import { SetupNameComponent } from '../drive-wizard/setup-name.component';
 import { AutoTuningConfigurationComponent } from './auto-tuning-configuration.component';
 import { ProtectionAndLimitsSetupComponent } from './protection-and-limits-setup.component';

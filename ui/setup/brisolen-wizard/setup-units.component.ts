@@ -2,9 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnIni
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { ToastrService } from 'ngx-toastr';
 import { Observable, Subscription, distinctUntilChanged, filter } from 'rxjs';
-import { AffectedParametersComponent, FeedConstantOverspeedNotificationComponent } from '../../configuration/pages';
-import type { InterfaceUnit } from '../../configuration/units/interface-units';
-import { UnitsToggleComponent } from '../../configuration/units/units-toggle.component';
+import { AffectedParametersComponent, FeedConstantOverspeedNotificationComponent, UnitsToggleComponent, type InterfaceUnit } from '../../configuration/pages';
 import { DeviceService, ParameterService, type Device, type DeviceParameter } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ParameterFormComponent } from '../../widgets/forms';

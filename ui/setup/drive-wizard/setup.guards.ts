@@ -2,10 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Router, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
 import { isEncoderConfigurationFirmware, isKorvaneProductIdInRange } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, routeSerialNumber, type Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { routeSerialNumber } from '../../configuration/routing/device-route.guards';
 
 export const INVALID_FEEDBACK_WARNING = 'The device must have valid encoder configurations before navigating to the next step.';
 

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, CanActivateFn, CanDeactivateFn, RouterStateSnapshot, Routes } from '@angular/router';
-import { EncoderCalibrationGuard, OffsetDetectionGuard, type LeaveGuardedPage } from '../../configuration/routing/device-route.guards';
+import type { LeaveGuardedPage } from '../../devices';
+import { EncoderCalibrationGuard, OffsetDetectionGuard } from '../../feedback/pages';
 import { SetupBrakeComponent } from './setup-brake.component';
 import { SetupComponent } from './setup.component';
 import { SetupEncodersEditComponent } from './setup-encoders-edit.component';

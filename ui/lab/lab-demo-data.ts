@@ -2,7 +2,7 @@
  * The made-up data that the lab page feeds its two chart demos: a phase error plot of two series
  * and the slices of a distance ring.
  */
-import type { CalibrationPlotSeries, MagnetDistanceSlice } from '../../feedback/pages';
+import type { CalibrationPlotSeries, MagnetDistanceSlice } from '../feedback/pages';
 
 /** Points per demo series, and the point the plot grades (its margin marker). */
 export const LAB_PLOT_POINTS = 350;

@@ -3,21 +3,23 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal }
 import { Router, RouterLink } from '@angular/router';
 import { ControllerType } from 'calvex/client';
 import { map, type Observable } from 'rxjs';
-import { DeviceService, type Device, type DeviceParameter } from '../../devices';
-import { CoggingTorqueCompensationComponent, BrakeControlComponent } from '../../configuration/pages';
-import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../../feedback/pages';
-import { DeviceListDropdownComponent } from '../../frame/device-list/device-list-dropdown.component';
-import { QuickOpenButtonComponent, ResetFaultButtonComponent, SaveToDeviceButtonComponent } from '../../frame/device-page/device-page-buttons.component';
-import { getCurrentValue } from '../../util/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs';
-import { DeviceParameterFormComponent } from '../../widgets/forms';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { SignalGeneratorComponent } from '../signal-generator/signal-generator.component';
-import { SystemIdentificationComponent } from '../system-identification/system-identification.component';
-import { PositionControllerTuningComponent } from '../controller-tuning/position-controller-tuning.component';
-import { TorqueControllerTuningComponent } from '../controller-tuning/torque-controller-tuning.component';
-import { VelocityControllerTuningComponent } from '../controller-tuning/velocity-controller-tuning.component';
-import { isTuningController, type TuningController } from '../tuning-controllers/tuning-controller.model';
+import { DeviceService, type Device, type DeviceParameter } from '../devices';
+import { CoggingTorqueCompensationComponent, BrakeControlComponent } from '../configuration/pages';
+import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../feedback/pages';
+import { DeviceListDropdownComponent } from '../frame/device-list/device-list-dropdown.component';
+import { QuickOpenButtonComponent, ResetFaultButtonComponent, SaveToDeviceButtonComponent } from '../frame/device-page/device-page-buttons.component';
+import { getCurrentValue } from '../util/helpers/helpers';
+import { ModalService } from '../widgets/dialogs';
+import { DeviceParameterFormComponent } from '../widgets/forms';
+import { DeviceAwareComponent } from '../widgets/shared/device-aware.component';
+import {
+  PositionControllerTuningComponent,
+  SignalGeneratorComponent,
+  SystemIdentificationComponent,
+  TorqueControllerTuningComponent,
+  VelocityControllerTuningComponent,
+} from '../tuning/pages';
+import { isTuningController, type TuningController } from '../tuning';
 import { LAB_DISTANCES, LAB_PLOT_GRADED_POINT, makeLabPlotData } from './lab-demo-data';
 
 /**

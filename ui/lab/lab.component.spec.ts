@@ -6,9 +6,9 @@ import { Router, RouterLink, provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ControllerType } from 'calvex/client';
-import { DeviceService, type Device } from '../../devices';
-import { ModalService } from '../../widgets/dialogs';
-import type { TuningController } from '../tuning-controllers/tuning-controller.model';
+import { DeviceService, type Device } from '../devices';
+import { ModalService } from '../widgets/dialogs';
+import type { TuningController } from '../tuning';
 import { LAB_DISTANCES, makeLabPlotData } from './lab-demo-data';
 import { LabComponent } from './lab.component';
 

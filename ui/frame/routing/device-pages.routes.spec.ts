@@ -23,41 +23,27 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { ToastrService } from 'ngx-toastr';
 import { of } from 'rxjs';
 import { DeviceService } from '../../devices';
-import { DeviceShellComponent } from '../../frame/device-page/device-shell.component';
-import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
-import { selectSelectedTuningControllerType } from '../../frame/store/composite.selectors';
+import { DeviceShellComponent } from '../device-page/device-shell.component';
+import { CompatibleFirmwareGuard } from './device.guards';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
-import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
-import { ConfigurationComponent } from '../configuration-frame/configuration.component';
-import { ConfigurationGpioComponent } from '../digital-io/configuration-gpio.component';
-import { ConfigurationPdoMappingComponent } from '../pdo-mapping/configuration-pdo-mapping.component';
-import { DeviceInformationComponent } from '../device-information/device-information.component';
-import { ParameterCategoryPageComponent } from '../parameter-category/parameter-category-page.component';
-import { ConfigurationUnitsComponent } from '../units/configuration-units.component';
-import { ConfigurationBrakeComponent } from '../brake/brake.component';
-import { ConfigurationMotorComponent } from '../motor/motor.component';
-import { ConfigurationHomingComponent } from '../homing/configuration-homing.component';
-import {
-  COMMUTATION_ENCODER_REQUIRED,
-  EncoderCalibrationGuard,
-  FeedConstantLeaveGuard,
-  HomingLeaveGuard,
-  LEAVE_FEED_CONSTANT,
-  LEAVE_HOMING,
-  LEAVE_OFFSET_DETECTION,
-  OffsetDetectionGuard,
-  POSITION_ENCODER_REQUIRED,
-  SiUnitVelocityLeaveGuard,
-  TuningEntryGuard,
-  TuningPositionGuard,
-  TuningVelocityGuard,
-} from './device-route.guards';
-import { DEVICE_ROUTES } from './device.routes';
-import { feedConstantDisplay } from './feed-constant-display.pipe';
-import { ConfigurationFeedConstantComponent } from '../feed-constant/configuration-feed-constant.component';
-import { ConfigurationSiUnitVelocityComponent } from '../si-unit-velocity/configuration-si-unit-velocity.component';
-import { graphMouseDown, graphPointerFraction, type GraphPointerChart } from './graph-pointer';
+import { ConfigurationCoggingTorqueCompensationComponent } from '../../configuration/cogging-torque/configuration-cogging-torque-compensation.component';
+import { ConfigurationAnalogInputsComponent } from '../../configuration/analog-inputs/analog-inputs.component';
+import { ConfigurationComponent } from '../../configuration/configuration-frame/configuration.component';
+import { ConfigurationGpioComponent } from '../../configuration/digital-io/configuration-gpio.component';
+import { ConfigurationPdoMappingComponent } from '../../configuration/pdo-mapping/configuration-pdo-mapping.component';
+import { DeviceInformationComponent } from '../../configuration/device-information/device-information.component';
+import { ParameterCategoryPageComponent } from '../../configuration/parameter-category/parameter-category-page.component';
+import { ConfigurationUnitsComponent } from '../../configuration/units/configuration-units.component';
+import { ConfigurationBrakeComponent } from '../../configuration/brake/brake.component';
+import { ConfigurationMotorComponent } from '../../configuration/motor/motor.component';
+import { ConfigurationHomingComponent } from '../../configuration/homing/configuration-homing.component';
+import { FeedConstantLeaveGuard, HomingLeaveGuard, LEAVE_FEED_CONSTANT, LEAVE_HOMING, SiUnitVelocityLeaveGuard } from '../../configuration/pages';
+import { EncoderCalibrationGuard, LEAVE_OFFSET_DETECTION, OffsetDetectionGuard } from '../../feedback/pages';
+import { COMMUTATION_ENCODER_REQUIRED, POSITION_ENCODER_REQUIRED, TuningEntryGuard, TuningPositionGuard, TuningVelocityGuard } from '../../tuning/pages';
+import { selectSelectedTuningControllerType } from '../../tuning/tuning-controllers/tuning-controller.selectors';
+import { DEVICE_ROUTES } from './device-pages.routes';
+import { ConfigurationFeedConstantComponent } from '../../configuration/feed-constant/configuration-feed-constant.component';
+import { ConfigurationSiUnitVelocityComponent } from '../../configuration/si-unit-velocity/configuration-si-unit-velocity.component';
 
 const shell = DEVICE_ROUTES[0];
 const child = (path: string, parent: Route = shell) => parent.children!.find((route) => route.path === path)!;
@@ -399,63 +385,5 @@ describe('the drive route guards', () => {
       await guard.canDeactivate({ canDeactivate: false }, calibration);
       expect(modalService.confirmLeaveEncoderCalibration.mock.calls).toEqual([['Valtrix'], ['device']]);
     });
-  });
-});
-
-describe('feedConstantDisplay', () => {
-  it.each([
-    [4294967295, '0xFFFFFFFF'],
-    [4294967294, '4,294,967,294.000'],
-    [1234.5, '1,234.500'],
-    [0, '0.000'],
-    [0.0005, '0.001'],
-    ['12', '12.000'],
-    [NaN, 'Invalid value'],
-    ['abc', 'Invalid value'],
-    [null, 'Invalid value'],
-    [undefined, ''],
-  ])('%j gives %j', (value, text) => {
-    expect(feedConstantDisplay(value)).toBe(text);
-  });
-});
-
-describe('the trace graph pointer functions', () => {
-  function chart(x: [number, number], y: [number, number]) {
-    return {
-      prepareDrag: vi.fn(),
-      startPan: vi.fn(),
-      startZoom: vi.fn(),
-      xRangePixels: () => x,
-      yRangePixels: () => y,
-    } satisfies GraphPointerChart<object>;
-  }
-
-  it.each([
-    [10, 110, 0, 0],
-    [110, 10, 1, 1],
-    [60, 60, 0.5, 0.5],
-  ])('at (%d, %d) the plotted area fraction is (%d, %d)', (x, y, fx, fy) => {
-    const [first, second] = graphPointerFraction(chart([10, 110], [10, 110]), x, y);
-    expect(first).toBeCloseTo(fx);
-    expect(second).toBeCloseTo(fy);
-  });
-
-  it('gives 0 across a range without pixels and 1 up an axis without pixels', () => {
-    expect(graphPointerFraction(chart([40, 40], [5, 5]), 70, 90)).toEqual([0, 1]);
-  });
-
-  it.each([
-    [0, true, 'pan'],
-    [0, false, 'zoom'],
-    [2, false, 'nothing'],
-    [2, true, 'nothing'],
-  ])('a mouse-down with button %d and Shift %s starts %s, after the drag context is readied', (button, shiftKey, started) => {
-    const target = chart([0, 1], [0, 1]);
-    const context = {};
-    const event = { button, shiftKey } as MouseEvent;
-    graphMouseDown(event, target, context);
-    expect(target.prepareDrag).toHaveBeenCalledWith(event, context);
-    expect(target.startPan).toHaveBeenCalledTimes(started === 'pan' ? 1 : 0);
-    expect(target.startZoom).toHaveBeenCalledTimes(started === 'zoom' ? 1 : 0);
   });
 });
