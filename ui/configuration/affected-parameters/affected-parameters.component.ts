@@ -38,7 +38,7 @@ import {
   TUNING_VELOCITY_AFFECTED_FIELDS,
   tuningAffectedUnits,
   type DriveScale,
-} from './tuning-affected-parameters';
+} from '../../tuning/signal-generator-parameters/tuning-affected-parameters';
 import type { AppState } from '../../frame/store/app-state';
 
 const TUNING_FIELDS = { tuningPosition: TUNING_POSITION_AFFECTED_FIELDS, tuningVelocity: TUNING_VELOCITY_AFFECTED_FIELDS } as const;

@@ -24,7 +24,7 @@ import { TuningControllerService } from '../../tuning/tuning-controllers/tuning-
 import { updateSignalGeneratorParameters } from '../../tuning/signal-generator-parameters/signal-generator-parameter.actions';
 import { FeedConstantComponent } from '../feed-constant/feed-constant.component';
 import { AffectedParametersComponent } from './affected-parameters.component';
-import { TUNING_POSITION_AFFECTED_FIELDS, TUNING_VELOCITY_AFFECTED_FIELDS } from './tuning-affected-parameters';
+import { TUNING_POSITION_AFFECTED_FIELDS, TUNING_VELOCITY_AFFECTED_FIELDS } from '../../tuning/signal-generator-parameters/tuning-affected-parameters';
 
 const DRIVE = { serialNumber: 'S1', deviceAddress: 1, position: 1 } as Device;
 const RPM = 0x00b44700;

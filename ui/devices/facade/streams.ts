@@ -4,7 +4,7 @@
  */
 import { map } from 'rxjs';
 import { selectAllFirmwares } from '../../core/catalogues/firmware/firmware.reducer';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import { selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import * as S from '../../safety/safety-status.selectors';
 import { CiA402State } from '../drive-state';

@@ -45,7 +45,7 @@ export {
   selectSystemIdentificationParameterById,
   selectDeviceSystemIdentificationParameters,
 } from '../../tuning';
-export * from './composite.selectors';
+export * from '../../devices/store/composite.selectors';
 // The drive list, for the shared dialogs of ui/widgets, which read no store of the device layer.
 export { selectAllDevices } from '../../devices/store';
 export * from '../../safety';

@@ -42,7 +42,7 @@ import { selectMatchingRelease } from '../../core/catalogues/release/release.sel
 import { isMotionControllerRunning, isProcedureRunning } from '../../util/request-status/request-status';
 import { selectExpertMode } from '../../core/setting/setting.selectors';
 import { selectCurrentDevicePlayground } from '../../traces';
-import type { SignalGeneratorParameterRecord, SignalGeneratorRecord, SignalGeneratorsState, TuningControllerRecord, TuningControllersState } from './app-state';
+import type { SignalGeneratorParameterRecord, SignalGeneratorRecord, SignalGeneratorsState, TuningControllerRecord, TuningControllersState } from '../../frame/store/app-state';
 import type { EntityState } from '@ngrx/entity';
 
 const num = (v: unknown) => Number(v) || 0;

@@ -22,7 +22,7 @@ import {
   type Device,
   type DeviceParameter,
 } from '../../devices/store';
-import type { TuningControllerRecord } from './app-state';
+import type { TuningControllerRecord } from '../../frame/store/app-state';
 import {
   selectBrisolenSDeviceUnconfigured,
   selectCurrentDeviceHasCompatibleFirmware,
@@ -46,7 +46,7 @@ import {
   selectDeviceSaveConfigurationButtonDisabled,
 } from './composite.selectors';
 import { makeDeviceParameterId as deviceParameterId } from '../../devices/store';
-import { makeFixtureState, type FixtureDrive } from './testing/fixture-store';
+import { makeFixtureState, type FixtureDrive } from '../../frame/store/testing/fixture-store';
 
 const release = (version: string, calvex = '3.0.0', firmwares = ['v5.4.2']) => ({
   version,
@@ -302,7 +302,7 @@ describe('trace selectors', () => {
       selectDeviceParameterTracesByDeviceParameter,
       selectDeviceParameterHasTraces,
       selectDeviceParameterTraceSetting,
-    } = await import('./trace.selectors');
+    } = await import('../../frame/store/trace.selectors');
     const t = (id: string, s: string, index: number, subindex: number) => ({ id, deviceSerialNumber: s, index, subindex });
     const traces = [t('a', 'A', 0x6064, 0), t('b', 'A', 0x2110, 1), t('c', 'A', 0x2110, 2), t('d', 'B', 0x6064, 0)];
     const state = {
