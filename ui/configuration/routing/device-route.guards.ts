@@ -16,7 +16,7 @@ import { firmwareVersionSatisfies, findKorvaneProductById, type KorvaneProduct }
 import { ToastrService } from 'ngx-toastr';
 import { DeviceService, type Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { selectSelectedTuningControllerType } from '../../devices/store/composite.selectors';
+import { selectSelectedTuningControllerType } from '../../tuning';
 import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 

@@ -25,7 +25,7 @@ import { of } from 'rxjs';
 import { DeviceService } from '../../devices';
 import { DeviceShellComponent } from '../../frame/device-page/device-shell.component';
 import { CompatibleFirmwareGuard } from '../../frame/routing/device.guards';
-import { selectSelectedTuningControllerType } from '../../devices/store/composite.selectors';
+import { selectSelectedTuningControllerType } from '../../tuning';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../cogging-torque/configuration-cogging-torque-compensation.component';
 import { ConfigurationAnalogInputsComponent } from '../analog-inputs/analog-inputs.component';
