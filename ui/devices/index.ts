@@ -17,6 +17,9 @@ export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter
 export { ParameterService } from './parameter-service/parameter.service';
 export { MonitoringService } from './monitoring/monitoring.service';
 export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
+// The trace list the monitoring plots, which the traces feature provides.
+export { TRACE_LIST_SOURCE } from './monitoring/trace-source';
+export type { TraceListRecord, TraceListSource } from './monitoring/trace-source';
 export { SiUnitWriteOrder, resolveSiUnitWriteOrder } from './parameter-service/parameter-value-helpers';
 // The restricted arithmetic of typed numbers (never the script engine), and the record shape the unit converters take.
 export { evaluateArithmeticExpression, ArithmeticExpressionError } from './parameter-service/arithmetic-expression';
