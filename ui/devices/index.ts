@@ -24,5 +24,8 @@ export { SiUnitWriteOrder, resolveSiUnitWriteOrder } from './parameter-service/p
 // The restricted arithmetic of typed numbers (never the script engine), and the record shape the unit converters take.
 export { evaluateArithmeticExpression, ArithmeticExpressionError } from './parameter-service/arithmetic-expression';
 export type { ParameterRecord } from './parameter-service/parameter-value-helpers';
+// The records outside the object dictionary that a new feed constant or SI unit velocity rescales, which features provide.
+export { SCALE_AFFECTED_SOURCES, ScaleAffectedRecordsService } from './parameter-service/scale-affected-records';
+export type { DriveScale, ScaleAffectedSource, ScaledQuantity } from './parameter-service/scale-affected-records';
 // "SAVE CHANGES" of a drive, which the wizards' navigation bars place too.
 export { SaveToDeviceButtonComponent } from './save-changes/save-to-device-button.component';

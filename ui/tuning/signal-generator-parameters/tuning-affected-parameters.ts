@@ -1,12 +1,18 @@
 /**
  * The signal generator parameters that a new position unit or velocity unit rescales, in the
  * order the preview lists them, as form records (index and subindex 0, write access) under
- * "controller / generator / parameter" names, each labelled with the unit its number is in.
+ * "controller / generator / parameter" names, each labelled with the unit its number is in. The
+ * feature lends them to the scale editors as a `SCALE_AFFECTED_SOURCES` entry.
  */
-import { createSelector } from '@ngrx/store';
+import { inject, type Provider } from '@angular/core';
+import { createSelector, Store } from '@ngrx/store';
 import { getQuantityUnitDisplay } from 'calvex/client/helpers/units';
-import type { AppState, SignalGeneratorParameterRecord } from '../../frame/store/app-state';
-import type { FormParameter } from '../../widgets/forms/parameter-form.model';
+import { SCALE_AFFECTED_SOURCES, type DeviceParameter, type DriveScale, type ScaleAffectedSource, type ScaledQuantity } from '../../devices';
+import { selectSignalGeneratorEntities } from '../signal-generators/signal-generator.selectors';
+import { selectTuningControllerEntities } from '../tuning-controllers/tuning-controller.selectors';
+import type { SignalGeneratorParameter } from './signal-generator-parameter.model';
+import { selectSignalGeneratorParametersByIds } from './signal-generator-parameter.selectors';
+import { SignalGeneratorParameterService } from './signal-generator-parameter.service';
 
 /** Ids of the position-scaled generator values: field, generator, controller. */
 export const TUNING_POSITION_AFFECTED_FIELDS = [
@@ -31,21 +37,14 @@ export const TUNING_VELOCITY_AFFECTED_FIELDS: readonly string[] = [
   'amplitude.sineWave.velocity',
 ];
 
-type TuningState = Pick<AppState, 'signalGeneratorParameters' | 'signalGenerators' | 'tuningControllers'>;
-
-/** A drive's position and velocity scale: its SI unit velocity 0x60A9 and its feed constant. */
-export interface DriveScale {
-  siUnitVelocity?: number;
-  feedConstantEnabled?: boolean;
-  feedConstantUnit?: string;
-}
+const FIELDS: Record<ScaledQuantity, readonly string[]> = { position: TUNING_POSITION_AFFECTED_FIELDS, velocity: TUNING_VELOCITY_AFFECTED_FIELDS };
 
 /**
  * The unit a generator value's number is in under a drive scale. The records keep their numbers
  * in the drive's own units (the interface unit only relabels them for the tuning pages), so that is
  * the unit the drive reads them in: increments, rpm and rpm/s, or the feed constant's units.
  */
-export function tuningRecordUnit(record: Pick<SignalGeneratorParameterRecord, 'unit' | 'originalUnit' | 'unitConverterId'>, scale: DriveScale): string {
+export function tuningRecordUnit(record: Pick<SignalGeneratorParameter, 'unit' | 'originalUnit' | 'unitConverterId'>, scale: DriveScale): string {
   return getQuantityUnitDisplay(
     record.unitConverterId,
     record.originalUnit ?? record.unit,
@@ -55,7 +54,7 @@ export function tuningRecordUnit(record: Pick<SignalGeneratorParameterRecord, 'u
   );
 }
 
-function toFormRecord(record: SignalGeneratorParameterRecord, name: string, serialNumber: string, scale: DriveScale): FormParameter {
+function toFormRecord(record: SignalGeneratorParameter, name: string, serialNumber: string, scale: DriveScale): DeviceParameter {
   const value = typeof record['value'] === 'number' ? record['value'] : Number(record['value']);
   const unit = tuningRecordUnit(record, scale);
   return {
@@ -74,33 +73,42 @@ function toFormRecord(record: SignalGeneratorParameterRecord, name: string, seri
   };
 }
 
-/** The listed fields' records of one drive that exist, in list order. */
-function selectTuningRecords(serialNumber: string, fields: readonly string[]) {
-  return (state: TuningState) =>
-    fields
-      .map((field) => state.signalGeneratorParameters?.entities?.[`${field}.${serialNumber}`])
-      .filter((record): record is SignalGeneratorParameterRecord => !!record);
-}
+const ids = (serialNumber: string, fields: readonly string[]) => fields.map((field) => `${field}.${serialNumber}`);
 
-/** Record id to the unit of its number under `scale`, for the listed fields of one drive. */
-export function tuningAffectedUnits(state: TuningState, serialNumber: string, fields: readonly string[], scale: DriveScale): Record<string, string> {
-  return Object.fromEntries(selectTuningRecords(serialNumber, fields)(state).map((record) => [record.id, tuningRecordUnit(record, scale)]));
-}
+/** Record id to the unit of its number under `scale`, for the listed fields' records of one drive. */
+export const selectTuningAffectedUnits = (serialNumber: string, fields: readonly string[], scale: DriveScale) =>
+  createSelector(selectSignalGeneratorParametersByIds(ids(serialNumber, fields)), (records) =>
+    Object.fromEntries(records.map((record) => [record.id, tuningRecordUnit(record, scale)])),
+  );
 
 /** The records of the listed fields of one drive that exist, in list order, in the units of the drive's present scale. */
 export const selectTuningAffectedFormRecords = (serialNumber: string, fields: readonly string[], scale: DriveScale = {}) =>
   createSelector(
-    (state: TuningState) => state.signalGeneratorParameters?.entities,
-    (state: TuningState) => state.signalGenerators?.entities,
-    (state: TuningState) => state.tuningControllers?.entities,
-    (parameters, generators, controllers): FormParameter[] =>
-      fields
-        .map((field) => parameters?.[`${field}.${serialNumber}`])
-        .filter((record): record is SignalGeneratorParameterRecord => !!record)
-        .map((record) => {
-          const parts = String(record.id).split('.');
-          const controller = controllers?.[parts.slice(2).join('.')];
-          const generator = generators?.[parts.slice(1).join('.')];
-          return toFormRecord(record, `${controller?.name} / ${generator?.name} / ${record.name}`, serialNumber, scale);
-        }),
+    selectSignalGeneratorParametersByIds(ids(serialNumber, fields)),
+    selectSignalGeneratorEntities,
+    selectTuningControllerEntities,
+    (records, generators, controllers): DeviceParameter[] =>
+      records.map((record) => {
+        const parts = String(record.id).split('.');
+        const controller = controllers[parts.slice(2).join('.')];
+        const generator = generators[parts.slice(1).join('.')];
+        return toFormRecord(record, `${controller?.name} / ${generator?.name} / ${record.name}`, serialNumber, scale);
+      }),
   );
+
+/** Lends the drive's signal generator values to the scale editors, which rescale and store them. */
+export function provideTuningScaleAffectedSource(): Provider {
+  return {
+    provide: SCALE_AFFECTED_SOURCES,
+    multi: true,
+    useFactory: (): ScaleAffectedSource => {
+      const store = inject(Store);
+      const parameters = inject(SignalGeneratorParameterService);
+      return {
+        records: (serialNumber, quantity, scale) => store.select(selectTuningAffectedFormRecords(serialNumber, FIELDS[quantity], scale)),
+        units: (serialNumber, quantity, scale) => store.select(selectTuningAffectedUnits(serialNumber, FIELDS[quantity], scale)),
+        storeValues: (values) => parameters.updateSignalGeneratorParameterValues(values),
+      };
+    },
+  };
+}
