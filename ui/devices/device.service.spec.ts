@@ -13,7 +13,7 @@ import * as DeviceParameterActions from './store/device-parameter.actions';
 import { deviceParametersReducer, devicesReducer } from './store';
 import type { Device } from './store/device.model';
 import type { DeviceParameter } from './store/device-parameter.model';
-import type { DeviceErrorInfo } from '../frame/store/composite.selectors';
+import type { DeviceErrorInfo } from './store/composite.selectors';
 import type { QtrParameter } from '../safety/qtr-parameter/qtr-parameter.model';
 import { addSystemIdentificationParameters } from '../tuning/system-identification/system-identification-parameter.actions';
 import { systemIdentificationParameterReducer } from '../tuning/system-identification/system-identification-parameter.reducer';

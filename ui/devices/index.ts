@@ -17,10 +17,16 @@ export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter
 export { ParameterService } from './parameter-service/parameter.service';
 export { MonitoringService } from './monitoring/monitoring.service';
 export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
+// The trace list the monitoring plots, which the traces feature provides.
+export { TRACE_LIST_SOURCE } from './monitoring/trace-source';
+export type { TraceListRecord, TraceListSource } from './monitoring/trace-source';
 export { SiUnitWriteOrder, resolveSiUnitWriteOrder } from './parameter-service/parameter-value-helpers';
 // The restricted arithmetic of typed numbers (never the script engine), and the record shape the unit converters take.
 export { evaluateArithmeticExpression, ArithmeticExpressionError } from './parameter-service/arithmetic-expression';
 export type { ParameterRecord } from './parameter-service/parameter-value-helpers';
+// The records outside the object dictionary that a new feed constant or SI unit velocity rescales, which features provide.
+export { SCALE_AFFECTED_SOURCES, ScaleAffectedRecordsService } from './parameter-service/scale-affected-records';
+export type { DriveScale, ScaleAffectedSource, ScaledQuantity } from './parameter-service/scale-affected-records';
 // "SAVE CHANGES" of a drive, which the wizards' navigation bars place too.
 export { SaveToDeviceButtonComponent } from './save-changes/save-to-device-button.component';
 // What drive parameters mean: the feedback models (encoders, sensors, offset detection steps) and the I/O models (pins, PDO entries).

@@ -2,12 +2,13 @@
  * The traces feature's entry: its slices for the root reducer map, the registration of its effects,
  * and the trace and playground slices' names that the store root gathers.
  */
-import type { EnvironmentProviders } from '@angular/core';
+import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { DeviceParameterTraceEffects } from './device-parameter-traces/device-parameter-trace.effects';
 import { deviceParameterTraceReducer, deviceParameterTracesFeatureKey } from './device-parameter-traces/device-parameter-trace.reducer';
 import { PlaygroundEffects } from './playground/playground.effects';
 import { playgroundReducer, playgroundsFeatureKey } from './playground/playground.reducer';
+import { provideTraceListSource } from './device-parameter-traces/trace-list-source';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
 export const TRACES_REDUCERS = {
@@ -15,9 +16,12 @@ export const TRACES_REDUCERS = {
   [deviceParameterTracesFeatureKey]: deviceParameterTraceReducer,
 };
 
-/** The feature's effects: a playground record for every drive found, the trace lists kept in step with the drives. */
+/**
+ * The feature's effects (a playground record for every drive found, the trace lists kept in step
+ * with the drives) and the trace list that the devices layer's trace monitoring plots.
+ */
 export function provideTraces(): EnvironmentProviders {
-  return provideEffects(PlaygroundEffects, DeviceParameterTraceEffects);
+  return makeEnvironmentProviders([provideEffects(PlaygroundEffects, DeviceParameterTraceEffects), provideTraceListSource()]);
 }
 
 export * from './playground/playground.model';

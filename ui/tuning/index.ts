@@ -8,6 +8,7 @@ import { TUNING_EFFECTS } from './tuning.effects';
 import { PlantModelParameterEffects } from './plant-model/plant-model-parameter.effects';
 import { SystemIdentificationParameterEffects } from './system-identification/system-identification-parameter.effects';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
+import { provideTuningScaleAffectedSource } from './signal-generator-parameters/tuning-affected-parameters';
 import { FeedForwardComponent, FilteringComponent } from './editors/filter-editors.component';
 import { FieldWeakeningComponent, GainSchedulingComponent } from './editors/controller-editors.component';
 import { tuningControllerReducer, tuningControllersFeatureKey } from './tuning-controllers/tuning-controller.reducer';
@@ -33,8 +34,9 @@ export const TUNING_REDUCERS = {
 };
 
 /**
- * The tuning feature's effects (the drive's tuning records are made when the tuning pages open)
- * and the editors it lends the parameter search dialog.
+ * The tuning feature's effects (the drive's tuning records are made when the tuning pages open),
+ * the editors it lends the parameter search dialog, and the signal generator values it lends the
+ * feed constant and SI unit velocity editors to rescale.
  */
 export function provideTuning(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -45,6 +47,7 @@ export function provideTuning(): EnvironmentProviders {
       '#fieldWeakening': FieldWeakeningComponent,
       '#gainScheduling': GainSchedulingComponent,
     }),
+    provideTuningScaleAffectedSource(),
   ]);
 }
 

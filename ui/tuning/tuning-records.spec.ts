@@ -18,6 +18,11 @@ import {
 import { signalGeneratorDefaults } from './signal-generator-parameters/signal-generator-defaults';
 import { buildSetSignalGeneratorParametersRequest, isKnownSignalGeneratorPair } from './signal-generator-parameters/signal-generator-request';
 import { getSignalGeneratorControllerType } from './signal-generators/signal-generator.model';
+import { selectSignalGeneratorType } from './signal-generators/signal-generator.actions';
+import { selectCurrentDeviceSelectedSignalGenerator } from './signal-generators/signal-generator.selectors';
+import { selectTuningControllerType } from './tuning-controllers/tuning-controller.actions';
+import { selectCurrentDeviceTuningControllers } from './tuning-controllers/tuning-controller.selectors';
+import * as DeviceActions from '../devices/store/device.actions';
 
 function setUp() {
   TestBed.configureTestingModule({ providers: [provideStore(ROOT_REDUCERS), provideEffects(...TUNING_EFFECTS)] });
@@ -26,6 +31,21 @@ function setUp() {
 const state = (store: Store<AppState>) => firstValueFrom(store);
 
 describe("a drive's tuning records", () => {
+  it('follow the selected drive: its controllers in page order, and its generator of the selected types', async () => {
+    const { store, service } = setUp();
+    service.initDeviceTuningControllers({ serialNumber: 'S1' });
+    service.initDeviceTuningControllers({ serialNumber: 'S2' });
+    expect(selectCurrentDeviceTuningControllers(await state(store))).toEqual([]);
+    expect(selectCurrentDeviceSelectedSignalGenerator(await state(store))).toBeUndefined();
+    store.dispatch(DeviceActions.selectDeviceSerialNumber({ serialNumber: 'S2' }));
+    expect(selectCurrentDeviceTuningControllers(await state(store)).map((c) => c.id)).toEqual(['position.S2', 'velocity.S2', 'torque.S2']);
+    // The slices start on the torque controller's step response.
+    expect(selectCurrentDeviceSelectedSignalGenerator(await state(store))?.id).toBe('stepResponse.torque.S2');
+    store.dispatch(selectTuningControllerType({ tuningControllerType: 'position' }));
+    store.dispatch(selectSignalGeneratorType({ signalGeneratorType: 'sineWave' }));
+    expect(selectCurrentDeviceSelectedSignalGenerator(await state(store))?.id).toBe('sineWave.position.S2');
+  });
+
   it('are made once: 3 controllers, 5 tuning parameters, 18 generators, 71 generator parameters', async () => {
     const { store, service } = setUp();
     service.initDeviceTuningControllers({ serialNumber: 'S1' });

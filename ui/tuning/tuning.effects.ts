@@ -10,8 +10,14 @@ import { Store, createSelector } from '@ngrx/store';
 import { combineLatest, filter, map, of } from 'rxjs';
 import { parseSiUnitVelocityValue } from 'calvex/client';
 import { numericValue } from '../devices';
-import { DeviceParameterActions, selectDeviceFirmwareVersion, selectDeviceGearRatio, selectDeviceParameterValueByName, selectorFamily } from '../devices/store';
-import { selectDeviceUiConfig } from '../frame/store/composite.selectors';
+import {
+  DeviceParameterActions,
+  selectDeviceFirmwareVersion,
+  selectDeviceGearRatio,
+  selectDeviceParameterValueByName,
+  selectDeviceUiConfig,
+  selectorFamily,
+} from '../devices/store';
 import { getInterfaceUnitLabel } from '../util/helpers/helpers';
 import { addTuningControllers, initDeviceTuningControllers } from './tuning-controllers/tuning-controller.actions';
 import { TUNING_CONTROLLER_TYPES, makeTuningControllerId, type TuningController } from './tuning-controllers/tuning-controller.model';

@@ -13,10 +13,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { NgbNavModule } from '@ng-bootstrap/ng-bootstrap';
 import { combineLatest, map, Observable, of, switchMap } from 'rxjs';
-import { DeviceService, numericValue, type Device } from '../../devices';
+import { DeviceService, numericValue, ScaleAffectedRecordsService, type Device, type DriveScale, type ScaledQuantity } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
@@ -32,16 +31,8 @@ import {
   type SuggestedValues,
 } from './affected-parameters.model';
 import { ParameterConvertFormComponent } from './parameter-convert-form.component';
-import {
-  selectTuningAffectedFormRecords,
-  TUNING_POSITION_AFFECTED_FIELDS,
-  TUNING_VELOCITY_AFFECTED_FIELDS,
-  tuningAffectedUnits,
-  type DriveScale,
-} from './tuning-affected-parameters';
-import type { AppState } from '../../frame/store/app-state';
-
-const TUNING_FIELDS = { tuningPosition: TUNING_POSITION_AFFECTED_FIELDS, tuningVelocity: TUNING_VELOCITY_AFFECTED_FIELDS } as const;
+/** The quantity of each tab of records outside the object dictionary (those the features lend through `SCALE_AFFECTED_SOURCES`). */
+const SOURCE_TABS: Partial<Record<AffectedTabName, ScaledQuantity>> = { tuningPosition: 'position', tuningVelocity: 'velocity' };
 
 interface ShownTab extends AffectedTab {
   records$: Observable<FormParameter[]>;
@@ -100,7 +91,7 @@ interface ShownTab extends AffectedTab {
 })
 export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy {
   private readonly deviceService = inject(DeviceService);
-  private readonly store = inject(Store);
+  private readonly scaleAffected = inject(ScaleAffectedRecordsService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   @Input() viewVariant: AffectedParametersViewVariant = 'feedConstant';
@@ -188,10 +179,10 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
           ? this.deviceService.selectDeviceEnabledSiUnitAffectedParametersForFeedConstant(device)
           : this.deviceService.selectDeviceEnabledSiUnitAffectedParameters(device);
       case 'tuningPosition':
-      case 'tuningVelocity':
-        return this.presentScale(device).pipe(
-          switchMap((scale) => this.store.select(selectTuningAffectedFormRecords(device.serialNumber, TUNING_FIELDS[tab], scale))),
-        );
+      case 'tuningVelocity': {
+        const quantity = SOURCE_TABS[tab]!;
+        return this.presentScale(device).pipe(switchMap((scale) => this.scaleAffected.records(device.serialNumber, quantity, scale)));
+      }
     }
   }
 
@@ -217,11 +208,8 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
     const scale: DriveScale = { siUnitVelocity: this.siUnitVelocity, feedConstantEnabled: this.feedConstantEnabled, feedConstantUnit: this.feedConstantUnit };
     const units: Partial<Record<AffectedTabName, Record<string, string>>> = {};
     for (const tab of this.tabs) {
-      const name = tab.name;
-      if (name === 'tuningPosition' || name === 'tuningVelocity') {
-        units[name] =
-          getCurrentValue(this.store.select((state: AppState) => tuningAffectedUnits(state, device.serialNumber, TUNING_FIELDS[name], scale))) ?? {};
-      }
+      const quantity = SOURCE_TABS[tab.name];
+      if (quantity) units[tab.name] = getCurrentValue(this.scaleAffected.units(device.serialNumber, quantity, scale)) ?? {};
     }
     this.suggestedUnits.set(units);
     this.changeDetector.markForCheck();

@@ -24,7 +24,11 @@ import { TuningControllerService } from '../../tuning/tuning-controllers/tuning-
 import { updateSignalGeneratorParameters } from '../../tuning/signal-generator-parameters/signal-generator-parameter.actions';
 import { FeedConstantComponent } from '../feed-constant/feed-constant.component';
 import { AffectedParametersComponent } from './affected-parameters.component';
-import { TUNING_POSITION_AFFECTED_FIELDS, TUNING_VELOCITY_AFFECTED_FIELDS } from './tuning-affected-parameters';
+import {
+  provideTuningScaleAffectedSource,
+  TUNING_POSITION_AFFECTED_FIELDS,
+  TUNING_VELOCITY_AFFECTED_FIELDS,
+} from '../../tuning/signal-generator-parameters/tuning-affected-parameters';
 
 const DRIVE = { serialNumber: 'S1', deviceAddress: 1, position: 1 } as Device;
 const RPM = 0x00b44700;
@@ -65,7 +69,13 @@ const siUnitVelocity: DeviceParameter = {
 describe('the tuning tabs of the feed constant preview', () => {
   async function open() {
     TestBed.configureTestingModule({
-      providers: [provideStore(ROOT_REDUCERS), provideEffects(...TUNING_EFFECTS), provideToastr(), { provide: CalvexService, useValue: fakeCalvexService({}) }],
+      providers: [
+        provideStore(ROOT_REDUCERS),
+        provideEffects(...TUNING_EFFECTS),
+        provideTuningScaleAffectedSource(),
+        provideToastr(),
+        { provide: CalvexService, useValue: fakeCalvexService({}) },
+      ],
     });
     const store = TestBed.inject(Store<AppState>);
     store.dispatch(DeviceActions.addDevice({ device: DRIVE }));

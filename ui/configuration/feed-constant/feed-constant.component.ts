@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { Observable, Subject, debounceTime, map, of } from 'rxjs';
-import { DeviceService, ParameterService, type Device } from '../../devices';
+import { DeviceService, ParameterService, ScaleAffectedRecordsService, type Device } from '../../devices';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
@@ -9,7 +9,6 @@ import { ParameterFormComponent } from '../../widgets/forms/parameter-form/param
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { SignalGeneratorParameterService } from '../../tuning';
 import { AffectedParametersComponent } from '../affected-parameters/affected-parameters.component';
 import { applyFeedConstantChange, feedAndShaftRevolutions, numericValues } from '../affected-parameters/scale-apply';
 import { FEED_CONSTANT_OFF, FeedConstantDisplayPipe } from '../routing/feed-constant-display.pipe';
@@ -87,7 +86,7 @@ export class FeedConstantComponent extends DeviceAwareComponent implements OnDes
   private readonly parameterService = inject(ParameterService);
   private readonly globalService = inject(GlobalService);
   private readonly settingService = inject(SettingService);
-  private readonly signalGeneratorParameterService = inject(SignalGeneratorParameterService);
+  private readonly scaleAffected = inject(ScaleAffectedRecordsService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild('feedForm') feedForm?: ParameterFormComponent;
@@ -205,8 +204,8 @@ export class FeedConstantComponent extends DeviceAwareComponent implements OnDes
     this.applying = false;
     // A failed apply keeps the edits, so that the user can correct them and apply again.
     if (result.ok) {
-      // The tuning values live in the store only; they follow the drive's new scale once it took it.
-      this.signalGeneratorParameterService.updateSignalGeneratorParameterValues(numericValues(signalGeneratorParameterValues));
+      // The rescaled records outside the drive (the tuning values) live in the store only; they follow the drive's new scale once it took it.
+      this.scaleAffected.storeValues(numericValues(signalGeneratorParameterValues));
       feedForm.form.markAsPristine();
       this.unitForm?.form.markAsPristine();
     }

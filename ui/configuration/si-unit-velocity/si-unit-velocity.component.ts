@@ -1,7 +1,14 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, ViewChild, inject } from '@angular/core';
 import { Observable, Subject, debounceTime, of } from 'rxjs';
-import { DeviceService, ParameterValueDisplayPipe, resolveSiUnitWriteOrder, type Device, type DeviceParameter } from '../../devices';
+import {
+  DeviceService,
+  ParameterValueDisplayPipe,
+  resolveSiUnitWriteOrder,
+  ScaleAffectedRecordsService,
+  type Device,
+  type DeviceParameter,
+} from '../../devices';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
@@ -9,7 +16,6 @@ import { ParameterFormComponent } from '../../widgets/forms/parameter-form/param
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { SignalGeneratorParameterService } from '../../tuning';
 import { AffectedParametersComponent } from '../affected-parameters/affected-parameters.component';
 import { applySiUnitVelocityChange, numericValues } from '../affected-parameters/scale-apply';
 
@@ -62,7 +68,7 @@ export class SiUnitVelocityComponent extends DeviceAwareComponent implements OnD
   private readonly deviceService = inject(DeviceService);
   private readonly globalService = inject(GlobalService);
   private readonly settingService = inject(SettingService);
-  private readonly signalGeneratorParameterService = inject(SignalGeneratorParameterService);
+  private readonly scaleAffected = inject(ScaleAffectedRecordsService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   @Input() showApplyChangesBar = true;
@@ -131,8 +137,8 @@ export class SiUnitVelocityComponent extends DeviceAwareComponent implements OnD
     const result = await applySiUnitVelocityChange(this.deviceService, { unitValues, deviceParameterValues, order });
     this.applying = false;
     if (result.ok) {
-      // The tuning values live in the store only; they follow the drive's new scale once it took it.
-      this.signalGeneratorParameterService.updateSignalGeneratorParameterValues(numericValues({ ...signalGeneratorParameterValues }));
+      // The rescaled records outside the drive (the tuning values) live in the store only; they follow the drive's new scale once it took it.
+      this.scaleAffected.storeValues(numericValues({ ...signalGeneratorParameterValues }));
       this.unitForm?.form.markAsPristine();
     }
     this.globalService.toastrStatusMessage(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'rxjs';
 import type { OsCommandStatusRecord } from 'calvex/client';
-import { selectDeviceInternalEncoderConfigurationValid, selectDeviceInternalEncoderConfigured } from '../../frame/store/composite.selectors';
+import { selectDeviceInternalEncoderConfigurationValid, selectDeviceInternalEncoderConfigured } from '../store/composite.selectors';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

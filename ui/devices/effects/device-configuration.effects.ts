@@ -16,7 +16,7 @@ import { selectorFamily } from '../store/selector-family';
 import { concatLatestFrom } from '@ngrx/operators';
 import { selectDeviceParameters } from '../store/device-parameter.selectors';
 import { deviceFileText } from '../store/device-file.selectors';
-import { selectDeviceSaveConfigurationButtonDisabled } from '../../frame/store/composite.selectors';
+import { selectDeviceSaveConfigurationButtonDisabled } from '../store/composite.selectors';
 import { parseConfigFileWithParameters } from '../config-file/config-file';
 import { DeviceService } from '../device.service';
 import { DeviceEffectsBase } from './device-effects.base';

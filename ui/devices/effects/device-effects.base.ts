@@ -11,7 +11,7 @@ import { CalvexService } from '../../core/connection/calvex.service';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
-import { selectDeviceName } from '../../frame/store/composite.selectors';
+import { selectDeviceName } from '../store/composite.selectors';
 import type { Device } from '../store/device.model';
 import {
   createProcedureEffects,

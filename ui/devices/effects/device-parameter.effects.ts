@@ -7,7 +7,7 @@ import { makeParameterId } from 'calvex/client/helpers/ids';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import { getInterfaceUnitLabel } from '../../util/helpers/helpers';
-import { selectDeviceUiConfig } from '../../frame/store/composite.selectors';
+import { selectDeviceUiConfig } from '../store/composite.selectors';
 import { groupParameterValueChangesByDevice } from '../store/parameter-operators';
 import { isProgressFinished } from '../../util/request-status/request-status';
 import { getReloadStateMachineParametersMap, isParameterValueWritten, isReloadStateMachineParameter } from '../catalogue';

@@ -3,7 +3,7 @@
  * files, saving the configuration to the drive and loading it from a file.
  */
 import type { Observable } from 'rxjs';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import type { SuppressToastr } from '../../util/request-status/request-status';
 import { ConfigFile, attachConfigFileParameters, parseConfigFileWithParameters } from '../config-file/config-file';
 import type { ConfigurationFileEntry } from '../store/device.actions';

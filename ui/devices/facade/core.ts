@@ -12,7 +12,7 @@ import { CalvexService } from '../../core/connection/calvex.service';
 import type { CalvexClient } from 'calvex/client';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import type { SuppressToastr } from '../../util/request-status/request-status';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import { selectDeviceQtrParameterByName } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import type { ParameterName } from '../catalogue/named-parameter-addresses';
 import { OsCommandRunner } from '../os-command/os-command-runner';

@@ -9,7 +9,7 @@ import type { SuppressToastr } from '../../util/request-status/request-status';
 import { CalvexMessage, isKorvaneProductIdInRange } from '../calvex-client';
 import { CiA402State } from '../drive-state';
 import type { Device, DeviceOrSerial } from '../store/device.model';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';

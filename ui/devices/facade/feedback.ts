@@ -12,7 +12,7 @@ import type { DeviceParameter } from '../store/device-parameter.model';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import type { SensorConfiguration, SensorUsage } from '../model/feedback/sensor-configuration';
 import type { EncoderConfiguration } from '../model/feedback/encoder-configuration';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';

@@ -9,7 +9,7 @@ import type { SuppressToastr } from '../../util/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import { selectDeviceFileByName, type DeviceUiConfig } from '../store/device-file.selectors';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { DeviceService } from '../device.service';
 import { CORE, SUPPRESS, DEVICE_FILE_ESI, DEVICE_FILE_STACK_IMAGE } from './core';

@@ -9,7 +9,7 @@ import type { FirmwarePackage } from '../../core/catalogues/firmware/firmware.mo
 import { isFirmwarePackageFilenameCompatibleWithDevice } from '../calvex-client';
 import { getReloadStateMachineParametersMap } from '../catalogue/parameter-tables';
 import type { Device, DeviceOrSerial } from '../store/device.model';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as I from '../initialisation.selectors';

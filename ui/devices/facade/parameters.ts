@@ -13,7 +13,7 @@ import { findInTables } from '../store/device-parameter-table';
 import type { DeviceParameter, ParameterValueRecord } from '../store/device-parameter.model';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import type { ParameterSelection } from '../store/device-parameter.selectors';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';

@@ -4,7 +4,6 @@
  */
 import { map } from 'rxjs';
 import { selectAllFirmwares } from '../../core/catalogues/firmware/firmware.reducer';
-import * as C from '../../frame/store/composite.selectors';
 import { selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import * as S from '../../safety/safety-status.selectors';
 import { CiA402State } from '../drive-state';
@@ -14,6 +13,12 @@ import { selectDeviceFileByName } from '../store/device-file.selectors';
 import { DEVICE_FILE_ESI, type FacadeCore } from './core';
 import type { UiConfig } from './files';
 import type { TuningRecord } from './tuning';
+import * as DriveComposites from '../store/composite.selectors';
+import * as PlaygroundControllerSelectors from '../../traces/playground/playground-controller.selectors';
+import { selectCurrentDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.selectors';
+import { selectCurrentDeviceSelectedSignalGenerator } from '../../tuning/signal-generators/signal-generator.selectors';
+
+const C = { ...DriveComposites, ...PlaygroundControllerSelectors, selectCurrentDeviceTuningControllers, selectCurrentDeviceSelectedSignalGenerator };
 
 export function allDrivesStreams(core: FacadeCore) {
   const allDevices$ = core.store.select(D.selectAllDevices);

@@ -9,7 +9,7 @@ import { isDeviceParameter } from '../store/device-parameter-id';
 import { numericValue, type DeviceParameter } from '../store/device-parameter.model';
 import type { DeviceOrSerial } from '../store/device.model';
 import type { ParameterSelection } from '../store/device-parameter.selectors';
-import * as C from '../../frame/store/composite.selectors';
+import * as C from '../store/composite.selectors';
 import * as P from '../store/device-parameter.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE } from './core';

@@ -14,6 +14,9 @@ import type { Device } from '../store/device.model';
 import { BASE_MONITORING_OBJECTS, MonitoringService } from './monitoring.service';
 import { SHORTEST_HAND_OVER_INTERVAL_MS } from './monitored-values';
 import { findInTables } from '../store/device-parameter-table';
+import { provideTraceListSource } from '../../traces/device-parameter-traces/trace-list-source';
+import { addDeviceParameterTraces } from '../../traces/device-parameter-traces/device-parameter-trace.actions';
+import { DEVICE_PARAMETER_TRACE_CATALOGUE, makeDeviceParameterTraceId } from '../../traces/device-parameter-traces/device-parameter-trace.model';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1001, position: 0 } as Device;
 
@@ -206,17 +209,17 @@ describe('MonitoringService', () => {
   });
 
   it('delivers trace rows in batches of the buffer size; ended, the rest of the last batch before it completes', () => {
-    const traces = {
-      ids: ['t0', 't1'],
-      entities: {
-        t0: { id: 't0', deviceSerialNumber: 'SN1', index: 0x20f0, subindex: 0, type: 'value' },
-        t1: { id: 't1', deviceSerialNumber: 'SN1', index: 0x6064, subindex: 0, type: 'value' },
-      },
-    };
+    // The traces feature's list, with another drive's trace between the two of this drive.
+    const trace = (serialNumber: string, index: number) => ({
+      ...DEVICE_PARAMETER_TRACE_CATALOGUE.find((t) => t.index === index)!,
+      id: makeDeviceParameterTraceId(serialNumber, index, 0),
+      deviceSerialNumber: serialNumber,
+    });
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideStore({ ...ROOT_REDUCERS, deviceParameterTraces: () => traces }), { provide: CalvexService, useValue: fakeCalvexService(client) }],
+      providers: [provideStore(ROOT_REDUCERS), provideTraceListSource(), { provide: CalvexService, useValue: fakeCalvexService(client) }],
     });
+    TestBed.inject(Store).dispatch(addDeviceParameterTraces({ deviceParameterTraces: [trace('SN1', 0x20f0), trace('SN2', 0x6077), trace('SN1', 0x6064)] }));
     const batches: number[][][] = [];
     const end$ = new Subject<void>();
     let completed = false;

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription, bufferCount, filter, map, mergeMap, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
@@ -16,7 +16,7 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { changedParameterValues } from '../store/device-parameter.reducer';
 import { selectDeviceParameterTables } from '../store/device-parameter.selectors';
 import { makeTraceRowBuilder, tracedObjects, type TraceLike } from './trace-rows';
-import { selectDeviceParameterTraceRecords } from './trace-source';
+import { TRACE_LIST_SOURCE } from './trace-source';
 import { MonitoredValueBuffer } from './monitored-values';
 
 /** One monitored object: the drive reference (serial number or bus address), index, subindex. */
@@ -84,6 +84,7 @@ export class MonitoringService {
   private readonly store = inject(Store);
   private readonly deviceService = inject(DeviceService);
   private readonly parameterService = inject(ParameterService);
+  private readonly injector = inject(Injector);
 
   /**
    * The monitored values of every monitoring, gathered until a frame (see MonitoredValueBuffer);
@@ -149,11 +150,11 @@ export class MonitoringService {
   startTraceMonitoring(serialNumber: string, options: TraceMonitoringOptions = {}, end$?: Observable<unknown>): Observable<number[][]> {
     const bufferSize = options.bufferSize ?? 32;
     const interval = options.monitoringInterval ?? 1000;
-    const traces = this.store.select(selectDeviceParameterTraceRecords(serialNumber));
+    // Resolved at the first trace monitoring: only the trace graph asks for one.
+    const traces = this.injector.get(TRACE_LIST_SOURCE).traces(serialNumber);
     return traces.pipe(
       take(1),
-      mergeMap((records) => {
-        const list = (records ?? []) as TraceLike[];
+      mergeMap((list: readonly TraceLike[]) => {
         const objects = tracedObjects(list);
         const ids = objects.map(({ index, subindex }) => [serialNumber, index, subindex] as MonitoredObjectId);
         const unitFormatters = objects.map(({ index, subindex }) => {

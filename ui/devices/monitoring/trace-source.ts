@@ -1,30 +1,18 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+/**
+ * Where the monitoring finds the objects a drive's trace graph plots. The trace list is the traces
+ * feature's slice; the feature provides this point from `provideTraces()`, so the monitoring of
+ * the devices layer reads no feature's store.
+ */
+import { InjectionToken } from '@angular/core';
+import type { Observable } from 'rxjs';
 import type { TraceLike } from './trace-rows';
 
-/** The trace slice as the monitoring reads it: an entity collection of trace records. */
-interface DeviceParameterTracesSlice {
-  ids?: (string | number)[];
-  entities?: Record<string, (TraceLike & { deviceSerialNumber?: string }) | undefined>;
+/** A trace record as the monitoring reads it. */
+export type TraceListRecord = TraceLike & { deviceSerialNumber?: string };
+
+export interface TraceListSource {
+  /** The drive's trace records in its trace order (the column order of its sample rows). */
+  traces(serialNumber: string): Observable<readonly TraceListRecord[]>;
 }
 
-const selectDeviceParameterTracesSlice = createFeatureSelector<DeviceParameterTracesSlice | undefined>('deviceParameterTraces');
-
-const cache = new Map<string, ReturnType<typeof makeSelector>>();
-
-function makeSelector(serialNumber: string) {
-  return createSelector(selectDeviceParameterTracesSlice, (slice) =>
-    (slice?.ids ?? [])
-      .map((id) => slice?.entities?.[String(id)])
-      .filter((trace): trace is TraceLike & { deviceSerialNumber?: string } => trace?.deviceSerialNumber === serialNumber),
-  );
-}
-
-/** The drive's trace records in the slice's order (the drive's trace order). */
-export function selectDeviceParameterTraceRecords(serialNumber: string) {
-  let selector = cache.get(serialNumber);
-  if (!selector) {
-    selector = makeSelector(serialNumber);
-    cache.set(serialNumber, selector);
-  }
-  return selector;
-}
+export const TRACE_LIST_SOURCE = new InjectionToken<TraceListSource>('TRACE_LIST_SOURCE');

@@ -25,5 +25,6 @@ export type { DeviceFile } from '../files/device-file.actions';
 export * from './device.selectors';
 export * from './device-parameter.selectors';
 export * from './device-file.selectors';
+export * from './composite.selectors';
 export { selectorFamily, deviceSelectorFamily } from './selector-family';
 export type { SelectorFamilyArgument } from './selector-family';

@@ -5,7 +5,7 @@ import * as D from '../../devices/store/device.selectors';
 import * as P from '../../devices/store/device-parameter.selectors';
 import * as I from '../../devices/initialisation.selectors';
 import { makeDeviceFileId } from '../../devices/files/device-file.actions';
-import * as C from '../store/composite.selectors';
+import * as C from '../../devices/store/composite.selectors';
 import { deviceSelectorFamily } from '../../devices/store/selector-family';
 import { selectPreviousFirmwareVersions } from '../../core/setting/setting.selectors';
 import type { DeviceErrorInfoLike } from './device-error-info';

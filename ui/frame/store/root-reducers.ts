@@ -1,4 +1,3 @@
-import type { ActionReducerMap } from '@ngrx/store';
 import { routerReducer } from '@ngrx/router-store';
 import { globalFeatureKey, globalReducer } from '../../core/global/global.reducer';
 import { settingFeatureKey, settingReducer } from '../../core/setting/setting.reducer';
@@ -23,7 +22,7 @@ export const ROOT_REDUCERS = {
   ...DEVICE_REDUCERS,
   ...FEATURE_REDUCERS,
   router: routerReducer,
-} satisfies ActionReducerMap<AppState>;
+};
 
 /** The initial state of every slice but the router's: what "RESET" restores. */
 export const INITIAL_STATE: Omit<AppState, 'router'> = Object.fromEntries(

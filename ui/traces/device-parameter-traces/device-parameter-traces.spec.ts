@@ -27,7 +27,12 @@ import {
   type DeviceParameterTrace,
 } from './device-parameter-trace.model';
 import { deviceParameterTraceReducer, initialDeviceParameterTraceState, type DeviceParameterTraceState } from './device-parameter-trace.reducer';
-import { selectDeviceParameterTraceSetting, selectDeviceParameterTracesByDevice } from './device-parameter-trace.selectors';
+import {
+  selectDeviceParameterHasTraces,
+  selectDeviceParameterTraceSetting,
+  selectDeviceParameterTracesByDevice,
+  selectDeviceParameterTracesByDeviceParameter,
+} from './device-parameter-trace.selectors';
 import { DeviceParameterTraceService, defaultTraceTemplatesForFirmware, randomTraceColor } from './device-parameter-trace.service';
 
 const trace = (serial: string, index: number, extra: Partial<DeviceParameterTrace> = {}): DeviceParameterTrace => ({
@@ -348,5 +353,20 @@ describe('trace effects', () => {
       TraceActions.updateDeviceParameterSetting.type,
     ]);
     expect(out[0]).toEqual(TraceActions.updateDeviceParameterTrace({ update: { id: '0x6064:00.A', changes: { unit: 'deg' } } }));
+  });
+});
+
+describe('trace selectors by object', () => {
+  it('selects a drive traces by object, with and without a subindex', () => {
+    const t = (id: string, s: string, index: number, subindex: number) => ({ id, deviceSerialNumber: s, index, subindex });
+    const traces = [t('a', 'A', 0x6064, 0), t('b', 'A', 0x2110, 1), t('c', 'A', 0x2110, 2), t('d', 'B', 0x6064, 0)];
+    const state = {
+      deviceParameterTraces: { ids: traces.map((x) => x.id), entities: Object.fromEntries(traces.map((x) => [x.id, x])), setting: { timeWindow: 10 } },
+    };
+    expect(selectDeviceParameterTracesByDevice({ deviceSerialNumber: 'A' })(state).map((x) => x.id)).toEqual(['a', 'b', 'c']);
+    expect(selectDeviceParameterTracesByDeviceParameter({ deviceSerialNumber: 'A', index: 0x2110 })(state).map((x) => x.id)).toEqual(['b', 'c']);
+    expect(selectDeviceParameterTracesByDeviceParameter({ deviceSerialNumber: 'A', index: 0x2110, subindex: 2 })(state).map((x) => x.id)).toEqual(['c']);
+    expect(selectDeviceParameterHasTraces({ deviceSerialNumber: 'B', index: 0x2110 })(state)).toBe(false);
+    expect(selectDeviceParameterTraceSetting(state)).toEqual({ timeWindow: 10 });
   });
 });

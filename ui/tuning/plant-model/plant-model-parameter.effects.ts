@@ -14,7 +14,7 @@ import { GlobalService } from '../../core/global/global.service';
 import { isStatusOk } from '../../util/request-status/request-status';
 import { selectExpertMode } from '../../core/setting/setting.selectors';
 import { toggleExpertMode } from '../../core/setting/setting.actions';
-import { selectDeviceName } from '../../frame/store/composite.selectors';
+import { selectDeviceName } from '../../devices/store';
 import { PLANT_MODEL_PARAMETER_TEMPLATES, copyTemplateForDevice } from '../system-identification/system-identification-parameter-templates';
 import { removeDevicePlantModelParameters, setPlantModelParameterValuesRequest, upsertPlantModelParameters } from './plant-model-parameter.actions';
 import type { PlantModelParameter } from './plant-model-parameter.model';

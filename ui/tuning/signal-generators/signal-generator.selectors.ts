@@ -1,5 +1,7 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily } from '../../devices/store';
+import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
+import { selectSelectedTuningControllerType } from '../tuning-controllers/tuning-controller.selectors';
+import type { SignalGenerator } from './signal-generator.model';
 import { signalGeneratorAdapter, signalGeneratorsFeatureKey, type SignalGeneratorState } from './signal-generator.reducer';
 
 export const selectSignalGeneratorState = createFeatureSelector<SignalGeneratorState>(signalGeneratorsFeatureKey);
@@ -16,4 +18,17 @@ export const selectSignalGeneratorsByTuningControllerId = selectorFamily((tuning
 
 export const selectTuningControllerSignalGeneratorBySelectedType = selectorFamily((tuningControllerId: string) =>
   createSelector(selectSignalGeneratorEntities, selectSelectedSignalGeneratorType, (entities, type) => entities[`${type}.${tuningControllerId}`]),
+);
+
+/**
+ * The signal generator of the selected type (kept on the signal generator slice) within the
+ * tuning controller of the selected type (kept on the tuning controller slice) of the selected drive.
+ */
+export const selectCurrentDeviceSelectedSignalGenerator = createSelector(
+  selectSelectedTuningControllerType,
+  selectSelectedSignalGeneratorType,
+  selectSignalGeneratorEntities,
+  selectSelectedDeviceSerialNumber,
+  (controllerType, generatorType, generators, serialNumber): SignalGenerator | undefined =>
+    serialNumber && controllerType && generatorType ? generators[`${generatorType}.${controllerType}.${serialNumber}`] : undefined,
 );

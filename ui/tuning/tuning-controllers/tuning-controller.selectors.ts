@@ -1,7 +1,7 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily } from '../../devices/store';
+import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
 import { tuningControllersFeatureKey, type TuningControllerState } from './tuning-controller.reducer';
-import type { TuningControllerType } from './tuning-controller.model';
+import type { TuningController, TuningControllerType } from './tuning-controller.model';
 
 export const selectTuningControllerState = createFeatureSelector<TuningControllerState>(tuningControllersFeatureKey);
 export const selectSelectedTuningControllerType = createSelector(selectTuningControllerState, (s) => s.selectedTuningControllerType);
@@ -11,4 +11,14 @@ export const selectTuningControllerById = selectorFamily((id: string) => createS
 
 export const selectDeviceTuningControllerByType = selectorFamily((serialNumber: string, type: TuningControllerType) =>
   createSelector(selectTuningControllerEntities, (entities) => entities[`${type}.${serialNumber}`]),
+);
+
+/** The selected drive's tuning controllers "position", "velocity", "torque" that exist, in this order. */
+export const selectCurrentDeviceTuningControllers = createSelector(
+  selectTuningControllerEntities,
+  selectSelectedDeviceSerialNumber,
+  (entities, serialNumber) =>
+    serialNumber
+      ? (['position', 'velocity', 'torque'] as const).map((type) => entities[`${type}.${serialNumber}`]).filter((c): c is TuningController => !!c)
+      : [],
 );

@@ -8,8 +8,13 @@ import { provideModalComponents } from './modal-components';
 import { ModalService } from './modal.service';
 import { PendingModalComponent } from './pending-modal.component';
 import type { Device } from '../../devices';
+import { DeviceService } from '../../devices/device.service';
+import { of } from 'rxjs';
 
 const drive = (serialNumber: string): Device => ({ serialNumber, deviceAddress: 1, position: 1 });
+/** The drive list as the facade gives it: one of the two drives ticked in the list. */
+const TICKED = { ...drive('SN2'), checked: true };
+const DRIVES = [drive('SN0'), TICKED];
 
 @Component({ selector: 'app-test-dialog', template: 'dialog' })
 class TestDialogComponent {
@@ -28,6 +33,7 @@ describe('ModalService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideMockStore({ initialState: {} }),
+        { provide: DeviceService, useValue: { allDevices$: of(DRIVES) } },
         provideModalComponents({
           QuickOpenModal: TestDialogComponent,
           'app-description-modal': TestDialogComponent,
@@ -173,6 +179,7 @@ describe('ModalService', () => {
         { devices: [d], options: { autoInstallVersion: '5.2.0' } },
       ],
       ['openDeviceInstallFirmwareModal', (s) => s.openDeviceInstallFirmwareModal(d), XL_STATIC, { devices: [d], options: undefined }],
+      ['openCheckedDevicesInstallFirmwareModal', (s) => s.openCheckedDevicesInstallFirmwareModal(), XL_STATIC, { devices: [TICKED], options: undefined }],
       ['openDescriptionModal', (s) => s.openDescriptionModal('t', 'x'), LG, { title: 't', description: 'x' }],
       ['openParameterDocumentationModal', (s) => s.openParameterDocumentationModal({ id: 'p' }), LG, { parameter: { id: 'p' } }],
       ['openHomingMethodDescriptionModal', (s) => s.openHomingMethodDescriptionModal(35), LG, { homingMethodId: 35 }],

@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NgbModal, type NgbModalOptions, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
-import { Store } from '@ngrx/store';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { selectAllDevices } from '../../frame/store';
+// The facade only (the devices layer's store is not the dialogs' to read), resolved when first needed.
+import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices';
 import { ConfirmModalComponent } from './confirm-modal.component';
 import { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component';
@@ -38,7 +38,7 @@ const LEAVE_SI_UNIT_VELOCITY = {
 @Injectable({ providedIn: 'root' })
 export class ModalService {
   private readonly modal = inject(NgbModal);
-  private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
   private readonly registered = inject(MODAL_COMPONENTS, { optional: true }) ?? [];
 
   get hasOpenedModals(): boolean {
@@ -109,7 +109,7 @@ export class ModalService {
 
   /** Opens the installation for the drives ticked at this moment; drives ticked later are not added. */
   openCheckedDevicesInstallFirmwareModal(): void {
-    const devices = (getCurrentValue(this.store.select(selectAllDevices)) ?? []).filter((d) => d['checked']);
+    const devices = (getCurrentValue(this.injector.get(DeviceService).allDevices$) ?? []).filter((d) => d['checked']);
     this.openInstallFirmwareModal(devices);
   }
 

@@ -1,15 +1,16 @@
 /**
- * Selectors that combine several slices: a drive's status in lists, firmware compatibility, the
- * error report behind a fault, the drive's name, its drive files, and the state of the playground
- * and tuning pages. Each is memoised per drive (or per argument list) and gives the same result
- * object until one of its inputs changes.
+ * Selectors that combine the device layer's slices with the catalogues and settings of the core: a
+ * drive's status in lists, firmware compatibility, the error report behind a fault, the drive's
+ * name, its drive files and the motion controller procedures of the selected drive. Each is
+ * memoised per drive (or per argument list) and gives the same result object until one of its
+ * inputs changes.
  */
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createSelector } from '@ngrx/store';
 import * as semver from 'semver';
 import { getParameterFormattedUnitDisplay, isCalibrationFirmware } from '../../core/connection/client-helpers';
-import { CiA402State, DeviceStatus, ModeOfOperation } from '../../devices/drive-state';
+import { CiA402State, DeviceStatus } from '../drive-state';
+import { deviceSelectorFamily, selectorFamily } from './selector-family';
 import {
-  deviceSelectorFamily,
   forSelectedDevice,
   isBrisolenSDevice,
   isPeridon7Device,
@@ -17,8 +18,9 @@ import {
   isPeridonHardwareVersion2OrLater,
   selectCurrentDevice,
   selectDeviceByDeviceSerialNumber,
+} from './device.selectors';
+import {
   selectDeviceCiA402State,
-  selectDeviceFileByName,
   selectDeviceFirmwareVersion,
   selectDeviceHasValidEncoderConfiguration,
   selectDeviceHasWarning,
@@ -28,22 +30,15 @@ import {
   selectDeviceBrakeActive,
   selectDevicePositionControllerGainsSet,
   selectDeviceVelocityControllerGainsSet,
-  selectorFamily,
-  selectSelectedDeviceSerialNumber,
-  parseUiConfig,
-  UI_CONFIG_FILENAME,
-  type Device,
-  type DeviceUiConfig,
-} from '../../devices/store';
+} from './device-parameter.selectors';
+import { parseUiConfig, selectDeviceFileByName, UI_CONFIG_FILENAME, type DeviceUiConfig } from './device-file.selectors';
+import type { Device } from './device.model';
 import { selectErrorReportEntities } from '../../core/catalogues/error-report/error-report.reducer';
 import type { ErrorReport } from '../../core/catalogues/error-report/error-report.model';
 import { selectShowBrakeControlInNavbar } from '../../core/global/global.selectors';
 import { selectMatchingRelease } from '../../core/catalogues/release/release.selectors';
 import { isMotionControllerRunning, isProcedureRunning } from '../../util/request-status/request-status';
 import { selectExpertMode } from '../../core/setting/setting.selectors';
-import { selectCurrentDevicePlayground } from '../../traces';
-import type { SignalGeneratorParameterRecord, SignalGeneratorRecord, SignalGeneratorsState, TuningControllerRecord, TuningControllersState } from './app-state';
-import type { EntityState } from '@ngrx/entity';
 
 const num = (v: unknown) => Number(v) || 0;
 
@@ -222,8 +217,6 @@ export const selectDeviceErrorInfo = deviceSelectorFamily((serialNumber: string)
 
 export const selectCurrentDeviceFile = selectorFamily((name: string) => forSelectedDevice((serialNumber) => selectDeviceFileByName(serialNumber, name)));
 
-export type { DeviceUiConfig };
-
 /** The drive's "ui.config.json" parsed; absent when missing or not valid JSON. */
 export const selectDeviceUiConfig = selectorFamily((serialNumber: string) =>
   createSelector(selectDeviceFileByName(serialNumber, UI_CONFIG_FILENAME), (file) => parseUiConfig(file?.content)),
@@ -331,122 +324,11 @@ export const selectDevicePeridonRevBFeedbackSensorPortsValidation = selectorFami
   ),
 );
 
-// --- Playground, tuning and motion controller (selected drive) --------------------------------
-
-const CYCLIC_MODE: Record<string, number> = {
-  position: ModeOfOperation.CYCLIC_SYNC_POSITION_MODE,
-  velocity: ModeOfOperation.CYCLIC_SYNC_VELOCITY_MODE,
-  torque: ModeOfOperation.CYCLIC_SYNC_TORQUE_MODE,
-};
-
-export const selectCurrentDevicePlaygroundControllerTunedForSelectedControl = (state: object): boolean | undefined => {
-  const serialNumber = selectSelectedDeviceSerialNumber(state);
-  const control = selectCurrentDevicePlayground(state)?.selectedControl;
-  if (!serialNumber) return undefined;
-  switch (control) {
-    case 'position':
-      return selectDevicePositionControllerGainsSet(serialNumber)(state);
-    case 'velocity':
-      return selectDeviceVelocityControllerGainsSet(serialNumber)(state);
-    case 'torque':
-      return true;
-    default:
-      return undefined;
-  }
-};
-
-const selectSelectedDeviceCiA402State = forSelectedDevice(selectDeviceCiA402State);
-const selectSelectedDeviceModesOfOperationDisplay = forSelectedDevice((s) => valueByName(s, 'modesOfOperationDisplay'));
-
-export const selectCurrentDevicePlaygroundControllerOperationEnabledForSelectedControl = createSelector(
-  selectCurrentDevicePlayground,
-  selectSelectedDeviceCiA402State,
-  selectSelectedDeviceModesOfOperationDisplay,
-  (playground, state, mode) =>
-    (state === CiA402State.OPERATION_ENABLED || state === CiA402State.QUICK_STOP_ACTIVE) &&
-    !!playground &&
-    Number(mode) === CYCLIC_MODE[playground.selectedControl],
-);
-
-export const selectCurrentDeviceShowPlaygroundEnableController = createSelector(
-  selectCurrentDevicePlaygroundControllerTunedForSelectedControl,
-  selectCurrentDevicePlaygroundControllerOperationEnabledForSelectedControl,
-  (tuned, operating) => !!tuned && !operating,
-);
-
-export const selectCurrentDeviceShowPlaygroundDisableController = createSelector(
-  selectCurrentDevicePlaygroundControllerTunedForSelectedControl,
-  selectSelectedDeviceCiA402State,
-  (tuned, state) => !!tuned && state === CiA402State.QUICK_STOP_ACTIVE,
-);
-
-type Entities<T> = Readonly<Record<string, T | undefined>>;
-const NO_ENTITIES: Entities<never> = {};
-
-const selectTuningControllersState = createFeatureSelector<TuningControllersState | undefined>('tuningControllers');
-const selectSignalGeneratorsState = createFeatureSelector<SignalGeneratorsState | undefined>('signalGenerators');
-const selectSignalGeneratorParametersState = createFeatureSelector<EntityState<SignalGeneratorParameterRecord> | undefined>('signalGeneratorParameters');
-const selectTuningControllerEntities = createSelector(selectTuningControllersState, (s): Entities<TuningControllerRecord> => s?.entities ?? NO_ENTITIES);
-const selectSignalGeneratorEntities = createSelector(selectSignalGeneratorsState, (s): Entities<SignalGeneratorRecord> => s?.entities ?? NO_ENTITIES);
-const selectSignalGeneratorParameterEntities = createSelector(
-  selectSignalGeneratorParametersState,
-  (s): Entities<SignalGeneratorParameterRecord> => s?.entities ?? NO_ENTITIES,
-);
-
-/** The selected drive's tuning controllers "position", "velocity", "torque" that exist, in this order. */
-export const selectCurrentDeviceTuningControllers = createSelector(
-  selectTuningControllerEntities,
-  selectSelectedDeviceSerialNumber,
-  (entities, serialNumber) =>
-    serialNumber ? ['position', 'velocity', 'torque'].map((type) => entities[`${type}.${serialNumber}`]).filter((c): c is TuningControllerRecord => !!c) : [],
-);
-
-/** The type of the tuning controller page last opened ("torque", "velocity", "position"); absent before. */
-export const selectSelectedTuningControllerType = createSelector(selectTuningControllersState, (s) => s?.selectedTuningControllerType);
-
-/**
- * The signal generator of the selected type (kept on the signal generator slice) within the
- * tuning controller of the selected type (kept on the tuning controller slice) of the selected drive.
- */
-export const selectCurrentDeviceSelectedSignalGenerator = createSelector(
-  selectSelectedTuningControllerType,
-  createSelector(selectSignalGeneratorsState, (s) => s?.selectedSignalGeneratorType),
-  selectSignalGeneratorEntities,
-  selectSelectedDeviceSerialNumber,
-  (controllerType, generatorType, generators, serialNumber): SignalGeneratorRecord | undefined =>
-    serialNumber && controllerType && generatorType ? generators[`${generatorType}.${controllerType}.${serialNumber}`] : undefined,
-);
+// --- Motion controller (selected drive) ------------------------------------------------------
 
 export const selectCurrentDeviceEnableMotionControllerRunning = createSelector(selectCurrentDevice, (device) =>
   isMotionControllerRunning(device?.enableMotionControllerStatus),
 );
 export const selectCurrentDeviceDisableMotionControllerRunning = createSelector(selectCurrentDevice, (device) =>
   isMotionControllerRunning(device?.disableMotionControllerStatus),
-);
-
-const POSITION_AFFECTED_PARAMETER_FIELDS = [
-  'target.stepResponse.position',
-  'target.advancedStepResponse.position',
-  'target.ramp.position',
-  'target.trapezoidal.position',
-  'target.bidirectional.position',
-  'amplitude.sineWave.position',
-];
-
-/** The position signal generator parameters whose values depend on the position unit, with longer names. */
-export const selectDeviceTuningPositionAffectedParameters = selectorFamily((serialNumber: string) =>
-  createSelector(
-    selectSignalGeneratorParameterEntities,
-    selectSignalGeneratorEntities,
-    selectTuningControllerEntities,
-    (parameters, generators, controllers): SignalGeneratorParameterRecord[] =>
-      POSITION_AFFECTED_PARAMETER_FIELDS.map((field) => parameters[`${field}.${serialNumber}`])
-        .filter((p): p is SignalGeneratorParameterRecord => !!p)
-        .map((parameter) => {
-          const parts = String(parameter.id).split('.');
-          const controller = controllers[parts.slice(2).join('.')];
-          const generator = generators[parts.slice(1).join('.')];
-          return { ...parameter, name: `${controller?.name} / ${generator?.name} / ${parameter.name}` };
-        }),
-  ),
 );

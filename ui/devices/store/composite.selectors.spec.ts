@@ -22,18 +22,15 @@ import {
   type Device,
   type DeviceParameter,
 } from '../../devices/store';
-import type { TuningControllerRecord } from './app-state';
 import {
   selectBrisolenSDeviceUnconfigured,
   selectCurrentDeviceHasCompatibleFirmware,
   selectCurrentDeviceName,
   selectCurrentDeviceShowBrakeControlInNavbar,
-  selectCurrentDeviceTuningControllers,
   selectCurrentDeviceUiConfig,
   selectDeviceCurrentState,
   selectDeviceErrorInfo,
   type DeviceErrorInfo,
-  type DeviceUiConfig,
   selectDeviceInternalEncoderConfigurationValid,
   selectDeviceInternalEncoderConfigured,
   selectDevicePeridonRevBFeedbackSensorPortsValidation,
@@ -45,8 +42,9 @@ import {
   selectDevicesFirmwareVersionSatisfies,
   selectDeviceSaveConfigurationButtonDisabled,
 } from './composite.selectors';
+import type { DeviceUiConfig } from './device-file.selectors';
 import { makeDeviceParameterId as deviceParameterId } from '../../devices/store';
-import { makeFixtureState, type FixtureDrive } from './testing/fixture-store';
+import { makeFixtureState, type FixtureDrive } from '../../frame/store/testing/fixture-store';
 
 const release = (version: string, calvex = '3.0.0', firmwares = ['v5.4.2']) => ({
   version,
@@ -286,32 +284,10 @@ describe('selector types', () => {
     expectTypeOf(selectDeviceErrorInfo('A')).returns.toEqualTypeOf<DeviceErrorInfo>();
     expectTypeOf(selectDeviceParameterByAddress('A', 0x6041, 0)).returns.toEqualTypeOf<DeviceParameter | undefined>();
     expectTypeOf(selectCurrentDeviceUiConfig).returns.toEqualTypeOf<DeviceUiConfig | undefined>();
-    expectTypeOf(selectCurrentDeviceTuningControllers).returns.toEqualTypeOf<TuningControllerRecord[]>();
     // A parameter record has no free index signature: an unknown field is a type error.
     expectTypeOf<string>().not.toMatchTypeOf<keyof DeviceParameter>();
     expectTypeOf<Device['readEncoderRegisterResponse']>().toEqualTypeOf<
       Record<number, Record<number, { data: number[]; request?: unknown; response?: unknown } | null>> | undefined
     >();
-  });
-});
-
-describe('trace selectors', () => {
-  it('selects a drive traces by object, with and without a subindex', async () => {
-    const {
-      selectDeviceParameterTracesByDevice,
-      selectDeviceParameterTracesByDeviceParameter,
-      selectDeviceParameterHasTraces,
-      selectDeviceParameterTraceSetting,
-    } = await import('./trace.selectors');
-    const t = (id: string, s: string, index: number, subindex: number) => ({ id, deviceSerialNumber: s, index, subindex });
-    const traces = [t('a', 'A', 0x6064, 0), t('b', 'A', 0x2110, 1), t('c', 'A', 0x2110, 2), t('d', 'B', 0x6064, 0)];
-    const state = {
-      deviceParameterTraces: { ids: traces.map((x) => x.id), entities: Object.fromEntries(traces.map((x) => [x.id, x])), setting: { timeWindow: 10 } },
-    };
-    expect(selectDeviceParameterTracesByDevice({ deviceSerialNumber: 'A' })(state).map((x) => x.id)).toEqual(['a', 'b', 'c']);
-    expect(selectDeviceParameterTracesByDeviceParameter({ deviceSerialNumber: 'A', index: 0x2110 })(state).map((x) => x.id)).toEqual(['b', 'c']);
-    expect(selectDeviceParameterTracesByDeviceParameter({ deviceSerialNumber: 'A', index: 0x2110, subindex: 2 })(state).map((x) => x.id)).toEqual(['c']);
-    expect(selectDeviceParameterHasTraces({ deviceSerialNumber: 'B', index: 0x2110 })(state)).toBe(false);
-    expect(selectDeviceParameterTraceSetting(state)).toEqual({ timeWindow: 10 });
   });
 });
