@@ -35,6 +35,8 @@ const PATCH_SHARE_GOAL = 0.05;
 
 interface Built {
   ms: number;
+  /** Of `ms`, the script that built the form, before the browser drew it. */
+  scriptMs: number;
   rows: number;
   inputs: number;
   unitMenus: number;
@@ -44,7 +46,10 @@ interface Built {
 
 interface FormBench {
   build(kind: 'device' | 'bare', count: number): Promise<Built>;
-  monitoringPatch(count: number, changed: number): Promise<{ ms: number; scriptMs: number; written: number; rebuilt: boolean; sameControls: boolean }>;
+  monitoringPatch(
+    count: number,
+    changed: number,
+  ): Promise<{ ms: number; scriptMs: number; storeMs: number; written: number; rebuilt: boolean; sameControls: boolean }>;
   unchangedEmission(count: number, emissions: number): Promise<{ sameListMs: number; equalCopyMs: number; writes: number }>;
 }
 
@@ -94,13 +99,17 @@ export async function run(): Promise<void> {
     for (const count of SIZES) {
       const device: number[] = [];
       const bare: number[] = [];
+      const deviceScript: number[] = [];
+      const bareScript: number[] = [];
       let kit: Built | undefined;
       let plain: Built | undefined;
       for (let round = 0; round < ROUNDS; round++) {
         kit = await call('build', 'device', count);
         device.push(kit.ms);
+        deviceScript.push(kit.scriptMs);
         plain = await call('build', 'bare', count);
         bare.push(plain.ms);
+        bareScript.push(plain.scriptMs);
       }
       // Both forms draw every row with its input, unit menu and documentation button.
       const complete = (form: Built | undefined) => !!form && form.inputs === count && form.unitMenus === count && form.helpButtons === count;
@@ -114,7 +123,7 @@ export async function run(): Promise<void> {
       builds[count] = median(device);
       lines.push({
         what: `build ${count} rows to the next frame: kit / bare`,
-        measured: `${median(device).toFixed(1)} / ${median(bare).toFixed(1)} ms = ${ratio.toFixed(2)}`,
+        measured: `${median(device).toFixed(1)} / ${median(bare).toFixed(1)} ms = ${ratio.toFixed(2)} (script ${median(deviceScript).toFixed(1)} / ${median(bareScript).toFixed(1)} ms)`,
         goal: count === GOAL_SIZE ? `<= ${BUILD_RATIO_GOAL}` : '(shown)',
         ok: SHORT ? median(device) > 0 && median(bare) > 0 : count !== GOAL_SIZE || ratio <= BUILD_RATIO_GOAL,
       });
@@ -124,7 +133,7 @@ export async function run(): Promise<void> {
     const share = patch.ms / builds[GOAL_SIZE];
     lines.push({
       what: `monitoring patch of ${CHANGED} of ${GOAL_SIZE} values to the next frame`,
-      measured: `${patch.ms.toFixed(2)} ms = ${(share * 100).toFixed(2)} % of the build (script ${patch.scriptMs.toFixed(2)} ms)`,
+      measured: `${patch.ms.toFixed(2)} ms = ${(share * 100).toFixed(2)} % of the build (script ${patch.scriptMs.toFixed(2)} ms, of it the store's action with the form's patch ${patch.storeMs.toFixed(2)} ms)`,
       goal: `< ${PATCH_SHARE_GOAL * 100} %`,
       ok: SHORT ? patch.ms > 0 : share < PATCH_SHARE_GOAL,
     });

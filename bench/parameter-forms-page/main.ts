@@ -29,6 +29,7 @@ import { PARAMETER_CATEGORIES, type ParameterCategory } from '../../ui/devices/c
 import { ParameterService } from '../../ui/devices/parameter-service/parameter.service';
 import { IconComponent } from '../../ui/widgets/shared/icon/icon.component';
 import { Store, provideStore } from '@ngrx/store';
+import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, NEVER } from 'rxjs';
 import { DeviceService } from '../../ui/devices/device.service';
 import * as DeviceActions from '../../ui/devices/store/device.actions';
@@ -225,32 +226,34 @@ function host(): ViewContainerRef {
   return (app.components[0].instance as FormBenchComponent).container;
 }
 
-async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promise<{ ref: ComponentRef<T>; ms: number }> {
+async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promise<{ ref: ComponentRef<T>; ms: number; scriptMs: number }> {
   await nextFrame();
   const start = performance.now();
   const ref = host().createComponent(type);
   for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
   ref.changeDetectorRef.detectChanges();
   app.tick();
+  const scriptMs = performance.now() - start;
   // The first frame drawn with the rows: style, layout and paint of what was built.
   await frameDrawn();
-  return { ref, ms: performance.now() - start };
+  return { ref, ms: performance.now() - start, scriptMs };
 }
 
 /** Builds a form over `count` records: the device form of the kit, or the bare form. */
 async function build(
   kind: 'device' | 'bare',
   count: number,
-): Promise<{ ms: number; rows: number; inputs: number; unitMenus: number; helpButtons: number; elements: number }> {
+): Promise<{ ms: number; scriptMs: number; rows: number; inputs: number; unitMenus: number; helpButtons: number; elements: number }> {
   const device = addDrive(count);
   const deviceService = app.injector.get(DeviceService);
-  const { ref, ms } =
+  const { ref, ms, scriptMs } =
     kind === 'device'
       ? await render(DeviceParameterFormComponent, { parameters$: deviceService.selectDeviceParameters(device) })
       : await render(BareFormComponent, { parameters: getCurrentValue(deviceService.selectDeviceParameters(device)) ?? [] });
   const element = ref.location.nativeElement as HTMLElement;
   const result = {
     ms,
+    scriptMs,
     rows: element.querySelectorAll('.row').length,
     inputs: element.querySelectorAll('input').length,
     unitMenus: element.querySelectorAll('.btn-group > button').length,
@@ -280,12 +283,15 @@ async function monitoringPatch(count: number, changed: number) {
   const step = Math.floor(records.length / changed);
   const times: number[] = [];
   const scripts: number[] = [];
+  const dispatches: number[] = [];
   for (let round = 1; round <= 5; round++) {
     written.clear();
-    const values = Array.from({ length: changed }, (_, i) => ({ id: records[i * step].id, value: 1000000 * round + i }));
+    // Values move a little, as monitored values do, and stay in their ranges.
+    const values = Array.from({ length: changed }, (_, i) => ({ id: records[i * step].id, value: Number(records[i * step].value) + round }));
     await nextFrame();
     const start = performance.now();
     store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values }));
+    dispatches.push(performance.now() - start);
     app.tick();
     scripts.push(performance.now() - start);
     await frameDrawn();
@@ -295,6 +301,7 @@ async function monitoringPatch(count: number, changed: number) {
   const result = {
     ms: times.sort((a, b) => a - b)[Math.floor(times.length / 2)],
     scriptMs: scripts.sort((a, b) => a - b)[Math.floor(scripts.length / 2)],
+    storeMs: dispatches.sort((a, b) => a - b)[Math.floor(dispatches.length / 2)],
     written: written.size,
     rebuilt: form.formBuilds !== builds,
     sameControls,
@@ -337,6 +344,8 @@ loadProfileDocumentation()
       providers: [
         provideStore(ROOT_REDUCERS),
         // Monitoring starts at the server program and sends nothing here; the values come as actions.
+        // The home offset helper's messages go nowhere here.
+        { provide: ToastrService, useValue: { success: () => undefined, error: () => undefined, warning: () => undefined, info: () => undefined } },
         { provide: CalvexService, useValue: { client: { startMonitoringDeviceParameters: () => NEVER, startMonitoring: () => NEVER } } },
       ],
     }),
