@@ -334,7 +334,15 @@ async function unchangedEmission(count: number, emissions: number) {
   return { sameListMs: sameList, equalCopyMs: equalCopy, writes };
 }
 
-const bench = { build, monitoringPatch, unchangedEmission };
+/** Builds a form over `count` records and leaves it on the page, to look at. */
+async function show(kind: 'device' | 'bare', count: number): Promise<void> {
+  const device = addDrive(count);
+  const deviceService = app.injector.get(DeviceService);
+  if (kind === 'device') await render(DeviceParameterFormComponent, { parameters$: deviceService.selectDeviceParameters(device) });
+  else await render(BareFormComponent, { parameters: getCurrentValue(deviceService.selectDeviceParameters(device)) ?? [] });
+}
+
+const bench = { build, monitoringPatch, unchangedEmission, show };
 (window as unknown as { formBench: typeof bench }).formBench = bench;
 
 // The documentation of the rows comes from the shipped profiles, which load on demand.
