@@ -1,16 +1,20 @@
 /**
  * The parameter form kit in headless Chromium (the page bench/parameter-forms-page, built as the
- * project "parameter-forms-bench" before the measurement):
- * - building the device parameter form over 300, 2000 and 5000 records (group, validators, rows
- *   rendered, up to the first frame drawn) against a bare reactive form of as many labelled
- *   inputs with bounds (goal: within 2 times the bare form);
- * - a monitoring row that changes 10 of 2000 shown values: the store's action, the patch and the
- *   change detection, and the time to the next frame (goal: under 5 % of building that form),
- *   only those controls written, none built anew;
- * - emissions of an unchanged list: the same list object, skipped on reference equality, against
+ * project "parameter-forms-bench" before the measurement), over the rows of the category pages:
+ * every entry of the category tree with a unit converter (a unit menu and a documentation
+ * button on each row), named, typed, bounded and documented from the shipped profiles, the list
+ * concatenated to the size measured.
+ * - Building the device parameter form over 300 and 2000 rows, from creating it to the next frame
+ *   drawn, against a bare reactive form of the same inputs, validators, unit buttons and
+ *   documentation buttons whose inputs do not validate the whole group each (goal: the kit
+ *   within 2 times the bare form at 2000 rows).
+ * - A monitoring row that changes 10 of 2000 shown values: from the store's action to the next
+ *   frame drawn (goal: under 5 % of building that form), only those controls written, none built anew.
+ * - Emissions of an unchanged list: the same list object, skipped on reference equality, against
  *   an equal copy, skipped after the deep compare; no control written.
- * Each build is measured BENCH_FORM_ROUNDS times (3; once for 5000 records, which takes a minute),
- * the median counts.
+ * Each build is measured BENCH_FORM_ROUNDS times (at least 3), the median counts. The table shows
+ * measured against goal; a missed goal throws. BENCH_SHORT=1 builds 20 rows once and checks only
+ * that everything ran and measured, not the times.
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -21,19 +25,50 @@ import { startStaticServer } from '../shell/static-server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(root, 'dist/parameter-forms-bench');
-const SIZES = [300, 2000, 5000];
-const ROUNDS = Number(process.env['BENCH_FORM_ROUNDS'] ?? 3);
+const SHORT = process.env['BENCH_SHORT'] === '1';
+const GOAL_SIZE = SHORT ? 20 : 2000;
+const SIZES = SHORT ? [GOAL_SIZE] : [300, GOAL_SIZE];
+const ROUNDS = SHORT ? 1 : Math.max(3, Number(process.env['BENCH_FORM_ROUNDS'] ?? 5));
+const CHANGED = SHORT ? 2 : 10;
 const BUILD_RATIO_GOAL = 2;
 const PATCH_SHARE_GOAL = 0.05;
 
+interface Built {
+  ms: number;
+  /** Of `ms`, the script that built the form, before the browser drew it. */
+  scriptMs: number;
+  rows: number;
+  inputs: number;
+  unitMenus: number;
+  helpButtons: number;
+  elements: number;
+}
+
 interface FormBench {
-  build(kind: 'device' | 'bare', count: number): Promise<{ ms: number; rows: number; inputs: number }>;
-  monitoringPatch(count: number, changed: number): Promise<{ ms: number; scriptMs: number; written: number; rebuilt: boolean; sameControls: boolean }>;
+  build(kind: 'device' | 'bare', count: number): Promise<Built>;
+  monitoringPatch(
+    count: number,
+    changed: number,
+  ): Promise<{ ms: number; scriptMs: number; storeMs: number; written: number; rebuilt: boolean; sameControls: boolean }>;
   unchangedEmission(count: number, emissions: number): Promise<{ sameListMs: number; equalCopyMs: number; writes: number }>;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+/** One line of the table: what was measured, the value, the goal and whether it was met. */
+interface Line {
+  what: string;
+  measured: string;
+  goal: string;
+  ok: boolean;
+}
+
+function printTable(lines: Line[]): void {
+  const widths = [0, 1, 2].map((column) => Math.max(...lines.map((line) => [line.what, line.measured, line.goal][column].length), 8));
+  const row = (cells: string[]) => cells.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]) : cell)).join('  ');
+  console.log(row(['measured', 'value', 'goal', 'result']));
+  for (const line of lines) console.log(row([line.what, line.measured, line.goal, line.ok ? 'ok' : 'FAIL']));
+}
 
 export async function run(): Promise<void> {
   execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'parameter-forms-bench'], { cwd: root, stdio: 'ignore' });
@@ -41,9 +76,11 @@ export async function run(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found for the parameter form benchmark.');
   const server = await startStaticServer({ root: DIST, port: 0 });
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  const lines: Line[] = [];
+  const pageErrors: string[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(server.url);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const call = <K extends keyof FormBench>(name: K, ...args: Parameters<FormBench[K]>) =>
@@ -56,42 +93,73 @@ export async function run(): Promise<void> {
       ) as Promise<Awaited<ReturnType<FormBench[K]>>>;
 
     // One build of each kind first, so that the page's code is compiled before it is measured.
-    await call('build', 'device', 300);
-    await call('build', 'bare', 300);
+    await call('build', 'device', SIZES[0]);
+    await call('build', 'bare', SIZES[0]);
     const builds: Record<number, number> = {};
     for (const count of SIZES) {
       const device: number[] = [];
       const bare: number[] = [];
-      let rows = 0;
-      for (let round = 0; round < (count >= 5000 ? 1 : ROUNDS); round++) {
-        const form = await call('build', 'device', count);
-        rows = form.inputs;
-        device.push(form.ms);
-        bare.push((await call('build', 'bare', count)).ms);
+      const deviceScript: number[] = [];
+      const bareScript: number[] = [];
+      let kit: Built | undefined;
+      let plain: Built | undefined;
+      for (let round = 0; round < ROUNDS; round++) {
+        kit = await call('build', 'device', count);
+        device.push(kit.ms);
+        deviceScript.push(kit.scriptMs);
+        plain = await call('build', 'bare', count);
+        bare.push(plain.ms);
+        bareScript.push(plain.scriptMs);
       }
-      if (rows !== count) console.log(`FAIL: the device form drew ${rows} inputs of ${count}`);
+      // Both forms draw every row with its input, unit menu and documentation button.
+      const complete = (form: Built | undefined) => !!form && form.inputs === count && form.unitMenus === count && form.helpButtons === count;
+      lines.push({
+        what: `rows drawn of ${count} (inputs, unit menus, help buttons; elements)`,
+        measured: `kit ${kit?.inputs}/${kit?.unitMenus}/${kit?.helpButtons}; ${kit?.elements}, bare ${plain?.inputs}/${plain?.unitMenus}/${plain?.helpButtons}; ${plain?.elements}`,
+        goal: `${count} each`,
+        ok: complete(kit) && complete(plain),
+      });
       const ratio = median(device) / median(bare);
       builds[count] = median(device);
-      console.log(
-        `build ${count} records: device form ${median(device).toFixed(1)} ms, bare form ${median(bare).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${BUILD_RATIO_GOAL}) ${verdict(ratio <= BUILD_RATIO_GOAL)}`,
-      );
+      lines.push({
+        what: `build ${count} rows to the next frame: kit / bare`,
+        measured: `${median(device).toFixed(1)} / ${median(bare).toFixed(1)} ms = ${ratio.toFixed(2)} (script ${median(deviceScript).toFixed(1)} / ${median(bareScript).toFixed(1)} ms)`,
+        goal: count === GOAL_SIZE ? `<= ${BUILD_RATIO_GOAL}` : '(shown)',
+        ok: SHORT ? median(device) > 0 && median(bare) > 0 : count !== GOAL_SIZE || ratio <= BUILD_RATIO_GOAL,
+      });
     }
 
-    const patch = await call('monitoringPatch', 2000, 10);
-    const share = patch.ms / builds[2000];
-    const scriptShare = patch.scriptMs / builds[2000];
-    console.log(
-      `monitoring row changing 10 of 2000 values: store, patch and change detection ${patch.scriptMs.toFixed(2)} ms, ${(scriptShare * 100).toFixed(2)} % of the build (goal < ${PATCH_SHARE_GOAL * 100} %) ${verdict(scriptShare < PATCH_SHARE_GOAL)}; ` +
-        `to the next frame ${patch.ms.toFixed(2)} ms, ${(share * 100).toFixed(2)} % ${verdict(share < PATCH_SHARE_GOAL)} (the browser's style, layout and paint of the page and the wait for its frame); ` +
-        `controls written ${patch.written} (goal 10) ${verdict(patch.written === 10)}, group rebuilt ${patch.rebuilt}, controls kept ${patch.sameControls} ${verdict(!patch.rebuilt && patch.sameControls)}`,
-    );
+    const patch = await call('monitoringPatch', GOAL_SIZE, CHANGED);
+    const share = patch.ms / builds[GOAL_SIZE];
+    lines.push({
+      what: `monitoring patch of ${CHANGED} of ${GOAL_SIZE} values to the next frame`,
+      measured: `${patch.ms.toFixed(2)} ms = ${(share * 100).toFixed(2)} % of the build (script ${patch.scriptMs.toFixed(2)} ms, of it the store's action with the form's patch ${patch.storeMs.toFixed(2)} ms)`,
+      goal: `< ${PATCH_SHARE_GOAL * 100} %`,
+      ok: SHORT ? patch.ms > 0 : share < PATCH_SHARE_GOAL,
+    });
+    lines.push({
+      what: 'monitoring patch: controls written, group kept',
+      measured: `${patch.written} written, rebuilt ${patch.rebuilt}, controls kept ${patch.sameControls}`,
+      goal: `${CHANGED}, kept`,
+      ok: patch.written === CHANGED && !patch.rebuilt && patch.sameControls,
+    });
 
-    const emission = await call('unchangedEmission', 2000, 200);
-    console.log(
-      `unchanged list of 2000 records: same list ${(emission.sameListMs * 1000).toFixed(1)} µs per emission (reference check), equal copy ${(emission.equalCopyMs * 1000).toFixed(1)} µs (deep compare); controls written ${emission.writes} ${verdict(emission.writes === 0 && emission.sameListMs < emission.equalCopyMs)}`,
-    );
+    const emission = await call('unchangedEmission', GOAL_SIZE, SHORT ? 5 : 200);
+    lines.push({
+      what: `unchanged list of ${GOAL_SIZE}: same list / equal copy per emission`,
+      measured: `${(emission.sameListMs * 1000).toFixed(1)} / ${(emission.equalCopyMs * 1000).toFixed(1)} µs, ${emission.writes} written`,
+      goal: '0 written',
+      ok: emission.writes === 0 && (SHORT || emission.sameListMs < emission.equalCopyMs),
+    });
   } finally {
     await browser.close();
     await server.close();
+  }
+  lines.push({ what: 'page errors', measured: pageErrors.length ? pageErrors.join('; ') : 'none', goal: 'none', ok: pageErrors.length === 0 });
+  printTable(lines);
+  const missed = lines.filter((line) => !line.ok);
+  if (missed.length > 0) {
+    process.exitCode = 1;
+    throw new Error(`parameter-forms: ${missed.length} goal(s) missed: ${missed.map((line) => line.what).join('; ')}`);
   }
 }

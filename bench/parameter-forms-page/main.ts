@@ -5,10 +5,31 @@
  * values are handed to the store as the monitoring service hands them over), and a bare reactive
  * form to compare with. The measurements are functions on `window`.
  */
-import { ApplicationRef, ChangeDetectionStrategy, Component, ComponentRef, Input, OnInit, Type, ViewContainerRef, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  ComponentRef,
+  Injector,
+  Input,
+  OnInit,
+  Type,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { getUnitConverterForParameter } from 'calvex/client/helpers/units';
+import { findProfileDocumentation, loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
+import { findProfileEntry, readAccess } from 'calvex/client/profile/reader';
+import { ETHERCAT_DATA_TYPES } from '../../data';
+import { CIA_402_PROFILE } from '../../data/profiles';
+import { PARAMETER_CATEGORIES, type ParameterCategory } from '../../ui/devices/catalogue/parameter-categories';
+import { ParameterService } from '../../ui/devices/parameter-service/parameter.service';
+import { IconComponent } from '../../ui/widgets/shared/icon/icon.component';
 import { Store, provideStore } from '@ngrx/store';
+import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, NEVER } from 'rxjs';
 import { DeviceService } from '../../ui/devices/device.service';
 import * as DeviceActions from '../../ui/devices/store/device.actions';
@@ -21,32 +42,66 @@ import { getCurrentValue } from '../../ui/util/helpers/helpers';
 import { DeviceParameterFormComponent } from '../../ui/widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormComponent } from '../../ui/widgets/forms/parameter-form/parameter-form.component';
 
-/** A plain reactive form of labelled inputs with bounds, as a page would write one without the kit. */
+/**
+ * A reactive form of the same rows as a page would write it without the kit: label, input with
+ * the kit's validators for the record, the unit's toggle button and the documentation button
+ * (the same elements the kit draws for a closed unit menu and its help). Each input binds its
+ * control directly and the group is made once the inputs are drawn, so no drawn input validates
+ * the whole group again.
+ */
 @Component({
   selector: 'app-bare-form',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <form [formGroup]="form">
-      @for (parameter of parameters; track parameter.id) {
-        <div class="row mb-2">
-          <div class="col-lg-5"><label class="form-label" [for]="parameter.id">{{ parameter.name }}</label></div>
-          <div class="col-lg-7"><input class="form-control" [id]="parameter.id" [formControlName]="parameter.id" /></div>
+    <form novalidate autocomplete="off">
+      @for (row of rows; track row.parameter.id) {
+        <div class="row mb-2 align-items-start">
+          <div class="col-lg-5 pt-lg-2">
+            <label class="form-label mb-0" [for]="row.parameter.id" [title]="row.title">{{ row.parameter.name }}</label>
+          </div>
+          <div class="col-lg-7">
+            <div>
+              <div class="input-group">
+                <input type="text" class="form-control" [id]="row.parameter.id" [formControl]="row.control" [class.is-invalid]="row.control.invalid" />
+                @if (row.parameter.unitConverterId) {
+                  <div class="btn-group">
+                    <button type="button" class="btn btn-outline-secondary dropdown-toggle" tabindex="-1" aria-expanded="false">{{ row.parameter.unit }}</button>
+                  </div>
+                }
+                @if (row.parameter.description || row.parameter.recordDescription) {
+                  <button type="button" class="btn btn-outline-secondary border-0" tabindex="-1" title="Open documentation" aria-label="Open documentation">
+                    <app-icon name="info" />
+                  </button>
+                }
+              </div>
+            </div>
+          </div>
         </div>
       }
     </form>
   `,
 })
 class BareFormComponent implements OnInit {
+  private readonly parameterService = inject(ParameterService);
+  private readonly injector = inject(Injector);
+
   @Input() parameters: DeviceParameter[] = [];
-  form = new FormGroup<Record<string, FormControl<string | null>>>({});
+  rows: { parameter: DeviceParameter; title: string; control: FormControl<string | null> }[] = [];
+  form?: FormGroup<Record<string, FormControl<string | null>>>;
 
   ngOnInit(): void {
-    const controls: Record<string, FormControl<string | null>> = {};
-    for (const parameter of this.parameters) {
-      controls[parameter.id] = new FormControl(String(parameter.value), [Validators.min(parameter.min ?? 0), Validators.max(parameter.max ?? 0)]);
-    }
-    this.form = new FormGroup(controls);
+    this.rows = this.parameters.map((parameter) => ({
+      parameter,
+      title: `${parameter.name} | ${parameter.id}`,
+      control: new FormControl(
+        { value: this.parameterService.formatParameterValue(parameter, parameter.value) as string, disabled: parameter.writeAccess === false },
+        this.parameterService.createParameterControlValidators(parameter),
+      ),
+    }));
+    afterNextRender(() => (this.form = new FormGroup(Object.fromEntries(this.rows.map((row) => [row.parameter.id, row.control])))), {
+      injector: this.injector,
+    });
   }
 }
 
@@ -61,37 +116,95 @@ class FormBenchComponent {
 
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
+/** The next frame drawn: its animation frame callbacks run before its style, layout and paint, so the task after them. */
+const frameDrawn = () =>
+  new Promise<void>((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(undefined);
+    }),
+  );
+
 function serialOf(count: number): string {
   return `BENCH-${count}`;
 }
 
-/** A drive's records: `count` writable 32-bit values in records of up to 255 entries from 0x5000. */
-function makeRecords(count: number): DeviceParameter[] {
-  const serial = serialOf(count);
-  return Array.from({ length: count }, (_, i) => {
-    const index = 0x5000 + Math.floor(i / 255);
-    const subindex = (i % 255) + 1;
-    const id = `0x${index.toString(16).toUpperCase()}:${subindex.toString(16).toUpperCase().padStart(2, '0')}.${serial}`;
-    return {
-      id,
+/** The profile's data type names as the ESI names them, which the range table is keyed by. */
+const ESI_TYPES: Record<string, { esiType: string; typeValue: 'intValue' | 'uintValue'; valueType: number }> = {
+  INTEGER8: { esiType: 'SINT', typeValue: 'intValue', valueType: 2 },
+  INTEGER16: { esiType: 'INT', typeValue: 'intValue', valueType: 3 },
+  INTEGER32: { esiType: 'DINT', typeValue: 'intValue', valueType: 4 },
+  UNSIGNED8: { esiType: 'USINT', typeValue: 'uintValue', valueType: 5 },
+  UNSIGNED16: { esiType: 'UINT', typeValue: 'uintValue', valueType: 6 },
+  UNSIGNED32: { esiType: 'UDINT', typeValue: 'uintValue', valueType: 7 },
+};
+
+/**
+ * The rows of the category pages that carry a unit menu and a documentation button: every entry
+ * of the category tree with a unit converter, in the tree's order, named, typed, bounded and
+ * documented from the shipped profiles, its unit the converter's first as the application assigns it.
+ */
+function categoryRows(): Omit<DeviceParameter, 'id' | 'deviceSerialNumber'>[] {
+  const entries: [number, number][] = [];
+  const walk = (categories: ParameterCategory[]) => {
+    for (const category of categories) {
+      for (const [index, subindex] of category.objects ?? []) {
+        for (const sub of subindex === undefined ? Array.from({ length: 256 }, (_, i) => i) : [subindex]) {
+          if (getUnitConverterForParameter(index, sub)) entries.push([index, sub]);
+        }
+      }
+      walk(category.subcategories ?? []);
+    }
+  };
+  walk(PARAMETER_CATEGORIES);
+  const rows: Omit<DeviceParameter, 'id' | 'deviceSerialNumber'>[] = [];
+  for (const [index, subindex] of entries) {
+    const match = findProfileEntry(CIA_402_PROFILE, index, subindex);
+    const documentation = findProfileDocumentation(index, subindex);
+    const converter = getUnitConverterForParameter(index, subindex)!;
+    const type = ESI_TYPES[match?.entry.dataType ?? match?.object.objectDescription.dataType ?? ''];
+    if (!match || !type || !(documentation?.description || documentation?.recordDescription)) continue;
+    const range = ETHERCAT_DATA_TYPES.find((dataType) => dataType.name === type.esiType);
+    const access = readAccess(match.entry.access);
+    const unit = converter.options[0].value;
+    rows.push({
       index,
       subindex,
-      deviceSerialNumber: serial,
-      name: `Entry ${i + 1}`,
-      group: `Record ${index.toString(16)}`,
-      typeValue: 'uintValue',
-      uintValue: i,
-      value: i,
-      valueType: 7,
-      esiType: 'UDINT',
+      name: match.entry.description ?? match.object.objectDescription.name ?? '',
+      group: match.object.objectDescription.name,
+      typeValue: type.typeValue,
+      valueType: type.valueType,
+      esiType: type.esiType,
+      [type.typeValue]: 0,
+      value: 0,
       inputType: 'number',
-      writeAccess: true,
-      readAccess: true,
-      min: 0,
-      max: 4294967295,
-      unit: '',
-      description: i % 10 === 0 ? 'A value of the benchmark.' : undefined,
-    };
+      readAccess: access !== 'wo',
+      writeAccess: access === 'rw' || access === 'wo',
+      min: range?.min,
+      max: range?.max,
+      unit,
+      originalUnit: unit,
+      unitConverterId: converter.id,
+      description: documentation.description,
+      recordDescription: documentation.recordDescription,
+    });
+  }
+  return rows;
+}
+
+/**
+ * `count` rows of the category pages concatenated: the rows of `categoryRows()` again and again,
+ * each copy of the list at its objects' indexes shifted by 0x100 per copy so that the ids differ.
+ */
+function makeRecords(count: number): DeviceParameter[] {
+  const serial = serialOf(count);
+  const rows = categoryRows();
+  return Array.from({ length: count }, (_, i) => {
+    const row = rows[i % rows.length];
+    const index = row.index + 0x100 * Math.floor(i / rows.length);
+    const id = `0x${index.toString(16).toUpperCase().padStart(4, '0')}:${row.subindex.toString(16).toUpperCase().padStart(2, '0')}.${serial}`;
+    return { ...row, id, index, deviceSerialNumber: serial, value: i, [row.typeValue === 'intValue' ? 'intValue' : 'uintValue']: i };
   });
 }
 
@@ -113,28 +226,40 @@ function host(): ViewContainerRef {
   return (app.components[0].instance as FormBenchComponent).container;
 }
 
-async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promise<{ ref: ComponentRef<T>; ms: number }> {
+async function render<T>(type: Type<T>, inputs: Record<string, unknown>): Promise<{ ref: ComponentRef<T>; ms: number; scriptMs: number }> {
   await nextFrame();
   const start = performance.now();
   const ref = host().createComponent(type);
   for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
   ref.changeDetectorRef.detectChanges();
   app.tick();
-  // The first frame drawn with the rows: layout and paint of what was built.
-  await nextFrame();
-  return { ref, ms: performance.now() - start };
+  const scriptMs = performance.now() - start;
+  // The first frame drawn with the rows: style, layout and paint of what was built.
+  await frameDrawn();
+  return { ref, ms: performance.now() - start, scriptMs };
 }
 
 /** Builds a form over `count` records: the device form of the kit, or the bare form. */
-async function build(kind: 'device' | 'bare', count: number): Promise<{ ms: number; rows: number; inputs: number }> {
+async function build(
+  kind: 'device' | 'bare',
+  count: number,
+): Promise<{ ms: number; scriptMs: number; rows: number; inputs: number; unitMenus: number; helpButtons: number; elements: number }> {
   const device = addDrive(count);
   const deviceService = app.injector.get(DeviceService);
-  const { ref, ms } =
+  const { ref, ms, scriptMs } =
     kind === 'device'
       ? await render(DeviceParameterFormComponent, { parameters$: deviceService.selectDeviceParameters(device) })
       : await render(BareFormComponent, { parameters: getCurrentValue(deviceService.selectDeviceParameters(device)) ?? [] });
   const element = ref.location.nativeElement as HTMLElement;
-  const result = { ms, rows: element.querySelectorAll('.row').length, inputs: element.querySelectorAll('input').length };
+  const result = {
+    ms,
+    scriptMs,
+    rows: element.querySelectorAll('.row').length,
+    inputs: element.querySelectorAll('input').length,
+    unitMenus: element.querySelectorAll('.btn-group > button').length,
+    helpButtons: element.querySelectorAll('button[title="Open documentation"]').length,
+    elements: element.querySelectorAll('*').length,
+  };
   ref.destroy();
   return result;
 }
@@ -158,21 +283,25 @@ async function monitoringPatch(count: number, changed: number) {
   const step = Math.floor(records.length / changed);
   const times: number[] = [];
   const scripts: number[] = [];
+  const dispatches: number[] = [];
   for (let round = 1; round <= 5; round++) {
     written.clear();
-    const values = Array.from({ length: changed }, (_, i) => ({ id: records[i * step].id, value: 1000000 * round + i }));
+    // Values move a little, as monitored values do, and stay in their ranges.
+    const values = Array.from({ length: changed }, (_, i) => ({ id: records[i * step].id, value: Number(records[i * step].value) + round }));
     await nextFrame();
     const start = performance.now();
     store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values }));
+    dispatches.push(performance.now() - start);
     app.tick();
     scripts.push(performance.now() - start);
-    await nextFrame();
+    await frameDrawn();
     times.push(performance.now() - start);
   }
   const sameControls = Object.entries(form.form.controls).every(([id, control]) => controls[id] === control);
   const result = {
     ms: times.sort((a, b) => a - b)[Math.floor(times.length / 2)],
     scriptMs: scripts.sort((a, b) => a - b)[Math.floor(scripts.length / 2)],
+    storeMs: dispatches.sort((a, b) => a - b)[Math.floor(dispatches.length / 2)],
     written: written.size,
     rebuilt: form.formBuilds !== builds,
     sameControls,
@@ -205,19 +334,34 @@ async function unchangedEmission(count: number, emissions: number) {
   return { sameListMs: sameList, equalCopyMs: equalCopy, writes };
 }
 
-const bench = { build, monitoringPatch, unchangedEmission };
+/** Builds a form over `count` records and leaves it on the page, to look at. */
+async function show(kind: 'device' | 'bare', count: number): Promise<void> {
+  const device = addDrive(count);
+  const deviceService = app.injector.get(DeviceService);
+  if (kind === 'device') await render(DeviceParameterFormComponent, { parameters$: deviceService.selectDeviceParameters(device) });
+  else await render(BareFormComponent, { parameters: getCurrentValue(deviceService.selectDeviceParameters(device)) ?? [] });
+}
+
+const bench = { build, monitoringPatch, unchangedEmission, show };
 (window as unknown as { formBench: typeof bench }).formBench = bench;
 
-bootstrapApplication(FormBenchComponent, {
-  providers: [
-    provideStore(ROOT_REDUCERS),
-    // Monitoring starts at the server program and sends nothing here; the values come as actions.
-    { provide: CalvexService, useValue: { client: { startMonitoringDeviceParameters: () => NEVER } } },
-  ],
-}).then(
-  (ref) => {
-    app = ref;
-    document.body.dataset['ready'] = 'true';
-  },
-  (error: unknown) => console.error(error),
-);
+// The documentation of the rows comes from the shipped profiles, which load on demand.
+loadProfileDocumentation()
+  .then(() =>
+    bootstrapApplication(FormBenchComponent, {
+      providers: [
+        provideStore(ROOT_REDUCERS),
+        // Monitoring starts at the server program and sends nothing here; the values come as actions.
+        // The home offset helper's messages go nowhere here.
+        { provide: ToastrService, useValue: { success: () => undefined, error: () => undefined, warning: () => undefined, info: () => undefined } },
+        { provide: CalvexService, useValue: { client: { startMonitoringDeviceParameters: () => NEVER, startMonitoring: () => NEVER } } },
+      ],
+    }),
+  )
+  .then(
+    (ref) => {
+      app = ref;
+      document.body.dataset['ready'] = 'true';
+    },
+    (error: unknown) => console.error(error),
+  );

@@ -1,8 +1,9 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideStore, Store } from '@ngrx/store';
+import { provideStore, State, Store } from '@ngrx/store';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { CalvexClient, MonitoringId } from 'calvex/client';
+import { FEED_CONSTANT_DISABLED, unitConverters } from 'calvex/client/helpers/units';
 import { DeviceService } from '../../devices/device.service';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
@@ -382,6 +383,39 @@ describe('ParameterFormControlComponent', () => {
     expect(c.element.querySelector('[data-test="unit-dropdown"]')).not.toBeNull();
   });
 
+  it('makes the unit menu only when it is first opened, with the converter units, and reports a pick from it', async () => {
+    const c = await createControl(MAX_CURRENT);
+    const picked = vi.fn();
+    c.component.unitChange.subscribe(picked);
+    // Until it is opened the row holds the toggle alone: no menu, no items.
+    expect(document.querySelector('.dropdown-menu')).toBeNull();
+    const toggle = c.element.querySelector<HTMLButtonElement>('[data-test="unit-dropdown"]')!;
+    expect(toggle.classList).toContain('dropdown-toggle');
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(toggle.textContent?.trim()).toBe(MAX_CURRENT.unit);
+    toggle.click();
+    c.fixture.detectChanges();
+    await c.fixture.whenStable();
+    const items = () => [...document.querySelectorAll<HTMLButtonElement>('.dropdown-menu.show [ngbDropdownItem]')];
+    expect(items().map((item) => item.textContent?.trim())).toEqual(unitConverters['current'].options.map((option) => option.text));
+    const opened = c.element.querySelector<HTMLButtonElement>('[data-test="unit-dropdown"]')!;
+    expect(opened.getAttribute('aria-expanded')).toBe('true');
+    items()
+      .find((item) => item.textContent?.trim() === 'A')!
+      .click();
+    expect(picked).toHaveBeenCalledWith({ [MAX_CURRENT.id]: 'A' });
+    // Made once, the menu closes and opens again from its own toggle, its items only while it is open.
+    opened.click();
+    c.fixture.detectChanges();
+    await c.fixture.whenStable();
+    expect(items()).toEqual([]);
+    opened.click();
+    c.fixture.detectChanges();
+    await c.fixture.whenStable();
+    expect(items().length).toBe(unitConverters['current'].options.length);
+    c.fixture.destroy();
+  });
+
   it('shows an unknown input type in words, with the error lines still under it', async () => {
     const c = await createControl(record(0x6072, 0, { inputType: 'slider3d', mandatory: true, value: '' }));
     expect(c.element.textContent).toContain('Parameter inputType is not recognized: slider3d');
@@ -607,6 +641,35 @@ describe('DeviceParameterFormComponent', () => {
 
     c.fixture.destroy();
     expect(monitorings.map((m) => m.ended)).toEqual([true, true]);
+  });
+
+  it("reads each drive's feed constant once for all its unit rows, and every row follows it", async () => {
+    const position = (index: number, serial: string) => record(index, 0, { unit: 'inc', originalUnit: 'inc', unitConverterId: 'position' }, serial);
+    const feed = (serial: string) => record(0x6092, 1, { value: FEED_CONSTANT_DISABLED }, serial);
+    const rows = [position(0x607a, 'SA'), position(0x6064, 'SA'), position(0x6065, 'SA'), position(0x607a, 'SB'), position(0x6064, 'SB')];
+    const { store } = await setUp([...rows, feed('SA'), feed('SB')], [A, B]);
+    // The store's subscribers while a form shows some of the rows, and all of them.
+    const state = TestBed.inject(State);
+    const subscribersWith = async (shownRows: DeviceParameter[]) => {
+      const before = state.observers.length;
+      const form = await createForm(DeviceParameterFormComponent, new BehaviorSubject(shownRows));
+      const added = state.observers.length - before;
+      form.fixture.destroy();
+      return added;
+    };
+    const oneRowEach = await subscribersWith([rows[0], rows[3]]);
+    expect(await subscribersWith(rows)).toBe(oneRowEach);
+    const c = await createForm(DeviceParameterFormComponent, new BehaviorSubject(rows));
+    const shown = () =>
+      rows.map((row) => {
+        const line = c.element.querySelector(`[data-parameter-id="${row.id}"]`)!;
+        return line.querySelector('[data-test="unit-dropdown"]') ? 'menu' : line.querySelector('[data-test="unit"]') ? 'text' : 'none';
+      });
+    expect(shown()).toEqual(['menu', 'menu', 'menu', 'menu', 'menu']);
+    // Drive SA turns its feed constant on: its position rows name the unit instead of offering a menu.
+    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: feed('SA').id, value: 1000 }] }));
+    await c.settle();
+    expect(shown()).toEqual(['text', 'text', 'text', 'menu', 'menu']);
   });
 
   it('restarts the monitoring for a new search term, with the records it finds', async () => {

@@ -1,8 +1,22 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, Output, SimpleChanges, inject } from '@angular/core';
-import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  EventEmitter,
+  Injector,
+  Injectable,
+  Input,
+  OnChanges,
+  Output,
+  SimpleChanges,
+  ViewChild,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import { NgbDropdown, NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { isParameterValueDisabled, unitConverters } from 'calvex/client/helpers/units';
-import { Observable, distinctUntilChanged, map, of } from 'rxjs';
+import { Observable, distinctUntilChanged, map, of, shareReplay } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
 import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
 import { getSerialNumberFromParameterId } from '../../../devices/parameter-service/parameter-value-helpers';
@@ -33,6 +47,42 @@ export function unitOptionsFor(unitConverterId: string | undefined, interfaceUni
     if (label && !options.some((option) => option.value === label)) options.push({ value: label, text: label });
   }
   return options;
+}
+
+/**
+ * The drive state that every unit menu of a form reads, one store subscription per drive however
+ * many rows watch it: a form of thousands of rows would otherwise run a selector per row on every
+ * store change. Each stream lets go of the store when its last row goes.
+ */
+@Injectable({ providedIn: 'root' })
+export class DriveUnitStreams {
+  private readonly deviceService = inject(DeviceService);
+  private readonly feedConstant = new Map<string, Observable<boolean>>();
+  private readonly interfaceUnits = new Map<string, Observable<InterfaceUnitLike | undefined>>();
+
+  /** Whether the drive converts positions with its feed constant. */
+  feedConstantEnabled(serialNumber: string): Observable<boolean> {
+    let stream = this.feedConstant.get(serialNumber);
+    if (!stream) {
+      stream = this.deviceService.selectDeviceFeedConstantEnabled(serialNumber).pipe(distinctUntilChanged(), shareReplay({ bufferSize: 1, refCount: true }));
+      this.feedConstant.set(serialNumber, stream);
+    }
+    return stream;
+  }
+
+  /** The drive's interface unit as the unit menus offer it. */
+  interfaceUnit(serialNumber: string): Observable<InterfaceUnitLike | undefined> {
+    let stream = this.interfaceUnits.get(serialNumber);
+    if (!stream) {
+      stream = this.deviceService.selectDeviceUnitsForDropdown(serialNumber).pipe(
+        map((units) => units as InterfaceUnitLike | undefined),
+        distinctUntilChanged<InterfaceUnitLike | undefined>(deepEqual),
+        shareReplay({ bufferSize: 1, refCount: true }),
+      );
+      this.interfaceUnits.set(serialNumber, stream);
+    }
+    return stream;
+  }
 }
 
 /** The right-hand end of a parameter input: disabled-value mark, unit text or dropdown, write and documentation buttons. */
@@ -78,18 +128,38 @@ export function unitOptionsFor(unitConverterId: string | undefined, interfaceUni
         }
       } @else if (!feedConstantOn && !disableDropdown && parameter.unitConverterId) {
         @if (showUnit) {
-          <div ngbDropdown class="btn-group" container="body" placement="bottom-end">
-            <button type="button" class="btn btn-outline-secondary" data-test="unit-dropdown" ngbDropdownToggle tabindex="-1">
-              {{ unitText }}
-            </button>
-            <div ngbDropdownMenu>
-              @for (option of unitOptions(interfaceUnit$ | async); track option.value) {
-                <button type="button" ngbDropdownItem [disabled]="preventUnitUpdate" (click)="unitChange.emit(option.value)">
-                  {{ option.text }}
-                </button>
-              }
+          @if (unitMenuMade) {
+            <div ngbDropdown #unitMenu="ngbDropdown" class="btn-group" container="body" placement="bottom-end">
+              <button type="button" class="btn btn-outline-secondary" data-test="unit-dropdown" ngbDropdownToggle tabindex="-1">
+                {{ unitText }}
+              </button>
+              <div ngbDropdownMenu>
+                @if (unitMenu.isOpen()) {
+                  @for (option of unitOptions(interfaceUnit$ | async); track option.value) {
+                    <button type="button" ngbDropdownItem [disabled]="preventUnitUpdate" (click)="unitChange.emit(option.value)">
+                      {{ option.text }}
+                    </button>
+                  }
+                }
+              </div>
             </div>
-          </div>
+          } @else {
+            <!-- The menu is made when it is first opened: until then the toggle is a plain button that looks the same. -->
+            <div class="btn-group">
+              <button
+                type="button"
+                class="btn btn-outline-secondary dropdown-toggle"
+                data-test="unit-dropdown"
+                tabindex="-1"
+                aria-expanded="false"
+                (click)="openUnitMenu()"
+                (keydown.ArrowDown)="openUnitMenu()"
+                (keydown.ArrowUp)="openUnitMenu()"
+              >
+                {{ unitText }}
+              </button>
+            </div>
+          }
         }
       } @else if (showUnit && effectiveUnit) {
         <span class="input-group-text" data-test="unit">{{ unitText }}</span>
@@ -124,7 +194,9 @@ export function unitOptionsFor(unitConverterId: string | undefined, interfaceUni
   `,
 })
 export class ParameterFormControlInputGroupAppendComponent implements OnChanges {
-  private readonly deviceService = inject(DeviceService);
+  private readonly driveUnits = inject(DriveUnitStreams);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
 
   @Input() parameter?: FormParameter;
   @Input() showUnit = true;
@@ -142,6 +214,10 @@ export class ParameterFormControlInputGroupAppendComponent implements OnChanges 
 
   feedConstantEnabled$: Observable<boolean> = of(false);
   interfaceUnit$: Observable<InterfaceUnitLike | undefined> = of(undefined);
+  /** Whether the unit menu was made: it is, with its options, when the user first opens it. */
+  unitMenuMade = false;
+
+  @ViewChild('unitMenu') private unitMenu?: NgbDropdown;
 
   private boundId?: string;
 
@@ -165,10 +241,21 @@ export class ParameterFormControlInputGroupAppendComponent implements OnChanges 
       this.interfaceUnit$ = of(undefined);
       return;
     }
-    this.feedConstantEnabled$ = this.deviceService.selectDeviceFeedConstantEnabled(serialNumber).pipe(distinctUntilChanged());
-    this.interfaceUnit$ = this.deviceService.selectDeviceUnitsForDropdown(serialNumber).pipe(
-      map((units) => units as InterfaceUnitLike | undefined),
-      distinctUntilChanged<InterfaceUnitLike | undefined>(deepEqual),
+    this.feedConstantEnabled$ = this.driveUnits.feedConstantEnabled(serialNumber);
+    this.interfaceUnit$ = this.driveUnits.interfaceUnit(serialNumber);
+  }
+
+  /** Makes the unit menu in place of the plain toggle and opens it once it is drawn. */
+  openUnitMenu(): void {
+    if (this.unitMenuMade) return;
+    this.unitMenuMade = true;
+    this.changeDetector.markForCheck();
+    afterNextRender(
+      () => {
+        this.unitMenu?.open();
+        this.changeDetector.markForCheck();
+      },
+      { injector: this.injector },
     );
   }
 
