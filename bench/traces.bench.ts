@@ -1,47 +1,52 @@
 /**
- * The live trace graph in headless Chromium against the real server program: the production build
- * (dist/ravik-drives, built beforehand with `npx ng build`), one simulated drive that moves on its
- * own, traced with 16 objects besides the time stamp every 1000 µs in batches of 32, shown on the
- * playground route in a viewport of 1600 x 900. Simulated time runs BENCH_TRACE_TIME_SCALE (10)
- * times faster than the wall clock, so the run keeps the sample count of its simulated minutes
- * (10 minutes: 600000 rows) and the window takes ten times the rows per second a drive sends.
+ * The live trace graph in headless Chromium (`--disable-gpu`) against the real server program: the
+ * production build (dist/ravik-drives, built beforehand with `npx ng build`), one simulated drive
+ * that moves on its own, traced with 16 objects besides the time stamp every 1000 µs in batches of
+ * 32 at time scale 1 (a real 1 kHz), shown on the playground route in a viewport of 1600 x 900 with
+ * a time window of 20000 rows (20 s).
  *
- * Measured in one run:
- * - rows: taken by the graph against rows the socket worker handed to the page, rows missing
- *   between consecutive time stamps (lost), and the largest buffer against the cap of 80000;
- * - live redraw with a time window of 20000 rows: the duration of each chart update (goal: every
- *   one within a 16.7 ms frame), and the ratio of its median to the median of a bare uPlot chart
- *   of the same size drawing the same columns in the same page, measured alternately in the same
- *   frames (goal: at most 1.2);
- * - paused draw of 80000 rows: the time of the pause's draw and the bytes of the buffer, with the
- *   JS heap before playing and after the pause.
+ * Measured, after the window has filled, in windows of 10 s (the median of three is judged):
+ * - playing: the busy share of the page's main thread, from the Chrome DevTools Protocol's
+ *   `Performance.getMetrics` (the growth of `TaskDuration`, the time the renderer's main thread
+ *   spent in tasks, over the wall time of the window; judged), its CPU time (`ThreadTime`,
+ *   printed beside it: a loaded machine stretches tasks, not their CPU time), the graph's redraws
+ *   per second, and then, in 3 s apart (its counter makes frames of its own), the page's frames
+ *   per second (requestAnimationFrame callbacks);
+ * - paused (nothing moves, the pointer off the graph): the same busy share;
+ * - rows: every row of the pause's CSV export against the rows the server program sent for the
+ *   trace monitoring, counted as they arrive on the client library's socket (in its worker, before
+ *   anything of the window sees them), and the export's time stamps without a gap;
+ * - the paused view: the chart answers the pointer with its hover box.
  *
- * Settings (environment): BENCH_TRACE_MINUTES (10, simulated), BENCH_TRACE_TIME_SCALE (10),
- * BENCH_DIST (another build folder). A quick run: BENCH_TRACE_MINUTES=1 npm run bench -- traces
+ * Goals: playing at most 10 % busy at 30 or more redraws per second, paused at most 1 %, no row lost.
+ * Prints measured against goal and throws on FAIL (exit code 1 when run on its own).
+ * BENCH_SHORT=1: one window of 2 s after 1 s; checks only that it ran and measured rows.
+ * BENCH_DIST: another build folder.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
-import WebSocket from 'ws';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
-import { setting } from './env-setting';
 import { savedConnection, storageKey } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
 
-const MINUTES = setting('BENCH_TRACE_MINUTES', 10);
-const TIME_SCALE = setting('BENCH_TRACE_TIME_SCALE', 10);
+const SHORT = process.env['BENCH_SHORT'] === '1';
 const SERIAL = 'BENCH-TRACE';
-const MAX_ROWS = 80000;
 const WINDOW_ROWS = 20000;
-const FRAME_MS = 1000 / 60;
-const RATIO_GOAL = 1.2;
-const BARE_FRAMES = 240;
+const INTERVAL_US = 1000;
+/** Seconds of play before the first window: the time window fills. */
+const FILL_S = SHORT ? 1 : 22;
+const WINDOW_S = SHORT ? 2 : 10;
+const WINDOWS = SHORT ? 1 : 3;
+const PLAYING_BUSY_GOAL = 0.1;
+const REDRAW_GOAL = 30;
+const PAUSED_BUSY_GOAL = 0.01;
 
 /** The 16 traced objects besides the time stamp: the loop objects, currents, voltages, analog inputs. */
 const OBJECTS: [number, string, 'y1' | 'y2', string][] = [
@@ -104,133 +109,122 @@ function traceSlice(): object {
   };
 }
 
-/** Counts, in a socket worker, the monitoring rows it hands to the page, by topic. */
-const COUNT_OFFERED = `(() => {
+/**
+ * Counts, in a socket worker, the monitoring rows that arrive from the server on its web sockets,
+ * by topic: every message event of a WebSocket is read once through the `data` getter.
+ */
+const COUNT_ARRIVED = `(() => {
   if (self.__benchMonitoring) return;
   const counts = { topics: {} };
   self.__benchMonitoring = counts;
-  const post = self.postMessage.bind(self);
-  self.postMessage = (data, ...rest) => {
-    const all = data && Array.isArray(data.messages) ? data.messages : [data && data.message];
-    for (const message of all) {
-      if (message && message.type === 'monitoring') counts.topics[message.topic] = (counts.topics[message.topic] || 0) + (Array.isArray(message.rows) ? message.rows.length : 0);
-    }
-    return post(data, ...rest);
-  };
+  const seen = new WeakSet();
+  const descriptor = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data');
+  Object.defineProperty(MessageEvent.prototype, 'data', {
+    configurable: true,
+    get() {
+      const data = descriptor.get.call(this);
+      if (typeof WebSocket !== 'undefined' && this.target instanceof WebSocket && !seen.has(this)) {
+        seen.add(this);
+        if (typeof data === 'string' && data.includes('"monitoring"')) {
+          try {
+            const message = JSON.parse(data);
+            if (message && message.type === 'monitoring' && Array.isArray(message.rows))
+              counts.topics[message.topic] = (counts.topics[message.topic] || 0) + message.rows.length;
+          } catch {}
+        }
+      }
+      return data;
+    },
+  });
 })()`;
 
-interface Stats {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+};
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+interface GraphCounters {
+  draws: number;
   rowsReceived: number;
-  lostRows: number;
-  maxBufferRows: number;
-  drawMs: number[];
-  drawRows: number;
   pauseDrawMs: number;
   pauseDrawRows: number;
-  pauseBufferBytes: number;
+}
+const READ_COUNTERS = `(() => { const s = document.querySelector('app-trace-graph').traceGraphStats; return { draws: s.draws, rowsReceived: s.rowsReceived, pauseDrawMs: s.pauseDrawMs, pauseDrawRows: s.pauseDrawRows }; })()`;
+const counters = (page: Page) => page.evaluate<GraphCounters>(READ_COUNTERS);
+
+/** The main thread's time in tasks (`TaskDuration`, wall time) and its CPU time (`ThreadTime`), seconds. */
+async function mainThreadSeconds(cdp: CDPSession): Promise<{ task: number; thread: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const task = metrics.find((m) => m.name === 'TaskDuration');
+  const thread = metrics.find((m) => m.name === 'ThreadTime');
+  if (!task || !thread) throw new Error('the browser reports no TaskDuration or ThreadTime');
+  return { task: task.value, thread: thread.value };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const READ_STATS = `(() => { const s = document.querySelector('app-trace-graph').traceGraphStats; return { rowsReceived: s.rowsReceived, lostRows: s.lostRows, maxBufferRows: s.maxBufferRows, drawMs: [...s.drawMs], drawRows: s.drawRows, pauseDrawMs: s.pauseDrawMs, pauseDrawRows: s.pauseDrawRows, pauseBufferBytes: s.pauseBufferBytes }; })()`;
+/** Counts the page's animation frames (a string: the page runs it as it stands). */
+const START_FRAME_COUNT = `(() => {
+  const run = (window.__benchFrameRun || 0) + 1;
+  window.__benchFrameRun = run;
+  window.__benchFrames = 0;
+  const step = () => {
+    if (window.__benchFrameRun !== run) return;
+    window.__benchFrames++;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})()`;
+const STOP_FRAME_COUNT = `(() => { window.__benchFrameRun++; return window.__benchFrames; })()`;
 
-async function stats(page: Page): Promise<Stats> {
-  return page.evaluate<Stats>(READ_STATS);
+interface WindowResult {
+  busy: number;
+  /** The main thread's CPU time over the wall time (`ThreadTime`), less sensitive to a loaded machine. */
+  cpu: number;
+  redrawsPerS: number;
 }
 
-async function traceRowsOffered(page: Page): Promise<number> {
+/** One window of `seconds`: the main thread's busy share and the graph's redraws per second. */
+async function measureWindow(page: Page, cdp: CDPSession, seconds: number): Promise<WindowResult> {
+  const before = await counters(page);
+  const m0 = await mainThreadSeconds(cdp);
+  const wall0 = performance.now();
+  await sleep(seconds * 1000);
+  const m1 = await mainThreadSeconds(cdp);
+  const wall1 = performance.now();
+  const after = await counters(page);
+  const wallS = (wall1 - wall0) / 1000;
+  return { busy: (m1.task - m0.task) / wallS, cpu: (m1.thread - m0.thread) / wallS, redrawsPerS: (after.draws - before.draws) / wallS };
+}
+
+/**
+ * The page's frames per second over `seconds`, by a requestAnimationFrame counter: the counter
+ * makes frames of its own, so it runs in a window apart from the busy share's.
+ */
+async function framesPerSecond(page: Page, seconds: number): Promise<number> {
+  await page.evaluate(START_FRAME_COUNT);
+  const wall0 = performance.now();
+  await sleep(seconds * 1000);
+  const frames = await page.evaluate<number>(STOP_FRAME_COUNT);
+  return frames / ((performance.now() - wall0) / 1000);
+}
+
+async function traceRowsArrived(page: Page): Promise<number> {
   let rows = 0;
   for (const worker of page.workers()) {
-    const topics = await worker.evaluate<Record<string, number>>(`(self.__benchMonitoring || { topics: {} }).topics`);
+    const topics = await worker.evaluate<Record<string, number>>(`(self.__benchMonitoring || { topics: {} }).topics`).catch(() => ({}));
     for (const [topic, count] of Object.entries(topics)) if (/\/trace-[0-9a-f]{8}$/.test(topic)) rows += count;
   }
   return rows;
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 2 ** 20;
-}
-
-/** One request to the server program from a client of the benchmark's own. */
-async function serverRequest(server: RunningServer, operation: string, payload: object): Promise<unknown> {
-  const socket = new WebSocket(server.reqResUrl('benchtool'));
-  await new Promise((done, fail) => socket.once('open', done).once('error', fail));
-  try {
-    return await new Promise((done) => {
-      socket.on('message', (data) => {
-        const message = JSON.parse(String(data));
-        if (message.type === 'answer' && message.id === 'b1' && message.final !== false) done(message.data);
-      });
-      socket.send(JSON.stringify({ type: 'request', id: 'b1', operation, payload }));
-    });
-  } finally {
-    socket.close();
-  }
-}
-
-const quantile = (list: number[], q: number) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
-
-/**
- * In the page: a bare uPlot chart of the graph's size with one series per column draws the graph's
- * last live view, alternating frame by frame with the graph's own updates; gives its draw times.
- */
-async function bareDrawTimes(page: Page, frames: number): Promise<number[]> {
-  await page.addScriptTag({ path: join(root, 'node_modules/uplot/dist/uPlot.iife.min.js') });
-  return page.evaluate(async (frames) => {
-    const graph = document.querySelector('app-trace-graph') as HTMLElement & { traceGraphStats: { lastView?: ArrayLike<number>[] } };
-    const over = graph.querySelector('.trace-graph-chart') as HTMLElement;
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;left:0;top:0;z-index:-1;';
-    document.body.appendChild(host);
-    const UPlot = (
-      window as unknown as {
-        uPlot: new (o: object, d: unknown, e: HTMLElement) => { batch(f: () => void): void; setData(d: unknown, r: boolean): void; destroy(): void };
-      }
-    ).uPlot;
-    const view = graph.traceGraphStats.lastView!;
-    const columns = view.map((c) => Float64Array.from(c));
-    const series = [{}, ...columns.slice(1).map((_, i) => ({ stroke: '#fff', width: 1, scale: i % 2 ? 'y2' : 'y1', points: { show: false } }))];
-    const chart = new UPlot(
-      {
-        width: over.clientWidth,
-        height: over.clientHeight,
-        legend: { show: false },
-        scales: { x: { time: false } },
-        series,
-        axes: [{}, { scale: 'y1' }, { scale: 'y2', side: 1 }],
-      },
-      columns,
-      host,
-    );
-    const times: number[] = [];
-    for (let i = 0; i < frames; i++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const started = performance.now();
-      chart.batch(() => chart.setData(columns, true));
-      times.push(performance.now() - started);
-    }
-    chart.destroy();
-    host.remove();
-    return times;
-  }, frames);
-}
-
 export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
-    return;
-  }
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
   const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH. FAIL: measured nothing.');
-    return;
-  }
-  const targetRows = MINUTES * 60 * 1000;
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH. FAIL: measured nothing.');
   console.log(
-    `one drive, 16 traced objects besides the time stamp at 1000 µs in batches of 32, ${MINUTES} simulated minutes (${targetRows} rows) at time scale ${TIME_SCALE}`,
+    `one drive, ${OBJECTS.length} traced objects besides the time stamp every ${INTERVAL_US} µs in batches of 32 at time scale 1, a window of ${WINDOW_ROWS} rows; ` +
+      `${WINDOWS} window(s) of ${WINDOW_S} s after ${FILL_S} s${SHORT ? ' (short run: goals not judged)' : ''}; busy share = growth of CDP TaskDuration / wall time`,
   );
   const folder = mkdtempSync(join(tmpdir(), 'ravik-traces-bench-'));
   let ui: StaticServer | undefined;
@@ -255,10 +249,10 @@ export async function run(): Promise<void> {
       }),
     );
     const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
-    server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`, `--time-scale=${TIME_SCALE}`]);
+    server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`, '--time-scale=1']);
     ui = await startStaticServer({ root: DIST, host: '127.0.0.1', port: 0, mounts: { '/__cache/': join(root, '__cache') } });
     browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', '--disable-gpu'] });
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: ui.url });
+    const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: ui.url, acceptDownloads: true });
     const [settingKey, settingValue] = savedConnection(server, 'benchtrc');
     await context.addInitScript(
       ([settingKey, settingValue, tracesKey, tracesValue]) => {
@@ -270,80 +264,75 @@ export async function run(): Promise<void> {
       [settingKey, settingValue, storageKey('deviceParameterTraces'), JSON.stringify(traceSlice())] as const,
     );
     const page = await context.newPage();
-    page.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined));
+    page.on('worker', (worker) => void worker.evaluate(COUNT_ARRIVED).catch(() => undefined));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await page.goto('/start');
     await page.waitForURL(/\/devices$/, { timeout: 30000 });
     await page.locator('app-device-list-item').getByRole('link', { name: 'Playground' }).click({ timeout: 30000 });
-    await page.waitForFunction(() => !!(document.querySelector('app-trace-graph') as { traceGraphStats?: unknown } | null)?.traceGraphStats, undefined, {
-      timeout: 30000,
-    });
+    const graph = page.locator('app-trace-graph');
+    await graph.locator('.trace-graph[data-recording="playing"]').waitFor({ timeout: 30000 });
+    await page.mouse.move(1, 1);
 
-    // Rows: the whole run, then the pause.
-    const started = Date.now();
-    let bare: number[] = [];
-    for (;;) {
-      const s = await stats(page);
-      if (bare.length === 0 && s.drawRows >= WINDOW_ROWS) bare = await bareDrawTimes(page, BARE_FRAMES);
-      if (s.rowsReceived >= targetRows) break;
-      if (Date.now() - started > (targetRows / TIME_SCALE) * 3 + 60000)
-        throw new Error(`only ${s.rowsReceived} rows arrived in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-      await sleep(1000);
-    }
-    const wallS = (Date.now() - started) / 1000;
-    const live = await stats(page);
-    // The server ends the trace monitoring (its last rows go out before the end), so every row it
-    // handed over counts; the graph pauses on the end.
-    await serverRequest(server, 'simulateMonitoringFailure', { deviceSerialNumber: SERIAL, maxIntervalUs: 1000, message: 'end of the benchmark run' });
-    await page.waitForSelector('.trace-sidebar-play[aria-label="Play"]', { timeout: 30000 });
-    await sleep(500);
-    const afterPause = await stats(page);
-    const offered = await traceRowsOffered(page);
-    console.log(
-      `rows: ${afterPause.rowsReceived} taken by the graph, ${offered} handed over by the socket worker, ${afterPause.lostRows} lost (time stamp gaps), ` +
-        `largest buffer ${afterPause.maxBufferRows} of at most ${MAX_ROWS}; ${(live.rowsReceived / wallS).toFixed(0)} rows per second of wall time (${TIME_SCALE * 1000} sent)`,
-    );
-    if (afterPause.lostRows !== 0) failures.push(`${afterPause.lostRows} rows lost`);
-    if (afterPause.rowsReceived !== offered) failures.push(`${offered - afterPause.rowsReceived} rows handed over but not taken`);
-    await page
-      .locator('.toast-error')
-      .click()
-      .catch(() => undefined);
-    if (afterPause.maxBufferRows > MAX_ROWS) failures.push(`buffer reached ${afterPause.maxBufferRows} rows`);
+    // Playing, once the time window has filled.
+    await sleep(FILL_S * 1000);
+    const playing: WindowResult[] = [];
+    for (let i = 0; i < WINDOWS; i++) playing.push(await measureWindow(page, cdp, WINDOW_S));
+    const playingFrames = await framesPerSecond(page, SHORT ? 1 : 3);
 
-    // Live redraw at a window of 20000 rows.
-    const draws = live.drawMs;
-    const over = draws.filter((ms) => ms > FRAME_MS).length;
-    const appMedian = quantile(draws, 0.5);
-    const bareMedian = quantile(bare, 0.5);
-    const ratio = appMedian / bareMedian;
-    console.log(
-      `live redraw of ${live.drawRows} rows x ${OBJECTS.length} traces: ${draws.length} updates (the last ones kept), median ${appMedian.toFixed(2)} ms, p95 ${quantile(draws, 0.95).toFixed(2)} ms, ` +
-        `max ${Math.max(...draws).toFixed(2)} ms, ${over} over one frame (${FRAME_MS.toFixed(1)} ms); bare uPlot same columns: median ${bareMedian.toFixed(2)} ms, p95 ${quantile(bare, 0.95).toFixed(2)} ms, max ${Math.max(...bare).toFixed(2)} ms over ${bare.length} frames; ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL})`,
-    );
-    if (over > 0) failures.push(`${over} live updates over one frame`);
-    if (!(ratio <= RATIO_GOAL)) failures.push(`draw ratio ${ratio.toFixed(2)}`);
-
-    // Paused draw of a full buffer.
-    const heapBefore = await heapMb(cdp);
-    await page.evaluate(`document.querySelector('app-trace-graph').traceGraphStats.pauseAtRows = ${MAX_ROWS}`);
+    // Paused with "p": every row up to the pause comes in, then nothing moves.
     await page.keyboard.press('p');
-    await page.waitForFunction(
-      (rows) => (document.querySelector('app-trace-graph') as unknown as { traceGraphStats: { pauseDrawRows: number } }).traceGraphStats.pauseDrawRows === rows,
-      MAX_ROWS,
-      {
-        timeout: (MAX_ROWS / TIME_SCALE) * 3 + 30000,
-        polling: 500,
-      },
-    );
-    await sleep(500);
-    const paused = await stats(page);
-    const heapAfter = await heapMb(cdp);
+    await graph.locator('.trace-graph[data-recording="paused"]').waitFor({ timeout: 30000 });
+    await sleep(1000);
+    const paused: WindowResult[] = [];
+    for (let i = 0; i < WINDOWS; i++) paused.push(await measureWindow(page, cdp, WINDOW_S));
+
+    const windows = (list: WindowResult[]) => list.map((w) => `${percent(w.busy)} (CPU ${percent(w.cpu)}) at ${w.redrawsPerS.toFixed(1)} redraws/s`).join('; ');
+    const playingBusy = median(playing.map((w) => w.busy));
+    const playingRedraws = median(playing.map((w) => w.redrawsPerS));
+    const pausedBusy = median(paused.map((w) => w.busy));
+    console.log(`playing: ${windows(playing)}`);
     console.log(
-      `paused draw of ${paused.pauseDrawRows} rows x ${OBJECTS.length} traces: ${paused.pauseDrawMs.toFixed(1)} ms; buffer ${(paused.pauseBufferBytes / 2 ** 20).toFixed(1)} MB; ` +
-        `JS heap ${heapBefore.toFixed(1)} MB before playing, ${heapAfter.toFixed(1)} MB after the pause`,
+      `  median ${percent(playingBusy)} busy (goal ≤ ${percent(PLAYING_BUSY_GOAL)}) at ${playingRedraws.toFixed(1)} redraws/s (goal ≥ ${REDRAW_GOAL}), ` +
+        `${playingFrames.toFixed(1)} frames/s of the page (counted apart)`,
     );
+    console.log(`paused: ${windows(paused)}`);
+    console.log(`  median ${percent(pausedBusy)} busy (goal ≤ ${percent(PAUSED_BUSY_GOAL)}), ${median(paused.map((w) => w.redrawsPerS)).toFixed(1)} redraws/s`);
+    if (!SHORT) {
+      if (!(playingBusy <= PLAYING_BUSY_GOAL)) failures.push(`playing ${percent(playingBusy)} busy`);
+      if (!(playingRedraws >= REDRAW_GOAL)) failures.push(`${playingRedraws.toFixed(1)} redraws/s`);
+      if (!(pausedBusy <= PAUSED_BUSY_GOAL)) failures.push(`paused ${percent(pausedBusy)} busy`);
+    }
+
+    // The paused view answers the pointer with its hover box.
+    const over = (await graph.locator('.trace-graph-chart .u-over').boundingBox())!;
+    await page.mouse.move(over.x + over.width / 2, over.y + over.height / 2);
+    const hover = await graph
+      .locator('.trace-legend-box')
+      .waitFor({ state: 'visible', timeout: 5000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!hover && !SHORT) failures.push('the paused chart shows no hover box');
+    const graphCounters = await counters(page);
+    console.log(`paused draw of ${graphCounters.pauseDrawRows} rows x ${OBJECTS.length} traces: ${graphCounters.pauseDrawMs.toFixed(1)} ms`);
+
+    // Rows: the export against what the server sent.
+    await page.keyboard.press('c');
+    const download = page.waitForEvent('download');
+    await graph.getByRole('button', { name: 'EXPORT TO CSV' }).click();
+    const csv = readFileSync((await (await download).path())!, 'utf8');
+    const times = csv
+      .split('\n')
+      .slice(1)
+      .map((line) => Number(line.slice(0, line.indexOf(','))));
+    const arrived = await traceRowsArrived(page);
+    const gaps = times.filter((time, i) => i > 0 && time - times[i - 1] !== INTERVAL_US).length;
+    console.log(
+      `rows: ${arrived} sent by the server for the trace, ${times.length} in the export, ${arrived - times.length} lost, ${gaps} gaps in the export's time stamps`,
+    );
+    if (arrived === 0 || times.length === 0) failures.push('no rows measured');
+    if (times.length !== arrived && !SHORT) failures.push(`${arrived - times.length} rows lost`);
+    if (gaps !== 0 && !SHORT) failures.push(`${gaps} time stamp gaps`);
     await page.screenshot({ path: join(folder, 'paused.png') });
   } catch (error) {
     failures.push((error as Error).message.split('\n')[0]);
@@ -353,5 +342,12 @@ export async function run(): Promise<void> {
     await server?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
-  console.log(failures.length === 0 ? 'PASS' : `FAIL: ${failures.join('; ')}`);
+  if (failures.length > 0) throw new Error(`FAIL: ${failures.join('; ')}`);
+  console.log('PASS');
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  run().catch((error: Error) => {
+    console.log(error.message);
+    process.exit(1);
+  });

@@ -142,7 +142,15 @@ export class TraceGraphLegendComponent implements OnInit, AfterViewInit, OnDestr
 
   /** The graph's sample buffer; read on the legend's own timer, never per batch. */
   @Input() buffer?: TraceSampleBuffer;
-  @Input() highlightedData: number[] | undefined;
+  private highlighted: number[] | undefined;
+  /** The hovered row; a new one changes the box's size, so the box is placed again. */
+  @Input() set highlightedData(row: number[] | undefined) {
+    this.highlighted = row;
+    this.placeBox();
+  }
+  get highlightedData(): number[] | undefined {
+    return this.highlighted;
+  }
   @Input() delta: number[] | undefined;
   @Input() mouseMoveContext: TraceGraphMouseMoveContext = { zooming: false };
 
@@ -195,9 +203,12 @@ export class TraceGraphLegendComponent implements OnInit, AfterViewInit, OnDestr
       const parent = this.host.nativeElement.parentElement;
       setTimeout(() => {
         if (!this.paused || !parent) return;
-        this.pointerListener = (event) => (this.pointer = { x: event.clientX, y: event.clientY });
+        this.pointerListener = (event) => {
+          this.pointer = { x: event.clientX, y: event.clientY };
+          this.placeBox();
+        };
         parent.addEventListener('mousemove', this.pointerListener);
-        this.followPointer(parent);
+        this.placeBox();
       });
     } else {
       this.liveRow.set(this.buffer?.lastRow());
@@ -205,19 +216,21 @@ export class TraceGraphLegendComponent implements OnInit, AfterViewInit, OnDestr
     }
   }
 
-  /** While paused: the box follows the pointer, placed once per animation frame. */
-  private followPointer(parent: HTMLElement): void {
-    const box = this.box.nativeElement;
-    const step = () => {
-      if (!this.paused) return;
-      if (this.pointer) {
-        const rect = parent.getBoundingClientRect();
-        this.position = floatingBoxPosition(this.pointer, { width: box.offsetWidth, height: box.offsetHeight }, rect);
-        box.style.transform = `translate(${this.position[0]}px, ${this.position[1]}px)`;
-      }
-      this.frame = requestAnimationFrame(step);
-    };
-    this.frame = requestAnimationFrame(step);
+  /**
+   * While paused: the box follows the pointer, placed in the next animation frame after the pointer
+   * moved or the hovered row changed (once its new content is laid out); no frame while nothing moves.
+   */
+  private placeBox(): void {
+    if (!this.paused || !this.pointer || this.frame !== undefined || !this.pointerListener) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      const parent = this.host.nativeElement.parentElement;
+      if (!this.paused || !this.pointer || !parent) return;
+      const box = this.box.nativeElement;
+      const rect = parent.getBoundingClientRect();
+      this.position = floatingBoxPosition(this.pointer, { width: box.offsetWidth, height: box.offsetHeight }, rect);
+      box.style.transform = `translate(${this.position[0]}px, ${this.position[1]}px)`;
+    });
   }
 
   private stopTimers(): void {

@@ -29,6 +29,7 @@ import { TraceGraphLegendComponent, type TraceGraphMouseMoveContext } from './tr
 import { TraceGraphSidebarComponent } from './trace-graph-sidebar.component';
 import { csvHeaderField, traceCsv, tracesNeedRebuild, wheelZoomFraction, zoomRange } from './trace-graph.helpers';
 import { rangeSelectorOptions, traceGraphOptions, traceSeries, scaleOfTrace } from './trace-graph.options';
+import { LiveTraceCanvas, liveSeries } from './live-trace-canvas';
 import { TraceRecording } from './trace-recording';
 import { TRACE_BUFFER_MAX_ROWS, TRACE_BUFFER_OVERFLOW_SLICE, TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
 
@@ -43,6 +44,9 @@ export class TraceGraphStats {
   /** Rows missing between consecutive time stamps (a step of more than one monitoring interval). */
   lostRows = 0;
   maxBufferRows = 0;
+  /** Live redraws since the graph was built (the chart's, or its live view worker's). */
+  draws = 0;
+  private workerDraws = 0;
   /** Duration of each live chart update, ms (the most recent 4096). */
   readonly drawMs: number[] = [];
   drawRows = 0;
@@ -71,7 +75,14 @@ export class TraceGraphStats {
     if (bufferRows > this.maxBufferRows) this.maxBufferRows = bufferRows;
   }
 
+  /** The live view worker's redraw count so far. */
+  onWorkerDrawn(total: number): void {
+    this.draws += Math.max(0, total - this.workerDraws);
+    this.workerDraws = total;
+  }
+
   onDraw(ms: number, view: readonly ArrayLike<number>[]): void {
+    this.draws++;
     if (this.drawMs.length >= 4096) this.drawMs.shift();
     this.drawMs.push(ms);
     this.drawRows = view[0]?.length ?? 0;
@@ -101,6 +112,7 @@ const REBUILD_PLAY_DELAY_MS = 80;
           <div class="trace-graph-notice"><span class="trace-graph-notice-icon">i</span> Graph is initializing...</div>
         }
         <div class="trace-graph-chart" #chartWrapper [class.trace-graph-playing]="!paused"></div>
+        <canvas class="trace-graph-live" #liveCanvas [hidden]="!liveShown()"></canvas>
         <div class="trace-graph-range-selector" #rangeSelector [hidden]="paused === false"></div>
         <app-trace-graph-legend
           [traces]="traces()"
@@ -145,6 +157,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   @ViewChild('chartWrapper', { static: true }) private chartWrapper!: ElementRef<HTMLDivElement>;
   @ViewChild('rangeSelector', { static: true }) private rangeSelectorElement!: ElementRef<HTMLDivElement>;
+  @ViewChild('liveCanvas', { static: true }) private liveCanvas!: ElementRef<HTMLCanvasElement>;
 
   readonly maxData = TRACE_BUFFER_MAX_ROWS;
   readonly maxDataOverflowSlice = TRACE_BUFFER_OVERFLOW_SLICE;
@@ -153,6 +166,9 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   /** Whether the last recording still takes the rows the drive sent before the pause. */
   private readonly recordingEnding = signal(false);
   /** "playing", "ending" (paused, the last rows still coming) or "paused"; on the host's element for tests and styles. */
+  /** Whether a worker draws the live view (where the browser can), so the chart stays still while playing. */
+  private readonly liveAvailable = signal(false);
+  protected readonly liveShown = computed(() => this.liveAvailable() && !this.pausedState());
   protected readonly recordingState = computed(() => (!this.pausedState() ? 'playing' : this.recordingEnding() ? 'ending' : 'paused'));
   destroyed = false;
   /** The sample buffer: column 0 the time in µs since the first row, then one column per trace. */
@@ -173,6 +189,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   private chart?: uPlot;
   private rangeSelector?: uPlot;
+  private live?: LiveTraceCanvas;
   private bindingSubscription = new Subscription();
   /** The recording of the last play; it may still take rows for a moment after the pause. */
   private recording?: TraceRecording;
@@ -243,11 +260,13 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
         if (!this.chart) return;
         if (tracesNeedRebuild(previous, current)) this.rebuild();
         else this.applySeriesOptions(current);
+        this.live?.series(liveSeries(current));
       }),
     );
     this.bindingSubscription.add(
       this.traceService.setting$.subscribe((setting) => {
         this.setting.set(setting);
+        this.sendLiveSetting();
         this.chart?.redraw(false, true);
         if (this.chart && this.paused) this.chart.setData(this.chart.data, false);
       }),
@@ -264,7 +283,10 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   ngAfterViewInit(): void {
     Object.defineProperty(this.host.nativeElement, 'traceGraphStats', { value: this.stats, configurable: true });
     this.viewReady = true;
+    this.live = LiveTraceCanvas.create(this.liveCanvas.nativeElement, (draws) => this.stats.onWorkerDrawn(draws));
+    this.liveAvailable.set(this.live !== undefined);
     this.buildChart();
+    this.sendLiveSetting();
   }
 
   ngOnDestroy(): void {
@@ -280,8 +302,10 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest);
     this.chart?.destroy();
     this.rangeSelector?.destroy();
+    this.live?.destroy();
     this.chart = undefined;
     this.rangeSelector = undefined;
+    this.live = undefined;
   }
 
   play(): void {
@@ -306,7 +330,11 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       failed: (error) => this.recording === recording && this.onMonitoringError(error),
     });
     this.recording = recording;
-    this.requestFrame();
+    if (this.live) {
+      this.live.reset();
+      if (this.chart) this.sendLiveLayout(this.chart);
+      this.live.run(true);
+    } else this.requestFrame();
     this.playToggle.emit(true);
   }
 
@@ -321,6 +349,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     const finished = recording ? recording.end() : Promise.resolve(true);
     this.pausedState.set(true);
     this.viewWindow = undefined;
+    this.live?.run(false);
     this.showPausedView();
     this.playToggle.emit(false);
     if (recording?.open) {
@@ -422,6 +451,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   private onBatch(batch: number[][]): void {
     this.data.append(batch);
+    if (this.live && !this.paused) this.live.rows(this.data.lastColumns(batch.length));
     this.stats.onBatch(batch, this.traceMonitoringOptions.monitoringInterval ?? 1000, this.data.length);
     // The last rows of a paused recording: drawn together once they are all in.
     if (this.paused) return;
@@ -430,6 +460,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       return;
     }
     this.highlightedRow.set(undefined);
+    if (this.live) return;
     // The view is cut at the next frame: of several batches in one frame only the last counts.
     this.viewWindow = this.setting()?.timeWindow ?? 1000;
   }
@@ -473,6 +504,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       setCursor: [(u) => this.paused && this.highlightedRow.set(u.cursor.idx ?? undefined)],
       setScale: [(_u, key) => key === 'x' && this.onXScale()],
       draw: [() => this.onFirstDraw()],
+      setSize: [(u) => this.sendLiveLayout(u)],
     };
     this.chart = new uPlot(
       traceGraphOptions({
@@ -489,6 +521,33 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     );
     this.shownSincePause = false;
     this.bindPointer(this.chart);
+    this.sendLiveLayout(this.chart);
+    this.live?.series(liveSeries(traces));
+  }
+
+  // ---- Live view -------------------------------------------------------------------------
+
+  /** The live view takes the chart's size and plot box, so that its axes stand where the chart's do. */
+  private sendLiveLayout(chart: uPlot): void {
+    if (!this.live) return;
+    const canvas = this.liveCanvas.nativeElement;
+    canvas.style.width = `${chart.width}px`;
+    canvas.style.height = `${chart.height}px`;
+    const { left, top, width, height } = chart.bbox;
+    this.live.layout({ width: chart.width, height: chart.height, pxRatio: devicePixelRatio || 1, plot: { left, top, width, height } });
+  }
+
+  /** The axis ranges, background and time window; while playing, the window's rows again (it may have grown). */
+  private sendLiveSetting(): void {
+    const setting = this.setting();
+    if (!this.live || !setting) return;
+    const windowRows = setting.timeWindow ?? 1000;
+    const { backgroundColor, y1AxisRangeAutomatic, y1AxisRangeValue, y2AxisRangeAutomatic, y2AxisRangeValue } = setting;
+    this.live.setting({ backgroundColor, y1AxisRangeAutomatic, y1AxisRangeValue, y2AxisRangeAutomatic, y2AxisRangeValue }, windowRows);
+    if (!this.paused) {
+      this.live.reset();
+      this.live.rows(this.data.lastColumns(windowRows));
+    }
   }
 
   /** A newly built chart shows no x labels until the next pause. */

@@ -60,35 +60,58 @@ export function alignedSplits(lead: readonly number[], leadMin: number, leadMax:
   return lead.map((value) => min + ((value - leadMin) / (leadMax - leadMin)) * (max - min));
 }
 
-/** How many label spaces the plot's height holds. */
-function labelSlots(u: uPlot): number {
-  const height = u.bbox.height / (devicePixelRatio || 1);
-  return Math.max(2, Math.floor(height / Y_AXIS_LABEL_SPACE));
+/** How many label spaces a plot of `heightCssPx` holds. */
+export function labelSlotsOf(heightCssPx: number): number {
+  return Math.max(2, Math.floor(heightCssPx / Y_AXIS_LABEL_SPACE));
 }
 
-/** Whether a shown trace is drawn against the axis: an axis without one has no ticks, labels or grid. */
-function axisHasTraces(u: uPlot, scale: 'y1' | 'y2'): boolean {
-  return u.series.some((series, i) => i > 0 && series.scale === scale && series.show !== false);
-}
+/** The range of a y scale, or nothing when no shown trace is drawn against it. */
+export type AxisRange = readonly [number, number] | undefined;
 
 /** The right axis's ticks: round values of its own range. */
-function rightAxisSplits(u: uPlot): number[] {
-  const { min, max } = u.scales['y2'] ?? {};
-  if (!axisHasTraces(u, 'y2')) return [];
-  return typeof min === 'number' && typeof max === 'number' ? roundSplits(min, max, labelSlots(u)) : [];
+export function rightSplitsOf(heightCssPx: number, y2: AxisRange): number[] {
+  return y2 ? roundSplits(y2[0], y2[1], labelSlotsOf(heightCssPx)) : [];
 }
 
 /**
  * The left axis's ticks sit at the heights of the right axis's, so that both read off the one
  * grid; with nothing on the right axis it takes round values of its own (and draws the grid).
  */
-function leftAxisSplits(u: uPlot, min: number, max: number): number[] {
-  if (!axisHasTraces(u, 'y1')) return [];
-  const lead = u.scales['y2'];
-  const right = rightAxisSplits(u);
-  if (right.length > 1 && typeof lead?.min === 'number' && typeof lead.max === 'number') return alignedSplits(right, lead.min, lead.max, min, max);
-  return roundSplits(min, max, labelSlots(u));
+export function leftSplitsOf(heightCssPx: number, y1: AxisRange, y2: AxisRange): number[] {
+  if (!y1) return [];
+  const right = rightSplitsOf(heightCssPx, y2);
+  if (right.length > 1 && y2) return alignedSplits(right, y2[0], y2[1], y1[0], y1[1]);
+  return roundSplits(y1[0], y1[1], labelSlotsOf(heightCssPx));
 }
+
+/** The plot's height in CSS pixels. */
+const plotHeight = (u: uPlot) => u.bbox.height / (devicePixelRatio || 1);
+
+/** Whether a shown trace is drawn against the axis: an axis without one has no ticks, labels or grid. */
+function axisHasTraces(u: uPlot, scale: 'y1' | 'y2'): boolean {
+  return u.series.some((series, i) => i > 0 && series.scale === scale && series.show !== false);
+}
+
+/** The chart's range of a y scale while a shown trace is drawn against it. */
+function axisRange(u: uPlot, scale: 'y1' | 'y2'): AxisRange {
+  const { min, max } = u.scales[scale] ?? {};
+  return axisHasTraces(u, scale) && typeof min === 'number' && typeof max === 'number' ? [min, max] : undefined;
+}
+
+function rightAxisSplits(u: uPlot): number[] {
+  return rightSplitsOf(plotHeight(u), axisRange(u, 'y2'));
+}
+
+function leftAxisSplits(u: uPlot, min: number, max: number): number[] {
+  return leftSplitsOf(plotHeight(u), axisHasTraces(u, 'y1') ? [min, max] : undefined, axisRange(u, 'y2'));
+}
+
+/** Axis label colour and font (the font size in CSS pixels). */
+export const TRACE_GRAPH_AXIS_COLOR = '#c8cce0';
+export const TRACE_GRAPH_AXIS_FONT_PX = 11;
+export const TRACE_GRAPH_AXIS_FONT_FAMILY = 'system-ui, sans-serif';
+/** Space between the plot and the y labels, CSS pixels. */
+export const TRACE_GRAPH_AXIS_GAP = 5;
 
 export interface TraceGraphOptionsContext {
   traces: readonly DeviceParameterTrace[];
@@ -103,8 +126,8 @@ export interface TraceGraphOptionsContext {
 }
 
 export function traceGraphOptions(ctx: TraceGraphOptionsContext): uPlot.Options {
-  const axisFont = '11px system-ui, sans-serif';
-  const common = { stroke: '#c8cce0', font: axisFont, space: Y_AXIS_LABEL_SPACE, ticks: { show: false } };
+  const axisFont = `${TRACE_GRAPH_AXIS_FONT_PX}px ${TRACE_GRAPH_AXIS_FONT_FAMILY}`;
+  const common = { stroke: TRACE_GRAPH_AXIS_COLOR, font: axisFont, gap: TRACE_GRAPH_AXIS_GAP, space: Y_AXIS_LABEL_SPACE, ticks: { show: false } };
   return {
     width: ctx.width,
     height: ctx.height,
