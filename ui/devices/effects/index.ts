@@ -7,7 +7,7 @@ import { DeviceFirmwareEffects } from './device-firmware.effects';
 import { DeviceParameterEffects } from './device-parameter.effects';
 import { DeviceSafetyModuleEffects } from './device-safety-module.effects';
 import { DeviceStateEffects } from './device-state.effects';
-import { DeviceTuningEffects } from './device-tuning.effects';
+import { DeviceTuningEffects } from '../../tuning/device-tuning/device-tuning.effects';
 
 /**
  * The device layer's effect classes in registration order. Effects that react to one action see

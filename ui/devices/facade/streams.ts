@@ -13,7 +13,7 @@ import * as D from '../store/device.selectors';
 import { selectDeviceFileByName } from '../store/device-file.selectors';
 import { DEVICE_FILE_ESI, type FacadeCore } from './core';
 import type { UiConfig } from './files';
-import type { TuningRecord } from './tuning';
+import type { TuningRecord } from '../../tuning/facade/tuning-members';
 
 export function allDrivesStreams(core: FacadeCore) {
   const allDevices$ = core.store.select(D.selectAllDevices);

@@ -2,7 +2,7 @@
  * `DeviceService` members. The safety module (QTR): the safety statusword and its functions, the
  * QTR parameters, their store updates and the module's requests.
  */
-import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.model';
+import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { of, switchMap } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import {
@@ -13,20 +13,20 @@ import {
   selectDeviceQtrParametersByGroup,
   selectDeviceQtrParametersByIndex,
   selectQtrParameterEntities,
-} from '../../safety/qtr-parameter/qtr-parameter.selectors';
-import { makeDeviceParameterId } from '../store/device-parameter-id';
-import { PARAMETER_GROUPS } from '../catalogue/parameter-groups';
-import { ConfigFile } from '../config-file/config-file';
-import type { DeviceParameter } from '../store/device-parameter.model';
-import type { Device, DeviceOrSerial } from '../store/device.model';
-import type { ParameterSelection } from '../store/device-parameter.selectors';
-import * as S from '../../safety/safety-status.selectors';
-import * as QtrParameterActions from '../../safety/qtr-parameter/qtr-parameter.actions';
-import * as DeviceActions from '../store/device.actions';
-import * as P from '../store/device-parameter.selectors';
-import * as D from '../store/device.selectors';
-import type { DeviceService } from '../device.service';
-import { CORE, valueUpdates, type Args } from './core';
+} from '../qtr-parameter/qtr-parameter.selectors';
+import { makeDeviceParameterId } from '../../devices/store/device-parameter-id';
+import { PARAMETER_GROUPS } from '../../devices/catalogue/parameter-groups';
+import { ConfigFile } from '../../devices/config-file/config-file';
+import type { DeviceParameter } from '../../devices/store/device-parameter.model';
+import type { Device, DeviceOrSerial } from '../../devices/store/device.model';
+import type { ParameterSelection } from '../../devices/store/device-parameter.selectors';
+import * as S from '../safety-status.selectors';
+import * as QtrParameterActions from '../qtr-parameter/qtr-parameter.actions';
+import * as DeviceActions from '../../devices/store/device.actions';
+import * as P from '../../devices/store/device-parameter.selectors';
+import * as D from '../../devices/store/device.selectors';
+import type { DeviceService } from '../../devices/device.service';
+import { CORE, valueUpdates, type Args } from '../../devices/facade/core';
 
 export const safetyMembers = {
   selectDeviceHasQtr(this: DeviceService, device: DeviceOrSerial) {

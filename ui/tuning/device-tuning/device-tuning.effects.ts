@@ -3,17 +3,17 @@ import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { EMPTY, defer, filter, map, mergeMap, of, tap, timeout } from 'rxjs';
 
-import { CalvexMessage } from '../calvex-client';
-import * as DeviceActions from '../store/device.actions';
-import * as DeviceParameterActions from '../store/device-parameter.actions';
-import * as DeviceFileActions from '../files/device-file.actions';
-import type { Device } from '../store/device.model';
-import { DeviceEffectsBase } from './device-effects.base';
+import { CalvexMessage } from '../../devices/calvex-client';
+import * as DeviceActions from '../../devices/store/device.actions';
+import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
+import * as DeviceFileActions from '../../devices/files/device-file.actions';
+import type { Device } from '../../devices/store/device.model';
+import { DeviceEffectsBase } from '../../devices/effects/device-effects.base';
 import { selectTuningControllerParametersOf } from './tuning-controller-source';
 import { concatLatestFrom } from '@ngrx/operators';
-import { updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
-import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.model';
-import { initDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.actions';
+import { updateTuningControllerParameters } from '../tuning-controller-parameters/tuning-controller-parameter.actions';
+import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../tuning-controller-parameters/tuning-controller-parameter.model';
+import { initDeviceTuningControllers } from '../tuning-controllers/tuning-controller.actions';
 
 const SIGNAL_GENERATOR_TIMEOUT_MS = 1814400000;
 const S = CalvexMessage.Status;

@@ -4,23 +4,20 @@
  */
 import type { EntityState } from '@ngrx/entity';
 import { distinctUntilChanged, Observable } from 'rxjs';
-import { confirmed } from './confirmed';
+import { confirmed } from '../../devices/facade/confirmed';
 import type { CascadeControllerType, ControllerType, OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../util/request-status/request-status';
-import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
-import {
-  updateSystemIdentificationParameter,
-  updateSystemIdentificationParameters,
-} from '../../tuning/system-identification/system-identification-parameter.actions';
-import type { SystemIdentificationParameterState } from '../../tuning/system-identification/system-identification-parameter.reducer';
-import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from '../calvex-client';
-import type { Device, DeviceOrSerial } from '../store/device.model';
-import * as DeviceActions from '../store/device.actions';
-import * as DeviceParameterActions from '../store/device-parameter.actions';
-import * as P from '../store/device-parameter.selectors';
-import * as D from '../store/device.selectors';
-import type { DeviceService } from '../device.service';
-import { CORE, SUPPRESS, valueUpdates } from './core';
+import { selectDeviceSystemIdentificationParameters } from '../system-identification/system-identification-parameter.selectors';
+import { updateSystemIdentificationParameter, updateSystemIdentificationParameters } from '../system-identification/system-identification-parameter.actions';
+import type { SystemIdentificationParameterState } from '../system-identification/system-identification-parameter.reducer';
+import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from '../../devices/calvex-client';
+import type { Device, DeviceOrSerial } from '../../devices/store/device.model';
+import * as DeviceActions from '../../devices/store/device.actions';
+import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
+import * as P from '../../devices/store/device-parameter.selectors';
+import * as D from '../../devices/store/device.selectors';
+import type { DeviceService } from '../../devices/device.service';
+import { CORE, SUPPRESS, valueUpdates } from '../../devices/facade/core';
 
 /**
  * A record of the tuning controller, signal generator and signal generator parameter slices; its
