@@ -1,7 +1,7 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
-import { isObservable, type Observable, of, Subject, throwError } from 'rxjs';
+import { firstValueFrom, isObservable, type Observable, of, Subject, throwError } from 'rxjs';
 import { CalvexService } from '../core/connection/calvex.service';
 import { fakeCalvexService } from '../core/connection/testing/fake-calvex-client';
 import { makeDeviceParameterId, NOT_FOUND, CalvexMessage } from './calvex-client';
@@ -15,6 +15,9 @@ import type { Device } from './store/device.model';
 import type { DeviceParameter } from './store/device-parameter.model';
 import type { DeviceErrorInfo } from './store/composite.selectors';
 import type { QtrParameter } from '../safety/qtr-parameter/qtr-parameter.model';
+import { provideSafetyFacadeMembers } from '../safety/facade/safety-members';
+import { provideTuningFacadeMembers } from '../tuning/facade/tuning-members';
+import { CORE, provideDeviceFacadeMembers } from './facade/extension';
 import { addSystemIdentificationParameters } from '../tuning/system-identification/system-identification-parameter.actions';
 import { systemIdentificationParameterReducer } from '../tuning/system-identification/system-identification-parameter.reducer';
 import type { SystemIdentificationParameter } from '../tuning/system-identification/system-identification-parameter.model';
@@ -33,7 +36,8 @@ function parameter(serialNumber: string, index: number, subindex: number, value:
   return { id: makeDeviceParameterId(serialNumber, index, subindex), deviceSerialNumber: serialNumber, index, subindex, value, typeValue } as DeviceParameter;
 }
 
-function setUp() {
+/** The service with the parts that the safety and tuning features install, unless `parts` names others. */
+function setUp(parts: Provider[] = [provideSafetyFacadeMembers(), provideTuningFacadeMembers()]) {
   const request = {
     stopDevice: vi.fn(() => of({})),
     setDeviceCia402State: vi.fn(() => of({})),
@@ -48,6 +52,7 @@ function setUp() {
         systemIdentificationParameters: systemIdentificationParameterReducer,
       }),
       { provide: CalvexService, useValue: fakeCalvexService({ request }) },
+      ...parts,
     ],
   });
   const store = TestBed.inject(Store);
@@ -871,5 +876,54 @@ describe('DeviceService members', () => {
     const { service, dispatch } = setUp();
     service.dispatchSaveQtrConfigurationToFile(DRIVE);
     expect(lastAction(dispatch)).toEqual({ type: '[QtrParameter] Save Qtr Configuration To File', device: DRIVE });
+  });
+});
+
+describe('the parts that features install', () => {
+  it("works without any feature's part, which lacks only that feature's members", async () => {
+    const { service } = setUp([]);
+    expect(service.getDeviceName(DRIVE)).toBe('Device at pos. 2');
+    expect(await firstValueFrom(service.selectDeviceName(OTHER))).toBe('Device at pos. 0');
+    expect(
+      ['selectDeviceHasQtr', 'currentDeviceHasQtr$', 'qtrParameterEntities$', 'requestStartSystemIdentification'].filter((name) => name in service),
+    ).toEqual([]);
+  });
+
+  it("installs a part's members, called on the service, and its streams, built from the shared core", async () => {
+    const { store, service } = setUp([
+      provideDeviceFacadeMembers({
+        name: 'test',
+        members: {
+          nameTwice(this: DeviceService, device: Device) {
+            return `${this.getDeviceName(device)} / ${this.getDeviceName(device)}`;
+          },
+        },
+        streams: (core) => ({ deviceCount$: core.store.select((state: { devices: { ids: string[] } }) => state.devices.ids.length) }),
+      }),
+    ]);
+    const part = service as DeviceService & { nameTwice(device: Device): string; deviceCount$: Observable<number> };
+    expect(part.nameTwice(OTHER)).toBe('Device at pos. 0 / Device at pos. 0');
+    expect(await firstValueFrom(part.deviceCount$)).toBe(2);
+    store.dispatch(DeviceActions.addDevice({ device: { ...DRIVE, serialNumber: 'SN3' } }));
+    expect(await firstValueFrom(part.deviceCount$)).toBe(3);
+    expect(service[CORE]).toBeDefined();
+  });
+
+  it.each([
+    ['a member of the service', [{ name: 'late', members: { getDeviceName: () => 'x' } }], 'getDeviceName', 'late'],
+    ['a stream of the service', [{ name: 'late', streams: () => ({ allDevices$: of([]) }) }], 'allDevices$', 'late'],
+    [
+      "another part's member",
+      [
+        { name: 'first', members: { shared: () => 1 } },
+        { name: 'second', members: { shared: () => 2 } },
+      ],
+      'shared',
+      'second',
+    ],
+  ])('refuses a part that names %s again', (_case, parts, member, owner) => {
+    expect(() => setUp(parts.map((part) => provideDeviceFacadeMembers(part)))).toThrow(
+      `DeviceService has a member "${member}" already; the part "${owner}" cannot install it again.`,
+    );
   });
 });

@@ -1,8 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { getCurrentValue } from '../util/helpers/helpers';
 import type { SuppressToastr } from '../util/request-status/request-status';
-import { QTR_PARAMETER_GROUPS } from '../safety/qtr-parameter/qtr-parameter-groups';
+import { QTR_PARAMETER_GROUPS } from './catalogue/qtr-parameter-groups';
 import { NAMED_PARAMETER_ADDRESSES, type ParameterName } from './catalogue/named-parameter-addresses';
 import { SAVE_ALL_PARAMETERS_VALUES } from './catalogue/parameter-tables';
 import type { Device } from './store/device.model';
@@ -10,21 +10,20 @@ import { awaitedWritesMembers, type AwaitedWritesMembers } from './facade/awaite
 import { configurationMembers, type ConfigurationMembers } from './facade/configuration';
 import { CORE, FacadeCore } from './facade/core';
 import { drivesMembers, type DrivesMembers } from './facade/drives';
+import { DEVICE_FACADE_PARTS, installDeviceFacadeParts } from './facade/extension';
 import { feedbackMembers, type FeedbackMembers } from './facade/feedback';
 import { filesMembers, type FilesMembers } from './facade/files';
 import { firmwareMembers, type FirmwareMembers } from './facade/firmware';
 import { osCommandsMembers, type OsCommandsMembers } from './facade/os-commands';
 import { parametersMembers, type ParametersMembers } from './facade/parameters';
 import { proceduresMembers, type ProceduresMembers } from './facade/procedures';
-import { safetyMembers, type SafetyMembers } from './facade/safety';
 import { allDrivesStreams, currentDriveStreams, type AllDrivesStreams, type CurrentDriveStreams } from './facade/streams';
-import { tuningMembers, type TuningMembers } from './facade/tuning';
 import { unitsMembers, type UnitsMembers } from './facade/units';
 
 export { BLANK_PRODUCT_IMAGES } from '../../data/product-images';
 export { DEFAULT_UI_CONFIG, type UiConfig } from './facade/files';
 export { parseUiConfig } from './store/device-file.selectors';
-export type { TuningRecord } from './facade/tuning';
+export type { TuningRecord } from './facade/streams';
 export type { ParameterWriteOutcome } from './facade/awaited-writes';
 export { getLuckyVersionKey } from './facade/firmware';
 export { singleTurnValue, type MagnetDistancePoll } from './facade/feedback';
@@ -38,9 +37,7 @@ export interface DeviceService
     ParametersMembers,
     UnitsMembers,
     FeedbackMembers,
-    TuningMembers,
     ProceduresMembers,
-    SafetyMembers,
     FirmwareMembers,
     FilesMembers,
     ConfigurationMembers,
@@ -50,7 +47,9 @@ export interface DeviceService
 /**
  * The facade of the drives, their parameters, files and procedures. Pages read and write the
  * device, parameter, file and QTR parameter slices only through it. Its members are written one
- * family per module under `facade/` and assembled on this class.
+ * family per module under `facade/` and assembled on this class; the features' families (safety,
+ * tuning) are parts that each feature installs (`provideDeviceFacadeMembers`, `facade/extension.ts`)
+ * and that add their types to this interface from the feature.
  */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- its members are the families of facade/, assigned onto it
@@ -67,6 +66,7 @@ export class DeviceService {
 
   constructor() {
     Object.assign(this, allDrivesStreams(this[CORE]), currentDriveStreams(this[CORE]));
+    installDeviceFacadeParts(this, inject(DEVICE_FACADE_PARTS, { optional: true }) ?? []);
   }
 
   /** The selected drive now. */
@@ -92,9 +92,7 @@ Object.assign(
   parametersMembers,
   unitsMembers,
   feedbackMembers,
-  tuningMembers,
   proceduresMembers,
-  safetyMembers,
   firmwareMembers,
   filesMembers,
   configurationMembers,

@@ -1,6 +1,10 @@
 /** The device layer's public names: the facade, the store, the catalogue and the models others read. */
 export { DeviceService, DEFAULT_UI_CONFIG, BLANK_PRODUCT_IMAGES, parseUiConfig, getLuckyVersionKey, singleTurnValue } from './device.service';
-export type { MagnetDistancePoll, ParameterWriteOutcome } from './device.service';
+export type { MagnetDistancePoll, ParameterWriteOutcome, TuningRecord } from './device.service';
+// The extension point by which a feature installs its part of the facade, and what parts are written with.
+export * from './facade/extension';
+// The base of drive procedure effects, for the features' own procedures.
+export { DeviceEffectsBase } from './effects/device-effects.base';
 export * from './store';
 // Also reached directly by the feature models that the store's selectors import (a leaf module, out of the import cycle).
 export { numericValue } from './store/device-parameter.model';

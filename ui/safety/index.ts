@@ -14,14 +14,17 @@ import { QtrSoftwareUpdateModalComponent } from './access/qtr-software-update-mo
 import { LoadQtrConfigurationFromFileModalComponent } from './wizard/load-qtr-configuration-from-file-modal.component';
 import { QtrParameterEffects } from './qtr-parameter/qtr-parameter.effects';
 import { qtrParameterReducer, qtrParametersFeatureKey } from './qtr-parameter/qtr-parameter.reducer';
+import { provideSafetyFacadeMembers } from './facade/safety-members';
 
 /**
- * The feature's effects (loading, options and saving of the QTR parameters), its dialogs and the
- * safety status panel that the parameter search dialog shows for "#safetyStatus".
+ * The feature's effects (loading, options and saving of the QTR parameters), its part of
+ * `DeviceService`, its dialogs and the safety status panel that the parameter search dialog shows
+ * for "#safetyStatus".
  */
 export function provideSafety(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEffects(QtrParameterEffects),
+    provideSafetyFacadeMembers(),
     provideModalComponents({
       'app-qtr-authenticate-modal': QtrAuthenticateModalComponent,
       'app-qtr-change-password-modal': QtrChangePasswordModalComponent,

@@ -8,8 +8,7 @@ import { getIdFromHardwareDescription, getSafetyStatuswordBits } from '../core/c
 import type { SafetyStatuswordBit } from '../core/connection/client-helpers';
 import { getBit } from '../util/helpers/helpers';
 import { deviceSelectorFamily, forSelectedDevice, selectDeviceByDeviceSerialNumber, selectDeviceParameterByAddress, selectorFamily } from '../devices/store';
-import { collectParametersByGroups } from '../devices/catalogue';
-import { QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from './qtr-parameter/qtr-parameter-groups';
+import { collectParametersByGroups, QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from '../devices/catalogue';
 import type { QtrParameter } from './qtr-parameter/qtr-parameter.model';
 import { selectCurrentDeviceQtrParameterByName, selectDeviceQtrParameterByAddress, selectQtrParameterEntities } from './qtr-parameter/qtr-parameter.selectors';
 

@@ -10,7 +10,7 @@ import {
   selectDeviceSafetyStatuswordValue,
   selectDeviceShowSafetyStatusButton,
 } from './safety-status.selectors';
-import { activeSafetyFunctionNames } from './qtr-parameter/qtr-parameter-groups';
+import { activeSafetyFunctionNames } from '../devices/catalogue/qtr-parameter-groups';
 import { selectDeviceQtrParameters, selectDeviceQtrParametersByIndex } from './qtr-parameter/qtr-parameter.selectors';
 import { qtrParameterReducer, initialQtrParameterState } from './qtr-parameter/qtr-parameter.reducer';
 import { upsertQtrParameters } from './qtr-parameter/qtr-parameter.actions';
@@ -177,7 +177,7 @@ describe('safety module parameter slice', () => {
 
 describe('QTR group numbers', () => {
   it('numbers the structure groups from 0 and leaves the version record out of the verification', async () => {
-    const { qtrParameterGroupIndex, qtrVerificationGroupNames, ENCODER_SOURCE_TYPE_PORTS } = await import('./qtr-parameter/qtr-parameter-groups');
+    const { qtrParameterGroupIndex, qtrVerificationGroupNames, ENCODER_SOURCE_TYPE_PORTS } = await import('../devices/catalogue/qtr-parameter-groups');
     expect(qtrParameterGroupIndex('General Parameters (General Parameters)', 65)).toBe(1);
     expect(qtrParameterGroupIndex('Motor', 65)).toBe(-1);
     expect(qtrParameterGroupIndex('Motor', 515)).toBe(6);

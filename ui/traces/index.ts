@@ -9,6 +9,7 @@ import { deviceParameterTraceReducer, deviceParameterTracesFeatureKey } from './
 import { PlaygroundEffects } from './playground/playground.effects';
 import { playgroundReducer, playgroundsFeatureKey } from './playground/playground.reducer';
 import { provideTraceListSource } from './device-parameter-traces/trace-list-source';
+import { providePlaygroundFacadeMembers } from './facade/playground-members';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
 export const TRACES_REDUCERS = {
@@ -21,7 +22,7 @@ export const TRACES_REDUCERS = {
  * with the drives) and the trace list that the devices layer's trace monitoring plots.
  */
 export function provideTraces(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideEffects(PlaygroundEffects, DeviceParameterTraceEffects), provideTraceListSource()]);
+  return makeEnvironmentProviders([provideEffects(PlaygroundEffects, DeviceParameterTraceEffects), provideTraceListSource(), providePlaygroundFacadeMembers()]);
 }
 
 export * from './playground/playground.model';

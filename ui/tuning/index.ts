@@ -5,6 +5,8 @@
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { TUNING_EFFECTS } from './tuning.effects';
+import { DeviceTuningEffects } from './device-tuning/device-tuning.effects';
+import { provideTuningFacadeMembers } from './facade/tuning-members';
 import { PlantModelParameterEffects } from './plant-model/plant-model-parameter.effects';
 import { SystemIdentificationParameterEffects } from './system-identification/system-identification-parameter.effects';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
@@ -34,13 +36,15 @@ export const TUNING_REDUCERS = {
 };
 
 /**
- * The tuning feature's effects (the drive's tuning records are made when the tuning pages open),
- * the editors it lends the parameter search dialog, and the signal generator values it lends the
- * feed constant and SI unit velocity editors to rescale.
+ * The tuning feature's effects (the drive's tuning procedures, whose results go into the tuning
+ * records; the drive's tuning records are made when the tuning pages open), its part of
+ * `DeviceService`, the editors it lends the parameter search dialog, and the signal generator
+ * values it lends the feed constant and SI unit velocity editors to rescale.
  */
 export function provideTuning(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideEffects(...TUNING_EFFECTS, SystemIdentificationParameterEffects, PlantModelParameterEffects),
+    provideEffects(DeviceTuningEffects, ...TUNING_EFFECTS, SystemIdentificationParameterEffects, PlantModelParameterEffects),
+    provideTuningFacadeMembers(),
     provideQuickOpenEditors({
       '#filtering': FilteringComponent,
       '#feedForward': FeedForwardComponent,

@@ -5,3 +5,4 @@ export * from './parameter-tables';
 export * from './parameter-bit-names';
 export * from './parameter-collectors';
 export * from './pdo-mapping-options';
+export * from './qtr-parameter-groups';

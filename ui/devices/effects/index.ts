@@ -7,7 +7,6 @@ import { DeviceFirmwareEffects } from './device-firmware.effects';
 import { DeviceParameterEffects } from './device-parameter.effects';
 import { DeviceSafetyModuleEffects } from './device-safety-module.effects';
 import { DeviceStateEffects } from './device-state.effects';
-import { DeviceTuningEffects } from './device-tuning.effects';
 
 /**
  * The device layer's effect classes in registration order. Effects that react to one action see
@@ -21,7 +20,9 @@ import { DeviceTuningEffects } from './device-tuning.effects';
  *   "[Global] Update Calvex State" and "[Device] Get Devices Status" before the global effects,
  *   which `provideDevices()` being registered before them ensures.
  * Every other action of the device layer is seen by effects of one class only; each class keeps
- * its effects in the order in which they must see an action.
+ * its effects in the order in which they must see an action. The tuning procedures (cogging
+ * torque, identification, auto tuning, motion controller, signal generator) are the tuning
+ * feature's `DeviceTuningEffects`, registered by `provideTuning()`.
  */
 export const DEVICE_EFFECTS: readonly Type<unknown>[] = [
   DeviceParameterEffects,
@@ -30,7 +31,6 @@ export const DEVICE_EFFECTS: readonly Type<unknown>[] = [
   DeviceSafetyModuleEffects,
   DeviceStateEffects,
   DeviceFirmwareEffects,
-  DeviceTuningEffects,
   DeviceCommissioningEffects,
   DeviceConfigurationEffects,
 ];

@@ -3,9 +3,11 @@ import { throwError } from 'rxjs';
 import * as DeviceActions from '../store/device.actions';
 import { CalvexRequestError, CalvexTimeoutError, ControllerType } from 'calvex/client';
 import { drive, useDeviceEffects } from './testing/effects-harness';
+import { DeviceTuningEffects } from '../../tuning/device-tuning/device-tuning.effects';
 
 describe('drive procedures', () => {
-  const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })));
+  // The motion controller and signal generator procedures are the tuning feature's effects.
+  const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })), [DeviceTuningEffects]);
 
   it.each([
     ['fault reset', DeviceActions.resetDeviceFaultRequest({ device: drive(1), timeout: 5000 }), 'Timeout while resetting the fault on Device at pos. 1.'],

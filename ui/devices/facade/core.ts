@@ -5,7 +5,7 @@
  * reach it.
  */
 import { inject } from '@angular/core';
-import { ActionsSubject, createSelector, Store } from '@ngrx/store';
+import { ActionsSubject, Store } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
 import { distinctUntilChanged, Observable, of, switchMap } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
@@ -13,7 +13,6 @@ import type { CalvexClient } from 'calvex/client';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import type { SuppressToastr } from '../../util/request-status/request-status';
 import * as C from '../store/composite.selectors';
-import { selectDeviceQtrParameterByName } from '../../safety/qtr-parameter/qtr-parameter.selectors';
 import type { ParameterName } from '../catalogue/named-parameter-addresses';
 import { OsCommandRunner } from '../os-command/os-command-runner';
 import type { DeviceParameter } from '../store/device-parameter.model';
@@ -103,10 +102,6 @@ export class FacadeCore {
 
   uiConfigSelector(serialNumber: string): StateSelector<UiConfig | undefined> {
     return C.selectDeviceUiConfig(serialNumber);
-  }
-
-  fieldbusEnabledSelector(serialNumber: string) {
-    return createSelector(selectDeviceQtrParameterByName(serialNumber, 'safeFieldbus'), (parameter) => parameter?.value === 255);
   }
 
   /** Resolves the arguments "name" or "index, subindex" after a drive. */

@@ -119,6 +119,10 @@ export const drivesMembers = {
   selectDeviceQuickStopActive(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceIsInCiA402State(this[CORE].serial(device), CiA402State.QUICK_STOP_ACTIVE));
   },
+  /** Whether the drive's safety statusword reports a safe state: read from the drive's own parameters. */
+  selectDeviceSafeStateActive(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(P.selectDeviceSafeStateActive(this[CORE].serial(device)));
+  },
   selectDeviceHighLevelPowerSwitchedOn(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceHighLevelPowerSwitchedOn(this[CORE].serial(device)));
   },

@@ -1,24 +1,26 @@
 /**
  * The facade's stream properties, built once when it is constructed: those over all drives and
- * those that follow the selected drive.
+ * those that follow the selected drive. The safety module's streams are the safety part's.
  */
 import { map } from 'rxjs';
 import { selectAllFirmwares } from '../../core/catalogues/firmware/firmware.reducer';
-import { selectQtrParameterEntities } from '../../safety/qtr-parameter/qtr-parameter.selectors';
-import * as S from '../../safety/safety-status.selectors';
 import { CiA402State } from '../drive-state';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
 import { selectDeviceFileByName } from '../store/device-file.selectors';
 import { DEVICE_FILE_ESI, type FacadeCore } from './core';
 import type { UiConfig } from './files';
-import type { TuningRecord } from './tuning';
-import * as DriveComposites from '../store/composite.selectors';
-import * as PlaygroundControllerSelectors from '../../traces/playground/playground-controller.selectors';
-import { selectCurrentDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.selectors';
-import { selectCurrentDeviceSelectedSignalGenerator } from '../../tuning/signal-generators/signal-generator.selectors';
+import * as C from '../store/composite.selectors';
 
-const C = { ...DriveComposites, ...PlaygroundControllerSelectors, selectCurrentDeviceTuningControllers, selectCurrentDeviceSelectedSignalGenerator };
+/**
+ * A record of the tuning controller, signal generator and signal generator parameter slices; its
+ * id ends in the drive's serial number.
+ */
+export interface TuningRecord {
+  id: string;
+  unit?: string;
+  [field: string]: unknown;
+}
 
 export function allDrivesStreams(core: FacadeCore) {
   const allDevices$ = core.store.select(D.selectAllDevices);
@@ -30,7 +32,6 @@ export function allDrivesStreams(core: FacadeCore) {
     deviceBulkActionsEnabled$: core.store.select(D.selectDeviceBulkActionsEnabled),
     firmwareInstallationRunning$: core.store.select(D.selectFirmwareInstallationRunning),
     allFirmwares$: core.store.select(selectAllFirmwares),
-    qtrParameterEntities$: core.store.select(selectQtrParameterEntities),
   };
 }
 
@@ -40,18 +41,7 @@ export function currentDriveStreams(core: FacadeCore) {
     currentDeviceName$: core.select(C.selectCurrentDeviceName),
     currentDeviceHasCompatibleFirmware$: core.select(C.selectCurrentDeviceHasCompatibleFirmware),
     currentDeviceErrorReport$: core.select(C.selectCurrentDeviceErrorReport),
-    currentDeviceHasQtr$: core.select(S.selectCurrentDeviceHasQtr),
-    currentDeviceShowSafeStateActive$: core.select(S.selectCurrentDeviceShowSafeStateActive),
-    currentDeviceShowSafetyStatusButton$: core.select(S.selectCurrentDeviceShowSafetyStatusButton),
     currentDeviceShowBrakeControlInNavbar$: core.select(C.selectCurrentDeviceShowBrakeControlInNavbar),
-    currentDeviceTuningControllers$: core.select<TuningRecord[]>(C.selectCurrentDeviceTuningControllers),
-    currentDeviceSelectedSignalGenerator$: core.select<TuningRecord | undefined>(C.selectCurrentDeviceSelectedSignalGenerator),
-    currentDevicePlaygroundControllerTunedForSelectedControl$: core.select(C.selectCurrentDevicePlaygroundControllerTunedForSelectedControl),
-    currentDevicePlaygroundControllerOperationEnabledForSelectedControl$: core.select(
-      C.selectCurrentDevicePlaygroundControllerOperationEnabledForSelectedControl,
-    ),
-    currentDeviceShowPlaygroundEnableController$: core.select(C.selectCurrentDeviceShowPlaygroundEnableController),
-    currentDeviceShowPlaygroundDisableController$: core.select(C.selectCurrentDeviceShowPlaygroundDisableController),
     currentDeviceEnableMotionControllerRunning$: core.select(C.selectCurrentDeviceEnableMotionControllerRunning),
     currentDeviceDisableMotionControllerRunning$: core.select(C.selectCurrentDeviceDisableMotionControllerRunning),
     currentDeviceFirmwareVersion$: core.store.select(P.selectCurrentDeviceFirmwareVersion()),
@@ -68,7 +58,6 @@ export function currentDriveStreams(core: FacadeCore) {
     currentDeviceHasFault$: core.store.select(P.selectCurrentDeviceIsInCiA402State(CiA402State.FAULT)),
     currentDeviceHasWarning$: core.store.select(P.selectCurrentDeviceHasWarning()),
     currentDeviceSafeStateActive$: core.store.select(P.selectCurrentDeviceSafeStateActive()),
-    currentDeviceFieldbusEnabled$: core.select(S.selectCurrentDeviceFieldbusEnabled),
     currentDeviceBrakeActive$: core.store.select(P.selectCurrentDeviceBrakeActive()),
     currentDeviceShowBrakeConfiguration$: core.store.select(P.selectCurrentDeviceShowBrakeConfiguration()),
     currentDeviceBrakeGeneralParameters$: core.store.select(P.selectCurrentDeviceBrakeGeneralParameters()),

@@ -9,6 +9,7 @@ import { ParameterFormControlComponent } from '../../widgets/forms';
 import * as QtrParameterActions from '../qtr-parameter/qtr-parameter.actions';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { QtrParameterFormComponent } from './qtr-parameter-form.component';
+import { provideSafetyFacadeMembers } from '../facade/safety-members';
 
 const S = 'Q1';
 const qtr = (subindex: number, value: unknown, extra: Partial<QtrParameter> = {}): QtrParameter => ({
@@ -30,7 +31,7 @@ const qtr = (subindex: number, value: unknown, extra: Partial<QtrParameter> = {}
 async function setUp() {
   TestBed.configureTestingModule({
     imports: [ParameterFormControlComponent],
-    providers: [provideStore(ROOT_REDUCERS), { provide: CalvexService, useValue: fakeCalvexService({}) }],
+    providers: [provideStore(ROOT_REDUCERS), { provide: CalvexService, useValue: fakeCalvexService({}) }, provideSafetyFacadeMembers()],
   });
   await TestBed.compileComponents();
   const store = TestBed.inject(Store);

@@ -16,6 +16,8 @@ import { ProtectionAndLimitsSetupComponent } from './protection-and-limits-setup
 import { SETUP_BRISOLEN_ROUTES } from './setup-brisolen.routes';
 import { CUSTOM_UNIT_APPLIED, SetupUnitsComponent } from './setup-units.component';
 import * as SettingActions from '../../core/setting/setting.actions';
+import { DeviceTuningEffects } from '../../tuning/device-tuning/device-tuning.effects';
+import { provideTuningFacadeMembers } from '../../tuning/facade/tuning-members';
 
 const DRIVE = drive(1, { productId: 0x0601 });
 const S = DRIVE.serialNumber;
@@ -48,7 +50,8 @@ const LIMITS: [number, number, number][] = [
 ];
 
 describe('the Brisolen S setup wizard', () => {
-  const h = useDeviceEffects();
+  // The wizard's identification and auto-tuning are the tuning feature's procedures and facade part.
+  const h = useDeviceEffects(undefined, [DeviceTuningEffects], [provideTuningFacadeMembers()]);
 
   function addDrive(records: DeviceParameter[]) {
     h.store.dispatch(DeviceActions.addDevice({ device: DRIVE }));

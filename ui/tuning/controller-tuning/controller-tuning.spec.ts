@@ -26,6 +26,7 @@ import { FullAutoTuningButtonComponent } from './full-auto-tuning-button.compone
 import { PositionControllerTuningComponent } from './position-controller-tuning.component';
 import { TorqueControllerTuningComponent } from './torque-controller-tuning.component';
 import { VelocityControllerTuningComponent } from './velocity-controller-tuning.component';
+import { provideTuningFacadeMembers } from '../facade/tuning-members';
 
 const SERIAL = 'SN1';
 const DRIVE: Device = { serialNumber: SERIAL, position: 0, deviceAddress: 3 };
@@ -414,6 +415,7 @@ describe('TorqueControllerTuningComponent', () => {
       providers: [
         provideStore({ devices: devicesReducer, deviceParameters: deviceParametersReducer }),
         { provide: CalvexService, useValue: fakeCalvexService({}) },
+        provideTuningFacadeMembers(),
       ],
     });
     TestBed.overrideComponent(TorqueControllerTuningComponent, { remove: { imports: [DeviceParameterFormComponent] }, add: { imports: [DeviceFormStub] } });

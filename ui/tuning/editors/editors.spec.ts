@@ -14,6 +14,7 @@ import { ROOT_REDUCERS } from '../../frame/store';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { FeedForwardComponent, FilteringComponent } from './filter-editors.component';
 import { FieldWeakeningComponent, GainSchedulingComponent } from './controller-editors.component';
+import { provideTuningFacadeMembers } from '../facade/tuning-members';
 
 const DRIVE: Device = { serialNumber: 'SN', deviceAddress: 1, position: 0 };
 const id = (index: number, subindex: number) =>
@@ -62,6 +63,7 @@ describe('the filter and controller editors', () => {
     TestBed.configureTestingModule({
       providers: [
         provideStore(ROOT_REDUCERS),
+        provideTuningFacadeMembers(),
         {
           provide: CalvexService,
           useValue: fakeCalvexService({

@@ -21,6 +21,7 @@ import type { TuningController, TuningControllerType } from '../tuning-controlle
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import { SignalGeneratorParameterService } from '../signal-generator-parameters/signal-generator-parameter.service';
 import { SignalGeneratorComponent } from './signal-generator.component';
+import { provideTuningFacadeMembers } from '../facade/tuning-members';
 
 const DRIVE: Device = { serialNumber: 'S1', deviceAddress: 3, position: 0, name: 'Drive one' };
 const POSITION: DeviceParameter = {
@@ -67,6 +68,7 @@ describe('the signal generator panel', () => {
       providers: [
         provideStore(ROOT_REDUCERS),
         provideEffects(...TUNING_EFFECTS),
+        provideTuningFacadeMembers(),
         { provide: ToastrService, useValue: toastr },
         {
           provide: MonitoringService,

@@ -17,6 +17,7 @@ import { selectDeviceSystemIdentificationParameters } from './system-identificat
 import { upsertPlantModelParameters } from '../plant-model/plant-model-parameter.actions';
 import { SystemIdentificationComponent, systemIdentificationRequest } from './system-identification.component';
 import { TuningSystemIdentificationComponent } from '../tuning-pages/tuning-system-identification.component';
+import { provideTuningFacadeMembers } from '../facade/tuning-members';
 
 const DRIVE = { serialNumber: 'SN1', deviceAddress: 1, position: 0 } as Device;
 
@@ -64,6 +65,7 @@ describe('SystemIdentificationComponent', () => {
         provideRouter([]),
         provideStore(ROOT_REDUCERS, { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } }),
         provideEffects(),
+        provideTuningFacadeMembers(),
         { provide: ToastrService, useValue: new FakeToastr() },
       ],
     });

@@ -16,7 +16,7 @@ import {
   setBit,
 } from './helpers';
 import { catchDeviceFileError, flattenArrays, groupParameterValueChangesByDevice, retryWithDelay } from '../../devices/store/parameter-operators';
-import { QTR_PARAMETER_GROUPS } from '../../safety/qtr-parameter/qtr-parameter-groups';
+import { QTR_PARAMETER_GROUPS } from '../../devices/catalogue/qtr-parameter-groups';
 import { deviceParametersReducer } from '../../devices/store/device-parameter.reducer';
 import { addDeviceParameters } from '../../devices/store/device-parameter.actions';
 

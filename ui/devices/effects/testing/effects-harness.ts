@@ -2,7 +2,7 @@
  * A store with the device layer's effects and a client whose requests the test answers, for
  * the effects' unit tests (the wire is covered by the tests against the server program).
  */
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Actions, provideEffects } from '@ngrx/effects';
@@ -87,8 +87,11 @@ export function makeFakeClient() {
   return { client, handlers, calls };
 }
 
-/** `extraEffects`: effect classes of a feature that a test runs beside the device layer's. */
-export function setUpDeviceEffects(extraEffects: Type<unknown>[] = []) {
+/**
+ * `extraEffects`: effect classes of a feature that a test runs beside the device layer's;
+ * `providers`: what else the test needs, such as the parts of `DeviceService` that features install.
+ */
+export function setUpDeviceEffects(extraEffects: Type<unknown>[] = [], providers: Provider[] = []) {
   const fake = makeFakeClient();
   const toastr = new FakeToastr();
   const dispatched: Action[] = [];
@@ -102,6 +105,7 @@ export function setUpDeviceEffects(extraEffects: Type<unknown>[] = []) {
       provideEffects(...DEVICE_LAYER_EFFECTS, ...extraEffects),
       { provide: CalvexService, useValue: { client: fake.client } },
       { provide: ToastrService, useValue: toastr },
+      ...providers,
     ],
   });
   const store = TestBed.inject(Store);
@@ -124,15 +128,19 @@ export type DeviceEffectsHarness = ReturnType<typeof setUpDeviceEffects>;
 
 /**
  * A fresh harness for every test of the calling block (console warnings and errors silenced,
- * session storage emptied), after `prepare`.
+ * session storage emptied), after `prepare`; `extraEffects` and `providers` as for `setUpDeviceEffects`.
  */
-export function useDeviceEffects(prepare?: (h: DeviceEffectsHarness) => void): DeviceEffectsHarness {
+export function useDeviceEffects(
+  prepare?: (h: DeviceEffectsHarness) => void,
+  extraEffects: Type<unknown>[] = [],
+  providers: Provider[] = [],
+): DeviceEffectsHarness {
   const h = {} as DeviceEffectsHarness;
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     sessionStorage.clear();
-    Object.assign(h, setUpDeviceEffects());
+    Object.assign(h, setUpDeviceEffects(extraEffects, providers));
     prepare?.(h);
   });
   afterEach(() => vi.restoreAllMocks());

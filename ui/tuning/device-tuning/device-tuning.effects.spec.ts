@@ -1,18 +1,18 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { StatusAnswer } from 'calvex/client';
-import { addTuningControllerParameters, updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
-import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.model';
-import { initDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.actions';
-import { CalvexMessage } from '../calvex-client';
-import * as DeviceActions from '../store/device.actions';
-import * as DeviceParameterActions from '../store/device-parameter.actions';
-import { drive, useDeviceEffects } from './testing/effects-harness';
+import { addTuningControllerParameters, updateTuningControllerParameters } from '../tuning-controller-parameters/tuning-controller-parameter.actions';
+import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../tuning-controller-parameters/tuning-controller-parameter.model';
+import { initDeviceTuningControllers } from '../tuning-controllers/tuning-controller.actions';
+import { CalvexMessage } from 'calvex/client';
+import { DeviceActions, DeviceParameterActions } from '../../devices';
+import { drive, useDeviceEffects } from '../../devices/effects/testing/effects-harness';
+import { DeviceTuningEffects } from './device-tuning.effects';
 
 const S = CalvexMessage.Status;
 
 describe('DeviceTuningEffects', () => {
-  const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })));
+  const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })), [DeviceTuningEffects]);
 
   it.each([
     [

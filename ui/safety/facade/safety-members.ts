@@ -1,10 +1,29 @@
 /**
- * `DeviceService` members. The safety module (QTR): the safety statusword and its functions, the
- * QTR parameters, their store updates and the module's requests.
+ * The safety feature's part of `DeviceService`. The safety module (QTR): the safety statusword and
+ * its functions, the QTR parameters, their store updates and the module's requests, and the
+ * streams of the selected drive's safety state. `provideSafety()` installs it.
  */
-import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.model';
+import { createSelector } from '@ngrx/store';
 import { of, switchMap } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
+import {
+  ConfigFile,
+  CORE,
+  DeviceActions,
+  makeDeviceParameterId,
+  PARAMETER_GROUPS,
+  provideDeviceFacadeMembers,
+  selectSelectedDeviceSerialNumber,
+  valueUpdates,
+  type Args,
+  type Device,
+  type DeviceOrSerial,
+  type DeviceParameter,
+  type DeviceService,
+  type FacadeCore,
+  type ParameterSelection,
+} from '../../devices';
+import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import {
   selectDeviceQtrParameterByAddress,
   selectDeviceQtrParameterByName,
@@ -13,20 +32,13 @@ import {
   selectDeviceQtrParametersByGroup,
   selectDeviceQtrParametersByIndex,
   selectQtrParameterEntities,
-} from '../../safety/qtr-parameter/qtr-parameter.selectors';
-import { makeDeviceParameterId } from '../store/device-parameter-id';
-import { PARAMETER_GROUPS } from '../catalogue/parameter-groups';
-import { ConfigFile } from '../config-file/config-file';
-import type { DeviceParameter } from '../store/device-parameter.model';
-import type { Device, DeviceOrSerial } from '../store/device.model';
-import type { ParameterSelection } from '../store/device-parameter.selectors';
-import * as S from '../../safety/safety-status.selectors';
-import * as QtrParameterActions from '../../safety/qtr-parameter/qtr-parameter.actions';
-import * as DeviceActions from '../store/device.actions';
-import * as P from '../store/device-parameter.selectors';
-import * as D from '../store/device.selectors';
-import type { DeviceService } from '../device.service';
-import { CORE, valueUpdates, type Args } from './core';
+} from '../qtr-parameter/qtr-parameter.selectors';
+import * as QtrParameterActions from '../qtr-parameter/qtr-parameter.actions';
+import * as S from '../safety-status.selectors';
+
+/** Whether the safety module lets the fieldbus carry its safety communication. */
+const selectDeviceFieldbusEnabled = (serialNumber: string) =>
+  createSelector(selectDeviceQtrParameterByName(serialNumber, 'safeFieldbus'), (parameter) => parameter?.value === 255);
 
 export const safetyMembers = {
   selectDeviceHasQtr(this: DeviceService, device: DeviceOrSerial) {
@@ -84,7 +96,7 @@ export const safetyMembers = {
   },
   selectCurrentDeviceQtrParameters(this: DeviceService, selection?: ParameterSelection) {
     return this[CORE].store
-      .select(D.selectSelectedDeviceSerialNumber)
+      .select(selectSelectedDeviceSerialNumber)
       .pipe(switchMap((serial) => (serial ? this.selectDeviceQtrParameters(serial, selection) : of([]))));
   },
   selectDeviceQtrParameter(this: DeviceService, device: DeviceOrSerial, ...args: Args) {
@@ -95,20 +107,17 @@ export const safetyMembers = {
   },
   selectCurrentDeviceQtrParameter(this: DeviceService, ...args: Args) {
     return this[CORE].store
-      .select(D.selectSelectedDeviceSerialNumber)
+      .select(selectSelectedDeviceSerialNumber)
       .pipe(switchMap((serial) => (serial ? this.selectDeviceQtrParameter(serial, ...args) : of(undefined))));
   },
   selectDeviceFieldbusEnabled(this: DeviceService, device: DeviceOrSerial) {
-    return this[CORE].select(this[CORE].fieldbusEnabledSelector(this[CORE].serial(device)));
-  },
-  selectDeviceSafeStateActive(this: DeviceService, device: DeviceOrSerial) {
-    return this[CORE].select(P.selectDeviceSafeStateActive(this[CORE].serial(device)));
+    return this[CORE].select(selectDeviceFieldbusEnabled(this[CORE].serial(device)));
   },
   getDeviceQtrParameterValue(this: DeviceService, device: DeviceOrSerial, ...args: Args): QtrParameter['value'] {
     return getCurrentValue(this.selectDeviceQtrParameter(device, ...args))?.value;
   },
   getCurrentDeviceQtrParameterValue(this: DeviceService, ...args: Args): QtrParameter['value'] {
-    const serial = this[CORE].now(D.selectSelectedDeviceSerialNumber);
+    const serial = this[CORE].now(selectSelectedDeviceSerialNumber);
     return serial ? this.getDeviceQtrParameterValue(serial, ...args) : undefined;
   },
   parseDeviceQtrConfigFileContent(this: DeviceService, device: DeviceOrSerial, text: string, attachParameters = false): ConfigFile {
@@ -171,3 +180,26 @@ export const safetyMembers = {
 };
 
 export type SafetyMembers = typeof safetyMembers;
+
+/** The streams of the safety state, over all drives and of the selected drive. */
+export function safetyStreams(core: FacadeCore) {
+  return {
+    qtrParameterEntities$: core.store.select(selectQtrParameterEntities),
+    currentDeviceHasQtr$: core.select(S.selectCurrentDeviceHasQtr),
+    currentDeviceShowSafeStateActive$: core.select(S.selectCurrentDeviceShowSafeStateActive),
+    currentDeviceShowSafetyStatusButton$: core.select(S.selectCurrentDeviceShowSafetyStatusButton),
+    currentDeviceFieldbusEnabled$: core.select(S.selectCurrentDeviceFieldbusEnabled),
+  };
+}
+
+export type SafetyStreams = ReturnType<typeof safetyStreams>;
+
+declare module '../../devices/device.service' {
+  // The part's members and streams, added to the facade's type.
+  interface DeviceService extends SafetyMembers, SafetyStreams {}
+}
+
+/** Installs the safety part on `DeviceService`. */
+export function provideSafetyFacadeMembers() {
+  return provideDeviceFacadeMembers({ name: 'safety', members: safetyMembers, streams: safetyStreams });
+}

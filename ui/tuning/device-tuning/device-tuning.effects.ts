@@ -3,24 +3,21 @@ import { createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { EMPTY, defer, filter, map, mergeMap, of, tap, timeout } from 'rxjs';
 
-import { CalvexMessage } from '../calvex-client';
-import * as DeviceActions from '../store/device.actions';
-import * as DeviceParameterActions from '../store/device-parameter.actions';
-import * as DeviceFileActions from '../files/device-file.actions';
-import type { Device } from '../store/device.model';
-import { DeviceEffectsBase } from './device-effects.base';
-import { selectTuningControllerParametersOf } from './tuning-controller-source';
+import { CalvexMessage } from 'calvex/client';
+import { DeviceActions, DeviceEffectsBase, DeviceFileActions, DeviceParameterActions, type Device } from '../../devices';
 import { concatLatestFrom } from '@ngrx/operators';
-import { updateTuningControllerParameters } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.actions';
-import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../../tuning/tuning-controller-parameters/tuning-controller-parameter.model';
-import { initDeviceTuningControllers } from '../../tuning/tuning-controllers/tuning-controller.actions';
+import { updateTuningControllerParameters } from '../tuning-controller-parameters/tuning-controller-parameter.actions';
+import { TUNING_CONTROLLER_PARAMETER_TEMPLATES } from '../tuning-controller-parameters/tuning-controller-parameter.model';
+import { selectTuningControllerParameters } from '../tuning-controller-parameters/tuning-controller-parameter.selectors';
+import { initDeviceTuningControllers } from '../tuning-controllers/tuning-controller.actions';
 
 const SIGNAL_GENERATOR_TIMEOUT_MS = 1814400000;
 const S = CalvexMessage.Status;
 
 /**
  * Tuning and motion: the cogging torque recording, the system identification, the auto-tuning
- * gains, the full auto-tuning, the motion controller and the signal generator.
+ * gains, the full auto-tuning, the motion controller and the signal generator. The procedures are
+ * the device layer's actions; their results go into the tuning records.
  */
 @Injectable()
 export class DeviceTuningEffects extends DeviceEffectsBase {
@@ -164,7 +161,7 @@ export class DeviceTuningEffects extends DeviceEffectsBase {
   handleRequestControllerAutoTuning$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.requestControllerAutoTuning),
-      concatLatestFrom(({ device, controllerType }) => this.store.select(selectTuningControllerParametersOf(controllerType, device.serialNumber))),
+      concatLatestFrom(({ device, controllerType }) => this.store.select(selectTuningControllerParameters(`${controllerType}.${device.serialNumber}`))),
       mergeMap(([{ device, controllerType, timeout: timeoutMs, suppressToastr }, stored]) => {
         if (controllerType !== 'position' && controllerType !== 'velocity') return EMPTY;
         // A drive whose tuning pages never opened has no tuning controllers yet: they are created

@@ -1,85 +1,87 @@
 /**
- * `DeviceService` members. Tuning: tuning controllers, signal generators, system identification,
- * auto tuning, the motion controller and cogging torque.
+ * The tuning feature's part of `DeviceService`: tuning controllers, signal generators, system
+ * identification, auto tuning, the motion controller and cogging torque. `provideTuning()`
+ * installs it.
  */
-import type { EntityState } from '@ngrx/entity';
+import { createSelector } from '@ngrx/store';
 import { distinctUntilChanged, Observable } from 'rxjs';
-import { confirmed } from './confirmed';
+import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from 'calvex/client';
 import type { CascadeControllerType, ControllerType, OperationPayload } from 'calvex/client';
 import type { SuppressToastr } from '../../util/request-status/request-status';
-import { selectDeviceSystemIdentificationParameters } from '../../tuning/system-identification/system-identification-parameter.selectors';
 import {
-  updateSystemIdentificationParameter,
-  updateSystemIdentificationParameters,
-} from '../../tuning/system-identification/system-identification-parameter.actions';
-import type { SystemIdentificationParameterState } from '../../tuning/system-identification/system-identification-parameter.reducer';
-import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from '../calvex-client';
-import type { Device, DeviceOrSerial } from '../store/device.model';
-import * as DeviceActions from '../store/device.actions';
-import * as DeviceParameterActions from '../store/device-parameter.actions';
-import * as P from '../store/device-parameter.selectors';
-import * as D from '../store/device.selectors';
-import type { DeviceService } from '../device.service';
-import { CORE, SUPPRESS, valueUpdates } from './core';
-
-/**
- * A record of the tuning controller, signal generator and signal generator parameter slices; its
- * id ends in the drive's serial number.
- */
-export interface TuningRecord {
-  id: string;
-  unit?: string;
-  [field: string]: unknown;
-}
-
-interface TuningSlices {
-  tuningControllers?: EntityState<TuningRecord>;
-  signalGeneratorParameters?: EntityState<TuningRecord>;
-  systemIdentificationParameters?: SystemIdentificationParameterState;
-}
-
-/** The slice's records, in its order, that pass the test. */
-function recordsOf(slice: EntityState<TuningRecord> | undefined, test: (record: TuningRecord) => boolean): TuningRecord[] {
-  return ((slice?.ids ?? []) as string[]).map((id) => slice!.entities[id]).filter((record): record is TuningRecord => !!record && test(record));
-}
+  confirmed,
+  CORE,
+  DeviceActions,
+  DeviceParameterActions,
+  provideDeviceFacadeMembers,
+  selectDeviceCoggingTorqueRecordingRunning,
+  selectDeviceFirmwareVersion,
+  selectDeviceSystemIdentificationRunning,
+  selectorFamily,
+  selectSelectedDeviceSerialNumber,
+  SUPPRESS,
+  valueUpdates,
+  type Device,
+  type DeviceOrSerial,
+  type DeviceService,
+  type TuningRecord,
+  type FacadeCore,
+} from '../../devices';
+import { selectCurrentDeviceTuningControllers } from '../tuning-controllers/tuning-controller.selectors';
+import { selectCurrentDeviceSelectedSignalGenerator } from '../signal-generators/signal-generator.selectors';
+import { selectAllSignalGeneratorParameters } from '../signal-generator-parameters/signal-generator-parameter.selectors';
+import {
+  selectDeviceSystemIdentificationParameters,
+  selectSystemIdentificationParameterEntities,
+} from '../system-identification/system-identification-parameter.selectors';
+import { updateSystemIdentificationParameter, updateSystemIdentificationParameters } from '../system-identification/system-identification-parameter.actions';
+import { selectDeviceTuningControllerByType, selectTuningControllerState } from '../tuning-controllers/tuning-controller.selectors';
+import type { TuningController, TuningControllerType } from '../tuning-controllers/tuning-controller.model';
 
 const sameRecords = (a: TuningRecord[], b: TuningRecord[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** The drive's tuning controllers ("{type}.{serial}") in the slice's order. */
+const selectDeviceTuningControllers = selectorFamily((serialNumber: string) =>
+  createSelector(selectTuningControllerState, (state) =>
+    state.ids
+      .map((id) => state.entities[id])
+      .filter((controller): controller is TuningController => !!controller && controller.id.endsWith(`.${serialNumber}`)),
+  ),
+);
+
+/** The drive's signal generator parameters in rpm or rpm/s, which the SI unit of velocity scales. */
+const selectDeviceSignalGeneratorParametersInRpm = selectorFamily((serialNumber: string) =>
+  createSelector(selectAllSignalGeneratorParameters, (all) => all.filter((p) => p.id.endsWith(`.${serialNumber}`) && (p.unit === 'rpm' || p.unit === 'rpm/s'))),
+);
+
 function systemIdentificationEntities(facade: DeviceService) {
-  return facade[CORE].now((state: TuningSlices) => state?.systemIdentificationParameters?.entities);
+  return facade[CORE].now(selectSystemIdentificationParameterEntities);
 }
 
 export const tuningMembers = {
   selectDeviceSystemIdentificationRunning(this: DeviceService, device: DeviceOrSerial) {
-    return this[CORE].select(D.selectDeviceSystemIdentificationRunning(this[CORE].serial(device)));
+    return this[CORE].select(selectDeviceSystemIdentificationRunning(this[CORE].serial(device)));
   },
   selectDeviceCoggingTorqueRecordingRunning(this: DeviceService, device: DeviceOrSerial) {
-    return this[CORE].select(D.selectDeviceCoggingTorqueRecordingRunning(this[CORE].serial(device)));
+    return this[CORE].select(selectDeviceCoggingTorqueRecordingRunning(this[CORE].serial(device)));
   },
   /** The torque controller gains of the firmware's layout, chosen at the time of the call. */
   selectDeviceTorqueControllerPidParameters(this: DeviceService, device: DeviceOrSerial) {
-    const version = this[CORE].now(P.selectDeviceFirmwareVersion(this[CORE].serial(device)));
+    const version = this[CORE].now(selectDeviceFirmwareVersion(this[CORE].serial(device)));
     const group = isFirmwareVersionInRange(version, '>=5.0.0-alpha.2', '>=0.3.5-calibration') ? 'torqueControllerPids5' : 'torqueControllerPids';
     return this.selectDeviceParameters(device, group);
   },
   selectDeviceTuningControllers(this: DeviceService, device: DeviceOrSerial): Observable<TuningRecord[]> {
-    const serial = this[CORE].serial(device);
-    return this[CORE].select((state: TuningSlices) => recordsOf(state?.tuningControllers, (c) => !!c.id?.endsWith(`.${serial}`))).pipe(
-      distinctUntilChanged(sameRecords),
-    );
+    return this[CORE].select<TuningRecord[]>(selectDeviceTuningControllers(this[CORE].serial(device))).pipe(distinctUntilChanged(sameRecords));
   },
-  selectDeviceTuningControllerByType(this: DeviceService, device: DeviceOrSerial, type: 'position' | 'velocity' | 'torque') {
-    const id = `${type}.${this[CORE].serial(device)}`;
-    return this[CORE].select((state: TuningSlices): TuningRecord | undefined => state?.tuningControllers?.entities?.[id]);
+  selectDeviceTuningControllerByType(this: DeviceService, device: DeviceOrSerial, type: TuningControllerType): Observable<TuningRecord | undefined> {
+    return this[CORE].select(selectDeviceTuningControllerByType(this[CORE].serial(device), type));
   },
   selectDeviceSystemIdentificationParameters(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(selectDeviceSystemIdentificationParameters(this[CORE].serial(device)));
   },
   selectDeviceSignalGeneratorParametersAffectedBySiUnitVelocity(this: DeviceService, device: DeviceOrSerial): Observable<TuningRecord[]> {
-    const suffix = `.${this[CORE].serial(device)}`;
-    return this[CORE].select((state: TuningSlices) =>
-      recordsOf(state?.signalGeneratorParameters, (p) => !!p.id?.endsWith(suffix) && (p.unit === 'rpm' || p.unit === 'rpm/s')),
-    ).pipe(distinctUntilChanged(sameRecords));
+    return this[CORE].select<TuningRecord[]>(selectDeviceSignalGeneratorParametersInRpm(this[CORE].serial(device))).pipe(distinctUntilChanged(sameRecords));
   },
   dispatchBeforeStartSignalGenerator(this: DeviceService, device: Device, signalGeneratorId: string, values: unknown): void {
     this[CORE].store.dispatch(DeviceActions.beforeStartSignalGenerator({ device, signalGeneratorId, values }));
@@ -106,7 +108,7 @@ export const tuningMembers = {
       console.warn('There are no system identification parameters in the store.');
       return;
     }
-    const serial = device ? this[CORE].serial(device) : this[CORE].now(D.selectSelectedDeviceSerialNumber);
+    const serial = device ? this[CORE].serial(device) : this[CORE].now(selectSelectedDeviceSerialNumber);
     const id = `torqueAmplitude.${serial}`;
     const max = enabled && Number.isFinite(value) ? Math.min(value, 3000) : 1000;
     const updates = entities[id] ? [{ id, changes: { max } }] : [];
@@ -269,3 +271,23 @@ export const tuningMembers = {
 };
 
 export type TuningMembers = typeof tuningMembers;
+
+/** The streams of the selected drive's tuning records. */
+function tuningStreams(core: FacadeCore) {
+  return {
+    currentDeviceTuningControllers$: core.select<TuningRecord[]>(selectCurrentDeviceTuningControllers),
+    currentDeviceSelectedSignalGenerator$: core.select<TuningRecord | undefined>(selectCurrentDeviceSelectedSignalGenerator),
+  };
+}
+
+export type TuningStreams = ReturnType<typeof tuningStreams>;
+
+declare module '../../devices/device.service' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the part's members, added to the facade's type
+  interface DeviceService extends TuningMembers, TuningStreams {}
+}
+
+/** Installs the tuning part on `DeviceService`. */
+export function provideTuningFacadeMembers() {
+  return provideDeviceFacadeMembers({ name: 'tuning', members: tuningMembers, streams: tuningStreams });
+}
