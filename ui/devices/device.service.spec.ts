@@ -17,6 +17,7 @@ import type { DeviceErrorInfo } from './store/composite.selectors';
 import type { QtrParameter } from '../safety/qtr-parameter/qtr-parameter.model';
 import { provideSafetyFacadeMembers } from '../safety/facade/safety-members';
 import { provideTuningFacadeMembers } from '../tuning/facade/tuning-members';
+import { providePlaygroundFacadeMembers } from '../traces/facade/playground-members';
 import { CORE, provideDeviceFacadeMembers } from './facade/extension';
 import { addSystemIdentificationParameters } from '../tuning/system-identification/system-identification-parameter.actions';
 import { systemIdentificationParameterReducer } from '../tuning/system-identification/system-identification-parameter.reducer';
@@ -37,7 +38,7 @@ function parameter(serialNumber: string, index: number, subindex: number, value:
 }
 
 /** The service with the parts that the safety and tuning features install, unless `parts` names others. */
-function setUp(parts: Provider[] = [provideSafetyFacadeMembers(), provideTuningFacadeMembers()]) {
+function setUp(parts: Provider[] = [provideSafetyFacadeMembers(), provideTuningFacadeMembers(), providePlaygroundFacadeMembers()]) {
   const request = {
     stopDevice: vi.fn(() => of({})),
     setDeviceCia402State: vi.fn(() => of({})),

@@ -283,7 +283,6 @@ function tuningStreams(core: FacadeCore) {
 export type TuningStreams = ReturnType<typeof tuningStreams>;
 
 declare module '../../devices/device.service' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the part's members, added to the facade's type
   interface DeviceService extends TuningMembers, TuningStreams {}
 }
 
