@@ -29,12 +29,13 @@ import WebSocket from 'ws';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
+import { sized, type Report } from './report';
 import { savedConnection, storageKey } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
 
-const MINUTES = setting('BENCH_TRACE_MINUTES', 10);
+const MINUTES = setting('BENCH_TRACE_MINUTES', sized(10, 0.5));
 const TIME_SCALE = setting('BENCH_TRACE_TIME_SCALE', 10);
 const SERIAL = 'BENCH-TRACE';
 const MAX_ROWS = 80000;
@@ -218,16 +219,10 @@ async function bareDrawTimes(page: Page, frames: number): Promise<number[]> {
   }, frames);
 }
 
-export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
-    return;
-  }
+export async function run(report: Report): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No production build in ${DIST}: build it first with \`npx ng build\`.`);
   const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH. FAIL: measured nothing.');
-    return;
-  }
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
   const targetRows = MINUTES * 60 * 1000;
   console.log(
     `one drive, 16 traced objects besides the time stamp at 1000 µs in batches of 32, ${MINUTES} simulated minutes (${targetRows} rows) at time scale ${TIME_SCALE}`,
@@ -236,7 +231,6 @@ export async function run(): Promise<void> {
   let ui: StaticServer | undefined;
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
-  const failures: string[] = [];
   try {
     const scenarioFile = join(folder, 'traces.json');
     writeFileSync(
@@ -304,13 +298,14 @@ export async function run(): Promise<void> {
       `rows: ${afterPause.rowsReceived} taken by the graph, ${offered} handed over by the socket worker, ${afterPause.lostRows} lost (time stamp gaps), ` +
         `largest buffer ${afterPause.maxBufferRows} of at most ${MAX_ROWS}; ${(live.rowsReceived / wallS).toFixed(0)} rows per second of wall time (${TIME_SCALE * 1000} sent)`,
     );
-    if (afterPause.lostRows !== 0) failures.push(`${afterPause.lostRows} rows lost`);
-    if (afterPause.rowsReceived !== offered) failures.push(`${offered - afterPause.rowsReceived} rows handed over but not taken`);
+    report.goal('trace rows lost (time stamp gaps)', String(afterPause.lostRows), '0', afterPause.lostRows === 0);
+    report.goal('trace rows handed over but not taken', String(offered - afterPause.rowsReceived), '0', afterPause.rowsReceived === offered);
+    report.worked('trace rows taken by the graph', afterPause.rowsReceived);
     await page
       .locator('.toast-error')
       .click()
       .catch(() => undefined);
-    if (afterPause.maxBufferRows > MAX_ROWS) failures.push(`buffer reached ${afterPause.maxBufferRows} rows`);
+    report.goal('largest trace buffer', `${afterPause.maxBufferRows} rows`, `at most ${MAX_ROWS}`, afterPause.maxBufferRows <= MAX_ROWS);
 
     // Live redraw at a window of 20000 rows.
     const draws = live.drawMs;
@@ -322,8 +317,9 @@ export async function run(): Promise<void> {
       `live redraw of ${live.drawRows} rows x ${OBJECTS.length} traces: ${draws.length} updates (the last ones kept), median ${appMedian.toFixed(2)} ms, p95 ${quantile(draws, 0.95).toFixed(2)} ms, ` +
         `max ${Math.max(...draws).toFixed(2)} ms, ${over} over one frame (${FRAME_MS.toFixed(1)} ms); bare uPlot same columns: median ${bareMedian.toFixed(2)} ms, p95 ${quantile(bare, 0.95).toFixed(2)} ms, max ${Math.max(...bare).toFixed(2)} ms over ${bare.length} frames; ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL})`,
     );
-    if (over > 0) failures.push(`${over} live updates over one frame`);
-    if (!(ratio <= RATIO_GOAL)) failures.push(`draw ratio ${ratio.toFixed(2)}`);
+    report.goal('live updates over one frame', `${over} of ${draws.length}`, '0', over === 0);
+    report.goal('live redraw median against a bare uPlot chart', `ratio ${ratio.toFixed(2)}`, `at most ${RATIO_GOAL}`, ratio <= RATIO_GOAL);
+    report.worked('live chart updates', draws.length);
 
     // Paused draw of a full buffer.
     const heapBefore = await heapMb(cdp);
@@ -345,13 +341,10 @@ export async function run(): Promise<void> {
         `JS heap ${heapBefore.toFixed(1)} MB before playing, ${heapAfter.toFixed(1)} MB after the pause`,
     );
     await page.screenshot({ path: join(folder, 'paused.png') });
-  } catch (error) {
-    failures.push((error as Error).message.split('\n')[0]);
   } finally {
     await browser?.close();
     await ui?.close();
     await server?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
-  console.log(failures.length === 0 ? 'PASS' : `FAIL: ${failures.join('; ')}`);
 }
