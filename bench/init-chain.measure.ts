@@ -20,7 +20,12 @@ import { Report, printReportLine, sized } from './report';
 
 const ESI_FILENAME = 'KORVANE_CiA_402.xml';
 const COMPLETED = DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type;
-const UPDATES = new Set<string>([DeviceParameterActions.updateDeviceParameters.type, DeviceParameterActions.updateDeviceParameter.type]);
+/** The actions that bring monitored values into the store (the monitoring service hands them over as one action per period). */
+const UPDATES = new Set<string>([
+  DeviceParameterActions.updateDeviceParameters.type,
+  DeviceParameterActions.updateDeviceParameter.type,
+  DeviceParameterActions.applyMonitoredParameterValues.type,
+]);
 
 function scenario(count: number, moving = false) {
   return { unlockCode: 'KV2718', protectedFiles: [ESI_FILENAME], drives: largeDrives(count, 'B', moving) };

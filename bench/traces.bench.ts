@@ -29,13 +29,13 @@ import WebSocket from 'ws';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
-import { sized, type Report } from './report';
+import { SHORT, sized, type Report } from './report';
 import { savedConnection, storageKey } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
 
-const MINUTES = setting('BENCH_TRACE_MINUTES', sized(10, 0.5));
+const MINUTES = setting('BENCH_TRACE_MINUTES', sized(10, 1));
 const TIME_SCALE = setting('BENCH_TRACE_TIME_SCALE', 10);
 const SERIAL = 'BENCH-TRACE';
 const MAX_ROWS = 80000;
@@ -321,26 +321,29 @@ export async function run(report: Report): Promise<void> {
     report.goal('live redraw median against a bare uPlot chart', `ratio ${ratio.toFixed(2)}`, `at most ${RATIO_GOAL}`, ratio <= RATIO_GOAL);
     report.worked('live chart updates', draws.length);
 
-    // Paused draw of a full buffer.
-    const heapBefore = await heapMb(cdp);
-    await page.evaluate(`document.querySelector('app-trace-graph').traceGraphStats.pauseAtRows = ${MAX_ROWS}`);
-    await page.keyboard.press('p');
-    await page.waitForFunction(
-      (rows) => (document.querySelector('app-trace-graph') as unknown as { traceGraphStats: { pauseDrawRows: number } }).traceGraphStats.pauseDrawRows === rows,
-      MAX_ROWS,
-      {
-        timeout: (MAX_ROWS / TIME_SCALE) * 3 + 30000,
-        polling: 500,
-      },
-    );
-    await sleep(500);
-    const paused = await stats(page);
-    const heapAfter = await heapMb(cdp);
-    console.log(
-      `paused draw of ${paused.pauseDrawRows} rows x ${OBJECTS.length} traces: ${paused.pauseDrawMs.toFixed(1)} ms; buffer ${(paused.pauseBufferBytes / 2 ** 20).toFixed(1)} MB; ` +
-        `JS heap ${heapBefore.toFixed(1)} MB before playing, ${heapAfter.toFixed(1)} MB after the pause`,
-    );
-    await page.screenshot({ path: join(folder, 'paused.png') });
+    // Paused draw of a full buffer (left out of the short mode, which only shows that rows flow and are drawn).
+    if (!SHORT) {
+      const heapBefore = await heapMb(cdp);
+      await page.evaluate(`document.querySelector('app-trace-graph').traceGraphStats.pauseAtRows = ${MAX_ROWS}`);
+      await page.keyboard.press('p');
+      await page.waitForFunction(
+        (rows) =>
+          (document.querySelector('app-trace-graph') as unknown as { traceGraphStats: { pauseDrawRows: number } }).traceGraphStats.pauseDrawRows === rows,
+        MAX_ROWS,
+        {
+          timeout: (MAX_ROWS / TIME_SCALE) * 3 + 30000,
+          polling: 500,
+        },
+      );
+      await sleep(500);
+      const paused = await stats(page);
+      const heapAfter = await heapMb(cdp);
+      console.log(
+        `paused draw of ${paused.pauseDrawRows} rows x ${OBJECTS.length} traces: ${paused.pauseDrawMs.toFixed(1)} ms; buffer ${(paused.pauseBufferBytes / 2 ** 20).toFixed(1)} MB; ` +
+          `JS heap ${heapBefore.toFixed(1)} MB before playing, ${heapAfter.toFixed(1)} MB after the pause`,
+      );
+      await page.screenshot({ path: join(folder, 'paused.png') });
+    }
   } finally {
     await browser?.close();
     await ui?.close();
