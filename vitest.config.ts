@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 
 // Node-side unit and integration tests: the server program, the client library,
-// the desktop shell and the description data. The window's tests run under `ng test`.
+// the desktop shell, the description data and the benchmark harness. The window's tests run under `ng test`.
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
@@ -14,7 +14,7 @@ export default defineConfig({
     ],
   },
   test: {
-    include: ['calvex/**/*.test.ts', 'shell/**/*.test.ts', 'data/**/*.test.ts', 'tools/**/*.test.ts', 'ui/**/*.test.ts'],
+    include: ['bench/**/*.test.ts', 'calvex/**/*.test.ts', 'shell/**/*.test.ts', 'data/**/*.test.ts', 'tools/**/*.test.ts', 'ui/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

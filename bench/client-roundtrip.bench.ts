@@ -9,10 +9,11 @@ import WebSocket from 'ws';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket } from '../calvex/client/index';
 import { startRealServer } from '../calvex/client/test-support/real-server';
+import { sized, type Report } from './report';
 
-const READ_OBJECTS = 2000;
-const WRITES = 1000;
-const ROUNDS = 5;
+const READ_OBJECTS = sized(2000, 50);
+const WRITES = sized(1000, 20);
+const ROUNDS = sized(5, 1);
 
 interface BareClient {
   exchange(operation: string, payload: unknown): Promise<unknown>;
@@ -52,7 +53,7 @@ async function time(action: () => Promise<void>): Promise<number> {
   return performance.now() - started;
 }
 
-export async function run(): Promise<void> {
+export async function run(report: Report): Promise<void> {
   const server = await startRealServer(['--driver=ethernet', '--ips=127.0.10.1']);
   try {
     const client = new CalvexClient(new CalvexReqResWebSocket(), new CalvexPubSubWebSocket());
@@ -98,7 +99,9 @@ export async function run(): Promise<void> {
     console.log(
       `${WRITES} single writes: client ${(totals.clientWrites / ROUNDS).toFixed(1)} ms, bare ws ${(totals.bareWrites / ROUNDS).toFixed(1)} ms, ratio ${writeRatio.toFixed(2)}`,
     );
-    console.log(`client overhead ratio: ${Math.max(readRatio, writeRatio).toFixed(2)} (goal: at most 1.3)`);
+    const overhead = Math.max(readRatio, writeRatio);
+    report.goal('client overhead ratio (client / bare ws)', overhead.toFixed(2), 'at most 1.3', overhead <= 1.3);
+    report.worked('single writes', ROUNDS * WRITES);
     client.closeSockets();
     bare.close();
   } finally {

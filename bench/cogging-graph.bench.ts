@@ -16,8 +16,9 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../shell/find-chromium';
+import { sized, type Report } from './report';
 
-const WINDOW_MS = Number(process.env['BENCH_COGGING_WINDOW_MS'] || 10000);
+const WINDOW_MS = Number(process.env['BENCH_COGGING_WINDOW_MS'] || sized(10000, 500));
 const GOAL = 0.05;
 
 interface Run {
@@ -49,7 +50,7 @@ async function measure(page: Page, cdp: CDPSession, kind?: 'rows' | 'draws', per
   return { busyMs: after - before, run };
 }
 
-export async function run(): Promise<void> {
+export async function run(report: Report): Promise<void> {
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL('./cogging-graph.page.ts', import.meta.url))],
     bundle: true,
@@ -84,7 +85,7 @@ export async function run(): Promise<void> {
       `full curve draw: ${draws.run!.ticks} at 25/s, median ${fullMs.toFixed(3)} ms (mean ${mean(draws.run!.times).toFixed(3)} ms); ` +
         `main thread ${drawBusy.toFixed(3)} ms busy per draw`,
     );
-    let failed = false;
+    report.worked('full draws', draws.run!.ticks);
     for (const { label, periodMs } of [
       { label: '25 rows/s (40000 µs)', periodMs: 40 },
       { label: '31 rows/s (32000 µs)', periodMs: 32 },
@@ -94,14 +95,19 @@ export async function run(): Promise<void> {
       const rowMs = mean(r.times);
       const ratio = rowMs / fullMs;
       const ok = ratio < GOAL && r.curveIntact;
-      failed ||= !ok;
       console.log(
         `${label}: ${r.ticks} rows (${((r.ticks * 1000) / WINDOW_MS).toFixed(1)}/s), redraw ${(rowMs * 1000).toFixed(1)} µs per row ` +
           `= ${(ratio * 100).toFixed(2)} % of a full draw (goal under ${GOAL * 100} %); curve untouched: ${r.curveIntact}; ` +
           `main thread ${((rows.busyMs - idle.busyMs) / r.ticks).toFixed(3)} ms busy per tick (its batch of rows and one frame); ${ok ? 'OK' : 'FAILED'}`,
       );
+      report.goal(
+        `${label}: redraw per row against a full draw, curve untouched`,
+        `${(ratio * 100).toFixed(2)} %, curve untouched: ${r.curveIntact}`,
+        `under ${GOAL * 100} %, untouched`,
+        ok,
+      );
+      report.worked(`rows at ${label}`, r.ticks);
     }
-    if (failed) process.exitCode = 1;
   } finally {
     await browser.close();
   }

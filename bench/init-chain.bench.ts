@@ -5,7 +5,8 @@
  * process of its own.
  */
 import { runMeasureProcess } from './measure-process';
+import type { Report } from './report';
 
-export async function run(): Promise<void> {
-  await runMeasureProcess('init-chain.measure.ts');
+export async function run(report: Report): Promise<void> {
+  await runMeasureProcess('init-chain.measure.ts', report);
 }

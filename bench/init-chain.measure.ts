@@ -16,10 +16,16 @@ import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/te
 import * as GlobalActions from '../ui/core/global/global.actions';
 import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
 import { largeDrives } from './large-drives';
+import { Report, printReportLine, sized } from './report';
 
 const ESI_FILENAME = 'KORVANE_CiA_402.xml';
 const COMPLETED = DeviceParameterActions.setDeviceParametersInterfaceUnitFromUiConfig.type;
-const UPDATES = new Set<string>([DeviceParameterActions.updateDeviceParameters.type, DeviceParameterActions.updateDeviceParameter.type]);
+/** The actions that bring monitored values into the store (the monitoring service hands them over as one action per period). */
+const UPDATES = new Set<string>([
+  DeviceParameterActions.updateDeviceParameters.type,
+  DeviceParameterActions.updateDeviceParameter.type,
+  DeviceParameterActions.applyMonitoredParameterValues.type,
+]);
 
 function scenario(count: number, moving = false) {
   return { unlockCode: 'KV2718', protectedFiles: [ESI_FILENAME], drives: largeDrives(count, 'B', moving) };
@@ -82,9 +88,9 @@ async function applicationChain(server: RunningServer, drives: number) {
   return { ms: performance.now() - started, layer };
 }
 
-async function measure(): Promise<void> {
-  const drives = 8;
-  const rounds = 3;
+async function measure(report: Report): Promise<void> {
+  const drives = sized(8, 1);
+  const rounds = sized(3, 1);
   const bareTimes: number[] = [];
   const chainTimes: number[] = [];
   let parametersPerDrive = 0;
@@ -110,17 +116,18 @@ async function measure(): Promise<void> {
     `application chain, alive to initialised and ESI-extended: ${chainTimes.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(chainTimes).toFixed(0)})`,
   );
   const ratio = median(chainTimes) / median(bareTimes);
-  console.log(`${ratio <= 1.5 ? 'PASS' : 'FAIL'} ratio chain / bare: ${ratio.toFixed(2)} (goal: at most 1.5)`);
+  report.goal('ratio chain / bare', ratio.toFixed(2), 'at most 1.5', ratio <= 1.5);
+  report.worked('drives initialised', drives * rounds);
 
   // Base monitoring of drives whose values move: resting drives send nothing under distinct monitoring.
-  const monitored = 32;
+  const monitored = sized(32, 2);
   const server = await startServer(scenario(monitored, true));
   const layer = (await applicationChain(server, monitored)).layer;
   // Let the start settle, then measure the main thread over a window of base monitoring only.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const before = performance.eventLoopUtilization();
   const actionsBefore = layer.dispatched.length;
-  const window = 5000;
+  const window = sized(5000, 2000);
   await new Promise((resolve) => setTimeout(resolve, window));
   const share = performance.eventLoopUtilization(before).utilization;
   const measured = layer.dispatched.slice(actionsBefore);
@@ -131,12 +138,16 @@ async function measure(): Promise<void> {
     `base monitoring of ${monitored} moving drives: main-thread share ${(share * 100).toFixed(1)} %, ` +
       `${updates} parameter updates (${(updates / monitored / (window / 1000)).toFixed(1)} per drive per s) among ${measured.length} actions in the ${window} ms measured`,
   );
-  if (updates === 0) console.log('FAIL base monitoring under 10 %: measured nothing, no parameter update reached the store');
-  else console.log(`${share < 0.1 ? 'PASS' : 'FAIL'} base monitoring under 10 % of the main thread: ${(share * 100).toFixed(1)} %`);
+  report.goal('base monitoring share of the main thread', `${(share * 100).toFixed(1)} %`, 'under 10 %', updates > 0 && share < 0.1);
+  report.worked('parameter updates under base monitoring', updates);
 }
 
-measure().then(
-  () => process.exit(0),
+const report = new Report();
+measure(report).then(
+  () => {
+    printReportLine(report);
+    process.exit(0);
+  },
   (error) => {
     console.error(error);
     process.exit(1);

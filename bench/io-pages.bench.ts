@@ -11,10 +11,13 @@ import { DigitalIoPin, filterGpioPinOptions } from '../ui/devices/model/io/digit
 import { keepUnchangedPins, samePinView } from '../ui/configuration/digital-io/gpio-pins';
 import { filterPdoMappingOptions } from '../ui/configuration/pdo-mapping/pdo-mapping-payload';
 import type { Device, DeviceParameter, PdoMappingOption } from '../ui/devices';
+import { sized, type Report } from './report';
 
 const POSITIONS = 44;
 const OPTIONS = 500;
-const CHANGES = 2000;
+const CHANGES = sized(2000, 50);
+const PDO_ROUNDS = sized(400, 40);
+const PDO_WARM_UP = sized(100, 10);
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -28,7 +31,7 @@ function countingMapBaseline(options: readonly PdoMappingOption[], values: reado
   return values.map((own) => options.filter((o) => o.value === 0 || (counts.get(o.value) ?? 0) - (o.value === own ? 1 : 0) === 0));
 }
 
-function pdo(): void {
+function pdo(report: Report): void {
   const options: PdoMappingOption[] = [{ key: 'Not mapped', value: 0, id: '' }];
   for (let i = 0; i < OPTIONS; i++) options.push({ key: `Group: Parameter ${i}`, value: ((0x2000 + i) * 0x10000 + 0x20) >>> 0, id: `p${i}` });
   // Four objects of 11 records: a third of the entries mapped.
@@ -37,7 +40,7 @@ function pdo(): void {
   if (!check(filterPdoMappingOptions(options, values), countingMapBaseline(options, values))) throw new Error('the filter and the baseline differ');
   const ours: number[] = [];
   const bare: number[] = [];
-  for (let round = 0; round < 400; round++) {
+  for (let round = 0; round < PDO_ROUNDS; round++) {
     // One form change: a select takes another parameter (or "Not mapped").
     const k = 1 + ((round * 7) % (POSITIONS - 1));
     values[k] = round % 4 === 0 ? 0 : options[1 + ((round * 13) % OPTIONS)].value;
@@ -49,15 +52,17 @@ function pdo(): void {
     countingMapBaseline(options, changed);
     bare.push(performance.now() - start);
   }
-  const [o, b] = [median(ours.slice(100)), median(bare.slice(100))];
+  const [o, b] = [median(ours.slice(PDO_WARM_UP)), median(bare.slice(PDO_WARM_UP))];
   console.log(
     `PDO filtered options, ${POSITIONS} positions x ${OPTIONS} parameters, per form change: ${o.toFixed(3)} ms, counting-map baseline ${b.toFixed(3)} ms, ratio ${(o / b).toFixed(2)} (goal: at most 2)`,
   );
+  report.goal('PDO filtered options per form change, against the counting-map baseline', `ratio ${(o / b).toFixed(2)}`, 'at most 2', o / b <= 2);
+  report.worked('PDO form changes', ours.length);
 }
 
 const PIN_OPTIONS = { Disabled: 0, '[IN] General purpose input': 1, '[OUT] General purpose output': 3, '[OUT] Timestamped output': 16 };
 
-function gpio(): void {
+function gpio(report: Report): void {
   const device = { serialNumber: 'B', position: 0, deviceAddress: 1001, productId: 1281 } as Device;
   const pinRecords = Array.from(
     { length: 16 },
@@ -110,9 +115,11 @@ function gpio(): void {
   console.log(
     `GPIO selector, 16 pins, ${CHANGES} store changes: ${median(times).toFixed(4)} ms per change; rows with a new pin ${rowUpdates}, pins whose view changed ${changedPins}, rows updated without a change ${needless} (goal: 0)`,
   );
+  report.goal('GPIO rows updated without a change of their pin', String(needless), '0', needless === 0);
+  report.worked('GPIO store changes', times.length);
 }
 
-export async function run(): Promise<void> {
-  pdo();
-  gpio();
+export async function run(report: Report): Promise<void> {
+  pdo(report);
+  gpio(report);
 }

@@ -13,7 +13,7 @@
  * - Emissions of an unchanged list: the same list object, skipped on reference equality, against
  *   an equal copy, skipped after the deep compare; no control written.
  * Each build is measured BENCH_FORM_ROUNDS times (at least 3), the median counts. The table shows
- * measured against goal; a missed goal throws. BENCH_SHORT=1 builds 20 rows once and checks only
+ * measured against goal; a missed goal fails the run. BENCH_SHORT=1 builds 20 rows once and checks only
  * that everything ran and measured, not the times.
  */
 import { execFileSync } from 'node:child_process';
@@ -22,10 +22,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer } from '../shell/static-server';
+import { SHORT, type Report } from './report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(root, 'dist/parameter-forms-bench');
-const SHORT = process.env['BENCH_SHORT'] === '1';
 const GOAL_SIZE = SHORT ? 20 : 2000;
 const SIZES = SHORT ? [GOAL_SIZE] : [300, GOAL_SIZE];
 const ROUNDS = SHORT ? 1 : Math.max(3, Number(process.env['BENCH_FORM_ROUNDS'] ?? 5));
@@ -63,14 +63,7 @@ interface Line {
   ok: boolean;
 }
 
-function printTable(lines: Line[]): void {
-  const widths = [0, 1, 2].map((column) => Math.max(...lines.map((line) => [line.what, line.measured, line.goal][column].length), 8));
-  const row = (cells: string[]) => cells.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]) : cell)).join('  ');
-  console.log(row(['measured', 'value', 'goal', 'result']));
-  for (const line of lines) console.log(row([line.what, line.measured, line.goal, line.ok ? 'ok' : 'FAIL']));
-}
-
-export async function run(): Promise<void> {
+export async function run(report: Report): Promise<void> {
   execFileSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'parameter-forms-bench'], { cwd: root, stdio: 'ignore' });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found for the parameter form benchmark.');
@@ -108,6 +101,7 @@ export async function run(): Promise<void> {
         device.push(kit.ms);
         deviceScript.push(kit.scriptMs);
         plain = await call('build', 'bare', count);
+        report.worked(`inputs drawn by the kit's and the bare form of ${count} rows`, kit.inputs + plain.inputs);
         bare.push(plain.ms);
         bareScript.push(plain.scriptMs);
       }
@@ -130,6 +124,7 @@ export async function run(): Promise<void> {
     }
 
     const patch = await call('monitoringPatch', GOAL_SIZE, CHANGED);
+    report.worked('controls written by the monitoring patch', patch.written);
     const share = patch.ms / builds[GOAL_SIZE];
     lines.push({
       what: `monitoring patch of ${CHANGED} of ${GOAL_SIZE} values to the next frame`,
@@ -156,10 +151,5 @@ export async function run(): Promise<void> {
     await server.close();
   }
   lines.push({ what: 'page errors', measured: pageErrors.length ? pageErrors.join('; ') : 'none', goal: 'none', ok: pageErrors.length === 0 });
-  printTable(lines);
-  const missed = lines.filter((line) => !line.ok);
-  if (missed.length > 0) {
-    process.exitCode = 1;
-    throw new Error(`parameter-forms: ${missed.length} goal(s) missed: ${missed.map((line) => line.what).join('; ')}`);
-  }
+  for (const line of lines) report.goal(line.what, line.measured, line.goal, line.ok);
 }

@@ -7,10 +7,11 @@
  */
 import { buildCatalogue } from '../calvex/server/dictionary/catalogue';
 import { DEFAULT_UNFILTERED_SEARCH_TERM, filterParametersBySearchTerm, type ParameterRecord } from '../ui/devices/parameter-service/parameter-value-helpers';
+import { sized, type Report } from './report';
 
 const PARAMETERS = 5000;
-const ROUNDS = 200;
-const EMISSIONS = 1000;
+const ROUNDS = sized(200, 5);
+const EMISSIONS = sized(1000, 20);
 
 /** The terms of one keystroke each: a word, several words, an address, the current alias. */
 const TERMS = ['speed', 'max motor speed', 'position limit min', 'extra value 12', '0x6080', '0x5003', 'i2t'];
@@ -65,7 +66,7 @@ function perKeystroke(filter: (term: string) => unknown): Map<string, number> {
   return new Map([...samples].map(([term, s]) => [term, s.sort((a, b) => a - b)[Math.floor(s.length / 2)]]));
 }
 
-export async function run(): Promise<void> {
+export async function run(report: Report): Promise<void> {
   const list = searchList();
   for (const term of TERMS) {
     const ours = filterParametersBySearchTerm(list, term).length;
@@ -90,7 +91,8 @@ export async function run(): Promise<void> {
         .padStart(7)} ${String(filterParametersBySearchTerm(list, term).length).padStart(7)}`,
     );
   }
-  console.log(`worst ratio filter / bare: ${worst.toFixed(2)} (goal: at most 2)`);
+  report.goal('worst ratio filter / bare scan per keystroke', worst.toFixed(2), 'at most 2', worst <= 2);
+  report.worked('keystrokes', ROUNDS * TERMS.length);
 
   // A pasted text of 20000 words and a word of a million characters: one keystroke each.
   const pasted = Array.from({ length: 20000 }, (_, i) => `w${i}`).join(' ');
@@ -132,7 +134,12 @@ export async function run(): Promise<void> {
     filterParametersBySearchTerm(current, 'speed');
   }
   const fullPasses = passes / list.length;
-  console.log(
-    `${EMISSIONS} store emissions, ${expectedPasses} of them with a changed record: ${fullPasses.toFixed(0)} filter passes (goal: ${expectedPasses})`,
+  console.log(`${EMISSIONS} store emissions, ${expectedPasses} of them with a changed record`);
+  report.goal(
+    'filter passes over the store emissions',
+    fullPasses.toFixed(0),
+    `${expectedPasses} (the changed lists)`,
+    Math.round(fullPasses) === expectedPasses,
   );
+  report.worked('store emissions', EMISSIONS);
 }

@@ -21,11 +21,12 @@ import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
 import { largeDrives } from './large-drives';
+import { sized, type Report } from './report';
 import { savedConnection } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
-const DRIVES = setting('BENCH_DRIVES', 16);
+const DRIVES = setting('BENCH_DRIVES', sized(16, 1));
 const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
 const REPORT_TIMEOUT_MS = setting('BENCH_REPORT_TIMEOUT_MS', 180000);
 const LONG_TASK_MS = 50;
@@ -45,16 +46,10 @@ interface LongTask {
   duration: number;
 }
 
-export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
-    return;
-  }
+export async function run(report: Report): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No production build in ${DIST}: build it first with \`npx ng build\`.`);
   const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH. FAIL: measured nothing.');
-    return;
-  }
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
   const folder = mkdtempSync(join(tmpdir(), 'ravik-report-bench-'));
   const scenarioFile = join(folder, 'drives.json');
   writeFileSync(scenarioFile, JSON.stringify({ drives: largeDrives(DRIVES, 'R', false) }));
@@ -113,13 +108,14 @@ export async function run(): Promise<void> {
         `${tasks.length} tasks over ${LONG_TASK_MS} ms, the longest ${longest.toFixed(0)} ms`,
     );
     if (tasks.length) console.log(`  long tasks (ms): ${tasks.map((task) => task.duration.toFixed(0)).join(', ')}`);
-    const pass = tasks.length === 0;
-    console.log(
-      `${pass ? 'PASS' : 'FAIL'} problem report with ${DRIVES} drives: no task over ${LONG_TASK_MS} ms (${tasks.length ? `longest ${longest.toFixed(0)} ms` : 'none'})`,
+    report.goal(
+      `problem report with ${DRIVES} drives: tasks over ${LONG_TASK_MS} ms`,
+      tasks.length ? `${tasks.length}, the longest ${longest.toFixed(0)} ms` : 'none',
+      'none',
+      tasks.length === 0,
     );
+    report.worked('bytes of the report', statSync(path).size);
     await context.close();
-  } catch (error) {
-    console.log(`FAIL: the measurement broke off: ${(error as Error).message.split('\n').slice(0, 6).join('\n')}`);
   } finally {
     await browser?.close().catch(() => undefined);
     await ui?.close();

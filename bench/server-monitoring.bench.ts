@@ -8,9 +8,10 @@ import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BareClient, startServer } from '../calvex/server/testing/harness';
+import { sized, type Report } from './report';
 
-const DRIVES = 32;
-const WINDOW_MS = 10000;
+const DRIVES = sized(32, 2);
+const WINDOW_MS = sized(10000, 1000);
 const BASE_INTERVAL_US = 64000;
 const TRACE_INTERVAL_US = 1000;
 const BASE_OBJECTS: Array<[number, number]> = [
@@ -51,7 +52,7 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-export async function run(): Promise<void> {
+export async function run(report: Report): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'calvex-bench-'));
   const scenario = join(folder, 'scenario.json');
   writeFileSync(
@@ -126,7 +127,16 @@ export async function run(): Promise<void> {
     console.log(
       `base rows delivered/due: ${baseDelivered}/${Math.round(baseDue)} (${((baseDelivered / baseDue) * 100).toFixed(1)} %), lost beyond window edges: ${lostBase}`,
     );
-    console.log(`server CPU: ${((cpu / wall) * 100).toFixed(1)} % of one core (goal: under 25 %)`);
+    report.goal(
+      'trace rows: none lost, consecutive time stamps',
+      `${traceDelivered}/${Math.round(traceDue)}, consecutive: ${tracePerfect}`,
+      'all, consecutive',
+      tracePerfect && traceDelivered >= Math.round(traceDue) - 32,
+    );
+    report.goal('base rows lost beyond the window edges', String(lostBase), '0', lostBase === 0);
+    report.goal('server CPU', `${((cpu / wall) * 100).toFixed(1)} % of one core`, 'under 25 %', cpu / wall < 0.25);
+    report.worked('trace rows', traceDelivered);
+    report.worked('base rows', baseDelivered);
   } finally {
     client.close();
     await server.stop();

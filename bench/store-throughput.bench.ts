@@ -4,7 +4,8 @@
  * store-throughput.measure.ts, in a process of its own.
  */
 import { runMeasureProcess } from './measure-process';
+import type { Report } from './report';
 
-export async function run(): Promise<void> {
-  await runMeasureProcess('store-throughput.measure.ts');
+export async function run(report: Report): Promise<void> {
+  await runMeasureProcess('store-throughput.measure.ts', report);
 }

@@ -31,12 +31,13 @@ import * as DeviceParameterActions from '../ui/devices/store/device-parameter.ac
 import type { Device } from '../ui/devices/store/device.model';
 import { DeviceListItemViews } from '../ui/frame/device-list/device-list-item.view-model';
 import { largeDrives } from './large-drives';
+import { Report, printReportLine, sized } from './report';
 
-const DRIVES = Number(process.env['BENCH_DRIVES'] ?? 32);
+const DRIVES = Number(process.env['BENCH_DRIVES'] ?? sized(32, 1));
 const PERIOD_MS = 64;
-const PERIODS = Number(process.env['BENCH_PERIODS'] ?? 10);
+const PERIODS = Number(process.env['BENCH_PERIODS'] ?? sized(10, 2));
 const WARM_UP_PERIODS = 3;
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const GOAL_SHARE = 0.05;
 const STATUSWORD = 0x6041;
 const MODE_DISPLAY = 0x6061;
@@ -198,7 +199,7 @@ function measure(state: object, options: { writeEveryAction: boolean; subscribed
   return result;
 }
 
-async function main(): Promise<void> {
+async function main(report: Report): Promise<void> {
   const state = await readDrives();
   const probe = storeFrom(state, false);
   const sizes = probe.devices.map((device) => {
@@ -214,7 +215,7 @@ async function main(): Promise<void> {
     `drives ${probe.devices.length} as the application read them from the simulated drives: ${average('objects')} objects, ${average('parameters')} parameters per drive; ` +
       `${BASE_MONITORING_OBJECTS.length} values per update, statusword and mode changing; ${PERIODS} periods of ${PERIOD_MS} ms measured in each of ${ROUNDS} rounds`,
   );
-  if (probe.devices.length !== DRIVES) console.log(`FAIL: ${probe.devices.length} drives in the store, not ${DRIVES}`);
+  report.goal('drives in the store', String(probe.devices.length), String(DRIVES), probe.devices.length === DRIVES);
 
   // Each variant in a store of its own, in rounds, so that what builds up in the process over
   // the stores weighs on every variant alike; the median round of each counts.
@@ -241,16 +242,22 @@ async function main(): Promise<void> {
   console.log(`values the subscribed members received while measured: ${emitted || 'none'}`);
   console.log(`selector re-walk of the subscribed rows: ${((listed.perUpdate - alone.perUpdate) * 1000).toFixed(1)} µs per update`);
   console.log(`ratio every-action / on-change: ${(everyAction.perUpdate / listed.perUpdate).toFixed(2)}`);
-  const nothing = [alone, listed, everyAction].some((m) => m.actions === 0);
-  if (nothing) console.log('FAIL: measured nothing: an update reached the store as no action');
-  else
-    console.log(
-      `${share(listed) < GOAL_SHARE ? 'PASS' : 'FAIL'} device list subscribed under ${GOAL_SHARE * 100} % of the period: ${(share(listed) * 100).toFixed(2)} %`,
-    );
+  // An update that reached the store as no action measured nothing.
+  report.worked('update actions (the fewest of the three variants)', Math.min(alone.actions, listed.actions, everyAction.actions));
+  report.goal(
+    'updates of one period with the device list subscribed',
+    `${(share(listed) * 100).toFixed(2)} % of the period`,
+    `under ${GOAL_SHARE * 100} %`,
+    share(listed) < GOAL_SHARE,
+  );
 }
 
-main().then(
-  () => process.exit(0),
+const report = new Report();
+main(report).then(
+  () => {
+    printReportLine(report);
+    process.exit(0);
+  },
   (error) => {
     console.error(error);
     process.exit(1);

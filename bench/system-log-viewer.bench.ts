@@ -16,14 +16,15 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../shell/find-chromium';
+import { sized, type Report } from './report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const LINES = Number(process.env['BENCH_LOG_LINES'] || 20000);
+const LINES = Number(process.env['BENCH_LOG_LINES'] || sized(20000, 200));
 const GROWTH = Number(process.env['BENCH_LOG_GROWTH'] || 50);
-const TICKS = Number(process.env['BENCH_LOG_TICKS'] || 60);
+const TICKS = Number(process.env['BENCH_LOG_TICKS'] || sized(60, 3));
 const RATIO_GOAL = 2;
 
-export async function run(): Promise<void> {
+export async function run(report: Report): Promise<void> {
   const bundle = await build({
     stdin: {
       contents: `export { appendSystemLog } from './ui/maintenance/logs/system-log';`,
@@ -105,6 +106,9 @@ export async function run(): Promise<void> {
     console.log(
       `  rows added per tick: ${[...new Set(result.grown)].join(', ')} (goal: exactly ${GROWTH}); table rows ${result.rows} ${exact ? 'met' : 'MISSED'}`,
     );
+    report.goal('viewer CPU per tick against the bare fetch-and-split', `ratio ${ratio.toFixed(2)}`, `at most ${RATIO_GOAL}`, ratio <= RATIO_GOAL);
+    report.goal('rows added per tick', [...new Set(result.grown)].join(', '), `exactly ${GROWTH}`, exact);
+    report.worked('table rows', result.rows);
   } finally {
     await browser.close();
   }

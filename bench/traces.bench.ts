@@ -19,24 +19,24 @@
  * - the paused view: the chart answers the pointer with its hover box.
  *
  * Goals: playing at most 10 % busy at 30 or more redraws per second, paused at most 1 %, no row lost.
- * Prints measured against goal and throws on FAIL (exit code 1 when run on its own).
+ * Reports measured against goal to the benchmark run (`npm run bench -- traces`), which fails on a miss.
  * BENCH_SHORT=1: one window of 2 s after 1 s; checks only that it ran and measured rows.
  * BENCH_DIST: another build folder.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
+import { SHORT, type Report } from './report';
 import { savedConnection, storageKey } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
 
-const SHORT = process.env['BENCH_SHORT'] === '1';
 const SERIAL = 'BENCH-TRACE';
 const WINDOW_ROWS = 20000;
 const INTERVAL_US = 1000;
@@ -218,7 +218,7 @@ async function traceRowsArrived(page: Page): Promise<number> {
   return rows;
 }
 
-export async function run(): Promise<void> {
+export async function run(report: Report): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH. FAIL: measured nothing.');
@@ -230,7 +230,6 @@ export async function run(): Promise<void> {
   let ui: StaticServer | undefined;
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
-  const failures: string[] = [];
   try {
     const scenarioFile = join(folder, 'traces.json');
     writeFileSync(
@@ -298,11 +297,10 @@ export async function run(): Promise<void> {
     );
     console.log(`paused: ${windows(paused)}`);
     console.log(`  median ${percent(pausedBusy)} busy (goal ≤ ${percent(PAUSED_BUSY_GOAL)}), ${median(paused.map((w) => w.redrawsPerS)).toFixed(1)} redraws/s`);
-    if (!SHORT) {
-      if (!(playingBusy <= PLAYING_BUSY_GOAL)) failures.push(`playing ${percent(playingBusy)} busy`);
-      if (!(playingRedraws >= REDRAW_GOAL)) failures.push(`${playingRedraws.toFixed(1)} redraws/s`);
-      if (!(pausedBusy <= PAUSED_BUSY_GOAL)) failures.push(`paused ${percent(pausedBusy)} busy`);
-    }
+    report.goal('main thread busy while playing', percent(playingBusy), `at most ${percent(PLAYING_BUSY_GOAL)}`, playingBusy <= PLAYING_BUSY_GOAL);
+    report.goal('redraws per second while playing', playingRedraws.toFixed(1), `at least ${REDRAW_GOAL}`, playingRedraws >= REDRAW_GOAL);
+    report.goal('main thread busy while paused', percent(pausedBusy), `at most ${percent(PAUSED_BUSY_GOAL)}`, pausedBusy <= PAUSED_BUSY_GOAL);
+    report.worked('redraws counted while playing', Math.round(playing.reduce((sum, w) => sum + w.redrawsPerS * WINDOW_S, 0)));
 
     // The paused view answers the pointer with its hover box.
     const over = (await graph.locator('.trace-graph-chart .u-over').boundingBox())!;
@@ -312,7 +310,7 @@ export async function run(): Promise<void> {
       .waitFor({ state: 'visible', timeout: 5000 })
       .then(() => true)
       .catch(() => false);
-    if (!hover && !SHORT) failures.push('the paused chart shows no hover box');
+    report.goal('the paused chart answers the pointer with its hover box', hover ? 'shown' : 'none', 'shown', hover);
     const graphCounters = await counters(page);
     console.log(`paused draw of ${graphCounters.pauseDrawRows} rows x ${OBJECTS.length} traces: ${graphCounters.pauseDrawMs.toFixed(1)} ms`);
 
@@ -330,24 +328,15 @@ export async function run(): Promise<void> {
     console.log(
       `rows: ${arrived} sent by the server for the trace, ${times.length} in the export, ${arrived - times.length} lost, ${gaps} gaps in the export's time stamps`,
     );
-    if (arrived === 0 || times.length === 0) failures.push('no rows measured');
-    if (times.length !== arrived && !SHORT) failures.push(`${arrived - times.length} rows lost`);
-    if (gaps !== 0 && !SHORT) failures.push(`${gaps} time stamp gaps`);
+    report.worked('trace rows sent by the server', arrived);
+    report.worked('trace rows in the export', times.length);
+    report.goal('trace rows lost: sent by the server, not in the export', String(arrived - times.length), '0', times.length === arrived);
+    report.goal("gaps in the export's time stamps", String(gaps), '0', gaps === 0);
     await page.screenshot({ path: join(folder, 'paused.png') });
-  } catch (error) {
-    failures.push((error as Error).message.split('\n')[0]);
   } finally {
     await browser?.close();
     await ui?.close();
     await server?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
-  if (failures.length > 0) throw new Error(`FAIL: ${failures.join('; ')}`);
-  console.log('PASS');
 }
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
-  run().catch((error: Error) => {
-    console.log(error.message);
-    process.exit(1);
-  });

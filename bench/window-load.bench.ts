@@ -33,6 +33,7 @@ import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
 import { largeDrives } from './large-drives';
+import { sized, type Report } from './report';
 import { savedConnection } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -44,10 +45,10 @@ const TRACE_DIR = process.env['BENCH_TRACE_DIR'] || undefined;
 /** Which sessions run (BENCH_SESSIONS, "rest,moving"): leaving one out leaves its goals unmeasured. */
 const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving').split(',');
 
-const DRIVES = setting('BENCH_DRIVES', 32);
-const WINDOW_MS = setting('BENCH_WINDOW_MS', 10000);
-const SETTLE_MS = setting('BENCH_SETTLE_MS', 15000);
-const OPENS = setting('BENCH_OPENS', 3);
+const DRIVES = setting('BENCH_DRIVES', sized(32, 2));
+const WINDOW_MS = setting('BENCH_WINDOW_MS', sized(10000, 1500));
+const SETTLE_MS = setting('BENCH_SETTLE_MS', sized(15000, 1000));
+const OPENS = setting('BENCH_OPENS', sized(3, 1));
 const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
 const OPEN_TIMEOUT_MS = setting('BENCH_OPEN_TIMEOUT_MS', 90000);
 const BUSY_GOAL = 0.1;
@@ -372,16 +373,10 @@ function printWindow(w: Measured): void {
   for (const [kind, { rows, topics }] of w.kinds) console.log(`  rows of "${kind}" monitorings: ${rows} in ${topics} topics`);
 }
 
-export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
-    return;
-  }
+export async function run(report: Report): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No production build in ${DIST}: build it first with \`npx ng build\`.`);
   const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH. FAIL: measured nothing.');
-    return;
-  }
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
   console.log(`drives: ${DRIVES} of about 2000 parameters, window ${WINDOW_MS} ms, settle ${SETTLE_MS} ms, ${OPENS} openings per session`);
   const folder = mkdtempSync(join(tmpdir(), 'ravik-window-bench-'));
   let ui: StaticServer | undefined;
@@ -425,10 +420,10 @@ export async function run(): Promise<void> {
         text: `${underLoad.toFixed(0)} ms against ${atRest.toFixed(0)} ms, ratio ${(underLoad / atRest).toFixed(2)}`,
       });
     }
-    for (const goal of goals) console.log(`${goal.pass ? 'PASS' : 'FAIL'} ${goal.name}: ${goal.text}`);
+    for (const goal of goals) report.goal(goal.name, goal.text, goal.name.replace(/^.*: /, ''), goal.pass);
     console.log(goals.every((g) => g.pass) ? 'window: all goals met' : `window: ${goals.filter((g) => !g.pass).length} of ${goals.length} goals failed`);
-  } catch (error) {
-    console.log(`FAIL: the measurement broke off: ${(error as Error).message.split('\n').slice(0, 6).join('\n')}`);
+    report.worked('monitoring rows offered to the moving device list', moving.windows.find((m) => m.name === 'device list, moving')?.rows ?? 0);
+    report.worked('drive page openings', (rest.opening?.times.length ?? 0) + (moving.opening?.times.length ?? 0));
   } finally {
     await browser?.close().catch(() => undefined);
     await ui?.close();

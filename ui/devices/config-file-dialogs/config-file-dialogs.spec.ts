@@ -12,7 +12,13 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
-import { LoadConfigurationFromFileModalComponent, isFirmwareCompatibleWithConfigFile, shortFilename } from './load-configuration-from-file-modal.component';
+import {
+  LoadConfigurationFromFileModalComponent,
+  RECORDS_PER_PART,
+  ROWS_PER_PART,
+  isFirmwareCompatibleWithConfigFile,
+  shortFilename,
+} from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
 import { checkConfigRow } from './config-row-check';
 import { ParameterService } from '../parameter-service/parameter.service';
@@ -95,6 +101,38 @@ describe('configuration file dialogs', () => {
     expect(content).toContain('0x6060,  0, 1');
     expect(content).toContain('0x6073,  0, 1200');
     expect(content).not.toContain('0x6072');
+  });
+
+  it('reads a large file in parts: every row gets its control, the first rows are drawn at once, toggle and LOAD take every row', async () => {
+    // More rows than one part of records and controls, as a drive of many stored objects writes them.
+    const count = RECORDS_PER_PART + 25;
+    const many = Array.from({ length: count }, (_, i) => parameter(0x3000 + i, i, { typeValue: 'uintValue' }));
+    store.dispatch(DeviceParameterActions.addDeviceParameters({ device: drive, deviceParameters: many }));
+    const csv = `# Configuration\n# v5.1.0\n${many.map((p) => `0x${p.index.toString(16).toUpperCase()}, ${' 0'}, ${p.value + 1}`).join('\n')}\n`;
+    const service = TestBed.inject(DeviceService);
+    const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+    const fixture = openLoadDialog();
+    const dialog = fixture.componentInstance;
+    await dialog.useFile('many.csv', csv);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(dialog.rows).toHaveLength(count);
+    expect(element.querySelectorAll('[data-test="parameter-row"]')).toHaveLength(ROWS_PER_PART);
+    expect(element.textContent!.replace(/\s+/g, ' ')).toContain(`Selected ${count} of ${count} parameters`);
+    const toggle = element.querySelector<HTMLInputElement>('#toggleSelection')!;
+    toggle.click();
+    fixture.detectChanges();
+    expect(dialog.selectedCount).toBe(0);
+    toggle.click();
+    fixture.detectChanges();
+    expect(dialog.selectedCount).toBe(count);
+    // A row of the last part, never drawn, is edited and loaded like any other.
+    dialog.rows[count - 1].text = '77';
+    dialog.onLoadConfiguration();
+    const content = load.mock.calls[0][1] as string;
+    expect(content.split('\n').filter((line) => line.startsWith('0x'))).toHaveLength(count);
+    expect(content).toContain(`0x${(0x3000 + count - 1).toString(16).toUpperCase()},  0, 77`);
+    expect(content).toContain('0x3000,  0, 1');
   });
 
   it('refuses loading in a high-power state: chooser and LOAD disabled, states listed', async () => {

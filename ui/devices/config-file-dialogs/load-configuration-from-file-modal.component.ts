@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import { NgbActiveModal, NgbNavModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
@@ -15,6 +15,7 @@ import type { DeviceParameter } from '../store/device-parameter.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
 import { checkConfigRow, checkLabel } from './config-row-check';
 import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
+import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-rows.component';
 import type { ParameterControlValues } from '../../widgets/forms/parameter-form.model';
 
 /** The CiA 402 states in which a configuration is not loaded. */
@@ -35,6 +36,19 @@ export function formatFileSize(bytes: number): string {
   if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
   return `${bytes} bytes`;
 }
+
+/**
+ * The edit form draws the rows of a file a part at a time, each part in a task of its own, so that
+ * a large file does not hold the window up: this many rows at once, then as many more per part
+ * until every row of a drive's usual file is drawn; the rows after those follow as the user
+ * scrolls towards them.
+ */
+export const ROWS_PER_PART = 40;
+export const ROWS_DRAWN_UNSEEN = 800;
+/** The rows of a file are made into records and controls of the edit form this many at a time, each part in a task of its own. */
+export const RECORDS_PER_PART = 1500;
+/** How near (px) the end of the drawn rows comes to the view before more are drawn. */
+const DRAW_AHEAD_PX = 1500;
 
 /** How many lines of a repeated object the notice names before it counts the rest. */
 const NAMED_LINES = 5;
@@ -125,6 +139,10 @@ export function configFileContentError(configFile: ConfigFile): string | undefin
   return bad ? `It is not a configuration file: line ${bad.line} "${bad.data.join(', ')}" is no entry of index, subindex and value.` : undefined;
 }
 
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** A record of the file as its value field is written: decimal, in the drive's unit. */
 function plainRecord(parameter: DeviceParameter): DeviceParameter {
   return { ...parameter, radix: 10, unitConverterId: undefined };
@@ -134,7 +152,7 @@ function plainRecord(parameter: DeviceParameter): DeviceParameter {
 @Component({
   selector: 'app-load-configuration-from-file-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AsyncPipe, NgbNavModule, NgbTooltip, CompareParametersViewComponent, ParameterFormComponent],
+  imports: [AsyncPipe, NgbNavModule, NgbTooltip, CompareParametersViewComponent, ParameterFormComponent, ParameterFormRowsComponent],
   template: `
     <div class="modal-header">
       <h4 class="modal-title">
@@ -200,20 +218,33 @@ function plainRecord(parameter: DeviceParameter): DeviceParameter {
             <li ngbNavItem>
               <button ngbNavLink>EDIT CONFIGURATION</button>
               <ng-template ngbNavContent>
+                <!-- The form holds a control for every row; its rows are drawn a part at a time. -->
                 <app-parameter-form
+                  #edit
                   [parameters$]="parameters$"
-                  [showGroup]="true"
-                  [showApplyButton]="false"
-                  [showSelectCheckbox]="true"
-                  [showParameterSpecificViews]="false"
+                  [rowsProjected]="true"
+                  [recordsAppended]="true"
                   [preventSubmitOnEnter]="true"
                   (unitChange)="onUnitChange($event)"
-                  (parameterSelectedChange)="changeDetector.markForCheck()"
-                  (parametersSelectionChange)="changeDetector.markForCheck()"
-                />
+                >
+                  <app-parameter-form-rows
+                    [parameters]="shownRecords"
+                    [form]="edit.form"
+                    [showGroup]="true"
+                    [showApplyButton]="false"
+                    [showSelectCheckbox]="true"
+                    [showParameterSpecificViews]="false"
+                    (unitChange)="edit.onUnitChange($event)"
+                    (parameterSelectedChange)="changeDetector.markForCheck()"
+                    (parametersSelectionChange)="changeDetector.markForCheck()"
+                    (change)="onRowsChange($event)"
+                  />
+                  <div #moreRows data-test="more-rows"></div>
+                </app-parameter-form>
               </ng-template>
             </li>
-            <li ngbNavItem>
+            <!-- The comparisons are made when their tab is shown. -->
+            <li ngbNavItem [destroyOnHide]="true">
               <button ngbNavLink>COMPARE WITH THE DEVICE'S CONFIG FILE</button>
               <ng-template ngbNavContent>
                 @if (deviceConfigFileLoaded$ | async) {
@@ -232,7 +263,7 @@ function plainRecord(parameter: DeviceParameter): DeviceParameter {
                 }
               </ng-template>
             </li>
-            <li ngbNavItem>
+            <li ngbNavItem [destroyOnHide]="true">
               <button ngbNavLink>COMPARE WITH THE ACTUAL PARAMETER VALUES</button>
               <ng-template ngbNavContent>
                 <app-compare-parameters-view
@@ -258,7 +289,7 @@ function plainRecord(parameter: DeviceParameter): DeviceParameter {
               type="button"
               class="btn btn-primary"
               data-test="load-configuration"
-              [disabled]="selectedCount === 0 || (running$ | async) || (highPower$ | async)"
+              [disabled]="preparing || selectedCount === 0 || (running$ | async) || (highPower$ | async)"
               (click)="onLoadConfiguration()"
             >
               LOAD CONFIGURATION
@@ -279,6 +310,20 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   @Input() device?: Device;
   /** The EDIT CONFIGURATION form over the file's rows. */
   @ViewChild(ParameterFormComponent) editForm?: ParameterFormComponent;
+  /** The mark after the drawn rows of the edit form: more rows are drawn while it is near the view. */
+  @ViewChild('moreRows') set moreRows(element: ElementRef<HTMLElement> | undefined) {
+    this.moreRowsObserver?.disconnect();
+    this.moreRowsObserver = undefined;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    this.moreRowsObserver = new IntersectionObserver(
+      (entries) => {
+        this.moreRowsNear = entries.some((entry) => entry.isIntersecting);
+        if (this.moreRowsNear) this.drawMoreRows();
+      },
+      { rootMargin: `${DRAW_AHEAD_PX}px` },
+    );
+    this.moreRowsObserver.observe(element.nativeElement);
+  }
 
   readonly deviceHighPowerStates = DEVICE_HIGH_POWER_STATES;
   file?: { name: string; content: string };
@@ -286,6 +331,11 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   /** The file's parameters as the edit form shows them (the form sets their `selected`). */
   records: DeviceParameter[] = [];
   readonly parameters$ = new BehaviorSubject<DeviceParameter[]>([]);
+  /** The records whose rows the edit form draws: the first ones of `records`. */
+  shownRecords: DeviceParameter[] = [];
+  private moreRowsObserver?: IntersectionObserver;
+  private moreRowsNear = false;
+  private drawTimer?: ReturnType<typeof setTimeout>;
   /** The parameters as the file's rows have them, by id: each text is checked against these at LOAD CONFIGURATION. */
   private fileParameters = new Map<string, DeviceParameter>();
   /** Why the text of a row cannot be loaded, by id. */
@@ -296,6 +346,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private writtenValues = new Map<string, string>();
   /** The objects with several rows in the chosen file, as the notice names them. */
   repeatedRows: string[] = [];
+  /** Whether the rows of the chosen file are still being made into records and controls (it cannot be loaded meanwhile). */
+  preparing = false;
   /** The file being read, and how far. */
   reading?: { name: string; percent: number };
   /** Counts the chosen files, so that a file chosen while another is read replaces it. */
@@ -355,6 +407,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   ngOnDestroy(): void {
     // A file still being read is dropped: nothing is drawn into the closed dialog.
     this.fileChoice++;
+    clearTimeout(this.drawTimer);
+    this.moreRowsObserver?.disconnect();
     if (this.device) this.deviceService.updateDevice(this.device, { loadConfigurationFromFileStatus: null });
   }
 
@@ -426,31 +480,80 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.rowErrors = new Map();
     this.wrongInFile = new Set();
     this.writtenValues = new Map();
-    this.records = configFile.rows
-      .filter((row) => !!row.parameter)
-      .map((row) => {
-        const parameter = row.parameter!;
-        this.fileParameters.set(parameter.id, parameter);
-        const written = row.value === undefined ? '' : String(row.value);
-        this.writtenValues.set(parameter.id, written);
-        // The file holds plain decimal values; one that is not a value of the object is shown as
-        // written, with its error, instead of a rounded or NaN form of it.
-        const { error } = checkConfigRow(plainRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
-        const editable = { ...parameter, selected: true, writeAccess: true, isQtr: false };
-        if (error === undefined) return editable;
-        this.rowErrors.set(parameter.id, error);
-        this.wrongInFile.add(parameter.id);
-        return { ...editable, typeValue: 'stringValue' as const, value: written, unitConverterId: undefined, min: undefined, max: undefined };
-      });
-    this.parameters$.next(this.records);
+    this.records = [];
+    this.preparing = true;
+    // The records and their controls are made a part at a time; the first part is drawn at once.
+    const rows = configFile.rows.filter((row) => !!row.parameter);
+    for (let start = 0; start < rows.length || start === 0; start += RECORDS_PER_PART) {
+      if (start > 0) {
+        await nextTurn();
+        if (choice !== this.fileChoice) return;
+      }
+      for (const row of rows.slice(start, start + RECORDS_PER_PART)) this.records.push(this.editableRecord(row.parameter!, row.value));
+      this.parameters$.next([...this.records]);
+      if (start === 0) this.showFirstRows(device, configFile);
+      else this.changeDetector.markForCheck();
+    }
+    this.preparing = false;
+    this.changeDetector.markForCheck();
+    this.scheduleMoreRows();
+  }
+
+  /**
+   * The record of a file's row as the edit form holds it. The file holds plain decimal values; one
+   * that is not a value of the object is shown as written, with its error, instead of a rounded or
+   * NaN form of it.
+   */
+  private editableRecord(parameter: DeviceParameter, value: string | number | undefined): DeviceParameter {
+    this.fileParameters.set(parameter.id, parameter);
+    const written = value === undefined ? '' : String(value);
+    this.writtenValues.set(parameter.id, written);
+    const { error } = checkConfigRow(plainRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+    const editable = { ...parameter, selected: true, writeAccess: true, isQtr: false };
+    if (error === undefined) return editable;
+    this.rowErrors.set(parameter.id, error);
+    this.wrongInFile.add(parameter.id);
+    return { ...editable, typeValue: 'stringValue' as const, value: written, unitConverterId: undefined, min: undefined, max: undefined };
+  }
+
+  private showFirstRows(device: Device, configFile: ConfigFile): void {
+    this.shownRecords = this.records.slice(0, ROWS_PER_PART);
     this.userAndDeviceConfigFilesComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile(device, configFile);
     this.userConfigFileAndDeviceParametersComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters(
       device,
       configFile,
     );
-    // Drawn at once, so that the edit form and its controls exist when the call returns.
+    // Drawn at once, so that the edit form and the controls of the first part exist.
     this.changeDetector.detectChanges();
     this.showRowErrors();
+  }
+
+  /** Draws the next part of the rows in a task of its own, while rows of a usual file or rows near the view are undrawn. */
+  private scheduleMoreRows(): void {
+    clearTimeout(this.drawTimer);
+    const shown = this.shownRecords.length;
+    if (this.preparing || shown >= this.records.length || (shown >= ROWS_DRAWN_UNSEEN && !this.moreRowsNear)) return;
+    this.drawTimer = setTimeout(() => this.drawMoreRows());
+  }
+
+  private drawMoreRows(): void {
+    clearTimeout(this.drawTimer);
+    if (this.preparing || this.shownRecords.length >= this.records.length) return;
+    this.shownRecords = this.records.slice(0, this.shownRecords.length + ROWS_PER_PART);
+    // The new inputs would each validate the whole group: it is validated once, after they are drawn.
+    this.editForm?.holdGroupValidation();
+    this.changeDetector.detectChanges();
+    this.changeDetector.markForCheck();
+    this.showRowErrors();
+    this.scheduleMoreRows();
+  }
+
+  /** "Toggle selection" ticks or unticks the drawn rows (the rows' own handler), and with them every row of the file. */
+  onRowsChange(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof HTMLInputElement) || target.id !== 'toggleSelection') return;
+    for (const record of this.records) record.selected = target.checked;
+    this.changeDetector.markForCheck();
   }
 
   /** Puts each row's error under its control (until the text is edited). */
@@ -478,6 +581,9 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.wrongInFile = new Set();
     this.writtenValues = new Map();
     this.repeatedRows = [];
+    this.preparing = false;
+    this.shownRecords = [];
+    clearTimeout(this.drawTimer);
     this.parameters$.next([]);
     this.changeDetector.markForCheck();
   }
@@ -486,7 +592,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   onLoadConfiguration(): void {
     const device = this.device;
     const configFile = this.configFile;
-    if (!device || !configFile || getCurrentValue(this.highPower$)) return;
+    if (!device || !configFile || this.preparing || getCurrentValue(this.highPower$)) return;
     // Every ticked row is checked before anything is written; unticked rows are left out of the
     // file. A row the user did not change loads the file's value as written, so that what the
     // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in

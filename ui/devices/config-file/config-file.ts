@@ -18,6 +18,8 @@ export interface ConfigFileParseResult {
 
 /** Reads a text in parts of this many characters between pauses (about 3000 rows of a drive's file). */
 const CHARACTERS_PER_PART = 64 * 1024;
+/** Attaches the parameters of this many rows between pauses. */
+const ROWS_PER_PART = 3000;
 
 /** One data line of a configuration file. */
 export class ConfigFileRow {
@@ -218,8 +220,28 @@ export function parseConfigFileWithParameters(text: string, parameters?: DeviceP
  * typed copy of a known parameter, or a text record for a row the drive does not know.
  */
 export function attachConfigFileParameters(file: ConfigFile, parameters: DeviceParameter[]): ConfigFile {
+  const attach = configFileParameterAttacher(parameters);
+  for (const row of file.rows) attach(row);
+  return file;
+}
+
+/** `attachConfigFileParameters` in parts of rows, with a pause for the window after each part. */
+export async function attachConfigFileParametersInParts(
+  file: ConfigFile,
+  parameters: DeviceParameter[],
+  pause: () => Promise<void> = nextTurn,
+): Promise<ConfigFile> {
+  const attach = configFileParameterAttacher(parameters);
+  for (let start = 0; start < file.rows.length; start += ROWS_PER_PART) {
+    if (start > 0) await pause();
+    for (const row of file.rows.slice(start, start + ROWS_PER_PART)) attach(row);
+  }
+  return file;
+}
+
+function configFileParameterAttacher(parameters: DeviceParameter[]): (row: ConfigFileRow) => void {
   const byAddress = new Map(parameters.map((parameter) => [makeParameterId(parameter.index, parameter.subindex), parameter]));
-  for (const row of file.rows) {
+  return (row) => {
     const parameter = byAddress.get(row.id);
     const valueText = row.value === undefined ? '' : String(row.value);
     if (parameter) {
@@ -242,6 +264,5 @@ export function attachConfigFileParameters(file: ConfigFile, parameters: DeviceP
         writeAccess: true,
       } as DeviceParameter;
     }
-  }
-  return file;
+  };
 }

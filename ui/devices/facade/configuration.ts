@@ -5,7 +5,7 @@
 import type { Observable } from 'rxjs';
 import * as C from '../store/composite.selectors';
 import type { SuppressToastr } from '../../util/request-status/request-status';
-import { ConfigFile, attachConfigFileParameters, parseConfigFileWithParameters } from '../config-file/config-file';
+import { ConfigFile, attachConfigFileParametersInParts, parseConfigFileWithParameters } from '../config-file/config-file';
 import type { ConfigurationFileEntry } from '../store/device.actions';
 import type { Device, DeviceOrSerial } from '../store/device.model';
 import * as DeviceActions from '../store/device.actions';
@@ -57,7 +57,7 @@ export const configurationMembers = {
     progress?: (share: number) => void,
   ): Promise<ConfigFile> {
     const file = await ConfigFile.parseInParts(text, progress);
-    return attachConfigFileParameters(file, this[CORE].now(P.selectDeviceParameters(this[CORE].serial(device))) ?? []);
+    return attachConfigFileParametersInParts(file, this[CORE].now(P.selectDeviceParameters(this[CORE].serial(device))) ?? []);
   },
   updateDeviceConfigurationFileEntries(
     this: DeviceService,

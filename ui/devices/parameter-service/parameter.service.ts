@@ -193,10 +193,23 @@ export class ParameterService {
     }
     // The controls are registered first and the group validated once: adding them one by one
     // re-validates the group at every control, which grows with the square of their number.
+    // The drive values the validators depend on are read once per drive, not once per control.
     const group = new FormGroup<Record<string, AbstractControl>>({});
+    const driveSettings = new Map<string, { siUnitVelocity?: number; feedConstantEnabled: boolean }>();
     for (const parameter of parameters) {
-      const control = new FormControl(this.formatParameterValue(parameter, parameter.value), this.createParameterControlValidators(parameter));
-      this.updateControlDisabledProperty(control, parameter, context);
+      const serialNumber = getSerialNumberFromParameterId(parameter.id);
+      let settings = serialNumber ? driveSettings.get(serialNumber) : undefined;
+      if (serialNumber && !settings) {
+        settings = {
+          siUnitVelocity: this.driveValue(serialNumber, 0x60a9, 0),
+          feedConstantEnabled: !!getCurrentValue(this.deviceService.selectDeviceFeedConstantEnabled(serialNumber)),
+        };
+        driveSettings.set(serialNumber, settings);
+      }
+      const validators = this.createParameterControlValidators(parameter, settings?.siUnitVelocity, settings?.feedConstantEnabled);
+      const control = new FormControl(this.formatParameterValue(parameter, parameter.value), validators);
+      // A new control is enabled: only a record that may not be written changes it.
+      if (!this.isControlEnabledFor(parameter, context)) control.disable({ emitEvent: false });
       group.registerControl(parameter.id!, control);
     }
     group.updateValueAndValidity({ emitEvent: false });
@@ -220,10 +233,14 @@ export class ParameterService {
   }
 
   updateControlDisabledProperty(control: AbstractControl, parameter: ParameterRecord, context?: string): void {
-    const quickOpenLocked = context === 'quickOpenModal' && (parameter.index === 0x60a9 || parameter.index === 0x6092);
-    const enabled = !!parameter.writeAccess && !quickOpenLocked && !parameter.isQtr;
-    if (enabled) control.enable({ emitEvent: false });
+    if (this.isControlEnabledFor(parameter, context)) control.enable({ emitEvent: false });
     else control.disable({ emitEvent: false });
+  }
+
+  /** Whether the control of a record is enabled: a writable record, outside the quick open dialog's locked objects and the safety module's. */
+  private isControlEnabledFor(parameter: ParameterRecord, context?: string): boolean {
+    const quickOpenLocked = context === 'quickOpenModal' && (parameter.index === 0x60a9 || parameter.index === 0x6092);
+    return !!parameter.writeAccess && !quickOpenLocked && !parameter.isQtr;
   }
 
   /** Required, bounds, maximum length, IPv4 and parse validators, in this order. */

@@ -33,8 +33,7 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
     ParameterUnitDisplayPipe,
     ParameterFormControlInputGroupAppendComponent,
     ParameterFormControlValidationErrorsComponent,
-    // Loaded with @defer below: a specific view embeds controls of its own, so a static import
-    // would close a cycle between the two.
+    // Loaded with @defer below, in a chunk of its own.
     ParameterSpecificViewComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -39,7 +39,7 @@ export const PARAMETER_FORM_TEMPLATE = `
       }
       <form [formGroup]="form" novalidate autocomplete="off" [appPreventSubmitOnEnter]="preventSubmitOnEnter" (ngSubmit)="onSubmit()">
         <div #projected class="parameter-form-content"><ng-content /></div>
-        @if (!hasProjectedContent()) {
+        @if (!rowsProjected && !hasProjectedContent()) {
           <app-parameter-form-rows
             [parameters]="filteredParameters"
             [form]="form"
@@ -126,6 +126,17 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   @Input() showSelectCheckbox = false;
   @Input() disableInputs = false;
   @Input() context?: string;
+  /**
+   * Whether the caller places the rows inside the form itself. Its content replaces the rows in
+   * any case once it is drawn; with this set the form never draws its own rows before that.
+   */
+  @Input() rowsProjected = false;
+  /**
+   * Whether the lists may grow at their end (a long list handed over a part at a time): a list
+   * that keeps every record of the one before in its place and adds records after them adds
+   * their controls, and the controls before keep their edits.
+   */
+  @Input() recordsAppended = false;
 
   @Output() readonly apply = new EventEmitter<ParameterControlValues>();
   @Output() readonly selectChange = new EventEmitter<ParameterControlValues>();
@@ -224,12 +235,49 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   /** A list from the shown stream: patch the group, or build it anew when its ids changed. */
   protected onList(list: FormParameter[]): void {
     this.filteredParameters = list;
-    if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
+    if (this.recordsAppended && this.extendsControls(list)) {
+      this.append(list);
+    } else if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
       this.rebuild(list);
     } else {
       this.patch(list);
     }
     this.changeDetector.markForCheck();
+  }
+
+  /** Whether a list holds the records of the controls first, in their order, and more after them. */
+  private extendsControls(list: FormParameter[]): boolean {
+    if (list.length <= this.controlKeys.size) return false;
+    let at = 0;
+    for (const id of this.controlKeys) if (list[at++].id !== id) return false;
+    return true;
+  }
+
+  /** Adds the controls of the records after the present ones, and patches the present ones. */
+  private append(list: FormParameter[]): void {
+    this.holdGroupValidation();
+    const known = this.controlKeys.size;
+    this.patch(list.slice(0, known));
+    const added = list.slice(known);
+    // Built as a group of their own, then moved into the form, which is validated once.
+    const part = this.parameterService.parametersToFormGroup(added, this.context);
+    for (const parameter of added) {
+      const control = this.form.registerControl(parameter.id, part.controls[parameter.id]);
+      if (this.disableInputs) control.disable({ emitEvent: false, onlySelf: true });
+      this.controlKeys.add(parameter.id);
+      this.recordsById.set(parameter.id, parameter);
+    }
+    // Validated once after the next render, with the inputs drawn meanwhile.
+    this.holdGroupValidation();
+    this.form.updateValueAndValidity({ emitEvent: false });
+  }
+
+  /**
+   * Holds the group's own validation back until the next render, which validates it once: for a
+   * caller that draws more inputs of a large group (each input's directive validates the group).
+   */
+  holdGroupValidation(): void {
+    this.deferGroupValidation(this.form);
   }
 
   private rebuild(list: FormParameter[]): void {
@@ -289,6 +337,8 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   private deferGroupValidation(group: FormGroup): void {
     let pending = false;
     const deferred = group as { updateValueAndValidity: FormGroup['updateValueAndValidity'] };
+    // Held back already: the render that ends that hold validates the group.
+    if (Object.prototype.hasOwnProperty.call(deferred, 'updateValueAndValidity')) return;
     deferred.updateValueAndValidity = () => {
       pending = true;
     };

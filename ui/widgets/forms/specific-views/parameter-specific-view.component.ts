@@ -48,9 +48,8 @@ export function specificViewKinds(parameter: DeviceParameter, device: Device | u
 /**
  * The widget of its own that some drive objects show under their control: a bit table, a note
  * with a link to the editor to use instead, the LED colour picker, a warning, or buttons that
- * derive the value from the drive's position. The position limit helper embeds a parameter form
- * control, which shows this view in turn: it loads deferred, so the two files do not import each
- * other.
+ * derive the value from the drive's position. The position limit helper loads deferred, in a chunk
+ * of its own.
  */
 @Component({
   selector: 'app-parameter-specific-view',

@@ -1,6 +1,6 @@
 import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, type OnDestroy, inject } from '@angular/core';
-import { FormControl, FormGroup } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ReplaySubject, type Subscription } from 'rxjs';
 import type { Device, DeviceParameter } from '../../../devices';
@@ -9,8 +9,7 @@ import { MonitoringService } from '../../../devices/monitoring/monitoring.servic
 import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
 import { ParameterService } from '../../../devices/parameter-service/parameter.service';
 import { DeviceAwareComponent } from '../../shared/device-aware.component';
-import { ParameterFormControlComponent } from '../parameter-form-control/parameter-form-control.component';
-import type { ParameterControlValues } from '../parameter-form.model';
+import { ParameterFormControlInputGroupAppendComponent } from '../parameter-form-control/parameter-form-control-input-group-append.component';
 
 /** The value range of a software position limit when its record gives none (INTEGER32). */
 const DEFAULT_MIN = -2147483648;
@@ -58,10 +57,14 @@ export function computeLimitValue(limit: Pick<DeviceParameter, 'subindex' | 'min
   return { value, valid: value >= min && value <= max };
 }
 
-/** Sets a software position limit (0x607D:01 or :02) to the actual position minus or plus a typed addend. */
+/**
+ * Sets a software position limit (0x607D:01 or :02) to the actual position minus or plus a typed addend.
+ * The addend is a text input with the unit append of the form kit, not a parameter form control: the
+ * control shows this helper in its specific view, so using it here would make the files import each other.
+ */
 @Component({
   selector: 'app-software-position-limit-input-helper',
-  imports: [DecimalPipe, NgbTooltip, ParameterUnitDisplayPipe, ParameterFormControlComponent],
+  imports: [DecimalPipe, NgbTooltip, ReactiveFormsModule, ParameterUnitDisplayPipe, ParameterFormControlInputGroupAppendComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (limitParameter && form && addendParameter) {
@@ -74,14 +77,15 @@ export function computeLimitValue(limit: Pick<DeviceParameter, 'subindex' | 'min
         </div>
         <span class="fs-5 lh-1 px-1 sign">{{ limitParameter.subindex === 1 ? '-' : '+' }}</span>
         <div class="flex-grow-1 addend">
-          <app-parameter-form-control
-            [form]="form"
-            [parameter]="addendParameter"
-            [showApplyButton]="false"
-            [showParameterSpecificViews]="false"
-            (keyupEnter)="setLimit()"
-            (unitChange)="changeUnit($event)"
-          />
+          <div class="input-group">
+            <input type="text" class="form-control" [id]="addendParameter.id" [formControl]="addendControl()!" (keyup.enter)="setLimit()" />
+            <app-parameter-form-control-input-group-append
+              [parameter]="addendParameter"
+              [showApplyButton]="false"
+              [showHelpButton]="false"
+              (unitChange)="changeUnit($event)"
+            />
+          </div>
         </div>
         <button
           type="button"
@@ -145,10 +149,16 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
     this.formSubscription?.unsubscribe();
   }
 
+  /** The control of the addend's text, in the addend record's unit. */
+  addendControl(): FormControl<unknown> | undefined {
+    const addend = this.addendParameter;
+    return addend ? (this.form?.controls[addend.id] as FormControl<unknown> | undefined) : undefined;
+  }
+
   /** The addend in increments, or undefined while its text does not parse. */
   private parsedAddend(): unknown {
     const addend = this.addendParameter;
-    const control = addend ? this.form?.controls[addend.id] : undefined;
+    const control = this.addendControl();
     if (!addend || !control) return undefined;
     try {
       return this.parameterService.parseParameterControlValue(addend, control.value);
@@ -183,11 +193,13 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
     this.deviceService.requestSetDeviceParameterValue(this.device, parameter.index, parameter.subindex, limit.value);
   }
 
-  /** The unit picked on the addend control: the addend record follows, the control converts its text itself. */
-  changeUnit(values: ParameterControlValues): void {
+  /** The unit picked on the addend's append: the addend record follows, and its text is converted into the new unit. */
+  changeUnit(unit: string): void {
     const addend = this.addendParameter;
-    if (!addend || !(addend.id in values)) return;
-    this.addendParameter = { ...addend, unit: values[addend.id] };
+    if (!addend) return;
+    const increments = this.parsedAddend();
+    this.addendParameter = { ...addend, unit };
+    if (increments !== undefined) this.addendControl()?.setValue(this.parameterService.formatParameterValue(this.addendParameter, increments));
     this.addendParameters$.next([this.addendParameter]);
     this.changeDetector.markForCheck();
   }

@@ -161,6 +161,7 @@ describe('software position limit helper', () => {
             useValue: {
               parseParameterControlValue: parse,
               formatParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value),
+              formatParameterValue: (record: DeviceParameter, value: number) => String(toUnit(record, value)),
               displayParameterValueByUnitConverterId: (record: DeviceParameter, value: number) => toUnit(record, value),
             },
           },
@@ -226,9 +227,9 @@ describe('software position limit helper', () => {
       const { helper, addend } = create(2);
       addend.setValue('2000');
       expect(helper.limitValue().value).toBe(3000);
-      helper.changeUnit({ [helper.addendParameter!.id]: 'mm' });
-      // The control shows the typed quantity in the new unit.
-      addend.setValue('2');
+      helper.changeUnit('mm');
+      // The text shows the typed quantity in the new unit.
+      expect(addend.value).toBe('2');
       expect(helper.addendParameter!.unit).toBe('mm');
       expect(helper.limitValue().value).toBe(3000);
     });
