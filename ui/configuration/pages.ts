@@ -1,5 +1,4 @@
 /** What the drive pages (loaded on demand) take from the configuration feature. */
-export { BrakeControlComponent } from './brake/brake-control.component';
 export { ParameterCategoryPageComponent } from './parameter-category/parameter-category-page.component';
 export { DEVICE_ROUTES } from './routing/device.routes';
 export { ConfigurationCoggingTorqueCompensationComponent } from './cogging-torque/configuration-cogging-torque-compensation.component';

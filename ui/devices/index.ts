@@ -2,6 +2,7 @@
 export { DeviceService, DEFAULT_UI_CONFIG, BLANK_PRODUCT_IMAGES, parseUiConfig, getLuckyVersionKey, singleTurnValue } from './device.service';
 export type { MagnetDistancePoll, ParameterWriteOutcome } from './device.service';
 export * from './store';
+export type { DeviceGraphicView } from './store/device-graphic.selectors';
 // Also reached directly by the feature models that the store's selectors import (a leaf module, out of the import cycle).
 export { numericValue } from './store/device-parameter.model';
 export type { DeviceComponent, HardwareDescription } from './calvex-client';

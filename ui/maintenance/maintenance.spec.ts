@@ -21,7 +21,7 @@ import {
   parameterShortName,
   qtrFirmwareVersionText,
   qtrTemperatureText,
-} from './statusbar/statusbar-format';
+} from '../widgets/drive/statusbar-format';
 import { isNearEnd } from './viewers/auto-scroll.directive';
 import { refreshDelay, refreshLoop } from './viewers/refresh-content.component';
 

@@ -4,4 +4,3 @@ export { SafetyStatusComponent } from './status/safety-status.component';
 export { ConfigurationQtrParametersComponent } from './qtr-parameter-list/configuration-qtr-parameters.component';
 export { QtrParameterListComponent } from './qtr-parameter-list/qtr-parameter-list.component';
 export { QTR_ROUTES } from './wizard/qtr.routes';
-export { WizardFrameComponent, wizardHotkeys } from './wizard/wizard-frame.component';

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DeviceService } from '../device.service';

@@ -14,7 +14,7 @@ import { qtrFailureMessage } from './qtr-failure';
 import { QtrReloginService } from './qtr-relogin.service';
 import { QtrVerificationService } from './qtr-verification.service';
 import { activeQtrMenu, isFsoeUrl, type QtrMenuItem } from './qtr-menu';
-import { WizardFrameComponent, wizardHotkeys } from './wizard-frame.component';
+import { WizardFrameComponent, wizardHotkeys } from '../../widgets/drive';
 
 /** The safety wizard around its pages: the frame, the numbered steps, password change and logout. */
 @Component({

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { SaveToDeviceButtonComponent } from '../../devices';
-import { WizardFrameComponent } from '../../safety/pages';
+import { WizardFrameComponent } from '../../widgets/drive';
 import { SetupLayoutBase } from '../shared/setup-layout';
 import { SetupStepListComponent } from '../shared/setup-step-list.component';
 import { BRISOLEN_STEPS } from './brisolen-steps';

@@ -1,24 +1,25 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { BrakeControlComponent } from '../../configuration/pages';
-import { DeviceService, type Device } from '../../devices';
+import { BrakeControlComponent } from './brake-control.component';
+import type { Device } from '../../devices';
+import { DeviceService } from '../../devices/device.service';
 import { BrandService } from '../../core/brand/brand.service';
 import type { Hotkey } from '../../core/hotkeys/hotkeys.service';
-import { DeviceListDropdownComponent } from '../../frame/device-list/device-list-dropdown.component';
+import { DeviceListDropdownComponent } from './device-list-dropdown.component';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import {
   DeviceStatusbarComponent,
   PeridonEncoderCalibrationFirmwareRunningAlertComponent,
   ResetFaultButtonComponent,
   WarningButtonComponent,
-} from '../../maintenance/pages';
-import { ModalService } from '../../widgets/dialogs/modal.service';
-import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
-import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
-import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
-import { SafetyStatusButtonComponent } from '../safety-status-button.component';
-import { SafeStateActiveButtonComponent } from '../../frame/device-page/device-page-buttons.component';
+} from './device-status.components';
+import { ModalService } from '../dialogs/modal.service';
+import { BetaBadgeComponent } from '../shared/beta-badge/beta-badge.component';
+import { HasQtrDirective } from './has-qtr.directive';
+import { NAVBAR_ANIMATIONS } from '../shared/navbar-animations';
+import { SafetyStatusButtonComponent } from '../../safety/safety-status-button.component';
+import { SafeStateActiveButtonComponent } from './device-page-buttons.component';
 
 /**
  * The frame of a drive wizard: the navigation bar with the drive switcher and the drive's status
