@@ -1,5 +1,5 @@
-import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { AsyncPipe, NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, type Type } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { BrakeControlComponent } from './brake-control.component';
 import type { Device } from '../../devices';
@@ -16,21 +16,24 @@ import {
 } from './device-status.components';
 import { ModalService } from '../dialogs/modal.service';
 import { BetaBadgeComponent } from '../shared/beta-badge/beta-badge.component';
+import type { DeviceAwareComponent } from './device-aware.component';
 import { HasQtrDirective } from './has-qtr.directive';
 import { NAVBAR_ANIMATIONS } from '../shared/navbar-animations';
-import { SafetyStatusButtonComponent } from '../../safety/safety-status-button.component';
 import { SafeStateActiveButtonComponent } from './device-page-buttons.component';
 
 /**
  * The frame of a drive wizard: the navigation bar with the drive switcher and the drive's status
  * buttons (extra buttons go into the `[wizardNavbar]` slot), the step list on the left
- * (`[wizardSteps]`), the page on the right and the drive's status bar at the foot.
+ * (`[wizardSteps]`), the page on the right and the drive's status bar at the foot. The safety
+ * module's status badge is the wizard's `safetyStatusButton`: the frame places it, bound to the
+ * drive, while a drive with a module reports a safety status.
  */
 @Component({
   selector: 'app-wizard-frame',
   imports: [
     AsyncPipe,
     RouterLink,
+    NgComponentOutlet,
     BetaBadgeComponent,
     BrakeControlComponent,
     DeviceListDropdownComponent,
@@ -39,7 +42,6 @@ import { SafeStateActiveButtonComponent } from './device-page-buttons.component'
     PeridonEncoderCalibrationFirmwareRunningAlertComponent,
     ResetFaultButtonComponent,
     SafeStateActiveButtonComponent,
-    SafetyStatusButtonComponent,
     WarningButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,8 +66,8 @@ import { SafeStateActiveButtonComponent } from './device-page-buttons.component'
           <app-warning-button [device]="device" (animate.enter)="animations.navbarButton.enter($event)" (animate.leave)="animations.navbarButton.leave($event)" />
         }
         <ng-container *appHasQtr="device">
-          @if (showSafetyStatusButton$ | async) {
-            <app-safety-status-button [device]="device" />
+          @if (safetyStatusButton && (showSafetyStatusButton$ | async)) {
+            <ng-container *ngComponentOutlet="safetyStatusButton; inputs: { device }" />
           }
         </ng-container>
         @if (showSafeStateActive$ | async) {
@@ -92,6 +94,8 @@ import { SafeStateActiveButtonComponent } from './device-page-buttons.component'
 export class WizardFrameComponent {
   private readonly deviceService = inject(DeviceService);
   @Input({ required: true }) device!: Device;
+  /** The safety module's status badge (a drive-bound component); none leaves its place empty. */
+  @Input() safetyStatusButton: Type<DeviceAwareComponent> | null = null;
   @Output() readonly selectDevice = new EventEmitter<Device>();
   @Output() readonly backToDashboard = new EventEmitter<void>();
 
