@@ -22,7 +22,7 @@ import {
   qtrFirmwareVersionText,
   qtrTemperatureText,
 } from '../widgets/drive/statusbar-format';
-import { isNearEnd } from './viewers/auto-scroll.directive';
+import { isNearEnd } from '../widgets/shared/viewers/auto-scroll.directive';
 import { refreshDelay, refreshLoop } from './viewers/refresh-content.component';
 
 describe('firmware version badges', () => {
