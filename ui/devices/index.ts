@@ -22,5 +22,3 @@ export { SiUnitWriteOrder, resolveSiUnitWriteOrder } from './parameter-service/p
 // The restricted arithmetic of typed numbers (never the script engine), and the record shape the unit converters take.
 export { evaluateArithmeticExpression, ArithmeticExpressionError } from './parameter-service/arithmetic-expression';
 export type { ParameterRecord } from './parameter-service/parameter-value-helpers';
-// "SAVE CHANGES" of a drive, which the wizards' navigation bars place too.
-export { SaveToDeviceButtonComponent } from './save-changes/save-to-device-button.component';

@@ -1,7 +1,7 @@
 import { makeEnvironmentProviders, provideEnvironmentInitializer, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
-import { provideConfigurationFileModals } from './config-file-dialogs';
+import { provideConfigurationFileModals } from '../widgets/config-file-dialogs';
 import { DEVICE_EFFECTS } from './effects';
 
 /**

@@ -4,7 +4,7 @@ import { ActivatedRoute, Router, RouterLink, RouterLinkActive, RouterOutlet } fr
 import { Subscription } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
-import { SaveToDeviceButtonComponent } from '../../devices/save-changes/save-to-device-button.component';
+import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
 import { SafetyStatusButtonComponent } from '../../safety/pages';
 import {
   BrakeControlComponent,

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { SaveToDeviceButtonComponent } from '../../devices';
+import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
 import { SafetyStatusButtonComponent } from '../../safety/pages';
 import { WizardFrameComponent } from '../../widgets/drive';
 import { SetupLayoutBase } from '../shared/setup-layout';

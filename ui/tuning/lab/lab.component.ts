@@ -6,7 +6,7 @@ import { map, type Observable } from 'rxjs';
 import { DeviceService, type Device, type DeviceParameter } from '../../devices';
 import { CoggingTorqueCompensationComponent } from '../../configuration/pages';
 import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../../feedback/pages';
-import { SaveToDeviceButtonComponent } from '../../devices';
+import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
 import {
   BrakeControlComponent,
   DeviceListDropdownComponent,

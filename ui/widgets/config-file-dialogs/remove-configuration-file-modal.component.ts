@@ -5,10 +5,10 @@ import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { Store } from '@ngrx/store';
-import { DeviceService } from '../device.service';
-import * as DeviceFileActions from '../files/device-file.actions';
-import { makeDeviceFileId } from '../files/device-file.actions';
-import type { Device } from '../store/device.model';
+import { DeviceService } from '../../devices/device.service';
+import * as DeviceFileActions from '../../devices/files/device-file.actions';
+import { makeDeviceFileId } from '../../devices/files/device-file.actions';
+import type { Device } from '../../devices/store/device.model';
 
 /** Deletes the drive's config.csv after an explicit confirmation. */
 @Component({

@@ -3,10 +3,10 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, filter, map, of, switchMap, throttleTime, asyncScheduler, BehaviorSubject } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { DeviceService } from '../device.service';
-import type { Device } from '../store/device.model';
-import { toReadRequest } from '../effects/initialisation';
-import type { DeviceParameter } from '../store/device-parameter.model';
+import { DeviceService } from '../../devices/device.service';
+import type { Device } from '../../devices/store/device.model';
+import { toReadRequest } from '../../devices/effects/initialisation';
+import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 
 /** Reads all parameter values of a drive again, with a progress bar under its label. */
 @Component({

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { provideModalComponents } from '../../widgets/dialogs/modal-components';
+import { provideModalComponents } from '../dialogs/modal-components';
 import { ViewCurrentChangesModalComponent } from '../save-changes/view-current-changes-modal.component';
 import { LoadConfigurationFromFileModalComponent } from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
