@@ -10,8 +10,7 @@ import { ConfigFile, type RepeatedConfigRows } from '../../devices/config-file/c
 import { DeviceService } from '../../devices/device.service';
 import { ParameterService } from '../../devices/parameter-service/parameter.service';
 import type { ParametersComparison } from '../../devices/calvex-client';
-import type { Device } from '../../devices/store/device.model';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
+import type { Device, DeviceParameter } from '../../devices';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
 import { checkConfigRow, checkLabel } from './config-row-check';
 import { ParameterFormComponent } from '../forms/parameter-form/parameter-form.component';

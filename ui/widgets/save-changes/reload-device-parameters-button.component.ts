@@ -4,9 +4,8 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, filter, map, of, switchMap, throttleTime, asyncScheduler, BehaviorSubject } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceService } from '../../devices/device.service';
-import type { Device } from '../../devices/store/device.model';
+import type { Device, DeviceParameter } from '../../devices';
 import { toReadRequest } from '../../devices/effects/initialisation';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 
 /** Reads all parameter values of a drive again, with a progress bar under its label. */
 @Component({

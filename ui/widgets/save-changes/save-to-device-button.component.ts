@@ -6,7 +6,7 @@ import { DeviceAwareComponent } from '../drive';
 import { IconComponent } from '../shared/icon/icon.component';
 import { ModalService } from '../dialogs/modal.service';
 import { DeviceService } from '../../devices/device.service';
-import type { Device } from '../../devices/store/device.model';
+import type { Device } from '../../devices';
 
 /** "SAVE CHANGES" and the button that opens the comparison of unsaved changes. */
 @Component({

@@ -6,7 +6,7 @@ import { tinykeys } from 'tinykeys';
 import { CompareParametersViewComponent } from '../config-file-dialogs/compare-parameters-view.component';
 import { DeviceService } from '../../devices/device.service';
 import type { ParametersComparison } from '../../devices/calvex-client';
-import type { Device } from '../../devices/store/device.model';
+import type { Device } from '../../devices';
 import { ReloadDeviceParametersButtonComponent } from './reload-device-parameters-button.component';
 
 export type CurrentChangesView = 'initialView' | 'loadingView' | 'defaultView';
