@@ -8,7 +8,7 @@ import { SettingService } from '../../core/setting/setting.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
 import { ParameterService } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/drive';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../models/offset-detection-steps';
 import { ProgressStepsComponent } from './progress-steps.component';

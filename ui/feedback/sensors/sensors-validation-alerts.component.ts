@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/drive';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { SensorFunctionControl, SensorFunctionError, type SensorFunctionCombination } from '../models/sensor-configuration';
 

@@ -7,13 +7,8 @@ import { DeviceService, type Device, type DeviceParameter } from '../../devices'
 import { CoggingTorqueCompensationComponent } from '../../configuration/pages';
 import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../../feedback/pages';
 import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
-import {
-  BrakeControlComponent,
-  DeviceListDropdownComponent,
-  QuickOpenButtonComponent,
-  ResetFaultButtonComponent,
-  DeviceAwareComponent,
-} from '../../widgets/drive';
+import { BrakeControlComponent, DeviceListDropdownComponent, QuickOpenButtonComponent, ResetFaultButtonComponent } from '../../widgets/drive';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
