@@ -4,7 +4,7 @@ import { Router, RouterLink } from '@angular/router';
 import { ControllerType } from 'calvex/client';
 import { map, type Observable } from 'rxjs';
 import { DeviceService, type Device, type DeviceParameter } from '../../devices';
-import { CoggingTorqueCompensationComponent } from '../../configuration/pages';
+import { CoggingTorqueCompensationComponent } from '../../configuration/cogging-torque/cogging-torque-compensation.component';
 import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../../feedback/pages';
 import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
 import { BrakeControlComponent, DeviceListDropdownComponent, QuickOpenButtonComponent, ResetFaultButtonComponent } from '../../widgets/drive';
