@@ -1,5 +1,4 @@
 /** What the drive pages (loaded on demand) take from the configuration feature. */
-export { BrakeControlComponent } from './brake/brake-control.component';
 export { ParameterCategoryPageComponent } from './parameter-category/parameter-category-page.component';
 export { ConfigurationCoggingTorqueCompensationComponent } from './cogging-torque/configuration-cogging-torque-compensation.component';
 export { CoggingTorqueCompensationComponent } from './cogging-torque/cogging-torque-compensation.component';

@@ -6,6 +6,7 @@ export * from './facade/extension';
 // The base of drive procedure effects, for the features' own procedures.
 export { DeviceEffectsBase } from './effects/device-effects.base';
 export * from './store';
+export type { DeviceGraphicView } from './store/device-graphic.selectors';
 // Also reached directly by the feature models that the store's selectors import (a leaf module, out of the import cycle).
 export { numericValue } from './store/device-parameter.model';
 export type { DeviceComponent, HardwareDescription } from './calvex-client';
@@ -31,8 +32,6 @@ export type { ParameterRecord } from './parameter-service/parameter-value-helper
 // The records outside the object dictionary that a new feed constant or SI unit velocity rescales, which features provide.
 export { SCALE_AFFECTED_SOURCES, ScaleAffectedRecordsService } from './parameter-service/scale-affected-records';
 export type { DriveScale, ScaleAffectedSource, ScaledQuantity } from './parameter-service/scale-affected-records';
-// "SAVE CHANGES" of a drive, which the wizards' navigation bars place too.
-export { SaveToDeviceButtonComponent } from './save-changes/save-to-device-button.component';
 // What drive parameters mean: the feedback models (encoders, sensors, offset detection steps) and the I/O models (pins, PDO entries).
 export * from './model/feedback';
 export * from './model/io';

@@ -1,11 +1,10 @@
 import { makeEnvironmentProviders, provideEnvironmentInitializer, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
-import { provideConfigurationFileModals } from './config-file-dialogs';
 import { DEVICE_EFFECTS } from './effects';
 
 /**
- * Registers the device layer: its effects in `DEVICE_EFFECTS` order and its dialogs. Its slices
+ * Registers the device layer: its effects in `DEVICE_EFFECTS` order. Its slices
  * (drives, parameters, files) are part of the root reducer map.
  *
  * The shipped profiles, which document what a drive's ESI file leaves out, are not part of the
@@ -14,7 +13,6 @@ import { DEVICE_EFFECTS } from './effects';
 export function provideDevices(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEffects(...DEVICE_EFFECTS),
-    provideConfigurationFileModals(),
     provideEnvironmentInitializer(() => {
       loadProfileDocumentation().catch((error: unknown) => console.error('Could not load the profile documentation:', error));
     }),

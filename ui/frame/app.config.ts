@@ -21,6 +21,8 @@ import { provideTraces } from '../traces';
 import { provideSafety } from '../safety';
 import { provideTuning } from '../tuning';
 import { provideDialogs } from '../widgets/dialogs';
+import { provideConfigurationFileModals } from '../widgets/config-file-dialogs';
+import { provideSaveChangesModals } from '../widgets/save-changes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,6 +40,8 @@ export const appConfig: ApplicationConfig = {
     // requests, so their place among these changes nothing.
     provideConfiguration(),
     provideDevices(),
+    provideConfigurationFileModals(),
+    provideSaveChangesModals(),
     provideMaintenance(),
     provideEffects(GlobalEffects),
     provideTraces(),

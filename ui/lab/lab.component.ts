@@ -4,14 +4,14 @@ import { Router, RouterLink } from '@angular/router';
 import { ControllerType } from 'calvex/client';
 import { map, type Observable } from 'rxjs';
 import { DeviceService, type Device, type DeviceParameter } from '../devices';
-import { CoggingTorqueCompensationComponent, BrakeControlComponent } from '../configuration/pages';
+import { CoggingTorqueCompensationComponent } from '../configuration/pages';
 import { DistanceCircleComponent, OffsetDetectionComponent, PeridonEncoderCalibrationPlotComponent } from '../feedback/pages';
-import { DeviceListDropdownComponent } from '../frame/device-list/device-list-dropdown.component';
-import { QuickOpenButtonComponent, ResetFaultButtonComponent, SaveToDeviceButtonComponent } from '../frame/device-page/device-page-buttons.component';
+import { SaveToDeviceButtonComponent } from '../widgets/save-changes';
+import { BrakeControlComponent, DeviceListDropdownComponent, QuickOpenButtonComponent, ResetFaultButtonComponent } from '../widgets/drive';
+import { DeviceAwareComponent } from '../widgets/drive/device-aware.component';
 import { getCurrentValue } from '../util/helpers/helpers';
 import { ModalService } from '../widgets/dialogs';
 import { DeviceParameterFormComponent } from '../widgets/forms';
-import { DeviceAwareComponent } from '../widgets/shared/device-aware.component';
 import {
   PositionControllerTuningComponent,
   SignalGeneratorComponent,

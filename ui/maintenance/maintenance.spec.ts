@@ -13,16 +13,6 @@ import {
 } from './firmware/firmware-versions';
 import { installationFailure, isInstallationRunning } from './firmware/install-firmware-modal.component';
 import { appendSystemLog } from './logs/system-log';
-import {
-  cia402StateClass,
-  cia402StateText,
-  formatStatusbarNumber,
-  optionValueToName,
-  parameterShortName,
-  qtrFirmwareVersionText,
-  qtrTemperatureText,
-} from './statusbar/statusbar-format';
-import { isNearEnd } from './viewers/auto-scroll.directive';
 import { refreshDelay, refreshLoop } from './viewers/refresh-content.component';
 
 describe('firmware version badges', () => {
@@ -173,43 +163,7 @@ describe('drive file names on the computer', () => {
   });
 });
 
-describe('device status bar texts', () => {
-  it.each([
-    [1234.56789, '1,234.568'],
-    [40, '40'],
-    [0.1005, '0.101'],
-    [-12.3456, '-12.346'],
-    [1000000, '1,000,000'],
-  ])('%d shows %s', (value, text) => {
-    expect(formatStatusbarNumber(value)).toBe(text);
-  });
-
-  it.each([
-    [0x0827, 'OPERATION ENABLED', 'text-bg-success'],
-    [0x0088, 'FAULT', 'text-bg-danger'],
-    [0x0040, 'SWITCH ON DISABLED', 'text-bg-secondary'],
-    [0x0033, 'SWITCHED ON', 'text-bg-success'],
-  ])('statusword 0x%s reads %s', (word, name, colour) => {
-    expect([cia402StateText(word), cia402StateClass(word)]).toEqual([name, colour]);
-  });
-
-  it('names labels, options and the safety module values', () => {
-    expect([
-      parameterShortName({ index: 0x2030, subindex: 1 }),
-      parameterShortName({ index: 0x6079, subindex: 0 }),
-      parameterShortName({ index: 0x6064, subindex: 0, name: 'Position' }),
-    ]).toEqual(['Core Temp.', 'DC Link', 'Position']);
-    expect([optionValueToName(8, { CSP: 8, PP: 1 }), optionValueToName('8', { CSP: 8 }), optionValueToName(99, { CSP: 8 })]).toEqual([
-      'CSP',
-      'Unknown',
-      'Unknown',
-    ]);
-    expect([qtrFirmwareVersionText([3, 1]), qtrFirmwareVersionText([1, 2, 3]), qtrFirmwareVersionText(undefined)]).toEqual(['v1.3', 'N/A', 'N/A']);
-    expect([qtrTemperatureText(41250.5), qtrTemperatureText(0), qtrTemperatureText(undefined)]).toEqual(['41,250.5 m°C', 'N/A', 'N/A']);
-  });
-});
-
-describe('viewer refresh and scrolling', () => {
+describe('viewer refresh', () => {
   it.each([
     ['1000', 1000],
     ['', 0],
@@ -217,11 +171,6 @@ describe('viewer refresh and scrolling', () => {
     [250, 250],
   ])('the delay %j reads as %d', (value, delay) => {
     expect(refreshDelay(value)).toBe(delay);
-  });
-
-  it('locks to the end only within 50 pixels of it', () => {
-    expect(isNearEnd({ scrollHeight: 1000, scrollTop: 551, clientHeight: 400 })).toBe(true);
-    expect(isNearEnd({ scrollHeight: 1000, scrollTop: 550, clientHeight: 400 })).toBe(false);
   });
 
   it('goes on after a failed request, after its delay, with one request at a time', async () => {

@@ -7,7 +7,5 @@ export { SafetyStatusComponent } from './status/safety-status.component';
 export { ConfigurationQtrParametersComponent };
 export { QtrParameterListComponent } from './qtr-parameter-list/qtr-parameter-list.component';
 export { QTR_ROUTES } from './wizard/qtr.routes';
-export { WizardFrameComponent, wizardHotkeys } from './wizard/wizard-frame.component';
-
 /** The safety module's parameter page of the configuration frame. */
 export const SAFETY_CONFIGURATION_ROUTES: Routes = [{ path: 'qtr-parameters', component: ConfigurationQtrParametersComponent }];

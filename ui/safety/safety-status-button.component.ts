@@ -5,7 +5,7 @@ import { Observable, of } from 'rxjs';
 import { DeviceService } from '../devices/device.service';
 import type { Device } from '../devices';
 import { ModalService } from '../widgets/dialogs/modal.service';
-import { DeviceAwareComponent } from '../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../widgets/drive/device-aware.component';
 import { IconComponent } from '../widgets/shared/icon/icon.component';
 
 /** The parameter search term that shows the safety status panel. */

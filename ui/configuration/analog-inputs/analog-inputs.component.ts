@@ -7,7 +7,7 @@ import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/d
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-rows.component';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 
 /** How often the analog readings are read (µs). */
 export const ANALOG_INPUTS_MONITORING_INTERVAL_US = 500000;

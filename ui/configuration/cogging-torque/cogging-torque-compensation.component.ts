@@ -21,7 +21,7 @@ import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { LoadingComponent } from '../../widgets/shared/loading/loading.component';

@@ -2,7 +2,7 @@ import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { DeviceService, PARAMETER_CATEGORIES, WhenFirmwareVersionDirective } from '../../devices';
-import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
+import { HasQtrDirective } from '../../widgets/drive';
 import { SIDEBAR_SETUP_ENTRIES } from './sidebar-entries';
 
 /**

@@ -3,11 +3,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { map } from 'rxjs';
 import { DeviceService, WhenFirmwareVersionDirective, type Device } from '../../devices';
-import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
+import { DeviceGraphicComponent, HasQtrDirective } from '../../widgets/drive';
 import { GlobalService } from '../../core/global/global.service';
 import { DeviceParameterCatalogueComponent } from '../../widgets/forms';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import {
   encoderConfigurationExcerpt,

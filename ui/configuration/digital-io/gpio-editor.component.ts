@@ -28,7 +28,7 @@ import { ParameterFormControlComponent } from '../../widgets/forms/parameter-for
 import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-rows.component';
 import { DeviceNzrLedColorComponent } from '../../widgets/forms/value-widgets/device-nzr-led-color.component';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { GpioPinComponent } from './gpio-pin.component';
 import { keepUnchangedPins, toggledOutputValues } from './gpio-pins';
 

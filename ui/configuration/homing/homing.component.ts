@@ -9,7 +9,7 @@ import { STICKY_TOAST } from '../../core/global/toastr-options';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { HOMING_METHODS_DATA } from './homing-methods-data';
 import { followHomingProcedure } from './homing-run';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 
 /** Stops the bound drive at once (quick stop); on narrow windows only its warning icon shows. */

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, Input, ViewChild, injec
 import { FormsModule } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import type { PartConfiguration } from 'calvex/client';
-import { AutoScrollDirective } from '../../maintenance/viewers/auto-scroll.directive';
-import { MaximizableModalComponent } from '../../maintenance/viewers/maximizable-modal';
+import { AutoScrollDirective } from '../../widgets/shared/viewers/auto-scroll.directive';
+import { MaximizableModalComponent } from '../../widgets/shared/viewers/maximizable-modal';
 import { SearchPartConfigurationPipe, SelectPartCellTextPipe, partRowWrites } from './part-configuration.pipes';
 
 /**

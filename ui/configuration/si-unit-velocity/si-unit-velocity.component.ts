@@ -15,7 +15,7 @@ import { SettingService } from '../../core/setting/setting.service';
 import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { AffectedParametersComponent } from '../affected-parameters/affected-parameters.component';
 import { applySiUnitVelocityChange, numericValues } from '../affected-parameters/scale-apply';
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { Subject, of, throwError } from 'rxjs';
 import * as GlobalActions from '../../core/global/global.actions';
 import * as ErrorReportActions from '../../core/catalogues/error-report/error-report.actions';
@@ -284,6 +286,16 @@ describe('DeviceDiscoveryEffects', () => {
       expect(h.state().devices.ids).toEqual(['SN5']);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(h.state().devices.ids).toEqual([]);
+    });
+
+    it.each([
+      { name: 'a list with a drive goes to the device list and closes every dialog', devices: [drive(6)], page: '/devices', dismissed: true },
+      { name: 'an empty list goes to the issue page and leaves the dialogs', devices: [], page: '/issues/0', dismissed: false },
+    ])('$name', ({ devices, page, dismissed }) => {
+      const dismissAll = vi.spyOn(TestBed.inject(NgbModal), 'dismissAll');
+      h.store.dispatch(DeviceActions.getDevicesStatus({ deviceInfo: { devices } }));
+      expect(h.navigations).toEqual([page]);
+      expect(dismissAll).toHaveBeenCalledTimes(dismissed ? 1 : 0);
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { createEffect, ofType } from '@ngrx/effects';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import type { Action } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import { EMPTY, Observable, catchError, concatMap, defer, delay, filter, first, from, map, merge, mergeMap, of, scan, tap } from 'rxjs';
@@ -17,7 +18,6 @@ import * as ErrorReportActions from '../../core/catalogues/error-report/error-re
 import { isProgressFinished, isStatusFailed, isStatusOk, type RequestStatus } from '../../util/request-status/request-status';
 import { padPdoMappingParameters } from '../model/io/pdo-mapping';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../core/brand/brand.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
 import { MonitoringService } from '../monitoring/monitoring.service';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
@@ -60,7 +60,7 @@ export function sanitizeSvg(svg: string): string | undefined {
 export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   private readonly router = inject(Router);
   private readonly monitoringService = inject(MonitoringService);
-  private readonly modalService = inject(ModalService);
+  private readonly modal = inject(NgbModal);
   private readonly brandService = inject(BrandService);
   private readonly toastr = inject(ToastrService);
 
@@ -242,7 +242,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
         ofType(DeviceActions.getDevicesStatus),
         tap(({ deviceInfo }) => {
           const page = pageForDeviceList(deviceInfo);
-          if (page === '/devices') this.modalService.dismissAll();
+          if (page === '/devices') this.modal.dismissAll();
           if (page) void this.router.navigateByUrl(page);
         }),
       ),

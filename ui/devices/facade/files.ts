@@ -126,6 +126,10 @@ export const filesMembers = {
   ): void {
     this[CORE].store.dispatch(DeviceFileActions.deleteDeviceFileRequest({ device, filename, deleteFromStore, suppressToastr, timeout: timeout || 10000 }));
   },
+  /** Drops a file from the store once the drive no longer has it (deleted by a call of the page's own). */
+  forgetDeviceFile(this: DeviceService, device: Device, filename: string): void {
+    this[CORE].store.dispatch(DeviceFileActions.deleteDeviceFile({ id: DeviceFileActions.makeDeviceFileId(device, filename) }));
+  },
   requestUnlockDeviceFileWriteProtection(this: DeviceService, device: Device, suppressToastr: SuppressToastr = false, timeout = 2000): void {
     this[CORE].store.dispatch(DeviceFileActions.unlockDeviceFileWriteProtectionRequest({ device, suppressToastr, timeout: timeout || 2000 }));
   },

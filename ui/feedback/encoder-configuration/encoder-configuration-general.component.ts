@@ -4,7 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { isEncoderPortInternal } from 'calvex/client';
 import { combineLatest, distinctUntilChanged, filter, map, Observable, of, Subscription, timer } from 'rxjs';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter, type EncoderConfiguration } from '../../devices';
-import { BrakeControlComponent } from '../../configuration/pages';
+import { BrakeControlComponent } from '../../widgets/drive';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs/modal.service';

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { DeviceService, type Device, EncoderConfigurationError } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 
 /** A red box with one line per problem of the drive's encoder setup. */

@@ -4,7 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { map, Observable, of } from 'rxjs';
 import { DeviceService, ParameterValueDisplayPipe, type Device, type DeviceParameter } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 
 /** Whether the drive's one-button offset detection runs (from the start request until an outcome arrives). */

@@ -15,7 +15,7 @@ import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { ProgressStepsComponent } from './progress-steps.component';
 

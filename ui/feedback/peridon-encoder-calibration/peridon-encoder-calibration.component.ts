@@ -33,7 +33,7 @@ import {
   type RequestStatus,
 } from '../../util/request-status/request-status';
 import { SettingService } from '../../core/setting/setting.service';
-import { saveTextFile } from '../../maintenance/viewers/save-text';
+import { saveTextFile } from '../../widgets/shared/viewers/save-text';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { ParameterFormComponent } from '../../widgets/forms';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';

@@ -1,6 +1,6 @@
 import { Directive, Input, type OnChanges, type SimpleChanges } from '@angular/core';
 import type { Device } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 
 /**
  * Base of the integrated encoder's components: bound to one drive and one encoder ordinal, they

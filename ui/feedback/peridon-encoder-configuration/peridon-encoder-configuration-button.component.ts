@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { DeviceService } from '../../devices';
 import { isPeridonEncoderConfigurationRunning } from '../../util/request-status/request-status';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 
 /** The acceleration as a number: absent, null or not a finite number is 0, so the request never carries NaN. */
 export function toBatteryModeMaxAcceleration(value: unknown): number {

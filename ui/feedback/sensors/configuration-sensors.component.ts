@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
+import { DeviceGraphicComponent } from '../../widgets/drive';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { PortListComponent } from './port-list.component';
 import { SensorsBaseComponent } from './sensors-base.component';

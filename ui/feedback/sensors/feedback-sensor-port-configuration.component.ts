@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { distinctUntilChanged, filter, map, Observable, of, shareReplay, Subscription } from 'rxjs';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter, type FeedbackSensorPort, type SensorConfiguration } from '../../devices';
-import { BrakeControlComponent } from '../../configuration/pages';
+import { BrakeControlComponent } from '../../widgets/drive';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceParameterFormComponent } from '../../widgets/forms';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angula
 import { DeviceService, WhenFirmwareVersionDirective, type Device, type DeviceParameter } from '../../devices';
 import { ReleaseService } from '../../core/catalogues/release/release.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { FirmwareService } from '../../maintenance';
+import { FirmwareService } from '../../core/catalogues/firmware/firmware.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { FeedbackSensorPortBaseComponent } from './feedback-sensor-port-base.component';
 

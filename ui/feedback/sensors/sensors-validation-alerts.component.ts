@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { DeviceService, type Device, SensorFunctionControl, SensorFunctionError, type SensorFunctionCombination } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 
 export const SENSOR_FUNCTION_ERROR_TEXTS: Readonly<Record<SensorFunctionError, string>> = {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { encoderExcerptLine } from '../device-list/encoders-excerpt.component';
 import { HotkeysService, hotkeyLabel } from '../../core/hotkeys/hotkeys.service';
 import { releaseBanners } from './release-info.component';
-import { releaseBadge } from './release-version.component';
+import { releaseBadge } from '../../widgets/drive/release-version.component';
 import { updateServiceUrl } from './update-software-button.component';
 
 describe('release banners', () => {

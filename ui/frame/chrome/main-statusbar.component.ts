@@ -4,7 +4,7 @@ import { IsOnlineStatusComponent } from '../../widgets/shared/online-status/is-o
 import { DesktopZoomComponent } from '../../core/desktop-shell/desktop-zoom.component';
 import { IsDesktopShellDirective } from '../../core/desktop-shell/is-desktop-shell.directive';
 import { SettingService } from '../../core/setting/setting.service';
-import { ReleaseVersionComponent } from './release-version.component';
+import { ReleaseVersionComponent } from '../../widgets/drive';
 
 /** The narrow dark bar at the foot of the pages that are not tied to one drive. */
 @Component({

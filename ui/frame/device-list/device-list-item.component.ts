@@ -6,12 +6,12 @@ import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of, switchMap } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceGraphicComponent } from '../../widgets/drive';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DeviceErrorInfoTitlePipe } from '../../widgets/shared/pipes/device-error-info-title.pipe';
 import { SampleTimePipe } from '../../widgets/shared/pipes/sample-time.pipe';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { DeviceGraphicComponent } from './device-graphic.component';
 import { EncodersExcerptComponent } from './encoders-excerpt.component';
 import { DeviceListItemViews, ESI_FILENAME, type DeviceListItemView } from './device-list-item.view-model';
 

@@ -8,7 +8,7 @@ import { makeDeviceFileId } from '../../devices/files/device-file.actions';
 import * as C from '../../devices/store/composite.selectors';
 import { deviceSelectorFamily } from '../../devices/store/selector-family';
 import { selectPreviousFirmwareVersions } from '../../core/setting/setting.selectors';
-import type { DeviceErrorInfoLike } from './device-error-info';
+import type { DeviceErrorInfoLike } from '../../widgets/drive';
 import type { EncoderExcerptRecord } from './encoders-excerpt.component';
 
 /** The drive's EtherCAT slave information file. */

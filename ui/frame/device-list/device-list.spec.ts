@@ -9,7 +9,7 @@ import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { BrandService } from '../../core/brand/brand.service';
 import { GlobalService } from '../../core/global/global.service';
 import { DeviceListComponent } from './device-list.component';
-import { DeviceListDropdownComponent } from './device-list-dropdown.component';
+import { DeviceListDropdownComponent } from '../../widgets/drive';
 
 const LONG = { serialNumber: 'S1', position: 0 };
 const SHORT = { serialNumber: 'S2', position: 1 };

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, RouterLink, RouterLinkActive, RouterOutlet, provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
+import { HasQtrDirective } from '../../widgets/drive';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { BrandService } from '../../core/brand/brand.service';

@@ -4,25 +4,25 @@ import { ActivatedRoute, Router, RouterLink, RouterLinkActive, RouterOutlet } fr
 import { Subscription } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
-import { SaveToDeviceButtonComponent } from '../../devices/save-changes/save-to-device-button.component';
-import { BrakeControlComponent } from '../../configuration/pages';
+import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
 import { SafetyStatusButtonComponent } from '../../safety/pages';
-import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
-import { BrandService } from '../../core/brand/brand.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
-import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
-import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { type Hotkey, HotkeysService } from '../../core/hotkeys/hotkeys.service';
-import { getCurrentValue } from '../../util/helpers/helpers';
-import { DeviceListDropdownComponent } from '../device-list/device-list-dropdown.component';
 import {
+  BrakeControlComponent,
+  HasQtrDirective,
+  DeviceListDropdownComponent,
   DeviceStatusbarComponent,
   PeridonEncoderCalibrationFirmwareRunningAlertComponent,
   QuickOpenButtonComponent,
   ResetFaultButtonComponent,
   SafeStateActiveButtonComponent,
   WarningButtonComponent,
-} from './device-page-buttons.component';
+} from '../../widgets/drive';
+import { BrandService } from '../../core/brand/brand.service';
+import { ModalService } from '../../widgets/dialogs/modal.service';
+import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
+import { IconComponent } from '../../widgets/shared/icon/icon.component';
+import { type Hotkey, HotkeysService } from '../../core/hotkeys/hotkeys.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
 
 /** The page tabs of a drive, relative to the drive's route. */
 export const DEVICE_PAGE_TABS = [

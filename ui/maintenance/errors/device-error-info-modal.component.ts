@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
-import type { DeviceErrorInfoLike } from '../../frame/device-list/device-error-info';
+import type { DeviceErrorInfoLike } from '../../widgets/drive';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';

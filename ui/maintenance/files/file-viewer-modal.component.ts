@@ -3,11 +3,11 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, defer, first, map, timeout } from 'rxjs';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
-import { AutoScrollDirective } from '../viewers/auto-scroll.directive';
+import { AutoScrollDirective } from '../../widgets/shared/viewers/auto-scroll.directive';
 import { DeviceIdentifierComponent } from '../viewers/device-identifier.component';
-import { MaximizableModalComponent } from '../viewers/maximizable-modal';
+import { MaximizableModalComponent } from '../../widgets/shared/viewers/maximizable-modal';
 import { RefreshContentComponent } from '../viewers/refresh-content.component';
-import { saveTextFile } from '../viewers/save-text';
+import { saveTextFile } from '../../widgets/shared/viewers/save-text';
 import { ViewerHeaderComponent } from '../viewers/viewer-header.component';
 import { driveFileDownloadName } from './download-filename';
 

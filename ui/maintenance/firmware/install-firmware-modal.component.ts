@@ -6,7 +6,7 @@ import { ToastrService } from 'ngx-toastr';
 import { Observable, Subscription, combineLatest, filter, first, map, of, shareReplay } from 'rxjs';
 import { checkFirmwarePackage, extractFirmwareVersionFromFirmwarePackageFilename, mapPackagesToFilenameAndBuffer, unpackBundle } from 'calvex/client';
 import { BrandService } from '../../core/brand/brand.service';
-import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
+import { DeviceGraphicComponent } from '../../widgets/drive';
 import { CalvexService } from '../../core/connection/calvex.service';
 import type { FirmwarePackage } from '../../core/catalogues/firmware/firmware.model';
 import { ReleaseService } from '../../core/catalogues/release/release.service';

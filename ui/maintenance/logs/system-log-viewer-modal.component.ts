@@ -4,10 +4,10 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, defer, first, map } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { SanitizeHtmlPipe } from '../../util/sanitize-html';
-import { AutoScrollDirective } from '../viewers/auto-scroll.directive';
-import { MaximizableModalComponent } from '../viewers/maximizable-modal';
+import { AutoScrollDirective } from '../../widgets/shared/viewers/auto-scroll.directive';
+import { MaximizableModalComponent } from '../../widgets/shared/viewers/maximizable-modal';
 import { RefreshContentComponent } from '../viewers/refresh-content.component';
-import { saveTextFile } from '../viewers/save-text';
+import { saveTextFile } from '../../widgets/shared/viewers/save-text';
 import { ViewerHeaderComponent } from '../viewers/viewer-header.component';
 import { appendSystemLog, type SystemLogView } from './system-log';
 

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, combineLatest, map, of } from 'rxjs';
 import { DeviceService, ParameterUnitDisplayPipe, ParameterValueDisplayPipe, type Device, type DeviceParameter } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { SanitizeHtmlPipe } from '../../util/sanitize-html';
 import { QTR_PARAMETER_GROUPS } from '../../devices/catalogue';
 

@@ -5,7 +5,7 @@ import { ToastrService } from 'ngx-toastr';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { DeviceService, type Device } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 
 /** " ACK FAILURE ": asks the module to acknowledge (restart) a failure; the statusword shows the result. */
 @Component({

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
 import { getSafetyStatuswordBitNames } from 'calvex/client';
 import { DeviceService, type Device } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import type { SafetyStatuswordBitValue } from '../safety-status.selectors';
 import { SafetyFailureAcknowledgeButtonComponent } from './safety-failure-acknowledge-button.component';

@@ -14,7 +14,8 @@ import { qtrFailureMessage } from './qtr-failure';
 import { QtrReloginService } from './qtr-relogin.service';
 import { QtrVerificationService } from './qtr-verification.service';
 import { activeQtrMenu, isFsoeUrl, type QtrMenuItem } from './qtr-menu';
-import { WizardFrameComponent, wizardHotkeys } from './wizard-frame.component';
+import { WizardFrameComponent, wizardHotkeys } from '../../widgets/drive';
+import { SafetyStatusButtonComponent } from '../safety-status-button.component';
 
 /** The safety wizard around its pages: the frame, the numbered steps, password change and logout. */
 @Component({
@@ -22,7 +23,7 @@ import { WizardFrameComponent, wizardHotkeys } from './wizard-frame.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {
-      <app-wizard-frame [device]="device" (selectDevice)="onSelectDevice($event)" (backToDashboard)="onBackToDashboard()">
+      <app-wizard-frame [device]="device" [safetyStatusButton]="safetyStatusButton" (selectDevice)="onSelectDevice($event)" (backToDashboard)="onBackToDashboard()">
         <div wizardSteps>
           <ol class="list-group list-group-numbered wizard-steps" data-test="wizard-steps">
             <a class="list-group-item list-group-item-action" routerLink="." routerLinkActive="active" [routerLinkActiveOptions]="{ exact: true }">Start</a>
@@ -54,6 +55,7 @@ import { WizardFrameComponent, wizardHotkeys } from './wizard-frame.component';
   `,
 })
 export class QtrLayoutComponent implements OnInit, OnDestroy {
+  protected readonly safetyStatusButton = SafetyStatusButtonComponent;
   private readonly deviceService = inject(DeviceService);
   private readonly modalService = inject(ModalService);
   private readonly hotkeysService = inject(HotkeysService);

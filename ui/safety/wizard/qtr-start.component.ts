@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
-import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
+import { DeviceGraphicComponent } from '../../widgets/drive';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 
 /** Safe fieldbus and parameter download via FSoE: 255 enabled, 0 not. */

@@ -1,8 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { SaveToDeviceButtonComponent } from '../../devices';
-import { WizardFrameComponent } from '../../safety/pages';
+import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
+import { SafetyStatusButtonComponent } from '../../safety/pages';
+import { WizardFrameComponent } from '../../widgets/drive';
 import { SetupLayoutBase } from '../shared/setup-layout';
 import { SetupStepListComponent } from '../shared/setup-step-list.component';
 import { BRISOLEN_STEPS } from './brisolen-steps';
@@ -18,7 +19,7 @@ import { BRISOLEN_STEPS } from './brisolen-steps';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {
-      <app-wizard-frame [device]="device" (selectDevice)="onSelectDevice($event)" (backToDashboard)="onBackToDashboard()">
+      <app-wizard-frame [device]="device" [safetyStatusButton]="safetyStatusButton" (selectDevice)="onSelectDevice($event)" (backToDashboard)="onBackToDashboard()">
         <app-save-to-device-button wizardNavbar [device]="device" />
         <app-setup-step-list wizardSteps [steps]="steps" [device]="device" [activePosition]="activePosition" [numbered]="true" />
         <router-outlet />
@@ -29,4 +30,5 @@ import { BRISOLEN_STEPS } from './brisolen-steps';
 export class SetupBrisolenComponent extends SetupLayoutBase {
   protected readonly wizardPath = 'setup-brisolen';
   readonly steps = BRISOLEN_STEPS;
+  protected readonly safetyStatusButton = SafetyStatusButtonComponent;
 }

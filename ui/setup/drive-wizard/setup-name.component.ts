@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { DeviceService } from '../../devices';
-import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
+import { DeviceGraphicComponent } from '../../widgets/drive';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { SetupStepNavComponent } from './setup-step-nav.component';
 

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PortListComponent, SensorsBaseComponent, SensorsValidationAlertsComponent } from '../../feedback/pages';
-import { DeviceGraphicComponent } from '../../frame/device-list/device-graphic.component';
+import { DeviceGraphicComponent } from '../../widgets/drive';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { SetupStepNavComponent } from './setup-step-nav.component';
 

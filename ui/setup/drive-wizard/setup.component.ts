@@ -1,8 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
-import { SaveToDeviceButtonComponent } from '../../devices';
-import { WizardFrameComponent } from '../../safety/pages';
+import { SaveToDeviceButtonComponent } from '../../widgets/save-changes';
+import { SafetyStatusButtonComponent } from '../../safety/pages';
+import { WizardFrameComponent } from '../../widgets/drive';
 import { SetupLayoutBase } from '../shared/setup-layout';
 import { SetupStepListComponent } from '../shared/setup-step-list.component';
 import { SETUP_STEPS } from './setup-steps';
@@ -14,7 +15,7 @@ import { SETUP_STEPS } from './setup-steps';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (device$ | async; as device) {
-      <app-wizard-frame [device]="device" (selectDevice)="onSelectDevice($event)" (backToDashboard)="onBackToDashboard()">
+      <app-wizard-frame [device]="device" [safetyStatusButton]="safetyStatusButton" (selectDevice)="onSelectDevice($event)" (backToDashboard)="onBackToDashboard()">
         <app-save-to-device-button wizardNavbar [device]="device" />
         <app-setup-step-list wizardSteps [steps]="steps" [device]="device" [activePosition]="activePosition" />
         <router-outlet />
@@ -25,4 +26,5 @@ import { SETUP_STEPS } from './setup-steps';
 export class SetupComponent extends SetupLayoutBase {
   protected readonly wizardPath = 'setup';
   readonly steps = SETUP_STEPS;
+  protected readonly safetyStatusButton = SafetyStatusButtonComponent;
 }

@@ -3,7 +3,7 @@ import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { Subscription, filter } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
-import { wizardHotkeys } from '../../safety/pages';
+import { wizardHotkeys } from '../../widgets/drive';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { stepPositionAt, type SetupStep } from './setup-step-list.component';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
-import { saveTextFile } from '../../maintenance/viewers/save-text';
+import { saveTextFile } from '../../widgets/shared/viewers/save-text';
 
 /** The title of the toast that offers a recording kept when its drive went. */
 export const KEPT_RECORDING_TITLE = 'Trace Recording';

@@ -4,7 +4,7 @@ import { NgbAccordionModule, NgbModal, NgbTooltip, NgbTooltipModule } from '@ng-
 import { Subscription, debounceTime, distinctUntilChanged, filter, type Observable } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
 import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';

@@ -22,7 +22,7 @@ import { DeviceService, MonitoringService, ParameterUnitDisplayPipe, type Device
 import { HotkeysService, type Hotkey } from '../../core/hotkeys/hotkeys.service';
 import { GlobalService } from '../../core/global/global.service';
 import { KeptRecordingService, saveCsvFile } from './kept-recording.service';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
 import { TraceGraphLegendComponent, type TraceGraphMouseMoveContext } from './trace-graph-legend.component';

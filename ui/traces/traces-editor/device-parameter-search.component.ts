@@ -6,7 +6,7 @@ import { EMPTY, debounceTime, switchMap, type Observable, Subject, startWith, ma
 import { DeviceService, type Device, type DeviceParameter } from '../../devices';
 import { RadixStringPipe } from '../../widgets/shared/pipes/radix-string.pipe';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
 
 const GROUPS_WITHOUT_PREFIX = new Set(['Number of entries', 'SubIndex 000']);

@@ -4,7 +4,7 @@ import { Subscription, debounceTime } from 'rxjs';
 import { ParameterUnitDisplayPipe, type Device, type DeviceParameter } from '../../devices';
 import { ObjectDictionaryAddressPipe } from '../../widgets/shared/pipes/object-dictionary-address.pipe';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import type { DeviceParameterTrace, TraceAxis } from '../device-parameter-traces/device-parameter-trace.model';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
 import { DeviceParameterSearchComponent } from './device-parameter-search.component';

@@ -9,7 +9,7 @@ import { combineLatest, map, type Observable } from 'rxjs';
 import { DeviceService, type Device, type DeviceParameter } from '../../devices';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceParameterFormComponent, ParameterFormRowsComponent } from '../../widgets/forms';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { DOCUMENTATION_LINK_TEXT } from './filter-editors.component';
 
 /** The field weakening entries 0x2010:04 to 0x2010:07 in rows with their write buttons. */

@@ -9,7 +9,7 @@ import { DeviceService, type Device, type DeviceParameter } from '../../devices'
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceParameterCatalogueComponent, DeviceParameterFormComponent, ParameterFormControlComponent } from '../../widgets/forms';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 
 export const DOCUMENTATION_LINK_TEXT = 'For additional information about this feature, please visit our documentation site.';
 

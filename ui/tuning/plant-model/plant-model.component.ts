@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, Input, type OnChanges, type SimpleC
 import { inject } from '@angular/core';
 import { map, of, shareReplay, type Observable } from 'rxjs';
 import type { Device, DeviceParameter } from '../../devices';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { asFormParameter } from '../tuning-form-records';
 import { PlantModelParameterService } from './plant-model-parameter.service';
 import { PlantModelParameterFormComponent } from './plant-model-parameter-form.component';

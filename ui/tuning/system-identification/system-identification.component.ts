@@ -8,7 +8,7 @@ import { parametersToFieldNameValueMap } from '../../devices/parameter-service/p
 import { isSystemIdentificationFinished } from '../../util/request-status/request-status';
 import { SettingService } from '../../core/setting/setting.service';
 import { ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { ToggleVisibilityButtonComponent } from '../../widgets/shared/toggle-visibility-button/toggle-visibility-button.component';
 import { PlantModelComponent } from '../plant-model/plant-model.component';
 import { PLANT_MODEL_FILENAME } from '../plant-model/plant-model-file';

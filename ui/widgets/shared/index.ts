@@ -1,7 +1,5 @@
 export * from '../../util/validators';
-export * from './device-aware.component';
 export * from './navbar-animations';
-export * from './shared.module';
 export * from './beta-badge/beta-badge.component';
 export * from './toggle-visibility-button/toggle-visibility-button.component';
 export * from './icon/icon.component';
@@ -12,7 +10,6 @@ export * from './ipv4/form-control-ipv4.component';
 export * from './ipv4/form-ipv4.component';
 export * from './directives/prevent-submit-on-enter.directive';
 export * from './directives/if-mode.directive';
-export * from './directives/has-qtr.directive';
 export * from './pipes/device-error-info-title.pipe';
 export * from './pipes/hex.pipe';
 export * from './pipes/join.pipe';

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { Router } from '@angular/router';
-import { ModalService } from '../../../widgets/dialogs/modal.service';
+import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, provideStore, Store } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
@@ -106,7 +106,7 @@ export function connectDeviceLayer(server: RunningServer, options: { effects?: a
   TestBed.configureTestingModule({
     providers: [
       { provide: Router, useValue: router },
-      { provide: ModalService, useValue: { dismissAll: () => undefined } },
+      { provide: NgbModal, useValue: { dismissAll: () => undefined } },
       provideStore(
         { ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer },
         { runtimeChecks: { strictActionImmutability: false, strictStateImmutability: false } },

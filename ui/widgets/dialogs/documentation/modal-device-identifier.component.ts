@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 import { DeviceService } from '../../../devices/device.service';
 import type { Device } from '../../../devices';
-import { DeviceAwareComponent } from '../../shared/device-aware.component';
+import { DeviceAwareComponent } from '../../drive/device-aware.component';
 
 /** The drive's name and serial number under a drive dialog's title; follows renames. */
 @Component({

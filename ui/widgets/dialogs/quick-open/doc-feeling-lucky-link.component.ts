@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { findKorvaneProductRangeByProductId } from 'calvex/client/helpers/products';
 import { DeviceService } from '../../../devices/device.service';
 import type { Device } from '../../../devices';
-import { DeviceAwareComponent } from '../../shared/device-aware.component';
+import { DeviceAwareComponent } from '../../drive/device-aware.component';
 import { IconComponent } from '../../shared/icon/icon.component';
 import { buildDocumentationUrl, DOCUMENTATION_ENDPOINTS, documentationDeviceType } from './documentation-url';
 

@@ -22,8 +22,8 @@ import type { Device } from '../../../devices';
 import { GlobalService } from '../../../core/global/global.service';
 import { getCurrentValue } from '../../../util/helpers/helpers';
 import { DeviceParameterFormComponent } from '../../forms/device-parameter-form/device-parameter-form.component';
-import { DeviceAwareComponent } from '../../shared/device-aware.component';
-import { HasQtrDirective } from '../../shared/directives/has-qtr.directive';
+import { DeviceAwareComponent } from '../../drive/device-aware.component';
+import { HasQtrDirective } from '../../drive/has-qtr.directive';
 import { ModalDeviceIdentifierComponent } from '../documentation/modal-device-identifier.component';
 import {
   QUICK_OPEN_EDITORS,

@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import type { Device } from '../../../devices';
 import { DeviceService } from '../../../devices/device.service';
 import { ModalService } from '../../dialogs/modal.service';
-import { DeviceAwareComponent } from '../../shared/device-aware.component';
+import { DeviceAwareComponent } from '../../drive/device-aware.component';
 
 const TITLE = 'Reset Multiturn Position';
 

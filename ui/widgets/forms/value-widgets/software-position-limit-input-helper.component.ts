@@ -8,7 +8,7 @@ import { DeviceService } from '../../../devices/device.service';
 import { MonitoringService } from '../../../devices/monitoring/monitoring.service';
 import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
 import { ParameterService } from '../../../devices/parameter-service/parameter.service';
-import { DeviceAwareComponent } from '../../shared/device-aware.component';
+import { DeviceAwareComponent } from '../../drive/device-aware.component';
 import { ParameterFormControlInputGroupAppendComponent } from '../parameter-form-control/parameter-form-control-input-group-append.component';
 
 /** The value range of a software position limit when its record gives none (INTEGER32). */

@@ -3,9 +3,8 @@ import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, s
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import type { DeviceGraphicView } from '../../devices/store/device-graphic.selectors';
-import type { Device } from '../../devices/store/device.model';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import type { Device, DeviceGraphicView } from '../../devices';
+import { DeviceAwareComponent } from './device-aware.component';
 import { ProductImageComponent, type PortFlags } from './product-image.component';
 
 /**

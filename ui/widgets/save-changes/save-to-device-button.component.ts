@@ -2,11 +2,11 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { ModalService } from '../../widgets/dialogs/modal.service';
-import { DeviceService } from '../device.service';
-import type { Device } from '../store/device.model';
+import { DeviceAwareComponent } from '../drive';
+import { IconComponent } from '../shared/icon/icon.component';
+import { ModalService } from '../dialogs/modal.service';
+import { DeviceService } from '../../devices/device.service';
+import type { Device } from '../../devices';
 
 /** "SAVE CHANGES" and the button that opens the comparison of unsaved changes. */
 @Component({

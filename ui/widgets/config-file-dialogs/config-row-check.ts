@@ -5,7 +5,7 @@
  */
 import { unitConverters } from 'calvex/client/helpers/units';
 import { formatObjectDictionaryAddress } from '../../util/helpers/helpers';
-import type { DeviceParameter } from '../store/device-parameter.model';
+import type { DeviceParameter } from '../../devices';
 
 /** The value a row writes into the file, or why it cannot. */
 export type ConfigRowCheck = { value: string | number; error?: undefined } | { value?: undefined; error: string };

@@ -1,21 +1,14 @@
 /**
- * The drive buttons of the device page's navigation bar and the bar at its foot: the parameter
- * search button and the safe state notice here; the fault reset and warning buttons, the
- * calibration firmware alert and the drive's status bar come from the firmware and diagnostics
- * area. The safety module area owns the full safe state button.
+ * The drive buttons of the device page's navigation bar: the parameter search button and the safe
+ * state notice. The fault reset and warning buttons, the calibration firmware alert and the
+ * drive's status bar are in `device-status.components.ts`; the safety module area owns the full
+ * safe state button.
  */
-export {
-  DeviceStatusbarComponent,
-  PeridonEncoderCalibrationFirmwareRunningAlertComponent,
-  ResetFaultButtonComponent,
-  WarningButtonComponent,
-} from '../../maintenance/pages';
-export { SaveToDeviceButtonComponent } from '../../devices/save-changes/save-to-device-button.component';
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
-import type { Device } from '../../devices/store/device.model';
-import { ModalService } from '../../widgets/dialogs/modal.service';
-import { IconComponent } from '../../widgets/shared/icon/icon.component';
+import type { Device } from '../../devices';
+import { ModalService } from '../dialogs/modal.service';
+import { IconComponent } from '../shared/icon/icon.component';
 
 @Component({
   selector: 'app-quick-open-button',

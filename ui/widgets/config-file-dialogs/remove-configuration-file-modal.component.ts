@@ -4,11 +4,8 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
-import { Store } from '@ngrx/store';
-import { DeviceService } from '../device.service';
-import * as DeviceFileActions from '../files/device-file.actions';
-import { makeDeviceFileId } from '../files/device-file.actions';
-import type { Device } from '../store/device.model';
+import type { Device } from '../../devices';
+import { DeviceService } from '../../devices/device.service';
 
 /** Deletes the drive's config.csv after an explicit confirmation. */
 @Component({
@@ -46,7 +43,6 @@ export class RemoveConfigurationFileModalComponent {
   private readonly cn = inject(CalvexService);
   private readonly deviceService = inject(DeviceService);
   private readonly toastr = inject(ToastrService);
-  private readonly store = inject(Store);
 
   @Input() device?: Device;
   verstehen = false;
@@ -73,7 +69,7 @@ export class RemoveConfigurationFileModalComponent {
           'Remove configuration file',
         );
         // The drive no longer has the file, so the store must not keep showing it.
-        this.store.dispatch(DeviceFileActions.deleteDeviceFile({ id: makeDeviceFileId(device, 'config.csv') }));
+        this.deviceService.forgetDeviceFile(device, 'config.csv');
       } else {
         this.toastr.error(answer?.error?.message ?? '', 'Remove Configuration File', { disableTimeOut: true, closeButton: true });
       }

@@ -4,9 +4,9 @@ import { NgbActiveModal, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { tinykeys } from 'tinykeys';
 import { CompareParametersViewComponent } from '../config-file-dialogs/compare-parameters-view.component';
-import { DeviceService } from '../device.service';
-import type { ParametersComparison } from '../calvex-client';
-import type { Device } from '../store/device.model';
+import { DeviceService } from '../../devices/device.service';
+import type { ParametersComparison } from '../../devices/calvex-client';
+import type { Device } from '../../devices';
 import { ReloadDeviceParametersButtonComponent } from './reload-device-parameters-button.component';
 
 export type CurrentChangesView = 'initialView' | 'loadingView' | 'defaultView';

@@ -4,10 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, Subject, combineLatest, map, merge, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import { makeDeviceParameterId, type Device } from '../../devices';
+import { makeDeviceParameterId } from 'calvex/client';
+import type { Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
+import { DeviceAwareComponent } from './device-aware.component';
 
 let nextSwitchId = 0;
 

@@ -10,17 +10,19 @@ import { EMPTY, Observable, catchError, map, of } from 'rxjs';
 import { modesOfOperationOptions } from 'calvex/client';
 import { DesktopZoomComponent } from '../../core/desktop-shell/desktop-zoom.component';
 import { IsDesktopShellDirective } from '../../core/desktop-shell/is-desktop-shell.directive';
-import { ReleaseVersionComponent } from '../../frame/chrome/release-version.component';
-import type { DeviceErrorInfoLike } from '../../frame/device-list/device-error-info';
+import { ReleaseVersionComponent } from './release-version.component';
+import type { DeviceErrorInfoLike } from './device-error-info';
 import { SettingService } from '../../core/setting/setting.service';
-import { DeviceService, isInternalLimitActive, type Device, type DeviceParameter } from '../../devices';
-import { ModalService } from '../../widgets/dialogs/modal.service';
-import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
-import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
-import { IsOnlineStatusComponent } from '../../widgets/shared/online-status/is-online-status.component';
-import { DeviceErrorInfoTitlePipe } from '../../widgets/shared/pipes/device-error-info-title.pipe';
+import type { Device, DeviceParameter } from '../../devices';
+import { DeviceService } from '../../devices/device.service';
+import { isInternalLimitActive } from '../../devices/drive-state';
+import { ModalService } from '../dialogs/modal.service';
+import { DeviceAwareComponent } from './device-aware.component';
+import { IconComponent } from '../shared/icon/icon.component';
+import { HasQtrDirective } from './has-qtr.directive';
+import { NAVBAR_ANIMATIONS } from '../shared/navbar-animations';
+import { IsOnlineStatusComponent } from '../shared/online-status/is-online-status.component';
+import { DeviceErrorInfoTitlePipe } from '../shared/pipes/device-error-info-title.pipe';
 import {
   cia402StateClass,
   cia402StateText,

@@ -3,10 +3,9 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, filter, map, of, switchMap, throttleTime, asyncScheduler, BehaviorSubject } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { DeviceService } from '../device.service';
-import type { Device } from '../store/device.model';
-import { toReadRequest } from '../effects/initialisation';
-import type { DeviceParameter } from '../store/device-parameter.model';
+import { DeviceService } from '../../devices/device.service';
+import type { Device, DeviceParameter } from '../../devices';
+import { toReadRequest } from '../../devices/effects/initialisation';
 
 /** Reads all parameter values of a drive again, with a progress bar under its label. */
 @Component({

@@ -3,8 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { SettingService } from '../../core/setting/setting.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../dialogs/modal.service';
 import { PeridonEncoderCalibrationFirmwareRunningAlertComponent, ResetFaultButtonComponent, WarningButtonComponent } from './device-status.components';
+import {
+  cia402StateClass,
+  cia402StateText,
+  formatStatusbarNumber,
+  optionValueToName,
+  parameterShortName,
+  qtrFirmwareVersionText,
+  qtrTemperatureText,
+} from './statusbar-format';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };
 const FAULT = {
@@ -100,5 +109,41 @@ describe('drive status buttons and alert', () => {
     expect(button.textContent!.trim()).toBe(text);
     button.click();
     expect(modalService.openDeviceInstallFirmwareModal).toHaveBeenCalledWith(DRIVE, options);
+  });
+});
+
+describe('device status bar texts', () => {
+  it.each([
+    [1234.56789, '1,234.568'],
+    [40, '40'],
+    [0.1005, '0.101'],
+    [-12.3456, '-12.346'],
+    [1000000, '1,000,000'],
+  ])('%d shows %s', (value, text) => {
+    expect(formatStatusbarNumber(value)).toBe(text);
+  });
+
+  it.each([
+    [0x0827, 'OPERATION ENABLED', 'text-bg-success'],
+    [0x0088, 'FAULT', 'text-bg-danger'],
+    [0x0040, 'SWITCH ON DISABLED', 'text-bg-secondary'],
+    [0x0033, 'SWITCHED ON', 'text-bg-success'],
+  ])('statusword 0x%s reads %s', (word, name, colour) => {
+    expect([cia402StateText(word), cia402StateClass(word)]).toEqual([name, colour]);
+  });
+
+  it('names labels, options and the safety module values', () => {
+    expect([
+      parameterShortName({ index: 0x2030, subindex: 1 }),
+      parameterShortName({ index: 0x6079, subindex: 0 }),
+      parameterShortName({ index: 0x6064, subindex: 0, name: 'Position' }),
+    ]).toEqual(['Core Temp.', 'DC Link', 'Position']);
+    expect([optionValueToName(8, { CSP: 8, PP: 1 }), optionValueToName('8', { CSP: 8 }), optionValueToName(99, { CSP: 8 })]).toEqual([
+      'CSP',
+      'Unknown',
+      'Unknown',
+    ]);
+    expect([qtrFirmwareVersionText([3, 1]), qtrFirmwareVersionText([1, 2, 3]), qtrFirmwareVersionText(undefined)]).toEqual(['v1.3', 'N/A', 'N/A']);
+    expect([qtrTemperatureText(41250.5), qtrTemperatureText(0), qtrTemperatureText(undefined)]).toEqual(['41,250.5 m°C', 'N/A', 'N/A']);
   });
 });

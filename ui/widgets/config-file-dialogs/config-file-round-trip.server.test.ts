@@ -11,10 +11,10 @@ import { firstValueFrom } from 'rxjs';
 import { launcherPath, type RunningServer } from 'calvex/client/test-support/real-server';
 import type { ParameterWrite, TypedValue } from 'calvex/protocol';
 import * as SettingActions from '../../core/setting/setting.actions';
-import { DeviceService } from '../device.service';
-import type { Device } from '../store/device.model';
-import { ConfigFile } from '../config-file/config-file';
-import { connectDeviceLayer, startServer, until } from '../effects/testing/server-harness';
+import { DeviceService } from '../../devices/device.service';
+import type { Device } from '../../devices/store/device.model';
+import { ConfigFile } from '../../devices/config-file/config-file';
+import { connectDeviceLayer, startServer, until } from '../../devices/effects/testing/server-harness';
 
 const hasServer = launcherPath() !== undefined;
 

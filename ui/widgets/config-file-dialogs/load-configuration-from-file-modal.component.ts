@@ -6,17 +6,16 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 import * as semver from 'semver';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ConfigFile, type RepeatedConfigRows } from '../config-file/config-file';
-import { DeviceService } from '../device.service';
-import { ParameterService } from '../parameter-service/parameter.service';
-import type { ParametersComparison } from '../calvex-client';
-import type { Device } from '../store/device.model';
-import type { DeviceParameter } from '../store/device-parameter.model';
+import { ConfigFile, type RepeatedConfigRows } from '../../devices/config-file/config-file';
+import { DeviceService } from '../../devices/device.service';
+import { ParameterService } from '../../devices/parameter-service/parameter.service';
+import type { ParametersComparison } from '../../devices/calvex-client';
+import type { Device, DeviceParameter } from '../../devices';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
 import { checkConfigRow, checkLabel } from './config-row-check';
-import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
-import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-rows.component';
-import type { ParameterControlValues } from '../../widgets/forms/parameter-form.model';
+import { ParameterFormComponent } from '../forms/parameter-form/parameter-form.component';
+import { ParameterFormRowsComponent } from '../forms/parameter-form-rows/parameter-form-rows.component';
+import type { ParameterControlValues } from '../forms/parameter-form.model';
 
 /** The CiA 402 states in which a configuration is not loaded. */
 export const DEVICE_HIGH_POWER_STATES = ['SWITCHED ON', 'FAULT REACTION ACTIVE', 'QUICK STOP ACTIVE', 'OPERATION ENABLED'];

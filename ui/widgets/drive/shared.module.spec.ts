@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../../devices/device.service';
 import { ParameterUnitDisplayPipe } from '../../devices/parameter-service/parameter-display.pipes';
-import { HexPipe } from './pipes/hex.pipe';
+import { HexPipe } from '../shared/pipes/hex.pipe';
 import { SharedModule } from './shared.module';
 
 @Component({

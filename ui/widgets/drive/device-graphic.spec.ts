@@ -8,7 +8,7 @@ import type { Device } from '../../devices/store/device.model';
 import * as D from '../../devices/store/device.selectors';
 import * as DeviceActions from '../../devices/store/device.actions';
 import { selectDeviceGraphicView } from '../../devices/store/device-graphic.selectors';
-import { driveStore, type Change } from './drive-store.fixture';
+import { driveStore, type Change } from '../../frame/device-list/drive-store.fixture';
 import { DeviceGraphicComponent } from './device-graphic.component';
 import { ProductImageComponent } from './product-image.component';
 

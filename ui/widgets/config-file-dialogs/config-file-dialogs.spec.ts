@@ -6,11 +6,11 @@ import { Subject } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
-import { DeviceService } from '../device.service';
-import * as DeviceActions from '../store/device.actions';
-import * as DeviceParameterActions from '../store/device-parameter.actions';
-import * as DeviceFileActions from '../files/device-file.actions';
-import type { Device } from '../store/device.model';
+import { DeviceService } from '../../devices/device.service';
+import * as DeviceActions from '../../devices/store/device.actions';
+import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
+import * as DeviceFileActions from '../../devices/files/device-file.actions';
+import type { Device } from '../../devices/store/device.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
 import {
   LoadConfigurationFromFileModalComponent,
@@ -21,8 +21,8 @@ import {
 } from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
 import { checkConfigRow } from './config-row-check';
-import { ParameterService } from '../parameter-service/parameter.service';
-import type { DeviceParameter } from '../store/device-parameter.model';
+import { ParameterService } from '../../devices/parameter-service/parameter.service';
+import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1, position: 3 } as Device;
 const CSV = '# Configuration\n# v5.1.0\n0x6060, 0, 1\n0x6072, 0, 900\n0x6073, 0, 1500\n';

@@ -1,35 +1,39 @@
-import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { AsyncPipe, NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, type Type } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { BrakeControlComponent } from '../../configuration/pages';
-import { DeviceService, type Device } from '../../devices';
+import { BrakeControlComponent } from './brake-control.component';
+import type { Device } from '../../devices';
+import { DeviceService } from '../../devices/device.service';
 import { BrandService } from '../../core/brand/brand.service';
 import type { Hotkey } from '../../core/hotkeys/hotkeys.service';
-import { DeviceListDropdownComponent } from '../../frame/device-list/device-list-dropdown.component';
+import { DeviceListDropdownComponent } from './device-list-dropdown.component';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import {
   DeviceStatusbarComponent,
   PeridonEncoderCalibrationFirmwareRunningAlertComponent,
   ResetFaultButtonComponent,
   WarningButtonComponent,
-} from '../../maintenance/pages';
-import { ModalService } from '../../widgets/dialogs/modal.service';
-import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
-import { HasQtrDirective } from '../../widgets/shared/directives/has-qtr.directive';
-import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
-import { SafetyStatusButtonComponent } from '../safety-status-button.component';
-import { SafeStateActiveButtonComponent } from '../../frame/device-page/device-page-buttons.component';
+} from './device-status.components';
+import { ModalService } from '../dialogs/modal.service';
+import { BetaBadgeComponent } from '../shared/beta-badge/beta-badge.component';
+import type { DeviceAwareComponent } from './device-aware.component';
+import { HasQtrDirective } from './has-qtr.directive';
+import { NAVBAR_ANIMATIONS } from '../shared/navbar-animations';
+import { SafeStateActiveButtonComponent } from './device-page-buttons.component';
 
 /**
  * The frame of a drive wizard: the navigation bar with the drive switcher and the drive's status
  * buttons (extra buttons go into the `[wizardNavbar]` slot), the step list on the left
- * (`[wizardSteps]`), the page on the right and the drive's status bar at the foot.
+ * (`[wizardSteps]`), the page on the right and the drive's status bar at the foot. The safety
+ * module's status badge is the wizard's `safetyStatusButton`: the frame places it, bound to the
+ * drive, while a drive with a module reports a safety status.
  */
 @Component({
   selector: 'app-wizard-frame',
   imports: [
     AsyncPipe,
     RouterLink,
+    NgComponentOutlet,
     BetaBadgeComponent,
     BrakeControlComponent,
     DeviceListDropdownComponent,
@@ -38,7 +42,6 @@ import { SafeStateActiveButtonComponent } from '../../frame/device-page/device-p
     PeridonEncoderCalibrationFirmwareRunningAlertComponent,
     ResetFaultButtonComponent,
     SafeStateActiveButtonComponent,
-    SafetyStatusButtonComponent,
     WarningButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,8 +66,8 @@ import { SafeStateActiveButtonComponent } from '../../frame/device-page/device-p
           <app-warning-button [device]="device" (animate.enter)="animations.navbarButton.enter($event)" (animate.leave)="animations.navbarButton.leave($event)" />
         }
         <ng-container *appHasQtr="device">
-          @if (showSafetyStatusButton$ | async) {
-            <app-safety-status-button [device]="device" />
+          @if (safetyStatusButton && (showSafetyStatusButton$ | async)) {
+            <ng-container *ngComponentOutlet="safetyStatusButton; inputs: { device }" />
           }
         </ng-container>
         @if (showSafeStateActive$ | async) {
@@ -91,6 +94,8 @@ import { SafeStateActiveButtonComponent } from '../../frame/device-page/device-p
 export class WizardFrameComponent {
   private readonly deviceService = inject(DeviceService);
   @Input({ required: true }) device!: Device;
+  /** The safety module's status badge (a drive-bound component); none leaves its place empty. */
+  @Input() safetyStatusButton: Type<DeviceAwareComponent> | null = null;
   @Output() readonly selectDevice = new EventEmitter<Device>();
   @Output() readonly backToDashboard = new EventEmitter<void>();
 

@@ -3,10 +3,9 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject
 import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import type { DeviceStatus } from '../../devices/drive-state';
-import type { Device } from '../../devices/store/device.model';
-import { ModalService } from '../../widgets/dialogs/modal.service';
-import { TruncatePipe } from '../../widgets/shared/pipes/truncate.pipe';
+import type { Device, DeviceStatus } from '../../devices';
+import { ModalService } from '../dialogs/modal.service';
+import { TruncatePipe } from '../shared/pipes/truncate.pipe';
 import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { GlobalService } from '../../core/global/global.service';
 import { DeviceGraphicComponent } from './device-graphic.component';

@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
-import { provideModalComponents } from '../../widgets/dialogs/modal-components';
-import { ViewCurrentChangesModalComponent } from '../save-changes/view-current-changes-modal.component';
+import { provideModalComponents } from '../dialogs/modal-components';
 import { LoadConfigurationFromFileModalComponent } from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
 
@@ -8,11 +7,10 @@ export { CompareParametersViewComponent } from './compare-parameters-view.compon
 export { LoadConfigurationFromFileModalComponent } from './load-configuration-from-file-modal.component';
 export { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
 
-/** Registers the configuration file dialogs and the save-changes dialog with the modal service. */
+/** Registers the configuration file dialogs with the modal service. */
 export function provideConfigurationFileModals(): Provider {
   return provideModalComponents({
     'app-load-configuration-from-file-modal': LoadConfigurationFromFileModalComponent,
     'app-remove-configuration-file-modal': RemoveConfigurationFileModalComponent,
-    'app-view-current-changes-modal': ViewCurrentChangesModalComponent,
   });
 }

@@ -1,9 +1,9 @@
 import { DestroyRef, Directive, inject, Input } from '@angular/core';
-import type { Device } from '../../../devices';
-import { DeviceService } from '../../../devices/device.service';
-import { SettingService } from '../../../core/setting/setting.service';
-import { getCurrentValue } from '../../../util/helpers/helpers';
-import { ConditionalView } from './conditional-view';
+import type { Device } from '../../devices';
+import { DeviceService } from '../../devices/device.service';
+import { SettingService } from '../../core/setting/setting.service';
+import { getCurrentValue } from '../../util/helpers/helpers';
+import { ConditionalView } from '../shared/directives/conditional-view';
 
 /**
  * Structural: shows its content only for a drive that carries a safety module. It checks when

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
-import { HotkeysService, type Hotkey } from '../../core/hotkeys/hotkeys.service';
+import { HotkeysService, type Hotkey } from '../../../core/hotkeys/hotkeys.service';
 
 export const MAXIMIZED_MODAL_CLASS = 'maximizedModalWindow';
 

@@ -1,9 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { DeviceService } from '../../../devices/device.service';
-import type { Device } from '../../../devices';
-import { SettingService } from '../../../core/setting/setting.service';
+import { DeviceService } from '../../devices/device.service';
+import type { Device } from '../../devices';
+import { SettingService } from '../../core/setting/setting.service';
 import { HasQtrDirective } from './has-qtr.directive';
 
 @Component({
