@@ -67,7 +67,14 @@ export type {
   QtrValueAnswer,
   SystemVersionAnswer,
 } from 'calvex/protocol';
-export { CalvexMonitor, MONITORING_START_TIMEOUT, type MonitoringOptions, type UnitFormatter, type MonitoredParameterValue } from './monitor/calvex-monitor';
+export {
+  CalvexMonitor,
+  MONITORING_START_TIMEOUT,
+  MonitoringEndUnconfirmedError,
+  type MonitoringOptions,
+  type UnitFormatter,
+  type MonitoredParameterValue,
+} from './monitor/calvex-monitor';
 
 // Logger
 export {

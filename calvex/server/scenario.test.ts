@@ -32,6 +32,10 @@ describe('scenario files', () => {
       /hardwareComponents must be/,
     ],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 'fast' }] }, /handTurnRpm must be a speed/],
+    [
+      { drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', faults: { monitoringStopDelayMs: -1 } }] },
+      /monitoringStopDelayMs must be a time/,
+    ],
     [{ drives: [{ serialNumber: 'A', productName: 'X', productId: 1, firmwareVersion: 'v5.1.0', handTurnRpm: 6000 }] }, /handTurnRpm must be a speed/],
     [
       { drives: [{ serialNumber: 'A', productName: 'X', productId: 258, firmwareVersion: 'v5.1.0', encoderChip: { outZeroOutMsb: 256 } }] },

@@ -58,6 +58,10 @@ export interface DriveFaults {
   refuseWrites?: string[];
   /** The motion controller target 0 fails ("error") or is never answered in time ("timeout"); other targets pass. */
   zeroMotionTarget?: 'error' | 'timeout';
+  /** A monitoring of this drive keeps sampling and sending rows this many simulated ms after its stop, then ends. */
+  monitoringStopDelayMs?: number;
+  /** A stopped monitoring of this drive sends its last rows but never its end message. */
+  monitoringEndLost?: boolean;
 }
 
 export interface DriveScenario {
@@ -272,6 +276,9 @@ function parseDrive(raw: unknown, i: number): DriveScenario {
   if (zeroTarget !== undefined && zeroTarget !== 'error' && zeroTarget !== 'timeout') {
     throw new ScenarioError(`${where}.faults.zeroMotionTarget must be "error" or "timeout"`);
   }
+  const stopDelay = drive.faults?.monitoringStopDelayMs;
+  if (stopDelay !== undefined && !(typeof stopDelay === 'number' && Number.isFinite(stopDelay) && stopDelay >= 0))
+    throw new ScenarioError(`${where}.faults.monitoringStopDelayMs must be a time in ms, 0 or more`);
   if (drive.safetyModule !== undefined) {
     const version = isObject(drive.safetyModule) ? drive.safetyModule.firmwareVersion : undefined;
     if (!Array.isArray(version) || version.length !== 2 || !version.every((n) => Number.isInteger(n) && n >= 0)) {

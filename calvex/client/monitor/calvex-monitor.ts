@@ -16,8 +16,22 @@ const log = createLogger('monitor');
 
 /** How long the server may take to confirm that a monitoring runs. */
 export const MONITORING_START_TIMEOUT = 5000;
-/** How long an ended monitoring waits for the server's last rows and its end message. */
+/**
+ * How long an ended monitoring waits for the server's end message after its last row (rows still
+ * arriving keep it waiting).
+ */
 export const MONITORING_END_TIMEOUT = 3000;
+
+/**
+ * The stream of an ended monitoring fails with this when the server's end message did not come:
+ * the rows delivered may lack the last ones the drive sampled before the stop.
+ */
+export class MonitoringEndUnconfirmedError extends Error {
+  constructor(readonly topic: string) {
+    super(`The drive did not confirm the end of the monitoring ${topic}: rows may be missing.`);
+    this.name = 'MonitoringEndUnconfirmedError';
+  }
+}
 
 export interface UnitFormatter {
   converterId: string;
@@ -46,7 +60,7 @@ export interface MonitoredParameterValue {
 
 interface TopicRoute {
   next(rows: MonitoringValue[][]): void;
-  end(error?: { code?: number; message?: string }): void;
+  end(error?: { code?: number; message?: string }, endUnconfirmed?: boolean): void;
   /** Asks the server to stop, keeping the route for the rows it still sends until its end message. */
   finish(): void;
 }
@@ -92,27 +106,38 @@ export class CalvexMonitor {
       const hasFormatters = formatters.some((f) => f !== undefined);
       let running = true;
       let finishing: ReturnType<typeof setTimeout> | undefined;
+      const unconfirmed = () => {
+        finishing = undefined;
+        if (this.routes.get(topic) === route) route.end(undefined, true);
+      };
       const route: TopicRoute = {
         next: (rows) => {
+          // While rows of a stopped monitoring still come, its end is still on the way.
+          if (finishing !== undefined) {
+            clearTimeout(finishing);
+            finishing = setTimeout(unconfirmed, MONITORING_END_TIMEOUT);
+          }
           if (!hasFormatters) {
             subscriber.next(rows);
             return;
           }
           subscriber.next(rows.map((row) => row.map((value, i) => (formatters[i] ? formatters[i]!(value) : value))));
         },
-        end: (error) => {
+        end: (error, endUnconfirmed = false) => {
           running = false;
           if (finishing !== undefined) clearTimeout(finishing);
           finishing = undefined;
           if (this.routes.get(topic) === route) this.routes.delete(topic);
-          if (error) subscriber.error(new Error(error.message ?? `The monitoring ${topic} ended.`));
+          if (endUnconfirmed) subscriber.error(new MonitoringEndUnconfirmedError(topic));
+          else if (error) subscriber.error(new Error(error.message ?? `The monitoring ${topic} ended.`));
           else subscriber.complete();
         },
         finish: () => {
           if (!running || finishing !== undefined) return;
           // The server publishes the rows it holds, then the end message; both come in order on
-          // publish/subscribe. Without an end message the stream completes after a while anyway.
-          finishing = setTimeout(() => route.end(), MONITORING_END_TIMEOUT);
+          // publish/subscribe. Without an end message the stream fails as unconfirmed, never
+          // completes as if it held every row.
+          finishing = setTimeout(unconfirmed, MONITORING_END_TIMEOUT);
           this.request.channel.fireAndForget('stopMonitoring', { topic });
         },
       };
@@ -175,8 +200,9 @@ export class CalvexMonitor {
 
   /**
    * Stops the monitoring of a topic after the rows the server has sampled so far: they still
-   * arrive, and the stream completes with the server's end message. False when no monitoring of
-   * that topic runs.
+   * arrive, and the stream completes with the server's end message. Without that message (none
+   * within `MONITORING_END_TIMEOUT` of the last row) the stream fails with
+   * `MonitoringEndUnconfirmedError`. False when no monitoring of that topic runs.
    */
   endMonitoring(topic: string): boolean {
     const route = this.routes.get(topic);

@@ -21,6 +21,8 @@ interface Subscription {
   rows: MonitoringValue[][];
   lastRow?: MonitoringValue[];
   sequence: number;
+  /** Stopped, but its drive still samples until then (fault `monitoringStopDelayMs`). */
+  stopAtUs?: number;
 }
 
 /** The system event a test request raises to end a drive's monitorings (see `simulateMonitoringFailure`). */
@@ -105,15 +107,23 @@ export class MonitoringHub {
   stop(clientId: string, topic: string): boolean {
     const key = `${clientId}\u0000${topic}`;
     const sub = this.subscriptions.get(key);
-    if (!sub) return false;
+    if (!sub || sub.stopAtUs !== undefined) return sub !== undefined;
+    const delayMs = Math.max(0, ...sub.columns.map((c) => c.drive.scenario.faults?.monitoringStopDelayMs ?? 0));
+    if (delayMs > 0) sub.stopAtUs = this.system.clock.nowUs + delayMs * 1000;
+    else this.end(key, sub);
+    return true;
+  }
+
+  /** Sends the rows sampled since the last message, then the end message (unless the drive's fault loses it). */
+  private end(key: string, sub: Subscription): void {
     this.subscriptions.delete(key);
     if (sub.rows.length > 0) {
       this.rowsPublished += sub.rows.length;
       this.publish(sub.clientId, { type: 'monitoring', topic: sub.topic, sequence: sub.sequence++, rows: sub.rows });
       sub.rows = [];
     }
+    if (sub.columns.some((c) => c.drive.scenario.faults?.monitoringEndLost === true)) return;
     this.publish(sub.clientId, { type: 'monitoringEnd', topic: sub.topic });
-    return true;
   }
 
   stopAll(clientId: string): void {
@@ -128,6 +138,10 @@ export class MonitoringHub {
 
   private sample(nowUs: number): void {
     for (const [key, sub] of this.subscriptions) {
+      if (sub.stopAtUs !== undefined && nowUs >= sub.stopAtUs) {
+        this.end(key, sub);
+        continue;
+      }
       if (nowUs < sub.nextDueUs) continue;
       sub.nextDueUs += sub.intervalUs;
       if (sub.nextDueUs <= nowUs) sub.nextDueUs = nowUs + sub.intervalUs;

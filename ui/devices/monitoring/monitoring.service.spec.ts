@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, provideStore, Store, type Action } from '@ngrx/store';
 import { Subject } from 'rxjs';
-import type { SystemEvent } from 'calvex/client';
+import { MonitoringEndUnconfirmedError, type SystemEvent } from 'calvex/client';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
@@ -208,7 +208,10 @@ describe('MonitoringService', () => {
     expect(values).toEqual([[5, 6]]);
   });
 
-  it('delivers trace rows in batches of the buffer size; ended, the rest of the last batch before it completes', () => {
+  it.each([
+    ['the drive confirms the end: completes', (source: Subject<number[][]>) => source.complete(), 'complete'],
+    ['the end unconfirmed: fails as such', (source: Subject<number[][]>) => source.error(new MonitoringEndUnconfirmedError('trace')), 'unconfirmed'],
+  ] as const)('delivers trace rows in batches of the buffer size; ended, the rest of the last batch first (%s)', (_, end, outcome) => {
     // The traces feature's list, with another drive's trace between the two of this drive.
     const trace = (serialNumber: string, index: number) => ({
       ...DEVICE_PARAMETER_TRACE_CATALOGUE.find((t) => t.index === index)!,
@@ -222,10 +225,14 @@ describe('MonitoringService', () => {
     TestBed.inject(Store).dispatch(addDeviceParameterTraces({ deviceParameterTraces: [trace('SN1', 0x20f0), trace('SN2', 0x6077), trace('SN1', 0x6064)] }));
     const batches: number[][][] = [];
     const end$ = new Subject<void>();
-    let completed = false;
+    let ended: string | undefined;
     TestBed.inject(MonitoringService)
       .startTraceMonitoring('SN1', { bufferSize: 2, relativePosition: true }, end$)
-      .subscribe({ next: (batch) => batches.push(batch), complete: () => (completed = true) });
+      .subscribe({
+        next: (batch) => batches.push(batch),
+        error: (error: unknown) => (ended = error instanceof MonitoringEndUnconfirmedError ? 'unconfirmed' : String(error)),
+        complete: () => (ended = 'complete'),
+      });
     const [ids, interval, options] = client.startMonitoring.mock.calls[0];
     expect(ids).toEqual([
       ['SN1', 0x20f0, 0],
@@ -248,9 +255,9 @@ describe('MonitoringService', () => {
     end$.next();
     expect(client.endMonitoring).toHaveBeenCalledWith(options.topic);
     rows.next([[103, 65]]);
-    expect(completed).toBe(false);
-    rows.complete();
-    expect(completed).toBe(true);
+    expect(ended).toBeUndefined();
+    end(rows);
+    expect(ended).toBe(outcome);
     expect(batches.slice(1)).toEqual([
       [
         [2, 10],

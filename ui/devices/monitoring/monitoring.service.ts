@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, Subscription, bufferCount, filter, map, mergeMap, take } from 'rxjs';
+import { EMPTY, Observable, Subscription, bufferCount, catchError, concat, defer, filter, map, mergeMap, take, throwError } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
-import { MAX_MONITORING_IDS, type CalvexClient, type MonitoringId, type UnitFormatter } from 'calvex/client';
+import { MAX_MONITORING_IDS, MonitoringEndUnconfirmedError, type CalvexClient, type MonitoringId, type UnitFormatter } from 'calvex/client';
 
 import { CalvexService } from '../../core/connection/calvex.service';
 import { makeClientId } from '../../core/connection/connection-config';
@@ -145,7 +145,8 @@ export class MonitoringService {
   /**
    * Sample rows of the drive's traces, in batches of `bufferSize` rows. Unsubscribing stops at
    * once; when `end$` emits, the monitoring stops after the rows the drive has sent so far, which
-   * still arrive (the last batch may be shorter) before the stream completes.
+   * still arrive (the last batch may be shorter) before the stream completes; it fails with
+   * `MonitoringEndUnconfirmedError` after them when the drive did not confirm the end.
    */
   startTraceMonitoring(serialNumber: string, options: TraceMonitoringOptions = {}, end$?: Observable<unknown>): Observable<number[][]> {
     const bufferSize = options.bufferSize ?? 32;
@@ -163,13 +164,26 @@ export class MonitoringService {
         });
         const buildRow = makeTraceRowBuilder(list, options);
         const topic = this.makeMonitoringTopic('trace', serialNumber);
-        const rows$ = this.client.startMonitoring(ids, interval, { topic, bufferSize, distinct: false, unitFormatters }).pipe(
-          mergeMap((emission) => asRows(emission)),
-          map((sample) => buildRow(sample)),
-          filter((row): row is number[] => row !== undefined),
-          // Completing flushes the rows of a batch not yet full.
-          bufferCount(bufferSize),
-        );
+        const rows$ = defer(() => {
+          // An end the drive did not confirm fails the stream, but only after the rows that came.
+          let unconfirmed: MonitoringEndUnconfirmedError | undefined;
+          const sampled$ = this.client.startMonitoring(ids, interval, { topic, bufferSize, distinct: false, unitFormatters }).pipe(
+            catchError((error: unknown) => {
+              if (!(error instanceof MonitoringEndUnconfirmedError)) return throwError(() => error);
+              unconfirmed = error;
+              return EMPTY;
+            }),
+            mergeMap((emission) => asRows(emission)),
+            map((sample) => buildRow(sample)),
+            filter((row): row is number[] => row !== undefined),
+            // Completing flushes the rows of a batch not yet full.
+            bufferCount(bufferSize),
+          );
+          return concat(
+            sampled$,
+            defer(() => (unconfirmed ? throwError(() => unconfirmed) : EMPTY)),
+          );
+        });
         if (!end$) return rows$;
         return new Observable<number[][]>((subscriber) => {
           const subscription = rows$.subscribe(subscriber);

@@ -111,6 +111,11 @@ const REBUILD_PLAY_DELAY_MS = 80;
         @if (!graphInitialized()) {
           <div class="trace-graph-notice"><span class="trace-graph-notice-icon">i</span> Graph is initializing...</div>
         }
+        @if (recordingIncomplete()) {
+          <div class="trace-graph-notice trace-graph-warning" role="alert">
+            <span class="trace-graph-notice-icon">!</span> The recording may be missing rows after the pause: the drive did not confirm the end.
+          </div>
+        }
         <div class="trace-graph-chart" #chartWrapper [class.trace-graph-playing]="!paused"></div>
         <canvas class="trace-graph-live" #liveCanvas [hidden]="!liveShown()"></canvas>
         <div class="trace-graph-range-selector" #rangeSelector [hidden]="paused === false"></div>
@@ -165,6 +170,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   protected readonly pausedState = signal(true);
   /** Whether the last recording still takes the rows the drive sent before the pause. */
   private readonly recordingEnding = signal(false);
+  /** Whether the last recording ended without the drive's confirmation, so rows may be missing. */
+  protected readonly recordingIncomplete = signal(false);
   /** "playing", "ending" (paused, the last rows still coming) or "paused"; on the host's element for tests and styles. */
   /** Whether a worker draws the live view (where the browser can), so the chart stays still while playing. */
   private readonly liveAvailable = signal(false);
@@ -321,6 +328,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     // A recording still taking its last rows gives way: its rows belong to the buffer just cleared.
     this.recording?.drop();
     this.recordingEnding.set(false);
+    this.recordingIncomplete.set(false);
     this.data.reset();
     this.stats.reset();
     const serialNumber = this.device.serialNumber;
@@ -342,7 +350,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
    * Pauses at once and ends the trace monitoring after the rows the drive has sent so far: they
    * still go into the buffer, and the paused view is drawn again when they are in. Settles true
    * once the buffer holds every row up to the pause, false when a new play, a rebuild or the end
-   * of the graph came first.
+   * of the graph came first, or when the drive did not confirm the end (the graph then warns that
+   * rows may be missing).
    */
   pause(): Promise<boolean> {
     const recording = this.recording;
@@ -357,7 +366,8 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
       void finished.then((complete) => {
         if (this.recording !== recording) return;
         this.recordingEnding.set(false);
-        if (complete && this.paused && !this.destroyed) this.showPausedView();
+        this.recordingIncomplete.set(recording.incomplete);
+        if ((complete || recording.incomplete) && this.paused && !this.destroyed) this.showPausedView();
       });
     }
     return finished;

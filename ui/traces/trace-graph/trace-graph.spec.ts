@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { MonitoringEndUnconfirmedError } from 'calvex/client';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEVICE_PARAMETER_TRACES, type DeviceParameterTrace } from '../device-parameter-traces/device-parameter-trace.model';
 import { floatingBoxPosition, legendLists } from './trace-graph-legend.component';
@@ -322,6 +323,18 @@ describe('a recording', () => {
     expect(await finished).toBe(true);
     expect(state.rows).toEqual([[0], [1000], [2000]]);
     expect(r.open).toBe(false);
+  });
+
+  it('ended without the drive confirming the end, keeps the rows that came, settles false as incomplete and reports no failure', async () => {
+    const { r, monitoring, state } = recording();
+    monitoring.next([[0]]);
+    const finished = r.end();
+    monitoring.next([[1000]]);
+    monitoring.error(new MonitoringEndUnconfirmedError('trace'));
+    expect(await finished).toBe(false);
+    expect(r.incomplete).toBe(true);
+    expect(state.rows).toEqual([[0], [1000]]);
+    expect(state.failures).toEqual([]);
   });
 
   it('dropped, takes nothing more and settles false', async () => {

@@ -1,4 +1,5 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
+import { MonitoringEndUnconfirmedError } from 'calvex/client';
 
 export interface TraceRecordingHandlers {
   /** A batch of rows arrived (also while the recording ends). */
@@ -18,18 +19,33 @@ export class TraceRecording {
   private ending = false;
   private settled = false;
   private settle!: (complete: boolean) => void;
-  /** Settles true once every row up to the end is in, false when the recording was dropped first. */
+  private unconfirmed = false;
+  /**
+   * Settles true once every row up to the end is in; false when the recording was dropped first or
+   * when the drive did not confirm the end (then `incomplete`).
+   */
   readonly finished = new Promise<boolean>((resolve) => (this.settle = resolve));
 
   constructor(open: (end$: Observable<void>) => Observable<number[][]>, handlers: TraceRecordingHandlers) {
     this.subscription = open(this.endRequest).subscribe({
       next: (rows) => handlers.batch(rows),
       error: (error: unknown) => {
+        if (error instanceof MonitoringEndUnconfirmedError) {
+          // Ended, but rows sampled before the end may never have come.
+          this.unconfirmed = true;
+          this.finish(false);
+          return;
+        }
         this.finish(true);
         handlers.failed(error);
       },
       complete: () => this.finish(true),
     });
+  }
+
+  /** Ended without the drive's confirmation: the rows it holds may lack some sampled before the end. */
+  get incomplete(): boolean {
+    return this.unconfirmed;
   }
 
   /** Whether rows may still arrive. */
