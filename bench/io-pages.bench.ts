@@ -7,7 +7,7 @@
  */
 // The window's helpers pull in Angular's platform; the JIT compiler lets them load under Node.
 import '@angular/compiler';
-import { DigitalIoPin, filterGpioPinOptions } from '../ui/configuration/helpers/digital-io';
+import { DigitalIoPin, filterGpioPinOptions } from '../ui/devices/model/io/digital-io';
 import { keepUnchangedPins, samePinView } from '../ui/configuration/digital-io/gpio-pins';
 import { filterPdoMappingOptions } from '../ui/configuration/pdo-mapping/pdo-mapping-payload';
 import type { Device, DeviceParameter, PdoMappingOption } from '../ui/devices';

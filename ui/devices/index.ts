@@ -23,3 +23,6 @@ export { evaluateArithmeticExpression, ArithmeticExpressionError } from './param
 export type { ParameterRecord } from './parameter-service/parameter-value-helpers';
 // "SAVE CHANGES" of a drive, which the wizards' navigation bars place too.
 export { SaveToDeviceButtonComponent } from './save-changes/save-to-device-button.component';
+// What drive parameters mean: the feedback models (encoders, sensors, offset detection steps) and the I/O models (pins, PDO entries).
+export * from './model/feedback';
+export * from './model/io';

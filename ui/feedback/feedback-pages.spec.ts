@@ -4,7 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { makeDeviceParameterId } from 'calvex/client';
 import { BehaviorSubject, of } from 'rxjs';
-import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../devices';
+import { DeviceService, MonitoringService, type Device, type DeviceParameter, EncoderConfiguration, EncoderPort } from '../devices';
 import { GlobalService } from '../core/global/global.service';
 import { ModalService } from '../widgets/dialogs/modal.service';
 import { encoderConfigurationPageCanDeactivate } from './encoder-configuration/configuration-encoder-configuration.component';
@@ -13,7 +13,6 @@ import { adjustSelectedTypeParameters, adjustSharedParameters, UNSUPPORTED_TYPE_
 import SUPPORTED_TYPES from '../../__cache/brelmark/ravik-zarizu/supported-encoder-configuration-types.json';
 import { partSelectionWrites } from './encoder-configuration/part-selection';
 import { EncodersBaseComponent, NO_FREE_ENCODER_CONFIGURATION } from './encoders/encoders-base.component';
-import { EncoderConfiguration, EncoderPort } from './models/encoder-configuration';
 import { encoderConfigurationExcerpt } from './shared/encoder-pipes';
 
 const SERIAL = 'S';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StatusCode } from '../../protocol/index';
 import { useScenarioDrives, type DriveTarget } from '../testing/scenario-drives';
-import { createSensorConfigurations, validateSensorFunctions } from '../../../ui/feedback/models/sensor-configuration';
+import { createSensorConfigurations, validateSensorFunctions } from '../../../ui/devices/model/feedback/sensor-configuration';
 import type { DeviceParameter } from '../../../ui/devices';
 
 /**

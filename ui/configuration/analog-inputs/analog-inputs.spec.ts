@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subscription } from 'rxjs';
-import { DeviceService, MonitoringService, type Device } from '../../devices';
+import { DeviceActions, DeviceService, MonitoringService, type Device } from '../../devices';
+import { deviceRecord, drive, setUpDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { AnalogInputsComponent, getInputTypes } from './analog-inputs.component';
+import { AnalogInputsEffects, SUPPORTED_AIS_TIMEOUT_MS } from './store/analog-inputs.effects';
 
 describe('analog input kinds', () => {
   it.each([
@@ -68,5 +70,34 @@ describe('AnalogInputsComponent', () => {
     supported.next([[0], [0, 2]]);
     expect(monitorings.length).toBe(2);
     expect(monitorings[1].subscription.closed).toBe(true);
+  });
+});
+
+describe('supported analog inputs of discovered drives', () => {
+  // The drives' answers for firmware 4.3, product ids 257 and 258, of the shipped table.
+  const SUPPORTED: Record<string, number[][]> = {
+    SN1: [[0, 1], [0, 1], [0, 1], [0], [0]],
+    SN2: [[0], [0, 1], [0, 1], [0], [0]],
+  };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loads them once per drive the device list adds, in the same turn, for the facade to read', () => {
+    // Drives without a hardware description fall back to their own drawing, with a warning.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = setUpDeviceEffects([AnalogInputsEffects]);
+    h.handlers.getSupportedAis = (deviceRef) => of(SUPPORTED[String(deviceRef)]);
+    const read: Record<string, unknown[]> = {};
+    const devices = TestBed.inject(DeviceService);
+    for (const serial of ['SN1', 'SN2']) devices.selectDeviceAnalogInputConfigurationForDevice(serial).subscribe((ais) => (read[serial] = ais));
+    expect(read).toEqual({ SN1: [], SN2: [] });
+
+    h.store.dispatch(DeviceActions.getDevicesStatus({ deviceInfo: { devices: [deviceRecord(1), deviceRecord(2)] as Device[] }, suppressToastr: true }));
+
+    expect(h.calls.getSupportedAis).toEqual([
+      [drive(1).serialNumber, SUPPORTED_AIS_TIMEOUT_MS],
+      [drive(2).serialNumber, SUPPORTED_AIS_TIMEOUT_MS],
+    ]);
+    expect(read).toEqual(SUPPORTED);
   });
 });

@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { DeviceParameter } from '../../devices';
+import { type DeviceParameter, MonitoringService, EncoderConfiguration } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
-import { MonitoringService } from '../../devices';
-import { EncoderConfiguration } from '../../feedback/models/encoder-configuration';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService, type ConfirmQuestion } from '../../widgets/dialogs/modal.service';
 import {

@@ -15,11 +15,8 @@ import {
   timer,
   type Subscription as RxSubscription,
 } from 'rxjs';
-import type { Device, DeviceParameter } from '../../devices';
+import { type Device, type DeviceParameter, MonitoringService, EncoderConfiguration, SensorConfiguration } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
-import { MonitoringService } from '../../devices';
-import { EncoderConfiguration } from '../../feedback/models/encoder-configuration';
-import { SensorConfiguration } from '../../feedback/models/sensor-configuration';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NEVER, of, throwError, type Observable } from 'rxjs';
-import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
+import { DeviceService, MonitoringService, type Device, type DeviceParameter, DigitalIoPin, filterGpioPinOptions } from '../../devices';
 import type { EsiData } from 'calvex/client/helpers/esi';
 import { makeEsiUpdates } from '../../devices/effects/initialisation';
-import { DigitalIoPin, filterGpioPinOptions } from '../helpers/digital-io';
 import { GpioEditorComponent } from './gpio-editor.component';
 import { keepUnchangedPins, toggledOutputValues } from './gpio-pins';
 

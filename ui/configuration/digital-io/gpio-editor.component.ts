@@ -20,7 +20,7 @@ import {
   type Observable,
 } from 'rxjs';
 import { makeDeviceParameterId } from 'calvex/client';
-import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
+import { DeviceService, MonitoringService, type Device, type DeviceParameter, asSelect, type DigitalIoPin } from '../../devices';
 import type { MonitoredObjectId } from '../../devices/monitoring/monitoring.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
@@ -29,7 +29,6 @@ import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-r
 import { DeviceNzrLedColorComponent } from '../../widgets/forms/value-widgets/device-nzr-led-color.component';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
-import { asSelect, type DigitalIoPin } from '../helpers/digital-io';
 import { GpioPinComponent } from './gpio-pin.component';
 import { keepUnchangedPins, toggledOutputValues } from './gpio-pins';
 

@@ -2,7 +2,7 @@
  * The pin list as the editor shows it, and the toggle of a manually settable output.
  */
 import { getBit, setBit } from '../../util/helpers/helpers';
-import type { DigitalIoPin } from '../helpers/digital-io';
+import type { DigitalIoPin } from '../../devices';
 
 function sameOptions(a: Record<string, unknown> | undefined, b: Record<string, unknown> | undefined): boolean {
   if (a === b) return true;

@@ -1,4 +1,4 @@
-import { makePdoMappingEntryValue, padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
+import { makePdoMappingEntryValue, padPdoMappingParameters } from '../model/io/pdo-mapping';
 import type { DeviceParameter } from '../store/device-parameter.model';
 
 export { makePdoMappingEntryValue, padPdoMappingParameters };

@@ -25,7 +25,7 @@ import { OFFSET_DETECTION_STEP_RESULT_FIELDS } from 'calvex/client';
 import { Cia402State, ModesOfOperation } from 'calvex/client/helpers/cia402';
 
 import { makeDeviceParameterId } from '../store/device-parameter-id';
-import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
+import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../model/feedback/offset-detection-steps';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';

@@ -15,8 +15,7 @@ import { pageForDeviceList, whileCalvexAlive } from '../../core/connection/conne
 import { selectConnectionConfig } from '../../core/setting/setting.selectors';
 import * as ErrorReportActions from '../../core/catalogues/error-report/error-report.actions';
 import { isProgressFinished, isStatusFailed, isStatusOk, type RequestStatus } from '../../util/request-status/request-status';
-import { padPdoMappingParameters } from '../../configuration/helpers/pdo-mapping';
-import { loadAnalogInputsConfigurationRequest } from '../../configuration/analog-inputs/store/analog-inputs.actions';
+import { padPdoMappingParameters } from '../model/io/pdo-mapping';
 import { BrandService, sanitizeSvg as sanitizeSvgMarkup } from '../../core/brand/brand.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import { MonitoringService } from '../monitoring/monitoring.service';
@@ -302,13 +301,6 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceActions.addDevice),
       map(({ device }) => DeviceParameterActions.getDeviceParameterInfoRequest({ device, timeout: 5000 })),
-    ),
-  );
-
-  requestLoadAnalogInputsConfigurationOnGetDeviceInfoStatus$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(DeviceActions.addDevice),
-      map(({ device }) => loadAnalogInputsConfigurationRequest({ deviceRef: device.serialNumber })),
     ),
   );
 

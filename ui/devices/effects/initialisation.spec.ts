@@ -1,7 +1,7 @@
 import { StatusCode, type ParameterInfo } from 'calvex/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EsiData } from 'calvex/client/helpers/esi';
-import { OFFSET_DETECTION_STEPS } from '../../feedback/models/offset-detection-steps';
+import { OFFSET_DETECTION_STEPS } from '../model/feedback/offset-detection-steps';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { makeDeviceParameterFromInfo, makeEsiUpdates, makeParameterValueUpdates } from './initialisation';

@@ -1,5 +1,5 @@
 /** The display text of offset detection results and the step list updates. */
-import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
+import type { OffsetDetectionStep } from '../model/feedback/offset-detection-steps';
 
 /** The display text of one step's result, read from the step status under `responseKey`. */
 export function parseOffsetDetectionStepValue(stepId: string, status: Record<string, unknown>, responseKey: string): unknown {

@@ -3,7 +3,6 @@
  * parameters by catalogue name or address, the parameter lists of the search, PDO, I/O and brake
  * pages, and the store updates of parameter values.
  */
-import type { AnalogInputsState } from '../../configuration/analog-inputs/store/analog-inputs.reducer';
 import { distinctUntilChanged, filter, map, Observable } from 'rxjs';
 import { isParameterValueWritten } from '../catalogue/parameter-tables';
 import type { SuppressToastr } from '../../util/request-status/request-status';
@@ -20,6 +19,14 @@ import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
 import type { DeviceService } from '../device.service';
 import { CORE, valueUpdates, NO_LIST, type Args } from './core';
+
+/**
+ * What these members read of the analog inputs slice, which the configuration feature keeps in
+ * the root state under "analogInputs": each drive's supported analog input configuration by serial number.
+ */
+interface AnalogInputsSlice {
+  readonly analogInputs?: { readonly entities?: Readonly<Record<string, { readonly supportedAis: unknown[] } | undefined>> };
+}
 
 export const parametersMembers = {
   selectDeviceShowBrakeControlInNavbar(this: DeviceService, device: DeviceOrSerial) {
@@ -77,7 +84,7 @@ export const parametersMembers = {
   },
   selectDeviceAnalogInputConfigurationForDevice(this: DeviceService, device: DeviceOrSerial): Observable<unknown[]> {
     const serial = this[CORE].serial(device);
-    return this[CORE].select((state: { analogInputs?: AnalogInputsState }) => state?.analogInputs?.entities?.[serial]?.supportedAis ?? NO_LIST);
+    return this[CORE].select((state: AnalogInputsSlice) => state?.analogInputs?.entities?.[serial]?.supportedAis ?? NO_LIST);
   },
   selectDeviceBrakeActive(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceBrakeActive(this[CORE].serial(device)));

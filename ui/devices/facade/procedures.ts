@@ -9,7 +9,7 @@ import type { OpenLoopFieldControlRequest } from 'calvex/client';
 import type { SuppressToastr } from '../../util/request-status/request-status';
 import { CalvexMessage } from '../calvex-client';
 import type { Device, DeviceOrSerial } from '../store/device.model';
-import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
+import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../model/feedback/offset-detection-steps';
 import * as DeviceActions from '../store/device.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';

@@ -2,7 +2,7 @@ import { createAction, props } from '@ngrx/store';
 import type { Update } from '@ngrx/entity';
 import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
 import type { Device } from './device.model';
-import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
+import type { OffsetDetectionStep } from '../model/feedback/offset-detection-steps';
 import type { FullAutoTuningType } from '../calvex-client';
 import type { CascadeControllerType, ConfigFileParameter, ControllerType } from 'calvex/client';
 import type { OpenLoopFieldControlRequest } from 'calvex/client';

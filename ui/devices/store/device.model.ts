@@ -1,6 +1,6 @@
 import type { RequestStatus } from '../../util/request-status/request-status';
 import type { DeviceComponent, HardwareDescription } from '../calvex-client';
-import type { OffsetDetectionStep } from '../../feedback/models/offset-detection-steps';
+import type { OffsetDetectionStep } from '../model/feedback/offset-detection-steps';
 import type { UiFeatureParameter, UiFeaturesConfig } from 'calvex/client';
 
 export type { HardwareDescription, DeviceComponent };

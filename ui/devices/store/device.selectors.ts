@@ -18,7 +18,7 @@ import {
   isSystemIdentificationRunning,
 } from '../../util/request-status/request-status';
 import type { RequestStatus } from '../../util/request-status/request-status';
-import { OFFSET_DETECTION_STEPS } from '../../feedback/models/offset-detection-steps';
+import { OFFSET_DETECTION_STEPS } from '../model/feedback/offset-detection-steps';
 import { BLANK_PRODUCT_IMAGES, type ProductRangeKey } from '../../../data/product-images';
 import { devicesAdapter, devicesFeatureKey, DevicesState } from './device.reducer';
 import type { Device } from './device.model';

@@ -1,6 +1,6 @@
 import { makeDeviceParameterId } from './device-parameter-id';
 import { CiA402State } from '../drive-state';
-import { EncoderConfigurationError } from '../../feedback/models/encoder-configuration';
+import { EncoderConfigurationError } from '../model/feedback/encoder-configuration';
 import { deviceParametersReducer } from './device-parameter.reducer';
 import { addDeviceParameters, upsertDeviceParameters } from './device-parameter.actions';
 import { devicesAdapter, initialDevicesState } from './device.reducer';

@@ -1,8 +1,7 @@
 import { Directive, inject, type OnDestroy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { distinctUntilChanged, filter, map, Observable, Subscription, switchMap, timer } from 'rxjs';
-import { DeviceService, MonitoringService, type Device } from '../../devices';
-import type { EncoderConfiguration } from '../models/encoder-configuration';
+import { DeviceService, MonitoringService, type Device, type EncoderConfiguration } from '../../devices';
 
 /** Objects kept fresh while the page is open: the two resolutions, then subindexes 8 to 16 of both objects in turn. */
 export const ENCODER_CONFIGURATION_MONITORING: ReadonlyArray<readonly [number, number]> = [

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, inject, t
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { isEncoderPortInternal } from 'calvex/client';
 import { combineLatest, distinctUntilChanged, filter, map, Observable, of, Subscription, timer } from 'rxjs';
-import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
+import { DeviceService, MonitoringService, type Device, type DeviceParameter, type EncoderConfiguration } from '../../devices';
 import { BrakeControlComponent } from '../../configuration/pages';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
@@ -11,7 +11,6 @@ import { ModalService } from '../../widgets/dialogs/modal.service';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { DialComponent } from '../../widgets/shared/dial/dial.component';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
-import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { adjustSelectedTypeParameters, adjustSharedParameters } from './encoder-type-settings';
 import { PeridonEncoderConfigurationComponent } from '../peridon-encoder-configuration/peridon-encoder-configuration.component';
 

@@ -3,10 +3,9 @@ import { ChangeDetectionStrategy, Component, Input, inject, type OnChanges } fro
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { isInternalEncoderPortUsable } from 'calvex/client';
 import { Observable, of } from 'rxjs';
-import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
+import { DeviceService, makeDeviceParameterId, type Device, type EncoderConfiguration } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';
-import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration-general.component';
 import { partSelectionWrites } from './part-selection';
 import { ValtrixEncoderCalibrationComponent } from '../valtrix-encoder-calibration/valtrix-encoder-calibration.component';

@@ -1,6 +1,5 @@
 /** How the Configuration tab of an encoder configuration shows its settings. */
-import type { DeviceParameter } from '../../devices';
-import type { EncoderConfiguration } from '../models/encoder-configuration';
+import type { DeviceParameter, EncoderConfiguration } from '../../devices';
 
 /** Type codes of the encoder configuration objects that the settings below name. */
 const NIKON_A_FORMAT = 3;

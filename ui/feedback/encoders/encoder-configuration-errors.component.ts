@@ -1,10 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, type Device, EncoderConfigurationError } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { EncoderConfigurationError } from '../models/encoder-configuration';
 
 /** A red box with one line per problem of the drive's encoder setup. */
 @Component({

@@ -1,10 +1,9 @@
 import { Directive, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
-import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
+import { DeviceService, makeDeviceParameterId, type Device, type EncoderConfiguration, type EncoderPort } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
-import type { EncoderConfiguration, EncoderPort } from '../models/encoder-configuration';
 
 export const NO_FREE_ENCODER_CONFIGURATION = 'All encoder configurations have port assigned';
 

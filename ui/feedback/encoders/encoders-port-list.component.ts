@@ -1,10 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, type Device, type EncoderConfiguration, type EncoderPort } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import type { EncoderConfiguration, EncoderPort } from '../models/encoder-configuration';
 import { EncoderConfigurationExcerptPipe, EncoderSourcePipe, PortNamePipe } from '../shared/encoder-pipes';
 import { WhenEncoderConfigurationEnabledDirective } from '../shared/when-encoder-configuration-enabled.directive';
 

@@ -2,15 +2,21 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { combineLatest, debounceTime, distinctUntilChanged, map, Observable, of } from 'rxjs';
-import { DeviceService, ParameterValueDisplayPipe, type Device, type DeviceParameter } from '../../devices';
+import {
+  DeviceService,
+  ParameterValueDisplayPipe,
+  type Device,
+  type DeviceParameter,
+  ParameterService,
+  OFFSET_DETECTION_STEPS,
+  type OffsetDetectionStep,
+} from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
-import { ParameterService } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { OFFSET_DETECTION_STEPS, type OffsetDetectionStep } from '../models/offset-detection-steps';
 import { ProgressStepsComponent } from './progress-steps.component';
 
 /** The page passes a change of the running flag on once it has stood this long, ms (the facade waits 100 ms before). */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import type { OffsetDetectionStep } from '../models/offset-detection-steps';
+import type { OffsetDetectionStep } from '../../devices';
 
 /** The steps of a procedure with their state and result, each with a RUN button. */
 @Component({

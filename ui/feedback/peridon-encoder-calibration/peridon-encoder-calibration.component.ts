@@ -23,6 +23,7 @@ import {
   isPeridon9Device,
   type Device,
   type MagnetDistancePoll,
+  type EncoderConfiguration,
 } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import {
@@ -39,7 +40,6 @@ import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.c
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { IfExpertModeDirective, IfUnsafeModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { CalvexStatusCode } from '../../util/request-status/status-codes';
-import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { applyCalibrationProgress, openLoopFieldControlProperties, OPEN_LOOP_FIELD_CONTROL_FIELDS, readCalibrationProgress } from './calibration-run';
 import { OPEN_LOOP_FIELD_CONTROL_PARAMETERS, openLoopFieldControlParameterId } from './open-loop-field-control-parameters';
 import { calibrationQualityColor, calibrationQualityMessage, type CalibrationPlotSeries } from './plot/calibration-quality';

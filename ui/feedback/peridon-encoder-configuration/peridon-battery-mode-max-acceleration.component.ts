@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Ou
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { getPeridonEncoderBatteryModeOptions, type BatteryModeOption } from 'calvex/client';
 import { distinctUntilChanged, filter, map, Observable, Subscription } from 'rxjs';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, type Device, type EncoderConfiguration } from '../../devices';
 import { isPeridonEncoderConfigurationRunning } from '../../util/request-status/request-status';
-import type { EncoderConfiguration } from '../models/encoder-configuration';
 import { EncoderBoundComponent } from './encoder-bound.component';
 
 let instances = 0;

@@ -3,8 +3,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type OnD
 import { isInternalEncoderPortUsable, type EncoderError } from 'calvex/client';
 import { ToastrService } from 'ngx-toastr';
 import { map, Observable, of, Subscription } from 'rxjs';
-import { DeviceService, type Device } from '../../devices';
-import type { EncoderConfiguration } from '../models/encoder-configuration';
+import { DeviceService, type Device, type EncoderConfiguration } from '../../devices';
 import { EncoderBoundComponent } from './encoder-bound.component';
 import { PeridonBatteryModeMaxAccelerationComponent } from './peridon-battery-mode-max-acceleration.component';
 import { PeridonEncoderConfigurationButtonComponent } from './peridon-encoder-configuration-button.component';

@@ -2,12 +2,11 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { getPeridonEncoderBatteryModeOptions, type EncoderError } from 'calvex/client';
 import { Observable, Subject } from 'rxjs';
 import { CalvexMessage } from 'calvex/client';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, type Device, EncoderConfiguration } from '../../devices';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { drive, useDeviceEffects } from '../../devices/effects/testing/effects-harness';
-import { EncoderConfiguration } from '../models/encoder-configuration';
 import { batteryModeChoiceApplies, PeridonEncoderConfigurationComponent } from './peridon-encoder-configuration.component';
 
 const P7 = 0x0102;

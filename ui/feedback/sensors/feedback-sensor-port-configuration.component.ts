@@ -1,13 +1,12 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { distinctUntilChanged, filter, map, Observable, of, shareReplay, Subscription } from 'rxjs';
-import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
+import { DeviceService, MonitoringService, type Device, type DeviceParameter, type FeedbackSensorPort, type SensorConfiguration } from '../../devices';
 import { BrakeControlComponent } from '../../configuration/pages';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { DialComponent } from '../../widgets/shared/dial/dial.component';
-import type { FeedbackSensorPort, SensorConfiguration } from '../models/sensor-configuration';
 import { FeedbackSensorPortBaseComponent } from './feedback-sensor-port-base.component';
 import { SensorConfigurationUsageBadgesComponent } from './sensor-configuration-usage-badges.component';
 import { baseSensorConfigurationParameters, restSensorConfigurationParameters, sensorTypeOptions, type SensorTypeOption } from './sensor-port-parameters';

@@ -1,10 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, type Device, type FeedbackSensorPort, type SensorConfiguration } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import type { FeedbackSensorPort, SensorConfiguration } from '../models/sensor-configuration';
 import { PortNamePipe } from '../shared/encoder-pipes';
 import { SensorConfigurationExcerptPipe } from './sensor-configuration-excerpt.pipe';
 import { SensorConfigurationUsageBadgesComponent } from './sensor-configuration-usage-badges.component';

@@ -1,6 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { numericValue } from '../../devices';
-import type { SensorConfiguration } from '../models/sensor-configuration';
+import { numericValue, type SensorConfiguration } from '../../devices';
 
 /**
  * One line for a sensor configuration: "No sensor configured" without one, else its name and,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
-import type { SensorConfiguration, SensorUsage } from '../models/sensor-configuration';
+import type { SensorConfiguration, SensorUsage } from '../../devices';
 
 /** The roles of a sensor, in the order shown: badge, tooltip, usage flag. */
 export const SENSOR_USAGE_BADGES: ReadonlyArray<{ text: string; tooltip: string; flag: keyof SensorUsage }> = [

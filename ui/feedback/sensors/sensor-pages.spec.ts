@@ -7,9 +7,16 @@ import { AsyncPipe } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { BehaviorSubject, firstValueFrom, of, Subject, Subscription } from 'rxjs';
 import { getDeviceDriveComponent, getDeviceProductName } from '../../devices/store/device.selectors';
-import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
+import {
+  DeviceService,
+  MonitoringService,
+  type Device,
+  type DeviceParameter,
+  createSensorConfigurations,
+  FeedbackSensorPort,
+  SensorFunctionError,
+} from '../../devices';
 import { GlobalService } from '../../core/global/global.service';
-import { createSensorConfigurations, FeedbackSensorPort, SensorFunctionError } from '../models/sensor-configuration';
 import { offsetDetectionOldRunning, OffsetDetectionOldComponent } from '../offset-detection/offset-detection-old.component';
 import { FeedbackSensorPortComponent } from './feedback-sensor-port.component';
 import { FeedbackSensorPortConfigurationComponent } from './feedback-sensor-port-configuration.component';

@@ -1,8 +1,7 @@
 import { Directive, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { distinctUntilChanged, filter, map, Observable, of, Subscription, switchMap } from 'rxjs';
-import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
-import type { FeedbackSensorPort } from '../models/sensor-configuration';
+import { DeviceService, MonitoringService, type Device, type DeviceParameter, type FeedbackSensorPort } from '../../devices';
 
 /** Resolutions kept fresh while a port page is open: the BiSS and hall sensor configurations and 0x220B. */
 export const SENSOR_RESOLUTION_MONITORING: ReadonlyArray<readonly [number, number]> = [

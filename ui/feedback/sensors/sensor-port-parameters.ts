@@ -1,6 +1,5 @@
-import type { DeviceParameter } from '../../devices';
+import type { DeviceParameter, FeedbackSensorPort } from '../../devices';
 import { withOptionSelect } from '../encoder-configuration/encoder-type-settings';
-import type { FeedbackSensorPort } from '../models/sensor-configuration';
 
 /** The multiturn setting of the BiSS configuration on an internal port 1: 18 bits or none. */
 export const MULTITURN_OPTIONS: Readonly<Record<string, number>> = { No: 0, Yes: 18 };

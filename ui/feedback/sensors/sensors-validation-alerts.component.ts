@@ -1,10 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Observable, of } from 'rxjs';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, type Device, SensorFunctionControl, SensorFunctionError, type SensorFunctionCombination } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/shared/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { SensorFunctionControl, SensorFunctionError, type SensorFunctionCombination } from '../models/sensor-configuration';
 
 export const SENSOR_FUNCTION_ERROR_TEXTS: Readonly<Record<SensorFunctionError, string>> = {
   [SensorFunctionError.NO_COMMUTATION_SENSOR]: 'You need at least 1 sensor with commutation function.',

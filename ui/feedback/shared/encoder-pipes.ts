@@ -1,7 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { getEncoderPortName } from 'calvex/client';
-import type { Device } from '../../devices';
-import { encoderSourceText, type EncoderConfiguration } from '../models/encoder-configuration';
+import { type Device, encoderSourceText, type EncoderConfiguration } from '../../devices';
 
 /** "No encoder configured", or the type name and, in parentheses, the resolution and its unit. */
 export function encoderConfigurationExcerpt(configuration: EncoderConfiguration | null | undefined): string {

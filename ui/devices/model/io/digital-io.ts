@@ -1,8 +1,9 @@
-import { getBit } from '../../util/helpers/helpers';
+import { getBit } from '../../../util/helpers/helpers';
 import { isKorvaneProductIdInRange } from 'calvex/client';
-import type { Device, DeviceParameter } from '../../devices';
+import type { Device } from '../../store/device.model';
+import type { DeviceParameter } from '../../store/device-parameter.model';
 // The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
-import { numericValue } from '../../devices/store/device-parameter.model';
+import { numericValue } from '../../store/device-parameter.model';
 
 type Options = Record<string, unknown>;
 

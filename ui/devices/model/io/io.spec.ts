@@ -1,5 +1,6 @@
 import { ValueType as ObjectDictionaryDataType } from 'calvex/client';
-import type { Device, DeviceParameter } from '../../devices';
+import type { Device } from '../../store/device.model';
+import type { DeviceParameter } from '../../store/device-parameter.model';
 import { DigitalIoPin, filterAnalogInputParameters, filterGpioPinOptions } from './digital-io';
 import { makePdoMappingEntryValue, padPdoMappingParameters } from './pdo-mapping';
 

@@ -1,6 +1,6 @@
-import type { DeviceParameter } from '../../devices';
+import type { DeviceParameter } from '../../store/device-parameter.model';
 // The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
-import { numericValue } from '../../devices/store/device-parameter.model';
+import { numericValue } from '../../store/device-parameter.model';
 
 /**
  * A feedback configuration object read as its list of parameters, element k being subindex k:

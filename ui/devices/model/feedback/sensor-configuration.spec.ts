@@ -1,5 +1,5 @@
 import { makeDeviceParameterId } from 'calvex/client';
-import type { DeviceParameter } from '../../devices';
+import type { DeviceParameter } from '../../store/device-parameter.model';
 import {
   activeSensorConfigurations,
   createSensorConfigurations,

@@ -1,7 +1,8 @@
 import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from 'calvex/client';
-import type { Device, DeviceParameter } from '../../devices';
+import type { Device } from '../../store/device.model';
+import type { DeviceParameter } from '../../store/device-parameter.model';
 // The leaf module the devices entry re-exports: the entry itself imports these models, so its value exports are not ready here.
-import { numericValue } from '../../devices/store/device-parameter.model';
+import { numericValue } from '../../store/device-parameter.model';
 import { singleTurnPosition } from './encoder-configuration';
 import { SubindexedConfiguration } from './subindexed-configuration';
 

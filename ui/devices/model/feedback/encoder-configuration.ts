@@ -1,5 +1,7 @@
 import { getEncoderPortName, isEncoderPortInternal, isEncoderPortUsable } from 'calvex/client';
-import type { Device, DeviceParameter, HardwareDescription } from '../../devices';
+import type { HardwareDescription } from '../../calvex-client';
+import type { Device } from '../../store/device.model';
+import type { DeviceParameter } from '../../store/device-parameter.model';
 import { SubindexedConfiguration } from './subindexed-configuration';
 
 export enum EncoderConfigurationError {

@@ -1,5 +1,5 @@
 import { makeDeviceParameterId, ValueType as ObjectDictionaryDataType } from 'calvex/client';
-import type { DeviceParameter } from '../../devices';
+import type { DeviceParameter } from '../../store/device-parameter.model';
 
 const BIT_LENGTHS: Partial<Record<number, number>> = {
   [ObjectDictionaryDataType.BOOLEAN]: 1,
