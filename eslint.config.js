@@ -107,7 +107,6 @@ export default tseslint.config(
       'ui/devices/effects/testing/effects-harness.ts',
       'ui/devices/effects/testing/server-harness.ts',
       'ui/devices/monitoring/monitoring.service.spec.ts',
-      'ui/devices/parameter-service/parameter-value-format.ts',
       'ui/devices/store/selector-family.spec.ts',
       'ui/core/connection/calvex.service.spec.ts',
       'ui/core/connection/client-members.test.ts',

@@ -186,3 +186,77 @@ export function findViolations(edges: readonly ImportEdge[], rules: readonly Rul
   }
   return violations;
 }
+
+/** A `createFeatureSelector(...)` call: the key it reads, as a string literal or as a name. */
+export interface FeatureSelectorRead {
+  file: string;
+  line: number;
+  /** The key when it is written as a string literal. */
+  literal?: string;
+  /** The name of the constant that holds the key. */
+  identifier?: string;
+}
+
+/** The `createFeatureSelector` calls of one file's text. */
+export function findFeatureSelectorReads(file: string, text: string): FeatureSelectorRead[] {
+  if (!text.includes('createFeatureSelector')) return [];
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const reads: FeatureSelectorRead[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'createFeatureSelector') {
+      const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+      const [argument] = node.arguments;
+      if (argument && ts.isStringLiteralLike(argument)) reads.push({ file, line, literal: argument.text });
+      else if (argument && ts.isIdentifier(argument)) reads.push({ file, line, identifier: argument.text });
+      else reads.push({ file, line });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return reads;
+}
+
+/** The names a file imports, each with the specifier it comes from. */
+export function importedNames(file: string, text: string): Map<string, string> {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const names = new Map<string, string>();
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteralLike(statement.moduleSpecifier)) continue;
+    const named = statement.importClause?.namedBindings;
+    if (named && ts.isNamedImports(named)) for (const element of named.elements) names.set(element.name.text, statement.moduleSpecifier.text);
+  }
+  return names;
+}
+
+/** The strongly connected groups of more than one node of a directed graph (Tarjan). */
+export function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const connect = (node: string) => {
+    index.set(node, counter);
+    low.set(node, counter++);
+    stack.push(node);
+    onStack.add(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!index.has(next)) {
+        connect(next);
+        low.set(node, Math.min(low.get(node) as number, low.get(next) as number));
+      } else if (onStack.has(next)) low.set(node, Math.min(low.get(node) as number, index.get(next) as number));
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop() as string;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1) groups.push(group.sort());
+  };
+  for (const node of graph.keys()) if (!index.has(node)) connect(node);
+  return groups;
+}

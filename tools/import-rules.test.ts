@@ -10,27 +10,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { type ImportEdge, type Rule, edgeKey, findViolations, listSourceFiles, makeResolver, parseImports, readImportGraph } from './import-graph';
+import {
+  type ImportEdge,
+  type Resolver,
+  type Rule,
+  cyclesOf,
+  edgeKey,
+  findFeatureSelectorReads,
+  findViolations,
+  importedNames,
+  listSourceFiles,
+  makeResolver,
+  parseImports,
+  readImportGraph,
+} from './import-graph';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The feature folders of the window, and the composites that place the pages of several features. */
-const FEATURES = ['configuration', 'feedback', 'traces', 'tuning', 'safety', 'maintenance', 'setup', 'lab'] as const;
-
-/**
- * A feature's entry files, the only ones the frame imports: `index.ts` (what the application
- * registers when it starts: the provide function, the slices, the routes of eagerly loaded pages)
- * and `pages.ts` (what the lazily loaded drive pages place, kept out of the initial bundle).
- */
-const FEATURE_ENTRY_FILES = ['index.ts', 'pages.ts'];
-
-const DEVICES_ENTRY = 'ui/devices/index.ts';
-
 /** Modules the window loads on demand only (large, and needed late): the profiles and the ZIP library. */
 const LAZY_MODULES = ['data/profiles.ts', 'jszip'];
-
-/** The device layer's slices: its store folder and the drive file slice. */
-const DEVICE_STORE_FILES = [/^ui\/devices\/store\//, /^ui\/devices\/files\/device-file\.(actions|reducer|selectors)\.ts$/];
 
 /**
  * The layers of the window, lowest first: a file belongs to the first layer whose pattern matches
@@ -49,16 +47,47 @@ const LAYERS = [
 
 type Layer = (typeof LAYERS)[number][0];
 
-/**
- * The layers of ui/ that a layer may import (its own included), for the layers that are held to
- * the order so far; the others are bound by the folder rules below.
- */
-const MAY_IMPORT: Partial<Record<Layer, readonly Layer[]>> = {
+/** The layers of ui/ that a layer may import, its own included. Type-only imports count too. */
+const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
   util: ['util'],
   core: ['util', 'core'],
+  devices: ['util', 'core', 'devices'],
+  'ui-shared': ['util', 'core', 'ui-shared'],
+  widgets: ['util', 'core', 'devices', 'ui-shared', 'widgets'],
+  feature: ['util', 'core', 'devices', 'ui-shared', 'widgets', 'feature'],
+  composite: ['util', 'core', 'devices', 'ui-shared', 'widgets', 'feature', 'composite'],
+  frame: ['util', 'core', 'devices', 'ui-shared', 'widgets', 'feature', 'composite', 'frame'],
 };
 
+/** The features and composites that use another feature, and which; any other sideways import breaks the rules. */
+const FOLDER_DEPS: Readonly<Record<string, readonly string[]>> = {
+  tuning: ['traces'],
+  setup: ['configuration', 'feedback', 'safety', 'tuning'],
+  lab: ['configuration', 'feedback', 'tuning'],
+};
+
+/**
+ * A feature's or composite's entry files, the only ones the others import: `index.ts` (what the
+ * application registers when it starts: the provide function, the slices, the names others use)
+ * and `pages.ts` (the routes and pages, loaded lazily and kept out of the initial bundle).
+ */
+const FOLDER_ENTRY_FILES = ['index.ts', 'pages.ts'];
+
+/** The device layer's entry, the only file of it that widgets, features and composites import. */
+const DEVICES_ENTRY = 'ui/devices/index.ts';
+
 const layerOf = (file: string): Layer | undefined => LAYERS.find(([, pattern]) => pattern.test(file))?.[0];
+
+/**
+ * The folder of a window file as the rules see it: its top folder under ui/, or for the widgets
+ * the folder under ui/widgets/ (each kit is a folder of its own). main.ts counts as the frame's.
+ */
+function folderOf(file: string): string | undefined {
+  if (file === 'ui/main.ts') return 'frame';
+  const match = /^ui\/([^/]+)\/(?:([^/]+)\/)?/.exec(file);
+  if (!match) return undefined;
+  return match[1] === 'widgets' && match[2] ? `widgets/${match[2]}` : match[1];
+}
 
 /**
  * Imports that break a rule today in files that other work is changing, each `file:line -> target`.
@@ -70,28 +99,51 @@ const under = (dir: string) => (file: string) => file === dir || file.startsWith
 const inClient = under('calvex/client');
 const inServer = under('calvex/server');
 const inUi = under('ui');
-const inWidgets = under('ui/widgets');
-const inFrame = under('ui/frame');
-const inDevices = under('ui/devices');
-const featureOf = (file: string) => FEATURES.find((feature) => under(`ui/${feature}`)(file));
+const isFeatureOrComposite = (file: string) => ['feature', 'composite'].includes(layerOf(file) ?? '');
 
 function isTestCode(file: string): boolean {
   return /\.(spec|test)\.ts$/.test(file) || /(^|\/)(testing|test-support)\//.test(file) || file === 'ui/test-setup.ts';
 }
 
-/** The rules, given the modules that the device layer's entry re-exports. */
-function makeRules(devicesEntryReExports: ReadonlySet<string>): Rule[] {
+/** The rules that each import is held to. */
+function makeRules(): Rule[] {
   return [
     {
       name: 'layer-order',
-      text: 'a layer of the window imports only its own layer and those below it: ui/util nothing else of ui/, ui/core only ui/util',
+      text: `a layer of the window imports only its own layer and those below it (${LAYERS.map(([name]) => name).join(' < ')}; ui-shared never the devices layer)`,
       breaks: ({ file, target }) => {
-        const layer = layerOf(file);
-        const allowed = layer && MAY_IMPORT[layer];
-        if (!allowed || !inUi(target)) return false;
+        const layer = inUi(file) ? layerOf(file) : undefined;
+        if (!layer || !inUi(target)) return false;
         const targetLayer = layerOf(target);
-        return !targetLayer || !allowed.includes(targetLayer);
+        return !targetLayer || !MAY_IMPORT[layer].includes(targetLayer);
       },
+    },
+    {
+      name: 'entry-only',
+      text: `from outside them, the devices layer is reached only through ${DEVICES_ENTRY} (the frame excepted), a feature or composite only through its ${FOLDER_ENTRY_FILES.join(' or ')}`,
+      breaks: ({ file, target }) => {
+        if (!inUi(file) || folderOf(file) === folderOf(target)) return false;
+        if (layerOf(target) === 'devices') return layerOf(file) !== 'frame' && target !== DEVICES_ENTRY;
+        if (isFeatureOrComposite(target)) return !FOLDER_ENTRY_FILES.some((entry) => target === `ui/${folderOf(target)}/${entry}`);
+        return false;
+      },
+    },
+    {
+      name: 'declared-feature-deps',
+      text: `a feature or composite uses another only where the rules declare it (${Object.entries(FOLDER_DEPS)
+        .map(([from, to]) => `${from} → ${to.join(', ')}`)
+        .join('; ')})`,
+      breaks: ({ file, target }) => {
+        if (!isFeatureOrComposite(file) || !isFeatureOrComposite(target)) return false;
+        const from = folderOf(file) as string;
+        const to = folderOf(target) as string;
+        return from !== to && !(FOLDER_DEPS[from] ?? []).includes(to);
+      },
+    },
+    {
+      name: 'no-foreign-re-export',
+      text: 'an entry or barrel of the window re-exports only its own folder, never what another folder holds',
+      breaks: ({ file, target, kind }) => kind === 'export' && inUi(file) && inUi(target) && folderOf(file) !== folderOf(target),
     },
     {
       name: 'client-server',
@@ -108,30 +160,41 @@ function makeRules(devicesEntryReExports: ReadonlySet<string>): Rule[] {
       text: 'the window talks to the server program only through the client library: ui/ imports nothing from calvex/server',
       breaks: ({ file, target }) => inUi(file) && inServer(target),
     },
-    {
-      name: 'widgets-device-store',
-      text: 'ui/widgets imports no store of ui/devices (type-only imports of the devices entry are fine)',
-      breaks: ({ file, target, typeOnly }) =>
-        inWidgets(file) && (DEVICE_STORE_FILES.some((pattern) => pattern.test(target)) || (target === DEVICES_ENTRY && !typeOnly)),
-    },
-    {
-      name: 'frame-feature-entry',
-      text: `ui/frame reaches a feature folder only through its entry files (${FEATURE_ENTRY_FILES.join(', ')})`,
-      breaks: ({ file, target }) => {
-        const feature = featureOf(target);
-        return inFrame(file) && !!feature && !FEATURE_ENTRY_FILES.some((entry) => target === `ui/${feature}/${entry}`);
-      },
-    },
-    {
-      name: 'feature-devices-entry',
-      text: `a feature folder reaches ui/devices only through ${DEVICES_ENTRY} and the modules it re-exports`,
-      breaks: ({ file, target }) => !!featureOf(file) && inDevices(target) && target !== DEVICES_ENTRY && !devicesEntryReExports.has(target),
-    },
   ];
 }
 
-function reExportsOf(edges: readonly ImportEdge[], file: string): Set<string> {
-  return new Set(edges.filter((e) => e.file === file && e.kind === 'export' && e.target).map((e) => e.target as string));
+/** The folder graph of the window's imports: which folder imports which other. */
+function folderGraph(edges: readonly ImportEdge[]): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const { file, target } of edges) {
+    const from = folderOf(file);
+    const to = target && folderOf(target);
+    if (!from || !to || from === to) continue;
+    if (!graph.has(from)) graph.set(from, new Set());
+    graph.get(from)?.add(to);
+  }
+  return graph;
+}
+
+/**
+ * A slice is read only by the folder that registers it: `createFeatureSelector` takes the key
+ * constant of its own folder, never a string literal or another folder's key.
+ */
+function foreignSliceReads(files: readonly { file: string; text: string }[], resolve: Resolver): string[] {
+  const offending: string[] = [];
+  for (const { file, text } of files) {
+    const reads = findFeatureSelectorReads(file, text);
+    if (reads.length === 0) continue;
+    const imported = importedNames(file, text);
+    for (const read of reads) {
+      const from = read.identifier ? imported.get(read.identifier) : undefined;
+      const owner = from ? resolve(file, from) : file;
+      if (read.literal !== undefined || !read.identifier || !owner || folderOf(owner) !== folderOf(file)) {
+        offending.push(`${file}:${read.line} reads ${read.literal !== undefined ? `'${read.literal}'` : (read.identifier ?? 'a computed key')}`);
+      }
+    }
+  }
+  return offending;
 }
 
 function describeViolation(v: ImportEdge & { rule: string }, rules: readonly Rule[]): string {
@@ -142,7 +205,7 @@ function describeViolation(v: ImportEdge & { rule: string }, rules: readonly Rul
 describe('import rules of the repository', () => {
   const edges = readImportGraph(ROOT);
   const productEdges = edges.filter((edge) => !isTestCode(edge.file));
-  const rules = makeRules(reExportsOf(edges, DEVICES_ENTRY));
+  const rules = makeRules();
   const violations = findViolations(productEdges, rules);
 
   it('reads the imports of the whole repository', () => {
@@ -171,6 +234,17 @@ describe('import rules of the repository', () => {
   it('lists no allowed violation that is gone', () => {
     const found = new Set(violations.map(edgeKey));
     expect(ALLOWED_VIOLATIONS.filter((key) => !found.has(key))).toEqual([]);
+  });
+
+  it('has no circle of folders importing each other', () => {
+    expect(cyclesOf(folderGraph(productEdges))).toEqual([]);
+  });
+
+  it('reads each slice only in the folder that registers it', () => {
+    const files = listSourceFiles(ROOT)
+      .filter((file) => inUi(file) && !isTestCode(file))
+      .map((file) => ({ file, text: fs.readFileSync(path.join(ROOT, file), 'utf8') }));
+    expect(foreignSliceReads(files, makeResolver(ROOT))).toEqual([]);
   });
 
   it('places every file of the window in a layer', () => {
@@ -243,41 +317,52 @@ describe('import graph reader', () => {
 
   it('names each broken rule with the file, the line and the target', () => {
     const edge = (file: string, target: string, typeOnly = false): ImportEdge => ({ file, line: 3, specifier: 'x', target, typeOnly, kind: 'import' });
-    const rules = makeRules(new Set(['ui/devices/store/index.ts']));
+    const reExport = (file: string, target: string): ImportEdge => ({ ...edge(file, target), kind: 'export' });
+    const rules = makeRules();
     const cases: [ImportEdge, string[]][] = [
       [edge('calvex/client/a.ts', 'calvex/server/b.ts'), ['client-server']],
       [edge('calvex/server/a.ts', 'calvex/client/b.ts'), ['client-server']],
       [edge('calvex/server/a.ts', 'calvex/protocol/index.ts'), []],
       [edge('data/formats.ts', 'calvex/client/b.ts'), ['shared-ground']],
       [edge('ui/devices/a.ts', 'calvex/server/b.ts'), ['ui-server']],
-      [edge('ui/widgets/a.ts', 'ui/devices/store/device.model.ts', true), ['widgets-device-store']],
-      [edge('ui/widgets/a.ts', 'ui/devices/files/device-file.actions.ts'), ['widgets-device-store']],
-      [edge('ui/widgets/a.ts', 'ui/devices/index.ts'), ['widgets-device-store']],
-      [edge('ui/widgets/a.ts', 'ui/devices/index.ts', true), []],
-      [edge('ui/widgets/a.ts', 'ui/devices/device.service.ts'), []],
-      [edge('ui/frame/a.ts', 'ui/tuning/plant-model/x.ts'), ['frame-feature-entry']],
-      [edge('ui/frame/a.ts', 'ui/tuning/index.ts'), []],
-      [edge('ui/frame/a.ts', 'ui/safety/pages.ts'), []],
-      [edge('ui/frame/a.ts', 'ui/lab/lab.component.ts'), ['frame-feature-entry']],
-      [edge('ui/frame/a.ts', 'ui/lab/pages.ts'), []],
-      [edge('ui/frame/a.ts', 'ui/devices/store/device.actions.ts'), []],
-      [edge('ui/traces/a.ts', 'ui/devices/store/device.actions.ts'), ['feature-devices-entry']],
-      [edge('ui/traces/a.ts', 'ui/devices/store/index.ts'), []],
-      [edge('ui/traces/a.ts', 'ui/devices/index.ts'), []],
-      [edge('ui/traces/a.ts', 'ui/frame/store/device-inputs.ts'), []],
+      // Layer order, type-only imports included.
       [edge('ui/util/a.ts', 'ui/util/request-status/status-codes.ts'), []],
       [edge('ui/util/a.ts', 'calvex/client/index.ts'), []],
       [edge('ui/util/a.ts', 'ui/core/connection/client-helpers.ts', true), ['layer-order']],
-      [edge('ui/util/a.ts', 'ui/devices/store/parameter-operators.ts'), ['layer-order']],
       [edge('ui/core/a.ts', 'ui/util/helpers/helpers.ts'), []],
-      [edge('ui/core/a.ts', 'ui/core/global/global.service.ts'), []],
-      [edge('ui/core/a.ts', 'data/profiles.ts'), []],
       [edge('ui/core/a.ts', 'ui/devices/index.ts', true), ['layer-order']],
-      [edge('ui/core/a.ts', 'ui/widgets/shared/index.ts'), ['layer-order']],
-      [edge('ui/core/a.ts', 'ui/frame/store/index.ts'), ['layer-order']],
-      [edge('ui/core/a.ts', 'ui/maintenance/pages.ts'), ['layer-order']],
       [edge('ui/core/a.ts', 'ui/newdir/x.ts'), ['layer-order']],
       [edge('ui/devices/a.ts', 'ui/core/connection/calvex.service.ts'), []],
+      [edge('ui/devices/facade/x.ts', 'ui/safety/index.ts', true), ['layer-order']],
+      [edge('ui/devices/store/x.ts', 'ui/frame/store/app-state.ts'), ['layer-order']],
+      [edge('ui/devices/a.ts', 'ui/widgets/dialogs/modal.service.ts'), ['layer-order']],
+      [edge('ui/widgets/shared/a.ts', 'ui/devices/index.ts', true), ['layer-order']],
+      [edge('ui/widgets/dialogs/a.ts', 'ui/frame/store/index.ts'), ['layer-order']],
+      [edge('ui/tuning/a.ts', 'ui/setup/pages.ts'), ['layer-order', 'declared-feature-deps']],
+      [edge('ui/setup/a.ts', 'ui/frame/app.routes.ts'), ['layer-order']],
+      // Entry files only.
+      [edge('ui/widgets/drive/a.ts', 'ui/devices/index.ts'), []],
+      [edge('ui/widgets/forms/x.ts', 'ui/devices/store/device.selectors.ts', true), ['entry-only']],
+      [edge('ui/traces/a.ts', 'ui/devices/store/device.actions.ts'), ['entry-only']],
+      [edge('ui/devices/effects/a.ts', 'ui/devices/store/device.actions.ts'), []],
+      [edge('ui/frame/a.ts', 'ui/devices/store/device.actions.ts'), []],
+      [edge('ui/frame/a.ts', 'ui/tuning/plant-model/x.ts'), ['entry-only']],
+      [edge('ui/frame/a.ts', 'ui/tuning/index.ts'), []],
+      [edge('ui/frame/a.ts', 'ui/lab/pages.ts'), []],
+      [edge('ui/tuning/a.ts', 'ui/traces/trace-graph/x.ts'), ['entry-only']],
+      [edge('ui/tuning/a.ts', 'ui/tuning/plant-model/x.ts'), []],
+      // Sideways between features and composites, only as declared.
+      [edge('ui/tuning/x.ts', 'ui/traces/pages.ts'), []],
+      [edge('ui/traces/x.ts', 'ui/tuning/index.ts'), ['declared-feature-deps']],
+      [edge('ui/configuration/x.ts', 'ui/tuning/index.ts'), ['declared-feature-deps']],
+      [edge('ui/setup/x.ts', 'ui/safety/pages.ts'), []],
+      [edge('ui/lab/x.ts', 'ui/safety/index.ts'), ['declared-feature-deps']],
+      [edge('ui/setup/x.ts', 'ui/lab/index.ts'), ['declared-feature-deps']],
+      // A barrel hands on only its own folder.
+      [reExport('ui/devices/index.ts', 'ui/devices/store/index.ts'), []],
+      [reExport('ui/frame/store/index.ts', 'ui/devices/index.ts'), ['no-foreign-re-export']],
+      [reExport('ui/widgets/shared/index.ts', 'ui/util/validators.ts'), ['no-foreign-re-export']],
+      [reExport('ui/frame/store/index.ts', 'ui/safety/index.ts'), ['no-foreign-re-export']],
     ];
     for (const [input, expected] of cases) {
       expect(
@@ -303,6 +388,37 @@ describe('import graph reader', () => {
       ['ui/utility/x.ts', undefined],
     ];
     expect(cases.map(([file]) => [file, layerOf(file)])).toEqual(cases);
+  });
+
+  it('finds the circles of the folder graph and the slices a folder reads', () => {
+    const graph = folderGraph([
+      { file: 'ui/devices/a.ts', line: 1, specifier: 'x', target: 'ui/core/b.ts', typeOnly: false, kind: 'import' },
+      { file: 'ui/core/b.ts', line: 1, specifier: 'x', target: 'ui/util/c.ts', typeOnly: true, kind: 'import' },
+      { file: 'ui/util/c.ts', line: 1, specifier: 'x', target: 'ui/devices/d.ts', typeOnly: true, kind: 'import' },
+      { file: 'ui/widgets/forms/e.ts', line: 1, specifier: 'x', target: 'ui/widgets/shared/f.ts', typeOnly: false, kind: 'import' },
+    ]);
+    expect(cyclesOf(graph)).toEqual([['core', 'devices', 'util']]);
+    expect(graph.get('widgets/forms')).toEqual(new Set(['widgets/shared']));
+
+    const text = [
+      "import { createFeatureSelector } from '@ngrx/store';",
+      "import { tracesKey } from '../../traces/trace.reducer';",
+      "import { devicesFeatureKey } from './device.reducer';",
+      "const a = createFeatureSelector<A>('deviceParameterTraces');",
+      'const b = createFeatureSelector<B>(tracesKey);',
+      'const c = createFeatureSelector<C>(devicesFeatureKey);',
+    ].join('\n');
+    expect(findFeatureSelectorReads('ui/devices/store/x.ts', text).map(({ line, literal, identifier }) => [line, literal, identifier])).toEqual([
+      [4, 'deviceParameterTraces', undefined],
+      [5, undefined, 'tracesKey'],
+      [6, undefined, 'devicesFeatureKey'],
+    ]);
+    expect(importedNames('ui/devices/store/x.ts', text).get('tracesKey')).toBe('../../traces/trace.reducer');
+    const resolve: Resolver = (from, specifier) => path.posix.join(path.posix.dirname(from), specifier) + '.ts';
+    expect(foreignSliceReads([{ file: 'ui/devices/store/x.ts', text }], resolve)).toEqual([
+      "ui/devices/store/x.ts:4 reads 'deviceParameterTraces'",
+      'ui/devices/store/x.ts:5 reads tracesKey',
+    ]);
   });
 
   it('skips build output and dependencies', () => {

@@ -5,6 +5,7 @@ import {
   getOperationModeSpecificBitsText,
   getSupportedDriveModeAbbreviations,
   isInternalLimitActive,
+  readDriveState,
 } from './drive-state';
 
 describe('statusword decoding', () => {
@@ -24,6 +25,21 @@ describe('statusword decoding', () => {
     [0x0048, undefined],
   ])('0x%s decodes with both masks', (statusword, expected) => {
     expect(decodeCiA402State(statusword)).toBe(expected);
+  });
+
+  it.each([
+    // statusword, state, fault, warning, internal limit, high power
+    [0x0237, CiA402State.OPERATION_ENABLED, false, false, false, true],
+    [0x0ab7, CiA402State.OPERATION_ENABLED, false, true, true, true],
+    [0x0233, CiA402State.SWITCHED_ON, false, false, false, true],
+    [0x02a8, CiA402State.FAULT, true, false, false, false],
+    [0x021f, CiA402State.FAULT_REACTION_ACTIVE, false, false, false, true],
+    [0x02d0, CiA402State.SWITCH_ON_DISABLED, false, true, false, false],
+    [0x0048, undefined, false, false, false, false],
+  ])('reads 0x%s as one drive state with its flags', (statusword, state, fault, warning, internalLimit, highPower) => {
+    const drive = readDriveState(statusword);
+    expect(drive).toMatchObject({ state, fault, warning, internalLimit, highPower });
+    expect(drive.name).toBe(getCiA402StateName(statusword) ?? '');
   });
 
   it('names the state and gives nothing for a word that does not decode', () => {

@@ -3,7 +3,7 @@
  * state a drive shows in lists, and the abbreviations of the supported drive modes.
  */
 
-import { Cia402State, ModesOfOperation } from 'calvex/client';
+import { Cia402State, ModesOfOperation, getCia402State } from 'calvex/client';
 
 /** The drive state machine state, numbered NOT_READY_TO_SWITCH_ON 0 to FAULT 7 (the wire's own enum). */
 export const CiA402State = Cia402State;
@@ -49,26 +49,44 @@ export const STANDARD_DRIVE_MODE_ABBREVIATIONS: readonly string[] = ['pp', 'vl',
 /** Abbreviation of each bit of 0x6502:00 by bit number; empty for bits without one. */
 export const SUPPORTED_DRIVE_MODE_ABBREVIATIONS: readonly string[] = [...STANDARD_DRIVE_MODE_ABBREVIATIONS, '', '', '', '', '', '', 'ctr', 'cod'];
 
-const STATE_PATTERNS: ReadonlyMap<number, CiA402State> = new Map([
-  [0x00, CiA402State.NOT_READY_TO_SWITCH_ON],
-  [0x40, CiA402State.SWITCH_ON_DISABLED],
-  [0x21, CiA402State.READY_TO_SWITCH_ON],
-  [0x23, CiA402State.SWITCHED_ON],
-  [0x27, CiA402State.OPERATION_ENABLED],
-  [0x07, CiA402State.QUICK_STOP_ACTIVE],
-  [0x0f, CiA402State.FAULT_REACTION_ACTIVE],
-  [0x08, CiA402State.FAULT],
-]);
-
 /**
- * The state of a statusword: bits 0-3, 5 and 6 first; when those give no state, or
- * NOT_READY_TO_SWITCH_ON, bits 0-3 and 6 (bit 5 does not matter in the fault states).
+ * The state of a statusword (the patterns of bits 0-3, 5 and 6 that the wire definition holds);
+ * a drive without a statusword value reads as 0, NOT READY TO SWITCH ON.
  */
 export function decodeCiA402State(statusword: number | null | undefined): CiA402State | undefined {
-  const word = typeof statusword === 'number' ? statusword : 0;
-  const first = STATE_PATTERNS.get(word & 0x6f);
-  if (first !== undefined && first !== CiA402State.NOT_READY_TO_SWITCH_ON) return first;
-  return STATE_PATTERNS.get(word & 0x4f);
+  return getCia402State(typeof statusword === 'number' && Number.isFinite(statusword) ? statusword : 0);
+}
+
+/** What the statusword says of a drive: its state machine state and the flags beside it. */
+export interface DriveState {
+  /** The state, or undefined for a pattern the state machine does not define. */
+  state: CiA402State | undefined;
+  /** The state's name ("OPERATION ENABLED"), "" for no state. */
+  name: string;
+  fault: boolean;
+  /** The warning bit (7), outside a fault. */
+  warning: boolean;
+  /** The internal limit active bit (11). */
+  internalLimit: boolean;
+  /** A state in which the power stage may be live. */
+  highPower: boolean;
+  /** "OMS 12" or "OMS 13" for the operation mode specific bits, "" when neither is set. */
+  operationModeSpecificBits: string;
+}
+
+/** The one reading of a statusword that lists, the status bar, the effects and the tuning rows share. */
+export function readDriveState(statusword: number | null | undefined): DriveState {
+  const word = typeof statusword === 'number' && Number.isFinite(statusword) ? statusword : 0;
+  const state = decodeCiA402State(word);
+  return {
+    state,
+    name: state === undefined ? '' : CIA402_STATE_NAMES[state],
+    fault: state === CiA402State.FAULT,
+    warning: (word & 0x80) !== 0 && (word & 0x08) === 0,
+    internalLimit: isInternalLimitActive(word),
+    highPower: state !== undefined && HIGH_POWER_CIA402_STATES.includes(state),
+    operationModeSpecificBits: getOperationModeSpecificBitsText(word),
+  };
 }
 
 export function getCiA402StateName(statusword: number | null | undefined): string | undefined {

@@ -163,21 +163,22 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceActions.runOffsetDetection),
       filter(({ device }) => !this.offsetDetectionRuns.has(device.serialNumber)),
-      mergeMap(({ device, stepIds }) => {
+      concatLatestFrom(({ device }) => this.stepsOf(device)),
+      mergeMap(([{ device, stepIds }, steps]) => {
         this.offsetDetectionRuns.add(device.serialNumber);
-        return this.offsetDetectionRun(device, stepIds);
+        return this.offsetDetectionRun(device, stepIds, steps);
       }),
     ),
   );
 
-  /** The drive's steps as the store holds them now: the run reads them again after every step. */
-  private stepsOf(device: Device): readonly OffsetDetectionStep[] {
-    return this.now(selectDeviceOffsetDetectionSteps(device.serialNumber)) ?? OFFSET_DETECTION_STEPS;
+  /** The drive's steps as the store holds them: the run reads them when it starts and after every step. */
+  private stepsOf(device: Device): Observable<readonly OffsetDetectionStep[]> {
+    return this.store.select(selectDeviceOffsetDetectionSteps(device.serialNumber)).pipe(map((steps) => steps ?? OFFSET_DETECTION_STEPS));
   }
 
-  private offsetDetectionRun(device: Device, requested: string[]): Observable<Action> {
+  private offsetDetectionRun(device: Device, requested: string[], stepsAtStart: readonly OffsetDetectionStep[]): Observable<Action> {
     let stepIds = [...requested];
-    const phaseOrder = this.stepsOf(device).find((step) => step.id === 'runMotorPhaseOrderDetectionOsCommand');
+    const phaseOrder = stepsAtStart.find((step) => step.id === 'runMotorPhaseOrderDetectionOsCommand');
     if (stepIds.length === 1 && stepIds[0] === 'runCommutationOffsetMeasurementOsCommand' && phaseOrder?.status !== 'succeeded') {
       stepIds = ['runMotorPhaseOrderDetectionOsCommand', 'runCommutationOffsetMeasurementOsCommand'];
     }
@@ -185,7 +186,12 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     const serialNumber = device.serialNumber;
     const stepUpdate = (stepId: string, change: { status?: OffsetDetectionStep['status']; value?: unknown }) =>
       DeviceActions.updateOffsetDetectionStepStatus({ device, stepId, change });
-    const anyStepRunning = () => this.stepsOf(device).some((step) => step.status === 'running');
+    // A step the store still shows as running once its stream has ended (or the run was cut) has failed.
+    const failIfStillRunning = (stepId: string): Observable<Action> =>
+      this.stepsOf(device).pipe(
+        first(),
+        mergeMap((steps) => (steps.some((step) => step.status === 'running') ? of(stepUpdate(stepId, { status: 'failed', value: '' })) : EMPTY)),
+      );
 
     let brakeReleased = false;
     const releaseBrake = (): Observable<never> =>
@@ -218,7 +224,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
         }),
       );
       // After the step's stream has ended in any way, a step still shown as running has failed.
-      const afterwards = defer(() => (anyStepRunning() ? of(stepUpdate(stepId, { status: 'failed', value: '' })) : EMPTY));
+      const afterwards = defer(() => failIfStillRunning(stepId));
       return concat(statuses, afterwards);
     };
 
@@ -257,7 +263,7 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
     );
     return concat(
       sequence,
-      defer(() => (cut && currentStep && anyStepRunning() ? of(stepUpdate(currentStep, { status: 'failed', value: '' })) : EMPTY)),
+      defer(() => (cut && currentStep ? failIfStillRunning(currentStep) : EMPTY)),
       defer(() => (setupFailed ? EMPTY : of(this.commutationReadBack(device)))),
     ).pipe(
       finalize(() => {
@@ -416,8 +422,10 @@ export class DeviceCommissioningEffects extends DeviceEffectsBase {
             return failed(status.error?.message ?? '');
           }),
           catchError((error: unknown) => of(failed(error instanceof Error ? error.message : String(error)))),
-          map((entry) => {
-            const current = this.now(selectDeviceByDeviceSerialNumber(device.serialNumber)) ?? device;
+          // The readings of the other registers, as the store holds them when this one arrives.
+          concatLatestFrom(() => this.store.select(selectDeviceByDeviceSerialNumber(device.serialNumber))),
+          map(([entry, stored]) => {
+            const current = stored ?? device;
             const readings = { ...(current.readEncoderRegisterResponse ?? {}) };
             readings[encoderOrdinal] = { ...(readings[encoderOrdinal] ?? {}), [address]: entry };
             return DeviceActions.updateDevice({

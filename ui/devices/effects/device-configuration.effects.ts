@@ -247,7 +247,9 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
         const name = this.name(device);
         return defer(() => this.client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: 'config.csv' }, timeoutMs)).pipe(
           first(),
-          map((answer): Action => {
+          // The drive's records as they are when the file arrives: the rows are matched against them.
+          concatLatestFrom(() => this.store.select(selectDeviceParameters(device.serialNumber))),
+          map(([answer, parameters]): Action => {
             const content = answer?.content;
             if (!content || !(content as ArrayLike<number>).length) {
               return DeviceActions.updateDeviceConfigurationFileEntriesStatus({
@@ -256,7 +258,7 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
                 suppressToastr,
               });
             }
-            const configFile = parseConfigFileWithParameters(deviceFileText(content) ?? '', this.now(selectDeviceParameters(device.serialNumber)) ?? []);
+            const configFile = parseConfigFileWithParameters(deviceFileText(content) ?? '', parameters ?? []);
             for (const entry of entries) {
               const row = configFile.rows.find((r: { index: number; subindex: number }) => r.index === entry.index && r.subindex === entry.subindex);
               if (row) row.value = entry.value;

@@ -4,7 +4,7 @@
  */
 import { inject } from '@angular/core';
 import { Actions } from '@ngrx/effects';
-import { Store, type MemoizedSelector, type Selector } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 
 import type { CalvexClient } from 'calvex/client';
 import { CalvexService } from '../../core/connection/calvex.service';
@@ -32,14 +32,13 @@ export abstract class DeviceEffectsBase {
     return this.cn.client;
   }
 
-  /** What a selector gives on the store's state now (for reads after the action, such as a failure's text). */
-  protected now<R>(selector: Selector<object, R> | MemoizedSelector<object, R>): R | undefined {
-    return getCurrentValue(this.store.select(selector));
-  }
-
-  /** The drive's name as pages show it ("Device at pos. {position}" without an assigned name). */
+  /**
+   * The drive's name as pages show it ("Device at pos. {position}" without an assigned name), for
+   * the texts of toasts and statuses. Effects read everything else they need of the store with
+   * `concatLatestFrom` when an action or an answer arrives.
+   */
   protected name(device: Device): string {
-    return this.now(selectDeviceName(device.serialNumber)) ?? 'Device at pos. undefined';
+    return getCurrentValue(this.store.select(selectDeviceName(device.serialNumber))) ?? 'Device at pos. undefined';
   }
 
   protected toast(status: RequestStatus, title: string, suppressToastr: SuppressToastr): void {

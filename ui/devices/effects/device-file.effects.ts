@@ -22,14 +22,7 @@ import {
 } from 'rxjs';
 
 import { CalvexTimeoutError } from 'calvex/client';
-import {
-  deviceFileText,
-  isUsableUiConfig,
-  parseUiConfig,
-  selectDeviceFileByName,
-  selectDeviceFileEntities,
-  UI_CONFIG_FILENAME,
-} from '../store/device-file.selectors';
+import { deviceFileText, isUsableUiConfig, parseUiConfig, selectDeviceFileByName, UI_CONFIG_FILENAME } from '../store/device-file.selectors';
 import { makeFilenameTimestamp } from '../../util/helpers/helpers';
 import { isStatusOk, type SuppressToastr } from '../../util/request-status/request-status';
 import { NOT_FOUND } from '../calvex-client';
@@ -295,23 +288,17 @@ export class DeviceFileEffects extends DeviceEffectsBase {
         return concat(unlock, write).pipe(
           map((answer): DeviceFileStatus => ({ ...answer })),
           catchError(() => of(this.timeoutStatus(filename, `Timeout while uploading the ${filename} file to ${this.name(device)}.`))),
-          mergeMap((deviceFile) => {
+          // What the store holds of the file when the answer arrives decides the rollback.
+          concatLatestFrom(() => this.store.select(selectDeviceFileByName(device.serialNumber, filename))),
+          mergeMap(([deviceFile, current]) => {
             const status = DeviceFileActions.setDeviceFileStatus({ ...request, deviceFile });
             if (isStatusOk(deviceFile)) return of(status);
-            return of(status, ...this.rollback(id, written, previous));
+            return of(status, ...rollback(id, written, previous, current));
           }),
         );
       }),
     ),
   );
-
-  private rollback(id: string, written: string, previous: { content?: unknown } | undefined): Action[] {
-    const current = this.now(selectDeviceFileEntities)?.[id];
-    // A later write of the same file has replaced ours; leave that one alone.
-    if (current && (deviceFileText((current as { content?: unknown }).content) ?? '') !== written) return [];
-    if (previous) return [DeviceFileActions.upsertDeviceFile({ deviceFile: previous as never })];
-    return [DeviceFileActions.deleteDeviceFile({ id })];
-  }
 
   /**
    * Each change of "ui.config.json" reads the file from the drive right before it writes it, so
@@ -397,4 +384,14 @@ export class DeviceFileEffects extends DeviceEffectsBase {
       ),
     { dispatch: false },
   );
+}
+
+/**
+ * What undoes a failed write in the store: the content held before, or no file. A later write of
+ * the same file (the store's content is no longer ours) is left alone.
+ */
+function rollback(id: string, written: string, previous: { content?: unknown } | undefined, current: { content?: unknown } | undefined): Action[] {
+  if (current && (deviceFileText(current.content) ?? '') !== written) return [];
+  if (previous) return [DeviceFileActions.upsertDeviceFile({ deviceFile: previous as never })];
+  return [DeviceFileActions.deleteDeviceFile({ id })];
 }

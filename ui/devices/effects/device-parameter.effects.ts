@@ -5,6 +5,7 @@ import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map
 import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/client/helpers/units';
 import { makeParameterId } from 'calvex/client/helpers/ids';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
+import { findInTable, type DeviceParameterTable } from '../store/device-parameter-table';
 
 import { getInterfaceUnitLabel } from '../../util/helpers/helpers';
 import { selectDeviceUiConfig } from '../store/composite.selectors';
@@ -20,7 +21,7 @@ import {
   selectDeviceEncoderConfigurationUsedForPosition,
   selectDeviceFirmwareVersion,
   selectDeviceIsInCiA402State,
-  selectDeviceParameterByAddress,
+  selectDeviceParameterTable,
   selectDeviceParameterTables,
   selectDeviceParameters,
 } from '../store/device-parameter.selectors';
@@ -158,7 +159,9 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
   handleSetDeviceParameterValuesStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.setDeviceParameterValuesStatus),
-      mergeMap(({ device, deviceParameterValues, suppressToastr }) => {
+      // The names of refused objects, as the store holds them when the answer arrives.
+      concatLatestFrom(({ device }) => this.store.select(selectDeviceParameterTable(device.serialNumber))),
+      mergeMap(([{ device, deviceParameterValues, suppressToastr }, table]) => {
         const entries = deviceParameterValues.parameterValues;
         if (!entries) {
           this.globalService.toastrStatusMessage(deviceParameterValues, 'Set Device Parameter Values', suppressToastr);
@@ -171,7 +174,7 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
           this.globalService.toastrStatusMessage(deviceParameterValues, 'Set Device Parameter Values', suppressToastr);
         } else {
           console.warn('Unable to set values of some parameters.', deviceParameterValues);
-          const refused = entries.filter((entry) => !isParameterValueWritten(entry)).map((entry) => this.describeRefusal(device, entry));
+          const refused = entries.filter((entry) => !isParameterValueWritten(entry)).map((entry) => describeRefusal(table, entry));
           const message = `Unable to set values of some parameters. Not written: ${refused.join('; ')}.`;
           this.globalService.toastrStatusMessage(
             { ...deviceParameterValues, error: { ...(deviceParameterValues.error ?? {}), message } },
@@ -192,15 +195,6 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
       }),
     ),
   );
-
-  /** A refused entry of a write: the object's address and name, and the drive's reason ("0x2011:01 Kp (value 9 outside 0..5)"). */
-  private describeRefusal(device: Device, entry: { index: number; subindex?: number; error?: { message?: string } }): string {
-    const subindex = entry.subindex ?? 0;
-    const address = makeParameterId(entry.index, subindex);
-    const name = this.now(selectDeviceParameterByAddress(device.serialNumber, entry.index, subindex))?.name;
-    const reason = entry.error?.message?.replace(/\.$/, '');
-    return `${address}${name ? ` ${name}` : ''}${reason ? ` (${reason})` : ''}`;
-  }
 
   dispatchReloadDeviceStateMachineRequestOnSetDeviceParameterValuesStatus$ = createEffect(() =>
     this.actions$.pipe(
@@ -387,4 +381,13 @@ function groupByDevice(project: (device: Device) => Observable<Action>) {
       groupBy((device) => device.serialNumber),
       mergeMap((starts) => starts.pipe(switchMap(project))),
     );
+}
+
+/** A refused entry of a write: the object's address and name, and the drive's reason ("0x2011:01 Kp (value 9 outside 0..5)"). */
+function describeRefusal(table: DeviceParameterTable, entry: { index: number; subindex?: number; error?: { message?: string } }): string {
+  const subindex = entry.subindex ?? 0;
+  const address = makeParameterId(entry.index, subindex);
+  const name = findInTable(table, entry.index, subindex)?.name;
+  const reason = entry.error?.message?.replace(/\.$/, '');
+  return `${address}${name ? ` ${name}` : ''}${reason ? ` (${reason})` : ''}`;
 }

@@ -98,6 +98,10 @@ export const drivesMembers = {
   selectDeviceEnabled(this: DeviceService, device: DeviceOrSerial) {
     return this.selectDeviceDisabled(device).pipe(map((disabled) => !disabled));
   },
+  /** What the drive's statusword says: its state and the flags beside it (fault, warning, internal limit, high power). */
+  selectDeviceDriveState(this: DeviceService, device: DeviceOrSerial) {
+    return this[CORE].select(P.selectDeviceDriveState(this[CORE].serial(device)));
+  },
   selectDeviceCiA402State(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceCiA402State(this[CORE].serial(device)));
   },

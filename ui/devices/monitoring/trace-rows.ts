@@ -2,7 +2,7 @@
  * Turning raw trace samples (one value per monitored object) into the sample rows the trace
  * graph plots (one value per trace, time first).
  */
-import { getCia402State } from 'calvex/client/helpers/cia402';
+import { decodeCiA402State } from '../drive-state';
 import { makeRelativeTimestampConverter } from '../../util/helpers/helpers';
 
 /** The fields of a trace record that the row building reads. */
@@ -64,7 +64,7 @@ export function makeTraceRowBuilder(traces: readonly TraceLike[], options: Trace
 
   return (sample) => {
     if (filtering) {
-      const state = getCia402State(sample[statuswordColumn]);
+      const state = decodeCiA402State(sample[statuswordColumn]);
       if (state === undefined || !filter.includes(state)) return undefined;
     }
     if (!toRelativeTime) {

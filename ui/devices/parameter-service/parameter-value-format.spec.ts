@@ -123,7 +123,7 @@ describe('values converted between the drive and a shown unit', () => {
   ])('%s', (_name, parameter, data, text, driveValue, shown) => {
     expect(parseParameterControlValue(parameter, text, () => data)).toBe(driveValue);
     // The text of a field goes through the same conversion as a number.
-    expect(Math.round(parseValueByUnitConverter(parameter, text, () => data))).toBe(driveValue);
+    expect(Math.round(Number(parseValueByUnitConverter(parameter, text, () => data)))).toBe(driveValue);
     expect(formatParameterValue(parameter, driveValue, () => data)).toBe(shown);
   });
 

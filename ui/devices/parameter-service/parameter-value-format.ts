@@ -10,13 +10,16 @@ import { convertIpv4, toFixedFormat } from 'calvex/client/helpers/values';
 
 export type ConverterDataProvider = (parameter: ParameterRecord) => UnitConverterData | undefined;
 
+/** What a control's text parses to: a number, a text, the bytes of a raw value, or nothing for an empty field. */
+export type ParsedControlValue = number | string | number[] | undefined;
+
 const noData: ConverterDataProvider = () => undefined;
 
 /**
  * The value in the parameter's unit, through its converter's formatter; unchanged without one.
  * A text that reads as a number is converted like the number.
  */
-export function formatValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
+export function formatValueByUnitConverter<T>(parameter: ParameterRecord, value: T, data: ConverterDataProvider = noData): T | number {
   const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
   const number = numericValue(value);
   if (!converter || number === undefined) return value;
@@ -27,7 +30,7 @@ export function formatValueByUnitConverter(parameter: ParameterRecord, value: an
  * The drive's value of a value in the parameter's unit, through its converter's parser; a text
  * that reads as a number is converted like the number (a field's text is in the shown unit).
  */
-export function parseValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
+export function parseValueByUnitConverter<T>(parameter: ParameterRecord, value: T, data: ConverterDataProvider = noData): T | number {
   const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
   const number = numericValue(value);
   if (!converter || number === undefined) return value;
@@ -39,7 +42,7 @@ export function parseValueByUnitConverter(parameter: ParameterRecord, value: any
  * step allows in that unit (so 100 rpm reads 1.67 rps, not 1.6666666666666667). For display
  * only: what is written is parsed from the text, or is the drive's exact value.
  */
-export function displayValueByUnitConverter(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData): any {
+export function displayValueByUnitConverter<T>(parameter: ParameterRecord, value: T, data: ConverterDataProvider = noData): T | number {
   const converter = parameter?.unitConverterId ? unitConverters[parameter.unitConverterId] : undefined;
   const number = numericValue(value);
   if (!converter || number === undefined) return value;
@@ -55,7 +58,7 @@ export interface FormatOptions {
 }
 
 /** A stored value as the text a control shows. */
-export function formatParameterValue(parameter: ParameterRecord, value: any, data: ConverterDataProvider = noData, options: FormatOptions = {}): any {
+export function formatParameterValue<T>(parameter: ParameterRecord, value: T, data: ConverterDataProvider = noData, options: FormatOptions = {}): T | string {
   const radix = parameter?.radix ?? 10;
   switch (parameter?.typeValue) {
     case 'intValue':
@@ -134,7 +137,11 @@ function roundTo15(value: number): number {
  * text for strings; a list of decimal numbers for raw values. Throws for text that gives no
  * number, with the evaluator's message or "Failed to parse the expression: {text}".
  */
-export function parseParameterControlValue(parameter: ParameterRecord | undefined | null, text: unknown, data: ConverterDataProvider = noData): any {
+export function parseParameterControlValue(
+  parameter: ParameterRecord | undefined | null,
+  text: unknown,
+  data: ConverterDataProvider = noData,
+): ParsedControlValue {
   if (text === undefined || text === null || text === '') return undefined;
   if (!parameter) return Number(text);
   if (parameter.inputType === 'ipv4') {
@@ -149,7 +156,7 @@ export function parseParameterControlValue(parameter: ParameterRecord | undefine
   const source = String(text);
   const radix = parameter.radix ?? 10;
   const typeValue = parameter.typeValue ?? 'intValue';
-  let result: any;
+  let result: number | string;
   switch (typeValue) {
     case 'intValue':
     case 'uintValue':

@@ -19,6 +19,7 @@ import {
   formatValueByUnitConverter,
   parseParameterControlValue,
   parseValueByUnitConverter,
+  type ParsedControlValue,
 } from './parameter-value-format';
 import {
   DEFAULT_UNFILTERED_SEARCH_TERM,
@@ -112,32 +113,32 @@ export class ParameterService {
 
   private readonly converterData = (parameter: ParameterRecord) => this.dataForUnitConverterIdParserAndFormatter(parameter);
 
-  formatParameterValueByUnitConverterId(parameter: ParameterRecord, value: unknown): unknown {
+  formatParameterValueByUnitConverterId<T>(parameter: ParameterRecord, value: T): T | number {
     return formatValueByUnitConverter(parameter, value, this.converterData);
   }
 
-  parseParameterValueByUnitConverterId(parameter: ParameterRecord, value: unknown): unknown {
+  parseParameterValueByUnitConverterId<T>(parameter: ParameterRecord, value: T): T | number {
     return parseValueByUnitConverter(parameter, value, this.converterData);
   }
 
   /** A drive value as a field shows it in the parameter's unit: converted, and rounded to what one drive step allows there. */
-  displayParameterValueByUnitConverterId(parameter: ParameterRecord, value: unknown): unknown {
+  displayParameterValueByUnitConverterId<T>(parameter: ParameterRecord, value: T): T | number {
     return displayValueByUnitConverter(parameter, value, this.converterData);
   }
 
   // ---- Values --------------------------------------------------------------------------
 
-  formatParameterValue(parameter: ParameterRecord, value: unknown): unknown {
+  formatParameterValue<T>(parameter: ParameterRecord, value: T): T | string {
     return formatParameterValue(parameter, value, this.converterData);
   }
 
-  parseParameterControlValue(parameter: ParameterRecord | undefined, text: unknown): unknown {
+  parseParameterControlValue(parameter: ParameterRecord | undefined, text: unknown): ParsedControlValue {
     return parseParameterControlValue(parameter, text, this.converterData);
   }
 
-  parseParameterControlValues(values: Record<string, unknown>, parameters: Entities | ParameterLookup): Record<string, unknown> {
+  parseParameterControlValues(values: Record<string, unknown>, parameters: Entities | ParameterLookup): Record<string, ParsedControlValue> {
     const lookup = toLookup(parameters);
-    const parsed: Record<string, unknown> = {};
+    const parsed: Record<string, ParsedControlValue> = {};
     for (const [id, text] of Object.entries(values ?? {})) parsed[id] = this.parseParameterControlValue(lookup(id), text);
     return parsed;
   }

@@ -14,7 +14,7 @@ import { collectParametersByAddresses, collectParametersByGroup, collectParamete
 import { NAMED_PARAMETER_ADDRESSES, ParameterName } from '../catalogue/named-parameter-addresses';
 import { PARAMETER_GROUPS } from '../catalogue/parameter-groups';
 import type { ParameterEntry } from '../catalogue/parameter-groups';
-import { CiA402State, decodeCiA402State, getSupportedDriveModeAbbreviations, HIGH_POWER_CIA402_STATES, ModeOfOperation } from '../drive-state';
+import { CiA402State, getSupportedDriveModeAbbreviations, ModeOfOperation, readDriveState } from '../drive-state';
 import { parseConfigFileWithParameters } from '../config-file/config-file';
 import type { ConfigFile } from '../config-file/config-file';
 import { EncoderConfiguration, EncoderConfigurationError, EncoderPort, hasGearboxFromSources } from '../model/feedback/encoder-configuration';
@@ -216,7 +216,11 @@ export const selectDevicePeridonEncoderCalibrationFirmwareRunning = selectorFami
 );
 export const selectCurrentDevicePeridonEncoderCalibrationFirmwareRunning = currentDeviceForm(selectDevicePeridonEncoderCalibrationFirmwareRunning);
 
-export const selectDeviceCiA402State = byName('statusword', (value) => decodeCiA402State(numeric(value)));
+/** What the drive's statusword says: the state machine state and its flags; the one read of drive state. */
+export const selectDeviceDriveState = byName('statusword', (value) => readDriveState(numeric(value)));
+export const selectCurrentDeviceDriveState = currentDeviceForm(selectDeviceDriveState);
+
+export const selectDeviceCiA402State = selectorFamily((serialNumber: string) => createSelector(selectDeviceDriveState(serialNumber), (drive) => drive.state));
 export const selectCurrentDeviceCiA402State = currentDeviceForm(selectDeviceCiA402State);
 
 export const selectDeviceIsInCiA402State = selectorFamily((serialNumber: string, state: CiA402State) =>
@@ -225,7 +229,7 @@ export const selectDeviceIsInCiA402State = selectorFamily((serialNumber: string,
 export const selectCurrentDeviceIsInCiA402State = currentDeviceForm(selectDeviceIsInCiA402State);
 
 export const selectIsDeviceInHighPowerCiA402State = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceCiA402State(serialNumber), (state) => state !== undefined && HIGH_POWER_CIA402_STATES.includes(state)),
+  createSelector(selectDeviceDriveState(serialNumber), (drive) => drive.highPower),
 );
 
 export const selectDeviceHighLevelPowerSwitchedOn = selectorFamily((serialNumber: string) =>
@@ -243,10 +247,7 @@ export const selectDeviceTorqueControllerEnabled = selectorFamily((serialNumber:
   ),
 );
 
-export const selectDeviceHasWarning = byName('statusword', (value) => {
-  const word = numeric(value) ?? 0;
-  return (word & 0x80) !== 0 && (word & 0x08) === 0;
-});
+export const selectDeviceHasWarning = selectorFamily((serialNumber: string) => createSelector(selectDeviceDriveState(serialNumber), (drive) => drive.warning));
 export const selectCurrentDeviceHasWarning = currentDeviceForm(selectDeviceHasWarning);
 
 export const selectDeviceHasFaultWithErrorCode = selectorFamily((serialNumber: string, code: number) =>

@@ -3,8 +3,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { Actions, ofType } from '@ngrx/effects';
 import { distinctUntilChanged, filter, take } from 'rxjs';
-import { getCia402State, Cia402State } from 'calvex/client';
-import { DeviceActions, DeviceService, type Device, type TraceMonitoringOptions } from '../../devices';
+import { CiA402State, decodeCiA402State, DeviceActions, DeviceService, type Device, type TraceMonitoringOptions } from '../../devices';
 import { isSignalGeneratorEnded, isSystemIdentificationFinished, isSystemIdentificationStarted } from '../../util/request-status/request-status';
 import { getCurrentValue, getInterfaceUnitLabel } from '../../util/helpers/helpers';
 import { TraceGraphComponent } from '../../traces/pages';
@@ -22,7 +21,7 @@ const RESULT_QUANTITIES: Partial<Record<TuningControllerType, { converter: strin
 };
 
 function monitoringOptions(relativePosition: boolean): TraceMonitoringOptions {
-  return { bufferSize: 32, filterCiA402States: [Cia402State.OPERATION_ENABLED, Cia402State.QUICK_STOP_ACTIVE], relativePosition };
+  return { bufferSize: 32, filterCiA402States: [CiA402State.OPERATION_ENABLED, CiA402State.QUICK_STOP_ACTIVE], relativePosition };
 }
 
 /** The tuning pages of a drive: controller tabs and page on the left, the trace graph and the run's metrics on the right. */
@@ -156,7 +155,7 @@ export class TuningComponent {
       const row = graph.data.row(i);
       if (row) rows.push(row);
     }
-    if (statusColumn >= 0) rows = rows.filter((row) => getCia402State(row[statusColumn]) === Cia402State.OPERATION_ENABLED);
+    if (statusColumn >= 0) rows = rows.filter((row) => decodeCiA402State(row[statusColumn]) === CiA402State.OPERATION_ENABLED);
     const controllerType = getSignalGeneratorControllerType(signalGeneratorId) as TuningControllerType;
     // The rows are in the units the traces show: the interface unit's, when the drive has one.
     const baseUnit = TUNING_CONTROLLER_TYPES.get(controllerType)?.unit;
