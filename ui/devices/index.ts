@@ -37,3 +37,10 @@ export * from './model/feedback';
 export * from './model/io';
 // The drive route's serial number and record, as the drive pages' guards read them, and the contract of a page with a leave guard.
 export { routeDevice, routeSerialNumber, type LeaveGuardedPage } from './routing/device-route';
+// What the features, composites and widgets use of the devices layer beyond the names above.
+export { NOT_FOUND } from './calvex-client';
+export type { ParametersComparison } from './calvex-client';
+export type { RepeatedConfigRows } from './config-file/config-file';
+export { toReadRequest } from './effects/initialisation';
+export type { MonitoredObjectId } from './monitoring/monitoring.service';
+export { getAddressFromParameterId, getSerialNumberFromParameterId, parametersToFieldNameValueMap } from './parameter-service/parameter-value-helpers';

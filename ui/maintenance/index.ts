@@ -39,7 +39,6 @@ export function provideMaintenance(): EnvironmentProviders {
   ]);
 }
 
-export { FirmwareService, type FirmwareChangelog } from '../core/catalogues/firmware/firmware.service';
 
 /** The issue pages. */
 export const MAINTENANCE_ROUTES: Routes = [{ path: 'issues/:issueType', component: IssueComponent, resolve: { issue: IssueResolver } }];

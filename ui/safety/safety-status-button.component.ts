@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
-import { DeviceService } from '../devices/device.service';
+import { DeviceService } from '../devices';
 import type { Device } from '../devices';
 import { ModalService } from '../widgets/dialogs/modal.service';
 import { DeviceAwareComponent } from '../widgets/drive/device-aware.component';

@@ -7,8 +7,8 @@ import { createSelector } from '@ngrx/store';
 import { getIdFromHardwareDescription, getSafetyStatuswordBits } from '../core/connection/client-helpers';
 import type { SafetyStatuswordBit } from '../core/connection/client-helpers';
 import { getBit } from '../util/helpers/helpers';
-import { deviceSelectorFamily, forSelectedDevice, selectDeviceByDeviceSerialNumber, selectDeviceParameterByAddress, selectorFamily } from '../devices/store';
-import { collectParametersByGroups, QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from '../devices/catalogue';
+import { deviceSelectorFamily, forSelectedDevice, selectDeviceByDeviceSerialNumber, selectDeviceParameterByAddress, selectorFamily } from '../devices';
+import { collectParametersByGroups, QTR_PARAMETER_GROUPS, activeSafetyFunctionNames } from '../devices';
 import type { QtrParameter } from './qtr-parameter/qtr-parameter.model';
 import { selectCurrentDeviceQtrParameterByName, selectDeviceQtrParameterByAddress, selectQtrParameterEntities } from './qtr-parameter/qtr-parameter.selectors';
 

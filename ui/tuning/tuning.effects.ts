@@ -17,7 +17,7 @@ import {
   selectDeviceParameterValueByName,
   selectDeviceUiConfig,
   selectorFamily,
-} from '../devices/store';
+} from '../devices';
 import { getInterfaceUnitLabel } from '../util/helpers/helpers';
 import { addTuningControllers, initDeviceTuningControllers } from './tuning-controllers/tuning-controller.actions';
 import { TUNING_CONTROLLER_TYPES, makeTuningControllerId, type TuningController } from './tuning-controllers/tuning-controller.model';

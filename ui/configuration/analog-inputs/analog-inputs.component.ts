@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { Subscription, combineLatest, map, type Observable } from 'rxjs';
 import { asSelect, DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
-import type { MonitoredObjectId } from '../../devices/monitoring/monitoring.service';
+import type { MonitoredObjectId } from '../../devices';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-rows.component';

@@ -16,7 +16,7 @@ import {
   type Subscription as RxSubscription,
 } from 'rxjs';
 import { type Device, type DeviceParameter, MonitoringService, EncoderConfiguration, SensorConfiguration } from '../../devices';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/dialogs/modal.service';

@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { CoggingTorqueCompensationComponent } from './cogging-torque-compensation.component';
 
 /** The configuration page "cogging-torque-compensation": the editor for the drive of the route. */

@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { GpioEditorComponent } from './gpio-editor.component';
 
 /** The configuration page "gpio": the digital I/O editor for the drive of the route. */

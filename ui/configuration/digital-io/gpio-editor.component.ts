@@ -21,7 +21,7 @@ import {
 } from 'rxjs';
 import { makeDeviceParameterId } from 'calvex/client';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter, asSelect, type DigitalIoPin } from '../../devices';
-import type { MonitoredObjectId } from '../../devices/monitoring/monitoring.service';
+import type { MonitoredObjectId } from '../../devices';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormControlComponent } from '../../widgets/forms/parameter-form-control/parameter-form-control.component';

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, injec
 import { ToastrService } from 'ngx-toastr';
 import { Observable, map, of } from 'rxjs';
 import type { Device, DeviceParameter } from '../../devices';
-import { DeviceService } from '../../devices/device.service';
-import { ParameterService } from '../../devices/parameter-service/parameter.service';
+import { DeviceService } from '../../devices';
+import { ParameterService } from '../../devices';
 import { STICKY_TOAST } from '../../core/global/toastr-options';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';

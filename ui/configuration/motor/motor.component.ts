@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, ViewChild, inject } from '@angular/
 import { ToastrService } from 'ngx-toastr';
 import { combineLatest, map, type Observable } from 'rxjs';
 import { makeDeviceParameterId, type DeviceParameter } from '../../devices';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { formatObjectDictionaryAddress } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs/modal.service';

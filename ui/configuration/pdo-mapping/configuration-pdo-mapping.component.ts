@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { PdoMappingComponent } from './pdo-mapping.component';
 

@@ -4,7 +4,7 @@ import { Observable, combineLatest, map, of } from 'rxjs';
 import { DeviceService, ParameterUnitDisplayPipe, ParameterValueDisplayPipe, type Device, type DeviceParameter } from '../../devices';
 import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { SanitizeHtmlPipe } from '../../util/sanitize-html';
-import { QTR_PARAMETER_GROUPS } from '../../devices/catalogue';
+import { QTR_PARAMETER_GROUPS } from '../../devices';
 
 /** The sections of the list: title and group of the safety module's objects, in page order. */
 export const QTR_PARAMETER_LIST_SECTIONS: readonly (readonly [string, string])[] = [

@@ -6,7 +6,7 @@ import { catchError, defer, filter, from, map, mergeMap, of, take, tap } from 'r
 import { isQtrParameterIndex } from 'calvex/client';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { makeFilenameTimestamp } from '../../util/helpers/helpers';
-import { selectDeviceName } from '../../devices/store';
+import { selectDeviceName } from '../../devices';
 import { DeviceActions, DeviceParameterActions, saveBytesToClient, selectDeviceParameters, type Device, type DeviceParameter } from '../../devices';
 import { selectDeviceHasQtr } from '../safety-status.selectors';
 import * as QtrParameterActions from './qtr-parameter.actions';

@@ -1,7 +1,7 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { collectParametersByAddresses, collectParametersByGroup, collectParametersByIndexes } from '../../devices/catalogue';
-import { makeDeviceParameterId, selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
-import { QTR_PARAMETER_ADDRESSES, QTR_PARAMETER_GROUPS, type QtrParameterName } from '../../devices/catalogue';
+import { collectParametersByAddresses, collectParametersByGroup, collectParametersByIndexes } from '../../devices';
+import { makeDeviceParameterId, selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices';
+import { QTR_PARAMETER_ADDRESSES, QTR_PARAMETER_GROUPS, type QtrParameterName } from '../../devices';
 import type { QtrParameter } from './qtr-parameter.model';
 import { qtrParameterAdapter, qtrParametersFeatureKey, type QtrParameterState } from './qtr-parameter.reducer';
 

@@ -7,7 +7,7 @@ import { DeviceService, makeDeviceParameterId, type Device } from '../../devices
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ModalService } from '../../widgets/dialogs/modal.service';
 import type { FormParameter } from '../../widgets/forms';
-import { ENCODER_SOURCE_TYPE_PORTS } from '../../devices/catalogue';
+import { ENCODER_SOURCE_TYPE_PORTS } from '../../devices';
 import { QtrParameterFormComponent } from './qtr-parameter-form.component';
 import { QtrSectionComponent } from './qtr-section.component';
 

@@ -25,7 +25,7 @@ import {
 import { DeviceService, saveBytesToClient, type Device } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
-import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../../devices/catalogue';
+import { qtrParameterGroupIndex, qtrVerificationGroupNames } from '../../devices';
 import { loadDeviceQtrParametersStatus } from '../qtr-parameter/qtr-parameter.actions';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { printPlainText } from './print-plain-text';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { asyncScheduler, filter, map, mergeMap, observeOn, of } from 'rxjs';
-import { DeviceFileActions, DeviceParameterActions, parseUiConfig } from '../../devices/store';
+import { DeviceFileActions, DeviceParameterActions, parseUiConfig } from '../../devices';
 import { isProgressFinished } from '../../util/request-status/request-status';
 import * as TraceActions from './device-parameter-trace.actions';
 import { DeviceParameterTraceService } from './device-parameter-trace.service';

@@ -3,7 +3,7 @@
  * they yield a new (equal) list whenever any trace changes; a change of the setting alone does not.
  */
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily } from '../../devices/store';
+import { selectorFamily } from '../../devices';
 import type { DeviceParameterTrace } from './device-parameter-trace.model';
 import { deviceParameterTracesFeatureKey, type DeviceParameterTraceState } from './device-parameter-trace.reducer';
 

@@ -11,7 +11,7 @@ import {
   selectDeviceParametersBySelection,
   type Device,
   type DeviceParameter,
-} from '../../devices/store';
+} from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import * as TraceActions from './device-parameter-trace.actions';
 import {

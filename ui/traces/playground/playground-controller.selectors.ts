@@ -4,7 +4,7 @@
  * (operation enabled or quick stop active in the control's cyclic synchronous mode).
  */
 import { createSelector } from '@ngrx/store';
-import { CiA402State, ModeOfOperation } from '../../devices/drive-state';
+import { CiA402State, ModeOfOperation } from '../../devices';
 import {
   forSelectedDevice,
   selectDeviceCiA402State,
@@ -12,7 +12,7 @@ import {
   selectDevicePositionControllerGainsSet,
   selectDeviceVelocityControllerGainsSet,
   selectSelectedDeviceSerialNumber,
-} from '../../devices/store';
+} from '../../devices';
 import { selectCurrentDevicePlayground } from './playground.selectors';
 
 const CYCLIC_MODE: Record<string, number> = {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { filter, map, withLatestFrom } from 'rxjs';
-import { DeviceActions } from '../../devices/store';
+import { DeviceActions } from '../../devices';
 import { addPlayground } from './playground.actions';
 import { DEFAULT_PLAYGROUND } from './playground.model';
 import { selectPlaygroundEntities } from './playground.selectors';

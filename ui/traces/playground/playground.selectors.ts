@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectSelectedDeviceSerialNumber } from '../../devices/store';
+import { selectSelectedDeviceSerialNumber } from '../../devices';
 import { playgroundsFeatureKey, type PlaygroundState } from './playground.reducer';
 
 export const selectPlaygroundState = createFeatureSelector<PlaygroundState>(playgroundsFeatureKey);

@@ -1,6 +1,6 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
 import { selectExpertMode } from '../../core/setting/setting.selectors';
-import { selectorFamily } from '../../devices/store';
+import { selectorFamily } from '../../devices';
 import { plantModelParameterAdapter, plantModelParametersFeatureKey, type PlantModelParameterState } from './plant-model-parameter.reducer';
 
 export const selectPlantModelParameterState = createFeatureSelector<PlantModelParameterState>(plantModelParametersFeatureKey);

@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily } from '../../devices/store';
+import { selectorFamily } from '../../devices';
 import { selectSignalGeneratorEntities } from '../signal-generators/signal-generator.selectors';
 import { selectTuningControllerEntities } from '../tuning-controllers/tuning-controller.selectors';
 import type { SignalGeneratorParameter } from './signal-generator-parameter.model';

@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
+import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices';
 import { selectSelectedTuningControllerType } from '../tuning-controllers/tuning-controller.selectors';
 import type { SignalGenerator } from './signal-generator.model';
 import { signalGeneratorAdapter, signalGeneratorsFeatureKey, type SignalGeneratorState } from './signal-generator.reducer';

@@ -4,7 +4,7 @@ import type { FormGroup } from '@angular/forms';
 import { Actions, ofType } from '@ngrx/effects';
 import { Subscription, combineLatest, distinctUntilChanged, filter, map, of, shareReplay, take, type Observable } from 'rxjs';
 import { DeviceActions, DeviceService, ParameterService, numericValue, type Device, type DeviceParameter } from '../../devices';
-import { parametersToFieldNameValueMap } from '../../devices/parameter-service/parameter-value-helpers';
+import { parametersToFieldNameValueMap } from '../../devices';
 import { isSystemIdentificationFinished } from '../../util/request-status/request-status';
 import { SettingService } from '../../core/setting/setting.service';
 import { ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';

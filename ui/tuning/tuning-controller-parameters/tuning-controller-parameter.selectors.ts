@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily } from '../../devices/store';
+import { selectorFamily } from '../../devices';
 import {
   tuningControllerParameterAdapter,
   tuningControllerParametersFeatureKey,

@@ -1,5 +1,5 @@
 import { createFeatureSelector, createSelector } from '@ngrx/store';
-import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices/store';
+import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices';
 import { tuningControllersFeatureKey, type TuningControllerState } from './tuning-controller.reducer';
 import type { TuningController, TuningControllerType } from './tuning-controller.model';
 

@@ -5,7 +5,7 @@ import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
 import type { Device } from '../../devices';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 
 /** Deletes the drive's config.csv after an explicit confirmation. */
 @Component({

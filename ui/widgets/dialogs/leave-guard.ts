@@ -7,7 +7,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { CanDeactivate } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
-import type { LeaveGuardedPage } from '../../devices/routing/device-route';
+import type { LeaveGuardedPage } from '../../devices';
 import { ConfirmModalComponent } from './confirm-modal.component';
 
 /** The texts of a leave question; `destructive` when yes stops a running procedure (the no button has the focus). */

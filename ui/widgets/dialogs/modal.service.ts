@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { NgbModal, type NgbModalOptions, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { getCurrentValue } from '../../util/helpers/helpers';
 // The facade only (the devices layer's store is not the dialogs' to read), resolved when first needed.
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import type { Device } from '../../devices';
 import { ConfirmModalComponent } from './confirm-modal.component';
 import { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component';

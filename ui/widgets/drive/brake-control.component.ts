@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, Subject, combineLatest, map, merge, of } from 'rxjs';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { makeDeviceParameterId } from 'calvex/client';
 import type { Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation, inject, signal } from '@angular/core';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import type { Device, DeviceGraphicView } from '../../devices';
 import { DeviceAwareComponent } from './device-aware.component';
 import { ProductImageComponent, type PortFlags } from './product-image.component';

@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, signal } from '@angular/core';
 import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable } from 'rxjs';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import type { Device, DeviceStatus } from '../../devices';
 import { ModalService } from '../dialogs/modal.service';
 import { TruncatePipe } from '../shared/pipes/truncate.pipe';

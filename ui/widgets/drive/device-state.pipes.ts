@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { DeviceStatus } from '../../devices/drive-state';
+import { DeviceStatus } from '../../devices';
 
 /** Theme colour suffix and short message of each device status shown in lists and the drive switcher. */
 export const DEVICE_STATE_DISPLAY: Readonly<Record<DeviceStatus, { cssClass: string; message: string }>> = {

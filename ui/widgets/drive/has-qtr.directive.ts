@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, inject, Input } from '@angular/core';
 import type { Device } from '../../devices';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { SettingService } from '../../core/setting/setting.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ConditionalView } from '../shared/directives/conditional-view';

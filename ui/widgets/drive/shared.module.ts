@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { NgbDropdownModule, NgbModalModule, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
-import { ParameterUnitDisplayPipe } from '../../devices/parameter-service/parameter-display.pipes';
+import { ParameterUnitDisplayPipe } from '../../devices';
 import { BetaBadgeComponent } from '../shared/beta-badge/beta-badge.component';
 import { HasQtrDirective } from './has-qtr.directive';
 import { IfExpertModeDirective, IfUnsafeModeDirective } from '../shared/directives/if-mode.directive';

@@ -1,5 +1,5 @@
 /** The texts of the device status bar. */
-import { CiA402State, decodeCiA402State, getCiA402StateName } from '../../devices/drive-state';
+import { CiA402State, decodeCiA402State, getCiA402StateName } from '../../devices';
 
 const LABELS: Record<string, string> = {
   '8240:1': 'Core Temp.',

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject
 import { RouterLink } from '@angular/router';
 import { BrakeControlComponent } from './brake-control.component';
 import type { Device } from '../../devices';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import { BrandService } from '../../core/brand/brand.service';
 import type { Hotkey } from '../../core/hotkeys/hotkeys.service';
 import { DeviceListDropdownComponent } from './device-list-dropdown.component';

@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, filter, map, of, switchMap, throttleTime, asyncScheduler, BehaviorSubject } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import type { Device, DeviceParameter } from '../../devices';
-import { toReadRequest } from '../../devices/effects/initialisation';
+import { toReadRequest } from '../../devices';
 
 /** Reads all parameter values of a drive again, with a progress bar under its label. */
 @Component({

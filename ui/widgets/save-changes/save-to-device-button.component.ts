@@ -5,7 +5,7 @@ import { Observable, of } from 'rxjs';
 import { DeviceAwareComponent } from '../drive';
 import { IconComponent } from '../shared/icon/icon.component';
 import { ModalService } from '../dialogs/modal.service';
-import { DeviceService } from '../../devices/device.service';
+import { DeviceService } from '../../devices';
 import type { Device } from '../../devices';
 
 /** "SAVE CHANGES" and the button that opens the comparison of unsaved changes. */

@@ -4,8 +4,8 @@ import { NgbActiveModal, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, combineLatest, distinctUntilChanged, map, of } from 'rxjs';
 import { tinykeys } from 'tinykeys';
 import { CompareParametersViewComponent } from '../config-file-dialogs/compare-parameters-view.component';
-import { DeviceService } from '../../devices/device.service';
-import type { ParametersComparison } from '../../devices/calvex-client';
+import { DeviceService } from '../../devices';
+import type { ParametersComparison } from '../../devices';
 import type { Device } from '../../devices';
 import { ReloadDeviceParametersButtonComponent } from './reload-device-parameters-button.component';
 

@@ -1,4 +1,3 @@
-export * from '../../util/validators';
 export * from './navbar-animations';
 export * from './beta-badge/beta-badge.component';
 export * from './toggle-visibility-button/toggle-visibility-button.component';
@@ -18,7 +17,6 @@ export * from './pipes/options-keys.pipe';
 export * from './pipes/radix-string.pipe';
 export * from './pipes/round-float.pipe';
 export * from './pipes/sample-time.pipe';
-export * from '../../util/sanitize-html';
 export * from './pipes/truncate.pipe';
 export * from './dial/dial.component';
 export * from './math/math-typesetter.service';

@@ -4,7 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { catchError, defer, first, map, mergeMap, of, tap, type Observable } from 'rxjs';
 import { CalvexService } from '../../../core/connection/calvex.service';
 // The store's entry (re-exported by the devices entry), which leaves this effect out of the root reducers' import cycle.
-import { DeviceActions } from '../../../devices/store';
+import { DeviceActions } from '../../../devices';
 import { loadAnalogInputsConfigurationFailure, loadAnalogInputsConfigurationRequest, loadAnalogInputsConfigurationSuccess } from './analog-inputs.actions';
 
 /** How long the supported analog input answer may take (ms); a late answer counts as a failure. */

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { map, type Observable } from 'rxjs';
-import { DeviceService } from '../../../devices/device.service';
+import { DeviceService } from '../../../devices';
 import type { Device } from '../../../devices';
 import { DeviceAwareComponent } from '../../drive/device-aware.component';
 

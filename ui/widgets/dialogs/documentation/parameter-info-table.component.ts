@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { ParameterService } from '../../../devices/parameter-service/parameter.service';
+import { ParameterService } from '../../../devices';
 import { ObjectDictionaryAddressPipe } from '../../shared/pipes/object-dictionary-address.pipe';
 import type { DocumentedParameter } from './documented-parameter';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
-import { ParameterUnitDisplayPipe, ParameterValueDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
+import { ParameterUnitDisplayPipe, ParameterValueDisplayPipe } from '../../../devices';
 import type { DeviceParameter } from '../../../devices';
 
 /** A read-only table of the names and values of a list of parameters; closes with false. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { findKorvaneProductRangeByProductId } from 'calvex/client/helpers/products';
-import { DeviceService } from '../../../devices/device.service';
+import { DeviceService } from '../../../devices';
 import type { Device } from '../../../devices';
 import { DeviceAwareComponent } from '../../drive/device-aware.component';
 import { IconComponent } from '../../shared/icon/icon.component';

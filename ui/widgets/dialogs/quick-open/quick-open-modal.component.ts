@@ -16,7 +16,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { NgbActiveModal, NgbDropdownModule } from '@ng-bootstrap/ng-bootstrap';
 import { debounceTime, type Observable } from 'rxjs';
-import { DeviceService } from '../../../devices/device.service';
+import { DeviceService } from '../../../devices';
 import type { DeviceParameter } from '../../../devices';
 import type { Device } from '../../../devices';
 import { GlobalService } from '../../../core/global/global.service';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, OnDestroy, SimpleChanges, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { DeviceService } from '../../../devices/device.service';
-import { MonitoringService, type MonitoredObjectId } from '../../../devices/monitoring/monitoring.service';
+import { DeviceService } from '../../../devices';
+import { MonitoringService, type MonitoredObjectId } from '../../../devices';
 import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PARAMETER_FORM_IMPORTS, PARAMETER_FORM_STYLES, PARAMETER_FORM_TEMPLATE, ParameterFormComponent } from '../parameter-form/parameter-form.component';
 import type { FormParameter, ParameterControlValues } from '../parameter-form.model';

@@ -17,9 +17,9 @@ import {
 import { NgbDropdown, NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { isParameterValueDisabled, unitConverters } from 'calvex/client/helpers/units';
 import { Observable, distinctUntilChanged, map, of, shareReplay } from 'rxjs';
-import { DeviceService } from '../../../devices/device.service';
-import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
-import { getSerialNumberFromParameterId } from '../../../devices/parameter-service/parameter-value-helpers';
+import { DeviceService } from '../../../devices';
+import { ParameterUnitDisplayPipe } from '../../../devices';
+import { getSerialNumberFromParameterId } from '../../../devices';
 import { getInterfaceUnitLabel, type InterfaceUnitLike } from '../../../util/helpers/helpers';
 import { IconComponent } from '../../shared/icon/icon.component';
 import { deepEqual, type FormParameter } from '../parameter-form.model';

@@ -17,7 +17,7 @@ import {
 } from '@angular/core';
 import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
-import { ParameterService } from '../../../devices/parameter-service/parameter.service';
+import { ParameterService } from '../../../devices';
 import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PreventSubmitOnEnterDirective } from '../../shared/directives/prevent-submit-on-enter.directive';
 import { ParameterFormRowsComponent } from '../parameter-form-rows/parameter-form-rows.component';

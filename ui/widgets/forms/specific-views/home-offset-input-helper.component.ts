@@ -4,9 +4,9 @@ import { ToastrService } from 'ngx-toastr';
 import { Observable, of, type Subscription } from 'rxjs';
 import { computeZeroHomeOffsetFromPosition } from 'calvex/client';
 import type { DeviceParameter } from '../../../devices';
-import { DeviceService } from '../../../devices/device.service';
-import { MonitoringService } from '../../../devices/monitoring/monitoring.service';
-import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
+import { DeviceService } from '../../../devices';
+import { MonitoringService } from '../../../devices';
+import { ParameterUnitDisplayPipe } from '../../../devices';
 
 const HOME_OFFSET = { index: 0x607c, subindex: 0x00 };
 const POSITION_ACTUAL_VALUE = { index: 0x6064, subindex: 0x00 };

@@ -3,11 +3,11 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { Router } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import type { Device, DeviceParameter } from '../../../devices';
-import { getParameterBitNamesTable, type ParameterBitNames } from '../../../devices/catalogue/parameter-bit-names';
-import { DeviceService } from '../../../devices/device.service';
-import { WhenFirmwareVersionDirective } from '../../../devices/directives/when-firmware-version.directive';
-import { WhenProductIsOfTypeDirective } from '../../../devices/directives/when-product-is-of-type.directive';
-import { getAddressFromParameterId, getSerialNumberFromParameterId } from '../../../devices/parameter-service/parameter-value-helpers';
+import { getParameterBitNamesTable, type ParameterBitNames } from '../../../devices';
+import { DeviceService } from '../../../devices';
+import { WhenFirmwareVersionDirective } from '../../../devices';
+import { WhenProductIsOfTypeDirective } from '../../../devices';
+import { getAddressFromParameterId, getSerialNumberFromParameterId } from '../../../devices';
 import { ModalService } from '../../dialogs/modal.service';
 import { BitsViewerComponent } from '../value-widgets/bits-viewer.component';
 import { DeviceNzrLedColorComponent } from '../value-widgets/device-nzr-led-color.component';

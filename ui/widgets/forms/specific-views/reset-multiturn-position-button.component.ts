@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, type OnDestroy, inject, signal } fr
 import { ToastrService } from 'ngx-toastr';
 import type { Subscription } from 'rxjs';
 import type { Device } from '../../../devices';
-import { DeviceService } from '../../../devices/device.service';
+import { DeviceService } from '../../../devices';
 import { ModalService } from '../../dialogs/modal.service';
 import { DeviceAwareComponent } from '../../drive/device-aware.component';
 

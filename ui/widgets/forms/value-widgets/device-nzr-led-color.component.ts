@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import type { DeviceParameter } from '../../../devices';
-import { DeviceService } from '../../../devices/device.service';
+import { DeviceService } from '../../../devices';
 import { ledColorValueToRgb, rgbHexToLedColorValue } from '../../../util/helpers/helpers';
 
 /** The colour of an LED value as "#" and six lower-case hexadecimal digits. */

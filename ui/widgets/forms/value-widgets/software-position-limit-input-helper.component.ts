@@ -4,10 +4,10 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ReplaySubject, type Subscription } from 'rxjs';
 import type { Device, DeviceParameter } from '../../../devices';
-import { DeviceService } from '../../../devices/device.service';
-import { MonitoringService } from '../../../devices/monitoring/monitoring.service';
-import { ParameterUnitDisplayPipe } from '../../../devices/parameter-service/parameter-display.pipes';
-import { ParameterService } from '../../../devices/parameter-service/parameter.service';
+import { DeviceService } from '../../../devices';
+import { MonitoringService } from '../../../devices';
+import { ParameterUnitDisplayPipe } from '../../../devices';
+import { ParameterService } from '../../../devices';
 import { DeviceAwareComponent } from '../../drive/device-aware.component';
 import { ParameterFormControlInputGroupAppendComponent } from '../parameter-form-control/parameter-form-control-input-group-append.component';
 
