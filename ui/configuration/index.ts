@@ -8,7 +8,7 @@ import { provideEffects } from '@ngrx/effects';
 import { AnalogInputsEffects } from './analog-inputs/store/analog-inputs.effects';
 import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/store/analog-inputs.reducer';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
-import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { provideModalComponents } from '../widgets/modal/modal-components';
 import { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
 import { HomingMethodDescriptionModalComponent } from './homing/homing-method-description-modal.component';
 import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';

@@ -6,7 +6,7 @@ import { makeDeviceParameterId } from 'calvex/client';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter, EncoderConfiguration, EncoderPort } from '../devices';
 import { GlobalService } from '../core/global/global.service';
-import { ModalService } from '../widgets/dialogs/modal.service';
+import { ModalService } from '../widgets/modal/modal.service';
 import { encoderConfigurationPageCanDeactivate } from './encoder-configuration/configuration-encoder-configuration.component';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration/encoder-configuration-general.component';
 import { adjustSelectedTypeParameters, adjustSharedParameters, UNSUPPORTED_TYPE_MARK } from './encoder-configuration/encoder-type-settings';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../devices/device.service';
-import { ModalService } from '../widgets/dialogs/modal.service';
+import { ModalService } from '../widgets/modal/modal.service';
 import { AppComponent, NAVIGATE_TO_URL_AFTER_PAGE_RELOAD, backButtonFromQuery, returnAddressAtOpening } from './app.component';
 import { EXPERT_MODE_KEYS, UNSAFE_MODE_WORD } from './chrome/app-hotkeys';
 import { HotkeysService } from '../core/hotkeys/hotkeys.service';

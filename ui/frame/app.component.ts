@@ -5,7 +5,7 @@ import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { Subscription, filter } from 'rxjs';
 import { DeviceService } from '../devices/device.service';
 import { LoadingComponent } from '../widgets/shared/loading/loading.component';
-import { ModalService } from '../widgets/dialogs/modal.service';
+import { ModalService } from '../widgets/modal/modal.service';
 import { appHotkeys } from './chrome/app-hotkeys';
 import { safeBackButtonUrl } from './chrome/back-button-url';
 import { HotkeysHelpComponent } from './chrome/hotkeys-help.component';

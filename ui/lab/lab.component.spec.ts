@@ -7,7 +7,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ControllerType } from 'calvex/client';
 import { DeviceService, type Device } from '../devices';
-import { ModalService } from '../widgets/dialogs';
+import { ModalService } from '../widgets/modal/index';
 import type { TuningController } from '../tuning';
 import { LAB_DISTANCES, makeLabPlotData } from './lab-demo-data';
 import { LabComponent } from './lab.component';

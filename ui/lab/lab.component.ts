@@ -10,7 +10,7 @@ import { SaveToDeviceButtonComponent } from '../widgets/save-changes';
 import { BrakeControlComponent, DeviceListDropdownComponent, QuickOpenButtonComponent, ResetFaultButtonComponent } from '../widgets/drive';
 import { DeviceAwareComponent } from '../widgets/drive/device-aware.component';
 import { getCurrentValue } from '../util/helpers/helpers';
-import { ModalService } from '../widgets/dialogs';
+import { ModalService } from '../widgets/modal/index';
 import { DeviceParameterFormComponent } from '../widgets/forms';
 import {
   PositionControllerTuningComponent,

@@ -11,7 +11,7 @@ import { IssueComponent } from './issues/issue.component';
 import { IssueResolver } from './issues/issue.resolver';
 import { PageNotFoundComponent } from './issues/page-not-found.component';
 import { ReleaseEffects } from './releases/release.effects';
-import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { provideModalComponents } from '../widgets/modal/modal-components';
 import { DeviceErrorInfoModalComponent } from './errors/device-error-info-modal.component';
 import { FactoryResetModalComponent } from './factory-reset/factory-reset-modal.component';
 import { FileBrowserModalComponent } from './files/file-browser-modal.component';
@@ -38,7 +38,6 @@ export function provideMaintenance(): EnvironmentProviders {
     }),
   ]);
 }
-
 
 /** The issue pages. */
 export const MAINTENANCE_ROUTES: Routes = [{ path: 'issues/:issueType', component: IssueComponent, resolve: { issue: IssueResolver } }];

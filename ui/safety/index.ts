@@ -5,7 +5,7 @@
  */
 import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
-import { provideModalComponents } from '../widgets/dialogs/modal-components';
+import { provideModalComponents } from '../widgets/modal/modal-components';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
 import { SafetyStatusComponent } from './status/safety-status.component';
 import { QtrAuthenticateModalComponent } from './access/qtr-authenticate-modal.component';

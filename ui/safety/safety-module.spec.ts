@@ -12,7 +12,7 @@ import { CalvexService } from '../core/connection/calvex.service';
 import { fakeCalvexService } from '../core/connection/testing/fake-calvex-client';
 import { SettingService } from '../core/setting/setting.service';
 import { DeviceActions, DeviceParameterActions, DeviceService, makeDeviceParameterId } from '../devices';
-import { ModalService } from '../widgets/dialogs/modal.service';
+import { ModalService } from '../widgets/modal/modal.service';
 import { QtrAuthenticateModalComponent } from './access/qtr-authenticate-modal.component';
 import { QtrChangePasswordModalComponent } from './access/qtr-change-password-modal.component';
 import { parseQtrCrc } from './access/qtr-crc';

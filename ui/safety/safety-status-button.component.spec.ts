@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { DeviceService } from '../devices/device.service';
-import { ModalService } from '../widgets/dialogs/modal.service';
+import { ModalService } from '../widgets/modal/modal.service';
 import { SafetyStatusButtonComponent } from './safety-status-button.component';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };

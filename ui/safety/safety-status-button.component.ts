@@ -4,7 +4,7 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
 import { DeviceService } from '../devices';
 import type { Device } from '../devices';
-import { ModalService } from '../widgets/dialogs/modal.service';
+import { ModalService } from '../widgets/modal/modal.service';
 import { DeviceAwareComponent } from '../widgets/drive/device-aware.component';
 import { IconComponent } from '../widgets/shared/icon/icon.component';
 

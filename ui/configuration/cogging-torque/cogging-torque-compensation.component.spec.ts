@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { type DeviceParameter, MonitoringService, EncoderConfiguration } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
 import { SettingService } from '../../core/setting/setting.service';
-import { ModalService, type ConfirmQuestion } from '../../widgets/dialogs/modal.service';
+import { ModalService, type ConfirmQuestion } from '../../widgets/modal/modal.service';
 import {
   ABORT_TIMEOUT,
   BRAKE_RELEASE_WARNING,

@@ -19,7 +19,7 @@ import { type Device, type DeviceParameter, MonitoringService, EncoderConfigurat
 import { DeviceService } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { SettingService } from '../../core/setting/setting.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DocFeelingLuckyLinkComponent } from '../../widgets/dialogs/quick-open/doc-feeling-lucky-link.component';
 import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';

@@ -6,7 +6,7 @@ import { DeviceService, WhenFirmwareVersionDirective, type Device } from '../../
 import { DeviceGraphicComponent, HasQtrDirective } from '../../widgets/drive';
 import { GlobalService } from '../../core/global/global.service';
 import { DeviceParameterCatalogueComponent } from '../../widgets/forms';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import {
   encoderConfigurationExcerpt,

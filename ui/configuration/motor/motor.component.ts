@@ -6,7 +6,7 @@ import { makeDeviceParameterId, type DeviceParameter } from '../../devices';
 import { DeviceService } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { formatObjectDictionaryAddress } from '../../util/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormRowsComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-rows.component';
 import { partRowWrites, type PartWrite } from './part-configuration.pipes';

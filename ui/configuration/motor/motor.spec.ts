@@ -4,7 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { CalvexService } from '../../core/connection/calvex.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { MotorComponent, SELECT_MOTOR_CONFIGURATION_TITLE } from './motor.component';
 import { partRowWrites, searchPartConfiguration, selectPartCellText } from './part-configuration.pipes';
 

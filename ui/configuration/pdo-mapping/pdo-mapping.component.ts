@@ -5,7 +5,7 @@ import { ToastrService } from 'ngx-toastr';
 import { combineLatest, first, map, startWith, type Observable } from 'rxjs';
 import { DeviceService, makePdoMappingOptions, type Device, type DeviceParameter, type PdoMappingOption } from '../../devices';
 import { formatObjectDictionaryAddress, getCurrentValue } from '../../util/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { filterPdoMappingOptions, makePdoMappingPayload } from './pdo-mapping-payload';

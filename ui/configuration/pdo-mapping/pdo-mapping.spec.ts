@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 import { DeviceService, makeDeviceParameterId, type Device, type DeviceParameter, type PdoMappingOption, padPdoMappingParameters } from '../../devices';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { filterPdoMappingOptions, makePdoMappingPayload } from './pdo-mapping-payload';
 import { PdoMappingComponent } from './pdo-mapping.component';
 

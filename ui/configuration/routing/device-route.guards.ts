@@ -6,8 +6,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { CanDeactivate } from '@angular/router';
 import type { LeaveGuardedPage } from '../../devices';
-import { LEAVE_BUTTONS, LeaveGuard } from '../../widgets/dialogs/leave-guard';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { LEAVE_BUTTONS, LeaveGuard } from '../../widgets/modal/leave-guard';
+import { ModalService } from '../../widgets/modal/modal.service';
 
 export const LEAVE_FEED_CONSTANT = {
   title: 'Leave the Feed Constant?',

@@ -7,7 +7,7 @@ import { DeviceService, MonitoringService, type Device, type DeviceParameter, ty
 import { BrakeControlComponent } from '../../widgets/drive';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DeviceParameterFormComponent } from '../../widgets/forms';
 import { DialComponent } from '../../widgets/shared/dial/dial.component';
 import { IfExpertModeDirective } from '../../widgets/shared/directives/if-mode.directive';

@@ -5,7 +5,7 @@ import { isInternalEncoderPortUsable } from 'calvex/client';
 import { Observable, of } from 'rxjs';
 import { DeviceService, makeDeviceParameterId, type Device, type EncoderConfiguration } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { EncoderConfigurationGeneralComponent } from './encoder-configuration-general.component';
 import { partSelectionWrites } from './part-selection';
 import { ValtrixEncoderCalibrationComponent } from '../valtrix-encoder-calibration/valtrix-encoder-calibration.component';

@@ -3,7 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { DeviceService, makeDeviceParameterId, type Device, type EncoderConfiguration, type EncoderPort } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
+import { ConfirmModalComponent } from '../../widgets/modal/confirm-modal.component';
 
 export const NO_FREE_ENCODER_CONFIGURATION = 'All encoder configurations have port assigned';
 

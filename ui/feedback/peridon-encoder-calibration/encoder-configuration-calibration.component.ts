@@ -5,7 +5,7 @@ import { Observable, of } from 'rxjs';
 import { DeviceService, WhenFirmwareVersionDirective, type Device } from '../../devices';
 import { ReleaseService } from '../../core/catalogues/release/release.service';
 import { FirmwareService } from '../../core/catalogues/firmware/firmware.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { PeridonEncoderCalibrationComponent } from './peridon-encoder-calibration.component';
 
 /** The "Encoder Calibration" tab of an encoder on the internal port of a Peridon drive. */

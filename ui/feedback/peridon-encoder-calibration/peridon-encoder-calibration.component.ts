@@ -34,7 +34,7 @@ import {
 } from '../../util/request-status/request-status';
 import { SettingService } from '../../core/setting/setting.service';
 import { saveTextFile } from '../../widgets/shared/viewers/save-text';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { ParameterFormComponent } from '../../widgets/forms';
 import { BetaBadgeComponent } from '../../widgets/shared/beta-badge/beta-badge.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';

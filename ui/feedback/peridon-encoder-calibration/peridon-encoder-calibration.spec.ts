@@ -13,7 +13,7 @@ import { isPeridonEncoderNarrowAngleCalibrationProcedureRunning, type RequestSta
 import { CalvexStatusCode } from '../../util/request-status/status-codes';
 import { SettingService } from '../../core/setting/setting.service';
 import { FirmwareService } from '../../core/catalogues/firmware/firmware.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { EncoderConfigurationCalibrationComponent } from './encoder-configuration-calibration.component';
 import { PeridonEncoderCalibrationComponent } from './peridon-encoder-calibration.component';
 import { PeridonEncoderCalibrationPlotComponent } from './plot/peridon-encoder-calibration-plot.component';

@@ -5,8 +5,8 @@ import { Router } from '@angular/router';
 import { firmwareVersionSatisfies, findKorvaneProductById, type KorvaneProduct } from 'calvex/client';
 import { DeviceService, routeDevice, routeSerialNumber, type LeaveGuardedPage } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { LEAVE_BUTTONS, LeaveGuard } from '../../widgets/dialogs/leave-guard';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { LEAVE_BUTTONS, LeaveGuard } from '../../widgets/modal/leave-guard';
+import { ModalService } from '../../widgets/modal/modal.service';
 
 export const LEAVE_OFFSET_DETECTION = {
   title: 'Leave the Offset Detection?',

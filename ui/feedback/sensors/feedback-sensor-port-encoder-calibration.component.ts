@@ -4,7 +4,7 @@ import { DeviceService, WhenFirmwareVersionDirective, type Device, type DevicePa
 import { ReleaseService } from '../../core/catalogues/release/release.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { FirmwareService } from '../../core/catalogues/firmware/firmware.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { FeedbackSensorPortBaseComponent } from './feedback-sensor-port-base.component';
 
 /** The Encoder Calibration tab of a sensor port: the calibration runs on a firmware of its own, offered here. */

@@ -3,7 +3,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { combineLatest, map } from 'rxjs';
 import { DeviceService } from '../../devices';
-import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
+import { ConfirmModalComponent } from '../../widgets/modal/confirm-modal.component';
 
 /** The question before a sensor is taken off its port. */
 export function removeSensorQuestion(port: number) {

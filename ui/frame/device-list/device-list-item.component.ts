@@ -8,7 +8,7 @@ import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
 import { DeviceGraphicComponent } from '../../widgets/drive';
 import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DeviceErrorInfoTitlePipe } from '../../widgets/shared/pipes/device-error-info-title.pipe';
 import { SampleTimePipe } from '../../widgets/shared/pipes/sample-time.pipe';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';

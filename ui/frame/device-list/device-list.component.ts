@@ -6,7 +6,7 @@ import { ToastrService } from 'ngx-toastr';
 import { DeviceService } from '../../devices/device.service';
 import { trackByDeviceSerialNumber } from '../../devices/drive-state';
 import { BrandService } from '../../core/brand/brand.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DisconnectButtonComponent } from '../chrome/disconnect-button.component';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { MainStatusbarComponent } from '../chrome/main-statusbar.component';

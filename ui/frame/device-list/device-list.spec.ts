@@ -4,7 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { DeviceStatus } from '../../devices/drive-state';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { BrandService } from '../../core/brand/brand.service';
 import { GlobalService } from '../../core/global/global.service';

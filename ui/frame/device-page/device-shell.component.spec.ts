@@ -6,7 +6,7 @@ import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { HasQtrDirective } from '../../widgets/drive';
 import { SettingService } from '../../core/setting/setting.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { BrandService } from '../../core/brand/brand.service';
 import { DeviceShellComponent } from './device-shell.component';
 

@@ -18,7 +18,7 @@ import {
   WarningButtonComponent,
 } from '../../widgets/drive';
 import { BrandService } from '../../core/brand/brand.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { NAVBAR_ANIMATIONS } from '../../widgets/shared/navbar-animations';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { type Hotkey, HotkeysService } from '../../core/hotkeys/hotkeys.service';

@@ -31,7 +31,7 @@ import { makeFilenameTimestamp } from '../../util/helpers/helpers';
 import { catchDeviceFileError } from '../../devices/store/parameter-operators';
 import { type RequestStatus, isPeridonEncoderConfigurationFinished, isProcedureFinished } from '../../util/request-status/request-status';
 import { DROPPING_CONNECTION } from '../../util/request-status/status-codes';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalService } from '../../core/global/global.service';
 import {

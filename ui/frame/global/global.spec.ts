@@ -11,7 +11,7 @@ import type { CalvexRequest } from 'calvex/client';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { DeviceService } from '../../devices/device.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { StatusCode } from 'calvex/protocol';
 import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalEffects, systemEventToast } from './global.effects';

@@ -8,7 +8,7 @@ import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { CalvexRequest, DeviceFileAnswer } from 'calvex/client';
 import { DeviceService } from '../../devices/device.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import * as GlobalActions from '../../core/global/global.actions';

@@ -25,7 +25,7 @@ import { of } from 'rxjs';
 import { DeviceService } from '../../devices';
 import { DeviceShellComponent } from '../device-page/device-shell.component';
 import { CompatibleFirmwareGuard } from './device.guards';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { ConfigurationCoggingTorqueCompensationComponent } from '../../configuration/cogging-torque/configuration-cogging-torque-compensation.component';
 import { ConfigurationAnalogInputsComponent } from '../../configuration/analog-inputs/analog-inputs.component';
 import { ConfigurationComponent } from '../../configuration/configuration-frame/configuration.component';

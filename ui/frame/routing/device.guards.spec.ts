@@ -3,7 +3,7 @@ import { ActivatedRouteSnapshot, RouterStateSnapshot, convertToParamMap } from '
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { COMPATIBLE_FIRMWARE_REQUIRED, CompatibleFirmwareGuard, DeviceEnabledGuard, DeviceResolver, QtrAuthenticateGuard } from './device.guards';
 
 /** Drive "A" has firmware and compatible firmware, "B" has no firmware, "C" runs firmware the release does not list. */

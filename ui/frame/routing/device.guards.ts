@@ -4,7 +4,7 @@ import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import type { Device } from '../../devices/store/device.model';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 
 export const COMPATIBLE_FIRMWARE_REQUIRED = 'The device must run compatible firmware before accessing Tuning or Playground.';

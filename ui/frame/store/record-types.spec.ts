@@ -14,7 +14,7 @@ import type { makeDeviceParameterFromInfo } from '../../devices/effects/initiali
 import type { PlantModelParameter } from '../../tuning/plant-model/plant-model-parameter.model';
 import type { SystemIdentificationParameter } from '../../tuning/system-identification/system-identification-parameter.model';
 import type { QtrParameter } from '../../safety/qtr-parameter/qtr-parameter.model';
-import type { ModalService } from '../../widgets/dialogs/modal.service';
+import type { ModalService } from '../../widgets/modal/modal.service';
 import type { SettingState } from '../../core/setting/setting.model';
 import type { AppState } from './app-state';
 import type { ROOT_REDUCERS } from './root-reducers';

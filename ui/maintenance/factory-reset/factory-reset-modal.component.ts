@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DeviceIdentifierComponent } from '../viewers/device-identifier.component';
 
 export const QTR_LOGIN_WARNING = 'You must login to QTR in order to invalidate the QTR configuration. The factory reset will continue afterwards.';

@@ -6,7 +6,7 @@ import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { FactoryResetModalComponent } from './factory-reset-modal.component';
 
 const DRIVE = { serialNumber: 'QTR-1' } as Device;

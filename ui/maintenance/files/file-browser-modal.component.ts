@@ -5,7 +5,7 @@ import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
 import { IfUnsafeModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { DeviceIdentifierComponent } from '../viewers/device-identifier.component';
 import { driveFileDownloadName } from './download-filename';
 

@@ -3,7 +3,7 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { SettingService } from '../../core/setting/setting.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { FileBrowserModalComponent } from './file-browser-modal.component';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
 import { firstValueFrom } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { IfUnsafeModeDirective } from '../../widgets/shared/directives/if-mode.directive';
 import { QtrParameterListComponent } from './qtr-parameter-list.component';
 

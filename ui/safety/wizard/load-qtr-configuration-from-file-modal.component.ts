@@ -4,7 +4,7 @@ import { NgbActiveModal, NgbPopover, NgbTooltip } from '@ng-bootstrap/ng-bootstr
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { ToastrService } from 'ngx-toastr';
 import { DeviceService, type ConfigFile, type ConfigFileRow, type Device } from '../../devices';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { ModalDeviceIdentifierComponent } from '../../widgets/dialogs/documentation/modal-device-identifier.component';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { deselectInvalidRows, qtrRowError, qtrValuesFromRows } from './qtr-configuration-rows';

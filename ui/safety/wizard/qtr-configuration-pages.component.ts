@@ -5,7 +5,7 @@ import { ToastrService } from 'ngx-toastr';
 import { Observable, combineLatest, map } from 'rxjs';
 import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import type { FormParameter } from '../../widgets/forms';
 import { ENCODER_SOURCE_TYPE_PORTS } from '../../devices';
 import { QtrParameterFormComponent } from './qtr-parameter-form.component';

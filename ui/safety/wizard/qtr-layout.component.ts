@@ -7,7 +7,7 @@ import { Subscription, filter, firstValueFrom } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { CalvexService } from '../../core/connection/calvex.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { QtrNavigationComponent } from './qtr-navigation.component';
 import { qtrFailureMessage } from './qtr-failure';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { DeviceService, type Device } from '../../devices';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { QtrVerificationService } from './qtr-verification.service';
 
 /** How long the wizard waits before it asks for a new login (the module's session lasts a little longer). */

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { DeviceService, makeDeviceParameterId, type Device } from '../../devices';
 import { DeviceGraphicComponent } from '../../widgets/drive';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 
 /** Safe fieldbus and parameter download via FSoE: 255 enabled, 0 not. */
 const SAFE_FIELDBUS: [number, number] = [0x2620, 0x02];

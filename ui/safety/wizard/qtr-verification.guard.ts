@@ -5,7 +5,7 @@ import { Observable, Subject, defer, firstValueFrom, map, switchMap, take, takeU
 import { DeviceService } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { GlobalService } from '../../core/global/global.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { STICKY_TOAST } from '../access/qtr-credentials';
 import { QtrReloginService } from './qtr-relogin.service';
 import { isQtrUnanswered, qtrFailureMessage } from './qtr-failure';

@@ -13,7 +13,7 @@ import { ConfigFile, DeviceService, type Device } from '../../devices';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService, type FakeCalvexClientParts } from '../../core/connection/testing/fake-calvex-client';
 import { GlobalService } from '../../core/global/global.service';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { activeQtrMenu } from './qtr-menu';
 import { QtrMotorComponent, closestOption, copyEncoderData } from './qtr-configuration-pages.component';

@@ -16,7 +16,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, of } from 'rxjs';
 import { HotkeysService, type Hotkey } from '../../core/hotkeys/hotkeys.service';
 import { DeviceService, type Device } from '../../devices';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { SetupOffsetDetectionComponent } from './setup-offset-detection.component';
 import { SetupComponent } from './setup.component';
 import { stepPositionAt } from '../shared/setup-step-list.component';

@@ -4,7 +4,7 @@ import { isEncoderConfigurationFirmware, isKorvaneProductIdInRange } from 'calve
 import { ToastrService } from 'ngx-toastr';
 import { DeviceService, routeSerialNumber, type Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 
 export const INVALID_FEEDBACK_WARNING = 'The device must have valid encoder configurations before navigating to the next step.';
 

@@ -4,7 +4,7 @@ import { Subscription, filter } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { wizardHotkeys } from '../../widgets/drive';
-import { ModalService } from '../../widgets/dialogs/modal.service';
+import { ModalService } from '../../widgets/modal/modal.service';
 import { stepPositionAt, type SetupStep } from './setup-step-list.component';
 
 /**

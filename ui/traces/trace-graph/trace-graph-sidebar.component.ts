@@ -5,7 +5,7 @@ import { Subscription, debounceTime, distinctUntilChanged, filter, type Observab
 import { DeviceService, type Device } from '../../devices';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
-import { ConfirmModalComponent } from '../../widgets/dialogs/confirm-modal.component';
+import { ConfirmModalComponent } from '../../widgets/modal/confirm-modal.component';
 import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../device-parameter-traces/device-parameter-trace.model';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
 import { TracesEditorComponent } from '../traces-editor/traces-editor.component';

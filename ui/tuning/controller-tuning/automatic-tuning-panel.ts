@@ -2,7 +2,7 @@ import { Directive, Input, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { DeviceService, type Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ModalService } from '../../widgets/dialogs';
+import { ModalService } from '../../widgets/modal/index';
 import type { ParameterControlValues } from '../../widgets/forms';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';

@@ -9,7 +9,7 @@ import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import type { RequestStatus } from '../../util/request-status/request-status';
-import { ModalService } from '../../widgets/dialogs';
+import { ModalService } from '../../widgets/modal/index';
 import { DeviceParameterFormComponent, ParameterFormComponent } from '../../widgets/forms';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';

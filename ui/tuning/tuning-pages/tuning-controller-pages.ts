@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, type Signal } from '@angula
 import { toSignal } from '@angular/core/rxjs-interop';
 import { of, switchMap, take } from 'rxjs';
 import { DeviceService } from '../../devices';
-import { ModalService } from '../../widgets/dialogs';
+import { ModalService } from '../../widgets/modal/index';
 import type { TuningController, TuningControllerType } from '../tuning-controllers/tuning-controller.model';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import { SignalGeneratorComponent } from '../signal-generator/signal-generator.component';

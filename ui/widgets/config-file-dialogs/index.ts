@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { provideModalComponents } from '../dialogs/modal-components';
+import { provideModalComponents } from '../modal/modal-components';
 import { LoadConfigurationFromFileModalComponent } from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
 

@@ -1,12 +1,10 @@
 import type { Provider } from '@angular/core';
-import { provideModalComponents } from './modal-components';
+import { provideModalComponents } from '../modal/modal-components';
 import { DescriptionModalComponent } from './documentation/description-modal.component';
 import { ParameterDocumentationModalComponent } from './documentation/parameter-documentation-modal.component';
 import { ViewParametersModalComponent } from './documentation/view-parameters-modal.component';
 import { QuickOpenModal } from './quick-open/quick-open-modal.component';
 
-export { ModalService } from './modal.service';
-export { ConfirmModalComponent } from './confirm-modal.component';
 export { ModalDeviceIdentifierComponent } from './documentation/modal-device-identifier.component';
 export { ParameterInfoTableComponent } from './documentation/parameter-info-table.component';
 export { DescriptionModalComponent, ParameterDocumentationModalComponent, ViewParametersModalComponent, QuickOpenModal };

@@ -4,7 +4,7 @@ import { NgbDropdownModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable } from 'rxjs';
 import { DeviceService } from '../../devices';
 import type { Device, DeviceStatus } from '../../devices';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { TruncatePipe } from '../shared/pipes/truncate.pipe';
 import { HotkeysService } from '../../core/hotkeys/hotkeys.service';
 import { GlobalService } from '../../core/global/global.service';

@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceService } from '../../devices/device.service';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { QuickOpenButtonComponent } from './device-page-buttons.component';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };

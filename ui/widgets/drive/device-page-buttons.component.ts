@@ -7,7 +7,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import type { Device } from '../../devices';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { IconComponent } from '../shared/icon/icon.component';
 
 @Component({

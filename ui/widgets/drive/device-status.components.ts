@@ -16,7 +16,7 @@ import { SettingService } from '../../core/setting/setting.service';
 import type { Device, DeviceParameter } from '../../devices';
 import { DeviceService } from '../../devices';
 import { isInternalLimitActive } from '../../devices';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { DeviceAwareComponent } from './device-aware.component';
 import { IconComponent } from '../shared/icon/icon.component';
 import { HasQtrDirective } from './has-qtr.directive';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
 import { SettingService } from '../../core/setting/setting.service';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { PeridonEncoderCalibrationFirmwareRunningAlertComponent, ResetFaultButtonComponent, WarningButtonComponent } from './device-status.components';
 import {
   cia402StateClass,

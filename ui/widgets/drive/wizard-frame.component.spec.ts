@@ -7,7 +7,7 @@ import type { Device } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
 import { BrandService } from '../../core/brand/brand.service';
 import { SettingService } from '../../core/setting/setting.service';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { DeviceAwareComponent } from './device-aware.component';
 import { HasQtrDirective } from './has-qtr.directive';
 import { WizardFrameComponent } from './wizard-frame.component';

@@ -14,7 +14,7 @@ import {
   ResetFaultButtonComponent,
   WarningButtonComponent,
 } from './device-status.components';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { BetaBadgeComponent } from '../shared/beta-badge/beta-badge.component';
 import type { DeviceAwareComponent } from './device-aware.component';
 import { HasQtrDirective } from './has-qtr.directive';

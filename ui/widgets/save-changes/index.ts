@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { provideModalComponents } from '../dialogs/modal-components';
+import { provideModalComponents } from '../modal/modal-components';
 import { ViewCurrentChangesModalComponent } from './view-current-changes-modal.component';
 
 /** "SAVE CHANGES" of a drive, which the drive page and the wizards' navigation bars place, and its dialog. */

@@ -5,7 +5,7 @@ import { provideStore, Store } from '@ngrx/store';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { IconComponent } from '../shared/icon/icon.component';
 import { DeviceService } from '../../devices/device.service';
 import * as DeviceActions from '../../devices/store/device.actions';

@@ -4,7 +4,7 @@ import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, of } from 'rxjs';
 import { DeviceAwareComponent } from '../drive';
 import { IconComponent } from '../shared/icon/icon.component';
-import { ModalService } from '../dialogs/modal.service';
+import { ModalService } from '../modal/modal.service';
 import { DeviceService } from '../../devices';
 import type { Device } from '../../devices';
 

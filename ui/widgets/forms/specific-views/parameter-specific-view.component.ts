@@ -8,7 +8,7 @@ import { DeviceService } from '../../../devices';
 import { WhenFirmwareVersionDirective } from '../../../devices';
 import { WhenProductIsOfTypeDirective } from '../../../devices';
 import { getAddressFromParameterId, getSerialNumberFromParameterId } from '../../../devices';
-import { ModalService } from '../../dialogs/modal.service';
+import { ModalService } from '../../modal/modal.service';
 import { BitsViewerComponent } from '../value-widgets/bits-viewer.component';
 import { DeviceNzrLedColorComponent } from '../value-widgets/device-nzr-led-color.component';
 import { SoftwarePositionLimitInputHelperComponent } from '../value-widgets/software-position-limit-input-helper.component';

@@ -3,7 +3,7 @@ import { ToastrService } from 'ngx-toastr';
 import type { Subscription } from 'rxjs';
 import type { Device } from '../../../devices';
 import { DeviceService } from '../../../devices';
-import { ModalService } from '../../dialogs/modal.service';
+import { ModalService } from '../../modal/modal.service';
 import { DeviceAwareComponent } from '../../drive/device-aware.component';
 
 const TITLE = 'Reset Multiturn Position';

@@ -8,7 +8,7 @@ import { computeZeroHomeOffsetFromPosition, getSafetyStatuswordBitNames } from '
 import type { Device, DeviceParameter } from '../../../devices';
 import { DeviceService } from '../../../devices/device.service';
 import { MonitoringService } from '../../../devices/monitoring/monitoring.service';
-import { ModalService } from '../../dialogs/modal.service';
+import { ModalService } from '../../modal/modal.service';
 import { HomeOffsetInputHelperComponent } from './home-offset-input-helper.component';
 import { ParameterSpecificViewComponent, specificViewKinds } from './parameter-specific-view.component';
 import { ResetMultiturnPositionButtonComponent } from './reset-multiturn-position-button.component';
