@@ -123,7 +123,7 @@ export default tseslint.config(
       'ui/tuning/plant-model/plant-model.spec.ts',
       'ui/tuning/tuning-slices.spec.ts',
       'ui/widgets/config-file-dialogs/config-file-dialogs.spec.ts',
-      'ui/widgets/dialogs/modal.service.spec.ts',
+      'ui/widgets/modal/modal.service.spec.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
