@@ -59,6 +59,8 @@ export function decodeCiA402State(statusword: number | null | undefined): CiA402
 
 /** What the statusword says of a drive: its state machine state and the flags beside it. */
 export interface DriveState {
+  /** The statusword read (0 when the drive has none yet). */
+  statusword: number;
   /** The state, or undefined for a pattern the state machine does not define. */
   state: CiA402State | undefined;
   /** The state's name ("OPERATION ENABLED"), "" for no state. */
@@ -79,6 +81,7 @@ export function readDriveState(statusword: number | null | undefined): DriveStat
   const word = typeof statusword === 'number' && Number.isFinite(statusword) ? statusword : 0;
   const state = decodeCiA402State(word);
   return {
+    statusword: word,
     state,
     name: state === undefined ? '' : CIA402_STATE_NAMES[state],
     fault: state === CiA402State.FAULT,

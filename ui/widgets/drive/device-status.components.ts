@@ -15,7 +15,7 @@ import type { DeviceErrorInfoLike } from './device-error-info';
 import { SettingService } from '../../core/setting/setting.service';
 import type { Device, DeviceParameter } from '../../devices';
 import { DeviceService } from '../../devices';
-import { isInternalLimitActive } from '../../devices';
+import { type CiA402State, type DriveState } from '../../devices';
 import { ModalService } from '../modal/modal.service';
 import { DeviceAwareComponent } from './device-aware.component';
 import { IconComponent } from '../shared/icon/icon.component';
@@ -23,15 +23,7 @@ import { HasQtrDirective } from './has-qtr.directive';
 import { NAVBAR_ANIMATIONS } from '../shared/navbar-animations';
 import { IsOnlineStatusComponent } from '../shared/online-status/is-online-status.component';
 import { DeviceErrorInfoTitlePipe } from '../shared/pipes/device-error-info-title.pipe';
-import {
-  cia402StateClass,
-  cia402StateText,
-  formatStatusbarNumber,
-  optionValueToName,
-  parameterShortName,
-  qtrFirmwareVersionText,
-  qtrTemperatureText,
-} from './statusbar-format';
+import { cia402StateClass, formatStatusbarNumber, optionValueToName, parameterShortName, qtrFirmwareVersionText, qtrTemperatureText } from './statusbar-format';
 
 /** The fault and warning buttons of one drive: both follow its error info and open its explanation. */
 @Directive()
@@ -190,12 +182,12 @@ interface MonitoredRecord {
           <span class="monitored-value"><b>{{ record.label | uppercase }}</b> {{ format(record.value) }} {{ record.unit }}</span>
         }
         <b class="mode-of-operation">{{ modeOfOperation((modesOfOperationDisplay$ | async)?.value) | uppercase }}</b>
-        @let statusword = numberValue((statusword$ | async)?.value);
-        @if (statusword) {
-          @if (internalLimit(statusword)) {
+        @let drive = driveState$ | async;
+        @if (drive?.statusword) {
+          @if (drive?.internalLimit) {
             <span class="badge text-bg-warning fw-bold">INTERNAL LIMIT ACTIVE</span>
           }
-          <span class="badge fw-bold state-badge {{ stateClass(statusword) }}">{{ stateText(statusword) }}</span>
+          <span class="badge fw-bold state-badge {{ stateClass(drive?.state) }}">{{ drive?.name }}</span>
         }
         <app-desktop-zoom *appIsDesktopShell />
       </div>
@@ -216,13 +208,13 @@ export class DeviceStatusbarComponent extends DeviceAwareComponent {
   readonly modeEnabled$ = this.settingService.modeEnabled$;
   readonly modeText$ = this.settingService.modeText$;
   firmwareVersion$: Observable<DeviceParameter | undefined> = of(undefined);
-  statusword$: Observable<DeviceParameter | undefined> = of(undefined);
+  driveState$: Observable<DriveState | undefined> = of(undefined);
   modesOfOperationDisplay$: Observable<DeviceParameter | undefined> = of(undefined);
   monitored$: Observable<MonitoredRecord[]> = of([]);
 
   onDeviceChange(device: Device): void {
     this.firmwareVersion$ = this.deviceService.selectDeviceParameter(device, 'manufacturerSoftwareVersion');
-    this.statusword$ = this.deviceService.selectDeviceParameter(device, 'statusword');
+    this.driveState$ = this.deviceService.selectDeviceDriveState(device);
     this.modesOfOperationDisplay$ = this.deviceService.selectDeviceParameter(device, 'modesOfOperationDisplay');
     this.monitored$ = this.deviceService
       .monitorDeviceParameters(device, DeviceStatusbarComponent.MONITORED_OBJECTS, DeviceStatusbarComponent.MONITORING_INTERVAL_US)
@@ -241,10 +233,6 @@ export class DeviceStatusbarComponent extends DeviceAwareComponent {
       );
   }
 
-  numberValue(value: unknown): number {
-    return typeof value === 'number' ? value : Number(value ?? 0) || 0;
-  }
-
   format(value: unknown): string {
     return formatStatusbarNumber(value);
   }
@@ -253,16 +241,8 @@ export class DeviceStatusbarComponent extends DeviceAwareComponent {
     return optionValueToName(value === undefined ? undefined : Number(value), modesOfOperationOptions);
   }
 
-  internalLimit(statusword: number): boolean {
-    return isInternalLimitActive(statusword);
-  }
-
-  stateClass(statusword: number): string {
-    return cia402StateClass(statusword);
-  }
-
-  stateText(statusword: number): string {
-    return cia402StateText(statusword);
+  stateClass(state: CiA402State | undefined): string {
+    return cia402StateClass(state);
   }
 
   qtrVersion(device: Device): string {

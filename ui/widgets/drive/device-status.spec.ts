@@ -2,18 +2,11 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
+import { readDriveState } from '../../devices/drive-state';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../modal/modal.service';
 import { PeridonEncoderCalibrationFirmwareRunningAlertComponent, ResetFaultButtonComponent, WarningButtonComponent } from './device-status.components';
-import {
-  cia402StateClass,
-  cia402StateText,
-  formatStatusbarNumber,
-  optionValueToName,
-  parameterShortName,
-  qtrFirmwareVersionText,
-  qtrTemperatureText,
-} from './statusbar-format';
+import { cia402StateClass, formatStatusbarNumber, optionValueToName, parameterShortName, qtrFirmwareVersionText, qtrTemperatureText } from './statusbar-format';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };
 const FAULT = {
@@ -129,7 +122,8 @@ describe('device status bar texts', () => {
     [0x0040, 'SWITCH ON DISABLED', 'text-bg-secondary'],
     [0x0033, 'SWITCHED ON', 'text-bg-success'],
   ])('statusword 0x%s reads %s', (word, name, colour) => {
-    expect([cia402StateText(word), cia402StateClass(word)]).toEqual([name, colour]);
+    const drive = readDriveState(word);
+    expect([drive.name, cia402StateClass(drive.state)]).toEqual([name, colour]);
   });
 
   it('names labels, options and the safety module values', () => {

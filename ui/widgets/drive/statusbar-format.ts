@@ -1,5 +1,5 @@
 /** The texts of the device status bar. */
-import { CiA402State, decodeCiA402State, getCiA402StateName } from '../../devices';
+import { CiA402State } from '../../devices';
 
 const LABELS: Record<string, string> = {
   '8240:1': 'Core Temp.',
@@ -37,9 +37,9 @@ export function optionValueToName(value: unknown, options: Readonly<Record<strin
   return 'Unknown';
 }
 
-/** The badge colour of the decoded CiA 402 state; '' when the word decodes to none. */
-export function cia402StateClass(statusword: number | null | undefined): string {
-  switch (decodeCiA402State(statusword)) {
+/** The badge colour of a drive state; '' for none. */
+export function cia402StateClass(state: CiA402State | undefined): string {
+  switch (state) {
     case CiA402State.NOT_READY_TO_SWITCH_ON:
     case CiA402State.SWITCH_ON_DISABLED:
     case CiA402State.READY_TO_SWITCH_ON:
@@ -54,8 +54,4 @@ export function cia402StateClass(statusword: number | null | undefined): string 
     default:
       return '';
   }
-}
-
-export function cia402StateText(statusword: number | null | undefined): string {
-  return getCiA402StateName(statusword) ?? '';
 }
