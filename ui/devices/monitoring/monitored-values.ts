@@ -54,7 +54,7 @@ export class MonitoredValueBuffer {
     if (this.scheduled) return;
     this.scheduled = true;
     const handOver = () => this.handOver();
-    if (wait > 0) setTimeout(handOver, wait);
+    if (wait > 0) setTimeout(() => this.schedule(handOver), wait);
     else this.schedule(handOver);
   }
 
