@@ -5,23 +5,39 @@
  *
  * Two sessions, each with a server and a browser context of its own, because the drives either
  * rest or move for the whole life of a server:
- * - at rest: the device list's main-thread busy share, then the time to open a drive page;
+ * - at rest: the device list, then the time to open a drive page;
  * - moving (every drive takes controlword and mode writes every 64 ms, about 15 changed rows of
- *   base monitoring per drive per second): the device list's busy share, the time to open a drive
- *   page, then the busy share on the first drive's page.
- * Busy share: delta of CDP `Performance.getMetrics` TaskDuration over a window of wall time.
+ *   base monitoring per drive per second): the device list, the time to open a drive page, the
+ *   first drive's page on Device Information and on a parameter category page of at least 100
+ *   monitored rows, then ten visits to the device list for leaks.
+ * Each page is measured over BENCH_WINDOWS (3) windows of BENCH_WINDOW_MS (10 s); a goal takes the
+ * median window.
+ * - Busy share: delta of CDP `Performance.getMetrics` TaskDuration over the window's wall time;
+ *   frames per second: the frames the compositor drew meanwhile (a trace of frame events only).
+ * - Latency (drive pages): from the moment a changed statusword of the first drive's base
+ *   monitoring reaches the page to the moment the status bar's state badge shows its state.
+ * - Leak: DOM nodes and JS heap after a forced collection (CDP HeapProfiler.collectGarbage), after
+ *   the first and after the tenth visit to the device list.
  * Monitoring rows are counted in the socket workers as they hand them to the page (and, where the
  * page still answers, as the page takes them); a moving measurement that saw none measured
  * nothing and fails.
  *
- * Goals: busy under 10 % on the moving device list and on the moving drive page; a drive page
- * opens under load within 2 times the time it takes at rest.
+ * Goals: busy at most 5 % on the moving device list and on both moving drive pages; a drive page
+ * opens under load within 1.5 times the time it takes at rest; the state badge follows within one
+ * hand-over period (64 ms) and a frame (95th percentile); nodes and heap after ten visits within
+ * 10 % of after one. It reports measured against goal for each; the run fails when one is missed.
  *
- * Settings (environment): BENCH_DRIVES (32), BENCH_WINDOW_MS (10000), BENCH_SETTLE_MS (15000),
- * BENCH_OPENS (3, the median counts), BENCH_READY_TIMEOUT_MS (240000), BENCH_OPEN_TIMEOUT_MS
- * (90000), BENCH_DIST (another build folder), BENCH_SESSIONS ("rest,moving", or one of them), BENCH_PROFILE_DIR
- * (a folder for a CPU profile of each window; a profile costs busy time of its own), BENCH_TRACE_DIR
- * (the same for a performance trace). A quick run: BENCH_DRIVES=8 BENCH_WINDOW_MS=3000 BENCH_SETTLE_MS=3000 npm run bench -- window
+ * Short mode (BENCH_SHORT=1): 4 drives, windows of 2 s, one of each; it checks only that every
+ * step ran and measured work (rows reached the page, the main thread worked, the badge changed,
+ * the category page has its rows), never how long anything took.
+ *
+ * Settings (environment): BENCH_DRIVES (32), BENCH_WINDOW_MS (10000), BENCH_WINDOWS (3),
+ * BENCH_SETTLE_MS (15000, on the device list; drive pages settle a third of it), BENCH_OPENS (3,
+ * the median counts), BENCH_VISITS (10), BENCH_CATEGORY (the category page, "feedback-and-io"),
+ * BENCH_READY_TIMEOUT_MS (240000), BENCH_OPEN_TIMEOUT_MS (90000), BENCH_DIST (another build
+ * folder), BENCH_SESSIONS ("rest,moving", or one of them), BENCH_PROFILE_DIR (a folder for a CPU
+ * profile of each window; a profile costs busy time of its own), BENCH_TRACE_DIR (the same for a
+ * full performance trace).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,9 +48,10 @@ import { startRealServer, type RunningServer } from '../calvex/client/test-suppo
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
-import { largeDrives } from './large-drives';
-import { sized, type Report } from './report';
+import { largeDrives, MOVE_PERIOD_MS } from './large-drives';
 import { savedConnection } from './saved-connection';
+
+import { SHORT, type Report } from './report';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env['BENCH_DIST'] || join(root, 'dist/ravik-drives');
@@ -44,36 +61,114 @@ const PROFILE_DIR = process.env['BENCH_PROFILE_DIR'] || undefined;
 const TRACE_DIR = process.env['BENCH_TRACE_DIR'] || undefined;
 /** Which sessions run (BENCH_SESSIONS, "rest,moving"): leaving one out leaves its goals unmeasured. */
 const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving').split(',');
+/** Short mode: a few drives for a few seconds, checking only that every step measured work. */
 
-const DRIVES = setting('BENCH_DRIVES', sized(32, 2));
-const WINDOW_MS = setting('BENCH_WINDOW_MS', sized(10000, 1500));
-const SETTLE_MS = setting('BENCH_SETTLE_MS', sized(15000, 1000));
-const OPENS = setting('BENCH_OPENS', sized(3, 1));
+const DRIVES = setting('BENCH_DRIVES', SHORT ? 4 : 32);
+const WINDOW_MS = setting('BENCH_WINDOW_MS', SHORT ? 2000 : 10000);
+const WINDOWS = setting('BENCH_WINDOWS', SHORT ? 1 : 3);
+const SETTLE_MS = setting('BENCH_SETTLE_MS', SHORT ? 1000 : 15000);
+const OPENS = setting('BENCH_OPENS', SHORT ? 1 : 3);
+const VISITS = setting('BENCH_VISITS', SHORT ? 2 : 10);
+const CATEGORY = process.env['BENCH_CATEGORY'] || 'feedback-and-io';
 const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
 const OPEN_TIMEOUT_MS = setting('BENCH_OPEN_TIMEOUT_MS', 90000);
-const BUSY_GOAL = 0.1;
-const OPEN_RATIO_GOAL = 2;
 
-/** Counts, in the page, the monitoring rows it takes from the socket workers (run before the application). */
-const COUNT_HANDLED = `(() => {
+const BUSY_GOAL = 0.05;
+const OPEN_RATIO_GOAL = 1.5;
+/** The category page shows at least this many monitored rows. */
+const CATEGORY_ROWS_GOAL = 100;
+/** The monitored values' hand-over period of the window, ms. */
+const HAND_OVER_MS = 64;
+const FRAME_MS = 1000 / 60;
+const LATENCY_GOAL_MS = HAND_OVER_MS + FRAME_MS;
+const LEAK_GOAL = 0.1;
+/**
+ * The drive whose pages are measured: the one at bus position 1, a Hesk 48 of the older sensor
+ * layout, whose "Feedback & IO" category holds the sensor configuration objects; its bus address
+ * on the simulator is 1001 + its position.
+ */
+const PAGE_DRIVE_POSITION = 1;
+const PAGE_DRIVE_ADDRESS = 1001 + PAGE_DRIVE_POSITION;
+
+/**
+ * Run in the page before the application: counts the monitoring rows it takes from the socket
+ * workers, and notes when a changed statusword of the first drive's base monitoring arrives (base
+ * monitoring rows end in the same eight objects after the statusword) and when the status bar's
+ * state badge changes its text, each with the state the statusword stands for.
+ */
+const PAGE_HOOKS = `(() => {
   const counts = { rows: 0, topics: {} };
   Object.defineProperty(window, '__benchMonitoring', { value: counts });
+  const arrivals = [];
+  const badge = { latencies: [], unmatched: 0, changes: 0, last: undefined };
+  Object.defineProperty(window, '__benchBadge', { value: badge });
+  const lastStatusword = {};
+  const stateOf = (sw) => {
+    if ((sw & 0x4f) === 0x00) return 'NOT READY TO SWITCH ON';
+    if ((sw & 0x4f) === 0x40) return 'SWITCH ON DISABLED';
+    if ((sw & 0x6f) === 0x21) return 'READY TO SWITCH ON';
+    if ((sw & 0x6f) === 0x23) return 'SWITCHED ON';
+    if ((sw & 0x6f) === 0x27) return 'OPERATION ENABLED';
+    if ((sw & 0x6f) === 0x07) return 'QUICK STOP ACTIVE';
+    if ((sw & 0x4f) === 0x0f) return 'FAULT REACTION ACTIVE';
+    if ((sw & 0x4f) === 0x08) return 'FAULT';
+    return '?';
+  };
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
       this.addEventListener('message', (event) => {
         const data = event.data || {};
+        const now = performance.now();
         for (const message of Array.isArray(data.messages) ? data.messages : [data.message]) {
-          if (message && message.type === 'monitoring') {
-            const rows = Array.isArray(message.rows) ? message.rows.length : 0;
-            counts.rows += rows;
-            counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows;
+          if (!message || message.type !== 'monitoring') continue;
+          const rows = Array.isArray(message.rows) ? message.rows : [];
+          counts.rows += rows.length;
+          counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows.length;
+          if (!String(message.topic).includes('/${PAGE_DRIVE_ADDRESS}/device-parameters-')) continue;
+          for (const row of rows) {
+            if (!Array.isArray(row) || (row.length !== 11 && row.length !== 12)) continue;
+            const sw = row[row.length - 8];
+            if (typeof sw !== 'number' || lastStatusword[message.topic] === sw) continue;
+            lastStatusword[message.topic] = sw;
+            arrivals.push({ at: now, state: stateOf(sw) });
+            if (arrivals.length > 200) arrivals.splice(0, 100);
           }
         }
       });
     }
   };
+  // Watches the state badge of the status bar shown now (the bench calls it on a drive page).
+  Object.defineProperty(window, '__benchWatchBadge', {
+    value: () => {
+      const bar = document.querySelector('app-device-statusbar');
+      if (!bar) return false;
+      badge.last = undefined;
+      const look = () => {
+        const element = bar.querySelector('.state-badge');
+        const text = element ? (element.textContent || '').trim() : undefined;
+        if (text === badge.last) return;
+        const previous = badge.last;
+        badge.last = text;
+        if (previous === undefined || text === undefined) return;
+        badge.changes++;
+        const now = performance.now();
+        for (let k = arrivals.length - 1; k >= 0; k--) {
+          if (arrivals[k].state === text) {
+            badge.latencies.push(now - arrivals[k].at);
+            return;
+          }
+        }
+        badge.unmatched++;
+      };
+      badge.observer?.disconnect();
+      badge.observer = new MutationObserver(look);
+      badge.observer.observe(bar, { subtree: true, childList: true, characterData: true });
+      look();
+      return true;
+    },
+  });
 })()`;
 
 /**
@@ -113,6 +208,10 @@ interface Measured {
   script: number;
   layout: number;
   style: number;
+  /** Frames the compositor drew per second. */
+  fps: number;
+  /** Frames per second whose main thread ran (script or rendering work for the frame). */
+  mainFps: number;
   heapMb: number;
   nodes: number;
   /** Monitoring rows the socket workers handed to the page. */
@@ -128,6 +227,29 @@ interface Opening {
   /** Whether an opening did not finish in time (the remaining ones were left out). */
   timedOut: boolean;
   rows: number;
+}
+
+/** The state badge's delay behind the statusword over a page's windows. */
+interface Latency {
+  /** ms from a statusword's arrival in the page to the badge showing its state. */
+  latencies: number[];
+  /** Badge changes to a state no statusword of the drive had brought. */
+  unmatched: number;
+  changes: number;
+}
+
+interface PageMeasure {
+  name: string;
+  windows: Measured[];
+  latency?: Latency;
+  /** Monitored rows the page shows (category page). */
+  shownRows?: number;
+}
+
+interface Leak {
+  first: { nodes: number; heapMb: number };
+  last: { nodes: number; heapMb: number };
+  visits: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -170,18 +292,24 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** The main thread over a window of wall time, with the monitoring rows that reached the page meanwhile. */
+interface TraceEvent {
+  name?: string;
+  pid?: number;
+  tid?: number;
+}
+
+/** The trace categories of a window: frame events only, unless BENCH_TRACE_DIR asks for a full trace. */
+const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame'];
+const FULL_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink', 'v8', 'disabled-by-default-devtools.timeline', ...FRAME_CATEGORIES];
+
+/** The main thread over a window of wall time, with the frames drawn and the monitoring rows that reached the page meanwhile. */
 async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
   const handledBefore = await handledRows(page);
   const countsBefore = await offeredCounts(page);
-  const trace: unknown[] = [];
-  const collect = (event: { value: unknown[] }) => trace.push(...event.value);
-  if (TRACE_DIR) {
-    cdp.on('Tracing.dataCollected', collect);
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'blink', 'v8', 'disabled-by-default-devtools.timeline'] },
-    });
-  }
+  const trace: TraceEvent[] = [];
+  const collect = (event: { value: unknown[] }) => trace.push(...(event.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_DIR ? FULL_CATEGORIES : FRAME_CATEGORIES } });
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
@@ -196,11 +324,11 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
     writeFileSync(file, JSON.stringify(taken));
     console.log(`${name}: CPU profile in ${file}`);
   }
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await bounded(done, ANSWER_MS, 'the end of tracing');
+  cdp.off('Tracing.dataCollected', collect);
   if (TRACE_DIR) {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await bounded(done, ANSWER_MS, 'the end of tracing');
-    cdp.off('Tracing.dataCollected', collect);
     const file = join(TRACE_DIR, `${name.replace(/[^a-z0-9]+/gi, '-')}.trace.json`);
     writeFileSync(file, JSON.stringify(trace));
     console.log(`${name}: trace in ${file}`);
@@ -217,6 +345,7 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
   }
   const wallS = after['Timestamp'] - before['Timestamp'];
   const share = (key: string) => (after[key] - before[key]) / wallS;
+  const count = (eventName: string) => trace.filter((event) => event.name === eventName).length;
   return {
     name,
     wallS,
@@ -224,6 +353,8 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
     script: share('ScriptDuration'),
     layout: share('LayoutDuration'),
     style: share('RecalcStyleDuration'),
+    fps: count('DrawFrame') / wallS,
+    mainFps: count('BeginMainThreadFrame') / wallS,
     heapMb: after['JSHeapUsedSize'] / 2 ** 20,
     nodes: after['Nodes'],
     rows: countsAfter.rows - countsBefore.rows,
@@ -274,6 +405,21 @@ async function openDrivePage(page: Page, serialNumber: string, timeoutMs: number
   return bounded(opened, timeoutMs + ANSWER_MS, 'opening the drive page').catch(() => undefined);
 }
 
+/** Back from a drive page to the whole device list. */
+async function backToList(page: Page, drives: number): Promise<void> {
+  await bounded(page.goBack({ timeout: OPEN_TIMEOUT_MS }), OPEN_TIMEOUT_MS, 'back to the device list');
+  await waitForList(page, drives, OPEN_TIMEOUT_MS);
+}
+
+/** To the device list as the application's own links go (no page load), and waits for the whole list. */
+async function goToList(page: Page, drives: number): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState({}, '', '/devices');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await waitForList(page, drives, OPEN_TIMEOUT_MS);
+}
+
 /** Opens the drive page a number of times, back to the list after each; stops at the first that does not open in time. */
 async function measureOpenings(page: Page, serialNumber: string, drives: number): Promise<Opening> {
   const rowsBefore = (await offeredCounts(page)).rows;
@@ -286,16 +432,72 @@ async function measureOpenings(page: Page, serialNumber: string, drives: number)
       break;
     }
     times.push(ms);
-    await bounded(page.goBack({ timeout: OPEN_TIMEOUT_MS }), OPEN_TIMEOUT_MS, 'back to the device list');
-    await waitForList(page, drives, OPEN_TIMEOUT_MS);
+    await backToList(page, drives);
     await sleep(1000);
   }
   return { times, timedOut, rows: (await offeredCounts(page)).rows - rowsBefore };
 }
 
+/** DOM nodes and JS heap after a forced collection. */
+async function afterCollection(page: Page, cdp: CDPSession): Promise<{ nodes: number; heapMb: number }> {
+  await bounded(cdp.send('HeapProfiler.collectGarbage'), ANSWER_MS, 'HeapProfiler.collectGarbage');
+  await bounded(cdp.send('HeapProfiler.collectGarbage'), ANSWER_MS, 'HeapProfiler.collectGarbage');
+  const m = await metrics(cdp);
+  return { nodes: m['Nodes'], heapMb: m['JSHeapUsedSize'] / 2 ** 20 };
+}
+
+/** A page measured over WINDOWS windows, with the state badge's latency where the page has a status bar. */
+async function measurePage(name: string, page: Page, cdp: CDPSession, badge: boolean): Promise<PageMeasure> {
+  const result: PageMeasure = { name, windows: [] };
+  if (badge) {
+    const watching = await bounded(
+      page.evaluate(() => (window as unknown as { __benchWatchBadge: () => boolean }).__benchWatchBadge()),
+      ANSWER_MS,
+      'watching the state badge',
+    );
+    if (!watching) throw new Error(`${name}: no status bar to watch`);
+    await page.evaluate(() => {
+      const b = (window as unknown as { __benchBadge: Latency }).__benchBadge;
+      b.latencies = [];
+      b.unmatched = 0;
+      b.changes = 0;
+    });
+  }
+  for (let k = 0; k < WINDOWS; k++) {
+    const w = await measureWindow(`${name} #${k + 1}`, page, cdp);
+    result.windows.push(w);
+    printWindow(w);
+  }
+  if (badge) {
+    result.latency = await bounded(
+      page.evaluate(() => {
+        const b = (window as unknown as { __benchBadge: Latency }).__benchBadge;
+        return { latencies: [...b.latencies], unmatched: b.unmatched, changes: b.changes };
+      }),
+      ANSWER_MS,
+      'reading the state badge latencies',
+    );
+    console.log(`${name}: ${showLatency(result.latency)}`);
+  }
+  return result;
+}
+
+/** Goes from the drive page to a category page as its navigation would, waits for its rows and counts them. */
+async function openCategory(page: Page, serialNumber: string): Promise<number> {
+  await page.evaluate((url) => {
+    history.pushState({}, '', url);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/devices/${serialNumber}/configuration/category/${CATEGORY}`);
+  await page.waitForSelector('app-parameter-category-page [data-test="catalogue-row"]', { timeout: OPEN_TIMEOUT_MS });
+  // The rows of all subcategories are drawn by then; a moment more for the slowest.
+  await sleep(1000);
+  return page.evaluate(() => document.querySelectorAll('app-parameter-category-page [data-test="catalogue-row"]').length);
+}
+
 interface Session {
-  windows: Measured[];
+  pages: PageMeasure[];
   opening?: Opening;
+  leak?: Leak;
   readyS?: number;
   /** Why the session ended before all was measured. */
   broke?: string;
@@ -303,7 +505,7 @@ interface Session {
 
 /**
  * One server and one browser context: connect, wait until every drive is read, settle, then the
- * busy share on the list, the openings and (moving) the busy share on the first drive's page.
+ * device list, the openings and (moving) the first drive's pages and the visits for leaks.
  * Prints each figure as it is measured; a step that fails ends the session with what it had.
  */
 async function session(browser: Browser, moving: boolean, baseUrl: string, folder: string): Promise<Session> {
@@ -311,17 +513,16 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
   const scenarioFile = join(folder, moving ? 'moving.json' : 'resting.json');
   const drives = largeDrives(DRIVES, 'W', moving);
   writeFileSync(scenarioFile, JSON.stringify({ drives }));
-  // The drive at bus position 0 heads the list.
-  const first = drives[0].serialNumber;
+  const first = drives[PAGE_DRIVE_POSITION].serialNumber;
   const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
-  const result: Session = { windows: [] };
+  const result: Session = { pages: [] };
   let server: RunningServer | undefined;
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
   try {
     server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`]);
     // The start page connects at entry with saved connection settings, as the browser tests do.
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, moving ? 'benchmove' : 'benchrest'));
-    await context.addInitScript(COUNT_HANDLED);
+    await context.addInitScript(PAGE_HOOKS);
     const page = await context.newPage();
     page.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined));
     const cdp = await context.newCDPSession(page);
@@ -335,19 +536,31 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     await waitForList(page, DRIVES, ANSWER_MS).catch(() =>
       console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`),
     );
-    const list = await measureWindow(`device list, ${label}`, page, cdp);
-    result.windows.push(list);
-    printWindow(list);
+    result.pages.push(await measurePage(`device list, ${label}`, page, cdp, false));
     result.opening = await measureOpenings(page, first, DRIVES);
     console.log(`${label}: drive page openings ${showOpening(result.opening)}; ${result.opening.rows} monitoring rows meanwhile`);
-    if (moving && !result.opening.timedOut) {
-      const ms = await openDrivePage(page, first, OPEN_TIMEOUT_MS);
-      if (ms === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
-      await sleep(SETTLE_MS);
-      const drivePage = await measureWindow('drive page, moving', page, cdp);
-      result.windows.push(drivePage);
-      printWindow(drivePage);
+    if (!moving || result.opening.timedOut) return result;
+
+    const ms = await openDrivePage(page, first, OPEN_TIMEOUT_MS);
+    if (ms === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
+    await page.waitForSelector('app-device-statusbar .state-badge', { timeout: OPEN_TIMEOUT_MS });
+    await sleep(SETTLE_MS / 3);
+    result.pages.push(await measurePage('drive page (Device Information), moving', page, cdp, true));
+    const rows = await openCategory(page, first);
+    await sleep(SETTLE_MS / 3);
+    const category = await measurePage(`drive page (category "${CATEGORY}", ${rows} rows), moving`, page, cdp, true);
+    category.shownRows = rows;
+    result.pages.push(category);
+
+    // Visits to the device list: the first, then the rest, each from the drive page.
+    await goToList(page, DRIVES);
+    const firstVisit = await afterCollection(page, cdp);
+    for (let visit = 2; visit <= VISITS; visit++) {
+      if ((await openDrivePage(page, first, OPEN_TIMEOUT_MS)) === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
+      await goToList(page, DRIVES);
     }
+    result.leak = { first: firstVisit, last: await afterCollection(page, cdp), visits: VISITS };
+    console.log(`${label}: ${showLeak(result.leak)}`);
   } catch (error) {
     result.broke = (error as Error).message.split('\n')[0];
     console.log(`${label}: the session broke off: ${result.broke}`);
@@ -360,27 +573,132 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const quantile = (list: number[], q: number) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(q * list.length))];
 const showOpening = (o: Opening) =>
   `${o.times.length ? `${o.times.map((t) => t.toFixed(0)).join(', ')} ms` : 'none'}${o.timedOut ? ` (${o.times.length ? 'then one' : 'the first'} did not open within ${OPEN_TIMEOUT_MS} ms)` : ''}`;
+const showLatency = (l: Latency) =>
+  l.latencies.length === 0
+    ? `the state badge changed ${l.changes} times, none matched to a statusword`
+    : `state badge behind the statusword: median ${median(l.latencies).toFixed(1)} ms, 95th percentile ${quantile(l.latencies, 0.95).toFixed(1)} ms, ` +
+      `largest ${Math.max(...l.latencies).toFixed(1)} ms over ${l.latencies.length} changes (${l.unmatched} unmatched)`;
+const grown = (a: number, b: number) => (b - a) / a;
+const showLeak = (l: Leak) =>
+  `after visit 1 and visit ${l.visits} to the device list, collected: ${l.first.nodes} and ${l.last.nodes} DOM nodes (${percent(grown(l.first.nodes, l.last.nodes))}), ` +
+  `JS heap ${l.first.heapMb.toFixed(1)} and ${l.last.heapMb.toFixed(1)} MB (${percent(grown(l.first.heapMb, l.last.heapMb))})`;
 
 function printWindow(w: Measured): void {
   const perDrive = w.rows / DRIVES / w.wallS;
   console.log(
-    `${w.name}: busy ${percent(w.busy)} (script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s; ` +
+    `${w.name}: busy ${percent(w.busy)} (script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s, ` +
+      `${w.fps.toFixed(1)} frames/s drawn (${w.mainFps.toFixed(1)} with main-thread work); ` +
       `${w.rows} monitoring rows offered (${perDrive.toFixed(1)} per drive per s), ${w.handled === undefined ? 'the page did not answer how many it took' : `${w.handled} taken by the page`}; ` +
       `JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
   );
   for (const [kind, { rows, topics }] of w.kinds) console.log(`  rows of "${kind}" monitorings: ${rows} in ${topics} topics`);
 }
 
+interface Goal {
+  name: string;
+  /** What was measured. */
+  measured: string;
+  pass: boolean;
+}
+
+/** The median window of a page, by busy share. */
+function medianWindow(p: PageMeasure): Measured {
+  return [...p.windows].sort((a, b) => a.busy - b.busy)[Math.floor(p.windows.length / 2)];
+}
+
+/** The goals against what the sessions measured; in short mode only whether each step measured work. */
+function judge(rest: Session, moving: Session): Goal[] {
+  const goals: Goal[] = [];
+  const broke = moving.broke ?? rest.broke ?? 'not reached';
+  const pageGoal = (prefix: string): void => {
+    const p = moving.pages.find((m) => m.name.startsWith(prefix));
+    const name = SHORT ? `${prefix}: measured work` : `${prefix}: busy at most ${percent(BUSY_GOAL)} (median of ${WINDOWS} windows)`;
+    if (!p || p.windows.length === 0) {
+      goals.push({ name, measured: `not measured (${broke})`, pass: false });
+      return;
+    }
+    const w = medianWindow(p);
+    const shown = `${percent(w.busy)} at ${w.fps.toFixed(1)} frames/s (windows: ${p.windows.map((x) => percent(x.busy)).join(', ')})`;
+    if (p.windows.some((x) => x.rows === 0))
+      goals.push({ name, measured: 'measured nothing: the socket workers handed the page no monitoring rows in a window', pass: false });
+    else goals.push({ name, measured: shown, pass: SHORT ? p.windows.every((x) => x.busy > 0) : w.busy <= BUSY_GOAL });
+  };
+  pageGoal('device list, moving');
+  pageGoal('drive page (Device Information)');
+  pageGoal('drive page (category');
+
+  const category = moving.pages.find((m) => m.name.startsWith('drive page (category'));
+  goals.push({
+    name: `category page "${CATEGORY}": at least ${CATEGORY_ROWS_GOAL} monitored rows`,
+    measured: category?.shownRows === undefined ? `not measured (${broke})` : `${category.shownRows} rows`,
+    pass: (category?.shownRows ?? 0) >= CATEGORY_ROWS_GOAL,
+  });
+
+  for (const prefix of ['drive page (Device Information)', 'drive page (category']) {
+    const latency = moving.pages.find((m) => m.name.startsWith(prefix))?.latency;
+    const name = SHORT
+      ? `${prefix}: the state badge follows the statusword`
+      : `${prefix}: the state badge follows the statusword within ${LATENCY_GOAL_MS.toFixed(1)} ms (95th percentile)`;
+    if (!latency) goals.push({ name, measured: `not measured (${broke})`, pass: false });
+    else if (latency.latencies.length === 0) goals.push({ name, measured: showLatency(latency), pass: false });
+    else goals.push({ name, measured: showLatency(latency), pass: SHORT || quantile(latency.latencies, 0.95) <= LATENCY_GOAL_MS });
+  }
+
+  const openGoal = SHORT ? 'opening a drive page, at rest and under load' : `opening a drive page under load within ${OPEN_RATIO_GOAL}x of at rest`;
+  const [load, calm] = [moving.opening, rest.opening];
+  if (!load || !calm) goals.push({ name: openGoal, measured: `not measured (${broke})`, pass: false });
+  else if (load.rows === 0)
+    goals.push({
+      name: openGoal,
+      measured: 'measured nothing: the socket workers handed the page no monitoring rows while it opened the drive page',
+      pass: false,
+    });
+  else if (load.timedOut || calm.timedOut || !load.times.length || !calm.times.length)
+    goals.push({ name: openGoal, measured: `under load ${showOpening(load)}, at rest ${showOpening(calm)}`, pass: false });
+  else {
+    const [underLoad, atRest] = [median(load.times), median(calm.times)];
+    goals.push({
+      name: openGoal,
+      measured: `${underLoad.toFixed(0)} ms against ${atRest.toFixed(0)} ms, ratio ${(underLoad / atRest).toFixed(2)}`,
+      pass: SHORT || underLoad <= OPEN_RATIO_GOAL * atRest,
+    });
+  }
+
+  const leakGoal = SHORT
+    ? 'DOM nodes and JS heap after visits to the device list'
+    : `DOM nodes and JS heap after ${VISITS} visits to the device list within ${percent(LEAK_GOAL)} of after one`;
+  const leak = moving.leak;
+  if (!leak) goals.push({ name: leakGoal, measured: `not measured (${broke})`, pass: false });
+  else
+    goals.push({
+      name: leakGoal,
+      measured: showLeak(leak),
+      pass: SHORT
+        ? leak.first.nodes > 0 && leak.last.heapMb > 0
+        : grown(leak.first.nodes, leak.last.nodes) <= LEAK_GOAL && grown(leak.first.heapMb, leak.last.heapMb) <= LEAK_GOAL,
+    });
+  return goals;
+}
+
+/**
+ * Measures and reports each goal with what was measured, and the windows measured as its work,
+ * so that `npm run bench -- window` fails on a miss (or when nothing could be measured).
+ */
 export async function run(report: Report): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No production build in ${DIST}: build it first with \`npx ng build\`.`);
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`window: no production build in ${DIST}: build it first with \`npx ng build\``);
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
-  console.log(`drives: ${DRIVES} of about 2000 parameters, window ${WINDOW_MS} ms, settle ${SETTLE_MS} ms, ${OPENS} openings per session`);
+  if (!executablePath) throw new Error('window: no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  console.log(
+    `${SHORT ? 'short mode: ' : ''}drives: ${DRIVES} of about 2000 parameters (moving ones every ${MOVE_PERIOD_MS} ms), ${WINDOWS} windows of ${WINDOW_MS} ms per page, settle ${SETTLE_MS} ms, ${OPENS} openings per session`,
+  );
   const folder = mkdtempSync(join(tmpdir(), 'ravik-window-bench-'));
   let ui: StaticServer | undefined;
   let browser: Browser | undefined;
+  let goals: Goal[];
+  let measuredWindows = 0;
   try {
     ui = await startStaticServer({ root: DIST, host: '127.0.0.1', port: 0, mounts: { '/__cache/': join(root, '__cache') } });
     browser = await chromium.launch({
@@ -388,45 +706,16 @@ export async function run(report: Report): Promise<void> {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const skipped: Session = { windows: [], broke: 'left out by BENCH_SESSIONS' };
+    const skipped: Session = { pages: [], broke: 'left out by BENCH_SESSIONS' };
     const rest = SESSIONS.includes('rest') ? await session(browser, false, ui.url, folder) : skipped;
     const moving = SESSIONS.includes('moving') ? await session(browser, true, ui.url, folder) : skipped;
-
-    const goals: Array<{ name: string; pass: boolean; text: string }> = [];
-    for (const name of ['device list, moving', 'drive page, moving']) {
-      const w = moving.windows.find((m) => m.name === name);
-      const goal = `${name}: busy under ${percent(BUSY_GOAL)}`;
-      if (!w) goals.push({ name: goal, pass: false, text: `not measured (${moving.broke ?? 'the drive page did not open'})` });
-      else if (w.rows === 0)
-        goals.push({ name: goal, pass: false, text: 'measured nothing: the socket workers handed the page no monitoring rows in the window' });
-      else goals.push({ name: goal, pass: w.busy < BUSY_GOAL, text: percent(w.busy) });
-    }
-    const openGoal = `opening a drive page under load within ${OPEN_RATIO_GOAL}x of at rest`;
-    const [load, calm] = [moving.opening, rest.opening];
-    if (!load || !calm) goals.push({ name: openGoal, pass: false, text: `not measured (${moving.broke ?? rest.broke})` });
-    else if (load.rows === 0)
-      goals.push({
-        name: openGoal,
-        pass: false,
-        text: 'measured nothing: the socket workers handed the page no monitoring rows while it opened the drive page',
-      });
-    else if (load.timedOut || calm.timedOut || !load.times.length || !calm.times.length) {
-      goals.push({ name: openGoal, pass: false, text: `under load ${showOpening(load)}, at rest ${showOpening(calm)}` });
-    } else {
-      const [underLoad, atRest] = [median(load.times), median(calm.times)];
-      goals.push({
-        name: openGoal,
-        pass: underLoad <= OPEN_RATIO_GOAL * atRest,
-        text: `${underLoad.toFixed(0)} ms against ${atRest.toFixed(0)} ms, ratio ${(underLoad / atRest).toFixed(2)}`,
-      });
-    }
-    for (const goal of goals) report.goal(goal.name, goal.text, goal.name.replace(/^.*: /, ''), goal.pass);
-    console.log(goals.every((g) => g.pass) ? 'window: all goals met' : `window: ${goals.filter((g) => !g.pass).length} of ${goals.length} goals failed`);
-    report.worked('monitoring rows offered to the moving device list', moving.windows.find((m) => m.name === 'device list, moving')?.rows ?? 0);
-    report.worked('drive page openings', (rest.opening?.times.length ?? 0) + (moving.opening?.times.length ?? 0));
+    goals = judge(rest, moving);
+    for (const { pages } of [rest, moving]) for (const p of pages) measuredWindows += p.windows.filter((w) => w.busy > 0).length;
   } finally {
     await browser?.close().catch(() => undefined);
     await ui?.close();
     rmSync(folder, { recursive: true, force: true });
   }
+  report.worked('page windows measured with main-thread work', measuredWindows);
+  for (const goal of goals) report.goal(goal.name, goal.measured, 'as named', goal.pass);
 }

@@ -1,23 +1,16 @@
 import type { MonitoredParameterValue } from '../store/device-parameter.actions';
 
-/** Runs a function once, at the next animation frame. */
-export type FrameScheduler = (run: () => void) => void;
+/** Runs a function once, soon. */
+export type HandOverScheduler = (run: () => void) => void;
 
-/** The longest wait for a frame: a hidden window draws none, and the store must still follow the drives. */
-const LONGEST_FRAME_WAIT_MS = 100;
-
-/** The next animation frame, or a timer when no frame comes (a hidden window, or no window). */
-export const nextAnimationFrame: FrameScheduler = (run) => {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    run();
-  };
-  const timer = setTimeout(once, LONGEST_FRAME_WAIT_MS);
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(once) : undefined;
+/**
+ * The next task. A hand-over at an animation frame would make two frames of each: the frame
+ * that runs it, and the one that draws the change, since the window's change detection runs
+ * after the store action in a task of its own (or at the next frame). Handed over in a task, the
+ * change is drawn at the next frame, once.
+ */
+export const nextTask: HandOverScheduler = (run) => {
+  setTimeout(run, 0);
 };
 
 function windowHidden(): boolean {
@@ -26,15 +19,15 @@ function windowHidden(): boolean {
 
 /**
  * The shortest time between two hand-overs. Base monitoring sends each drive's values every 64 ms,
- * spread over the period; a hand-over at every frame would still make a store action at nearly
- * every frame with many drives. One hand-over per monitoring period copies each moving drive's
- * table once per period instead of twice and re-evaluates the subscribed selectors half as
- * often, and still keeps every value within one frame and one period of its arrival.
+ * spread over the period; a hand-over of each batch would make a store action at nearly every
+ * frame with many drives. One hand-over per monitoring period copies each moving drive's table
+ * once per period and re-evaluates the subscribed selectors once, and still keeps every value
+ * within one period and one frame of its arrival.
  */
 export const SHORTEST_HAND_OVER_INTERVAL_MS = 64;
 
 /**
- * Gathers the monitored values of every drive and hands them over at once, at a frame: the last
+ * Gathers the monitored values of every drive and hands them over at once: the last
  * value of each parameter, in the order the parameters first came. One store action for all
  * drives, instead of one per batch of each drive, keeps the store's work independent of the
  * number of drives.
@@ -46,7 +39,7 @@ export class MonitoredValueBuffer {
 
   constructor(
     private readonly flush: (values: MonitoredParameterValue[]) => void,
-    private readonly schedule: FrameScheduler = nextAnimationFrame,
+    private readonly schedule: HandOverScheduler = nextTask,
     private readonly now: () => number = () => Date.now(),
   ) {}
 

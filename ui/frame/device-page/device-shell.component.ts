@@ -58,6 +58,14 @@ export const DEVICE_PAGE_TABS = [
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'd-flex flex-column vh-100' },
+  // The page is a layer of its own in painting, so that the status bar and the navigation bar,
+  // which follow the drive's state many times a second, repaint without the page's rows: on a
+  // page of a few hundred parameters, a repaint of the whole document takes milliseconds.
+  styles: `
+    .device-page-content {
+      isolation: isolate;
+    }
+  `,
   template: `
     @if (device$ | async; as device) {
       <nav class="navbar navbar-expand bg-body-tertiary border-bottom px-3 gap-2">
@@ -113,7 +121,7 @@ export const DEVICE_PAGE_TABS = [
         </div>
       </nav>
       <app-peridon-encoder-calibration-firmware-running-alert [device]="device" />
-      <main class="flex-grow-1 overflow-auto">
+      <main class="flex-grow-1 overflow-auto device-page-content">
         <router-outlet />
       </main>
       <app-device-statusbar [device]="device" />

@@ -1,3 +1,4 @@
+import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
@@ -126,6 +127,17 @@ describe('product image', () => {
     root = render({ svg: OTHER_DRAWING });
     expect(root.querySelector('#zero')).toBeNull();
     expect(marked(root, 'configured')).toEqual(['new-zero']);
+  });
+
+  it("holds only its own rules in its shadow root, none of the application's other component styles", () => {
+    // A component with styles of its own, registered with the application's style host first.
+    @Component({ selector: 'app-styled-neighbour', template: '<p>neighbour</p>', styles: 'p { color: rgb(1, 2, 3); }' })
+    class StyledNeighbourComponent {}
+    TestBed.createComponent(StyledNeighbourComponent).detectChanges();
+    const root = render({ svg: TEST_DRAWING });
+    const styles = Array.from(root.querySelectorAll('style'), (style) => style.textContent ?? '');
+    expect(styles).toHaveLength(1);
+    expect(styles[0]).toContain('.drive-port.highlighted path');
   });
 
   it('leaves the area empty for an empty drawing', () => {

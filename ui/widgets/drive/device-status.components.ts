@@ -154,9 +154,8 @@ interface MonitoredRecord {
     HasQtrDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    .state-badge { transition: background-color 250ms; }
-  `,
+  // The state badge takes its new colour at once: states flip many times a second on moving
+  // drives, and a fading colour would restyle and repaint the page at every frame.
   template: `
     <footer class="d-flex flex-wrap align-items-center gap-3 px-2 py-1 bg-dark text-light small device-statusbar">
       <div class="d-flex flex-wrap align-items-center gap-3">
