@@ -7,6 +7,7 @@ import { makeEnvironmentProviders, type EnvironmentProviders } from '@angular/co
 import { provideEffects } from '@ngrx/effects';
 import { AnalogInputsEffects } from './analog-inputs/store/analog-inputs.effects';
 import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/store/analog-inputs.reducer';
+import { provideConfigurationFacadeMembers } from './facade/configuration-members';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
 import { provideModalComponents } from '../widgets/modal/modal-components';
 import { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
@@ -20,13 +21,14 @@ export const CONFIGURATION_REDUCERS = {
 };
 
 /**
- * The feature's effects (the supported analog inputs of each drive), the editors it lends the
+ * The feature's effects (the supported analog inputs of each drive), its part of `DeviceService`, the editors it lends the
  * parameter search dialog and its dialogs (the part catalogue, the homing method description, the
  * SI unit velocity editor, whose editor loads when first opened).
  */
 export function provideConfiguration(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEffects(AnalogInputsEffects),
+    provideConfigurationFacadeMembers(),
     provideQuickOpenEditors({
       '#positionModeLimits': PositionModeLimitsComponent,
       '#velocityModeLimits': VelocityModeLimitsComponent,

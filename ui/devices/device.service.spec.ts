@@ -15,6 +15,7 @@ import type { Device } from './store/device.model';
 import type { DeviceParameter } from './store/device-parameter.model';
 import type { DeviceErrorInfo } from './store/composite.selectors';
 import type { QtrParameter } from '../safety/qtr-parameter/qtr-parameter.model';
+import { provideConfigurationFacadeMembers } from '../configuration/facade/configuration-members';
 import { provideSafetyFacadeMembers } from '../safety/facade/safety-members';
 import { provideTuningFacadeMembers } from '../tuning/facade/tuning-members';
 import { providePlaygroundFacadeMembers } from '../traces/facade/playground-members';
@@ -37,8 +38,10 @@ function parameter(serialNumber: string, index: number, subindex: number, value:
   return { id: makeDeviceParameterId(serialNumber, index, subindex), deviceSerialNumber: serialNumber, index, subindex, value, typeValue } as DeviceParameter;
 }
 
-/** The service with the parts that the safety and tuning features install, unless `parts` names others. */
-function setUp(parts: Provider[] = [provideSafetyFacadeMembers(), provideTuningFacadeMembers(), providePlaygroundFacadeMembers()]) {
+/** The service with the parts that the configuration, safety, tuning and traces features install, unless `parts` names others. */
+function setUp(
+  parts: Provider[] = [provideConfigurationFacadeMembers(), provideSafetyFacadeMembers(), provideTuningFacadeMembers(), providePlaygroundFacadeMembers()],
+) {
   const request = {
     stopDevice: vi.fn(() => of({})),
     setDeviceCia402State: vi.fn(() => of({})),

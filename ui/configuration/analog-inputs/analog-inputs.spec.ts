@@ -4,6 +4,7 @@ import { DeviceActions, DeviceService, MonitoringService, type Device } from '..
 import { deviceRecord, drive, setUpDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { AnalogInputsComponent, getInputTypes } from './analog-inputs.component';
 import { AnalogInputsEffects, SUPPORTED_AIS_TIMEOUT_MS } from './store/analog-inputs.effects';
+import { provideConfigurationFacadeMembers } from '../facade/configuration-members';
 
 describe('analog input kinds', () => {
   it.each([
@@ -85,7 +86,7 @@ describe('supported analog inputs of discovered drives', () => {
   it('loads them once per drive the device list adds, in the same turn, for the facade to read', () => {
     // Drives without a hardware description fall back to their own drawing, with a warning.
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const h = setUpDeviceEffects([AnalogInputsEffects]);
+    const h = setUpDeviceEffects([AnalogInputsEffects], [provideConfigurationFacadeMembers()]);
     h.handlers.getSupportedAis = (deviceRef) => of(SUPPORTED[String(deviceRef)]);
     const read: Record<string, unknown[]> = {};
     const devices = TestBed.inject(DeviceService);

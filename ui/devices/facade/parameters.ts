@@ -18,15 +18,7 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as P from '../store/device-parameter.selectors';
 import * as D from '../store/device.selectors';
 import type { DeviceService } from '../device.service';
-import { CORE, valueUpdates, NO_LIST, type Args } from './core';
-
-/**
- * What these members read of the analog inputs slice, which the configuration feature keeps in
- * the root state under "analogInputs": each drive's supported analog input configuration by serial number.
- */
-interface AnalogInputsSlice {
-  readonly analogInputs?: { readonly entities?: Readonly<Record<string, { readonly supportedAis: unknown[] } | undefined>> };
-}
+import { CORE, valueUpdates, type Args } from './core';
 
 export const parametersMembers = {
   selectDeviceShowBrakeControlInNavbar(this: DeviceService, device: DeviceOrSerial) {
@@ -81,10 +73,6 @@ export const parametersMembers = {
   },
   selectDeviceFilteredAiParameters(this: DeviceService, device: Device, supportedAis: unknown[]) {
     return this[CORE].select(P.selectDeviceFilteredAiParameters(device, supportedAis));
-  },
-  selectDeviceAnalogInputConfigurationForDevice(this: DeviceService, device: DeviceOrSerial): Observable<unknown[]> {
-    const serial = this[CORE].serial(device);
-    return this[CORE].select((state: AnalogInputsSlice) => state?.analogInputs?.entities?.[serial]?.supportedAis ?? NO_LIST);
   },
   selectDeviceBrakeActive(this: DeviceService, device: DeviceOrSerial) {
     return this[CORE].select(P.selectDeviceBrakeActive(this[CORE].serial(device)));

@@ -154,12 +154,6 @@ export class ParameterService {
     return formatted;
   }
 
-  /** The records of an entity slice (plant model, safety module parameters) by id. */
-  private entities(featureKey: 'plantModelParameters' | 'qtrParameters'): Entities {
-    const state = getCurrentValue(this.store.select((root: object) => (root as Record<string, { entities?: Entities } | undefined>)[featureKey]));
-    return state?.entities ?? {};
-  }
-
   /** Drive parameter records by id, looked up in the drives' parameter tables. */
   private deviceParameterLookup(): ParameterLookup {
     const tables = getCurrentValue(this.store.select(selectDeviceParameterTables));
@@ -171,18 +165,6 @@ export class ParameterService {
   }
   valuesToDeviceParameterControlValues(values: Record<string, unknown>) {
     return this.valuesToParameterControlValues(values, this.deviceParameterLookup());
-  }
-  parsePlantModelParameterControlValues(values: Record<string, unknown>) {
-    return this.parseParameterControlValues(values, this.entities('plantModelParameters'));
-  }
-  valuesToPlantModelParameterControlValues(values: Record<string, unknown>) {
-    return this.valuesToParameterControlValues(values, this.entities('plantModelParameters'));
-  }
-  parseQtrParameterControlValues(values: Record<string, unknown>) {
-    return this.parseParameterControlValues(values, this.entities('qtrParameters'));
-  }
-  valuesToQtrParameterControlValues(values: Record<string, unknown>) {
-    return this.valuesToParameterControlValues(values, this.entities('qtrParameters'));
   }
 
   // ---- Controls ------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { distinctUntilChanged, type Observable } from 'rxjs';
 import * as D from '../../devices/store/device.selectors';
 import * as P from '../../devices/store/device-parameter.selectors';
 import * as I from '../../devices/initialisation.selectors';
-import { makeDeviceFileId } from '../../devices/files/device-file.actions';
+import { selectDeviceFileByName } from '../../devices/store/device-file.selectors';
 import * as C from '../../devices/store/composite.selectors';
 import { deviceSelectorFamily } from '../../devices/store/selector-family';
 import { selectPreviousFirmwareVersions } from '../../core/setting/setting.selectors';
@@ -40,7 +40,6 @@ export interface DeviceListItemView {
 type StateSelector<R> = (state: object) => R;
 
 function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
-  const esiId = makeDeviceFileId(serialNumber, ESI_FILENAME);
   // Two parts, as selectors take up to eight inputs with their types.
   const names = createSelector(
     D.selectDeviceChecked(serialNumber),
@@ -48,7 +47,7 @@ function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
     D.selectDeviceProductName(serialNumber),
     C.selectDeviceDisabled(serialNumber),
     C.selectDeviceHasCompatibleFirmware(serialNumber),
-    (state: object) => !!(state as { deviceFiles?: { entities?: Record<string, unknown> } }).deviceFiles?.entities?.[esiId],
+    createSelector(selectDeviceFileByName(serialNumber, ESI_FILENAME), (file) => !!file),
     D.selectDeviceParameterValuesRunning(serialNumber),
     createSelector(selectPreviousFirmwareVersions, (versions) => versions?.[serialNumber]),
     (checked, name, productName, disabled, hasCompatibleFirmware, hasEsiFile, parameterValuesRunning, previousFirmwareVersion) => ({

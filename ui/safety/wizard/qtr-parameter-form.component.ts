@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, type SimpleChanges } from '
 import { map } from 'rxjs';
 import { DeviceService } from '../../devices';
 import { QtrPendingEditsService } from './qtr-pending-edits.service';
+import { QtrParameterValuesService } from '../qtr-parameter/qtr-parameter-values.service';
 import {
   PARAMETER_FORM_IMPORTS,
   PARAMETER_FORM_STYLES,
@@ -25,6 +26,7 @@ import type { ParameterControlValues } from '../../widgets/forms';
 export class QtrParameterFormComponent extends ParameterFormComponent {
   private readonly deviceService = inject(DeviceService);
   private readonly pendingEdits = inject(QtrPendingEditsService);
+  private readonly qtrValues = inject(QtrParameterValuesService);
 
   /**
    * The common form keeps records of the safety module read-only (elsewhere they are shown, not
@@ -38,7 +40,7 @@ export class QtrParameterFormComponent extends ParameterFormComponent {
   }
 
   private store(values: ParameterControlValues): void {
-    const parsed = this.parameterService.parseQtrParameterControlValues(values ?? {});
+    const parsed = this.qtrValues.parseQtrParameterControlValues(values ?? {});
     this.deviceService.dispatchUpdateQtrParameterValues(parsed);
     this.pendingEdits.mark(parsed);
   }

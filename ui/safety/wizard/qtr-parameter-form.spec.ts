@@ -10,6 +10,8 @@ import * as QtrParameterActions from '../qtr-parameter/qtr-parameter.actions';
 import type { QtrParameter } from '../qtr-parameter/qtr-parameter.model';
 import { QtrParameterFormComponent } from './qtr-parameter-form.component';
 import { provideSafetyFacadeMembers } from '../facade/safety-members';
+import { buildQtrParameterRecords } from '../../../data/qtr';
+import { QtrParameterValuesService } from '../qtr-parameter/qtr-parameter-values.service';
 
 const S = 'Q1';
 const qtr = (subindex: number, value: unknown, extra: Partial<QtrParameter> = {}): QtrParameter => ({
@@ -72,5 +74,22 @@ describe('QtrParameterFormComponent', () => {
     form.onApply({ [`0x2620:01.${S}`]: 'Axis 2' });
     expect(stored()[1]).toBe('Axis 2');
     expect(name.pristine).toBe(true);
+  });
+});
+
+describe('QtrParameterValuesService', () => {
+  it('parses control texts and formats values by the QTR records of the slice', () => {
+    TestBed.configureTestingModule({
+      providers: [provideStore(ROOT_REDUCERS), { provide: CalvexService, useValue: fakeCalvexService({}) }, provideSafetyFacadeMembers()],
+    });
+    // The module's records as the shipped structure of version 65 describes them, without the version record.
+    const [, ...records] = buildQtrParameterRecords(S, 65);
+    TestBed.inject(Store).dispatch(QtrParameterActions.upsertQtrParameters({ qtrParameters: records as QtrParameter[] }));
+    const values = TestBed.inject(QtrParameterValuesService);
+    const name = `0x2620:01.${S}`;
+    const zeroSpeed = `0x6653:01.${S}`;
+    // A name stays text even when it reads as a number; an integer may be an expression.
+    expect(values.parseQtrParameterControlValues({ [name]: '42', [zeroSpeed]: '10 * 2' })).toEqual({ [name]: '42', [zeroSpeed]: 20 });
+    expect(values.valuesToQtrParameterControlValues({ [name]: 'Axis 1', [zeroSpeed]: 20 })).toEqual({ [name]: 'Axis 1', [zeroSpeed]: '20' });
   });
 });

@@ -40,7 +40,7 @@ export class PlantModelParameterFormComponent extends ParameterFormComponent {
   private write(values: Record<string, unknown>): void {
     values = this.changedValues(values);
     if (Object.keys(values).length === 0) return;
-    const parsed = this.parameterService.parsePlantModelParameterControlValues(values);
+    const parsed = this.plantModelParameterService.parsePlantModelParameterControlValues(values);
     this.plantModelParameterService.requestSetPlantModelParameterValues(parsed, 5000, { begin: true, success: true });
   }
 

@@ -197,6 +197,19 @@ describe('plant model effects', () => {
     expect([records()[I].writeAccess, records()[F].writeAccess]).toEqual([false, false]);
   });
 
+  it('parses control texts and formats values by the records the file read made, in the unit each record has', () => {
+    load();
+    // 1 kg cm² is 1e-4 kg m², the unit of the file; a text may be an expression.
+    service().updatePlantModelParameter(I, { unit: 'kg cm²' });
+    expect(service().parsePlantModelParameterControlValues({ [I]: '3', [F]: '0.0004 / 2', 'other.SN1': '7' })).toEqual({
+      [I]: 0.0003,
+      [F]: 0.0002,
+      'other.SN1': 7,
+    });
+    // The stored value goes into the control as it is, without a unit conversion.
+    expect(service().valuesToPlantModelParameterControlValues({ [I]: 0.00021, 'other.SN1': 5 })).toEqual({ [I]: '0.00021', 'other.SN1': 5 });
+  });
+
   it('removes the records when the file is deleted from the drive, not when the deletion fails', () => {
     load();
     h.handlers['deleteDeviceFile'] = ({ name }) => of({ name, error: { code: 107, message: 'no' } });
