@@ -42,17 +42,17 @@ async function bareReads(server: RunningServer): Promise<{ ms: number; parameter
   const devices = await firstValueFrom(client.request.getDevices(5000));
   let parameters = 0;
   await Promise.all(
-    devices.map(async (device: any) => {
+    devices.map(async (device) => {
       const info = await firstValueFrom(client.request.getDeviceParameterInfo({ deviceAddress: device.deviceAddress }, 5000));
-      const entries = (info.parameters ?? []) as any[];
+      const entries = info.parameters ?? [];
       parameters += entries.length;
       const readable = entries.filter((e) => e.readAccess).map((e) => ({ index: e.index, loadFromCache: true, subindex: e.subindex, readAccess: true }));
-      const values: any = await firstValueFrom(
+      const values = await firstValueFrom(
         client.request.getDeviceParameterValues({ deviceAddress: device.deviceAddress, parameters: readable, sendProgress: true }, 60000).pipe(last()),
       );
-      const file: any = await firstValueFrom(client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: ESI_FILENAME }, 60000));
+      const file = await firstValueFrom(client.request.getDeviceFile({ deviceAddress: device.deviceAddress, name: ESI_FILENAME }, 60000));
       const esi = xmlToEsi(new TextDecoder().decode(Uint8Array.from(file.content ?? [])));
-      const productCode = (values.parameterValues ?? []).find((v: any) => v.index === 0x1018 && v.subindex === 2)?.uintValue;
+      const productCode = (values.parameterValues ?? []).find((v) => v.index === 0x1018 && v.subindex === 2)?.uintValue;
       for (const entry of entries) {
         try {
           getParameterEsiExtension(entry, esi.value, productCode);

@@ -1,7 +1,15 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Subscription } from 'rxjs';
-import type { CalvexStartOptions, NetworkInterface, ShellCallName, ShellMessageName } from './shell-bridge';
+import {
+  SHELL_CALL_NAMES,
+  SHELL_MESSAGE_NAMES,
+  type CalvexStartOptions,
+  type NetworkInterface,
+  type ShellBridge,
+  type ShellCallName,
+  type ShellMessageName,
+} from './shell-bridge';
 import type { DesktopHost, HostWindow } from './host';
 import { CalvexProcess } from './calvex-process';
 import { DEFAULT_SUPERVISOR_TIMING, type SupervisorTiming } from './process-supervisor';
@@ -34,6 +42,17 @@ export interface ShellCallsOptions {
 
 const ZOOM_FACTOR_KEY = 'zoomFactor';
 
+/** The shell's answer to each named member of the window's bridge, with that member's parameters. */
+type ShellAnswers<N extends ShellCallName | ShellMessageName> = { [K in N]: (...args: Parameters<ShellBridge[K]>) => unknown };
+
+/**
+ * The arguments of a named call as the bridge member of that name sends them: the host hands
+ * them over untyped, and the window's `shellBridge` (typed by `ShellBridge`) is their only sender.
+ */
+function windowArguments<N extends ShellCallName | ShellMessageName>(args: unknown[]): Parameters<ShellBridge[N]> {
+  return args as Parameters<ShellBridge[N]>;
+}
+
 /**
  * The shell's answers to the window's named calls, and the one current server program
  * supervisor with the forwarding of its events to the window.
@@ -62,26 +81,28 @@ export class ShellCalls {
   register(host: DesktopHost): void {
     if (this.registered) return;
     this.registered = true;
-    const calls: Record<ShellCallName, (...args: any[]) => unknown> = {
+    const calls: ShellAnswers<ShellCallName> = {
       ping: () => this.ping(),
-      isPortInUse: (port: number) => this.isPortInUse(port),
+      isPortInUse: (port) => this.isPortInUse(port),
       getNetworkInterfaces: () => this.getNetworkInterfaces(),
-      startCalvex: (options: CalvexStartOptions) => this.startCalvex(options),
+      startCalvex: (options) => this.startCalvex(options),
       stopCalvex: () => this.stopCalvex(),
       isCalvexRunning: () => this.isCalvexRunning(),
       getCalvexStdout: () => this.getCalvexStdout(),
-      cacheFile: (name: string, base64: string) => this.cacheFile(name, base64),
-      getCachedFile: (name: string) => this.getCachedFile(name),
+      cacheFile: (name, base64) => this.cacheFile(name, base64),
+      getCachedFile: (name) => this.getCachedFile(name),
       removeCachedFiles: () => this.removeCachedFiles(),
-      listFirmwarePackages: (brandId?: string) => this.listFirmwarePackages(brandId),
+      listFirmwarePackages: (brandId) => this.listFirmwarePackages(brandId),
       isNpcapInstalled: () => this.isNpcapInstalled(),
       getZoomFactor: () => this.getZoomFactor(),
     };
-    for (const [name, call] of Object.entries(calls)) host.handle(name, call);
-    const messages: Record<ShellMessageName, (...args: any[]) => void> = {
-      setZoomFactor: (factor: number) => this.setZoomFactor(factor),
+    const messages: ShellAnswers<ShellMessageName> = {
+      setZoomFactor: (factor) => this.setZoomFactor(factor),
     };
-    for (const [name, message] of Object.entries(messages)) host.onMessage(name, message);
+    const handle = <N extends ShellCallName>(name: N) => host.handle(name, (...args) => calls[name](...windowArguments<N>(args)));
+    const listen = <N extends ShellMessageName>(name: N) => host.onMessage(name, (...args) => void messages[name](...windowArguments<N>(args)));
+    for (const name of SHELL_CALL_NAMES) handle(name);
+    for (const name of SHELL_MESSAGE_NAMES) listen(name);
   }
 
   ping(): string {

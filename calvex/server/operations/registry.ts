@@ -43,14 +43,17 @@ export type Handler<Op extends OperationName = OperationName> = (
   payload: OperationPayload<Op>,
 ) => Promise<Answer<Op>> | AsyncGenerator<Answer<Op>, Answer<Op>, void>;
 
-const handlers = new Map<OperationName, Handler<any>>();
+/** The handler of each registered operation, typed by the operation map. */
+const handlers: { [Op in OperationName]?: Handler<Op> } = {};
 
 export function register<Op extends OperationName>(operation: Op, handler: Handler<Op>): void {
-  handlers.set(operation, handler);
+  // The table seen as the entries of `Op` alone, where the handler of `operation` is `Handler<Op>`.
+  const entries: { [K in Op]?: Handler<K> } = handlers;
+  entries[operation] = handler;
 }
 
-export function handlerFor(operation: OperationName): Handler | undefined {
-  return handlers.get(operation);
+export function handlerFor<Op extends OperationName>(operation: Op): Handler<Op> | undefined {
+  return handlers[operation];
 }
 
 // ---- Payload checks used by the handlers --------------------------------------------------

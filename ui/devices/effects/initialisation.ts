@@ -2,7 +2,7 @@
  * The pure steps of a drive's initialisation: parameter records from the parameter info,
  * record updates from a values answer, and the ESI updates of the drive's parameters.
  */
-import { getParameterEsiExtension, type EsiData } from 'calvex/client/helpers/esi';
+import { getParameterEsiExtension, type EsiData, type ParameterEsiExtension } from 'calvex/client/helpers/esi';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 import { CalvexRequestError, statusCodeName, type ParameterInfo, type ParameterValue } from 'calvex/client';
 import type { RequestStatus } from '../../util/request-status/request-status';
@@ -99,6 +99,9 @@ export interface EsiExtensionResult {
 
 const ESI_FIVE_VOLTS_OPTION = '5.0 volts';
 
+/** What the ESI data changes in a record: its extension, with the unit and options as the description gives them. */
+type EsiChanges = { [K in keyof ParameterEsiExtension]: ParameterEsiExtension[K] } & { originalUnit?: string; originalOptions?: Record<string, number> };
+
 /** The ESI updates of every parameter of a drive. */
 export function makeEsiUpdates(
   parameters: readonly DeviceParameter[],
@@ -110,14 +113,16 @@ export function makeEsiUpdates(
   const failures: { id: string; message: string }[] = [];
   for (const parameter of parameters) {
     try {
-      const extension: Record<string, any> = { ...getParameterEsiExtension(parameter, esiData, productCode) };
-      extension['originalUnit'] = extension['unit'];
-      // The full option map of the description; pages that restrict the options start from it.
-      if (extension['options']) extension['originalOptions'] = { ...extension['options'] };
-      if (isHeskDevice && parameter.index === 0x2214 && parameter.subindex === 0x01 && extension['options']) {
-        const options = { ...extension['options'] };
-        delete options[ESI_FIVE_VOLTS_OPTION];
-        extension['options'] = options;
+      const esi = getParameterEsiExtension(parameter, esiData, productCode);
+      const extension: EsiChanges = { ...esi, originalUnit: esi.unit };
+      if (esi.options) {
+        // The full option map of the description; pages that restrict the options start from it.
+        extension.originalOptions = { ...esi.options };
+        if (isHeskDevice && parameter.index === 0x2214 && parameter.subindex === 0x01) {
+          const options = { ...esi.options };
+          delete options[ESI_FIVE_VOLTS_OPTION];
+          extension.options = options;
+        }
       }
       updates.push({ id: parameter.id, changes: extension });
     } catch (error) {

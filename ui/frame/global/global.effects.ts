@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import type { Action, ActionCreator, Creator } from '@ngrx/store';
+import type { Action, ActionCreator } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
 import {
   EMPTY,
@@ -190,8 +190,9 @@ export class GlobalEffects {
   }
 
   /** Hides the overlay once the status action's `field` says the procedure has finished. */
-  private hideLoadingWhenFinished<T extends string, K extends string>(
-    action: ActionCreator<T, Creator<any[], Action<T> & { [key in K]: RequestStatus }>>,
+  private hideLoadingWhenFinished<K extends string>(
+    // A creator whose actions carry the status under `field`, whatever its props.
+    action: ActionCreator & ((...args: never[]) => { [key in K]: RequestStatus }),
     field: K,
     finished: (s: RequestStatus) => boolean,
   ) {

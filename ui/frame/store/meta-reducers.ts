@@ -6,6 +6,7 @@
  */
 import { INIT, UPDATE, createAction, type Action, type ActionReducer, type MetaReducer } from '@ngrx/store';
 import { ENVIRONMENT } from '../../core/environment';
+import type { AppState } from './app-state';
 import { INITIAL_STATE } from './root-reducers';
 
 export const STATE_STORAGE_KEY_PREFIX = `app-${ENVIRONMENT.version}-state-`;
@@ -70,6 +71,14 @@ function readSlice(storage: KeyValueStorage, key: string): unknown {
   }
 }
 
+/**
+ * The slices of the state by feature key: the storage wrappers read and write the persisted
+ * slices by their keys, which are a list of strings, not the state's typed fields.
+ */
+function slicesOf(state: AppState): Record<string, unknown> {
+  return state;
+}
+
 function mergeStored(initial: unknown, stored: unknown): unknown {
   if (stored === undefined) return initial;
   if (initial && typeof initial === 'object' && !Array.isArray(initial) && stored && typeof stored === 'object') {
@@ -91,27 +100,31 @@ export interface StorageSyncOptions {
  * as writing after every action, without serialising unchanged slices on every monitoring update.
  * A "RESET" writes every slice again, since it empties the storage.
  */
-export function storageSyncReducer(keys: readonly string[], getStorage: () => KeyValueStorage | undefined, options: StorageSyncOptions = {}): MetaReducer<any> {
-  return (reducer: ActionReducer<any>) => {
+export function storageSyncReducer(
+  keys: readonly string[],
+  getStorage: () => KeyValueStorage | undefined,
+  options: StorageSyncOptions = {},
+): MetaReducer<AppState> {
+  return (reducer: ActionReducer<AppState>) => {
     const written = new Map<string, unknown>();
     const NOTHING = Symbol('nothing written');
-    return (state: any, action: Action) => {
+    return (state: AppState | undefined, action: Action): AppState => {
       const storage = getStorage();
       let next = reducer(state, action);
       if (!storage) return next;
       if (action.type === INIT || action.type === UPDATE) {
-        let restored: Record<string, unknown> | undefined;
+        let restored: AppState | undefined;
         for (const key of keys) {
           const stored = readSlice(storage, key);
           if (stored === undefined) continue;
-          const target: Record<string, unknown> = (restored ??= { ...next });
-          target[key] = mergeStored(next?.[key], stored);
+          restored ??= { ...next };
+          slicesOf(restored)[key] = mergeStored(slicesOf(next)[key], stored);
         }
         if (restored) next = restored;
       }
       if (action.type === RESET || options.writeEveryAction) written.clear();
       for (const key of keys) {
-        const slice = next?.[key];
+        const slice = slicesOf(next)[key];
         if (written.has(key) && written.get(key) === slice) continue;
         const storageKey = STATE_STORAGE_KEY_PREFIX + key;
         try {
@@ -133,11 +146,12 @@ export function storageSyncReducer(keys: readonly string[], getStorage: () => Ke
  * On "RESET": empties session storage and runs the root reducers on the initial state instead of
  * the current one. Other actions pass through.
  */
-export function resetReducer(getSessionStorage: () => KeyValueStorage | undefined): MetaReducer<any> {
-  return (reducer: ActionReducer<any>) => (state: any, action: Action) => {
+export function resetReducer(getSessionStorage: () => KeyValueStorage | undefined): MetaReducer<AppState> {
+  return (reducer: ActionReducer<AppState>) => (state: AppState | undefined, action: Action) => {
     if (action.type !== RESET) return reducer(state, action);
     getSessionStorage()?.clear();
-    return reducer({ ...INITIAL_STATE, router: state?.router }, action);
+    // Without a state every slice starts from its initial state anyway.
+    return reducer(state === undefined ? undefined : { ...INITIAL_STATE, router: state.router }, action);
   };
 }
 
@@ -145,7 +159,7 @@ export function makeMetaReducers(
   getLocalStorage: () => KeyValueStorage | undefined = () => browserStorage('localStorage'),
   getSessionStorage: () => KeyValueStorage | undefined = () => browserStorage('sessionStorage'),
   options: StorageSyncOptions = {},
-): MetaReducer<any>[] {
+): MetaReducer<AppState>[] {
   return [
     storageSyncReducer(LOCAL_STORAGE_SLICES, getLocalStorage, options),
     storageSyncReducer(SESSION_STORAGE_SLICES, getSessionStorage, options),
@@ -154,4 +168,4 @@ export function makeMetaReducers(
 }
 
 /** The wrappers in order: local storage outermost, then session storage, then the reset. */
-export const META_REDUCERS: MetaReducer<any>[] = makeMetaReducers();
+export const META_REDUCERS: MetaReducer<AppState>[] = makeMetaReducers();
