@@ -6,7 +6,7 @@
 import { AsyncPipe, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Directive, Input, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
-import { EMPTY, Observable, catchError, map, of } from 'rxjs';
+import { EMPTY, Observable, catchError, distinctUntilChanged, map, of } from 'rxjs';
 import { modesOfOperationOptions } from 'calvex/client';
 import { DesktopZoomComponent } from '../../core/desktop-shell/desktop-zoom.component';
 import { IsDesktopShellDirective } from '../../core/desktop-shell/is-desktop-shell.directive';
@@ -132,13 +132,30 @@ export class PeridonEncoderCalibrationFirmwareRunningAlertComponent extends Devi
   }
 }
 
+/** One monitored value as the bar shows it. */
 interface MonitoredRecord {
   index: number;
   subindex: number;
-  value: unknown;
+  /** The label in capitals. */
   label: string;
+  /** The value as the bar writes it. */
+  text: string;
   unit: string;
 }
+
+/** What the bar shows of the statusword: the state badge and the internal limit badge. */
+interface StateBadges {
+  state: CiA402State | undefined;
+  name: string;
+  internalLimit: boolean;
+}
+
+const sameRecords = (a: MonitoredRecord[], b: MonitoredRecord[]) =>
+  a.length === b.length &&
+  a.every((r, i) => r.index === b[i].index && r.subindex === b[i].subindex && r.label === b[i].label && r.text === b[i].text && r.unit === b[i].unit);
+
+const sameBadges = (a: StateBadges | undefined, b: StateBadges | undefined) =>
+  a === b || (!!a && !!b && a.state === b.state && a.name === b.name && a.internalLimit === b.internalLimit);
 
 /** One line at the foot of a drive's pages: versions, live values, the mode of operation and the CiA 402 state. */
 @Component({
@@ -156,6 +173,9 @@ interface MonitoredRecord {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The state badge takes its new colour at once: states flip many times a second on moving
   // drives, and a fading colour would restyle and repaint the page at every frame.
+  // The live values and the badges come as the bar shows them, and only when that changes: a
+  // moving drive flips statusword bits the bar does not show several times a second, and each
+  // emission would check the bar and draw a frame.
   template: `
     <footer class="d-flex flex-wrap align-items-center gap-3 px-2 py-1 bg-dark text-light small device-statusbar">
       <div class="d-flex flex-wrap align-items-center gap-3">
@@ -178,15 +198,15 @@ interface MonitoredRecord {
           </span>
         }
         @for (record of monitored$ | async; track record.index * 256 + record.subindex) {
-          <span class="monitored-value"><b>{{ record.label | uppercase }}</b> {{ format(record.value) }} {{ record.unit }}</span>
+          <span class="monitored-value"><b>{{ record.label }}</b> {{ record.text }} {{ record.unit }}</span>
         }
         <b class="mode-of-operation">{{ modeOfOperation((modesOfOperationDisplay$ | async)?.value) | uppercase }}</b>
-        @let drive = driveState$ | async;
-        @if (drive?.statusword) {
-          @if (drive?.internalLimit) {
+        @let badges = stateBadges$ | async;
+        @if (badges) {
+          @if (badges.internalLimit) {
             <span class="badge text-bg-warning fw-bold">INTERNAL LIMIT ACTIVE</span>
           }
-          <span class="badge fw-bold state-badge {{ stateClass(drive?.state) }}">{{ drive?.name }}</span>
+          <span class="badge fw-bold state-badge {{ stateClass(badges.state) }}">{{ badges.name }}</span>
         }
         <app-desktop-zoom *appIsDesktopShell />
       </div>
@@ -207,13 +227,17 @@ export class DeviceStatusbarComponent extends DeviceAwareComponent {
   readonly modeEnabled$ = this.settingService.modeEnabled$;
   readonly modeText$ = this.settingService.modeText$;
   firmwareVersion$: Observable<DeviceParameter | undefined> = of(undefined);
-  driveState$: Observable<DriveState | undefined> = of(undefined);
+  /** The badges, none while the drive has no statusword yet. */
+  stateBadges$: Observable<StateBadges | undefined> = of(undefined);
   modesOfOperationDisplay$: Observable<DeviceParameter | undefined> = of(undefined);
   monitored$: Observable<MonitoredRecord[]> = of([]);
 
   onDeviceChange(device: Device): void {
     this.firmwareVersion$ = this.deviceService.selectDeviceParameter(device, 'manufacturerSoftwareVersion');
-    this.driveState$ = this.deviceService.selectDeviceDriveState(device);
+    this.stateBadges$ = this.deviceService.selectDeviceDriveState(device).pipe(
+      map((drive: DriveState | undefined) => (drive?.statusword ? { state: drive.state, name: drive.name, internalLimit: drive.internalLimit } : undefined)),
+      distinctUntilChanged(sameBadges),
+    );
     this.modesOfOperationDisplay$ = this.deviceService.selectDeviceParameter(device, 'modesOfOperationDisplay');
     this.monitored$ = this.deviceService
       .monitorDeviceParameters(device, DeviceStatusbarComponent.MONITORED_OBJECTS, DeviceStatusbarComponent.MONITORING_INTERVAL_US)
@@ -222,18 +246,15 @@ export class DeviceStatusbarComponent extends DeviceAwareComponent {
           values.map((value) => ({
             index: value.index,
             subindex: value.subindex,
-            value: value.value,
-            label: parameterShortName(value),
+            label: parameterShortName(value).toUpperCase(),
+            text: formatStatusbarNumber(value.value),
             unit: String(this.deviceService.getDeviceParameter(device, value.index, value.subindex)?.unit ?? ''),
           })),
         ),
+        distinctUntilChanged(sameRecords),
         // A monitoring that ends or fails leaves the last values shown.
         catchError(() => EMPTY),
       );
-  }
-
-  format(value: unknown): string {
-    return formatStatusbarNumber(value);
   }
 
   modeOfOperation(value: unknown): string {

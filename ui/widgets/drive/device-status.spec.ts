@@ -1,11 +1,17 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, Subject, map, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
-import { readDriveState } from '../../devices/drive-state';
+import { CiA402State, readDriveState } from '../../devices/drive-state';
+import type { Device } from '../../devices';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../modal/modal.service';
-import { PeridonEncoderCalibrationFirmwareRunningAlertComponent, ResetFaultButtonComponent, WarningButtonComponent } from './device-status.components';
+import {
+  DeviceStatusbarComponent,
+  PeridonEncoderCalibrationFirmwareRunningAlertComponent,
+  ResetFaultButtonComponent,
+  WarningButtonComponent,
+} from './device-status.components';
 import { cia402StateClass, formatStatusbarNumber, optionValueToName, parameterShortName, qtrFirmwareVersionText, qtrTemperatureText } from './statusbar-format';
 
 const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };
@@ -139,5 +145,65 @@ describe('device status bar texts', () => {
     ]);
     expect([qtrFirmwareVersionText([3, 1]), qtrFirmwareVersionText([1, 2, 3]), qtrFirmwareVersionText(undefined)]).toEqual(['v1.3', 'N/A', 'N/A']);
     expect([qtrTemperatureText(41250.5), qtrTemperatureText(0), qtrTemperatureText(undefined)]).toEqual(['41,250.5 m°C', 'N/A', 'N/A']);
+  });
+});
+
+describe('device status bar emissions', () => {
+  // Statuswords a moving drive of the server program sends in turn: OPERATION ENABLED with the
+  // target reached bit off (0x0237), on (0x0637), and with the internal limit active (0x0A37).
+  const statusword$ = new BehaviorSubject(0x0237);
+  const monitored$ = new Subject<{ index: number; subindex: number; value: unknown }[]>();
+  const deviceService = {
+    selectDeviceParameter: vi.fn(() => of(undefined)),
+    selectDeviceDriveState: vi.fn(() => statusword$.pipe(map(readDriveState))),
+    monitorDeviceParameters: vi.fn(() => monitored$),
+    getDeviceParameter: vi.fn((_device: unknown, index: number) => ({ unit: index === 0x6079 ? 'V' : '' })),
+  };
+  const settingService = { modeEnabled$: of(false), modeText$: of('') };
+
+  function bar() {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceService, useValue: deviceService },
+        { provide: SettingService, useValue: settingService },
+        { provide: ModalService, useValue: {} },
+      ],
+    });
+    const component = TestBed.runInInjectionContext(() => new DeviceStatusbarComponent());
+    component.onDeviceChange(DRIVE as Device);
+    return component;
+  }
+
+  it('shows a new state badge only when the state or the internal limit changes', () => {
+    const component = bar();
+    const shown: unknown[] = [];
+    const subscription = component.stateBadges$.subscribe((badges) => shown.push(badges));
+    for (const word of [0x0637, 0x0237, 0x0a37, 0x0637, 0x0040]) statusword$.next(word);
+    subscription.unsubscribe();
+    expect(shown).toEqual([
+      { state: CiA402State.OPERATION_ENABLED, name: 'OPERATION ENABLED', internalLimit: false },
+      { state: CiA402State.OPERATION_ENABLED, name: 'OPERATION ENABLED', internalLimit: true },
+      { state: CiA402State.OPERATION_ENABLED, name: 'OPERATION ENABLED', internalLimit: false },
+      { state: CiA402State.SWITCH_ON_DISABLED, name: 'SWITCH ON DISABLED', internalLimit: false },
+    ]);
+  });
+
+  it('shows the live values as texts, again only when a text changes', () => {
+    const component = bar();
+    const shown: string[][] = [];
+    const subscription = component.monitored$.subscribe((records) => shown.push(records.map((r) => `${r.label} ${r.text} ${r.unit}`)));
+    const values = (torque: number, voltage: number) => [
+      { index: 0x6077, subindex: 0, value: torque },
+      { index: 0x6079, subindex: 0, value: voltage },
+    ];
+    monitored$.next(values(-29, 47996));
+    monitored$.next(values(-29, 47996));
+    monitored$.next(values(-28.9996, 47996.0001));
+    monitored$.next(values(3, 48000));
+    subscription.unsubscribe();
+    expect(shown).toEqual([
+      ['TORQUE -29 ', 'DC LINK 47,996 V'],
+      ['TORQUE 3 ', 'DC LINK 48,000 V'],
+    ]);
   });
 });

@@ -14,11 +14,17 @@ export function parameterShortName(parameter: { index: number; subindex?: number
   return LABELS[`${parameter.index}:${parameter.subindex ?? 0}`] ?? parameter.name ?? '';
 }
 
+/**
+ * One formatter for every number of the bar: `toLocaleString` with options builds a new one at
+ * each call, which costs more than the rest of the bar's refresh.
+ */
+const STATUSBAR_NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, minimumFractionDigits: 0, useGrouping: true });
+
 /** Decimal, at most three fraction digits (rounded half up), no trailing zeros, "," between thousands. */
 export function formatStatusbarNumber(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(number)) return String(value ?? '');
-  return number.toLocaleString('en-US', { maximumFractionDigits: 3, minimumFractionDigits: 0, useGrouping: true });
+  return STATUSBAR_NUMBER.format(number);
 }
 
 /** "v" + second + "." + first for a list of exactly two numbers; "N/A" otherwise. */
