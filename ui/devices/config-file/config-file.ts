@@ -245,12 +245,12 @@ function configFileParameterAttacher(parameters: DeviceParameter[]): (row: Confi
     const parameter = byAddress.get(row.id);
     const valueText = row.value === undefined ? '' : String(row.value);
     if (parameter) {
-      row.parameter = {
-        ...parameter,
+      // Copied by the engine's own assign: the build's spread copies a record key by key, several times slower.
+      row.parameter = Object.assign({}, parameter, {
         value: parseParameterValue(parameter.typeValue, valueText),
         selected: row.selected,
         writeAccess: true,
-      };
+      });
     } else {
       row.parameter = {
         id: row.id,
