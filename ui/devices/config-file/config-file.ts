@@ -43,8 +43,15 @@ export class ConfigFileRow {
   }
 
   get id(): string {
-    return makeParameterId(this.index, this.subindex);
+    // Made once for the fields it was made from (a long file asks each row for it several times).
+    if (this.idFields !== this.data) {
+      this.madeId = makeParameterId(this.index, this.subindex);
+      this.idFields = this.data;
+    }
+    return this.madeId;
   }
+  private idFields?: string[];
+  private madeId = '';
 
   get value(): string | number | undefined {
     return this.data[2];

@@ -19,15 +19,6 @@ export function checkLabel(parameter: DeviceParameter): string {
   return parameter.name && parameter.name !== parameter.id ? `${parameter.name} (${address})` : address;
 }
 
-/**
- * The record with some fields replaced, for reading only: the other fields are read through the
- * record itself, so nothing of it is copied (a check runs for every row of a long file).
- */
-export function recordWith(parameter: DeviceParameter, fields: Partial<DeviceParameter>): DeviceParameter {
-  const view: DeviceParameter = Object.create(parameter) as DeviceParameter;
-  return Object.assign(view, fields);
-}
-
 function isInteger(parameter: DeviceParameter): boolean {
   return parameter.typeValue === 'intValue' || parameter.typeValue === 'uintValue';
 }
@@ -59,7 +50,7 @@ export function checkConfigRow(parameter: DeviceParameter, text: string, parse: 
   try {
     // A decimal integer is read as a float first, so that a fraction in the drive's unit is
     // refused instead of rounded; binary and hexadecimal texts are read in their radix.
-    parsed = parse(decimalInteger ? recordWith(parameter, { typeValue: 'floatValue' }) : parameter, source);
+    parsed = parse(decimalInteger ? Object.assign({}, parameter, { typeValue: 'floatValue' as const }) : parameter, source);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     return { error: `${checkLabel(parameter)}: "${source}" is not a value (${reason}).` };

@@ -11,7 +11,7 @@ import { ParameterService } from '../../devices';
 import type { ParametersComparison } from '../../devices';
 import type { Device, DeviceParameter } from '../../devices';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
-import { checkConfigRow, checkLabel, recordWith } from './config-row-check';
+import { checkConfigRow, checkLabel } from './config-row-check';
 import { ParameterFormComponent } from '../forms/parameter-form/parameter-form.component';
 import { ParameterFormRowsComponent } from '../forms/parameter-form-rows/parameter-form-rows.component';
 import type { ParameterControlValues } from '../forms/parameter-form.model';
@@ -143,7 +143,16 @@ function nextTurn(): Promise<void> {
 
 /** A record of the file as its value field is written: decimal, in the drive's unit. */
 function plainRecord(parameter: DeviceParameter): DeviceParameter {
-  return recordWith(parameter, { radix: 10, unitConverterId: undefined });
+  return { ...parameter, radix: 10, unitConverterId: undefined };
+}
+
+/**
+ * `plainRecord` for the check of a file's value as it is read: the fields the check and the
+ * control text parser read, and no copy of the rest of the record (a long file checks every row).
+ */
+function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
+  const { id, deviceSerialNumber, index, subindex, name, typeValue, inputType, esiType, min, max, unit, value } = parameter;
+  return { id, deviceSerialNumber, index, subindex, name, typeValue, inputType, esiType, min, max, unit, value, radix: 10, unitConverterId: undefined };
 }
 
 /** Picks a configuration file, lets the user edit and select its rows, compares and loads it. */
@@ -473,8 +482,10 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return;
     }
     // The drive applies the rows in order, so of several rows of one object the last one counts.
+    await nextTurn();
+    if (choice !== this.fileChoice) return;
     const repeated = configFile.dropRepeatedRows();
-    const names = new Map(configFile.rows.map((row) => [row.id, row.parameter?.name]));
+    const names = repeated.length > 0 ? new Map(configFile.rows.map((row) => [row.id, row.parameter?.name])) : new Map<string, string | undefined>();
     this.repeatedRows = repeated.map((entry) => repeatedRowsText(entry, names.get(entry.id)));
     this.file = { name, content };
     this.configFile = configFile;
@@ -487,14 +498,16 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.preparing = true;
     // The records and their controls are made a part at a time; the first part is drawn at once.
     const rows = configFile.rows.filter((row) => !!row.parameter);
-    for (let start = 0; start < rows.length || start === 0; start += RECORDS_PER_PART) {
+    // The first part is the rows drawn at once, so that the task that first draws the form stays short.
+    for (let start = 0, end = ROWS_PER_PART; start < rows.length || start === 0; start = end, end += RECORDS_PER_PART) {
       if (start > 0) {
         await nextTurn();
         if (choice !== this.fileChoice) return;
       }
-      for (const row of rows.slice(start, start + RECORDS_PER_PART)) this.records.push(this.editableRecord(row.parameter!, row.value));
+      for (const row of rows.slice(start, end)) this.records.push(this.editableRecord(row.parameter!, row.value));
       this.parameters$.next([...this.records]);
-      this.countedSelected = undefined;
+      // Every row of the file starts ticked.
+      this.countedSelected = this.records.length;
       if (start === 0) this.showFirstRows(device, configFile);
       else this.changeDetector.markForCheck();
     }
@@ -512,7 +525,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.fileParameters.set(parameter.id, parameter);
     const written = value === undefined ? '' : String(value);
     this.writtenValues.set(parameter.id, written);
-    const { error } = checkConfigRow(plainRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+    const { error } = checkConfigRow(plainCheckRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
     if (error === undefined) {
       // The row's record is the file's own copy of the drive's record (made when the file was
       // read): it becomes the edit form's record as it stands, uncopied (what LOAD checks a row
