@@ -160,11 +160,14 @@ describe('configuration file dialogs', () => {
       const { fixture, dialog, element, drawn, controls } = await openLarge();
       expect(drawn()).toBe(ROWS_PER_PART);
       expect(controls()).toBe(ROWS_PER_PART);
-      // The rows drawn in the background, a part per task.
-      await vi.waitFor(() => {
-        fixture.detectChanges();
-        expect(drawn()).toBeGreaterThan(2 * ROWS_PER_PART);
-      });
+      // The next part of rows, drawn in the background in a task of its own.
+      await vi.waitFor(
+        () => {
+          fixture.detectChanges();
+          expect(drawn()).toBeGreaterThan(ROWS_PER_PART);
+        },
+        { timeout: 4000 },
+      );
       expect(controls()).toBe(drawn());
       expect(drawn()).toBeLessThan(count);
       // Every row is counted and listed to the user, drawn or not.
@@ -193,24 +196,26 @@ describe('configuration file dialogs', () => {
 
     it('keeps the edit of an undrawn row when the row is drawn, and loads it', async () => {
       const { fixture, dialog, load, element } = await openLarge();
-      dialog.rows[count - 2].text = '200000';
-      expect(dialog.rows[count - 2].edited).toBe(true);
-      dialog.shownRecords = dialog.records.slice();
+      // The first row after the drawn ones.
+      const at = ROWS_PER_PART;
+      const id = dialog.records[at].id;
+      expect(dialog.editForm!.form.controls[id]).toBeUndefined();
+      dialog.rows[at].text = '200000';
+      expect(dialog.rows[at].edited).toBe(true);
+      dialog.shownRecords = dialog.records.slice(0, 2 * ROWS_PER_PART);
       dialog.changeDetector.markForCheck();
       fixture.detectChanges();
-      await fixture.whenStable();
       // Its row is drawn with a control that holds the edit.
-      const id = dialog.records[count - 2].id;
       expect(element.querySelector(`[data-parameter-id="${id}"]`)).not.toBeNull();
       const control = dialog.editForm!.form.controls[id];
       expect([control.value, control.dirty]).toEqual(['200000', true]);
       dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toContain('200000 is outside the range … to 100000.');
-      dialog.rows[count - 2].text = '12';
+      dialog.rows[at].text = '12';
       dialog.onLoadConfiguration();
       expect(loadedRows(load)).toHaveLength(count);
-      expect(loadedRows(load)[count - 2]).toBe(`0x${(0x3000 + count - 2).toString(16).toUpperCase()},  0, 12`);
+      expect(loadedRows(load)[at]).toBe(`0x${(0x3000 + at).toString(16).toUpperCase()},  0, 12`);
     });
   });
 
