@@ -43,8 +43,15 @@ export class ConfigFileRow {
   }
 
   get id(): string {
-    return makeParameterId(this.index, this.subindex);
+    // Made once for the fields it was made from (a long file asks each row for it several times).
+    if (this.idFields !== this.data) {
+      this.madeId = makeParameterId(this.index, this.subindex);
+      this.idFields = this.data;
+    }
+    return this.madeId;
   }
+  private idFields?: string[];
+  private madeId = '';
 
   get value(): string | number | undefined {
     return this.data[2];
@@ -245,12 +252,12 @@ function configFileParameterAttacher(parameters: DeviceParameter[]): (row: Confi
     const parameter = byAddress.get(row.id);
     const valueText = row.value === undefined ? '' : String(row.value);
     if (parameter) {
-      row.parameter = {
-        ...parameter,
+      // Copied by the engine's own assign: the build's spread copies a record key by key, several times slower.
+      row.parameter = Object.assign({}, parameter, {
         value: parseParameterValue(parameter.typeValue, valueText),
         selected: row.selected,
         writeAccess: true,
-      };
+      });
     } else {
       row.parameter = {
         id: row.id,

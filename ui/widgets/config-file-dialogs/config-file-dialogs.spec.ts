@@ -135,6 +135,90 @@ describe('configuration file dialogs', () => {
     expect(content).toContain('0x3000,  0, 1');
   });
 
+  describe('a large file: controls only for the drawn rows, the other rows kept as plain values', () => {
+    // More rows than one part of records, and far more than one part of drawn rows; the last
+    // object is a short text the drive caps at 4 characters, written longer into the file.
+    const count = RECORDS_PER_PART + 25;
+    const name = parameter(0x3fff, 0, { typeValue: 'stringValue', value: 'abc', strlen: 4, name: 'Axis tag' });
+    async function openLarge(tag = 'abcd') {
+      const many = Array.from({ length: count - 1 }, (_, i) => parameter(0x3000 + i, i, { typeValue: 'uintValue', max: 100000 }));
+      store.dispatch(DeviceParameterActions.addDeviceParameters({ device: drive, deviceParameters: [...many, name] }));
+      const lines = many.map((p) => `0x${p.index.toString(16).toUpperCase()},  0, ${p.value + 1}`);
+      const csv = `# Configuration\n# v5.1.0\n${lines.join('\n')}\n0x3FFF,  0, ${tag}\n`;
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const fixture = openLoadDialog();
+      await fixture.componentInstance.useFile('many.csv', csv);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const drawn = () => element.querySelectorAll('[data-test="parameter-row"]').length;
+      const controls = () => Object.keys(fixture.componentInstance.editForm!.form.controls).length;
+      return { fixture, dialog: fixture.componentInstance, element, load, drawn, controls };
+    }
+    const loadedRows = (load: ReturnType<typeof vi.fn>) => (load.mock.calls[0][1] as string).split('\n').filter((line) => line.startsWith('0x'));
+
+    it('holds as many controls as rows are drawn, while more rows are drawn', async () => {
+      const { fixture, dialog, element, drawn, controls } = await openLarge();
+      expect(drawn()).toBe(ROWS_PER_PART);
+      expect(controls()).toBe(ROWS_PER_PART);
+      // The next part of rows, drawn in the background in a task of its own.
+      await vi.waitFor(
+        () => {
+          fixture.detectChanges();
+          expect(drawn()).toBeGreaterThan(ROWS_PER_PART);
+        },
+        { timeout: 4000 },
+      );
+      expect(controls()).toBe(drawn());
+      expect(drawn()).toBeLessThan(count);
+      // Every row is counted and listed to the user, drawn or not.
+      expect(dialog.rows).toHaveLength(count);
+      expect(element.textContent!.replace(/\s+/g, ' ')).toContain(`Selected ${count} of ${count} parameters`);
+    });
+
+    it("reports an undrawn row's value that its object's checks refuse, and loads nothing", async () => {
+      const { dialog, load, controls } = await openLarge('abcdefgh');
+      dialog.onLoadConfiguration();
+      expect(load).not.toHaveBeenCalled();
+      expect(toastr.error.mock.calls[0][0]).toBe('The configuration was not loaded. Axis tag (0x3FFF:00): the max allowed length is 4.');
+      expect(dialog.rows[count - 1].error).toBe('Axis tag (0x3FFF:00): the max allowed length is 4.');
+      // The check made no control of the group.
+      expect(controls()).toBe(ROWS_PER_PART);
+      // Edited while undrawn, it loads.
+      dialog.rows[count - 1].text = 'ab';
+      dialog.rows[count - 2].text = '4000';
+      dialog.onLoadConfiguration();
+      expect(loadedRows(load).slice(-3)).toEqual([
+        `0x${(0x3000 + count - 3).toString(16).toUpperCase()},  0, ${count - 2}`,
+        `0x${(0x3000 + count - 2).toString(16).toUpperCase()},  0, 4000`,
+        '0x3FFF,  0, ab',
+      ]);
+    });
+
+    it('keeps the edit of an undrawn row when the row is drawn, and loads it', async () => {
+      const { fixture, dialog, load, element } = await openLarge();
+      // The first row after the drawn ones.
+      const at = ROWS_PER_PART;
+      const id = dialog.records[at].id;
+      expect(dialog.editForm!.form.controls[id]).toBeUndefined();
+      dialog.rows[at].text = '200000';
+      expect(dialog.rows[at].edited).toBe(true);
+      dialog.shownRecords = dialog.records.slice(0, 2 * ROWS_PER_PART);
+      dialog.changeDetector.markForCheck();
+      fixture.detectChanges();
+      // Its row is drawn with a control that holds the edit.
+      expect(element.querySelector(`[data-parameter-id="${id}"]`)).not.toBeNull();
+      const control = dialog.editForm!.form.controls[id];
+      expect([control.value, control.dirty]).toEqual(['200000', true]);
+      dialog.onLoadConfiguration();
+      expect(load).not.toHaveBeenCalled();
+      expect(toastr.error.mock.calls[0][0]).toContain('200000 is outside the range … to 100000.');
+      dialog.rows[at].text = '12';
+      dialog.onLoadConfiguration();
+      expect(loadedRows(load)).toHaveLength(count);
+      expect(loadedRows(load)[at]).toBe(`0x${(0x3000 + at).toString(16).toUpperCase()},  0, 12`);
+    });
+  });
+
   it('refuses loading in a high-power state: chooser and LOAD disabled, states listed', async () => {
     store.dispatch(DeviceParameterActions.updateDeviceParameters({ updates: [{ id: '0x6041:00.SN1', changes: { value: 0x0027, uintValue: 0x0027 } }] }));
     const fixture = openLoadDialog();

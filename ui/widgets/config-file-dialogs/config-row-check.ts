@@ -50,7 +50,7 @@ export function checkConfigRow(parameter: DeviceParameter, text: string, parse: 
   try {
     // A decimal integer is read as a float first, so that a fraction in the drive's unit is
     // refused instead of rounded; binary and hexadecimal texts are read in their radix.
-    parsed = parse(decimalInteger ? { ...parameter, typeValue: 'floatValue' } : parameter, source);
+    parsed = parse(decimalInteger ? Object.assign({}, parameter, { typeValue: 'floatValue' as const }) : parameter, source);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     return { error: `${checkLabel(parameter)}: "${source}" is not a value (${reason}).` };

@@ -1,6 +1,5 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import type { AbstractControl } from '@angular/forms';
 import { NgbActiveModal, NgbNavModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
@@ -81,8 +80,8 @@ export interface EditableConfigRow {
   readonly error?: string;
 }
 
-/** A row of the edit form: reads and writes the record's tick and the control's text. */
-function editableRow(parameter: DeviceParameter, control: AbstractControl, error: () => string | undefined, changed: () => void): EditableConfigRow {
+/** A row of the edit form: reads and writes the record's tick and the text the form holds for it (drawn or not). */
+function editableRow(parameter: DeviceParameter, form: ParameterFormComponent, error: () => string | undefined, changed: () => void): EditableConfigRow {
   return {
     parameter,
     get selected() {
@@ -93,15 +92,15 @@ function editableRow(parameter: DeviceParameter, control: AbstractControl, error
       changed();
     },
     get text() {
-      return control.value === undefined || control.value === null ? '' : String(control.value);
+      const text = form.controlText(parameter.id);
+      return text === undefined || text === null ? '' : String(text);
     },
     set text(text: string) {
-      control.setValue(text);
-      control.markAsDirty();
+      form.setControlText(parameter.id, text);
       changed();
     },
     get edited() {
-      return control.dirty;
+      return form.isControlDirty(parameter.id);
     },
     get error() {
       return error();
@@ -145,6 +144,15 @@ function nextTurn(): Promise<void> {
 /** A record of the file as its value field is written: decimal, in the drive's unit. */
 function plainRecord(parameter: DeviceParameter): DeviceParameter {
   return { ...parameter, radix: 10, unitConverterId: undefined };
+}
+
+/**
+ * `plainRecord` for the check of a file's value as it is read: the fields the check and the
+ * control text parser read, and no copy of the rest of the record (a long file checks every row).
+ */
+function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
+  const { id, deviceSerialNumber, index, subindex, name, typeValue, inputType, esiType, min, max, unit, value } = parameter;
+  return { id, deviceSerialNumber, index, subindex, name, typeValue, inputType, esiType, min, max, unit, value, radix: 10, unitConverterId: undefined };
 }
 
 /** Picks a configuration file, lets the user edit and select its rows, compares and loads it. */
@@ -217,10 +225,11 @@ function plainRecord(parameter: DeviceParameter): DeviceParameter {
             <li ngbNavItem>
               <button ngbNavLink>EDIT CONFIGURATION</button>
               <ng-template ngbNavContent>
-                <!-- The form holds a control for every row; its rows are drawn a part at a time. -->
+                <!-- Its rows are drawn a part at a time; the form holds controls for the drawn rows only. -->
                 <app-parameter-form
                   #edit
                   [parameters$]="parameters$"
+                  [drawnRecords]="shownRecords"
                   [rowsProjected]="true"
                   [recordsAppended]="true"
                   [preventSubmitOnEnter]="true"
@@ -234,8 +243,8 @@ function plainRecord(parameter: DeviceParameter): DeviceParameter {
                     [showSelectCheckbox]="true"
                     [showParameterSpecificViews]="false"
                     (unitChange)="edit.onUnitChange($event)"
-                    (parameterSelectedChange)="changeDetector.markForCheck()"
-                    (parametersSelectionChange)="changeDetector.markForCheck()"
+                    (parameterSelectedChange)="selectionChanged()"
+                    (parametersSelectionChange)="selectionChanged()"
                     (change)="onRowsChange($event)"
                   />
                   <div #moreRows data-test="more-rows"></div>
@@ -366,26 +375,29 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   get shortName(): string {
     return shortFilename(this.file?.name);
   }
+  /** How many rows are ticked (counted again only after a tick may have changed: a long file is counted once per change, not per check of the view). */
   get selectedCount(): number {
-    return this.records.filter((record) => record.selected === true).length;
+    if (this.countedSelected === undefined) this.countedSelected = this.records.filter((record) => record.selected === true).length;
+    return this.countedSelected;
+  }
+  private countedSelected?: number;
+  /** Ticks may have changed: the next look counts them again. */
+  selectionChanged(): void {
+    this.countedSelected = undefined;
+    this.changeDetector.markForCheck();
   }
   /** The rows of the edit form, once it is drawn. */
   get rows(): EditableConfigRow[] {
-    const form = this.editForm?.form;
+    const form = this.editForm;
     if (!form) return [];
-    return this.records.flatMap((record) => {
-      const control = form.controls[record.id];
-      return control
-        ? [
-            editableRow(
-              record,
-              control,
-              () => this.rowErrors.get(record.id),
-              () => this.changeDetector.markForCheck(),
-            ),
-          ]
-        : [];
-    });
+    return this.records.map((record) =>
+      editableRow(
+        record,
+        form,
+        () => this.rowErrors.get(record.id),
+        () => this.selectionChanged(),
+      ),
+    );
   }
   get hasCompatibleFirmware(): boolean {
     return isFirmwareCompatibleWithConfigFile(this.configFile?.firmwareVersion, this.manufacturerSoftwareVersion);
@@ -470,8 +482,10 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return;
     }
     // The drive applies the rows in order, so of several rows of one object the last one counts.
+    await nextTurn();
+    if (choice !== this.fileChoice) return;
     const repeated = configFile.dropRepeatedRows();
-    const names = new Map(configFile.rows.map((row) => [row.id, row.parameter?.name]));
+    const names = repeated.length > 0 ? new Map(configFile.rows.map((row) => [row.id, row.parameter?.name])) : new Map<string, string | undefined>();
     this.repeatedRows = repeated.map((entry) => repeatedRowsText(entry, names.get(entry.id)));
     this.file = { name, content };
     this.configFile = configFile;
@@ -480,16 +494,20 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.wrongInFile = new Set();
     this.writtenValues = new Map();
     this.records = [];
+    this.countedSelected = undefined;
     this.preparing = true;
     // The records and their controls are made a part at a time; the first part is drawn at once.
     const rows = configFile.rows.filter((row) => !!row.parameter);
-    for (let start = 0; start < rows.length || start === 0; start += RECORDS_PER_PART) {
+    // The first part is the rows drawn at once, so that the task that first draws the form stays short.
+    for (let start = 0, end = ROWS_PER_PART; start < rows.length || start === 0; start = end, end += RECORDS_PER_PART) {
       if (start > 0) {
         await nextTurn();
         if (choice !== this.fileChoice) return;
       }
-      for (const row of rows.slice(start, start + RECORDS_PER_PART)) this.records.push(this.editableRecord(row.parameter!, row.value));
+      for (const row of rows.slice(start, end)) this.records.push(this.editableRecord(row.parameter!, row.value));
       this.parameters$.next([...this.records]);
+      // Every row of the file starts ticked.
+      this.countedSelected = this.records.length;
       if (start === 0) this.showFirstRows(device, configFile);
       else this.changeDetector.markForCheck();
     }
@@ -507,12 +525,25 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.fileParameters.set(parameter.id, parameter);
     const written = value === undefined ? '' : String(value);
     this.writtenValues.set(parameter.id, written);
-    const { error } = checkConfigRow(plainRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
-    const editable = { ...parameter, selected: true, writeAccess: true, isQtr: false };
-    if (error === undefined) return editable;
+    const { error } = checkConfigRow(plainCheckRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+    if (error === undefined) {
+      // The row's record is the file's own copy of the drive's record (made when the file was
+      // read): it becomes the edit form's record as it stands, uncopied (what LOAD checks a row
+      // against, its type, range and unit, stays as the file has it).
+      return Object.assign(parameter, { selected: true, writeAccess: true, isQtr: false });
+    }
     this.rowErrors.set(parameter.id, error);
     this.wrongInFile.add(parameter.id);
-    return { ...editable, typeValue: 'stringValue' as const, value: written, unitConverterId: undefined, min: undefined, max: undefined };
+    return Object.assign({}, parameter, {
+      selected: true,
+      writeAccess: true,
+      isQtr: false,
+      typeValue: 'stringValue' as const,
+      value: written,
+      unitConverterId: undefined,
+      min: undefined,
+      max: undefined,
+    });
   }
 
   private showFirstRows(device: Device, configFile: ConfigFile): void {
@@ -538,9 +569,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private drawMoreRows(): void {
     clearTimeout(this.drawTimer);
     if (this.preparing || this.shownRecords.length >= this.records.length) return;
+    // The form makes the controls of the rows drawn (and validates its group once, after they are drawn).
     this.shownRecords = this.records.slice(0, this.shownRecords.length + ROWS_PER_PART);
-    // The new inputs would each validate the whole group: it is validated once, after they are drawn.
-    this.editForm?.holdGroupValidation();
     this.changeDetector.detectChanges();
     this.changeDetector.markForCheck();
     this.showRowErrors();
@@ -552,7 +582,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const target = event.target;
     if (!(target instanceof HTMLInputElement) || target.id !== 'toggleSelection') return;
     for (const record of this.records) record.selected = target.checked;
-    this.changeDetector.markForCheck();
+    this.selectionChanged();
   }
 
   /** Puts each row's error under its control (until the text is edited). */
@@ -575,6 +605,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.file = undefined;
     this.configFile = undefined;
     this.records = [];
+    this.countedSelected = undefined;
     this.fileParameters = new Map();
     this.rowErrors = new Map();
     this.wrongInFile = new Set();
@@ -599,17 +630,23 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const errors: string[] = [];
     this.rowErrors = new Map();
     const parse = (record: DeviceParameter, text: string) => this.parameterService.parseParameterControlValue(record, text);
-    const controls = this.editForm?.form.controls ?? {};
-    const updates = this.rows.map((row) => {
-      const { id, index, subindex } = row.parameter;
+    const checked = this.rows.map((row) => {
+      const { id } = row.parameter;
       const written = this.writtenValues.get(id) ?? row.text;
-      if (!row.selected) return { index, subindex, selected: false, value: written };
+      if (!row.selected) return { row, written };
       const fileRecord = this.fileParameters.get(id) ?? row.parameter;
       const asWritten = !row.edited || this.wrongInFile.has(id);
       const record = asWritten ? plainRecord(fileRecord) : { ...fileRecord, unit: row.parameter.unit };
-      const check = checkConfigRow(record, row.edited ? row.text : written, parse);
-      // What the control's own checks mark as wrong is not loaded either.
-      const controlError = check.error === undefined ? controlErrorText(controls[id]?.errors ?? null) : undefined;
+      return { row, written, fileRecord, check: checkConfigRow(record, row.edited ? row.text : written, parse) };
+    });
+    // What the control's own checks mark as wrong is not loaded either (the rows not drawn are
+    // checked by the same validators).
+    const passed = checked.flatMap(({ row, check }) => (check && check.error === undefined ? [row.parameter.id] : []));
+    const controlErrors = this.editForm?.controlErrorsOf(passed) ?? new Map<string, null>();
+    const updates = checked.map(({ row, written, fileRecord, check }) => {
+      const { id, index, subindex } = row.parameter;
+      if (!check || !fileRecord) return { index, subindex, selected: false, value: written };
+      const controlError = check.error === undefined ? controlErrorText(controlErrors.get(id) ?? null) : undefined;
       const error = check.error ?? (controlError === undefined ? undefined : `${checkLabel(fileRecord)}: ${controlError}`);
       if (error !== undefined) {
         errors.push(error);

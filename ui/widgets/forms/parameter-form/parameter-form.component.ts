@@ -15,7 +15,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { AbstractControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
 import { ParameterService } from '../../../devices';
 import { getCurrentValue } from '../../../util/helpers/helpers';
@@ -137,6 +137,14 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
    * their controls, and the controls before keep their edits.
    */
   @Input() recordsAppended = false;
+  /**
+   * When set, the group holds controls for these records only (the rows a caller draws of a long
+   * list): a record drawn gets its control, validated as it is made; the texts of the other
+   * records of the list are kept in a plain map (or are their formatted values while untouched)
+   * and are read, written and validated through `controlText`, `setControlText`,
+   * `isControlDirty` and `controlErrorsOf`. A control no longer drawn leaves its text in the map.
+   */
+  @Input() drawnRecords?: FormParameter[];
 
   @Output() readonly apply = new EventEmitter<ParameterControlValues>();
   @Output() readonly selectChange = new EventEmitter<ParameterControlValues>();
@@ -147,7 +155,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   @Output() readonly parametersSelectionChange = new EventEmitter<FormParameter[]>();
   @Output() readonly formSubmit = new EventEmitter<FormGroup>();
 
-  /** The group: one control per shown record under its id. */
+  /** The group: one control per shown record under its id (per drawn record with `drawnRecords`). */
   form: FormGroup = new FormGroup<Record<string, AbstractControl>>({});
   /** The stream actually shown: `parameters$`, filtered by the search term when there is one. */
   filteredParameters$?: Observable<FormParameter[]>;
@@ -165,6 +173,10 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   /** The records of the last list handled, by id: a list patches the controls whose record changed. */
   private recordsById = new Map<string, FormParameter>();
   private subscription?: Subscription;
+  /** With `drawnRecords`: the texts of records without a control that differ from their formatted value, by id. */
+  private heldTexts = new Map<string, { text: unknown; dirty: boolean }>();
+  /** With `drawnRecords`: the last list handled, in its order. */
+  private listedRecords: readonly FormParameter[] = [];
 
   @ViewChild('projected') set projected(element: ElementRef<HTMLElement> | undefined) {
     if (element) this.hasProjectedContent.set(element.nativeElement.childElementCount > 0);
@@ -207,6 +219,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['parameters$'] || changes['searchTerm']) this.bindStream();
+    else if (changes['drawnRecords'] && this.drawnRecords) this.drawControls();
     if (changes['disableInputs'] && !changes['disableInputs'].firstChange) this.applyDisableInputs();
   }
 
@@ -235,7 +248,9 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   /** A list from the shown stream: patch the group, or build it anew when its ids changed. */
   protected onList(list: FormParameter[]): void {
     this.filteredParameters = list;
-    if (this.recordsAppended && this.extendsControls(list)) {
+    if (this.drawnRecords) {
+      this.onListOfDrawnRows(list);
+    } else if (this.recordsAppended && this.extendsControls(list)) {
       this.append(list);
     } else if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
       this.rebuild(list);
@@ -281,6 +296,16 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   }
 
   private rebuild(list: FormParameter[]): void {
+    if (this.drawnRecords) {
+      this.recordsById = new Map(list.map((parameter) => [parameter.id, parameter]));
+      this.listedRecords = list;
+      this.heldTexts = new Map();
+      this.form = new FormGroup<Record<string, AbstractControl>>({});
+      this.controlKeys = new Set();
+      this.formBuilds++;
+      this.drawControls();
+      return;
+    }
     this.form = this.parameterService.parametersToFormGroup(list, this.context);
     this.deferGroupValidation(this.form);
     this.formBuilds++;
@@ -313,6 +338,119 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
       if (this.disableInputs) control.disable({ emitEvent: false });
       this.updateParameterControlValidators(parameter.id);
     }
+  }
+
+  /**
+   * A list with `drawnRecords`: records added at the end only join the known records (no control
+   * is made for them); otherwise the drawn controls whose record changed are patched, and held
+   * texts of records no longer listed go.
+   */
+  private onListOfDrawnRows(list: FormParameter[]): void {
+    if (this.recordsAppended && this.extendsRecords(list)) {
+      for (let at = this.recordsById.size; at < list.length; at++) this.recordsById.set(list[at].id, list[at]);
+      this.listedRecords = list;
+      return;
+    }
+    this.listedRecords = list;
+    const listed = new Map(list.map((parameter) => [parameter.id, parameter]));
+    for (const id of this.heldTexts.keys()) if (!listed.has(id)) this.heldTexts.delete(id);
+    const drawn = list.filter((parameter) => this.controlKeys.has(parameter.id));
+    this.patch(drawn);
+    this.recordsById = listed;
+  }
+
+  /** Whether a list holds the known records first, in their order, and more after them. */
+  private extendsRecords(list: FormParameter[]): boolean {
+    const known = this.listedRecords;
+    if (list.length <= known.length || known.length !== this.recordsById.size) return false;
+    // The same records in their places (compared as objects first: a long list is mostly the same objects).
+    for (let at = 0; at < known.length; at++) if (list[at] !== known[at] && list[at].id !== known[at].id) return false;
+    return true;
+  }
+
+  /**
+   * Makes the group hold the controls of the drawn records: a newly drawn record gets its control
+   * with its held text, a record no longer drawn leaves its text in the map. The group is
+   * validated once, after the next render.
+   */
+  private drawControls(): void {
+    const drawn = this.drawnRecords ?? [];
+    const drawnIds = new Set(drawn.map((parameter) => parameter.id));
+    this.holdGroupValidation();
+    for (const id of [...this.controlKeys]) {
+      if (drawnIds.has(id)) continue;
+      const control = this.form.controls[id];
+      if (control && control.dirty) this.heldTexts.set(id, { text: control.value, dirty: true });
+      this.form.removeControl(id, { emitEvent: false });
+      this.controlKeys.delete(id);
+    }
+    const added = drawn.filter((parameter) => !this.controlKeys.has(parameter.id)).map((parameter) => this.recordsById.get(parameter.id) ?? parameter);
+    if (added.length === 0) return;
+    const part = this.parameterService.parametersToFormGroup(added, this.context);
+    for (const parameter of added) {
+      const control = this.form.registerControl(parameter.id, part.controls[parameter.id]);
+      const held = this.heldTexts.get(parameter.id);
+      if (held) {
+        control.setValue(held.text, { emitEvent: false });
+        if (held.dirty) control.markAsDirty();
+        this.heldTexts.delete(parameter.id);
+      }
+      if (this.disableInputs) control.disable({ emitEvent: false, onlySelf: true });
+      this.controlKeys.add(parameter.id);
+    }
+    this.form.updateValueAndValidity({ emitEvent: false });
+  }
+
+  /** The text of a record's control, or with `drawnRecords` the text it holds without one. */
+  controlText(id: string): unknown {
+    const control = this.form.controls[id];
+    if (control) return control.value;
+    const held = this.heldTexts.get(id);
+    if (held) return held.text;
+    const parameter = this.recordsById.get(id);
+    return parameter ? this.parameterService.formatParameterValue(parameter, parameter.value) : undefined;
+  }
+
+  /** Writes a text as the user's edit: into the record's control, or with `drawnRecords` into the map when it has none. */
+  setControlText(id: string, text: unknown): void {
+    const control = this.form.controls[id];
+    if (control) {
+      control.setValue(text);
+      control.markAsDirty();
+    } else if (this.recordsById.has(id)) {
+      this.heldTexts.set(id, { text, dirty: true });
+    }
+  }
+
+  /** Whether the user changed the text of a record, drawn or not. */
+  isControlDirty(id: string): boolean {
+    return this.form.controls[id]?.dirty ?? this.heldTexts.get(id)?.dirty ?? false;
+  }
+
+  /**
+   * The validation errors of records' texts, by id: a drawn record's are its control's; the texts
+   * of the others are validated by the validators their controls would have, in controls made
+   * for the check alone (they never join the group).
+   */
+  controlErrorsOf(ids: readonly string[]): Map<string, ValidationErrors | null> {
+    const errors = new Map<string, ValidationErrors | null>();
+    const undrawn: FormParameter[] = [];
+    for (const id of ids) {
+      const control = this.form.controls[id];
+      const parameter = this.recordsById.get(id);
+      if (control) errors.set(id, control.errors);
+      else if (parameter) undrawn.push(parameter);
+    }
+    if (undrawn.length === 0) return errors;
+    const check = this.parameterService.parametersToFormGroup(undrawn, this.context);
+    for (const parameter of undrawn) {
+      const control = check.controls[parameter.id];
+      const held = this.heldTexts.get(parameter.id);
+      if (held) control.setValue(held.text, { emitEvent: false, onlySelf: true });
+      // A disabled control is not validated.
+      errors.set(parameter.id, this.disableInputs ? null : control.errors);
+    }
+    return errors;
   }
 
   private applyDisableInputs(): void {
