@@ -14,8 +14,12 @@
  *   per second (requestAnimationFrame callbacks);
  * - paused (nothing moves, the pointer off the graph): the same busy share;
  * - rows: every row of the pause's CSV export against the rows the server program sent for the
- *   trace monitoring, counted as they arrive on the client library's socket (in its worker, before
- *   anything of the window sees them), and the export's time stamps without a gap;
+ *   recording's trace monitoring, counted as they arrive on the client library's socket (in its
+ *   worker, before anything of the window sees them), the export's first and last time stamps
+ *   against the recording's, and the export's time stamps without a gap. The recording is the last
+ *   trace monitoring the page started: one it gave up before (a play that restarts when the traces'
+ *   units settle) took its rows with the buffer it cleared, and is printed apart; one whose rows
+ *   reach into the recording's ran beside it and fails;
  * - the paused view: the chart answers the pointer with its hover box.
  *
  * Goals: playing at most 10 % busy at 30 or more redraws per second, paused at most 1 %, no row lost.
@@ -32,6 +36,7 @@ import { startRealServer, type RunningServer } from '../calvex/client/test-suppo
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { SHORT, type Report } from './report';
+import { recordedRows, type ArrivedTopic } from './trace-topics';
 import { savedConnection, storageKey } from './saved-connection';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -128,8 +133,11 @@ const COUNT_ARRIVED = `(() => {
         if (typeof data === 'string' && data.includes('"monitoring"')) {
           try {
             const message = JSON.parse(data);
-            if (message && message.type === 'monitoring' && Array.isArray(message.rows))
-              counts.topics[message.topic] = (counts.topics[message.topic] || 0) + message.rows.length;
+            if (message && message.type === 'monitoring' && Array.isArray(message.rows) && message.rows.length > 0) {
+              const topic = counts.topics[message.topic] || (counts.topics[message.topic] = { rows: 0, first: message.rows[0][0], last: 0 });
+              topic.rows += message.rows.length;
+              topic.last = message.rows[message.rows.length - 1][0];
+            }
           } catch {}
         }
       }
@@ -209,13 +217,14 @@ async function framesPerSecond(page: Page, seconds: number): Promise<number> {
   return frames / ((performance.now() - wall0) / 1000);
 }
 
-async function traceRowsArrived(page: Page): Promise<number> {
-  let rows = 0;
+/** The trace topics the socket workers saw, with their rows and first and last time stamps. */
+async function traceTopicsArrived(page: Page): Promise<ArrivedTopic[]> {
+  const topics: ArrivedTopic[] = [];
   for (const worker of page.workers()) {
-    const topics = await worker.evaluate<Record<string, number>>(`(self.__benchMonitoring || { topics: {} }).topics`).catch(() => ({}));
-    for (const [topic, count] of Object.entries(topics)) if (/\/trace-[0-9a-f]{8}$/.test(topic)) rows += count;
+    const seen = await worker.evaluate<Record<string, Omit<ArrivedTopic, 'topic'>>>(`(self.__benchMonitoring || { topics: {} }).topics`).catch(() => ({}));
+    for (const [topic, arrived] of Object.entries(seen)) if (/\/trace-[0-9a-f]{8}$/.test(topic)) topics.push({ ...arrived, topic });
   }
-  return rows;
+  return topics;
 }
 
 export async function run(report: Report): Promise<void> {
@@ -323,13 +332,27 @@ export async function run(report: Report): Promise<void> {
       .split('\n')
       .slice(1)
       .map((line) => Number(line.slice(0, line.indexOf(','))));
-    const arrived = await traceRowsArrived(page);
+    const { recorded, dropped, beside } = recordedRows(await traceTopicsArrived(page));
+    const span = (t: ArrivedTopic) => `${t.rows} rows, time stamps ${t.first} … ${t.last} µs`;
+    for (const t of dropped) console.log(`  a trace monitoring the page gave up before the recording (its rows went with its buffer): ${span(t)}`);
+    for (const t of beside) console.log(`  a trace monitoring beside the recording: ${span(t)}`);
+    if (recorded)
+      console.log(
+        `  the recording's trace monitoring: ${span(recorded)}; the export: ${times.length} rows, ${times[0]} … ${times[times.length - 1]} µs from its first`,
+      );
+    const arrived = recorded?.rows ?? 0;
     const gaps = times.filter((time, i) => i > 0 && time - times[i - 1] !== INTERVAL_US).length;
     console.log(
-      `rows: ${arrived} sent by the server for the trace, ${times.length} in the export, ${arrived - times.length} lost, ${gaps} gaps in the export's time stamps`,
+      `rows: ${arrived} sent by the server for the recording, ${times.length} in the export, ${arrived - times.length} lost, ${gaps} gaps in the export's time stamps`,
     );
     report.worked('trace rows sent by the server', arrived);
     report.worked('trace rows in the export', times.length);
+    const besideRows = beside.reduce((n, t) => n + t.rows, 0);
+    report.goal('trace rows of monitorings beside the recording', String(besideRows), '0', besideRows === 0);
+    // The export's time stamps count from its first row: it ends where the recording's last row does.
+    const recordedSpan = recorded ? recorded.last - recorded.first : 0;
+    const exportSpan = times.length > 0 ? times[times.length - 1] - times[0] : -1;
+    report.goal("the export's time stamps span the recording's first to last row", `${exportSpan} µs`, `${recordedSpan} µs`, exportSpan === recordedSpan);
     report.goal('trace rows lost: sent by the server, not in the export', String(arrived - times.length), '0', times.length === arrived);
     report.goal("gaps in the export's time stamps", String(gaps), '0', gaps === 0);
     await page.screenshot({ path: join(folder, 'paused.png') });
