@@ -119,7 +119,7 @@ export async function run(report: Report): Promise<void> {
         what: `build ${count} rows to the next frame: kit / bare`,
         measured: `${median(device).toFixed(1)} / ${median(bare).toFixed(1)} ms = ${ratio.toFixed(2)} (script ${median(deviceScript).toFixed(1)} / ${median(bareScript).toFixed(1)} ms)`,
         goal: count === GOAL_SIZE ? `<= ${BUILD_RATIO_GOAL}` : '(shown)',
-        ok: SHORT ? median(device) > 0 && median(bare) > 0 : count !== GOAL_SIZE || ratio <= BUILD_RATIO_GOAL,
+        ok: count !== GOAL_SIZE || ratio <= BUILD_RATIO_GOAL,
       });
     }
 
@@ -130,7 +130,7 @@ export async function run(report: Report): Promise<void> {
       what: `monitoring patch of ${CHANGED} of ${GOAL_SIZE} values to the next frame`,
       measured: `${patch.ms.toFixed(2)} ms = ${(share * 100).toFixed(2)} % of the build (script ${patch.scriptMs.toFixed(2)} ms, of it the store's action with the form's patch ${patch.storeMs.toFixed(2)} ms)`,
       goal: `< ${PATCH_SHARE_GOAL * 100} %`,
-      ok: SHORT ? patch.ms > 0 : share < PATCH_SHARE_GOAL,
+      ok: share < PATCH_SHARE_GOAL,
     });
     lines.push({
       what: 'monitoring patch: controls written, group kept',
@@ -144,7 +144,7 @@ export async function run(report: Report): Promise<void> {
       what: `unchanged list of ${GOAL_SIZE}: same list / equal copy per emission`,
       measured: `${(emission.sameListMs * 1000).toFixed(1)} / ${(emission.equalCopyMs * 1000).toFixed(1)} µs, ${emission.writes} written`,
       goal: '0 written',
-      ok: emission.writes === 0 && (SHORT || emission.sameListMs < emission.equalCopyMs),
+      ok: emission.writes === 0 && emission.sameListMs < emission.equalCopyMs,
     });
   } finally {
     await browser.close();

@@ -72,8 +72,6 @@ export interface DriveState {
   internalLimit: boolean;
   /** A state in which the power stage may be live. */
   highPower: boolean;
-  /** "OMS 12" or "OMS 13" for the operation mode specific bits, "" when neither is set. */
-  operationModeSpecificBits: string;
 }
 
 /** The one reading of a statusword that lists, the status bar, the effects and the tuning rows share. */
@@ -88,7 +86,6 @@ export function readDriveState(statusword: number | null | undefined): DriveStat
     warning: (word & 0x80) !== 0 && (word & 0x08) === 0,
     internalLimit: isInternalLimitActive(word),
     highPower: state !== undefined && HIGH_POWER_CIA402_STATES.includes(state),
-    operationModeSpecificBits: getOperationModeSpecificBitsText(word),
   };
 }
 

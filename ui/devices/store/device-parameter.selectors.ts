@@ -218,7 +218,6 @@ export const selectCurrentDevicePeridonEncoderCalibrationFirmwareRunning = curre
 
 /** What the drive's statusword says: the state machine state and its flags; the one read of drive state. */
 export const selectDeviceDriveState = byName('statusword', (value) => readDriveState(numeric(value)));
-export const selectCurrentDeviceDriveState = currentDeviceForm(selectDeviceDriveState);
 
 export const selectDeviceCiA402State = selectorFamily((serialNumber: string) => createSelector(selectDeviceDriveState(serialNumber), (drive) => drive.state));
 export const selectCurrentDeviceCiA402State = currentDeviceForm(selectDeviceCiA402State);

@@ -220,6 +220,13 @@ describe('the drive route guards', () => {
   const ngbModal = { open: vi.fn(() => ({ componentInstance: {}, result: confirmAnswer.result })) };
   const modalService = { confirmLeaveSiUnitVelocity: vi.fn(() => Promise.resolve(true)), confirmLeaveEncoderCalibration: vi.fn(() => Promise.resolve(false)) };
 
+  // The mock store sets the memoised selector's result for the whole test worker: later files
+  // that run in the same worker read the real store through the same selector.
+  afterEach(() => {
+    selectSelectedTuningControllerType.clearResult();
+    selectSelectedTuningControllerType.release();
+  });
+
   function setUp(selectedType?: string) {
     toastr.warning.mockClear();
     router.navigate.mockClear();
