@@ -77,7 +77,9 @@ async function readDrives(): Promise<object> {
       'all drives extended',
     );
     layer.client.stopMonitoringAll();
-    return structuredClone(layer.state());
+    // Store states are never written in place, so every store below may start from this one.
+    // (A structured clone would turn the parameter tables into plain objects without their reads.)
+    return layer.state();
   } finally {
     layer.close();
     await server.stop();
@@ -99,7 +101,7 @@ function storeFrom(state: object, writeEveryAction: boolean): Store {
       provideStore(
         { ...ROOT_REDUCERS, deviceFiles: deviceFilesReducer },
         {
-          initialState: structuredClone(state),
+          initialState: state,
           metaReducers: makeMetaReducers(
             () => new MemoryStorage(),
             () => new MemoryStorage(),
@@ -154,6 +156,8 @@ interface Measurement {
   /** Values the subscribed members received while measured, by member. */
   emissions: Map<string, number>;
   subscriptions: number;
+  /** Drives whose statusword the store holds as the last update set it. */
+  readBack: number;
 }
 
 function measure(state: object, options: { writeEveryAction: boolean; subscribed: boolean }): Measurement {
@@ -189,7 +193,19 @@ function measure(state: object, options: { writeEveryAction: boolean; subscribed
   const [actionsBefore, emissionsBefore] = [store.actions(), list.emissions()];
   const ms = runPeriods(WARM_UP_PERIODS, PERIODS);
   const updates = PERIODS * store.devices.length;
+  let readBack = 0;
+  for (const device of store.devices) {
+    const id = makeDeviceParameterId(device.serialNumber, STATUSWORD, 0);
+    store.service
+      .selectDeviceParameters(device)
+      .subscribe((parameters) => {
+        const record = (parameters as Array<{ id: string; value: unknown }>).find((p) => p.id === id);
+        if (record && record.value === values.get(id)) readBack++;
+      })
+      .unsubscribe();
+  }
   const result = {
+    readBack,
     perUpdate: ms / Math.max(1, updates),
     actions: store.actions() - actionsBefore,
     emissions: new Map([...list.emissions()].map(([name, n]) => [name, n - (emissionsBefore.get(name) ?? 0)] as const).filter(([, n]) => n > 0)),
@@ -243,7 +259,11 @@ async function main(report: Report): Promise<void> {
   console.log(`selector re-walk of the subscribed rows: ${((listed.perUpdate - alone.perUpdate) * 1000).toFixed(1)} µs per update`);
   console.log(`ratio every-action / on-change: ${(everyAction.perUpdate / listed.perUpdate).toFixed(2)}`);
   // An update that reached the store as no action measured nothing.
+  report.worked('parameters per drive', average('parameters'));
   report.worked('update actions (the fewest of the three variants)', Math.min(alone.actions, listed.actions, everyAction.actions));
+  // An update the store took as an action but did not apply measured nothing either.
+  const readBack = Math.min(alone.readBack, listed.readBack, everyAction.readBack);
+  report.goal('drives whose statusword the store holds as last updated', String(readBack), String(probe.devices.length), readBack === probe.devices.length);
   report.goal(
     'updates of one period with the device list subscribed',
     `${(share(listed) * 100).toFixed(2)} % of the period`,
