@@ -13,7 +13,8 @@
  *   per second, and then, in 3 s apart (its counter makes frames of its own), the page's frames
  *   per second (requestAnimationFrame callbacks);
  * - paused (nothing moves, the pointer off the graph): the same busy share;
- * - rows: every row of the pause's CSV export against the rows the server program sent for the
+ * - rows, after BENCH_TRACE_PLAY_S (600) s of play: every row of the pause's CSV export, and the
+ *   rows the graph dropped from its front to keep its most recent ones, against the rows the server program sent for the
  *   recording's trace monitoring, counted as they arrive on the client library's socket (in its
  *   worker, before anything of the window sees them), the export's first and last time stamps
  *   against the recording's, and the export's time stamps without a gap. The recording is the last
@@ -35,6 +36,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
 import { findChromium } from '../shell/find-chromium';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
+import { setting } from './env-setting';
 import { SHORT, type Report } from './report';
 import { recordedRows, type ArrivedTopic } from './trace-topics';
 import { savedConnection, storageKey } from './saved-connection';
@@ -52,6 +54,13 @@ const WINDOWS = SHORT ? 1 : 3;
 const PLAYING_BUSY_GOAL = 0.1;
 const REDRAW_GOAL = 30;
 const PAUSED_BUSY_GOAL = 0.01;
+/**
+ * Seconds the recording plays before the pause (BENCH_TRACE_PLAY_S, ten minutes; at least the
+ * windows above): rows are counted over all of it. The graph keeps its most recent rows and drops
+ * older ones in slices, which it counts; a row the server sent is lost when it is neither in the
+ * export nor among the dropped ones.
+ */
+const PLAY_S = SHORT ? 0 : setting('BENCH_TRACE_PLAY_S', 600);
 
 /** The 16 traced objects besides the time stamp: the loop objects, currents, voltages, analog inputs. */
 const OBJECTS: [number, string, 'y1' | 'y2', string][] = [
@@ -158,8 +167,9 @@ interface GraphCounters {
   rowsReceived: number;
   pauseDrawMs: number;
   pauseDrawRows: number;
+  droppedRows: number;
 }
-const READ_COUNTERS = `(() => { const s = document.querySelector('app-trace-graph').traceGraphStats; return { draws: s.draws, rowsReceived: s.rowsReceived, pauseDrawMs: s.pauseDrawMs, pauseDrawRows: s.pauseDrawRows }; })()`;
+const READ_COUNTERS = `(() => { const s = document.querySelector('app-trace-graph').traceGraphStats; return { draws: s.draws, rowsReceived: s.rowsReceived, pauseDrawMs: s.pauseDrawMs, pauseDrawRows: s.pauseDrawRows, droppedRows: s.droppedRows }; })()`;
 const counters = (page: Page) => page.evaluate<GraphCounters>(READ_COUNTERS);
 
 /** The main thread's time in tasks (`TaskDuration`, wall time) and its CPU time (`ThreadTime`), seconds. */
@@ -287,6 +297,11 @@ export async function run(report: Report): Promise<void> {
     const playing: WindowResult[] = [];
     for (let i = 0; i < WINDOWS; i++) playing.push(await measureWindow(page, cdp, WINDOW_S));
     const playingFrames = await framesPerSecond(page, SHORT ? 1 : 3);
+    const playedS = FILL_S + WINDOWS * WINDOW_S + (SHORT ? 1 : 3);
+    if (PLAY_S > playedS) {
+      console.log(`playing on for ${PLAY_S - playedS} s, to ${PLAY_S} s of recording, before the pause`);
+      await sleep((PLAY_S - playedS) * 1000);
+    }
 
     // Paused with "p": every row up to the pause comes in, then nothing moves.
     await page.keyboard.press('p');
@@ -333,6 +348,8 @@ export async function run(report: Report): Promise<void> {
       .slice(1)
       .map((line) => Number(line.slice(0, line.indexOf(','))));
     const { recorded, dropped, beside } = recordedRows(await traceTopicsArrived(page));
+    // Rows the graph dropped from its front to keep its most rows: not in the export, not lost.
+    const keptOut = graphCounters.droppedRows;
     const span = (t: ArrivedTopic) => `${t.rows} rows, time stamps ${t.first} … ${t.last} µs`;
     for (const t of dropped) console.log(`  a trace monitoring the page gave up before the recording (its rows went with its buffer): ${span(t)}`);
     for (const t of beside) console.log(`  a trace monitoring beside the recording: ${span(t)}`);
@@ -342,18 +359,25 @@ export async function run(report: Report): Promise<void> {
       );
     const arrived = recorded?.rows ?? 0;
     const gaps = times.filter((time, i) => i > 0 && time - times[i - 1] !== INTERVAL_US).length;
+    const lost = arrived - times.length - keptOut;
     console.log(
-      `rows: ${arrived} sent by the server for the recording, ${times.length} in the export, ${arrived - times.length} lost, ${gaps} gaps in the export's time stamps`,
+      `rows: ${arrived} sent by the server for the recording, ${times.length} in the export, ${keptOut} dropped by the graph to keep its most rows, ` +
+        `${lost} lost, ${gaps} gaps in the export's time stamps`,
     );
     report.worked('trace rows sent by the server', arrived);
     report.worked('trace rows in the export', times.length);
     const besideRows = beside.reduce((n, t) => n + t.rows, 0);
     report.goal('trace rows of monitorings beside the recording', String(besideRows), '0', besideRows === 0);
     // The export's time stamps count from its first row: it ends where the recording's last row does.
-    const recordedSpan = recorded ? recorded.last - recorded.first : 0;
+    const recordedSpan = recorded ? recorded.last - recorded.first - keptOut * INTERVAL_US : 0;
     const exportSpan = times.length > 0 ? times[times.length - 1] - times[0] : -1;
-    report.goal("the export's time stamps span the recording's first to last row", `${exportSpan} µs`, `${recordedSpan} µs`, exportSpan === recordedSpan);
-    report.goal('trace rows lost: sent by the server, not in the export', String(arrived - times.length), '0', times.length === arrived);
+    report.goal("the export's time stamps span the recording's first kept to last row", `${exportSpan} µs`, `${recordedSpan} µs`, exportSpan === recordedSpan);
+    report.goal(
+      `trace rows lost over ${Math.max(PLAY_S, playedS)} s: sent by the server, neither in the export nor dropped by the graph`,
+      String(lost),
+      '0',
+      lost === 0,
+    );
     report.goal("gaps in the export's time stamps", String(gaps), '0', gaps === 0);
     await page.screenshot({ path: join(folder, 'paused.png') });
   } finally {

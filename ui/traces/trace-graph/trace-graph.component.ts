@@ -44,6 +44,8 @@ export class TraceGraphStats {
   /** Rows missing between consecutive time stamps (a step of more than one monitoring interval). */
   lostRows = 0;
   maxBufferRows = 0;
+  /** Rows the buffer dropped from its front to keep its most rows, since the recording began. */
+  droppedRows = 0;
   /** Live redraws since the graph was built (the chart's, or its live view worker's). */
   draws = 0;
   private workerDraws = 0;
@@ -64,8 +66,9 @@ export class TraceGraphStats {
     this.lastTime = undefined;
   }
 
-  onBatch(batch: readonly (readonly number[])[], intervalUs: number, bufferRows: number): void {
+  onBatch(batch: readonly (readonly number[])[], intervalUs: number, bufferRows: number, droppedRows = 0): void {
     this.batches++;
+    this.droppedRows = droppedRows;
     this.rowsReceived += batch.length;
     for (const row of batch) {
       const time = row[0];
@@ -462,7 +465,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private onBatch(batch: number[][]): void {
     this.data.append(batch);
     if (this.live && !this.paused) this.live.rows(this.data.lastColumns(batch.length));
-    this.stats.onBatch(batch, this.traceMonitoringOptions.monitoringInterval ?? 1000, this.data.length);
+    this.stats.onBatch(batch, this.traceMonitoringOptions.monitoringInterval ?? 1000, this.data.length, this.data.droppedRows);
     // The last rows of a paused recording: drawn together once they are all in.
     if (this.paused) return;
     if (this.stats.pauseAtRows !== undefined && this.data.length >= this.stats.pauseAtRows) {
