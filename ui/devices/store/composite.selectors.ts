@@ -23,7 +23,6 @@ import {
   selectDeviceCiA402State,
   selectDeviceFirmwareVersion,
   selectDeviceHasValidEncoderConfiguration,
-  selectDeviceHasFault,
   selectDeviceHasWarning,
   selectDeviceParameterByAddress,
   selectDeviceParameterValueByAddress as value,
@@ -88,12 +87,9 @@ export const selectDeviceCurrentState = deviceSelectorFamily((serialNumber: stri
   ),
 );
 
-/**
- * Whether the drive shows as disabled: its state in lists is NO_FIRMWARE, which is the case
- * exactly when it reports no firmware version (the first rule of `selectDeviceCurrentState`),
- * read here from the version alone so that it does not follow the statusword.
- */
-export const selectDeviceDisabled = selectorFamily((serialNumber: string) => createSelector(selectDeviceFirmwareVersion(serialNumber), (version) => !version));
+export const selectDeviceDisabled = selectorFamily((serialNumber: string) =>
+  createSelector(selectDeviceCurrentState(serialNumber), (state) => state === DeviceStatus.NO_FIRMWARE),
+);
 
 export const selectDeviceUnconfigured = deviceSelectorFamily((serialNumber: string) =>
   createSelector(selectDeviceHasCompatibleFirmware(serialNumber), selectDeviceConfigured(serialNumber), (compatible, configured) => compatible && !configured),
@@ -200,27 +196,21 @@ export interface DeviceErrorInfo {
   errorReportDescription: unknown;
 }
 
-/**
- * The fault, the warning and the error behind them. It stays the same object while these stay
- * the same, however the statusword moves, and the selectors that read it depend on it alone.
- */
-export const selectDeviceErrorInfo = deviceSelectorFamily(
-  (serialNumber: string) =>
-    createSelector(
-      selectDeviceHasFault(serialNumber),
-      selectDeviceHasWarning(serialNumber),
-      valueByName(serialNumber, 'errorCode'),
-      selectDeviceErrorReport(serialNumber),
-      valueByName(serialNumber, 'errorReportDescription'),
-      (hasFault, hasWarning, errorCode, errorReport, errorReportDescription): DeviceErrorInfo => ({
-        hasFault,
-        hasWarning,
-        errorCode,
-        errorReport,
-        errorReportDescription,
-      }),
-    ),
-  { resultOnly: true },
+export const selectDeviceErrorInfo = deviceSelectorFamily((serialNumber: string) =>
+  createSelector(
+    selectDeviceCiA402State(serialNumber),
+    selectDeviceHasWarning(serialNumber),
+    valueByName(serialNumber, 'errorCode'),
+    selectDeviceErrorReport(serialNumber),
+    valueByName(serialNumber, 'errorReportDescription'),
+    (state, hasWarning, errorCode, errorReport, errorReportDescription): DeviceErrorInfo => ({
+      hasFault: state === CiA402State.FAULT,
+      hasWarning,
+      errorCode,
+      errorReport,
+      errorReportDescription,
+    }),
+  ),
 );
 
 // --- Drive files ------------------------------------------------------------------------------

@@ -37,7 +37,6 @@ import type { Device } from './device.model';
 import { currentDeviceForm, selectDeviceByDeviceSerialNumber } from './device.selectors';
 import { selectDeviceFileText } from './device-file.selectors';
 import { selectorFamily } from './selector-family';
-import { reportSliceRead, reportTableRead, reportTablesRead } from './parameter-reads';
 import { driveParameterObject, gateOnDriveReads, groupIndexes, nameIndexes, objectIndexes, type DriveReads } from './object-gates';
 
 export { findParameterByAddress };
@@ -58,30 +57,14 @@ const INT32_MAX = 2147483647;
 const INT32_MIN = -2147483648;
 const FEED_CONSTANT_DISABLED = 4294967295;
 
-// The readers of the slice report what they give to the gates of drive selectors
-// (parameter-reads.ts), each its own read only: a drive's table is not a read of all tables.
-const selectSlice = createFeatureSelector<DeviceParametersState>(deviceParametersFeatureKey);
-export const selectDeviceParametersState = (state: object): DeviceParametersState => {
-  const slice = selectSlice(state);
-  reportSliceRead(slice);
-  return slice;
-};
+export const selectDeviceParametersState = createFeatureSelector<DeviceParametersState>(deviceParametersFeatureKey);
 const NO_TABLES: DeviceParameterTables = {};
-function tablesIn(state: object): DeviceParameterTables {
-  return (state as { [deviceParametersFeatureKey]?: DeviceParametersState })[deviceParametersFeatureKey]?.devices ?? NO_TABLES;
-}
 /** Every drive's parameter table by serial number. */
-export const selectDeviceParameterTables = (state: object): DeviceParameterTables => {
-  const tables = tablesIn(state);
-  reportTablesRead(tables);
-  return tables;
-};
+export const selectDeviceParameterTables = createSelector(selectDeviceParametersState, (state) => state?.devices ?? NO_TABLES);
 /** One drive's parameter table: it stays the same object while none of that drive's records changes. */
-export const selectDeviceParameterTable = selectorFamily((serialNumber: string) => (state: object): DeviceParameterTable => {
-  const table = tablesIn(state)[serialNumber];
-  reportTableRead(serialNumber, table);
-  return table ?? EMPTY_DEVICE_PARAMETER_TABLE;
-});
+export const selectDeviceParameterTable = selectorFamily((serialNumber: string) =>
+  createSelector(selectDeviceParameterTables, (tables): DeviceParameterTable => tables[serialNumber] ?? EMPTY_DEVICE_PARAMETER_TABLE),
+);
 /**
  * The map from id to record of all drives. It is built anew whenever any record changes, so
  * selectors that follow the store read a drive's table instead; this serves one-off reads.
@@ -264,8 +247,6 @@ export const selectDeviceTorqueControllerEnabled = selectorFamily((serialNumber:
 );
 
 export const selectDeviceHasWarning = selectorFamily((serialNumber: string) => createSelector(selectDeviceDriveState(serialNumber), (drive) => drive.warning));
-/** Whether the drive is in FAULT. */
-export const selectDeviceHasFault = selectorFamily((serialNumber: string) => createSelector(selectDeviceDriveState(serialNumber), (drive) => drive.fault));
 export const selectCurrentDeviceHasWarning = currentDeviceForm(selectDeviceHasWarning);
 
 export const selectDeviceHasFaultWithErrorCode = selectorFamily((serialNumber: string, code: number) =>

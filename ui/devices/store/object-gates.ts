@@ -9,17 +9,14 @@
  *
  * A gate names what its selector reads; it is sound only if the selector reads nothing else, on
  * any path its values can take. Name every object a selector may read, not the ones one run
- * happens to read: a homing method selects which homing parameters count, and a list of the
- * objects one run read, kept while other objects change, would miss the others. (The gates of
- * drive selector families record what each run read and check it before every later run,
- * parameter-reads.ts; these gates report what they compare to them.)
+ * happens to read: a homing method selects which homing parameters count, and an automatic gate
+ * that probed one run would miss the others.
  */
 import { NAMED_PARAMETER_ADDRESSES, type ParameterName } from '../catalogue/named-parameter-addresses';
 import { PARAMETER_GROUPS, type ParameterGroupValue } from '../catalogue/parameter-groups';
 import { deviceParametersFeatureKey, type DeviceParametersState } from './device-parameter.reducer';
 import { tableObject, type DeviceParameterObject, type DeviceParameterTable } from './device-parameter-table';
 import { devicesFeatureKey, type DevicesState } from './device.reducer';
-import { isRecording, reportObjectRead } from './parameter-reads';
 
 type StateSelector<R> = (state: object) => R;
 
@@ -70,16 +67,8 @@ export function gateOnDriveReads<R>(serialNumber: string, reads: DriveReads, sel
   const seen: unknown[] = [];
   let lastState: object | undefined;
   let result: R;
-  const report = () => {
-    // The run around this gate learns what the gate compares; the device record and the others
-    // are compared by that run's own gate, or report themselves.
-    if (isRecording()) for (let k = 0; k < objects.length; k++) reportObjectRead(serialNumber, objects[k], seen[k]);
-  };
   return (state: object) => {
-    if (state === lastState) {
-      report();
-      return result;
-    }
+    if (state === lastState) return result;
     let changed = lastState === undefined;
     let k = 0;
     const table = tableOf(state, serialNumber);
@@ -117,7 +106,6 @@ export function gateOnDriveReads<R>(serialNumber: string, reads: DriveReads, sel
       }
     }
     lastState = state;
-    report();
     return result;
   };
 }

@@ -6,7 +6,7 @@ import * as P from '../../devices/store/device-parameter.selectors';
 import * as I from '../../devices/initialisation.selectors';
 import { selectDeviceFileByName } from '../../devices/store/device-file.selectors';
 import * as C from '../../devices/store/composite.selectors';
-import { deviceSelectorFamily, gateDriveSelector } from '../../devices/store/selector-family';
+import { deviceSelectorFamily } from '../../devices/store/selector-family';
 import { selectPreviousFirmwareVersions } from '../../core/setting/setting.selectors';
 import type { DeviceErrorInfoLike } from '../../widgets/drive';
 import type { EncoderExcerptRecord } from './encoders-excerpt.component';
@@ -40,69 +40,51 @@ export interface DeviceListItemView {
 type StateSelector<R> = (state: object) => R;
 
 function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
-  // Parts behind gates of their own, which give their last result after comparing what they
-  // read; the error information stays the same object while a moving drive's statusword changes
-  // its state only. Two parts, as selectors take up to eight inputs with their types.
-  const gate = <R>(selector: StateSelector<R>) => gateDriveSelector(serialNumber, selector);
-  const names = gate(
-    createSelector(
-      D.selectDeviceChecked(serialNumber),
-      C.selectDeviceName(serialNumber),
-      C.selectDeviceDisabled(serialNumber),
-      D.selectDeviceProductName(serialNumber),
-      C.selectDeviceHasCompatibleFirmware(serialNumber),
-      createSelector(selectDeviceFileByName(serialNumber, ESI_FILENAME), (file) => !!file),
-      D.selectDeviceParameterValuesRunning(serialNumber),
-      createSelector(selectPreviousFirmwareVersions, (versions) => versions?.[serialNumber]),
-      (checked, name, disabled, productName, hasCompatibleFirmware, hasEsiFile, parameterValuesRunning, previousFirmwareVersion) => ({
-        checked,
-        name,
-        disabled,
-        productName,
-        hasCompatibleFirmware,
-        hasEsiFile,
-        parameterValuesRunning,
-        previousFirmwareVersion,
-      }),
-    ),
+  // Two parts, as selectors take up to eight inputs with their types.
+  const names = createSelector(
+    D.selectDeviceChecked(serialNumber),
+    C.selectDeviceName(serialNumber),
+    D.selectDeviceProductName(serialNumber),
+    C.selectDeviceDisabled(serialNumber),
+    C.selectDeviceHasCompatibleFirmware(serialNumber),
+    createSelector(selectDeviceFileByName(serialNumber, ESI_FILENAME), (file) => !!file),
+    D.selectDeviceParameterValuesRunning(serialNumber),
+    createSelector(selectPreviousFirmwareVersions, (versions) => versions?.[serialNumber]),
+    (checked, name, productName, disabled, hasCompatibleFirmware, hasEsiFile, parameterValuesRunning, previousFirmwareVersion) => ({
+      checked,
+      name,
+      productName,
+      disabled,
+      hasCompatibleFirmware,
+      hasEsiFile,
+      parameterValuesRunning,
+      previousFirmwareVersion,
+    }),
   );
-  const configuration = gate(
-    createSelector(
-      P.selectDeviceHasFirmware(serialNumber),
-      P.selectDeviceFirmwareVersion(serialNumber),
-      C.selectDeviceNeedsSetup(serialNumber),
-      P.selectDevicePeridonEncoderCalibrationFirmwareRunning(serialNumber),
-      P.selectDeviceEnabledEncoderConfigurations(serialNumber),
-      P.selectDeviceSafeStateActive(serialNumber),
-      I.selectDeviceRequiresFirmware(serialNumber),
-      I.selectDeviceInitialisationFailure(serialNumber),
-      (
-        hasFirmware,
-        firmwareVersion,
-        unconfigured,
-        calibrationFirmwareRunning,
-        encoderConfigurations,
-        safeStateActive,
-        requiresFirmware,
-        initialisationFailure,
-      ) => ({
-        hasFirmware,
-        firmwareVersion,
-        unconfigured,
-        calibrationFirmwareRunning,
-        encoderConfigurations,
-        safeStateActive,
-        requiresFirmware,
-        initialisationFailure,
-      }),
-    ),
-  );
-  return createSelector(
-    names,
-    configuration,
+  const state = createSelector(
+    P.selectDeviceHasFirmware(serialNumber),
+    P.selectDeviceFirmwareVersion(serialNumber),
+    C.selectDeviceNeedsSetup(serialNumber),
+    P.selectDevicePeridonEncoderCalibrationFirmwareRunning(serialNumber),
+    P.selectDeviceEnabledEncoderConfigurations(serialNumber),
     C.selectDeviceErrorInfo(serialNumber) as StateSelector<DeviceErrorInfoLike | undefined>,
-    (a, b, errorInfo): DeviceListItemView => ({ ...a, ...b, errorInfo }),
+    P.selectDeviceSafeStateActive(serialNumber),
+    (hasFirmware, firmwareVersion, unconfigured, calibrationFirmwareRunning, encoderConfigurations, errorInfo, safeStateActive) => ({
+      hasFirmware,
+      firmwareVersion,
+      unconfigured,
+      calibrationFirmwareRunning,
+      encoderConfigurations,
+      errorInfo,
+      safeStateActive,
+    }),
   );
+  const initialisation = createSelector(
+    I.selectDeviceRequiresFirmware(serialNumber),
+    I.selectDeviceInitialisationFailure(serialNumber),
+    (requiresFirmware, initialisationFailure) => ({ requiresFirmware, initialisationFailure }),
+  );
+  return createSelector(names, state, initialisation, (a, b, c): DeviceListItemView => ({ ...a, ...b, ...c }));
 }
 
 /**
