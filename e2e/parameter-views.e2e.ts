@@ -103,6 +103,16 @@ test('a FIR filter order above 31 warns on firmware before 5.4.0-rc.4, and the s
   await page.screenshot({ path: testInfo.outputPath('bits.png'), fullPage: true });
 });
 
+/**
+ * Waits until the device list shows the drive of `serial` enabled: its row appears before its
+ * firmware version is read, and until then the window refuses to open its pages.
+ */
+async function waitForEnabledDrive(page: Page, serial: string) {
+  await expect(page.locator(`[data-serial-number="${serial}"]`).getByRole('link', { name: 'Configuration' })).toHaveAttribute('aria-disabled', 'false', {
+    timeout: 30000,
+  });
+}
+
 /** Opens the parameter search of the drive page of `serial` and searches `term`. */
 async function search(page: Page, serial: string, term: string) {
   await page.evaluate((url) => {
@@ -117,6 +127,8 @@ test('the multi-turn reset asks first with the focus on keeping the position, an
   const server = await startServer(RESET_SCENARIO);
   await openStartPage(page, 'e2eviewsd', server);
   await expect(page.locator('app-device-list-item')).toHaveCount(2, { timeout: 30000 });
+  await waitForEnabledDrive(page, SERIAL);
+  await waitForEnabledDrive(page, `${SERIAL}-F`);
   await search(page, SERIAL, '0x6064');
   const reset = page.locator('ngb-modal-window app-reset-multiturn-position-button button');
   await expect(reset).toHaveText('RESET MULTI-TURN POSITION', { timeout: 20000 });
@@ -153,6 +165,7 @@ test('the LED colour picker writes the picked colour, and the feed constant link
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2eviewse', server);
   await expect(page.locator('app-device-list-item')).toHaveCount(1, { timeout: 30000 });
+  await waitForEnabledDrive(page, SERIAL);
   await search(page, SERIAL, '0x2215');
   const picker = page.locator('ngb-modal-window app-device-nzr-led-color input[type="color"]');
   await expect(picker).toHaveValue('#0030a0', { timeout: 20000 });
