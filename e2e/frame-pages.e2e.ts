@@ -105,13 +105,17 @@ test('losing the server returns to the start page and clears the list', async ({
   // After a disconnect the user connects by hand (again, while the resumed server still drops the
   // client it lost: a connection it drops shows the device list for a moment, then the start page
   // again); the list then holds each drive once.
+  // The list counts once it stands longer than the alive time-out (3000 ms): a list shown for a
+  // moment before the drop is not yet the outcome.
   await expect(async () => {
     const connect = page.getByRole('button', { name: 'CONNECT' });
     if (await connect.isEnabled().catch(() => false)) await connect.click();
     await expect(page).toHaveURL(/\/devices$/, { timeout: 4000 });
     await expect(items(page)).toHaveCount(3, { timeout: 4000 });
-  }).toPass({ timeout: 30000 });
-  await expect(page).toHaveURL(/\/devices$/);
+    await page.waitForTimeout(3500);
+    await expect(page).toHaveURL(/\/devices$/, { timeout: 1 });
+    await expect(items(page)).toHaveCount(3, { timeout: 1 });
+  }).toPass({ timeout: 45000 });
 });
 
 test('an empty bus shows the issue page "No devices attached"', async ({ page }, testInfo) => {
