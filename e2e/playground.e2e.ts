@@ -91,6 +91,9 @@ test('moves the motor by hand with the velocity controller: target, release to 0
   expect(await operationEnabled(server, 'PLAY-01')).toBe(true);
   await page.keyboard.press('e');
   await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 15000 }).toBe(false);
+  // The motor coasts to a stand when the controller is off: the position limits below are made
+  // around the position when the tab opens.
+  await expect.poll(async () => Math.abs(await driveValue(server, 'PLAY-01', 0x606c)), { timeout: 10000 }).toBeLessThan(5);
   await page.screenshot({ path: testInfo.outputPath('playground-stopped.png') });
 
   // Position: the limits stand one rotation around the present position; a target moves the motor there.
