@@ -193,17 +193,10 @@ function measure(state: object, options: { writeEveryAction: boolean; subscribed
   const [actionsBefore, emissionsBefore] = [store.actions(), list.emissions()];
   const ms = runPeriods(WARM_UP_PERIODS, PERIODS);
   const updates = PERIODS * store.devices.length;
-  let readBack = 0;
-  for (const device of store.devices) {
-    const id = makeDeviceParameterId(device.serialNumber, STATUSWORD, 0);
-    store.service
-      .selectDeviceParameters(device)
-      .subscribe((parameters) => {
-        const record = (parameters as Array<{ id: string; value: unknown }>).find((p) => p.id === id);
-        if (record && record.value === values.get(id)) readBack++;
-      })
-      .unsubscribe();
-  }
+  const readBack = store.devices.filter((device) => {
+    const value = store.service.getDeviceParameterValue(device, STATUSWORD, 0);
+    return value !== undefined && value === values.get(makeDeviceParameterId(device.serialNumber, STATUSWORD, 0));
+  }).length;
   const result = {
     readBack,
     perUpdate: ms / Math.max(1, updates),

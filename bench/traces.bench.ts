@@ -54,6 +54,8 @@ const WINDOWS = SHORT ? 1 : 3;
 const PLAYING_BUSY_GOAL = 0.1;
 const REDRAW_GOAL = 30;
 const PAUSED_BUSY_GOAL = 0.01;
+/** Seconds the page's frames are counted while playing. */
+const FRAME_COUNT_S = SHORT ? 1 : 3;
 /**
  * Seconds the recording plays before the pause (BENCH_TRACE_PLAY_S, ten minutes; at least the
  * windows above): rows are counted over all of it. The graph keeps its most recent rows and drops
@@ -296,8 +298,8 @@ export async function run(report: Report): Promise<void> {
     await sleep(FILL_S * 1000);
     const playing: WindowResult[] = [];
     for (let i = 0; i < WINDOWS; i++) playing.push(await measureWindow(page, cdp, WINDOW_S));
-    const playingFrames = await framesPerSecond(page, SHORT ? 1 : 3);
-    const playedS = FILL_S + WINDOWS * WINDOW_S + (SHORT ? 1 : 3);
+    const playingFrames = await framesPerSecond(page, FRAME_COUNT_S);
+    const playedS = FILL_S + WINDOWS * WINDOW_S + FRAME_COUNT_S;
     if (PLAY_S > playedS) {
       console.log(`playing on for ${PLAY_S - playedS} s, to ${PLAY_S} s of recording, before the pause`);
       await sleep((PLAY_S - playedS) * 1000);
