@@ -196,14 +196,15 @@ test('factory resets a drive, and a drive with a safety module only after a logi
   await expect(login).toContainText('You must login to QTR in order to invalidate the QTR configuration. The factory reset will continue afterwards.');
   await login.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('.toast-error')).toContainText('Failed to login to QTR. The factory reset will not continue until you login.');
-  // The closed login fades out after the reset has already failed: until it is gone, the next
-  // login's fields would be looked for in the old dialog.
   await expect(login).toHaveCount(0);
   await expect(dialog).toHaveCount(1);
   await expect(reset).toBeEnabled();
 
   // With the login the module's configuration is invalidated, then the drive is reset.
   await reset.click();
+  // The dialog's fields take typing once its form is bound: it then puts the focus on the user
+  // name. Text typed into the field before that is overwritten with the form's empty value.
+  await expect(login.locator('#qtrLoginUsername')).toBeFocused();
   await login.locator('#qtrLoginUsername').fill('commissioner');
   await login.locator('#qtrLoginPassword').fill('e2e-secret');
   await login.getByRole('button', { name: 'LOGIN' }).click();

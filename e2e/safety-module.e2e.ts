@@ -48,6 +48,8 @@ test('the login guard stops the way to the safety wizard until the module accept
   await expect(wizard).toHaveCount(0);
 
   await launchWizard(page);
+  // The login takes typing once its form is bound, and then focuses the user name.
+  await expect(page.locator('#qtrLoginUsername')).toBeFocused();
   await page.locator('#qtrLoginUsername').fill('commissioner');
   await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');

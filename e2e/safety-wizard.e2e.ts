@@ -22,6 +22,8 @@ async function enterWizard(page: Page, clientId: string, server: Awaited<ReturnT
   await openStartPage(page, clientId, server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
   await page.getByRole('link', { name: 'LAUNCH QTR SETUP WIZARD' }).click();
+  // The login takes typing once its form is bound, and then focuses the user name.
+  await expect(page.locator('#qtrLoginUsername')).toBeFocused();
   await page.locator('#qtrLoginUsername').fill('commissioner');
   await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');
@@ -245,6 +247,8 @@ test("after a software update that changes the structure, the wizard offers and 
 
   await expect(update).toHaveCount(0);
   await page.getByRole('link', { name: 'LAUNCH QTR SETUP WIZARD' }).click();
+  // The login takes typing once its form is bound, and then focuses the user name.
+  await expect(page.locator('#qtrLoginUsername')).toBeFocused();
   await page.locator('#qtrLoginUsername').fill('commissioner');
   await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');
