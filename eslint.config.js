@@ -62,6 +62,26 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
   },
   {
+    // Selectors above the core layer report the table reads behind their cached results, which
+    // the drive gates rely on; the framework's own createSelector would hide them.
+    files: ['ui/**/*.ts'],
+    ignores: ['ui/core/**', 'ui/devices/store/tracked-selector.ts', 'ui/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ngrx/store',
+              importNames: ['createSelector', 'createSelectorFactory', 'createFeature'],
+              message: 'Make selectors with createSelector of ui/devices/store/tracked-selector.ts (from the devices entry).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['ui/**/*.html', 'bench/parameter-forms-page/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

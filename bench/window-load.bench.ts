@@ -92,17 +92,19 @@ const PAGE_DRIVE_ADDRESS = 1001 + PAGE_DRIVE_POSITION;
 
 /**
  * Run in the page before the application: counts the monitoring rows it takes from the socket
- * workers, and notes when a changed statusword of the first drive's base monitoring arrives (base
- * monitoring rows end in the same eight objects after the statusword) and when the status bar's
- * state badge changes its text, each with the state the statusword stands for.
+ * workers, and, once the status bar's state badge is watched, notes when a changed statusword of
+ * the first drive's base monitoring arrives (base monitoring rows end in the same eight objects
+ * after the statusword) and when the badge changes its text, each with the state the statusword
+ * stands for.
  */
 const PAGE_HOOKS = `(() => {
-  const counts = { rows: 0, topics: {} };
+  const counts = { rows: 0 };
   Object.defineProperty(window, '__benchMonitoring', { value: counts });
   const arrivals = [];
   const badge = { latencies: [], unmatched: 0, changes: 0, last: undefined };
   Object.defineProperty(window, '__benchBadge', { value: badge });
   const lastStatusword = {};
+  let scanning = false;
   const stateOf = (sw) => {
     if ((sw & 0x4f) === 0x00) return 'NOT READY TO SWITCH ON';
     if ((sw & 0x4f) === 0x40) return 'SWITCH ON DISABLED';
@@ -125,7 +127,9 @@ const PAGE_HOOKS = `(() => {
           if (!message || message.type !== 'monitoring') continue;
           const rows = Array.isArray(message.rows) ? message.rows : [];
           counts.rows += rows.length;
-          counts.topics[message.topic] = (counts.topics[message.topic] || 0) + rows.length;
+          // The probe's own work is busy time of the page: rows are looked into only while a
+          // state badge is watched.
+          if (!scanning) continue;
           if (!String(message.topic).includes('/${PAGE_DRIVE_ADDRESS}/device-parameters-')) continue;
           for (const row of rows) {
             if (!Array.isArray(row) || (row.length !== 11 && row.length !== 12)) continue;
@@ -144,6 +148,7 @@ const PAGE_HOOKS = `(() => {
     value: () => {
       const bar = document.querySelector('app-device-statusbar');
       if (!bar) return false;
+      scanning = true;
       badge.last = undefined;
       const look = () => {
         const element = bar.querySelector('.state-badge');

@@ -2,7 +2,7 @@
  * What the initialisation of a drive tells the pages: whether it failed (and why), and whether
  * the drive needs a firmware installed.
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from './store/tracked-selector';
 import { selectorFamily } from './store/selector-family';
 import { selectDeviceByDeviceSerialNumber } from './store/device.selectors';
 import { selectDeviceHasFirmware } from './store/device-parameter.selectors';

@@ -3,7 +3,7 @@
  * state: the safety statusword (0x6621:01 to 0x6621:04) of the drive's parameters and the safety
  * module's own parameters.
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from '../devices';
 import { getIdFromHardwareDescription, getSafetyStatuswordBits } from '../core/connection/client-helpers';
 import type { SafetyStatuswordBit } from '../core/connection/client-helpers';
 import { getBit } from '../util/helpers/helpers';

@@ -6,7 +6,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
-import { Store, createSelector } from '@ngrx/store';
+import { Store } from '@ngrx/store';
+import { createSelector } from '../devices';
 import { combineLatest, filter, map, of } from 'rxjs';
 import { parseSiUnitVelocityValue } from 'calvex/client';
 import { numericValue } from '../devices';

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
-import { createSelector, type Action } from '@ngrx/store';
+import { type Action } from '@ngrx/store';
+import { createSelector } from '../store/tracked-selector';
 import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 

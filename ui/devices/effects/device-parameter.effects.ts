@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
-import { createSelector, type Action } from '@ngrx/store';
+import { type Action } from '@ngrx/store';
+import { createSelector } from '../store/tracked-selector';
 import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile } from 'rxjs';
 import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/client/helpers/units';
 import { makeParameterId } from 'calvex/client/helpers/ids';

@@ -2,7 +2,7 @@
  * `DeviceService` members. Drive procedures kept on the drive record: the offset detection, homing
  * and the open loop field control.
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from '../store/tracked-selector';
 import { debounceTime, distinctUntilChanged, firstValueFrom } from 'rxjs';
 import { ModesOfOperation } from 'calvex/client';
 import type { OpenLoopFieldControlRequest } from 'calvex/client';

@@ -5,7 +5,7 @@
  * memoised per drive (or per argument list) and gives the same result object until one of its
  * inputs changes.
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from './tracked-selector';
 import * as semver from 'semver';
 import { getParameterFormattedUnitDisplay, isCalibrationFirmware } from '../../core/connection/client-helpers';
 import { CiA402State, DeviceStatus } from '../drive-state';
@@ -87,9 +87,8 @@ export const selectDeviceCurrentState = deviceSelectorFamily((serialNumber: stri
   ),
 );
 
-export const selectDeviceDisabled = selectorFamily((serialNumber: string) =>
-  createSelector(selectDeviceCurrentState(serialNumber), (state) => state === DeviceStatus.NO_FIRMWARE),
-);
+/** A drive without firmware (the first rule of its state, so that its rows need not follow its statusword). */
+export const selectDeviceDisabled = selectorFamily((serialNumber: string) => createSelector(selectDeviceFirmwareVersion(serialNumber), (version) => !version));
 
 export const selectDeviceUnconfigured = deviceSelectorFamily((serialNumber: string) =>
   createSelector(selectDeviceHasCompatibleFirmware(serialNumber), selectDeviceConfigured(serialNumber), (compatible, configured) => compatible && !configured),

@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from './tracked-selector';
 import { deviceFilesAdapter, deviceFilesFeatureKey, type DeviceFilesState } from '../files/device-file.reducer';
 import { makeDeviceFileId, type DeviceFile } from '../files/device-file.actions';
 import { selectorFamily } from './selector-family';

@@ -3,7 +3,7 @@
  * configured ports and built-in drawing, and the facts the popover names. The view stays the same
  * object until one of these facts changes, so moving values of the drive do not reach the drawing.
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from './tracked-selector';
 import type { DeviceParameter } from './device-parameter.model';
 import * as P from './device-parameter.selectors';
 import * as D from './device.selectors';

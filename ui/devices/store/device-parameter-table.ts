@@ -11,6 +11,7 @@
  */
 import type { DeviceParameter } from './device-parameter.model';
 import { locateDeviceParameterId } from './device-parameter-id';
+import { noteTableRead, WHOLE_TABLE } from './tracked-selector';
 
 export { locateDeviceParameterId };
 
@@ -79,29 +80,49 @@ export class ChunkedTable<T> implements ReadonlyMap<number, DeviceParameterObjec
     /** Chunks by chunk number; written only by the writer of the step that made this table. */
     readonly chunks: Map<number, Map<number, DeviceParameterObject<T>>>,
     private count: number,
+    /**
+     * The same object for every table of one drive's line of edits (a copy keeps it): the reads
+     * of an earlier table of the drive are compared with a later one by what they gave.
+     */
+    readonly lineage: object = {},
   ) {}
 
+  // Every read but `peek` is noted, under the table's lineage, for the selector running at the
+  // time (see tracked-selector.ts): an object read by its index, anything else as a read of the
+  // whole table.
+
   get size(): number {
+    noteTableRead(this.lineage, WHOLE_TABLE, this);
     return this.count;
   }
 
   get(index: number): DeviceParameterObject<T> | undefined {
+    const object = this.chunks.get(chunkOf(index))?.get(index);
+    noteTableRead(this.lineage, index, object);
+    return object;
+  }
+
+  /** `get` without noting the read: for the gates' own comparisons and the writer. */
+  peek(index: number): DeviceParameterObject<T> | undefined {
     return this.chunks.get(chunkOf(index))?.get(index);
   }
 
   has(index: number): boolean {
-    return this.chunks.get(chunkOf(index))?.has(index) ?? false;
+    return this.get(index) !== undefined;
   }
 
   *entries(): MapIterator<[number, DeviceParameterObject<T>]> {
+    noteTableRead(this.lineage, WHOLE_TABLE, this);
     for (const chunk of this.chunks.values()) yield* chunk.entries();
   }
 
   *keys(): MapIterator<number> {
+    noteTableRead(this.lineage, WHOLE_TABLE, this);
     for (const chunk of this.chunks.values()) yield* chunk.keys();
   }
 
   *values(): MapIterator<DeviceParameterObject<T>> {
+    noteTableRead(this.lineage, WHOLE_TABLE, this);
     for (const chunk of this.chunks.values()) yield* chunk.values();
   }
 
@@ -115,7 +136,7 @@ export class ChunkedTable<T> implements ReadonlyMap<number, DeviceParameterObjec
 
   /** A copy to write into: its own list of chunks, sharing every chunk with this table. */
   copy(): ChunkedTable<T> {
-    return new ChunkedTable(new Map(this.chunks), this.count);
+    return new ChunkedTable(new Map(this.chunks), this.count, this.lineage);
   }
 
   /** A table of these objects (in any order). */

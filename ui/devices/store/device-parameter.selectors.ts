@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from './tracked-selector';
 import * as semver from 'semver';
 import {
   compareParameters,

@@ -28,3 +28,5 @@ export * from './device-file.selectors';
 export * from './composite.selectors';
 export { selectorFamily, deviceSelectorFamily } from './selector-family';
 export type { SelectorFamilyArgument } from './selector-family';
+/** Every selector above the core layer is made with this one (the table reads behind cached results stay known). */
+export { createSelector } from './tracked-selector';

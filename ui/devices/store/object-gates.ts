@@ -17,6 +17,7 @@ import { PARAMETER_GROUPS, type ParameterGroupValue } from '../catalogue/paramet
 import { deviceParametersFeatureKey, type DeviceParametersState } from './device-parameter.reducer';
 import { tableObject, type DeviceParameterObject, type DeviceParameterTable } from './device-parameter-table';
 import { devicesFeatureKey, type DevicesState } from './device.reducer';
+import { NO_TABLE_READS, reportTableReads, runNotingReads } from './tracked-selector';
 
 type StateSelector<R> = (state: object) => R;
 
@@ -67,8 +68,10 @@ export function gateOnDriveReads<R>(serialNumber: string, reads: DriveReads, sel
   const seen: unknown[] = [];
   let lastState: object | undefined;
   let result: R;
-  return (state: object) => {
-    if (state === lastState) return result;
+  // What the last call read (the named objects, and the selector's reads when it ran), reported
+  // again when the same state is asked for once more.
+  let lastReads = NO_TABLE_READS;
+  const gate = (state: object): R => {
     let changed = lastState === undefined;
     let k = 0;
     const table = tableOf(state, serialNumber);
@@ -107,6 +110,15 @@ export function gateOnDriveReads<R>(serialNumber: string, reads: DriveReads, sel
     }
     lastState = state;
     return result;
+  };
+  return (state: object) => {
+    if (state === lastState) {
+      reportTableReads(lastReads);
+      return result;
+    }
+    const [value, reads] = runNotingReads(() => gate(state));
+    lastReads = reads;
+    return value;
   };
 }
 

@@ -5,6 +5,9 @@
  * per-argument selectors here, so there is one kind of cache.
  */
 
+import { ChunkedTable } from './device-parameter-table';
+import { NO_TABLE_READS, reportTableReads, runNotingReads } from './tracked-selector';
+
 /** What a family's selectors may be keyed by: primitives, and lists of them (address lists). */
 export type SelectorFamilyArgument = string | number | boolean | undefined | null | readonly SelectorFamilyArgument[];
 
@@ -85,40 +88,62 @@ function isGateState(state: unknown): state is GateState {
   return !!state && typeof state === 'object';
 }
 
-/** Whether both states hold the same records of one drive and the same everything else. */
-function sameForDevice(serialNumber: string, prev: unknown, next: unknown): boolean {
-  if (prev === next) return true;
-  if (!isGateState(prev) || !isGateState(next)) return false;
-  if (!diffOf(prev, next).othersSame) return false;
-  return (
-    prev.deviceParameters?.devices?.[serialNumber] === next.deviceParameters?.devices?.[serialNumber] &&
-    prev.devices?.entities?.[serialNumber] === next.devices?.entities?.[serialNumber]
-  );
+/** Whether both states hold the same record of one drive in the devices slice and the same everything else. */
+function sameButTable(serialNumber: string, prev: GateState, next: GateState): boolean {
+  return diffOf(prev, next).othersSame && prev.devices?.entities?.[serialNumber] === next.devices?.entities?.[serialNumber];
+}
+
+function tableOf(state: GateState, serialNumber: string): unknown {
+  return state.deviceParameters?.devices?.[serialNumber];
 }
 
 /**
- * A family of selectors of one drive (the first argument is its serial number) that give their
- * last result at once while the store holds the same records of that drive and the same other
- * slices. Base monitoring updates some drive's parameters many times a second; without the gate
- * every update would walk the selector graphs of all drives only to find them unchanged. Only for
- * selectors that read no other drive's device or parameter records.
+ * A selector of one drive that gives its last result at once while the store holds the same other slices, the same record of that drive
+ * and, of its parameter table, the same objects the last run read. Base monitoring updates some
+ * drive's parameters many times a second; without the gate every update would walk the selector
+ * graphs of all drives only to find them unchanged, and a moving statusword would walk every
+ * selector of its drive. The reads are the ones the run noted (`tracked-selector.ts`), including
+ * those behind cached results of shared selectors; a read of the whole table, of another
+ * drive's table or of a table that is no chunked table makes the selector run on every change of
+ * the drive's table. Only for selectors that read no other drive's device or parameter records.
  */
+export function gateOnDrive<T extends object, R>(serialNumber: string, selector: (state: T) => R): (state: T) => R {
+  let prev: unknown;
+  let result: R;
+  let computed = false;
+  // The drive's table at the last run and what that run read.
+  let readTable: unknown;
+  let reads = NO_TABLE_READS;
+  const stands = (state: T): boolean => {
+    if (state === prev) return true;
+    if (!isGateState(prev) || !isGateState(state) || !sameButTable(serialNumber, prev, state)) return false;
+    const table = tableOf(state, serialNumber);
+    if (table === readTable) return true;
+    return (
+      readTable instanceof ChunkedTable &&
+      table instanceof ChunkedTable &&
+      table.lineage === readTable.lineage &&
+      reads.standIn(table.lineage, (index) => table.peek(index))
+    );
+  };
+  return (state: T) => {
+    if (computed && stands(state)) {
+      prev = state;
+      reportTableReads(reads);
+      return result;
+    }
+    [result, reads] = runNotingReads(() => selector(state));
+    reads = reads.distinct();
+    readTable = isGateState(state) ? tableOf(state, serialNumber) : undefined;
+    computed = true;
+    prev = state;
+    return result;
+  };
+}
+
+/** A family of selectors of one drive (the first argument is its serial number), each behind `gateOnDrive`. */
 export function deviceSelectorFamily<A extends readonly [string, ...SelectorFamilyArgument[]], T extends object, R>(
   make: (...args: A) => (state: T) => R,
 ): (...args: A) => (state: T) => R {
-  return selectorFamily((...args: A) => {
-    const selector = make(...args);
-    const serialNumber = args[0];
-    let prev: unknown;
-    let result: R;
-    let computed = false;
-    return (state: T) => {
-      if (!computed || !sameForDevice(serialNumber, prev, state)) {
-        result = selector(state);
-        computed = true;
-      }
-      prev = state;
-      return result;
-    };
-  });
+  return selectorFamily((...args: A) => gateOnDrive(args[0], make(...args)));
 }

@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Store, createSelector } from '@ngrx/store';
+import { Store } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { distinctUntilChanged, type Observable } from 'rxjs';
 import * as D from '../../devices/store/device.selectors';
 import * as P from '../../devices/store/device-parameter.selectors';
 import * as I from '../../devices/initialisation.selectors';
 import { selectDeviceFileByName } from '../../devices/store/device-file.selectors';
 import * as C from '../../devices/store/composite.selectors';
-import { deviceSelectorFamily } from '../../devices/store/selector-family';
+import { deviceSelectorFamily, gateOnDrive } from '../../devices/store/selector-family';
 import { selectPreviousFirmwareVersions } from '../../core/setting/setting.selectors';
 import type { DeviceErrorInfoLike } from '../../widgets/drive';
 import type { EncoderExcerptRecord } from './encoders-excerpt.component';
@@ -40,51 +41,82 @@ export interface DeviceListItemView {
 type StateSelector<R> = (state: object) => R;
 
 function makeView(serialNumber: string): StateSelector<DeviceListItemView> {
-  // Two parts, as selectors take up to eight inputs with their types.
-  const names = createSelector(
-    D.selectDeviceChecked(serialNumber),
-    C.selectDeviceName(serialNumber),
-    D.selectDeviceProductName(serialNumber),
-    C.selectDeviceDisabled(serialNumber),
-    C.selectDeviceHasCompatibleFirmware(serialNumber),
-    createSelector(selectDeviceFileByName(serialNumber, ESI_FILENAME), (file) => !!file),
-    D.selectDeviceParameterValuesRunning(serialNumber),
-    createSelector(selectPreviousFirmwareVersions, (versions) => versions?.[serialNumber]),
-    (checked, name, productName, disabled, hasCompatibleFirmware, hasEsiFile, parameterValuesRunning, previousFirmwareVersion) => ({
-      checked,
-      name,
-      productName,
-      disabled,
-      hasCompatibleFirmware,
-      hasEsiFile,
-      parameterValuesRunning,
-      previousFirmwareVersion,
-    }),
+  // Parts of their own, as selectors take up to eight inputs with their types. Each part stands
+  // behind its own gate, so that a moving statusword, which only the error information reads,
+  // runs that part alone.
+  const names = gateOnDrive(
+    serialNumber,
+    createSelector(
+      D.selectDeviceChecked(serialNumber),
+      C.selectDeviceName(serialNumber),
+      D.selectDeviceProductName(serialNumber),
+      C.selectDeviceDisabled(serialNumber),
+      C.selectDeviceHasCompatibleFirmware(serialNumber),
+      createSelector(selectDeviceFileByName(serialNumber, ESI_FILENAME), (file) => !!file),
+      D.selectDeviceParameterValuesRunning(serialNumber),
+      createSelector(selectPreviousFirmwareVersions, (versions) => versions?.[serialNumber]),
+      (checked, name, productName, disabled, hasCompatibleFirmware, hasEsiFile, parameterValuesRunning, previousFirmwareVersion) => ({
+        checked,
+        name,
+        productName,
+        disabled,
+        hasCompatibleFirmware,
+        hasEsiFile,
+        parameterValuesRunning,
+        previousFirmwareVersion,
+      }),
+    ),
   );
-  const state = createSelector(
-    P.selectDeviceHasFirmware(serialNumber),
-    P.selectDeviceFirmwareVersion(serialNumber),
-    C.selectDeviceNeedsSetup(serialNumber),
-    P.selectDevicePeridonEncoderCalibrationFirmwareRunning(serialNumber),
-    P.selectDeviceEnabledEncoderConfigurations(serialNumber),
-    C.selectDeviceErrorInfo(serialNumber) as StateSelector<DeviceErrorInfoLike | undefined>,
-    P.selectDeviceSafeStateActive(serialNumber),
-    (hasFirmware, firmwareVersion, unconfigured, calibrationFirmwareRunning, encoderConfigurations, errorInfo, safeStateActive) => ({
-      hasFirmware,
-      firmwareVersion,
-      unconfigured,
-      calibrationFirmwareRunning,
-      encoderConfigurations,
-      errorInfo,
-      safeStateActive,
-    }),
+  const state = gateOnDrive(
+    serialNumber,
+    createSelector(
+      P.selectDeviceHasFirmware(serialNumber),
+      P.selectDeviceFirmwareVersion(serialNumber),
+      C.selectDeviceNeedsSetup(serialNumber),
+      P.selectDevicePeridonEncoderCalibrationFirmwareRunning(serialNumber),
+      P.selectDeviceEnabledEncoderConfigurations(serialNumber),
+      P.selectDeviceSafeStateActive(serialNumber),
+      (hasFirmware, firmwareVersion, unconfigured, calibrationFirmwareRunning, encoderConfigurations, safeStateActive) => ({
+        hasFirmware,
+        firmwareVersion,
+        unconfigured,
+        calibrationFirmwareRunning,
+        encoderConfigurations,
+        safeStateActive,
+      }),
+    ),
   );
   const initialisation = createSelector(
     I.selectDeviceRequiresFirmware(serialNumber),
     I.selectDeviceInitialisationFailure(serialNumber),
     (requiresFirmware, initialisationFailure) => ({ requiresFirmware, initialisationFailure }),
   );
-  return createSelector(names, state, initialisation, (a, b, c): DeviceListItemView => ({ ...a, ...b, ...c }));
+  return createSelector(
+    names,
+    state,
+    C.selectDeviceErrorInfo(serialNumber) as StateSelector<DeviceErrorInfoLike | undefined>,
+    initialisation,
+    // Field by field: a spread of three parts makes a slow object here, on every change of state.
+    (a, b, errorInfo, c): DeviceListItemView => ({
+      checked: a.checked,
+      name: a.name,
+      productName: a.productName,
+      disabled: a.disabled,
+      hasFirmware: b.hasFirmware,
+      requiresFirmware: c.requiresFirmware,
+      initialisationFailure: c.initialisationFailure,
+      hasCompatibleFirmware: a.hasCompatibleFirmware,
+      firmwareVersion: b.firmwareVersion,
+      unconfigured: b.unconfigured,
+      calibrationFirmwareRunning: b.calibrationFirmwareRunning,
+      hasEsiFile: a.hasEsiFile,
+      parameterValuesRunning: a.parameterValuesRunning,
+      previousFirmwareVersion: a.previousFirmwareVersion,
+      encoderConfigurations: b.encoderConfigurations,
+      errorInfo,
+      safeStateActive: b.safeStateActive,
+    }),
+  );
 }
 
 /**

@@ -3,7 +3,7 @@
  * its functions, the QTR parameters, their store updates and the module's requests, and the
  * streams of the selected drive's safety state. `provideSafety()` installs it.
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { of, switchMap } from 'rxjs';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import {

@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { collectParametersByAddresses, collectParametersByGroup, collectParametersByIndexes } from '../../devices';
 import { makeDeviceParameterId, selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices';
 import { QTR_PARAMETER_ADDRESSES, QTR_PARAMETER_GROUPS, type QtrParameterName } from '../../devices';

@@ -2,7 +2,8 @@
  * Selectors of the trace slice. The per-drive lists are derived from the whole collection, so
  * they yield a new (equal) list whenever any trace changes; a change of the setting alone does not.
  */
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { selectorFamily } from '../../devices';
 import type { DeviceParameterTrace } from './device-parameter-trace.model';
 import { deviceParameterTracesFeatureKey, type DeviceParameterTraceState } from './device-parameter-trace.reducer';

@@ -3,7 +3,7 @@
  * control is tuned (its gains set; the torque controller needs none) and whether the drive runs it
  * (operation enabled or quick stop active in the control's cyclic synchronous mode).
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { CiA402State, ModeOfOperation } from '../../devices';
 import {
   forSelectedDevice,

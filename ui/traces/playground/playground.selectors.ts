@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { selectSelectedDeviceSerialNumber } from '../../devices';
 import { playgroundsFeatureKey, type PlaygroundState } from './playground.reducer';
 

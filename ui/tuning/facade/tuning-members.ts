@@ -3,7 +3,7 @@
  * identification, auto tuning, the motion controller and cogging torque. `provideTuning()`
  * installs it.
  */
-import { createSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { distinctUntilChanged, Observable } from 'rxjs';
 import { CalvexMessage, FullAutoTuningType, isFirmwareVersionInRange } from 'calvex/client';
 import type { CascadeControllerType, ControllerType, OperationPayload } from 'calvex/client';

@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { selectExpertMode } from '../../core/setting/setting.selectors';
 import { selectorFamily } from '../../devices';
 import { plantModelParameterAdapter, plantModelParametersFeatureKey, type PlantModelParameterState } from './plant-model-parameter.reducer';

@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { selectorFamily } from '../../devices';
 import { selectSignalGeneratorEntities } from '../signal-generators/signal-generator.selectors';
 import { selectTuningControllerEntities } from '../tuning-controllers/tuning-controller.selectors';

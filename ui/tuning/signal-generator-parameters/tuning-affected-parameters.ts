@@ -5,7 +5,8 @@
  * feature lends them to the scale editors as a `SCALE_AFFECTED_SOURCES` entry.
  */
 import { inject, type Provider } from '@angular/core';
-import { createSelector, Store } from '@ngrx/store';
+import { Store } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { getQuantityUnitDisplay } from 'calvex/client/helpers/units';
 import { SCALE_AFFECTED_SOURCES, type DeviceParameter, type DriveScale, type ScaleAffectedSource, type ScaledQuantity } from '../../devices';
 import { selectSignalGeneratorEntities } from '../signal-generators/signal-generator.selectors';

@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { selectorFamily } from '../../devices';
 import { SignalGeneratorResultAnalysis } from './signal-generator-result-analysis';
 import { signalGeneratorResultAdapter, signalGeneratorResultsFeatureKey, type SignalGeneratorResultState } from './signal-generator-result.reducer';

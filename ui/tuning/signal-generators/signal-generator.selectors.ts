@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices';
 import { selectSelectedTuningControllerType } from '../tuning-controllers/tuning-controller.selectors';
 import type { SignalGenerator } from './signal-generator.model';

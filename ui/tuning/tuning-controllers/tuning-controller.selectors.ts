@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../devices';
 import { selectorFamily, selectSelectedDeviceSerialNumber } from '../../devices';
 import { tuningControllersFeatureKey, type TuningControllerState } from './tuning-controller.reducer';
 import type { TuningController, TuningControllerType } from './tuning-controller.model';

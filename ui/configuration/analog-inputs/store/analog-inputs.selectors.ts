@@ -1,4 +1,5 @@
-import { createFeatureSelector, createSelector } from '@ngrx/store';
+import { createFeatureSelector } from '@ngrx/store';
+import { createSelector } from '../../../devices';
 import { selectorFamily } from '../../../devices';
 import { analogInputsFeatureKey, type AnalogInputsState } from './analog-inputs.reducer';
 
