@@ -31,6 +31,17 @@ export interface DeviceParameterLocation {
   subindex: number;
 }
 
+/**
+ * A shallow copy of a plain record, key by key in a plain loop: the build lowers object spread to
+ * a helper that checks each key and lists the symbol keys on every copy, several times slower on
+ * records of some thirty fields, and the store copies such records many times a second.
+ */
+export function copyRecord<T extends object>(source: T): T {
+  const copy = {} as T;
+  for (const key in source) copy[key] = source[key];
+  return copy;
+}
+
 /** One object of a drive's table: its records by subindex; absent while the drive has none of that index. */
 export function tableObject<T>(table: DeviceParameterTable<T> | undefined, index: number): DeviceParameterObject<T> | undefined {
   return table?.get(index);
@@ -247,7 +258,7 @@ export class DeviceParameterTablesWriter<T> {
     const { serialNumber, index } = at;
     const present = (this.tables ?? this.original)[serialNumber];
     if (!present && !create) return undefined;
-    const tables = (this.tables ??= { ...this.original } as Record<string, ChunkedTable<T>>);
+    const tables = (this.tables ??= copyRecord(this.original) as Record<string, ChunkedTable<T>>);
     if (!this.copiedTables.has(serialNumber)) {
       tables[serialNumber] = present instanceof ChunkedTable ? (present as ChunkedTable<T>).copy() : ChunkedTable.of(present ?? []);
       this.copiedTables.add(serialNumber);

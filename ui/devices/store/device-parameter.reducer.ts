@@ -3,6 +3,7 @@ import { createReducer, on } from '@ngrx/store';
 import * as DeviceParameterActions from './device-parameter.actions';
 import type { DeviceParameter } from './device-parameter.model';
 import {
+  copyRecord,
   DeviceParameterTablesWriter,
   findInTable,
   locateDeviceParameterId,
@@ -88,7 +89,8 @@ export function sameParameterValue(a: unknown, b: unknown): boolean {
 
 /** The record with a new value, also in its typed field. */
 function withValue(record: DeviceParameter, value: unknown): DeviceParameter {
-  const updated: DeviceParameter = { ...record, value };
+  const updated = copyRecord(record);
+  updated.value = value;
   if (record.typeValue) updated[record.typeValue] = value as never;
   return updated;
 }
