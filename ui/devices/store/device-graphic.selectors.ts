@@ -46,7 +46,12 @@ function makeView(serialNumber: string): StateSelector<DeviceGraphicView> {
     serialNumber,
     {
       device: true,
-      objects: [...groupIndexes('feedbackSensorPorts'), ...nameIndexes('assignedName', 'manufacturerDeviceName', 'manufacturerSoftwareVersion')],
+      // The configured ports: the sensor layout, and without it the encoder configurations and
+      // the controllers' encoder sources that tell which of them are used.
+      objects: [
+        ...groupIndexes('feedbackSensorPorts', 'encoder1Configuration', 'encoder2Configuration', 'encoderSources'),
+        ...nameIndexes('assignedName', 'manufacturerDeviceName', 'manufacturerSoftwareVersion'),
+      ],
     },
     view,
   );

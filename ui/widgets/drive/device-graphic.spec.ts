@@ -350,4 +350,47 @@ describe("the view of a drive's product drawing", () => {
     const after = selectDeviceGraphicView('A')(change(state));
     expect(after !== before).toBe(renewed);
   });
+
+  // Without the sensor layout 0x2100 (firmware 5 and later) a port counts as configured when an
+  // enabled encoder configuration that a controller uses sits on it: the drawing follows the
+  // encoder configurations and the controllers' encoder sources.
+  type Records = [number, number, unknown][];
+  const encoderDrive: Records = [
+    [0x100a, 0, 'v5.4.2'],
+    [0x2010, 0x0c, 1],
+    [0x2011, 0x05, 1],
+    [0x2012, 0x09, 1],
+    ...[2, 1, 4].map((value, subindex): [number, number, unknown] => [0x2110, subindex, value]),
+    ...[2, 0, 0].map((value, subindex): [number, number, unknown] => [0x2112, subindex, value]),
+  ];
+  const withChanges = (changes: Records): Records => [
+    ...encoderDrive.filter(([index, subindex]) => !changes.some(([i, s]) => i === index && s === subindex)),
+    ...changes,
+  ];
+  it.each<[string, Records]>([
+    ['the encoder moved to another port', [[0x2110, 1, 3]]],
+    ['the encoder switched off', [[0x2110, 2, 0]]],
+    [
+      'a second encoder on a port',
+      [
+        [0x2112, 1, 2],
+        [0x2112, 2, 4],
+        [0x2011, 5, 2],
+      ],
+    ],
+    [
+      'the controllers taking their feedback from the second configuration',
+      [
+        [0x2010, 0x0c, 2],
+        [0x2011, 0x05, 2],
+        [0x2012, 0x09, 2],
+      ],
+    ],
+  ])('without the sensor layout, follows %s', (_what, changes) => {
+    const state = drives(['A'], () => encoderDrive);
+    expect(selectDeviceGraphicView('A')(state).configuredPorts).toEqual([true, false, false, false, false]);
+    const changed = values('A', changes)(state);
+    const anew = drives(['A'], () => withChanges(changes));
+    expect(selectDeviceGraphicView('A')(changed).configuredPorts).toEqual(selectDeviceGraphicView('A')(anew).configuredPorts);
+  });
 });
