@@ -98,14 +98,15 @@ function tableOf(state: GateState, serialNumber: string): unknown {
 }
 
 /**
- * A selector of one drive that gives its last result at once while the store holds the same other slices, the same record of that drive
- * and, of its parameter table, the same objects the last run read. Base monitoring updates some
+ * A selector of one drive that gives its last result at once while the store holds the same other
+ * slices, the same record of that drive and, of its parameter table, the same objects the last
+ * run read. Base monitoring updates some
  * drive's parameters many times a second; without the gate every update would walk the selector
  * graphs of all drives only to find them unchanged, and a moving statusword would walk every
  * selector of its drive. The reads are the ones the run noted (`tracked-selector.ts`), including
- * those behind cached results of shared selectors; a read of the whole table, of another
- * drive's table or of a table that is no chunked table makes the selector run on every change of
- * the drive's table. Only for selectors that read no other drive's device or parameter records.
+ * those behind cached results of shared selectors; a read of the whole table makes the selector
+ * run on every change of the drive's table, and a read of another drive's table on every new
+ * state. Only for selectors that read no other drive's record in the devices slice.
  */
 export function gateOnDrive<T extends object, R>(serialNumber: string, selector: (state: T) => R): (state: T) => R {
   let prev: unknown;
@@ -114,8 +115,11 @@ export function gateOnDrive<T extends object, R>(serialNumber: string, selector:
   // The drive's table at the last run and what that run read.
   let readTable: unknown;
   let reads = NO_TABLE_READS;
+  // Whether the last run read tables of other drives: then it runs on every new state.
+  let readOthers = false;
   const stands = (state: T): boolean => {
     if (state === prev) return true;
+    if (readOthers) return false;
     if (!isGateState(prev) || !isGateState(state) || !sameButTable(serialNumber, prev, state)) return false;
     const table = tableOf(state, serialNumber);
     if (table === readTable) return true;
@@ -135,6 +139,7 @@ export function gateOnDrive<T extends object, R>(serialNumber: string, selector:
     [result, reads] = runNotingReads(() => selector(state));
     reads = reads.distinct();
     readTable = isGateState(state) ? tableOf(state, serialNumber) : undefined;
+    readOthers = reads.size > 0 && !(readTable instanceof ChunkedTable && reads.allOf(readTable.lineage));
     computed = true;
     prev = state;
     return result;

@@ -156,6 +156,24 @@ describe('the drive gate on what its selector read', () => {
     expect(runs.count).toBe(2);
   });
 
+  it("follows another drive's table it read, on every new state", () => {
+    const other = (state: State) => findInTable(state.deviceParameters.devices['B'], STATUSWORD, 0)?.value;
+    const { select, runs } = counted((state) => other(state));
+    const withB = (state: State): State => ({
+      ...state,
+      deviceParameters: deviceParametersReducer(
+        state.deviceParameters,
+        addDeviceParameters({ device: { serialNumber: 'B' } as Device, deviceParameters: [record('B', STATUSWORD, 0x21)] }),
+      ),
+    });
+    let state = withB(drive());
+    expect(select(state)).toBe(0x21);
+    const entries = [{ id: makeDeviceParameterId('B', STATUSWORD, 0), value: 0x27 }];
+    state = { ...state, deviceParameters: deviceParametersReducer(state.deviceParameters, applyMonitoredParameterValues({ values: entries })) };
+    expect(select(state)).toBe(0x27);
+    expect(runs.count).toBe(2);
+  });
+
   it("runs for another slice, the drive's record, and a table made anew for the drive", () => {
     const { select, runs } = counted((state) => valueOf(FIRMWARE)(state));
     let state = drive();

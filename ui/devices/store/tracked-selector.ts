@@ -61,6 +61,13 @@ export class TableReads {
     return distinct;
   }
 
+  /** Whether every read is of `table` (one lineage of tables). */
+  allOf(table: object): boolean {
+    const entries = this.entries;
+    for (let i = 0; i < entries.length; i += 3) if (entries[i] !== table) return false;
+    return true;
+  }
+
   /** Whether every read is of one object of `table` and gives the same object from `peek` (a read without noting). */
   standIn(table: object, peek: (index: number) => unknown): boolean {
     const entries = this.entries;
