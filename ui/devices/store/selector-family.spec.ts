@@ -38,6 +38,7 @@ describe('selector families', () => {
       ['the drive list', (s) => ({ ...s, devices: { ...s.devices, ids: ['B', 'A'] } }), true],
       ['the selected drive', (s) => ({ ...s, devices: { ...s.devices, selectedDeviceSerialNumber: 'B' } as any }), true],
       ['another slice', (s) => ({ ...s, settings: { expertMode: true } }), true],
+      ['a field of the parameter slice besides the records', (s) => ({ ...s, deviceParameters: { ...s.deviceParameters, loading: true } as any }), true],
       ['a slice added', (s) => ({ ...s, extra: {} }), true],
     ];
 

@@ -54,7 +54,7 @@ type GateState = Readonly<Record<string, unknown>> & {
 interface StateDiff {
   prev: GateState;
   next: GateState;
-  /** Every slice but the device and parameter slices is the same, and so are the device slice's other fields. */
+  /** Every slice but the device and parameter slices is the same, and so are their fields other than the drives' records. */
   othersSame: boolean;
 }
 
@@ -71,13 +71,16 @@ function diffOf(prev: GateState, next: GateState): StateDiff {
     if (!othersSame) break;
     const a = prev[key];
     const b = next[key];
-    if (a === b || key === 'deviceParameters') continue;
-    if (key !== 'devices' || !a || !b || typeof a !== 'object' || typeof b !== 'object') {
+    if (a === b) continue;
+    // The records by drive: `entities` of the device slice, `devices` of the parameter slice.
+    const records = key === 'devices' ? 'entities' : key === 'deviceParameters' ? 'devices' : undefined;
+    if (records === undefined || !a || !b || typeof a !== 'object' || typeof b !== 'object') {
       othersSame = false;
     } else {
       const before = a as Readonly<Record<string, unknown>>;
       const after = b as Readonly<Record<string, unknown>>;
-      for (const field in after) if (field !== 'entities' && before[field] !== after[field]) othersSame = false;
+      if (Object.keys(before).length !== Object.keys(after).length) othersSame = false;
+      for (const field in after) if (field !== records && before[field] !== after[field]) othersSame = false;
     }
   }
   lastDiff = { prev, next, othersSame };
