@@ -3,7 +3,7 @@
  * started on the real host, the real server program on free ports with a scenario of its own,
  * and the connection settings the start page restores and connects with.
  */
-import { test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -267,4 +267,27 @@ export async function routeTo(page: Page, url: string): Promise<void> {
     history.pushState({}, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, url);
+}
+
+/**
+ * Types a user name and password into the safety module's login. The dialog takes typing once its
+ * form is bound, and then focuses the user name: text typed before that is overwritten with the
+ * form's empty value.
+ */
+export async function fillQtrLogin(page: Page, username: string, password: string): Promise<void> {
+  const name = page.locator('#qtrLoginUsername');
+  await expect(name).toBeFocused();
+  await name.fill(username);
+  await page.locator('#qtrLoginPassword').fill(password);
+}
+
+/**
+ * Types a term into the open parameter search. The dialog binds its form, puts the last term in
+ * and then focuses and selects it: text typed before that is overwritten, or joined to the last
+ * term.
+ */
+export async function fillParameterSearch(page: Page, term: string): Promise<void> {
+  const box = page.locator('ngb-modal-window').getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080');
+  await expect(box).toBeFocused();
+  await box.fill(term);
 }

@@ -12,7 +12,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildFirmwarePackage } from '../calvex/client/helpers/firmware-package';
-import { SETTING_KEY, connectionSetting, serverPorts, useScenarioServers } from './harness';
+import { SETTING_KEY, connectionSetting, fillQtrLogin, serverPorts, useScenarioServers } from './harness';
 
 const startServer = useScenarioServers();
 const folder = mkdtempSync(join(tmpdir(), 'e2e-maint-'));
@@ -202,11 +202,7 @@ test('factory resets a drive, and a drive with a safety module only after a logi
 
   // With the login the module's configuration is invalidated, then the drive is reset.
   await reset.click();
-  // The dialog's fields take typing once its form is bound: it then puts the focus on the user
-  // name. Text typed into the field before that is overwritten with the form's empty value.
-  await expect(login.locator('#qtrLoginUsername')).toBeFocused();
-  await login.locator('#qtrLoginUsername').fill('commissioner');
-  await login.locator('#qtrLoginPassword').fill('e2e-secret');
+  await fillQtrLogin(page, 'commissioner', 'e2e-secret');
   await login.getByRole('button', { name: 'LOGIN' }).click();
   await expect(dialog).toHaveCount(0, { timeout: 15000 });
   await expect(page.locator('.toast-success', { hasText: 'The factory reset of device E2E-M-Q is complete' })).toHaveCount(1, { timeout: 20000 });

@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { openStartPage, useScenarioServers } from './harness';
+import { fillParameterSearch, openStartPage, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/parameter-views.scenario.json');
 const RESET_SCENARIO = resolve('e2e/fixtures/parameter-views-reset.scenario.json');
@@ -120,7 +120,7 @@ async function search(page: Page, serial: string, term: string) {
     dispatchEvent(new PopStateEvent('popstate'));
   }, `/devices/${serial}/configuration`);
   await page.getByRole('button', { name: 'Search for and edit device parameters' }).click({ timeout: 20000 });
-  await page.getByRole('textbox', { name: 'Search parameters' }).fill(term);
+  await fillParameterSearch(page, term);
 }
 
 test('the multi-turn reset asks first with the focus on keeping the position, and reports the outcome', async ({ page }, testInfo) => {

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { driveFile, openStartPage, serverRequest, useScenarioServers } from './harness';
+import { driveFile, fillParameterSearch, openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/playground.scenario.json');
 const startServer = useScenarioServers();
@@ -197,7 +197,7 @@ test('in degrees, a velocity target reaches the drive in its own unit, and the l
   await page.locator('body').click({ position: { x: 5, y: 5 } });
   await page.keyboard.press('/');
   const dialog = page.locator('ngb-modal-window');
-  await dialog.getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080').fill('0x60FF');
+  await fillParameterSearch(page, '0x60FF');
   const field = dialog.locator('input[id="0x60FF:00.PLAY-01"]');
   await expect(field).toHaveValue('60', { timeout: 20000 });
   await expect(field.locator('xpath=..')).toContainText('deg/s');

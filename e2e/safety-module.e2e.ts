@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { BareClient } from '../calvex/server/testing/harness';
-import { openStartPage, serverPorts, useScenarioServers } from './harness';
+import { fillQtrLogin, openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/safety-module.scenario.json');
 const startServer = useScenarioServers();
@@ -48,10 +48,7 @@ test('the login guard stops the way to the safety wizard until the module accept
   await expect(wizard).toHaveCount(0);
 
   await launchWizard(page);
-  // The login takes typing once its form is bound, and then focuses the user name.
-  await expect(page.locator('#qtrLoginUsername')).toBeFocused();
-  await page.locator('#qtrLoginUsername').fill('commissioner');
-  await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
+  await fillQtrLogin(page, 'commissioner', 'Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/devices\/E2E-QTR\/qtr$/);

@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { BareClient } from '../calvex/server/testing/harness';
-import { openStartPage, serverPorts, useScenarioServers } from './harness';
+import { fillQtrLogin, openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/safety-module.scenario.json');
 const SILENT_SCENARIO = resolve('e2e/fixtures/safety-module-silent.scenario.json');
@@ -22,10 +22,7 @@ async function enterWizard(page: Page, clientId: string, server: Awaited<ReturnT
   await openStartPage(page, clientId, server);
   await page.locator('app-device-list-item').getByRole('link', { name: 'Configuration' }).click({ timeout: 20000 });
   await page.getByRole('link', { name: 'LAUNCH QTR SETUP WIZARD' }).click();
-  // The login takes typing once its form is bound, and then focuses the user name.
-  await expect(page.locator('#qtrLoginUsername')).toBeFocused();
-  await page.locator('#qtrLoginUsername').fill('commissioner');
-  await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
+  await fillQtrLogin(page, 'commissioner', 'Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');
   await expect(page).toHaveURL(new RegExp(`/devices/${S}/qtr$`));
   await expect(page.getByRole('heading', { name: 'QTR Setup Wizard' })).toBeVisible();
@@ -247,10 +244,7 @@ test("after a software update that changes the structure, the wizard offers and 
 
   await expect(update).toHaveCount(0);
   await page.getByRole('link', { name: 'LAUNCH QTR SETUP WIZARD' }).click();
-  // The login takes typing once its form is bound, and then focuses the user name.
-  await expect(page.locator('#qtrLoginUsername')).toBeFocused();
-  await page.locator('#qtrLoginUsername').fill('commissioner');
-  await page.locator('#qtrLoginPassword').fill('Tq7-e2e');
+  await fillQtrLogin(page, 'commissioner', 'Tq7-e2e');
   await page.locator('#qtrLoginPassword').press('Enter');
   await page.getByRole('button', { name: 'CONFIGURE VIA RAVIK' }).click();
   await expect(steps(page)).toHaveText([

@@ -3,7 +3,7 @@
  * the buttons of the navigation bars, of an open dialog and of a page still take the clicks.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openStartPage, routeTo, useScenarioServers, writeScenarioFile } from './harness';
+import { fillParameterSearch, openStartPage, routeTo, useScenarioServers, writeScenarioFile } from './harness';
 
 const startServer = useScenarioServers();
 const SERIAL = 'E2E-TOAST';
@@ -48,7 +48,7 @@ test('while an error toast stands, the buttons of the navigation bars, a dialog 
   // A limit pair the drive refuses: an error toast that stays until it is closed.
   await page.keyboard.press('Control+Shift+F');
   const dialog = page.locator('ngb-modal-window');
-  await dialog.getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080').fill('0x607B');
+  await fillParameterSearch(page, '0x607B');
   const min = dialog.locator(`input[id="0x607B:01.${SERIAL}"]`);
   await expect(min).toHaveValue('-2147483648', { timeout: 20000 });
   const max = dialog.locator(`input[id="0x607B:02.${SERIAL}"]`);
@@ -100,7 +100,7 @@ test('a toast that closes by itself leaves the page as wide as it was and lets t
 
   await search.click();
   const dialog = page.locator('ngb-modal-window');
-  await dialog.getByPlaceholder('Enter the parameter name or index number, e.g. 0x6080').fill('0x607B');
+  await fillParameterSearch(page, '0x607B');
   const max = dialog.locator(`input[id="0x607B:02.${SERIAL}"]`);
   await expect(max).toHaveValue('2147483647', { timeout: 20000 });
   await max.fill('1000');

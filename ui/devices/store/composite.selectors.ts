@@ -87,7 +87,11 @@ export const selectDeviceCurrentState = deviceSelectorFamily((serialNumber: stri
   ),
 );
 
-/** A drive without firmware (the first rule of its state, so that its rows need not follow its statusword). */
+/**
+ * Whether the drive shows as disabled: its state in lists is NO_FIRMWARE, which is the case
+ * exactly when it reports no firmware version (the first rule of `selectDeviceCurrentState`),
+ * read here from the version alone so that it does not follow the statusword.
+ */
 export const selectDeviceDisabled = selectorFamily((serialNumber: string) => createSelector(selectDeviceFirmwareVersion(serialNumber), (version) => !version));
 
 export const selectDeviceUnconfigured = deviceSelectorFamily((serialNumber: string) =>

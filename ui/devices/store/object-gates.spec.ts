@@ -1,47 +1,9 @@
-import { makeDeviceParameterId } from '../calvex-client';
-import { applyMonitoredParameterValues, addDeviceParameters } from './device-parameter.actions';
-import { deviceParametersReducer, type DeviceParametersState } from './device-parameter.reducer';
-import { devicesAdapter, initialDevicesState, type DevicesState } from './device.reducer';
-import type { Device } from './device.model';
+import { devicesAdapter } from './device.reducer';
 import type { DeviceParameter } from './device-parameter.model';
+import { twoDrives, withValues, type State } from './two-drives.fixture';
 import { findInTable } from './device-parameter-table';
 import * as P from './device-parameter.selectors';
 import { gateOnDriveReads, groupIndexes, nameIndexes } from './object-gates';
-
-interface State {
-  devices: DevicesState;
-  deviceParameters: DeviceParametersState;
-  setting: { expertMode: boolean };
-}
-
-const record = (serialNumber: string, address: string, value: unknown): DeviceParameter => {
-  const [index, subindex] = address
-    .slice(2)
-    .split(':')
-    .map((part) => parseInt(part, 16));
-  return { id: makeDeviceParameterId(serialNumber, index, subindex), deviceSerialNumber: serialNumber, index, subindex, value };
-};
-
-/** Two drives with the same values. */
-function twoDrives(values: Record<string, unknown>): State {
-  let devices = initialDevicesState;
-  let deviceParameters: DeviceParametersState | undefined;
-  for (const [k, serialNumber] of ['A', 'B'].entries()) {
-    devices = devicesAdapter.addOne({ serialNumber, position: k, deviceAddress: k + 1 }, devices);
-    const records = Object.entries(values).map(([address, value]) => record(serialNumber, address, value));
-    deviceParameters = deviceParametersReducer(deviceParameters, addDeviceParameters({ device: { serialNumber } as Device, deviceParameters: records }));
-  }
-  return { devices, deviceParameters: deviceParameters!, setting: { expertMode: false } };
-}
-
-/** The state with new values, as base monitoring writes them ("A:0x6041:00" → value). */
-function withValues(state: State, values: Record<string, unknown>): State {
-  const entries = Object.entries(values).map(([key, value]) => {
-    const [serialNumber, address] = key.split(/:(.*)/s);
-    return { id: record(serialNumber, address, value).id, value };
-  });
-  return { ...state, deviceParameters: deviceParametersReducer(state.deviceParameters, applyMonitoredParameterValues({ values: entries })) };
-}
 
 describe('gates on what a selector of one drive reads', () => {
   const base = twoDrives({ '0x6041:00': 0x21, '0x6064:00': 0 });

@@ -1,4 +1,7 @@
+import * as P from './device-parameter.selectors';
+import { devicesAdapter } from './device.reducer';
 import { deviceSelectorFamily, selectorFamily } from './selector-family';
+import { twoDrives, withValues, type State } from './two-drives.fixture';
 
 describe('selector families', () => {
   it('make one selector per argument list, telling 1 from "1"', () => {
@@ -23,27 +26,23 @@ describe('selector families', () => {
   });
 
   describe('gated by one drive', () => {
-    const base = {
-      devices: { ids: ['A', 'B'], entities: { A: { serialNumber: 'A' }, B: { serialNumber: 'B' } }, selectedDeviceSerialNumber: null },
-      deviceParameters: { devices: { A: { 0x6041: {} }, B: { 0x6041: {} } } },
-      settings: { expertMode: false },
-    };
-    type State = typeof base;
+    const base = twoDrives({ '0x6041:00': 0x21, '0x6064:00': 0 });
+    const statusword = (serialNumber: string) => P.selectDeviceParameterValueByAddress(serialNumber, 0x6041, 0);
     const changes: [string, (s: State) => State, boolean][] = [
       ['the same state', (s) => s, false],
-      ["another drive's parameters", (s) => ({ ...s, deviceParameters: { devices: { ...s.deviceParameters.devices, B: { 0x6041: {} } } } }), false],
-      ["another drive's record", (s) => ({ ...s, devices: { ...s.devices, entities: { ...s.devices.entities, B: { serialNumber: 'B' } } } }), false],
-      ["the drive's parameters", (s) => ({ ...s, deviceParameters: { devices: { ...s.deviceParameters.devices, A: { 0x6041: {} } } } }), true],
-      ["the drive's record", (s) => ({ ...s, devices: { ...s.devices, entities: { ...s.devices.entities, A: { serialNumber: 'A' } } } }), true],
+      ["another drive's parameters", (s) => withValues(s, { 'B:0x6041:00': 0x27 }), false],
+      ["another drive's record", (s) => ({ ...s, devices: devicesAdapter.updateOne({ id: 'B', changes: { checked: true } }, s.devices) }), false],
+      ["the drive's parameters", (s) => withValues(s, { 'A:0x6041:00': 0x27 }), true],
+      ["the drive's record", (s) => ({ ...s, devices: devicesAdapter.updateOne({ id: 'A', changes: { checked: true } }, s.devices) }), true],
       ['the drive list', (s) => ({ ...s, devices: { ...s.devices, ids: ['B', 'A'] } }), true],
-      ['the selected drive', (s) => ({ ...s, devices: { ...s.devices, selectedDeviceSerialNumber: 'B' } as any }), true],
-      ['another slice', (s) => ({ ...s, settings: { expertMode: true } }), true],
-      ['a field of the parameter slice besides the records', (s) => ({ ...s, deviceParameters: { ...s.deviceParameters, loading: true } as any }), true],
+      ['the selected drive', (s) => ({ ...s, devices: { ...s.devices, selectedDeviceSerialNumber: 'B' } }), true],
+      ['another slice', (s) => ({ ...s, setting: { expertMode: true } }), true],
+      ['a field of the parameter slice besides the records', (s) => ({ ...s, deviceParameters: { ...s.deviceParameters, loading: true } }), true],
       ['a slice added', (s) => ({ ...s, extra: {} }), true],
     ];
 
     it.each(changes)('after a change of %s, recomputes: %s', (_what, change, recomputes) => {
-      const inner = vi.fn((state: State) => ({ seen: state }));
+      const inner = vi.fn((state: State) => ({ statusword: statusword('A')(state) }));
       const family = deviceSelectorFamily((_serialNumber: string) => (state: State) => inner(state));
       const first = family('A')(base);
       const next = change(base);

@@ -103,10 +103,9 @@ function tableOf(state: GateState, serialNumber: string): unknown {
 /**
  * A selector of one drive that gives its last result at once while the store holds the same other
  * slices, the same record of that drive and, of its parameter table, the same objects the last
- * run read. Base monitoring updates some
- * drive's parameters many times a second; without the gate every update would walk the selector
- * graphs of all drives only to find them unchanged, and a moving statusword would walk every
- * selector of its drive. The reads are the ones the run noted (`tracked-selector.ts`), including
+ * run read. Base monitoring updates some drive's parameters many times a second; without the gate
+ * every update would walk the selector graphs of all drives only to find them unchanged, and a
+ * moving statusword would walk every selector of its drive. The reads are the ones the run noted (`tracked-selector.ts`), including
  * those behind cached results of shared selectors; a read of the whole table makes the selector
  * run on every change of the drive's table, and a read of another drive's table on every new
  * state. Only for selectors that read no other drive's record in the devices slice.

@@ -1,45 +1,25 @@
-import { makeDeviceParameterId } from '../calvex-client';
-import { addDeviceParameters, applyMonitoredParameterValues, clearDeviceParameters } from './device-parameter.actions';
-import { deviceParametersReducer, type DeviceParametersState } from './device-parameter.reducer';
-import { devicesAdapter, initialDevicesState, type DevicesState } from './device.reducer';
+import { addDeviceParameters, clearDeviceParameters } from './device-parameter.actions';
+import { deviceParametersReducer } from './device-parameter.reducer';
+import { devicesAdapter } from './device.reducer';
 import type { Device } from './device.model';
-import type { DeviceParameter } from './device-parameter.model';
 import { findInTable, tableRecords, type DeviceParameterTable } from './device-parameter-table';
 import { gateOnDriveReads } from './object-gates';
 import { gateOnDrive } from './selector-family';
 import { createSelector, runNotingReads } from './tracked-selector';
-
-interface State {
-  devices: DevicesState;
-  deviceParameters: DeviceParametersState;
-  setting: { expertMode: boolean };
-}
-
-const record = (serialNumber: string, index: number, value: unknown): DeviceParameter => ({
-  id: makeDeviceParameterId(serialNumber, index, 0),
-  deviceSerialNumber: serialNumber,
-  index,
-  subindex: 0,
-  value,
-});
+import { record, twoDrives, withValues, type State } from './two-drives.fixture';
 
 const STATUSWORD = 0x6041;
 const FIRMWARE = 0x100a;
 const MODE = 0x6061;
 
-/** One drive "A" with a statusword, firmware version and mode, as the reducer builds its table. */
-function drive(values: Record<number, unknown> = { [STATUSWORD]: 0x21, [FIRMWARE]: 'v5.1.0', [MODE]: 1 }): State {
-  const devices = devicesAdapter.addOne({ serialNumber: 'A', position: 0, deviceAddress: 1 }, initialDevicesState);
-  const records = Object.entries(values).map(([index, value]) => record('A', Number(index), value));
-  const deviceParameters = deviceParametersReducer(undefined, addDeviceParameters({ device: { serialNumber: 'A' } as Device, deviceParameters: records }));
-  return { devices, deviceParameters, setting: { expertMode: false } };
-}
+const address = (index: number) => `0x${index.toString(16).padStart(4, '0')}:00`;
+
+/** Drives "A" and "B" with a statusword, firmware version and mode, as the reducer builds their tables. */
+const drive = (): State => twoDrives({ [address(STATUSWORD)]: 0x21, [address(FIRMWARE)]: 'v5.1.0', [address(MODE)]: 1 });
 
 /** The state after base monitoring handed over new values of drive "A". */
-function moved(state: State, values: Record<number, unknown>): State {
-  const entries = Object.entries(values).map(([index, value]) => ({ id: makeDeviceParameterId('A', Number(index), 0), value }));
-  return { ...state, deviceParameters: deviceParametersReducer(state.deviceParameters, applyMonitoredParameterValues({ values: entries })) };
-}
+const moved = (state: State, values: Record<number, unknown>): State =>
+  withValues(state, Object.fromEntries(Object.entries(values).map(([index, value]) => [`A:${address(Number(index))}`, value])));
 
 const tableA = (state: State): DeviceParameterTable => state.deviceParameters.devices['A'];
 const valueOf = (index: number) => (state: State) => findInTable(tableA(state), index, 0)?.value;
@@ -159,17 +139,9 @@ describe('the drive gate on what its selector read', () => {
   it("follows another drive's table it read, on every new state", () => {
     const other = (state: State) => findInTable(state.deviceParameters.devices['B'], STATUSWORD, 0)?.value;
     const { select, runs } = counted((state) => other(state));
-    const withB = (state: State): State => ({
-      ...state,
-      deviceParameters: deviceParametersReducer(
-        state.deviceParameters,
-        addDeviceParameters({ device: { serialNumber: 'B' } as Device, deviceParameters: [record('B', STATUSWORD, 0x21)] }),
-      ),
-    });
-    let state = withB(drive());
+    let state = drive();
     expect(select(state)).toBe(0x21);
-    const entries = [{ id: makeDeviceParameterId('B', STATUSWORD, 0), value: 0x27 }];
-    state = { ...state, deviceParameters: deviceParametersReducer(state.deviceParameters, applyMonitoredParameterValues({ values: entries })) };
+    state = withValues(state, { [`B:${address(STATUSWORD)}`]: 0x27 });
     expect(select(state)).toBe(0x27);
     expect(runs.count).toBe(2);
   });
@@ -187,7 +159,7 @@ describe('the drive gate on what its selector read', () => {
     const removed = deviceParametersReducer(state.deviceParameters, clearDeviceParameters());
     const again = deviceParametersReducer(
       removed,
-      addDeviceParameters({ device: { serialNumber: 'A' } as Device, deviceParameters: [record('A', FIRMWARE, 'v6.0.0')] }),
+      addDeviceParameters({ device: { serialNumber: 'A' } as Device, deviceParameters: [record('A', address(FIRMWARE), 'v6.0.0')] }),
     );
     expect(select({ ...state, deviceParameters: again })).toBe('v6.0.0');
     expect(runs.count).toBe(4);
