@@ -35,9 +35,8 @@ describe('MonitoredValueBuffer', () => {
     ]);
     vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS - 1);
     expect(handedOver).toHaveLength(1);
-    // The period's end, then the task.
-    // The period's end, then the next task.
-    vi.advanceTimersByTime(2);
+    // The period's end hands over, in the timer's task.
+    vi.advanceTimersByTime(1);
     expect(handedOver[1]).toEqual([
       { id: '0x6061:00.A', value: 3 },
       { id: '0x6041:00.B', value: 0x23 },

@@ -54,7 +54,8 @@ export class MonitoredValueBuffer {
     if (this.scheduled) return;
     this.scheduled = true;
     const handOver = () => this.handOver();
-    if (wait > 0) setTimeout(() => this.schedule(handOver), wait);
+    // At the period's end the timer's own task hands over: a further task would cost one more.
+    if (wait > 0) setTimeout(handOver, wait);
     else this.schedule(handOver);
   }
 

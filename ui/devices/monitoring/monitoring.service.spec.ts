@@ -145,7 +145,8 @@ describe('MonitoringService', () => {
       for (let waited = 0; monitored().length === 0 && waited < 200; waited++) vi.advanceTimersByTime(1);
       expect(monitored()).toHaveLength(1);
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
-      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS - 1);
+      // The first hand-over was a millisecond ago: until just before a period after it.
+      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS - 2);
       expect(monitored()).toHaveLength(1);
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
       vi.advanceTimersByTime(200);
@@ -167,9 +168,12 @@ describe('MonitoringService', () => {
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
       expect(monitored()).toHaveLength(1);
       vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS);
-      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
       expect(monitored()).toHaveLength(2);
       expect(stored('0x6041:00.SN2')).toMatchObject({ value: 0x21 });
+      // A period after that hand-over, the next value goes over as it comes.
+      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS);
+      feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
+      expect(monitored()).toHaveLength(3);
       expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x23 });
     });
 

@@ -58,9 +58,9 @@ describe('device parameter tables', () => {
     expect(after.get(0x6041)?.[0].value).toBe(2);
     expect(before.get(0x6041)?.[0].value).toBe(1);
     // The chunk of 0x6040 to 0x607F is new, with the untouched 0x6061 in it as the same object.
-    expect(after.chunks.get(0x6041 >> 6)).not.toBe(before.chunks.get(0x6041 >> 6));
+    expect(after.chunkAt(0x6041)).not.toBe(before.chunkAt(0x6041));
     expect(after.get(0x6061)).toBe(before.get(0x6061));
-    for (const index of [0x0fff, 0x1018, 0x2011, 0x5000]) expect(after.chunks.get(index >> 6)).toBe(before.chunks.get(index >> 6));
+    for (const index of [0x0fff, 0x1018, 0x2011, 0x5000]) expect(after.chunkAt(index)).toBe(before.chunkAt(index));
   });
 
   it('keeps the order after adding below the greatest index, and drops emptied objects, chunks and drives', () => {
@@ -83,6 +83,23 @@ describe('device parameter tables', () => {
       emptying.remove(at(parseInt(index, 16), Number(subindex)));
     }
     expect(emptying.result).toEqual({});
+  });
+
+  it('leaves the table it copied as it was when a step adds and drops chunks, and counts the objects', () => {
+    const before = [...loaded['A'].entries()];
+    const writer = new DeviceParameterTablesWriter(loaded);
+    writer.put(at(0x3000, 0), row(0x3000, 0));
+    writer.put(at(0x603f, 0), row(0x603f, 0));
+    writer.remove(at(0x0fff, 0));
+    writer.remove(at(0x5000, 0));
+    writer.remove(at(0x5001, 0));
+    writer.put(at(0x5001, 1), row(0x5001, 1));
+    const after = writer.result['A'];
+    expect([...after.keys()]).toEqual([0x1018, 0x2011, 0x3000, 0x5001, 0x603f, 0x6040, 0x6041, 0x6061]);
+    expect(after.size).toBe(8);
+    expect(after.get(0x5001)).toEqual({ 1: row(0x5001, 1) });
+    expect([...loaded['A'].entries()]).toEqual(before);
+    expect(loaded['A'].size).toBe(8);
   });
 
   it('takes a table held as a plain Map (as before any write of this kind) and gives one of the same content', () => {

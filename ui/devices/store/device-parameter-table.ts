@@ -34,7 +34,8 @@ export interface DeviceParameterLocation {
 /**
  * A shallow copy of a plain record, key by key in a plain loop: the build lowers object spread to
  * a helper that checks each key and lists the symbol keys on every copy, several times slower on
- * records of some thirty fields, and the store copies such records many times a second.
+ * records of some thirty fields (and `Object.assign` is slower still on the store's records),
+ * and the store copies such records many times a second.
  */
 export function copyRecord<T extends object>(source: T): T {
   const copy = {} as T;
@@ -45,6 +46,11 @@ export function copyRecord<T extends object>(source: T): T {
 /** One object of a drive's table: its records by subindex; absent while the drive has none of that index. */
 export function tableObject<T>(table: DeviceParameterTable<T> | undefined, index: number): DeviceParameterObject<T> | undefined {
   return table?.get(index);
+}
+
+/** An object of a table without noting the read: for the store's own writes. */
+function peekObject<T>(table: DeviceParameterTable<T> | undefined, index: number): DeviceParameterObject<T> | undefined {
+  return table instanceof ChunkedTable ? table.peek(index) : table?.get(index);
 }
 
 /** The record at an address of one drive's table. */
@@ -77,19 +83,46 @@ export function entitiesOfTables<T extends { id: string }>(tables: DeviceParamet
 
 /** Object indexes per chunk of a table (a power of two): 64 neighbouring indexes share one. */
 const CHUNK_BITS = 6;
+const CHUNK_SIZE = 1 << CHUNK_BITS;
 
 const chunkOf = (index: number) => index >> CHUNK_BITS;
+const slotOf = (index: number) => index & (CHUNK_SIZE - 1);
+
+/**
+ * One chunk: the objects of 64 neighbouring indexes, each at its index's place in the chunk
+ * (holes where the drive has none). A list rather than a Map: a copy is one block copied, where
+ * a Map is rebuilt entry by entry (with an entry object per entry, and a table that grows as it
+ * fills), and the store copies a chunk of every moving drive many times a second.
+ */
+export type TableChunk<T> = readonly (DeviceParameterObject<T> | undefined)[];
+
+/** The position of `key` in the ascending `keys`, or -(insertion point) - 1 when absent. */
+function findKey(keys: readonly number[], key: number): number {
+  let low = 0;
+  let high = keys.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = keys[middle];
+    if (at < key) low = middle + 1;
+    else if (at > key) high = middle - 1;
+    else return middle;
+  }
+  return -low - 1;
+}
 
 /**
  * One drive's table held in chunks of neighbouring object indexes: an update copies the list of
  * chunks and the chunk it touches, never the drive's whole index map, which with the large
- * catalogues of recent firmware holds a couple of thousand objects. Chunks and the objects in
- * each are kept in ascending order, so the table reads in index order like a sorted Map.
+ * catalogues of recent firmware holds a couple of thousand objects. Chunks are kept in ascending
+ * order of their numbers and objects at their place in each, so the table reads in index order
+ * like a sorted Map.
  */
 export class ChunkedTable<T> implements ReadonlyMap<number, DeviceParameterObject<T>> {
   constructor(
-    /** Chunks by chunk number; written only by the writer of the step that made this table. */
-    readonly chunks: Map<number, Map<number, DeviceParameterObject<T>>>,
+    /** The chunk numbers in ascending order; shared by copies until the writer adds or drops a chunk. */
+    private chunkNumbers: readonly number[],
+    /** The chunks in the order of `keys`; written only by the writer of the step that made this table. */
+    private readonly list: TableChunk<T>[],
     private count: number,
     /**
      * The same object for every table of one drive's line of edits (a copy keeps it): the reads
@@ -108,14 +141,21 @@ export class ChunkedTable<T> implements ReadonlyMap<number, DeviceParameterObjec
   }
 
   get(index: number): DeviceParameterObject<T> | undefined {
-    const object = this.chunks.get(chunkOf(index))?.get(index);
+    const object = this.peek(index);
     noteTableRead(this.lineage, index, object);
     return object;
   }
 
   /** `get` without noting the read: for the gates' own comparisons and the writer. */
   peek(index: number): DeviceParameterObject<T> | undefined {
-    return this.chunks.get(chunkOf(index))?.get(index);
+    const at = findKey(this.chunkNumbers, chunkOf(index));
+    return at < 0 ? undefined : this.list[at][slotOf(index)];
+  }
+
+  /** The chunk that holds the place of `index` (for checks of what copies share). */
+  chunkAt(index: number): TableChunk<T> | undefined {
+    const at = findKey(this.chunkNumbers, chunkOf(index));
+    return at < 0 ? undefined : this.list[at];
   }
 
   has(index: number): boolean {
@@ -124,17 +164,22 @@ export class ChunkedTable<T> implements ReadonlyMap<number, DeviceParameterObjec
 
   *entries(): MapIterator<[number, DeviceParameterObject<T>]> {
     noteTableRead(this.lineage, WHOLE_TABLE, this);
-    for (const chunk of this.chunks.values()) yield* chunk.entries();
+    for (let k = 0; k < this.chunkNumbers.length; k++) {
+      const base = this.chunkNumbers[k] << CHUNK_BITS;
+      const chunk = this.list[k];
+      for (let slot = 0; slot < CHUNK_SIZE; slot++) {
+        const object = chunk[slot];
+        if (object !== undefined) yield [base + slot, object];
+      }
+    }
   }
 
   *keys(): MapIterator<number> {
-    noteTableRead(this.lineage, WHOLE_TABLE, this);
-    for (const chunk of this.chunks.values()) yield* chunk.keys();
+    for (const [index] of this.entries()) yield index;
   }
 
   *values(): MapIterator<DeviceParameterObject<T>> {
-    noteTableRead(this.lineage, WHOLE_TABLE, this);
-    for (const chunk of this.chunks.values()) yield* chunk.values();
+    for (const [, object] of this.entries()) yield object;
   }
 
   [Symbol.iterator](): MapIterator<[number, DeviceParameterObject<T>]> {
@@ -145,40 +190,63 @@ export class ChunkedTable<T> implements ReadonlyMap<number, DeviceParameterObjec
     for (const [key, value] of this.entries()) callback.call(thisArg, value, key, this);
   }
 
-  /** A copy to write into: its own list of chunks, sharing every chunk with this table. */
+  /** A copy to write into: its own list of chunks, sharing every chunk (and the chunk numbers) with this table. */
   copy(): ChunkedTable<T> {
-    return new ChunkedTable(new Map(this.chunks), this.count, this.lineage);
+    return new ChunkedTable(this.chunkNumbers, this.list.slice(), this.count, this.lineage);
   }
 
   /** A table of these objects (in any order). */
   static of<T>(table: Iterable<[number, DeviceParameterObject<T>]>): ChunkedTable<T> {
-    const sorted = [...table].sort(([a], [b]) => a - b);
-    const chunks = new Map<number, Map<number, DeviceParameterObject<T>>>();
-    for (const [index, object] of sorted) {
-      const key = chunkOf(index);
-      let chunk = chunks.get(key);
-      if (!chunk) chunks.set(key, (chunk = new Map()));
-      chunk.set(index, object);
-    }
-    return new ChunkedTable(chunks, sorted.length);
+    const built = new ChunkedTable<T>([], [], 0);
+    const made = new Set<number>();
+    for (const [index, object] of table) built.setIn(built.writableChunk(index, made), index, object);
+    return built;
   }
 
-  /** Sets an object in a chunk this step already copied; gives whether the chunk lost its order. */
-  setIn(chunk: Map<number, DeviceParameterObject<T>>, index: number, object: DeviceParameterObject<T>): boolean {
-    if (chunk.has(index)) {
-      chunk.set(index, object);
-      return false;
+  /**
+   * The chunk for `index` to write into in this step: copied at the step's first write into it
+   * (its number then in `copied`), created (in order) when the table has none there.
+   */
+  writableChunk(index: number, copied: Set<number>): (DeviceParameterObject<T> | undefined)[] {
+    const key = chunkOf(index);
+    let at = findKey(this.chunkNumbers, key);
+    if (at < 0) {
+      at = -at - 1;
+      // The chunk numbers are shared with the table this one was copied from: a new list.
+      const keys = this.chunkNumbers.slice();
+      keys.splice(at, 0, key);
+      this.chunkNumbers = keys;
+      this.list.splice(at, 0, new Array<DeviceParameterObject<T> | undefined>(CHUNK_SIZE));
+      copied.add(key);
+    } else if (!copied.has(key)) {
+      this.list[at] = this.list[at].slice();
+      copied.add(key);
     }
-    this.count++;
-    let last = -Infinity;
-    for (const key of chunk.keys()) last = key;
-    chunk.set(index, object);
-    return index < last;
+    return this.list[at] as (DeviceParameterObject<T> | undefined)[];
   }
 
-  deleteIn(chunk: Map<number, DeviceParameterObject<T>>, index: number): void {
-    if (chunk.delete(index)) this.count--;
-    if (chunk.size === 0) this.chunks.delete(chunkOf(index));
+  /** Sets an object in a chunk this step made writable. */
+  setIn(chunk: (DeviceParameterObject<T> | undefined)[], index: number, object: DeviceParameterObject<T>): void {
+    if (chunk[slotOf(index)] === undefined) this.count++;
+    chunk[slotOf(index)] = object;
+  }
+
+  /** Takes an object out of a chunk this step made writable; an emptied chunk goes. */
+  deleteIn(chunk: (DeviceParameterObject<T> | undefined)[], index: number): void {
+    if (chunk[slotOf(index)] === undefined) return;
+    chunk[slotOf(index)] = undefined;
+    this.count--;
+    if (chunk.some((object) => object !== undefined)) return;
+    const at = findKey(this.chunkNumbers, chunkOf(index));
+    const keys = this.chunkNumbers.slice();
+    keys.splice(at, 1);
+    this.chunkNumbers = keys;
+    this.list.splice(at, 1);
+  }
+
+  /** Whether the table holds no object. */
+  get empty(): boolean {
+    return this.count === 0;
   }
 }
 
@@ -189,13 +257,8 @@ export class ChunkedTable<T> implements ReadonlyMap<number, DeviceParameterObjec
  */
 export class DeviceParameterTablesWriter<T> {
   private tables: Record<string, ChunkedTable<T>> | undefined;
-  private readonly copiedTables = new Set<string>();
-  /** Copied chunks and objects of this step, by drive and chunk or object key. */
-  private readonly copiedChunks = new Set<string>();
-  private readonly copiedObjects = new Set<string>();
-  /** Chunks that got an index below their greatest one, and drives that got a chunk below their last: put in order at the end. */
-  private readonly unorderedChunks = new Map<string, { serialNumber: string; chunk: number }>();
-  private readonly unorderedTables = new Set<string>();
+  /** By drive, the chunk numbers and object indexes this step has copied (a drive listed here has its table copied). */
+  private readonly copied = new Map<string, { chunks: Set<number>; objects: Set<number> }>();
 
   constructor(private readonly original: DeviceParameterTables<T>) {}
 
@@ -205,26 +268,11 @@ export class DeviceParameterTablesWriter<T> {
 
   /** The tables after the edits; the original object when nothing changed. */
   get result(): DeviceParameterTables<T> {
-    if (!this.tables) return this.original;
-    for (const { serialNumber, chunk } of this.unorderedChunks.values()) {
-      const chunks = this.tables[serialNumber]?.chunks;
-      const entries = chunks?.get(chunk);
-      if (chunks && entries) chunks.set(chunk, new Map([...entries].sort(([a], [b]) => a - b)));
-    }
-    for (const serialNumber of this.unorderedTables) {
-      const table = this.tables[serialNumber];
-      if (!table) continue;
-      const sorted = [...table.chunks].sort(([a], [b]) => a - b);
-      table.chunks.clear();
-      for (const [key, chunk] of sorted) table.chunks.set(key, chunk);
-    }
-    this.unorderedChunks.clear();
-    this.unorderedTables.clear();
-    return this.tables;
+    return this.tables ?? this.original;
   }
 
   get(at: DeviceParameterLocation): T | undefined {
-    return (this.tables ?? this.original)[at.serialNumber]?.get(at.index)?.[at.subindex];
+    return peekObject((this.tables ?? this.original)[at.serialNumber], at.index)?.[at.subindex];
   }
 
   put(at: DeviceParameterLocation, record: T): void {
@@ -235,21 +283,16 @@ export class DeviceParameterTablesWriter<T> {
     if (this.get(at) === undefined) return;
     const object = this.object(at, false)!;
     delete object[at.subindex];
-    if (Object.keys(object).length === 0) {
-      // Emptied levels go; a later put of this step creates them anew.
-      const table = this.tables![at.serialNumber];
-      const chunkKey = chunkOf(at.index);
-      table.deleteIn(table.chunks.get(chunkKey)!, at.index);
-      this.copiedObjects.delete(`${at.index}.${at.serialNumber}`);
-      if (!table.chunks.has(chunkKey)) {
-        this.copiedChunks.delete(`${chunkKey}.${at.serialNumber}`);
-        this.unorderedChunks.delete(`${chunkKey}.${at.serialNumber}`);
-      }
-      if (table.size === 0) {
-        delete this.tables![at.serialNumber];
-        this.copiedTables.delete(at.serialNumber);
-        this.unorderedTables.delete(at.serialNumber);
-      }
+    if (Object.keys(object).length > 0) return;
+    // Emptied levels go; a later put of this step creates them anew.
+    const table = this.tables![at.serialNumber];
+    const copied = this.copied.get(at.serialNumber)!;
+    table.deleteIn(table.writableChunk(at.index, copied.chunks), at.index);
+    copied.objects.delete(at.index);
+    if (table.chunkAt(at.index) === undefined) copied.chunks.delete(chunkOf(at.index));
+    if (table.empty) {
+      delete this.tables![at.serialNumber];
+      this.copied.delete(at.serialNumber);
     }
   }
 
@@ -259,30 +302,19 @@ export class DeviceParameterTablesWriter<T> {
     const present = (this.tables ?? this.original)[serialNumber];
     if (!present && !create) return undefined;
     const tables = (this.tables ??= copyRecord(this.original) as Record<string, ChunkedTable<T>>);
-    if (!this.copiedTables.has(serialNumber)) {
+    let copied = this.copied.get(serialNumber);
+    if (!copied) {
       tables[serialNumber] = present instanceof ChunkedTable ? (present as ChunkedTable<T>).copy() : ChunkedTable.of(present ?? []);
-      this.copiedTables.add(serialNumber);
+      copied = { chunks: new Set(), objects: new Set() };
+      this.copied.set(serialNumber, copied);
     }
     const table = tables[serialNumber];
-    const key = `${index}.${serialNumber}`;
-    if (!this.copiedObjects.has(key)) {
-      const object = table.get(index);
+    if (!copied.objects.has(index)) {
+      const object = table.peek(index);
       if (!object && !create) return undefined;
-      const chunkKey = chunkOf(index);
-      const chunkId = `${chunkKey}.${serialNumber}`;
-      if (!this.copiedChunks.has(chunkId)) {
-        const chunk = table.chunks.get(chunkKey);
-        if (!chunk) {
-          let last = -Infinity;
-          for (const k of table.chunks.keys()) last = k;
-          if (chunkKey < last) this.unorderedTables.add(serialNumber);
-        }
-        table.chunks.set(chunkKey, new Map(chunk));
-        this.copiedChunks.add(chunkId);
-      }
-      if (table.setIn(table.chunks.get(chunkKey)!, index, { ...object })) this.unorderedChunks.set(chunkId, { serialNumber, chunk: chunkKey });
-      this.copiedObjects.add(key);
+      table.setIn(table.writableChunk(index, copied.chunks), index, object ? copyRecord(object) : {});
+      copied.objects.add(index);
     }
-    return table.get(index) as Record<number, T>;
+    return table.peek(index) as Record<number, T>;
   }
 }
