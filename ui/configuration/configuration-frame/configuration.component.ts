@@ -25,6 +25,12 @@ import { SIDEBAR_SETUP_ENTRIES } from './sidebar-entries';
     @media (max-width: 991.98px) {
       .configuration-sidebar { max-height: 12rem; overflow-y: auto; border-bottom: var(--bs-border-width) solid var(--bs-border-color); }
     }
+    /*
+     * Opaque, the page's scroller is scrolled by the compositor and its content drawn as one layer.
+     * Transparent, every input group of a long parameter page came out as a layer of its own,
+     * and each frame (a state badge flipping many times a second) sorted them into layers anew.
+     */
+    .configuration-page { background-color: var(--bs-body-bg); }
     .configuration-sidebar .nav-link.disabled { opacity: 0.45; pointer-events: none; }
     .configuration-sidebar .sidebar-heading { font-size: 0.75rem; letter-spacing: 0.06em; }
   `,
