@@ -39,6 +39,8 @@ test('records the cogging torque, shows the curve, aborts, tests and deletes it'
   await expect(editor.locator('.alert-warning')).toHaveText(NOT_AVAILABLE, { timeout: 20000 });
   await expect(editor.getByRole('button', { name: 'TEST' })).toHaveCount(0);
   const overlay = editor.locator('app-loading .loading-layer.busy');
+  // The layer is always there; its cog turns only while it is shown (hidden, it would still cost every frame).
+  await expect(editor.locator('app-loading .loading-cog')).toHaveCSS('animation-name', 'none');
 
   // A question answered no starts nothing.
   await editor.getByRole('button', { name: 'START RECORDING' }).click();
@@ -49,6 +51,7 @@ test('records the cogging torque, shows the curve, aborts, tests and deletes it'
   await editor.getByRole('button', { name: 'START RECORDING' }).click();
   await answer(page, 'Start cogging torque recording?', true);
   await expect(overlay).toContainText('recording cogging torque compensation');
+  await expect(overlay.locator('.loading-cog')).toHaveCSS('animation-name', /loading-cog-swing$/);
   await page.waitForTimeout(1000);
   await overlay.getByRole('button', { name: 'ABORT' }).click();
   await expect(overlay).toHaveCount(0, { timeout: 5000 });
