@@ -42,12 +42,26 @@ function edit(state: DeviceParametersState, change: (writer: DeviceParameterTabl
   return writer.changed ? { ...state, devices: writer.result } : state;
 }
 
+/**
+ * A record as the store keeps it: the fields of `base`, then those of `changes` (a later field
+ * wins, the order as a spread gives it), in an object the engine holds in its fast mode. The
+ * build lowers object spread to a helper that redefines every field already present, and a record
+ * merged that way is kept as a dictionary (its fields looked up by hash, about 800 bytes more
+ * each), as is every later copy of it; the store holds tens of thousands of records and copies
+ * the monitored ones many times a second.
+ */
+export function storedRecord<T extends object>(base: T, changes?: Partial<T>): T {
+  const fields: [string, unknown][] = Object.entries(base);
+  if (changes) for (const field of Object.entries(changes)) fields.push(field);
+  return Object.fromEntries(fields) as T;
+}
+
 /** Adds records whose id is not present; records already present keep their values and extensions. */
 function addMany(state: DeviceParametersState, records: readonly Partial<DeviceParameter>[]): DeviceParametersState {
   return edit(state, (writer) => {
     for (const record of records) {
       const at = locate(record);
-      if (at && writer.get(at) === undefined) writer.put(at, record as DeviceParameter);
+      if (at && writer.get(at) === undefined) writer.put(at, storedRecord(record) as DeviceParameter);
     }
   });
 }
@@ -59,7 +73,7 @@ function updateMany(state: DeviceParametersState, updates: readonly Update<Devic
       const at = locateDeviceParameterId(id);
       const record = at && writer.get(at);
       if (!at || !record) continue;
-      const updated = { ...record, ...changes };
+      const updated = storedRecord(record, changes);
       const target = updated.id !== record.id ? locate(updated) : at;
       if (!target) continue;
       if (target !== at) writer.remove(at);
@@ -75,7 +89,7 @@ function upsertMany(state: DeviceParametersState, records: readonly (Partial<Dev
       const at = locate(record);
       if (!at) continue;
       const present = writer.get(at);
-      writer.put(at, (present ? { ...present, ...record } : record) as DeviceParameter);
+      writer.put(at, (present ? storedRecord(present, record) : storedRecord(record)) as DeviceParameter);
     }
   });
 }

@@ -1,7 +1,13 @@
 import * as DeviceActions from './device.actions';
 import * as DeviceParameterActions from './device-parameter.actions';
 import { devicesReducer, initialDevicesState } from './device.reducer';
-import { changedParameterValues, deviceParametersReducer, initialDeviceParametersState, type DeviceParametersState } from './device-parameter.reducer';
+import {
+  changedParameterValues,
+  deviceParametersReducer,
+  initialDeviceParametersState,
+  storedRecord,
+  type DeviceParametersState,
+} from './device-parameter.reducer';
 import { selectAllDeviceParameters, selectDeviceParameterEntities, selectDeviceParameters } from './device-parameter.selectors';
 import { makeParameterIdFromArgs, makeParameterIdValuePair, parseDeviceParameterId } from './device-parameter-id';
 import type { Device } from './device.model';
@@ -75,6 +81,34 @@ describe('device parameters slice', () => {
       '0x2012:02.A',
       '0x6000:00.A',
     ]);
+  });
+
+  it('keeps records as a spread would merge them: later fields win, in the order of the spread, undefined fields kept, an own "__proto__" field only a field', () => {
+    const base = { id: 'x', value: 1, unit: 'mm', name: 'Position' };
+    const changes = { value: 2, extra: undefined, unit: undefined };
+    const merged = storedRecord(base, changes);
+    expect(merged).toEqual({ ...base, ...changes });
+    expect(Object.keys(merged)).toEqual(Object.keys({ ...base, ...changes }));
+    expect('extra' in merged).toBe(true);
+    expect(base).toEqual({ id: 'x', value: 1, unit: 'mm', name: 'Position' });
+    const parsed = JSON.parse('{"id":"y","__proto__":{"polluted":true}}') as object;
+    const kept = storedRecord(parsed);
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+    expect((kept as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(Object.keys(kept)).toEqual(['id', '__proto__']);
+    // Through the reducer: an update merges, an upsert merges into the present record or adds.
+    let state = add(initialDeviceParametersState, 'A', [parameter('A', 0x6041, 0, { unit: '' })]);
+    state = deviceParametersReducer(
+      state,
+      DeviceParameterActions.updateDeviceParameter({ update: { id: '0x6041:00.A', changes: { unit: 'bits', value: 3 } } }),
+    );
+    expect(record(state, '0x6041:00.A')).toEqual({ ...parameter('A', 0x6041, 0), unit: 'bits', value: 3 });
+    state = deviceParametersReducer(
+      state,
+      DeviceParameterActions.upsertDeviceParameters({ deviceParameters: [{ id: '0x6041:00.A', value: 4 }, parameter('A', 0x6061, 0)] }),
+    );
+    expect(record(state, '0x6041:00.A')).toEqual({ ...parameter('A', 0x6041, 0), unit: 'bits', value: 4 });
+    expect(record(state, '0x6061:00.A')).toEqual(parameter('A', 0x6061, 0));
   });
 
   it('writes monitored values into the value and the typed field, and leaves the state alone when none changes', () => {
