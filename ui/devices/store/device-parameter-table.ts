@@ -309,12 +309,12 @@ export class DeviceParameterTablesWriter<T> {
       this.copied.set(serialNumber, copied);
     }
     const table = tables[serialNumber];
-    if (!copied.objects.has(index)) {
-      const object = table.peek(index);
-      if (!object && !create) return undefined;
-      table.setIn(table.writableChunk(index, copied.chunks), index, object ? copyRecord(object) : {});
-      copied.objects.add(index);
-    }
-    return table.peek(index) as Record<number, T>;
+    if (copied.objects.has(index)) return table.peek(index) as Record<number, T>;
+    const object = table.peek(index);
+    if (!object && !create) return undefined;
+    const writable: Record<number, T> = object ? copyRecord(object) : {};
+    table.setIn(table.writableChunk(index, copied.chunks), index, writable);
+    copied.objects.add(index);
+    return writable;
   }
 }
