@@ -14,8 +14,10 @@
  * median window.
  * - Busy share: delta of CDP `Performance.getMetrics` TaskDuration over the window's wall time;
  *   frames per second: the frames the compositor drew meanwhile (a trace of frame events only).
- * - Latency (drive pages): from the moment a changed statusword of the first drive's base
- *   monitoring reaches the page to the moment the status bar's state badge shows its state.
+ * - Latency (drive pages): from the moment the window's socket worker takes a changed statusword
+ *   of the watched drive's base monitoring off the socket to the moment the status bar's state
+ *   badge shows its state; a message of that drive that reaches the page without the worker's
+ *   stamp fails the goal.
  * - Leak: DOM nodes and JS heap after a forced collection (CDP HeapProfiler.collectGarbage), after
  *   the first and after the tenth visit to the device list.
  * Monitoring rows are counted in the socket workers as they hand them to the page (and, where the
@@ -90,39 +92,28 @@ const LEAK_GOAL = 0.1;
 const PAGE_DRIVE_POSITION = 1;
 const PAGE_DRIVE_ADDRESS = 1001 + PAGE_DRIVE_POSITION;
 
+/** The field under which a socket worker notes when it took a message of the watched drive. */
+const ARRIVAL_STAMP = '__benchArrival';
+
 /**
  * Run in the page before the application: counts the monitoring rows it takes from the socket
- * workers, and, once the status bar's state badge is watched, notes when a changed statusword of
- * the first drive's base monitoring arrives (base monitoring rows end in the same eight objects
- * after the statusword) and when the badge changes its text, each with the state the statusword
- * stands for.
+ * workers, and, once the status bar's state badge is watched, notes the changed statuswords of the
+ * watched drive with the time its socket worker took them (stamped there, see `STAMP_ARRIVALS`)
+ * and when the badge changes its text, each with the state the statusword stands for.
  */
 const PAGE_HOOKS = `(() => {
   const counts = { rows: 0 };
   Object.defineProperty(window, '__benchMonitoring', { value: counts });
   const arrivals = [];
-  const badge = { latencies: [], unmatched: 0, changes: 0, last: undefined };
+  const badge = { latencies: [], unmatched: 0, unstamped: 0, changes: 0, last: undefined };
   Object.defineProperty(window, '__benchBadge', { value: badge });
-  const lastStatusword = {};
   let scanning = false;
-  const stateOf = (sw) => {
-    if ((sw & 0x4f) === 0x00) return 'NOT READY TO SWITCH ON';
-    if ((sw & 0x4f) === 0x40) return 'SWITCH ON DISABLED';
-    if ((sw & 0x6f) === 0x21) return 'READY TO SWITCH ON';
-    if ((sw & 0x6f) === 0x23) return 'SWITCHED ON';
-    if ((sw & 0x6f) === 0x27) return 'OPERATION ENABLED';
-    if ((sw & 0x6f) === 0x07) return 'QUICK STOP ACTIVE';
-    if ((sw & 0x4f) === 0x0f) return 'FAULT REACTION ACTIVE';
-    if ((sw & 0x4f) === 0x08) return 'FAULT';
-    return '?';
-  };
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
       super(url, options);
       this.addEventListener('message', (event) => {
         const data = event.data || {};
-        const now = performance.now();
         for (const message of Array.isArray(data.messages) ? data.messages : [data.message]) {
           if (!message || message.type !== 'monitoring') continue;
           const rows = Array.isArray(message.rows) ? message.rows : [];
@@ -131,12 +122,15 @@ const PAGE_HOOKS = `(() => {
           // state badge is watched.
           if (!scanning) continue;
           if (!String(message.topic).includes('/${PAGE_DRIVE_ADDRESS}/device-parameters-')) continue;
-          for (const row of rows) {
-            if (!Array.isArray(row) || (row.length !== 11 && row.length !== 12)) continue;
-            const sw = row[row.length - 8];
-            if (typeof sw !== 'number' || lastStatusword[message.topic] === sw) continue;
-            lastStatusword[message.topic] = sw;
-            arrivals.push({ at: now, state: stateOf(sw) });
+          // The socket worker stamped the message when it took it from the socket, with the
+          // state of each changed statusword.
+          const states = message.${ARRIVAL_STAMP};
+          if (!states || typeof states.at !== 'number') {
+            if (rows.length > 0) badge.unstamped++;
+            continue;
+          }
+          for (const state of states.changes) {
+            arrivals.push({ at: states.at, state });
             if (arrivals.length > 200) arrivals.splice(0, 100);
           }
         }
@@ -158,7 +152,7 @@ const PAGE_HOOKS = `(() => {
         badge.last = text;
         if (previous === undefined || text === undefined) return;
         badge.changes++;
-        const now = performance.now();
+        const now = performance.timeOrigin + performance.now();
         for (let k = arrivals.length - 1; k >= 0; k--) {
           if (arrivals[k].state === text) {
             badge.latencies.push(now - arrivals[k].at);
@@ -174,6 +168,47 @@ const PAGE_HOOKS = `(() => {
       return true;
     },
   });
+})()`;
+
+/**
+ * Stamps, in a socket worker, each monitoring message of the watched drive's base monitoring as
+ * the worker takes it from the socket: the time (on the clock the page shares) and the state of
+ * each statusword that changed in it (base monitoring rows end in the same eight objects after
+ * the statusword). The state badge's delay is measured from there, so that it holds whatever
+ * time the message then spends in the worker before the page has it.
+ */
+const STAMP_ARRIVALS = `(() => {
+  if (self.__benchStamps) return;
+  self.__benchStamps = true;
+  const stateOf = (sw) => {
+    if ((sw & 0x4f) === 0x00) return 'NOT READY TO SWITCH ON';
+    if ((sw & 0x4f) === 0x40) return 'SWITCH ON DISABLED';
+    if ((sw & 0x6f) === 0x21) return 'READY TO SWITCH ON';
+    if ((sw & 0x6f) === 0x23) return 'SWITCHED ON';
+    if ((sw & 0x6f) === 0x27) return 'OPERATION ENABLED';
+    if ((sw & 0x6f) === 0x07) return 'QUICK STOP ACTIVE';
+    if ((sw & 0x4f) === 0x0f) return 'FAULT REACTION ACTIVE';
+    if ((sw & 0x4f) === 0x08) return 'FAULT';
+    return '?';
+  };
+  const lastStatusword = {};
+  const parse = JSON.parse;
+  // The socket parses each message as it comes off the wire.
+  JSON.parse = function (text, reviver) {
+    const value = parse.call(this, text, reviver);
+    if (!value || value.type !== 'monitoring' || !Array.isArray(value.rows)) return value;
+    if (!String(value.topic).includes('/${PAGE_DRIVE_ADDRESS}/device-parameters-')) return value;
+    const changes = [];
+    for (const row of value.rows) {
+      if (!Array.isArray(row) || (row.length !== 11 && row.length !== 12)) continue;
+      const sw = row[row.length - 8];
+      if (typeof sw !== 'number' || lastStatusword[value.topic] === sw) continue;
+      lastStatusword[value.topic] = sw;
+      changes.push(stateOf(sw));
+    }
+    value.${ARRIVAL_STAMP} = { at: performance.timeOrigin + performance.now(), changes };
+    return value;
+  };
 })()`;
 
 /**
@@ -236,10 +271,12 @@ interface Opening {
 
 /** The state badge's delay behind the statusword over a page's windows. */
 interface Latency {
-  /** ms from a statusword's arrival in the page to the badge showing its state. */
+  /** ms from a statusword's arrival in the window (its socket worker) to the badge showing its state. */
   latencies: number[];
   /** Badge changes to a state no statusword of the drive had brought. */
   unmatched: number;
+  /** Messages of the watched drive that came without the socket worker's stamp (none, or the delay is not measured). */
+  unstamped: number;
   changes: number;
 }
 
@@ -465,6 +502,7 @@ async function measurePage(name: string, page: Page, cdp: CDPSession, badge: boo
       const b = (window as unknown as { __benchBadge: Latency }).__benchBadge;
       b.latencies = [];
       b.unmatched = 0;
+      b.unstamped = 0;
       b.changes = 0;
     });
   }
@@ -477,7 +515,7 @@ async function measurePage(name: string, page: Page, cdp: CDPSession, badge: boo
     result.latency = await bounded(
       page.evaluate(() => {
         const b = (window as unknown as { __benchBadge: Latency }).__benchBadge;
-        return { latencies: [...b.latencies], unmatched: b.unmatched, changes: b.changes };
+        return { latencies: [...b.latencies], unmatched: b.unmatched, unstamped: b.unstamped, changes: b.changes };
       }),
       ANSWER_MS,
       'reading the state badge latencies',
@@ -529,7 +567,10 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, moving ? 'benchmove' : 'benchrest'));
     await context.addInitScript(PAGE_HOOKS);
     const page = await context.newPage();
-    page.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined));
+    page.on('worker', (worker) => {
+      void worker.evaluate(COUNT_OFFERED).catch(() => undefined);
+      void worker.evaluate(STAMP_ARRIVALS).catch(() => undefined);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto('/start');
@@ -585,7 +626,8 @@ const showLatency = (l: Latency) =>
   l.latencies.length === 0
     ? `the state badge changed ${l.changes} times, none matched to a statusword`
     : `state badge behind the statusword: median ${median(l.latencies).toFixed(1)} ms, 95th percentile ${quantile(l.latencies, 0.95).toFixed(1)} ms, ` +
-      `largest ${Math.max(...l.latencies).toFixed(1)} ms over ${l.latencies.length} changes (${l.unmatched} unmatched)`;
+      `largest ${Math.max(...l.latencies).toFixed(1)} ms over ${l.latencies.length} changes (${l.unmatched} unmatched` +
+      `${l.unstamped > 0 ? `; ${l.unstamped} messages without the worker's stamp, not measured` : ''})`;
 const grown = (a: number, b: number) => (b - a) / a;
 const showLeak = (l: Leak) =>
   `after visit 1 and visit ${l.visits} to the device list, collected: ${l.first.nodes} and ${l.last.nodes} DOM nodes (${percent(grown(l.first.nodes, l.last.nodes))}), ` +
@@ -648,7 +690,7 @@ function judge(rest: Session, moving: Session): Goal[] {
       ? `${prefix}: the state badge follows the statusword`
       : `${prefix}: the state badge follows the statusword within ${LATENCY_GOAL_MS.toFixed(1)} ms (95th percentile)`;
     if (!latency) goals.push({ name, measured: `not measured (${broke})`, pass: false });
-    else if (latency.latencies.length === 0) goals.push({ name, measured: showLatency(latency), pass: false });
+    else if (latency.latencies.length === 0 || latency.unstamped > 0) goals.push({ name, measured: showLatency(latency), pass: false });
     else goals.push({ name, measured: showLatency(latency), pass: SHORT || quantile(latency.latencies, 0.95) <= LATENCY_GOAL_MS });
   }
 

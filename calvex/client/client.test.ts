@@ -1,6 +1,6 @@
 import './node';
 import { MessageChannel } from 'node:worker_threads';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, lastValueFrom, toArray, type Subscription } from 'rxjs';
 import { CalvexMessage } from 'calvex/protocol';
 import {
@@ -17,6 +17,7 @@ import {
   type LogRecord,
 } from 'calvex/client';
 import { FakeServer, until } from './test-support/fake-server';
+import { MonitoringCollector } from './sockets/socket-workers';
 
 let server: FakeServer;
 let client: CalvexClient;
@@ -400,5 +401,61 @@ describe('worker sockets', () => {
     const keys = posted.map((data) => Object.keys(data as object)[0]);
     expect(keys.lastIndexOf('messages')).toBeLessThan(keys.indexOf('close'));
     expect(taken[taken.length - 1]).toEqual(rows(7));
+  });
+});
+
+describe("the publish/subscribe worker's collection of monitoring messages", () => {
+  const valueRow = (topic: string, n: number) => ({ type: 'monitoring', topic, sequence: n, rows: [[n]] });
+  const buffer = (topic: string, n: number) => ({ type: 'monitoring', topic, sequence: n, rows: [[n], [n + 1], [n + 2]] });
+  let sent: unknown[][];
+  let collector: MonitoringCollector;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    sent = [];
+    collector = new MonitoringCollector((messages) => sent.push(messages), { valuesMs: 64, rowsMs: 16 });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('holds messages of one row for the longer period from the first of them, then sends them together in order', () => {
+    collector.add(valueRow('a', 0));
+    vi.advanceTimersByTime(30);
+    collector.add(valueRow('b', 0));
+    collector.add(valueRow('a', 1));
+    vi.advanceTimersByTime(33);
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent).toEqual([[valueRow('a', 0), valueRow('b', 0), valueRow('a', 1)]]);
+    // The next one starts a period of its own.
+    collector.add(valueRow('a', 2));
+    vi.advanceTimersByTime(63);
+    expect(sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sent[1]).toEqual([valueRow('a', 2)]);
+  });
+
+  // Two messages 10 ms apart, and when they go together.
+  it.each([
+    ['after messages of one row, takes them along at its shorter period', [valueRow('a', 0), buffer('t', 0)], 10 + 16],
+    ['before messages of one row, keeps its shorter period', [buffer('t', 0), valueRow('a', 0)], 16],
+  ])('a message of several rows %s', (_, messages, sentAt) => {
+    collector.add(messages[0]);
+    vi.advanceTimersByTime(10);
+    collector.add(messages[1]);
+    vi.advanceTimersByTime(sentAt - 10 - 1);
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent).toEqual([messages]);
+    vi.advanceTimersByTime(200);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends what it holds at once on flush, and no more when the period ends', () => {
+    collector.add(valueRow('a', 0));
+    collector.flush();
+    expect(sent).toEqual([[valueRow('a', 0)]]);
+    collector.flush();
+    vi.advanceTimersByTime(200);
+    expect(sent).toHaveLength(1);
   });
 });

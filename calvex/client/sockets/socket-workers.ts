@@ -10,10 +10,11 @@
  *
  * Worker to page, one message per value of the held socket's streams: `opened`, `close`,
  * `alive` (request/response only) and `message`. The publish/subscribe worker collects the
- * socket's monitoring messages instead and posts them as one array under `messages` at most
- * every `PUBSUB_BATCH_MS` (hundreds of them a second would otherwise each cost the page a task
- * of its own). Other messages, system events among them, go at once as before; collected ones
- * are posted before any other message or key, so the order holds.
+ * socket's monitoring messages instead and posts them as one array under `messages` (hundreds of
+ * them a second would otherwise each cost the page a task of its own): at most
+ * `PUBSUB_BATCH_MS` after the first of them came when one of them holds several rows, else at
+ * most `PUBSUB_VALUE_BATCH_MS` after it. Other messages, system events among them, go at once as
+ * before; collected ones are posted before any other message or key, so the order holds.
  */
 import type { Observable, Subscription } from 'rxjs';
 import { CalvexPubSubWebSocket } from './pubsub-web-socket';
@@ -29,35 +30,78 @@ interface WorkerSocket {
   send(message: unknown): void;
 }
 
-/** How long the publish/subscribe worker collects messages before it posts them to the page. */
+/**
+ * How long the publish/subscribe worker collects monitoring messages of several rows (a
+ * monitoring's buffer, such as a trace's, drawn as it comes) before it posts them to the page.
+ */
 export const PUBSUB_BATCH_MS = 16;
 
 /**
- * Relays the streams of the socket that `create` opens with the `open` options; with `batchMs`,
+ * How long it collects them while each holds one row: the latest values of a monitor (base
+ * monitoring, positions, parameter lists, sampled every 64 ms or slower). The page takes those
+ * into its store at most once a period of 64 ms; posted every 16 ms, the values of many drives
+ * cost it four tasks for each one that hands them over.
+ */
+export const PUBSUB_VALUE_BATCH_MS = 64;
+
+/** How long monitoring messages are collected: while each holds one row, and once one holds several. */
+export interface CollectingPeriods {
+  valuesMs: number;
+  rowsMs: number;
+}
+
+/**
+ * Collects monitoring messages and hands them on as one list: `valuesMs` after the first while
+ * each holds one row, `rowsMs` after one that holds several came (it takes those before it
+ * along), or at once on `flush`.
+ */
+export class MonitoringCollector {
+  private pending: unknown[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the pending messages go (performance.now()); Infinity while none wait. */
+  private due = Infinity;
+
+  constructor(
+    private readonly send: (messages: unknown[]) => void,
+    private readonly periods: CollectingPeriods,
+  ) {}
+
+  add(message: Record<string, unknown>): void {
+    this.pending.push(message);
+    const rows = message['rows'];
+    const wait = Array.isArray(rows) && rows.length > 1 ? this.periods.rowsMs : this.periods.valuesMs;
+    const at = performance.now() + wait;
+    if (at >= this.due) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.due = at;
+    this.timer = setTimeout(() => this.flush(), wait);
+  }
+
+  flush(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.due = Infinity;
+    if (this.pending.length === 0) return;
+    const messages = this.pending;
+    this.pending = [];
+    this.send(messages);
+  }
+}
+
+/**
+ * Relays the streams of the socket that `create` opens with the `open` options; with `collect`,
  * the socket's monitoring messages go to the page in arrays under `messages`.
  */
 function runSocketWorker(
   scope: WorkerPortLike,
   create: (options: Record<string, unknown>) => { socket: WorkerSocket; open(): void },
-  batchMs?: number,
+  collect?: CollectingPeriods,
 ): () => void {
   let held: { socket: WorkerSocket; subscriptions: Subscription[] } | undefined;
-  let pending: unknown[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const flush = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    if (pending.length === 0) return;
-    const messages = pending;
-    pending = [];
-    scope.postMessage({ messages });
-  };
+  const collector = collect && new MonitoringCollector((messages) => scope.postMessage({ messages }), collect);
+  const flush = () => collector?.flush();
   const post = (key: string, value: unknown) => {
-    if (batchMs !== undefined && key === 'message' && isPlainObject(value) && value['type'] === 'monitoring') {
-      pending.push(value);
-      timer ??= setTimeout(flush, batchMs);
-      return;
-    }
+    if (collector && key === 'message' && isPlainObject(value) && value['type'] === 'monitoring') return collector.add(value);
     flush();
     scope.postMessage({ [key]: value });
   };
@@ -110,6 +154,6 @@ export function runPubSubSocketWorker(scope: WorkerPortLike): () => void {
       const socket = new CalvexPubSubWebSocket();
       return { socket, open: () => socket.open(String(options['url'] ?? '')) };
     },
-    PUBSUB_BATCH_MS,
+    { valuesMs: PUBSUB_VALUE_BATCH_MS, rowsMs: PUBSUB_BATCH_MS },
   );
 }

@@ -14,17 +14,23 @@ describe('MonitoredValueBuffer', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('hands the values over in the next task, without waiting for an animation frame', () => {
+  it('hands the values over at the end of the task that brought them, without waiting for a timer or a frame', async () => {
     buffer.add([{ id: '0x6041:00.A', value: 0x21 }]);
+    buffer.add([{ id: '0x6061:00.A', value: 1 }]);
     expect(handedOver).toEqual([]);
-    // A task, not a frame: the window's change detection then draws the change in the next frame, once.
-    vi.advanceTimersByTime(0);
-    expect(handedOver).toEqual([[{ id: '0x6041:00.A', value: 0x21 }]]);
+    await Promise.resolve();
+    // Both messages of the task in one hand-over; the window's change detection then draws it in the next frame, once.
+    expect(handedOver).toEqual([
+      [
+        { id: '0x6041:00.A', value: 0x21 },
+        { id: '0x6061:00.A', value: 1 },
+      ],
+    ]);
   });
 
-  it('hands over at most once a period: the last value of each parameter, in the order the parameters first came', () => {
+  it('hands over at most once a period: the last value of each parameter, in the order the parameters first came', async () => {
     buffer.add([{ id: '0x6041:00.A', value: 0x21 }]);
-    vi.advanceTimersByTime(0);
+    await Promise.resolve();
     buffer.add([
       { id: '0x6061:00.A', value: 1 },
       { id: '0x6041:00.B', value: 0x21 },

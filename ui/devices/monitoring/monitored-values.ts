@@ -4,13 +4,14 @@ import type { MonitoredParameterValue } from '../store/device-parameter.actions'
 export type HandOverScheduler = (run: () => void) => void;
 
 /**
- * The next task. A hand-over at an animation frame would make two frames of each: the frame
- * that runs it, and the one that draws the change, since the window's change detection runs
- * after the store action in a task of its own (or at the next frame). Handed over in a task, the
- * change is drawn at the next frame, once.
+ * The end of the present task (a microtask), once every message that came with it is in. The
+ * socket worker posts the values of a period together, so the task that brings them hands them
+ * over, without one more task. Not at an animation frame: that would make two frames of each,
+ * the frame that runs it and the one that draws the change, since the window's change detection
+ * runs after the store action in a task of its own (or at the next frame).
  */
-export const nextTask: HandOverScheduler = (run) => {
-  setTimeout(run, 0);
+export const endOfTask: HandOverScheduler = (run) => {
+  queueMicrotask(run);
 };
 
 function windowHidden(): boolean {
@@ -39,7 +40,7 @@ export class MonitoredValueBuffer {
 
   constructor(
     private readonly flush: (values: MonitoredParameterValue[]) => void,
-    private readonly schedule: HandOverScheduler = nextTask,
+    private readonly schedule: HandOverScheduler = endOfTask,
     private readonly now: () => number = () => Date.now(),
   ) {}
 

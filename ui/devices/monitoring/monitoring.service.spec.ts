@@ -62,7 +62,7 @@ describe('MonitoringService', () => {
 
   const stored = (id: string) => getCurrentValue(store.select((s: any) => findInTables(s.deviceParameters.devices, id))) as any;
 
-  it('monitors the base objects at 64000 µs by the drive address and feeds the values into the store', () => {
+  it('monitors the base objects at 64000 µs by the drive address and feeds the values into the store', async () => {
     vi.useFakeTimers();
     store.dispatch(SettingActions.updateSettingState({ state: { connectionConfig: { clientId: 'abcd1234' } as never } }));
     service.startBaseMonitoring(drive);
@@ -72,7 +72,7 @@ describe('MonitoringService', () => {
     expect(options).toMatchObject({ bufferSize: 1, distinct: true });
     expect(options.topic).toMatch(/^ravik-drives\/abcd1234\/1001\/device-parameters-[0-9a-f]{8}$/);
     parameterValues.next([{ id: '0x6041:00.SN1', value: 0x237 }]);
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x237, uintValue: 0x237 });
   });
 
@@ -103,7 +103,7 @@ describe('MonitoringService', () => {
     });
     const monitored = () => actions.filter((a) => a.type === DeviceParameterActions.applyMonitoredParameterValues.type);
 
-    it('gathers the batches of every drive until the frame, keeping the last value of each parameter', () => {
+    it('gathers the batches of every drive until the frame, keeping the last value of each parameter', async () => {
       feeds[0].next([
         { id: '0x6041:00.SN1', value: 0x21 },
         { id: '0x6064:00.SN1', value: 5 },
@@ -111,7 +111,7 @@ describe('MonitoringService', () => {
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0x23 }]);
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x27 }]);
       expect(monitored()).toEqual([]);
-      vi.advanceTimersByTime(100);
+      await vi.advanceTimersByTimeAsync(100);
       expect(monitored()).toEqual([
         DeviceParameterActions.applyMonitoredParameterValues({
           values: [
@@ -126,30 +126,30 @@ describe('MonitoringService', () => {
       expect(stored('0x6041:00.SN2')).toMatchObject({ value: 0x23, uintValue: 0x23 });
     });
 
-    it('drops values equal to the stored ones and dispatches nothing when none is left', () => {
+    it('drops values equal to the stored ones and dispatches nothing when none is left', async () => {
       feeds[0].next([
         { id: '0x6041:00.SN1', value: 0 },
         { id: '0x6064:00.SN1', value: 3 },
       ]);
-      vi.advanceTimersByTime(100);
+      await vi.advanceTimersByTimeAsync(100);
       expect(monitored()).toEqual([DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: '0x6064:00.SN1', value: 3 }] })]);
       feeds[0].next([{ id: '0x6064:00.SN1', value: 3 }]);
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0 }]);
-      vi.advanceTimersByTime(200);
+      await vi.advanceTimersByTimeAsync(200);
       expect(monitored()).toHaveLength(1);
       expect(stored('0x6064:00.SN1')).toMatchObject({ value: 3 });
     });
 
-    it('hands over at most once in a monitoring period', () => {
+    it('hands over at most once in a monitoring period', async () => {
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
-      for (let waited = 0; monitored().length === 0 && waited < 200; waited++) vi.advanceTimersByTime(1);
+      for (let waited = 0; monitored().length === 0 && waited < 200; waited++) await vi.advanceTimersByTimeAsync(1);
       expect(monitored()).toHaveLength(1);
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
-      // The first hand-over was a millisecond ago: until just before a period after it.
-      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS - 2);
+      // Until just before a period after the first hand-over.
+      await vi.advanceTimersByTimeAsync(SHORTEST_HAND_OVER_INTERVAL_MS - 2);
       expect(monitored()).toHaveLength(1);
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
-      vi.advanceTimersByTime(200);
+      await vi.advanceTimersByTimeAsync(200);
       expect(monitored()).toHaveLength(2);
       expect(monitored()[1]).toEqual(
         DeviceParameterActions.applyMonitoredParameterValues({
@@ -161,29 +161,29 @@ describe('MonitoringService', () => {
       );
     });
 
-    it('hands over as the values come while the window is hidden, a period apart', () => {
+    it('hands over as the values come while the window is hidden, a period apart', async () => {
       vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x21 }]);
       expect(monitored()).toHaveLength(1);
       feeds[1].next([{ id: '0x6041:00.SN2', value: 0x21 }]);
       expect(monitored()).toHaveLength(1);
-      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS);
+      await vi.advanceTimersByTimeAsync(SHORTEST_HAND_OVER_INTERVAL_MS);
       expect(monitored()).toHaveLength(2);
       expect(stored('0x6041:00.SN2')).toMatchObject({ value: 0x21 });
       // A period after that hand-over, the next value goes over as it comes.
-      vi.advanceTimersByTime(SHORTEST_HAND_OVER_INTERVAL_MS);
+      await vi.advanceTimersByTimeAsync(SHORTEST_HAND_OVER_INTERVAL_MS);
       feeds[0].next([{ id: '0x6041:00.SN1', value: 0x23 }]);
       expect(monitored()).toHaveLength(3);
       expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x23 });
     });
 
-    it('drops the values of parameters removed before the frame, and of parameters never stored', () => {
+    it('drops the values of parameters removed before the frame, and of parameters never stored', async () => {
       feeds[0].next([
         { id: '0x6041:00.SN1', value: 0x27 },
         { id: '0x1234:00.SN1', value: 1 },
       ]);
       store.dispatch(DeviceParameterActions.clearDeviceParameters());
-      vi.advanceTimersByTime(100);
+      await vi.advanceTimersByTimeAsync(100);
       expect(monitored()).toEqual([]);
       expect(stored('0x6041:00.SN1')).toBeUndefined();
     });
