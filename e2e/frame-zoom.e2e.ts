@@ -64,3 +64,54 @@ test('the device list and a drive page fill the window at every zoom step', asyn
   await expect(page.locator('app-device-statusbar')).toBeVisible();
   expect(await measureAtEveryZoom(page, 'app-device-statusbar')).toEqual(fillsTheWindow(page));
 });
+
+test("a drive page's status bar, laid out apart from the page, keeps the height of its row: one line, wrapped, zoomed", async ({ page }) => {
+  await page.setViewportSize({ width: 1600, height: 800 });
+  const server = await startServer(DRIVES_SCENARIO);
+  await openStartPage(page, 'e2ezoom2', server);
+  await expect(page).toHaveURL(/\/devices$/, { timeout: 20000 });
+  await page.locator('app-device-list-item').nth(1).getByRole('link', { name: 'Configuration' }).click();
+  await expect(page.locator('app-device-statusbar .state-badge')).toBeVisible();
+  // Both heights in the window's pixels, and the row's number of lines (by its items' middles: a line centres its items).
+  const bar = () =>
+    page.evaluate(() => {
+      const footer = document.querySelector('app-device-statusbar footer')!;
+      const row = footer.firstElementChild!;
+      const middles = new Set(
+        [...row.querySelectorAll('.firmware-version, .mode-of-operation, .state-badge')].map((e) => {
+          const r = e.getBoundingClientRect();
+          return Math.round((r.top + r.bottom) / 2);
+        }),
+      );
+      return {
+        contain: getComputedStyle(footer).contain,
+        bar: Math.round(footer.getBoundingClientRect().height),
+        row: Math.round(row.getBoundingClientRect().height),
+        lines: middles.size,
+      };
+    });
+  // Laid out apart once its row has been measured, at the first frame.
+  await expect.poll(async () => (await bar()).contain).toBe('strict');
+  const oneLine = await bar();
+  expect(oneLine.lines).toBe(1);
+  expect(oneLine.bar).toBe(oneLine.row);
+  await page.setViewportSize({ width: 700, height: 800 });
+  await expect.poll(async () => (await bar()).lines).toBeGreaterThan(1);
+  await expect
+    .poll(async () => {
+      const b = await bar();
+      return b.bar - b.row;
+    })
+    .toBe(0);
+  expect((await bar()).bar).toBeGreaterThan(oneLine.bar);
+  await page.evaluate(() => document.documentElement.style.setProperty('zoom', '2'));
+  await expect
+    .poll(async () => {
+      const b = await bar();
+      return b.bar - b.row;
+    })
+    .toBe(0);
+  await page.evaluate(() => document.documentElement.style.removeProperty('zoom'));
+  await page.setViewportSize({ width: 1600, height: 800 });
+  await expect.poll(async () => bar()).toEqual(oneLine);
+});

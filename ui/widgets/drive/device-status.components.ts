@@ -4,8 +4,8 @@
  * at their foot.
  */
 import { AsyncPipe, UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Directive, Input, inject } from '@angular/core';
-import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
+import { ChangeDetectionStrategy, Component, DestroyRef, Directive, ElementRef, Input, afterNextRender, inject } from '@angular/core';
+import { NgbTooltip, NgbTooltipConfig } from '@ng-bootstrap/ng-bootstrap';
 import { EMPTY, Observable, catchError, distinctUntilChanged, map, of } from 'rxjs';
 import { modesOfOperationOptions } from 'calvex/client';
 import { DesktopZoomComponent } from '../../core/desktop-shell/desktop-zoom.component';
@@ -157,9 +157,52 @@ const sameRecords = (a: MonitoredRecord[], b: MonitoredRecord[]) =>
 const sameBadges = (a: StateBadges | undefined, b: StateBadges | undefined) =>
   a === b || (!!a && !!b && a.state === b.state && a.name === b.name && a.internalLimit === b.internalLimit);
 
+/**
+ * Lays the status bar out apart from the page: a moving drive changes the texts of its state and
+ * its mode of operation many times a second, and each change would otherwise lay out and paint
+ * the whole page at the next frame. A box laid out apart (`contain: strict`) takes no height from
+ * what it holds, so the bar takes its row's, as the row's size changes: one line, or more in a
+ * window too narrow for one. Until the row is measured (or where nothing can measure it), the
+ * bar is laid out with the page as before.
+ */
+@Directive({ selector: '[appStatusbarContained]' })
+export class StatusbarContainedDirective {
+  constructor() {
+    const bar = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const row = bar.firstElementChild;
+      if (!row || typeof ResizeObserver === 'undefined') return;
+      // Set in the observer's callback, before the frame is painted: the bar never shows the wrong height.
+      // The observer's sizes are the row's own CSS pixels, as the bar's height is (whatever the window's zoom).
+      const observer = new ResizeObserver(([entry]) => {
+        const height = entry.borderBoxSize?.[0]?.blockSize;
+        if (height === undefined) return;
+        bar.style.height = `${height}px`;
+        bar.classList.add('statusbar-contained');
+      });
+      observer.observe(row);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+}
+
+/** The bar's tooltips go to the document's body: the bar clips what it paints (see above). */
+function bodyTooltipConfig(): NgbTooltipConfig {
+  const config = new NgbTooltipConfig();
+  config.container = 'body';
+  return config;
+}
+
 /** One line at the foot of a drive's pages: versions, live values, the mode of operation and the CiA 402 state. */
 @Component({
   selector: 'app-device-statusbar',
+  providers: [{ provide: NgbTooltipConfig, useFactory: bodyTooltipConfig }],
+  styles: `
+    .statusbar-contained {
+      contain: strict;
+    }
+  `,
   imports: [
     AsyncPipe,
     UpperCasePipe,
@@ -169,6 +212,7 @@ const sameBadges = (a: StateBadges | undefined, b: StateBadges | undefined) =>
     DesktopZoomComponent,
     IsDesktopShellDirective,
     HasQtrDirective,
+    StatusbarContainedDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The state badge takes its new colour at once: states flip many times a second on moving
@@ -177,38 +221,40 @@ const sameBadges = (a: StateBadges | undefined, b: StateBadges | undefined) =>
   // moving drive flips statusword bits the bar does not show several times a second, and each
   // emission would check the bar and draw a frame.
   template: `
-    <footer class="d-flex flex-wrap align-items-center gap-3 px-2 py-1 bg-dark text-light small device-statusbar">
-      <div class="d-flex flex-wrap align-items-center gap-3">
-        <app-is-online-status />
-        @if (modeEnabled$ | async) {
-          <span class="badge text-bg-info fw-bold mode-badge">{{ modeText$ | async }} MODE </span>
-        }
-        <app-release-version />
-        <span class="firmware-version"><b>FW</b> {{ (firmwareVersion$ | async)?.value ?? '' }}</span>
-        @if (device) {
-          <span *appHasQtr="device" class="qtr-version" role="button" tabindex="0" ngbTooltip="Click to re-read version from QTR" placement="top" (click)="onReadQtrVersion()" (keydown.enter)="onReadQtrVersion()">
-            <b>QTR</b> {{ qtrVersion(device) }}
-          </span>
-        }
-      </div>
-      <div class="ms-auto d-flex flex-wrap align-items-center gap-3">
-        @if (device) {
-          <span *appHasQtr="device" class="qtr-temperature" role="button" tabindex="0" ngbTooltip="Click to re-read temperature from QTR" placement="top" (click)="onReadQtrTemperature()" (keydown.enter)="onReadQtrTemperature()">
-            <b>QTR TEMP.</b> {{ qtrTemperature(device) }}
-          </span>
-        }
-        @for (record of monitored$ | async; track record.index * 256 + record.subindex) {
-          <span class="monitored-value"><b>{{ record.label }}</b> {{ record.text }} {{ record.unit }}</span>
-        }
-        <b class="mode-of-operation">{{ modeOfOperation((modesOfOperationDisplay$ | async)?.value) | uppercase }}</b>
-        @let badges = stateBadges$ | async;
-        @if (badges) {
-          @if (badges.internalLimit) {
-            <span class="badge text-bg-warning fw-bold">INTERNAL LIMIT ACTIVE</span>
+    <footer class="bg-dark text-light small device-statusbar" appStatusbarContained>
+      <div class="d-flex flex-wrap align-items-center gap-3 px-2 py-1">
+        <div class="d-flex flex-wrap align-items-center gap-3">
+          <app-is-online-status />
+          @if (modeEnabled$ | async) {
+            <span class="badge text-bg-info fw-bold mode-badge">{{ modeText$ | async }} MODE </span>
           }
-          <span class="badge fw-bold state-badge {{ stateClass(badges.state) }}">{{ badges.name }}</span>
-        }
-        <app-desktop-zoom *appIsDesktopShell />
+          <app-release-version />
+          <span class="firmware-version"><b>FW</b> {{ (firmwareVersion$ | async)?.value ?? '' }}</span>
+          @if (device) {
+            <span *appHasQtr="device" class="qtr-version" role="button" tabindex="0" ngbTooltip="Click to re-read version from QTR" placement="top" (click)="onReadQtrVersion()" (keydown.enter)="onReadQtrVersion()">
+              <b>QTR</b> {{ qtrVersion(device) }}
+            </span>
+          }
+        </div>
+        <div class="ms-auto d-flex flex-wrap align-items-center gap-3">
+          @if (device) {
+            <span *appHasQtr="device" class="qtr-temperature" role="button" tabindex="0" ngbTooltip="Click to re-read temperature from QTR" placement="top" (click)="onReadQtrTemperature()" (keydown.enter)="onReadQtrTemperature()">
+              <b>QTR TEMP.</b> {{ qtrTemperature(device) }}
+            </span>
+          }
+          @for (record of monitored$ | async; track record.index * 256 + record.subindex) {
+            <span class="monitored-value"><b>{{ record.label }}</b> {{ record.text }} {{ record.unit }}</span>
+          }
+          <b class="mode-of-operation">{{ modeOfOperation((modesOfOperationDisplay$ | async)?.value) | uppercase }}</b>
+          @let badges = stateBadges$ | async;
+          @if (badges) {
+            @if (badges.internalLimit) {
+              <span class="badge text-bg-warning fw-bold">INTERNAL LIMIT ACTIVE</span>
+            }
+            <span class="badge fw-bold state-badge {{ stateClass(badges.state) }}">{{ badges.name }}</span>
+          }
+          <app-desktop-zoom *appIsDesktopShell />
+        </div>
       </div>
     </footer>
   `,
