@@ -43,16 +43,34 @@ function edit(state: DeviceParametersState, change: (writer: DeviceParameterTabl
 }
 
 /**
+ * One copy of each text the records hold. Every drive of a kind brings the same names, units,
+ * descriptions and type names, each parsed anew from its own answer: on a bus of 32 drives the
+ * window held 32 copies of each (a million strings, an eighth of its heap), and the collector
+ * visits every one of them at each full collection.
+ */
+const sharedTexts = new Map<string, string>();
+const SHARED_TEXTS_KEPT = 65536;
+
+function sharedText(text: string): string {
+  const held = sharedTexts.get(text);
+  if (held !== undefined) return held;
+  if (sharedTexts.size >= SHARED_TEXTS_KEPT) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
+}
+
+/**
  * A record as the store keeps it: the fields of `base`, then those of `changes` (a later field
- * wins, the order as a spread gives it), in an object the engine holds in its fast mode. The
- * build lowers object spread to a helper that redefines every field already present, and a record
- * merged that way is kept as a dictionary (its fields looked up by hash, about 800 bytes more
- * each), as is every later copy of it; the store holds tens of thousands of records and copies
- * the monitored ones many times a second.
+ * wins, the order as a spread gives it), in an object the engine holds in its fast mode, with
+ * its texts shared (see `sharedText`). The build lowers object spread to a helper that redefines
+ * every field already present, and a record merged that way is kept as a dictionary (its fields
+ * looked up by hash, about 800 bytes more each), as is every later copy of it; the store holds
+ * tens of thousands of records and copies the monitored ones many times a second.
  */
 export function storedRecord<T extends object>(base: T, changes?: Partial<T>): T {
   const fields: [string, unknown][] = Object.entries(base);
   if (changes) for (const field of Object.entries(changes)) fields.push(field);
+  for (const field of fields) if (typeof field[1] === 'string') field[1] = sharedText(field[1]);
   return Object.fromEntries(fields) as T;
 }
 
