@@ -421,17 +421,33 @@ describe("the publish/subscribe worker's collection of monitoring messages", () 
     collector.add(valueRow('a', 0));
     vi.advanceTimersByTime(30);
     collector.add(valueRow('b', 0));
-    collector.add(valueRow('a', 1));
+    collector.add(valueRow('c', 0));
     vi.advanceTimersByTime(33);
     expect(sent).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(sent).toEqual([[valueRow('a', 0), valueRow('b', 0), valueRow('a', 1)]]);
-    // The next one starts a period of its own.
-    collector.add(valueRow('a', 2));
+    expect(sent).toEqual([[valueRow('a', 0), valueRow('b', 0), valueRow('c', 0)]]);
+    // The next one, a period after the last of its topic, starts a period of its own.
+    collector.add(valueRow('a', 1));
     vi.advanceTimersByTime(63);
     expect(sent).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(sent[1]).toEqual([valueRow('a', 2)]);
+    expect(sent[1]).toEqual([valueRow('a', 1)]);
+  });
+
+  it('sends the values of a monitoring sampled faster than the longer period within the shorter one, from its second message on', () => {
+    collector.add(valueRow('dial', 0));
+    collector.add(valueRow('a', 0));
+    vi.advanceTimersByTime(32);
+    // Its second message, 32 ms after the first: it goes 16 ms later, the others with it.
+    collector.add(valueRow('dial', 1));
+    vi.advanceTimersByTime(15);
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent).toEqual([[valueRow('dial', 0), valueRow('a', 0), valueRow('dial', 1)]]);
+    vi.advanceTimersByTime(16);
+    collector.add(valueRow('dial', 2));
+    vi.advanceTimersByTime(16);
+    expect(sent[1]).toEqual([valueRow('dial', 2)]);
   });
 
   // Two messages 10 ms apart, and when they go together.

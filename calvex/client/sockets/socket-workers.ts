@@ -12,9 +12,10 @@
  * `alive` (request/response only) and `message`. The publish/subscribe worker collects the
  * socket's monitoring messages instead and posts them as one array under `messages` (hundreds of
  * them a second would otherwise each cost the page a task of its own): at most
- * `PUBSUB_BATCH_MS` after the first of them came when one of them holds several rows, else at
- * most `PUBSUB_VALUE_BATCH_MS` after it. Other messages, system events among them, go at once as
- * before; collected ones are posted before any other message or key, so the order holds.
+ * `PUBSUB_VALUE_BATCH_MS` after the first of them came, or at most `PUBSUB_BATCH_MS` after one
+ * that holds several rows or whose monitoring sends faster than that (see `MonitoringCollector`).
+ * Other messages, system events among them, go at once as before; collected ones are posted
+ * before any other message or key, so the order holds.
  */
 import type { Observable, Subscription } from 'rxjs';
 import { CalvexPubSubWebSocket } from './pubsub-web-socket';
@@ -31,16 +32,17 @@ interface WorkerSocket {
 }
 
 /**
- * How long the publish/subscribe worker collects monitoring messages of several rows (a
- * monitoring's buffer, such as a trace's, drawn as it comes) before it posts them to the page.
+ * How long the publish/subscribe worker collects monitoring messages that are drawn as they come
+ * before it posts them to the page: a monitoring's buffer of several rows (a trace's), and the
+ * values of a monitoring sampled faster than `PUBSUB_VALUE_BATCH_MS` (a dial at 32 ms).
  */
 export const PUBSUB_BATCH_MS = 16;
 
 /**
- * How long it collects them while each holds one row: the latest values of a monitor (base
- * monitoring, positions, parameter lists, sampled every 64 ms or slower). The page takes those
- * into its store at most once a period of 64 ms; posted every 16 ms, the values of many drives
- * cost it four tasks for each one that hands them over.
+ * How long it collects the other monitoring messages: the latest values of monitorings sampled
+ * every 64 ms or slower (base monitoring, positions, parameter lists). The page takes the store's
+ * values at most once a period of 64 ms; posted every 16 ms, the values of many drives cost it
+ * four tasks for each one that hands them over.
  */
 export const PUBSUB_VALUE_BATCH_MS = 64;
 
@@ -50,16 +52,22 @@ export interface CollectingPeriods {
   rowsMs: number;
 }
 
+/** Topics whose last message's time the collector keeps, at most (it forgets them all beyond). */
+const TOPICS_KEPT = 4096;
+
 /**
- * Collects monitoring messages and hands them on as one list: `valuesMs` after the first while
- * each holds one row, `rowsMs` after one that holds several came (it takes those before it
- * along), or at once on `flush`.
+ * Collects monitoring messages and hands them on as one list: `valuesMs` after the first, or
+ * `rowsMs` after one that holds several rows or came less than three quarters of `valuesMs`
+ * after the last of its topic (a monitoring sampled faster than the long period, whose values
+ * would otherwise reach the page in pairs), taking those before it along; or at once on `flush`.
  */
 export class MonitoringCollector {
   private pending: unknown[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** When the pending messages go (performance.now()); Infinity while none wait. */
   private due = Infinity;
+  /** When the last message of each topic came (performance.now()). */
+  private readonly lastOfTopic = new Map<unknown, number>();
 
   constructor(
     private readonly send: (messages: unknown[]) => void,
@@ -68,9 +76,15 @@ export class MonitoringCollector {
 
   add(message: Record<string, unknown>): void {
     this.pending.push(message);
+    const now = performance.now();
+    const topic = message['topic'];
+    const last = this.lastOfTopic.get(topic);
+    if (last === undefined && this.lastOfTopic.size >= TOPICS_KEPT) this.lastOfTopic.clear();
+    this.lastOfTopic.set(topic, now);
     const rows = message['rows'];
-    const wait = Array.isArray(rows) && rows.length > 1 ? this.periods.rowsMs : this.periods.valuesMs;
-    const at = performance.now() + wait;
+    const drawnAsItComes = (Array.isArray(rows) && rows.length > 1) || (last !== undefined && now - last < this.periods.valuesMs * 0.75);
+    const wait = drawnAsItComes ? this.periods.rowsMs : this.periods.valuesMs;
+    const at = now + wait;
     if (at >= this.due) return;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.due = at;

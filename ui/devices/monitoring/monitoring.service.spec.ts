@@ -76,7 +76,7 @@ describe('MonitoringService', () => {
     expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x237, uintValue: 0x237 });
   });
 
-  describe('writes the monitored values of a frame in one action', () => {
+  describe('writes the monitored values of a hand-over in one action', () => {
     const second = { serialNumber: 'SN2', deviceAddress: 1002, position: 1 } as Device;
     let actions: Action[];
     let feeds: Subject<{ id: string; value: unknown }[]>[];
@@ -103,7 +103,7 @@ describe('MonitoringService', () => {
     });
     const monitored = () => actions.filter((a) => a.type === DeviceParameterActions.applyMonitoredParameterValues.type);
 
-    it('gathers the batches of every drive until the frame, keeping the last value of each parameter', async () => {
+    it('gathers the batches of every drive until the hand-over, keeping the last value of each parameter', async () => {
       feeds[0].next([
         { id: '0x6041:00.SN1', value: 0x21 },
         { id: '0x6064:00.SN1', value: 5 },
@@ -177,7 +177,7 @@ describe('MonitoringService', () => {
       expect(stored('0x6041:00.SN1')).toMatchObject({ value: 0x23 });
     });
 
-    it('drops the values of parameters removed before the frame, and of parameters never stored', async () => {
+    it('drops the values of parameters removed before the hand-over, and of parameters never stored', async () => {
       feeds[0].next([
         { id: '0x6041:00.SN1', value: 0x27 },
         { id: '0x1234:00.SN1', value: 1 },

@@ -87,8 +87,9 @@ export class MonitoringService {
   private readonly injector = inject(Injector);
 
   /**
-   * The monitored values of every monitoring, gathered until a frame (see MonitoredValueBuffer);
-   * of them, those that change a stored record go into the store in one action.
+   * The monitored values of every monitoring, gathered until the next hand-over (at most one a
+   * period, see MonitoredValueBuffer); of them, those that change a stored record go into the
+   * store in one action.
    */
   private readonly monitoredValues = new MonitoredValueBuffer((values) => {
     const tables = getCurrentValue(this.store.select(selectDeviceParameterTables));

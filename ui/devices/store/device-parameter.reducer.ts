@@ -50,6 +50,8 @@ function edit(state: DeviceParametersState, change: (writer: DeviceParameterTabl
  */
 const sharedTexts = new Map<string, string>();
 const SHARED_TEXTS_KEPT = 65536;
+/** Fields whose texts are the record's own (its id, its value): kept as they are, out of the map. */
+const OWN_TEXT_FIELDS = new Set(['id', 'value', 'stringValue']);
 
 function sharedText(text: string): string {
   const held = sharedTexts.get(text);
@@ -70,7 +72,7 @@ function sharedText(text: string): string {
 export function storedRecord<T extends object>(base: T, changes?: Partial<T>): T {
   const fields: [string, unknown][] = Object.entries(base);
   if (changes) for (const field of Object.entries(changes)) fields.push(field);
-  for (const field of fields) if (typeof field[1] === 'string') field[1] = sharedText(field[1]);
+  for (const field of fields) if (typeof field[1] === 'string' && !OWN_TEXT_FIELDS.has(field[0])) field[1] = sharedText(field[1]);
   return Object.fromEntries(fields) as T;
 }
 
