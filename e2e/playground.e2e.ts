@@ -20,6 +20,24 @@ async function driveValue(server: RunningServer, serial: string, index: number):
   return Number(value.intValue ?? value.uintValue ?? value.floatValue);
 }
 
+/**
+ * Until the motor stands: its position moves by less than a few counts over a quarter of a second
+ * (several samples of the page's position monitoring), so that the page's last sample is where the
+ * motor is. Below a few turns a minute the motor still moves thousands of counts a second.
+ */
+async function untilStanding(server: RunningServer, serial: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const before = await driveValue(server, serial, 0x6064);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        return Math.abs((await driveValue(server, serial, 0x6064)) - before);
+      },
+      { timeout: 15000 },
+    )
+    .toBeLessThan(5);
+}
+
 const operationEnabled = async (server: RunningServer, serial: string) => ((await driveValue(server, serial, 0x6041)) & 0x6f) === 0x27;
 
 /** The number the legend shows for a trace while the graph plays. */
@@ -94,6 +112,7 @@ test('moves the motor by hand with the velocity controller: target, release to 0
   // The motor coasts to a stand when the controller is off: the position limits below are made
   // around the position when the tab opens.
   await expect.poll(async () => Math.abs(await driveValue(server, 'PLAY-01', 0x606c)), { timeout: 10000 }).toBeLessThan(5);
+  await untilStanding(server, 'PLAY-01');
   await page.screenshot({ path: testInfo.outputPath('playground-stopped.png') });
 
   // Position: the limits stand one rotation around the present position; a target moves the motor there.
