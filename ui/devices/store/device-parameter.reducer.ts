@@ -64,15 +64,20 @@ function sharedText(text: string): string {
 /**
  * A record as the store keeps it: the fields of `base`, then those of `changes` (a later field
  * wins, the order as a spread gives it), in an object the engine holds in its fast mode, with
- * its texts shared (see `sharedText`). The build lowers object spread to a helper that redefines
+ * its texts shared (see `sharedText`; a `base` given with `changes` is a stored record, whose
+ * texts are shared already). The build lowers object spread to a helper that redefines
  * every field already present, and a record merged that way is kept as a dictionary (its fields
  * looked up by hash, about 800 bytes more each), as is every later copy of it; the store holds
  * tens of thousands of records and copies the monitored ones many times a second.
  */
 export function storedRecord<T extends object>(base: T, changes?: Partial<T>): T {
   const fields: [string, unknown][] = Object.entries(base);
+  const first = changes ? fields.length : 0;
   if (changes) for (const field of Object.entries(changes)) fields.push(field);
-  for (const field of fields) if (typeof field[1] === 'string' && !OWN_TEXT_FIELDS.has(field[0])) field[1] = sharedText(field[1]);
+  for (let k = first; k < fields.length; k++) {
+    const field = fields[k];
+    if (typeof field[1] === 'string' && !OWN_TEXT_FIELDS.has(field[0])) field[1] = sharedText(field[1]);
+  }
   return Object.fromEntries(fields) as T;
 }
 
