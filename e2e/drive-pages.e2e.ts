@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
 import { BareClient } from '../calvex/server/testing/harness';
-import { openStartPage, serverPorts, useScenarioServers } from './harness';
+import { driveFile, openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('calvex/server/scenarios/drive-pages.json');
 const VALTRIX = '24030017';
@@ -212,8 +212,39 @@ test('the device information page shows every section of a drive and opens the a
   await wizard.click({ force: true });
   await expect(page).toHaveURL(new RegExp(`/devices/${PERIDON}/configuration/device-information$`));
   await expect(info.getByRole('button', { name: /LOAD CONFIGURATION FROM FILE/ })).toBeDisabled();
+  await expect(info.getByRole('button', { name: /REMOVE CONFIGURATION FILE/ })).toBeDisabled();
   await expect(info.getByRole('button', { name: /SAVE CONFIGURATION FILE/ })).toBeEnabled();
   await page.screenshot({ path: testInfo.outputPath('drive-pages-device-information-v4.4.0.png'), fullPage: true });
+});
+
+test('REMOVE CONFIGURATION FILE deletes config.csv from the drive only once the user has confirmed', async ({ page }, testInfo) => {
+  const server = await connect(page, 'e2epages-remove');
+  expect(await driveFile(server, HESK, 'config.csv')).toMatch(/^0x/m);
+  await openConfiguration(page, HESK);
+  await page
+    .locator('app-device-information')
+    .getByRole('button', { name: /REMOVE CONFIGURATION FILE/ })
+    .click();
+  const dialog = page.locator('app-remove-configuration-file-modal');
+  await expect(dialog.locator('.modal-title')).toContainText('REMOVE CONFIGURATION FILE FROM DEVICE');
+  await expect(dialog).toContainText('This action is not reversible.');
+  const remove = dialog.getByRole('button', { name: 'REMOVE', exact: true });
+  await expect(remove).toBeDisabled();
+  await page.screenshot({ path: testInfo.outputPath('drive-pages-remove-configuration-file.png') });
+  // Closing without confirming leaves the file where it is.
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await driveFile(server, HESK, 'config.csv')).toMatch(/^0x/m);
+
+  await page
+    .locator('app-device-information')
+    .getByRole('button', { name: /REMOVE CONFIGURATION FILE/ })
+    .click();
+  await dialog.getByText('I understand the consequences of this action').click();
+  await remove.click();
+  await expect(page.locator('.toast-success')).toContainText('Configuration file successfully deleted.');
+  await expect(dialog).toHaveCount(0);
+  expect(await driveFile(server, HESK, 'config.csv')).toBe('');
 });
 
 test('choosing degrees rewrites ui.config.json on the drive with the other keys kept and relabels the positions', async ({ page }, testInfo) => {

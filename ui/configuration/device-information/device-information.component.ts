@@ -100,6 +100,10 @@ export class DeviceInformationComponent {
     this.modalService.openLoadConfigurationFromFileModal(device);
   }
 
+  onRemoveConfigurationFile(device: Device): void {
+    this.modalService.openRemoveConfigurationFileModal(device);
+  }
+
   onDownloadConfigurationFile(device: Device): void {
     this.deviceService.requestDownloadDeviceFile(device, 'config.csv', this.deviceService.prefixDeviceFilename(device, 'config.csv'));
   }

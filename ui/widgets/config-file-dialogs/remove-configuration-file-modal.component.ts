@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { FormsModule } from '@angular/forms';
 import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { CalvexService } from '../../core/connection/calvex.service';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices';
@@ -57,12 +57,7 @@ export class RemoveConfigurationFileModalComponent {
     if (!device || !this.verstehen) return;
     this.removing = true;
     try {
-      const answer = await firstValueFrom(
-        this.cn.client.request.deleteDeviceFile({ deviceAddress: device.deviceAddress, name: 'config.csv' }, 5000) as Observable<{
-          success?: unknown;
-          error?: { message?: string };
-        }>,
-      );
+      const answer = await firstValueFrom(this.cn.client.request.deleteDeviceFile({ deviceAddress: device.deviceAddress, name: 'config.csv' }, 5000));
       if (answer?.success) {
         this.toastr.success(
           'Configuration file successfully deleted. Parameter values are out of sync. Please power cycle the device.',
