@@ -30,10 +30,12 @@ export function writeFakeProgram(behaviour: FakeBehaviour, name = 'calvex'): Fak
   const path = join(folder, name);
   // A shell script rather than a Node script: it starts in a few milliseconds even on a
   // loaded machine, so the supervisor's first-second rule sees what the test means.
-  const body = {
-    run: `echo 'fake server up'\ntrap 'echo terminating; exit 0' TERM\nwhile :; do sleep 1 & wait $!; done`,
-    exit: `echo 'no such adapter' >&2\nexit 3`,
-    'ignore-term': `echo 'stubborn'\ntrap '' TERM\nwhile :; do sleep 1 & wait $!; done`,
+  // The signal handling is set up before the start is recorded: a test that stops the program
+  // as soon as it has started must meet the handler, however slowly the shell runs on.
+  const [handler, body] = {
+    run: [`trap 'echo terminating; exit 0' TERM`, `echo 'fake server up'\nwhile :; do sleep 1 & wait $!; done`],
+    exit: ['', `echo 'no such adapter' >&2\nexit 3`],
+    'ignore-term': [`trap '' TERM`, `echo 'stubborn'\nwhile :; do sleep 1 & wait $!; done`],
   }[behaviour];
   const record = join(folder, 'started.txt');
   // The record holds the process id, the working folder and one argument per line; it is
@@ -41,6 +43,7 @@ export function writeFakeProgram(behaviour: FakeBehaviour, name = 'calvex'): Fak
   writeFileSync(
     path,
     `#!/bin/sh
+${handler}
 { echo "$$"; pwd; for arg in "$@"; do printf '%s\\n' "$arg"; done; } > "$(dirname "$0")/started.tmp"
 mv "$(dirname "$0")/started.tmp" "$(dirname "$0")/started.txt"
 ${body}
