@@ -2,7 +2,7 @@
 import './node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
-import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, CalvexTimeoutError, QTR_REQUEST_TIMEOUTS, setLogWriteHook } from 'calvex/client';
+import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, CalvexTimeoutError, setLogWriteHook } from 'calvex/client';
 import { startRealServer, type RunningServer } from './test-support/real-server';
 
 describe('safety module calls of the client', () => {
@@ -51,7 +51,8 @@ describe('safety module calls of the client', () => {
     // Q-SILENT's module never answers the check read nor the transmission.
     const error = await firstValueFrom(client.request.readQtrParameterCheck('Q-SILENT')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CalvexTimeoutError);
-    expect(error).toMatchObject({ operation: 'readQtrParameterCheck', timeout: QTR_REQUEST_TIMEOUTS.readQtrParameterCheck });
+    // A check read is one register of the module: five seconds is long enough for a busy module.
+    expect(error).toMatchObject({ operation: 'readQtrParameterCheck', timeout: 5000 });
     expect(client.request.channel.pendingCount).toBe(0);
 
     const lines: string[] = [];
@@ -63,7 +64,8 @@ describe('safety module calls of the client', () => {
       setLogWriteHook(undefined);
     }
     const sent = lines.map((line) => JSON.parse(line)).find((line) => line.context?.message?.operation === 'transmitQtrParameters');
-    expect(sent?.context.message.timeoutMs).toBe(QTR_REQUEST_TIMEOUTS.transmitQtrParameters);
+    // The module takes several seconds to store a whole parameter set: the limit leaves it fifteen.
+    expect(sent?.context.message.timeoutMs).toBe(15000);
     expect(client.request.channel.pendingCount).toBe(0);
   }, 20000);
 
