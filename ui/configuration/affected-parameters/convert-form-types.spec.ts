@@ -72,11 +72,14 @@ describe('the Device Velocity rows of rpm to rps on the default drive', () => {
       newSiUnitVelocity: RPS,
       currentFeedConstant: 4294967295,
     });
-    fixture.componentRef.setInput('parameters', records);
-    fixture.componentRef.setInput('siUnitVelocity', RPS);
-    fixture.componentRef.setInput('feedConstantEnabled', false);
-    fixture.componentRef.setInput('suggestedValues', computed.values);
-    fixture.componentRef.setInput('suggestionProblems', computed.problems);
+    const inputs = {
+      parameters: records,
+      siUnitVelocity: RPS,
+      feedConstantEnabled: false,
+      suggestedValues: computed.values,
+      suggestionProblems: computed.problems,
+    };
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();
