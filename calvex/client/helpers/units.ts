@@ -370,8 +370,10 @@ const QUANTITY_OBJECTS: Readonly<Record<'position' | 'velocity' | 'acceleration'
 
 /**
  * The unit of a value kept in the drive's own units outside its objects, as the drive object
- * it is written to reads: `unit` without a feed constant (increments, rpm, rpm/s), the feed
- * constant unit (and its velocities) while the feed constant is on.
+ * it is written to reads: the feed constant unit (and its velocities) while the feed constant is
+ * on, else the SI unit velocity's unit for velocities and accelerations (rps, rps/s), else `unit`
+ * (increments; rpm and rpm/s while the SI unit velocity is unknown). `unit` names the record's
+ * default only: the value is in the drive's unit, whichever unit a page shows it in.
  */
 export function getQuantityUnitDisplay(
   quantity: string | undefined,
@@ -382,7 +384,7 @@ export function getQuantityUnitDisplay(
 ): string {
   const address = quantity === 'position' || quantity === 'velocity' || quantity === 'acceleration' ? QUANTITY_OBJECTS[quantity] : undefined;
   if (!address) return unit ?? '';
-  return getParameterFormattedUnitDisplay(address[0], address[1], unit, siUnitVelocity, feedConstantEnabled, feedConstantUnit);
+  return getParameterFormattedUnitDisplay(address[0], address[1], undefined, siUnitVelocity, feedConstantEnabled, feedConstantUnit) || (unit ?? '');
 }
 
 function feedFactor(feed: number | undefined): number | undefined {

@@ -38,7 +38,7 @@ export interface AffectedRecord {
   subindex?: number;
   value?: unknown;
   writeAccess?: boolean;
-  /** The record's number type: "intValue" and "uintValue" hold whole numbers only. */
+  /** The record's number type: "floatValue" holds fractions, the others whole numbers. */
   typeValue?: string;
 }
 
@@ -108,16 +108,21 @@ export function rescaleProblem(value: number, exact: number, suggested: number):
   return `Rescaled, ${significant(value)} is ${significant(exact)}, which rounds to ${suggested}, ${Math.round(off * 100)}% off. Type the value to write, or choose a finer unit.`;
 }
 
-/** Whether a record holds whole numbers only. */
-function isWholeNumbered(record: AffectedRecord): boolean {
-  return record.typeValue === 'intValue' || record.typeValue === 'uintValue';
+/**
+ * Whether a record holds fractions (a REAL object, a generator's frequency): its rescaled value is
+ * suggested exactly and a typed fraction is taken. Every other record holds whole numbers: its
+ * suggestion is rounded, and checked for what the rounding lost.
+ */
+export function holdsFractions(record: Pick<AffectedRecord, 'typeValue'>): boolean {
+  return record.typeValue === 'floatValue';
 }
 
 /**
- * The suggestions of one tab. Device records pass their index and subindex (so drive values come
- * out whole); tuning records pass index 0 (feed constant variant) or none (SI unit variant) and
- * are rounded here when they hold whole numbers. A device record whose value switches its function
- * off keeps that value (the SI unit variant leaves it out, so the form keeps it too); a
+ * The suggestions of one tab. Whole-numbered device records pass their index and subindex (so
+ * drive values come out whole); tuning records pass index 0 (feed constant variant) or none (SI
+ * unit variant) and are rounded here when they hold whole numbers. Records that hold fractions
+ * (`holdsFractions`) keep the exact rescaled value. A device record whose value switches its
+ * function off keeps that value (the SI unit variant leaves it out, so the form keeps it too); a
  * whole-numbered speed, acceleration, window or generator amplitude whose suggestion loses the
  * value's meaning is named in `problems`.
  */
@@ -161,15 +166,20 @@ export function computeTabSuggestions(
     if (!device) {
       // A generator's amplitude, speed or acceleration: a size, whose rounding must keep its meaning.
       const exact = convert(index, subindex, value);
-      values[record.id] = isWholeNumbered(record) ? Math.round(exact) : exact;
+      values[record.id] = holdsFractions(record) ? exact : Math.round(exact);
       const problem = rescaleProblem(value, exact, values[record.id]);
       if (problem) problems[record.id] = problem;
       continue;
     }
+    // The same conversion unrounded (index 0 or none): the value of a REAL object, and for a
+    // whole-numbered one what the rounding lost.
+    const exact = convert(position ? 0 : undefined, position ? 0 : undefined, value);
+    if (holdsFractions(record)) {
+      values[record.id] = exact;
+      continue;
+    }
     values[record.id] = convert(index, subindex, value);
     if (!position || POSITION_WINDOWS.includes(record.index ?? 0)) {
-      // The same conversion unrounded (index 0 or none), to see what the rounding lost.
-      const exact = convert(position ? 0 : undefined, position ? 0 : undefined, value);
       const problem = rescaleProblem(value, exact, values[record.id]);
       if (problem) problems[record.id] = problem;
     }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, inject } from '@angular/core';
-import { AbstractControl, FormGroup, ReactiveFormsModule, type ValidatorFn } from '@angular/forms';
-import { isParameterValueDisabled } from 'calvex/client/helpers/units';
+import { AbstractControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
+import { isParameterValueDisabled, unitConverters } from 'calvex/client/helpers/units';
 import { Subscription } from 'rxjs';
 import { ParameterService, type DeviceParameter } from '../../devices';
 import { SettingService } from '../../core/setting/setting.service';
@@ -9,7 +9,18 @@ import { ParameterFormControlValidationErrorsComponent } from '../../widgets/for
 import { ParameterFormLabelComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-label.component';
 import { integerPatternValidator } from '../../util/validators';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
-import type { SuggestedValues } from './affected-parameters.model';
+import { holdsFractions, type SuggestedValues } from './affected-parameters.model';
+
+/**
+ * The unit a record's raw value is in. A drive object with a unit converter keeps its number in
+ * the converter's drive unit (increments, the SI unit velocity's unit and that per second), which
+ * the unit display names for the scale it is given; the unit it is shown in elsewhere (rpm, say)
+ * would name a conversion this form does not make. Other records name their own unit.
+ */
+function driveUnitOf(record: FormParameter): string | undefined {
+  const converter = (record.index ?? 0) > 0 && record.unitConverterId ? unitConverters[record.unitConverterId] : undefined;
+  return converter ? converter.options[0]?.value : (record.originalUnit ?? record.unit);
+}
 
 /**
  * One tab of the affected parameters preview: per record a read-only present value and an
@@ -185,7 +196,7 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   }
 
   private onParameters(list: readonly FormParameter[]): void {
-    const records = list.map((record) => ({ ...record, unit: record.originalUnit ?? record.unit }));
+    const records = list.map((record) => ({ ...record, unit: driveUnitOf(record) }));
     if (this.formBuilds === 0 || records.length !== this.records.length || records.some((r, i) => r.id !== this.records[i]?.id)) {
       this.records = records;
       this.rebuild();
@@ -224,7 +235,8 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
       if (!control) continue;
       control.setValidators([
         ...this.parameterService.createParameterControlValidators(record, this.siUnitVelocity, !!this.feedConstantEnabled, true),
-        integerPatternValidator,
+        // A REAL object takes a fraction; an empty field is refused either way.
+        holdsFractions(record) ? Validators.required : integerPatternValidator,
         this.rescaleValidator(record.id),
       ]);
       control.updateValueAndValidity({ emitEvent: false });

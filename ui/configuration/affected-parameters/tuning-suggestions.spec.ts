@@ -66,53 +66,59 @@ const siUnitVelocity: DeviceParameter = {
   writeAccess: true,
 };
 
+/** The drive with its tuning records in the store, and the preview created (its inputs not set yet). */
+function prepare() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideStore(ROOT_REDUCERS),
+      provideEffects(...TUNING_EFFECTS),
+      provideTuningScaleAffectedSource(),
+      provideToastr(),
+      { provide: CalvexService, useValue: fakeCalvexService({}) },
+    ],
+  });
+  const store = TestBed.inject(Store<AppState>);
+  store.dispatch(DeviceActions.addDevice({ device: DRIVE }));
+  store.dispatch(
+    DeviceParameterActions.addDeviceParameters({
+      device: DRIVE,
+      deviceParameters: [siUnitVelocity, profileRecord(0x6092, 1, 4294967295), profileRecord(0x6092, 2, 1), profileRecord(0x6067, 0, 1000)],
+    }),
+  );
+  store.dispatch(DeviceActions.selectDeviceSerialNumber({ serialNumber: 'S1' }));
+  TestBed.inject(TuningControllerService).initDeviceTuningControllers(DRIVE);
+  // The engineer's generator amplitudes: 728 increments, shown by the tuning pages in degrees.
+  store.dispatch(
+    updateSignalGeneratorParameters({
+      updates: TUNING_POSITION_AFFECTED_FIELDS.map((field) => ({ id: `${field}.S1`, changes: { value: 728, intValue: 728, unit: 'deg' } })),
+    }),
+  );
+  const fixture = TestBed.createComponent(AffectedParametersComponent);
+  const settle = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { fixture, store, settle };
+}
+
+const rowOf = (element: HTMLElement, id: string) => element.querySelector<HTMLElement>(`[data-test="convert-row-${id}"]`)!;
+const unitsOf = (row: HTMLElement) => [...row.querySelectorAll('[data-test="unit"]')].map((unit) => unit.textContent?.trim());
+
 describe('the tuning tabs of the feed constant preview', () => {
   async function open() {
-    TestBed.configureTestingModule({
-      providers: [
-        provideStore(ROOT_REDUCERS),
-        provideEffects(...TUNING_EFFECTS),
-        provideTuningScaleAffectedSource(),
-        provideToastr(),
-        { provide: CalvexService, useValue: fakeCalvexService({}) },
-      ],
-    });
-    const store = TestBed.inject(Store<AppState>);
-    store.dispatch(DeviceActions.addDevice({ device: DRIVE }));
-    store.dispatch(
-      DeviceParameterActions.addDeviceParameters({
-        device: DRIVE,
-        deviceParameters: [siUnitVelocity, profileRecord(0x6092, 1, 4294967295), profileRecord(0x6092, 2, 1), profileRecord(0x6067, 0, 1000)],
-      }),
-    );
-    store.dispatch(DeviceActions.selectDeviceSerialNumber({ serialNumber: 'S1' }));
-    TestBed.inject(TuningControllerService).initDeviceTuningControllers(DRIVE);
-    // The engineer's generator amplitudes: 728 increments, shown by the tuning pages in degrees.
-    store.dispatch(
-      updateSignalGeneratorParameters({
-        updates: TUNING_POSITION_AFFECTED_FIELDS.map((field) => ({ id: `${field}.S1`, changes: { value: 728, intValue: 728, unit: 'deg' } })),
-      }),
-    );
-    const fixture = TestBed.createComponent(AffectedParametersComponent);
+    const { fixture, store, settle } = prepare();
     fixture.componentRef.setInput('viewVariant', 'feedConstant');
     fixture.componentRef.setInput('resolution', RESOLUTION);
     fixture.componentRef.setInput('siUnitVelocity', RPM);
     fixture.componentRef.setInput('feedConstantEnabled', true);
     fixture.componentRef.setInput('feedConstantUnit', 'mm');
     fixture.componentRef.setInput('feedConstantValue', 4294967295);
-    const settle = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-      fixture.detectChanges();
-    };
     await settle();
     fixture.componentRef.setInput('feedConstantValue', FEED);
     await settle();
     return { fixture, store, settle };
   }
-
-  const rowOf = (element: HTMLElement, id: string) => element.querySelector<HTMLElement>(`[data-test="convert-row-${id}"]`)!;
-  const unitsOf = (row: HTMLElement) => [...row.querySelectorAll('[data-test="unit"]')].map((unit) => unit.textContent?.trim());
 
   it('suggests whole numbers in feed units, with the present values in the units they are in, and lets APPLY run', async () => {
     const { fixture, store } = await open();
@@ -157,5 +163,27 @@ describe('the tuning tabs of the feed constant preview', () => {
     expect(row.querySelector<HTMLInputElement>('[data-test="suggested-value"]')!.value).toBe('0');
     expect(row.textContent).toContain('which rounds to 0 and would no longer work');
     expect(fixture.componentInstance.allFormsValid).toBe(false);
+  });
+});
+
+describe('the tuning tab of the SI unit velocity preview', () => {
+  it('rpm to rps: names rps and rps/s as the unit of the suggestions, which stay whole numbers', async () => {
+    const { fixture, store, settle } = prepare();
+    fixture.componentRef.setInput('viewVariant', 'siUnitVelocity');
+    fixture.componentRef.setInput('siUnitVelocity', RPM);
+    fixture.componentRef.setInput('feedConstantEnabled', false);
+    fixture.componentRef.setInput('feedConstantUnit', '');
+    await settle();
+    fixture.componentRef.setInput('siUnitVelocity', 0x00b40300);
+    await settle();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(unitsOf(rowOf(element, 'profileVelocity.ramp.position.S1'))).toEqual(['rpm', 'rps']);
+    expect(unitsOf(rowOf(element, 'profileAcceleration.ramp.position.S1'))).toEqual(['rpm/s', 'rps/s']);
+    expect(unitsOf(rowOf(element, 'target.stepResponse.velocity.S1'))).toEqual(['rpm', 'rps']);
+    const tuning = fixture.componentInstance.suggestedParameters.signalGeneratorParameterValues as Record<string, number>;
+    const state = await new Promise<AppState>((resolve) => store.subscribe(resolve).unsubscribe());
+    for (const id of TUNING_VELOCITY_AFFECTED_FIELDS.map((field) => `${field}.S1`)) {
+      expect(tuning[id], id).toBe(Math.round(Number(state.signalGeneratorParameters.entities[id]!.value) / 60));
+    }
   });
 });
