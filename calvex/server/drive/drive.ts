@@ -779,6 +779,8 @@ export class SimulatedDrive {
       targetTorque: (d.num(0x6071, 0) / 1000) * rated,
       positionKp: d.num(0x2012, 1),
       positionKi: d.num(0x2012, 2),
+      // 0x2012:04 limits the integral term's share of the velocity demand, in the SI unit velocity.
+      positionIntegralLimit: d.num(0x2012, 4) * rpmToRad,
       // The position cascade runs its own velocity loop (0x2012:05 to :08); the velocity mode runs 0x2011.
       velocityKp: cascade ? d.num(0x2012, 5) : d.num(0x2011, 1),
       velocityKi: cascade ? d.num(0x2012, 6) : d.num(0x2011, 2),
