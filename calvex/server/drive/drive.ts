@@ -104,7 +104,7 @@ export class SimulatedDrive {
     this.dictionary = this.buildDictionary();
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
-    if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
+    const configGiven = this.files.has('config.csv');
     if (s.safetyModule)
       this.safetyModule = new SafetyModule(
         s.safetyModule,
@@ -114,6 +114,9 @@ export class SimulatedDrive {
     this.restart();
     if (s.cogging?.recorded) writeRecordedTable(this);
     if (s.cogging?.enabled) this.dictionary.set(0x2008, 2, 1);
+    // The drive was last saved as it now runs (the PDO mapping kept in "ui.config.json" and the
+    // cogging compensation included), unless the scenario gives the file itself.
+    if (!configGiven) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
     const fault = s.faults?.startupErrorCode;
     if (fault) this.raiseFault(fault, s.faults?.startupErrorReport ?? '');
   }
