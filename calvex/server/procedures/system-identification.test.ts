@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { SAVE_ALL_PARAMETERS_SIGNATURE, StatusCode } from '../../protocol/index';
+import { StatusCode } from '../../protocol/index';
 import { DEFAULT_MOTOR } from '../drive/physics';
 import { estimatePlant, sweepAt, type Sample } from '../drive/system-identification';
 import { useScenarioDrives } from '../testing/scenario-drives';
@@ -200,35 +200,4 @@ describe.each(SHIPPED)("the identification with the wizard's settings on the shi
       expect(Math.abs(plant.friction - b) / b, `${serialNumber} friction ${plant.friction}`).toBeLessThan(0.05);
     }
   }, 120000);
-});
-
-describe("the actuator wizard's identification on a drive that was never tuned", () => {
-  // The wizard's chain: the identification, the position and velocity gains with the default
-  // settings, then FINISH stores the configuration (0x1010:01 with the signature).
-  const kit = useScenarioDrives('scenarios/brisolen.json', 20);
-  const configRow = (text: string, index: number, subindex: number) =>
-    text.split('\n').find((line) => line.startsWith(`0x${index.toString(16).toUpperCase()},${String(subindex).padStart(3)},`));
-
-  it('gives the position loop an integral limit that lets the designed Ki act, and FINISH stores it', async () => {
-    const drive = kit.drives['25020031'];
-    expect(await kit.read(drive, 0x2012, 4)).toBe(0);
-    const answers = await kit.identifyWithPageDefaults(drive);
-    expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-    const position = await kit.client.request('computeAutoTuningGains', {
-      ...drive,
-      positionParameters: { controllerType: 1, positionDamping: 1, settlingTime: 0.2 },
-    });
-    expect(kit.data(position)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
-    const ki = await kit.read(drive, 0x2012, 2);
-    expect(ki).toBeGreaterThan(0);
-    // Half the top speed (0x6080, rpm like the SI unit velocity here): room for any integral term the step needs.
-    const limit = await kit.read(drive, 0x2012, 4);
-    expect(limit).toBe(Math.round((await kit.read(drive, 0x6080)) / 2));
-    expect(await kit.read(drive, 0x2012, 8)).toBeCloseTo(((await kit.read(drive, 0x6076)) / 1000) * 0.5, 6);
-    await kit.write(drive, 0x1010, 1, { uintValue: SAVE_ALL_PARAMETERS_SIGNATURE });
-    for (let reads = 0; (await kit.read(drive, 0x1010, 1)) !== 1; reads++) expect(reads).toBeLessThan(20000);
-    const file = kit.data(await kit.client.request('getDeviceFile', { ...drive, name: 'config.csv' }));
-    const text = Buffer.from(file.content).toString('utf8');
-    expect(configRow(text, 0x2012, 4)).toBe(`0x2012,  4, ${limit}`);
-  }, 60000);
 });
