@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StatusCode } from '../../protocol/index';
 import { useScenarioDrives, type DriveTarget } from '../testing/scenario-drives';
 import { SignalGeneratorResultAnalysis } from '../../../ui/tuning/signal-generator-result/signal-generator-result-analysis';
-import { recordStep, stepFigures } from '../testing/step-response';
+import { positionGainsOnIdentifiedPlant, recordStep, stepFigures } from '../testing/step-response';
 import {
   designPositionCascade,
   designVelocityPi,
@@ -335,7 +335,7 @@ describe('automatic gains on the default drive as shipped', () => {
   const kit = useScenarioDrives('scenarios/default.json', 5);
   const serial = '22110001';
   const INC_PER_DEGREE = 131072 / 360;
-  let identified = false;
+  const tune = positionGainsOnIdentifiedPlant(kit);
 
   it.each([
     // controller type, damping, settling time s, step in degrees of the shaft
@@ -349,17 +349,7 @@ describe('automatic gains on the default drive as shipped', () => {
   ])(
     'controller type %d, damping %d, settling time %d s: a %d° step overshoots at most 5 %% and settles within 1.2 times the asked time',
     async (controllerType, damping, settlingTime, degrees) => {
-      const drive = kit.drives[serial];
-      if (!identified) {
-        const answers = await kit.identifyWithPageDefaults(drive);
-        expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-        identified = true;
-      }
-      const answer = await kit.client.request('computeAutoTuningGains', {
-        ...drive,
-        positionParameters: { controllerType, positionDamping: damping, settlingTime },
-      });
-      expect(kit.data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+      const drive = await tune(serial, { controllerType, positionDamping: damping, settlingTime });
       // The drive ships with its motor's cogging table recorded and the compensation switched on.
       expect(await kit.read(drive, 0x2008, 2)).toBe(1);
       const { overshoot, settling } = stepFigures(

@@ -6,10 +6,9 @@
  * and the gains the drive holds).
  */
 import { describe, expect, it } from 'vitest';
-import { StatusCode } from '../../protocol/index';
 import { positionStepWarning, readStaticFriction, smallestSettlingPositionStep } from '../../../ui/tuning/signal-generator/position-step-limit';
 import { useScenarioDrives } from '../testing/scenario-drives';
-import { recordStep, stepFigures } from '../testing/step-response';
+import { positionGainsOnIdentifiedPlant, recordStep, stepFigures } from '../testing/step-response';
 
 const SETTLING_TIME = 0.2;
 // The two steps of the issue: the tuning page's default (1/180 turn of 2^17 increments) and a large one.
@@ -23,22 +22,12 @@ describe.each([
   ['heavy frictional load', 'scenarios/heavy-load.json', '22110007'],
 ])('position steps on the %s', (_load, scenario, serial) => {
   const kit = useScenarioDrives(scenario, 5);
-  let identified = false;
+  const tune = positionGainsOnIdentifiedPlant(kit);
 
   it.each(DAMPINGS.flatMap((damping) => STEPS.map((step) => [damping, step] as const)))(
     'damping %d, a step of %d inc: settles as asked, or the page says it does not',
     async (damping, step) => {
-      const drive = kit.drives[serial];
-      if (!identified) {
-        const answers = await kit.identifyWithPageDefaults(drive);
-        expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-        identified = true;
-      }
-      const answer = await kit.client.request('computeAutoTuningGains', {
-        ...drive,
-        positionParameters: { controllerType: 1, positionDamping: damping, settlingTime: SETTLING_TIME },
-      });
-      expect(kit.data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+      const drive = await tune(serial, { controllerType: 1, positionDamping: damping, settlingTime: SETTLING_TIME });
       const file = kit.data(await kit.client.request('getDeviceFile', { ...drive, name: 'plant_model.csv' }));
       const smallest = smallestSettlingPositionStep({
         staticFriction: readStaticFriction(Buffer.from(file.content).toString('utf8')),

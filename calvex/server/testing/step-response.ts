@@ -57,3 +57,22 @@ export function stepFigures(analysis: SignalGeneratorResultAnalysis): { overshoo
     settling: last === rows[rows.length - 1] ? Number.POSITIVE_INFINITY : last ? (last[0] - rows[0][0]) / 1e6 + 0.001 : 0,
   };
 }
+
+/**
+ * Computes position gains on a drive of the suite's scenario from its identified plant: the first
+ * call for a drive runs the identification with the page's defaults.
+ */
+export function positionGainsOnIdentifiedPlant(kit: ScenarioDrives): (serialNumber: string, positionParameters: object) => Promise<DriveTarget> {
+  const identified = new Set<string>();
+  return async (serialNumber, positionParameters) => {
+    const drive = kit.drives[serialNumber];
+    if (!identified.has(serialNumber)) {
+      const answers = await kit.identifyWithPageDefaults(drive);
+      expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
+      identified.add(serialNumber);
+    }
+    const answer = await kit.client.request('computeAutoTuningGains', { ...drive, positionParameters });
+    expect(kit.data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+    return drive;
+  };
+}
