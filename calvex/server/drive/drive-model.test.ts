@@ -80,6 +80,18 @@ describe('motor model', () => {
     expect(motor.velocity).toBe(0);
   });
 
+  it.each([
+    ['no limit', undefined, 0.2],
+    ['a limit of 0.05 rad/s', 0.05, 0.05],
+    ['a limit of 0', 0, 0],
+  ])("limits the position loop's integral share of the velocity demand: %s", (_name, limit, share) => {
+    // The brake holds the shaft 0.1 rad short of the target: the integral term grows by Ki × 0.1 per second.
+    const motor = new MotorModel();
+    const step = inputs({ mode: 'position', targetPosition: 0.1, positionKp: 0, positionKi: 2, positionIntegralLimit: limit, brakeEngaged: true });
+    for (let i = 0; i < 1000; i++) motor.step(0.001, step);
+    expect(motor.velocityDemand).toBeCloseTo(share, 3);
+  });
+
   it('holds the position against a small load within the torque limit', () => {
     const motor = new MotorModel();
     for (let i = 0; i < 3000; i++) motor.step(0.001, inputs({ mode: 'position', targetPosition: 1, loadTorque: 0.05 }));

@@ -104,7 +104,7 @@ export class SimulatedDrive {
     this.dictionary = this.buildDictionary();
     for (const [name, text] of Object.entries(s.files ?? {})) this.files.set(name, Buffer.from(text, 'utf8'));
     this.writeBuiltInFiles();
-    if (!this.files.has('config.csv')) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
+    const configGiven = this.files.has('config.csv');
     if (s.safetyModule)
       this.safetyModule = new SafetyModule(
         s.safetyModule,
@@ -114,6 +114,9 @@ export class SimulatedDrive {
     this.restart();
     if (s.cogging?.recorded) writeRecordedTable(this);
     if (s.cogging?.enabled) this.dictionary.set(0x2008, 2, 1);
+    // The drive was last saved as it now runs (the PDO mapping kept in "ui.config.json" and the
+    // cogging compensation included), unless the scenario gives the file itself.
+    if (!configGiven) this.files.set('config.csv', Buffer.from(this.configText(), 'utf8'));
     const fault = s.faults?.startupErrorCode;
     if (fault) this.raiseFault(fault, s.faults?.startupErrorReport ?? '');
   }
@@ -779,6 +782,8 @@ export class SimulatedDrive {
       targetTorque: (d.num(0x6071, 0) / 1000) * rated,
       positionKp: d.num(0x2012, 1),
       positionKi: d.num(0x2012, 2),
+      // 0x2012:04 limits the integral term's share of the velocity demand, in the SI unit velocity.
+      positionIntegralLimit: d.num(0x2012, 4) * rpmToRad,
       // The position cascade runs its own velocity loop (0x2012:05 to :08); the velocity mode runs 0x2011.
       velocityKp: cascade ? d.num(0x2012, 5) : d.num(0x2011, 1),
       velocityKi: cascade ? d.num(0x2012, 6) : d.num(0x2011, 2),

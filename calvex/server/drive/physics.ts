@@ -47,6 +47,8 @@ export interface LoopInputs {
   /** Position loop proportional gain, 1/s. */
   positionKp: number;
   positionKi: number;
+  /** The most velocity the position loop's integral term adds to the demand, rad/s (the state is held there: anti-windup). */
+  positionIntegralLimit?: number;
   /** Velocity loop gains: Nm/(rad/s), Nm/rad. */
   velocityKp: number;
   velocityKi: number;
@@ -145,6 +147,8 @@ export class MotorModel {
       this.positionDemand = target;
       const error = target - this.position;
       this.positionIntegral += error * dt;
+      if (u.positionIntegralLimit !== undefined && u.positionKi > 0)
+        this.positionIntegral = clamp(this.positionIntegral, u.positionIntegralLimit / u.positionKi);
       this.velocityDemand = clamp(u.positionKp * error + u.positionKi * this.positionIntegral, u.maxVelocity);
       torqueCommand = this.velocityLoop(dt, u);
     } else if (u.mode === 'velocity') {

@@ -107,6 +107,12 @@ export interface PlantEstimate {
   viscousFriction: number;
   /** 0 when the fit leaves the Coulomb term out. */
   coulombFriction: number;
+  /**
+   * The torque that holds the shaft at rest, Nm: the Coulomb friction plus the largest torque the
+   * fitted cogging ripple can add at an angle (the sum of its harmonics' amplitudes); 0 when the
+   * fit leaves the Coulomb term out.
+   */
+  staticFriction: number;
   /** Share of the torque's variance the model explains. */
   fit: number;
   samples: number;
@@ -156,10 +162,14 @@ export function estimatePlant(samples: readonly Sample[], dt: number, withCoulom
   const [inertia, viscousFriction] = solution;
   const coulombFriction = withCoulomb ? solution[2] : 0;
   if (!(inertia > 0) || !Number.isFinite(viscousFriction) || !Number.isFinite(coulombFriction)) return undefined;
+  const first = n - 2 * harmonics;
+  let ripple = 0;
+  for (let order = 0; order < harmonics; order++) ripple += Math.hypot(solution[first + 2 * order], solution[first + 2 * order + 1]);
+  const staticFriction = withCoulomb ? Math.max(0, coulombFriction) + ripple : 0;
   let residual = 0;
   for (const { x, y } of rows) residual += (y - x.reduce((sum, xi, i) => sum + xi * solution[i], 0)) ** 2;
   const variance = sumYY - (sumY * sumY) / count;
-  return { inertia, viscousFriction, coulombFriction, fit: variance > 0 ? 1 - residual / variance : 0, samples: count };
+  return { inertia, viscousFriction, coulombFriction, staticFriction, fit: variance > 0 ? 1 - residual / variance : 0, samples: count };
 }
 
 /** Gaussian elimination with partial pivoting on an augmented matrix; undefined when singular. */
@@ -184,10 +194,10 @@ function solve(augmented: number[][]): number[] | undefined {
 
 /**
  * The drive's "plant_model.csv": line 1 the file's format version, line 2 the sweep's band, the
- * Coulomb friction, the inertia and the viscous friction (the last two fields are what the
- * automatic tuning reads), line 3 how well the model fits.
+ * Coulomb friction, the static friction, the inertia and the viscous friction (the last two
+ * fields are what the automatic tuning reads), line 3 how well the model fits.
  */
 export function plantModelFile(estimate: PlantEstimate, sweep: Sweep): string {
-  const line2 = [sweep.startHz, sweep.endHz, estimate.coulombFriction, estimate.inertia, estimate.viscousFriction].join(',');
+  const line2 = [sweep.startHz, sweep.endHz, estimate.coulombFriction, estimate.staticFriction, estimate.inertia, estimate.viscousFriction].join(',');
   return `1\n${line2}\nfit,${estimate.fit.toFixed(6)},samples,${estimate.samples}\n`;
 }

@@ -20,6 +20,8 @@ export interface PlantModel {
   inertia: number;
   viscousFriction: number;
   coulombFriction?: number;
+  /** The torque that holds the shaft at rest (Nm): Coulomb friction and cogging ripple; absent when not identified. */
+  staticFriction?: number;
 }
 
 /**
@@ -61,8 +63,9 @@ const MIN_KP = 1e-6;
 
 /**
  * Reads "plant_model.csv": line 2 holds numbers separated by ",", the second-to-last the inertia
- * and the last the viscous friction; a line of the drive's own five fields (start and end
- * frequency, Coulomb friction, inertia, viscous friction) also gives the Coulomb friction.
+ * and the last the viscous friction; a line of the drive's own six fields (start and end
+ * frequency, Coulomb friction, static friction, inertia, viscous friction; five without the static
+ * friction in files of earlier runs) also gives the frictions.
  * Undefined when the file has no such line or the figures are not positive (inertia) and not
  * negative (friction) finite numbers.
  */
@@ -74,8 +77,12 @@ export function parsePlantModel(text: string): PlantModel | undefined {
   const inertia = Number.parseFloat(fields[fields.length - 2]);
   const viscousFriction = Number.parseFloat(fields[fields.length - 1]);
   if (!Number.isFinite(inertia) || inertia <= 0 || !Number.isFinite(viscousFriction) || viscousFriction < 0) return undefined;
-  const coulomb = fields.length === 5 ? Number.parseFloat(fields[2]) : NaN;
-  return Number.isFinite(coulomb) && coulomb > 0 ? { inertia, viscousFriction, coulombFriction: coulomb } : { inertia, viscousFriction };
+  const plant: PlantModel = { inertia, viscousFriction };
+  const coulomb = fields.length === 5 || fields.length === 6 ? Number.parseFloat(fields[2]) : NaN;
+  if (Number.isFinite(coulomb) && coulomb > 0) plant.coulombFriction = coulomb;
+  const holding = fields.length === 6 ? Number.parseFloat(fields[3]) : NaN;
+  if (Number.isFinite(holding) && holding > 0) plant.staticFriction = holding;
+  return plant;
 }
 
 interface Complex {

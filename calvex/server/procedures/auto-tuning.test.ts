@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Cia402State, StatusCode, cia402StateOfStatusword } from '../../protocol/index';
-import { useScenarioDrives, type DriveTarget, type ScenarioDrives } from '../testing/scenario-drives';
+import { StatusCode } from '../../protocol/index';
+import { useScenarioDrives, type DriveTarget } from '../testing/scenario-drives';
 import { SignalGeneratorResultAnalysis } from '../../../ui/tuning/signal-generator-result/signal-generator-result-analysis';
+import { positionGainsOnIdentifiedPlant, recordStep, stepFigures } from '../testing/step-response';
 import {
   designPositionCascade,
   designVelocityPi,
@@ -14,54 +15,12 @@ import {
 
 const PLANT = { inertia: 5e-5, viscousFriction: 2e-4 };
 
-/** One step response of a loop, as the tuning page records it: rows in OPERATION ENABLED. */
-async function recordStep(kit: ScenarioDrives, serialNumber: string, drive: DriveTarget, loop: 'velocity' | 'position', target: number, sustainTime: number) {
-  const data = kit.data;
-  // A heavy load coasts on after the last run: each step starts from a shaft at rest.
-  for (let reads = 0; (await kit.read(drive, 0x606c)) !== 0; reads++) expect(reads, 'the shaft comes to rest').toBeLessThan(20000);
-  const columns = loop === 'velocity' ? [0x606c, 0x606b] : [0x6064, 0x60fc, 0x60f4];
-  const traceIds = ['0x20F0:00', '0x6041:00', ...columns.map((i) => `0x${i.toString(16).toUpperCase()}:00`)];
-  const field = loop === 'velocity' ? 'velocityStepResponse' : 'positionStepResponse';
-  expect(data(await kit.client.request('setSignalGeneratorParameters', { ...drive, [field]: { target, sustainTime } }))).toMatchObject({
-    success: { code: StatusCode.DONE },
-  });
-  const { answers, rows } = await kit.runGenerator(drive, serialNumber, `ravik-drives/test/${serialNumber}/${loop}`, [0x20f0, 0x6041, ...columns]);
-  expect(data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-  const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
-  const t0 = enabled[0][0];
-  return new SignalGeneratorResultAnalysis({
-    id: 'run',
-    createdAt: 0,
-    signalGeneratorId: `stepResponse.${loop}.${serialNumber}`,
-    unit: '',
-    values: {},
-    traceIds,
-    data: enabled.map((row) => [row[0] - t0, ...row.slice(1)]),
-  });
-}
-
-/**
- * Overshoot (share of the step) and 5 % settling time (s) of a recorded step, measured from the
- * actual value before the step to the final demand, from the row where the final demand begins.
- */
-function stepFigures(analysis: SignalGeneratorResultAnalysis): { overshoot: number; settling: number } {
-  const start = analysis.simpleStepResponseStartIndex;
-  const from = analysis.data[Math.max(0, start - 1)][1];
-  const rows = analysis.data.slice(start);
-  const step = rows[rows.length - 1][2] - from;
-  const progress = rows.map((row) => (row[1] - from) / step);
-  const outside = rows.filter((_, i) => Math.abs(progress[i] - 1) > 0.05);
-  const last = outside[outside.length - 1];
-  return {
-    overshoot: Math.max(0, Math.max(...progress) - 1),
-    settling: last === rows[rows.length - 1] ? Number.POSITIVE_INFINITY : last ? (last[0] - rows[0][0]) / 1e6 + 0.001 : 0,
-  };
-}
-
 describe('plant model file', () => {
   it.each([
     ['1\n5e-05,0.0002\n', PLANT],
     ['7\n0.3,12,5e-05,0.0002\nmore,lines\n', PLANT],
+    ['1\n2,100,0.012,5e-05,0.0002\n', { ...PLANT, coulombFriction: 0.012 }],
+    ['1\n2,100,0.012,0.027,5e-05,0.0002\n', { ...PLANT, coulombFriction: 0.012, staticFriction: 0.027 }],
     ['1\n0.001,0\r\n', { inertia: 0.001, viscousFriction: 0 }],
     ['1\n', undefined],
     ['1', undefined],
@@ -376,7 +335,7 @@ describe('automatic gains on the default drive as shipped', () => {
   const kit = useScenarioDrives('scenarios/default.json', 5);
   const serial = '22110001';
   const INC_PER_DEGREE = 131072 / 360;
-  let identified = false;
+  const tune = positionGainsOnIdentifiedPlant(kit);
 
   it.each([
     // controller type, damping, settling time s, step in degrees of the shaft
@@ -390,17 +349,7 @@ describe('automatic gains on the default drive as shipped', () => {
   ])(
     'controller type %d, damping %d, settling time %d s: a %d° step overshoots at most 5 %% and settles within 1.2 times the asked time',
     async (controllerType, damping, settlingTime, degrees) => {
-      const drive = kit.drives[serial];
-      if (!identified) {
-        const answers = await kit.identifyWithPageDefaults(drive);
-        expect(kit.data(answers[answers.length - 1])).toMatchObject({ success: { code: StatusCode.DONE } });
-        identified = true;
-      }
-      const answer = await kit.client.request('computeAutoTuningGains', {
-        ...drive,
-        positionParameters: { controllerType, positionDamping: damping, settlingTime },
-      });
-      expect(kit.data(answer)).toMatchObject({ success: { code: StatusCode.POSITION_DONE } });
+      const drive = await tune(serial, { controllerType, positionDamping: damping, settlingTime });
       // The drive ships with its motor's cogging table recorded and the compensation switched on.
       expect(await kit.read(drive, 0x2008, 2)).toBe(1);
       const { overshoot, settling } = stepFigures(

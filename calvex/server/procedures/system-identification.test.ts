@@ -66,6 +66,9 @@ describe('the fit of the load', () => {
     expect(within(plain.viscousFriction, b, 0.05)).toBe(false);
     expect(within(modelled.inertia, j, 0.02)).toBe(true);
     expect(within(modelled.viscousFriction, b, 0.05)).toBe(true);
+    // What holds the shaft at rest at the worst angle: the Coulomb friction and the ripple's two amplitudes.
+    expect(within(modelled.staticFriction, fc + 0.0096 + 0.0038, 0.05)).toBe(true);
+    expect(plain.staticFriction).toBeCloseTo(plain.coulombFriction, 9);
   });
 
   it('sweeps from the start to the end frequency at the amplitude', () => {

@@ -7,6 +7,7 @@
 import { CalvexMessage, Cia402State, DEVICE_FILES, ModesOfOperation, StatusCode, type RequestStatus } from '../../protocol/index';
 import type { SimulatedDrive } from '../drive/drive';
 import { MIN_FIT, estimatePlant, plantModelFile, sweepAt, type Sample, type Sweep } from '../drive/system-identification';
+import { rpmPerValue } from '../drive/scaling';
 import { register, requireNumber, type RequestContext } from '../operations/registry';
 
 const Status = CalvexMessage.Status;
@@ -20,6 +21,20 @@ async function enableTorqueMode(ctx: RequestContext, drive: SimulatedDrive): Pro
     await ctx.sleep(2, drive);
   }
   return drive.state === Cia402State.OPERATION_ENABLED;
+}
+
+/**
+ * The integral limits the gains designed on the new model work within: the velocity loops' at half
+ * the rated torque (Nm), the position loop's at half the motor's top speed, in the SI unit velocity
+ * in force (the share of the velocity demand its integral term may add).
+ */
+function setIntegralLimits(drive: SimulatedDrive): void {
+  const d = drive.dictionary;
+  const torque = (d.num(0x6076, 0) / 1000) * 0.5;
+  d.set(0x2011, 4, torque);
+  d.set(0x2012, 8, torque);
+  const halfTopSpeedRpm = d.num(0x6080, 0) * rpmPerValue(d, false) * 0.5;
+  d.set(0x2012, 4, Math.round(halfTopSpeedRpm / rpmPerValue(d, true)));
 }
 
 function refusal(drive: SimulatedDrive, code: number, message: string): RequestStatus {
@@ -97,8 +112,7 @@ register('startSystemIdentification', async function* (ctx, payload) {
       );
     }
     drive.files.set(DEVICE_FILES.PLANT_MODEL, Buffer.from(plantModelFile(estimate, sweep), 'utf8'));
-    drive.dictionary.set(0x2011, 4, (drive.dictionary.num(0x6076, 0) / 1000) * 0.5);
-    drive.dictionary.set(0x2012, 8, (drive.dictionary.num(0x6076, 0) / 1000) * 0.5);
+    setIntegralLimits(drive);
     return { deviceAddress: drive.deviceAddress, success: { code: Status.SystemIdentification.DONE, message: 'System identification done' } };
   } finally {
     stopListening();

@@ -44,8 +44,12 @@ describe('interface units', () => {
     expect(getInterfaceUnitLabel(unit, 'torque')).toBeUndefined();
   });
 
-  it('gives no label without an interface unit on a drive with a position encoder, so parameters keep their own unit', () => {
-    expect(['position', 'velocity', 'acceleration'].map((quantity) => getInterfaceUnitLabel(resolveInterfaceUnit(undefined, 4096), quantity))).toEqual([
+  it.each([
+    ['a drive with a position encoder', 4096],
+    // Older firmware names no position encoder resolution: increments without a feed, and 0x606C stays in rpm.
+    ['a drive that names no position encoder resolution', undefined],
+  ])('gives no label without an interface unit on %s, so parameters keep their own unit', (_name, resolution) => {
+    expect(['position', 'velocity', 'acceleration'].map((quantity) => getInterfaceUnitLabel(resolveInterfaceUnit(undefined, resolution), quantity))).toEqual([
       undefined,
       undefined,
       undefined,

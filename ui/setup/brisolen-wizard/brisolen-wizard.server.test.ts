@@ -76,12 +76,17 @@ describe('a Brisolen S actuator through the setup wizard', () => {
     const position = await gains(0x2012);
     const velocity = await gains(0x2011);
     expect(sum(position)).toBeGreaterThan(0);
+    // The position Ki needs room: the identification set the loop's integral limit (0x2012:04) to half
+    // the max motor speed as the limits step wrote it, in rpm like the SI unit velocity here.
+    expect(position[1]).toBeGreaterThan(0);
+    expect(position[3]).toBe(1250);
     expect(velocity[0]).toBeGreaterThan(0);
     expect(velocity[1]).toBeGreaterThan(0);
 
     // FINISH stores the configuration: a restart keeps the gains; a factory reset brings back the untuned actuator.
     await write(drive(), 0x1010, 1, { uintValue: SAVE });
     await expect.poll(() => read(drive(), 0x1010, 1), { timeout: 5000 }).toBe(1);
+    expect((await file('config.csv')).split('\n')).toContain('0x2012,  4, 1250');
     expect(await last('factoryReset', { filesToKeep: ['config.csv'], installEmptyFirmware: false })).toMatchObject({ request: 'succeeded' });
     expect(await gains(0x2012)).toEqual(position.map((g) => expect.closeTo(g, 4)));
     expect(await read(drive(), 0x6080)).toBe(2500);

@@ -9,6 +9,7 @@ import type { CalvexClient } from 'calvex/client';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
+import * as DeviceFileActions from '../../devices/files/device-file.actions';
 import { CalvexService } from '../../core/connection/calvex.service';
 import { fakeCalvexService } from '../../core/connection/testing/fake-calvex-client';
 import { ROOT_REDUCERS } from '../../frame/store/root-reducers';
@@ -20,6 +21,7 @@ import { TUNING_EFFECTS } from '../tuning.effects';
 import type { TuningController, TuningControllerType } from '../tuning-controllers/tuning-controller.model';
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import { SignalGeneratorParameterService } from '../signal-generator-parameters/signal-generator-parameter.service';
+import { SignalGeneratorService } from '../signal-generators/signal-generator.service';
 import { SignalGeneratorComponent } from './signal-generator.component';
 import { provideTuningFacadeMembers } from '../facade/tuning-members';
 
@@ -262,6 +264,66 @@ describe('the signal generator panel', () => {
     const c = await create('position', null);
     const targets = (await firstValueFrom(c.store)).signalGeneratorParameters.entities;
     expect(['stepResponse', 'ramp'].map((g) => targets[`target.${g}.position.S1`]?.value)).toEqual([0, 0]);
+  });
+
+  describe('the warning before a position step the loop does not settle', () => {
+    // The heavy load's own file and the gains the drive held after the automatic tuning (damping 1, 200 ms).
+    const PLANT = '1\n2,100,0.011999999999999927,0.02736000000000033,0.0015000000000000002,0.0030000000000001852\nfit,1.000000,samples,2706\n';
+    const record = (index: number, subindex: number, value: number): DeviceParameter => ({
+      id: `0x${index.toString(16).toUpperCase()}:${subindex.toString(16).toUpperCase().padStart(2, '0')}.S1`,
+      index,
+      subindex,
+      deviceSerialNumber: 'S1',
+      name: `0x${index.toString(16)}`,
+      typeValue: 'floatValue',
+      value,
+      writeAccess: true,
+    });
+    async function heavyLoad(frictionFeedForward: number) {
+      const c = await create('position', { resolution: 131072, isHALL: false }, () =>
+        TestBed.inject(Store).dispatch(
+          DeviceParameterActions.addDeviceParameters({
+            device: DRIVE,
+            deviceParameters: [record(0x2012, 1, 11.6), record(0x2012, 5, 0.0668), record(0x2016, 1, frictionFeedForward)],
+          }),
+        ),
+      );
+      vi.spyOn(c.devices, 'dispatchGetDeviceParameterValuesRequest').mockImplementation(() => undefined);
+      TestBed.inject(SignalGeneratorService).selectSignalGeneratorType('stepResponse');
+      c.store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: 'plant_model.csv.S1', name: 'plant_model.csv', content: PLANT } }));
+      await c.settle();
+      const warning = () => c.element.querySelector('[data-testid="position-step-warning"]')?.textContent?.trim();
+      return { ...c, warning };
+    }
+
+    it('names the smallest step for the default 728 inc, and goes once the step is large enough', async () => {
+      const c = await heavyLoad(0.012);
+      // (0.02736 - 0.012) Nm / (5 % of 11.6 × 0.0668 Nm/rad) = 0.396 rad = 8,260 inc.
+      expect(c.warning()).toMatch(/^A step of 728 inc is too small to settle within 5 %: the position loop settles steps from 8,2\d\d inc on/);
+      TestBed.inject(SignalGeneratorParameterService).updateSignalGeneratorParameterValues({ 'target.stepResponse.position.S1': 20000 });
+      await c.settle();
+      expect(c.warning()).toBeUndefined();
+    });
+
+    it('weighs the whole static friction when the drive feeds none forward', async () => {
+      const c = await heavyLoad(0);
+      // 0.02736 Nm / (5 % of 0.775 Nm/rad) = 0.706 rad = 14,730 inc.
+      TestBed.inject(SignalGeneratorParameterService).updateSignalGeneratorParameterValues({ 'target.stepResponse.position.S1': 10000 });
+      await c.settle();
+      expect(c.warning()).toMatch(/^A step of 10,000 inc is too small to settle within 5 %: the position loop settles steps from 14,7\d\d inc on/);
+    });
+
+    it('reads the friction feed-forward again with each new gain, and shows nothing on another generator', async () => {
+      const c = await heavyLoad(0.012);
+      const reads = vi.mocked(c.devices.dispatchGetDeviceParameterValuesRequest);
+      reads.mockClear();
+      c.devices.updateDeviceParameter('0x2012:01.S1', { value: 20, floatValue: 20 });
+      await c.settle();
+      expect(reads.mock.calls.map((call) => call[1])).toEqual([[{ index: 0x2016, subindex: 1 }]]);
+      TestBed.inject(SignalGeneratorService).selectSignalGeneratorType('ramp');
+      await c.settle();
+      expect(c.warning()).toBeUndefined();
+    });
   });
 
   describe('the actual position', () => {

@@ -5,7 +5,7 @@ import { Actions, ofType } from '@ngrx/effects';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { combineLatest, distinctUntilChanged, filter, map, of, shareReplay, switchMap, take, type Observable, type Subscription } from 'rxjs';
-import { DeviceActions, DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
+import { DeviceActions, DeviceService, MonitoringService, deviceFileText, numericValue, type Device, type DeviceParameter } from '../../devices';
 import { isSignalGeneratorEnded } from '../../util/request-status/request-status';
 import { ParameterFormComponent, ParameterFormControlInputGroupAppendComponent } from '../../widgets/forms';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
@@ -17,6 +17,8 @@ import { SignalGeneratorParameterService } from '../signal-generator-parameters/
 import { buildSetSignalGeneratorParametersRequest, isKnownSignalGeneratorPair } from '../signal-generator-parameters/signal-generator-request';
 import { SIGNAL_GENERATOR_ICON_PATHS } from './signal-generator-icons';
 import { asFormParameter } from '../tuning-form-records';
+import { PLANT_MODEL_FILENAME } from '../plant-model/plant-model-file';
+import { positionStepWarning, readStaticFriction, smallestSettlingPositionStep } from './position-step-limit';
 
 const START_TITLE = 'Start Signal Generator';
 
@@ -86,6 +88,9 @@ export function defaultPositionAmplitude(type: SignalGeneratorType, resolution: 
           (unitChange)="onUnitChange($event)"
           (formSubmit)="start($event)"
         />
+        @if (positionStepWarning(); as warning) {
+          <div class="alert alert-warning py-1 px-2 small mt-2 mb-0" role="alert" data-testid="position-step-warning">{{ warning }}</div>
+        }
         <div class="d-flex gap-2 mt-2">
           @if (operationEnabled()) {
             <button type="button" class="btn btn-danger" data-testid="signal-generator-stop" (click)="stop()">STOP</button>
@@ -111,6 +116,7 @@ export class SignalGeneratorComponent {
   protected readonly actualPosition = signal('');
   private positionMonitoring?: Subscription;
   private positionUnitListener?: Subscription;
+  private feedForwardListener?: Subscription;
 
   protected readonly controller = signal<TuningController | undefined>(undefined);
   readonly starting = signal(false);
@@ -150,12 +156,57 @@ export class SignalGeneratorComponent {
     this.controller$.pipe(switchMap((c) => (c ? this.controllers.selectTuningControllerSignalGeneratorBySelectedType(c) : of(undefined)))),
   );
 
+  /**
+   * Before START of a position step: the warning when the stored step is below the smallest the
+   * loop settles within 5 % against the identified static friction (position-step-limit.ts).
+   */
+  protected readonly positionStepWarning = toSignal(
+    combineLatest([this.controller$, toObservable(this.generator)]).pipe(
+      switchMap(([c, g]) => (c?.type === 'position' && g?.type === 'stepResponse' ? this.positionStepWarning$(c.deviceSerialNumber, g.id) : of(undefined))),
+    ),
+  );
+
+  private positionStepWarning$(serial: string, signalGeneratorId: string): Observable<string | undefined> {
+    const value = (index: number, subindex: number) => this.deviceService.selectDeviceParameterValue(serial, index, subindex).pipe(map(numericValue));
+    const unitsPerRevolution$ = combineLatest([
+      this.deviceService.selectDeviceFeedConstantEnabled(serial),
+      this.deviceService.selectDeviceFeedConstantValue(serial),
+      this.deviceService.selectDeviceEncoderConfigurationUsedForPosition(serial),
+    ]).pipe(
+      map(([feedOn, feed, encoder]) => {
+        if (feedOn) return typeof feed === 'number' && feed > 0 ? feed : undefined;
+        const resolution = encoder && 'resolution' in encoder ? Number(encoder.resolution) : NaN;
+        return resolution > 0 ? resolution : undefined;
+      }),
+    );
+    return combineLatest([
+      this.deviceService.selectDeviceFile(serial, PLANT_MODEL_FILENAME).pipe(map((file) => readStaticFriction(deviceFileText(file?.content)))),
+      value(0x2016, 0x01),
+      value(0x2012, 0x01),
+      value(0x2012, 0x05),
+      unitsPerRevolution$,
+      this.deviceService.selectDeviceUnitsForDropdown(serial),
+      this.parameterService.signalGeneratorParameterEntities$.pipe(map((entities) => entities[`target.${signalGeneratorId}`])),
+    ]).pipe(
+      map(([staticFriction, frictionFeedForward, positionKp, velocityKp, unitsPerRevolution, interfaceUnit, target]) => {
+        const smallest = smallestSettlingPositionStep({ staticFriction, frictionFeedForward, positionKp, velocityKp, unitsPerRevolution });
+        const step = numericValue(target?.value);
+        if (step === undefined || !unitsPerRevolution) return undefined;
+        // The stored step is in the drive's position values; the text names it in the unit the form shows.
+        const shown = interfaceUnit ? (v: number) => (v / unitsPerRevolution) * interfaceUnit.feed : (v: number) => v;
+        return positionStepWarning(step, smallest, target?.unit || 'inc', shown);
+      }),
+      distinctUntilChanged(),
+    );
+  }
+
   constructor() {
     this.destroyRef.onDestroy(() => {
       this.endListener?.unsubscribe();
       this.operationListener?.unsubscribe();
       this.positionMonitoring?.unsubscribe();
       this.positionUnitListener?.unsubscribe();
+      this.feedForwardListener?.unsubscribe();
     });
   }
 
@@ -194,8 +245,11 @@ export class SignalGeneratorComponent {
     this.positionUnitListener?.unsubscribe();
     this.positionUnitListener = undefined;
     this.stopPositionMonitoring();
+    this.feedForwardListener?.unsubscribe();
+    this.feedForwardListener = undefined;
     if (controller.type === 'position') {
       this.setDefaultPositionAmplitudes(controller);
+      this.followFrictionFeedForward(controller.deviceSerialNumber);
       // The values arrive in the record's unit as it stands when the monitoring starts: each
       // unit of 0x6064:00, the first one included, starts it anew.
       const serialNumber = controller.deviceSerialNumber;
@@ -207,6 +261,27 @@ export class SignalGeneratorComponent {
         )
         .subscribe(() => this.restartPositionMonitoring(serialNumber));
     }
+  }
+
+  /**
+   * The automatic tuning writes the friction feed-forward 0x2016:01 with the position gains, and
+   * the application reads back only the gains: each new gain reads the feed-forward again, so the
+   * step warning weighs the friction the drive now feeds forward.
+   */
+  private followFrictionFeedForward(serialNumber: string): void {
+    this.feedForwardListener = combineLatest([
+      this.deviceService.selectDeviceParameterValue(serialNumber, 0x2012, 0x01),
+      this.deviceService.selectDeviceParameterValue(serialNumber, 0x2012, 0x05),
+    ])
+      .pipe(
+        distinctUntilChanged((a, b) => a[0] === b[0] && a[1] === b[1]),
+        switchMap(() => this.deviceService.selectDeviceParameter(serialNumber, 0x2016, 0x01).pipe(take(1))),
+        filter((record) => !!record),
+      )
+      .subscribe(() => {
+        const device = this.device();
+        if (device) this.deviceService.dispatchGetDeviceParameterValuesRequest(device, [{ index: 0x2016, subindex: 0x01 }], 5000);
+      });
   }
 
   private stopPositionMonitoring(): void {

@@ -111,7 +111,7 @@ describe('the tuning shell', () => {
       return Object.values((await state()).signalGeneratorResults.entities);
     };
     const result = () =>
-      fixture.debugElement.query((node) => node.componentInstance instanceof StandInResultComponent).componentInstance as StandInResultComponent;
+      fixture.debugElement.query((node) => node.componentInstance instanceof StandInResultComponent)?.componentInstance as StandInResultComponent | undefined;
     return { fixture, store, devices, graph, stop, state, results, result };
   }
 
@@ -171,7 +171,7 @@ describe('the tuning shell', () => {
       unit: 'rpm',
     });
     c.fixture.detectChanges();
-    expect(c.result().signalGenerator).toMatchObject({ id: 'stepResponse.velocity.S1' });
+    expect(c.result()?.signalGenerator).toMatchObject({ id: 'stepResponse.velocity.S1' });
   });
 
   it("shows the last run's result only on the page of its controller", async () => {
@@ -183,7 +183,8 @@ describe('the tuning shell', () => {
     c.store.dispatch(ended({ success: { code: C.SignalGenerator.DONE } }, 'stepResponse.torque.S1'));
     expect(await c.results()).toHaveLength(1);
     c.fixture.detectChanges();
-    expect(c.result().signalGenerator).toMatchObject({ id: 'stepResponse.torque.S1' });
+    expect(c.result()?.signalGenerator).toMatchObject({ id: 'stepResponse.torque.S1' });
+    // The panel itself goes on another controller's page: it would keep showing a result when only its input went absent.
     for (const [page, shown] of [
       ['velocity', undefined],
       ['position', undefined],
@@ -191,7 +192,8 @@ describe('the tuning shell', () => {
     ] as const) {
       pages.selectTuningControllerType(page);
       c.fixture.detectChanges();
-      expect((c.result().signalGenerator as { id?: string } | undefined)?.id, page).toBe(shown);
+      expect(c.result() === undefined, page).toBe(shown === undefined);
+      expect((c.result()?.signalGenerator as { id?: string } | undefined)?.id, page).toBe(shown);
     }
   });
 

@@ -50,7 +50,10 @@ function monitoringOptions(relativePosition: boolean): TraceMonitoringOptions {
               (traceGraphInit)="onTraceGraphInit()" />
           </div>
         }
-        <app-signal-generator-result [signalGenerator]="shownSignalGenerator()" />
+        <!-- The panel keeps what it shows when its input goes absent: another controller's page removes it. -->
+        @if (shownSignalGenerator(); as shown) {
+          <app-signal-generator-result [signalGenerator]="shown" />
+        }
       </div>
     </div>
   `,

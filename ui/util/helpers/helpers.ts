@@ -66,11 +66,13 @@ export interface InterfaceUnitLike {
 /**
  * The unit text of a quantity ("position", "velocity", "acceleration" or a parameter's unit
  * converter id) under a user's interface unit: the unit for positions, per second for
- * velocities, per second squared for accelerations. Absent when no interface unit applies.
+ * velocities, per second squared for accelerations. Absent when no interface unit applies: also
+ * for a unit without a feed (the increments of a drive that names no position encoder), whose
+ * values are the drive's own (its velocities in the SI unit velocity, not increments per second).
  */
 export function getInterfaceUnitLabel(interfaceUnit: InterfaceUnitLike | null | undefined, quantity: string | null | undefined): string | undefined {
   const unit = interfaceUnit?.unit?.trim();
-  if (!unit) return undefined;
+  if (!unit || !interfaceUnit?.feed) return undefined;
   switch (quantity) {
     case 'position':
       return unit;
