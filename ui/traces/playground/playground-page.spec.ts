@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { NgbDropdownModule, NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { playgroundHotkeyActive } from './playground.component';
 import { describe, expect, it, vi } from 'vitest';
-import { DeviceService, ParameterService } from '../../devices';
+import { CiA402State, DeviceService, ParameterService } from '../../devices';
+import { OwnControllerWatch } from './own-controller-watch';
 import { ControllerTargetComponent, targetNumber } from './controller-target.component';
 import { MotionTargetSender, type MotionTargetPorts } from './motion-target-sender';
 import { FormControl } from '@angular/forms';
@@ -97,6 +98,30 @@ describe('playground target sending', () => {
     expect(await sender.stop()).toBe(false);
     frame();
     expect([sent, stops]).toEqual([[], [1]]);
+  });
+});
+
+describe("the page's own controller", () => {
+  type Step = 'enable' | 'release' | CiA402State | undefined;
+  const S = CiA402State;
+  it.each<[string, Step[], (string | undefined)[]]>([
+    ['enabled here, the drive then switched off elsewhere', ['enable', S.SWITCH_ON_DISABLED], ['SWITCH ON DISABLED']],
+    ['enabled here, the drive then in FAULT', ['enable', S.FAULT], ['FAULT']],
+    ['disabled or stopped here first', ['enable', 'release', S.SWITCH_ON_DISABLED], [undefined]],
+    ['never enabled here (another window ran it)', [S.SWITCH_ON_DISABLED], [undefined]],
+    // Still in OPERATION ENABLED (another controller's mode), or the drive record gone: no state to name.
+    ['enabled here, the drive now in another mode', ['enable', S.OPERATION_ENABLED, S.SWITCH_ON_DISABLED], [undefined, undefined]],
+    ['enabled here, the drive gone', ['enable', undefined], [undefined]],
+    ['one word per loss', ['enable', S.SWITCHED_ON, S.SWITCH_ON_DISABLED, 'enable', S.READY_TO_SWITCH_ON], ['SWITCHED ON', undefined, 'READY TO SWITCH ON']],
+  ])('%s', (_, steps, words) => {
+    const watch = new OwnControllerWatch();
+    const said: (string | undefined)[] = [];
+    for (const step of steps) {
+      if (step === 'enable') watch.enabling();
+      else if (step === 'release') watch.release();
+      else said.push(watch.stoppedOperating(step));
+    }
+    expect(said).toEqual(words);
   });
 });
 
