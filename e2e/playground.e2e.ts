@@ -216,11 +216,17 @@ test('in degrees, the position target shows the shaft angle, and SET TARGET with
   await enable.click();
   await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
   await expect.poll(() => operationEnabled(server, 'PLAY-01')).toBe(true);
-  // SET TARGET with the field as shown, then one step up: the drive's target is the shaft's position plus the step (1 increment).
+  // Enabling renews the target from the page's last position sample; the shaft may have moved a few
+  // counts as the controller took hold. SET TARGET with the field as shown, then one step up (1
+  // increment): the drive's target is the field's angle in increments plus the step, where the shaft stands.
+  const shown = Number(await field.inputValue());
   await page.getByRole('button', { name: 'SET TARGET' }).click();
   await page.getByRole('button', { name: 'Increase target' }).click();
-  await expect.poll(async () => Math.abs((await driveValue(server, 'PLAY-01', 0x607a)) - (at + 1))).toBeLessThanOrEqual(1);
-  expect(Math.abs((await driveValue(server, 'PLAY-01', 0x6064)) - at)).toBeLessThan(100);
+  await expect.poll(async () => Math.abs((await driveValue(server, 'PLAY-01', 0x607a)) - ((shown * resolution) / 360 + 1))).toBeLessThanOrEqual(2);
+  // Held by the controller within a tenth of a degree of that target.
+  await expect
+    .poll(async () => Math.abs((await driveValue(server, 'PLAY-01', 0x607a)) - (await driveValue(server, 'PLAY-01', 0x6064))), { timeout: 10000 })
+    .toBeLessThan(resolution / 3600);
   await page.getByRole('button', { name: 'STOP' }).click();
   await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
 });
