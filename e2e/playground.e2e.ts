@@ -6,14 +6,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
-import { driveFile, fillParameterSearch, openStartPage, serverRequest, useScenarioServers } from './harness';
+import { driveAddress, driveFile, driveValue as harnessDriveValue, fillParameterSearch, openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/playground.scenario.json');
 const startServer = useScenarioServers();
 
 /** A drive object's value as the server program has it. */
-async function driveValue(server: RunningServer, serial: string, index: number): Promise<number> {
-  const answer = (await serverRequest(server, 'getDeviceParameterValues', { deviceSerialNumber: serial, parameters: [{ index, subindex: 0 }] })) as {
+async function driveValue(server: RunningServer, serial: string, index: number, subindex = 0): Promise<number> {
+  const answer = (await serverRequest(server, 'getDeviceParameterValues', { deviceSerialNumber: serial, parameters: [{ index, subindex }] })) as {
     parameterValues: { intValue?: number; uintValue?: number; floatValue?: number }[];
   };
   const value = answer.parameterValues[0];
@@ -169,17 +169,73 @@ test('a drive that does not take the zero target is stopped when the slider is l
   await page.screenshot({ path: testInfo.outputPath('playground-zero-refused.png') });
 });
 
-test('in degrees, a velocity target reaches the drive in its own unit, and the legend and the search name the unit they show', async ({ page }, testInfo) => {
-  test.setTimeout(120_000);
-  const server = await startServer(SCENARIO);
-  await openStartPage(page, 'e2eplay3', server);
-  const item = page.locator('app-device-list-item').filter({ has: page.locator('[data-serial-number="PLAY-01"]') });
+/** Sets the drive's interface unit to degrees on its configuration page, and waits until the drive has it. */
+async function chooseDegrees(page: Page, server: RunningServer, serial: string): Promise<void> {
+  const item = page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${serial}"]`) });
   await item.getByRole('link', { name: 'Configuration' }).click({ timeout: 30000 });
   await page.locator('app-configuration .configuration-sidebar').getByRole('tab', { name: 'Interface Units', exact: true }).first().click({ timeout: 20000 });
   await page.locator('app-units-toggle label', { hasText: 'Degrees' }).click();
   await expect
-    .poll(async () => JSON.parse((await driveFile(server, 'PLAY-01', 'ui.config.json')) || '{}').interfaceUnit, { timeout: 10000 })
+    .poll(async () => JSON.parse((await driveFile(server, serial, 'ui.config.json')) || '{}').interfaceUnit, { timeout: 10000 })
     .toEqual({ feed: 360, unit: 'deg' });
+}
+
+test('in degrees, the position target shows the shaft angle, and SET TARGET without typing keeps the shaft where it stands', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay5', server);
+  await chooseDegrees(page, server, 'PLAY-01');
+  // A hand turns the shaft to about 138 degrees.
+  await serverRequest(server, 'simulateShaftTurn', { deviceAddress: await driveAddress(server, 'PLAY-01'), revolutions: 0.3834 });
+  await untilStanding(server, 'PLAY-01');
+  const at = await driveValue(server, 'PLAY-01', 0x6064);
+  // The integrated encoder's increments per revolution, as the drive holds them.
+  const resolution = await driveValue(server, 'PLAY-01', 0x2110, 3);
+  const degrees = (at * 360) / resolution;
+  expect(degrees).toBeGreaterThan(100);
+
+  await page.getByRole('link', { name: 'Playground' }).first().click();
+  await expect(page).toHaveURL(/\/devices\/PLAY-01\/playground$/);
+  await page.locator('[data-test="tab-position"]').click();
+  const field = page.locator('[data-test="target-input"]');
+  const area = page.locator('[data-test="target-area"]');
+  await expect(area.locator('.input-group-text').first()).toHaveText('deg');
+  // Within the rounding of the field (one increment is 0.003 degrees), and valid within the limits.
+  await expect.poll(async () => Math.abs(Number(await field.inputValue()) - degrees), { timeout: 10000 }).toBeLessThan(0.01);
+  await expect(field).not.toHaveClass(/is-invalid/);
+  const limit = (name: string) =>
+    area
+      .locator(`[data-test="target-${name}"]`)
+      .textContent()
+      .then((text) => Number((text ?? '').replace(/[^\d.-]/g, '')));
+  expect(Math.abs((await limit('median')) - degrees)).toBeLessThan(0.01);
+  expect(Math.abs((await limit('max')) - (degrees + 360))).toBeLessThan(0.01);
+  await page.screenshot({ path: testInfo.outputPath('playground-position-degrees.png') });
+
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  await expect.poll(() => operationEnabled(server, 'PLAY-01')).toBe(true);
+  // Enabling renews the target from the page's last position sample; the shaft may have moved a few
+  // counts as the controller took hold. SET TARGET with the field as shown, then one step up (1
+  // increment): the drive's target is the field's angle in increments plus the step, where the shaft stands.
+  const shown = Number(await field.inputValue());
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await page.getByRole('button', { name: 'Increase target' }).click();
+  await expect.poll(async () => Math.abs((await driveValue(server, 'PLAY-01', 0x607a)) - ((shown * resolution) / 360 + 1))).toBeLessThanOrEqual(2);
+  // Held by the controller within a tenth of a degree of that target.
+  await expect
+    .poll(async () => Math.abs((await driveValue(server, 'PLAY-01', 0x607a)) - (await driveValue(server, 'PLAY-01', 0x6064))), { timeout: 10000 })
+    .toBeLessThan(resolution / 3600);
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
+});
+
+test('in degrees, a velocity target reaches the drive in its own unit, and the legend and the search name the unit they show', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay3', server);
+  await chooseDegrees(page, server, 'PLAY-01');
   // The drive's velocity unit stays rpm (0x60A9 = 0x00B44700).
   expect(await driveValue(server, 'PLAY-01', 0x60a9)).toBe(0x00b44700);
 
@@ -276,4 +332,58 @@ test('applies a POSITION step size and limits typed into their number fields', a
   await page.getByRole('button', { name: 'STOP' }).click();
   await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
   expect(problems.filter((problem) => /trim is not a function/.test(problem))).toEqual([]);
+});
+
+test('a second window that stops the drive: the first window says its controller went off and why', async ({ browser }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  const windowA = await browser.newContext();
+  const windowB = await browser.newContext();
+  try {
+    const a = await windowA.newPage();
+    await openStartPage(a, 'e2eplay6a', server);
+    await openPlayground(a, 'PLAY-01');
+    await a.locator('[data-test="tab-velocity"]').click();
+    const enable = a.locator('[data-test="enable-overlay"]');
+    await enable.click();
+    await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+    await a.locator('[data-test="target-input"]').fill('600');
+    await a.getByRole('button', { name: 'SET TARGET' }).click();
+    await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(550);
+
+    // Window B opens the same drive's playground and loads it anew: a window that unloads stops every drive.
+    const b = await windowB.newPage();
+    await openStartPage(b, 'e2eplay6b', server);
+    await openPlayground(b, 'PLAY-01');
+    await b.reload();
+    await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 15000 }).toBe(false);
+    const state = (await driveValue(server, 'PLAY-01', 0x6041)) & 0x4f;
+    expect(state).toBe(0x40); // SWITCH ON DISABLED
+
+    // A names the drive and the state the drive is in, and offers to enable again. The drive has no
+    // name of its own (0x20F2 empty), so it is named by its bus position (its address less 1001).
+    expect(await harnessDriveValue(server, 'PLAY-01', 0x20f2)).toBe('');
+    const name = `Device at pos. ${(await driveAddress(server, 'PLAY-01')) - 1001}`;
+    const warning = a.locator('.toast-warning', { hasText: 'no longer enabled' });
+    await expect(warning).toContainText(
+      `The velocity controller of ${name} is no longer enabled: the drive left OPERATION ENABLED and is in SWITCH ON DISABLED.`,
+      { timeout: 10000 },
+    );
+    await expect(enable).not.toHaveClass(/playground-overlay-hidden/);
+    await expect(warning).toHaveCSS('opacity', '1');
+    await a.screenshot({ path: testInfo.outputPath('playground-second-window-a.png') });
+
+    // A's own STOP says nothing of the kind.
+    await enable.click();
+    await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+    await warning.locator('.toast-close-button').click();
+    await expect(warning).toHaveCount(0);
+    await a.getByRole('button', { name: 'STOP' }).click();
+    await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 10000 }).toBe(false);
+    await expect(enable).not.toHaveClass(/playground-overlay-hidden/, { timeout: 10000 });
+    await expect(a.locator('.toast-warning', { hasText: 'no longer enabled' })).toHaveCount(0);
+  } finally {
+    await windowA.close();
+    await windowB.close();
+  }
 });

@@ -162,6 +162,28 @@ test('the traces editor adds an object through the search, the graph plots it an
   await expect(graph.getByText('Traces (6/8)')).toBeVisible();
 });
 
+test('the parameter search offers no text or domain object as a trace', async ({ page }, testInfo) => {
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2etrace3', server);
+  await page.locator('app-device-list-item').getByRole('link', { name: 'Playground' }).click({ timeout: 20000 });
+  const graph = page.locator('app-trace-graph');
+  await expect.poll(() => liveTime(page), { timeout: 20000 }).toBeGreaterThan(200_000);
+  await page.keyboard.press('c');
+  const search = graph.getByPlaceholder('Search and add parameters to traces');
+  const results = graph.locator('.trace-search-results button');
+  // The OS command object: its command and reply are domains, its status a number.
+  await search.fill('0x1023');
+  await expect(results).toHaveCount(1, { timeout: 5000 });
+  await expect(results).toContainText('Status');
+  await page.screenshot({ path: testInfo.outputPath('trace-search-numeric-only.png') });
+  // The manufacturer device name is a text: nothing to offer (the list of the last search goes once this one has run).
+  await search.fill('0x1008');
+  await expect(results).toHaveCount(0, { timeout: 5000 });
+  await search.fill('0x1000');
+  await expect(results).toHaveCount(1, { timeout: 5000 });
+  await expect(results).toContainText('Device type');
+});
+
 test('a drive that leaves during a recording: the window leaves the playground, the paused recording is kept and saved as CSV', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
   const server = await startServer(SCENARIO);

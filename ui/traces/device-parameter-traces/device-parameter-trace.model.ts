@@ -120,6 +120,14 @@ export const BIT_TRACE_INDEXES: readonly number[] = [
   ...new Set(DEVICE_PARAMETER_TRACE_CATALOGUE.filter((t) => t.bit !== undefined && t.bit >= 0).map((t) => t.index)),
 ];
 
+/**
+ * Whether an object can be plotted: the graph, its legend and its CSV rows hold numbers, so text
+ * (visible string) and domain objects, whose values are no numbers, are never traced.
+ */
+export function isPlottableParameter(parameter: { typeValue?: TypeValue | string }): boolean {
+  return parameter.typeValue !== 'stringValue' && parameter.typeValue !== 'rawValue';
+}
+
 /** The firmware ranges that select the newer default list (release range, calibration firmware range). */
 export const DEFAULT_TRACES_FIRMWARE_RANGE = '>=5.0.0-rc.5';
 export const DEFAULT_TRACES_CALIBRATION_FIRMWARE_RANGE = '>=0.4.0-calibration';

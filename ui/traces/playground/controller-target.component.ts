@@ -93,11 +93,15 @@ export class ControllerTargetComponent implements OnChanges {
     this.renewLimits();
   }
 
-  /** A new unit or converter shows the same numbers anew. */
+  /**
+   * A new unit or converter shows the same numbers anew. The setters of the value and the limits
+   * run in binding order, so in the pass that binds the unit they may have formatted without it:
+   * the value is formatted again here too, whether or not it changed in the same pass.
+   */
   ngOnChanges(changes: SimpleChanges): void {
     if (!changes['unit'] && !changes['unitConverterId']) return;
     this.renewLimits();
-    if (!changes['value']) this.applyValue(this.current);
+    this.applyValue(this.current);
   }
 
   /** The current target in the base unit; a text is read by the restricted arithmetic. */

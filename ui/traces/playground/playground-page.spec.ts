@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { NgbDropdownModule, NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { playgroundHotkeyActive } from './playground.component';
 import { describe, expect, it, vi } from 'vitest';
-import { DeviceService, ParameterService } from '../../devices';
+import { CiA402State, DeviceService, ParameterService } from '../../devices';
+import { OwnControllerWatch } from './own-controller-watch';
 import { ControllerTargetComponent, targetNumber } from './controller-target.component';
 import { MotionTargetSender, type MotionTargetPorts } from './motion-target-sender';
 import { FormControl } from '@angular/forms';
@@ -97,6 +98,30 @@ describe('playground target sending', () => {
     expect(await sender.stop()).toBe(false);
     frame();
     expect([sent, stops]).toEqual([[], [1]]);
+  });
+});
+
+describe("the page's own controller", () => {
+  type Step = 'enable' | 'release' | CiA402State | undefined;
+  const S = CiA402State;
+  it.each<[string, Step[], (string | undefined)[]]>([
+    ['enabled here, the drive then switched off elsewhere', ['enable', S.SWITCH_ON_DISABLED], ['SWITCH ON DISABLED']],
+    ['enabled here, the drive then in FAULT', ['enable', S.FAULT], ['FAULT']],
+    ['disabled or stopped here first', ['enable', 'release', S.SWITCH_ON_DISABLED], [undefined]],
+    ['never enabled here (another window ran it)', [S.SWITCH_ON_DISABLED], [undefined]],
+    // Still in OPERATION ENABLED (another controller's mode), or the drive record gone: no state to name.
+    ['enabled here, the drive now in another mode', ['enable', S.OPERATION_ENABLED, S.SWITCH_ON_DISABLED], [undefined, undefined]],
+    ['enabled here, the drive gone', ['enable', undefined], [undefined]],
+    ['one word per loss', ['enable', S.SWITCHED_ON, S.SWITCH_ON_DISABLED, 'enable', S.READY_TO_SWITCH_ON], ['SWITCHED ON', undefined, 'READY TO SWITCH ON']],
+  ])('%s', (_, steps, words) => {
+    const watch = new OwnControllerWatch();
+    const said: (string | undefined)[] = [];
+    for (const step of steps) {
+      if (step === 'enable') watch.enabling();
+      else if (step === 'release') watch.release();
+      else said.push(watch.stoppedOperating(step));
+    }
+    expect(said).toEqual(words);
   });
 });
 
@@ -240,6 +265,79 @@ describe('controller target control', () => {
     expect(element.querySelector('[data-test="target-min"]')?.textContent).toContain('-200\u00a0u');
     expect(element.querySelector('[data-test="target-median"]')?.textContent).toContain('900 u');
     expect(element.querySelector('[data-test="target-max"]')?.textContent).toContain('2,000\u00a0u');
+  });
+});
+
+/** The playground's binding of the position target: value and limits before the unit, all in one pass. */
+@Component({
+  imports: [ControllerTargetComponent],
+  template: `<app-controller-target
+    [min]="min()"
+    [max]="max()"
+    [value]="value()"
+    [unit]="unit()"
+    unitConverterId="position"
+    (valueChange)="emitted.push($event)"
+  />`,
+})
+class PositionTargetHostComponent {
+  readonly min = signal(50254 - 131072);
+  readonly max = signal(50254 + 131072);
+  readonly value = signal(50254);
+  readonly unit = signal('deg');
+  readonly emitted: number[] = [];
+}
+
+describe('controller target control in a unit bound with the value', () => {
+  // 2^17 increments a revolution: in "deg" a drive position shows as its angle, in "inc" unchanged.
+  const DEGREES_PER_INC = 360 / 131072;
+  const toShown = (unit: unknown, v: number) => (unit === 'deg' ? Math.round(v * DEGREES_PER_INC * 1000) / 1000 : v);
+  const toBase = (unit: unknown, v: number) => (unit === 'deg' ? v / DEGREES_PER_INC : v);
+
+  function host() {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceService, useValue: { currentDevice: { serialNumber: 'S1' } } },
+        {
+          provide: ParameterService,
+          useValue: {
+            displayParameterValueByUnitConverterId: (record: { unit?: string }, v: unknown) => toShown(record.unit, Number(v)),
+            parseParameterValueByUnitConverterId: (record: { unit?: string }, v: unknown) => toBase(record.unit, Number(v)),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(PositionTargetHostComponent);
+    fixture.detectChanges();
+    const target = fixture.debugElement.children[0].componentInstance as ControllerTargetComponent;
+    return { fixture, target, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it('shows the position in the unit from the first pass on, and SET TARGET without typing keeps it', () => {
+    const { fixture, target, element } = host();
+    const field = target.targetForm.controls.target;
+    expect(field.value).toBe(toShown('deg', 50254));
+    expect(field.valid).toBe(true);
+    expect(element.querySelector('[data-test="target-max"]')?.textContent).toContain(`${toShown('deg', 50254 + 131072)}\u00a0deg`);
+    target.setTarget();
+    expect(fixture.componentInstance.emitted).toEqual([50254]);
+  });
+
+  it.each<[string, string, { value?: number; unit?: string }, number]>([
+    ['the value and the unit', 'deg', { value: 113049, unit: 'inc' }, 113049],
+    ['the value and the unit back to degrees', 'inc', { value: 113049, unit: 'deg' }, toShown('deg', 113049)],
+    ['the unit alone', 'deg', { unit: 'inc' }, 50254],
+    ['the value alone', 'deg', { value: -4000 }, toShown('deg', -4000)],
+  ])('changing %s in one pass shows the position in the unit then bound (from %s)', (_, from, changes, shown) => {
+    const { fixture, target } = host();
+    const bound = fixture.componentInstance;
+    bound.unit.set(from);
+    fixture.detectChanges();
+    if (changes.value !== undefined) bound.value.set(changes.value);
+    if (changes.unit !== undefined) bound.unit.set(changes.unit);
+    fixture.detectChanges();
+    expect(target.targetForm.controls.target.value).toBe(shown);
+    expect(target.targetForm.controls.target.valid).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import { ParameterFormControlValidationErrorsComponent } from '../../widgets/for
 import { TraceGraphComponent } from '../trace-graph/trace-graph.component';
 import { ControllerTargetComponent } from './controller-target.component';
 import { MotionTargetSender } from './motion-target-sender';
+import { OwnControllerWatch } from './own-controller-watch';
 import { PLAYGROUND_CONTROLLER_TYPES, PLAYGROUND_CONTROLS, type Playground, type PlaygroundControl } from './playground.model';
 import {
   STEP_SIZE_VALIDATORS,
@@ -165,6 +166,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
   protected readonly velocityStepSizeFormControl = new FormControl<FieldValue>('', { nonNullable: true, validators: [...STEP_SIZE_VALIDATORS] });
   protected readonly torqueStepSizeFormControl = new FormControl<FieldValue>('', { nonNullable: true, validators: [...TORQUE_STEP_SIZE_VALIDATORS] });
 
+  private readonly ownController = new OwnControllerWatch();
   protected readonly sender = new MotionTargetSender({
     send: (target) => this.withDevice((d) => this.deviceService.requestSetMotionControllerParameters(d, target)),
     sendConfirmed: (target) => {
@@ -172,6 +174,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
       return d ? this.deviceService.requestSetMotionControllerParametersConfirmed(d, target, ZERO_TARGET_TIMEOUT_MS) : Promise.resolve(false);
     },
     stop: () => {
+      this.ownController.release();
       const d = this.device();
       return d ? this.deviceService.requestStopDeviceConfirmed(d) : Promise.resolve(false);
     },
@@ -198,6 +201,14 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
       .subscribe(() => {
         if (this.selectedControl() === 'position') this.renewTargetPosition();
       });
+    // The page's own controller lost without the page asking: say so, naming the state the drive is in.
+    this.deviceService.currentDevicePlaygroundControllerOperationEnabledForSelectedControl$
+      .pipe(
+        distinctUntilChanged(),
+        filter((operating) => !operating),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.onControllerStopped());
 
     // A control whose sensor is missing falls back to torque.
     const record = this.playground();
@@ -297,6 +308,7 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
     // The display only: nothing is sent for the zero.
     if (this.velocityTarget) this.velocityTarget.value = 0;
     if (this.torqueTarget) this.torqueTarget.value = 0;
+    this.ownController.enabling();
     this.deviceService.requestEnableMotionController(device, PLAYGROUND_CONTROLLER_TYPES[control], true);
     if (this.graph?.paused) this.graph.play();
   }
@@ -304,8 +316,23 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
   disableControllerOperation(event?: Event): void {
     event?.stopPropagation();
     event?.preventDefault();
+    this.ownController.release();
     this.sender.drop();
     this.withDevice((d) => this.deviceService.requestDisableMotionController(d));
+  }
+
+  /** The selected controller stopped operating; a word when it was the page's own and the drive left OPERATION ENABLED. */
+  private onControllerStopped(): void {
+    const device = this.device();
+    // The store already holds the new state: the flag is derived from it.
+    const stateName = this.ownController.stoppedOperating(device ? getCurrentValue(this.deviceService.selectDeviceCiA402State(device)) : undefined);
+    if (!device || !stateName) return;
+    this.toastr.warning(
+      `The ${this.selectedControl() ?? ''} controller of ${this.deviceService.getDeviceName(device)} is no longer enabled: the drive left OPERATION ENABLED and is in ${stateName}.`,
+      'Playground',
+      // The motor stopped without this window asking: the word stays until the user closes it.
+      { disableTimeOut: true, closeButton: true },
+    );
   }
 
   async stop(): Promise<void> {

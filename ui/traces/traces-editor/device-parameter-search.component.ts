@@ -8,6 +8,7 @@ import { RadixStringPipe } from '../../widgets/shared/pipes/radix-string.pipe';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
 import { DeviceAwareComponent } from '../../widgets/drive/device-aware.component';
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
+import { isPlottableParameter } from '../device-parameter-traces/device-parameter-trace.model';
 
 const GROUPS_WITHOUT_PREFIX = new Set(['Number of entries', 'SubIndex 000']);
 
@@ -16,7 +17,10 @@ export function searchResultGroup(parameter: Pick<DeviceParameter, 'group'>): st
   return parameter.group && !GROUPS_WITHOUT_PREFIX.has(parameter.group) ? parameter.group : undefined;
 }
 
-/** The search field of the traces editor: the drive's parameters matching the text, 500 ms after the last keystroke. */
+/**
+ * The search field of the traces editor: the drive's parameters matching the text, 500 ms after
+ * the last keystroke; only those that can be plotted (no text or domain objects).
+ */
 @Component({
   selector: 'app-device-parameter-search',
   imports: [ReactiveFormsModule, AsyncPipe, RadixStringPipe, IconComponent],
@@ -68,7 +72,7 @@ export class DeviceParameterSearchComponent extends DeviceAwareComponent impleme
           (this.deviceParameters$ = this.search.valueChanges.pipe(
             debounceTime(500),
             switchMap((term) => this.deviceService.selectDeviceParametersBySearchTerm(device, term)),
-            map((list) => list as DeviceParameter[]),
+            map((list) => (list as DeviceParameter[]).filter(isPlottableParameter)),
           )),
       ),
     )

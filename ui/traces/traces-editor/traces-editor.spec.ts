@@ -38,6 +38,36 @@ describe('trace parameter search', () => {
     expect(search.mock.calls).toEqual([[{ serialNumber: 'A' }, 'posi']]);
     vi.useRealTimers();
   });
+
+  it('offers the numeric objects of a search, never a text or domain object, whose values the graph cannot plot', async () => {
+    vi.useFakeTimers();
+    // The OS command object as the drive describes it: a domain command and reply beside a numeric status.
+    const found = [
+      { id: '0x1023:01.A', index: 0x1023, subindex: 1, group: 'OS command', name: 'Command', typeValue: 'rawValue' },
+      { id: '0x1023:02.A', index: 0x1023, subindex: 2, group: 'OS command', name: 'Status', typeValue: 'uintValue' },
+      { id: '0x1023:03.A', index: 0x1023, subindex: 3, group: 'OS command', name: 'Reply', typeValue: 'rawValue' },
+      { id: '0x1008:00.A', index: 0x1008, subindex: 0, name: 'Manufacturer device name', typeValue: 'stringValue' },
+      { id: '0x6064:00.A', index: 0x6064, subindex: 0, name: 'Position actual value', typeValue: 'intValue' },
+      { id: '0x2030:01.A', index: 0x2030, subindex: 1, group: 'Core temperature', name: 'Measured temperature', typeValue: 'floatValue' },
+    ];
+    TestBed.configureTestingModule({
+      providers: [
+        provideMockStore({}),
+        { provide: DeviceService, useValue: { selectDeviceParametersBySearchTerm: () => of(found) } },
+        { provide: DeviceParameterTraceService, useValue: { selectDeviceParameterHasTraces: () => of(false) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(DeviceParameterSearchComponent);
+    fixture.componentInstance.device = { serialNumber: 'A' } as never;
+    fixture.componentInstance.search.setValue('o');
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    await fixture.whenStable();
+    const offered = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.trace-search-results button')].map((b) =>
+      (b.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+    expect(offered).toEqual(['OS command: Status', 'Position actual value', 'Core temperature: Measured temperature']);
+  });
 });
 
 describe('traces editor row', () => {
