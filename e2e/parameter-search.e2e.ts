@@ -35,7 +35,7 @@ test('ctrl+shift+f and "/" open the search with the last term selected', async (
   await page.keyboard.press('Control+Shift+F');
   await expect(searchBox(page)).toBeFocused();
   await page.keyboard.type('0x6080');
-  await expect(dialog(page).locator(`input[id="0x6080:00.${SERIAL}"]`)).toHaveValue('3000', { timeout: 20000 });
+  await expect(dialog(page).locator(`input[name="0x6080:00.${SERIAL}"]`)).toHaveValue('3000', { timeout: 20000 });
   await page.screenshot({ path: testInfo.outputPath('parameter-search.png') });
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
@@ -60,7 +60,7 @@ async function search(page: Page, term: string) {
   await searchBox(page).fill(term);
 }
 
-const control = (page: Page, address: string) => dialog(page).locator(`input[id="${address}.${SERIAL}"]`);
+const control = (page: Page, address: string) => dialog(page).locator(`input[name="${address}.${SERIAL}"]`);
 
 test('a parameter found by the search is written to the drive from the dialog', async ({ page }) => {
   const server = await startServer(scenarioFile());
