@@ -139,9 +139,9 @@ test('the unfiltered search keeps every listed row live and says when its values
   const server = await startServer(scenarioFile());
   await openDevicePage(page, 'e2esrch5', server);
   await search(page, 'xyzzy');
-  const rows = dialog(page).locator(`[id$=".${SERIAL}"]`);
+  const rows = dialog(page).locator(`[name$=".${SERIAL}"]`);
   await expect(rows.last()).toBeVisible({ timeout: 30000 });
-  const ids = await rows.evaluateAll((elements) => elements.map((e) => e.id));
+  const ids = await rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('name')));
   // More rows than one monitoring may hold: the list needs two of them.
   expect(ids.length).toBeGreaterThan(256);
   const first = '0x2004:01';

@@ -86,7 +86,7 @@ describe('the filter and controller editors', () => {
     fixture.detectChanges();
     return { fixture, element: fixture.nativeElement as HTMLElement };
   }
-  const controlIds = (root: Element | null) => [...(root?.querySelectorAll('input[id], select[id]') ?? [])].map((input) => input.id);
+  const controlIds = (root: Element | null) => [...(root?.querySelectorAll('input[name], select[name]') ?? [])].map((input) => input.getAttribute('name'));
   const texts = (nodes: NodeListOf<Element>) => [...nodes].map((node) => node.textContent!.trim());
 
   describe('filtering', () => {

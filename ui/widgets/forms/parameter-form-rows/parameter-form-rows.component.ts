@@ -23,6 +23,7 @@ import { injectParameterElementId } from '../parameter-form-ids';
               type="checkbox"
               class="form-check-input"
               [id]="elementId('toggleSelection')"
+              name="toggleSelection"
               [checked]="isToggleSelectionChecked"
               (change)="onToggleSelection($event)"
             />
