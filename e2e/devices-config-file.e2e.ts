@@ -86,7 +86,7 @@ test('loads only the ticked rows of a configuration file into the drive', async 
   const csv = '# Configuration of E2E-CFG\n# v5.1.0\n0x6060, 0, 1\n0x6072, 0, 900\n0x6073, 0, 1400\n';
   await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'e2e.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
   await expect(dialog).toContainText('Selected 3 of 3 parameters');
-  await dialog.locator('app-parameter-form input[type="checkbox"][id^="checkbox."]').nth(1).uncheck();
+  await dialog.locator('app-parameter-form input[type="checkbox"][id*="checkbox."]').nth(1).uncheck();
   await expect(dialog).toContainText('Selected 2 of 3 parameters');
   await dialog.locator('[data-test="load-configuration"]').click();
   await expect(dialog).toContainText('The loading of configuration from the file is complete', { timeout: 20000 });
