@@ -31,7 +31,7 @@ const steps = (page: Page) => page.locator('[data-test="wizard-steps"] a');
 const next = (page: Page) => page.locator('[data-test="next"]');
 const back = (page: Page) => page.locator('[data-test="back"]');
 const checked = (page: Page) => page.locator('[data-test="wizard-steps"] a:has(.step-check.done)');
-const field = (page: Page, serial: string, address: string) => page.locator(`[id="${address}.${serial}"]`);
+const field = (page: Page, serial: string, address: string) => page.locator(`[name="${address}.${serial}"]`);
 
 async function openWizard(page: Page, server: RunningServer, clientId: string): Promise<void> {
   await page.setViewportSize({ width: 1500, height: 1000 });

@@ -86,7 +86,7 @@ test('loads only the ticked rows of a configuration file into the drive', async 
   const csv = '# Configuration of E2E-CFG\n# v5.1.0\n0x6060, 0, 1\n0x6072, 0, 900\n0x6073, 0, 1400\n';
   await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'e2e.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
   await expect(dialog).toContainText('Selected 3 of 3 parameters');
-  await dialog.locator('app-parameter-form input[type="checkbox"][id^="checkbox."]').nth(1).uncheck();
+  await dialog.locator('app-parameter-form input[type="checkbox"][id*="checkbox."]').nth(1).uncheck();
   await expect(dialog).toContainText('Selected 2 of 3 parameters');
   await dialog.locator('[data-test="load-configuration"]').click();
   await expect(dialog).toContainText('The loading of configuration from the file is complete', { timeout: 20000 });
@@ -127,8 +127,8 @@ test('a configuration file the drive saved loads back into the same drive', asyn
   await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'config.csv', mimeType: 'text/csv', buffer: Buffer.from(saved) });
   await expect(dialog).toContainText('parameters');
   // The form shows the mask in binary; that is not what is loaded.
-  await expect(dialog.locator('input[id="0x2501:00.E2E-CFG"]')).toHaveValue('101');
-  await expect(dialog.locator('input[id="0x20F2:00.E2E-CFG"]')).toHaveValue('Axis, "left" end');
+  await expect(dialog.locator('input[name="0x2501:00.E2E-CFG"]')).toHaveValue('101');
+  await expect(dialog.locator('input[name="0x20F2:00.E2E-CFG"]')).toHaveValue('Axis, "left" end');
   await page.screenshot({ path: 'test-results/devices-config-file-round-trip.png' });
   await dialog.locator('[data-test="load-configuration"]').click();
   await expect(dialog).toContainText('The loading of configuration from the file is complete', { timeout: 20000 });

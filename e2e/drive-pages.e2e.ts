@@ -278,12 +278,12 @@ test('choosing degrees rewrites ui.config.json on the drive with the other keys 
 
   // A custom unit with its apply.
   await chooser.locator('label', { hasText: 'Custom' }).click();
-  const customUnit = chooser.locator('#interfaceUnit');
+  const customUnit = chooser.locator('input[name="interfaceUnit"]');
   await customUnit.fill('Deg 2');
   await expect(chooser).toContainText('"deg 2" is a reserved keyword. Choose another name.');
   await expect(chooser.getByRole('button', { name: 'APPLY' })).toBeDisabled();
   await customUnit.fill('mm');
-  await chooser.locator('#customFeed').fill('2*1024');
+  await chooser.locator('input[name="customFeed"]').fill('2*1024');
   await chooser.getByRole('button', { name: 'APPLY' }).click();
   await expect.poll(async () => (await driveUiConfig(server, VALTRIX))['interfaceUnit'], { timeout: 10000 }).toEqual({ feed: 2048, unit: 'mm' });
   await expect(page.locator('.toast-success')).toHaveCount(1);

@@ -47,7 +47,7 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
     await expect(page.getByTestId('encoder-configuration-heading')).toHaveText('Encoder configuration 2 on Encoder port A', { timeout: 15000 });
 
     // Type and resolution through the parameter form.
-    const typeSelect = page.locator(`[id="0x2112:02.${P7}"]`);
+    const typeSelect = page.locator(`[name="0x2112:02.${P7}"]`);
     await typeSelect.selectOption({ label: 'Incremental encoder' });
     await expect
       .poll(
@@ -63,7 +63,7 @@ test('encoders: adds configuration 2 on a port, sets type and resolution, the di
         { timeout: 10000 },
       )
       .toBe(2);
-    const resolution = page.locator(`[id="0x2112:03.${P7}"]`);
+    const resolution = page.locator(`[name="0x2112:03.${P7}"]`);
     await expect(resolution).toBeVisible({ timeout: 10000 });
     await resolution.fill('4000');
     await resolution.press('Enter');

@@ -20,7 +20,7 @@ async function openPage(page: Page, serial: string, tab: string, path: string) {
 }
 
 const row = (page: Page, address: string, serial = SERIAL) => page.locator(`[data-test="parameter-row"][data-parameter-id="${address}.${serial}"]`);
-const input = (page: Page, address: string, serial = SERIAL) => page.locator(`input[id="${address}.${serial}"]`);
+const input = (page: Page, address: string, serial = SERIAL) => page.locator(`input[name="${address}.${serial}"]`);
 
 async function apply(page: Page, address: string, value: string) {
   await input(page, address).fill(value);

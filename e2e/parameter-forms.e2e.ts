@@ -67,7 +67,7 @@ async function openCategoryPage(page: Page, clientId: string, server: RunningSer
   await expect(page.locator('app-parameter-category-page [data-test="subcategory"]')).toHaveCount(3, { timeout: 20000 });
 }
 
-const input = (page: Page, id: string) => page.locator(`input[id="${id}"]`);
+const input = (page: Page, id: string) => page.locator(`input[name="${id}"]`);
 const row = (page: Page, id: string) => page.locator(`[data-test="catalogue-row"][data-parameter-id="${id}"]`);
 
 test('a value applied from its control reaches the drive, and the control then follows the drive', async ({ page }, testInfo) => {

@@ -35,7 +35,7 @@ test('ctrl+shift+f and "/" open the search with the last term selected', async (
   await page.keyboard.press('Control+Shift+F');
   await expect(searchBox(page)).toBeFocused();
   await page.keyboard.type('0x6080');
-  await expect(dialog(page).locator(`input[id="0x6080:00.${SERIAL}"]`)).toHaveValue('3000', { timeout: 20000 });
+  await expect(dialog(page).locator(`input[name="0x6080:00.${SERIAL}"]`)).toHaveValue('3000', { timeout: 20000 });
   await page.screenshot({ path: testInfo.outputPath('parameter-search.png') });
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
@@ -60,7 +60,7 @@ async function search(page: Page, term: string) {
   await searchBox(page).fill(term);
 }
 
-const control = (page: Page, address: string) => dialog(page).locator(`input[id="${address}.${SERIAL}"]`);
+const control = (page: Page, address: string) => dialog(page).locator(`input[name="${address}.${SERIAL}"]`);
 
 test('a parameter found by the search is written to the drive from the dialog', async ({ page }) => {
   const server = await startServer(scenarioFile());
@@ -139,9 +139,9 @@ test('the unfiltered search keeps every listed row live and says when its values
   const server = await startServer(scenarioFile());
   await openDevicePage(page, 'e2esrch5', server);
   await search(page, 'xyzzy');
-  const rows = dialog(page).locator(`[id$=".${SERIAL}"]`);
+  const rows = dialog(page).locator(`[name$=".${SERIAL}"]`);
   await expect(rows.last()).toBeVisible({ timeout: 30000 });
-  const ids = await rows.evaluateAll((elements) => elements.map((e) => e.id));
+  const ids = await rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('name')));
   // More rows than one monitoring may hold: the list needs two of them.
   expect(ids.length).toBeGreaterThan(256);
   const first = '0x2004:01';

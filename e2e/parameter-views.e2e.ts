@@ -25,7 +25,7 @@ async function openCategory(page: Page, clientId: string, server: RunningServer,
   await expect(page.locator('app-parameter-category-page [data-test="catalogue-row"]').first()).toBeVisible({ timeout: 20000 });
 }
 
-const input = (page: Page, id: string) => page.locator(`input[id="${id}"]`);
+const input = (page: Page, id: string) => page.locator(`input[name="${id}"]`);
 const row = (page: Page, id: string) => page.locator(`[data-test="catalogue-row"][data-parameter-id="${id}"]`);
 
 async function apply(page: Page, id: string, value: string) {
@@ -55,7 +55,7 @@ test('the position limit helper writes the actual position minus the addend, and
   await openCategory(page, 'e2eviewsb', server, 'protection-and-motion-limits');
   const minimum = `0x607D:01.${SERIAL}`;
   const helper = row(page, minimum).locator('app-software-position-limit-input-helper');
-  const addend = helper.locator(`input[id="addend.${minimum}"]`);
+  const addend = helper.locator(`input[name="addend.${minimum}"]`);
   const set = helper.locator('button.set-limit');
   await expect(set).toHaveText('SET TO 0', { timeout: 20000 });
   await addend.fill('250');
@@ -71,7 +71,7 @@ test('the position limit helper writes the actual position minus the addend, and
   // A unit switch of the addend converts the typed addend; the limit in increments stays.
   const maximum = `0x607D:02.${SERIAL}`;
   const maxHelper = row(page, maximum).locator('app-software-position-limit-input-helper');
-  const maxAddend = maxHelper.locator(`input[id="addend.${maximum}"]`);
+  const maxAddend = maxHelper.locator(`input[name="addend.${maximum}"]`);
   await maxAddend.fill('65536');
   await expect(maxHelper.locator('button.set-limit')).toHaveText('SET TO 65,536');
   await page.waitForTimeout(300);
@@ -173,7 +173,7 @@ test('the LED colour picker writes the picked colour, and the feed constant link
     element.value = '#ff8000';
     element.dispatchEvent(new Event('change'));
   });
-  await expect(page.locator(`ngb-modal-window input[id="0x2215:01.${SERIAL}"]`)).toHaveValue(String(0x80ff00), { timeout: 10000 });
+  await expect(page.locator(`ngb-modal-window input[name="0x2215:01.${SERIAL}"]`)).toHaveValue(String(0x80ff00), { timeout: 10000 });
   await expect(picker).toHaveValue('#ff8000');
 
   await page.getByRole('textbox', { name: 'Search parameters' }).fill('0x6092');

@@ -273,7 +273,7 @@ test('in degrees, a velocity target reaches the drive in its own unit, and the l
   await page.keyboard.press('/');
   const dialog = page.locator('ngb-modal-window');
   await fillParameterSearch(page, '0x60FF');
-  const field = dialog.locator('input[id="0x60FF:00.PLAY-01"]');
+  const field = dialog.locator('input[name="0x60FF:00.PLAY-01"]');
   await expect(field).toHaveValue('60', { timeout: 20000 });
   await expect(field.locator('xpath=..')).toContainText('deg/s');
   await expect(field.locator('xpath=..')).not.toContainText('rpm');

@@ -70,10 +70,10 @@ test('the main road: file, refusal, pages, transmission, verification, validatio
   await page.getByRole('button', { name: 'CONFIGURE VIA RAVIK' }).click();
   await expect(page).toHaveURL(/\/qtr\/general$/);
   await expect(steps(page)).toHaveText(['Start', 'General Parameters', 'Safety I/O', 'Encoder Selection', 'Safety Functions', 'Verification', 'Validation']);
-  await expect(page.locator(`[id="${id('0x2620:01')}"]`)).toHaveValue('Axis 7');
+  await expect(page.locator(`[name="${id('0x2620:01')}"]`)).toHaveValue('Axis 7');
   await expect(next(page)).toBeDisabled();
   await expect(page.locator('[data-test=back]')).toHaveCount(0);
-  await page.locator(`[id="${id('0x2620:03')}"]`).fill('5');
+  await page.locator(`[name="${id('0x2620:03')}"]`).fill('5');
   await expect(next(page)).toBeEnabled();
   await shot(page, testInfo, '04-general');
   await next(page).click();
@@ -166,10 +166,10 @@ test('the FSoE path: general parameters, one verification and the report on the 
   await page.getByRole('button', { name: 'CONFIGURE VIA FSoE' }).click();
   await expect(page).toHaveURL(/\/qtr\/general-fsoe$/);
   await expect(steps(page)).toHaveText(['Start', 'General Parameters', 'Verification']);
-  await expect(page.locator(`[id="${id('0x2620:02')}"]`)).toBeDisabled();
-  await page.locator(`[id="${id('0x2620:03')}"]`).fill('0');
+  await expect(page.locator(`[name="${id('0x2620:02')}"]`)).toBeDisabled();
+  await page.locator(`[name="${id('0x2620:03')}"]`).fill('0');
   await expect(next(page)).toBeDisabled();
-  await page.locator(`[id="${id('0x2620:03')}"]`).fill('12');
+  await page.locator(`[name="${id('0x2620:03')}"]`).fill('12');
   await expect(next(page)).toHaveText('NEXT');
   await shot(page, testInfo, 'fsoe-01-general');
   await next(page).click();
@@ -260,7 +260,7 @@ test("after a software update that changes the structure, the wizard offers and 
   await steps(page).filter({ hasText: 'Motor' }).click();
   await expect(page).toHaveURL(/\/qtr\/motor$/);
   // The motor objects exist only in the new structure: their fields show.
-  await expect(page.locator(`[id="${id('0x26B1:01')}"]`)).toBeVisible({ timeout: 10000 });
+  await expect(page.locator(`[name="${id('0x26B1:01')}"]`)).toBeVisible({ timeout: 10000 });
   await expect(page.getByText('There are no search results')).toHaveCount(0);
   await shot(page, testInfo, 'update-01-motor');
   // The whole new set goes to the module: the verification opens.

@@ -21,7 +21,7 @@ async function openPage(page: Page, serial: string, tab: 'Feed Constant' | 'SI U
 
 /** Types into a parameter control of the page by its id. */
 async function typeInto(page: Page, id: string, text: string) {
-  const input = page.locator(`[id="${id}"]`).first();
+  const input = page.locator(`[name="${id}"]`).first();
   await input.fill(text);
   await input.dispatchEvent('input');
 }
@@ -88,7 +88,7 @@ test('a feed constant change previews four tabs, writes the constant and the sug
   await page.reload();
   editor = page.locator('app-feed-constant');
   await expect(editor.locator('[data-test="current-feed-constant"]')).toContainText('360.000', { timeout: 30000 });
-  await expect(page.locator('[id="feedConstantUnit"]')).toHaveValue('deg');
+  await expect(page.locator('[name="feedConstantUnit"]')).toHaveValue('deg');
   await expect(editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"] [data-test="current-value"]')).toHaveValue(suggested);
   await editor.locator('[data-test="tab-deviceVelocity"]').click();
   await expect(editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"] [data-test="current-value"]')).toHaveValue('36000');
@@ -112,7 +112,7 @@ test('an SI unit velocity the drive refuses writes no rescaled value and says so
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2esi', server);
   let editor = await openPage(page, 'E2E-SI', 'SI Unit Velocity');
-  const control = page.locator('[id="0x60A9:00.E2E-SI"]');
+  const control = page.locator('[name="0x60A9:00.E2E-SI"]');
   await expect(control).toBeVisible();
   // Revolutions per second: the unit is written first (rpm is the old unit).
   await control.fill(String(0x00b40300));

@@ -64,7 +64,7 @@ test('sensors on 4.4.0: a hall sensor and an incremental encoder with their role
     await type.selectOption({ label: 'Hall Sensor' });
     await expect.poll(() => read(0x2100, 2), { timeout: 10000 }).toBe(0x2207);
     await expect(page.getByTestId('sensor-port-heading')).toContainText('Hall Sensor 1: Disabled', { timeout: 10000 });
-    await page.locator(`[id="0x2207:02.${HESK}"]`).selectOption({ label: 'Commutation and motion control' });
+    await page.locator(`[name="0x2207:02.${HESK}"]`).selectOption({ label: 'Commutation and motion control' });
     await expect.poll(() => read(0x2207, 2), { timeout: 10000 }).toBe(1);
     const testArea = page.getByTestId('sensor-test-area');
     await expect(testArea.getByTestId('sensor-usage-badges')).toHaveText(/PP\s*PV/, { timeout: 10000 });
@@ -78,7 +78,7 @@ test('sensors on 4.4.0: a hall sensor and an incremental encoder with their role
     await expect(page).toHaveURL(new RegExp(`/devices/${HESK}/configuration/sensors/3$`));
     await page.getByTestId('sensor-port-type').selectOption({ label: 'Incremental Encoder' });
     await expect.poll(() => read(0x2100, 3), { timeout: 10000 }).toBe(0x2205);
-    await page.locator(`[id="0x2205:02.${HESK}"]`).selectOption({ label: 'Commutation only' });
+    await page.locator(`[name="0x2205:02.${HESK}"]`).selectOption({ label: 'Commutation only' });
     await expect.poll(() => read(0x2205, 2), { timeout: 10000 }).toBe(5);
     await page.getByRole('link', { name: 'DONE' }).click();
 

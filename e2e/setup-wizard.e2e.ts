@@ -62,7 +62,7 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.locator('app-brake').getByRole('heading', { name: 'Brake' })).toBeVisible();
   // A release strategy typed but not applied is written by NEXT STEP.
-  await page.locator(`[id="0x2004:04.${NEW_5X}"]`).fill('1');
+  await page.locator(`[name="0x2004:04.${NEW_5X}"]`).fill('1');
   await shot('2-brake');
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/motor$`));
@@ -76,7 +76,7 @@ test('a factory-new drive on 5.x: name, brake, motor, encoders, offset detection
   // Step 3: a rated current typed but not applied is written by NEXT STEP, which lands on the encoders step.
   await expect(page).toHaveURL(new RegExp(`/devices/${NEW_5X}/setup/motor$`));
   await expect(steps(page).locator('a.active')).toHaveText('3. Motor');
-  const ratedCurrent = page.locator(`[id="0x6075:00.${NEW_5X}"]`);
+  const ratedCurrent = page.locator(`[name="0x6075:00.${NEW_5X}"]`);
   await expect(ratedCurrent).toBeVisible({ timeout: 10000 });
   // An invalid value holds the step.
   await ratedCurrent.fill('-5');
@@ -243,7 +243,7 @@ test('a factory-new drive on 4.4.1: the sensors step, its port page guarded towa
   await steps(page).getByRole('link', { name: '2. Brake' }).click();
   await expect(page.locator('[data-test="brake-question"]')).toBeVisible();
   await steps(page).getByRole('link', { name: '3. Motor' }).click();
-  await page.locator(`[id="0x6075:00.${NEW_4X}"]`).fill('3000');
+  await page.locator(`[name="0x6075:00.${NEW_4X}"]`).fill('3000');
   await page.getByRole('button', { name: 'NEXT STEP' }).click();
 
   // Step 4: the sensors of this firmware; NEXT STEP waits for a commutation sensor.
@@ -265,7 +265,7 @@ test('a factory-new drive on 4.4.1: the sensors step, its port page guarded towa
 
   await page.getByTestId('sensor-port-type').selectOption({ label: 'Hall Sensor' });
   await expect.poll(() => driveValue(server, NEW_4X, 0x2100, 2), { timeout: 10000 }).toBe(0x2207);
-  await page.locator(`[id="0x2207:02.${NEW_4X}"]`).selectOption({ label: 'Commutation and motion control' });
+  await page.locator(`[name="0x2207:02.${NEW_4X}"]`).selectOption({ label: 'Commutation and motion control' });
   await expect.poll(() => driveValue(server, NEW_4X, 0x2207, 2), { timeout: 10000 }).toBe(1);
   await shot('4-sensor-port');
   await page.getByRole('link', { name: 'DONE' }).click();

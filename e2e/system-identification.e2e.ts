@@ -23,11 +23,11 @@ test('identifies the plant of the simulated drive and shows it', async ({ page }
   const panel = page.locator('app-system-identification');
   await expect(panel.getByTestId('no-plant-model')).toHaveText('No plant model is found on the device.', { timeout: 20000 });
   await expect(panel).toContainText('System identification procedure sends a torque excitation signal');
-  const inertia = panel.locator('[id="identifiedMomentOfInertia.E2E-SYSID"]');
-  const friction = panel.locator('[id="identifiedViscousFrictionConstant.E2E-SYSID"]');
+  const inertia = panel.locator('[name="identifiedMomentOfInertia.E2E-SYSID"]');
+  const friction = panel.locator('[name="identifiedViscousFrictionConstant.E2E-SYSID"]');
   await expect(inertia).toHaveValue('0', { timeout: 20000 });
 
-  const duration = panel.locator('[id="durationSeconds.E2E-SYSID"]');
+  const duration = panel.locator('[name="durationSeconds.E2E-SYSID"]');
   await duration.fill('2');
   const run = panel.getByRole('button', { name: 'RUN SYSTEM IDENTIFICATION' });
   await expect(run).toBeEnabled();

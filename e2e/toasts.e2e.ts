@@ -49,9 +49,9 @@ test('while an error toast stands, the buttons of the navigation bars, a dialog 
   await page.keyboard.press('Control+Shift+F');
   const dialog = page.locator('ngb-modal-window');
   await fillParameterSearch(page, '0x607B');
-  const min = dialog.locator(`input[id="0x607B:01.${SERIAL}"]`);
+  const min = dialog.locator(`input[name="0x607B:01.${SERIAL}"]`);
   await expect(min).toHaveValue('-2147483648', { timeout: 20000 });
-  const max = dialog.locator(`input[id="0x607B:02.${SERIAL}"]`);
+  const max = dialog.locator(`input[name="0x607B:02.${SERIAL}"]`);
   await max.fill('1000');
   await max.press('Enter');
   await expect(max).toHaveValue('1000', { timeout: 10000 });
@@ -101,7 +101,7 @@ test('a toast that closes by itself leaves the page as wide as it was and lets t
   await search.click();
   const dialog = page.locator('ngb-modal-window');
   await fillParameterSearch(page, '0x607B');
-  const max = dialog.locator(`input[id="0x607B:02.${SERIAL}"]`);
+  const max = dialog.locator(`input[name="0x607B:02.${SERIAL}"]`);
   await expect(max).toHaveValue('2147483647', { timeout: 20000 });
   await max.fill('1000');
   await max.press('Enter');

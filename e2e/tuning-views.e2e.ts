@@ -61,7 +61,7 @@ test('the filtering editor writes an edited entry on Enter, and the gain schedul
   const filtering = dialog(page).locator('app-filtering');
   await expect(filtering.locator('table')).toHaveCount(3);
   await expect(filtering.locator('table').first().locator('thead th')).toHaveText(['Feedback Filter', 'Type', 'Cutoff frequency']);
-  const cutoff = filtering.locator(`input[id="0x2021:02.${FIRST}"]`);
+  const cutoff = filtering.locator(`input[name="0x2021:02.${FIRST}"]`);
   await expect(cutoff).toHaveValue('500', { timeout: 20000 });
   // Enter writes the changed controls of the one form that holds all three tables.
   await cutoff.fill('450');
@@ -71,7 +71,7 @@ test('the filtering editor writes an edited entry on Enter, and the gain schedul
   await expect(dialog(page)).toHaveCount(0);
   // Opened again, the editor shows what the drive holds now.
   await page.locator('app-tuning-position').getByRole('button', { name: 'FILTERING' }).click();
-  await expect(dialog(page).locator(`input[id="0x2021:02.${FIRST}"]`)).toHaveValue('450', { timeout: 20000 });
+  await expect(dialog(page).locator(`input[name="0x2021:02.${FIRST}"]`)).toHaveValue('450', { timeout: 20000 });
   await dialog(page).locator('.btn-close').click();
 
   // The gain scheduling editor, chosen from the search dialog's Edit menu.
@@ -81,8 +81,8 @@ test('the filtering editor writes an edited entry on Enter, and the gain schedul
   await page.getByRole('button', { name: 'Gain Scheduling' }).click();
   await expect(dialog(page).locator('.modal-title')).toHaveText('Gain Scheduling');
   const scheduling = dialog(page).locator('app-gain-scheduling');
-  const secondKp = scheduling.locator(`input[id="0x2013:0C.${FIRST}"]`);
-  const firstKp = scheduling.locator(`input[id="0x2013:03.${FIRST}"]`);
+  const secondKp = scheduling.locator(`input[name="0x2013:0C.${FIRST}"]`);
+  const firstKp = scheduling.locator(`input[name="0x2013:03.${FIRST}"]`);
   await expect(secondKp).toBeVisible({ timeout: 20000 });
   const before = await firstKp.inputValue();
   await scheduling.locator('button[data-copy-gains="1"]').click();

@@ -38,11 +38,14 @@ export const reservedKeywordValidator: ValidatorFn = (control: AbstractControl):
 
 const INTEGER_PATTERN = /^-?[0-9]+$/;
 
+/** The error of a value that must be a whole number. */
+export const INTEGER_PATTERN_ERROR: Readonly<ValidationErrors> = { integerPattern: { message: 'The value must be an integer.' } };
+
 /** The value's text must be an optional "-" and decimal digits, nothing else. */
 export const integerPatternValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null => {
   const value = control.value;
   const text = value === null || value === undefined ? '' : String(value);
-  return INTEGER_PATTERN.test(text) ? null : { integerPattern: { message: 'The value must be an integer.' } };
+  return INTEGER_PATTERN.test(text) ? null : { ...INTEGER_PATTERN_ERROR };
 };
 
 /**

@@ -65,7 +65,7 @@ describe('mode limit editors', () => {
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
-  const inputIds = (root: Element | null) => [...(root?.querySelectorAll('input[id]') ?? [])].map((input) => input.id);
+  const inputIds = (root: Element | null) => [...(root?.querySelectorAll('input[name]') ?? [])].map((input) => input.getAttribute('name'));
 
   it('lays the position limits out as a table of minimum and maximum, without labels in the cells', async () => {
     const element = await create(PositionModeLimitsComponent);

@@ -74,8 +74,8 @@ describe('the interface unit chooser and page', () => {
     fixture.detectChanges();
     fixture.detectChanges();
     expect(emitted).toEqual([]);
-    const feed = element.querySelector<HTMLInputElement>('input[id="customFeed"]')!;
-    const unit = element.querySelector<HTMLInputElement>('input[id="interfaceUnit"]')!;
+    const feed = element.querySelector<HTMLInputElement>('input[name="customFeed"]')!;
+    const unit = element.querySelector<HTMLInputElement>('input[name="interfaceUnit"]')!;
     expect([feed.value, unit.value]).toEqual([String(CUSTOM_INTERFACE_UNIT.feed), CUSTOM_INTERFACE_UNIT.unit]);
     const form = fixture.componentInstance.customForm!.form;
     form.controls['interfaceUnit'].setValue('Deg 2');

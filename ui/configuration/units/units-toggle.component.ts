@@ -173,7 +173,7 @@ export class UnitsToggleComponent implements OnInit, AfterViewInit {
         const unit = form?.controls['interfaceUnit'];
         if (!feed || !unit) return;
         const own = (record: FormParameter): ValidatorFn[] => this.parameterService.createParameterControlValidators(record);
-        feed.setValidators([...own(CUSTOM_FEED_PARAMETER), this.wholeFeedValidator, Validators.required]);
+        feed.setValidators([...own(CUSTOM_FEED_PARAMETER), Validators.required]);
         unit.setValidators([...own(CUSTOM_UNIT_PARAMETER), reservedKeywordValidator, Validators.minLength(1), Validators.required]);
         feed.setValue(String(CUSTOM_INTERFACE_UNIT.feed));
         unit.setValue(CUSTOM_INTERFACE_UNIT.unit);
@@ -184,20 +184,6 @@ export class UnitsToggleComponent implements OnInit, AfterViewInit {
       { injector: this.injector },
     );
   }
-
-  /**
-   * The custom feed's text, an expression if need be, must give a whole number: the parse of an
-   * unsigned record would round 12.5 to 13, a feed the user did not type.
-   */
-  private readonly wholeFeedValidator: ValidatorFn = (control) => {
-    let value: unknown;
-    try {
-      value = this.parameterService.parseParameterControlValue({ ...CUSTOM_FEED_PARAMETER, typeValue: 'floatValue' }, control.value);
-    } catch {
-      return null; // the parse check of the record reports it
-    }
-    return typeof value === 'number' && !Number.isInteger(value) ? { integerPattern: { message: 'The value must be an integer.' } } : null;
-  };
 
   onApply(): void {
     const form = this.customForm?.form;

@@ -137,16 +137,18 @@ export const parametersMembers = {
    * refused, or every id of a write that failed as a whole or timed out. One list per answer.
    */
   deviceParameterWriteFailures$(this: DeviceService): Observable<string[]> {
-    const statusType = DeviceParameterActions.setDeviceParameterValuesStatus.type;
-    return this[CORE].actions$.pipe(
-      filter((action): action is ReturnType<typeof DeviceParameterActions.setDeviceParameterValuesStatus> => action.type === statusType),
-      map(({ device, deviceParameterValues, requestedIds }) => {
-        const entries = deviceParameterValues.parameterValues;
-        if (!entries) return requestedIds ?? [];
-        return entries
-          .filter((entry) => !isParameterValueWritten(entry))
-          .map((entry) => makeDeviceParameterId(device.serialNumber, entry.index, entry.subindex ?? 0));
-      }),
+    return deviceParameterWriteAnswers(this).pipe(
+      map(({ refused }) => refused),
+      filter((ids) => ids.length > 0),
+    );
+  },
+  /**
+   * The ids of each write's parameters that the drive took (written, or already holding the
+   * value), one list per answer. The answered values reach the records right after it.
+   */
+  deviceParameterWritesTaken$(this: DeviceService): Observable<string[]> {
+    return deviceParameterWriteAnswers(this).pipe(
+      map(({ written }) => written),
       filter((ids) => ids.length > 0),
     );
   },
@@ -183,3 +185,20 @@ export const parametersMembers = {
 };
 
 export type ParametersMembers = typeof parametersMembers;
+
+/** Each write answer as the ids of the parameters the drive took and of those it did not. */
+function deviceParameterWriteAnswers(service: DeviceService): Observable<{ written: string[]; refused: string[] }> {
+  const statusType = DeviceParameterActions.setDeviceParameterValuesStatus.type;
+  return service[CORE].actions$.pipe(
+    filter((action): action is ReturnType<typeof DeviceParameterActions.setDeviceParameterValuesStatus> => action.type === statusType),
+    map(({ device, deviceParameterValues, requestedIds }) => {
+      const entries = deviceParameterValues.parameterValues;
+      if (!entries) return { written: [], refused: requestedIds ?? [] };
+      const idOf = (entry: (typeof entries)[number]) => makeDeviceParameterId(device.serialNumber, entry.index, entry.subindex ?? 0);
+      return {
+        written: entries.filter((entry) => isParameterValueWritten(entry)).map(idOf),
+        refused: entries.filter((entry) => !isParameterValueWritten(entry)).map(idOf),
+      };
+    }),
+  );
+}

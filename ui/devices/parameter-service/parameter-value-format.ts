@@ -187,3 +187,25 @@ export function parseParameterControlValue(
   }
   return result;
 }
+
+/**
+ * Whether a decimal text gives an integer object a fraction that the drive cannot hold: the
+ * text's value is not whole and the field's unit is the drive's own (the converter passes it
+ * unchanged). Such a text is refused, not rounded. A text in another unit is converted and the
+ * result rounded (a whole 2 rps may be a fraction of the drive's unit, and the reverse). False
+ * for a text that does not parse (the parse check reports it), for an empty text and for any
+ * other object.
+ */
+export function isFractionOfIntegerObject(parameter: ParameterRecord | undefined | null, text: unknown, data: ConverterDataProvider = noData): boolean {
+  if (!parameter || typeof text !== 'string' || text.trim() === '' || parameter.inputType === 'ipv4') return false;
+  const typeValue = parameter.typeValue ?? 'intValue';
+  if ((typeValue !== 'intValue' && typeValue !== 'uintValue') || (parameter.radix ?? 10) !== 10) return false;
+  let typed: number;
+  try {
+    typed = evaluateArithmeticExpression(text);
+  } catch {
+    return false;
+  }
+  if (!Number.isFinite(typed) || Number.isInteger(typed)) return false;
+  return parseValueByUnitConverter(parameter, typed, data) === typed;
+}

@@ -11,6 +11,7 @@ import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { ParameterService, UNFILTERED_PARAMETER_SEARCH_TERM } from './parameter.service';
 import { parameterValueDisplay } from './parameter-display.pipes';
+import { simulatedDriveRecord, simulatedDriveRecords } from '../testing/drive-records';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1, position: 0 } as Device;
 const p = (index: number, subindex: number, extra: Partial<DeviceParameter> = {}): DeviceParameter => ({
@@ -136,5 +137,78 @@ describe('ParameterService', () => {
   it('shows the option name of a value', () => {
     expect(parameterValueDisplay(p(0x6060, 0, { value: 1, options: { Position: 1, Velocity: 3 } }))).toBe('Position');
     expect(parameterValueDisplay(p(0x6060, 0, { value: 7 }))).toBe(7);
+  });
+});
+
+describe('ParameterService: what the fields of a drive take', () => {
+  const device = { serialNumber: 'SIM1', deviceAddress: 1, position: 0 } as Device;
+  let records: DeviceParameter[];
+  let service: ParameterService;
+
+  beforeEach(async () => {
+    records ??= await simulatedDriveRecords(device);
+    TestBed.configureTestingModule({ providers: [provideStore(ROOT_REDUCERS), { provide: CalvexService, useValue: fakeCalvexService() }] });
+    const store = TestBed.inject(Store);
+    store.dispatch(DeviceActions.addDevice({ device }));
+    store.dispatch(DeviceParameterActions.addDeviceParameters({ device, deviceParameters: records }));
+    service = TestBed.inject(ParameterService);
+  });
+
+  const errorsOf = (record: DeviceParameter, text: string) => new FormControl(text, service.createParameterControlValidators(record)).errors;
+  const INTEGER = { integerPattern: { message: 'The value must be an integer.' } };
+
+  it('reads the records as the drive and the shipped profiles describe them', () => {
+    expect(simulatedDriveRecord(records, 0x6083).description).toBe('<p>Acceleration of the motion profiles.</p>');
+    expect(simulatedDriveRecord(records, 0x2003, 1)).toMatchObject({ typeValue: 'uintValue', esiType: 'USINT', value: 4, min: 1, max: 64 });
+    expect(simulatedDriveRecord(records, 0x6098)).toMatchObject({ typeValue: 'intValue', esiType: 'SINT' });
+    expect(simulatedDriveRecord(records, 0x6083)).toMatchObject({ typeValue: 'uintValue', unit: 'rpm/s', unitConverterId: 'acceleration', value: 1000 });
+    expect(simulatedDriveRecord(records, 0x2011, 1)).toMatchObject({ typeValue: 'floatValue', esiType: 'REAL' });
+    expect(simulatedDriveRecord(records, 0x20f2)).toMatchObject({ typeValue: 'stringValue', value: '' });
+  });
+
+  // In the unit the drive stores, a fraction of an integer object is refused, not rounded; a REAL takes it.
+  it.each([
+    ['pole pairs', '2.5', 0x2003, 1, INTEGER],
+    ['pole pairs as an expression', '5/2', 0x2003, 1, INTEGER],
+    ['pole pairs, whole', '3', 0x2003, 1, null],
+    ['pole pairs, an expression of a whole number', '9/3', 0x2003, 1, null],
+    ['the homing method', '1.5', 0x6098, 0, INTEGER],
+    ['the homing method, negative', '-2', 0x6098, 0, null],
+    ['the profile acceleration in rpm/s, the drive unit', '1000.4', 0x6083, 0, INTEGER],
+    ['the profile acceleration, whole', '1000', 0x6083, 0, null],
+    ['the velocity controller Kp, a REAL', '0.025', 0x2011, 1, null],
+  ])('%s: %j', (_name, text, index, subindex, errors) => {
+    expect(errorsOf(simulatedDriveRecord(records, index, subindex), text)).toEqual(errors);
+  });
+
+  it('converts a fraction typed in another unit than the drive stores, rounding the drive value', () => {
+    const velocity = { ...simulatedDriveRecord(records, 0x6081), unit: 'rps' };
+    // 16.666 rps is 999.96 rpm, the drive's unit: written as 1000.
+    expect(errorsOf(velocity, '16.666')).toBeNull();
+    expect(service.parseParameterControlValue(velocity, '16.666')).toBe(1000);
+    expect(service.parseParameterControlValue(velocity, '2.5')).toBe(150);
+  });
+
+  it.each([
+    ['pole pairs', 0x2003, 1],
+    ['the homing method', 0x6098, 0],
+    ['the profile acceleration', 0x6083, 0],
+    ['the velocity controller Kp', 0x2011, 1],
+  ])('refuses an emptied number field, which gives the drive no value: %s', (_name, index, subindex) => {
+    const record = simulatedDriveRecord(records, index, subindex);
+    expect(errorsOf(record, '')).toEqual({ required: true });
+    expect(service.parseParameterControlValue(record, '')).toBeUndefined();
+  });
+
+  it('refuses to empty a name the drive holds, and leaves an empty one that is not set', () => {
+    const name = simulatedDriveRecord(records, 0x20f2);
+    expect(errorsOf({ ...name, value: 'Axis 1' }, '')).toEqual({ required: true });
+    expect(errorsOf({ ...name, value: 'Axis 1' }, 'Axis 2')).toBeNull();
+    expect(errorsOf(name, '')).toBeNull();
+  });
+
+  it('leaves records of no drive object as their own rules say', () => {
+    const feedUnit = { id: 'feedConstantUnit', typeValue: 'stringValue', inputType: 'text', value: 'mm' } as DeviceParameter;
+    expect(errorsOf(feedUnit, '')).toBeNull();
   });
 });

@@ -5,18 +5,20 @@ import { parseSiUnitVelocityValue, unitConverters, type UnitConverterData } from
 
 import * as GlobalActions from '../../core/global/global.actions';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ipv4Validator } from '../../util/validators';
+import { INTEGER_PATTERN_ERROR, ipv4Validator } from '../../util/validators';
 import { DeviceService } from '../device.service';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceActions from '../store/device.actions';
 import { findInTables } from '../store/device-parameter-table';
 import { selectDeviceParameterTables } from '../store/device-parameter.selectors';
+import { parseDeviceParameterId } from '../store/device-parameter-id';
 import type { Device } from '../store/device.model';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import {
   displayValueByUnitConverter,
   formatParameterValue,
   formatValueByUnitConverter,
+  isFractionOfIntegerObject,
   parseParameterControlValue,
   parseValueByUnitConverter,
   type ParsedControlValue,
@@ -240,6 +242,7 @@ export class ParameterService {
     }
     const validators: ValidatorFn[] = [];
     if (parameter.mandatory) validators.push(Validators.required);
+    else if (parseDeviceParameterId(parameter.id) && parameter.inputType !== 'ipv4') validators.push(driveValueRequiredValidator(parameter));
     let min = Number(parameter.min);
     let max = Number(parameter.max);
     if (serialNumber && siUnitVelocity !== undefined && this.deviceService.isSiUnitVelocityAffectedParameter(parameter as DeviceParameter)) {
@@ -263,8 +266,22 @@ export class ParameterService {
     }
     if (parameter.strlen) validators.push(Validators.maxLength(parameter.strlen));
     if (parameter.inputType === 'ipv4') validators.push(ipv4Validator);
+    if (parameter.typeValue === 'intValue' || parameter.typeValue === 'uintValue') validators.push(this.integerObjectValidator(parameter, noUnitConversion));
     validators.push(this.parseParameterControlValueValidator(parameter));
     return validators;
+  }
+
+  /**
+   * Refuses a fraction typed in the drive's own unit of an integer object (rounding it would write
+   * a value nobody typed); a value typed in another unit is converted and rounded. Without unit
+   * conversion the text is the drive's value itself.
+   */
+  private integerObjectValidator(parameter: ParameterRecord, noUnitConversion: boolean): ValidatorFn {
+    const data = noUnitConversion ? undefined : this.converterData;
+    return (control: AbstractControl): ValidationErrors | null =>
+      isFractionOfIntegerObject(noUnitConversion ? { ...parameter, unitConverterId: undefined } : parameter, control.value, data)
+        ? { ...INTEGER_PATTERN_ERROR }
+        : null;
   }
 
   /** Passes when the control text parses; otherwise the error `parse` with the message. */
@@ -317,6 +334,16 @@ export class ParameterService {
   dispatchClearDeviceParametersInterfaceUnits(device: Device): void {
     this.store.dispatch(DeviceParameterActions.clearDeviceParametersInterfaceUnit({ device }));
   }
+}
+
+/**
+ * An empty text gives a drive object no value to write, so a drive object's field must not be
+ * left empty, with the error of the standard required check. A text object that holds the empty
+ * text already may stay empty: there is nothing to write then.
+ */
+function driveValueRequiredValidator(parameter: ParameterRecord): ValidatorFn {
+  const storedEmptyText = parameter.typeValue === 'stringValue' && (parameter.value === '' || parameter.value === undefined || parameter.value === null);
+  return (control: AbstractControl): ValidationErrors | null => (storedEmptyText ? null : Validators.required(control));
 }
 
 function withoutAbsent<T extends Record<string, unknown>>(record: T): T {

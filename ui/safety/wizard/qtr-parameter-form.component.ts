@@ -9,7 +9,7 @@ import {
   PARAMETER_FORM_TEMPLATE,
   ParameterFormComponent,
 } from '../../widgets/forms/parameter-form/parameter-form.component';
-import type { ParameterControlValues } from '../../widgets/forms';
+import { PARAMETER_FORM_PROVIDERS, type ParameterControlValues } from '../../widgets/forms';
 
 /**
  * The parameter form of the safety wizard: what the user applies, chooses or submits goes into
@@ -19,6 +19,7 @@ import type { ParameterControlValues } from '../../widgets/forms';
 @Component({
   selector: 'app-qtr-parameter-form',
   imports: PARAMETER_FORM_IMPORTS,
+  providers: PARAMETER_FORM_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [PARAMETER_FORM_STYLES],
   template: PARAMETER_FORM_TEMPLATE,

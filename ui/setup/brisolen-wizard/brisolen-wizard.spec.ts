@@ -79,7 +79,7 @@ describe('the Brisolen S setup wizard', () => {
   }
   const next = (element: HTMLElement) => element.querySelector<HTMLButtonElement>('[data-test="next"]')!;
   const typeInto = (element: HTMLElement, fieldId: string, text: string) => {
-    const input = element.querySelector<HTMLInputElement>(`[id="${fieldId}"]`)!;
+    const input = element.querySelector<HTMLInputElement>(`[name="${fieldId}"]`)!;
     input.value = text;
     input.dispatchEvent(new Event('input', { bubbles: true }));
   };
@@ -250,7 +250,7 @@ describe('the Brisolen S setup wizard', () => {
       typeInto(element, id(0x6080, 0), '2500');
       h.store.dispatch(DeviceActions.updateDevice({ update: { id: S, changes: { faultResetStatus: { begin: { message: 'resetting' } } } } }));
       await settle();
-      expect(element.querySelector<HTMLInputElement>(`[id="${id(0x6080, 0)}"]`)!.value).toBe('2500');
+      expect(element.querySelector<HTMLInputElement>(`[name="${id(0x6080, 0)}"]`)!.value).toBe('2500');
       next(element).click();
       expect(writes()[0][id(0x6080, 0)]).toBe(2500);
     });

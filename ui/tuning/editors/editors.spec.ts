@@ -86,7 +86,7 @@ describe('the filter and controller editors', () => {
     fixture.detectChanges();
     return { fixture, element: fixture.nativeElement as HTMLElement };
   }
-  const controlIds = (root: Element | null) => [...(root?.querySelectorAll('input[id], select[id]') ?? [])].map((input) => input.id);
+  const controlIds = (root: Element | null) => [...(root?.querySelectorAll('input[name], select[name]') ?? [])].map((input) => input.getAttribute('name'));
   const texts = (nodes: NodeListOf<Element>) => [...nodes].map((node) => node.textContent!.trim());
 
   describe('filtering', () => {
@@ -133,12 +133,12 @@ describe('the filter and controller editors', () => {
       setUp([...FILTERS, ...FIR]);
       const write = vi.spyOn(deviceService, 'requestSetDeviceParameterValues');
       const { element } = await create(FilteringComponent);
-      const select = element.querySelector<HTMLSelectElement>(`select[id="${id(0x2021, 1)}"]`)!;
+      const select = element.querySelector<HTMLSelectElement>(`select[name="${id(0x2021, 1)}"]`)!;
       select.value = '2';
       select.dispatchEvent(new Event('change'));
       expect(write).toHaveBeenCalledTimes(1);
       expect(write.mock.calls[0][0]).toEqual({ [id(0x2021, 1)]: 2 });
-      const notch = [2, 3, 4].map((s) => element.querySelector<HTMLInputElement>(`input[id="${id(0x2023, s)}"]`)!);
+      const notch = [2, 3, 4].map((s) => element.querySelector<HTMLInputElement>(`input[name="${id(0x2023, s)}"]`)!);
       expect(notch.map((input) => input.disabled)).toEqual([false, false, false]);
     });
 

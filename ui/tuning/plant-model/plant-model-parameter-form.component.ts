@@ -5,7 +5,7 @@ import {
   PARAMETER_FORM_TEMPLATE,
   ParameterFormComponent,
 } from '../../widgets/forms/parameter-form/parameter-form.component';
-import type { ParameterControlValues } from '../../widgets/forms';
+import { PARAMETER_FORM_PROVIDERS, type ParameterControlValues } from '../../widgets/forms';
 import { PlantModelParameterService } from './plant-model-parameter.service';
 
 /**
@@ -16,6 +16,7 @@ import { PlantModelParameterService } from './plant-model-parameter.service';
 @Component({
   selector: 'app-plant-model-parameter-form',
   imports: PARAMETER_FORM_IMPORTS,
+  providers: PARAMETER_FORM_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [PARAMETER_FORM_STYLES],
   template: PARAMETER_FORM_TEMPLATE,

@@ -169,10 +169,10 @@ describe('SystemIdentificationComponent', () => {
 
   it('sends one request with the entered settings, however often the button is pressed, until the run is seen to end', async () => {
     const c = await create();
-    const duration = c.element.querySelector<HTMLInputElement>('input[id="durationSeconds.SN1"]')!;
+    const duration = c.element.querySelector<HTMLInputElement>('input[name="durationSeconds.SN1"]')!;
     duration.value = '10';
     duration.dispatchEvent(new Event('input'));
-    const nextGenSelect = c.element.querySelector<HTMLSelectElement>('select[id="nextGenSysId.SN1"]')!;
+    const nextGenSelect = c.element.querySelector<HTMLSelectElement>('select[name="nextGenSysId.SN1"]')!;
     nextGenSelect.value = [...nextGenSelect.options].find((o) => o.textContent!.trim() === 'No')!.value;
     nextGenSelect.dispatchEvent(new Event('change'));
     c.run()!.click();

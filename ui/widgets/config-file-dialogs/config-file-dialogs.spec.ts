@@ -119,7 +119,7 @@ describe('configuration file dialogs', () => {
     expect(dialog.rows).toHaveLength(count);
     expect(element.querySelectorAll('[data-test="parameter-row"]')).toHaveLength(ROWS_PER_PART);
     expect(element.textContent!.replace(/\s+/g, ' ')).toContain(`Selected ${count} of ${count} parameters`);
-    const toggle = element.querySelector<HTMLInputElement>('#toggleSelection')!;
+    const toggle = element.querySelector<HTMLInputElement>('input[name="toggleSelection"]')!;
     toggle.click();
     fixture.detectChanges();
     expect(dialog.selectedCount).toBe(0);

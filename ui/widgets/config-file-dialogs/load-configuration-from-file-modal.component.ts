@@ -580,7 +580,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   /** "Toggle selection" ticks or unticks the drawn rows (the rows' own handler), and with them every row of the file. */
   onRowsChange(event: Event): void {
     const target = event.target;
-    if (!(target instanceof HTMLInputElement) || target.id !== 'toggleSelection') return;
+    if (!(target instanceof HTMLInputElement) || target.name !== 'toggleSelection') return;
     for (const record of this.records) record.selected = target.checked;
     this.selectionChanged();
   }

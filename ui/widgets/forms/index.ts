@@ -1,6 +1,7 @@
 /** The parameter form kit: forms, device forms, the catalogue, rows, labels and controls. */
 export * from './parameter-form.model';
 export { ParameterFormComponent, PARAMETER_FORM_IMPORTS, PARAMETER_FORM_STYLES, PARAMETER_FORM_TEMPLATE } from './parameter-form/parameter-form.component';
+export { ParameterFormIds, PARAMETER_FORM_PROVIDERS } from './parameter-form-ids';
 export { ParameterFormRowsComponent } from './parameter-form-rows/parameter-form-rows.component';
 export { ParameterFormLabelComponent, parameterLabelTitle } from './parameter-form-rows/parameter-form-label.component';
 export { ParameterFormControlComponent } from './parameter-form-control/parameter-form-control.component';

@@ -20,6 +20,7 @@ import { VALIDATION_ERROR_ORDER, validationErrorLines } from './parameter-form-c
 import { ParameterFormComponent } from './parameter-form/parameter-form.component';
 import { ParameterFormRowsComponent } from './parameter-form-rows/parameter-form-rows.component';
 import { sameParameterList } from './parameter-form.model';
+import { simulatedDriveRecord, simulatedDriveRecords } from '../../devices/testing/drive-records';
 
 const A: Device = { serialNumber: 'SA', deviceAddress: 1001, position: 0 } as Device;
 const B: Device = { serialNumber: 'SB', deviceAddress: 1002, position: 1 } as Device;
@@ -114,7 +115,7 @@ async function createForm<T extends ParameterFormComponent>(type: Type<T>, param
     form: fixture.componentInstance,
     element,
     control: (parameterId: string) => fixture.componentInstance.form.controls[parameterId],
-    input: (parameterId: string) => element.querySelector<HTMLInputElement>(`[id="${parameterId}"]`),
+    input: (parameterId: string) => element.querySelector<HTMLInputElement>(`[name="${parameterId}"]`),
     settle: async () => {
       fixture.detectChanges();
       await fixture.whenStable();
@@ -706,8 +707,135 @@ describe('DeviceParameterCatalogueComponent', () => {
     // Expert-only records are listed too; a single-entry object keeps its control.
     expect(rows.map((row) => row.getAttribute('data-parameter-id'))).toEqual([entry.id, single.id]);
     expect(rows[0].textContent).toContain('Pairs of poles');
-    expect(element.querySelector<HTMLInputElement>(`[id="${single.id}"]`)!.value).toBe('3000');
+    expect(element.querySelector<HTMLInputElement>(`[name="${single.id}"]`)!.value).toBe('3000');
     // The catalogue's rows replace the form's own.
     expect(element.querySelector('app-parameter-form-rows')).toBeNull();
+  });
+});
+
+describe('What a device form sends of what the engineer typed', () => {
+  let drive: DeviceParameter[];
+  const at = (index: number, subindex = 0) => simulatedDriveRecord(drive, index, subindex);
+  const writes = (dispatch: Awaited<ReturnType<typeof setUp>>['dispatch']) =>
+    dispatch.mock.calls
+      .map(([action]) => action as unknown as { type: string })
+      .filter((action) => action.type === DeviceParameterActions.setDeviceParameterValuesRequest.type);
+
+  beforeEach(async () => {
+    drive ??= await simulatedDriveRecords(A);
+  });
+
+  // Enter submits the form; the write button applies one control. Neither sends a refused text.
+  it.each([
+    ['a fraction of the pole pairs', 0x2003, 1, '2.5', 'The value must be an integer.'],
+    ['a fraction of the homing method', 0x6098, 0, '1.5', 'The value must be an integer.'],
+    ['a fraction of the profile acceleration in its drive unit', 0x6083, 0, '1000.4', 'The value must be an integer.'],
+    ['an emptied profile acceleration', 0x6083, 0, '', 'This parameter is mandatory'],
+    ['an emptied velocity controller Kp', 0x2011, 1, '', 'This parameter is mandatory'],
+  ])('%s is refused with its error and not sent, by Enter or by the write button', async (_name, index, subindex, text, line) => {
+    const parameters = [at(0x2003, 1), at(0x6098), at(0x6083), at(0x2011, 1)];
+    const { dispatch, deviceService } = await setUp(parameters);
+    const c = await createForm(
+      DeviceParameterFormComponent,
+      deviceService.selectDeviceParameters(
+        A,
+        parameters.map((p) => [p.index, p.subindex]),
+      ),
+    );
+    const record = at(index, subindex);
+    dispatch.mockClear();
+    c.input(record.id)!.value = text;
+    c.input(record.id)!.dispatchEvent(new Event('input'));
+    await c.settle();
+    expect(c.element.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(true);
+    expect(c.element.querySelector(`[data-test="parameter-row"][data-parameter-id="${record.id}"] [data-test="apply"]`)).toBeNull();
+    expect(c.element.querySelector(`[data-test="parameter-row"][data-parameter-id="${record.id}"]`)!.textContent).toContain(line);
+    c.form.onSubmit();
+    c.form.onApply({ [record.id]: text });
+    expect(writes(dispatch)).toEqual([]);
+    // The field keeps what was typed, with its error, until the engineer mends it.
+    expect(c.control(record.id).value).toBe(text);
+    expect(c.control(record.id).dirty).toBe(true);
+  });
+
+  it('sends a whole number typed beside a refused one, and keeps the refused text', async () => {
+    const parameters = [at(0x2003, 1), at(0x6083)];
+    const { dispatch, deviceService } = await setUp(parameters);
+    const c = await createForm(
+      DeviceParameterFormComponent,
+      deviceService.selectDeviceParameters(
+        A,
+        parameters.map((p) => [p.index, p.subindex]),
+      ),
+    );
+    type(c.control(at(0x2003, 1).id), '2.5');
+    type(c.control(at(0x6083).id), '1200');
+    dispatch.mockClear();
+    c.form.onSubmit();
+    expect(writes(dispatch)).toEqual([
+      DeviceParameterActions.setDeviceParameterValuesRequest({ deviceParameterValues: { [at(0x6083).id]: 1200 }, timeout: 5000, suppressToastr: false }),
+    ]);
+    expect(c.control(at(0x2003, 1).id).value).toBe('2.5');
+    expect(c.control(at(0x6083).id).pristine).toBe(true);
+  });
+
+  it('shows what the drive holds once a write of a value rounded from another unit is answered', async () => {
+    // The profile velocity is stored in rpm and shown in rps: 16.666 rps rounds to the 1000 rpm the drive holds already.
+    const velocity = { ...at(0x6081), unit: 'rps', value: 1000, uintValue: 1000 };
+    const { store, dispatch, deviceService } = await setUp([velocity, at(0x60a9)]);
+    const c = await createForm(DeviceParameterFormComponent, deviceService.selectDeviceParameters(A, [[0x6081, 0]]));
+    const shown = c.control(velocity.id).value;
+    type(c.control(velocity.id), '16.666');
+    dispatch.mockClear();
+    c.form.onApply({ [velocity.id]: '16.666' });
+    expect(writes(dispatch)).toEqual([
+      DeviceParameterActions.setDeviceParameterValuesRequest({ deviceParameterValues: { [velocity.id]: 1000 }, timeout: 5000, suppressToastr: false }),
+    ]);
+    expect(c.control(velocity.id).value).toBe('16.666');
+    store.dispatch(
+      DeviceParameterActions.setDeviceParameterValuesStatus({
+        device: A,
+        deviceParameterValues: { parameterValues: [{ index: 0x6081, subindex: 0, typeValue: 'uintValue', uintValue: 1000, success: { code: 0 } }] },
+        requestedIds: [velocity.id],
+      }),
+    );
+    expect(c.control(velocity.id).value).toBe(shown);
+  });
+});
+
+describe('Ids and the keyboard in forms', () => {
+  it('gives each form its own ids, so that a label focuses the field of its own form', async () => {
+    const { deviceService } = await setUp([MAX_TORQUE]);
+    const page = await createForm(DeviceParameterFormComponent, deviceService.selectDeviceParameters(A, [[0x6072, 0]]));
+    const dialog = await createForm(DeviceParameterFormComponent, deviceService.selectDeviceParameters(A, [[0x6072, 0]]));
+    document.body.append(page.element, dialog.element);
+    const fieldOf = (c: typeof page) => c.element.querySelector<HTMLInputElement>(`input[name="${MAX_TORQUE.id}"]`)!;
+    expect(fieldOf(page).id).not.toBe(fieldOf(dialog).id);
+    expect(document.querySelectorAll(`[id="${fieldOf(dialog).id}"]`)).toHaveLength(1);
+    const label = dialog.element.querySelector<HTMLLabelElement>('label.form-label')!;
+    expect(label.control).toBe(fieldOf(dialog));
+    page.element.remove();
+    dialog.element.remove();
+  });
+
+  it('keeps the unit menu in the tab order and the write and help buttons out of it, and picks a unit by keyboard', async () => {
+    const { deviceService } = await setUp([{ ...MAX_CURRENT, description: 'Max current' }, RATED_CURRENT]);
+    const c = await createForm(DeviceParameterFormComponent, deviceService.selectDeviceParameters(A, [[0x6073, 0]]));
+    document.body.append(c.element);
+    type(c.control(MAX_CURRENT.id), '900');
+    await c.settle();
+    const row = c.element.querySelector(`[data-test="parameter-row"][data-parameter-id="${MAX_CURRENT.id}"]`)!;
+    const toggle = row.querySelector<HTMLButtonElement>('[data-test="unit-dropdown"]')!;
+    expect(toggle.tabIndex).toBe(0);
+    expect(row.querySelector<HTMLButtonElement>('[data-test="apply"]')!.tabIndex).toBe(-1);
+    expect(row.querySelector<HTMLButtonElement>('[data-test="documentation"]')!.tabIndex).toBe(-1);
+    toggle.focus();
+    toggle.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    await c.settle();
+    // The menu made in its place keeps the focus on its toggle, from where the keys walk its items.
+    const menuToggle = row.querySelector<HTMLButtonElement>('[data-test="unit-dropdown"]')!;
+    expect(menuToggle.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(menuToggle);
+    c.element.remove();
   });
 });

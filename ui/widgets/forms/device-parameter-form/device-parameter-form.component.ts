@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, OnDestroy, SimpleChanges, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Subscription, map, merge } from 'rxjs';
 import { DeviceService } from '../../../devices';
 import { MonitoringService, type MonitoredObjectId } from '../../../devices';
 import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PARAMETER_FORM_IMPORTS, PARAMETER_FORM_STYLES, PARAMETER_FORM_TEMPLATE, ParameterFormComponent } from '../parameter-form/parameter-form.component';
+import { PARAMETER_FORM_PROVIDERS } from '../parameter-form-ids';
 import type { FormParameter, ParameterControlValues } from '../parameter-form.model';
 
 /** How often a device form's shown objects are monitored (µs). */
@@ -37,6 +38,7 @@ export function monitoredObjectsByDrive(
 @Component({
   selector: 'app-device-parameter-form',
   imports: PARAMETER_FORM_IMPORTS,
+  providers: PARAMETER_FORM_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [PARAMETER_FORM_STYLES],
   template: PARAMETER_FORM_TEMPLATE,
@@ -48,10 +50,17 @@ export class DeviceParameterFormComponent extends ParameterFormComponent impleme
   @Input() override showTraceCheckbox = true;
 
   private monitoring?: Subscription;
-  /** A write the drive did not take puts the stored value back into its control. */
-  private readonly writeFailures: Subscription = this.deviceService
-    .deviceParameterWriteFailures$()
-    .subscribe((ids) => ids.forEach((id) => this.restoreControl(id)));
+  /**
+   * Once a write is answered a control shows what the drive holds: a refused value is put back,
+   * and a taken one is shown as the drive stores it (a rounded value may equal the one before,
+   * so no new record would bring it). A control edited again meanwhile keeps its text.
+   */
+  private readonly writeAnswers: Subscription = merge(
+    this.deviceService.deviceParameterWriteFailures$().pipe(map((ids) => ({ ids, refused: true }))),
+    this.deviceService.deviceParameterWritesTaken$().pipe(map((ids) => ({ ids, refused: false }))),
+  ).subscribe(({ ids, refused }) => {
+    for (const id of ids) if (refused || this.form.controls[id]?.pristine) this.restoreControl(id);
+  });
 
   override ngOnChanges(changes: SimpleChanges): void {
     super.ngOnChanges(changes);
@@ -61,7 +70,7 @@ export class DeviceParameterFormComponent extends ParameterFormComponent impleme
   override ngOnDestroy(): void {
     super.ngOnDestroy();
     this.monitoring?.unsubscribe();
-    this.writeFailures.unsubscribe();
+    this.writeAnswers.unsubscribe();
   }
 
   /** Monitors the objects shown now: one subscription per drive, each at its own address. */
@@ -93,19 +102,32 @@ export class DeviceParameterFormComponent extends ParameterFormComponent impleme
     this.changeDetector.markForCheck();
   }
 
+  /**
+   * Writes the values that may go to the drive: a text its control refuses (a fraction of an
+   * integer object, an empty field) and a text that gives no value are not sent.
+   */
   private write(values: ParameterControlValues): void {
-    this.deviceService.requestSetDeviceParameterValues(this.parameterService.parseDeviceParameterControlValues(values));
+    const parsed = this.parameterService.parseDeviceParameterControlValues(
+      Object.fromEntries(Object.entries(values ?? {}).filter(([id]) => !this.form.controls[id]?.invalid)),
+    );
+    const sendable = Object.fromEntries(Object.entries(parsed).filter(([, value]) => value !== undefined));
+    if (Object.keys(sendable).length > 0) this.deviceService.requestSetDeviceParameterValues(sendable);
+  }
+
+  /** Writes one control's value; the control is pristine afterwards unless it refuses its text. */
+  private writeControl(values: ParameterControlValues): void {
+    this.write(values);
+    const control = this.firstControlFrom(values);
+    if (control && !control.invalid) control.markAsPristine();
   }
 
   override onApply(values: ParameterControlValues): void {
-    this.write(values);
-    this.firstControlFrom(values)?.markAsPristine();
+    this.writeControl(values);
     super.onApply(values);
   }
 
   override onSelectChange(values: ParameterControlValues): void {
-    this.write(values);
-    this.firstControlFrom(values)?.markAsPristine();
+    this.writeControl(values);
     super.onSelectChange(values);
   }
 
@@ -114,7 +136,10 @@ export class DeviceParameterFormComponent extends ParameterFormComponent impleme
     super.onUnitChange(values);
   }
 
-  /** Writes the edited, enabled controls in one request, then marks the form pristine. */
+  /**
+   * Writes the edited, enabled controls in one request, then marks the form pristine. A control
+   * whose text may not be written keeps it, with its error.
+   */
   override onSubmit(): void {
     if (this.form.pristine) return;
     const edited: ParameterControlValues = {};
@@ -122,7 +147,7 @@ export class DeviceParameterFormComponent extends ParameterFormComponent impleme
       if (this.form.controls[id]?.dirty) edited[id] = text === undefined || text === null ? '' : String(text);
     }
     if (Object.keys(edited).length > 0) this.write(edited);
-    this.form.markAsPristine();
+    for (const control of Object.values(this.form.controls)) if (!control.invalid) control.markAsPristine();
     this.changeDetector.markForCheck();
     super.onSubmit();
   }

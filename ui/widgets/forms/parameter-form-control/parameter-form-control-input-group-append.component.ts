@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   EventEmitter,
   Injector,
   Injectable,
@@ -130,7 +131,7 @@ export class DriveUnitStreams {
         @if (showUnit) {
           @if (unitMenuMade) {
             <div ngbDropdown #unitMenu="ngbDropdown" class="btn-group" container="body" placement="bottom-end">
-              <button type="button" class="btn btn-outline-secondary" data-test="unit-dropdown" ngbDropdownToggle tabindex="-1">
+              <button #unitToggle type="button" class="btn btn-outline-secondary" data-test="unit-dropdown" ngbDropdownToggle>
                 {{ unitText }}
               </button>
               <div ngbDropdownMenu>
@@ -150,11 +151,10 @@ export class DriveUnitStreams {
                 type="button"
                 class="btn btn-outline-secondary dropdown-toggle"
                 data-test="unit-dropdown"
-                tabindex="-1"
                 aria-expanded="false"
-                (click)="openUnitMenu()"
-                (keydown.ArrowDown)="openUnitMenu()"
-                (keydown.ArrowUp)="openUnitMenu()"
+                (click)="openUnitMenu($event)"
+                (keydown.ArrowDown)="openUnitMenu($event)"
+                (keydown.ArrowUp)="openUnitMenu($event)"
               >
                 {{ unitText }}
               </button>
@@ -218,6 +218,7 @@ export class ParameterFormControlInputGroupAppendComponent implements OnChanges 
   unitMenuMade = false;
 
   @ViewChild('unitMenu') private unitMenu?: NgbDropdown;
+  @ViewChild('unitToggle') private unitToggle?: ElementRef<HTMLButtonElement>;
 
   private boundId?: string;
 
@@ -245,14 +246,21 @@ export class ParameterFormControlInputGroupAppendComponent implements OnChanges 
     this.interfaceUnit$ = this.driveUnits.interfaceUnit(serialNumber);
   }
 
-  /** Makes the unit menu in place of the plain toggle and opens it once it is drawn. */
-  openUnitMenu(): void {
+  /**
+   * Makes the unit menu in place of the plain toggle and opens it once it is drawn. The focus
+   * moves on to the menu's toggle, so that the keyboard that opened it can pick a unit.
+   */
+  openUnitMenu(event?: Event): void {
     if (this.unitMenuMade) return;
+    const plainToggle = event?.currentTarget;
+    const focused = plainToggle instanceof HTMLElement && plainToggle.ownerDocument.activeElement === plainToggle;
+    event?.preventDefault();
     this.unitMenuMade = true;
     this.changeDetector.markForCheck();
     afterNextRender(
       () => {
         this.unitMenu?.open();
+        if (focused) this.unitToggle?.nativeElement.focus();
         this.changeDetector.markForCheck();
       },
       { injector: this.injector },

@@ -8,6 +8,7 @@ import { ParameterService } from '../../../devices';
 import { OptionsKeysPipe } from '../../shared/pipes/options-keys.pipe';
 import { IconComponent } from '../../shared/icon/icon.component';
 import { ParameterSpecificViewComponent } from '../specific-views/parameter-specific-view.component';
+import { injectParameterElementId } from '../parameter-form-ids';
 import type { FormParameter, ParameterControlValues } from '../parameter-form.model';
 import { ParameterFormControlInputGroupAppendComponent } from './parameter-form-control-input-group-append.component';
 import { ParameterFormControlValidationErrorsComponent } from './parameter-form-control-validation-errors.component';
@@ -47,7 +48,8 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
                 type="range"
                 class="form-range flex-grow-1"
                 data-keyboard-shortcuts="on"
-                [id]="parameter!.id"
+                [id]="elementId(parameter!.id)"
+                [name]="parameter!.id"
                 [formControl]="control"
                 [min]="parameter!.min ?? 0"
                 [max]="parameter!.max ?? 100"
@@ -80,7 +82,8 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
             <div class="input-group">
               <select
                 class="form-select"
-                [id]="parameter!.id"
+                [id]="elementId(parameter!.id)"
+                [name]="parameter!.id"
                 [formControl]="control"
                 [title]="'' + parameter!.value"
                 [class.is-invalid]="control.invalid"
@@ -109,7 +112,8 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
               <input
                 type="text"
                 class="form-control"
-                [id]="parameter!.id"
+                [id]="elementId(parameter!.id)"
+                [name]="parameter!.id"
                 [formControl]="control"
                 [class.is-invalid]="control.invalid"
                 (keyup.enter)="keyupEnter.emit(entry(control.value))"
@@ -140,6 +144,8 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
 export class ParameterFormControlComponent implements OnChanges, OnDestroy {
   private readonly parameterService = inject(ParameterService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** The element id of the input: the parameter id with the prefix of the form it sits in. */
+  readonly elementId = injectParameterElementId();
 
   @Input() form?: FormGroup;
   @Input() parameter?: FormParameter;
@@ -185,15 +191,16 @@ export class ParameterFormControlComponent implements OnChanges, OnDestroy {
   }
 
   /**
-   * The write button shows for an edited, valid text whose value differs from the stored one.
-   * The text is read in the control's unit: the record's unit lags behind a unit the user picked
-   * until a form stores it.
+   * The write button shows for an edited, valid text whose value differs from the stored one (a
+   * text that gives no value has nothing to write). The text is read in the control's unit: the
+   * record's unit lags behind a unit the user picked until a form stores it.
    */
   get applyFlag(): boolean {
     const control = this.control;
     if (!this.showApplyButton || !control || !this.parameter || !control.dirty || !control.valid) return false;
     try {
-      return this.parameterService.parseParameterControlValue(this.recordInControlUnit, control.value) !== this.parameter.value;
+      const value = this.parameterService.parseParameterControlValue(this.recordInControlUnit, control.value);
+      return value !== undefined && value !== this.parameter.value;
     } catch {
       return false;
     }

@@ -3,6 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { BetaBadgeComponent } from '../../shared/beta-badge/beta-badge.component';
 import type { FormParameter } from '../parameter-form.model';
+import { injectParameterElementId } from '../parameter-form-ids';
 
 /** Groups whose name says nothing about the entry and is left out of the label. */
 const UNSHOWN_GROUPS = ['Number of entries', 'SubIndex 000'];
@@ -38,21 +39,24 @@ export function parameterLabelTitle(parameter: FormParameter): string {
           <input
             type="checkbox"
             class="form-check-input"
-            [id]="'checkbox.' + parameter.id"
+            [id]="elementId('checkbox.' + parameter.id)"
             [(ngModel)]="parameter.selected"
             (ngModelChange)="parameterSelectedChange.emit(parameter)"
           />
-          <label class="form-check-label" [for]="'checkbox.' + parameter.id" [title]="title">
+          <label class="form-check-label" [for]="elementId('checkbox.' + parameter.id)" [title]="title">
             <ng-container [ngTemplateOutlet]="content" />
           </label>
         </div>
       } @else {
-        <label class="form-label mb-0" [for]="parameter.id" [title]="title"><ng-container [ngTemplateOutlet]="content" /></label>
+        <label class="form-label mb-0" [for]="elementId(parameter.id)" [title]="title"><ng-container [ngTemplateOutlet]="content" /></label>
       }
     }
   `,
 })
 export class ParameterFormLabelComponent {
+  /** The element ids of the form the label sits in: it is tied to the control of its own form. */
+  readonly elementId = injectParameterElementId();
+
   @Input() parameter?: FormParameter;
   @Input() showGroup = false;
   @Input() showSelectCheckbox = false;

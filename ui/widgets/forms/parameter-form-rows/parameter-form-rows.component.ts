@@ -6,6 +6,7 @@ import { SettingService } from '../../../core/setting/setting.service';
 import { ParameterFormControlComponent } from '../parameter-form-control/parameter-form-control.component';
 import type { FormParameter, ParameterControlValues } from '../parameter-form.model';
 import { ParameterFormLabelComponent } from './parameter-form-label.component';
+import { injectParameterElementId } from '../parameter-form-ids';
 
 /** Parameter records as rows of label and control, with expert-only rows and a "Toggle selection" checkbox. */
 @Component({
@@ -21,11 +22,12 @@ import { ParameterFormLabelComponent } from './parameter-form-label.component';
             <input
               type="checkbox"
               class="form-check-input"
-              id="toggleSelection"
+              [id]="elementId('toggleSelection')"
+              name="toggleSelection"
               [checked]="isToggleSelectionChecked"
               (change)="onToggleSelection($event)"
             />
-            <label class="form-check-label fw-bold" for="toggleSelection">Toggle selection</label>
+            <label class="form-check-label fw-bold" [for]="elementId('toggleSelection')">Toggle selection</label>
           </div>
         </div>
       </div>
@@ -66,6 +68,7 @@ import { ParameterFormLabelComponent } from './parameter-form-label.component';
 })
 export class ParameterFormRowsComponent implements OnInit {
   readonly expertMode$ = inject(SettingService).expertMode$.pipe(distinctUntilChanged());
+  readonly elementId = injectParameterElementId();
 
   @Input() parameters: FormParameter[] = [];
   @Input() form?: FormGroup;

@@ -22,6 +22,7 @@ import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PreventSubmitOnEnterDirective } from '../../shared/directives/prevent-submit-on-enter.directive';
 import { ParameterFormRowsComponent } from '../parameter-form-rows/parameter-form-rows.component';
 import { sameParameterList, type FormParameter, type ParameterControlValues } from '../parameter-form.model';
+import { PARAMETER_FORM_PROVIDERS } from '../parameter-form-ids';
 
 /** The template of the parameter form and of its subclasses (they keep its layout). */
 export const PARAMETER_FORM_TEMPLATE = `
@@ -100,6 +101,7 @@ export const PARAMETER_FORM_IMPORTS = [ReactiveFormsModule, PreventSubmitOnEnter
 @Component({
   selector: 'app-parameter-form',
   imports: PARAMETER_FORM_IMPORTS,
+  providers: PARAMETER_FORM_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [PARAMETER_FORM_STYLES],
   template: PARAMETER_FORM_TEMPLATE,

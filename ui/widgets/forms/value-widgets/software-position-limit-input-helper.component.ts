@@ -10,6 +10,7 @@ import { ParameterUnitDisplayPipe } from '../../../devices';
 import { ParameterService } from '../../../devices';
 import { DeviceAwareComponent } from '../../drive/device-aware.component';
 import { ParameterFormControlInputGroupAppendComponent } from '../parameter-form-control/parameter-form-control-input-group-append.component';
+import { injectParameterElementId } from '../parameter-form-ids';
 
 /** The value range of a software position limit when its record gives none (INTEGER32). */
 const DEFAULT_MIN = -2147483648;
@@ -78,7 +79,7 @@ export function computeLimitValue(limit: Pick<DeviceParameter, 'subindex' | 'min
         <span class="fs-5 lh-1 px-1 sign">{{ limitParameter.subindex === 1 ? '-' : '+' }}</span>
         <div class="flex-grow-1 addend">
           <div class="input-group">
-            <input type="text" class="form-control" [id]="addendParameter.id" [formControl]="addendControl()!" (keyup.enter)="setLimit()" />
+            <input type="text" class="form-control" [id]="elementId(addendParameter.id)" [name]="addendParameter.id" [formControl]="addendControl()!" (keyup.enter)="setLimit()" />
             <app-parameter-form-control-input-group-append
               [parameter]="addendParameter"
               [showApplyButton]="false"
@@ -105,6 +106,7 @@ export class SoftwarePositionLimitInputHelperComponent extends DeviceAwareCompon
   private readonly monitoringService = inject(MonitoringService);
   private readonly parameterService = inject(ParameterService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  readonly elementId = injectParameterElementId();
 
   limitParameter?: DeviceParameter;
   addendParameter?: DeviceParameter;
