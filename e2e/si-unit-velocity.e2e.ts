@@ -36,7 +36,7 @@ test('rpm to rps on the default drive: the REAL field weakening end keeps its fr
   expect(await driveValue(server, SERIAL, 0x2010, 6)).toBe(1);
   await openStartPage(page, 'e2esirps', server);
   let editor = await openDrive(page);
-  const control = page.locator(`[id="0x60A9:00.${SERIAL}"]`);
+  const control = page.locator(`[name="0x60A9:00.${SERIAL}"]`);
   await control.fill(String(RPS));
   await control.dispatchEvent('input');
 
