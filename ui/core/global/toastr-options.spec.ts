@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideFrameToastr } from './toastr-options';
+import { STICKY_TOAST, provideFrameToastr } from './toastr-options';
 
 /** The toasts a user sees: in the page and not hidden. */
 function shownToasts(): string[] {
@@ -57,6 +57,21 @@ describe('toast notifier', () => {
     await settle(60000);
     expect(shownToasts()).toEqual(['boom']);
     document.querySelector<HTMLButtonElement>('.toast-error .toast-close-button')!.click();
+    await settle(1000);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['alone', 1],
+    ['repeated while open', 3],
+  ])('keeps a warning opened to stay %s open until the user closes it', async (_case, times) => {
+    for (let i = 0; i < times; i++) {
+      toastr.warning('Calvex has dropped the connection.', 'System Event', STICKY_TOAST);
+      await settle(1000);
+    }
+    await settle(60000);
+    expect(shownToasts()).toEqual(['Calvex has dropped the connection.']);
+    document.querySelector<HTMLButtonElement>('.toast-warning .toast-close-button')!.click();
     await settle(1000);
     expect(shownToasts()).toEqual([]);
   });

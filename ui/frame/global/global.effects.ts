@@ -34,6 +34,7 @@ import { DROPPING_CONNECTION } from '../../util/request-status/status-codes';
 import { ModalService } from '../../widgets/modal/modal.service';
 import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalService } from '../../core/global/global.service';
+import { STICKY_TOAST } from '../../core/global/toastr-options';
 import {
   type CollectedDeviceFile,
   PROBLEM_REPORT_DEVICE_FILES,
@@ -219,8 +220,8 @@ export class GlobalEffects {
         ofType(GlobalActions.systemEvent),
         tap(({ systemEvent }) => {
           const toast = systemEvent ? systemEventToast(systemEvent) : undefined;
-          // An error stays until closed (the notifier's rule for error toasts); a warning closes by the default time.
-          if (toast) this.toastr[toast.kind](toast.message, 'System Event');
+          // Errors and warnings of the server program alike stay until the user closes them.
+          if (toast) this.toastr[toast.kind](toast.message, 'System Event', STICKY_TOAST);
         }),
       ),
     { dispatch: false },

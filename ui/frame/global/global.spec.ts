@@ -17,6 +17,7 @@ import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalEffects, systemEventToast } from './global.effects';
 import { globalReducer, initialGlobalState } from '../../core/global/global.reducer';
 import { GlobalService } from '../../core/global/global.service';
+import { STICKY_TOAST } from '../../core/global/toastr-options';
 
 describe('global reducer', () => {
   it.each<[string, Action, Partial<typeof initialGlobalState>]>([
@@ -154,7 +155,7 @@ describe('GlobalEffects', () => {
     expect(pending[1].request.url).toMatch(/:62376\/containers\/ravik-drives-update-service\/json$/);
   });
 
-  it('answers a problem report request with a begin status and gives one toast per system event, warnings with the default time-out', () => {
+  it('answers a problem report request with a begin status and gives one toast per system event, each staying until closed', () => {
     const statuses = collect(effects.dispatchSaveProblemReportStatusOnRequest$);
     collect(effects.toastrOnSystemEventErrorOrWarning$);
     actions$.next(GlobalActions.saveProblemReportRequest({ timeout: 30000, suppressToastr: true }));
@@ -167,15 +168,14 @@ describe('GlobalEffects', () => {
     ]);
     actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', error: { message: 'bus error' }, warning: { message: 'w' } } }));
     expect(toastr['error']).toHaveBeenCalledTimes(1);
-    expect(toastr['error'].mock.calls[0].slice(0, 2)).toEqual(['bus error', 'System Event']);
+    expect(toastr['error'].mock.calls[0]).toEqual(['bus error', 'System Event', STICKY_TOAST]);
     expect(toastr['warning']).not.toHaveBeenCalled();
-    // A warning closes by the notifier's default time; the notifier keeps error toasts by itself.
     actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', warning: { message: 'slow bus' } } }));
-    expect(toastr['warning']).toHaveBeenCalledTimes(1);
-    const [message, title, override] = toastr['warning'].mock.calls[0];
-    expect([message, title]).toEqual(['slow bus', 'System Event']);
-    expect(override?.disableTimeOut).toBeFalsy();
-    expect(override?.timeOut).toBeUndefined();
+    actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', error: {}, warning: { code: StatusCode.DROPPING_CONNECTION } } }));
+    expect(toastr['warning'].mock.calls).toEqual([
+      ['slow bus', 'System Event', STICKY_TOAST],
+      ['Calvex has dropped the connection.', 'System Event', STICKY_TOAST],
+    ]);
   });
 });
 
