@@ -28,7 +28,7 @@ describe('StartComponent', () => {
   let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn>; client: CalvexClient };
   let close$: Subject<SocketCloseEvent>;
   let alive$: BehaviorSubject<boolean>;
-  let toastr: { error: ReturnType<typeof vi.fn> };
+  let toastr: { error: ReturnType<typeof vi.fn>; warning: ReturnType<typeof vi.fn> };
 
   function setup(options: {
     inShell: boolean;
@@ -48,6 +48,7 @@ describe('StartComponent', () => {
       startCalvex: vi.fn(async () => true),
       stopCalvex: vi.fn(async () => true),
       getCalvexStdout: vi.fn(async () => []),
+      calvexKilledAfterMs: vi.fn(async () => undefined),
     };
     const ethernetAddresses$ = new BehaviorSubject(options.addresses ?? []);
     settings = {
@@ -68,7 +69,7 @@ describe('StartComponent', () => {
       disconnect: vi.fn(() => close$.next({ code: 1005 })),
       client: fakeCalvexClient({ reqResSocket: { close$, alive$, url: 'ws://x' } }),
     };
-    toastr = { error: vi.fn() };
+    toastr = { error: vi.fn(), warning: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: DesktopShellService, useValue: shell },
@@ -262,6 +263,22 @@ describe('StartComponent', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['ended by the terminate request', true, undefined, [], []],
+    ['killed after it ignored the terminate request', true, 5000, ['The master process ignored the stop request and was killed after 5000 ms.'], []],
+    ['still there after the stop', false, undefined, [], ['Failed to stop the master process.']],
+  ])('a stop of a program %s tells what became of it', async (_case, stopped, killedAfterMs, warnings, errors) => {
+    const page = setup({ inShell: true, adapters: [] });
+    await vi.waitFor(() => expect(toastr.error).toHaveBeenCalledTimes(1)); // no adapter
+    toastr.error.mockClear();
+    shell['stopCalvex'].mockResolvedValue(stopped);
+    shell['calvexKilledAfterMs'].mockResolvedValue(killedAfterMs);
+    await page.onStop();
+    expect(toastr.warning.mock.calls.map(([text]) => text)).toEqual(warnings);
+    expect(toastr.error.mock.calls.map(([text]) => text)).toEqual(errors);
+    expect(settings['updateSettingState'].mock.calls.some(([change]: [object]) => 'networkInterfaceAddress' in change)).toBe(stopped);
   });
 
   it.each([

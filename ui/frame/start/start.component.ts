@@ -282,6 +282,10 @@ export class StartComponent implements OnInit, OnDestroy {
       this.stopping$.next(false);
     }
     if (stopped === true) {
+      const killedAfterMs = await this.desktopShellService.calvexKilledAfterMs();
+      if (killedAfterMs !== undefined) {
+        this.toastr.warning(`The master process ignored the stop request and was killed after ${killedAfterMs} ms.`);
+      }
       this.settingService.updateSettingState({ networkInterfaceAddress: undefined });
       this.isPortInUse.set(!!(await this.desktopShellService.isPortInUse(REQ_RES_PORT)));
     } else {
