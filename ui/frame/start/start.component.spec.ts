@@ -142,7 +142,7 @@ describe('StartComponent', () => {
   });
 
   it.each([
-    ['in a plain browser, once the started server program has ended', false, true],
+    ['in a plain browser, once the started server program has ended, instead of the notice of a lost connection', false, true],
     ['inside the desktop shell, where the shell tells about its server program', true, false],
   ])('the notice of a server program that is not running shows %s', async (_case, inShell, shown) => {
     const answers = [
@@ -161,7 +161,13 @@ describe('StartComponent', () => {
       const page = setup({ inShell });
       await vi.advanceTimersByTimeAsync(100);
       expect(page.serverProgramEnded()).toBeUndefined();
+      // The connection is lost first: while the program may answer again, the page says its drives come back then.
+      alive$.next(true);
+      alive$.next(false);
+      expect(page.connectionLostShown()).toBe(true);
       await vi.advanceTimersByTimeAsync(2000);
+      // Once the page server says its program has ended, only that notice is true.
+      expect(page.connectionLostShown()).toBe(!shown);
       if (!shown) {
         expect(fetchStub).not.toHaveBeenCalled();
         return expect(page.serverProgramEnded()).toBeUndefined();
