@@ -62,6 +62,16 @@ describe('system event toasts', () => {
 
 describe('GlobalEffects', () => {
   let actions$: Subject<Action>;
+  const EFFECTS_PROVIDERS = () => [
+    provideMockActions(() => actions$),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: ToastrService, useValue: toastr },
+    { provide: ModalService, useValue: { openQuickOpenModal: vi.fn() } },
+    { provide: CalvexService, useValue: fakeCalvexService({ request: { getSystemVersion } }) },
+    { provide: GlobalService, useValue: { toastrStatusMessage: vi.fn() } },
+    { provide: DeviceService, useValue: {} },
+  ];
   let effects: GlobalEffects;
   let toastr: Record<string, ReturnType<typeof vi.fn>>;
   let getSystemVersion: Mock<CalvexRequest['getSystemVersion']>;
@@ -71,19 +81,8 @@ describe('GlobalEffects', () => {
     actions$ = new Subject<Action>();
     toastr = { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() };
     getSystemVersion = vi.fn<CalvexRequest['getSystemVersion']>(() => of({ version: '3.2.1' }));
-    TestBed.configureTestingModule({
-      providers: [
-        GlobalEffects,
-        provideMockActions(() => actions$),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ToastrService, useValue: toastr },
-        { provide: ModalService, useValue: { openQuickOpenModal: vi.fn() } },
-        { provide: CalvexService, useValue: fakeCalvexService({ request: { getSystemVersion } }) },
-        { provide: GlobalService, useValue: { toastrStatusMessage: vi.fn() } },
-        { provide: DeviceService, useValue: {} },
-      ],
-    });
+    sessionStorage.clear();
+    TestBed.configureTestingModule({ providers: [GlobalEffects, ...EFFECTS_PROVIDERS()] });
     effects = TestBed.inject(GlobalEffects);
     http = TestBed.inject(HttpTestingController);
   });
@@ -153,6 +152,30 @@ describe('GlobalEffects', () => {
       GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: '' } }),
     ]);
     expect(pending[1].request.url).toMatch(/:62376\/containers\/ravik-drives-update-service\/json$/);
+  });
+
+  it('asks a container engine that refused the connection no more in this session, but one that answered with an error again', () => {
+    collect(effects.requestLoadDockerEngineApiEnabled$);
+    actions$.next(GlobalActions.loadDockerEngineApiEnabled());
+    const first = http.match(() => true);
+    expect(first).toHaveLength(1);
+    first[0].flush('no', { status: 502, statusText: 'Bad Gateway' });
+    actions$.next(GlobalActions.loadDockerEngineApiEnabled());
+    const second = http.match(() => true);
+    expect(second).toHaveLength(1);
+    second[0].error(new ProgressEvent('error'));
+
+    // The page is loaded again: the probes answer at once, without a request.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [GlobalEffects, ...EFFECTS_PROVIDERS()] });
+    const reloaded = TestBed.inject(GlobalEffects);
+    const enabled = collect(reloaded.requestLoadDockerEngineApiEnabled$);
+    const version = collect(reloaded.requestLoadRavikZarizuUpdateServiceVersion$);
+    actions$.next(GlobalActions.loadDockerEngineApiEnabled());
+    actions$.next(GlobalActions.loadRavikZarizuUpdateServiceVersion());
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+    expect(enabled).toEqual([GlobalActions.updateDockerEngineApiEnabled({ enabled: false })]);
+    expect(version).toEqual([GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: '' } })]);
   });
 
   it('answers a problem report request with a begin status and gives one toast per system event, each staying until closed', () => {
