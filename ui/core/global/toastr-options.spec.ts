@@ -46,32 +46,19 @@ describe('toast notifier', () => {
   });
 
   it.each([
-    ['alone', ['boom']],
-    ['repeated while open', ['boom', 'boom', 'boom']],
-  ])('keeps an error toast %s open until the user closes it, while other toasts close after 5000 ms', async (_case, errors) => {
+    ['an error toast', 'error', undefined, 1],
+    ['an error toast repeated while open', 'error', undefined, 3],
+    ['a warning opened to stay', 'warning', STICKY_TOAST, 1],
+    ['a warning opened to stay, repeated while open', 'warning', STICKY_TOAST, 3],
+  ] as const)('keeps %s open until the user closes it, while other toasts close after 5000 ms', async (_case, kind, override, times) => {
     toastr.info('note');
-    for (const message of errors) {
-      toastr.error(message, 'Save');
+    for (let i = 0; i < times; i++) {
+      toastr[kind]('boom', 'Save', override);
       await settle(1000);
     }
     await settle(60000);
     expect(shownToasts()).toEqual(['boom']);
-    document.querySelector<HTMLButtonElement>('.toast-error .toast-close-button')!.click();
-    await settle(1000);
-    expect(shownToasts()).toEqual([]);
-  });
-
-  it.each([
-    ['alone', 1],
-    ['repeated while open', 3],
-  ])('keeps a warning opened to stay %s open until the user closes it', async (_case, times) => {
-    for (let i = 0; i < times; i++) {
-      toastr.warning('Calvex has dropped the connection.', 'System Event', STICKY_TOAST);
-      await settle(1000);
-    }
-    await settle(60000);
-    expect(shownToasts()).toEqual(['Calvex has dropped the connection.']);
-    document.querySelector<HTMLButtonElement>('.toast-warning .toast-close-button')!.click();
+    document.querySelector<HTMLButtonElement>(`.toast-${kind} .toast-close-button`)!.click();
     await settle(1000);
     expect(shownToasts()).toEqual([]);
   });
