@@ -60,6 +60,8 @@ test('the start page tells that the server program of ./start --browser has ende
     await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
     await expect(notice).toContainText('The master process is not running: the one that ./start --browser started ended', { timeout: 20000 });
     await expect(notice.locator('code')).toHaveText([launcher, ...args].join(' '));
+    // The program will not answer again by itself: the notice that its drives come back then is not shown beside it.
+    await expect(page.locator('.connection-lost')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('browser-server-program-ended.png') });
   } finally {
     pageServer.kill('SIGTERM');

@@ -7,6 +7,7 @@
  */
 import { expect, test } from '@playwright/test';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -166,3 +167,50 @@ function csvRows(text: string): Array<{ key: string; index: number; subindex: nu
       return { key: `${Number(index)}:${Number(subindex)}`, index: Number(index), subindex: Number(subindex), value: value ?? '' };
     });
 }
+
+test('what the window saved stays with it when another program holds the port of its address', async () => {
+  test.skip(!display(), NO_DISPLAY);
+  test.setTimeout(90_000);
+  const pagePort = await freePort();
+  const appFolder = shipCache(mkdtempSync(join(tmpdir(), 'frame-desktop-app-')));
+  const userDataFolder = mkdtempSync(join(tmpdir(), 'frame-desktop-user-'));
+  const open = async () => {
+    const desktop = await startDesktop({ display: display(), appFolder, pageFolder: BUILT_UI, userDataFolder, pagePort });
+    const page = desktop.window.page!;
+    await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
+    return { ...desktop, page };
+  };
+
+  const first = await open();
+  try {
+    const saved = JSON.stringify({ ...JSON.parse(connectionSetting('e2eport1', { reqResPort: 1, pubSubPort: 2 })), expertMode: true });
+    await first.page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTING_KEY, saved] as const);
+  } finally {
+    first.window.close();
+    await first.quit;
+  }
+
+  // Another program takes the port; the window comes up at its usual address all the same.
+  const asked: string[] = [];
+  const other = createServer((request, response) => {
+    asked.push(request.url ?? '');
+    response.end('another program');
+  });
+  await new Promise<void>((done) => other.listen(pagePort, '127.0.0.1', done));
+  try {
+    const second = await open();
+    try {
+      expect(new URL(second.page.url()).origin).toBe(`http://127.0.0.1:${pagePort}`);
+      expect(second.pageServer()!.port).not.toBe(pagePort);
+      await expect(second.page.getByLabel('Client ID')).toHaveValue('e2eport1', { timeout: 20000 });
+      await expect(second.page.getByLabel('Port 1 (Req/Res)')).toHaveValue('1');
+      await second.page.screenshot({ path: test.info().outputPath('frame-desktop-port-taken.png') });
+      expect(asked).toEqual([]);
+    } finally {
+      second.window.close();
+      await second.quit;
+    }
+  } finally {
+    await new Promise((done) => other.close(done));
+  }
+});

@@ -15,7 +15,7 @@ import { ChromiumHost, type ChromiumWindow } from '../shell/chromium-host';
 import { DesktopShell } from '../shell/desktop-shell';
 import { findChromium } from '../shell/find-chromium';
 import { getLinuxNetworkInterfaces } from '../shell/linux-network-interfaces';
-import { startPageServer } from '../shell/start-page-server';
+import { serveWindowPage } from '../shell/start-page-server';
 import type { StaticServer } from '../shell/static-server';
 
 const XVFB = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((path) => existsSync(path));
@@ -73,6 +73,8 @@ export interface DesktopOptions {
   showErrors?: boolean;
   /** Where the window's downloads go; a new temporary folder when not given. */
   downloadsFolder?: string;
+  /** The port of the window's address (as the shell's "--page-port"); a free one when not given. */
+  pagePort?: number;
 }
 
 /** Starts the whole desktop shell on the real host and waits until its window has launched. */
@@ -80,10 +82,11 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
   let server: StaticServer | undefined;
   let quitted!: () => void;
   const quit = new Promise<void>((done) => (quitted = done));
+  let host: ChromiumHost | undefined;
   const shell = new DesktopShell({
     appFolder: options.appFolder,
     createHost: () =>
-      new ChromiumHost({
+      (host = new ChromiumHost({
         userDataFolder: options.userDataFolder,
         executablePath: findChromium()!,
         env: { ...process.env, DISPLAY: options.display },
@@ -93,10 +96,11 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
           await server?.close();
           quitted();
         },
-      }),
+      })),
     servePage: async (_folder, usrCachePath) => {
-      server = await startPageServer(options.pageFolder, usrCachePath, 0);
-      return server.url;
+      const served = await serveWindowPage(host!, options.pageFolder, usrCachePath, options.pagePort ?? 0, () => undefined);
+      server = served.server;
+      return served.address;
     },
     exit: () => undefined,
     argv: [],

@@ -133,6 +133,33 @@ test('the built user interface runs in the desktop window', async () => {
   await desktop.quit;
 });
 
+test('STOP THE MASTER PROCESS on a program that ignores the terminate request kills it after 5000 ms and says so', async () => {
+  test.skip(!display(), NO_DISPLAY);
+  test.skip(!existsSync(join(BUILT_UI, 'index.html')), 'The user interface is not built.');
+  test.setTimeout(60_000);
+  const program = writeFakeProgram('ignore-term');
+  shipCache(program.folder);
+  const desktop = await startDesktop({ folder: BUILT_UI }, undefined, program);
+  const page = desktop.window.page!;
+  try {
+    await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
+    expect(await page.evaluate(() => (window as any).shellBridge.startCalvex('02:00:00:00:00:01'))).toBe(true);
+    const stop = page.getByRole('button', { name: 'STOP THE MASTER PROCESS' });
+    await expect(stop).toBeEnabled({ timeout: 10000 });
+    const pid = program.started().pid;
+    await stop.click();
+    const killed = page.locator('.toast-warning', { hasText: 'The master process ignored the stop request and was killed after 5000 ms.' });
+    await expect(killed).toBeVisible({ timeout: 15000 });
+    await expect(page.locator('.toast-error', { hasText: 'Failed to stop the master process.' })).toHaveCount(0);
+    expect(() => process.kill(pid, 0)).toThrow();
+    await expect(stop).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('stop-killed.png') });
+  } finally {
+    desktop.window.close();
+    await desktop.quit;
+  }
+});
+
 test('START through the bridge runs our real server program', async () => {
   test.skip(!display(), NO_DISPLAY);
   const launcher = resolve('calvex/server/calvex');

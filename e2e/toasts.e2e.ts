@@ -3,7 +3,8 @@
  * the buttons of the navigation bars, of an open dialog and of a page still take the clicks.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fillParameterSearch, openStartPage, routeTo, useScenarioServers, writeScenarioFile } from './harness';
+import WebSocket from 'ws';
+import { fillParameterSearch, openStartPage, routeTo, SETTING_KEY, useScenarioServers, writeScenarioFile } from './harness';
 
 const startServer = useScenarioServers();
 const SERIAL = 'E2E-TOAST';
@@ -118,4 +119,30 @@ test('a toast that closes by itself leaves the page as wide as it was and lets t
   expect(await searchBox()).toBe(before);
   expect(await takesClicksAtItsCentre(search)).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('success-toast-over-page.png') });
+});
+
+test('a System Event warning of the server program stays until the user closes it', async ({ page }, testInfo) => {
+  const server = await startServer(scenarioFile());
+  await openStartPage(page, 'e2etoast', server);
+  await expect(page.locator('app-device-list-item').first()).toBeVisible({ timeout: 30000 });
+  // The window's own client id (a plain browser makes a new one at connect), and a connection
+  // under it that says nothing: the server program drops it with a warning to that client.
+  const clientId = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').connectionConfig?.clientId as string, SETTING_KEY);
+  expect(clientId).toBeTruthy();
+  const silent = new WebSocket(server.reqResUrl(clientId));
+  try {
+    const warning = page.locator('.toast-warning', { hasText: `Dropping client ${clientId}` });
+    await expect(warning).toBeVisible({ timeout: 30000 });
+    await expect(warning.locator('.toast-title')).toHaveText('System Event');
+    // Past the notifier's 5000 ms it is still there, with its close button.
+    await page.waitForTimeout(6000);
+    await expect(warning).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('system-event-warning.png') });
+    await warning.locator('.toast-close-button').click();
+    await expect(warning).toHaveCount(0);
+    // The window itself kept talking: its drives are still listed.
+    await expect(page.locator('app-device-list-item').first()).toBeVisible();
+  } finally {
+    silent.close();
+  }
 });

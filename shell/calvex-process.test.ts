@@ -6,6 +6,7 @@ import { firstValueFrom, filter } from 'rxjs';
 import { CalvexProcess } from './calvex-process';
 import { ApiProcess } from './api-process';
 import { DEFAULT_SUPERVISOR_TIMING, type ProcessSupervisor } from './process-supervisor';
+import { killedInLastRun } from './shell-bridge';
 import { writeFakeProgram } from './test-support/fake-program';
 
 const FAST = { runningAfterMs: 300, stopTimeoutMs: 1500 };
@@ -129,19 +130,20 @@ describe('CalvexProcess states', () => {
     expect(seen.running).toEqual([false]);
   });
 
-  it('a program that ignores the terminate request makes stop answer false after the limit, and is then killed, which the output says', async () => {
+  it('a program that ignores the terminate request is killed after the limit, which the output says, and stop answers true once it is gone', async () => {
     const program = writeFakeProgram('ignore-term');
     const supervisor = supervise(new CalvexProcess(program.path, 'mac', FAST));
     const texts: string[] = [];
     supervisor.stdout$.subscribe((text) => texts.push(text));
     await expect(supervisor.start()).resolves.toBe(true);
     const pid = program.started().pid;
-    await expect(supervisor.stop()).resolves.toBe(false);
+    await expect(supervisor.stop()).resolves.toBe(true);
     const killed = `did not end within ${FAST.stopTimeoutMs} ms of the terminate request; killed (SIGKILL)\n`;
     expect(texts).toContain(killed);
     expect(CalvexProcess.stdout).toContain(killed);
-    // It is gone for good: its exit is seen, and the process no longer exists.
-    await expect(supervisor.waitForExit(5000)).resolves.toBe(true);
+    expect(killedInLastRun(CalvexProcess.stdout)).toBe(FAST.stopTimeoutMs);
+    // It is gone for good by the time of the answer: its exit is seen, and the process no longer exists.
+    await expect(supervisor.waitForExit(0)).resolves.toBe(true);
     expect(supervisor.running$.value).toBe(false);
     expect(texts.at(-1)).toBe('exited with code null\n');
     expect(() => process.kill(pid, 0)).toThrow();

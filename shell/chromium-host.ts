@@ -39,6 +39,8 @@ export class ChromiumHost implements DesktopHost {
   private readonly events = new EventEmitter();
   private readonly windows: ChromiumWindow[] = [];
   private quitting?: Promise<void>;
+  /** Host and port the window asks for, to the host and port that answer them (`routeAddress`). */
+  private readonly routes = new Map<string, string>();
 
   constructor(readonly options: ChromiumHostOptions) {
     this.userDataFolder = options.userDataFolder;
@@ -47,6 +49,34 @@ export class ChromiumHost implements DesktopHost {
 
   whenReady(): Promise<void> {
     return Promise.resolve();
+  }
+
+  /**
+   * Lets the window's requests for `from` ("host:port") reach `to` instead, while its pages keep
+   * the address they asked for, and with it their origin and the storage that belongs to it.
+   * Takes effect for windows opened after the call.
+   */
+  routeAddress(from: string, to: string): void {
+    this.routes.set(from, to);
+  }
+
+  /** @internal The browser arguments of the routes. */
+  routeArgs(): string[] {
+    if (this.routes.size === 0) return [];
+    return [`--host-resolver-rules=${[...this.routes].map(([from, to]) => `MAP ${from} ${to}`).join(',')}`];
+  }
+
+  /** @internal The address that answers `url` once the routes are applied. */
+  routedAddress(url: string): string {
+    try {
+      const parsed = new URL(url);
+      const to = this.routes.get(parsed.host);
+      if (!to) return url;
+      parsed.host = to;
+      return parsed.href;
+    } catch {
+      return url;
+    }
   }
 
   createWindow(options: HostWindowOptions): ChromiumWindow {
@@ -107,6 +137,8 @@ export class ChromiumWindow implements HostWindow {
   readonly launched: Promise<void>;
   private destroyed = false;
   private zoomFactor: number;
+  /** The browser profile: the window's storage and cache. */
+  private readonly profileFolder: string;
   /** The origin of the address last loaded: only its pages may use the bridge. */
   private origin?: string;
   private queue: Promise<unknown> = Promise.resolve();
@@ -118,10 +150,11 @@ export class ChromiumWindow implements HostWindow {
     private readonly host: ChromiumHost,
     private readonly options: HostWindowOptions,
   ) {
+    this.profileFolder = join(host.userDataFolder, 'chromium');
     this.zoomFactor = options.zoomFactor;
     this.launched = this.launch();
     this.launched.catch((error) => {
-      console.error('The window could not be opened:', error);
+      console.error(windowLaunchFailure(error, this.profileFolder));
       this.markClosed();
     });
   }
@@ -130,7 +163,7 @@ export class ChromiumWindow implements HostWindow {
     await this.launched;
     const page = this.page!;
     this.origin = originOf(url);
-    const failure = await checkAddress(url);
+    const failure = await checkAddress(this.host.routedAddress(url));
     if (failure) {
       // Chromium's own error page can break the next navigation: show a page of our own.
       await page.setContent(errorPage(url, failure.description)).catch(() => undefined);
@@ -203,9 +236,10 @@ export class ChromiumWindow implements HostWindow {
       '--disable-component-update',
       '--disable-sync',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...this.host.routeArgs(),
       ...(this.host.options.args ?? []),
     ];
-    const context = await chromium.launchPersistentContext(join(this.host.userDataFolder, 'chromium'), {
+    const context = await chromium.launchPersistentContext(this.profileFolder, {
       executablePath: this.host.options.executablePath,
       headless: false,
       viewport: null,
@@ -295,6 +329,21 @@ export class ChromiumWindow implements HostWindow {
     this.destroyed = true;
     this.emit('closed');
   }
+}
+
+/**
+ * The console's text for a window that could not be opened. A profile that another browser
+ * holds is the usual cause: the application already runs with this user data folder.
+ */
+export function windowLaunchFailure(error: unknown, profileFolder: string): string {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/ProcessSingleton|profile (directory )?is already in use/i.test(message)) {
+    return (
+      `The desktop window cannot open: its browser profile ${profileFolder} is in use, most likely by another window of ` +
+      'this application. Close that window, or start this one with another folder: --user-data-dir DIR.'
+    );
+  }
+  return `The desktop window could not be opened: ${message.split('\n')[0]}`;
 }
 
 /** What a page binding learns of its caller. */

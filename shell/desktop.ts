@@ -6,7 +6,7 @@ import { ChromiumHost } from './chromium-host';
 import { DesktopShell } from './desktop-shell';
 import { findChromium } from './find-chromium';
 import { defaultUserDataFolder } from './user-data-folder';
-import { PAGE_PORT, startPageServer } from './start-page-server';
+import { PAGE_PORT, serveWindowPage } from './start-page-server';
 import type { StaticServer } from './static-server';
 
 const appFolder = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -45,8 +45,9 @@ const shell = new DesktopShell({
       },
     })),
   servePage: async (pageFolder, usrCachePath) => {
-    pageServer = await startPageServer(pageFolder, usrCachePath, Number(values['page-port']));
-    return pageServer.url;
+    const served = await serveWindowPage(host!, pageFolder, usrCachePath, Number(values['page-port']));
+    pageServer = served.server;
+    return served.address;
   },
   exit: (code) => process.exit(code),
   scriptLoader: import.meta.resolve('tsx'),

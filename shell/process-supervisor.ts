@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { BehaviorSubject, Subject, filter, firstValueFrom, map, of, timeout } from 'rxjs';
+import { killedOutputLine } from './shell-bridge';
 
 export interface SupervisorTiming {
   /** How long a program must survive its start to count as running. */
@@ -7,6 +8,9 @@ export interface SupervisorTiming {
   /** How long `stop()` waits for the running flag to fall. */
   stopTimeoutMs: number;
 }
+
+/** How long a stop waits for the exit of a program it had to kill. */
+const KILL_GRACE_MS = 1000;
 
 export const DEFAULT_SUPERVISOR_TIMING: SupervisorTiming = { runningAfterMs: 1000, stopTimeoutMs: 5000 };
 
@@ -102,10 +106,10 @@ export abstract class ProcessSupervisor {
 
   /**
    * Sends the terminate request; answers true when the running flag was seen false within
-   * the time limit (at once when it is false already), false when the limit ran out. A program
-   * that has not ended when the limit runs out is ended for good (SIGKILL), with a line that
-   * says so: one left behind would hold its ports, and the next start would reach it instead.
-   * A false answer comes once that kill is sent.
+   * the time limit (at once when it is false already). A program that has not ended when the
+   * limit runs out is ended for good (SIGKILL), with a line that says so: one left behind would
+   * hold its ports, and the next start would reach it instead. The answer is then true once
+   * its exit is seen, for it is gone; false only when it has not exited even after the kill.
    */
   stop(): Promise<boolean> {
     const child = this.child;
@@ -122,12 +126,13 @@ export abstract class ProcessSupervisor {
     child.kill('SIGTERM');
     const endedForGood = this.waitForExit(limit).then((exited) => {
       if (exited || this.ended) return;
-      this.output(`did not end within ${limit} ms of the terminate request; killed (SIGKILL)\n`);
+      this.output(killedOutputLine(limit));
       child.kill('SIGKILL');
     });
     return seenFalse.then(async (stopped) => {
-      if (!stopped) await endedForGood;
-      return stopped;
+      if (stopped) return true;
+      await endedForGood;
+      return this.waitForExit(KILL_GRACE_MS);
     });
   }
 

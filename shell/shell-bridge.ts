@@ -1,6 +1,6 @@
 // The bridge between the window and the desktop shell: the records that travel over it and
 // the members of `shellBridge`, the one object the shell places on the page before it runs.
-// Types only, so that both the shell (Node) and the window (browser) can import it.
+// Types and plain text helpers only, so that both the shell (Node) and the window (browser) can import it.
 
 /** One wired network adapter as the shell reports it. */
 export interface NetworkInterface {
@@ -94,3 +94,22 @@ export const SHELL_MESSAGE_NAMES = ['setZoomFactor'] as const;
 
 export type ShellCallName = (typeof SHELL_CALL_NAMES)[number];
 export type ShellMessageName = (typeof SHELL_MESSAGE_NAMES)[number];
+
+/**
+ * The output line a supervisor writes when its program outlived the time limit of a stop and
+ * was killed; the window reads it back from the output list to tell the user.
+ */
+export function killedOutputLine(limitMs: number): string {
+  return `did not end within ${limitMs} ms of the terminate request; killed (SIGKILL)\n`;
+}
+
+/** The time limit named by the newest kill line of the current run (after its last "spawning" line), or undefined. */
+export function killedInLastRun(texts: readonly string[]): number | undefined {
+  for (let i = texts.length - 1; i >= 0; i--) {
+    const text = texts[i];
+    if (text.startsWith('spawning ')) return undefined;
+    const match = /^did not end within (\d+) ms of the terminate request; killed \(SIGKILL\)$/m.exec(text);
+    if (match) return Number(match[1]);
+  }
+  return undefined;
+}

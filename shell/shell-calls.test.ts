@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ShellCalls, type ShellCallsOptions } from './shell-calls';
 import { CalvexProcess } from './calvex-process';
 import { SettingsFile } from './settings-file';
-import { SHELL_CALL_NAMES, SHELL_MESSAGE_NAMES } from './shell-bridge';
+import { SHELL_CALL_NAMES, SHELL_MESSAGE_NAMES, killedInLastRun } from './shell-bridge';
 import { FakeHost } from './test-support/fake-host';
 import { writeFakeProgram } from './test-support/fake-program';
 
@@ -77,6 +77,21 @@ describe('server program calls', () => {
     const stdout = (await host.invoke('getCalvexStdout')) as string[];
     expect(stdout[0]).toMatch(/^spawning .* using options /);
     expect(stdout).toContain('spawned\n');
+  });
+
+  it('stops a program that ignores the terminate request by killing it: the answer is true and the output list names the kill of this run', async () => {
+    const program = writeFakeProgram('ignore-term');
+    const { host, window, calls } = setUp({}, program.path);
+    current = calls;
+    await expect(host.invoke('startCalvex', '00:11:22:33:44:55')).resolves.toBe(true);
+    const pid = program.started().pid;
+    await expect(host.invoke('stopCalvex')).resolves.toBe(true);
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(window.values('calvex-running')).toEqual([false, true, false]);
+    expect(killedInLastRun((await host.invoke('getCalvexStdout')) as string[])).toBe(FAST.stopTimeoutMs);
+    // The next run starts afresh: its stop by the terminate request names no kill.
+    await expect(host.invoke('startCalvex', '00:11:22:33:44:55')).resolves.toBe(true);
+    expect(killedInLastRun((await host.invoke('getCalvexStdout')) as string[])).toBeUndefined();
   });
 
   it('a start without MAC address or addresses answers false and logs the error', async () => {

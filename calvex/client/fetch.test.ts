@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  CacheFileAbsentError,
   fetchAndResolve,
   fetchBrandData,
   fetchFirmwareChangelog,
   fetchFirmwarePackage,
   fetchProductImage,
+  forgetAbsentCacheFiles,
   isDesktopShellApp,
   listFirmwarePackages,
   productImageFilename,
@@ -23,7 +25,7 @@ function installShell(): void {
   (globalThis as { shellBridge?: unknown }).shellBridge = {
     getCachedFile: async (name: string) => {
       asked.push(name);
-      if (!(name in files)) throw new Error(`missing ${name}`);
+      if (!(name in files)) throw new Error(`ENOENT: no such file or directory, open '/user/__cache/${name}'`);
       return files[name];
     },
     listFirmwarePackages: async (brandId?: string) => (brandId ? ['0257_v5.4.2.zip'] : []),
@@ -33,6 +35,7 @@ function installShell(): void {
 afterEach(() => {
   delete (globalThis as { shellBridge?: unknown }).shellBridge;
   asked.length = 0;
+  forgetAbsentCacheFiles();
 });
 
 describe('fetches through the desktop shell cache', () => {
@@ -59,6 +62,34 @@ describe('fetches through the desktop shell cache', () => {
     expect(await fetchProductImage('b1', '257-2')).toBe('<svg/>');
     await expect(fetchProductImage('b1', '769-1')).rejects.toThrow('Fetched product image (SVG) is empty.');
     await expect(fetchProductImage('b1', 'peridon-xs')).rejects.toThrow();
+  });
+
+  it('asks once for a brand record or product drawing that is not there, and refuses the later asks from memory', async () => {
+    installShell();
+    for (let visit = 0; visit < 3; visit++) {
+      expect(await fetchBrandData('missing/brand.json')).toBeUndefined();
+      await expect(fetchProductImage('b1', '999-1')).rejects.toBeInstanceOf(CacheFileAbsentError);
+      expect(await fetchProductImage('b1', '257-2')).toBe('<svg/>');
+    }
+    expect(asked).toEqual([
+      'brelmark/ravik-zarizu/missing/brand.json',
+      'brelmark/ravik-zarizu/brands/b1/product-images/0999-01_product-image.svg',
+      'brelmark/ravik-zarizu/brands/b1/product-images/0257-02_product-image.svg',
+      'brelmark/ravik-zarizu/brands/b1/product-images/0257-02_product-image.svg',
+      'brelmark/ravik-zarizu/brands/b1/product-images/0257-02_product-image.svg',
+    ]);
+  });
+
+  it('asks again after a failure that is no absence', async () => {
+    (globalThis as { shellBridge?: unknown }).shellBridge = {
+      getCachedFile: async (name: string) => {
+        asked.push(name);
+        throw new Error('The shell answers only the application page');
+      },
+    };
+    await expect(fetchProductImage('b1', '999-1')).rejects.toThrow('The shell answers only the application page');
+    await expect(fetchProductImage('b1', '999-1')).rejects.toThrow('The shell answers only the application page');
+    expect(asked).toHaveLength(2);
   });
 
   it('refuses names that would leave their folder', async () => {
@@ -96,6 +127,18 @@ describe('firmware data in a plain browser', () => {
     expect(await listFirmwarePackages()).toEqual([]);
     expect(await listFirmwarePackages('../x')).toEqual([]);
     expect(served).toEqual(['/__cache/brelmark/korvane-software/releases/index.json']);
+  });
+
+  it('asks the page server once for a brand record or product drawing it does not have', async () => {
+    serve({});
+    for (let visit = 0; visit < 3; visit++) {
+      expect(await fetchBrandData()).toBeUndefined();
+      await expect(fetchProductImage('b1', '257-2')).rejects.toBeInstanceOf(CacheFileAbsentError);
+    }
+    expect(served).toEqual([
+      '/__cache/brelmark/ravik-zarizu/host/brand.json',
+      '/__cache/brelmark/ravik-zarizu/brands/b1/product-images/0257-02_product-image.svg',
+    ]);
   });
 
   it('reads a changelog by its key and refuses keys that would leave the folder', async () => {

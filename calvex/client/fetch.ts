@@ -6,6 +6,7 @@
 import { Observable, fromEvent, map, merge, of, startWith } from 'rxjs';
 import { base64ToBytes, utf8Decode } from './helpers/bytes';
 import { ravikZarizuBrandId } from './helpers/misc';
+import { SessionSet } from './helpers/session-set';
 import { BRANDS_FOLDER, CHANGELOGS_FOLDER, FIRMWARE_PACKAGE_INDEX, MAKER_DATA_FOLDER, RELEASE_PACKAGES_FOLDER } from './cache-layout';
 
 interface ShellBridgeLike {
@@ -41,15 +42,55 @@ export function isDesktopShellApp(): Promise<boolean> {
   return Promise.resolve(shellBridge() !== undefined);
 }
 
-/** The bytes of a cache file (relative path with "/"); rejects when it cannot be read. */
+/** The failure of a read of a cache file that is not there (HTTP 404, or no such file in the shell's cache folder). */
+export class CacheFileAbsentError extends Error {
+  constructor(
+    readonly path: string,
+    message = `${path} is not in the cache.`,
+  ) {
+    super(message);
+  }
+}
+
+/** The bytes of a cache file (relative path with "/"); rejects when it cannot be read, with `CacheFileAbsentError` when it is not there. */
 export async function readCachedFile(relativePath: string): Promise<Uint8Array> {
   const path = relativePath.replace(/^\/+/, '');
   if (path.split('/').some((part) => part === '..')) throw new Error(`Invalid cache path: ${relativePath}`);
   const bridge = shellBridge();
-  if (bridge?.getCachedFile) return base64ToBytes(await bridge.getCachedFile(path));
+  if (bridge?.getCachedFile) {
+    try {
+      return base64ToBytes(await bridge.getCachedFile(path));
+    } catch (error) {
+      const message = String((error as Error)?.message ?? error);
+      throw /\bENOENT\b/.test(message) ? new CacheFileAbsentError(path, message) : error;
+    }
+  }
   const response = await fetch(`${cacheApiBasePath}/${path.split('/').map(encodeURIComponent).join('/')}`);
+  if (response.status === 404) throw new CacheFileAbsentError(path, `Cannot read ${path} (HTTP 404).`);
   if (!response.ok) throw new Error(`Cannot read ${path} (HTTP ${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The cache files found absent, kept for the browser session (a reload asks no more). */
+const absentCacheFiles = new SessionSet('calvex-absent-cache-files');
+
+/**
+ * A cache file the application only offers when the maker ships it (the brand record, product
+ * drawings): one that was not there is asked for once per session, then refused from memory.
+ */
+async function readOptionalCachedFile(path: string): Promise<Uint8Array> {
+  if (absentCacheFiles.has(path)) throw new CacheFileAbsentError(path);
+  try {
+    return await readCachedFile(path);
+  } catch (error) {
+    if (error instanceof CacheFileAbsentError) absentCacheFiles.add(path);
+    throw error;
+  }
+}
+
+/** Forgets the cache files found absent (a test's fresh session). */
+export function forgetAbsentCacheFiles(): void {
+  absentCacheFiles.clear();
 }
 
 /**
@@ -83,7 +124,9 @@ export interface Brand {
  */
 export async function fetchBrandData(path = 'host/brand.json'): Promise<Brand | undefined> {
   try {
-    const brand = await fetchAndResolve<Brand>(path);
+    const name = path.replace(/^\/+/, '');
+    if (name.split('/').some((part) => part === '..')) return undefined;
+    const brand = JSON.parse(utf8Decode(await readOptionalCachedFile(`${MAKER_DATA}/${name}`))) as Brand;
     return brand && typeof brand === 'object' && typeof brand.id === 'string' ? brand : undefined;
   } catch {
     return undefined;
@@ -102,7 +145,7 @@ export function productImageFilename(imageIdOrVersionedDeviceProductId: string):
 
 /** A product drawing of the brand; rejects when there is none or it is empty. */
 export async function fetchProductImage(brandId: string, imageId: string): Promise<string> {
-  const text = utf8Decode(await readCachedFile(cachePath(BRANDS, brandId || ravikZarizuBrandId, 'product-images', productImageFilename(imageId))));
+  const text = utf8Decode(await readOptionalCachedFile(cachePath(BRANDS, brandId || ravikZarizuBrandId, 'product-images', productImageFilename(imageId))));
   if (text.trim() === '') throw new Error('Fetched product image (SVG) is empty.');
   return text;
 }

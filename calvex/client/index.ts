@@ -89,6 +89,8 @@ export {
   type LogContext,
 } from './logger';
 
+export { SessionSet } from './helpers/session-set';
+
 // Fetches
 export {
   isDesktopShellApp,
@@ -107,6 +109,8 @@ export {
   fetchFirmwarePackage,
   fetchFirmwareChangelog,
   readCachedFile,
+  CacheFileAbsentError,
+  forgetAbsentCacheFiles,
   online$,
   cacheApiBasePath,
   setCacheApiBasePath,

@@ -308,6 +308,8 @@ describe('DeviceService store updates and reads', () => {
     const { service } = setUp();
     expect(service.getDeviceName(DRIVE)).toBe('Device at pos. 2');
     expect(service.prefixDeviceFilename(DRIVE, 'config.csv')).toMatch(/^Device at pos\. 2\.SN1\..+\.config\.csv$/);
+    // A record of a drive the store no longer holds is named by its own position.
+    expect(service.getDeviceName({ ...DRIVE, serialNumber: 'GONE', position: 5 })).toBe('Device at pos. 5');
   });
 
   it('hands a UI configuration change to the read-modify-write of the file effects', () => {

@@ -4,6 +4,7 @@ import { DesktopShellService } from './desktop-shell.service';
 import { SHELL_BRIDGE } from './shell-bridge.token';
 import { fakeShellBridge } from './fake-shell-bridge';
 import { downloadNotice } from './download-notices';
+import { killedOutputLine } from '../../../shell/shell-bridge';
 
 function withBridge(fake: ReturnType<typeof fakeShellBridge> | undefined) {
   TestBed.configureTestingModule({ providers: [{ provide: SHELL_BRIDGE, useValue: fake?.bridge }] });
@@ -86,6 +87,16 @@ describe('DesktopShellService inside the desktop shell', () => {
     answer(false);
     await flush();
     expect(service.calvexRunning).toBe(true);
+  });
+
+  it.each([
+    ['no run yet', [], undefined],
+    ['a run ended by the terminate request', ['spawning calvex\n', 'spawned\n', 'exited with code 0\n'], undefined],
+    ['a run that was killed', ['spawning calvex\n', 'spawned\n', killedOutputLine(5000), 'exited with code null\n'], 5000],
+    ['a later run after a killed one', ['spawning calvex\n', killedOutputLine(5000), 'spawning calvex\n', 'exited with code 0\n'], undefined],
+  ])('reads from the output list whether the shell killed the current run: %s', async (_case, texts, killedAfterMs) => {
+    const service = withBridge(fakeShellBridge({ getCalvexStdout: async () => texts }));
+    await expect(service.calvexKilledAfterMs()).resolves.toBe(killedAfterMs);
   });
 
   it('passes the output texts on', () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import type { CalvexStartOptions, DownloadSaved, NetworkInterface } from '../../../shell/shell-bridge';
+import { type CalvexStartOptions, type DownloadSaved, type NetworkInterface, killedInLastRun } from '../../../shell/shell-bridge';
 import { SHELL_BRIDGE } from './shell-bridge.token';
 
 /** The window's zoom steps. */
@@ -88,6 +88,15 @@ export class DesktopShellService {
 
   async stopCalvex(): Promise<boolean | undefined> {
     return this.bridge?.stopCalvex();
+  }
+
+  /**
+   * The time limit after which the shell killed the current run of the server program because
+   * it ignored the terminate request, read from the output list; undefined when it did not.
+   */
+  async calvexKilledAfterMs(): Promise<number | undefined> {
+    const texts = await this.getCalvexStdout();
+    return Array.isArray(texts) ? killedInLastRun(texts) : undefined;
   }
 
   async isCalvexRunning(): Promise<boolean | undefined> {

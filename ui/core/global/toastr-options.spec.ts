@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideFrameToastr } from './toastr-options';
+import { STICKY_TOAST, provideFrameToastr } from './toastr-options';
 
 /** The toasts a user sees: in the page and not hidden. */
 function shownToasts(): string[] {
@@ -46,17 +46,19 @@ describe('toast notifier', () => {
   });
 
   it.each([
-    ['alone', ['boom']],
-    ['repeated while open', ['boom', 'boom', 'boom']],
-  ])('keeps an error toast %s open until the user closes it, while other toasts close after 5000 ms', async (_case, errors) => {
+    ['an error toast', 'error', undefined, 1],
+    ['an error toast repeated while open', 'error', undefined, 3],
+    ['a warning opened to stay', 'warning', STICKY_TOAST, 1],
+    ['a warning opened to stay, repeated while open', 'warning', STICKY_TOAST, 3],
+  ] as const)('keeps %s open until the user closes it, while other toasts close after 5000 ms', async (_case, kind, override, times) => {
     toastr.info('note');
-    for (const message of errors) {
-      toastr.error(message, 'Save');
+    for (let i = 0; i < times; i++) {
+      toastr[kind]('boom', 'Save', override);
       await settle(1000);
     }
     await settle(60000);
     expect(shownToasts()).toEqual(['boom']);
-    document.querySelector<HTMLButtonElement>('.toast-error .toast-close-button')!.click();
+    document.querySelector<HTMLButtonElement>(`.toast-${kind} .toast-close-button`)!.click();
     await settle(1000);
     expect(shownToasts()).toEqual([]);
   });

@@ -21,39 +21,32 @@ type Override = Partial<IndividualConfig>;
  * The toast notifier with two rules the library leaves open:
  * - the oldest toast closes at once when one more would pass `maxOpened`, also when many come in
  *   one turn (the library would only hide the newer ones until the oldest has faded out);
- * - error toasts stay until closed, and a repeated message never restarts a time-out on them
- *   (the library's reset starts one even on a toast without a time-out).
+ * - error toasts stay until closed, and a repeated message never restarts a time-out on a toast
+ *   that stays (an error, or one opened with `STICKY_TOAST`; the library's reset starts one even on
+ *   a toast without a time-out).
  */
 @Injectable()
 export class FrameToastrService extends ToastrService {
   private readonly sticky = new Set<number>();
 
   override show<C>(message?: string, title?: string, override?: Override, type?: string) {
-    this.makeRoom(message, title);
-    return super.show(message, title, override, type) as ActiveToast<C> | null;
+    return this.open(message, title, override, (options) => super.show(message, title, options, type) as ActiveToast<C> | null);
   }
 
   override success(message?: string, title?: string, override?: Override) {
-    this.makeRoom(message, title);
-    return super.success(message, title, override);
+    return this.open(message, title, override, (options) => super.success(message, title, options));
   }
 
   override info(message?: string, title?: string, override?: Override) {
-    this.makeRoom(message, title);
-    return super.info(message, title, override);
+    return this.open(message, title, override, (options) => super.info(message, title, options));
   }
 
   override warning(message?: string, title?: string, override?: Override) {
-    this.makeRoom(message, title);
-    return super.warning(message, title, override);
+    return this.open(message, title, override, (options) => super.warning(message, title, options));
   }
 
   override error(message?: string, title?: string, override?: Override) {
-    const duplicate = this.duplicateOf(message, title);
-    this.makeRoom(message, title);
-    const toast = super.error(message, title, { ...override, ...STICKY_TOAST });
-    if (!duplicate) this.sticky.add(toast.toastId);
-    return toast;
+    return this.open(message, title, { ...override, ...STICKY_TOAST }, (options) => super.error(message, title, options));
   }
 
   override findDuplicate(title: string, message: string, resetOnDuplicate: boolean, countDuplicates: boolean) {
@@ -65,6 +58,20 @@ export class FrameToastrService extends ToastrService {
   override remove(toastId: number): boolean {
     this.sticky.delete(toastId);
     return super.remove(toastId);
+  }
+
+  /** Makes room for a new toast, opens it and remembers it when it stays until closed. */
+  private open<T extends ActiveToast<unknown> | null>(
+    message: string | undefined,
+    title: string | undefined,
+    override: Override | undefined,
+    build: (options: Override | undefined) => T,
+  ): T {
+    const duplicate = this.duplicateOf(message, title);
+    this.makeRoom(message, title);
+    const toast = build(override);
+    if (toast && !duplicate && override?.disableTimeOut) this.sticky.add(toast.toastId);
+    return toast;
   }
 
   /** The open toast that a new one with this text would repeat, as the library matches them. */

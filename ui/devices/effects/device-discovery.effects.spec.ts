@@ -4,7 +4,8 @@ import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { Subject, of, throwError } from 'rxjs';
 import * as GlobalActions from '../../core/global/global.actions';
 import * as ErrorReportActions from '../../core/catalogues/error-report/error-report.actions';
-import { CalvexMessage } from '../calvex-client';
+import { CalvexMessage, NOT_FOUND } from '../calvex-client';
+import * as DeviceFileActions from '../files/device-file.actions';
 import {
   CalvexRequestError,
   CalvexTimeoutError,
@@ -266,6 +267,33 @@ describe('DeviceDiscoveryEffects', () => {
       h.store.dispatch(GlobalActions.updateCalvexAlive({ alive: false }));
       h.store.dispatch(GlobalActions.updateCalvexState({ state: 'WAITING_FOR_SLAVES' }));
       expect(h.navigations).toEqual(['/start']);
+    });
+
+    it('asks a drive for a ui.config.json it lacks once per session and says so once, and again after the window wrote one', () => {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      h.handlers['getDeviceFile'] = ({ name }: any) => of({ name, error: { code: NOT_FOUND, message: 'missing' } });
+      const uiConfigReads = () => (h.calls['getDeviceFile'] ?? []).filter(([p]) => p.name === 'ui.config.json').length;
+      for (let connect = 0; connect < 3; connect++) {
+        h.store.dispatch(DeviceActions.addDevice({ device: drive(7) }));
+        h.store.dispatch(DeviceParameterActions.addDeviceParameters({ device: drive(7), deviceParameters: [] }));
+      }
+      expect(uiConfigReads()).toBe(1);
+      expect(info.mock.calls).toEqual([['File ui.config.json is not found on Device at pos. 7.']]);
+      // The drawing the drive lacks is told of once too.
+      expect(warn.mock.calls.filter(([text]) => String(text).includes('product image'))).toHaveLength(1);
+
+      h.store.dispatch(
+        DeviceFileActions.setDeviceFileStatus({
+          device: drive(7),
+          filename: 'ui.config.json',
+          content: [],
+          timeout: 5000,
+          deviceFile: { name: 'ui.config.json' },
+        }),
+      );
+      h.store.dispatch(DeviceParameterActions.addDeviceParameters({ device: drive(7), deviceParameters: [] }));
+      expect(uiConfigReads()).toBe(2);
     });
 
     it('sanitises a drawing read from the drive', () => {

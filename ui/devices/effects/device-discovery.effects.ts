@@ -24,7 +24,9 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceFileActions from '../files/device-file.actions';
 import type { Device } from '../store/device.model';
 import { isHeskDevice, selectDeviceByDeviceSerialNumber, selectDevicesState } from '../store/device.selectors';
+import { SessionSet } from 'calvex/client';
 import { deviceFileText, UI_CONFIG_FILENAME } from '../store/device-file.selectors';
+import { AbsentDeviceFiles } from '../files/absent-device-files';
 import {
   selectDeviceHasFaultWithErrorCode,
   selectDeviceParameterValueByAddress,
@@ -63,6 +65,9 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   private readonly modal = inject(NgbModal);
   private readonly brandService = inject(BrandService);
   private readonly toastr = inject(ToastrService);
+  private readonly absentFiles = inject(AbsentDeviceFiles);
+  /** The drives whose missing product drawing the console was told of. */
+  private readonly productImageAbsenceSaid = new SessionSet('ravik-drives-product-image-absence-said');
 
   // ---- Supervision -------------------------------------------------------------------------
 
@@ -263,8 +268,12 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
     this.actions$.pipe(
       ofType(DeviceActions.addDevice),
       mergeMap(({ device }) => {
+        // Each drive's missing drawing is said once per session; the cache is asked once per drawing (the client library keeps that).
+        const sayOnce = (text: string) => {
+          if (this.productImageAbsenceSaid.add(device.serialNumber)) console.warn(text);
+        };
         if (!device.hardwareDescription) {
-          console.warn('Device has no hardware description required for fetching its product image from S3. Fallback to loading an image from the device.');
+          sayOnce('Device has no hardware description required for fetching its product image from S3. Fallback to loading an image from the device.');
           return this.getStackImageFromDeviceAndMapToUpdateProductImage(device);
         }
         return defer(() => this.brandService.getProductImage(device)).pipe(
@@ -276,7 +285,7 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
             });
           }),
           catchError(() => {
-            console.warn(`No product image is found for the device ${device.serialNumber} on S3. Fallback to loading an image from the device.`);
+            sayOnce(`No product image is found for the device ${device.serialNumber} on S3. Fallback to loading an image from the device.`);
             return this.getStackImageFromDeviceAndMapToUpdateProductImage(device);
           }),
         );
@@ -327,6 +336,8 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   requestGetDeviceFileUiConfigJsonOnAddDeviceParameters$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.addDeviceParameters),
+      // A drive that answered it has no such file is not asked again in this session.
+      filter(({ device }) => !this.absentFiles.has(device.serialNumber, UI_CONFIG_FILENAME)),
       map(({ device }) =>
         DeviceFileActions.getDeviceFileRequest({
           device,

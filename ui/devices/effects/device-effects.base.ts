@@ -11,7 +11,7 @@ import { CalvexService } from '../../core/connection/calvex.service';
 import { GlobalService } from '../../core/global/global.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import type { RequestStatus, SuppressToastr } from '../../util/request-status/request-status';
-import { selectDeviceName } from '../store/composite.selectors';
+import { deviceDisplayName, selectDeviceRecordName } from '../store/composite.selectors';
 import type { Device } from '../store/device.model';
 import {
   createProcedureEffects,
@@ -34,11 +34,12 @@ export abstract class DeviceEffectsBase {
 
   /**
    * The drive's name as pages show it ("Device at pos. {position}" without an assigned name), for
-   * the texts of toasts and statuses. Effects read everything else they need of the store with
-   * `concatLatestFrom` when an action or an answer arrives.
+   * the texts of toasts and statuses; a drive that has left the store is named by the action's
+   * record. Effects read everything else they need of the store with `concatLatestFrom` when an
+   * action or an answer arrives.
    */
   protected name(device: Device): string {
-    return getCurrentValue(this.store.select(selectDeviceName(device.serialNumber))) ?? 'Device at pos. undefined';
+    return getCurrentValue(this.store.select(selectDeviceRecordName(device))) ?? deviceDisplayName(undefined, device);
   }
 
   protected toast(status: RequestStatus, title: string, suppressToastr: SuppressToastr): void {

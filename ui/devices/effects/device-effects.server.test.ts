@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { launcherPath, type RunningServer } from 'calvex/client/test-support/real-server';
 import { DeviceService } from '../device.service';
 import * as SettingActions from '../../core/setting/setting.actions';
@@ -331,5 +332,20 @@ describe.skipIf(!hasServer)('time-outs and refusals of the device effects', () =
       ]),
     );
     expect(toasts.filter((t) => t.message.startsWith('Timeout'))).toEqual([]);
+  }, 20000);
+
+  // Last of this server's tests: the drive leaves the bus.
+  it('names a drive that has left the bus by its record in the toast of a request that fails for that', async () => {
+    await until(() => layer.state().devices.entities['T-1']?.initialized === true, 10000, 'initialised');
+    const drive = layer.state().devices.entities['T-1'];
+    await firstValueFrom(layer.client.request.channel.request('simulateDeviceLoss', { deviceAddress: drive.deviceAddress }, 5000));
+    // The window clears its drives once the server reports the bus deinitialised; here at once.
+    layer.store.dispatch(DeviceActions.clearDevices());
+    expect(layer.state().devices.ids).toEqual([]);
+    const before = layer.toastr.toasts.length;
+    layer.store.dispatch(DeviceActions.reloadDeviceStateMachineRequest({ device: drive, timeout: 5000 }));
+    const failures = () => layer.toastr.toasts.slice(before).filter((toast) => toast.title === 'Reload Device State Machine' && toast.kind !== 'info');
+    await until(() => failures().length > 0, 10000, 'the failure toast');
+    expect(failures()[0].message).toMatch(new RegExp(`^Failed to reload the state machine on Device at pos\\. ${drive.position}\\. Error: .+`));
   }, 20000);
 });

@@ -22,6 +22,7 @@ import {
 } from 'rxjs';
 
 import { CalvexTimeoutError } from 'calvex/client';
+import { AbsentDeviceFiles } from '../files/absent-device-files';
 import { deviceFileText, isUsableUiConfig, parseUiConfig, selectDeviceFileByName, UI_CONFIG_FILENAME } from '../store/device-file.selectors';
 import { makeFilenameTimestamp } from '../../util/helpers/helpers';
 import { isStatusOk, type SuppressToastr } from '../../util/request-status/request-status';
@@ -64,6 +65,7 @@ export function saveBytesToClient(bytes: Uint8Array, filename: string, type = 'a
 @Injectable()
 export class DeviceFileEffects extends DeviceEffectsBase {
   private readonly accessCode = inject(DEVICE_FILE_UNLOCK_CODE);
+  private readonly absentFiles = inject(AbsentDeviceFiles);
 
   private get request() {
     return this.client.request;
@@ -199,7 +201,8 @@ export class DeviceFileEffects extends DeviceEffectsBase {
         if (deviceFile.error?.code === NOT_FOUND) {
           const message = `File ${filename} is not found on ${this.name(device)}.`;
           deviceFile = { ...deviceFile, error: { ...deviceFile.error, message } };
-          if (suppressToastr) console.warn(message);
+          // A read without toasts asks for a file the drive may well lack: said once per drive and file.
+          if (suppressToastr && this.absentFiles.add(device.serialNumber, filename)) console.info(message);
         }
         this.toast(withSuccessMessage(deviceFile, `Got the ${filename} file from ${this.name(device)}.`), 'Get Device File', suppressToastr);
         if (!isStatusOk(deviceFile)) return EMPTY;
@@ -345,9 +348,10 @@ export class DeviceFileEffects extends DeviceEffectsBase {
     () =>
       this.actions$.pipe(
         ofType(DeviceFileActions.setDeviceFileStatus),
-        tap(({ device, filename, deviceFile, suppressToastr }) =>
-          this.toast(withSuccessMessage(deviceFile, `Uploaded the ${filename} file to ${this.name(device)}.`), 'Upload Device File', suppressToastr),
-        ),
+        tap(({ device, filename, deviceFile, suppressToastr }) => {
+          this.absentFiles.delete(device.serialNumber, filename);
+          this.toast(withSuccessMessage(deviceFile, `Uploaded the ${filename} file to ${this.name(device)}.`), 'Upload Device File', suppressToastr);
+        }),
       ),
     { dispatch: false },
   );

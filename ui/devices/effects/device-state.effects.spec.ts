@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { CalvexMessage } from '../calvex-client';
 import * as DeviceActions from '../store/device.actions';
 import { drive, useDeviceEffects } from './testing/effects-harness';
@@ -15,6 +15,21 @@ describe('DeviceStateEffects', () => {
     expect(h.calls['setDeviceCia402State']).toHaveLength(1);
     expect(h.state().devices.entities['SN1'].deviceStateMachineStatus).toEqual({
       timeout: { message: 'Failed to reload the state machine on Device at pos. 1. Error: drive refused' },
+    });
+  });
+
+  it('names a drive that has left the bus by the position its record carries', () => {
+    h.store.dispatch(DeviceActions.addDevice({ device: drive(2) }));
+    const answer = new Subject<{ error: { code: number; message: string } }>();
+    h.handlers['setDeviceCia402State'] = () => answer;
+    h.store.dispatch(DeviceActions.reloadDeviceStateMachineRequest({ device: drive(2), timeout: 5000 }));
+    h.store.dispatch(DeviceActions.clearDevices());
+    expect(h.state().devices.ids).toEqual([]);
+    answer.next({ error: { code: 1, message: 'No drive 1002 on the bus' } });
+    expect(h.toastr.toasts).toContainEqual({
+      kind: 'error',
+      message: 'Failed to reload the state machine on Device at pos. 2. Error: No drive 1002 on the bus',
+      title: 'Reload Device State Machine',
     });
   });
 

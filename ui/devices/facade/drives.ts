@@ -146,7 +146,9 @@ export const drivesMembers = {
     return this[CORE].now(D.selectDeviceByDeviceSerialNumber(serialNumber));
   },
   getDeviceName(this: DeviceService, device: DeviceOrSerial): string {
-    return this[CORE].now(this[CORE].deviceNameSelector(this[CORE].serial(device))) ?? 'Device at pos. undefined';
+    // A record names a drive that has left the store by its own position.
+    if (typeof device !== 'string') return this[CORE].now(C.selectDeviceRecordName(device)) ?? C.deviceDisplayName(undefined, device);
+    return this[CORE].now(this[CORE].deviceNameSelector(device)) ?? device;
   },
   updateDevice(this: DeviceService, device: DeviceOrSerial, changes: Partial<Device>): void {
     this[CORE].store.dispatch(DeviceActions.updateDevice({ update: { id: this[CORE].serial(device), changes } }));

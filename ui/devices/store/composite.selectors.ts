@@ -155,11 +155,22 @@ export const selectDeviceHasPlantModel = selectorFamily((serialNumber: string) =
 );
 
 /** The assigned name (0x20F2:00) when it is a non-empty text, else "Device at pos. " and the position. */
+export function deviceDisplayName(assignedName: unknown, device: Pick<Device, 'position'> | undefined): string {
+  return typeof assignedName === 'string' && assignedName !== '' ? assignedName : `Device at pos. ${device?.position}`;
+}
+
 export const selectDeviceName = deviceSelectorFamily((serialNumber: string) =>
-  createSelector(valueByName(serialNumber, 'assignedName'), selectDeviceByDeviceSerialNumber(serialNumber), (name, device) =>
-    typeof name === 'string' && name !== '' ? name : `Device at pos. ${device?.position}`,
-  ),
+  createSelector(valueByName(serialNumber, 'assignedName'), selectDeviceByDeviceSerialNumber(serialNumber), deviceDisplayName),
 );
+
+/**
+ * The name of a drive record an action carries: as `selectDeviceName` while the drive is in the
+ * store, else from the record itself (a drive that has left the bus keeps its name in its toasts).
+ */
+export const selectDeviceRecordName = (record: Device) =>
+  createSelector(valueByName(record.serialNumber, 'assignedName'), selectDeviceByDeviceSerialNumber(record.serialNumber), (name, stored) =>
+    deviceDisplayName(name, stored ?? record),
+  );
 export const selectCurrentDeviceName = forSelectedDevice(selectDeviceName);
 
 export const selectDeviceShowBrakeControlInNavbar = selectorFamily((serialNumber: string) =>

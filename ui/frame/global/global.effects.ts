@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { Action, ActionCreator } from '@ngrx/store';
@@ -21,6 +21,7 @@ import {
   tap,
   timeout,
 } from 'rxjs';
+import { SessionSet } from 'calvex/client';
 import { DeviceService } from '../../devices/device.service';
 import { saveBytesToClient } from '../../devices/effects/device-file.effects';
 import * as DeviceActions from '../../devices/store/device.actions';
@@ -34,6 +35,7 @@ import { DROPPING_CONNECTION } from '../../util/request-status/status-codes';
 import { ModalService } from '../../widgets/modal/modal.service';
 import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalService } from '../../core/global/global.service';
+import { STICKY_TOAST } from '../../core/global/toastr-options';
 import {
   type CollectedDeviceFile,
   PROBLEM_REPORT_DEVICE_FILES,
@@ -81,6 +83,21 @@ export class GlobalEffects {
   private readonly toastr = inject(ToastrService);
 
   private readonly engineAddress = dockerEngineApiAddress(typeof location !== 'undefined' ? location : undefined);
+  /**
+   * Holds the container engine address once it did not answer in this browser session: the
+   * probes then report nothing found without asking again at every reload.
+   */
+  private readonly absentServices = new SessionSet('ravik-drives-absent-services');
+
+  /** The container engine address, unless it is known not to answer. */
+  private engineToAsk(): string | undefined {
+    return this.engineAddress && !this.absentServices.has(this.engineAddress) ? this.engineAddress : undefined;
+  }
+
+  /** Whether the failure is a refused or unanswered connection (HTTP status 0): no engine there. */
+  private noteEngineFailure(error: unknown): void {
+    if (this.engineAddress && error instanceof HttpErrorResponse && error.status === 0) this.absentServices.add(this.engineAddress);
+  }
 
   readonly loadCalvexVersionOnCalvexAlive$ = createEffect(() =>
     this.actions$.pipe(
@@ -102,10 +119,14 @@ export class GlobalEffects {
     this.actions$.pipe(
       ofType(GlobalActions.loadDockerEngineApiEnabled),
       mergeMap(() => {
-        if (!this.engineAddress) return of(GlobalActions.updateDockerEngineApiEnabled({ enabled: false }));
-        return this.http.get(`${this.engineAddress}/info`).pipe(
+        const engine = this.engineToAsk();
+        if (!engine) return of(GlobalActions.updateDockerEngineApiEnabled({ enabled: false }));
+        return this.http.get(`${engine}/info`).pipe(
           map(() => GlobalActions.updateDockerEngineApiEnabled({ enabled: true })),
-          catchError(() => of(GlobalActions.updateDockerEngineApiEnabled({ enabled: false }))),
+          catchError((error) => {
+            this.noteEngineFailure(error);
+            return of(GlobalActions.updateDockerEngineApiEnabled({ enabled: false }));
+          }),
         );
       }),
     ),
@@ -116,19 +137,21 @@ export class GlobalEffects {
       ofType(GlobalActions.loadRavikZarizuUpdateServiceVersion),
       mergeMap(() => {
         const none = GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: '' } });
-        if (!this.engineAddress) return of(none);
+        const engine = this.engineToAsk();
+        if (!engine) return of(none);
         // The container engine's inspection answer; only the image labels are read.
-        return this.http
-          .get<{ Config?: { Labels?: Record<string, unknown> | null } } | null>(`${this.engineAddress}/containers/${UPDATE_SERVICE_CONTAINER}/json`)
-          .pipe(
-            map((container) => {
-              const labels = container?.Config?.Labels;
-              if (!labels || typeof labels !== 'object') return none;
-              const tag = typeof labels.tag === 'string' ? labels.tag : undefined;
-              return GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: tag } });
-            }),
-            catchError(() => of(none)),
-          );
+        return this.http.get<{ Config?: { Labels?: Record<string, unknown> | null } } | null>(`${engine}/containers/${UPDATE_SERVICE_CONTAINER}/json`).pipe(
+          map((container) => {
+            const labels = container?.Config?.Labels;
+            if (!labels || typeof labels !== 'object') return none;
+            const tag = typeof labels.tag === 'string' ? labels.tag : undefined;
+            return GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: tag } });
+          }),
+          catchError((error) => {
+            this.noteEngineFailure(error);
+            return of(none);
+          }),
+        );
       }),
     ),
   );
@@ -219,8 +242,8 @@ export class GlobalEffects {
         ofType(GlobalActions.systemEvent),
         tap(({ systemEvent }) => {
           const toast = systemEvent ? systemEventToast(systemEvent) : undefined;
-          // An error stays until closed (the notifier's rule for error toasts); a warning closes by the default time.
-          if (toast) this.toastr[toast.kind](toast.message, 'System Event');
+          // Errors and warnings of the server program alike stay until the user closes them.
+          if (toast) this.toastr[toast.kind](toast.message, 'System Event', STICKY_TOAST);
         }),
       ),
     { dispatch: false },

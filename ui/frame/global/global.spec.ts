@@ -17,6 +17,7 @@ import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalEffects, systemEventToast } from './global.effects';
 import { globalReducer, initialGlobalState } from '../../core/global/global.reducer';
 import { GlobalService } from '../../core/global/global.service';
+import { STICKY_TOAST } from '../../core/global/toastr-options';
 
 describe('global reducer', () => {
   it.each<[string, Action, Partial<typeof initialGlobalState>]>([
@@ -61,6 +62,16 @@ describe('system event toasts', () => {
 
 describe('GlobalEffects', () => {
   let actions$: Subject<Action>;
+  const EFFECTS_PROVIDERS = () => [
+    provideMockActions(() => actions$),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: ToastrService, useValue: toastr },
+    { provide: ModalService, useValue: { openQuickOpenModal: vi.fn() } },
+    { provide: CalvexService, useValue: fakeCalvexService({ request: { getSystemVersion } }) },
+    { provide: GlobalService, useValue: { toastrStatusMessage: vi.fn() } },
+    { provide: DeviceService, useValue: {} },
+  ];
   let effects: GlobalEffects;
   let toastr: Record<string, ReturnType<typeof vi.fn>>;
   let getSystemVersion: Mock<CalvexRequest['getSystemVersion']>;
@@ -70,19 +81,8 @@ describe('GlobalEffects', () => {
     actions$ = new Subject<Action>();
     toastr = { info: vi.fn(), success: vi.fn(), warning: vi.fn(), error: vi.fn() };
     getSystemVersion = vi.fn<CalvexRequest['getSystemVersion']>(() => of({ version: '3.2.1' }));
-    TestBed.configureTestingModule({
-      providers: [
-        GlobalEffects,
-        provideMockActions(() => actions$),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ToastrService, useValue: toastr },
-        { provide: ModalService, useValue: { openQuickOpenModal: vi.fn() } },
-        { provide: CalvexService, useValue: fakeCalvexService({ request: { getSystemVersion } }) },
-        { provide: GlobalService, useValue: { toastrStatusMessage: vi.fn() } },
-        { provide: DeviceService, useValue: {} },
-      ],
-    });
+    sessionStorage.clear();
+    TestBed.configureTestingModule({ providers: [GlobalEffects, ...EFFECTS_PROVIDERS()] });
     effects = TestBed.inject(GlobalEffects);
     http = TestBed.inject(HttpTestingController);
   });
@@ -154,7 +154,31 @@ describe('GlobalEffects', () => {
     expect(pending[1].request.url).toMatch(/:62376\/containers\/ravik-drives-update-service\/json$/);
   });
 
-  it('answers a problem report request with a begin status and gives one toast per system event, warnings with the default time-out', () => {
+  it('asks a container engine that refused the connection no more in this session, but one that answered with an error again', () => {
+    collect(effects.requestLoadDockerEngineApiEnabled$);
+    actions$.next(GlobalActions.loadDockerEngineApiEnabled());
+    const first = http.match(() => true);
+    expect(first).toHaveLength(1);
+    first[0].flush('no', { status: 502, statusText: 'Bad Gateway' });
+    actions$.next(GlobalActions.loadDockerEngineApiEnabled());
+    const second = http.match(() => true);
+    expect(second).toHaveLength(1);
+    second[0].error(new ProgressEvent('error'));
+
+    // The page is loaded again: the probes answer at once, without a request.
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [GlobalEffects, ...EFFECTS_PROVIDERS()] });
+    const reloaded = TestBed.inject(GlobalEffects);
+    const enabled = collect(reloaded.requestLoadDockerEngineApiEnabled$);
+    const version = collect(reloaded.requestLoadRavikZarizuUpdateServiceVersion$);
+    actions$.next(GlobalActions.loadDockerEngineApiEnabled());
+    actions$.next(GlobalActions.loadRavikZarizuUpdateServiceVersion());
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+    expect(enabled).toEqual([GlobalActions.updateDockerEngineApiEnabled({ enabled: false })]);
+    expect(version).toEqual([GlobalActions.updateGlobalState({ state: { ravikZarizuUpdateServiceVersion: '' } })]);
+  });
+
+  it('answers a problem report request with a begin status and gives one toast per system event, each staying until closed', () => {
     const statuses = collect(effects.dispatchSaveProblemReportStatusOnRequest$);
     collect(effects.toastrOnSystemEventErrorOrWarning$);
     actions$.next(GlobalActions.saveProblemReportRequest({ timeout: 30000, suppressToastr: true }));
@@ -167,15 +191,14 @@ describe('GlobalEffects', () => {
     ]);
     actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', error: { message: 'bus error' }, warning: { message: 'w' } } }));
     expect(toastr['error']).toHaveBeenCalledTimes(1);
-    expect(toastr['error'].mock.calls[0].slice(0, 2)).toEqual(['bus error', 'System Event']);
+    expect(toastr['error'].mock.calls[0]).toEqual(['bus error', 'System Event', STICKY_TOAST]);
     expect(toastr['warning']).not.toHaveBeenCalled();
-    // A warning closes by the notifier's default time; the notifier keeps error toasts by itself.
     actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', warning: { message: 'slow bus' } } }));
-    expect(toastr['warning']).toHaveBeenCalledTimes(1);
-    const [message, title, override] = toastr['warning'].mock.calls[0];
-    expect([message, title]).toEqual(['slow bus', 'System Event']);
-    expect(override?.disableTimeOut).toBeFalsy();
-    expect(override?.timeOut).toBeUndefined();
+    actions$.next(GlobalActions.systemEvent({ systemEvent: { state: 'X', error: {}, warning: { code: StatusCode.DROPPING_CONNECTION } } }));
+    expect(toastr['warning'].mock.calls).toEqual([
+      ['slow bus', 'System Event', STICKY_TOAST],
+      ['Calvex has dropped the connection.', 'System Event', STICKY_TOAST],
+    ]);
   });
 });
 

@@ -28,7 +28,7 @@ describe('StartComponent', () => {
   let cn: { autoconnect: boolean; connect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn>; client: CalvexClient };
   let close$: Subject<SocketCloseEvent>;
   let alive$: BehaviorSubject<boolean>;
-  let toastr: { error: ReturnType<typeof vi.fn> };
+  let toastr: { error: ReturnType<typeof vi.fn>; warning: ReturnType<typeof vi.fn> };
 
   function setup(options: {
     inShell: boolean;
@@ -48,6 +48,7 @@ describe('StartComponent', () => {
       startCalvex: vi.fn(async () => true),
       stopCalvex: vi.fn(async () => true),
       getCalvexStdout: vi.fn(async () => []),
+      calvexKilledAfterMs: vi.fn(async () => undefined),
     };
     const ethernetAddresses$ = new BehaviorSubject(options.addresses ?? []);
     settings = {
@@ -68,7 +69,7 @@ describe('StartComponent', () => {
       disconnect: vi.fn(() => close$.next({ code: 1005 })),
       client: fakeCalvexClient({ reqResSocket: { close$, alive$, url: 'ws://x' } }),
     };
-    toastr = { error: vi.fn() };
+    toastr = { error: vi.fn(), warning: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: DesktopShellService, useValue: shell },
@@ -141,7 +142,7 @@ describe('StartComponent', () => {
   });
 
   it.each([
-    ['in a plain browser, once the started server program has ended', false, true],
+    ['in a plain browser, once the started server program has ended, instead of the notice of a lost connection', false, true],
     ['inside the desktop shell, where the shell tells about its server program', true, false],
   ])('the notice of a server program that is not running shows %s', async (_case, inShell, shown) => {
     const answers = [
@@ -160,7 +161,13 @@ describe('StartComponent', () => {
       const page = setup({ inShell });
       await vi.advanceTimersByTimeAsync(100);
       expect(page.serverProgramEnded()).toBeUndefined();
+      // The connection is lost first: while the program may answer again, the page says its drives come back then.
+      alive$.next(true);
+      alive$.next(false);
+      expect(page.connectionLostShown()).toBe(true);
       await vi.advanceTimersByTimeAsync(2000);
+      // Once the page server says its program has ended, only that notice is true.
+      expect(page.connectionLostShown()).toBe(!shown);
       if (!shown) {
         expect(fetchStub).not.toHaveBeenCalled();
         return expect(page.serverProgramEnded()).toBeUndefined();
@@ -262,6 +269,22 @@ describe('StartComponent', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['ended by the terminate request', true, undefined, [], []],
+    ['killed after it ignored the terminate request', true, 5000, ['The master process ignored the stop request and was killed after 5000 ms.'], []],
+    ['still there after the stop', false, undefined, [], ['Failed to stop the master process.']],
+  ])('a stop of a program %s tells what became of it', async (_case, stopped, killedAfterMs, warnings, errors) => {
+    const page = setup({ inShell: true, adapters: [] });
+    await vi.waitFor(() => expect(toastr.error).toHaveBeenCalledTimes(1)); // no adapter
+    toastr.error.mockClear();
+    shell['stopCalvex'].mockResolvedValue(stopped);
+    shell['calvexKilledAfterMs'].mockResolvedValue(killedAfterMs);
+    await page.onStop();
+    expect(toastr.warning.mock.calls.map(([text]) => text)).toEqual(warnings);
+    expect(toastr.error.mock.calls.map(([text]) => text)).toEqual(errors);
+    expect(settings['updateSettingState'].mock.calls.some(([change]: [object]) => 'networkInterfaceAddress' in change)).toBe(stopped);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -93,6 +93,11 @@ export class StartComponent implements OnInit, OnDestroy {
   readonly connectionLost = this.closeWatch.lost;
   /** In a plain browser: the server program that the page server started has ended, and how to start one. */
   readonly serverProgramEnded = signal<{ text: string; command: string } | undefined>(undefined);
+  /**
+   * The notice that the drives come back once the server program answers again; not while the
+   * page server says its server program has ended, which will not answer again until started anew.
+   */
+  readonly connectionLostShown = computed(() => this.connectionLost() && !this.serverProgramEnded());
 
   readonly startForm = new FormGroup({
     address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -282,6 +287,10 @@ export class StartComponent implements OnInit, OnDestroy {
       this.stopping$.next(false);
     }
     if (stopped === true) {
+      const killedAfterMs = await this.desktopShellService.calvexKilledAfterMs();
+      if (killedAfterMs !== undefined) {
+        this.toastr.warning(`The master process ignored the stop request and was killed after ${killedAfterMs} ms.`);
+      }
       this.settingService.updateSettingState({ networkInterfaceAddress: undefined });
       this.isPortInUse.set(!!(await this.desktopShellService.isPortInUse(REQ_RES_PORT)));
     } else {

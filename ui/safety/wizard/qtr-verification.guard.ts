@@ -90,7 +90,8 @@ export class QtrVerificationGuard {
    * describes an earlier transmission.
    */
   private async reportFailure(error: unknown, cancel$: Observable<void>): Promise<void> {
-    const failed = `Transmission of parameters failed: ${qtrFailureMessage(error)}`;
+    // The sentence goes on after the failure's own text, so a full stop that ends it is dropped.
+    const failed = `Transmission of parameters failed: ${qtrFailureMessage(error).replace(/\.+$/, '')}`;
     if (isQtrUnanswered(error)) {
       this.toastr.error(`${failed}.`, QTR_VERIFICATION, STICKY_TOAST);
       return;

@@ -256,8 +256,8 @@ describe('entering a verification step', () => {
       4,
       'Transmission of parameters failed at parameter: "Safe address". The parameter check value is: 4. Please enter a valid value and try the Verification step again.',
     ],
-    [1, 'Transmission of parameters failed: Failed to transmit QTR parameters.. The parameter check value is: 1.'],
-    [9, 'Transmission of parameters failed: Failed to transmit QTR parameters.. The parameter check value is: 9.'],
+    [1, 'Transmission of parameters failed: Failed to transmit QTR parameters. The parameter check value is: 1.'],
+    [9, 'Transmission of parameters failed: Failed to transmit QTR parameters. The parameter check value is: 9.'],
   ])('a refused set with check value %i: %s', async (check, text) => {
     const request = requests({ transmitQtrParameters: vi.fn(() => of(false)), readQtrParameterCheck: vi.fn(() => of(check)) });
     const { toastr } = setUp({ request });
@@ -266,14 +266,17 @@ describe('entering a verification step', () => {
     expect(toastr.error).toHaveBeenCalledExactlyOnceWith(text, 'QTR Verification', STICKY);
   });
 
-  it('tells the failure as it came when the check value cannot be read either', async () => {
+  it.each([
+    ['a lost transmission', () => throwError(() => new Error('gone')), 'Transmission of parameters failed: gone.'],
+    ['a refused set', () => of(false), 'Transmission of parameters failed: Failed to transmit QTR parameters.'],
+  ])('tells %s as it came when the check value cannot be read either', async (_case, transmit, text) => {
     const request = requests({
-      transmitQtrParameters: vi.fn(() => throwError(() => new Error('gone'))),
+      transmitQtrParameters: vi.fn(transmit),
       readQtrParameterCheck: vi.fn(() => throwError(() => new Error('gone'))),
     });
     const { toastr } = setUp({ request });
     expect(await TestBed.inject(QtrVerificationGuard).canActivate()).toBe(false);
-    expect(toastr.error).toHaveBeenCalledExactlyOnceWith('Transmission of parameters failed: gone.', 'QTR Verification', STICKY);
+    expect(toastr.error).toHaveBeenCalledExactlyOnceWith(text, 'QTR Verification', STICKY);
   });
 
   it.each([

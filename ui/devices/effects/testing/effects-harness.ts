@@ -92,6 +92,8 @@ export function makeFakeClient() {
  * `providers`: what else the test needs, such as the parts of `DeviceService` that features install.
  */
 export function setUpDeviceEffects(extraEffects: Type<unknown>[] = [], providers: Provider[] = []) {
+  // What the window remembers for the browser session starts empty in every test.
+  if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
   const fake = makeFakeClient();
   const toastr = new FakeToastr();
   const dispatched: Action[] = [];
