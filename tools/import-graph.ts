@@ -1,9 +1,10 @@
 /**
  * The import graph of the repository's TypeScript files and the layer rules checked over it.
  *
- * Every import and export-from declaration, `import x = require(...)` and dynamic `import()` of a
- * file is read with the TypeScript parser and resolved to a repository path: relative paths, and
- * the `calvex/...` aliases of `tsconfig.json`. Package imports resolve to nothing and are skipped.
+ * Every import and export-from declaration, `import x = require(...)`, dynamic `import()` and
+ * module augmentation (`declare module '...'`, a type-only edge to the module it adds to) of a file
+ * is read with the TypeScript parser and resolved to a repository path: relative paths, and the
+ * `calvex/...` aliases of `tsconfig.json`. Package imports resolve to nothing and are skipped.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,8 +21,11 @@ export interface ImportEdge {
   target: string | undefined;
   /** `import type` / `export type`: erased at compile time. */
   typeOnly: boolean;
-  /** How the file names the target: an import, a re-export (`export ... from`) or an `import()` call. */
-  kind: 'import' | 'export' | 'dynamic';
+  /**
+   * How the file names the target: an import, a re-export (`export ... from`), an `import()` call
+   * or an augmentation (`declare module '...'`, which adds declarations to the target's types).
+   */
+  kind: 'import' | 'export' | 'dynamic' | 'augment';
 }
 
 export interface Violation extends ImportEdge {
@@ -154,6 +158,9 @@ export function parseImports(file: string, text: string): Omit<ImportEdge, 'targ
       add(node, node.arguments[0], false, 'dynamic');
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
       add(node, node.argument.literal, true);
+    } else if (ts.isModuleDeclaration(node) && ts.isStringLiteral(node.name)) {
+      // An augmentation depends on the module's types as an import type would.
+      add(node, node.name, true, 'augment');
     }
     ts.forEachChild(node, visit);
   };
@@ -197,15 +204,69 @@ export interface FeatureSelectorRead {
   identifier?: string;
 }
 
-/** The `createFeatureSelector` calls of one file's text. */
+const NGRX_STORE = '@ngrx/store';
+const FEATURE_SELECTOR_FACTORY = 'createFeatureSelector';
+
+/**
+ * Whether an expression of a file names `createFeatureSelector`: the name itself, an import of it
+ * under another name (`import { createFeatureSelector as cfs }`), a namespace import of the store
+ * package (`ngrx.createFeatureSelector`) and constants that hold one of these (`const f = cfs`).
+ */
+function featureSelectorFactory(source: ts.SourceFile): (expression: ts.Expression) => boolean {
+  const names = new Set([FEATURE_SELECTOR_FACTORY]);
+  const namespaces = new Set<string>();
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteralLike(statement.moduleSpecifier)) continue;
+    const bindings = statement.importClause?.namedBindings;
+    if (bindings && ts.isNamespaceImport(bindings) && statement.moduleSpecifier.text === NGRX_STORE) namespaces.add(bindings.name.text);
+    if (bindings && ts.isNamedImports(bindings)) {
+      for (const element of bindings.elements) if ((element.propertyName ?? element.name).text === FEATURE_SELECTOR_FACTORY) names.add(element.name.text);
+    }
+  }
+  const isFactory = (expression: ts.Expression): boolean => {
+    const e = stripParentheses(expression);
+    return (
+      (ts.isIdentifier(e) && names.has(e.text)) ||
+      (ts.isPropertyAccessExpression(e) && ts.isIdentifier(e.expression) && namespaces.has(e.expression.text) && e.name.text === FEATURE_SELECTOR_FACTORY)
+    );
+  };
+  // Constants that hold a factory, also through one another, in any order.
+  const aliases: ts.VariableDeclaration[] = [];
+  const collect = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) aliases.push(node);
+    ts.forEachChild(node, collect);
+  };
+  collect(source);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const alias of aliases) {
+      const name = (alias.name as ts.Identifier).text;
+      if (!names.has(name) && isFactory(alias.initializer as ts.Expression)) {
+        names.add(name);
+        grown = true;
+      }
+    }
+  }
+  return isFactory;
+}
+
+/** The expression inside parentheses, `as`, `satisfies` and `!`. */
+function stripParentheses(expression: ts.Expression): ts.Expression {
+  let e = expression;
+  while (ts.isParenthesizedExpression(e) || ts.isAsExpression(e) || ts.isSatisfiesExpression(e) || ts.isNonNullExpression(e)) e = e.expression;
+  return e;
+}
+
+/** The `createFeatureSelector` calls of one file's text, under whatever name the file calls it. */
 export function findFeatureSelectorReads(file: string, text: string): FeatureSelectorRead[] {
-  if (!text.includes('createFeatureSelector')) return [];
+  if (!text.includes(FEATURE_SELECTOR_FACTORY)) return [];
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const isFactory = featureSelectorFactory(source);
   const reads: FeatureSelectorRead[] = [];
   const visit = (node: ts.Node) => {
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'createFeatureSelector') {
+    if (ts.isCallExpression(node) && isFactory(node.expression)) {
       const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
-      const [argument] = node.arguments;
+      const argument = node.arguments[0] && stripParentheses(node.arguments[0]);
       if (argument && ts.isStringLiteralLike(argument)) reads.push({ file, line, literal: argument.text });
       else if (argument && ts.isIdentifier(argument)) reads.push({ file, line, identifier: argument.text });
       else reads.push({ file, line });
@@ -218,14 +279,117 @@ export function findFeatureSelectorReads(file: string, text: string): FeatureSel
 
 /** The names a file imports, each with the specifier it comes from. */
 export function importedNames(file: string, text: string): Map<string, string> {
+  return new Map([...importedBindings(file, text)].map(([local, { specifier }]) => [local, specifier]));
+}
+
+/** The names a file imports, each with the specifier it comes from and the name it has there. */
+export function importedBindings(file: string, text: string): Map<string, { specifier: string; name: string }> {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
-  const names = new Map<string, string>();
+  const names = new Map<string, { specifier: string; name: string }>();
   for (const statement of source.statements) {
     if (!ts.isImportDeclaration(statement) || !ts.isStringLiteralLike(statement.moduleSpecifier)) continue;
     const named = statement.importClause?.namedBindings;
-    if (named && ts.isNamedImports(named)) for (const element of named.elements) names.set(element.name.text, statement.moduleSpecifier.text);
+    if (named && ts.isNamedImports(named)) {
+      for (const element of named.elements) {
+        names.set(element.name.text, { specifier: statement.moduleSpecifier.text, name: (element.propertyName ?? element.name).text });
+      }
+    }
   }
   return names;
+}
+
+/** The string constants of one file's top level (`const name = 'text'`), exported or not. */
+export function stringConstants(file: string, text: string): Map<string, { value: string; exported: boolean }> {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const constants = new Map<string, { value: string; exported: boolean }>();
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement) || !(statement.declarationList.flags & ts.NodeFlags.Const)) continue;
+    const exported = !!statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+    for (const declaration of statement.declarationList.declarations) {
+      const initializer = declaration.initializer && stripParentheses(declaration.initializer);
+      if (ts.isIdentifier(declaration.name) && initializer && ts.isStringLiteralLike(initializer)) {
+        constants.set(declaration.name.text, { value: initializer.text, exported });
+      }
+    }
+  }
+  return constants;
+}
+
+/** A read of the root state by a slice key: `(state) => state.key`, `({ key }) => ...`, `state['key']`. */
+export interface StoreKeyRead {
+  file: string;
+  line: number;
+  key: string;
+}
+
+/** The calls whose function arguments read the root state: the store's `select` and the selector factory. */
+const STATE_READERS = new Set(['select', 'createSelector']);
+
+/**
+ * The reads of the root state by one of `keys` in one file's text: the key given to `select(...)`
+ * or `store.select(...)` as a string; and in a function given to them, in an input selector of
+ * `createSelector(...)` (the last argument, the projector, reads the inputs' results) or in a
+ * function held by a constant named `select...`, whose first parameter is the state: a property of
+ * it named by a key, read by name, by a literal index or by destructuring.
+ */
+export function findStoreKeyReads(file: string, text: string, keys: ReadonlySet<string>): StoreKeyRead[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const reads: StoreKeyRead[] = [];
+  const lineOf = (node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+  const readsOf = (fn: ts.ArrowFunction | ts.FunctionExpression) => {
+    const [state] = fn.parameters;
+    if (!state) return;
+    if (ts.isObjectBindingPattern(state.name)) {
+      for (const element of state.name.elements) {
+        const key = element.propertyName ?? element.name;
+        if ((ts.isIdentifier(key) || ts.isStringLiteralLike(key)) && keys.has(key.text)) reads.push({ file, line: lineOf(element), key: key.text });
+      }
+      return;
+    }
+    if (!ts.isIdentifier(state.name)) return;
+    const name = state.name.text;
+    const visit = (node: ts.Node) => {
+      // A nested function that takes a parameter of the same name reads its own argument, not the state.
+      if (node !== fn && ts.isFunctionLike(node) && node.parameters.some((p) => ts.isIdentifier(p.name) && p.name.text === name)) return;
+      if (ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node)) {
+        const target = stripParentheses(node.expression);
+        const key = ts.isPropertyAccessExpression(node)
+          ? node.name.text
+          : ts.isStringLiteralLike(node.argumentExpression)
+            ? node.argumentExpression.text
+            : undefined;
+        if (ts.isIdentifier(target) && target.text === name && key !== undefined && keys.has(key)) reads.push({ file, line: lineOf(node), key });
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(fn.body);
+  };
+  const isFunction = (node: ts.Node | undefined): node is ts.ArrowFunction | ts.FunctionExpression =>
+    !!node && (ts.isArrowFunction(node) || ts.isFunctionExpression(node));
+  const calleeName = (call: ts.CallExpression) => {
+    const callee = stripParentheses(call.expression);
+    return ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : undefined;
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node)) {
+      const name = calleeName(node);
+      if (name && STATE_READERS.has(name)) {
+        const [first] = node.arguments;
+        if (name === 'select' && first && ts.isStringLiteralLike(first) && keys.has(first.text)) reads.push({ file, line: lineOf(node), key: first.text });
+        const inputs = name === 'select' || node.arguments.length < 2 ? node.arguments : node.arguments.slice(0, -1);
+        for (const argument of inputs) {
+          const fn = stripParentheses(argument);
+          if (isFunction(fn)) readsOf(fn);
+        }
+      }
+    } else if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && /^select[A-Z_]/.test(node.name.text)) {
+      const fn = node.initializer && stripParentheses(node.initializer);
+      if (isFunction(fn)) readsOf(fn);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return reads;
 }
 
 /** The strongly connected groups of more than one node of a directed graph (Tarjan). */

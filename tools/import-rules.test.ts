@@ -1,6 +1,7 @@
 /**
  * Who may import whom: the layer rules of the repository, checked over the imports of every .ts
- * file (static, type-only, re-exports and `import()`). ARCHITECTURE.md explains the layers.
+ * file (static, type-only, re-exports, `import()` and `declare module` augmentations).
+ * ARCHITECTURE.md explains the layers.
  *
  * Test code (`*.spec.ts`, `*.test.ts`, the test set-up and `testing/` or `test-support/` folders)
  * is exempt: tests wire layers together on purpose, such as a client test against the simulated
@@ -12,17 +13,19 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   type ImportEdge,
-  type Resolver,
   type Rule,
   cyclesOf,
   edgeKey,
   findFeatureSelectorReads,
+  findStoreKeyReads,
   findViolations,
+  importedBindings,
   importedNames,
   listSourceFiles,
   makeResolver,
   parseImports,
   readImportGraph,
+  stringConstants,
 } from './import-graph';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -76,6 +79,14 @@ const FOLDER_ENTRY_FILES = ['index.ts', 'pages.ts'];
 /** The device layer's entry, the only file of it that widgets, features and composites import. */
 const DEVICES_ENTRY = 'ui/devices/index.ts';
 
+/**
+ * The modules that another folder may augment (`declare module '...'`): the one that declares
+ * `DeviceService`, whose interface a feature's part of the facade adds its members to. TypeScript
+ * merges an augmentation only into the module that declares the interface, never through a barrel
+ * that re-exports it (that would declare a second interface).
+ */
+const AUGMENTATION_ENTRIES = ['ui/devices/device.service.ts'];
+
 const layerOf = (file: string): Layer | undefined => LAYERS.find(([, pattern]) => pattern.test(file))?.[0];
 
 /**
@@ -99,6 +110,7 @@ const under = (dir: string) => (file: string) => file === dir || file.startsWith
 const inClient = under('calvex/client');
 const inServer = under('calvex/server');
 const inUi = under('ui');
+const outsideWindow = (file: string) => under('calvex')(file) || under('shell')(file);
 const isFeatureOrComposite = (file: string) => ['feature', 'composite'].includes(layerOf(file) ?? '');
 
 function isTestCode(file: string): boolean {
@@ -121,8 +133,9 @@ function makeRules(): Rule[] {
     {
       name: 'entry-only',
       text: `from outside them, the devices layer is reached only through ${DEVICES_ENTRY} (the frame excepted), a feature or composite only through its ${FOLDER_ENTRY_FILES.join(' or ')}`,
-      breaks: ({ file, target }) => {
+      breaks: ({ file, target, kind }) => {
         if (!inUi(file) || folderOf(file) === folderOf(target)) return false;
+        if (kind === 'augment' && AUGMENTATION_ENTRIES.includes(target)) return false;
         if (layerOf(target) === 'devices') return layerOf(file) !== 'frame' && target !== DEVICES_ENTRY;
         if (isFeatureOrComposite(target)) return !FOLDER_ENTRY_FILES.some((entry) => target === `ui/${folderOf(target)}/${entry}`);
         return false;
@@ -139,6 +152,12 @@ function makeRules(): Rule[] {
         const to = folderOf(target) as string;
         return from !== to && !(FOLDER_DEPS[from] ?? []).includes(to);
       },
+    },
+    {
+      name: 'augmentation-entry',
+      text: `a folder augments another folder's module only through an augmentation entry (${AUGMENTATION_ENTRIES.join(', ')}): an augmentation through a barrel declares a second interface instead of adding to the first`,
+      breaks: ({ file, target, kind }) =>
+        kind === 'augment' && inUi(file) && inUi(target) && folderOf(file) !== folderOf(target) && !AUGMENTATION_ENTRIES.includes(target),
     },
     {
       name: 'no-foreign-re-export',
@@ -160,6 +179,16 @@ function makeRules(): Rule[] {
       text: 'the window talks to the server program only through the client library: ui/ imports nothing from calvex/server',
       breaks: ({ file, target }) => inUi(file) && inServer(target),
     },
+    {
+      name: 'devices-models',
+      text: `the device layer's models (ui/devices/model/) import the modules they need, never ${DEVICES_ENTRY}, which re-exports them`,
+      breaks: ({ file, target }) => under('ui/devices/model')(file) && target === DEVICES_ENTRY,
+    },
+    {
+      name: 'below-window',
+      text: 'the window is built on calvex/ (client, protocol, server) and shell/, never the other way round: neither imports ui/',
+      breaks: ({ file, target }) => outsideWindow(file) && inUi(target),
+    },
   ];
 }
 
@@ -176,22 +205,46 @@ function folderGraph(edges: readonly ImportEdge[]): Map<string, Set<string>> {
   return graph;
 }
 
+/** The slice keys by key, each with the folder that owns it: the exported `...FeatureKey` string constants and where they are. */
+function sliceKeys(files: readonly { file: string; text: string }[]): { owners: Map<string, string>; constants: Map<string, string> } {
+  const owners = new Map<string, string>();
+  const constants = new Map<string, string>();
+  for (const { file, text } of files) {
+    for (const [name, { value, exported }] of stringConstants(file, text)) {
+      if (!exported || !name.endsWith('FeatureKey')) continue;
+      owners.set(value, folderOf(file) as string);
+      constants.set(name, value);
+    }
+  }
+  return { owners, constants };
+}
+
 /**
- * A slice is read only by the folder that registers it: `createFeatureSelector` takes the key
- * constant of its own folder, never a string literal or another folder's key.
+ * A slice is read only by the folder that registers it: `createFeatureSelector` (under whatever
+ * name a file calls it) takes the key constant of its own folder, never a string literal or
+ * another folder's key, and no selector or `select` reads the root state by another folder's key.
+ * The keys and their folders come from the key constants of `files`.
  */
-function foreignSliceReads(files: readonly { file: string; text: string }[], resolve: Resolver): string[] {
+function foreignSliceReads(files: readonly { file: string; text: string }[]): string[] {
+  const { owners, constants } = sliceKeys(files);
+  const keys = new Set(owners.keys());
   const offending: string[] = [];
   for (const { file, text } of files) {
+    const folder = folderOf(file);
     const reads = findFeatureSelectorReads(file, text);
-    if (reads.length === 0) continue;
-    const imported = importedNames(file, text);
-    for (const read of reads) {
-      const from = read.identifier ? imported.get(read.identifier) : undefined;
-      const owner = from ? resolve(file, from) : file;
-      if (read.literal !== undefined || !read.identifier || !owner || folderOf(owner) !== folderOf(file)) {
-        offending.push(`${file}:${read.line} reads ${read.literal !== undefined ? `'${read.literal}'` : (read.identifier ?? 'a computed key')}`);
+    if (reads.length > 0) {
+      const imported = importedBindings(file, text);
+      const local = stringConstants(file, text);
+      for (const read of reads) {
+        const binding = read.identifier ? imported.get(read.identifier) : undefined;
+        const key = read.identifier ? (binding ? constants.get(binding.name) : local.get(read.identifier)?.value) : undefined;
+        if (read.literal !== undefined || key === undefined || owners.get(key) !== folder) {
+          offending.push(`${file}:${read.line} reads ${read.literal !== undefined ? `'${read.literal}'` : (read.identifier ?? 'a computed key')}`);
+        }
       }
+    }
+    for (const read of findStoreKeyReads(file, text, keys)) {
+      if (owners.get(read.key) !== folder) offending.push(`${file}:${read.line} reads the root state's '${read.key}'`);
     }
   }
   return offending;
@@ -244,7 +297,7 @@ describe('import rules of the repository', () => {
     const files = listSourceFiles(ROOT)
       .filter((file) => inUi(file) && !isTestCode(file))
       .map((file) => ({ file, text: fs.readFileSync(path.join(ROOT, file), 'utf8') }));
-    expect(foreignSliceReads(files, makeResolver(ROOT))).toEqual([]);
+    expect(foreignSliceReads(files)).toEqual([]);
   });
 
   it('places every file of the window in a layer', () => {
@@ -288,6 +341,12 @@ describe('import graph reader', () => {
       "  './k');",
       "let l: import('./l').L;",
       "import 'side-effect-package';",
+      "declare module './m' {",
+      '  interface M {}',
+      '}',
+      'declare global {',
+      '  interface Window {}',
+      '}',
     ].join('\n');
     const edges = parseImports('ui/x.ts', text).map(({ line, specifier, typeOnly, kind }) => [line, specifier, typeOnly, kind]);
     expect(edges).toEqual([
@@ -302,6 +361,7 @@ describe('import graph reader', () => {
       [9, './k', false, 'dynamic'],
       [11, './l', true, 'import'],
       [12, 'side-effect-package', false, 'import'],
+      [13, './m', true, 'augment'],
     ]);
   });
 
@@ -318,6 +378,7 @@ describe('import graph reader', () => {
   it('names each broken rule with the file, the line and the target', () => {
     const edge = (file: string, target: string, typeOnly = false): ImportEdge => ({ file, line: 3, specifier: 'x', target, typeOnly, kind: 'import' });
     const reExport = (file: string, target: string): ImportEdge => ({ ...edge(file, target), kind: 'export' });
+    const augment = (file: string, target: string): ImportEdge => ({ ...edge(file, target, true), kind: 'augment' });
     const rules = makeRules();
     const cases: [ImportEdge, string[]][] = [
       [edge('calvex/client/a.ts', 'calvex/server/b.ts'), ['client-server']],
@@ -325,6 +386,12 @@ describe('import graph reader', () => {
       [edge('calvex/server/a.ts', 'calvex/protocol/index.ts'), []],
       [edge('data/formats.ts', 'calvex/client/b.ts'), ['shared-ground']],
       [edge('ui/devices/a.ts', 'calvex/server/b.ts'), ['ui-server']],
+      // The window is built on calvex/ and shell/, never the other way round.
+      [edge('calvex/client/a.ts', 'ui/devices/index.ts', true), ['below-window']],
+      [edge('calvex/protocol/operations.ts', 'ui/util/helpers/helpers.ts', true), ['below-window']],
+      [edge('calvex/server/a.ts', 'ui/devices/catalogue/parameter-groups.ts'), ['below-window']],
+      [edge('shell/desktop-shell.ts', 'ui/core/desktop-shell/shell-api.ts'), ['below-window']],
+      [edge('shell/desktop-shell.ts', 'calvex/client/index.ts'), []],
       // Layer order, type-only imports included.
       [edge('ui/util/a.ts', 'ui/util/request-status/status-codes.ts'), []],
       [edge('ui/util/a.ts', 'calvex/client/index.ts'), []],
@@ -345,6 +412,8 @@ describe('import graph reader', () => {
       [edge('ui/widgets/forms/x.ts', 'ui/devices/store/device.selectors.ts', true), ['entry-only']],
       [edge('ui/traces/a.ts', 'ui/devices/store/device.actions.ts'), ['entry-only']],
       [edge('ui/devices/effects/a.ts', 'ui/devices/store/device.actions.ts'), []],
+      [edge('ui/devices/model/io/a.ts', 'ui/devices/index.ts', true), ['devices-models']],
+      [edge('ui/devices/model/io/a.ts', 'ui/devices/store/device-parameter.model.ts'), []],
       [edge('ui/frame/a.ts', 'ui/devices/store/device.actions.ts'), []],
       [edge('ui/frame/a.ts', 'ui/tuning/plant-model/x.ts'), ['entry-only']],
       [edge('ui/frame/a.ts', 'ui/tuning/index.ts'), []],
@@ -363,6 +432,14 @@ describe('import graph reader', () => {
       [reExport('ui/frame/store/index.ts', 'ui/devices/index.ts'), ['no-foreign-re-export']],
       [reExport('ui/widgets/shared/index.ts', 'ui/util/validators.ts'), ['no-foreign-re-export']],
       [reExport('ui/frame/store/index.ts', 'ui/safety/index.ts'), ['no-foreign-re-export']],
+      // An augmentation counts as a type-only import, and reaches another folder only through an augmentation entry.
+      [augment('ui/safety/facade/x.ts', 'ui/devices/device.service.ts'), []],
+      [augment('ui/safety/facade/x.ts', 'ui/devices/index.ts'), ['augmentation-entry']],
+      [augment('ui/safety/facade/x.ts', 'ui/devices/facade/extension.ts'), ['entry-only', 'augmentation-entry']],
+      [augment('ui/tuning/x.ts', 'ui/traces/index.ts'), ['augmentation-entry']],
+      [augment('ui/devices/facade/x.ts', 'ui/safety/index.ts'), ['layer-order', 'augmentation-entry']],
+      [augment('ui/safety/facade/x.ts', 'ui/safety/qtr-parameter/x.ts'), []],
+      [augment('ui/core/a.ts', 'ui/devices/device.service.ts'), ['layer-order']],
     ];
     for (const [input, expected] of cases) {
       expect(
@@ -414,11 +491,98 @@ describe('import graph reader', () => {
       [6, undefined, 'devicesFeatureKey'],
     ]);
     expect(importedNames('ui/devices/store/x.ts', text).get('tracesKey')).toBe('../../traces/trace.reducer');
-    const resolve: Resolver = (from, specifier) => path.posix.join(path.posix.dirname(from), specifier) + '.ts';
-    expect(foreignSliceReads([{ file: 'ui/devices/store/x.ts', text }], resolve)).toEqual([
-      "ui/devices/store/x.ts:4 reads 'deviceParameterTraces'",
-      'ui/devices/store/x.ts:5 reads tracesKey',
-    ]);
+  });
+
+  it('finds the slices a folder reads of another, by the keys their folders declare', () => {
+    // The key constants, as the reducers declare them; they give each key its folder.
+    const reducers = [
+      { file: 'ui/devices/store/device.reducer.ts', text: "export const devicesFeatureKey = 'devices';" },
+      { file: 'ui/tuning/tuning-controllers/tuning-controller.reducer.ts', text: "export const tuningControllersFeatureKey = 'tuningControllers';" },
+    ];
+    const FILE = 'ui/devices/store/x.ts';
+    const read = (...lines: string[]) => foreignSliceReads([...reducers, { file: FILE, text: lines.join('\n') }]);
+    const cases: [string, string[], string[]][] = [
+      // The factory under its own name.
+      [
+        'by a literal, a foreign key constant and its own',
+        [
+          "import { createFeatureSelector } from '@ngrx/store';",
+          "import { tuningControllersFeatureKey } from '../../tuning';",
+          "import { devicesFeatureKey } from './device.reducer';",
+          "const a = createFeatureSelector<A>('devices');",
+          'const b = createFeatureSelector<B>(tuningControllersFeatureKey);',
+          'const c = createFeatureSelector<C>(devicesFeatureKey);',
+        ],
+        [`${FILE}:4 reads 'devices'`, `${FILE}:5 reads tuningControllersFeatureKey`],
+      ],
+      [
+        'a key constant under another name',
+        [
+          "import { createFeatureSelector } from '@ngrx/store';",
+          "import { tuningControllersFeatureKey as k } from '../../devices';",
+          'const a = createFeatureSelector(k);',
+        ],
+        [`${FILE}:3 reads k`],
+      ],
+      [
+        'a key in a constant of the file',
+        [
+          "import { createFeatureSelector } from '@ngrx/store';",
+          "const k = 'tuningControllers';",
+          "const own = 'devices';",
+          'const a = createFeatureSelector(k);',
+          'const b = createFeatureSelector(own);',
+        ],
+        [`${FILE}:4 reads k`],
+      ],
+      // The factory under another name.
+      [
+        'an import of the factory under another name',
+        [
+          "import { createFeatureSelector as cfs } from '@ngrx/store';",
+          "import { tuningControllersFeatureKey } from '../../tuning';",
+          'const a = cfs<A>(tuningControllersFeatureKey);',
+        ],
+        [`${FILE}:3 reads tuningControllersFeatureKey`],
+      ],
+      [
+        'constants that hold the factory',
+        ["import { createFeatureSelector } from '@ngrx/store';", 'const g = f;', 'const f = createFeatureSelector;', "const a = g<A>('tuningControllers');"],
+        [`${FILE}:4 reads 'tuningControllers'`],
+      ],
+      [
+        'the store package as a namespace',
+        ["import * as ngrx from '@ngrx/store';", "const a = ngrx.createFeatureSelector('tuningControllers');"],
+        [`${FILE}:2 reads 'tuningControllers'`],
+      ],
+      // The root state read by key.
+      [
+        'a selector constant, an input selector and a select projector',
+        [
+          'export const selectControllers = (s: Root) => s.tuningControllers;',
+          "const b = createSelector((s: Root) => s['tuningControllers'], (controllers) => controllers.ids);",
+          'store.select(({ tuningControllers }: Root) => tuningControllers);',
+          "store.pipe(select('tuningControllers'));",
+        ],
+        [
+          `${FILE}:1 reads the root state's 'tuningControllers'`,
+          `${FILE}:2 reads the root state's 'tuningControllers'`,
+          `${FILE}:3 reads the root state's 'tuningControllers'`,
+          `${FILE}:4 reads the root state's 'tuningControllers'`,
+        ],
+      ],
+      [
+        "its own slice, a projector's input and an object that is not the state",
+        [
+          'export const selectDevices = (s: Root) => s.devices;',
+          'const b = createSelector(selectX, (x) => x.tuningControllers);',
+          'const c = (response: Answer) => response.tuningControllers;',
+          'store.select((s: Root) => [1].map((s) => s.tuningControllers));',
+        ],
+        [],
+      ],
+    ];
+    expect(cases.map(([name, lines]) => [name, read(...lines)])).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 
   it('skips build output and dependencies', () => {

@@ -25,6 +25,9 @@ export type { TraceMonitoringOptions } from './monitoring/monitoring.service';
 // The trace list the monitoring plots, which the traces feature provides.
 export { TRACE_LIST_SOURCE } from './monitoring/trace-source';
 export type { TraceListRecord, TraceListSource } from './monitoring/trace-source';
+// What the drive chrome shows of a drive's safety module, which the safety feature provides.
+export { NO_SAFETY_MODULE, SAFETY_MODULE_SOURCE } from './safety-module-source';
+export type { SafetyModuleSource } from './safety-module-source';
 export { SiUnitWriteOrder, resolveSiUnitWriteOrder } from './parameter-service/parameter-value-helpers';
 // The restricted arithmetic of typed numbers (never the script engine), and the record shape the unit converters take.
 export { evaluateArithmeticExpression, ArithmeticExpressionError } from './parameter-service/arithmetic-expression';

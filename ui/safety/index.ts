@@ -15,16 +15,18 @@ import { LoadQtrConfigurationFromFileModalComponent } from './wizard/load-qtr-co
 import { QtrParameterEffects } from './qtr-parameter/qtr-parameter.effects';
 import { qtrParameterReducer, qtrParametersFeatureKey } from './qtr-parameter/qtr-parameter.reducer';
 import { provideSafetyFacadeMembers } from './facade/safety-members';
+import { provideSafetyModuleSource } from './facade/safety-module-source';
 
 /**
  * The feature's effects (loading, options and saving of the QTR parameters), its part of
- * `DeviceService`, its dialogs and the safety status panel that the parameter search dialog shows
- * for "#safetyStatus".
+ * `DeviceService`, what the drive chrome shows of the safety module (`SAFETY_MODULE_SOURCE`), its
+ * dialogs and the safety status panel that the parameter search dialog shows for "#safetyStatus".
  */
 export function provideSafety(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEffects(QtrParameterEffects),
     provideSafetyFacadeMembers(),
+    provideSafetyModuleSource(),
     provideModalComponents({
       'app-qtr-authenticate-modal': QtrAuthenticateModalComponent,
       'app-qtr-change-password-modal': QtrChangePasswordModalComponent,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
-import { DeviceService, type Device } from '../../devices';
+import { DeviceService, NO_SAFETY_MODULE, SAFETY_MODULE_SOURCE, type Device } from '../../devices';
 import { SettingService } from '../../core/setting/setting.service';
 import { ConfigurationComponent } from './configuration.component';
 
@@ -45,9 +45,9 @@ describe('the configuration sidebar', () => {
             currentDevice$: device$,
             currentDeviceHasCompatibleFirmware$: compatible$,
             selectDeviceFirmwareVersion: () => of(firmware),
-            selectDeviceHasQtr: () => of(hasQtr),
           },
         },
+        { provide: SAFETY_MODULE_SOURCE, useValue: { ...NO_SAFETY_MODULE, hasModule: () => of(hasQtr) } },
       ],
     });
   });

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, RouterLink, RouterLinkActive, RouterOutlet, provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
+import { NO_SAFETY_MODULE, SAFETY_MODULE_SOURCE } from '../../devices/safety-module-source';
 import { HasQtrDirective } from '../../widgets/drive';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../../widgets/modal/modal.service';
@@ -23,7 +24,6 @@ describe('DeviceShellComponent', () => {
     currentDeviceShowSafeStateActive$: of(false),
     currentDeviceShowBrakeControlInNavbar$: new BehaviorSubject(false),
     currentDeviceShowSafetyStatusButton$: new BehaviorSubject(false),
-    selectDeviceHasQtr: vi.fn(() => of(false)),
     selectDeviceSerialNumber: vi.fn(),
     selectDevicePeridonEncoderCalibrationFirmwareRunning: vi.fn(() => of(false)),
     requestSaveConfigurationToDevice: vi.fn(),
@@ -123,9 +123,9 @@ describe('DeviceShellComponent status buttons', () => {
     currentDeviceHasWarning$: of(false),
     currentDeviceShowSafetyStatusButton$: state.safetyStatus,
     currentDeviceShowSafeStateActive$: state.safeState,
-    selectDeviceHasQtr: vi.fn(() => state.hasQtr),
     selectDeviceSerialNumber: vi.fn(),
   };
+  const safetyModule = { ...NO_SAFETY_MODULE, hasModule: () => state.hasQtr };
 
   async function create() {
     TestBed.configureTestingModule({
@@ -133,6 +133,7 @@ describe('DeviceShellComponent status buttons', () => {
         provideRouter([]),
         { provide: ActivatedRoute, useValue: { data: of({ device: DRIVE }) } },
         { provide: DeviceService, useValue: deviceService },
+        { provide: SAFETY_MODULE_SOURCE, useValue: safetyModule },
         { provide: ModalService, useValue: {} },
         { provide: SettingService, useValue: { unsafeMode$: of(false) } },
         { provide: BrandService, useValue: { logoUrl$: of(undefined) } },

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { DeviceService } from '../../devices/device.service';
+import { NO_SAFETY_MODULE, SAFETY_MODULE_SOURCE } from '../../devices/safety-module-source';
 import { SettingService } from '../../core/setting/setting.service';
 import { BrakeControlComponent } from './brake-control.component';
 
@@ -9,10 +10,10 @@ const DRIVE = { serialNumber: 'S1', position: 0, deviceAddress: 1001 };
 describe('BrakeControlComponent', () => {
   let engaged$: BehaviorSubject<boolean>;
   let byQtr$: BehaviorSubject<boolean>;
+  let controlsBrake: ReturnType<typeof vi.fn>;
   let showBrakeWarning$: BehaviorSubject<boolean>;
   let deviceService: {
     selectDeviceBrakeEngaged: ReturnType<typeof vi.fn>;
-    selectDeviceIsBrakeControlledByQtr: ReturnType<typeof vi.fn>;
     requestBrakeRelease: ReturnType<typeof vi.fn>;
     requestBrakeEngage: ReturnType<typeof vi.fn>;
     deviceParameterWriteFailures$: ReturnType<typeof vi.fn>;
@@ -22,18 +23,19 @@ describe('BrakeControlComponent', () => {
   async function create(state: { engaged: boolean; byQtr?: boolean; warning?: boolean }) {
     engaged$ = new BehaviorSubject(state.engaged);
     byQtr$ = new BehaviorSubject(state.byQtr ?? false);
+    controlsBrake = vi.fn(() => byQtr$);
     showBrakeWarning$ = new BehaviorSubject(state.warning ?? true);
     writeFailures$ = new Subject<string[]>();
     deviceService = {
       deviceParameterWriteFailures$: vi.fn(() => writeFailures$),
       selectDeviceBrakeEngaged: vi.fn(() => engaged$),
-      selectDeviceIsBrakeControlledByQtr: vi.fn(() => byQtr$),
       requestBrakeRelease: vi.fn(),
       requestBrakeEngage: vi.fn(),
     };
     TestBed.configureTestingModule({
       providers: [
         { provide: DeviceService, useValue: deviceService },
+        { provide: SAFETY_MODULE_SOURCE, useValue: { ...NO_SAFETY_MODULE, controlsBrake } },
         {
           provide: SettingService,
           useValue: { showBrakeWarning$, toggleShowBrakeWarning: vi.fn(() => showBrakeWarning$.next(!showBrakeWarning$.value)) },
@@ -72,7 +74,7 @@ describe('BrakeControlComponent', () => {
   ])('$name: "$label", disabled $disabled', async ({ engaged, warning, byQtr, label, disabled, checked }) => {
     const c = await create({ engaged, warning, byQtr });
     expect(deviceService.selectDeviceBrakeEngaged).toHaveBeenCalledWith(DRIVE);
-    expect(deviceService.selectDeviceIsBrakeControlledByQtr).toHaveBeenCalledWith(DRIVE);
+    expect(controlsBrake).toHaveBeenCalledWith(DRIVE.serialNumber);
     expect(c.label()).toBe(label);
     expect(c.input().disabled).toBe(disabled);
     expect(c.input().checked).toBe(checked);

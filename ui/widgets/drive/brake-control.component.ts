@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { Observable, Subject, combineLatest, map, merge, of } from 'rxjs';
-import { DeviceService } from '../../devices';
+import { DeviceService, SAFETY_MODULE_SOURCE } from '../../devices';
 import { makeDeviceParameterId } from 'calvex/client';
 import type { Device } from '../../devices';
 import { getCurrentValue } from '../../util/helpers/helpers';
@@ -83,6 +83,7 @@ let nextSwitchId = 0;
 })
 export class BrakeControlComponent extends DeviceAwareComponent {
   private readonly deviceService = inject(DeviceService);
+  private readonly safetyModule = inject(SAFETY_MODULE_SOURCE);
   private readonly settingService = inject(SettingService);
   /** Positions the user moved the switch to; the drive's reported state overrides them when it changes. */
   private readonly moves = new Subject<boolean>();
@@ -111,7 +112,7 @@ export class BrakeControlComponent extends DeviceAwareComponent {
 
   onDeviceChange(device: Device): void {
     this.brakeEngaged$ = this.deviceService.selectDeviceBrakeEngaged(device) as Observable<boolean>;
-    this.isBrakeControlledByQtr$ = this.deviceService.selectDeviceIsBrakeControlledByQtr(device) as Observable<boolean>;
+    this.isBrakeControlledByQtr$ = this.safetyModule.controlsBrake(device.serialNumber);
     this.showBrakeWarningAndBrakeEngaged$ = combineLatest([this.showBrakeWarning$, this.brakeEngaged$]).pipe(
       map(([warning, engaged]) => !!warning && !!engaged),
     );

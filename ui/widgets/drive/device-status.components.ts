@@ -14,7 +14,7 @@ import { ReleaseVersionComponent } from './release-version.component';
 import type { DeviceErrorInfoLike } from './device-error-info';
 import { SettingService } from '../../core/setting/setting.service';
 import type { Device, DeviceParameter } from '../../devices';
-import { DeviceService } from '../../devices';
+import { DeviceService, SAFETY_MODULE_SOURCE } from '../../devices';
 import { type CiA402State, type DriveState } from '../../devices';
 import { ModalService } from '../modal/modal.service';
 import { DeviceAwareComponent } from './device-aware.component';
@@ -261,6 +261,7 @@ function bodyTooltipConfig(): NgbTooltipConfig {
 })
 export class DeviceStatusbarComponent extends DeviceAwareComponent {
   private readonly deviceService = inject(DeviceService);
+  private readonly safetyModule = inject(SAFETY_MODULE_SOURCE);
   private readonly settingService = inject(SettingService);
   static readonly MONITORED_OBJECTS: readonly (readonly [number, number])[] = [
     [0x2030, 0x01],
@@ -320,10 +321,10 @@ export class DeviceStatusbarComponent extends DeviceAwareComponent {
   }
 
   onReadQtrVersion(): void {
-    if (this.device) this.deviceService.requestLoadDeviceQtrFirmwareVersion(this.device);
+    if (this.device) this.safetyModule.readFirmwareVersion(this.device);
   }
 
   onReadQtrTemperature(): void {
-    if (this.device) this.deviceService.requestLoadDeviceQtrTemperature(this.device);
+    if (this.device) this.safetyModule.readTemperature(this.device);
   }
 }

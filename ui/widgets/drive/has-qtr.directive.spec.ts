@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { DeviceService } from '../../devices/device.service';
+import { NO_SAFETY_MODULE, SAFETY_MODULE_SOURCE } from '../../devices/safety-module-source';
 import type { Device } from '../../devices';
 import { SettingService } from '../../core/setting/setting.service';
 import { HasQtrDirective } from './has-qtr.directive';
@@ -24,7 +24,7 @@ describe('appHasQtr', () => {
     unsafeMode$ = new BehaviorSubject(false);
     TestBed.configureTestingModule({
       providers: [
-        { provide: DeviceService, useValue: { selectDeviceHasQtr: (device: Device) => hasQtr[device.serialNumber] } },
+        { provide: SAFETY_MODULE_SOURCE, useValue: { ...NO_SAFETY_MODULE, hasModule: (serialNumber: string) => hasQtr[serialNumber] } },
         { provide: SettingService, useValue: { unsafeMode$ } },
       ],
     });

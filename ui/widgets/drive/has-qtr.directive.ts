@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, inject, Input } from '@angular/core';
 import type { Device } from '../../devices';
-import { DeviceService } from '../../devices';
+import { SAFETY_MODULE_SOURCE } from '../../devices';
 import { SettingService } from '../../core/setting/setting.service';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { ConditionalView } from '../shared/directives/conditional-view';
@@ -8,11 +8,11 @@ import { ConditionalView } from '../shared/directives/conditional-view';
 /**
  * Structural: shows its content only for a drive that carries a safety module. It checks when
  * the bound drive changes (also a new record of the same drive) and whenever unsafe mode
- * changes; between checks nothing changes.
+ * changes; between checks nothing changes. Without the safety feature no drive has a module.
  */
 @Directive({ selector: '[appHasQtr]' })
 export class HasQtrDirective {
-  private readonly deviceService = inject(DeviceService);
+  private readonly safetyModule = inject(SAFETY_MODULE_SOURCE);
   private readonly content = new ConditionalView();
   private device: Device | undefined;
 
@@ -28,6 +28,6 @@ export class HasQtrDirective {
   }
 
   private check(): void {
-    this.content.show(!!this.device && !!getCurrentValue(this.deviceService.selectDeviceHasQtr(this.device)));
+    this.content.show(!!this.device && !!getCurrentValue(this.safetyModule.hasModule(this.device.serialNumber)));
   }
 }

@@ -5,6 +5,7 @@ import { RouterLink, provideRouter } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
+import { NO_SAFETY_MODULE, SAFETY_MODULE_SOURCE } from '../../devices/safety-module-source';
 import { BrandService } from '../../core/brand/brand.service';
 import { SettingService } from '../../core/setting/setting.service';
 import { ModalService } from '../modal/modal.service';
@@ -40,16 +41,15 @@ describe('WizardFrameComponent safety badge', () => {
     currentDeviceShowBrakeControlInNavbar$: of(false),
     currentDeviceHasFault$: of(false),
     currentDeviceHasWarning$: of(false),
-    currentDeviceShowSafetyStatusButton$: safetyStatus,
-    currentDeviceShowSafeStateActive$: of(false),
-    selectDeviceHasQtr: () => hasQtr,
   };
+  const safetyModule = { ...NO_SAFETY_MODULE, hasModule: () => hasQtr, currentShowStatusButton$: safetyStatus };
 
   async function render(badge: Type<DeviceAwareComponent> | null) {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: DeviceService, useValue: deviceService },
+        { provide: SAFETY_MODULE_SOURCE, useValue: safetyModule },
         { provide: ModalService, useValue: {} },
         { provide: SettingService, useValue: { unsafeMode$: of(false) } },
         { provide: BrandService, useValue: { logoUrl$: of(undefined) } },

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject
 import { RouterLink } from '@angular/router';
 import { BrakeControlComponent } from './brake-control.component';
 import type { Device } from '../../devices';
-import { DeviceService } from '../../devices';
+import { DeviceService, SAFETY_MODULE_SOURCE } from '../../devices';
 import { BrandService } from '../../core/brand/brand.service';
 import type { Hotkey } from '../../core/hotkeys/hotkeys.service';
 import { DeviceListDropdownComponent } from './device-list-dropdown.component';
@@ -104,8 +104,9 @@ export class WizardFrameComponent {
   readonly showBrakeControlInNavbar$ = this.deviceService.currentDeviceShowBrakeControlInNavbar$;
   readonly hasFault$ = this.deviceService.currentDeviceHasFault$;
   readonly hasWarning$ = this.deviceService.currentDeviceHasWarning$;
-  readonly showSafetyStatusButton$ = this.deviceService.currentDeviceShowSafetyStatusButton$;
-  readonly showSafeStateActive$ = this.deviceService.currentDeviceShowSafeStateActive$;
+  private readonly safetyModule = inject(SAFETY_MODULE_SOURCE);
+  readonly showSafetyStatusButton$ = this.safetyModule.currentShowStatusButton$;
+  readonly showSafeStateActive$ = this.safetyModule.currentShowSafeStateActive$;
 }
 
 /** The four hotkeys of a wizard; each acts on the drive selected at the key press. */

@@ -6,6 +6,7 @@ import { NgbActiveModal } from '@ng-bootstrap/ng-bootstrap';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceService } from '../../../devices/device.service';
+import { NO_SAFETY_MODULE, SAFETY_MODULE_SOURCE } from '../../../devices/safety-module-source';
 import { UNFILTERED_PARAMETER_SEARCH_TERM } from '../../../devices/parameter-service/parameter.service';
 import { filterParametersBySearchTerm } from '../../../devices/parameter-service/parameter-value-helpers';
 import type { Device, DeviceParameter } from '../../../devices';
@@ -106,9 +107,9 @@ describe('QuickOpenModal', () => {
           useValue: {
             selectDeviceSearchParameters: () => of(SEARCH_LIST),
             selectDeviceName: () => of('Axis'),
-            selectDeviceHasQtr: () => hasQtr$,
           },
         },
+        { provide: SAFETY_MODULE_SOURCE, useValue: { ...NO_SAFETY_MODULE, hasModule: () => hasQtr$ } },
         provideQuickOpenEditors({ '#positionModeLimits': TestLimitsEditor }),
       ],
     });
