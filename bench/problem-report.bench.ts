@@ -19,10 +19,13 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+// The window's report helpers pull in Angular's platform; the JIT compiler lets them load under Node.
+import '@angular/compiler';
 import JSZip from 'jszip';
 import { chromium, type Browser, type Download, type Page } from 'playwright-core';
 import { startRealServer, type RunningServer } from '../calvex/client/test-support/real-server';
 import { findChromium } from '../shell/find-chromium';
+import { PROBLEM_REPORT_DEVICE_FILES } from '../ui/frame/global/problem-report';
 import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
 import { largeDrives } from './large-drives';
@@ -39,19 +42,6 @@ const LONG_TASK_MS = 50;
 const BARE_RATIO_GOAL = 1.5;
 const PROFILE_DIR = process.env['BENCH_PROFILE_DIR'] || undefined;
 const JSZIP_SCRIPT = join(root, 'node_modules/jszip/dist/jszip.min.js');
-/** The drive files every drive folder of the report holds, besides the parameter table. */
-const DRIVE_FILES = [
-  '.hardware_description',
-  '.safety_parameters_report',
-  '.variant',
-  'cogging_torque.bin',
-  'config.csv',
-  'logging_curr.log',
-  'logging_prev.log',
-  'plant_model.csv',
-  'stack_info.json',
-];
-
 interface TraceEvent {
   name: string;
   ph: string;
@@ -96,7 +86,7 @@ async function answeredEntries(zip: JSZip): Promise<{ folders: number; rows: num
     else if (name) folders.get(folder)!.add(name);
   }
   const files = [...folders.values()].reduce((sum, names) => sum + names.size, 0);
-  const complete = [...folders.values()].every((names) => DRIVE_FILES.every((name) => names.has(name)));
+  const complete = [...folders.values()].every((names) => PROBLEM_REPORT_DEVICE_FILES.every((name) => names.has(name)));
   return { folders: folders.size, rows, files, complete };
 }
 
