@@ -4,11 +4,14 @@
  * rings, axis, a new curve with its extremes) at 25 per second.
  *
  * Measured per row: the graph's redraw, the position line and the centre value (the two
- * operations its position input runs), timed in batches; per full draw: the new table through the
- * data input. Goal: the mean redraw per row costs under 5 % of the median full draw, and the rows
- * leave the curve's element and path untouched. Printed besides: the main thread's whole busy
- * time per tick (CDP TaskDuration less an idle window: script, style, layout, paint and the
- * frame's fixed costs, which any visible change pays; a row tick holds its batch of redraws).
+ * operations its position input runs), timed in batches; the bare reference of the same run does
+ * a row's work by hand (a line's end points from the angle, the value as text) on an SVG of its
+ * own; per full draw: the new table through the data input. Goal: the mean redraw per row within
+ * 2 times the bare row's, and the rows leave the curve's element and path untouched. Only ticks
+ * that changed the page count as work (the line moved, another curve drawn). Printed besides: a
+ * row's share of a full draw, and the main thread's whole busy time per tick (CDP TaskDuration
+ * less an idle window: script, style, layout, paint and the frame's fixed costs, which any
+ * visible change pays; a row tick holds its batch of redraws).
  *
  * Settings (environment): BENCH_COGGING_WINDOW_MS (10000, each window).
  */
@@ -19,10 +22,11 @@ import { findChromium } from '../shell/find-chromium';
 import { sized, type Report } from './report';
 
 const WINDOW_MS = Number(process.env['BENCH_COGGING_WINDOW_MS'] || sized(10000, 500));
-const GOAL = 0.05;
+const GOAL = 2;
 
 interface Run {
   ticks: number;
+  moved: number;
   times: number[];
   curveIntact: boolean;
 }
@@ -41,7 +45,7 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 }
 
 /** One window of ticks of `kind` every `periodMs` (none: idle), with the main thread's busy ms over it. */
-async function measure(page: Page, cdp: CDPSession, kind?: 'rows' | 'draws', periodMs = 0): Promise<{ busyMs: number; run?: Run }> {
+async function measure(page: Page, cdp: CDPSession, kind?: 'rows' | 'bare' | 'draws', periodMs = 0): Promise<{ busyMs: number; run?: Run }> {
   if (kind) await page.evaluate(([k, p]) => (globalThis as unknown as BenchPage).coggingBench.start(k, p), [kind, periodMs] as const);
   const before = await taskMs(cdp);
   await sleep(WINDOW_MS);
@@ -76,6 +80,7 @@ export async function run(report: Report): Promise<void> {
     // Warm-up of both paths.
     await measure(page, cdp, 'draws', 40);
     await measure(page, cdp, 'rows', 40);
+    await measure(page, cdp, 'bare', 40);
 
     const idle = await measure(page, cdp);
     const draws = await measure(page, cdp, 'draws', 40);
@@ -85,28 +90,32 @@ export async function run(report: Report): Promise<void> {
       `full curve draw: ${draws.run!.ticks} at 25/s, median ${fullMs.toFixed(3)} ms (mean ${mean(draws.run!.times).toFixed(3)} ms); ` +
         `main thread ${drawBusy.toFixed(3)} ms busy per draw`,
     );
-    report.worked('full draws', draws.run!.ticks);
+    report.worked('full draws that drew another curve', draws.run!.moved);
     for (const { label, periodMs } of [
       { label: '25 rows/s (40000 µs)', periodMs: 40 },
       { label: '31 rows/s (32000 µs)', periodMs: 32 },
     ]) {
       const rows = await measure(page, cdp, 'rows', periodMs);
+      const bare = await measure(page, cdp, 'bare', periodMs);
       const r = rows.run!;
       const rowMs = mean(r.times);
-      const ratio = rowMs / fullMs;
-      const ok = ratio < GOAL && r.curveIntact;
+      const bareMs = mean(bare.run!.times);
+      const ratio = rowMs / bareMs;
+      const ok = ratio <= GOAL && r.curveIntact;
       console.log(
-        `${label}: ${r.ticks} rows (${((r.ticks * 1000) / WINDOW_MS).toFixed(1)}/s), redraw ${(rowMs * 1000).toFixed(1)} µs per row ` +
-          `= ${(ratio * 100).toFixed(2)} % of a full draw (goal under ${GOAL * 100} %); curve untouched: ${r.curveIntact}; ` +
+        `${label}: ${r.ticks} rows (${((r.ticks * 1000) / WINDOW_MS).toFixed(1)}/s), redraw ${(rowMs * 1000).toFixed(1)} µs per row, ` +
+          `bare ${(bareMs * 1000).toFixed(1)} µs: ratio ${ratio.toFixed(2)} (goal at most ${GOAL}); curve untouched: ${r.curveIntact}; ` +
+          `note: ${((rowMs / fullMs) * 100).toFixed(2)} % of a full draw; ` +
           `main thread ${((rows.busyMs - idle.busyMs) / r.ticks).toFixed(3)} ms busy per tick (its batch of rows and one frame); ${ok ? 'OK' : 'FAILED'}`,
       );
       report.goal(
-        `${label}: redraw per row against a full draw, curve untouched`,
-        `${(ratio * 100).toFixed(2)} %, curve untouched: ${r.curveIntact}`,
-        `under ${GOAL * 100} %, untouched`,
+        `${label}: redraw per row against the bare row, curve untouched`,
+        `${ratio.toFixed(2)}, curve untouched: ${r.curveIntact}`,
+        `at most ${GOAL}, untouched`,
         ok,
       );
-      report.worked(`rows at ${label}`, r.ticks);
+      report.worked(`rows at ${label} that moved the position line`, r.moved);
+      report.worked(`bare rows at ${label} that moved its line`, bare.run!.moved);
     }
   } finally {
     await browser.close();

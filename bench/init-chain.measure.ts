@@ -4,8 +4,11 @@
  *
  * Initialisation of 8 simulated drives: the application's chain (effects in a real store, ESI
  * extension included) against a bare client of the same library making the same reads; then the
- * main-thread share that base monitoring of 32 initialised drives whose values move takes.
- * Goals: the chain within 1.5 times the bare reads; monitoring under 10 % of the main thread.
+ * main-thread share that base monitoring of 32 initialised drives whose values move takes, against
+ * a bare client of the same library monitoring the same objects of the same drives into a map, in
+ * the same process after it. Goals: the chain within 1.5 times the bare reads; the application's
+ * monitoring share within 2 times the bare client's (its absolute share is printed as a note:
+ * shares of one machine are no goals). Only values received count as work.
  */
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom, last } from 'rxjs';
@@ -13,6 +16,7 @@ import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, getParamete
 import { loadProfileDocumentation } from 'calvex/client/helpers/profile-documentation';
 import type { RunningServer } from 'calvex/client/test-support/real-server';
 import { connectDeviceLayer, startServer, until } from '../ui/devices/effects/testing/server-harness';
+import { BASE_MONITORING_INTERVAL_US, BASE_MONITORING_OBJECTS } from '../ui/devices/monitoring/monitoring.service';
 import * as GlobalActions from '../ui/core/global/global.actions';
 import * as DeviceParameterActions from '../ui/devices/store/device-parameter.actions';
 import { largeDrives } from './large-drives';
@@ -65,6 +69,44 @@ async function bareReads(server: RunningServer): Promise<{ ms: number; parameter
   const ms = performance.now() - started;
   client.closeSockets();
   return { ms, parameters, drives: devices.length };
+}
+
+/**
+ * The main-thread share of a bare client of the same library monitoring the base objects of every
+ * drive as the application does (the same interval, distinct values only), writing each value
+ * into a map, over a window of `windowMs`; with the values received.
+ */
+async function bareMonitoring(server: RunningServer, windowMs: number): Promise<{ share: number; values: number }> {
+  const client = new CalvexClient(new CalvexReqResWebSocket(), new CalvexPubSubWebSocket());
+  const alive = new Promise<void>((resolve) => client.reqResSocket.alive$.subscribe((value) => value && resolve()));
+  client.request.socket.open(server.reqResUrl('benchmon'), 500, 3000);
+  client.monitor.socket.open(server.pubSubUrl('benchmon'));
+  await alive;
+  const devices = await firstValueFrom(client.request.getDevices(5000));
+  const latest = new Map<string, unknown>();
+  let values = 0;
+  const subscriptions = devices.map((device) =>
+    client
+      .startMonitoringDeviceParameters(
+        BASE_MONITORING_OBJECTS.map(([index, subindex]) => [device.deviceAddress, index, subindex] as [number, number, number]),
+        BASE_MONITORING_INTERVAL_US,
+        { topic: `bench/${device.serialNumber}/base`, bufferSize: 1, distinct: true },
+      )
+      .subscribe((list) => {
+        for (const value of list) latest.set(value.id, value.value);
+        values += list.length;
+      }),
+  );
+  // As for the application: let the start settle, then measure a window of monitoring only.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const before = performance.eventLoopUtilization();
+  const valuesBefore = values;
+  await new Promise((resolve) => setTimeout(resolve, windowMs));
+  const share = performance.eventLoopUtilization(before).utilization;
+  const received = values - valuesBefore;
+  subscriptions.forEach((subscription) => subscription.unsubscribe());
+  client.closeSockets();
+  return { share, values: received };
 }
 
 /** From the alive report to every drive initialised and extended, through the application's effects. */
@@ -131,15 +173,25 @@ async function measure(report: Report): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, window));
   const share = performance.eventLoopUtilization(before).utilization;
   const measured = layer.dispatched.slice(actionsBefore);
-  const updates = measured.filter((a) => UPDATES.has(a.type)).length;
+  const updates = measured.filter((a) => UPDATES.has(a.type));
+  const updatedValues = updates.reduce((sum, a) => sum + (Array.isArray(a['values']) ? a['values'].length : 1), 0);
   layer.close();
+  const bare = await bareMonitoring(server, window);
   await server.stop();
   console.log(
     `base monitoring of ${monitored} moving drives: main-thread share ${(share * 100).toFixed(1)} %, ` +
-      `${updates} parameter updates (${(updates / monitored / (window / 1000)).toFixed(1)} per drive per s) among ${measured.length} actions in the ${window} ms measured`,
+      `${updates.length} parameter updates (${(updates.length / monitored / (window / 1000)).toFixed(1)} per drive per s, ${updatedValues} values) among ${measured.length} actions in the ${window} ms measured`,
   );
-  report.goal('base monitoring share of the main thread', `${(share * 100).toFixed(1)} %`, 'under 10 %', updates > 0 && share < 0.1);
-  report.worked('parameter updates under base monitoring', updates);
+  console.log(`bare client of the same library, same drives and objects: main-thread share ${(bare.share * 100).toFixed(1)} %, ${bare.values} values received`);
+  const shareRatio = share / bare.share;
+  report.goal(
+    'base monitoring share of the main thread against the bare client',
+    `${(share * 100).toFixed(1)} / ${(bare.share * 100).toFixed(1)} % = ${shareRatio.toFixed(2)}`,
+    'at most 2',
+    updates.length > 0 && bare.values > 0 && shareRatio <= 2,
+  );
+  report.worked('parameter values updated under base monitoring', updatedValues);
+  report.worked('values the bare client received', bare.values);
 }
 
 const report = new Report();

@@ -40,24 +40,27 @@ function pdo(report: Report): void {
   if (!check(filterPdoMappingOptions(options, values), countingMapBaseline(options, values))) throw new Error('the filter and the baseline differ');
   const ours: number[] = [];
   const bare: number[] = [];
+  // Form changes whose options the filter gave as the baseline does: only those count as work.
+  let agreed = 0;
   for (let round = 0; round < PDO_ROUNDS; round++) {
     // One form change: a select takes another parameter (or "Not mapped").
     const k = 1 + ((round * 7) % (POSITIONS - 1));
     values[k] = round % 4 === 0 ? 0 : options[1 + ((round * 13) % OPTIONS)].value;
     const changed = [...values];
     let start = performance.now();
-    filterPdoMappingOptions(options, changed);
+    const filtered = filterPdoMappingOptions(options, changed);
     ours.push(performance.now() - start);
     start = performance.now();
-    countingMapBaseline(options, changed);
+    const counted = countingMapBaseline(options, changed);
     bare.push(performance.now() - start);
+    if (check(filtered, counted)) agreed++;
   }
   const [o, b] = [median(ours.slice(PDO_WARM_UP)), median(bare.slice(PDO_WARM_UP))];
   console.log(
     `PDO filtered options, ${POSITIONS} positions x ${OPTIONS} parameters, per form change: ${o.toFixed(3)} ms, counting-map baseline ${b.toFixed(3)} ms, ratio ${(o / b).toFixed(2)} (goal: at most 2)`,
   );
   report.goal('PDO filtered options per form change, against the counting-map baseline', `ratio ${(o / b).toFixed(2)}`, 'at most 2', o / b <= 2);
-  report.worked('PDO form changes', ours.length);
+  report.worked('PDO form changes filtered as the baseline does', agreed === ours.length ? agreed : 0);
 }
 
 const PIN_OPTIONS = { Disabled: 0, '[IN] General purpose input': 1, '[OUT] General purpose output': 3, '[OUT] Timestamped output': 16 };
@@ -116,7 +119,8 @@ function gpio(report: Report): void {
     `GPIO selector, 16 pins, ${CHANGES} store changes: ${median(times).toFixed(4)} ms per change; rows with a new pin ${rowUpdates}, pins whose view changed ${changedPins}, rows updated without a change ${needless} (goal: 0)`,
   );
   report.goal('GPIO rows updated without a change of their pin', String(needless), '0', needless === 0);
-  report.worked('GPIO store changes', times.length);
+  // A change that reached no pin row measured nothing: the rows updated for a changed pin count.
+  report.worked('GPIO pin rows updated for a changed pin', rowUpdates - needless);
 }
 
 export async function run(report: Report): Promise<void> {

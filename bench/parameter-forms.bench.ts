@@ -9,7 +9,11 @@
  *   documentation buttons whose inputs do not validate the whole group each (goal: the kit
  *   within 2 times the bare form at 2000 rows).
  * - A monitoring row that changes 10 of 2000 shown values: from the store's action to the next
- *   frame drawn (goal: under 5 % of building that form), only those controls written, none built anew.
+ *   frame drawn and its script alone, against the bare form following the same store list and
+ *   writing the same controls, in the same run (goal: the kit within 2 times the bare form in
+ *   both), only those controls
+ *   written, none built anew. Its share of building the form is printed as a note only: a
+ *   slower build would make it smaller.
  * - Emissions of an unchanged list: the same list object, skipped on reference equality, against
  *   an equal copy, skipped after the deep compare; no control written.
  * Each build is measured BENCH_FORM_ROUNDS times (at least 3), the median counts. The table shows
@@ -31,7 +35,9 @@ const SIZES = SHORT ? [GOAL_SIZE] : [300, GOAL_SIZE];
 const ROUNDS = SHORT ? 1 : Math.max(3, Number(process.env['BENCH_FORM_ROUNDS'] ?? 5));
 const CHANGED = SHORT ? 2 : 10;
 const BUILD_RATIO_GOAL = 2;
-const PATCH_SHARE_GOAL = 0.05;
+const PATCH_RATIO_GOAL = 2;
+/** Patches measured of each form, alternating, the median counts. */
+const PATCH_ROUNDS = SHORT ? 1 : 3;
 
 interface Built {
   ms: number;
@@ -47,6 +53,7 @@ interface Built {
 interface FormBench {
   build(kind: 'device' | 'bare', count: number): Promise<Built>;
   monitoringPatch(
+    kind: 'device' | 'bare',
     count: number,
     changed: number,
   ): Promise<{ ms: number; scriptMs: number; storeMs: number; written: number; rebuilt: boolean; sameControls: boolean }>;
@@ -123,20 +130,34 @@ export async function run(report: Report): Promise<void> {
       });
     }
 
-    const patch = await call('monitoringPatch', GOAL_SIZE, CHANGED);
-    report.worked('controls written by the monitoring patch', patch.written);
-    const share = patch.ms / builds[GOAL_SIZE];
+    type Patch = Awaited<ReturnType<FormBench['monitoringPatch']>>;
+    const patches: Record<'device' | 'bare', Patch[]> = { device: [], bare: [] };
+    for (let round = 0; round < PATCH_ROUNDS; round++) {
+      patches.device.push(await call('monitoringPatch', 'device', GOAL_SIZE, CHANGED));
+      patches.bare.push(await call('monitoringPatch', 'bare', GOAL_SIZE, CHANGED));
+    }
+    const middle = (list: Patch[]) => [...list].sort((a, b) => a.ms - b.ms)[Math.floor(list.length / 2)];
+    const [patch, barePatch] = [middle(patches.device), middle(patches.bare)];
+    // Only patches that wrote every changed value count as work, of both forms.
+    const written = (list: Patch[]) => list.reduce((sum, p) => sum + p.written, 0);
+    const allWritten = [...patches.device, ...patches.bare].every((p) => p.written === CHANGED);
+    report.worked('controls written by the monitoring patches (kit and bare form)', allWritten ? written(patches.device) + written(patches.bare) : 0);
+    // The frame's wait for its turn weighs alike on both: the script's share is judged as well.
+    const patchRatio = Math.max(patch.ms / barePatch.ms, patch.scriptMs / barePatch.scriptMs);
     lines.push({
-      what: `monitoring patch of ${CHANGED} of ${GOAL_SIZE} values to the next frame`,
-      measured: `${patch.ms.toFixed(2)} ms = ${(share * 100).toFixed(2)} % of the build (script ${patch.scriptMs.toFixed(2)} ms, of it the store's action with the form's patch ${patch.storeMs.toFixed(2)} ms)`,
-      goal: `< ${PATCH_SHARE_GOAL * 100} %`,
-      ok: share < PATCH_SHARE_GOAL,
+      what: `monitoring patch of ${CHANGED} of ${GOAL_SIZE} values, to the next frame and its script: kit / bare`,
+      measured:
+        `${patch.ms.toFixed(2)} / ${barePatch.ms.toFixed(2)} ms, script ${patch.scriptMs.toFixed(2)} / ${barePatch.scriptMs.toFixed(2)} ms; the larger ratio ${patchRatio.toFixed(2)} (` +
+        `of it the store's action with the form's patch ${patch.storeMs.toFixed(2)} / ${barePatch.storeMs.toFixed(2)} ms; ` +
+        `note: the kit's patch is ${((patch.ms / builds[GOAL_SIZE]) * 100).toFixed(2)} % of its build)`,
+      goal: `<= ${PATCH_RATIO_GOAL}`,
+      ok: patchRatio <= PATCH_RATIO_GOAL,
     });
     lines.push({
       what: 'monitoring patch: controls written, group kept',
       measured: `${patch.written} written, rebuilt ${patch.rebuilt}, controls kept ${patch.sameControls}`,
       goal: `${CHANGED}, kept`,
-      ok: patch.written === CHANGED && !patch.rebuilt && patch.sameControls,
+      ok: patches.device.every((p) => p.written === CHANGED && !p.rebuilt && p.sameControls),
     });
 
     const emission = await call('unchangedEmission', GOAL_SIZE, SHORT ? 5 : 200);

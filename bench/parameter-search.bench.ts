@@ -57,27 +57,40 @@ function time(work: () => void): number {
   return performance.now() - start;
 }
 
-/** Median over rounds of the time for one filter per term, each term a fresh keystroke. */
-function perKeystroke(filter: (term: string) => unknown): Map<string, number> {
+/** Keystrokes whose filter found what the bare scan finds for the term, over all `perKeystroke` calls. */
+let answeredKeystrokes = 0;
+
+/**
+ * Median over rounds of the time for one filter per term, each term a fresh keystroke. A keystroke
+ * counts as answered when it found as many rows as `expected` gives for its term.
+ */
+function perKeystroke(filter: (term: string) => readonly unknown[], expected: Map<string, number>): Map<string, number> {
   const samples = new Map<string, number[]>(TERMS.map((t) => [t, []]));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const term of TERMS) samples.get(term)!.push(time(() => filter(term)));
+    for (const term of TERMS) {
+      let found: readonly unknown[] = [];
+      samples.get(term)!.push(time(() => (found = filter(term))));
+      if (found.length === expected.get(term)) answeredKeystrokes++;
+    }
   }
   return new Map([...samples].map(([term, s]) => [term, s.sort((a, b) => a - b)[Math.floor(s.length / 2)]]));
 }
 
 export async function run(report: Report): Promise<void> {
   const list = searchList();
+  const expected = new Map<string, number>();
   for (const term of TERMS) {
     const ours = filterParametersBySearchTerm(list, term).length;
     const bare = bareScan(list, term).length;
     if (ours !== bare) throw new Error(`"${term}": the filter finds ${ours}, the bare scan ${bare}`);
+    expected.set(term, bare);
   }
-  // Warm both up, then measure them interleaved in the same run.
-  perKeystroke((term) => filterParametersBySearchTerm(list, term));
-  perKeystroke((term) => bareScan(list, term));
-  const ours = perKeystroke((term) => filterParametersBySearchTerm(list, term));
-  const bare = perKeystroke((term) => bareScan(list, term));
+  // Warm both up, then measure them one after the other in the same run.
+  perKeystroke((term) => filterParametersBySearchTerm(list, term), expected);
+  perKeystroke((term) => bareScan(list, term), expected);
+  answeredKeystrokes = 0;
+  const ours = perKeystroke((term) => filterParametersBySearchTerm(list, term), expected);
+  const bare = perKeystroke((term) => bareScan(list, term), expected);
 
   console.log(`search list: ${list.length} parameters; median of ${ROUNDS} keystrokes per term`);
   console.log('term                    filter ms   bare ms   ratio   found');
@@ -92,7 +105,8 @@ export async function run(report: Report): Promise<void> {
     );
   }
   report.goal('worst ratio filter / bare scan per keystroke', worst.toFixed(2), 'at most 2', worst <= 2);
-  report.worked('keystrokes', ROUNDS * TERMS.length);
+  // Only keystrokes that found the rows the bare scan finds count, of both.
+  report.worked('keystrokes that found the right rows', answeredKeystrokes === 2 * ROUNDS * TERMS.length ? answeredKeystrokes : 0);
 
   // A pasted text of 20000 words and a word of a million characters: one keystroke each.
   const pasted = Array.from({ length: 20000 }, (_, i) => `w${i}`).join(' ');

@@ -2,9 +2,15 @@
  * Monitoring throughput of the server program alone: 32 simulated drives, each monitored with
  * 11 objects every 64000 µs, plus one drive traced with 16 objects every 1000 µs in batches of
  * 32 rows. Counts the rows delivered against the rows due over 10 s of simulated time and the
- * CPU time the server process used meanwhile (goal: no row lost, under 25 % of one core).
+ * CPU time the server process used meanwhile. The bare reference of the same run is a process
+ * of a plain `ws` server that sends the same topics' rows (as many, as large, at the rates the
+ * server delivered them) to the same kind of client over the same wall time, and nothing else.
+ * Goals: no row lost; the server's CPU within 8 times the bare sender's (it simulates the drives
+ * as well; its share of one core is printed as a note).
  */
+import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import WebSocket from 'ws';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BareClient, startServer } from '../calvex/server/testing/harness';
@@ -45,6 +51,69 @@ const TRACE_OBJECTS: Array<[number, number]> = [
   [0x2030, 1],
   [0x2031, 1],
 ];
+
+/** The server simulates the drives too: 25 % of one core was about 8 times the bare sender on the machine that set it. */
+const CPU_RATIO_GOAL = 8;
+
+/**
+ * The bare sender: a plain ws server that, once a client connects, sends every base topic one row
+ * of `baseValues` numbers every `basePeriodMs` and the trace topic `traceBatch` rows of
+ * `traceValues` numbers every `tracePeriodMs`, as monitoring messages, until it is killed.
+ */
+const BARE_SENDER = `
+const { WebSocketServer } = require('ws');
+const [topics, baseValues, basePeriodMs, traceBatch, traceValues, tracePeriodMs] = JSON.parse(process.argv[1]);
+const server = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => console.log(String(server.address().port)));
+server.on('connection', (socket) => {
+  let stamp = 0;
+  setInterval(() => {
+    for (const topic of topics) socket.send(JSON.stringify({ type: 'monitoring', topic, rows: [Array.from({ length: 1 + baseValues }, (_, i) => stamp + i)] }));
+  }, basePeriodMs);
+  setInterval(() => {
+    const rows = Array.from({ length: traceBatch }, () => { stamp += 1000; return Array.from({ length: 1 + traceValues }, (_, i) => stamp + i); });
+    socket.send(JSON.stringify({ type: 'monitoring', topic: 'trace', rows }));
+  }, tracePeriodMs);
+});
+`;
+
+/** The bare sender's CPU over `windowMs` while a client takes its rows; with the rows the client received. */
+async function bareSender(rates: { baseRowsPerS: number; traceRowsPerS: number }, windowMs: number): Promise<{ cpu: number; wall: number; rows: number }> {
+  const topics = Array.from({ length: DRIVES }, (_, i) => `base-${i}`);
+  const basePeriodMs = Math.max(1, (1000 * DRIVES) / Math.max(1, rates.baseRowsPerS));
+  const tracePeriodMs = Math.max(1, (1000 * 32) / Math.max(1, rates.traceRowsPerS));
+  const child = spawn(
+    process.execPath,
+    ['-e', BARE_SENDER, JSON.stringify([topics, BASE_OBJECTS.length, basePeriodMs, 32, TRACE_OBJECTS.length, tracePeriodMs])],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      child.stdout.once('data', (chunk) => resolve(Number(String(chunk).trim())));
+      child.once('exit', (code) => reject(new Error(`the bare sender ended (exit ${code})`)));
+    });
+    const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+    let rows = 0;
+    let measuring = false;
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { type: string; rows: unknown[][] };
+      if (measuring && message.type === 'monitoring') rows += message.rows.length;
+    });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    await new Promise((r) => setTimeout(r, 500));
+    measuring = true;
+    const cpuStart = cpuSeconds(child.pid!);
+    const wallStart = performance.now();
+    await new Promise((r) => setTimeout(r, windowMs));
+    measuring = false;
+    const cpu = cpuSeconds(child.pid!) - cpuStart;
+    socket.close();
+    return { cpu, wall: (performance.now() - wallStart) / 1000, rows };
+  } finally {
+    child.kill();
+  }
+}
 
 /** utime + stime of a process in seconds. */
 function cpuSeconds(pid: number): number {
@@ -134,9 +203,21 @@ export async function run(report: Report): Promise<void> {
       tracePerfect && traceDelivered >= Math.round(traceDue) - 32,
     );
     report.goal('base rows lost beyond the window edges', String(lostBase), '0', lostBase === 0);
-    report.goal('server CPU', `${((cpu / wall) * 100).toFixed(1)} % of one core`, 'under 25 %', cpu / wall < 0.25);
+    const bare = await bareSender({ baseRowsPerS: baseDelivered / wall, traceRowsPerS: traceDelivered / wall }, WINDOW_MS);
+    const [serverShare, bareShare] = [cpu / wall, bare.cpu / bare.wall];
+    console.log(
+      `bare ws sender of the same topics and rows per second: ${bare.rows} rows received (server: ${traceDelivered + baseDelivered}), ` +
+        `CPU ${(bareShare * 100).toFixed(1)} % of one core; server ${(serverShare * 100).toFixed(1)} %`,
+    );
+    report.goal(
+      'server CPU against the bare sender of the same rows',
+      `${(serverShare * 100).toFixed(1)} / ${(bareShare * 100).toFixed(1)} % of one core = ${(serverShare / bareShare).toFixed(2)}`,
+      `at most ${CPU_RATIO_GOAL}`,
+      bare.rows > 0 && serverShare / bareShare <= CPU_RATIO_GOAL,
+    );
     report.worked('trace rows', traceDelivered);
     report.worked('base rows', baseDelivered);
+    report.worked('rows of the bare sender', bare.rows);
   } finally {
     client.close();
     await server.stop();

@@ -11,8 +11,12 @@
  * The device list's rows are subscribed as the window subscribes them (the row's view selection
  * and its drive drawing's), so every action re-walks the subscribed selector graphs as it does in
  * the window. Prints the time per drive alone and with the rows subscribed, and the share of a 64 ms period
- * the updates of all drives take (goal: under 5 %); then the same with every persisted slice
- * written after every action. An update that dispatches nothing measured nothing and fails.
+ * the updates of all drives take; then the same with every persisted slice written after every
+ * action. The bare reference of the same run applies the same changed values to the same drives'
+ * records kept in plain maps, each changed record replaced by a copy (the least work an update
+ * can be). Goal: the store with the device list subscribed within GOAL_RATIO times it (a
+ * guard against work that grows with the drives or the subscriptions); the share of the period
+ * is printed as a note. An update that dispatches nothing measured nothing and fails.
  */
 import { performance } from 'node:perf_hooks';
 import { TestBed } from '@angular/core/testing';
@@ -37,8 +41,11 @@ const DRIVES = Number(process.env['BENCH_DRIVES'] ?? sized(32, 1));
 const PERIOD_MS = 64;
 const PERIODS = Number(process.env['BENCH_PERIODS'] ?? sized(10, 2));
 const WARM_UP_PERIODS = 3;
+const BARE_WARM_UP_PERIODS = sized(100, 2);
+const BARE_PERIODS = sized(200, 2);
 const ROUNDS = sized(3, 1);
-const GOAL_SHARE = 0.05;
+/** The store with the device list subscribed against the least work: 5 % of a period was about 20 times it on the machine that set it. */
+const GOAL_RATIO = 20;
 const STATUSWORD = 0x6041;
 const MODE_DISPLAY = 0x6061;
 
@@ -208,6 +215,54 @@ function measure(state: object, options: { writeEveryAction: boolean; subscribed
   return result;
 }
 
+/**
+ * The bare reference, the least work an update can be: the same periods' changed values applied
+ * to the drives' records in plain maps, each changed record replaced by a copy with its new value.
+ * Gives ms per drive and period, and the drives whose statusword holds the last value.
+ */
+function measureBare(state: object): { perUpdate: number; readBack: number; applied: number } {
+  const store = storeFrom(state, false);
+  const tables = new Map<string, Map<string, { id: string; value: unknown }>>();
+  for (const device of store.devices) {
+    store.service
+      .selectDeviceParameters(device)
+      .subscribe((parameters) => {
+        tables.set(device.serialNumber, new Map((parameters as Array<{ id: string; value: unknown }>).map((p) => [p.id, { ...p }])));
+      })
+      .unsubscribe();
+  }
+  const current = (id: string, serial: string) => tables.get(serial)?.get(id)?.value;
+  let applied = 0;
+  const runPeriods = (first: number, count: number) => {
+    let ms = 0;
+    for (let p = first; p < first + count; p++) {
+      const changed = store.devices
+        .flatMap((device) => monitoringRow(device, p, (id) => current(id, device.serialNumber)))
+        .filter((row) => row.value !== current(row.id, row.deviceSerialNumber));
+      const started = performance.now();
+      for (const { id, deviceSerialNumber, value } of changed) {
+        const table = tables.get(deviceSerialNumber)!;
+        const record = table.get(id);
+        if (record) table.set(id, { ...record, value });
+      }
+      applied += changed.length;
+      ms += performance.now() - started;
+    }
+    return ms;
+  };
+  // It costs little: many periods, so that its code is compiled and its time is above the clock's resolution.
+  const [warmUp, periods] = [BARE_WARM_UP_PERIODS, BARE_PERIODS];
+  runPeriods(0, warmUp);
+  applied = 0;
+  const ms = runPeriods(warmUp, periods);
+  const last = warmUp + periods - 1;
+  const readBack = store.devices.filter((device) => {
+    const id = makeDeviceParameterId(device.serialNumber, STATUSWORD, 0);
+    return current(id, device.serialNumber) === (last % 2 ? 0x233 : 0x231);
+  }).length;
+  return { perUpdate: ms / Math.max(1, periods * store.devices.length), readBack, applied };
+}
+
 async function main(report: Report): Promise<void> {
   const state = await readDrives();
   const probe = storeFrom(state, false);
@@ -234,9 +289,12 @@ async function main(report: Report): Promise<void> {
     { writeEveryAction: true, subscribed: true },
   ];
   const rounds: Measurement[][] = variants.map(() => []);
+  const bareRounds: ReturnType<typeof measureBare>[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     variants.forEach((variant, i) => rounds[i].push(measure(state, variant)));
+    bareRounds.push(measureBare(state));
   }
+  const bare = [...bareRounds].sort((a, b) => a.perUpdate - b.perUpdate)[Math.floor(bareRounds.length / 2)];
   const [alone, listed, everyAction] = rounds.map((list) => [...list].sort((a, b) => a.perUpdate - b.perUpdate)[Math.floor(list.length / 2)]);
   const share = (m: Measurement) => (m.perUpdate * probe.devices.length) / PERIOD_MS;
   const line = (label: string, m: Measurement) =>
@@ -257,12 +315,18 @@ async function main(report: Report): Promise<void> {
   // An update the store took as an action but did not apply measured nothing either.
   const readBack = Math.min(alone.readBack, listed.readBack, everyAction.readBack);
   report.goal('drives whose statusword the store holds as last updated', String(readBack), String(probe.devices.length), readBack === probe.devices.length);
-  report.goal(
-    'updates of one period with the device list subscribed',
-    `${(share(listed) * 100).toFixed(2)} % of the period`,
-    `under ${GOAL_SHARE * 100} %`,
-    share(listed) < GOAL_SHARE,
+  const ratio = listed.perUpdate / bare.perUpdate;
+  console.log(
+    `bare reference (plain maps, copied on change): ${(bare.perUpdate * 1000).toFixed(1)} µs per drive and period, ${bare.applied} values applied, ` +
+      `statusword held by ${bare.readBack} of ${probe.devices.length} drives`,
   );
+  report.goal(
+    'updates with the device list subscribed against the bare reference',
+    `${(listed.perUpdate * 1000).toFixed(1)} / ${(bare.perUpdate * 1000).toFixed(1)} µs = ${ratio.toFixed(2)} (note: ${(share(listed) * 100).toFixed(2)} % of the period)`,
+    `at most ${GOAL_RATIO}`,
+    bare.readBack === probe.devices.length && ratio <= GOAL_RATIO,
+  );
+  report.worked('values the bare reference applied', bare.readBack === probe.devices.length ? bare.applied : 0);
 }
 
 const report = new Report();

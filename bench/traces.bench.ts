@@ -23,7 +23,14 @@
  *   reach into the recording's ran beside it and fails;
  * - the paused view: the chart answers the pointer with its hover box.
  *
- * Goals: playing at most 10 % busy at 30 or more redraws per second, paused at most 1 %, no row lost.
+ * - the bare reference, in a page of its own after the recording: a worker makes the same rows
+ *   (16 values and the time stamp every 1000 µs, in batches of 32 every 32 ms) and posts each
+ *   batch to the main thread, which shows the last row's values as text once per frame; its busy
+ *   share measured the same way.
+ *
+ * Goals: playing at most 1.5 times the bare page's busy share at 30 or more redraws per second;
+ * paused, no redraw and less busy than the bare page; no row lost. The absolute shares are printed
+ * as notes: shares of one machine are no goals.
  * Reports measured against goal to the benchmark run (`npm run bench -- traces`), which fails on a miss.
  * BENCH_SHORT=1: one window of 2 s after 1 s; checks only that it ran and measured rows.
  * BENCH_DIST: another build folder.
@@ -51,9 +58,9 @@ const INTERVAL_US = 1000;
 const FILL_S = SHORT ? 1 : 22;
 const WINDOW_S = SHORT ? 2 : 10;
 const WINDOWS = SHORT ? 1 : 3;
-const PLAYING_BUSY_GOAL = 0.1;
+/** Playing against the bare page, which pays the same frames: the former 10 % was about 1.5 times it. */
+const PLAYING_RATIO_GOAL = 1.5;
 const REDRAW_GOAL = 30;
-const PAUSED_BUSY_GOAL = 0.01;
 /** Seconds the page's frames are counted while playing. */
 const FRAME_COUNT_S = SHORT ? 1 : 3;
 /**
@@ -239,6 +246,55 @@ async function traceTopicsArrived(page: Page): Promise<ArrivedTopic[]> {
   return topics;
 }
 
+/**
+ * The bare page: a worker posts a batch of 32 rows of 17 numbers every 32 ms; the main thread
+ * keeps the last batch and shows its last row as text once per animation frame (a string: the
+ * page runs it as it stands).
+ */
+const BARE_TRACE_PAGE = `(() => {
+  const source = 'let stamp = 0; setInterval(() => { const rows = new Float64Array(32 * 17); for (let r = 0; r < 32; r++) { stamp += 1000; rows[r * 17] = stamp; for (let c = 1; c < 17; c++) rows[r * 17 + c] = Math.sin(stamp / 1e6 + c) * 1000; } postMessage(rows, [rows.buffer]); }, 32);';
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  const shown = document.getElementById('values');
+  let last;
+  window.__benchBare = { draws: 0, rows: 0 };
+  worker.onmessage = (event) => { last = event.data; window.__benchBare.rows += last.length / 17; };
+  const frame = () => {
+    if (last) {
+      shown.textContent = Array.from(last.subarray(last.length - 17), (v) => v.toFixed(1)).join('  ');
+      last = undefined;
+      window.__benchBare.draws++;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/** The bare page's busy shares over `windows` windows of `seconds`, with its draws and the rows it took. */
+async function bareTracePage(browser: Browser, seconds: number, windows: number): Promise<{ busy: number[]; draws: number; rows: number }> {
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body><pre id="values"></pre></body></html>');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await page.evaluate(BARE_TRACE_PAGE);
+    await sleep(1000);
+    const before = await page.evaluate<{ draws: number; rows: number }>('({ ...window.__benchBare })');
+    const busy: number[] = [];
+    for (let i = 0; i < windows; i++) {
+      const m0 = await mainThreadSeconds(cdp);
+      const wall0 = performance.now();
+      await sleep(seconds * 1000);
+      const m1 = await mainThreadSeconds(cdp);
+      busy.push((m1.task - m0.task) / ((performance.now() - wall0) / 1000));
+    }
+    const after = await page.evaluate<{ draws: number; rows: number }>('({ ...window.__benchBare })');
+    return { busy, draws: after.draws - before.draws, rows: after.rows - before.rows };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(report: Report): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`No production build in ${DIST}: build it first with \`npx ng build\`. FAIL: measured nothing.`);
   const executablePath = findChromium();
@@ -318,14 +374,14 @@ export async function run(report: Report): Promise<void> {
     const pausedBusy = median(paused.map((w) => w.busy));
     console.log(`playing: ${windows(playing)}`);
     console.log(
-      `  median ${percent(playingBusy)} busy (goal ≤ ${percent(PLAYING_BUSY_GOAL)}) at ${playingRedraws.toFixed(1)} redraws/s (goal ≥ ${REDRAW_GOAL}), ` +
+      `  median ${percent(playingBusy)} busy at ${playingRedraws.toFixed(1)} redraws/s (goal ≥ ${REDRAW_GOAL}), ` +
         `${playingFrames.toFixed(1)} frames/s of the page (counted apart)`,
     );
     console.log(`paused: ${windows(paused)}`);
-    console.log(`  median ${percent(pausedBusy)} busy (goal ≤ ${percent(PAUSED_BUSY_GOAL)}), ${median(paused.map((w) => w.redrawsPerS)).toFixed(1)} redraws/s`);
-    report.goal('main thread busy while playing', percent(playingBusy), `at most ${percent(PLAYING_BUSY_GOAL)}`, playingBusy <= PLAYING_BUSY_GOAL);
+    const pausedRedraws = paused.reduce((sum, w) => sum + w.redrawsPerS * WINDOW_S, 0);
+    console.log(`  median ${percent(pausedBusy)} busy, ${median(paused.map((w) => w.redrawsPerS)).toFixed(1)} redraws/s`);
     report.goal('redraws per second while playing', playingRedraws.toFixed(1), `at least ${REDRAW_GOAL}`, playingRedraws >= REDRAW_GOAL);
-    report.goal('main thread busy while paused', percent(pausedBusy), `at most ${percent(PAUSED_BUSY_GOAL)}`, pausedBusy <= PAUSED_BUSY_GOAL);
+    report.goal('redraws while paused', pausedRedraws.toFixed(0), '0', Math.round(pausedRedraws) === 0);
     report.worked('redraws counted while playing', Math.round(playing.reduce((sum, w) => sum + w.redrawsPerS * WINDOW_S, 0)));
 
     // The paused view answers the pointer with its hover box.
@@ -382,6 +438,22 @@ export async function run(report: Report): Promise<void> {
     );
     report.goal("gaps in the export's time stamps", String(gaps), '0', gaps === 0);
     await page.screenshot({ path: join(folder, 'paused.png') });
+
+    // The bare reference of the same run, in a page of its own.
+    const bare = await bareTracePage(browser, WINDOW_S, WINDOWS);
+    const bareBusy = median(bare.busy);
+    console.log(
+      `bare page (rows through a worker, the last row as text per frame): ${bare.busy.map(percent).join('; ')} busy, ` +
+        `${(bare.draws / (WINDOWS * WINDOW_S)).toFixed(1)} draws/s, ${bare.rows} rows taken`,
+    );
+    report.goal(
+      'main thread busy while playing, against the bare page',
+      `${percent(playingBusy)} / ${percent(bareBusy)} = ${(playingBusy / bareBusy).toFixed(2)}`,
+      `at most ${PLAYING_RATIO_GOAL}`,
+      bare.draws > 0 && playingBusy / bareBusy <= PLAYING_RATIO_GOAL,
+    );
+    report.goal('main thread busy while paused, below the bare page', `${percent(pausedBusy)} / ${percent(bareBusy)}`, 'less', pausedBusy < bareBusy);
+    report.worked('rows the bare page took', bare.rows);
   } finally {
     await browser?.close();
     await ui?.close();

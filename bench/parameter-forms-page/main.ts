@@ -13,11 +13,13 @@ import {
   Injector,
   Input,
   OnInit,
+  DestroyRef,
   Type,
   ViewContainerRef,
   afterNextRender,
   inject,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { getUnitConverterForParameter } from 'calvex/client/helpers/units';
@@ -30,7 +32,7 @@ import { ParameterService } from '../../ui/devices/parameter-service/parameter.s
 import { IconComponent } from '../../ui/widgets/shared/icon/icon.component';
 import { Store, provideStore } from '@ngrx/store';
 import { ToastrService } from 'ngx-toastr';
-import { BehaviorSubject, NEVER } from 'rxjs';
+import { BehaviorSubject, NEVER, type Observable, skip } from 'rxjs';
 import { DeviceService } from '../../ui/devices/device.service';
 import * as DeviceActions from '../../ui/devices/store/device.actions';
 import * as DeviceParameterActions from '../../ui/devices/store/device-parameter.actions';
@@ -47,7 +49,9 @@ import { ParameterFormComponent } from '../../ui/widgets/forms/parameter-form/pa
  * the kit's validators for the record, the unit's toggle button and the documentation button
  * (the same elements the kit draws for a closed unit menu and its help). Each input binds its
  * control directly and the group is made once the inputs are drawn, so no drawn input validates
- * the whole group again.
+ * the whole group again. Given the store's list (`parameters$`), it writes the controls of the
+ * records that changed in each later list, each alone, then updates the group once: the bare
+ * form of a monitoring patch.
  */
 @Component({
   selector: 'app-bare-form',
@@ -87,10 +91,13 @@ class BareFormComponent implements OnInit {
   private readonly injector = inject(Injector);
 
   @Input() parameters: DeviceParameter[] = [];
+  @Input() parameters$?: Observable<DeviceParameter[]>;
   rows: { parameter: DeviceParameter; title: string; control: FormControl<string | null> }[] = [];
   form?: FormGroup<Record<string, FormControl<string | null>>>;
+  private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
+    if (this.parameters$) this.parameters = getCurrentValue(this.parameters$) ?? [];
     this.rows = this.parameters.map((parameter) => ({
       parameter,
       title: `${parameter.name} | ${parameter.id}`,
@@ -101,6 +108,19 @@ class BareFormComponent implements OnInit {
     }));
     afterNextRender(() => (this.form = new FormGroup(Object.fromEntries(this.rows.map((row) => [row.parameter.id, row.control])))), {
       injector: this.injector,
+    });
+    const byId = new Map(this.rows.map((row) => [row.parameter.id, row]));
+    // Each changed control alone, then the group's value and validity once.
+    this.parameters$?.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+      let changed = false;
+      for (const parameter of list) {
+        const row = byId.get(parameter.id);
+        if (!row || row.parameter === parameter) continue;
+        row.parameter = parameter;
+        row.control.setValue(this.parameterService.formatParameterValue(parameter, parameter.value) as string, { onlySelf: true });
+        changed = true;
+      }
+      if (changed) this.form?.updateValueAndValidity();
     });
   }
 }
@@ -265,25 +285,30 @@ async function build(
 }
 
 /**
- * A monitoring row that changes `changed` of the shown values of a device form over `count`
- * records: the time from the store's action to the next frame, the controls written and whether
- * any control or the group was built anew.
+ * A monitoring row that changes `changed` of the shown values of a form over `count` records,
+ * the kit's device form or the bare form following the same store list: the time from the store's
+ * action to the next frame, the controls written and whether any control or the group was built
+ * anew.
  */
-async function monitoringPatch(count: number, changed: number) {
+async function monitoringPatch(kind: 'device' | 'bare', count: number, changed: number) {
   const device = addDrive(count);
   const deviceService = app.injector.get(DeviceService);
   const store = app.injector.get(Store);
-  const { ref } = await render(DeviceParameterFormComponent, { parameters$: deviceService.selectDeviceParameters(device) });
+  const parameters$ = deviceService.selectDeviceParameters(device);
+  const { ref } = kind === 'device' ? await render(DeviceParameterFormComponent, { parameters$ }) : await render(BareFormComponent, { parameters$ });
+  await nextFrame();
   const form = ref.instance;
-  const controls = { ...form.form.controls };
+  const group: FormGroup = form instanceof BareFormComponent ? form.form! : form.form;
+  const controls = { ...group.controls };
   const written = new Set<string>();
   for (const [id, control] of Object.entries(controls)) control.valueChanges.subscribe(() => written.add(id));
-  const builds = form.formBuilds;
-  const records = getCurrentValue(deviceService.selectDeviceParameters(device)) ?? [];
+  const builds = form instanceof BareFormComponent ? 0 : form.formBuilds;
+  const records = getCurrentValue(parameters$) ?? [];
   const step = Math.floor(records.length / changed);
   const times: number[] = [];
   const scripts: number[] = [];
   const dispatches: number[] = [];
+  let writtenEachRound = true;
   for (let round = 1; round <= 5; round++) {
     written.clear();
     // Values move a little, as monitored values do, and stay in their ranges.
@@ -296,14 +321,15 @@ async function monitoringPatch(count: number, changed: number) {
     scripts.push(performance.now() - start);
     await frameDrawn();
     times.push(performance.now() - start);
+    writtenEachRound &&= written.size === changed;
   }
-  const sameControls = Object.entries(form.form.controls).every(([id, control]) => controls[id] === control);
+  const sameControls = Object.entries(group.controls).every(([id, control]) => controls[id] === control);
   const result = {
     ms: times.sort((a, b) => a - b)[Math.floor(times.length / 2)],
     scriptMs: scripts.sort((a, b) => a - b)[Math.floor(scripts.length / 2)],
     storeMs: dispatches.sort((a, b) => a - b)[Math.floor(dispatches.length / 2)],
-    written: written.size,
-    rebuilt: form.formBuilds !== builds,
+    written: writtenEachRound ? written.size : 0,
+    rebuilt: (form instanceof BareFormComponent ? 0 : form.formBuilds) !== builds,
     sameControls,
   };
   ref.destroy();

@@ -10,10 +10,7 @@ import { analogInputsFeatureKey, analogInputsReducer } from './analog-inputs/sto
 import { provideConfigurationFacadeMembers } from './facade/configuration-members';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
 import { provideModalComponents } from '../widgets/modal/modal-components';
-import { SelectPartConfigurationModalComponent } from './motor/select-part-configuration-modal.component';
-import { HomingMethodDescriptionModalComponent } from './homing/homing-method-description-modal.component';
 import { PositionModeLimitsComponent, VelocityModeLimitsComponent } from './mode-limits/mode-limits.component';
-import { SiUnitVelocityModalComponent } from './si-unit-velocity/si-unit-velocity-modal.component';
 
 /** The feature's slices by feature key; the store root merges them into `ROOT_REDUCERS`. */
 export const CONFIGURATION_REDUCERS = {
@@ -34,9 +31,11 @@ export function provideConfiguration(): EnvironmentProviders {
       '#velocityModeLimits': VelocityModeLimitsComponent,
     }),
     provideModalComponents({
-      'app-select-part-configuration-modal': SelectPartConfigurationModalComponent,
-      'app-homing-method-description-modal': HomingMethodDescriptionModalComponent,
-      'app-si-unit-velocity-modal': SiUnitVelocityModalComponent,
+      'app-select-part-configuration-modal': () =>
+        import('./motor/select-part-configuration-modal.component').then((m) => m.SelectPartConfigurationModalComponent),
+      'app-homing-method-description-modal': () =>
+        import('./homing/homing-method-description-modal.component').then((m) => m.HomingMethodDescriptionModalComponent),
+      'app-si-unit-velocity-modal': () => import('./si-unit-velocity/si-unit-velocity-modal.component').then((m) => m.SiUnitVelocityModalComponent),
     }),
   ]);
 }

@@ -4,15 +4,13 @@ import { provideRouter } from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { provideEffects } from '@ngrx/effects';
 import { provideRouterStore } from '@ngrx/router-store';
-import { provideStoreDevtools } from '@ngrx/store-devtools';
 
 import { routes } from './app.routes';
-import { ENVIRONMENT } from '../core/environment';
 import { GlobalEffects } from './global/global.effects';
 import { provideFrameToastr } from '../core/global/toastr-options';
 import { provideDownloadNotices } from '../core/desktop-shell/download-notices';
 import { META_REDUCERS, ROOT_REDUCERS } from './store';
-import { actionSanitizer, stateSanitizer } from '../core/store/sanitize';
+import { STORE_DEVTOOLS } from './store-devtools';
 import { FRAME_CHROME_PROVIDERS } from './chrome/frame-chrome.providers';
 import { provideDevices } from '../devices/provide-devices';
 import { provideConfiguration } from '../configuration';
@@ -49,7 +47,7 @@ export const appConfig: ApplicationConfig = {
     provideTuning(),
     provideDialogs(),
     provideRouterStore(),
-    ...(ENVIRONMENT.production ? [] : [provideStoreDevtools({ maxAge: 1000, logOnly: false, actionSanitizer, stateSanitizer })]),
+    ...STORE_DEVTOOLS,
     provideFrameToastr(),
     provideDownloadNotices(),
     ...FRAME_CHROME_PROVIDERS,

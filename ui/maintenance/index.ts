@@ -12,13 +12,6 @@ import { IssueResolver } from './issues/issue.resolver';
 import { PageNotFoundComponent } from './issues/page-not-found.component';
 import { ReleaseEffects } from './releases/release.effects';
 import { provideModalComponents } from '../widgets/modal/modal-components';
-import { DeviceErrorInfoModalComponent } from './errors/device-error-info-modal.component';
-import { FactoryResetModalComponent } from './factory-reset/factory-reset-modal.component';
-import { FileBrowserModalComponent } from './files/file-browser-modal.component';
-import { FileViewerModalComponent } from './files/file-viewer-modal.component';
-import { InstallFirmwareModalComponent } from './firmware/install-firmware-modal.component';
-import { DeviceLogViewerModalComponent } from './logs/device-log-viewer-modal.component';
-import { SystemLogViewerModalComponent } from './logs/system-log-viewer-modal.component';
 
 /**
  * The feature's effects (the error report catalogue, the cached firmware packages, the release
@@ -28,13 +21,13 @@ export function provideMaintenance(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEffects(ErrorReportEffects, FirmwareEffects, ReleaseEffects),
     provideModalComponents({
-      'app-install-firmware-modal': InstallFirmwareModalComponent,
-      FactoryResetModalComponent: FactoryResetModalComponent,
-      'app-device-error-info-modal': DeviceErrorInfoModalComponent,
-      'app-file-browser-modal': FileBrowserModalComponent,
-      'app-file-viewer-modal': FileViewerModalComponent,
-      'app-device-log-viewer-modal': DeviceLogViewerModalComponent,
-      'app-system-log-viewer-modal': SystemLogViewerModalComponent,
+      'app-install-firmware-modal': () => import('./firmware/install-firmware-modal.component').then((m) => m.InstallFirmwareModalComponent),
+      FactoryResetModalComponent: () => import('./factory-reset/factory-reset-modal.component').then((m) => m.FactoryResetModalComponent),
+      'app-device-error-info-modal': () => import('./errors/device-error-info-modal.component').then((m) => m.DeviceErrorInfoModalComponent),
+      'app-file-browser-modal': () => import('./files/file-browser-modal.component').then((m) => m.FileBrowserModalComponent),
+      'app-file-viewer-modal': () => import('./files/file-viewer-modal.component').then((m) => m.FileViewerModalComponent),
+      'app-device-log-viewer-modal': () => import('./logs/device-log-viewer-modal.component').then((m) => m.DeviceLogViewerModalComponent),
+      'app-system-log-viewer-modal': () => import('./logs/system-log-viewer-modal.component').then((m) => m.SystemLogViewerModalComponent),
     }),
   ]);
 }

@@ -8,10 +8,6 @@ import { provideEffects } from '@ngrx/effects';
 import { provideModalComponents } from '../widgets/modal/modal-components';
 import { provideQuickOpenEditors } from '../widgets/dialogs/quick-open/quick-open-editors';
 import { SafetyStatusComponent } from './status/safety-status.component';
-import { QtrAuthenticateModalComponent } from './access/qtr-authenticate-modal.component';
-import { QtrChangePasswordModalComponent } from './access/qtr-change-password-modal.component';
-import { QtrSoftwareUpdateModalComponent } from './access/qtr-software-update-modal.component';
-import { LoadQtrConfigurationFromFileModalComponent } from './wizard/load-qtr-configuration-from-file-modal.component';
 import { QtrParameterEffects } from './qtr-parameter/qtr-parameter.effects';
 import { qtrParameterReducer, qtrParametersFeatureKey } from './qtr-parameter/qtr-parameter.reducer';
 import { provideSafetyFacadeMembers } from './facade/safety-members';
@@ -28,10 +24,11 @@ export function provideSafety(): EnvironmentProviders {
     provideSafetyFacadeMembers(),
     provideSafetyModuleSource(),
     provideModalComponents({
-      'app-qtr-authenticate-modal': QtrAuthenticateModalComponent,
-      'app-qtr-change-password-modal': QtrChangePasswordModalComponent,
-      'app-qtr-software-update-modal': QtrSoftwareUpdateModalComponent,
-      'app-load-qtr-configuration-from-file-modal': LoadQtrConfigurationFromFileModalComponent,
+      'app-qtr-authenticate-modal': () => import('./access/qtr-authenticate-modal.component').then((m) => m.QtrAuthenticateModalComponent),
+      'app-qtr-change-password-modal': () => import('./access/qtr-change-password-modal.component').then((m) => m.QtrChangePasswordModalComponent),
+      'app-qtr-software-update-modal': () => import('./access/qtr-software-update-modal.component').then((m) => m.QtrSoftwareUpdateModalComponent),
+      'app-load-qtr-configuration-from-file-modal': () =>
+        import('./wizard/load-qtr-configuration-from-file-modal.component').then((m) => m.LoadQtrConfigurationFromFileModalComponent),
     }),
     provideQuickOpenEditors({ '#safetyStatus': SafetyStatusComponent }),
   ]);

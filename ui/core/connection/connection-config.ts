@@ -1,5 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
-
 /** The settings of one connection to the server program. */
 export interface ConnectionConfig {
   /** Silence on the request/response socket (ms) after which it reports not alive. */
@@ -15,9 +13,14 @@ export interface ConnectionConfig {
   remember: boolean;
 }
 
-/** The first 8 characters of a random version-4 UUID: 8 lower-case hexadecimal digits. */
+/** The first 8 characters of a new random version-4 UUID: 8 lower-case hexadecimal digits. */
+export function randomUuidHead(): string {
+  return crypto.randomUUID().slice(0, 8);
+}
+
+/** A new client id: the head of a random version-4 UUID. */
 export function makeClientId(): string {
-  return uuidv4().slice(0, 8);
+  return randomUuidHead();
 }
 
 /** The page's host name, or "localhost" when the page has none (the desktop window loads a file). */

@@ -1,11 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { EMPTY, Observable, Subscription, bufferCount, catchError, concat, defer, filter, map, mergeMap, take, throwError } from 'rxjs';
-import { v4 as uuidv4 } from 'uuid';
 import { MAX_MONITORING_IDS, MonitoringEndUnconfirmedError, type CalvexClient, type MonitoringId, type UnitFormatter } from 'calvex/client';
 
 import { CalvexService } from '../../core/connection/calvex.service';
-import { makeClientId } from '../../core/connection/connection-config';
+import { makeClientId, randomUuidHead } from '../../core/connection/connection-config';
 import { selectConnectionConfig } from '../../core/setting/setting.selectors';
 import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceService } from '../device.service';
@@ -106,7 +105,7 @@ export class MonitoringService {
     const clientId = getCurrentValue(this.store.select(selectConnectionConfig))?.clientId || makeClientId();
     const parts = ['ravik-drives', clientId];
     if (deviceRef !== undefined && deviceRef !== null && deviceRef !== '') parts.push(String(deviceRef));
-    parts.push(`${prefix}-${uuidv4().slice(0, 8)}`);
+    parts.push(`${prefix}-${randomUuidHead()}`);
     return parts.join('/');
   }
 

@@ -6,6 +6,7 @@ import { ToastrService } from 'ngx-toastr';
 import {
   EMPTY,
   type Observable,
+  asyncScheduler,
   catchError,
   defaultIfEmpty,
   exhaustMap,
@@ -15,6 +16,7 @@ import {
   from,
   map,
   mergeMap,
+  observeOn,
   of,
   switchMap,
   take,
@@ -44,6 +46,7 @@ import {
   type ProblemReportDrive,
   errorMessage,
   generateProblemReportArchive,
+  loadProblemReportZipLibrary,
   problemReportFilename,
   problemReportParameterTable,
   problemReportVersionsText,
@@ -295,6 +298,8 @@ export class GlobalEffects {
       exhaustMap(({ timeout: timeoutMs }) => {
         const status = (procedureStatus: RequestStatus) =>
           GlobalActions.saveProblemReportStatus({ procedureStatus, timeout: timeoutMs, suppressToastr: false });
+        // The ZIP library loads while the files are collected, in a task of its own.
+        loadProblemReportZipLibrary().catch(() => undefined);
         return this.collectProblemReport(timeoutMs).pipe(
           switchMap((content) => from(generateProblemReportArchive(content))),
           map((bytes) => {
@@ -348,6 +353,8 @@ export class GlobalEffects {
     return forkJoin({
       parameterTable: this.deviceService.selectDeviceParameters(device.serialNumber).pipe(
         take(1),
+        // Each drive's table in a task of its own: many drives' tables at once would hold the window up.
+        observeOn(asyncScheduler),
         map((parameters) => (parameters.length > 0 ? problemReportParameterTable(parameters) : undefined)),
       ),
       files: forkJoin(files),

@@ -122,21 +122,32 @@ export function problemReportFolderName(serialNumber: string): string {
 }
 
 /**
- * The report's archive; entries in the report's order, stored without compression. The ZIP
- * library loads with the first report, as nothing else in the window needs it.
+ * The ZIP library, which loads with the first report, as nothing else in the window needs it; a
+ * failed load is tried again with the next report.
+ */
+export function loadProblemReportZipLibrary(): Promise<typeof JSZip> {
+  return import('jszip').then((module) => module.default);
+}
+
+/**
+ * The report's archive; entries in the report's order, stored without compression. Texts go in as
+ * UTF-8 bytes (the browser's encoder is many times faster than the library's own, which would
+ * encode each text in one long task of the archive's generation).
  */
 export async function buildProblemReportArchive(content: ProblemReportContent): Promise<JSZip> {
-  const { default: JSZipClass } = await import('jszip');
+  const JSZipClass = await loadProblemReportZipLibrary();
   const zip = new JSZipClass();
-  zip.file('versions.txt', content.versionsText);
-  zip.file('system-log.txt', content.systemLog ?? '');
-  zip.file('system-proc.txt', content.runEnv ?? '');
+  const encoder = new TextEncoder();
+  const text = (value: string | undefined) => encoder.encode(value ?? '');
+  zip.file('versions.txt', text(content.versionsText));
+  zip.file('system-log.txt', text(content.systemLog));
+  zip.file('system-proc.txt', text(content.runEnv));
   for (const drive of content.drives) {
     const folder = zip.folder(problemReportFolderName(drive.serialNumber))!;
-    if (drive.parameterTable !== undefined) folder.file('parameters.csv', drive.parameterTable);
+    if (drive.parameterTable !== undefined) folder.file('parameters.csv', text(drive.parameterTable));
     for (const { name, answer } of drive.files) {
       // An answer with neither content nor an error gives no entry.
-      if (answer.error !== undefined && answer.error !== null) folder.file(name, errorMessage(answer.error));
+      if (answer.error !== undefined && answer.error !== null) folder.file(name, text(errorMessage(answer.error)));
       else if (answer.content !== undefined && answer.content !== null) folder.file(name, toBytes(answer.content));
     }
   }

@@ -5,5 +5,5 @@
 export { ModalService } from './modal.service';
 export { ConfirmModalComponent } from './confirm-modal.component';
 export { DIALOG_TITLES, PendingModalComponent } from './pending-modal.component';
-export { MODAL_COMPONENTS, provideModalComponents, type ModalComponentMap, type ModalName } from './modal-components';
+export { MODAL_COMPONENTS, provideModalComponents, type ModalComponentLoader, type ModalComponentMap, type ModalName } from './modal-components';
 export * from './leave-guard';

@@ -24,11 +24,17 @@ export type ModalName =
   | 'app-view-current-changes-modal'
   | 'app-si-unit-velocity-modal';
 
-export type ModalComponentMap = Partial<Record<ModalName, Type<unknown>>>;
+/**
+ * Loads a dialog's component when the dialog is first opened: a dynamic `import()` of its file,
+ * so that no dialog weighs on the initial bundle.
+ */
+export type ModalComponentLoader = () => Promise<Type<unknown>>;
+
+export type ModalComponentMap = Partial<Record<ModalName, ModalComponentLoader>>;
 
 /**
- * The dialog components, registered by the features that own them, so that the modal service
- * opens every dialog without depending on every feature.
+ * The dialog components' loaders, registered by the features that own them, so that the modal
+ * service opens every dialog without depending on every feature.
  */
 export const MODAL_COMPONENTS = new InjectionToken<ModalComponentMap[]>('MODAL_COMPONENTS');
 

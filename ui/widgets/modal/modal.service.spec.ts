@@ -5,7 +5,7 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmModalComponent } from './confirm-modal.component';
 import { provideModalComponents } from './modal-components';
-import { ModalService } from './modal.service';
+import { ModalService, type OpenedModal } from './modal.service';
 import { PendingModalComponent } from './pending-modal.component';
 import type { Device } from '../../devices';
 import { DeviceService } from '../../devices/device.service';
@@ -35,9 +35,9 @@ describe('ModalService', () => {
         provideMockStore({ initialState: {} }),
         { provide: DeviceService, useValue: { allDevices$: of(DRIVES) } },
         provideModalComponents({
-          QuickOpenModal: TestDialogComponent,
-          'app-description-modal': TestDialogComponent,
-          'app-si-unit-velocity-modal': TestDialogComponent,
+          QuickOpenModal: async () => TestDialogComponent,
+          'app-description-modal': async () => TestDialogComponent,
+          'app-si-unit-velocity-modal': async () => TestDialogComponent,
         }),
       ],
     });
@@ -54,8 +54,10 @@ describe('ModalService', () => {
   const refs = () => (modal as any)._modalStack._modalRefs as any[];
   const openConfirm = () => refs().length;
 
-  it('confirms leaving at once while a dialog is open, and asks otherwise', async () => {
-    service.openDescriptionModal('t', 'd');
+  it('confirms leaving at once while a dialog is open or still loading, and asks otherwise', async () => {
+    const opened = service.openDescriptionModal('t', 'd').opened;
+    expect(service.confirmLeaveSiUnitVelocity()).toBe(true);
+    await opened;
     expect(service.confirmLeaveSiUnitVelocity()).toBe(true);
     expect(openConfirm()).toBe(1);
     modal.dismissAll();
@@ -88,20 +90,20 @@ describe('ModalService', () => {
   });
 
   it('dismisses open dialogs first only when asked to', async () => {
-    service.openDescriptionModal('a', 'b');
-    service.openQuickOpenModal(drive('S1'));
+    await service.openDescriptionModal('a', 'b').opened;
+    await service.openQuickOpenModal(drive('S1')).opened;
     expect(openConfirm()).toBe(2);
-    const ref = service.openQuickOpenModal(drive('S2'), 'term', true)!;
+    const ref = await service.openQuickOpenModal(drive('S2'), 'term', true).opened;
     await settle();
     expect(openConfirm()).toBe(1);
     expect(refs()[0]).toBe(ref);
     expect(ref.componentInstance.searchTerm).toBe('term');
-    const withoutTerm = service.openQuickOpenModal(drive('S3'))!;
+    const withoutTerm = await service.openQuickOpenModal(drive('S3')).opened;
     expect(withoutTerm.componentInstance.searchTerm).toBeUndefined();
   });
 
   it('keeps the SI unit velocity dialog open on "NO, GO BACK" and closes it on "YES, LEAVE"', async () => {
-    const ref = service.openSiUnitUnitVelocityModal(drive('S1'))!;
+    const ref = await service.openSiUnitUnitVelocityModal(drive('S1')).opened;
     ref.componentInstance.canDeactivate = false;
     ref.dismiss();
     await Promise.resolve();
@@ -119,19 +121,48 @@ describe('ModalService', () => {
 
   it('opens the stand-in, with the inputs set, for a dialog that no feature has registered', async () => {
     const device = drive('SN1');
-    const ref = service.openFileBrowserModal(device)!;
+    const opened = service.openFileBrowserModal(device);
+    const ref = await opened.opened;
     expect(ref.componentInstance).toBeInstanceOf(PendingModalComponent);
     expect(ref.componentInstance.device).toBe(device);
     ref.componentInstance.activeModal.close(false);
-    await expect(ref.result).resolves.toBe(false);
+    await expect(opened.result).resolves.toBe(false);
   });
 
-  it.each<[string, (s: ModalService) => unknown, string]>([
+  it('loads a dialog when it opens, and shows the stand-in when its component fails to load', async () => {
+    const loaded = vi.fn(async () => TestDialogComponent);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideMockStore({ initialState: {} }),
+        { provide: DeviceService, useValue: { allDevices$: of(DRIVES) } },
+        provideModalComponents({
+          'app-description-modal': loaded,
+          'app-file-browser-modal': () => Promise.reject(new Error('chunk not found')),
+        }),
+      ],
+    });
+    const lazy = TestBed.inject(ModalService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(loaded).not.toHaveBeenCalled();
+    const description = await lazy.openDescriptionModal('t', 'd').opened;
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(description.componentInstance).toBeInstanceOf(TestDialogComponent);
+    expect(description.componentInstance.description).toBe('d');
+    const browser = lazy.openFileBrowserModal(drive('SN1'));
+    const stand = await browser.opened;
+    expect(stand.componentInstance).toBeInstanceOf(PendingModalComponent);
+    stand.dismiss();
+    await expect(browser.result).rejects.toBeUndefined();
+    TestBed.inject(NgbModal).dismissAll();
+  });
+
+  it.each<[string, (s: ModalService) => OpenedModal, string]>([
     ['factory reset', (s) => s.openFactoryResetModal(drive('SN1')), 'Factory reset'],
     ['file browser', (s) => s.openFileBrowserModal(drive('SN1')), 'File browser'],
     ['system log', (s) => s.openSystemLogViewerModal(), 'System log'],
-  ])('the stand-in of the %s dialog names it in words, not by its code name', (_case, open, title) => {
-    open(service);
+  ])('the stand-in of the %s dialog names it in words, not by its code name', async (_case, open, title) => {
+    await open(service).opened;
     TestBed.tick();
     const dialog = document.querySelector('ngb-modal-window')!;
     expect(dialog.querySelector('.modal-title')!.textContent!.trim()).toBe(title);
@@ -168,7 +199,7 @@ describe('ModalService', () => {
     const XL_STATIC = { size: 'xl', backdrop: 'static', scrollable: true, animation: false };
     const XL = { size: 'xl', backdrop: true, scrollable: true, animation: false };
     const LG = { size: 'lg', backdrop: true, scrollable: true, animation: false };
-    it.each<[string, (s: ModalService) => unknown, Record<string, unknown>, Record<string, unknown>]>([
+    it.each<[string, (s: ModalService) => OpenedModal | void, Record<string, unknown>, Record<string, unknown>]>([
       ['openLoadConfigurationFromFileModal', (s) => s.openLoadConfigurationFromFileModal(d), XL_STATIC, { device: d }],
       ['openRemoveConfigurationFileModal', (s) => s.openRemoveConfigurationFileModal(d), XL_STATIC, { device: d }],
       ['openLoadQtrConfigurationFromFileModal', (s) => s.openLoadQtrConfigurationFromFileModal(d), XL_STATIC, { device: d }],
@@ -222,9 +253,10 @@ describe('ModalService', () => {
         { size: 'xl', backdrop: true, scrollable: true, animation: undefined },
         { device: d },
       ],
-    ])('%s', (_name, open, options, inputs) => {
+    ])('%s', async (_name, open, options, inputs) => {
       const spy = vi.spyOn(modal, 'open');
       open(service);
+      await vi.waitFor(() => expect(spy).toHaveBeenCalled());
       const [, given] = spy.mock.calls[0];
       expect(given).toMatchObject(Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)));
       for (const [key, value] of Object.entries(options)) if (value === undefined) expect(given).not.toHaveProperty(key);

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { NgbModal, type NgbModalOptions, type NgbModalRef } from '@ng-bootstrap/ng-bootstrap';
 import { getCurrentValue } from '../../util/helpers/helpers';
 // The facade only (the devices layer's store is not the dialogs' to read), resolved when first needed.
@@ -24,7 +24,18 @@ interface DialogOptions {
   /** False: no animation. Absent: the application-wide setting. */
   animation?: false;
   keyboard?: true;
-  beforeDismiss?: () => boolean | Promise<boolean>;
+  /** Asked before a dismissal, with the dialog shown. */
+  beforeDismiss?: (ref: NgbModalRef) => boolean | Promise<boolean>;
+}
+
+/**
+ * A dialog asked for. Its component loads when it is first opened, so it shows a moment later:
+ * `opened` gives the dialog once shown; `result` fulfils with its close value and rejects on a
+ * dismissal.
+ */
+export interface OpenedModal {
+  readonly opened: Promise<NgbModalRef>;
+  readonly result: Promise<unknown>;
 }
 
 const LEAVE_SI_UNIT_VELOCITY = {
@@ -41,8 +52,12 @@ export class ModalService {
   private readonly injector = inject(Injector);
   private readonly registered = inject(MODAL_COMPONENTS, { optional: true }) ?? [];
 
+  /** Dialogs asked for whose component is still loading. */
+  private loading = 0;
+
+  /** Whether a dialog is open, or asked for and still loading. */
   get hasOpenedModals(): boolean {
-    return this.modal.hasOpenModals();
+    return this.loading > 0 || this.modal.hasOpenModals();
   }
 
   dismissAll(reason?: unknown): void {
@@ -54,26 +69,50 @@ export class ModalService {
     return this.ask(question);
   }
 
-  private component(name: ModalName) {
-    for (const map of this.registered as ModalComponentMap[]) {
-      const component = map[name];
-      if (component) return component;
+  /** The registered dialog's component, loaded; undefined when no feature registered it or it failed to load. */
+  private async component(name: ModalName): Promise<Type<unknown> | undefined> {
+    const load = (this.registered as ModalComponentMap[]).find((map) => map[name])?.[name];
+    if (!load) {
+      console.warn(`The dialog ${name} is not available.`);
+      return undefined;
     }
-    return undefined;
+    try {
+      return await load();
+    } catch (error) {
+      console.error(`The dialog ${name} failed to load.`, error);
+      return undefined;
+    }
   }
 
-  /** Opens a registered dialog and sets its inputs in the given order. */
-  private open(name: ModalName, options: DialogOptions, inputs: [string, unknown][] = [], dismissAll = false): NgbModalRef | undefined {
+  /**
+   * Opens a registered dialog, once its component has loaded, and sets its inputs in the given
+   * order. A dialog whose component is missing shows as the pending dialog with its title.
+   */
+  private open(name: ModalName, options: DialogOptions, inputs: [string, unknown][] = [], dismissAll = false): OpenedModal {
     if (dismissAll) this.dismissAll();
-    const registered = this.component(name);
-    if (!registered) console.warn(`The dialog ${name} is not available.`);
+    this.loading++;
+    const shown = this.component(name).then((registered) => {
+      try {
+        return this.show(name, registered, options, inputs);
+      } finally {
+        this.loading--;
+      }
+    });
+    const result = shown.then((ref) => ref.result);
+    // Most callers never read the result: a dismissal is no failure of theirs.
+    result.catch(() => undefined);
+    return { opened: shown, result };
+  }
+
+  private show(name: ModalName, registered: Type<unknown> | undefined, options: DialogOptions, inputs: [string, unknown][]): NgbModalRef {
     const component = registered ?? PendingModalComponent;
     const ngbOptions: NgbModalOptions = { backdrop: options.backdrop };
     if (options.size) ngbOptions.size = options.size;
     if (options.scrollable !== undefined) ngbOptions.scrollable = options.scrollable;
     if (options.animation === false) ngbOptions.animation = false;
     if (options.keyboard) ngbOptions.keyboard = true;
-    if (options.beforeDismiss) ngbOptions.beforeDismiss = options.beforeDismiss;
+    const beforeDismiss = options.beforeDismiss;
+    if (beforeDismiss) ngbOptions.beforeDismiss = () => beforeDismiss(ref);
     const ref = this.modal.open(component, ngbOptions);
     if (!registered) ref.componentInstance.dialogTitle = DIALOG_TITLES[name];
     for (const [key, value] of inputs) ref.componentInstance[key] = value;
@@ -208,17 +247,16 @@ export class ModalService {
 
   /** Dismissing it with unapplied changes asks first; it stays open unless the answer is "YES, LEAVE". */
   openSiUnitUnitVelocityModal(device: Device) {
-    const ref: NgbModalRef | undefined = this.open(
+    return this.open(
       'app-si-unit-velocity-modal',
       {
         size: 'xl',
         backdrop: true,
         scrollable: true,
-        beforeDismiss: () => (ref?.componentInstance?.canDeactivate ? true : this.ask(LEAVE_SI_UNIT_VELOCITY)),
+        beforeDismiss: (ref) => (ref.componentInstance?.canDeactivate ? true : this.ask(LEAVE_SI_UNIT_VELOCITY)),
       },
       [['device', device]],
     );
-    return ref;
   }
 
   confirmLeaveSiUnitVelocity(): true | Promise<boolean> {
