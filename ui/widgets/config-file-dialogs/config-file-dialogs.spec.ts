@@ -366,7 +366,7 @@ describe('configuration file dialogs', () => {
     dialog.onLoadConfiguration();
     expect(load).not.toHaveBeenCalled();
     expect(toastr.error.mock.calls[0][0]).toContain('Object 6060 (0x6060:00): 1.5 is not a whole number.');
-    expect(toastr.error.mock.calls[0][0]).toContain('Object 6072 (0x6072:00): "abc" is not a value');
+    expect(toastr.error.mock.calls[0][0]).toContain('Object 6072 (0x6072:00): "abc" is not a plain number as a drive writes it.');
   });
 
   it('loads nothing while a ticked row is wrong, and marks the row', async () => {
@@ -401,6 +401,68 @@ describe('configuration file dialogs', () => {
       dialog.onLoadConfiguration();
       expect(toastr.error).not.toHaveBeenCalled();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(rowsOf(DRIVE_FILE));
+    });
+
+    // Rows as the drive writes them (calvex/server/drive/config-csv.ts: decimal numbers, floats in
+    // their shortest form, exponent form included, texts with a comma quoted), and rows no drive writes.
+    const HEADER = '# Peridon XS SN1 configuration\n# v5.1.0\n';
+    const AS_WRITTEN = ['0x20F2,  0, "Axis, left"', '0x6073,  0, 1500', '0x6071,  0, -250', '0x2012, 10, -1e-7', '0x2501,  0, 5'];
+
+    it('loads plain numbers, negative numbers, floats in exponent form and quoted texts as the file holds them', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      await dialog.useFile('config.csv', `${HEADER}${AS_WRITTEN.join('\n')}\n`);
+      expect(dialog.rows.map((row) => row.error)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      dialog.onLoadConfiguration();
+      expect(toastr.error).not.toHaveBeenCalled();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(AS_WRITTEN);
+    });
+
+    it.each([
+      ['an expression', '0x6073,  0, 2*500', 'Object 6073 (0x6073:00): "2*500" is not a plain number as a drive writes it.'],
+      ['an integer in exponent form', '0x6073,  0, 1.1e3', 'Object 6073 (0x6073:00): "1.1e3" is not a plain number as a drive writes it.'],
+      ['an integer in hexadecimal', '0x6073,  0, 0x5DC', 'Object 6073 (0x6073:00): "0x5DC" is not a plain number as a drive writes it.'],
+      ['a float expression', '0x2012, 10, 1/8', 'Kp (0x2012:0A): "1/8" is not a plain number as a drive writes it.'],
+      [
+        'a text with an unquoted comma',
+        '0x20F2,  0, Axis, left',
+        'Assigned name (0x20F2:00): the row holds 4 fields, not index, subindex and value (a text with a comma is written in double quotes).',
+      ],
+      [
+        'a number with a further field',
+        '0x6073,  0, 1500, 2',
+        'Object 6073 (0x6073:00): the row holds 4 fields, not index, subindex and value (a text with a comma is written in double quotes).',
+      ],
+    ])('marks %s on its row and loads nothing', async (_case, wrong, error) => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      const index = wrong.slice(0, 6);
+      const rows = AS_WRITTEN.map((row) => (row.startsWith(index) ? wrong : row));
+      await dialog.useFile('config.csv', `${HEADER}${rows.join('\n')}\n`);
+      const marked = dialog.rows.find((row) => row.error !== undefined);
+      expect(marked?.error).toBe(error);
+      // The control holds the row's value as the file has it, further fields included.
+      expect(marked?.text).toBe(wrong.split(/,\s*/).slice(2).join(', '));
+      expect(dialog.rows.filter((row) => row.error !== undefined)).toHaveLength(1);
+      dialog.onLoadConfiguration();
+      expect(load).not.toHaveBeenCalled();
+      expect(toastr.error.mock.calls[0][0]).toBe(`The configuration was not loaded. ${error}`);
+      // Unticked, the row is left out and the rest loads as written.
+      marked!.selected = false;
+      dialog.onLoadConfiguration();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(AS_WRITTEN.filter((row) => !row.startsWith(index)));
+    });
+
+    it('loads a marked row once its text is edited: an edited text is the value the check computed', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      const rows = AS_WRITTEN.map((row) => (row.startsWith('0x20F2') ? '0x20F2,  0, Axis, left' : row.startsWith('0x6073') ? '0x6073,  0, 2*500' : row));
+      await dialog.useFile('config.csv', `${HEADER}${rows.join('\n')}\n`);
+      dialog.rows[0].text = 'Axis, left';
+      dialog.rows[1].text = '2*500';
+      dialog.onLoadConfiguration();
+      expect(toastr.error).not.toHaveBeenCalled();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x20F2,  0, "Axis, left"', '0x6073,  0, 1000', ...AS_WRITTEN.slice(2)]);
     });
 
     it('reads an edited binary field in binary, and refuses one with a foreign digit', async () => {

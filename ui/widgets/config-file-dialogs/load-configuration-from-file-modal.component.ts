@@ -5,13 +5,13 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 import * as semver from 'semver';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ConfigFile, type RepeatedConfigRows } from '../../devices';
+import { ConfigFile, type ConfigFileRow, type RepeatedConfigRows } from '../../devices';
 import { DeviceService } from '../../devices';
 import { ParameterService } from '../../devices';
 import type { ParametersComparison } from '../../devices';
 import type { Device, DeviceParameter } from '../../devices';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
-import { checkConfigRow, checkLabel } from './config-row-check';
+import { checkConfigRow, checkLabel, checkWrittenConfigRow } from './config-row-check';
 import { ParameterFormComponent } from '../forms/parameter-form/parameter-form.component';
 import { ParameterFormRowsComponent } from '../forms/parameter-form-rows/parameter-form-rows.component';
 import type { ParameterControlValues } from '../forms/parameter-form.model';
@@ -348,8 +348,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private fileParameters = new Map<string, DeviceParameter>();
   /** Why the text of a row cannot be loaded, by id. */
   private rowErrors = new Map<string, string>();
-  /** The ids of the rows whose file value was no value of its object: their control holds the file's text. */
-  private wrongInFile = new Set<string>();
+  /** Why a row's value cannot be loaded as the file holds it, by id: such a row's control holds the file's text. */
+  private fileErrors = new Map<string, string>();
   /** The value field of each row as the file has it, by id. */
   private writtenValues = new Map<string, string>();
   /** The objects with several rows in the chosen file, as the notice names them. */
@@ -491,7 +491,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.configFile = configFile;
     this.fileParameters = new Map();
     this.rowErrors = new Map();
-    this.wrongInFile = new Set();
+    this.fileErrors = new Map();
     this.writtenValues = new Map();
     this.records = [];
     this.countedSelected = undefined;
@@ -504,7 +504,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
         await nextTurn();
         if (choice !== this.fileChoice) return;
       }
-      for (const row of rows.slice(start, end)) this.records.push(this.editableRecord(row.parameter!, row.value));
+      for (const row of rows.slice(start, end)) this.records.push(this.editableRecord(row.parameter!, row));
       this.parameters$.next([...this.records]);
       // Every row of the file starts ticked.
       this.countedSelected = this.records.length;
@@ -518,14 +518,17 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
 
   /**
    * The record of a file's row as the edit form holds it. The file holds plain decimal values; one
-   * that is not a value of the object is shown as written, with its error, instead of a rounded or
-   * NaN form of it.
+   * that is not a value of the object, or a row of more fields than index, subindex and value, is
+   * shown as written, with its error, instead of a rounded or NaN form of it.
    */
-  private editableRecord(parameter: DeviceParameter, value: string | number | undefined): DeviceParameter {
+  private editableRecord(parameter: DeviceParameter, row: ConfigFileRow): DeviceParameter {
     this.fileParameters.set(parameter.id, parameter);
-    const written = value === undefined ? '' : String(value);
+    const fields = row.data;
+    const written = fields.length > 3 ? fields.slice(2).join(', ') : fields[2] === undefined ? '' : String(fields[2]);
     this.writtenValues.set(parameter.id, written);
-    const { error } = checkConfigRow(plainCheckRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+    const { error } = checkWrittenConfigRow(plainCheckRecord(parameter), fields, (record, text) =>
+      this.parameterService.parseParameterControlValue(record, text),
+    );
     if (error === undefined) {
       // The row's record is the file's own copy of the drive's record (made when the file was
       // read): it becomes the edit form's record as it stands, uncopied (what LOAD checks a row
@@ -533,7 +536,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return Object.assign(parameter, { selected: true, writeAccess: true, isQtr: false });
     }
     this.rowErrors.set(parameter.id, error);
-    this.wrongInFile.add(parameter.id);
+    this.fileErrors.set(parameter.id, error);
     return Object.assign({}, parameter, {
       selected: true,
       writeAccess: true,
@@ -608,7 +611,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.countedSelected = undefined;
     this.fileParameters = new Map();
     this.rowErrors = new Map();
-    this.wrongInFile = new Set();
+    this.fileErrors = new Map();
     this.writtenValues = new Map();
     this.repeatedRows = [];
     this.preparing = false;
@@ -635,7 +638,10 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       const written = this.writtenValues.get(id) ?? row.text;
       if (!row.selected) return { row, written };
       const fileRecord = this.fileParameters.get(id) ?? row.parameter;
-      const asWritten = !row.edited || this.wrongInFile.has(id);
+      // A row as the file holds it loads only what the check of the file's row let through.
+      const fileError = row.edited ? undefined : this.fileErrors.get(id);
+      if (fileError !== undefined) return { row, written, fileRecord, check: { error: fileError } };
+      const asWritten = !row.edited || this.fileErrors.has(id);
       const record = asWritten ? plainRecord(fileRecord) : { ...fileRecord, unit: row.parameter.unit };
       return { row, written, fileRecord, check: checkConfigRow(record, row.edited ? row.text : written, parse) };
     });
