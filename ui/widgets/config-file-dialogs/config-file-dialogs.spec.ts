@@ -96,7 +96,7 @@ describe('configuration file dialogs', () => {
     dialog.rows[2].text = '1000+200';
     fixture.detectChanges();
     expect((fixture.nativeElement.textContent as string).replace(/\s+/g, ' ')).toContain('Selected 2 of 3 parameters');
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     const content = load.mock.calls[0][1] as string;
     expect(content).toContain('0x6060,  0, 1');
     expect(content).toContain('0x6073,  0, 1200');
@@ -128,7 +128,7 @@ describe('configuration file dialogs', () => {
     expect(dialog.selectedCount).toBe(count);
     // A row of the last part, never drawn, is edited and loaded like any other.
     dialog.rows[count - 1].text = '77';
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     const content = load.mock.calls[0][1] as string;
     expect(content.split('\n').filter((line) => line.startsWith('0x'))).toHaveLength(count);
     expect(content).toContain(`0x${(0x3000 + count - 1).toString(16).toUpperCase()},  0, 77`);
@@ -176,17 +176,18 @@ describe('configuration file dialogs', () => {
     });
 
     it("reports an undrawn row's value that its object's checks refuse, and loads nothing", async () => {
-      const { dialog, load, controls } = await openLarge('abcdefgh');
-      dialog.onLoadConfiguration();
+      const { fixture, dialog, load, controls, drawn } = await openLarge('abcdefgh');
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toBe('The configuration was not loaded. Axis tag (0x3FFF:00): the max allowed length is 4.');
       expect(dialog.rows[count - 1].error).toBe('Axis tag (0x3FFF:00): the max allowed length is 4.');
-      // The check made no control of the group.
-      expect(controls()).toBe(ROWS_PER_PART);
+      // The check made no control of the group (rows drawn meanwhile in the background have theirs).
+      fixture.detectChanges();
+      expect(controls()).toBe(drawn());
       // Edited while undrawn, it loads.
       dialog.rows[count - 1].text = 'ab';
       dialog.rows[count - 2].text = '4000';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(loadedRows(load).slice(-3)).toEqual([
         `0x${(0x3000 + count - 3).toString(16).toUpperCase()},  0, ${count - 2}`,
         `0x${(0x3000 + count - 2).toString(16).toUpperCase()},  0, 4000`,
@@ -209,11 +210,11 @@ describe('configuration file dialogs', () => {
       expect(element.querySelector(`[data-parameter-id="${id}"]`)).not.toBeNull();
       const control = dialog.editForm!.form.controls[id];
       expect([control.value, control.dirty]).toEqual(['200000', true]);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toContain('200000 is outside the range … to 100000.');
       dialog.rows[at].text = '12';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(loadedRows(load)).toHaveLength(count);
       expect(loadedRows(load)[at]).toBe(`0x${(0x3000 + at).toString(16).toUpperCase()},  0, 12`);
     });
@@ -348,7 +349,7 @@ describe('configuration file dialogs', () => {
     const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
     const dialog = openLoadDialog().componentInstance;
     await dialog.useFile('config.csv', '# Drive configuration\n# v5.1.0\n0x20F2,  0, \n0x6060,  0, 1\n');
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     expect(toastr.error).not.toHaveBeenCalled();
     expect(load.mock.calls[0][1]).toContain('0x20F2,  0, \n0x6060,  0, 1');
   });
@@ -363,7 +364,7 @@ describe('configuration file dialogs', () => {
       ['abc', true],
       ['1500', false],
     ]);
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     expect(load).not.toHaveBeenCalled();
     expect(toastr.error.mock.calls[0][0]).toContain('Object 6060 (0x6060:00): 1.5 is not a whole number.');
     expect(toastr.error.mock.calls[0][0]).toContain('Object 6072 (0x6072:00): "abc" is not a plain number as a drive writes it.');
@@ -378,7 +379,7 @@ describe('configuration file dialogs', () => {
     dialog.rows[2].text = '';
     dialog.rows[1].text = 'abc';
     dialog.rows[1].selected = false;
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     fixture.detectChanges();
     expect(load).not.toHaveBeenCalled();
     expect(toastr.error.mock.calls[0][0]).toBe('The configuration was not loaded. Object 6073 (0x6073:00): a value is required.');
@@ -398,7 +399,7 @@ describe('configuration file dialogs', () => {
       await dialog.useFile('config.csv', DRIVE_FILE);
       // The form shows the mask in binary and the gain with six decimals; neither is what loads.
       expect(dialog.rows.map((row) => row.text)).toEqual(['Axis, "left"', '101', '-250', '0.123457']);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(toastr.error).not.toHaveBeenCalled();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(rowsOf(DRIVE_FILE));
     });
@@ -413,7 +414,7 @@ describe('configuration file dialogs', () => {
       const dialog = openLoadDialog().componentInstance;
       await dialog.useFile('config.csv', `${HEADER}${AS_WRITTEN.join('\n')}\n`);
       expect(dialog.rows.map((row) => row.error)).toEqual([undefined, undefined, undefined, undefined, undefined]);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(toastr.error).not.toHaveBeenCalled();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(AS_WRITTEN);
     });
@@ -444,12 +445,12 @@ describe('configuration file dialogs', () => {
       // The control holds the row's value as the file has it, further fields included.
       expect(marked?.text).toBe(wrong.split(/,\s*/).slice(2).join(', '));
       expect(dialog.rows.filter((row) => row.error !== undefined)).toHaveLength(1);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toBe(`The configuration was not loaded. ${error}`);
       // Unticked, the row is left out and the rest loads as written.
       marked!.selected = false;
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(AS_WRITTEN.filter((row) => !row.startsWith(index)));
     });
 
@@ -460,7 +461,7 @@ describe('configuration file dialogs', () => {
       await dialog.useFile('config.csv', `${HEADER}${rows.join('\n')}\n`);
       dialog.rows[0].text = 'Axis, left';
       dialog.rows[1].text = '2*500';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(toastr.error).not.toHaveBeenCalled();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x20F2,  0, "Axis, left"', '0x6073,  0, 1000', ...AS_WRITTEN.slice(2)]);
     });
@@ -470,10 +471,10 @@ describe('configuration file dialogs', () => {
       const dialog = openLoadDialog().componentInstance;
       await dialog.useFile('config.csv', DRIVE_FILE);
       dialog.rows[1].text = '110';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)[1]).toBe('0x2501,  0, 6');
       dialog.rows[1].text = '102';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).toHaveBeenCalledTimes(1);
       expect(toastr.error.mock.calls[0][0]).toContain('Digital IO input mask 1 (0x2501:00): "102" is not a value');
     });
@@ -488,7 +489,7 @@ describe('configuration file dialogs', () => {
         undefined,
         'Object 6073 (0x6073:00): 1.5 is not a whole number.',
       ]);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toBe(
         'The configuration was not loaded. Target torque (0x6071:00): 900.5 is not a whole number. Object 6073 (0x6073:00): 1.5 is not a whole number.',
@@ -496,10 +497,10 @@ describe('configuration file dialogs', () => {
       // Typed again in the drive's unit the fraction is still refused; a whole value loads.
       dialog.rows[0].text = '900.5';
       dialog.rows[2].text = '1500';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       dialog.rows[0].text = '901';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x6071,  0, 901', '0x6060,  0, 1', '0x6073,  0, 1500']);
     });
 
@@ -514,7 +515,7 @@ describe('configuration file dialogs', () => {
       const warning = fixture.nativeElement.querySelector('[data-test="repeated-rows-warning"]').textContent.replace(/\s+/g, ' ');
       expect(warning).toContain('The file holds several rows of one object; only the last row of each is loaded:');
       expect(warning).toContain('Object 6073 (0x6073:00): 30 rows, on lines 4, 5, 6, 7, … 33; line 33 is used.');
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x6060,  0, 1', '0x6073,  0, 1029']);
     });
 

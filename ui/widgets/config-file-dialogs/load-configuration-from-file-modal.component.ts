@@ -5,7 +5,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 import * as semver from 'semver';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ConfigFile, type ConfigFileRow, type RepeatedConfigRows } from '../../devices';
+import { ConfigFile, type ConfigFileRow, type ConfigFileRowUpdate, type RepeatedConfigRows } from '../../devices';
 import { DeviceService } from '../../devices';
 import { ParameterService } from '../../devices';
 import type { ParametersComparison } from '../../devices';
@@ -45,6 +45,12 @@ export const ROWS_PER_PART = 40;
 export const ROWS_DRAWN_UNSEEN = 800;
 /** The rows of a file are made into records and controls of the edit form this many at a time, each part in a task of its own. */
 export const RECORDS_PER_PART = 1500;
+/**
+ * LOAD CONFIGURATION checks the rows in steps of this many, and goes on in a task of its own after
+ * this much time, so that the check of a long file leaves the window free between its parts.
+ */
+const CHECKS_PER_STEP = 500;
+const CHECK_SLICE_MS = 30;
 /** How near (px) the end of the drawn rows comes to the view before more are drawn. */
 const DRAW_AHEAD_PX = 1500;
 
@@ -288,6 +294,9 @@ function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
       </div>
       @if (configFile) {
         <div class="modal-footer">
+          @if (checking) {
+            <span class="me-auto" data-test="load-checking">Checking the rows: {{ checking.percent }} %</span>
+          }
           <span data-test="selection-count">Selected {{ selectedCount }} of {{ records.length }} parameters</span>
           <span
             ngbTooltip="The existing configuration file on this device will be replaced with the selected parameters. The unselected parameters will use the default values."
@@ -297,7 +306,7 @@ function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
               type="button"
               class="btn btn-primary"
               data-test="load-configuration"
-              [disabled]="preparing || selectedCount === 0 || (running$ | async) || (highPower$ | async)"
+              [disabled]="preparing || checking || selectedCount === 0 || (running$ | async) || (highPower$ | async)"
               (click)="onLoadConfiguration()"
             >
               LOAD CONFIGURATION
@@ -358,6 +367,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   preparing = false;
   /** The file being read, and how far. */
   reading?: { name: string; percent: number };
+  /** How far LOAD CONFIGURATION has checked the rows, while it checks them. */
+  checking?: { percent: number };
   /** Counts the chosen files, so that a file chosen while another is read replaces it. */
   private fileChoice = 0;
   manufacturerSoftwareVersion?: string;
@@ -621,45 +632,79 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.changeDetector.markForCheck();
   }
 
-  /** Loads the selected rows with their edited values; unticked rows are left out. */
-  onLoadConfiguration(): void {
-    const device = this.device;
-    const configFile = this.configFile;
-    if (!device || !configFile || this.preparing || getCurrentValue(this.highPower$)) return;
-    // Every ticked row is checked before anything is written; unticked rows are left out of the
-    // file. A row the user did not change loads the file's value as written, so that what the
-    // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in
-    // another unit); a changed row loads its text read as the control shows it.
-    const errors: string[] = [];
-    this.rowErrors = new Map();
+  /** The updates of the file's rows from the given rows of the form, with the errors of the ticked ones that cannot be loaded. */
+  private checkRows(rows: EditableConfigRow[], errors: string[], rowErrors: Map<string, string>): ConfigFileRowUpdate[] {
     const parse = (record: DeviceParameter, text: string) => this.parameterService.parseParameterControlValue(record, text);
-    const checked = this.rows.map((row) => {
+    const checked = rows.map((row) => {
       const { id } = row.parameter;
       const written = this.writtenValues.get(id) ?? row.text;
       if (!row.selected) return { row, written };
       const fileRecord = this.fileParameters.get(id) ?? row.parameter;
-      // A row as the file holds it loads only what the check of the file's row let through.
-      const fileError = row.edited ? undefined : this.fileErrors.get(id);
-      if (fileError !== undefined) return { row, written, fileRecord, check: { error: fileError } };
-      const asWritten = !row.edited || this.fileErrors.has(id);
+      if (!row.edited) {
+        // A row as the file holds it was checked when the file was read: it loads as written, or not at all.
+        const fileError = this.fileErrors.get(id);
+        return { row, written, fileRecord, check: fileError === undefined ? { value: written } : { error: fileError } };
+      }
+      const asWritten = this.fileErrors.has(id);
       const record = asWritten ? plainRecord(fileRecord) : { ...fileRecord, unit: row.parameter.unit };
-      return { row, written, fileRecord, check: checkConfigRow(record, row.edited ? row.text : written, parse) };
+      return { row, written, fileRecord, check: checkConfigRow(record, row.text, parse) };
     });
     // What the control's own checks mark as wrong is not loaded either (the rows not drawn are
     // checked by the same validators).
     const passed = checked.flatMap(({ row, check }) => (check && check.error === undefined ? [row.parameter.id] : []));
     const controlErrors = this.editForm?.controlErrorsOf(passed) ?? new Map<string, null>();
-    const updates = checked.map(({ row, written, fileRecord, check }) => {
+    return checked.map(({ row, written, fileRecord, check }) => {
       const { id, index, subindex } = row.parameter;
       if (!check || !fileRecord) return { index, subindex, selected: false, value: written };
       const controlError = check.error === undefined ? controlErrorText(controlErrors.get(id) ?? null) : undefined;
       const error = check.error ?? (controlError === undefined ? undefined : `${checkLabel(fileRecord)}: ${controlError}`);
       if (error !== undefined) {
         errors.push(error);
-        this.rowErrors.set(id, error);
+        rowErrors.set(id, error);
       }
       return { index, subindex, selected: true, value: row.edited ? (check.value ?? '') : written };
     });
+  }
+
+  /**
+   * Loads the selected rows with their edited values; unticked rows are left out. The rows are
+   * checked in parts, each in a task of its own with the share checked shown, so that a long file
+   * does not hold the window up.
+   */
+  async onLoadConfiguration(): Promise<void> {
+    const device = this.device;
+    const configFile = this.configFile;
+    if (!device || !configFile || this.preparing || this.checking || getCurrentValue(this.highPower$)) return;
+    // Every ticked row is checked before anything is written; unticked rows are left out of the
+    // file. A row the user did not change loads the file's value as written, so that what the
+    // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in
+    // another unit); a changed row loads its text read as the control shows it.
+    const errors: string[] = [];
+    const rowErrors = new Map<string, string>();
+    const updates: ConfigFileRowUpdate[] = [];
+    const rows = this.rows;
+    const choice = this.fileChoice;
+    this.checking = { percent: 0 };
+    try {
+      for (let start = 0; start < rows.length;) {
+        if (start > 0) {
+          this.checking = { percent: Math.floor((start / rows.length) * 100) };
+          this.changeDetector.markForCheck();
+          await nextTurn();
+          if (choice !== this.fileChoice || configFile !== this.configFile) return;
+        }
+        const until = performance.now() + CHECK_SLICE_MS;
+        do {
+          const end = Math.min(rows.length, start + CHECKS_PER_STEP);
+          updates.push(...this.checkRows(rows.slice(start, end), errors, rowErrors));
+          start = end;
+        } while (start < rows.length && performance.now() < until);
+      }
+    } finally {
+      this.checking = undefined;
+      this.changeDetector.markForCheck();
+    }
+    this.rowErrors = rowErrors;
     this.showRowErrors();
     this.changeDetector.markForCheck();
     const sticky = { disableTimeOut: true, closeButton: true };
