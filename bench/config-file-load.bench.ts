@@ -63,8 +63,20 @@ const RECORD = `(() => {
   document.addEventListener('click', (event) => { window.__benchClickAt = event.timeStamp; }, true);
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.message && message.message.operation === 'loadConfig') window.__benchLoadSentAt = performance.now();
+    const request = message && message.message;
+    if (request && request.operation === 'loadConfig') window.__benchLoadSentAt = performance.now();
+    if (request && request.operation === 'getDeviceFile' && /\.xml$/.test(request.payload && request.payload.name)) window.__benchEsiRequest = request.id;
     return post.call(this, message, ...rest);
+  };
+  // The answer to the drive's ESI file read, the last step of the window's start-up for it.
+  const listen = Worker.prototype.addEventListener;
+  Worker.prototype.addEventListener = function (type, listener, ...rest) {
+    if (type !== 'message' || typeof listener !== 'function') return listen.call(this, type, listener, ...rest);
+    return listen.call(this, type, function (event) {
+      const answer = event.data && event.data.message;
+      if (answer && answer.id !== undefined && answer.id === window.__benchEsiRequest && answer.final !== false) window.__benchEsiAnswered = true;
+      return listener.call(this, event);
+    }, ...rest);
   };
 })()`;
 
@@ -232,6 +244,19 @@ export async function run(report: Report): Promise<void> {
       { timeout: READY_TIMEOUT_MS, polling: 250 },
     );
     console.log(`drive listed and read in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    // The window's start-up work for the drive (its ESI file read and applied) ends first: the
+    // benchmark measures the dialog, not what the start-up still does beside it.
+    await page.waitForFunction(
+      (quietMs) => {
+        if (Reflect.get(window, '__benchEsiAnswered') !== true) return false;
+        const tasks = Reflect.get(window, '__benchLongTasks') as LongTask[];
+        const last = tasks.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+        return performance.now() - last > quietMs;
+      },
+      3000,
+      { timeout: READY_TIMEOUT_MS, polling: 250 },
+    );
+    console.log(`window quiet after ${((Date.now() - started) / 1000).toFixed(1)} s`);
     await actions.click();
     await page.getByText('Load Configuration from File (.csv)').click();
     const dialog = page.locator('app-load-configuration-from-file-modal');
@@ -300,7 +325,9 @@ export async function run(report: Report): Promise<void> {
     console.log(
       `LOAD: request handed on ${loadMs.toFixed(0)} ms after the click, load complete after ${((done - clickAt) / 1000).toFixed(1)} s; ` +
         `${tasks.length} tasks over 50 ms in the dialog` +
-        (tasks.length ? `: ${tasks.map((task) => task.duration.toFixed(0)).join(', ')} ms` : ''),
+        (tasks.length
+          ? ` (duration at start, ms from the click): ${tasks.map((task) => `${task.duration.toFixed(0)} at ${(task.start - clickAt).toFixed(0)}`).join(', ')}`
+          : ''),
     );
     await page.screenshot({ path: join(process.env['BENCH_SCREENSHOT_DIR'] ?? folder, 'config-file-load.png') });
     const held = await rowsTheDriveHolds(client, deviceAddress, fileRows);

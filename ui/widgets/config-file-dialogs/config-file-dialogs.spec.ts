@@ -195,6 +195,28 @@ describe('configuration file dialogs', () => {
       ]);
     });
 
+    it('checks a long file in parts with the share shown, LOAD disabled meanwhile, and sends one request', async () => {
+      const { fixture, dialog, load, element } = await openLarge();
+      const checked = dialog.onLoadConfiguration();
+      const again = dialog.onLoadConfiguration();
+      fixture.detectChanges();
+      expect(element.querySelector('[data-test="load-checking"]')?.textContent).toMatch(/^Checking the rows: \d+ %$/);
+      expect(element.querySelector<HTMLButtonElement>('[data-test="load-configuration"]')!.disabled).toBe(true);
+      await Promise.all([checked, again]);
+      fixture.detectChanges();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(loadedRows(load)).toHaveLength(count);
+      expect(element.querySelector('[data-test="load-checking"]')).toBeNull();
+    });
+
+    it('sends nothing when the dialog closes while it checks', async () => {
+      const { fixture, dialog, load } = await openLarge();
+      const checked = dialog.onLoadConfiguration();
+      fixture.destroy();
+      await checked;
+      expect(load).not.toHaveBeenCalled();
+    });
+
     it('keeps the edit of an undrawn row when the row is drawn, and loads it', async () => {
       const { fixture, dialog, load, element } = await openLarge();
       // The first row after the drawn ones.

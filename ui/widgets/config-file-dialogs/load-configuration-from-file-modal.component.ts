@@ -50,7 +50,9 @@ export const RECORDS_PER_PART = 1500;
  * this much time, so that the check of a long file leaves the window free between its parts.
  */
 const CHECKS_PER_STEP = 500;
-const CHECK_SLICE_MS = 30;
+const CHECK_SLICE_MS = 40;
+/** How often (ms) the share checked is drawn again. */
+const PROGRESS_SHOWN_MS = 200;
 /** How near (px) the end of the drawn rows comes to the view before more are drawn. */
 const DRAW_AHEAD_PX = 1500;
 
@@ -576,13 +578,14 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private scheduleMoreRows(): void {
     clearTimeout(this.drawTimer);
     const shown = this.shownRecords.length;
-    if (this.preparing || shown >= this.records.length || (shown >= ROWS_DRAWN_UNSEEN && !this.moreRowsNear)) return;
+    if (this.preparing || this.checking || shown >= this.records.length || (shown >= ROWS_DRAWN_UNSEEN && !this.moreRowsNear)) return;
     this.drawTimer = setTimeout(() => this.drawMoreRows());
   }
 
   private drawMoreRows(): void {
     clearTimeout(this.drawTimer);
-    if (this.preparing || this.shownRecords.length >= this.records.length) return;
+    // Rows are not drawn while LOAD CONFIGURATION checks them; it draws on when the check ends.
+    if (this.preparing || this.checking || this.shownRecords.length >= this.records.length) return;
     // The form makes the controls of the rows drawn (and validates its group once, after they are drawn).
     this.shownRecords = this.records.slice(0, this.shownRecords.length + ROWS_PER_PART);
     this.changeDetector.detectChanges();
@@ -675,6 +678,19 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const device = this.device;
     const configFile = this.configFile;
     if (!device || !configFile || this.preparing || this.checking || getCurrentValue(this.highPower$)) return;
+    // LOAD CONFIGURATION stays disabled until the request is made or refused.
+    this.checking = { percent: 0 };
+    this.changeDetector.markForCheck();
+    try {
+      await this.checkAndLoad(device, configFile);
+    } finally {
+      this.checking = undefined;
+      this.changeDetector.markForCheck();
+      this.scheduleMoreRows();
+    }
+  }
+
+  private async checkAndLoad(device: Device, configFile: ConfigFile): Promise<void> {
     // Every ticked row is checked before anything is written; unticked rows are left out of the
     // file. A row the user did not change loads the file's value as written, so that what the
     // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in
@@ -684,25 +700,25 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const updates: ConfigFileRowUpdate[] = [];
     const rows = this.rows;
     const choice = this.fileChoice;
-    this.checking = { percent: 0 };
-    try {
-      for (let start = 0; start < rows.length;) {
-        if (start > 0) {
+    const stale = () => choice !== this.fileChoice || configFile !== this.configFile;
+    let shownAt = performance.now();
+    for (let start = 0; start < rows.length;) {
+      if (start > 0) {
+        // The share checked is drawn a few times a second, not after every part.
+        if (performance.now() - shownAt >= PROGRESS_SHOWN_MS) {
           this.checking = { percent: Math.floor((start / rows.length) * 100) };
           this.changeDetector.markForCheck();
-          await nextTurn();
-          if (choice !== this.fileChoice || configFile !== this.configFile) return;
+          shownAt = performance.now();
         }
-        const until = performance.now() + CHECK_SLICE_MS;
-        do {
-          const end = Math.min(rows.length, start + CHECKS_PER_STEP);
-          updates.push(...this.checkRows(rows.slice(start, end), errors, rowErrors));
-          start = end;
-        } while (start < rows.length && performance.now() < until);
+        await nextTurn();
+        if (stale()) return;
       }
-    } finally {
-      this.checking = undefined;
-      this.changeDetector.markForCheck();
+      const until = performance.now() + CHECK_SLICE_MS;
+      do {
+        const end = Math.min(rows.length, start + CHECKS_PER_STEP);
+        updates.push(...this.checkRows(rows.slice(start, end), errors, rowErrors));
+        start = end;
+      } while (start < rows.length && performance.now() < until);
     }
     this.rowErrors = rowErrors;
     this.showRowErrors();
@@ -714,6 +730,9 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     }
     let content: string | undefined;
     try {
+      // The file's text and the request each take a task of their own after a long check.
+      if (rows.length > CHECKS_PER_STEP) await nextTurn();
+      if (stale()) return;
       configFile.updateRows(updates);
       content = configFile.selectedRowsContent;
     } catch (error) {
@@ -721,6 +740,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return;
     }
     if (content === undefined) return;
+    if (rows.length > CHECKS_PER_STEP) await nextTurn();
+    if (stale()) return;
     this.deviceService.requestLoadDeviceConfigurationFromFile(device, content);
   }
 }
