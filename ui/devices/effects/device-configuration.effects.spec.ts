@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalvexTimeoutError, makeDeviceParameterId, type ParameterValuesStatus } from 'calvex/client';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
@@ -89,10 +89,9 @@ describe('DeviceConfigurationEffects', () => {
         .filter((a) => a.type === DeviceParameterActions.upsertDeviceParameters.type)
         .map((a) => (a as ReturnType<typeof DeviceParameterActions.upsertDeviceParameters>).deviceParameters.length);
     h.store.dispatch(DeviceActions.loadDeviceConfigurationFromFileRequest({ device: drive(1), content: '' }));
-    expect(upserts()).toEqual([LOADED_RECORDS_PER_PART]);
+    expect(upserts()).toEqual([]);
     expect(h.calls['getDeviceParameterValues']).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(upserts()).toEqual([LOADED_RECORDS_PER_PART, 5]);
+    await vi.waitFor(() => expect(upserts()).toEqual([LOADED_RECORDS_PER_PART, 5]));
     expect(h.calls['getDeviceParameterValues']).toHaveLength(1);
     const last = () => findInTables(h.state().deviceParameters.devices, makeDeviceParameterId('SN1', loaded[count - 1].index, loaded[count - 1].subindex));
     expect(last()).toMatchObject({ value: count - 1 });
@@ -103,10 +102,9 @@ describe('DeviceConfigurationEffects', () => {
       progress: { percentage: 100 },
       parameterValues: loaded.map(({ index, subindex, value }) => ({ index, subindex, typeValue: 'uintValue', uintValue: value + 1, success: true })),
     });
-    expect(valueUpdates()).toBe(1);
+    expect(valueUpdates()).toBe(0);
     expect(done()).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(valueUpdates()).toBe(2);
+    await vi.waitFor(() => expect(valueUpdates()).toBe(2));
     expect(last()).toMatchObject({ value: count, uintValue: count });
     expect(done()).toEqual({ code: 2, message: 'Load configuration from file on Device at pos. 1 is done.' });
   });

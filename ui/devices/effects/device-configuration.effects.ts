@@ -31,7 +31,7 @@ export const LOAD_READ_BACK = DeviceActions.updateDeviceParametersFromConfig.typ
  * The loaded records go into the store this many at a time, each part after the first in a task
  * of its own, so that a drive of tens of thousands of stored objects does not hold the window up.
  */
-export const LOADED_RECORDS_PER_PART = 1500;
+export const LOADED_RECORDS_PER_PART = 800;
 
 /** A list in parts of at most `size` items; an empty list is one empty part. */
 function inParts<T>(items: readonly T[], size: number): T[][] {
@@ -40,9 +40,14 @@ function inParts<T>(items: readonly T[], size: number): T[][] {
   return parts;
 }
 
-/** The parts of a list, each made into what `make` makes of it: the first at once, each later one in a task of its own. */
+/**
+ * The parts of a list, each made into what `make` makes of it: a list of one part at once, the
+ * parts of a longer one each in a task of its own.
+ */
 function partsInTasks<T, R>(items: readonly T[], size: number, make: (part: T[]) => R): Observable<R> {
-  return from(inParts(items, size)).pipe(concatMap((part, k) => (k === 0 ? of(make(part)) : timer(0).pipe(map(() => make(part))))));
+  const parts = inParts(items, size);
+  if (parts.length === 1) return of(make(parts[0]));
+  return from(parts).pipe(concatMap((part) => timer(0).pipe(map(() => make(part)))));
 }
 
 /** The value fields of a loaded record, as a partial record of the drive's parameter. */
@@ -238,9 +243,14 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
       concatMap(([{ device, deviceParameterValues: status }, records]) => {
         const failure = status.timeout ?? status.error;
         if (failure) return of(this.loadFailure(device, failure));
-        const updates = partsInTasks(status.parameterValues ?? [], LOADED_RECORDS_PER_PART, (part) =>
-          DeviceParameterActions.updateDeviceParameters({ device, initiator: LOAD_READ_BACK, updates: makeParameterValueUpdates(records, part) }),
-        );
+        // Each part's entries are matched with the drive's records through one map of all of them,
+        // made with the first part (not in the task that hears the answer).
+        let byAddress: Map<string, DeviceParameter> | undefined;
+        const updates = partsInTasks(status.parameterValues ?? [], LOADED_RECORDS_PER_PART, (part) => {
+          byAddress ??= new Map(records.map((record) => [`${record.index}:${record.subindex}`, record]));
+          const partRecords = part.flatMap((entry) => byAddress!.get(`${entry.index}:${entry.subindex ?? 0}`) ?? []);
+          return DeviceParameterActions.updateDeviceParameters({ device, initiator: LOAD_READ_BACK, updates: makeParameterValueUpdates(partRecords, part) });
+        });
         const done = defer(() =>
           of(
             this.loadStatus(device, {

@@ -41,7 +41,7 @@ export function formatFileSize(bytes: number): string {
  * until every row of a drive's usual file is drawn; the rows after those follow as the user
  * scrolls towards them.
  */
-export const ROWS_PER_PART = 40;
+export const ROWS_PER_PART = 20;
 export const ROWS_DRAWN_UNSEEN = 800;
 /** The rows of a file are made into records and controls of the edit form this many at a time, each part in a task of its own. */
 export const RECORDS_PER_PART = 1500;
@@ -49,7 +49,7 @@ export const RECORDS_PER_PART = 1500;
  * LOAD CONFIGURATION checks the rows in steps of this many, and goes on in a task of its own after
  * this much time, so that the check of a long file leaves the window free between its parts.
  */
-const CHECKS_PER_STEP = 500;
+const CHECKS_PER_STEP = 250;
 const CHECK_SLICE_MS = 40;
 /** How often (ms) the share checked is drawn again. */
 const PROGRESS_SHOWN_MS = 200;
@@ -401,9 +401,12 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   }
   /** The rows of the edit form, once it is drawn. */
   get rows(): EditableConfigRow[] {
+    return this.editableRows(this.records);
+  }
+  private editableRows(records: DeviceParameter[]): EditableConfigRow[] {
     const form = this.editForm;
     if (!form) return [];
-    return this.records.map((record) =>
+    return records.map((record) =>
       editableRow(
         record,
         form,
@@ -579,6 +582,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     clearTimeout(this.drawTimer);
     const shown = this.shownRecords.length;
     if (this.preparing || this.checking || shown >= this.records.length || (shown >= ROWS_DRAWN_UNSEEN && !this.moreRowsNear)) return;
+    // While a load runs no unseen rows are drawn: the rows give way to the completion text.
+    if (!this.moreRowsNear && getCurrentValue(this.running$)) return;
     this.drawTimer = setTimeout(() => this.drawMoreRows());
   }
 
@@ -698,15 +703,16 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const errors: string[] = [];
     const rowErrors = new Map<string, string>();
     const updates: ConfigFileRowUpdate[] = [];
-    const rows = this.rows;
+    const records = this.records;
     const choice = this.fileChoice;
     const stale = () => choice !== this.fileChoice || configFile !== this.configFile;
     let shownAt = performance.now();
-    for (let start = 0; start < rows.length;) {
-      if (start > 0) {
+    // The click's own task only shows that the check runs.
+    for (let start = 0; start < records.length;) {
+      if (start > 0 || records.length > CHECKS_PER_STEP) {
         // The share checked is drawn a few times a second, not after every part.
         if (performance.now() - shownAt >= PROGRESS_SHOWN_MS) {
-          this.checking = { percent: Math.floor((start / rows.length) * 100) };
+          this.checking = { percent: Math.floor((start / records.length) * 100) };
           this.changeDetector.markForCheck();
           shownAt = performance.now();
         }
@@ -715,10 +721,10 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       }
       const until = performance.now() + CHECK_SLICE_MS;
       do {
-        const end = Math.min(rows.length, start + CHECKS_PER_STEP);
-        updates.push(...this.checkRows(rows.slice(start, end), errors, rowErrors));
+        const end = Math.min(records.length, start + CHECKS_PER_STEP);
+        updates.push(...this.checkRows(this.editableRows(records.slice(start, end)), errors, rowErrors));
         start = end;
-      } while (start < rows.length && performance.now() < until);
+      } while (start < records.length && performance.now() < until);
     }
     this.rowErrors = rowErrors;
     this.showRowErrors();
@@ -731,7 +737,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     let content: string | undefined;
     try {
       // The file's text and the request each take a task of their own after a long check.
-      if (rows.length > CHECKS_PER_STEP) await nextTurn();
+      if (records.length > CHECKS_PER_STEP) await nextTurn();
       if (stale()) return;
       configFile.updateRows(updates);
       content = configFile.selectedRowsContent;
@@ -740,7 +746,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return;
     }
     if (content === undefined) return;
-    if (rows.length > CHECKS_PER_STEP) await nextTurn();
+    if (records.length > CHECKS_PER_STEP) await nextTurn();
     if (stale()) return;
     this.deviceService.requestLoadDeviceConfigurationFromFile(device, content);
   }
