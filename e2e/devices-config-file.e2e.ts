@@ -158,6 +158,24 @@ test('a fraction for an integer object is refused and nothing is loaded', async 
   expect(driveConfigCsv(server)).toBe(before);
 });
 
+test('rows of the drive file that no drive writes (an expression, an unquoted comma) are marked and nothing is loaded', async ({ page }) => {
+  const server = await startServer(scenarioFile());
+  const before = driveConfigCsv(server, { saveFirst: true });
+  expect(before).toMatch(/^0x6073, +0, \d+$/m);
+  expect(before).toMatch(/^0x20F2, +0, .*$/m);
+  const edited = before.replace(/^0x6073, +0, \d+$/m, '0x6073,  0, 2*500').replace(/^0x20F2, +0, .*$/m, '0x20F2,  0, Axis, left');
+  const dialog = await openLoadDialog(page, 'e2edevpl', server);
+  await dialog.locator('[data-test="config-file-input"]').setInputFiles({ name: 'edited.csv', mimeType: 'text/csv', buffer: Buffer.from(edited) });
+  await expect(dialog).toContainText('(0x6073:00): "2*500" is not a plain number as a drive writes it.');
+  await expect(dialog).toContainText('(0x20F2:00): the row holds 4 fields, not index, subindex and value');
+  await dialog.locator('[data-test="load-configuration"]').click();
+  const toast = page.locator('.toast-error');
+  await expect(toast).toContainText('The configuration was not loaded.');
+  await expect(toast).toContainText('"2*500" is not a plain number as a drive writes it.');
+  await expect(dialog).not.toContainText('The loading of configuration from the file is complete');
+  expect(driveConfigCsv(server)).toBe(before);
+});
+
 test('a large file is read with progress and its repeated rows are named; a far larger one is refused with its size', async ({ page }) => {
   const server = await startServer(scenarioFile());
   const saved = driveConfigCsv(server, { saveFirst: true, writes: [{ index: 0x6072, subindex: 0, uintValue: 2345 }] });

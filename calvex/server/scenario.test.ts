@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StatusCode } from '../protocol/index';
 import { parseScenario } from './scenario';
 import { buildCatalogue, EXTRA_PARAMETERS_FIRST_INDEX } from './dictionary/catalogue';
+import { ObjectDictionary } from './dictionary/dictionary';
+import { parseConfigCsv, writeConfigCsv } from './drive/config-csv';
+import { parseRowValue } from './drive/drive';
 import { BareClient, startServer, type RunningServer } from './testing/harness';
 
 describe('scenario files', () => {
@@ -69,6 +72,20 @@ describe('extra parameters', () => {
       expect(entries.length).toBeLessThanOrEqual(256);
       expect(entries[0]).toMatchObject({ subindex: 0, defaultValue: entries.length - 1 });
     }
+  });
+  it("are of every value type, and the drive's config.csv holds each one as a row that reads back as its value", () => {
+    const base = { encoderConfigurationLayout: true, safetyModule: false, pdoMappingEntries: 10 };
+    const entries = buildCatalogue({ ...base, extraParameters: 600 });
+    const extra = entries.filter((e) => e.index >= EXTRA_PARAMETERS_FIRST_INDEX && e.index < 0x6000 && e.access === 'rw');
+    expect(new Set(extra.map((e) => e.valueType)).size).toBe(8);
+    const text = writeConfigCsv(new ObjectDictionary(entries), 'Extra', 'v5.1.0');
+    const { rows, errors } = parseConfigCsv(text);
+    expect(errors).toEqual([]);
+    const byAddress = new Map(rows.map((row) => [row.index * 256 + row.subindex, row]));
+    for (const entry of extra) expect(parseRowValue(entry, byAddress.get(entry.index * 256 + entry.subindex)!.text)).toEqual(entry.defaultValue);
+    // Texts with a comma are quoted; small floats are written in exponent form.
+    expect(text).toMatch(/^0x5000, 24, "Axis 24, ""left"""$/m);
+    expect(text).toMatch(/^0x5000, +\d+, [\d.]+e-\d+$/m);
   });
 });
 

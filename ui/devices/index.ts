@@ -43,7 +43,7 @@ export { routeDevice, routeSerialNumber, type LeaveGuardedPage } from './routing
 // What the features, composites and widgets use of the devices layer beyond the names above.
 export { NOT_FOUND } from './calvex-client';
 export type { ParametersComparison } from './calvex-client';
-export type { RepeatedConfigRows } from './config-file/config-file';
+export type { ConfigFileRowUpdate, RepeatedConfigRows } from './config-file/config-file';
 export { toReadRequest } from './effects/initialisation';
 export type { MonitoredObjectId } from './monitoring/monitoring.service';
 export { getAddressFromParameterId, getSerialNumberFromParameterId, parametersToFieldNameValueMap } from './parameter-service/parameter-value-helpers';

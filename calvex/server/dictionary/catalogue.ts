@@ -539,16 +539,50 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
 /** First index of the extra records; no object of the drive or of the profiles lies there. */
 export const EXTRA_PARAMETERS_FIRST_INDEX = 0x5000;
 
+/** The types of the extra values, in turn by subindex: integers of each width, floats and texts. */
+const EXTRA_VALUE_TYPES: TypeName[] = ['U32', 'U8', 'U16', 'I8', 'I16', 'I32', 'R32', 'STR'];
+
 /**
- * `count` further entries as records of up to 255 writable UNSIGNED32 values each (subindex 0
- * included in the count), from 0x5000 upward: load for tests of many parameters per drive.
+ * The default of an extra value: different from object to object, never at its type's limits (so
+ * that a test can change each one by one step), floats with fractions and some so small that they
+ * are written in exponent form, texts with blanks, some with a comma and quotes.
+ */
+function extraDefault(type: TypeName, index: number, sub: number): ObjectValue {
+  const n = (index - EXTRA_PARAMETERS_FIRST_INDEX) * 256 + sub;
+  switch (type) {
+    case 'U8':
+      return n % 200;
+    case 'U16':
+      return (n * 7) % 60000;
+    case 'I8':
+      return -(n % 100) || 0;
+    case 'I16':
+      return -((n * 13) % 30000) || 0;
+    case 'I32':
+      return -n * 1001;
+    case 'R32':
+      return n % 5 === 0 ? n * 1e-9 : n / 4;
+    case 'STR':
+      return n % 3 === 0 ? `Axis ${n}, "left"` : `Note ${n}`;
+    default:
+      return n * 3;
+  }
+}
+
+/**
+ * `count` further entries as records of up to 255 writable values each (subindex 0 included in
+ * the count), from 0x5000 upward, of every value type by turns: load for tests of many parameters
+ * per drive.
  */
 function addExtraParameters(b: Builder, count: number): void {
   b.setGroup('Extra');
   for (let index = EXTRA_PARAMETERS_FIRST_INDEX, left = count; left > 0; index++) {
     const values = Math.min(255, left - 1);
     b.v(index, 0, `Extra ${index.toString(16).toUpperCase()}: Highest sub-index supported`, 'U8', 'ro', values);
-    for (let s = 1; s <= values; s++) b.v(index, s, `Extra ${index.toString(16).toUpperCase()}: Value ${s}`, 'U32', 'rw', 0);
+    for (let s = 1; s <= values; s++) {
+      const type = EXTRA_VALUE_TYPES[(s - 1) % EXTRA_VALUE_TYPES.length];
+      b.v(index, s, `Extra ${index.toString(16).toUpperCase()}: Value ${s}`, type, 'rw', extraDefault(type, index, s));
+    }
     left -= values + 1;
   }
 }

@@ -17,7 +17,7 @@ register('loadConfig', async (ctx, payload) => {
       error: { code: StatusCode.INVALID_STATE, message: 'Configuration cannot be loaded while the power stage is on' },
     };
   }
-  const { errors } = parseConfigCsv(content);
+  const { rows, errors } = parseConfigCsv(content);
   if (errors.length > 0) return { deviceAddress: drive.deviceAddress, error: { code: StatusCode.BAD_REQUEST, message: errors.join('; ') } };
   // A row the drive refuses undoes the whole load: the drive keeps its values and its file.
   const previous = drive.files.get(DEVICE_FILES.CONFIG);
@@ -34,7 +34,7 @@ register('loadConfig', async (ctx, payload) => {
   // Measured and identity values are the drive's own, not the file's.
   for (const [e, v] of snapshot) if (e.volatile) drive.dictionary.set(e.index, e.subindex, v);
   await ctx.sleep(200, drive);
-  return { deviceAddress: drive.deviceAddress, success: { code: StatusCode.DONE, message: 'The configuration is loaded.' } };
+  return { deviceAddress: drive.deviceAddress, success: { code: StatusCode.DONE, message: `The configuration is loaded: ${rows.length} rows applied.` } };
 });
 
 register('getConfigFileParameters', async (ctx, payload) => {

@@ -107,6 +107,20 @@ describe('writing rows', () => {
     expect(file.numberOfSelectedRows).toBe(0);
   });
 
+  it('updates the first row of an object that has several, found by its address however the file writes it', () => {
+    const file = ConfigFile.parse('# h\n0x6040, 0, 1\n0x6040, 00, 2\n0x1a00, 1, 3\n0x1A00, 2, 4\n');
+    file.updateRows([
+      { index: 0x6040, subindex: 0, selected: false, value: 7 },
+      { index: 0x1a00, subindex: 1, selected: true, value: 9 },
+    ]);
+    expect(file.rows.map((row) => [row.value, row.selected])).toEqual([
+      [7, false],
+      ['2', true],
+      [9, true],
+      ['4', true],
+    ]);
+  });
+
   // The drive quotes a text holding a comma, a quote, a line break or blanks at its ends; the
   // window's writer does the same, and both read back as the text itself.
   it.each([['Axis, left'], ['say "hi"'], ['"'], ['a\nb'], ['a\r\nb'], [' padded '], [''], ['1,2']])('writes and reads back the text %j', (value) => {

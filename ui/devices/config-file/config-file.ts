@@ -185,8 +185,17 @@ export class ConfigFile {
   }
 
   updateRows(items: ConfigFileRowUpdate[]): void {
+    // The first row of each object, found by its address (each row's fields are read once).
+    // An index or subindex that cannot be read matches nothing, as NaN equals nothing.
+    const address = (index: number, subindex: number) => (Number.isNaN(index) || Number.isNaN(subindex) ? undefined : `${index}:${subindex}`);
+    const byAddress = new Map<string, ConfigFileRow>();
+    for (const row of this.rows) {
+      const key = address(row.index, row.subindex);
+      if (key !== undefined && !byAddress.has(key)) byAddress.set(key, row);
+    }
     for (const item of items) {
-      const row = this.rows.find((candidate) => candidate.index === item.index && candidate.subindex === item.subindex);
+      const key = address(item.index, item.subindex);
+      const row = key === undefined ? undefined : byAddress.get(key);
       if (!row) continue;
       row.selected = item.selected;
       row.value = item.value;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalvexTimeoutError, makeDeviceParameterId, type ParameterValuesStatus } from 'calvex/client';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of } from 'rxjs';
@@ -10,6 +10,7 @@ import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { findInTables } from '../store/device-parameter-table';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { drive, useDeviceEffects } from './testing/effects-harness';
+import { LOADED_RECORDS_PER_PART } from './device-configuration.effects';
 
 describe('DeviceConfigurationEffects', () => {
   const h = useDeviceEffects((h) => h.store.dispatch(DeviceActions.addDevice({ device: drive(1) })));
@@ -68,6 +69,44 @@ describe('DeviceConfigurationEffects', () => {
     expect(text).toContain('0x2021,  2, 300');
     expect(text).toContain('0x6060,  0, 1');
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('No line in the config file on Device at pos. 1 that matches the entry: '));
+  });
+
+  it('takes a long loaded list into the store in parts, and reads the drive again only after the last part', async () => {
+    const count = LOADED_RECORDS_PER_PART + 5;
+    const loaded = Array.from({ length: count }, (_, k) => ({
+      index: 0x5000 + (k >> 8),
+      subindex: k & 0xff,
+      value: k,
+      typeValue: 'uintValue' as const,
+      uintValue: k,
+    }));
+    h.handlers['loadConfig'] = () => of({});
+    h.handlers['getConfigFileParameters'] = () => of(loaded);
+    const readBack = new Subject<ParameterValuesStatus>();
+    h.handlers['getDeviceParameterValues'] = () => readBack;
+    const upserts = () =>
+      h.dispatched
+        .filter((a) => a.type === DeviceParameterActions.upsertDeviceParameters.type)
+        .map((a) => (a as ReturnType<typeof DeviceParameterActions.upsertDeviceParameters>).deviceParameters.length);
+    h.store.dispatch(DeviceActions.loadDeviceConfigurationFromFileRequest({ device: drive(1), content: '' }));
+    expect(upserts()).toEqual([]);
+    expect(h.calls['getDeviceParameterValues']).toBeUndefined();
+    await vi.waitFor(() => expect(upserts()).toEqual([LOADED_RECORDS_PER_PART, 5]));
+    expect(h.calls['getDeviceParameterValues']).toHaveLength(1);
+    const last = () => findInTables(h.state().deviceParameters.devices, makeDeviceParameterId('SN1', loaded[count - 1].index, loaded[count - 1].subindex));
+    expect(last()).toMatchObject({ value: count - 1 });
+    // The values read back go in in parts too; the load is done once the last part is in.
+    const valueUpdates = () => h.dispatched.filter((a) => a.type === DeviceParameterActions.updateDeviceParameters.type).length;
+    const done = () => h.state().devices.entities['SN1'].loadConfigurationFromFileStatus?.success;
+    readBack.next({
+      progress: { percentage: 100 },
+      parameterValues: loaded.map(({ index, subindex, value }) => ({ index, subindex, typeValue: 'uintValue', uintValue: value + 1, success: true })),
+    });
+    expect(valueUpdates()).toBe(0);
+    expect(done()).toBeUndefined();
+    await vi.waitFor(() => expect(valueUpdates()).toBe(2));
+    expect(last()).toMatchObject({ value: count, uintValue: count });
+    expect(done()).toEqual({ code: 2, message: 'Load configuration from file on Device at pos. 1 is done.' });
   });
 
   describe('load from a file', () => {

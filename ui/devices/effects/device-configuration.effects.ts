@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { type Action } from '@ngrx/store';
 import { createSelector } from '../store/tracked-selector';
-import { EMPTY, catchError, defer, filter, first, map, mergeMap, of, switchMap, tap } from 'rxjs';
+import { EMPTY, catchError, concat, concatMap, defer, filter, first, from, map, mergeMap, of, switchMap, tap, timer, type Observable } from 'rxjs';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
 
 import type { ConfigFileParameter, TypeValue } from 'calvex/client';
@@ -22,9 +22,33 @@ import { parseConfigFileWithParameters } from '../config-file/config-file';
 import { DeviceService } from '../device.service';
 import { DeviceEffectsBase } from './device-effects.base';
 import { saveConfigurationToDevice } from './save-configuration';
+import { makeParameterValueUpdates } from './initialisation';
 
-/** The initiator of the value read that ends a load from a file. */
-const LOAD_READ_BACK = DeviceActions.updateDeviceParametersFromConfig.type;
+/** The initiator of the value read that ends a load from a file (its values are taken in here, in parts). */
+export const LOAD_READ_BACK = DeviceActions.updateDeviceParametersFromConfig.type;
+
+/**
+ * The loaded records go into the store this many at a time, each part after the first in a task
+ * of its own, so that a drive of tens of thousands of stored objects does not hold the window up.
+ */
+export const LOADED_RECORDS_PER_PART = 800;
+
+/** A list in parts of at most `size` items; an empty list is one empty part. */
+function inParts<T>(items: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let start = 0; start < items.length || start === 0; start += size) parts.push(items.slice(start, start + size));
+  return parts;
+}
+
+/**
+ * The parts of a list, each made into what `make` makes of it: a list of one part at once, the
+ * parts of a longer one each in a task of its own.
+ */
+function partsInTasks<T, R>(items: readonly T[], size: number, make: (part: T[]) => R): Observable<R> {
+  const parts = inParts(items, size);
+  if (parts.length === 1) return of(make(parts[0]));
+  return from(parts).pipe(concatMap((part) => timer(0).pipe(map(() => make(part)))));
+}
 
 /** The value fields of a loaded record, as a partial record of the drive's parameter. */
 function loadedValueRecord(device: Device, record: ConfigFileParameter): DeviceParameter {
@@ -179,51 +203,62 @@ export class DeviceConfigurationEffects extends DeviceEffectsBase {
     ),
   );
 
-  /** The loaded values go into the drive's records; their info (unit, access, options) stays. */
+  /**
+   * The loaded values go into the drive's records (their info: unit, access, options, stays), in
+   * parts. The drive sets the objects that the file leaves out to their defaults: once every part
+   * is in, its values are read again, and the load is done when that read is.
+   */
   handleUpdateDeviceParametersRequest$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceActions.updateDeviceParametersFromConfig),
-      map(({ device, parameters }) =>
-        DeviceParameterActions.upsertDeviceParameters({
-          deviceParameters: parameters.map((record) => loadedValueRecord(device, record)),
-        }),
-      ),
+      concatMap(({ device, parameters }) => {
+        const upserts = partsInTasks(parameters, LOADED_RECORDS_PER_PART, (part) =>
+          DeviceParameterActions.upsertDeviceParameters({ deviceParameters: part.map((record) => loadedValueRecord(device, record)) }),
+        );
+        const readBack = defer(() => this.store.select(selectDeviceParameters(device.serialNumber)).pipe(first())).pipe(
+          map((records) =>
+            DeviceParameterActions.getDeviceParameterValuesRequest({
+              device,
+              initiator: LOAD_READ_BACK,
+              parameters: records
+                .filter((record) => record.readAccess)
+                .map((record) => ({ index: record.index, subindex: record.subindex, loadFromCache: false, readAccess: record.readAccess })),
+              sendProgress: true,
+              suppressToastr: true,
+              timeout: 60000,
+            }),
+          ),
+        );
+        return concat(upserts, readBack);
+      }),
     ),
   );
 
-  /**
-   * The drive sets the objects that the file leaves out to their defaults: after the load its
-   * values are read again, and the load is done when that read is.
-   */
-  requestGetDeviceParameterValuesOnUpdateDeviceParametersFromConfig$ = createEffect(() =>
-    this.actions$.pipe(
-      ofType(DeviceActions.updateDeviceParametersFromConfig),
-      concatLatestFrom(({ device }) => this.store.select(selectDeviceParameters(device.serialNumber))),
-      map(([{ device }, records]) =>
-        DeviceParameterActions.getDeviceParameterValuesRequest({
-          device,
-          initiator: LOAD_READ_BACK,
-          parameters: records
-            .filter((record) => record.readAccess)
-            .map((record) => ({ index: record.index, subindex: record.subindex, loadFromCache: false, readAccess: record.readAccess })),
-          sendProgress: true,
-          suppressToastr: true,
-          timeout: 60000,
-        }),
-      ),
-    ),
-  );
-
+  /** The values read back go into the records in parts; the load is done once the last part is in. */
   handleUpdateDeviceParametersStatus$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
       filter(({ initiator, deviceParameterValues: status }) => initiator === LOAD_READ_BACK && (isProgressFinished(status) || !!status.timeout)),
-      map(({ device, deviceParameterValues: status }) => {
+      concatLatestFrom(({ device }) => this.store.select(selectDeviceParameters(device.serialNumber))),
+      concatMap(([{ device, deviceParameterValues: status }, records]) => {
         const failure = status.timeout ?? status.error;
-        if (failure) return this.loadFailure(device, failure);
-        return this.loadStatus(device, {
-          success: { code: ProcedureStatusCode.DONE, message: `Load configuration from file on ${this.name(device)} is done.` },
+        if (failure) return of(this.loadFailure(device, failure));
+        // Each part's entries are matched with the drive's records through one map of all of them,
+        // made with the first part (not in the task that hears the answer).
+        let byAddress: Map<string, DeviceParameter> | undefined;
+        const updates = partsInTasks(status.parameterValues ?? [], LOADED_RECORDS_PER_PART, (part) => {
+          byAddress ??= new Map(records.map((record) => [`${record.index}:${record.subindex}`, record]));
+          const partRecords = part.flatMap((entry) => byAddress!.get(`${entry.index}:${entry.subindex ?? 0}`) ?? []);
+          return DeviceParameterActions.updateDeviceParameters({ device, initiator: LOAD_READ_BACK, updates: makeParameterValueUpdates(partRecords, part) });
         });
+        const done = defer(() =>
+          of(
+            this.loadStatus(device, {
+              success: { code: ProcedureStatusCode.DONE, message: `Load configuration from file on ${this.name(device)} is done.` },
+            }),
+          ),
+        );
+        return concat(updates, done);
       }),
     ),
   );

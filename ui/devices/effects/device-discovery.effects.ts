@@ -36,6 +36,7 @@ import {
 } from '../store/device-parameter.selectors';
 import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
+import { LOAD_READ_BACK } from './device-configuration.effects';
 import { FIRST_READ_INITIATOR, makeDeviceParameterFromInfo, makeEsiUpdates, makeParameterValueUpdates, readFailureStatus } from './initialisation';
 
 export const NAVIGATE_TO_URL_AFTER_PAGE_RELOAD_KEY = 'navigateToUrlAfterPageReload';
@@ -391,7 +392,8 @@ export class DeviceDiscoveryEffects extends DeviceEffectsBase {
   updateDeviceParametersOnGetDeviceParameterValuesStatusCompleted$ = createEffect(() =>
     this.actions$.pipe(
       ofType(DeviceParameterActions.getDeviceParameterValuesStatus),
-      filter(({ deviceParameterValues }) => isReadDone(deviceParameterValues)),
+      // The read that ends a load from a file takes its values in parts itself (configuration effects).
+      filter(({ deviceParameterValues, initiator }) => isReadDone(deviceParameterValues) && initiator !== LOAD_READ_BACK),
       concatLatestFrom(({ device }) => this.store.select(selectDeviceParameters(device.serialNumber))),
       map(([{ device, deviceParameterValues, initiator }, parameters]) => {
         const updates = makeParameterValueUpdates(parameters, deviceParameterValues.parameterValues);

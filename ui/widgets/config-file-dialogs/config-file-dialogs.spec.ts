@@ -96,7 +96,7 @@ describe('configuration file dialogs', () => {
     dialog.rows[2].text = '1000+200';
     fixture.detectChanges();
     expect((fixture.nativeElement.textContent as string).replace(/\s+/g, ' ')).toContain('Selected 2 of 3 parameters');
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     const content = load.mock.calls[0][1] as string;
     expect(content).toContain('0x6060,  0, 1');
     expect(content).toContain('0x6073,  0, 1200');
@@ -128,7 +128,7 @@ describe('configuration file dialogs', () => {
     expect(dialog.selectedCount).toBe(count);
     // A row of the last part, never drawn, is edited and loaded like any other.
     dialog.rows[count - 1].text = '77';
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     const content = load.mock.calls[0][1] as string;
     expect(content.split('\n').filter((line) => line.startsWith('0x'))).toHaveLength(count);
     expect(content).toContain(`0x${(0x3000 + count - 1).toString(16).toUpperCase()},  0, 77`);
@@ -176,22 +176,45 @@ describe('configuration file dialogs', () => {
     });
 
     it("reports an undrawn row's value that its object's checks refuse, and loads nothing", async () => {
-      const { dialog, load, controls } = await openLarge('abcdefgh');
-      dialog.onLoadConfiguration();
+      const { fixture, dialog, load, controls, drawn } = await openLarge('abcdefgh');
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toBe('The configuration was not loaded. Axis tag (0x3FFF:00): the max allowed length is 4.');
       expect(dialog.rows[count - 1].error).toBe('Axis tag (0x3FFF:00): the max allowed length is 4.');
-      // The check made no control of the group.
-      expect(controls()).toBe(ROWS_PER_PART);
+      // The check made no control of the group (rows drawn meanwhile in the background have theirs).
+      fixture.detectChanges();
+      expect(controls()).toBe(drawn());
       // Edited while undrawn, it loads.
       dialog.rows[count - 1].text = 'ab';
       dialog.rows[count - 2].text = '4000';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(loadedRows(load).slice(-3)).toEqual([
         `0x${(0x3000 + count - 3).toString(16).toUpperCase()},  0, ${count - 2}`,
         `0x${(0x3000 + count - 2).toString(16).toUpperCase()},  0, 4000`,
         '0x3FFF,  0, ab',
       ]);
+    });
+
+    it('checks a long file in parts with the share shown, LOAD disabled meanwhile, and sends one request', async () => {
+      const { fixture, dialog, load, element } = await openLarge();
+      const checked = dialog.onLoadConfiguration();
+      const again = dialog.onLoadConfiguration();
+      fixture.detectChanges();
+      expect(element.querySelector('[data-test="load-checking"]')?.textContent).toMatch(/^Checking the rows: \d+ %$/);
+      expect(element.querySelector<HTMLButtonElement>('[data-test="load-configuration"]')!.disabled).toBe(true);
+      await Promise.all([checked, again]);
+      fixture.detectChanges();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(loadedRows(load)).toHaveLength(count);
+      expect(element.querySelector('[data-test="load-checking"]')).toBeNull();
+    });
+
+    it('sends nothing when the dialog closes while it checks', async () => {
+      const { fixture, dialog, load } = await openLarge();
+      const checked = dialog.onLoadConfiguration();
+      fixture.destroy();
+      await checked;
+      expect(load).not.toHaveBeenCalled();
     });
 
     it('keeps the edit of an undrawn row when the row is drawn, and loads it', async () => {
@@ -209,11 +232,11 @@ describe('configuration file dialogs', () => {
       expect(element.querySelector(`[data-parameter-id="${id}"]`)).not.toBeNull();
       const control = dialog.editForm!.form.controls[id];
       expect([control.value, control.dirty]).toEqual(['200000', true]);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toContain('200000 is outside the range … to 100000.');
       dialog.rows[at].text = '12';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(loadedRows(load)).toHaveLength(count);
       expect(loadedRows(load)[at]).toBe(`0x${(0x3000 + at).toString(16).toUpperCase()},  0, 12`);
     });
@@ -348,7 +371,7 @@ describe('configuration file dialogs', () => {
     const load = vi.spyOn(service, 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
     const dialog = openLoadDialog().componentInstance;
     await dialog.useFile('config.csv', '# Drive configuration\n# v5.1.0\n0x20F2,  0, \n0x6060,  0, 1\n');
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     expect(toastr.error).not.toHaveBeenCalled();
     expect(load.mock.calls[0][1]).toContain('0x20F2,  0, \n0x6060,  0, 1');
   });
@@ -363,10 +386,10 @@ describe('configuration file dialogs', () => {
       ['abc', true],
       ['1500', false],
     ]);
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     expect(load).not.toHaveBeenCalled();
     expect(toastr.error.mock.calls[0][0]).toContain('Object 6060 (0x6060:00): 1.5 is not a whole number.');
-    expect(toastr.error.mock.calls[0][0]).toContain('Object 6072 (0x6072:00): "abc" is not a value');
+    expect(toastr.error.mock.calls[0][0]).toContain('Object 6072 (0x6072:00): "abc" is not a plain number as a drive writes it.');
   });
 
   it('loads nothing while a ticked row is wrong, and marks the row', async () => {
@@ -378,7 +401,7 @@ describe('configuration file dialogs', () => {
     dialog.rows[2].text = '';
     dialog.rows[1].text = 'abc';
     dialog.rows[1].selected = false;
-    dialog.onLoadConfiguration();
+    await dialog.onLoadConfiguration();
     fixture.detectChanges();
     expect(load).not.toHaveBeenCalled();
     expect(toastr.error.mock.calls[0][0]).toBe('The configuration was not loaded. Object 6073 (0x6073:00): a value is required.');
@@ -398,9 +421,71 @@ describe('configuration file dialogs', () => {
       await dialog.useFile('config.csv', DRIVE_FILE);
       // The form shows the mask in binary and the gain with six decimals; neither is what loads.
       expect(dialog.rows.map((row) => row.text)).toEqual(['Axis, "left"', '101', '-250', '0.123457']);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(toastr.error).not.toHaveBeenCalled();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(rowsOf(DRIVE_FILE));
+    });
+
+    // Rows as the drive writes them (calvex/server/drive/config-csv.ts: decimal numbers, floats in
+    // their shortest form, exponent form included, texts with a comma quoted), and rows no drive writes.
+    const HEADER = '# Peridon XS SN1 configuration\n# v5.1.0\n';
+    const AS_WRITTEN = ['0x20F2,  0, "Axis, left"', '0x6073,  0, 1500', '0x6071,  0, -250', '0x2012, 10, -1e-7', '0x2501,  0, 5'];
+
+    it('loads plain numbers, negative numbers, floats in exponent form and quoted texts as the file holds them', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      await dialog.useFile('config.csv', `${HEADER}${AS_WRITTEN.join('\n')}\n`);
+      expect(dialog.rows.map((row) => row.error)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+      await dialog.onLoadConfiguration();
+      expect(toastr.error).not.toHaveBeenCalled();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(AS_WRITTEN);
+    });
+
+    it.each([
+      ['an expression', '0x6073,  0, 2*500', 'Object 6073 (0x6073:00): "2*500" is not a plain number as a drive writes it.'],
+      ['an integer in exponent form', '0x6073,  0, 1.1e3', 'Object 6073 (0x6073:00): "1.1e3" is not a plain number as a drive writes it.'],
+      ['an integer in hexadecimal', '0x6073,  0, 0x5DC', 'Object 6073 (0x6073:00): "0x5DC" is not a plain number as a drive writes it.'],
+      ['a float expression', '0x2012, 10, 1/8', 'Kp (0x2012:0A): "1/8" is not a plain number as a drive writes it.'],
+      [
+        'a text with an unquoted comma',
+        '0x20F2,  0, Axis, left',
+        'Assigned name (0x20F2:00): the row holds 4 fields, not index, subindex and value (a text with a comma is written in double quotes).',
+      ],
+      [
+        'a number with a further field',
+        '0x6073,  0, 1500, 2',
+        'Object 6073 (0x6073:00): the row holds 4 fields, not index, subindex and value (a text with a comma is written in double quotes).',
+      ],
+    ])('marks %s on its row and loads nothing', async (_case, wrong, error) => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      const index = wrong.slice(0, 6);
+      const rows = AS_WRITTEN.map((row) => (row.startsWith(index) ? wrong : row));
+      await dialog.useFile('config.csv', `${HEADER}${rows.join('\n')}\n`);
+      const marked = dialog.rows.find((row) => row.error !== undefined);
+      expect(marked?.error).toBe(error);
+      // The control holds the row's value as the file has it, further fields included.
+      expect(marked?.text).toBe(wrong.split(/,\s*/).slice(2).join(', '));
+      expect(dialog.rows.filter((row) => row.error !== undefined)).toHaveLength(1);
+      await dialog.onLoadConfiguration();
+      expect(load).not.toHaveBeenCalled();
+      expect(toastr.error.mock.calls[0][0]).toBe(`The configuration was not loaded. ${error}`);
+      // Unticked, the row is left out and the rest loads as written.
+      marked!.selected = false;
+      await dialog.onLoadConfiguration();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(AS_WRITTEN.filter((row) => !row.startsWith(index)));
+    });
+
+    it('loads a marked row once its text is edited: an edited text is the value the check computed', async () => {
+      const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+      const dialog = openLoadDialog().componentInstance;
+      const rows = AS_WRITTEN.map((row) => (row.startsWith('0x20F2') ? '0x20F2,  0, Axis, left' : row.startsWith('0x6073') ? '0x6073,  0, 2*500' : row));
+      await dialog.useFile('config.csv', `${HEADER}${rows.join('\n')}\n`);
+      dialog.rows[0].text = 'Axis, left';
+      dialog.rows[1].text = '2*500';
+      await dialog.onLoadConfiguration();
+      expect(toastr.error).not.toHaveBeenCalled();
+      expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x20F2,  0, "Axis, left"', '0x6073,  0, 1000', ...AS_WRITTEN.slice(2)]);
     });
 
     it('reads an edited binary field in binary, and refuses one with a foreign digit', async () => {
@@ -408,10 +493,10 @@ describe('configuration file dialogs', () => {
       const dialog = openLoadDialog().componentInstance;
       await dialog.useFile('config.csv', DRIVE_FILE);
       dialog.rows[1].text = '110';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)[1]).toBe('0x2501,  0, 6');
       dialog.rows[1].text = '102';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).toHaveBeenCalledTimes(1);
       expect(toastr.error.mock.calls[0][0]).toContain('Digital IO input mask 1 (0x2501:00): "102" is not a value');
     });
@@ -426,7 +511,7 @@ describe('configuration file dialogs', () => {
         undefined,
         'Object 6073 (0x6073:00): 1.5 is not a whole number.',
       ]);
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       expect(toastr.error.mock.calls[0][0]).toBe(
         'The configuration was not loaded. Target torque (0x6071:00): 900.5 is not a whole number. Object 6073 (0x6073:00): 1.5 is not a whole number.',
@@ -434,10 +519,10 @@ describe('configuration file dialogs', () => {
       // Typed again in the drive's unit the fraction is still refused; a whole value loads.
       dialog.rows[0].text = '900.5';
       dialog.rows[2].text = '1500';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(load).not.toHaveBeenCalled();
       dialog.rows[0].text = '901';
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x6071,  0, 901', '0x6060,  0, 1', '0x6073,  0, 1500']);
     });
 
@@ -452,7 +537,7 @@ describe('configuration file dialogs', () => {
       const warning = fixture.nativeElement.querySelector('[data-test="repeated-rows-warning"]').textContent.replace(/\s+/g, ' ');
       expect(warning).toContain('The file holds several rows of one object; only the last row of each is loaded:');
       expect(warning).toContain('Object 6073 (0x6073:00): 30 rows, on lines 4, 5, 6, 7, … 33; line 33 is used.');
-      dialog.onLoadConfiguration();
+      await dialog.onLoadConfiguration();
       expect(rowsOf(load.mock.calls[0][1] as string)).toEqual(['0x6060,  0, 1', '0x6073,  0, 1029']);
     });
 

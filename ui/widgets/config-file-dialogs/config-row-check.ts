@@ -69,3 +69,30 @@ export function checkConfigRow(parameter: DeviceParameter, text: string, parse: 
   }
   return { value: parsed };
 }
+
+/**
+ * A number as a drive writes it into its file: decimal digits with an optional minus sign and
+ * fraction; a float also in exponent form (a drive writes very large and very small floats so).
+ * No expressions, no other radix: the drive reads the field as it stands.
+ */
+const WRITTEN_WHOLE_OR_FRACTION = /^-?\d+(\.\d+)?$/;
+const WRITTEN_FLOAT = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/i;
+
+/**
+ * The check of a file's row as it is read, before anything is edited: the row holds index,
+ * subindex and value and nothing more (a drive writes a text with a comma in double quotes), and a
+ * number is one as the drive writes it, so that the value the drive reads is the value checked.
+ */
+export function checkWrittenConfigRow(parameter: DeviceParameter, fields: readonly string[], parse: ControlValueParser): ConfigRowCheck {
+  if (fields.length > 3) {
+    return {
+      error: `${checkLabel(parameter)}: the row holds ${fields.length} fields, not index, subindex and value (a text with a comma is written in double quotes).`,
+    };
+  }
+  const text = fields[2] ?? '';
+  const written = parameter.typeValue === 'floatValue' ? WRITTEN_FLOAT : isInteger(parameter) ? WRITTEN_WHOLE_OR_FRACTION : undefined;
+  if (written && text.trim() !== '' && !written.test(text.trim())) {
+    return { error: `${checkLabel(parameter)}: "${text}" is not a plain number as a drive writes it.` };
+  }
+  return checkConfigRow(parameter, text, parse);
+}

@@ -5,13 +5,13 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 import * as semver from 'semver';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ConfigFile, type RepeatedConfigRows } from '../../devices';
+import { ConfigFile, type ConfigFileRow, type ConfigFileRowUpdate, type RepeatedConfigRows } from '../../devices';
 import { DeviceService } from '../../devices';
 import { ParameterService } from '../../devices';
 import type { ParametersComparison } from '../../devices';
 import type { Device, DeviceParameter } from '../../devices';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
-import { checkConfigRow, checkLabel } from './config-row-check';
+import { checkConfigRow, checkLabel, checkWrittenConfigRow } from './config-row-check';
 import { ParameterFormComponent } from '../forms/parameter-form/parameter-form.component';
 import { ParameterFormRowsComponent } from '../forms/parameter-form-rows/parameter-form-rows.component';
 import type { ParameterControlValues } from '../forms/parameter-form.model';
@@ -41,10 +41,18 @@ export function formatFileSize(bytes: number): string {
  * until every row of a drive's usual file is drawn; the rows after those follow as the user
  * scrolls towards them.
  */
-export const ROWS_PER_PART = 40;
+export const ROWS_PER_PART = 20;
 export const ROWS_DRAWN_UNSEEN = 800;
 /** The rows of a file are made into records and controls of the edit form this many at a time, each part in a task of its own. */
 export const RECORDS_PER_PART = 1500;
+/**
+ * LOAD CONFIGURATION checks the rows in steps of this many, and goes on in a task of its own after
+ * this much time, so that the check of a long file leaves the window free between its parts.
+ */
+const CHECKS_PER_STEP = 250;
+const CHECK_SLICE_MS = 40;
+/** How often (ms) the share checked is drawn again. */
+const PROGRESS_SHOWN_MS = 200;
 /** How near (px) the end of the drawn rows comes to the view before more are drawn. */
 const DRAW_AHEAD_PX = 1500;
 
@@ -288,6 +296,9 @@ function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
       </div>
       @if (configFile) {
         <div class="modal-footer">
+          @if (checking) {
+            <span class="me-auto" data-test="load-checking">Checking the rows: {{ checking.percent }} %</span>
+          }
           <span data-test="selection-count">Selected {{ selectedCount }} of {{ records.length }} parameters</span>
           <span
             ngbTooltip="The existing configuration file on this device will be replaced with the selected parameters. The unselected parameters will use the default values."
@@ -297,7 +308,7 @@ function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
               type="button"
               class="btn btn-primary"
               data-test="load-configuration"
-              [disabled]="preparing || selectedCount === 0 || (running$ | async) || (highPower$ | async)"
+              [disabled]="preparing || checking || selectedCount === 0 || (running$ | async) || (highPower$ | async)"
               (click)="onLoadConfiguration()"
             >
               LOAD CONFIGURATION
@@ -348,8 +359,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private fileParameters = new Map<string, DeviceParameter>();
   /** Why the text of a row cannot be loaded, by id. */
   private rowErrors = new Map<string, string>();
-  /** The ids of the rows whose file value was no value of its object: their control holds the file's text. */
-  private wrongInFile = new Set<string>();
+  /** Why a row's value cannot be loaded as the file holds it, by id: such a row's control holds the file's text. */
+  private fileErrors = new Map<string, string>();
   /** The value field of each row as the file has it, by id. */
   private writtenValues = new Map<string, string>();
   /** The objects with several rows in the chosen file, as the notice names them. */
@@ -358,6 +369,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   preparing = false;
   /** The file being read, and how far. */
   reading?: { name: string; percent: number };
+  /** How far LOAD CONFIGURATION has checked the rows, while it checks them. */
+  checking?: { percent: number };
   /** Counts the chosen files, so that a file chosen while another is read replaces it. */
   private fileChoice = 0;
   manufacturerSoftwareVersion?: string;
@@ -388,9 +401,12 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   }
   /** The rows of the edit form, once it is drawn. */
   get rows(): EditableConfigRow[] {
+    return this.editableRows(this.records);
+  }
+  private editableRows(records: DeviceParameter[]): EditableConfigRow[] {
     const form = this.editForm;
     if (!form) return [];
-    return this.records.map((record) =>
+    return records.map((record) =>
       editableRow(
         record,
         form,
@@ -491,7 +507,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.configFile = configFile;
     this.fileParameters = new Map();
     this.rowErrors = new Map();
-    this.wrongInFile = new Set();
+    this.fileErrors = new Map();
     this.writtenValues = new Map();
     this.records = [];
     this.countedSelected = undefined;
@@ -504,7 +520,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
         await nextTurn();
         if (choice !== this.fileChoice) return;
       }
-      for (const row of rows.slice(start, end)) this.records.push(this.editableRecord(row.parameter!, row.value));
+      for (const row of rows.slice(start, end)) this.records.push(this.editableRecord(row.parameter!, row));
       this.parameters$.next([...this.records]);
       // Every row of the file starts ticked.
       this.countedSelected = this.records.length;
@@ -518,14 +534,17 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
 
   /**
    * The record of a file's row as the edit form holds it. The file holds plain decimal values; one
-   * that is not a value of the object is shown as written, with its error, instead of a rounded or
-   * NaN form of it.
+   * that is not a value of the object, or a row of more fields than index, subindex and value, is
+   * shown as written, with its error, instead of a rounded or NaN form of it.
    */
-  private editableRecord(parameter: DeviceParameter, value: string | number | undefined): DeviceParameter {
+  private editableRecord(parameter: DeviceParameter, row: ConfigFileRow): DeviceParameter {
     this.fileParameters.set(parameter.id, parameter);
-    const written = value === undefined ? '' : String(value);
+    const fields = row.data;
+    const written = fields.length > 3 ? fields.slice(2).join(', ') : fields[2] === undefined ? '' : String(fields[2]);
     this.writtenValues.set(parameter.id, written);
-    const { error } = checkConfigRow(plainCheckRecord(parameter), written, (record, text) => this.parameterService.parseParameterControlValue(record, text));
+    const { error } = checkWrittenConfigRow(plainCheckRecord(parameter), fields, (record, text) =>
+      this.parameterService.parseParameterControlValue(record, text),
+    );
     if (error === undefined) {
       // The row's record is the file's own copy of the drive's record (made when the file was
       // read): it becomes the edit form's record as it stands, uncopied (what LOAD checks a row
@@ -533,7 +552,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return Object.assign(parameter, { selected: true, writeAccess: true, isQtr: false });
     }
     this.rowErrors.set(parameter.id, error);
-    this.wrongInFile.add(parameter.id);
+    this.fileErrors.set(parameter.id, error);
     return Object.assign({}, parameter, {
       selected: true,
       writeAccess: true,
@@ -562,13 +581,16 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   private scheduleMoreRows(): void {
     clearTimeout(this.drawTimer);
     const shown = this.shownRecords.length;
-    if (this.preparing || shown >= this.records.length || (shown >= ROWS_DRAWN_UNSEEN && !this.moreRowsNear)) return;
+    if (this.preparing || this.checking || shown >= this.records.length || (shown >= ROWS_DRAWN_UNSEEN && !this.moreRowsNear)) return;
+    // While a load runs no unseen rows are drawn: the rows give way to the completion text.
+    if (!this.moreRowsNear && getCurrentValue(this.running$)) return;
     this.drawTimer = setTimeout(() => this.drawMoreRows());
   }
 
   private drawMoreRows(): void {
     clearTimeout(this.drawTimer);
-    if (this.preparing || this.shownRecords.length >= this.records.length) return;
+    // Rows are not drawn while LOAD CONFIGURATION checks them; it draws on when the check ends.
+    if (this.preparing || this.checking || this.shownRecords.length >= this.records.length) return;
     // The form makes the controls of the rows drawn (and validates its group once, after they are drawn).
     this.shownRecords = this.records.slice(0, this.shownRecords.length + ROWS_PER_PART);
     this.changeDetector.detectChanges();
@@ -608,7 +630,7 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.countedSelected = undefined;
     this.fileParameters = new Map();
     this.rowErrors = new Map();
-    this.wrongInFile = new Set();
+    this.fileErrors = new Map();
     this.writtenValues = new Map();
     this.repeatedRows = [];
     this.preparing = false;
@@ -618,42 +640,93 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.changeDetector.markForCheck();
   }
 
-  /** Loads the selected rows with their edited values; unticked rows are left out. */
-  onLoadConfiguration(): void {
-    const device = this.device;
-    const configFile = this.configFile;
-    if (!device || !configFile || this.preparing || getCurrentValue(this.highPower$)) return;
-    // Every ticked row is checked before anything is written; unticked rows are left out of the
-    // file. A row the user did not change loads the file's value as written, so that what the
-    // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in
-    // another unit); a changed row loads its text read as the control shows it.
-    const errors: string[] = [];
-    this.rowErrors = new Map();
+  /** The updates of the file's rows from the given rows of the form, with the errors of the ticked ones that cannot be loaded. */
+  private checkRows(rows: EditableConfigRow[], errors: string[], rowErrors: Map<string, string>): ConfigFileRowUpdate[] {
     const parse = (record: DeviceParameter, text: string) => this.parameterService.parseParameterControlValue(record, text);
-    const checked = this.rows.map((row) => {
+    const checked = rows.map((row) => {
       const { id } = row.parameter;
       const written = this.writtenValues.get(id) ?? row.text;
       if (!row.selected) return { row, written };
       const fileRecord = this.fileParameters.get(id) ?? row.parameter;
-      const asWritten = !row.edited || this.wrongInFile.has(id);
+      if (!row.edited) {
+        // A row as the file holds it was checked when the file was read: it loads as written, or not at all.
+        const fileError = this.fileErrors.get(id);
+        return { row, written, fileRecord, check: fileError === undefined ? { value: written } : { error: fileError } };
+      }
+      const asWritten = this.fileErrors.has(id);
       const record = asWritten ? plainRecord(fileRecord) : { ...fileRecord, unit: row.parameter.unit };
-      return { row, written, fileRecord, check: checkConfigRow(record, row.edited ? row.text : written, parse) };
+      return { row, written, fileRecord, check: checkConfigRow(record, row.text, parse) };
     });
     // What the control's own checks mark as wrong is not loaded either (the rows not drawn are
     // checked by the same validators).
     const passed = checked.flatMap(({ row, check }) => (check && check.error === undefined ? [row.parameter.id] : []));
     const controlErrors = this.editForm?.controlErrorsOf(passed) ?? new Map<string, null>();
-    const updates = checked.map(({ row, written, fileRecord, check }) => {
+    return checked.map(({ row, written, fileRecord, check }) => {
       const { id, index, subindex } = row.parameter;
       if (!check || !fileRecord) return { index, subindex, selected: false, value: written };
       const controlError = check.error === undefined ? controlErrorText(controlErrors.get(id) ?? null) : undefined;
       const error = check.error ?? (controlError === undefined ? undefined : `${checkLabel(fileRecord)}: ${controlError}`);
       if (error !== undefined) {
         errors.push(error);
-        this.rowErrors.set(id, error);
+        rowErrors.set(id, error);
       }
       return { index, subindex, selected: true, value: row.edited ? (check.value ?? '') : written };
     });
+  }
+
+  /**
+   * Loads the selected rows with their edited values; unticked rows are left out. The rows are
+   * checked in parts, each in a task of its own with the share checked shown, so that a long file
+   * does not hold the window up.
+   */
+  async onLoadConfiguration(): Promise<void> {
+    const device = this.device;
+    const configFile = this.configFile;
+    if (!device || !configFile || this.preparing || this.checking || getCurrentValue(this.highPower$)) return;
+    // LOAD CONFIGURATION stays disabled until the request is made or refused.
+    this.checking = { percent: 0 };
+    this.changeDetector.markForCheck();
+    try {
+      await this.checkAndLoad(device, configFile);
+    } finally {
+      this.checking = undefined;
+      this.changeDetector.markForCheck();
+      this.scheduleMoreRows();
+    }
+  }
+
+  private async checkAndLoad(device: Device, configFile: ConfigFile): Promise<void> {
+    // Every ticked row is checked before anything is written; unticked rows are left out of the
+    // file. A row the user did not change loads the file's value as written, so that what the
+    // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in
+    // another unit); a changed row loads its text read as the control shows it.
+    const errors: string[] = [];
+    const rowErrors = new Map<string, string>();
+    const updates: ConfigFileRowUpdate[] = [];
+    const records = this.records;
+    const choice = this.fileChoice;
+    const stale = () => choice !== this.fileChoice || configFile !== this.configFile;
+    let shownAt = performance.now();
+    // The click's own task only shows that the check runs.
+    for (let start = 0; start < records.length;) {
+      if (start > 0 || records.length > CHECKS_PER_STEP) {
+        // The share checked is drawn a few times a second, not after every part.
+        if (performance.now() - shownAt >= PROGRESS_SHOWN_MS) {
+          this.checking = { percent: Math.floor((start / records.length) * 100) };
+          this.changeDetector.markForCheck();
+          shownAt = performance.now();
+        }
+        await nextTurn();
+        if (stale()) return;
+      }
+      const until = performance.now() + CHECK_SLICE_MS;
+      do {
+        const end = Math.min(records.length, start + CHECKS_PER_STEP);
+        updates.push(...this.checkRows(this.editableRows(records.slice(start, end)), errors, rowErrors));
+        start = end;
+      } while (start < records.length && performance.now() < until);
+    }
+    this.rowErrors = rowErrors;
     this.showRowErrors();
     this.changeDetector.markForCheck();
     const sticky = { disableTimeOut: true, closeButton: true };
@@ -663,6 +736,9 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     }
     let content: string | undefined;
     try {
+      // The file's text and the request each take a task of their own after a long check.
+      if (records.length > CHECKS_PER_STEP) await nextTurn();
+      if (stale()) return;
       configFile.updateRows(updates);
       content = configFile.selectedRowsContent;
     } catch (error) {
@@ -670,6 +746,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return;
     }
     if (content === undefined) return;
+    if (records.length > CHECKS_PER_STEP) await nextTurn();
+    if (stale()) return;
     this.deviceService.requestLoadDeviceConfigurationFromFile(device, content);
   }
 }
