@@ -52,6 +52,8 @@ import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
 import { largeDrives, MOVE_PERIOD_MS } from './large-drives';
 import { savedConnection } from './saved-connection';
+import { mainThreadSelfTimes, showSplit, type TraceEvent } from './trace-split';
+import { BARE_PREFIX, BareWindow, buildBarePage, type BareMonitoring } from './window-bare';
 
 import { SHORT, type Report } from './report';
 
@@ -62,10 +64,14 @@ const PROFILE_DIR = process.env['BENCH_PROFILE_DIR'] || undefined;
 /** A folder for a performance trace of each measured window (BENCH_TRACE_DIR); none without it. */
 const TRACE_DIR = process.env['BENCH_TRACE_DIR'] || undefined;
 /** Which sessions run (BENCH_SESSIONS, "rest,moving"): leaving one out leaves its goals unmeasured. */
-const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving').split(',');
+const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving,large').split(',');
 /** Short mode: a few drives for a few seconds, checking only that every step measured work. */
 
 const DRIVES = setting('BENCH_DRIVES', SHORT ? 4 : 32);
+/** Drives of the session with many moving drives. */
+const LARGE_DRIVES = setting('BENCH_LARGE_DRIVES', SHORT ? 8 : 128);
+/** How long the bare page runs a page's monitorings before it is measured. */
+const BARE_SETTLE_MS = setting('BENCH_BARE_SETTLE_MS', SHORT ? 500 : 3000);
 const WINDOW_MS = setting('BENCH_WINDOW_MS', SHORT ? 2000 : 10000);
 const WINDOWS = setting('BENCH_WINDOWS', SHORT ? 1 : 3);
 const SETTLE_MS = setting('BENCH_SETTLE_MS', SHORT ? 1000 : 15000);
@@ -75,7 +81,13 @@ const CATEGORY = process.env['BENCH_CATEGORY'] || 'feedback-and-io';
 const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
 const OPEN_TIMEOUT_MS = setting('BENCH_OPEN_TIMEOUT_MS', 90000);
 
+/** The window's busy share against the bare page's in the same windows, at most. */
+const BARE_RATIO_GOAL = 2;
+/** Where the bare page is busy less than this, the window is busy at most `BUSY_GOAL`. */
+const QUIET_BARE = 0.025;
 const BUSY_GOAL = 0.05;
+/** The busy share with LARGE_DRIVES against DRIVES (four times as many), at most. */
+const SCALE_GOAL = 4;
 const OPEN_RATIO_GOAL = 1.5;
 /** The category page shows at least this many monitored rows. */
 const CATEGORY_ROWS_GOAL = 100;
@@ -108,8 +120,20 @@ const PAGE_HOOKS = `(() => {
   const badge = { latencies: [], unmatched: 0, unstamped: 0, changes: 0, last: undefined };
   Object.defineProperty(window, '__benchBadge', { value: badge });
   let scanning = false;
+  // The monitorings the page asked the server for and has not stopped, by topic.
+  const monitorings = new Map();
+  Object.defineProperty(window, '__benchMonitorings', { value: () => [...monitorings.values()] });
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
+    postMessage(data, ...rest) {
+      const request = data && data.message;
+      if (request && request.type === 'request' && request.payload) {
+        if (request.operation === 'startMonitoring') monitorings.set(request.payload.topic, request.payload);
+        else if (request.operation === 'stopMonitoring') monitorings.delete(request.payload.topic);
+        else if (request.operation === 'stopMonitoringAll') monitorings.clear();
+      }
+      return super.postMessage(data, ...rest);
+    }
     constructor(url, options) {
       super(url, options);
       this.addEventListener('message', (event) => {
@@ -260,6 +284,29 @@ interface Measured {
   handled?: number;
   /** Rows by kind of monitoring (the topic's last part without its random suffix): rows and topics. */
   kinds: Map<string, { rows: number; topics: number }>;
+  /** Where the main thread's time went (a full trace only, BENCH_TRACE_DIR). */
+  split?: string;
+  /** The bare page over the same window. */
+  bare?: BareMeasured;
+}
+
+/** The bare page over a window: its main thread, frames, and the rows and values that reached it. */
+interface BareMeasured {
+  wallS: number;
+  busy: number;
+  script: number;
+  layout: number;
+  style: number;
+  fps: number;
+  /** Monitoring rows its socket worker handed to it. */
+  rows: number;
+  /** Monitoring rows it took. */
+  handled: number;
+  /** Values it wrote into its rows. */
+  written: number;
+  /** Rows it shows. */
+  shown: number;
+  split?: string;
 }
 
 interface Opening {
@@ -334,32 +381,59 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-interface TraceEvent {
-  name?: string;
-  pid?: number;
-  tid?: number;
+/**
+ * The trace categories of a window: frame events and the marks that tell the pages' renderers
+ * apart, unless BENCH_TRACE_DIR asks for a full trace (with the split of each main thread's time).
+ */
+const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
+const FULL_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', ...FRAME_CATEGORIES];
+
+let marks = 0;
+
+/** Marks the page's renderer in the running trace; the mark's name, or undefined when the page did not answer. */
+async function markRenderer(page: Page): Promise<string | undefined> {
+  const mark = `bench-window-${++marks}`;
+  return bounded(
+    page.evaluate((name) => performance.mark(name), mark),
+    ANSWER_MS,
+    'marking the renderer',
+  ).then(
+    () => mark,
+    () => undefined,
+  );
 }
 
-/** The trace categories of a window: frame events only, unless BENCH_TRACE_DIR asks for a full trace. */
-const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame'];
-const FULL_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink', 'v8', 'disabled-by-default-devtools.timeline', ...FRAME_CATEGORIES];
+/** The main-thread shares of a page over a window from its metrics before and after. */
+function shares(before: Record<string, number>, after: Record<string, number>) {
+  const wallS = after['Timestamp'] - before['Timestamp'];
+  const share = (key: string) => (after[key] - before[key]) / wallS;
+  return { wallS, busy: share('TaskDuration'), script: share('ScriptDuration'), layout: share('LayoutDuration'), style: share('RecalcStyleDuration') };
+}
 
-/** The main thread over a window of wall time, with the frames drawn and the monitoring rows that reached the page meanwhile. */
-async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
+/**
+ * The main thread over a window of wall time, with the frames drawn and the monitoring rows that
+ * reached the page meanwhile; with `bare`, the bare page over the same window (its own renderer).
+ */
+async function measureWindow(name: string, page: Page, cdp: CDPSession, bare?: BareWindow): Promise<Measured> {
   const handledBefore = await handledRows(page);
   const countsBefore = await offeredCounts(page);
+  const bareBefore = bare && { counts: await bare.counts(), offered: (await offeredCounts(bare.page)).rows };
   const trace: TraceEvent[] = [];
   const collect = (event: { value: unknown[] }) => trace.push(...(event.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_DIR ? FULL_CATEGORIES : FRAME_CATEGORIES } });
+  const appMark = await markRenderer(page);
+  const bareMark = bare && (await markRenderer(bare.page));
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
     await cdp.send('Profiler.start');
   }
   const before = await metrics(cdp);
+  const bareMetricsBefore = bare && (await metrics(bare.cdp));
   await sleep(WINDOW_MS);
   const after = await metrics(cdp);
+  const bareMetricsAfter = bare && (await metrics(bare.cdp));
   if (PROFILE_DIR) {
     const { profile: taken } = await bounded(cdp.send('Profiler.stop'), ANSWER_MS, 'Profiler.stop');
     const file = join(PROFILE_DIR, `${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`);
@@ -385,23 +459,39 @@ async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise
     const entry = kinds.get(kind) ?? { rows: 0, topics: 0 };
     kinds.set(kind, { rows: entry.rows + delta, topics: entry.topics + 1 });
   }
-  const wallS = after['Timestamp'] - before['Timestamp'];
-  const share = (key: string) => (after[key] - before[key]) / wallS;
-  const count = (eventName: string) => trace.filter((event) => event.name === eventName).length;
+  const pidOf = (mark: string | undefined) => (mark === undefined ? undefined : trace.find((event) => event.name === mark)?.pid);
+  const [appPid, barePid] = [pidOf(appMark), pidOf(bareMark)];
+  // Without the page's mark, the frames of every renderer but the bare page's.
+  const ofApp = (event: TraceEvent) => (appPid === undefined ? event.pid !== barePid : event.pid === appPid);
+  const count = (eventName: string, of: (event: TraceEvent) => boolean) => trace.filter((event) => event.name === eventName && of(event)).length;
+  const app = shares(before, after);
+  const split = (pid: number | undefined) => (TRACE_DIR && pid !== undefined ? showSplit(mainThreadSelfTimes(trace, pid), app.wallS) : undefined);
+  let bareMeasured: BareMeasured | undefined;
+  if (bare && bareBefore && bareMetricsBefore && bareMetricsAfter) {
+    const counts = await bare.counts();
+    const own = shares(bareMetricsBefore, bareMetricsAfter);
+    bareMeasured = {
+      ...own,
+      fps: barePid === undefined ? 0 : count('DrawFrame', (event) => event.pid === barePid) / own.wallS,
+      rows: (await offeredCounts(bare.page)).rows - bareBefore.offered,
+      handled: counts.rows - bareBefore.counts.rows,
+      written: counts.written - bareBefore.counts.written,
+      shown: counts.shown,
+      split: split(barePid),
+    };
+  }
   return {
     name,
-    wallS,
-    busy: share('TaskDuration'),
-    script: share('ScriptDuration'),
-    layout: share('LayoutDuration'),
-    style: share('RecalcStyleDuration'),
-    fps: count('DrawFrame') / wallS,
-    mainFps: count('BeginMainThreadFrame') / wallS,
+    ...app,
+    fps: count('DrawFrame', ofApp) / app.wallS,
+    mainFps: count('BeginMainThreadFrame', ofApp) / app.wallS,
     heapMb: after['JSHeapUsedSize'] / 2 ** 20,
     nodes: after['Nodes'],
     rows: countsAfter.rows - countsBefore.rows,
     handled: handledBefore === undefined || handledAfter === undefined ? undefined : handledAfter - handledBefore,
     kinds,
+    split: split(appPid),
+    bare: bareMeasured,
   };
 }
 
@@ -488,9 +578,63 @@ async function afterCollection(page: Page, cdp: CDPSession): Promise<{ nodes: nu
   return { nodes: m['Nodes'], heapMb: m['JSHeapUsedSize'] / 2 ** 20 };
 }
 
-/** A page measured over WINDOWS windows, with the state badge's latency where the page has a status bar. */
-async function measurePage(name: string, page: Page, cdp: CDPSession, badge: boolean): Promise<PageMeasure> {
+/** The base monitoring list of a drive, in its order: a monitoring of these ids is a drive's base monitoring. */
+const BASE_OBJECTS: [index: number, subindex: number][] = [
+  [0x2004, 7],
+  [0x203f, 1],
+  [0x603f, 0],
+  [0x6041, 0],
+  [0x6061, 0],
+  [0x2611, 1],
+  [0x2611, 2],
+  [0x6621, 1],
+  [0x6621, 2],
+  [0x6621, 3],
+  [0x6621, 4],
+];
+
+/** The monitorings the application's page runs now, as the bare page starts them again. */
+async function runningMonitorings(page: Page): Promise<BareMonitoring[]> {
+  const payloads = await bounded(
+    page.evaluate(() => (window as unknown as { __benchMonitorings: () => Omit<BareMonitoring, 'base'>[] }).__benchMonitorings()),
+    ANSWER_MS,
+    'the monitorings of the page',
+  );
+  return payloads.map((payload) => ({
+    topic: payload.topic,
+    ids: payload.ids,
+    intervalUs: payload.intervalUs,
+    bufferSize: payload.bufferSize ?? 1,
+    distinct: payload.distinct ?? false,
+    base:
+      payload.ids.length === BASE_OBJECTS.length &&
+      payload.ids.every(([ref, index, subindex], i) => ref === payload.ids[0][0] && index === BASE_OBJECTS[i][0] && subindex === BASE_OBJECTS[i][1]),
+  }));
+}
+
+/**
+ * A page measured over WINDOWS windows, with the state badge's latency where the page has a
+ * status bar; with `bare`, the bare page runs the same monitorings (showing the rows of
+ * `shownDrive`'s page, or of the device list) and is measured over the same windows.
+ */
+async function measurePage(
+  name: string,
+  page: Page,
+  cdp: CDPSession,
+  badge: boolean,
+  drives: number,
+  bare?: { window: BareWindow; shownDrive: number | undefined },
+): Promise<PageMeasure> {
   const result: PageMeasure = { name, windows: [] };
+  if (bare) {
+    const monitorings = await runningMonitorings(page);
+    await bare.window.show(monitorings, bare.shownDrive);
+    const { shown } = await bare.window.counts();
+    console.log(
+      `${name}: the bare page runs the ${monitorings.length} monitorings of the page (${monitorings.filter((m) => m.base).length} base ones) and shows ${shown} rows`,
+    );
+    await sleep(BARE_SETTLE_MS);
+  }
   if (badge) {
     const watching = await bounded(
       page.evaluate(() => (window as unknown as { __benchWatchBadge: () => boolean }).__benchWatchBadge()),
@@ -507,9 +651,9 @@ async function measurePage(name: string, page: Page, cdp: CDPSession, badge: boo
     });
   }
   for (let k = 0; k < WINDOWS; k++) {
-    const w = await measureWindow(`${name} #${k + 1}`, page, cdp);
+    const w = await measureWindow(`${name} #${k + 1}`, page, cdp, bare?.window);
     result.windows.push(w);
-    printWindow(w);
+    printWindow(w, drives);
   }
   if (badge) {
     result.latency = await bounded(
@@ -538,6 +682,8 @@ async function openCategory(page: Page, serialNumber: string): Promise<number> {
 }
 
 interface Session {
+  /** Drives on the server. */
+  drives: number;
   pages: PageMeasure[];
   opening?: Opening;
   leak?: Leak;
@@ -546,25 +692,33 @@ interface Session {
   broke?: string;
 }
 
+/** The sessions: drives at rest, moving, and many moving ones. */
+type SessionKind = 'rest' | 'moving' | 'large';
+
 /**
  * One server and one browser context: connect, wait until every drive is read, settle, then the
- * device list, the openings and (moving) the first drive's pages and the visits for leaks.
- * Prints each figure as it is measured; a step that fails ends the session with what it had.
+ * device list, the openings and (moving) the first drive's pages, measured with the bare page
+ * beside them, and the visits for leaks; with many drives (large) the device list and Device
+ * Information only. Prints each figure as it is measured; a step that fails ends the session
+ * with what it had.
  */
-async function session(browser: Browser, moving: boolean, baseUrl: string, folder: string): Promise<Session> {
-  const label = moving ? 'moving' : 'at rest';
-  const scenarioFile = join(folder, moving ? 'moving.json' : 'resting.json');
-  const drives = largeDrives(DRIVES, 'W', moving);
+async function session(browser: Browser, kind: SessionKind, baseUrl: string, folder: string): Promise<Session> {
+  const moving = kind !== 'rest';
+  const count = kind === 'large' ? LARGE_DRIVES : DRIVES;
+  const label = kind === 'rest' ? 'at rest' : kind === 'moving' ? 'moving' : `moving, ${count} drives`;
+  const scenarioFile = join(folder, `${kind}.json`);
+  const drives = largeDrives(count, 'W', moving);
   writeFileSync(scenarioFile, JSON.stringify({ drives }));
   const first = drives[PAGE_DRIVE_POSITION].serialNumber;
   const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
-  const result: Session = { pages: [] };
+  const result: Session = { pages: [], drives: count };
   let server: RunningServer | undefined;
+  let bare: BareWindow | undefined;
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
   try {
     server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`]);
     // The start page connects at entry with saved connection settings, as the browser tests do.
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, moving ? 'benchmove' : 'benchrest'));
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, `bench${kind}`));
     await context.addInitScript(PAGE_HOOKS);
     const page = await context.newPage();
     page.on('worker', (worker) => {
@@ -575,35 +729,44 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     await cdp.send('Performance.enable');
     await page.goto('/start');
     await page.waitForURL(/\/devices$/, { timeout: 30000 });
-    result.readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
-    console.log(`${label}: all ${DRIVES} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
+    result.readyS = await waitForList(page, count, READY_TIMEOUT_MS);
+    console.log(`${label}: all ${count} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
     await sleep(SETTLE_MS);
     // Still the whole list after settling? (A window that loses its server goes back to the start page.)
-    await waitForList(page, DRIVES, ANSWER_MS).catch(() =>
-      console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`),
-    );
-    result.pages.push(await measurePage(`device list, ${label}`, page, cdp, false));
-    result.opening = await measureOpenings(page, first, DRIVES);
-    console.log(`${label}: drive page openings ${showOpening(result.opening)}; ${result.opening.rows} monitoring rows meanwhile`);
-    if (!moving || result.opening.timedOut) return result;
+    await waitForList(page, count, ANSWER_MS).catch(() => console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`));
+    if (kind === 'moving') {
+      bare = await BareWindow.open(browser, baseUrl, server, 'benchbare', (barePage) =>
+        barePage.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined)),
+      );
+    }
+    const beside = (shownDrive: number | undefined) => bare && { window: bare, shownDrive };
+    result.pages.push(await measurePage(`device list, ${label}`, page, cdp, false, count, beside(undefined)));
+    if (kind !== 'large') {
+      result.opening = await measureOpenings(page, first, count);
+      console.log(`${label}: drive page openings ${showOpening(result.opening)}; ${result.opening.rows} monitoring rows meanwhile`);
+      if (!moving || result.opening.timedOut) return result;
+    }
 
     const ms = await openDrivePage(page, first, OPEN_TIMEOUT_MS);
     if (ms === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
     await page.waitForSelector('app-device-statusbar .state-badge', { timeout: OPEN_TIMEOUT_MS });
     await sleep(SETTLE_MS / 3);
-    result.pages.push(await measurePage('drive page (Device Information), moving', page, cdp, true));
+    result.pages.push(await measurePage(`drive page (Device Information), ${label}`, page, cdp, true, count, beside(PAGE_DRIVE_ADDRESS)));
+    if (kind === 'large') return result;
     const rows = await openCategory(page, first);
     await sleep(SETTLE_MS / 3);
-    const category = await measurePage(`drive page (category "${CATEGORY}", ${rows} rows), moving`, page, cdp, true);
+    const category = await measurePage(`drive page (category "${CATEGORY}", ${rows} rows), ${label}`, page, cdp, true, count, beside(PAGE_DRIVE_ADDRESS));
     category.shownRows = rows;
     result.pages.push(category);
+    await bare?.close();
+    bare = undefined;
 
     // Visits to the device list: the first, then the rest, each from the drive page.
-    await goToList(page, DRIVES);
+    await goToList(page, count);
     const firstVisit = await afterCollection(page, cdp);
     for (let visit = 2; visit <= VISITS; visit++) {
       if ((await openDrivePage(page, first, OPEN_TIMEOUT_MS)) === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
-      await goToList(page, DRIVES);
+      await goToList(page, count);
     }
     result.leak = { first: firstVisit, last: await afterCollection(page, cdp), visits: VISITS };
     console.log(`${label}: ${showLeak(result.leak)}`);
@@ -611,6 +774,7 @@ async function session(browser: Browser, moving: boolean, baseUrl: string, folde
     result.broke = (error as Error).message.split('\n')[0];
     console.log(`${label}: the session broke off: ${result.broke}`);
   } finally {
+    if (bare) await bounded(bare.close(), ANSWER_MS, 'closing the bare page').catch(() => undefined);
     await bounded(context.close(), ANSWER_MS, 'closing the browser context').catch(() => undefined);
     await server?.stop();
   }
@@ -633,8 +797,8 @@ const showLeak = (l: Leak) =>
   `after visit 1 and visit ${l.visits} to the device list, collected: ${l.first.nodes} and ${l.last.nodes} DOM nodes (${percent(grown(l.first.nodes, l.last.nodes))}), ` +
   `JS heap ${l.first.heapMb.toFixed(1)} and ${l.last.heapMb.toFixed(1)} MB (${percent(grown(l.first.heapMb, l.last.heapMb))})`;
 
-function printWindow(w: Measured): void {
-  const perDrive = w.rows / DRIVES / w.wallS;
+function printWindow(w: Measured, drives: number): void {
+  const perDrive = w.rows / drives / w.wallS;
   console.log(
     `${w.name}: busy ${percent(w.busy)} (script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s, ` +
       `${w.fps.toFixed(1)} frames/s drawn (${w.mainFps.toFixed(1)} with main-thread work); ` +
@@ -642,7 +806,17 @@ function printWindow(w: Measured): void {
       `JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
   );
   for (const [kind, { rows, topics }] of w.kinds) console.log(`  rows of "${kind}" monitorings: ${rows} in ${topics} topics`);
+  if (w.split) console.log(`  main thread: ${w.split}`);
+  const b = w.bare;
+  if (!b) return;
+  console.log(
+    `  bare page: busy ${percent(b.busy)} (script ${percent(b.script)}, layout ${percent(b.layout)}, style ${percent(b.style)}), ${b.fps.toFixed(1)} frames/s drawn; ` +
+      `${b.rows} monitoring rows offered, ${b.handled} taken, ${b.written} values written into ${b.shown} rows; window against bare ${showRatio(w.busy, b.busy)}`,
+  );
+  if (b.split) console.log(`  bare main thread: ${b.split}`);
 }
+
+const showRatio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'not measured');
 
 interface Goal {
   name: string;
@@ -656,26 +830,87 @@ function medianWindow(p: PageMeasure): Measured {
   return [...p.windows].sort((a, b) => a.busy - b.busy)[Math.floor(p.windows.length / 2)];
 }
 
+/**
+ * What a window of the application's page took and answered, or why it measured nothing: rows
+ * the socket workers handed over and the page took, and on a drive page frames drawn (the device
+ * list draws nothing when only statuswords move: none of its rows shows them).
+ */
+function nothingMeasured(w: Measured, drawn: boolean): string | undefined {
+  if (w.rows === 0) return 'the socket workers handed the page no monitoring rows';
+  if (!w.handled) return w.handled === undefined ? 'the page did not answer how many monitoring rows it took' : 'the page took no monitoring rows';
+  if (drawn && w.fps === 0) return 'the page drew no frame';
+  if (!(w.busy > 0)) return 'the main thread did not work';
+  return undefined;
+}
+
+/** The same for the bare page over that window: rows taken, values written, frames drawn. */
+function bareNothingMeasured(b: BareMeasured | undefined): string | undefined {
+  if (!b) return 'the bare page was not measured';
+  if (b.rows === 0 || b.handled === 0) return 'the bare page took no monitoring rows';
+  if (b.written === 0 || b.fps === 0) return 'the bare page wrote no value or drew no frame';
+  if (!(b.busy > 0)) return "the bare page's main thread did not work";
+  return undefined;
+}
+
 /** The goals against what the sessions measured; in short mode only whether each step measured work. */
-function judge(rest: Session, moving: Session): Goal[] {
+function judge(rest: Session, moving: Session, large: Session): Goal[] {
   const goals: Goal[] = [];
   const broke = moving.broke ?? rest.broke ?? 'not reached';
-  const pageGoal = (prefix: string): void => {
+  const bareGoal = (prefix: string, drawn: boolean): void => {
     const p = moving.pages.find((m) => m.name.startsWith(prefix));
-    const name = SHORT ? `${prefix}: measured work` : `${prefix}: busy at most ${percent(BUSY_GOAL)} (median of ${WINDOWS} windows)`;
+    const name = SHORT
+      ? `${prefix}: measured work beside the bare page`
+      : `${prefix}: busy within ${BARE_RATIO_GOAL}x of the bare page in the same windows, at most ${percent(BUSY_GOAL)} where the bare page is under ${percent(QUIET_BARE)} (median of ${WINDOWS} windows)`;
     if (!p || p.windows.length === 0) {
       goals.push({ name, measured: `not measured (${broke})`, pass: false });
       return;
     }
+    const empty = p.windows.map((w) => nothingMeasured(w, drawn) ?? bareNothingMeasured(w.bare)).find((why) => why !== undefined);
+    if (empty) {
+      goals.push({ name, measured: `measured nothing: ${empty} in a window`, pass: false });
+      return;
+    }
+    const bareOf = (w: Measured) => w.bare!;
+    const ratio = median(p.windows.map((w) => w.busy / bareOf(w).busy));
+    const [app, bare] = [median(p.windows.map((w) => w.busy)), median(p.windows.map((w) => bareOf(w).busy))];
     const w = medianWindow(p);
-    const shown = `${percent(w.busy)} at ${w.fps.toFixed(1)} frames/s (windows: ${p.windows.map((x) => percent(x.busy)).join(', ')})`;
-    if (p.windows.some((x) => x.rows === 0))
-      goals.push({ name, measured: 'measured nothing: the socket workers handed the page no monitoring rows in a window', pass: false });
-    else goals.push({ name, measured: shown, pass: SHORT ? p.windows.every((x) => x.busy > 0) : w.busy <= BUSY_GOAL });
+    goals.push({
+      name,
+      measured:
+        `${ratio.toFixed(2)}x: ${percent(app)} against ${percent(bare)} (windows: ${p.windows.map((x) => `${percent(x.busy)}/${percent(bareOf(x).busy)}`).join(', ')}); ` +
+        `${w.fps.toFixed(1)} against ${bareOf(w).fps.toFixed(1)} frames/s, ${w.handled} against ${bareOf(w).handled} rows taken`,
+      pass: SHORT || (ratio <= BARE_RATIO_GOAL && (bare >= QUIET_BARE || app <= BUSY_GOAL)),
+    });
   };
-  pageGoal('device list, moving');
-  pageGoal('drive page (Device Information)');
-  pageGoal('drive page (category');
+  bareGoal('device list, moving', false);
+  bareGoal('drive page (Device Information), moving', true);
+  bareGoal('drive page (category', true);
+
+  for (const [prefix, drawn] of [
+    ['device list', false],
+    ['drive page (Device Information)', true],
+  ] as const) {
+    const name = SHORT
+      ? `${prefix}: measured work with ${large.drives} and ${moving.drives} moving drives`
+      : `${prefix}: busy with ${large.drives} moving drives at most ${SCALE_GOAL}x of with ${moving.drives} (median of ${WINDOWS} windows)`;
+    const few = moving.pages.find((m) => m.name === `${prefix}, moving`);
+    const many = large.pages.find((m) => m.name.startsWith(`${prefix}, moving, `));
+    if (!few?.windows.length || !many?.windows.length) {
+      goals.push({ name, measured: `not measured (${(!few?.windows.length ? moving.broke : large.broke) ?? 'not reached'})`, pass: false });
+      continue;
+    }
+    const empty = [...few.windows, ...many.windows].map((w) => nothingMeasured(w, drawn)).find((why) => why !== undefined);
+    if (empty) {
+      goals.push({ name, measured: `measured nothing: ${empty} in a window`, pass: false });
+      continue;
+    }
+    const [a, b] = [medianWindow(few), medianWindow(many)];
+    goals.push({
+      name,
+      measured: `${(b.busy / a.busy).toFixed(2)}x: ${percent(b.busy)} against ${percent(a.busy)}; ${b.handled} against ${a.handled} rows taken, ${b.fps.toFixed(1)} against ${a.fps.toFixed(1)} frames/s`,
+      pass: SHORT || b.busy <= SCALE_GOAL * a.busy,
+    });
+  }
 
   const category = moving.pages.find((m) => m.name.startsWith('drive page (category'));
   goals.push({
@@ -739,7 +974,7 @@ export async function run(report: Report): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('window: no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
   console.log(
-    `${SHORT ? 'short mode: ' : ''}drives: ${DRIVES} of about 2000 parameters (moving ones every ${MOVE_PERIOD_MS} ms), ${WINDOWS} windows of ${WINDOW_MS} ms per page, settle ${SETTLE_MS} ms, ${OPENS} openings per session`,
+    `${SHORT ? 'short mode: ' : ''}drives: ${DRIVES} (and ${LARGE_DRIVES}) of about 2000 parameters (moving ones every ${MOVE_PERIOD_MS} ms), ${WINDOWS} windows of ${WINDOW_MS} ms per page, settle ${SETTLE_MS} ms, ${OPENS} openings per session`,
   );
   const folder = mkdtempSync(join(tmpdir(), 'ravik-window-bench-'));
   let ui: StaticServer | undefined;
@@ -747,17 +982,24 @@ export async function run(report: Report): Promise<void> {
   let goals: Goal[];
   let measuredWindows = 0;
   try {
-    ui = await startStaticServer({ root: DIST, host: '127.0.0.1', port: 0, mounts: { '/__cache/': join(root, '__cache') } });
+    await buildBarePage(join(folder, 'bare'));
+    ui = await startStaticServer({
+      root: DIST,
+      host: '127.0.0.1',
+      port: 0,
+      mounts: { '/__cache/': join(root, '__cache'), [BARE_PREFIX]: join(folder, 'bare') },
+    });
     browser = await chromium.launch({
       executablePath,
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const skipped: Session = { pages: [], broke: 'left out by BENCH_SESSIONS' };
-    const rest = SESSIONS.includes('rest') ? await session(browser, false, ui.url, folder) : skipped;
-    const moving = SESSIONS.includes('moving') ? await session(browser, true, ui.url, folder) : skipped;
-    goals = judge(rest, moving);
-    for (const { pages } of [rest, moving]) for (const p of pages) measuredWindows += p.windows.filter((w) => w.busy > 0).length;
+    const skipped: Session = { pages: [], drives: 0, broke: 'left out by BENCH_SESSIONS' };
+    const rest = SESSIONS.includes('rest') ? await session(browser, 'rest', ui.url, folder) : skipped;
+    const moving = SESSIONS.includes('moving') ? await session(browser, 'moving', ui.url, folder) : skipped;
+    const large = SESSIONS.includes('large') ? await session(browser, 'large', ui.url, folder) : skipped;
+    goals = judge(rest, moving, large);
+    for (const { pages } of [rest, moving, large]) for (const p of pages) measuredWindows += p.windows.filter((w) => w.busy > 0).length;
   } finally {
     await browser?.close().catch(() => undefined);
     await ui?.close();
