@@ -5,9 +5,10 @@
  * topics of this page, and their values written as text into rows of plain DOM, with no
  * framework and no store. It is the least the window can do with the same socket messages.
  *
- * Rows: one per drive for a base monitoring (its values in one text), shown on the device list
- * for every drive and on a drive page for that drive only (the values of the others are kept,
- * not shown); one per monitored object for every other monitoring.
+ * Rows: one per drive for each monitoring the device list runs (a drive's base monitoring, its
+ * values in one text), shown on the device list for every drive and on a drive page for that
+ * drive only (the values of the others are kept, not shown); one per monitored object for every
+ * monitoring a drive page starts.
  */
 import type { Subscription } from 'rxjs';
 import type { MonitoringId, MonitoringValue } from 'calvex/protocol';
@@ -22,7 +23,7 @@ export interface BareMonitoring {
   intervalUs: number;
   bufferSize: number;
   distinct: boolean;
-  /** Whether its ids are the base list of one drive. */
+  /** Whether the device list runs it too (a drive's base monitoring): its values go in one row. */
   base: boolean;
 }
 

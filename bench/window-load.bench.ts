@@ -281,8 +281,8 @@ interface MonitoringCounts {
   topics: Record<string, number>;
 }
 
-interface Measured {
-  name: string;
+/** A main thread over a window: shares of its wall time. */
+interface MainThread {
   wallS: number;
   busy: number;
   /** The main thread's CPU time over the wall time (less than busy where the machine is loaded). */
@@ -290,6 +290,10 @@ interface Measured {
   script: number;
   layout: number;
   style: number;
+}
+
+interface Measured extends MainThread {
+  name: string;
   /** Frames the compositor drew per second. */
   fps: number;
   /** Frames per second whose main thread ran (script or rendering work for the frame). */
@@ -309,14 +313,7 @@ interface Measured {
 }
 
 /** The bare page over a window: its main thread, frames, and the rows and values that reached it. */
-interface BareMeasured {
-  wallS: number;
-  busy: number;
-  /** The main thread's CPU time over the wall time (less than busy where the machine is loaded). */
-  cpu: number;
-  script: number;
-  layout: number;
-  style: number;
+interface BareMeasured extends MainThread {
   fps: number;
   /** Monitoring rows its socket worker handed to it. */
   rows: number;
@@ -424,7 +421,7 @@ async function markRenderer(page: Page): Promise<string | undefined> {
 }
 
 /** The main-thread shares of a page over a window from its metrics before and after. */
-function shares(before: Record<string, number>, after: Record<string, number>) {
+function shares(before: Record<string, number>, after: Record<string, number>): MainThread {
   const wallS = after['Timestamp'] - before['Timestamp'];
   const share = (key: string) => (after[key] - before[key]) / wallS;
   return {
@@ -625,23 +622,12 @@ async function afterCollection(page: Page, cdp: CDPSession): Promise<{ nodes: nu
   return { nodes: m['Nodes'], heapMb: m['JSHeapUsedSize'] / 2 ** 20 };
 }
 
-/** The base monitoring list of a drive, in its order: a monitoring of these ids is a drive's base monitoring. */
-const BASE_OBJECTS: [index: number, subindex: number][] = [
-  [0x2004, 7],
-  [0x203f, 1],
-  [0x603f, 0],
-  [0x6041, 0],
-  [0x6061, 0],
-  [0x2611, 1],
-  [0x2611, 2],
-  [0x6621, 1],
-  [0x6621, 2],
-  [0x6621, 3],
-  [0x6621, 4],
-];
-
-/** The monitorings the application's page runs now, as the bare page starts them again. */
-async function runningMonitorings(page: Page): Promise<BareMonitoring[]> {
+/**
+ * The monitorings the application's page runs now, as the bare page starts them again; those
+ * the device list ran too (`listTopics`, the drives' base monitoring) are shown one row per
+ * drive, all of them when `listTopics` is not given (on the device list itself).
+ */
+async function runningMonitorings(page: Page, listTopics?: ReadonlySet<string>): Promise<BareMonitoring[]> {
   const payloads = await bounded(
     page.evaluate(() => (window as unknown as { __benchMonitorings: () => Omit<BareMonitoring, 'base'>[] }).__benchMonitorings()),
     ANSWER_MS,
@@ -653,10 +639,16 @@ async function runningMonitorings(page: Page): Promise<BareMonitoring[]> {
     intervalUs: payload.intervalUs,
     bufferSize: payload.bufferSize ?? 1,
     distinct: payload.distinct ?? false,
-    base:
-      payload.ids.length === BASE_OBJECTS.length &&
-      payload.ids.every(([ref, index, subindex], i) => ref === payload.ids[0][0] && index === BASE_OBJECTS[i][0] && subindex === BASE_OBJECTS[i][1]),
+    base: listTopics === undefined || listTopics.has(payload.topic),
   }));
+}
+
+/** The bare page beside the first page measured: the drive whose page it shows (none: the device list) and the device list's monitorings. */
+interface BareBeside {
+  window: BareWindow;
+  shownDrive: number | undefined;
+  /** The topics the device list ran, noted when it is measured. */
+  listTopics: Set<string>;
 }
 
 /** A page to measure: with its drive count, and whether its status bar's state badge is watched. */
@@ -688,14 +680,16 @@ async function watchBadge({ name, page }: PageToMeasure): Promise<void> {
  * page's monitorings (showing the rows of `shownDrive`'s page, or of the device list) and is
  * measured over the same windows.
  */
-async function measurePages(targets: PageToMeasure[], bare?: { window: BareWindow; shownDrive: number | undefined }): Promise<PageMeasure[]> {
+async function measurePages(targets: PageToMeasure[], bare?: BareBeside): Promise<PageMeasure[]> {
   const results: PageMeasure[] = targets.map(({ name }) => ({ name, windows: [] }));
   if (bare) {
-    const monitorings = await runningMonitorings(targets[0].page);
+    const onList = bare.shownDrive === undefined;
+    const monitorings = await runningMonitorings(targets[0].page, onList ? undefined : bare.listTopics);
+    if (onList) for (const { topic } of monitorings) bare.listTopics.add(topic);
     await bare.window.show(monitorings, bare.shownDrive);
     const { shown } = await bare.window.counts();
     console.log(
-      `${targets[0].name}: the bare page runs the ${monitorings.length} monitorings of the page (${monitorings.filter((m) => m.base).length} base ones) and shows ${shown} rows`,
+      `${targets[0].name}: the bare page runs the ${monitorings.length} monitorings of the page (${monitorings.filter((m) => m.base).length} of the device list) and shows ${shown} rows`,
     );
     await sleep(BARE_SETTLE_MS);
   }
@@ -864,7 +858,8 @@ async function movingSessions(browser: Browser, baseUrl: string, folder: string)
       bare = opened;
       closers.push(() => opened.close());
     }
-    const beside = (shownDrive: number | undefined) => bare && { window: bare, shownDrive };
+    const listTopics = new Set<string>();
+    const beside = (shownDrive: number | undefined) => bare && { window: bare, shownDrive, listTopics };
     const measure = async (page: string, badge: boolean, of: Running[], shownDrive?: number) => {
       const measured = await measurePages(
         of.map((r) => ({ ...r, name: `${page}, ${r.label}`, badge })),
