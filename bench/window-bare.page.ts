@@ -48,6 +48,7 @@ const client = new CalvexClient(
   new CalvexPubSubWorkerSocket(new Worker('./pubsub-socket.worker.js', { type: 'module' })),
 );
 const counts: BareCounts = { rows: 0, written: 0, shown: 0 };
+const CONNECT_TIMEOUT_MS = 20000;
 let running: Subscription[] = [];
 let started = 0;
 
@@ -105,8 +106,10 @@ function show(monitorings: BareMonitoring[], shownDrive: string | number | undef
 
 const page: BarePage = {
   connect: (reqResUrl, pubSubUrl) =>
-    new Promise((resolve) => {
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the bare page did not connect within ${CONNECT_TIMEOUT_MS} ms`)), CONNECT_TIMEOUT_MS);
       const opened = client.request.socket.opened$.subscribe(() => {
+        clearTimeout(timer);
         opened.unsubscribe();
         resolve();
       });
