@@ -3,43 +3,59 @@
  * server program: the production build (dist/ravik-drives, built beforehand with `npx ng build`),
  * 32 simulated drives of about 2000 parameters each, a viewport of 1600 x 900.
  *
- * Two sessions, each with a server and a browser context of its own, because the drives either
+ * A share of one machine's main thread says little on another (two machines of one kind differ
+ * by 2x), so the moving pages are judged against a bare page measured over the same windows: the
+ * same server and moving drives, the client library on its two socket workers, the monitorings
+ * the application's page runs started again, their values written as text into plain DOM rows
+ * (window-bare.page.ts: one row per drive on the device list, the drive's row and one row per
+ * monitored object on a drive page). It runs in a browser context and renderer of its own, so
+ * each page's main thread is measured apart while both take the same load.
+ *
+ * Three sessions, each with a server and a browser context of its own, because the drives either
  * rest or move for the whole life of a server:
  * - at rest: the device list, then the time to open a drive page;
  * - moving (every drive takes controlword and mode writes every 64 ms, about 15 changed rows of
- *   base monitoring per drive per second): the device list, the time to open a drive page, the
- *   first drive's page on Device Information and on a parameter category page of at least 100
- *   monitored rows, then ten visits to the device list for leaks.
+ *   base monitoring per drive per second): the time to open a drive page, then, each beside the
+ *   bare page, the device list, the first drive's page on Device Information and on a parameter
+ *   category page of at least 100 monitored rows; then ten visits to the device list for leaks;
+ * - many moving (BENCH_LARGE_DRIVES, 128): the device list and Device Information.
  * Each page is measured over BENCH_WINDOWS (3) windows of BENCH_WINDOW_MS (10 s); a goal takes the
  * median window.
  * - Busy share: delta of CDP `Performance.getMetrics` TaskDuration over the window's wall time;
- *   frames per second: the frames the compositor drew meanwhile (a trace of frame events only).
+ *   frames per second: the frames the compositor drew meanwhile for that page's renderer (a trace
+ *   of frame events, the renderer told by a user timing mark the page sets).
  * - Latency (drive pages): from the moment the window's socket worker takes a changed statusword
  *   of the watched drive's base monitoring off the socket to the moment the status bar's state
  *   badge shows its state; a message of that drive that reaches the page without the worker's
  *   stamp fails the goal.
  * - Leak: DOM nodes and JS heap after a forced collection (CDP HeapProfiler.collectGarbage), after
  *   the first and after the tenth visit to the device list.
- * Monitoring rows are counted in the socket workers as they hand them to the page (and, where the
- * page still answers, as the page takes them); a moving measurement that saw none measured
- * nothing and fails.
+ * Monitoring rows are counted in the socket workers as they hand them to the page and as the page
+ * takes them; the bare page counts the rows it took and the values it wrote. A moving window in
+ * which the page took no rows (or a drive page, or the bare page, drew no frame) measured nothing
+ * and fails its goal.
  *
- * Goals: busy at most 5 % on the moving device list and on both moving drive pages; a drive page
- * opens under load within 1.5 times the time it takes at rest; the state badge follows within one
- * hand-over period (64 ms) and a frame (95th percentile); nodes and heap after ten visits within
- * 10 % of after one. It reports measured against goal for each; the run fails when one is missed.
+ * Goals: on the moving device list and both moving drive pages, busy within 2x of the bare page
+ * in the same windows (the median of the windows' ratios), and at most 5 % where the bare page
+ * is under 2.5 %; the device list and Device Information with 128 moving drives busy at most 4x
+ * of with 32; a drive page opens under load within 1.5 times the time it takes at rest; the
+ * state badge follows within one hand-over period (64 ms) and a frame (95th percentile); nodes
+ * and heap after ten visits within 10 % of after one. It reports measured against goal for
+ * each; the run fails when one is missed.
  *
- * Short mode (BENCH_SHORT=1): 4 drives, windows of 2 s, one of each; it checks only that every
- * step ran and measured work (rows reached the page, the main thread worked, the badge changed,
- * the category page has its rows), never how long anything took.
+ * Short mode (BENCH_SHORT=1): 4 drives (8 for the many), windows of 2 s, one of each; it checks
+ * only that every step ran and measured work (rows reached the pages, the main threads worked,
+ * the badge changed, the category page has its rows), never how long anything took.
  *
- * Settings (environment): BENCH_DRIVES (32), BENCH_WINDOW_MS (10000), BENCH_WINDOWS (3),
- * BENCH_SETTLE_MS (15000, on the device list; drive pages settle a third of it), BENCH_OPENS (3,
- * the median counts), BENCH_VISITS (10), BENCH_CATEGORY (the category page, "feedback-and-io"),
+ * Settings (environment): BENCH_DRIVES (32), BENCH_LARGE_DRIVES (128), BENCH_WINDOW_MS (10000),
+ * BENCH_WINDOWS (3), BENCH_SETTLE_MS (15000, on the device list; drive pages settle a third of
+ * it), BENCH_BARE_SETTLE_MS (3000, the bare page on each page's monitorings), BENCH_OPENS (5, the
+ * median counts), BENCH_VISITS (10), BENCH_CATEGORY (the category page, "feedback-and-io"),
  * BENCH_READY_TIMEOUT_MS (240000), BENCH_OPEN_TIMEOUT_MS (90000), BENCH_DIST (another build
- * folder), BENCH_SESSIONS ("rest,moving", or one of them), BENCH_PROFILE_DIR (a folder for a CPU
- * profile of each window; a profile costs busy time of its own), BENCH_TRACE_DIR (the same for a
- * full performance trace).
+ * folder), BENCH_SESSIONS ("rest,moving,large", or some of them), BENCH_PROFILE_DIR (a folder for
+ * a CPU profile of each window; a profile costs busy time of its own), BENCH_TRACE_DIR (the same
+ * for a full performance trace; it also prints where each main thread's time went: script,
+ * style, layout, paint, compositing, garbage collection).
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,6 +68,8 @@ import { startStaticServer, type StaticServer } from '../shell/static-server';
 import { setting } from './env-setting';
 import { largeDrives, MOVE_PERIOD_MS } from './large-drives';
 import { savedConnection } from './saved-connection';
+import { mainThreadSelfTimes, showSplit, type TraceEvent } from './trace-split';
+import { BARE_PREFIX, BareWindow, buildBarePage, type BareMonitoring } from './window-bare';
 
 import { SHORT, type Report } from './report';
 
@@ -62,20 +80,30 @@ const PROFILE_DIR = process.env['BENCH_PROFILE_DIR'] || undefined;
 /** A folder for a performance trace of each measured window (BENCH_TRACE_DIR); none without it. */
 const TRACE_DIR = process.env['BENCH_TRACE_DIR'] || undefined;
 /** Which sessions run (BENCH_SESSIONS, "rest,moving"): leaving one out leaves its goals unmeasured. */
-const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving').split(',');
+const SESSIONS = (process.env['BENCH_SESSIONS'] || 'rest,moving,large').split(',');
 /** Short mode: a few drives for a few seconds, checking only that every step measured work. */
 
 const DRIVES = setting('BENCH_DRIVES', SHORT ? 4 : 32);
+/** Drives of the session with many moving drives. */
+const LARGE_DRIVES = setting('BENCH_LARGE_DRIVES', SHORT ? 8 : 128);
+/** How long the bare page runs a page's monitorings before it is measured. */
+const BARE_SETTLE_MS = setting('BENCH_BARE_SETTLE_MS', SHORT ? 500 : 3000);
 const WINDOW_MS = setting('BENCH_WINDOW_MS', SHORT ? 2000 : 10000);
 const WINDOWS = setting('BENCH_WINDOWS', SHORT ? 1 : 3);
 const SETTLE_MS = setting('BENCH_SETTLE_MS', SHORT ? 1000 : 15000);
-const OPENS = setting('BENCH_OPENS', SHORT ? 1 : 3);
+const OPENS = setting('BENCH_OPENS', SHORT ? 1 : 5);
 const VISITS = setting('BENCH_VISITS', SHORT ? 2 : 10);
 const CATEGORY = process.env['BENCH_CATEGORY'] || 'feedback-and-io';
 const READY_TIMEOUT_MS = setting('BENCH_READY_TIMEOUT_MS', 240000);
 const OPEN_TIMEOUT_MS = setting('BENCH_OPEN_TIMEOUT_MS', 90000);
 
+/** The window's busy share against the bare page's in the same windows, at most. */
+const BARE_RATIO_GOAL = 2;
+/** Where the bare page is busy less than this, the window is busy at most `BUSY_GOAL`. */
+const QUIET_BARE = 0.025;
 const BUSY_GOAL = 0.05;
+/** The busy share with LARGE_DRIVES against DRIVES (four times as many), at most. */
+const SCALE_GOAL = 4;
 const OPEN_RATIO_GOAL = 1.5;
 /** The category page shows at least this many monitored rows. */
 const CATEGORY_ROWS_GOAL = 100;
@@ -108,8 +136,20 @@ const PAGE_HOOKS = `(() => {
   const badge = { latencies: [], unmatched: 0, unstamped: 0, changes: 0, last: undefined };
   Object.defineProperty(window, '__benchBadge', { value: badge });
   let scanning = false;
+  // The monitorings the page asked the server for and has not stopped, by topic.
+  const monitorings = new Map();
+  Object.defineProperty(window, '__benchMonitorings', { value: () => [...monitorings.values()] });
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
+    postMessage(data, ...rest) {
+      const request = data && data.message;
+      if (request && request.type === 'request' && request.payload) {
+        if (request.operation === 'startMonitoring') monitorings.set(request.payload.topic, request.payload);
+        else if (request.operation === 'stopMonitoring') monitorings.delete(request.payload.topic);
+        else if (request.operation === 'stopMonitoringAll') monitorings.clear();
+      }
+      return super.postMessage(data, ...rest);
+    }
     constructor(url, options) {
       super(url, options);
       this.addEventListener('message', (event) => {
@@ -241,13 +281,19 @@ interface MonitoringCounts {
   topics: Record<string, number>;
 }
 
-interface Measured {
-  name: string;
+/** A main thread over a window: shares of its wall time. */
+interface MainThread {
   wallS: number;
   busy: number;
+  /** The main thread's CPU time over the wall time (less than busy where the machine is loaded). */
+  cpu: number;
   script: number;
   layout: number;
   style: number;
+}
+
+interface Measured extends MainThread {
+  name: string;
   /** Frames the compositor drew per second. */
   fps: number;
   /** Frames per second whose main thread ran (script or rendering work for the frame). */
@@ -260,6 +306,24 @@ interface Measured {
   handled?: number;
   /** Rows by kind of monitoring (the topic's last part without its random suffix): rows and topics. */
   kinds: Map<string, { rows: number; topics: number }>;
+  /** Where the main thread's time went (a full trace only, BENCH_TRACE_DIR). */
+  split?: string;
+  /** The bare page over the same window. */
+  bare?: BareMeasured;
+}
+
+/** The bare page over a window: its main thread, frames, and the rows and values that reached it. */
+interface BareMeasured extends MainThread {
+  fps: number;
+  /** Monitoring rows its socket worker handed to it. */
+  rows: number;
+  /** Monitoring rows it took. */
+  handled: number;
+  /** Values it wrote into its rows. */
+  written: number;
+  /** Rows it shows. */
+  shown: number;
+  split?: string;
 }
 
 interface Opening {
@@ -334,75 +398,145 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-interface TraceEvent {
-  name?: string;
-  pid?: number;
-  tid?: number;
+/**
+ * The trace categories of a window: frame events and the marks that tell the pages' renderers
+ * apart, unless BENCH_TRACE_DIR asks for a full trace (with the split of each main thread's time).
+ */
+const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
+const FULL_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', ...FRAME_CATEGORIES];
+
+let marks = 0;
+
+/** Marks the page's renderer in the running trace; the mark's name, or undefined when the page did not answer. */
+async function markRenderer(page: Page): Promise<string | undefined> {
+  const mark = `bench-window-${++marks}`;
+  return bounded(
+    page.evaluate((name) => performance.mark(name), mark),
+    ANSWER_MS,
+    'marking the renderer',
+  ).then(
+    () => mark,
+    () => undefined,
+  );
 }
 
-/** The trace categories of a window: frame events only, unless BENCH_TRACE_DIR asks for a full trace. */
-const FRAME_CATEGORIES = ['disabled-by-default-devtools.timeline.frame'];
-const FULL_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink', 'v8', 'disabled-by-default-devtools.timeline', ...FRAME_CATEGORIES];
+/** The main-thread shares of a page over a window from its metrics before and after. */
+function shares(before: Record<string, number>, after: Record<string, number>): MainThread {
+  const wallS = after['Timestamp'] - before['Timestamp'];
+  const share = (key: string) => (after[key] - before[key]) / wallS;
+  return {
+    wallS,
+    busy: share('TaskDuration'),
+    cpu: share('ThreadTime'),
+    script: share('ScriptDuration'),
+    layout: share('LayoutDuration'),
+    style: share('RecalcStyleDuration'),
+  };
+}
 
-/** The main thread over a window of wall time, with the frames drawn and the monitoring rows that reached the page meanwhile. */
-async function measureWindow(name: string, page: Page, cdp: CDPSession): Promise<Measured> {
-  const handledBefore = await handledRows(page);
-  const countsBefore = await offeredCounts(page);
+/** A page of the application measured in a window: its name there, the page and its CDP session. */
+interface Target {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * The main threads of the pages over one window of wall time, each with the frames drawn and
+ * the monitoring rows that reached the page meanwhile; with `bare`, the bare page over the same
+ * window, given with the first page's figures. Every page runs in a renderer of its own.
+ */
+async function measureWindow(targets: Target[], bare?: BareWindow): Promise<Measured[]> {
+  const before = [];
+  for (const { page } of targets) before.push({ handled: await handledRows(page), counts: await offeredCounts(page) });
+  const bareBefore = bare && { counts: await bare.counts(), offered: (await offeredCounts(bare.page)).rows };
+  const cdp = targets[0].cdp;
   const trace: TraceEvent[] = [];
   const collect = (event: { value: unknown[] }) => trace.push(...(event.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_DIR ? FULL_CATEGORIES : FRAME_CATEGORIES } });
+  const pageMarks = [];
+  for (const { page } of targets) pageMarks.push(await markRenderer(page));
+  const bareMark = bare && (await markRenderer(bare.page));
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
     await cdp.send('Profiler.start');
   }
-  const before = await metrics(cdp);
+  const metricsBefore = [];
+  for (const target of targets) metricsBefore.push(await metrics(target.cdp));
+  const bareMetricsBefore = bare && (await metrics(bare.cdp));
   await sleep(WINDOW_MS);
-  const after = await metrics(cdp);
+  const metricsAfter = [];
+  for (const target of targets) metricsAfter.push(await metrics(target.cdp));
+  const bareMetricsAfter = bare && (await metrics(bare.cdp));
+  const fileName = (name: string, ending: string) => `${name.replace(/[^a-z0-9]+/gi, '-')}.${ending}`;
   if (PROFILE_DIR) {
     const { profile: taken } = await bounded(cdp.send('Profiler.stop'), ANSWER_MS, 'Profiler.stop');
-    const file = join(PROFILE_DIR, `${name.replace(/[^a-z0-9]+/gi, '-')}.cpuprofile`);
+    const file = join(PROFILE_DIR, fileName(targets[0].name, 'cpuprofile'));
     writeFileSync(file, JSON.stringify(taken));
-    console.log(`${name}: CPU profile in ${file}`);
+    console.log(`${targets[0].name}: CPU profile in ${file}`);
   }
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await bounded(done, ANSWER_MS, 'the end of tracing');
   cdp.off('Tracing.dataCollected', collect);
   if (TRACE_DIR) {
-    const file = join(TRACE_DIR, `${name.replace(/[^a-z0-9]+/gi, '-')}.trace.json`);
+    const file = join(TRACE_DIR, fileName(targets[0].name, 'trace.json'));
     writeFileSync(file, JSON.stringify(trace));
-    console.log(`${name}: trace in ${file}`);
+    console.log(`${targets[0].name}: trace in ${file}`);
   }
-  const countsAfter = await offeredCounts(page);
-  const handledAfter = handledBefore === undefined ? undefined : await handledRows(page);
-  const kinds = new Map<string, { rows: number; topics: number }>();
-  for (const [topic, rows] of Object.entries(countsAfter.topics)) {
-    const delta = rows - (countsBefore.topics[topic] ?? 0);
-    if (delta === 0) continue;
-    const kind = (topic.split('/').pop() ?? topic).replace(/-[0-9a-f]{8}$/, '');
-    const entry = kinds.get(kind) ?? { rows: 0, topics: 0 };
-    kinds.set(kind, { rows: entry.rows + delta, topics: entry.topics + 1 });
+  const pidOf = (mark: string | undefined) => (mark === undefined ? undefined : trace.find((event) => event.name === mark)?.pid);
+  const pids = pageMarks.map(pidOf);
+  const barePid = pidOf(bareMark);
+  const count = (eventName: string, of: (event: TraceEvent) => boolean) => trace.filter((event) => event.name === eventName && of(event)).length;
+  const wallS = shares(metricsBefore[0], metricsAfter[0]).wallS;
+  const split = (pid: number | undefined) => (TRACE_DIR && pid !== undefined ? showSplit(mainThreadSelfTimes(trace, pid), wallS) : undefined);
+  let bareMeasured: BareMeasured | undefined;
+  if (bare && bareBefore && bareMetricsBefore && bareMetricsAfter) {
+    const counts = await bare.counts();
+    const own = shares(bareMetricsBefore, bareMetricsAfter);
+    bareMeasured = {
+      ...own,
+      fps: barePid === undefined ? 0 : count('DrawFrame', (event) => event.pid === barePid) / own.wallS,
+      rows: (await offeredCounts(bare.page)).rows - bareBefore.offered,
+      handled: counts.rows - bareBefore.counts.rows,
+      written: counts.written - bareBefore.counts.written,
+      shown: counts.shown,
+      split: split(barePid),
+    };
   }
-  const wallS = after['Timestamp'] - before['Timestamp'];
-  const share = (key: string) => (after[key] - before[key]) / wallS;
-  const count = (eventName: string) => trace.filter((event) => event.name === eventName).length;
-  return {
-    name,
-    wallS,
-    busy: share('TaskDuration'),
-    script: share('ScriptDuration'),
-    layout: share('LayoutDuration'),
-    style: share('RecalcStyleDuration'),
-    fps: count('DrawFrame') / wallS,
-    mainFps: count('BeginMainThreadFrame') / wallS,
-    heapMb: after['JSHeapUsedSize'] / 2 ** 20,
-    nodes: after['Nodes'],
-    rows: countsAfter.rows - countsBefore.rows,
-    handled: handledBefore === undefined || handledAfter === undefined ? undefined : handledAfter - handledBefore,
-    kinds,
-  };
+  const measured: Measured[] = [];
+  for (const [k, { name, page }] of targets.entries()) {
+    const countsAfter = await offeredCounts(page);
+    const handledAfter = before[k].handled === undefined ? undefined : await handledRows(page);
+    const kinds = new Map<string, { rows: number; topics: number }>();
+    for (const [topic, rows] of Object.entries(countsAfter.topics)) {
+      const delta = rows - (before[k].counts.topics[topic] ?? 0);
+      if (delta === 0) continue;
+      const kind = (topic.split('/').pop() ?? topic).replace(/-[0-9a-f]{8}$/, '');
+      const entry = kinds.get(kind) ?? { rows: 0, topics: 0 };
+      kinds.set(kind, { rows: entry.rows + delta, topics: entry.topics + 1 });
+    }
+    // A page that did not answer its mark has no frames of its own in the trace.
+    const pid = pids[k];
+    const ofPage = (event: TraceEvent) => pid !== undefined && event.pid === pid;
+    const own = shares(metricsBefore[k], metricsAfter[k]);
+    measured.push({
+      name,
+      ...own,
+      fps: count('DrawFrame', ofPage) / own.wallS,
+      mainFps: count('BeginMainThreadFrame', ofPage) / own.wallS,
+      heapMb: metricsAfter[k]['JSHeapUsedSize'] / 2 ** 20,
+      nodes: metricsAfter[k]['Nodes'],
+      rows: countsAfter.rows - before[k].counts.rows,
+      handled: before[k].handled === undefined || handledAfter === undefined ? undefined : handledAfter - before[k].handled,
+      kinds,
+      split: split(pid),
+      bare: k === 0 ? bareMeasured : undefined,
+    });
+  }
+  return measured;
 }
 
 /** Waits until every drive is listed with its firmware and no parameter read runs; gives the seconds it took. */
@@ -488,31 +622,91 @@ async function afterCollection(page: Page, cdp: CDPSession): Promise<{ nodes: nu
   return { nodes: m['Nodes'], heapMb: m['JSHeapUsedSize'] / 2 ** 20 };
 }
 
-/** A page measured over WINDOWS windows, with the state badge's latency where the page has a status bar. */
-async function measurePage(name: string, page: Page, cdp: CDPSession, badge: boolean): Promise<PageMeasure> {
-  const result: PageMeasure = { name, windows: [] };
-  if (badge) {
-    const watching = await bounded(
-      page.evaluate(() => (window as unknown as { __benchWatchBadge: () => boolean }).__benchWatchBadge()),
-      ANSWER_MS,
-      'watching the state badge',
+/**
+ * The monitorings the application's page runs now, as the bare page starts them again; those
+ * the device list ran too (`listTopics`, the drives' base monitoring) are shown one row per
+ * drive, all of them when `listTopics` is not given (on the device list itself).
+ */
+async function runningMonitorings(page: Page, listTopics?: ReadonlySet<string>): Promise<BareMonitoring[]> {
+  const payloads = await bounded(
+    page.evaluate(() => (window as unknown as { __benchMonitorings: () => Omit<BareMonitoring, 'base'>[] }).__benchMonitorings()),
+    ANSWER_MS,
+    'the monitorings of the page',
+  );
+  return payloads.map((payload) => ({
+    topic: payload.topic,
+    ids: payload.ids,
+    intervalUs: payload.intervalUs,
+    bufferSize: payload.bufferSize ?? 1,
+    distinct: payload.distinct ?? false,
+    base: listTopics === undefined || listTopics.has(payload.topic),
+  }));
+}
+
+/** The bare page beside the first page measured: the drive whose page it shows (none: the device list) and the device list's monitorings. */
+interface BareBeside {
+  window: BareWindow;
+  shownDrive: number | undefined;
+  /** The topics the device list ran, noted when it is measured. */
+  listTopics: Set<string>;
+}
+
+/** A page to measure: with its drive count, and whether its status bar's state badge is watched. */
+interface PageToMeasure extends Target {
+  badge: boolean;
+  drives: number;
+}
+
+/** Starts watching the state badge of the page's status bar, from no latency measured. */
+async function watchBadge({ name, page }: PageToMeasure): Promise<void> {
+  const watching = await bounded(
+    page.evaluate(() => (window as unknown as { __benchWatchBadge: () => boolean }).__benchWatchBadge()),
+    ANSWER_MS,
+    'watching the state badge',
+  );
+  if (!watching) throw new Error(`${name}: no status bar to watch`);
+  await page.evaluate(() => {
+    const b = (window as unknown as { __benchBadge: Latency }).__benchBadge;
+    b.latencies = [];
+    b.unmatched = 0;
+    b.unstamped = 0;
+    b.changes = 0;
+  });
+}
+
+/**
+ * Pages measured together over WINDOWS windows, each in a renderer of its own, with the state
+ * badge's latency where a page has a status bar; with `bare`, the bare page runs the first
+ * page's monitorings (showing the rows of `shownDrive`'s page, or of the device list) and is
+ * measured over the same windows.
+ */
+async function measurePages(targets: PageToMeasure[], bare?: BareBeside): Promise<PageMeasure[]> {
+  const results: PageMeasure[] = targets.map(({ name }) => ({ name, windows: [] }));
+  if (bare) {
+    const onList = bare.shownDrive === undefined;
+    const monitorings = await runningMonitorings(targets[0].page, onList ? undefined : bare.listTopics);
+    if (onList) for (const { topic } of monitorings) bare.listTopics.add(topic);
+    await bare.window.show(monitorings, bare.shownDrive);
+    const { shown } = await bare.window.counts();
+    console.log(
+      `${targets[0].name}: the bare page runs the ${monitorings.length} monitorings of the page (${monitorings.filter((m) => m.base).length} of the device list) and shows ${shown} rows`,
     );
-    if (!watching) throw new Error(`${name}: no status bar to watch`);
-    await page.evaluate(() => {
-      const b = (window as unknown as { __benchBadge: Latency }).__benchBadge;
-      b.latencies = [];
-      b.unmatched = 0;
-      b.unstamped = 0;
-      b.changes = 0;
-    });
+    await sleep(BARE_SETTLE_MS);
   }
+  for (const target of targets) if (target.badge) await watchBadge(target);
   for (let k = 0; k < WINDOWS; k++) {
-    const w = await measureWindow(`${name} #${k + 1}`, page, cdp);
-    result.windows.push(w);
-    printWindow(w);
+    const windows = await measureWindow(
+      targets.map((target) => ({ ...target, name: `${target.name} #${k + 1}` })),
+      bare?.window,
+    );
+    for (const [i, w] of windows.entries()) {
+      results[i].windows.push(w);
+      printWindow(w, targets[i].drives);
+    }
   }
-  if (badge) {
-    result.latency = await bounded(
+  for (const [i, { name, page, badge }] of targets.entries()) {
+    if (!badge) continue;
+    const latency = await bounded(
       page.evaluate(() => {
         const b = (window as unknown as { __benchBadge: Latency }).__benchBadge;
         return { latencies: [...b.latencies], unmatched: b.unmatched, unstamped: b.unstamped, changes: b.changes };
@@ -520,9 +714,10 @@ async function measurePage(name: string, page: Page, cdp: CDPSession, badge: boo
       ANSWER_MS,
       'reading the state badge latencies',
     );
-    console.log(`${name}: ${showLatency(result.latency)}`);
+    results[i].latency = latency;
+    console.log(`${name}: ${showLatency(latency)}`);
   }
-  return result;
+  return results;
 }
 
 /** Goes from the drive page to a category page as its navigation would, waits for its rows and counts them. */
@@ -538,6 +733,8 @@ async function openCategory(page: Page, serialNumber: string): Promise<number> {
 }
 
 interface Session {
+  /** Drives on the server. */
+  drives: number;
   pages: PageMeasure[];
   opening?: Opening;
   leak?: Leak;
@@ -546,75 +743,167 @@ interface Session {
   broke?: string;
 }
 
-/**
- * One server and one browser context: connect, wait until every drive is read, settle, then the
- * device list, the openings and (moving) the first drive's pages and the visits for leaks.
- * Prints each figure as it is measured; a step that fails ends the session with what it had.
- */
-async function session(browser: Browser, moving: boolean, baseUrl: string, folder: string): Promise<Session> {
-  const label = moving ? 'moving' : 'at rest';
-  const scenarioFile = join(folder, moving ? 'moving.json' : 'resting.json');
-  const drives = largeDrives(DRIVES, 'W', moving);
-  writeFileSync(scenarioFile, JSON.stringify({ drives }));
-  const first = drives[PAGE_DRIVE_POSITION].serialNumber;
-  const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
-  const result: Session = { pages: [] };
-  let server: RunningServer | undefined;
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
-  try {
-    server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`]);
-    // The start page connects at entry with saved connection settings, as the browser tests do.
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, moving ? 'benchmove' : 'benchrest'));
-    await context.addInitScript(PAGE_HOOKS);
-    const page = await context.newPage();
-    page.on('worker', (worker) => {
-      void worker.evaluate(COUNT_OFFERED).catch(() => undefined);
-      void worker.evaluate(STAMP_ARRIVALS).catch(() => undefined);
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto('/start');
-    await page.waitForURL(/\/devices$/, { timeout: 30000 });
-    result.readyS = await waitForList(page, DRIVES, READY_TIMEOUT_MS);
-    console.log(`${label}: all ${DRIVES} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
-    await sleep(SETTLE_MS);
-    // Still the whole list after settling? (A window that loses its server goes back to the start page.)
-    await waitForList(page, DRIVES, ANSWER_MS).catch(() =>
-      console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`),
-    );
-    result.pages.push(await measurePage(`device list, ${label}`, page, cdp, false));
-    result.opening = await measureOpenings(page, first, DRIVES);
-    console.log(`${label}: drive page openings ${showOpening(result.opening)}; ${result.opening.rows} monitoring rows meanwhile`);
-    if (!moving || result.opening.timedOut) return result;
+/** The sessions: drives at rest, moving, and many moving ones. */
+type SessionKind = 'rest' | 'moving' | 'large';
 
-    const ms = await openDrivePage(page, first, OPEN_TIMEOUT_MS);
-    if (ms === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
-    await page.waitForSelector('app-device-statusbar .state-badge', { timeout: OPEN_TIMEOUT_MS });
+/** A server with its drives and the application's page connected to it, every drive read. */
+interface Running extends Target {
+  kind: SessionKind;
+  label: string;
+  drives: number;
+  /** Serial number of the drive whose pages are measured. */
+  first: string;
+  server: RunningServer;
+  result: Session;
+}
+
+/**
+ * Starts a server with the drives of `kind` and the application in a browser context of its
+ * own, connects, waits until every drive is listed and read, and settles; what it opened goes
+ * to `closers`.
+ */
+async function start(browser: Browser, kind: SessionKind, baseUrl: string, folder: string, closers: (() => Promise<void>)[]): Promise<Running> {
+  const count = kind === 'large' ? LARGE_DRIVES : DRIVES;
+  const label = kind === 'rest' ? 'at rest' : kind === 'moving' ? 'moving' : `moving, ${count} drives`;
+  const scenarioFile = join(folder, `${kind}.json`);
+  const drives = largeDrives(count, kind === 'large' ? 'X' : 'W', kind !== 'rest');
+  writeFileSync(scenarioFile, JSON.stringify({ drives }));
+  const loopback = readFileSync('/sys/class/net/lo/address', 'utf8').trim();
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, baseURL: baseUrl });
+  closers.push(() => context.close());
+  const server = await startRealServer(['--driver=soem', `--mac=${loopback}`, `--scenario=${scenarioFile}`]);
+  closers.push(() => server.stop());
+  // The start page connects at entry with saved connection settings, as the browser tests do.
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), savedConnection(server, `bench${kind}`));
+  await context.addInitScript(PAGE_HOOKS);
+  const page = await context.newPage();
+  page.on('worker', (worker) => {
+    void worker.evaluate(COUNT_OFFERED).catch(() => undefined);
+    void worker.evaluate(STAMP_ARRIVALS).catch(() => undefined);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto('/start');
+  await page.waitForURL(/\/devices$/, { timeout: 30000 });
+  const result: Session = { pages: [], drives: count };
+  result.readyS = await waitForList(page, count, READY_TIMEOUT_MS);
+  console.log(`${label}: all ${count} drives listed and read ${result.readyS.toFixed(1)} s after the list appeared`);
+  await sleep(SETTLE_MS);
+  // Still the whole list after settling? (A window that loses its server goes back to the start page.)
+  await waitForList(page, count, ANSWER_MS).catch(() => console.log(`${label}: after settling, the page did not show the whole list within ${ANSWER_MS} ms`));
+  return { name: label, kind, label, drives: count, first: drives[PAGE_DRIVE_POSITION].serialNumber, server, page, cdp, result };
+}
+
+/** Closes what was opened, the last first. */
+async function closeAll(closers: (() => Promise<void>)[]): Promise<void> {
+  for (const close of closers.reverse()) await bounded(close(), ANSWER_MS, 'closing').catch(() => undefined);
+}
+
+/** Drives at rest: the openings of a drive page, then the device list. */
+async function restSession(browser: Browser, baseUrl: string, folder: string): Promise<Session> {
+  const closers: (() => Promise<void>)[] = [];
+  const result: Session = { pages: [], drives: DRIVES };
+  try {
+    const rest = await start(browser, 'rest', baseUrl, folder, closers);
+    Object.assign(result, rest.result);
+    result.opening = await measureOpenings(rest.page, rest.first, rest.drives);
+    console.log(`${rest.label}: drive page openings ${showOpening(result.opening)}; ${result.opening.rows} monitoring rows meanwhile`);
+    result.pages.push(...(await measurePages([{ ...rest, name: `device list, ${rest.label}`, badge: false }])));
+  } catch (error) {
+    result.broke = (error as Error).message.split('\n')[0];
+    console.log(`at rest: the session broke off: ${result.broke}`);
+  } finally {
+    await closeAll(closers);
+  }
+  return result;
+}
+
+/**
+ * The moving drives and the many moving ones, each with a server and a browser context of its
+ * own, measured together in the same windows: first the openings of a drive page with the 32
+ * (before the others start), then, with the bare page beside the 32, the device lists, the
+ * first drive's Device Information, and the 32's category page; then the visits for leaks.
+ * Prints each figure as it is measured; a step that fails ends both with what they had.
+ */
+async function movingSessions(browser: Browser, baseUrl: string, folder: string): Promise<{ moving: Session; large: Session }> {
+  const skipped = (drives: number): Session => ({ pages: [], drives, broke: 'left out by BENCH_SESSIONS' });
+  const out = { moving: skipped(DRIVES), large: skipped(LARGE_DRIVES) };
+  const closers: (() => Promise<void>)[] = [];
+  const running: Running[] = [];
+  try {
+    let moving: Running | undefined;
+    if (SESSIONS.includes('moving')) {
+      out.moving = { pages: [], drives: DRIVES };
+      moving = await start(browser, 'moving', baseUrl, folder, closers);
+      out.moving = moving.result;
+      running.push(moving);
+      // The openings first, as at rest: beside the bare page the server would publish twice.
+      const opening = await measureOpenings(moving.page, moving.first, moving.drives);
+      moving.result.opening = opening;
+      console.log(`${moving.label}: drive page openings ${showOpening(opening)}; ${opening.rows} monitoring rows meanwhile`);
+      if (opening.timedOut) throw new Error('a drive page did not open in time');
+    }
+    if (SESSIONS.includes('large')) {
+      out.large = { pages: [], drives: LARGE_DRIVES };
+      const large = await start(browser, 'large', baseUrl, folder, closers);
+      out.large = large.result;
+      running.push(large);
+    }
+    if (running.length === 0) return out;
+    let bare: BareWindow | undefined;
+    if (moving) {
+      const opened = await BareWindow.open(browser, baseUrl, moving.server, 'benchbare', (barePage) =>
+        barePage.on('worker', (worker) => void worker.evaluate(COUNT_OFFERED).catch(() => undefined)),
+      );
+      bare = opened;
+      closers.push(() => opened.close());
+    }
+    const listTopics = new Set<string>();
+    const beside = (shownDrive: number | undefined) => bare && { window: bare, shownDrive, listTopics };
+    const measure = async (page: string, badge: boolean, of: Running[], shownDrive?: number) => {
+      const measured = await measurePages(
+        of.map((r) => ({ ...r, name: `${page}, ${r.label}`, badge })),
+        of[0] === moving ? beside(shownDrive) : undefined,
+      );
+      for (const [i, r] of of.entries()) r.result.pages.push(measured[i]);
+      return measured;
+    };
+    await measure('device list', false, running);
+
+    for (const r of running) {
+      if ((await openDrivePage(r.page, r.first, OPEN_TIMEOUT_MS)) === undefined)
+        throw new Error(`${r.label}: the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
+      await r.page.waitForSelector('app-device-statusbar .state-badge', { timeout: OPEN_TIMEOUT_MS });
+    }
     await sleep(SETTLE_MS / 3);
-    result.pages.push(await measurePage('drive page (Device Information), moving', page, cdp, true));
-    const rows = await openCategory(page, first);
+    await measure('drive page (Device Information)', true, running, PAGE_DRIVE_ADDRESS);
+    if (!moving) return out;
+
+    const rows = await openCategory(moving.page, moving.first);
     await sleep(SETTLE_MS / 3);
-    const category = await measurePage(`drive page (category "${CATEGORY}", ${rows} rows), moving`, page, cdp, true);
+    const [category] = await measure(`drive page (category "${CATEGORY}", ${rows} rows)`, true, [moving], PAGE_DRIVE_ADDRESS);
     category.shownRows = rows;
-    result.pages.push(category);
+    // The others end here: the visits measure the moving drives' window alone.
+    await closeAll(closers.splice(2));
 
     // Visits to the device list: the first, then the rest, each from the drive page.
-    await goToList(page, DRIVES);
+    const { page, cdp, first, drives } = moving;
+    await goToList(page, drives);
     const firstVisit = await afterCollection(page, cdp);
     for (let visit = 2; visit <= VISITS; visit++) {
       if ((await openDrivePage(page, first, OPEN_TIMEOUT_MS)) === undefined) throw new Error(`the drive page did not open within ${OPEN_TIMEOUT_MS} ms`);
-      await goToList(page, DRIVES);
+      await goToList(page, drives);
     }
-    result.leak = { first: firstVisit, last: await afterCollection(page, cdp), visits: VISITS };
-    console.log(`${label}: ${showLeak(result.leak)}`);
+    moving.result.leak = { first: firstVisit, last: await afterCollection(page, cdp), visits: VISITS };
+    console.log(`${moving.label}: ${showLeak(moving.result.leak)}`);
   } catch (error) {
-    result.broke = (error as Error).message.split('\n')[0];
-    console.log(`${label}: the session broke off: ${result.broke}`);
+    const broke = (error as Error).message.split('\n')[0];
+    for (const result of [out.moving, out.large]) if (!result.broke) result.broke = broke;
+    console.log(`moving: the sessions broke off: ${broke}`);
   } finally {
-    await bounded(context.close(), ANSWER_MS, 'closing the browser context').catch(() => undefined);
-    await server?.stop();
+    await closeAll(closers);
   }
-  return result;
+  return out;
 }
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
@@ -633,16 +922,26 @@ const showLeak = (l: Leak) =>
   `after visit 1 and visit ${l.visits} to the device list, collected: ${l.first.nodes} and ${l.last.nodes} DOM nodes (${percent(grown(l.first.nodes, l.last.nodes))}), ` +
   `JS heap ${l.first.heapMb.toFixed(1)} and ${l.last.heapMb.toFixed(1)} MB (${percent(grown(l.first.heapMb, l.last.heapMb))})`;
 
-function printWindow(w: Measured): void {
-  const perDrive = w.rows / DRIVES / w.wallS;
+function printWindow(w: Measured, drives: number): void {
+  const perDrive = w.rows / drives / w.wallS;
   console.log(
-    `${w.name}: busy ${percent(w.busy)} (script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s, ` +
+    `${w.name}: busy ${percent(w.busy)} (CPU ${percent(w.cpu)}; script ${percent(w.script)}, layout ${percent(w.layout)}, style ${percent(w.style)}) over ${w.wallS.toFixed(1)} s, ` +
       `${w.fps.toFixed(1)} frames/s drawn (${w.mainFps.toFixed(1)} with main-thread work); ` +
       `${w.rows} monitoring rows offered (${perDrive.toFixed(1)} per drive per s), ${w.handled === undefined ? 'the page did not answer how many it took' : `${w.handled} taken by the page`}; ` +
       `JS heap ${w.heapMb.toFixed(0)} MB, ${w.nodes} DOM nodes`,
   );
   for (const [kind, { rows, topics }] of w.kinds) console.log(`  rows of "${kind}" monitorings: ${rows} in ${topics} topics`);
+  if (w.split) console.log(`  main thread: ${w.split}`);
+  const b = w.bare;
+  if (!b) return;
+  console.log(
+    `  bare page: busy ${percent(b.busy)} (CPU ${percent(b.cpu)}; script ${percent(b.script)}, layout ${percent(b.layout)}, style ${percent(b.style)}), ${b.fps.toFixed(1)} frames/s drawn; ` +
+      `${b.rows} monitoring rows offered, ${b.handled} taken, ${b.written} values written into ${b.shown} rows; window against bare ${showRatio(w.busy, b.busy)}`,
+  );
+  if (b.split) console.log(`  bare main thread: ${b.split}`);
 }
+
+const showRatio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'not measured');
 
 interface Goal {
   name: string;
@@ -656,26 +955,87 @@ function medianWindow(p: PageMeasure): Measured {
   return [...p.windows].sort((a, b) => a.busy - b.busy)[Math.floor(p.windows.length / 2)];
 }
 
+/**
+ * What a window of the application's page took and answered, or why it measured nothing: rows
+ * the socket workers handed over and the page took, and on a drive page frames drawn (the device
+ * list draws nothing when only statuswords move: none of its rows shows them).
+ */
+function nothingMeasured(w: Measured, drawn: boolean): string | undefined {
+  if (w.rows === 0) return 'the socket workers handed the page no monitoring rows';
+  if (!w.handled) return w.handled === undefined ? 'the page did not answer how many monitoring rows it took' : 'the page took no monitoring rows';
+  if (drawn && w.fps === 0) return 'the page drew no frame';
+  if (!(w.busy > 0)) return 'the main thread did not work';
+  return undefined;
+}
+
+/** The same for the bare page over that window: rows taken, values written, frames drawn. */
+function bareNothingMeasured(b: BareMeasured | undefined): string | undefined {
+  if (!b) return 'the bare page was not measured';
+  if (b.rows === 0 || b.handled === 0) return 'the bare page took no monitoring rows';
+  if (b.written === 0 || b.fps === 0) return 'the bare page wrote no value or drew no frame';
+  if (!(b.busy > 0)) return "the bare page's main thread did not work";
+  return undefined;
+}
+
 /** The goals against what the sessions measured; in short mode only whether each step measured work. */
-function judge(rest: Session, moving: Session): Goal[] {
+function judge(rest: Session, moving: Session, large: Session): Goal[] {
   const goals: Goal[] = [];
   const broke = moving.broke ?? rest.broke ?? 'not reached';
-  const pageGoal = (prefix: string): void => {
+  const bareGoal = (prefix: string, drawn: boolean): void => {
     const p = moving.pages.find((m) => m.name.startsWith(prefix));
-    const name = SHORT ? `${prefix}: measured work` : `${prefix}: busy at most ${percent(BUSY_GOAL)} (median of ${WINDOWS} windows)`;
+    const name = SHORT
+      ? `${prefix}: measured work beside the bare page`
+      : `${prefix}: busy within ${BARE_RATIO_GOAL}x of the bare page in the same windows, at most ${percent(BUSY_GOAL)} where the bare page is under ${percent(QUIET_BARE)} (median of ${WINDOWS} windows)`;
     if (!p || p.windows.length === 0) {
       goals.push({ name, measured: `not measured (${broke})`, pass: false });
       return;
     }
+    const empty = p.windows.map((w) => nothingMeasured(w, drawn) ?? bareNothingMeasured(w.bare)).find((why) => why !== undefined);
+    if (empty) {
+      goals.push({ name, measured: `measured nothing: ${empty} in a window`, pass: false });
+      return;
+    }
+    const bareOf = (w: Measured) => w.bare!;
+    const ratio = median(p.windows.map((w) => w.busy / bareOf(w).busy));
+    const [app, bare] = [median(p.windows.map((w) => w.busy)), median(p.windows.map((w) => bareOf(w).busy))];
     const w = medianWindow(p);
-    const shown = `${percent(w.busy)} at ${w.fps.toFixed(1)} frames/s (windows: ${p.windows.map((x) => percent(x.busy)).join(', ')})`;
-    if (p.windows.some((x) => x.rows === 0))
-      goals.push({ name, measured: 'measured nothing: the socket workers handed the page no monitoring rows in a window', pass: false });
-    else goals.push({ name, measured: shown, pass: SHORT ? p.windows.every((x) => x.busy > 0) : w.busy <= BUSY_GOAL });
+    goals.push({
+      name,
+      measured:
+        `${ratio.toFixed(2)}x: ${percent(app)} against ${percent(bare)} (windows: ${p.windows.map((x) => `${percent(x.busy)}/${percent(bareOf(x).busy)}`).join(', ')}); ` +
+        `${w.fps.toFixed(1)} against ${bareOf(w).fps.toFixed(1)} frames/s, ${w.handled} against ${bareOf(w).handled} rows taken`,
+      pass: SHORT || (ratio <= BARE_RATIO_GOAL && (bare >= QUIET_BARE || app <= BUSY_GOAL)),
+    });
   };
-  pageGoal('device list, moving');
-  pageGoal('drive page (Device Information)');
-  pageGoal('drive page (category');
+  bareGoal('device list, moving', false);
+  bareGoal('drive page (Device Information), moving', true);
+  bareGoal('drive page (category', true);
+
+  for (const [prefix, drawn] of [
+    ['device list', false],
+    ['drive page (Device Information)', true],
+  ] as const) {
+    const name = SHORT
+      ? `${prefix}: measured work with ${large.drives} and ${moving.drives} moving drives`
+      : `${prefix}: busy with ${large.drives} moving drives at most ${SCALE_GOAL}x of with ${moving.drives} (median of ${WINDOWS} windows)`;
+    const few = moving.pages.find((m) => m.name === `${prefix}, moving`);
+    const many = large.pages.find((m) => m.name.startsWith(`${prefix}, moving, `));
+    if (!few?.windows.length || !many?.windows.length) {
+      goals.push({ name, measured: `not measured (${(!few?.windows.length ? moving.broke : large.broke) ?? 'not reached'})`, pass: false });
+      continue;
+    }
+    const empty = [...few.windows, ...many.windows].map((w) => nothingMeasured(w, drawn)).find((why) => why !== undefined);
+    if (empty) {
+      goals.push({ name, measured: `measured nothing: ${empty} in a window`, pass: false });
+      continue;
+    }
+    const [a, b] = [medianWindow(few), medianWindow(many)];
+    goals.push({
+      name,
+      measured: `${(b.busy / a.busy).toFixed(2)}x: ${percent(b.busy)} against ${percent(a.busy)}; ${b.handled} against ${a.handled} rows taken, ${b.fps.toFixed(1)} against ${a.fps.toFixed(1)} frames/s`,
+      pass: SHORT || b.busy <= SCALE_GOAL * a.busy,
+    });
+  }
 
   const category = moving.pages.find((m) => m.name.startsWith('drive page (category'));
   goals.push({
@@ -739,7 +1099,7 @@ export async function run(report: Report): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('window: no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
   console.log(
-    `${SHORT ? 'short mode: ' : ''}drives: ${DRIVES} of about 2000 parameters (moving ones every ${MOVE_PERIOD_MS} ms), ${WINDOWS} windows of ${WINDOW_MS} ms per page, settle ${SETTLE_MS} ms, ${OPENS} openings per session`,
+    `${SHORT ? 'short mode: ' : ''}drives: ${DRIVES} (and ${LARGE_DRIVES}) of about 2000 parameters (moving ones every ${MOVE_PERIOD_MS} ms), ${WINDOWS} windows of ${WINDOW_MS} ms per page, settle ${SETTLE_MS} ms, ${OPENS} openings per session`,
   );
   const folder = mkdtempSync(join(tmpdir(), 'ravik-window-bench-'));
   let ui: StaticServer | undefined;
@@ -747,17 +1107,22 @@ export async function run(report: Report): Promise<void> {
   let goals: Goal[];
   let measuredWindows = 0;
   try {
-    ui = await startStaticServer({ root: DIST, host: '127.0.0.1', port: 0, mounts: { '/__cache/': join(root, '__cache') } });
+    await buildBarePage(join(folder, 'bare'));
+    ui = await startStaticServer({
+      root: DIST,
+      host: '127.0.0.1',
+      port: 0,
+      mounts: { '/__cache/': join(root, '__cache'), [BARE_PREFIX]: join(folder, 'bare') },
+    });
     browser = await chromium.launch({
       executablePath,
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const skipped: Session = { pages: [], broke: 'left out by BENCH_SESSIONS' };
-    const rest = SESSIONS.includes('rest') ? await session(browser, false, ui.url, folder) : skipped;
-    const moving = SESSIONS.includes('moving') ? await session(browser, true, ui.url, folder) : skipped;
-    goals = judge(rest, moving);
-    for (const { pages } of [rest, moving]) for (const p of pages) measuredWindows += p.windows.filter((w) => w.busy > 0).length;
+    const rest = SESSIONS.includes('rest') ? await restSession(browser, ui.url, folder) : { pages: [], drives: DRIVES, broke: 'left out by BENCH_SESSIONS' };
+    const { moving, large } = await movingSessions(browser, ui.url, folder);
+    goals = judge(rest, moving, large);
+    for (const { pages } of [rest, moving, large]) for (const p of pages) measuredWindows += p.windows.filter((w) => w.busy > 0).length;
   } finally {
     await browser?.close().catch(() => undefined);
     await ui?.close();
