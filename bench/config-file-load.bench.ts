@@ -65,7 +65,7 @@ const RECORD = `(() => {
   Worker.prototype.postMessage = function (message, ...rest) {
     const request = message && message.message;
     if (request && request.operation === 'loadConfig') window.__benchLoadSentAt = performance.now();
-    if (request && request.operation === 'getDeviceFile' && /\.xml$/.test(request.payload && request.payload.name)) window.__benchEsiRequest = request.id;
+    if (request && request.operation === 'getDeviceFile' && /\\.xml$/.test(request.payload && request.payload.name)) window.__benchEsiRequest = request.id;
     return post.call(this, message, ...rest);
   };
   // The answer to the drive's ESI file read, the last step of the window's start-up for it.
