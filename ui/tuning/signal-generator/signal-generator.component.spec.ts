@@ -305,6 +305,19 @@ describe('the signal generator panel', () => {
       expect(c.warning()).toBeUndefined();
     });
 
+    it.each([
+      // 728 and about 8,260 of the 131,072 increments of a revolution, in the unit the form shows them.
+      ['Degrees', 'deg', /^A step of 2 deg is too small to settle within 5 %: the position loop settles steps from 22\.[67]\d\d deg on/],
+      ['Revolutions', 'rev', /^A step of 0\.005554 rev is too small to settle within 5 %: the position loop settles steps from 0\.063\d{3} rev on/],
+    ])('names the step and the smallest in the unit picked for the amplitude: %s', async (_name, unit, text) => {
+      const c = await heavyLoad(0.012);
+      TestBed.inject(SignalGeneratorParameterService).updateSignalGeneratorParameterUnit({ 'target.stepResponse.position.S1': unit });
+      await c.settle();
+      const amplitude = c.element.querySelector<HTMLInputElement>('[id="target.stepResponse.position.S1"]')!;
+      expect(Number(amplitude.value)).toBeCloseTo((728 / 131072) * (unit === 'deg' ? 360 : 1), 3);
+      expect(c.warning()).toMatch(text);
+    });
+
     it('weighs the whole static friction when the drive feeds none forward', async () => {
       const c = await heavyLoad(0);
       // 0.02736 Nm / (5 % of 0.775 Nm/rad) = 0.706 rad = 14,730 inc.
