@@ -6,6 +6,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, firstValueFrom, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CalvexClient } from 'calvex/client';
+import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
@@ -270,7 +271,7 @@ describe('the signal generator panel', () => {
     // The heavy load's own file and the gains the drive held after the automatic tuning (damping 1, 200 ms).
     const PLANT = '1\n2,100,0.011999999999999927,0.02736000000000033,0.0015000000000000002,0.0030000000000001852\nfit,1.000000,samples,2706\n';
     const record = (index: number, subindex: number, value: number): DeviceParameter => ({
-      id: `0x${index.toString(16).toUpperCase()}:${subindex.toString(16).toUpperCase().padStart(2, '0')}.S1`,
+      id: makeDeviceParameterId('S1', index, subindex),
       index,
       subindex,
       deviceSerialNumber: 'S1',
