@@ -7,7 +7,7 @@
  * the compensation leaves) less the friction the drive feeds forward (0x2016:01). A step whose 5 %
  * band lies inside that dead zone may stop short of the band and never settle.
  */
-import { readDecimal } from '../plant-model/plant-model-file';
+import { plantModelFields, readDecimal } from '../plant-model/plant-model-file';
 
 /** The band the settling time of a position step is measured in, as a share of the step. */
 export const SETTLING_BAND = 0.05;
@@ -18,7 +18,7 @@ export const SETTLING_BAND = 0.05;
  * friction); absent for a file of another layout, such as one the user wrote.
  */
 export function readStaticFriction(content: string | undefined): number | undefined {
-  const fields = (content?.split('\n')[1] ?? '').split(',');
+  const fields = content === undefined ? [] : plantModelFields(content);
   if (fields.length !== 6) return undefined;
   const value = readDecimal(fields[3]);
   return Number.isFinite(value) && value >= 0 ? value : undefined;
