@@ -6,7 +6,8 @@
  *   velocity page.
  * - The heavy frictional load: after the identification the automatic position gains cannot
  *   settle the position page's default step (1/180 turn) against the load's static friction and
- *   uncompensated cogging, and the page says so before START; a step large enough runs and settles.
+ *   uncompensated cogging, and the page says so before START, in the unit the amplitude is shown in;
+ *   a step large enough runs and settles.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -79,6 +80,18 @@ test('warns before a position step below what the loop settles on a heavy fricti
   });
   await warning.scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath('position-step-warning.png'), fullPage: true });
+
+  // The amplitude shown in degrees: the warning names the step and the smallest in degrees too.
+  const amplitudeUnit = panel.locator('[data-parameter-id="target.stepResponse.position.22110007"] [data-test="unit-dropdown"]');
+  const pickUnit = async (name: string) => {
+    await amplitudeUnit.click();
+    await page.locator('.dropdown-menu.show').getByRole('button', { name, exact: true }).click();
+  };
+  await pickUnit('Degrees');
+  await expect(warning).toContainText(/^A step of 2 deg is too small to settle within 5 %: the position loop settles steps from 2\d\.\d+ deg on/);
+  await page.screenshot({ path: testInfo.outputPath('position-step-warning-degrees.png'), fullPage: true });
+  await pickUnit('Increments');
+  await expect(warning).toContainText('A step of 728 inc');
 
   // A step of 20,000 inc is large enough: the warning goes with START and the run settles.
   const target = panel.locator('app-parameter-form input').nth(0);

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { makeParameterId } from '../../client/helpers/ids';
 import { useScenarioDrives } from '../testing/scenario-drives';
 import { formatConfigValue, parseConfigCsv } from './config-csv';
 
@@ -35,10 +36,7 @@ describe.each(SCENARIOS)('the stored configuration of the drives of %s', (scenar
       );
       rows.forEach((row, i) => {
         const live = liveText(answer.parameterValues[i]);
-        if (live !== row.text) {
-          const address = `0x${row.index.toString(16).toUpperCase().padStart(4, '0')}:${row.subindex.toString(16).toUpperCase().padStart(2, '0')}`;
-          differences.push(`${serial} ${address}: stored ${row.text}, live ${live}`);
-        }
+        if (live !== row.text) differences.push(`${serial} ${makeParameterId(row.index, row.subindex)}: stored ${row.text}, live ${live}`);
       });
     }
     expect(differences).toEqual([]);

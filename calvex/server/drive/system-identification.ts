@@ -120,8 +120,9 @@ export interface PlantEstimate {
 
 /**
  * Fits torque = J · dω/dt + B · ω (+ Fc · sign ω) to consecutive samples taken `dt` apart, by
- * least squares; with `cogging`, the ripple's harmonics of the shaft angle join the fit (their
- * amplitudes are not reported), so that a ripple larger than the friction does not bias J and B.
+ * least squares; with `cogging`, the ripple's harmonics of the shaft angle join the fit, so that a
+ * ripple larger than the friction does not bias J and B (their amplitudes are reported only as part
+ * of the static friction).
  * Undefined when the samples cannot tell the terms apart (a shaft that barely moved) or the
  * result is not a physical load.
  */

@@ -7,6 +7,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideStore, Store } from '@ngrx/store';
 import { provideToastr } from 'ngx-toastr';
 import { describe, expect, it } from 'vitest';
+import { makeDeviceParameterId, makeParameterId } from 'calvex/client/helpers/ids';
 import { getUnitConverterForParameter } from 'calvex/client/helpers/units';
 import { buildCatalogue } from '../../../calvex/server/dictionary/catalogue';
 import { CalvexService } from '../../core/connection/calvex.service';
@@ -27,11 +28,10 @@ const CATALOGUE = buildCatalogue({ encoderConfigurationLayout: true, safetyModul
 /** A drive object as the store holds it once read: the catalogue's name, type, unit and default value, and its unit converter. */
 function driveRecord(index: number, subindex: number, value?: number): DeviceParameter {
   const entry = CATALOGUE.find((e) => e.index === index && e.subindex === subindex);
-  if (!entry) throw new Error(`0x${index.toString(16)}:${subindex} is not in the catalogue`);
-  const address = `0x${index.toString(16).toUpperCase().padStart(4, '0')}:${subindex.toString(16).toUpperCase().padStart(2, '0')}`;
+  if (!entry) throw new Error(`${makeParameterId(index, subindex)} is not in the catalogue`);
   const present = value ?? Number(entry.defaultValue);
   return {
-    id: `${address}.S1`,
+    id: makeDeviceParameterId('S1', index, subindex),
     index,
     subindex,
     deviceSerialNumber: 'S1',

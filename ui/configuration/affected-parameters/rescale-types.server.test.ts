@@ -6,6 +6,7 @@
  * rounding loses their meaning.
  */
 import { describe, expect, it } from 'vitest';
+import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
 import { FEED_CONSTANT_DISABLED, isParameterValueDisabled, siUnitVelocityAffectedParameters } from 'calvex/client/helpers/units';
 import { useScenarioDrives } from '../../../calvex/server/testing/scenario-drives';
 import { computeTabSuggestions, holdsFractions, RESCALE_TOLERANCE, type AffectedRecord, type ScaleChange } from './affected-parameters.model';
@@ -14,9 +15,6 @@ const SERIAL = '22110001';
 const RPM = 0x00b44700;
 const RPS = 0x00b40300;
 const REAL_OBJECTS = ['0x2010:06', '0x2010:07', '0x2013:06', '0x2013:0F'];
-
-const address = (index: number, subindex: number) =>
-  `0x${index.toString(16).toUpperCase().padStart(4, '0')}:${subindex.toString(16).toUpperCase().padStart(2, '0')}`;
 
 describe("the velocity rescale of the default drive's objects", () => {
   const kit = useScenarioDrives('scenarios/default.json', 1);
@@ -36,7 +34,7 @@ describe("the velocity rescale of the default drive's objects", () => {
     ).parameterValues;
     return listed
       .map((info, n) => ({
-        id: `${address(info.index, info.subindex)}.${SERIAL}`,
+        id: makeDeviceParameterId(SERIAL, info.index, info.subindex),
         index: info.index,
         subindex: info.subindex,
         typeValue: info.typeValue,

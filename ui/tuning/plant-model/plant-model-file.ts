@@ -41,9 +41,14 @@ function split(content: string): SplitFile {
   return { line1: lines[0] ?? '', fields: line2 === '' ? [] : line2.split(','), lineEnd, rest: lines.slice(2).join('\n') };
 }
 
+/** The fields of a file's line 2, as they stand (none for an empty line). */
+export function plantModelFields(content: string): string[] {
+  return split(content).fields;
+}
+
 /** The identified values of a file's text (not-a-number for a field that holds none). */
 export function readPlantModel(content: string): { inertia: number; friction: number } {
-  const { fields } = split(content);
+  const fields = plantModelFields(content);
   return { inertia: readDecimal(fields[fields.length - 2]), friction: readDecimal(fields[fields.length - 1]) };
 }
 

@@ -43,7 +43,8 @@ const FIELDS: Record<ScaledQuantity, readonly string[]> = { position: TUNING_POS
 /**
  * The unit a generator value's number is in under a drive scale. The records keep their numbers
  * in the drive's own units (the interface unit only relabels them for the tuning pages), so that is
- * the unit the drive reads them in: increments, rpm and rpm/s, or the feed constant's units.
+ * the unit the drive reads them in: increments, the SI unit velocity's unit and that per second
+ * (rpm and rpm/s while it is unknown), or the feed constant's units.
  */
 export function tuningRecordUnit(record: Pick<SignalGeneratorParameter, 'unit' | 'originalUnit' | 'unitConverterId'>, scale: DriveScale): string {
   return getQuantityUnitDisplay(

@@ -7,7 +7,7 @@
  * the compensation leaves) less the friction the drive feeds forward (0x2016:01). A step whose 5 %
  * band lies inside that dead zone may stop short of the band and never settle.
  */
-import { readDecimal } from '../plant-model/plant-model-file';
+import { plantModelFields, readDecimal } from '../plant-model/plant-model-file';
 
 /** The band the settling time of a position step is measured in, as a share of the step. */
 export const SETTLING_BAND = 0.05;
@@ -18,7 +18,7 @@ export const SETTLING_BAND = 0.05;
  * friction); absent for a file of another layout, such as one the user wrote.
  */
 export function readStaticFriction(content: string | undefined): number | undefined {
-  const fields = (content?.split('\n')[1] ?? '').split(',');
+  const fields = content === undefined ? [] : plantModelFields(content);
   if (fields.length !== 6) return undefined;
   const value = readDecimal(fields[3]);
   return Number.isFinite(value) && value >= 0 ? value : undefined;
@@ -53,15 +53,29 @@ export function smallestSettlingPositionStep(inputs: PositionStepLimitInputs): n
   return Math.ceil((radians * unitsPerRevolution!) / (2 * Math.PI));
 }
 
-/** The warning before START for a step below the smallest that settles; absent when the step settles or a figure is not known. */
-export function positionStepWarning(step: number, smallest: number | undefined, unit: string, toShown: (driveValue: number) => number): string | undefined {
+/**
+ * The warning before START for a step below the smallest that settles; absent when the step
+ * settles or a figure is not known. `toShown` turns a drive value into the shown `unit`, in which
+ * the figures have `fractionDigits` digits: the step as the form shows it, the smallest step
+ * rounded up.
+ */
+export function positionStepWarning(
+  step: number,
+  smallest: number | undefined,
+  unit: string,
+  toShown: (driveValue: number) => number,
+  fractionDigits = 0,
+): string | undefined {
   if (smallest === undefined || !(Math.abs(step) < smallest)) return undefined;
-  const shown = (value: number) => Math.ceil(toShown(value)).toLocaleString('en-US');
+  const scale = 10 ** fractionDigits;
+  const text = (value: number) => value.toLocaleString('en-US', { maximumFractionDigits: fractionDigits });
+  // Rounded up from the shown figure to its digits (the noise of the conversion aside).
+  const up = (value: number) => text(Math.ceil(Number((toShown(value) * scale).toPrecision(12))) / scale);
   const reach = Number.isFinite(smallest)
-    ? `the position loop settles steps from ${shown(smallest)} ${unit} on, since the identified static friction (cogging included) can hold the shaft short of the band`
+    ? `the position loop settles steps from ${up(smallest)} ${unit} on, since the identified static friction (cogging included) can hold the shaft short of the band`
     : 'the position loop has no proportional gain to move the shaft against the identified static friction';
   return (
-    `A step of ${shown(Math.abs(step))} ${unit} is too small to settle within 5 %: ${reach}. ` +
+    `A step of ${text(Math.round(Math.abs(toShown(step)) * scale) / scale)} ${unit} is too small to settle within 5 %: ${reach}. ` +
     'Take a larger step or a shorter settling time, or record the cogging torque, switch its compensation on and identify again.'
   );
 }

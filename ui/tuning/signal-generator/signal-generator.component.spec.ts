@@ -6,6 +6,7 @@ import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, firstValueFrom, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CalvexClient } from 'calvex/client';
+import { makeDeviceParameterId } from 'calvex/client/helpers/ids';
 import { DeviceService, MonitoringService, type Device, type DeviceParameter } from '../../devices';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
@@ -270,7 +271,7 @@ describe('the signal generator panel', () => {
     // The heavy load's own file and the gains the drive held after the automatic tuning (damping 1, 200 ms).
     const PLANT = '1\n2,100,0.011999999999999927,0.02736000000000033,0.0015000000000000002,0.0030000000000001852\nfit,1.000000,samples,2706\n';
     const record = (index: number, subindex: number, value: number): DeviceParameter => ({
-      id: `0x${index.toString(16).toUpperCase()}:${subindex.toString(16).toUpperCase().padStart(2, '0')}.S1`,
+      id: makeDeviceParameterId('S1', index, subindex),
       index,
       subindex,
       deviceSerialNumber: 'S1',
@@ -303,6 +304,19 @@ describe('the signal generator panel', () => {
       TestBed.inject(SignalGeneratorParameterService).updateSignalGeneratorParameterValues({ 'target.stepResponse.position.S1': 20000 });
       await c.settle();
       expect(c.warning()).toBeUndefined();
+    });
+
+    it.each([
+      // 728 and about 8,260 of the 131,072 increments of a revolution, in the unit the form shows them.
+      ['Degrees', 'deg', /^A step of 2 deg is too small to settle within 5 %: the position loop settles steps from 22\.[67]\d\d deg on/],
+      ['Revolutions', 'rev', /^A step of 0\.005554 rev is too small to settle within 5 %: the position loop settles steps from 0\.063\d{3} rev on/],
+    ])('names the step and the smallest in the unit picked for the amplitude: %s', async (_name, unit, text) => {
+      const c = await heavyLoad(0.012);
+      TestBed.inject(SignalGeneratorParameterService).updateSignalGeneratorParameterUnit({ 'target.stepResponse.position.S1': unit });
+      await c.settle();
+      const amplitude = c.element.querySelector<HTMLInputElement>('[id="target.stepResponse.position.S1"]')!;
+      expect(Number(amplitude.value)).toBeCloseTo((728 / 131072) * (unit === 'deg' ? 360 : 1), 3);
+      expect(c.warning()).toMatch(text);
     });
 
     it('weighs the whole static friction when the drive feeds none forward', async () => {

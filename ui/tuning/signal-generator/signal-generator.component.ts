@@ -5,7 +5,16 @@ import { Actions, ofType } from '@ngrx/effects';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { combineLatest, distinctUntilChanged, filter, map, of, shareReplay, switchMap, take, type Observable, type Subscription } from 'rxjs';
-import { DeviceActions, DeviceService, MonitoringService, deviceFileText, numericValue, type Device, type DeviceParameter } from '../../devices';
+import {
+  DeviceActions,
+  DeviceService,
+  MonitoringService,
+  ParameterService,
+  deviceFileText,
+  numericValue,
+  type Device,
+  type DeviceParameter,
+} from '../../devices';
 import { isSignalGeneratorEnded } from '../../util/request-status/request-status';
 import { ParameterFormComponent, ParameterFormControlInputGroupAppendComponent } from '../../widgets/forms';
 import type { TuningController } from '../tuning-controllers/tuning-controller.model';
@@ -19,6 +28,7 @@ import { SIGNAL_GENERATOR_ICON_PATHS } from './signal-generator-icons';
 import { asFormParameter } from '../tuning-form-records';
 import { PLANT_MODEL_FILENAME } from '../plant-model/plant-model-file';
 import { positionStepWarning, readStaticFriction, smallestSettlingPositionStep } from './position-step-limit';
+import { unitFractionDigits } from 'calvex/client/helpers/units';
 
 const START_TITLE = 'Start Signal Generator';
 
@@ -108,6 +118,7 @@ export class SignalGeneratorComponent {
   private readonly controllers = inject(TuningControllerService);
   private readonly generatorService = inject(SignalGeneratorService);
   private readonly parameterService = inject(SignalGeneratorParameterService);
+  private readonly deviceParameters = inject(ParameterService);
   private readonly actions$ = inject(Actions);
   private readonly toastr = inject(ToastrService);
   private readonly destroyRef = inject(DestroyRef);
@@ -185,16 +196,16 @@ export class SignalGeneratorComponent {
       value(0x2012, 0x01),
       value(0x2012, 0x05),
       unitsPerRevolution$,
-      this.deviceService.selectDeviceUnitsForDropdown(serial),
       this.parameterService.signalGeneratorParameterEntities$.pipe(map((entities) => entities[`target.${signalGeneratorId}`])),
     ]).pipe(
-      map(([staticFriction, frictionFeedForward, positionKp, velocityKp, unitsPerRevolution, interfaceUnit, target]) => {
+      map(([staticFriction, frictionFeedForward, positionKp, velocityKp, unitsPerRevolution, target]) => {
         const smallest = smallestSettlingPositionStep({ staticFriction, frictionFeedForward, positionKp, velocityKp, unitsPerRevolution });
         const step = numericValue(target?.value);
-        if (step === undefined || !unitsPerRevolution) return undefined;
-        // The stored step is in the drive's position values; the text names it in the unit the form shows.
-        const shown = interfaceUnit ? (v: number) => (v / unitsPerRevolution) * interfaceUnit.feed : (v: number) => v;
-        return positionStepWarning(step, smallest, target?.unit || 'inc', shown);
+        if (!target || step === undefined || !unitsPerRevolution) return undefined;
+        // The stored step is in the drive's position values; the text names it as the form shows it:
+        // in the unit picked or the interface unit, to the digits one drive value takes there.
+        const shown = (v: number) => Number(this.deviceParameters.formatParameterValueByUnitConverterId(target, v));
+        return positionStepWarning(step, smallest, target.unit || 'inc', shown, unitFractionDigits(shown(1) - shown(0)));
       }),
       distinctUntilChanged(),
     );
