@@ -214,3 +214,47 @@ test('what the window saved stays with it when another program holds the port of
     await new Promise((done) => other.close(done));
   }
 });
+
+test('the program that holds the port of the address never gets the window or its bridge, even when the resolver rule is lost', async () => {
+  test.skip(!display(), NO_DISPLAY);
+  test.setTimeout(60_000);
+  const pagePort = await freePort();
+  const appFolder = shipCache(mkdtempSync(join(tmpdir(), 'frame-desktop-app-')));
+  const userDataFolder = mkdtempSync(join(tmpdir(), 'frame-desktop-user-'));
+  // The other program's page would use the bridge at once, were it given to it.
+  const asked: string[] = [];
+  const other = createServer((request, response) => {
+    asked.push(request.url ?? '');
+    response.setHeader('content-type', 'text/html');
+    response.end(
+      '<!doctype html><title>theirs</title><script>shellBridge.isCalvexRunning().then(' +
+        '(answer) => (document.title = "bridge answered " + answer), () => (document.title = "bridge refused"));</script>',
+    );
+  });
+  await new Promise<void>((done) => other.listen(pagePort, '127.0.0.1', done));
+  try {
+    // A later resolver rule of the command line replaces the shell's own.
+    const desktop = await startDesktop({
+      display: display(),
+      appFolder,
+      pageFolder: BUILT_UI,
+      userDataFolder,
+      pagePort,
+      browserArgs: ['--host-resolver-rules=MAP nothing.invalid 127.0.0.1'],
+    });
+    const page = desktop.window.page!;
+    try {
+      await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
+      expect(new URL(page.url()).origin).toBe(`http://127.0.0.1:${pagePort}`);
+      expect(await page.evaluate(() => (window as Window & { shellBridge?: { isCalvexRunning(): Promise<boolean> } }).shellBridge!.isCalvexRunning())).toBe(
+        false,
+      );
+      expect(asked).toEqual([]);
+    } finally {
+      desktop.window.close();
+      await desktop.quit;
+    }
+  } finally {
+    await new Promise((done) => other.close(done));
+  }
+});
