@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { adapterMac, connectionSetting, freePort, SETTING_KEY } from './harness';
@@ -51,6 +52,8 @@ test('the start page tells that the server program of ./start --browser has ende
         { timeout: 20000 },
       )
       .toBe(true);
+    // The page connects once, at its first visit: the server program must be listening by then.
+    await expect.poll(() => accepts(reqResPort), { timeout: 20000 }).toBe(true);
     await page.goto(`http://127.0.0.1:${uiPort}/start`);
     await expect(page.locator('app-device-list-item')).toHaveCount(3, { timeout: 30000 });
     const notice = page.locator('.server-program-ended');
@@ -67,3 +70,15 @@ test('the start page tells that the server program of ./start --browser has ende
     pageServer.kill('SIGTERM');
   }
 });
+
+/** Whether a program accepts connections on the loopback port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}

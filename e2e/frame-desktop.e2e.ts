@@ -168,6 +168,22 @@ function csvRows(text: string): Array<{ key: string; index: number; subindex: nu
     });
 }
 
+/** Runs `run` while another program holds `port` on the loopback address, answering `body` and noting what it was asked. */
+async function whileAnotherProgramHolds(port: number, body: string, run: (asked: string[]) => Promise<void>): Promise<void> {
+  const asked: string[] = [];
+  const other = createServer((request, response) => {
+    asked.push(request.url ?? '');
+    response.setHeader('content-type', 'text/html');
+    response.end(body);
+  });
+  await new Promise<void>((done) => other.listen(port, '127.0.0.1', done));
+  try {
+    await run(asked);
+  } finally {
+    await new Promise((done) => other.close(done));
+  }
+}
+
 test('what the window saved stays with it when another program holds the port of its address', async () => {
   test.skip(!display(), NO_DISPLAY);
   test.setTimeout(90_000);
@@ -191,13 +207,7 @@ test('what the window saved stays with it when another program holds the port of
   }
 
   // Another program takes the port; the window comes up at its usual address all the same.
-  const asked: string[] = [];
-  const other = createServer((request, response) => {
-    asked.push(request.url ?? '');
-    response.end('another program');
-  });
-  await new Promise<void>((done) => other.listen(pagePort, '127.0.0.1', done));
-  try {
+  await whileAnotherProgramHolds(pagePort, 'another program', async (asked) => {
     const second = await open();
     try {
       expect(new URL(second.page.url()).origin).toBe(`http://127.0.0.1:${pagePort}`);
@@ -210,7 +220,40 @@ test('what the window saved stays with it when another program holds the port of
       second.window.close();
       await second.quit;
     }
-  } finally {
-    await new Promise((done) => other.close(done));
-  }
+  });
+});
+
+test('the program that holds the port of the address never gets the window or its bridge, even when the resolver rule is lost', async () => {
+  test.skip(!display(), NO_DISPLAY);
+  test.setTimeout(60_000);
+  const pagePort = await freePort();
+  const appFolder = shipCache(mkdtempSync(join(tmpdir(), 'frame-desktop-app-')));
+  const userDataFolder = mkdtempSync(join(tmpdir(), 'frame-desktop-user-'));
+  // The other program's page would use the bridge at once, were it given to it.
+  const theirs =
+    '<!doctype html><title>theirs</title><script>shellBridge.isCalvexRunning().then(' +
+    '(answer) => (document.title = "bridge answered " + answer), () => (document.title = "bridge refused"));</script>';
+  await whileAnotherProgramHolds(pagePort, theirs, async (asked) => {
+    // A later resolver rule of the command line replaces the shell's own.
+    const desktop = await startDesktop({
+      display: display(),
+      appFolder,
+      pageFolder: BUILT_UI,
+      userDataFolder,
+      pagePort,
+      browserArgs: ['--host-resolver-rules=MAP nothing.invalid 127.0.0.1'],
+    });
+    const page = desktop.window.page!;
+    try {
+      await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
+      expect(new URL(page.url()).origin).toBe(`http://127.0.0.1:${pagePort}`);
+      expect(await page.evaluate(() => (window as Window & { shellBridge?: { isCalvexRunning(): Promise<boolean> } }).shellBridge!.isCalvexRunning())).toBe(
+        false,
+      );
+      expect(asked).toEqual([]);
+    } finally {
+      desktop.window.close();
+      await desktop.quit;
+    }
+  });
 });

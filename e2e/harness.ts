@@ -75,6 +75,8 @@ export interface DesktopOptions {
   downloadsFolder?: string;
   /** The port of the window's address (as the shell's "--page-port"); a free one when not given. */
   pagePort?: number;
+  /** More arguments for the window's browser, after the shell's own. */
+  browserArgs?: string[];
 }
 
 /** Starts the whole desktop shell on the real host and waits until its window has launched. */
@@ -90,7 +92,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
         userDataFolder: options.userDataFolder,
         executablePath: findChromium()!,
         env: { ...process.env, DISPLAY: options.display },
-        args: ['--disable-gpu'],
+        args: ['--disable-gpu', ...(options.browserArgs ?? [])],
         downloadsFolder: options.downloadsFolder ?? mkdtempSync(join(tmpdir(), 'desktop-downloads-')),
         onQuit: async () => {
           await server?.close();

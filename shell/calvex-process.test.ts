@@ -151,6 +151,19 @@ describe('CalvexProcess states', () => {
     await expect(supervisor.stop()).resolves.toBe(true);
   });
 
+  it('a second stop while the first waits for a program that ignores the terminate request answers only once it is gone', async () => {
+    const program = writeFakeProgram('ignore-term');
+    const supervisor = supervise(new CalvexProcess(program.path, 'mac', FAST));
+    await expect(supervisor.start()).resolves.toBe(true);
+    const pid = program.started().pid;
+    const first = supervisor.stop();
+    await expect(supervisor.stop()).resolves.toBe(true);
+    expect(() => process.kill(pid, 0)).toThrow();
+    await expect(first).resolves.toBe(true);
+    // Once that stop is over, a stop answers at once again.
+    await expect(supervisor.stop()).resolves.toBe(true);
+  });
+
   it('a program told to stop in its first second that ignores the request is killed after the limit too', async () => {
     const program = writeFakeProgram('ignore-term');
     const supervisor = supervise(new CalvexProcess(program.path, 'mac', { runningAfterMs: 60000, stopTimeoutMs: FAST.stopTimeoutMs }));

@@ -252,6 +252,14 @@ export class ChromiumWindow implements HostWindow {
     });
     this.context = context;
     context.on('close', () => this.markClosed());
+    // The routed addresses are answered by our page server through the browser's own request
+    // interception as well: the bridge trusts the pages of the window's address, so what is shown
+    // there must come from our page server even when the resolver rule of the command line is
+    // lost (overridden by another argument, or not applied), never from the program on the port.
+    await context.route(
+      (url) => this.host.routedAddress(url.href) !== url.href,
+      (route) => route.continue({ url: this.host.routedAddress(route.request().url()) }).catch(() => undefined),
+    );
     const checked =
       <T extends unknown[]>(fn: (...args: T) => unknown) =>
       (source: BindingSource, ...args: T) => {

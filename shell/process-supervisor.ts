@@ -34,6 +34,8 @@ export abstract class ProcessSupervisor {
   protected child?: ChildProcess;
   private ended = false;
   private exit?: Promise<void>;
+  /** The stop under way: a later stop answers with it instead of at once. */
+  private stopping?: Promise<boolean>;
 
   protected constructor(protected readonly timing: SupervisorTiming) {}
 
@@ -110,9 +112,13 @@ export abstract class ProcessSupervisor {
    * limit runs out is ended for good (SIGKILL), with a line that says so: one left behind would
    * hold its ports, and the next start would reach it instead. The answer is then true once
    * its exit is seen, for it is gone; false only when it has not exited even after the kill.
+   * A stop while another one waits answers as that one does: true only once the program is gone
+   * (closing the window right after STOP must not quit before the kill of a program that ignores
+   * the terminate request).
    */
   stop(): Promise<boolean> {
     const child = this.child;
+    if (this.stopping) return this.stopping;
     if (!child || child.killed) return Promise.resolve(true);
     const limit = this.timing.stopTimeoutMs;
     const seenFalse = firstValueFrom(
@@ -129,11 +135,14 @@ export abstract class ProcessSupervisor {
       this.output(killedOutputLine(limit));
       child.kill('SIGKILL');
     });
-    return seenFalse.then(async (stopped) => {
+    const answer = seenFalse.then(async (stopped) => {
       if (stopped) return true;
       await endedForGood;
       return this.waitForExit(KILL_GRACE_MS);
     });
+    this.stopping = answer;
+    void answer.finally(() => (this.stopping = undefined));
+    return answer;
   }
 
   /** Resolves true once the program has exited (at once when none was started), false after `ms`. */

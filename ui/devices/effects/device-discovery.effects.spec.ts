@@ -296,6 +296,21 @@ describe('DeviceDiscoveryEffects', () => {
       expect(uiConfigReads()).toBe(2);
     });
 
+    it('asks again for a ui.config.json found absent when the drive of that serial number is reached through another server program', () => {
+      h.handlers['getDeviceFile'] = ({ name }: any) => of({ name, error: { code: NOT_FOUND, message: 'missing' } });
+      const uiConfigReads = () => (h.calls['getDeviceFile'] ?? []).filter(([p]) => p.name === 'ui.config.json').length;
+      const connectTo = (url: string) => {
+        Object.assign(h.client.reqResSocket, { url });
+        h.store.dispatch(DeviceParameterActions.addDeviceParameters({ device: drive(7), deviceParameters: [] }));
+      };
+      connectTo('ws://10.0.0.2:63524/?clientId=a');
+      connectTo('ws://10.0.0.2:63524/?clientId=b'); // the same server program, another client id
+      expect(uiConfigReads()).toBe(1);
+      connectTo('ws://10.0.0.3:63524/?clientId=a');
+      connectTo('ws://10.0.0.2:63600/?clientId=a');
+      expect(uiConfigReads()).toBe(3);
+    });
+
     it('sanitises a drawing read from the drive', () => {
       const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect onload="x()" width="1"/></svg>';
       h.handlers['getDeviceFile'] = () => of({ name: 'stack_image.svg.zip', content: Array.from(new TextEncoder().encode(svg)) });
