@@ -14,6 +14,7 @@ import { DeviceService } from '../device.service';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { findInTables } from '../store/device-parameter-table';
 import type { Device } from '../store/device.model';
+import type { DeviceParameter } from '../store/device-parameter.model';
 import { MonitoringService } from './monitoring.service';
 import { SHORTEST_HAND_OVER_INTERVAL_MS } from './monitored-values';
 
@@ -31,7 +32,7 @@ describe.skipIf(!hasServer)('a written value and the monitoring of its object', 
   let layer: ReturnType<typeof connectDeviceLayer>;
   let socket: HeldPubSubSocket;
   let drive: Device;
-  const stored = () => findInTables(layer.state().deviceParameters.devices, HOMING_METHOD)?.value;
+  const stored = () => findInTables<DeviceParameter>(layer.state().deviceParameters.devices, HOMING_METHOD)?.value;
   /** The rows of the form-like monitoring below (one object per row; base monitoring has eleven). */
   const heldRowsOf = (value: number) =>
     socket.held.filter((m): m is MonitoringMessage => {
