@@ -44,12 +44,18 @@ export interface SystemEventMessage {
  * Server to client on publish/subscribe: `rows.length` (= the subscription's `bufferSize`) rows of
  * one monitoring, each with the values in the order of the subscription's ids. The messages of a
  * topic are numbered from 0 in `sequence` so that a client can see a gap.
+ *
+ * `timeUs` is the server's clock (µs since its start) when the last of the rows was sampled; the
+ * rows before it are older. It is the clock of `ParameterValuesAnswer.timeUs`: the monitoring
+ * rows and the write answers travel on different sockets, so a client that sees a row after a
+ * write's answer tells by the two times whether the row was sampled before the write.
  */
 export interface MonitoringMessage {
   type: 'monitoring';
   topic: string;
   sequence: number;
   rows: MonitoringValue[][];
+  timeUs?: number;
 }
 
 /** Server to client on publish/subscribe: a monitoring ended on the server (stop, drive lost, bad object). */

@@ -137,6 +137,12 @@ export interface ParameterValue extends TypedValue {
 /** Answer of writes, and the final status of reads. */
 export interface ParameterValuesAnswer extends RequestStatus {
   parameterValues: ParameterValue[];
+  /**
+   * Of a write: the server's clock (µs since its start) when the drive took the values, the
+   * clock of `MonitoringMessage.timeUs`; a monitoring row sampled at or before it shows the
+   * values from before the write.
+   */
+  timeUs?: number;
 }
 
 /** A status of a value read: the progress statuses carry no values, the final one `parameterValues`. */

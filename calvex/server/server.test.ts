@@ -313,6 +313,29 @@ describe('a server with the default scenario', () => {
       expect(client.pubSub.drain().filter((m) => m.type === 'monitoring' && m.topic === topic)).toEqual([]);
     });
 
+    it('stamps rows and write answers with one clock: rows up to a write show the value before it, later rows the written one', async () => {
+      const topic = 'ravik-drives/test/write-order';
+      const isRow = (m: any) => m.type === 'monitoring' && m.topic === topic;
+      await write(first(), [{ index: 0x6098, subindex: 0, intValue: 0 }]);
+      const ids = [
+        [drives[0].serialNumber, 0x20f0, 0],
+        [drives[0].serialNumber, 0x6098, 0],
+      ];
+      await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 1, distinct: false, ids });
+      const earliest = await client.pubSub.next(isRow);
+      const answer = await write(first(), [{ index: 0x6098, subindex: 0, intValue: 6 }]);
+      const written = await client.pubSub.next((m: any) => isRow(m) && m.rows[0][1] === 6);
+      await client.request('stopMonitoring', { topic });
+      await client.pubSub.next((m) => m.type === 'monitoringEnd' && m.topic === topic);
+      const messages: any[] = [earliest, ...client.pubSub.drain().filter(isRow), written];
+      expect(answer.timeUs).toEqual(expect.any(Number));
+      // The message's time is the drive's own time stamp 0x20F0 of its row.
+      expect(messages.every((m) => m.timeUs === m.rows[0][0])).toBe(true);
+      const misplaced = messages.filter((m) => m.rows[0][1] !== (m.timeUs <= answer.timeUs ? 0 : 6));
+      expect(misplaced).toEqual([]);
+      expect(messages.some((m) => m.timeUs <= answer.timeUs)).toBe(true);
+    });
+
     it.each([
       ['an unknown drive', [['nope', 0x6041, 0]], StatusCode.UNKNOWN_DEVICE],
       ['an unknown object', [['22110001', 0x5fff, 0]], StatusCode.UNKNOWN_OBJECT],

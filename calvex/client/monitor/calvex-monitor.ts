@@ -4,7 +4,7 @@
  * routed to the stream of that topic. Unsubscribing stops it on the server and drops the rows
  * still on their way; `endMonitoring` stops it and delivers them first.
  */
-import { Observable, Subject, Subscription, share } from 'rxjs';
+import { Observable, Subject, Subscription, map, share } from 'rxjs';
 import type { MonitoringId, MonitoringValue, SystemEvent } from 'calvex/protocol';
 import { makeDeviceParameterId } from '../helpers/ids';
 import { unitConverters, type UnitConverterData } from '../helpers/units';
@@ -56,10 +56,21 @@ export interface MonitoredParameterValue {
   subindex: number;
   deviceSerialNumber?: string;
   value: MonitoringValue;
+  /**
+   * The server's clock (µs) when the value was sampled, or later for a row before the last of its
+   * message; the clock of a write answer's `timeUs`. Absent when the server gave none.
+   */
+  sampledUs?: number;
+}
+
+/** The rows of one monitoring message, with the server's time of the last one. */
+interface MonitoringBatch {
+  rows: MonitoringValue[][];
+  timeUs?: number;
 }
 
 interface TopicRoute {
-  next(rows: MonitoringValue[][]): void;
+  next(batch: MonitoringBatch): void;
   end(error?: { code?: number; message?: string }, endUnconfirmed?: boolean): void;
   /** Asks the server to stop, keeping the route for the rows it still sends until its end message. */
   finish(): void;
@@ -91,7 +102,12 @@ export class CalvexMonitor {
    * unsubscribing stops it. The stream errors when the server refuses or ends it with an error.
    */
   startMonitoring(ids: readonly MonitoringId[], intervalUs: number, options: MonitoringOptions): Observable<MonitoringValue[][]> {
-    return new Observable<MonitoringValue[][]>((subscriber) => {
+    return this.startMonitoringBatches(ids, intervalUs, options).pipe(map((batch) => batch.rows));
+  }
+
+  /** `startMonitoring`, each batch with the server's time of its last row. */
+  private startMonitoringBatches(ids: readonly MonitoringId[], intervalUs: number, options: MonitoringOptions): Observable<MonitoringBatch> {
+    return new Observable<MonitoringBatch>((subscriber) => {
       const topic = options.topic;
       if (this.routes.has(topic)) {
         subscriber.error(new Error(`The monitoring topic ${topic} is already in use.`));
@@ -111,17 +127,18 @@ export class CalvexMonitor {
         if (this.routes.get(topic) === route) route.end(undefined, true);
       };
       const route: TopicRoute = {
-        next: (rows) => {
+        next: (batch) => {
           // While rows of a stopped monitoring still come, its end is still on the way.
           if (finishing !== undefined) {
             clearTimeout(finishing);
             finishing = setTimeout(unconfirmed, MONITORING_END_TIMEOUT);
           }
           if (!hasFormatters) {
-            subscriber.next(rows);
+            subscriber.next(batch);
             return;
           }
-          subscriber.next(rows.map((row) => row.map((value, i) => (formatters[i] ? formatters[i]!(value) : value))));
+          const rows = batch.rows.map((row) => row.map((value, i) => (formatters[i] ? formatters[i]!(value) : value)));
+          subscriber.next({ rows, timeUs: batch.timeUs });
         },
         end: (error, endUnconfirmed = false) => {
           running = false;
@@ -185,11 +202,13 @@ export class CalvexMonitor {
         const serialNumber = this.request.devices.serialNumberOf(ref);
         return { id: makeDeviceParameterId(serialNumber ?? String(ref), index, subindex), index, subindex, deviceSerialNumber: serialNumber };
       });
-      return this.startMonitoring(ids, intervalUs, options).subscribe({
-        next: (rows) => {
+      return this.startMonitoringBatches(ids, intervalUs, options).subscribe({
+        next: ({ rows, timeUs }) => {
           // Fields written out: a spread per value costs more, hundreds of times a second.
           for (const row of rows) {
-            subscriber.next(keys.map(({ id, index, subindex, deviceSerialNumber }, i) => ({ id, index, subindex, deviceSerialNumber, value: row[i] })));
+            subscriber.next(
+              keys.map(({ id, index, subindex, deviceSerialNumber }, i) => ({ id, index, subindex, deviceSerialNumber, value: row[i], sampledUs: timeUs })),
+            );
           }
         },
         error: (error) => subscriber.error(error),
@@ -235,7 +254,8 @@ export class CalvexMonitor {
           log.warn('Dropped a monitoring message without rows', { topic: m['topic'] });
           return;
         }
-        route.next(m['rows'] as MonitoringValue[][]);
+        const timeUs = m['timeUs'];
+        route.next({ rows: m['rows'] as MonitoringValue[][], timeUs: typeof timeUs === 'number' && Number.isFinite(timeUs) ? timeUs : undefined });
         return;
       }
       case 'monitoringEnd': {

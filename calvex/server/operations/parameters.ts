@@ -56,6 +56,8 @@ register('getDeviceParameterValues', async function* (ctx, payload) {
 register('setDeviceParameterValues', async (ctx, payload) => {
   const drive = ctx.drive(payload);
   const writes = requireArray(payload.parameterValues, 'parameterValues');
+  // The rows the monitorings sampled up to now show the values from before the write.
+  const timeUs = ctx.system.clock.nowUs;
   const results: ParameterValue[] = writes.map((raw, i) => {
     if (typeof raw !== 'object' || raw === null) bad(`parameterValues[${i}] must be an object`);
     const w = raw as ParameterWrite;
@@ -68,6 +70,7 @@ register('setDeviceParameterValues', async (ctx, payload) => {
   return {
     deviceAddress: drive.deviceAddress,
     parameterValues: results,
+    timeUs,
     ...(failed ? {} : { success: { code: StatusCode.DONE, message: 'The parameter values are set.' } }),
   };
 });

@@ -20,6 +20,8 @@ interface Subscription {
   nextDueUs: number;
   rows: MonitoringValue[][];
   lastRow?: MonitoringValue[];
+  /** When the last row of `rows` was sampled (simulated µs). */
+  lastRowUs: number;
   sequence: number;
   /** Stopped, but its drive still samples until then (fault `monitoringStopDelayMs`). */
   stopAtUs?: number;
@@ -96,6 +98,7 @@ export class MonitoringHub {
       distinct: payload.distinct === true,
       nextDueUs: this.system.clock.nowUs + intervalUs,
       rows: [],
+      lastRowUs: 0,
       sequence: 0,
     });
   }
@@ -119,8 +122,7 @@ export class MonitoringHub {
     this.subscriptions.delete(key);
     if (sub.rows.length > 0) {
       this.rowsPublished += sub.rows.length;
-      this.publish(sub.clientId, { type: 'monitoring', topic: sub.topic, sequence: sub.sequence++, rows: sub.rows });
-      sub.rows = [];
+      this.publishRows(sub);
     }
     if (sub.columns.some((c) => c.drive.scenario.faults?.monitoringEndLost === true)) return;
     this.publish(sub.clientId, { type: 'monitoringEnd', topic: sub.topic });
@@ -158,13 +160,18 @@ export class MonitoringHub {
       const row = sub.columns.map((c) => c.drive.dictionary.get(c.index, c.subindex));
       if (sub.distinct && sub.lastRow && sameRow(row, sub.lastRow)) continue;
       sub.lastRow = row;
+      sub.lastRowUs = nowUs;
       sub.rows.push(row);
       if (sub.rows.length >= sub.bufferSize) {
         this.rowsPublished += sub.rows.length;
-        this.publish(sub.clientId, { type: 'monitoring', topic: sub.topic, sequence: sub.sequence++, rows: sub.rows });
-        sub.rows = [];
+        this.publishRows(sub);
       }
     }
+  }
+
+  private publishRows(sub: Subscription): void {
+    this.publish(sub.clientId, { type: 'monitoring', topic: sub.topic, sequence: sub.sequence++, rows: sub.rows, timeUs: sub.lastRowUs });
+    sub.rows = [];
   }
 }
 

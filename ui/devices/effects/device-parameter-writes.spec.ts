@@ -7,6 +7,7 @@ import * as DeviceActions from '../store/device.actions';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import { drive, useDeviceEffects } from './testing/effects-harness';
 import { selectDeviceParameterEntities } from '../store/device-parameter.selectors';
+import { ParameterWriteTimes } from '../monitoring/parameter-write-times';
 
 const S = CalvexMessage.Status;
 
@@ -105,6 +106,28 @@ describe('DeviceParameterEffects: writes', () => {
         message: 'Timeout while setting the device parameter values on Device at pos. 2.',
         title: 'Set Device Parameter Values',
       });
+    });
+
+    it('notes when the drive took the written values, not the refused ones, and forgets it when the records go', () => {
+      h.handlers['setDeviceParameterValues'] = (payload: any) =>
+        of({
+          timeUs: 5000,
+          parameterValues: payload.parameterValues.map((entry: any) =>
+            entry.index === 0x60a9
+              ? { ...entry, error: { code: S.Error.OUT_OF_RANGE, message: 'Value out of range' } }
+              : { ...entry, typeValue: 'intValue', success: {} },
+          ),
+        });
+      h.handlers['setDeviceCia402State'] = () => of({ success: { code: S.DeviceCiA402State.DONE } });
+      TestBed.inject(DeviceService).requestSetDeviceParameterValues({ '0x6060:00.SN1': 8, '0x60A9:00.SN1': 0xb44700 });
+      const times = TestBed.inject(ParameterWriteTimes);
+      const sampledBefore = () => [
+        { id: '0x6060:00.SN1', value: 0, sampledUs: 4000 },
+        { id: '0x60A9:00.SN1', value: 0, sampledUs: 4000 },
+      ];
+      expect(times.sampledAfterWrites(sampledBefore()).map((sample) => sample.id)).toEqual(['0x60A9:00.SN1']);
+      h.store.dispatch(DeviceParameterActions.clearDeviceParameters());
+      expect(times.sampledAfterWrites(sampledBefore())).toHaveLength(2);
     });
   });
 });

@@ -1,8 +1,8 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { createEffect, ofType } from '@ngrx/effects';
 import { type Action } from '@ngrx/store';
 import { createSelector } from '../store/tracked-selector';
-import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, filter, from, groupBy, merge, map, mergeMap, of, switchMap, take, takeWhile, tap } from 'rxjs';
 import { getUnitConverterForParameter, unitConverterParameters } from 'calvex/client/helpers/units';
 import { makeParameterId } from 'calvex/client/helpers/ids';
 import { makeDeviceParameterId } from '../store/device-parameter-id';
@@ -28,6 +28,7 @@ import {
 } from '../store/device-parameter.selectors';
 import { concatLatestFrom } from '@ngrx/operators';
 import { DeviceEffectsBase } from './device-effects.base';
+import { ParameterWriteTimes } from '../monitoring/parameter-write-times';
 import { readFailureStatus, type ParameterUpdate } from './initialisation';
 
 // Each step of the completion chain marks its updates with the type of the action that started it.
@@ -76,8 +77,19 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
     return this.client.request;
   }
 
+  private readonly writeTimes = inject(ParameterWriteTimes);
   /** The drive's parameter records as the store holds them when the action is handled. */
   private readonly parametersOf = (device: Device) => this.store.select(selectDeviceParameters(device.serialNumber));
+
+  /** The records go with the server (lost, or its bus deinitialising); the times of its writes go too. */
+  forgetWriteTimesOnClearDeviceParameters$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(DeviceParameterActions.clearDeviceParameters),
+        tap(() => this.writeTimes.clear()),
+      ),
+    { dispatch: false },
+  );
 
   handleGetDeviceParameterInfoRequest$ = createEffect(() =>
     this.actions$.pipe(
@@ -171,6 +183,11 @@ export class DeviceParameterEffects extends DeviceEffectsBase {
         }
         // NOT_CHANGED means the drive already holds the value: written, like a success.
         const written = entries.filter((entry) => isParameterValueWritten(entry));
+        // Before the values go into the store: a monitored row sampled before the write must not put the old ones back.
+        this.writeTimes.noteWritten(
+          written.map((entry) => makeDeviceParameterId(device.serialNumber, entry)),
+          deviceParameterValues.timeUs,
+        );
         if (written.length === entries.length) {
           this.globalService.toastrStatusMessage(deviceParameterValues, 'Set Device Parameter Values', suppressToastr);
         } else {

@@ -3,6 +3,11 @@ import type { MonitoredParameterValue } from '../store/device-parameter.actions'
 /** Runs a function once, soon. */
 export type HandOverScheduler = (run: () => void) => void;
 
+/** A monitored value with the server's time of its sample (µs), when the server gave one. */
+export interface MonitoredSample extends MonitoredParameterValue {
+  sampledUs?: number;
+}
+
 /**
  * The end of the present task (a microtask), once every message that came with it is in. The
  * socket worker posts the values of a period together, so the task that brings them hands them
@@ -34,18 +39,18 @@ export const SHORTEST_HAND_OVER_INTERVAL_MS = 64;
  * number of drives.
  */
 export class MonitoredValueBuffer {
-  private pending = new Map<string, unknown>();
+  private pending = new Map<string, MonitoredSample>();
   private scheduled = false;
   private lastHandOver = -Infinity;
 
   constructor(
-    private readonly flush: (values: MonitoredParameterValue[]) => void,
+    private readonly flush: (values: MonitoredSample[]) => void,
     private readonly schedule: HandOverScheduler = endOfTask,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  add(values: Iterable<MonitoredParameterValue>): void {
-    for (const { id, value } of values) this.pending.set(id, value);
+  add(values: Iterable<MonitoredSample>): void {
+    for (const sample of values) this.pending.set(sample.id, sample);
     if (this.pending.size === 0) return;
     const wait = this.lastHandOver + SHORTEST_HAND_OVER_INTERVAL_MS - this.now();
     // A hidden window draws no frames and the browser holds its timers back, for up to a minute
@@ -63,7 +68,7 @@ export class MonitoredValueBuffer {
   private handOver(): void {
     this.scheduled = false;
     this.lastHandOver = this.now();
-    const values = [...this.pending].map(([id, value]) => ({ id, value }));
+    const values = [...this.pending.values()].map(({ id, value, sampledUs }) => ({ id, value, sampledUs }));
     this.pending = new Map();
     if (values.length > 0) this.flush(values);
   }

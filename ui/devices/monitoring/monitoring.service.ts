@@ -17,6 +17,7 @@ import { selectDeviceParameterTables } from '../store/device-parameter.selectors
 import { makeTraceRowBuilder, tracedObjects, type TraceLike } from './trace-rows';
 import { TRACE_LIST_SOURCE } from './trace-source';
 import { MonitoredValueBuffer } from './monitored-values';
+import { ParameterWriteTimes } from './parameter-write-times';
 
 /** One monitored object: the drive reference (serial number or bus address), index, subindex. */
 export type MonitoredObjectId = MonitoringId;
@@ -84,13 +85,15 @@ export class MonitoringService {
   private readonly deviceService = inject(DeviceService);
   private readonly parameterService = inject(ParameterService);
   private readonly injector = inject(Injector);
+  private readonly writeTimes = inject(ParameterWriteTimes);
 
   /**
    * The monitored values of every monitoring, gathered until the next hand-over (at most one a
-   * period, see MonitoredValueBuffer); of them, those that change a stored record go into the
-   * store in one action.
+   * period, see MonitoredValueBuffer); of them, those sampled after the last write of their
+   * parameter (see ParameterWriteTimes) that change a stored record go into the store in one action.
    */
-  private readonly monitoredValues = new MonitoredValueBuffer((values) => {
+  private readonly monitoredValues = new MonitoredValueBuffer((samples) => {
+    const values = this.writeTimes.sampledAfterWrites(samples);
     const tables = getCurrentValue(this.store.select(selectDeviceParameterTables));
     const changed = tables ? changedParameterValues(tables, values) : [];
     if (changed.length > 0) this.store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: changed }));

@@ -21,6 +21,8 @@ export interface DeviceParameterInfoStatus extends RequestStatus {
 
 export interface DeviceParameterValuesStatus extends RequestStatus {
   parameterValues?: ParameterValue[];
+  /** Of a write: the server's clock (µs) when the drive took the values. */
+  timeUs?: number;
 }
 
 export interface InterfaceUnit {

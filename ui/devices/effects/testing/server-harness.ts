@@ -14,8 +14,9 @@ import { Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, provideStore, Store } from '@ngrx/store';
+import { Subject } from 'rxjs';
 import { ToastrService } from 'ngx-toastr';
-import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket } from 'calvex/client';
+import { CalvexClient, CalvexPubSubWebSocket, CalvexReqResWebSocket, type PubSubSocket } from 'calvex/client';
 import { startRealServer, type RunningServer } from 'calvex/client/test-support/real-server';
 import { CalvexService } from '../../../core/connection/calvex.service';
 import * as GlobalActions from '../../../core/global/global.actions';
@@ -84,7 +85,7 @@ export async function startServer(scenario?: object, extraArgs: string[] = [], d
 let counter = 0;
 
 /** A store with the device layer's effects classes, connected to the server program. */
-export function connectDeviceLayer(server: RunningServer, options: { effects?: any[] } = {}) {
+export function connectDeviceLayer(server: RunningServer, options: { effects?: any[]; pubSubSocket?: PubSubSocket } = {}) {
   if (!environmentReady) {
     lendDocument();
     try {
@@ -95,7 +96,7 @@ export function connectDeviceLayer(server: RunningServer, options: { effects?: a
     environmentReady = true;
   }
   TestBed.resetTestingModule();
-  const client = new CalvexClient(new CalvexReqResWebSocket(), new CalvexPubSubWebSocket());
+  const client = new CalvexClient(new CalvexReqResWebSocket(), options.pubSubSocket ?? new CalvexPubSubWebSocket());
   const toastr = new RecordingToastr();
   // Without a document the framework's router cannot run; the effects only navigate.
   const navigations: string[] = [];
@@ -146,5 +147,61 @@ export async function until(condition: () => boolean, timeoutMs = 20000, what = 
   while (!condition()) {
     if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * The publish/subscribe socket with a valve: while held, its messages wait, in order, until the
+ * test lets them through, as the window's socket worker and hand-over hold monitoring rows while
+ * request answers go on.
+ */
+export class HeldPubSubSocket implements PubSubSocket {
+  private readonly inner = new CalvexPubSubWebSocket();
+  private readonly messages = new Subject<unknown>();
+  private holding = false;
+  /** The messages held back, oldest first. */
+  readonly held: unknown[] = [];
+  readonly opened$ = this.inner.opened$;
+  readonly close$ = this.inner.close$;
+  readonly message$ = this.messages.asObservable();
+
+  constructor() {
+    this.inner.message$.subscribe((message) => (this.holding ? this.held.push(message) : this.messages.next(message)));
+  }
+
+  get url(): string | undefined {
+    return this.inner.url;
+  }
+
+  get isOpen(): boolean {
+    return this.inner.isOpen;
+  }
+
+  open(url: string): void {
+    this.inner.open(url);
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+
+  send(message: unknown): void {
+    this.inner.send(message);
+  }
+
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** Lets the held messages through up to and including `last` (all of them without it); the later ones stay held. */
+  release(last?: unknown): void {
+    const count = last === undefined ? this.held.length : this.held.indexOf(last) + 1;
+    for (const message of this.held.splice(0, count)) this.messages.next(message);
+  }
+
+  /** Lets everything through from now on. */
+  flowFreely(): void {
+    this.holding = false;
+    this.release();
   }
 }
