@@ -11,7 +11,7 @@ export default class NoSkipReporter implements Reporter {
     this.suite = suite;
   }
 
-  onEnd(result: FullResult): { status: FullResult['status'] } | undefined {
+  async onEnd(result: FullResult): Promise<{ status: FullResult['status'] } | undefined> {
     const skipped = (this.suite?.allTests() ?? []).filter((test) => test.outcome() === 'skipped');
     if (skipped.length === 0) return undefined;
     console.error(`\n${skipped.length} browser test(s) did not run; a skipped test fails the run:`);
