@@ -13,9 +13,11 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 4,
-  retries: process.env['CI'] ? 1 : 0,
+  // Each test runs once: a test that passes only on a second try is a fault to find, not a pass.
+  retries: 0,
+  failOnFlakyTests: true,
   timeout: 60_000,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/no-skip-reporter.ts']],
   use: {
     baseURL: `http://127.0.0.1:${uiPort}/`,
     screenshot: 'only-on-failure',

@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { openStartPage, useScenarioServers } from './harness';
+import { driveValue, openStartPage, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/cogging.scenario.json');
 const NOT_AVAILABLE = 'The cogging torque compensation data is not available or cannot be read!';
@@ -52,7 +52,8 @@ test('records the cogging torque, shows the curve, aborts, tests and deletes it'
   await answer(page, 'Start cogging torque recording?', true);
   await expect(overlay).toContainText('recording cogging torque compensation');
   await expect(overlay.locator('.loading-cog')).toHaveCSS('animation-name', /loading-cog-swing$/);
-  await page.waitForTimeout(1000);
+  // Mid-way: the drive runs its recording mode (-1), read from the drive.
+  await expect.poll(() => driveValue(server, 'E2E-COG', 0x6061), { timeout: 20000 }).toBe(-1);
   await overlay.getByRole('button', { name: 'ABORT' }).click();
   await expect(overlay).toHaveCount(0, { timeout: 5000 });
   await expect(page.locator('.toast-error', { hasText: 'Cogging Torque Recording' })).toContainText('stopped');

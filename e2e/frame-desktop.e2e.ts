@@ -1,6 +1,7 @@
 /**
- * The desktop window under Xvfb: START THE MASTER PROCESS on this machine's wired adapter starts
- * the real server program through the shell, and the window reaches the device list by itself.
+ * The desktop window under Xvfb: START THE MASTER PROCESS on the wired adapter the shell lists (one
+ * with the MAC of an adapter of this machine) starts the real server program through the shell, and
+ * the window reaches the device list by itself.
  * The shell starts an application folder's "calvex", here a launcher that runs the real server
  * program with a scenario of its own on free ports, and the window connects to those ports
  * through the saved connection settings.
@@ -15,14 +16,13 @@ import {
   driveFile,
   driveValue,
   freePort,
-  hasWiredAdapter,
-  NO_DISPLAY,
   serverAt,
   SETTING_KEY,
   serverRequest,
   shipCache,
   startDesktop,
   useVirtualDisplay,
+  wiredAdapter,
 } from './harness';
 
 const BUILT_UI = resolve('dist/ravik-drives');
@@ -52,7 +52,8 @@ async function appWithServer(): Promise<{ appFolder: string; reqResPort: number;
 async function startWithServer(clientId: string, downloadsFolder?: string) {
   const { appFolder, reqResPort, pubSubPort } = await appWithServer();
   const userDataFolder = mkdtempSync(join(tmpdir(), 'frame-desktop-user-'));
-  const desktop = await startDesktop({ display: display(), appFolder, pageFolder: BUILT_UI, userDataFolder, downloadsFolder });
+  // One wired adapter with the MAC of an adapter of this machine, whatever its adapters are named.
+  const desktop = await startDesktop({ display: display(), appFolder, pageFolder: BUILT_UI, userDataFolder, downloadsFolder, adapters: [wiredAdapter()] });
   const page = desktop.window.page!;
   await expect(page.locator('app-start')).toBeAttached({ timeout: 20000 });
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SETTING_KEY, connectionSetting(clientId, { reqResPort, pubSubPort })] as const);
@@ -61,8 +62,6 @@ async function startWithServer(clientId: string, downloadsFolder?: string) {
 }
 
 test('START THE MASTER PROCESS on the wired adapter reaches the device list, where the release badge names the shipped release of both versions', async () => {
-  test.skip(!display(), NO_DISPLAY);
-  test.skip(!hasWiredAdapter(), 'No wired network adapter on this machine.');
   test.setTimeout(90_000);
 
   const { window, quit, reqResPort } = await startWithServer('e2edesk1');
@@ -100,8 +99,6 @@ test('START THE MASTER PROCESS on the wired adapter reaches the device list, whe
 });
 
 test("SAVE CONFIGURATION FILE in the desktop window writes the drive's file into the downloads folder, where it stays after the window closed", async () => {
-  test.skip(!display(), NO_DISPLAY);
-  test.skip(!hasWiredAdapter(), 'No wired network adapter on this machine.');
   test.setTimeout(120_000);
 
   // A downloads folder that does not exist yet: the shell makes it.
@@ -185,7 +182,6 @@ async function whileAnotherProgramHolds(port: number, body: string, run: (asked:
 }
 
 test('what the window saved stays with it when another program holds the port of its address', async () => {
-  test.skip(!display(), NO_DISPLAY);
   test.setTimeout(90_000);
   const pagePort = await freePort();
   const appFolder = shipCache(mkdtempSync(join(tmpdir(), 'frame-desktop-app-')));

@@ -95,27 +95,35 @@ test('losing the server returns to the start page and clears the list', async ({
   await openStartPage(page, 'e2eframe', server);
   await expect(items(page)).toHaveCount(3, { timeout: 20000 });
 
+  // "Disconnect" holds "connect": only the exact name is the start page's button.
+  const connect = page.getByRole('button', { name: 'CONNECT', exact: true });
+  const serials = () =>
+    items(page)
+      .locator('.device-list-item')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-serial-number')));
+
   // The server falls silent: after the alive time-out the window is back on the start page.
   server.pause();
   await expect(page).toHaveURL(/\/start$/, { timeout: 15000 });
-  await expect(page.getByRole('button', { name: 'CONNECT' })).toBeVisible();
+  await expect(connect).toBeVisible();
+  await expect(items(page)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('frame-start-page.png'), fullPage: true });
-  server.resume();
 
-  // After a disconnect the user connects by hand (again, while the resumed server still drops the
-  // client it lost: a connection it drops shows the device list for a moment, then the start page
-  // again); the list then holds each drive once.
-  // The list counts once it stands longer than the alive time-out (3000 ms): a list shown for a
-  // moment before the drop is not yet the outcome.
-  await expect(async () => {
-    const connect = page.getByRole('button', { name: 'CONNECT' });
-    if (await connect.isEnabled().catch(() => false)) await connect.click();
-    await expect(page).toHaveURL(/\/devices$/, { timeout: 4000 });
-    await expect(items(page)).toHaveCount(3, { timeout: 4000 });
-    await page.waitForTimeout(3500);
-    await expect(page).toHaveURL(/\/devices$/, { timeout: 1 });
-    await expect(items(page)).toHaveCount(3, { timeout: 1 });
-  }).toPass({ timeout: 45000 });
+  // Its sockets stay open: once it answers again the window is back on the list by itself, each
+  // drive listed once.
+  server.resume();
+  await expect(page).toHaveURL(/\/devices$/, { timeout: 15000 });
+  await expect.poll(serials).toEqual(['E2E-HESK', 'E2E-PERIDON', 'E2E-VALTRIX']);
+
+  // After a disconnect by hand one CONNECT connects anew, and the list again holds each drive once.
+  await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
+  await expect(page).toHaveURL(/\/start$/);
+  await expect(connect).toBeEnabled();
+  await connect.click();
+  await expect(page).toHaveURL(/\/devices$/, { timeout: 15000 });
+  await expect.poll(serials).toEqual(['E2E-HESK', 'E2E-PERIDON', 'E2E-VALTRIX']);
+  // The server kept this client: it dropped none for silence.
+  expect(server.output()).not.toContain('dropping');
 });
 
 test('an empty bus shows the issue page "No devices attached"', async ({ page }, testInfo) => {

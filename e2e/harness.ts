@@ -14,7 +14,7 @@ import { startRealServer, type RunningServer } from '../calvex/client/test-suppo
 import { ChromiumHost, type ChromiumWindow } from '../shell/chromium-host';
 import { DesktopShell } from '../shell/desktop-shell';
 import { findChromium } from '../shell/find-chromium';
-import { getLinuxNetworkInterfaces } from '../shell/linux-network-interfaces';
+import type { NetworkInterface } from '../shell/shell-bridge';
 import { serveWindowPage } from '../shell/start-page-server';
 import type { StaticServer } from '../shell/static-server';
 
@@ -23,19 +23,21 @@ const XVFB = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((path) => existsSync(
 /** The local storage key of the user interface's settings (the application version is part of it). */
 export const SETTING_KEY = 'app-2.21.1-state-setting';
 
-/** Why a desktop test is skipped when `display()` has no display. */
-export const NO_DISPLAY = 'No X server: neither DISPLAY nor an Xvfb binary is available.';
+/** Why a desktop test cannot run. */
+const NO_DISPLAY = 'No X server: neither DISPLAY nor an Xvfb binary is available (./test installs Debian\'s "xvfb").';
 
 /**
  * The X display for the desktop window: DISPLAY when set, else an Xvfb of the test file's own,
  * started before its tests and ended after them. Call it at the top of a test file; the display
- * is known once the tests run, and undefined there when there is neither.
+ * is known once the tests run. Without either the file's tests fail: a desktop test never passes
+ * without having run.
  */
-export function useVirtualDisplay(): () => string | undefined {
+export function useVirtualDisplay(): () => string {
   let xvfb: ChildProcess | undefined;
-  let display: string | undefined = process.env['DISPLAY'];
+  let display: string | undefined = process.env['DISPLAY'] || undefined;
   test.beforeAll(async () => {
-    if (display || !XVFB) return;
+    if (display) return;
+    if (!XVFB) throw new Error(NO_DISPLAY);
     // Xvfb picks a free display number itself and writes it to the descriptor given.
     xvfb = spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1600x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     display = await new Promise<string>((done, fail) => {
@@ -50,7 +52,10 @@ export function useVirtualDisplay(): () => string | undefined {
   test.afterAll(() => {
     xvfb?.kill();
   });
-  return () => display;
+  return () => {
+    if (!display) throw new Error(NO_DISPLAY);
+    return display;
+  };
 }
 
 export interface Desktop {
@@ -63,7 +68,7 @@ export interface Desktop {
 }
 
 export interface DesktopOptions {
-  display: string | undefined;
+  display: string;
   /** The application folder: the shell starts its "calvex". */
   appFolder: string;
   /** The folder the window's page is served from. */
@@ -77,6 +82,8 @@ export interface DesktopOptions {
   pagePort?: number;
   /** More arguments for the window's browser, after the shell's own. */
   browserArgs?: string[];
+  /** The adapters the shell lists to the window; this machine's own when not given. */
+  adapters?: NetworkInterface[];
 }
 
 /** Starts the whole desktop shell on the real host and waits until its window has launched. */
@@ -105,6 +112,7 @@ export async function startDesktop(options: DesktopOptions): Promise<Desktop> {
       return served.address;
     },
     exit: () => undefined,
+    probes: options.adapters ? { getNetworkInterfaces: async () => options.adapters! } : undefined,
     argv: [],
     cwd: options.appFolder,
     console: { log: () => undefined, error: options.showErrors ? console.error : () => undefined },
@@ -135,13 +143,12 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Whether the shell's adapter list holds a wired adapter on this machine. */
-export function hasWiredAdapter(): boolean {
-  try {
-    return getLinuxNetworkInterfaces().length > 0;
-  } catch {
-    return false;
-  }
+/**
+ * A wired adapter as the shell lists it, with the MAC of an adapter of this machine: the window
+ * starts the server program on it whatever this machine's adapters are named.
+ */
+export function wiredAdapter(): NetworkInterface {
+  return { iface: 'eth-e2e', ifaceName: 'eth-e2e', mac: adapterMac(), operstate: 'up' };
 }
 
 /** A MAC address of an adapter of this machine, the loopback last: on an adapter the server keeps the scenario's bus positions. */

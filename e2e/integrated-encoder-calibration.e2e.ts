@@ -66,10 +66,12 @@ test('the ring fills while the system check turns the motor; a calibration runs 
   await checker.getByRole('button', { name: 'CHECK ENCODER SYSTEM' }).click();
   await expect(checker.getByRole('button', { name: 'STOP' })).toBeVisible({ timeout: 10000 });
   await expect(tab.getByRole('button', { name: 'START CALIBRATION' })).toBeDisabled();
-  await page.waitForTimeout(5000);
+  // The picture while the motor turns: once the check has filled a quarter of the ring.
+  const filledSlices = checker.locator('[data-slice]:not([data-label="UNKNOWN"])');
+  await expect.poll(() => filledSlices.count(), { timeout: 30000 }).toBeGreaterThanOrEqual(8);
   await page.screenshot({ path: testInfo.outputPath('ring-during-system-check.png'), fullPage: true });
   await expect(checker.getByRole('button', { name: 'CHECK ENCODER SYSTEM' })).toBeVisible({ timeout: 30000 });
-  const filled = await checker.locator('[data-slice]:not([data-label="UNKNOWN"])').count();
+  const filled = await filledSlices.count();
   expect(filled).toBeGreaterThanOrEqual(30);
   // The ring of this drive is off by 0.05 mm and swings by 0.2 mm: optimal and too far both show.
   const labels = new Set(await slices.evaluateAll((paths) => paths.map((p) => p.getAttribute('data-label'))));

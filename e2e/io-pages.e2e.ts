@@ -164,7 +164,8 @@ test('PDO mapping: a saved mapping survives a restart of the drive and is restor
     ).toEqual([0x60400010, 0]);
 
     await client.request('simulateDeviceLoss', { deviceSerialNumber: SERIAL });
-    await page.waitForTimeout(1000);
+    // The window has seen the drive go: it leaves the drive's page.
+    await expect(page).not.toHaveURL(/pdo-mapping$/, { timeout: 15000 });
     await client.request('simulateDeviceReturn', {});
     // 0x1600 keeps its other entries, moved up; 0x1601:01 is the controlword.
     await expect
@@ -192,7 +193,8 @@ test('PDO mapping: a saved mapping survives a restart of the drive and is restor
     await dialog.getByRole('button', { name: 'YES', exact: true }).click();
     await expect(page.locator('.toast-success', { hasText: 'PDO mapping restored successfully' })).toBeVisible({ timeout: 10000 });
     await client.request('simulateDeviceLoss', { deviceSerialNumber: SERIAL });
-    await page.waitForTimeout(1000);
+    // The window has seen the drive go: it leaves the drive's page.
+    await expect(page).not.toHaveURL(/pdo-mapping$/, { timeout: 15000 });
     await client.request('simulateDeviceReturn', {});
     await expect
       .poll(

@@ -74,7 +74,6 @@ test('the position limit helper writes the actual position minus the addend, and
   const maxAddend = maxHelper.locator(`input[name="addend.${maximum}"]`);
   await maxAddend.fill('65536');
   await expect(maxHelper.locator('button.set-limit')).toHaveText('SET TO 65,536');
-  await page.waitForTimeout(300);
   await maxHelper.locator('[data-test="unit-dropdown"]').click();
   await page.locator('.dropdown-menu.show [ngbDropdownItem]', { hasText: 'Revolutions' }).click();
   await expect(maxAddend).toHaveValue('0.5');

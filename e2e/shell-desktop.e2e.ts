@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { writeFakeProgram, type FakeProgram } from '../shell/test-support/fake-program';
-import { NO_DISPLAY, shipCache, startDesktop as startShell, useVirtualDisplay, type Desktop } from './harness';
+import { shipCache, startDesktop as startShell, useVirtualDisplay, type Desktop } from './harness';
 
 // The real desktop host, headful, in a virtual display of its own.
 
@@ -39,7 +39,6 @@ const TEST_PAGE = `<!doctype html><html><head><title>test page</title><script>
 </script></head><body><h1>test page</h1></body></html>`;
 
 test('the desktop window: stored zoom, bridge before the page, server program start and stop', async () => {
-  test.skip(!display(), NO_DISPLAY);
   const desktop = await startDesktop({ html: TEST_PAGE }, 1.5);
   const page = desktop.window.page!;
   await expect(page).toHaveTitle('test page');
@@ -90,7 +89,6 @@ test('the desktop window: stored zoom, bridge before the page, server program st
 });
 
 test('a page of another origin in the window cannot use the bridge', async () => {
-  test.skip(!display(), NO_DISPLAY);
   const desktop = await startDesktop({ html: TEST_PAGE });
   const page = desktop.window.page!;
   await expect(page).toHaveTitle('test page');
@@ -107,8 +105,7 @@ test('a page of another origin in the window cannot use the bridge', async () =>
 });
 
 test('the built user interface runs in the desktop window', async () => {
-  test.skip(!display(), NO_DISPLAY);
-  test.skip(!existsSync(join(BUILT_UI, 'index.html')), 'The user interface is not built.');
+  expect(existsSync(join(BUILT_UI, 'index.html')), 'the user interface is built (npx ng build)').toBe(true);
   // The application folder holds the shipped cache, as an installed one does.
   const program = writeFakeProgram('run');
   shipCache(program.folder);
@@ -134,8 +131,7 @@ test('the built user interface runs in the desktop window', async () => {
 });
 
 test('STOP THE MASTER PROCESS on a program that ignores the terminate request kills it after 5000 ms and says so', async () => {
-  test.skip(!display(), NO_DISPLAY);
-  test.skip(!existsSync(join(BUILT_UI, 'index.html')), 'The user interface is not built.');
+  expect(existsSync(join(BUILT_UI, 'index.html')), 'the user interface is built (npx ng build)').toBe(true);
   test.setTimeout(60_000);
   const program = writeFakeProgram('ignore-term');
   shipCache(program.folder);
@@ -161,9 +157,8 @@ test('STOP THE MASTER PROCESS on a program that ignores the terminate request ki
 });
 
 test('START through the bridge runs our real server program', async () => {
-  test.skip(!display(), NO_DISPLAY);
   const launcher = resolve('calvex/server/calvex');
-  test.skip(!existsSync(launcher), 'The server program is not there.');
+  expect(existsSync(launcher), 'the server program is there').toBe(true);
   // The real launcher behind a wrapper that adds free ports, so the test never takes the default ones.
   const program = writeFakeProgram('run');
   writeFileSync(program.path, `#!/bin/sh\necho $$ > "${program.folder}/pid"\nexec "${launcher}" "$@" --req-res-port=0 --pub-sub-port=0\n`);

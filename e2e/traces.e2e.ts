@@ -38,9 +38,9 @@ test('plots a moving drive live, pauses, zooms, pans, exports and pauses on a br
   await expect(graph.locator('canvas').first()).toBeVisible({ timeout: 20000 });
   await expect(page.getByText('Graph is initializing...')).toHaveCount(0, { timeout: 20000 });
   await expect.poll(() => liveTime(page), { timeout: 20000 }).toBeGreaterThan(500_000);
+  // The elapsed time is the drive's own, simulated: read until it has run on, not for a wall-clock time.
   const first = await liveTime(page);
-  await page.waitForTimeout(1200);
-  expect(await liveTime(page)).toBeGreaterThan(first + 500_000);
+  await expect.poll(() => liveTime(page), { timeout: 20000 }).toBeGreaterThan(first + 500_000);
   const position = graph.locator('.trace-legend-left .trace-legend-entry', { hasText: 'Position actual value' }).locator('.trace-legend-value');
   // The drive's clock is simulated: on a loaded machine it runs slower than the wall clock, so the
   // legend is read until it has shown three values rather than for a fixed time.
@@ -56,8 +56,9 @@ test('plots a moving drive live, pauses, zooms, pans, exports and pauses on a br
     .toBeGreaterThan(2);
   await page.screenshot({ path: testInfo.outputPath('trace-graph-live.png') });
 
-  // Paused with "p": the names with units, and the hover box measures the whole buffer, once the
-  // rows the drive sent before the pause are in.
+  // Paused with "p" once the buffer spans more than 2 s of the drive's time: the names with units,
+  // and the hover box measures the whole buffer, once the rows the drive sent before the pause are in.
+  await expect.poll(() => liveTime(page), { timeout: 20000 }).toBeGreaterThan(2_200_000);
   await page.keyboard.press('p');
   await expect(graph.locator('.trace-graph')).toHaveAttribute('data-recording', 'paused', { timeout: 10000 });
   await expect(graph.locator('.trace-legend-left')).toContainText('Position actual value');

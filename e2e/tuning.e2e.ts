@@ -8,7 +8,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openStartPage, useScenarioServers } from './harness';
+import { driveValue, openStartPage, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/tuning.scenario.json');
 const startServer = useScenarioServers();
@@ -51,7 +51,9 @@ test('runs a velocity step response and a sine wave and shows their metrics', as
   await expect(result).toHaveCount(0);
   const stop = panel.getByTestId('signal-generator-stop');
   await expect(stop).toBeVisible({ timeout: 20000 });
-  await page.waitForTimeout(1500);
+  // Stopped once the drive follows the wave (its actual velocity, read from the drive, swings past
+  // a fifth of the amplitude), not after a wall-clock time.
+  await expect.poll(async () => Math.abs(Number(await driveValue(server, 'E2E-TUNE', 0x606c))), { timeout: 20000 }).toBeGreaterThan(150);
   await stop.click();
   await expect(result.getByTestId('max-following-error')).toContainText(/\d+ rpm/, { timeout: 20000 });
   await expect(panel.getByRole('button', { name: 'START MOTION' })).toBeVisible();
