@@ -366,11 +366,6 @@ export class SimulatedDrive {
     return this.stateMachine.state;
   }
 
-  /** A warning the drive reports beside its temperature warning (statusword bit 7). */
-  get warningActive(): boolean {
-    return this.stateMachine.warningActive;
-  }
-
   raiseFault(code: number, report: string): void {
     this.stateMachine.raiseFault(code, report);
   }
@@ -382,10 +377,6 @@ export class SimulatedDrive {
 
   hasFault(): boolean {
     return this.stateMachine.hasFault();
-  }
-
-  clearFault(): void {
-    this.stateMachine.clearFault();
   }
 
   applyControlword(word: number): void {
@@ -404,20 +395,6 @@ export class SimulatedDrive {
 
   updateStatusword(): void {
     this.stateMachine.updateStatusword();
-  }
-
-  cia402State(): Cia402State {
-    return this.stateMachine.cia402State();
-  }
-
-  /** Brake status 0x2004:07 back to 1 (engaged). */
-  engageBrake(): void {
-    this.stateMachine.engageBrake();
-  }
-
-  /** Whether the brake is fitted (0x2004:0C) and holds the shaft. */
-  get brakeHolds(): boolean {
-    return this.stateMachine.brakeHolds;
   }
 
   /** Whether a save (0x1010:01) is still being stored into "config.csv". */

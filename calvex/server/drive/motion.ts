@@ -38,7 +38,7 @@ export class DriveMotion {
     const d = drive.dictionary;
     const motor = drive.motor;
     const handTurnRpm = drive.scenario.handTurnRpm;
-    if (handTurnRpm && !drive.brakeHolds && drive.state !== Cia402State.OPERATION_ENABLED) {
+    if (handTurnRpm && !drive.stateMachine.brakeHolds && drive.state !== Cia402State.OPERATION_ENABLED) {
       motor.position += (handTurnRpm / 60) * TWO_PI * 0.001;
       this.atRest = false;
     }
@@ -103,7 +103,7 @@ export class DriveMotion {
    * way). Refused while the brake holds the shaft or the power stage holds it in operation.
    */
   turnShaft(revolutions: number): StatusDetail | undefined {
-    if (this.drive.brakeHolds) return { code: StatusCode.INVALID_STATE, message: 'The brake holds the shaft' };
+    if (this.drive.stateMachine.brakeHolds) return { code: StatusCode.INVALID_STATE, message: 'The brake holds the shaft' };
     if (this.drive.state === Cia402State.OPERATION_ENABLED) return { code: StatusCode.INVALID_STATE, message: 'The drive holds the shaft in operation' };
     this.drive.motor.position += revolutions * TWO_PI;
     this.atRest = false;
