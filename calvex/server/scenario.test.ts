@@ -4,7 +4,7 @@ import { parseScenario } from './scenario';
 import { buildCatalogue, EXTRA_PARAMETERS_FIRST_INDEX } from './dictionary/catalogue';
 import { ObjectDictionary } from './dictionary/dictionary';
 import { parseConfigCsv, writeConfigCsv } from './drive/config-csv';
-import { parseRowValue } from './drive/drive';
+import { parseRowValue } from './drive/files';
 import { BareClient, startServer, type RunningServer } from './testing/harness';
 
 describe('scenario files', () => {

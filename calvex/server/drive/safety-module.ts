@@ -5,9 +5,10 @@
  */
 import { crc32 } from 'node:zlib';
 import { QTR_PARAMETER_STRUCTURES, qtrGroupNames, qtrParameterStructure, qtrResetValues, qtrSafetyParameters, qtrValueProblem } from '../../../data/qtr/index';
-import { StatusCode } from '../../protocol/index';
+import { OsCommandStatus, QtrOsCommand, StatusCode } from '../../protocol/index';
 import type { ObjectDictionary } from '../dictionary/dictionary';
 import type { SafetyModuleScenario } from '../scenario';
+import type { OsCommandRun } from './os-commands';
 
 export type QtrValue = number | string;
 
@@ -340,6 +341,29 @@ export class SafetyModule {
   setInputBits(bits: number): void {
     this.inputBits = bits >>> 0;
     this.publish();
+  }
+
+  /**
+   * A module command through the drive's OS command (the sub-command first): a parameter read
+   * leaves the value in the drive file "fs-buffer", a restart command restarts the module.
+   */
+  osCommand(sub: number, args: number[], files: Map<string, Buffer>): OsCommandRun {
+    switch (sub) {
+      case QtrOsCommand.READ_QTR_PARAMETER: {
+        const dictionary = this.dictionaryOf();
+        const index = args[0] | (args[1] << 8);
+        const entry = dictionary.entry(index, args[2]);
+        if (!entry) return { result: { status: OsCommandStatus.COMPLETED_WITH_ERROR, data: [] }, durationMs: 50 };
+        const value = dictionary.get(index, args[2]);
+        files.set('fs-buffer', Buffer.from(JSON.stringify({ index, subindex: args[2], value }), 'utf8'));
+        return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 100 };
+      }
+      case QtrOsCommand.TRIGGER_RESTART:
+        this.restart();
+        return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 500 };
+      default:
+        return { result: { status: OsCommandStatus.COMPLETED_NO_REPLY, data: [] }, durationMs: 100 };
+    }
   }
 
   restart(): void {

@@ -2,7 +2,7 @@
 import { Cia402State, DEVICE_FILES, StatusCode } from '../../protocol/index';
 import { typed } from '../dictionary/dictionary';
 import { parseConfigCsv } from '../drive/config-csv';
-import { parseRowValue } from '../drive/drive';
+import { parseRowValue } from '../drive/files';
 import { register, requireString } from '../operations/registry';
 
 const HIGH_POWER = [Cia402State.SWITCHED_ON, Cia402State.OPERATION_ENABLED, Cia402State.QUICK_STOP_ACTIVE, Cia402State.FAULT_REACTION_ACTIVE];
