@@ -220,7 +220,6 @@ test('what the window saved stays with it when another program holds the port of
 });
 
 test('the program that holds the port of the address never gets the window or its bridge, even when the resolver rule is lost', async () => {
-  test.skip(!display(), NO_DISPLAY);
   test.setTimeout(60_000);
   const pagePort = await freePort();
   const appFolder = shipCache(mkdtempSync(join(tmpdir(), 'frame-desktop-app-')));
