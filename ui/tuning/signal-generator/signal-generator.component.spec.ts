@@ -314,7 +314,7 @@ describe('the signal generator panel', () => {
       const c = await heavyLoad(0.012);
       TestBed.inject(SignalGeneratorParameterService).updateSignalGeneratorParameterUnit({ 'target.stepResponse.position.S1': unit });
       await c.settle();
-      const amplitude = c.element.querySelector<HTMLInputElement>('[id="target.stepResponse.position.S1"]')!;
+      const amplitude = c.element.querySelector<HTMLInputElement>('[name="target.stepResponse.position.S1"]')!;
       expect(Number(amplitude.value)).toBeCloseTo((728 / 131072) * (unit === 'deg' ? 360 : 1), 3);
       expect(c.warning()).toMatch(text);
     });
