@@ -387,3 +387,25 @@ test('a second window that stops the drive: the first window says its controller
     await windowB.close();
   }
 });
+
+test("the window's own stop key says nothing of a controller gone off", async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay7', server);
+  await openPlayground(page, 'PLAY-01');
+  await page.locator('[data-test="tab-velocity"]').click();
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  await page.locator('[data-test="target-input"]').fill('600');
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(550);
+
+  // "Stop device and engage the brake": a quick stop, after which the standing drive switches off.
+  await page.locator('body').press('Control+Space');
+  await expect.poll(async () => (await driveValue(server, 'PLAY-01', 0x6041)) & 0x4f, { timeout: 15000 }).toBe(0x40);
+  // The page has seen the drive switched off once it offers to enable again.
+  await expect(enable).not.toHaveClass(/playground-overlay-hidden/, { timeout: 10000 });
+  await expect(page.locator('.toast-warning', { hasText: 'no longer enabled' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('playground-own-stop-key.png') });
+});
