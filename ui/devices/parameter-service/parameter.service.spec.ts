@@ -213,6 +213,12 @@ describe('ParameterService: what the fields of a drive take', () => {
     expect(errorsOf(name, '')).toBeNull();
   });
 
+  it('leaves empty the field of an object whose value the window does not hold (write-only, never read)', () => {
+    const writeOnly = { ...simulatedDriveRecord(records, 0x6083), readAccess: false, value: undefined, uintValue: undefined };
+    expect(errorsOf(writeOnly, '')).toBeNull();
+    expect(errorsOf(writeOnly, '1000.4')).toEqual(INTEGER);
+  });
+
   it('leaves records of no drive object as their own rules say', () => {
     const feedUnit = { id: 'feedConstantUnit', typeValue: 'stringValue', inputType: 'text', value: 'mm' } as DeviceParameter;
     expect(errorsOf(feedUnit, '')).toBeNull();
