@@ -1,9 +1,10 @@
 /**
  * What the parameter fields send, against the real server program: a fraction typed into an
  * integer object and an emptied field are refused in the field, with its error, and the drive
- * keeps its value (read back from the drive itself); the unit menu is reached with Tab and a unit
- * is picked by keyboard; the parameter search over a page that shows the same object has fields
- * of its own, so its label focuses its own field.
+ * keeps its value (read back from the drive itself); a value typed in another unit reaches the
+ * drive rounded and the field then shows what the drive holds; the unit menu is reached with Tab
+ * and a unit is picked by keyboard; the parameter search over a page that shows the same object
+ * has fields of its own, so its label focuses its own field.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
