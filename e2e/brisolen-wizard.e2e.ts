@@ -237,3 +237,25 @@ test('steps open in any order, a running homing asks before it is left, other dr
   await page.waitForTimeout(300);
   await expect(page.locator('ngb-modal-window')).toHaveCount(0);
 });
+
+test('a limit typed in the unit picked beside it reaches the drive converted into the drive unit', async ({ page }, testInfo: TestInfo) => {
+  test.setTimeout(90_000);
+  const server = await startServer(SCENARIO);
+  await openWizard(page, server, 'e2ebris4');
+  await steps(page).filter({ hasText: 'Protection & Limits' }).click();
+  await expect(page).toHaveURL(/\/protection-and-limits$/);
+  // The drive's velocities are in rpm: its quick stop deceleration in rpm/s.
+  expect(await driveValue(server, BRISOLEN, 0x60a9)).toBe(0x00b44700);
+  const deceleration = field(page, BRISOLEN, '0x6085:00');
+  const toggle = page.locator('[data-test="limits-form-1"] [data-test="unit-dropdown"]');
+  await toggle.click();
+  await page.locator('.dropdown-menu.show [ngbDropdownItem]', { hasText: 'Radians per second squared' }).click();
+  await expect(toggle).toHaveText('rad/s²');
+  await deceleration.fill('100');
+  await expect(deceleration).not.toHaveClass(/is-invalid/);
+  await page.screenshot({ path: testInfo.outputPath('limits-unit-picked.png'), fullPage: true });
+  await next(page).click();
+  await expect(page).toHaveURL(/\/setup-brisolen\/auto-tuning$/);
+  // 100 rad/s² is 100 × 60 / 2π rpm/s.
+  await expect.poll(() => driveValue(server, BRISOLEN, 0x6085), { timeout: 10000 }).toBe(Math.round((100 * 60) / (2 * Math.PI)));
+});

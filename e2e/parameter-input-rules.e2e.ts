@@ -1,9 +1,10 @@
 /**
  * What the parameter fields send, against the real server program: a fraction typed into an
  * integer object and an emptied field are refused in the field, with its error, and the drive
- * keeps its value (read back from the drive itself); the unit menu is reached with Tab and a unit
- * is picked by keyboard; the parameter search over a page that shows the same object has fields
- * of its own, so its label focuses its own field.
+ * keeps its value (read back from the drive itself); a value typed in another unit reaches the
+ * drive rounded and the field then shows what the drive holds; the unit menu is reached with Tab
+ * and a unit is picked by keyboard; the parameter search over a page that shows the same object
+ * has fields of its own, so its label focuses its own field.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
@@ -117,4 +118,26 @@ test('the parameter search over a page showing the same object has fields of its
   await rowOf(dialog, ACCELERATION).locator('label').click();
   await expect(own).toBeFocused();
   await page.screenshot({ path: testInfo.outputPath('search-over-page.png') });
+});
+
+test('a value typed in another unit is rounded into the drive unit, and the field then shows what the drive holds', async ({ page }, testInfo) => {
+  const server = await startServer(SCENARIO);
+  await openDrivePage(page, 'e2erule5', server, 'category/profiled-motion');
+  await expect(field(page, ACCELERATION)).toHaveValue('1000', { timeout: 20000 });
+  const toggle = rowOf(page, ACCELERATION).locator('[data-test="unit-dropdown"]');
+  await toggle.click();
+  await page.locator('.dropdown-menu.show [ngbDropdownItem]', { hasText: 'Radians per second squared' }).click();
+  await expect(toggle).toHaveText('rad/s²');
+
+  // 12.53 rad/s² is 119.65 rpm/s: the drive, which holds whole rpm/s, takes 120.
+  await enter(page, ACCELERATION, '12.53');
+  await expect.poll(() => driveValue(server, SERIAL, 0x6083), { timeout: 10000 }).toBe(Math.round((12.53 * 60) / (2 * Math.PI)));
+  // The field shows the drive's 120 rpm/s in rad/s² (12.566), to the digits one rpm/s (0.105 rad/s²) allows.
+  await expect(field(page, ACCELERATION)).toHaveValue('12.6', { timeout: 10000 });
+  // 12.58 rad/s² rounds to the same 120 rpm/s: no new value comes from the drive, and the field
+  // still shows what it holds once the write is answered.
+  await enter(page, ACCELERATION, '12.58');
+  await expect(field(page, ACCELERATION)).toHaveValue('12.6', { timeout: 10000 });
+  expect(await driveValue(server, SERIAL, 0x6083)).toBe(120);
+  await page.screenshot({ path: testInfo.outputPath('rounded-write-shown.png'), fullPage: true });
 });

@@ -3,7 +3,7 @@
  * simulated motor follows it in the trace graph, releasing the slider brings it back to 0, STOP
  * stops the drive; on a drive that does not take the zero target the release stops the drive.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import type { RunningServer } from '../calvex/client/test-support/real-server';
 import { driveAddress, driveFile, driveValue as harnessDriveValue, fillParameterSearch, openStartPage, serverRequest, useScenarioServers } from './harness';
@@ -51,6 +51,22 @@ async function openPlayground(page: Page, serial: string): Promise<void> {
   await item.getByRole('link', { name: 'Playground' }).click({ timeout: 20000 });
   await expect(page).toHaveURL(new RegExp(`/devices/${serial}/playground$`));
   await expect(page.locator('app-trace-graph canvas').first()).toBeVisible({ timeout: 20000 });
+}
+
+/** Selects the velocity tab and enables its controller; the enable overlay, hidden once the controller runs. */
+async function enableVelocityController(page: Page): Promise<Locator> {
+  await page.locator('[data-test="tab-velocity"]').click();
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  return enable;
+}
+
+/** Sets a velocity target of 600 rpm and waits until the motor turns near it. */
+async function turnAt600(page: Page, server: RunningServer, serial: string): Promise<void> {
+  await page.locator('[data-test="target-input"]').fill('600');
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await expect.poll(() => driveValue(server, serial, 0x606c), { timeout: 10000 }).toBeGreaterThan(550);
 }
 
 /** Drags the slider from its middle to a point and lets it go (the release event). */
@@ -156,10 +172,7 @@ test('a drive that does not take the zero target is stopped when the slider is l
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2eplay2', server);
   await openPlayground(page, 'PLAY-02');
-  await page.locator('[data-test="tab-velocity"]').click();
-  const enable = page.locator('[data-test="enable-overlay"]');
-  await enable.click();
-  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  await enableVelocityController(page);
   expect(await operationEnabled(server, 'PLAY-02')).toBe(true);
 
   await dragSlider(page, 0.6);
@@ -241,10 +254,7 @@ test('in degrees, a velocity target reaches the drive in its own unit, and the l
 
   await page.getByRole('link', { name: 'Playground' }).first().click();
   await expect(page).toHaveURL(/\/devices\/PLAY-01\/playground$/);
-  await page.locator('[data-test="tab-velocity"]').click();
-  const enable = page.locator('[data-test="enable-overlay"]');
-  await enable.click();
-  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  await enableVelocityController(page);
   await expect(page.locator('[data-test="target-area"] .input-group-text').first()).toHaveText('deg/s');
 
   // 60 deg/s is a sixth of a revolution per second: 10 rpm in the drive.
@@ -343,13 +353,8 @@ test('a second window that stops the drive: the first window says its controller
     const a = await windowA.newPage();
     await openStartPage(a, 'e2eplay6a', server);
     await openPlayground(a, 'PLAY-01');
-    await a.locator('[data-test="tab-velocity"]').click();
-    const enable = a.locator('[data-test="enable-overlay"]');
-    await enable.click();
-    await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
-    await a.locator('[data-test="target-input"]').fill('600');
-    await a.getByRole('button', { name: 'SET TARGET' }).click();
-    await expect.poll(() => driveValue(server, 'PLAY-01', 0x606c), { timeout: 10000 }).toBeGreaterThan(550);
+    const enable = await enableVelocityController(a);
+    await turnAt600(a, server, 'PLAY-01');
 
     // Window B opens the same drive's playground and loads it anew: a window that unloads stops every drive.
     const b = await windowB.newPage();
@@ -386,4 +391,21 @@ test('a second window that stops the drive: the first window says its controller
     await windowA.close();
     await windowB.close();
   }
+});
+
+test("the window's own stop key says nothing of a controller gone off", async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplay7', server);
+  await openPlayground(page, 'PLAY-01');
+  const enable = await enableVelocityController(page);
+  await turnAt600(page, server, 'PLAY-01');
+
+  // "Stop device and engage the brake": a quick stop, after which the standing drive switches off.
+  await page.locator('body').press('Control+Space');
+  await expect.poll(async () => (await driveValue(server, 'PLAY-01', 0x6041)) & 0x4f, { timeout: 15000 }).toBe(0x40);
+  // The page has seen the drive switched off once it offers to enable again.
+  await expect(enable).not.toHaveClass(/playground-overlay-hidden/, { timeout: 10000 });
+  await expect(page.locator('.toast-warning', { hasText: 'no longer enabled' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('playground-own-stop-key.png') });
 });

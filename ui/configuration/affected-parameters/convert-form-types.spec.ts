@@ -138,3 +138,35 @@ describe('the Device Velocity rows of rpm to rps on the default drive', () => {
     expect(unitsOf(element, profileAcceleration)).toEqual(acceleration);
   });
 });
+
+describe('two convert forms of the same records on one page', () => {
+  // The SI unit velocity and the feed constant views list the same velocity objects side by side.
+  it("ties each form's labels to its own suggested fields", async () => {
+    const records = [driveRecord(0x6081, 0), driveRecord(0x6083, 0)];
+    TestBed.configureTestingModule({
+      providers: [provideStore(ROOT_REDUCERS), provideToastr(), { provide: CalvexService, useValue: fakeCalvexService({}) }],
+    });
+    const store = TestBed.inject(Store);
+    store.dispatch(DeviceActions.addDevice({ device: DRIVE }));
+    store.dispatch(DeviceParameterActions.addDeviceParameters({ device: DRIVE, deviceParameters: [...records, driveRecord(0x60a9, 0, RPM)] }));
+    const views = [TestBed.createComponent(ParameterConvertFormComponent), TestBed.createComponent(ParameterConvertFormComponent)];
+    for (const fixture of views) {
+      fixture.componentRef.setInput('parameters', records);
+      fixture.detectChanges();
+      document.body.append(fixture.nativeElement as HTMLElement);
+    }
+    try {
+      for (const fixture of views) {
+        const element = fixture.nativeElement as HTMLElement;
+        for (const record of records) {
+          const row = element.querySelector(`[data-test="convert-row-${record.id}"]`)!;
+          const field = row.querySelector<HTMLInputElement>('[data-test="suggested-value"]')!;
+          expect(row.querySelector<HTMLLabelElement>('label')!.control, record.id).toBe(field);
+          expect(document.querySelectorAll(`[id="${field.id}"]`)).toHaveLength(1);
+        }
+      }
+    } finally {
+      for (const fixture of views) (fixture.nativeElement as HTMLElement).remove();
+    }
+  });
+});

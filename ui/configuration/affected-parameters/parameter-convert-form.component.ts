@@ -9,6 +9,7 @@ import { ParameterFormControlValidationErrorsComponent } from '../../widgets/for
 import { ParameterFormLabelComponent } from '../../widgets/forms/parameter-form-rows/parameter-form-label.component';
 import { integerPatternValidator } from '../../util/validators';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
+import { PARAMETER_FORM_PROVIDERS, injectParameterElementId } from '../../widgets/forms/parameter-form-ids';
 import { holdsFractions, type SuggestedValues } from './affected-parameters.model';
 
 /**
@@ -30,6 +31,8 @@ function driveUnitOf(record: FormParameter): string | undefined {
 @Component({
   selector: 'app-parameter-convert-form',
   imports: [ReactiveFormsModule, ParameterFormLabelComponent, ParameterFormControlInputGroupAppendComponent, ParameterFormControlValidationErrorsComponent],
+  // Ids of its own: the SI unit velocity and feed constant views show the same records side by side.
+  providers: PARAMETER_FORM_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form" novalidate autocomplete="off" (ngSubmit)="onSubmit()">
@@ -55,7 +58,8 @@ function driveUnitOf(record: FormParameter): string | undefined {
                 <input
                   type="number"
                   class="form-control"
-                  [id]="record.id"
+                  [id]="elementId(record.id)"
+                  [name]="record.id"
                   formControlName="suggested"
                   data-test="suggested-value"
                   [class.is-invalid]="suggestedControl(record.id)?.invalid"
@@ -91,6 +95,8 @@ export class ParameterConvertFormComponent implements OnChanges, OnDestroy {
   private readonly parameterService = inject(ParameterService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly settingService = inject(SettingService);
+  /** The element id of a suggested field, tied to the label of its row. */
+  readonly elementId = injectParameterElementId();
 
   /** The tab this form stands for, so that the preview can find it. */
   @Input() name = '';

@@ -202,7 +202,9 @@ export function isFractionOfIntegerObject(parameter: ParameterRecord | undefined
   if ((typeValue !== 'intValue' && typeValue !== 'uintValue') || (parameter.radix ?? 10) !== 10) return false;
   let typed: number;
   try {
-    typed = evaluateArithmeticExpression(text);
+    // Read to 15 significant digits: binary arithmetic may miss a whole number that an
+    // expression of decimals means (4.35*100 gives 434.99999999999994).
+    typed = Number(evaluateArithmeticExpression(text).toPrecision(15));
   } catch {
     return false;
   }

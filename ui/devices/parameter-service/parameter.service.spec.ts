@@ -176,6 +176,8 @@ describe('ParameterService: what the fields of a drive take', () => {
     ['the homing method, negative', '-2', 0x6098, 0, null],
     ['the profile acceleration in rpm/s, the drive unit', '1000.4', 0x6083, 0, INTEGER],
     ['the profile acceleration, whole', '1000', 0x6083, 0, null],
+    ['the profile acceleration, an expression of decimals giving a whole number', '4.35*100', 0x6083, 0, null],
+    ['the profile acceleration, a fraction in exponent notation', '1.0005e3', 0x6083, 0, INTEGER],
     ['the velocity controller Kp, a REAL', '0.025', 0x2011, 1, null],
   ])('%s: %j', (_name, text, index, subindex, errors) => {
     expect(errorsOf(simulatedDriveRecord(records, index, subindex), text)).toEqual(errors);
@@ -187,6 +189,10 @@ describe('ParameterService: what the fields of a drive take', () => {
     expect(errorsOf(velocity, '16.666')).toBeNull();
     expect(service.parseParameterControlValue(velocity, '16.666')).toBe(1000);
     expect(service.parseParameterControlValue(velocity, '2.5')).toBe(150);
+  });
+
+  it('writes the whole number an expression of decimals means', () => {
+    expect(service.parseParameterControlValue(simulatedDriveRecord(records, 0x6083), '4.35*100')).toBe(435);
   });
 
   it.each([
@@ -205,6 +211,12 @@ describe('ParameterService: what the fields of a drive take', () => {
     expect(errorsOf({ ...name, value: 'Axis 1' }, '')).toEqual({ required: true });
     expect(errorsOf({ ...name, value: 'Axis 1' }, 'Axis 2')).toBeNull();
     expect(errorsOf(name, '')).toBeNull();
+  });
+
+  it('leaves empty the field of an object whose value the window does not hold (write-only, never read)', () => {
+    const writeOnly = { ...simulatedDriveRecord(records, 0x6083), readAccess: false, value: undefined, uintValue: undefined };
+    expect(errorsOf(writeOnly, '')).toBeNull();
+    expect(errorsOf(writeOnly, '1000.4')).toEqual(INTEGER);
   });
 
   it('leaves records of no drive object as their own rules say', () => {

@@ -337,13 +337,14 @@ export class ParameterService {
 }
 
 /**
- * An empty text gives a drive object no value to write, so a drive object's field must not be
- * left empty, with the error of the standard required check. A text object that holds the empty
- * text already may stay empty: there is nothing to write then.
+ * An empty text gives a drive object no value to write, so a drive value must not be emptied,
+ * with the error of the standard required check. A field whose record holds no value may stay
+ * empty: a text object holding the empty text, or an object the window has no value of (a
+ * write-only object is never read); there is nothing to write then.
  */
 function driveValueRequiredValidator(parameter: ParameterRecord): ValidatorFn {
-  const storedEmptyText = parameter.typeValue === 'stringValue' && (parameter.value === '' || parameter.value === undefined || parameter.value === null);
-  return (control: AbstractControl): ValidationErrors | null => (storedEmptyText ? null : Validators.required(control));
+  const nothingStored = parameter.value === '' || parameter.value === undefined || parameter.value === null;
+  return (control: AbstractControl): ValidationErrors | null => (nothingStored ? null : Validators.required(control));
 }
 
 function withoutAbsent<T extends Record<string, unknown>>(record: T): T {

@@ -9,6 +9,9 @@ import * as DeviceFileActions from '../../devices/files/device-file.actions';
 import { drive, useDeviceEffects } from '../../devices/effects/testing/effects-harness';
 import { AffectedParametersComponent, HomingLeaveGuard } from '../../configuration/pages';
 import { By } from '@angular/platform-browser';
+import { simulatedDriveRecord, simulatedDriveRecords } from '../../devices/testing/drive-records';
+import { ParameterFormControlComponent } from '../../widgets/forms/parameter-form-control/parameter-form-control.component';
+import { ParameterFormControlInputGroupAppendComponent } from '../../widgets/forms/parameter-form-control/parameter-form-control-input-group-append.component';
 import { AutoTuningConfigurationComponent } from './auto-tuning-configuration.component';
 import { BRISOLEN_STEPS } from './brisolen-steps';
 import { stepPositionAt } from '../shared/setup-step-list.component';
@@ -253,6 +256,27 @@ describe('the Brisolen S setup wizard', () => {
       expect(element.querySelector<HTMLInputElement>(`[name="${id(0x6080, 0)}"]`)!.value).toBe('2500');
       next(element).click();
       expect(writes()[0][id(0x6080, 0)]).toBe(2500);
+    });
+
+    // 0x6085 as the drive describes it: in rpm/s (0x60A9 is rpm), with the acceleration units beside it.
+    it.each([
+      ['a whole number', '100', Math.round((100 * 60) / (2 * Math.PI))],
+      ['a fraction', '12.5', Math.round((12.5 * 60) / (2 * Math.PI))],
+    ])('writes %s typed in the unit picked beside the field, converted into the drive unit', async (_name, text, written) => {
+      const real = simulatedDriveRecord(await simulatedDriveRecords(DRIVE), 0x6085);
+      expect(real).toMatchObject({ unit: 'rpm/s', unitConverterId: 'acceleration' });
+      addDrive(baseRecords().map((r) => (r.index === 0x6085 ? { ...real, value: 10000, uintValue: 10000 } : r)));
+      const { fixture, element, settle } = await open(ProtectionAndLimitsSetupComponent);
+      const field = fixture.debugElement.queryAll(By.directive(ParameterFormControlComponent)).find((d) => d.componentInstance.parameter?.id === real.id)!;
+      (
+        field.query(By.directive(ParameterFormControlInputGroupAppendComponent)).componentInstance as ParameterFormControlInputGroupAppendComponent
+      ).unitChange.emit('rad/s²');
+      await settle();
+      typeInto(element, real.id, text);
+      await settle();
+      expect(element.querySelector(`[name="${real.id}"]`)!.classList).not.toContain('is-invalid');
+      next(element).click();
+      expect(writes()[0][real.id]).toBe(written);
     });
 
     it('an invalid value disables NEXT STEP and nothing is written', async () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, QueryList, ViewCh
 import type { FormGroup } from '@angular/forms';
 import type { Observable } from 'rxjs';
 import { DeviceService, ParameterService, type Device, type DeviceParameter } from '../../devices';
-import { ParameterFormComponent } from '../../widgets/forms';
+import { ParameterFormComponent, type ParameterControlValues } from '../../widgets/forms';
 
 type ParameterSelection = Parameters<DeviceService['selectDeviceParameters']>[1];
 
@@ -51,6 +51,7 @@ export const PROTECTION_AND_LIMITS_FORMS: readonly LimitsForm[] = [
         [parameters$]="form.parameters$"
         [showApplyButton]="false"
         [showParameterSpecificViews]="form.specificViews"
+        (unitChange)="storeUnit($event)"
       />
     }
   `,
@@ -87,6 +88,14 @@ export class ProtectionAndLimitsComponent implements OnChanges {
   /** Every enabled control's text as its typed value, the forms merged in the order shown. */
   get formsParameters(): Record<string, unknown> {
     return Object.assign({}, ...this.allForms.map((group) => this.parameterService.parseDeviceParameterControlValues(group.value as Record<string, unknown>)));
+  }
+
+  /**
+   * A unit picked beside a field becomes its record's unit, as in a device form: the field's text
+   * is read in that unit when it is written (else 100 rad/s² would be sent as 100 rpm/s).
+   */
+  storeUnit(values: ParameterControlValues): void {
+    for (const [id, unit] of Object.entries(values ?? {})) this.deviceService.updateDeviceParameter(id, { unit });
   }
 
   /** Writes every value of every enabled form in one request, changed or not; nothing while a form is invalid. */

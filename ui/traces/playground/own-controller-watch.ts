@@ -1,7 +1,8 @@
 /**
  * The controller the playground page itself enabled, followed so that the page can say why it went
  * away when the drive left OPERATION ENABLED without the page asking (another window stopped the
- * drive, a fault). The page's own disable, stop and change of tab release it first: no word then.
+ * drive, a fault). The page's own disable, stop and change of tab, and any stop this window asks
+ * for, release it first: no word then.
  */
 import { CIA402_STATE_NAMES, CiA402State } from '../../devices';
 
@@ -13,7 +14,7 @@ export class OwnControllerWatch {
     this.mine = true;
   }
 
-  /** The page switches its controller off itself (disable, stop, another tab, the stop of a release). */
+  /** The page or its window switches the controller off (disable, stop, another tab, the stop of a release, the stop key). */
   release(): void {
     this.mine = false;
   }

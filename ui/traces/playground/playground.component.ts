@@ -209,6 +209,8 @@ export class PlaygroundComponent implements OnInit, OnDestroy {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => this.onControllerStopped());
+    // A stop this window asks for (the page's STOP, the stop key of the device pages) is no loss to name.
+    this.deviceService.requestStopDevice$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.ownController.release());
 
     // A control whose sensor is missing falls back to torque.
     const record = this.playground();

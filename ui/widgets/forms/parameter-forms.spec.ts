@@ -779,6 +779,33 @@ describe('What a device form sends of what the engineer typed', () => {
     expect(c.control(at(0x6083).id).pristine).toBe(true);
   });
 
+  it('leaves the empty field of a write-only object valid, so that Enter still writes the field typed beside it', async () => {
+    // A write-only object is never read: the window holds no value of it, and its field starts empty.
+    const writeOnly = { ...at(0x6081), readAccess: false, value: undefined, uintValue: undefined };
+    const parameters = [at(0x6083), writeOnly];
+    const { dispatch, deviceService } = await setUp(parameters);
+    const c = await createForm(
+      DeviceParameterFormComponent,
+      deviceService.selectDeviceParameters(A, [
+        [0x6083, 0],
+        [0x6081, 0],
+      ]),
+    );
+    expect(c.input(writeOnly.id)!.value).toBe('');
+    c.input(at(0x6083).id)!.value = '1200';
+    c.input(at(0x6083).id)!.dispatchEvent(new Event('input'));
+    await c.settle();
+    expect(c.element.querySelector(`[data-test="parameter-row"][data-parameter-id="${writeOnly.id}"]`)!.textContent).not.toContain(
+      'This parameter is mandatory',
+    );
+    expect(c.element.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(false);
+    dispatch.mockClear();
+    c.form.onSubmit();
+    expect(writes(dispatch)).toEqual([
+      DeviceParameterActions.setDeviceParameterValuesRequest({ deviceParameterValues: { [at(0x6083).id]: 1200 }, timeout: 5000, suppressToastr: false }),
+    ]);
+  });
+
   it('shows what the drive holds once a write of a value rounded from another unit is answered', async () => {
     // The profile velocity is stored in rpm and shown in rps: 16.666 rps rounds to the 1000 rpm the drive holds already.
     const velocity = { ...at(0x6081), unit: 'rps', value: 1000, uintValue: 1000 };
