@@ -28,18 +28,7 @@ import { ParameterFormRowsComponent } from '../forms/parameter-form-rows/paramet
 import type { ParameterControlValues } from '../forms/parameter-form.model';
 
 // The rules and the view model live beside the dialog; their names are kept reachable from here.
-export {
-  DEVICE_HIGH_POWER_STATES,
-  MAX_CONFIG_FILE_BYTES,
-  RECORDS_PER_PART,
-  ROWS_DRAWN_UNSEEN,
-  ROWS_PER_PART,
-  configFileContentError,
-  formatFileSize,
-  isFirmwareCompatibleWithConfigFile,
-  repeatedRowsText,
-  shortFilename,
-} from './load-configuration-rules';
+export * from './load-configuration-rules';
 export type { EditableConfigRow } from './load-configuration-view-model';
 
 const TITLE = 'Load configuration from file';
