@@ -27,71 +27,14 @@ import type { DeviceParameterTrace, DeviceParameterTraceSetting } from '../devic
 import { DeviceParameterTraceService } from '../device-parameter-traces/device-parameter-trace.service';
 import { TraceGraphLegendComponent, type TraceGraphMouseMoveContext } from './trace-graph-legend.component';
 import { TraceGraphSidebarComponent } from './trace-graph-sidebar.component';
-import { csvHeaderField, traceCsv, tracesNeedRebuild, wheelZoomFraction, zoomRange } from './trace-graph.helpers';
+import { csvHeaderField, tracesNeedRebuild, wheelZoomFraction, zoomRange } from './trace-graph.helpers';
 import { rangeSelectorOptions, traceGraphOptions, traceSeries, scaleOfTrace } from './trace-graph.options';
 import { LiveTraceCanvas, liveSeries } from './live-trace-canvas';
-import { TraceRecording } from './trace-recording';
-import { TRACE_BUFFER_MAX_ROWS, TRACE_BUFFER_OVERFLOW_SLICE, TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
+import { TraceGraphRecorder, type TraceGraphStats } from './trace-graph-recorder';
+import { TRACE_BUFFER_MAX_ROWS, TRACE_BUFFER_OVERFLOW_SLICE, type TraceSampleBuffer, rowDelta, visibleRows } from './trace-sample-buffer';
 
-/**
- * What the graph counts while it plays: rows taken, time stamp gaps, the largest buffer, and how
- * long the chart's live updates and the paused draw took. Kept on the host element as
- * `traceGraphStats`, where the benchmark reads it; costs two clock reads per frame.
- */
-export class TraceGraphStats {
-  rowsReceived = 0;
-  batches = 0;
-  /** Rows missing between consecutive time stamps (a step of more than one monitoring interval). */
-  lostRows = 0;
-  maxBufferRows = 0;
-  /** Rows the buffer dropped from its front to keep its most rows, since the recording began. */
-  droppedRows = 0;
-  /** Live redraws since the graph was built (the chart's, or its live view worker's). */
-  draws = 0;
-  private workerDraws = 0;
-  /** Duration of each live chart update, ms (the most recent 4096). */
-  readonly drawMs: number[] = [];
-  drawRows = 0;
-  pauseDrawMs = 0;
-  pauseDrawRows = 0;
-  /** Bytes of the buffer's columns at the last pause. */
-  pauseBufferBytes = 0;
-  /** The columns of the last live update (views, no copy). */
-  lastView?: readonly ArrayLike<number>[];
-  /** When set, the graph pauses as soon as its buffer holds this many rows (benchmarks). */
-  pauseAtRows?: number;
-  private lastTime?: number;
-
-  reset(): void {
-    this.lastTime = undefined;
-  }
-
-  onBatch(batch: readonly (readonly number[])[], intervalUs: number, bufferRows: number, droppedRows = 0): void {
-    this.batches++;
-    this.droppedRows = droppedRows;
-    this.rowsReceived += batch.length;
-    for (const row of batch) {
-      const time = row[0];
-      if (this.lastTime !== undefined && time - this.lastTime > intervalUs * 1.5) this.lostRows += Math.round((time - this.lastTime) / intervalUs) - 1;
-      this.lastTime = time;
-    }
-    if (bufferRows > this.maxBufferRows) this.maxBufferRows = bufferRows;
-  }
-
-  /** The live view worker's redraw count so far. */
-  onWorkerDrawn(total: number): void {
-    this.draws += Math.max(0, total - this.workerDraws);
-    this.workerDraws = total;
-  }
-
-  onDraw(ms: number, view: readonly ArrayLike<number>[]): void {
-    this.draws++;
-    if (this.drawMs.length >= 4096) this.drawMs.shift();
-    this.drawMs.push(ms);
-    this.drawRows = view[0]?.length ?? 0;
-    this.lastView = view;
-  }
-}
+// The recording's counters keep their name here, where the graph's users import them from.
+export { TraceGraphStats } from './trace-graph-recorder';
 
 const DEFAULT_TRACE_MONITORING_OPTIONS: TraceMonitoringOptions = { bufferSize: 32, relativePosition: false };
 const REBUILD_PLAY_DELAY_MS = 80;
@@ -108,42 +51,7 @@ const REBUILD_PLAY_DELAY_MS = 80;
   encapsulation: ViewEncapsulation.None,
   styleUrl: './trace-graph.component.css',
   providers: [ParameterUnitDisplayPipe],
-  template: `
-    <div class="trace-graph" [style.background-color]="setting()?.backgroundColor" [attr.data-recording]="recordingState()">
-      <div class="trace-graph-area" #area>
-        @if (!graphInitialized()) {
-          <div class="trace-graph-notice"><span class="trace-graph-notice-icon">i</span> Graph is initializing...</div>
-        }
-        @if (recordingIncomplete()) {
-          <div class="trace-graph-notice trace-graph-warning" role="alert">
-            <span class="trace-graph-notice-icon">!</span> The recording may be missing rows after the pause: the drive did not confirm the end.
-          </div>
-        }
-        <div class="trace-graph-chart" #chartWrapper [class.trace-graph-playing]="!paused"></div>
-        <canvas class="trace-graph-live" #liveCanvas [hidden]="!liveShown()"></canvas>
-        <div class="trace-graph-range-selector" #rangeSelector [hidden]="paused === false"></div>
-        <app-trace-graph-legend
-          [traces]="traces()"
-          [paused]="pausedState()"
-          [buffer]="data"
-          [highlightedData]="highlightedData()"
-          [delta]="delta()"
-          [mouseMoveContext]="mouseMoveContext()"
-        />
-      </div>
-      <app-trace-graph-sidebar
-        class="trace-graph-sidebar"
-        [style.width.px]="setting()?.sidebarOpened ? 480 : 50"
-        [device]="device"
-        [paused]="pausedState()"
-        [maxTimeWindow]="setting()?.maxTimeWindow"
-        [showPlayToggle]="showPlayToggle"
-        (togglePlay)="togglePlay()"
-        (resetZoom)="resetZoom()"
-        (exportData)="exportData($event)"
-      />
-    </div>
-  `,
+  templateUrl: './trace-graph.component.html',
 })
 export class TraceGraphComponent extends DeviceAwareComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly traceService = inject(DeviceParameterTraceService);
@@ -170,19 +78,28 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   readonly maxData = TRACE_BUFFER_MAX_ROWS;
   readonly maxDataOverflowSlice = TRACE_BUFFER_OVERFLOW_SLICE;
 
-  protected readonly pausedState = signal(true);
-  /** Whether the last recording still takes the rows the drive sent before the pause. */
-  private readonly recordingEnding = signal(false);
+  /** The rows from play to pause, and the end of a recording after the pause. */
+  private readonly recorder = new TraceGraphRecorder(
+    {
+      appended: (rows) => this.onRows(rows),
+      ended: () => !this.destroyed && this.showPausedView(),
+      failed: (error) => this.onMonitoringError(error),
+    },
+    () => this.traceMonitoringOptions.monitoringInterval ?? 1000,
+  );
+  protected readonly pausedState = this.recorder.paused;
   /** Whether the last recording ended without the drive's confirmation, so rows may be missing. */
-  protected readonly recordingIncomplete = signal(false);
+  protected readonly recordingIncomplete = this.recorder.incomplete;
   /** "playing", "ending" (paused, the last rows still coming) or "paused"; on the host's element for tests and styles. */
+  protected readonly recordingState = this.recorder.state;
   /** Whether a worker draws the live view (where the browser can), so the chart stays still while playing. */
   private readonly liveAvailable = signal(false);
   protected readonly liveShown = computed(() => this.liveAvailable() && !this.pausedState());
-  protected readonly recordingState = computed(() => (!this.pausedState() ? 'playing' : this.recordingEnding() ? 'ending' : 'paused'));
   destroyed = false;
   /** The sample buffer: column 0 the time in µs since the first row, then one column per trace. */
-  data = new TraceSampleBuffer(1);
+  get data(): TraceSampleBuffer {
+    return this.recorder.data;
+  }
   traces$?: Observable<DeviceParameterTrace[]>;
   readonly traces = signal<DeviceParameterTrace[]>([]);
   readonly setting = signal<DeviceParameterTraceSetting | undefined>(undefined);
@@ -192,17 +109,15 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   readonly zoomingRows = signal<[number, number] | undefined>(undefined);
   readonly mouseMoveContext = signal<TraceGraphMouseMoveContext>({ zooming: false });
   /** Bumped whenever the buffer's content changes while paused, so derived rows are read again. */
-  private readonly bufferVersion = signal(0);
+  private readonly bufferVersion = this.recorder.version;
   hotKeys: Hotkey[] = [];
 
-  readonly stats = new TraceGraphStats();
+  readonly stats: TraceGraphStats = this.recorder.stats;
 
   private chart?: uPlot;
   private rangeSelector?: uPlot;
   private live?: LiveTraceCanvas;
   private bindingSubscription = new Subscription();
-  /** The recording of the last play; it may still take rows for a moment after the pause. */
-  private recording?: TraceRecording;
   private resizeObserver?: ResizeObserver;
   /** The time window of the newest batch not yet drawn; none when nothing new arrived. */
   private viewWindow?: number;
@@ -221,7 +136,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   }
 
   get hasData(): boolean {
-    return this.data.length > 1;
+    return this.recorder.hasData;
   }
 
   get lastData(): number[] | undefined {
@@ -285,8 +200,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   ngOnInit(): void {
     this.registerHotkeys();
-    this.data = new TraceSampleBuffer(Math.max(1, this.traces().length));
-    this.data.reset(true);
+    this.recorder.startOver(this.traces().length);
     window.addEventListener('keyup', this.onKeyUp);
   }
 
@@ -305,7 +219,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
     this.hotKeys = [];
     window.removeEventListener('keyup', this.onKeyUp);
     this.pointerListeners?.abort();
-    this.recording?.drop();
+    this.recorder.drop();
     this.bindingSubscription.unsubscribe();
     this.resizeObserver?.disconnect();
     if (this.restartTimer) clearTimeout(this.restartTimer);
@@ -320,27 +234,16 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   play(): void {
     if (!this.paused || !this.device) return;
-    this.pausedState.set(false);
+    this.recorder.begin();
     this.y1Zoom = undefined;
-    this.data.reset(true);
     this.drawRows.set(undefined);
     this.highlightedRow.set(undefined);
     this.chart?.setData(this.data.columns() as uPlot.AlignedData, true);
     this.chart?.setSelect({ left: 0, top: 0, width: 0, height: 0 }, false);
     this.chart?.redraw(false, true);
-    // A recording still taking its last rows gives way: its rows belong to the buffer just cleared.
-    this.recording?.drop();
-    this.recordingEnding.set(false);
-    this.recordingIncomplete.set(false);
-    this.data.reset();
-    this.stats.reset();
     const serialNumber = this.device.serialNumber;
     const options = this.traceMonitoringOptions;
-    const recording: TraceRecording = new TraceRecording((end$) => this.monitoringService.startTraceMonitoring(serialNumber, options, end$), {
-      batch: (rows) => this.recording === recording && this.onBatch(rows),
-      failed: (error) => this.recording === recording && this.onMonitoringError(error),
-    });
-    this.recording = recording;
+    this.recorder.record((end$) => this.monitoringService.startTraceMonitoring(serialNumber, options, end$));
     if (this.live) {
       this.live.reset();
       if (this.chart) this.sendLiveLayout(this.chart);
@@ -357,28 +260,17 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
    * rows may be missing).
    */
   pause(): Promise<boolean> {
-    const recording = this.recording;
-    const finished = recording ? recording.end() : Promise.resolve(true);
-    this.pausedState.set(true);
+    const finished = this.recorder.pause();
     this.viewWindow = undefined;
     this.live?.run(false);
     this.showPausedView();
     this.playToggle.emit(false);
-    if (recording?.open) {
-      this.recordingEnding.set(true);
-      void finished.then((complete) => {
-        if (this.recording !== recording) return;
-        this.recordingEnding.set(false);
-        this.recordingIncomplete.set(recording.incomplete);
-        if ((complete || recording.incomplete) && this.paused && !this.destroyed) this.showPausedView();
-      });
-    }
     return finished;
   }
 
   /** The whole buffer with the time axis and the range selector. */
   private showPausedView(): void {
-    this.bufferVersion.update((v) => v + 1);
+    this.recorder.changed();
     // The range selector takes the buffer first, so that the chart's new x range is marked on it.
     this.updateRangeSelector();
     if (this.chart) {
@@ -433,7 +325,7 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private csvText(device: Device, crop: boolean): string {
     const traces = this.traceService.getDeviceParameterTracesByDevice(device);
     const header = traces.map((trace) => csvHeaderField(trace.label, trace.unit ? this.unitDisplay.transform(trace) || trace.unit : undefined));
-    return traceCsv(header, this.data, crop ? this.drawRows() : undefined);
+    return this.recorder.csv(header, crop ? this.drawRows() : undefined);
   }
 
   private csvFilename(device: Device): string {
@@ -462,13 +354,12 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
 
   // ---- Data ------------------------------------------------------------------------------
 
-  private onBatch(batch: number[][]): void {
-    this.data.append(batch);
-    if (this.live && !this.paused) this.live.rows(this.data.lastColumns(batch.length));
-    this.stats.onBatch(batch, this.traceMonitoringOptions.monitoringInterval ?? 1000, this.data.length, this.data.droppedRows);
+  /** Rows went into the buffer: drawn live, or cut for the chart at the next frame. */
+  private onRows(count: number): void {
     // The last rows of a paused recording: drawn together once they are all in.
     if (this.paused) return;
-    if (this.stats.pauseAtRows !== undefined && this.data.length >= this.stats.pauseAtRows) {
+    this.live?.rows(this.data.lastColumns(count));
+    if (this.recorder.atRowLimit) {
       void this.pause();
       return;
     }
@@ -609,14 +500,12 @@ export class TraceGraphComponent extends DeviceAwareComponent implements OnInit,
   private rebuild(): void {
     const wasPlaying = !this.paused;
     // The new columns start empty: rows of the old list still on their way are of no use.
-    this.recording?.drop();
+    this.recorder.drop();
     void this.pause();
     this.chart?.destroy();
     this.chart = undefined;
     this.chartWrapper.nativeElement.replaceChildren();
-    this.data = new TraceSampleBuffer(Math.max(1, this.traces().length));
-    this.data.reset(true);
-    this.bufferVersion.update((v) => v + 1);
+    this.recorder.startOver(this.traces().length);
     this.buildChart();
     this.updateRangeSelector();
     if (this.restartTimer) clearTimeout(this.restartTimer);

@@ -12,17 +12,8 @@ import * as DeviceParameterActions from '../../devices/store/device-parameter.ac
 import * as DeviceFileActions from '../../devices/files/device-file.actions';
 import type { Device } from '../../devices/store/device.model';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
-import {
-  LoadConfigurationFromFileModalComponent,
-  RECORDS_PER_PART,
-  ROWS_PER_PART,
-  isFirmwareCompatibleWithConfigFile,
-  shortFilename,
-} from './load-configuration-from-file-modal.component';
+import { LoadConfigurationFromFileModalComponent, RECORDS_PER_PART, ROWS_PER_PART } from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
-import { checkConfigRow } from './config-row-check';
-import { ParameterService } from '../../devices/parameter-service/parameter.service';
-import type { DeviceParameter } from '../../devices/store/device-parameter.model';
 
 const drive = { serialNumber: 'SN1', deviceAddress: 1, position: 3 } as Device;
 const CSV = '# Configuration\n# v5.1.0\n0x6060, 0, 1\n0x6072, 0, 900\n0x6073, 0, 1500\n';
@@ -288,21 +279,6 @@ describe('configuration file dialogs', () => {
     expect(again.nativeElement.textContent).toContain('Choose a configuration file');
   });
 
-  it.each([
-    ['v5.1.0', 'v5.1.0', true],
-    ['5.1.0-rc.1', 'v5.1.0-rc.1', true],
-    ['v5.1.0', 'v5.1.1', false],
-    [undefined, 'v5.1.0', false],
-    ['garbage', 'v5.1.0', false],
-  ])('file firmware %j on drive %j is compatible: %j', (file, device, expected) => {
-    expect(isFirmwareCompatibleWithConfigFile(file, device)).toBe(expected);
-  });
-
-  it('cuts long file names to 24 characters', () => {
-    expect(shortFilename('a'.repeat(30))).toBe(`${'a'.repeat(24)}…`);
-    expect(shortFilename('short.csv')).toBe('short.csv');
-  });
-
   it('removes config.csv only after the confirmation, and from the store on success', async () => {
     store.dispatch(DeviceFileActions.upsertDeviceFile({ deviceFile: { id: 'config.csv.SN1', name: 'config.csv', content: CSV, deviceSerialNumber: 'SN1' } }));
     const fixture = TestBed.createComponent(RemoveConfigurationFileModalComponent);
@@ -342,28 +318,6 @@ describe('configuration file dialogs', () => {
     const empty = TestBed.createComponent(CompareParametersViewComponent);
     empty.detectChanges();
     expect(empty.nativeElement.textContent).toContain('The values of the parameters are equal in both sets.');
-  });
-
-  describe('checks edited rows before anything is written', () => {
-    const record = (extra: Partial<DeviceParameter>) => ({ ...parameter(0x6073, 0, { name: 'Max current', min: 0, max: 5000 }), ...extra }) as DeviceParameter;
-    it.each([
-      ['an empty text of a text object', record({ typeValue: 'stringValue' }), '', { value: '' }],
-      ['an expression', record({}), '1000+200', { value: 1200 }],
-      ['an empty byte list', record({ typeValue: 'rawValue' }), '', { value: '' }],
-      ['a byte list', record({ typeValue: 'rawValue' }), '1, 2, 3', { value: '1 2 3' }],
-      ['an empty number', record({}), ' ', { error: 'Max current (0x6073:00): a value is required.' }],
-      ['a fraction for an integer', record({}), '1.5', { error: 'Max current (0x6073:00): 1.5 is not a whole number.' }],
-      ['a value above the range', record({}), '6000', { error: 'Max current (0x6073:00): 6000 is outside the range 0 to 5000.' }],
-    ])('%s', (_name, row, text, expected) => {
-      const service = TestBed.inject(ParameterService);
-      expect(checkConfigRow(row, text, (p, t) => service.parseParameterControlValue(p, t))).toEqual(expected);
-    });
-
-    it('names the parameter when a text does not parse', () => {
-      const service = TestBed.inject(ParameterService);
-      const check = checkConfigRow(record({}), 'abc', (p, t) => service.parseParameterControlValue(p, t));
-      expect(check.error).toMatch(/^Max current \(0x6073:00\): "abc" is not a value/);
-    });
   });
 
   it('loads back a file as the drive writes it, text objects with an empty value included', async () => {

@@ -3,165 +3,43 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Inpu
 import { NgbActiveModal, NgbNavModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
-import * as semver from 'semver';
 import { getCurrentValue } from '../../util/helpers/helpers';
-import { ConfigFile, type ConfigFileRow, type ConfigFileRowUpdate, type RepeatedConfigRows } from '../../devices';
+import type { ConfigFile } from '../../devices';
 import { DeviceService } from '../../devices';
 import { ParameterService } from '../../devices';
 import type { ParametersComparison } from '../../devices';
 import type { Device, DeviceParameter } from '../../devices';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
-import { checkConfigRow, checkLabel, checkWrittenConfigRow } from './config-row-check';
+import {
+  DEVICE_HIGH_POWER_STATES,
+  MAX_CONFIG_FILE_BYTES,
+  RECORDS_PER_PART,
+  ROWS_DRAWN_UNSEEN,
+  ROWS_PER_PART,
+  configFileContentError,
+  formatFileSize,
+  isFirmwareCompatibleWithConfigFile,
+  nextTurn,
+  shortFilename,
+} from './load-configuration-rules';
+import { LoadConfigurationViewModel, type EditableConfigRow } from './load-configuration-view-model';
 import { ParameterFormComponent } from '../forms/parameter-form/parameter-form.component';
 import { ParameterFormRowsComponent } from '../forms/parameter-form-rows/parameter-form-rows.component';
 import type { ParameterControlValues } from '../forms/parameter-form.model';
 
-/** The CiA 402 states in which a configuration is not loaded. */
-export const DEVICE_HIGH_POWER_STATES = ['SWITCHED ON', 'FAULT REACTION ACTIVE', 'QUICK STOP ACTIVE', 'OPERATION ENABLED'];
+// The rules and the view model live beside the dialog; their names are kept reachable from here.
+export * from './load-configuration-rules';
+export type { EditableConfigRow } from './load-configuration-view-model';
 
 const TITLE = 'Load configuration from file';
 
-/**
- * The largest file the dialog reads. A drive's own configuration file holds one short row per
- * stored object, some tens of kilobytes even for a large firmware; a file of more than this is
- * no configuration file and is refused before it is read.
- */
-export const MAX_CONFIG_FILE_BYTES = 2 * 1024 * 1024;
-
-/** A size in bytes as a reader says it: "4.8 MB", "480 KB". */
-export function formatFileSize(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${bytes} bytes`;
-}
-
-/**
- * The edit form draws the rows of a file a part at a time, each part in a task of its own, so that
- * a large file does not hold the window up: this many rows at once, then as many more per part
- * until every row of a drive's usual file is drawn; the rows after those follow as the user
- * scrolls towards them.
- */
-export const ROWS_PER_PART = 20;
-export const ROWS_DRAWN_UNSEEN = 800;
-/** The rows of a file are made into records and controls of the edit form this many at a time, each part in a task of its own. */
-export const RECORDS_PER_PART = 1500;
-/**
- * LOAD CONFIGURATION checks the rows in steps of this many, and goes on in a task of its own after
- * this much time, so that the check of a long file leaves the window free between its parts.
- */
-const CHECKS_PER_STEP = 250;
-const CHECK_SLICE_MS = 40;
-/** How often (ms) the share checked is drawn again. */
-const PROGRESS_SHOWN_MS = 200;
 /** How near (px) the end of the drawn rows comes to the view before more are drawn. */
 const DRAW_AHEAD_PX = 1500;
 
-/** How many lines of a repeated object the notice names before it counts the rest. */
-const NAMED_LINES = 5;
-
-/** Whether a drive's firmware version satisfies a configuration file's version, taken as a range. */
-export function isFirmwareCompatibleWithConfigFile(fileVersion: string | undefined, deviceVersion: string | undefined): boolean {
-  if (!fileVersion || !deviceVersion) return false;
-  const device = semver.valid(String(deviceVersion).trim().replace(/^v/i, ''), { loose: true });
-  if (!device) return false;
-  try {
-    return semver.satisfies(device, String(fileVersion).trim().replace(/^v/i, ''), { includePrerelease: true, loose: true });
-  } catch {
-    return false;
-  }
-}
-
-/** A file name cut to 24 characters with "…" when longer. */
-export function shortFilename(name: string | undefined): string {
-  const text = name ?? '';
-  return text.length > 24 ? `${text.slice(0, 24)}…` : text;
-}
-
-/** One editable row of the chosen file, as the edit form holds it: its record, its tick and its control's text. */
-export interface EditableConfigRow {
-  parameter: DeviceParameter;
-  selected: boolean;
-  text: string;
-  /** Whether the user changed the text (else the row loads the file's value as written). */
-  readonly edited: boolean;
-  /** Why the text cannot be loaded: a file value that is no value of the object, or the check of the last LOAD CONFIGURATION. */
-  readonly error?: string;
-}
-
-/** A row of the edit form: reads and writes the record's tick and the text the form holds for it (drawn or not). */
-function editableRow(parameter: DeviceParameter, form: ParameterFormComponent, error: () => string | undefined, changed: () => void): EditableConfigRow {
-  return {
-    parameter,
-    get selected() {
-      return parameter.selected === true;
-    },
-    set selected(selected: boolean) {
-      parameter.selected = selected;
-      changed();
-    },
-    get text() {
-      const text = form.controlText(parameter.id);
-      return text === undefined || text === null ? '' : String(text);
-    },
-    set text(text: string) {
-      form.setControlText(parameter.id, text);
-      changed();
-    },
-    get edited() {
-      return form.isControlDirty(parameter.id);
-    },
-    get error() {
-      return error();
-    },
-  };
-}
-
-/** The line of a control's own validation error, as the line under the control reads. */
-function controlErrorText(errors: Record<string, unknown> | null): string | undefined {
-  if (!errors) return undefined;
-  const [key, error] = Object.entries(errors)[0] ?? [];
-  if (key === undefined) return undefined;
-  const detail = (error ?? {}) as { min?: number; max?: number; requiredLength?: number; message?: string };
-  if (key === 'required') return 'a value is required.';
-  if (key === 'min') return `the min allowed value is ${detail.min}.`;
-  if (key === 'max') return `the max allowed value is ${detail.max}.`;
-  if (key === 'maxlength') return `the max allowed length is ${detail.requiredLength}.`;
-  return detail.message ? `${detail.message.replace(/\.$/, '')}.` : `${key}.`;
-}
-
-/** The label of a repeated object and the lines of its rows, for the notice over the edit form. */
-export function repeatedRowsText(repeated: RepeatedConfigRows, name?: string): string {
-  const address = `0x${repeated.index.toString(16).toUpperCase().padStart(4, '0')}:${repeated.subindex.toString(16).toUpperCase().padStart(2, '0')}`;
-  const label = name && name !== repeated.id ? `${name} (${address})` : address;
-  const { lines } = repeated;
-  const named = lines.length > NAMED_LINES ? `${lines.slice(0, NAMED_LINES - 1).join(', ')}, … ${lines[lines.length - 1]}` : lines.join(', ');
-  return `${label}: ${lines.length} rows, on lines ${named}; line ${lines[lines.length - 1]} is used.`;
-}
-
-/** Why a parsed text is no configuration file although the parser took it, or absent. */
-export function configFileContentError(configFile: ConfigFile): string | undefined {
-  if (configFile.totalNumberOfRows === 0) return 'It is not a configuration file: no line holds an entry of index, subindex and value.';
-  const bad = configFile.rows.find((row) => row.data.length < 3 || Number.isNaN(row.index) || Number.isNaN(row.subindex));
-  return bad ? `It is not a configuration file: line ${bad.line} "${bad.data.join(', ')}" is no entry of index, subindex and value.` : undefined;
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** A record of the file as its value field is written: decimal, in the drive's unit. */
-function plainRecord(parameter: DeviceParameter): DeviceParameter {
-  return { ...parameter, radix: 10, unitConverterId: undefined };
-}
-
-/**
- * `plainRecord` for the check of a file's value as it is read: the fields the check and the
- * control text parser read, and no copy of the rest of the record (a long file checks every row).
- */
-function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
-  const { id, deviceSerialNumber, index, subindex, name, typeValue, inputType, esiType, min, max, unit, value } = parameter;
-  return { id, deviceSerialNumber, index, subindex, name, typeValue, inputType, esiType, min, max, unit, value, radix: 10, unitConverterId: undefined };
-}
+const QTR_FILE_ERROR =
+  'The selected configuration file contains QTR parameters that cannot be loaded in the same way as drive parameters. ' +
+  'Please use the QTR Setup Wizard to load the QTR configuration file. ' +
+  'Afterward, you will need to go through the verification and validation steps to apply it.';
 
 /** Picks a configuration file, lets the user edit and select its rows, compares and loads it. */
 @Component({
@@ -301,7 +179,7 @@ function plainCheckRecord(parameter: DeviceParameter): DeviceParameter {
           }
           <span data-test="selection-count">Selected {{ selectedCount }} of {{ records.length }} parameters</span>
           <span
-            ngbTooltip="The existing configuration file on this device will be replaced with the selected parameters. The unselected parameters will use the default values."
+            [ngbTooltip]="loadTooltip"
             placement="top"
           >
             <button
@@ -345,26 +223,21 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   }
 
   readonly deviceHighPowerStates = DEVICE_HIGH_POWER_STATES;
+  readonly loadTooltip =
+    'The existing configuration file on this device will be replaced with the selected parameters. The unselected parameters will use the default values.';
+  /** The rows of the chosen file, their ticks and errors, and the check of LOAD CONFIGURATION. */
+  readonly model = new LoadConfigurationViewModel(
+    (record, text) => this.parameterService.parseParameterControlValue(record, text),
+    () => this.changeDetector.markForCheck(),
+  );
   file?: { name: string; content: string };
   configFile?: ConfigFile;
-  /** The file's parameters as the edit form shows them (the form sets their `selected`). */
-  records: DeviceParameter[] = [];
   readonly parameters$ = new BehaviorSubject<DeviceParameter[]>([]);
   /** The records whose rows the edit form draws: the first ones of `records`. */
   shownRecords: DeviceParameter[] = [];
   private moreRowsObserver?: IntersectionObserver;
   private moreRowsNear = false;
   private drawTimer?: ReturnType<typeof setTimeout>;
-  /** The parameters as the file's rows have them, by id: each text is checked against these at LOAD CONFIGURATION. */
-  private fileParameters = new Map<string, DeviceParameter>();
-  /** Why the text of a row cannot be loaded, by id. */
-  private rowErrors = new Map<string, string>();
-  /** Why a row's value cannot be loaded as the file holds it, by id: such a row's control holds the file's text. */
-  private fileErrors = new Map<string, string>();
-  /** The value field of each row as the file has it, by id. */
-  private writtenValues = new Map<string, string>();
-  /** The objects with several rows in the chosen file, as the notice names them. */
-  repeatedRows: string[] = [];
   /** Whether the rows of the chosen file are still being made into records and controls (it cannot be loaded meanwhile). */
   preparing = false;
   /** The file being read, and how far. */
@@ -388,32 +261,25 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   get shortName(): string {
     return shortFilename(this.file?.name);
   }
-  /** How many rows are ticked (counted again only after a tick may have changed: a long file is counted once per change, not per check of the view). */
-  get selectedCount(): number {
-    if (this.countedSelected === undefined) this.countedSelected = this.records.filter((record) => record.selected === true).length;
-    return this.countedSelected;
+  /** The file's parameters as the edit form shows them (the form sets their `selected`). */
+  get records(): DeviceParameter[] {
+    return this.model.records;
   }
-  private countedSelected?: number;
+  /** The objects with several rows in the chosen file, as the notice names them. */
+  get repeatedRows(): string[] {
+    return this.model.repeatedRows;
+  }
+  /** How many rows are ticked. */
+  get selectedCount(): number {
+    return this.model.selectedCount;
+  }
   /** Ticks may have changed: the next look counts them again. */
   selectionChanged(): void {
-    this.countedSelected = undefined;
-    this.changeDetector.markForCheck();
+    this.model.selectionChanged();
   }
   /** The rows of the edit form, once it is drawn. */
   get rows(): EditableConfigRow[] {
-    return this.editableRows(this.records);
-  }
-  private editableRows(records: DeviceParameter[]): EditableConfigRow[] {
-    const form = this.editForm;
-    if (!form) return [];
-    return records.map((record) =>
-      editableRow(
-        record,
-        form,
-        () => this.rowErrors.get(record.id),
-        () => this.selectionChanged(),
-      ),
-    );
+    return this.model.rowsOf(this.model.records, this.editForm);
   }
   get hasCompatibleFirmware(): boolean {
     return isFirmwareCompatibleWithConfigFile(this.configFile?.firmwareVersion, this.manufacturerSoftwareVersion);
@@ -443,11 +309,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     const chosen = (event.target as HTMLInputElement | null)?.files?.[0];
     if (!chosen || !this.device) return;
     if (chosen.size > MAX_CONFIG_FILE_BYTES) {
-      this.toastr.error(
-        `Failed to load the file: ${chosen.name}. It holds ${formatFileSize(chosen.size)}, more than any configuration file (at most ${formatFileSize(MAX_CONFIG_FILE_BYTES)}).`,
-        TITLE,
-        { disableTimeOut: true, closeButton: true },
-      );
+      const sizes = `It holds ${formatFileSize(chosen.size)}, more than any configuration file (at most ${formatFileSize(MAX_CONFIG_FILE_BYTES)}).`;
+      this.toastr.error(`Failed to load the file: ${chosen.name}. ${sizes}`, TITLE, { disableTimeOut: true, closeButton: true });
       return;
     }
     let content: string;
@@ -489,28 +352,15 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
       return;
     }
     if (configFile.isQtrConfigFile) {
-      this.toastr.error(
-        'The selected configuration file contains QTR parameters that cannot be loaded in the same way as drive parameters. Please use the QTR Setup Wizard to load the QTR configuration file. Afterward, you will need to go through the verification and validation steps to apply it.',
-        TITLE,
-        sticky,
-      );
+      this.toastr.error(QTR_FILE_ERROR, TITLE, sticky);
       this.clearFile();
       return;
     }
-    // The drive applies the rows in order, so of several rows of one object the last one counts.
     await nextTurn();
     if (choice !== this.fileChoice) return;
-    const repeated = configFile.dropRepeatedRows();
-    const names = repeated.length > 0 ? new Map(configFile.rows.map((row) => [row.id, row.parameter?.name])) : new Map<string, string | undefined>();
-    this.repeatedRows = repeated.map((entry) => repeatedRowsText(entry, names.get(entry.id)));
+    this.model.useFile(configFile);
     this.file = { name, content };
     this.configFile = configFile;
-    this.fileParameters = new Map();
-    this.rowErrors = new Map();
-    this.fileErrors = new Map();
-    this.writtenValues = new Map();
-    this.records = [];
-    this.countedSelected = undefined;
     this.preparing = true;
     // The records and their controls are made a part at a time; the first part is drawn at once.
     const rows = configFile.rows.filter((row) => !!row.parameter);
@@ -520,10 +370,8 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
         await nextTurn();
         if (choice !== this.fileChoice) return;
       }
-      for (const row of rows.slice(start, end)) this.records.push(this.editableRecord(row.parameter!, row));
-      this.parameters$.next([...this.records]);
-      // Every row of the file starts ticked.
-      this.countedSelected = this.records.length;
+      this.model.addRows(rows.slice(start, end));
+      this.parameters$.next([...this.model.records]);
       if (start === 0) this.showFirstRows(device, configFile);
       else this.changeDetector.markForCheck();
     }
@@ -532,46 +380,11 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     this.scheduleMoreRows();
   }
 
-  /**
-   * The record of a file's row as the edit form holds it. The file holds plain decimal values; one
-   * that is not a value of the object, or a row of more fields than index, subindex and value, is
-   * shown as written, with its error, instead of a rounded or NaN form of it.
-   */
-  private editableRecord(parameter: DeviceParameter, row: ConfigFileRow): DeviceParameter {
-    this.fileParameters.set(parameter.id, parameter);
-    const fields = row.data;
-    const written = fields.length > 3 ? fields.slice(2).join(', ') : fields[2] === undefined ? '' : String(fields[2]);
-    this.writtenValues.set(parameter.id, written);
-    const { error } = checkWrittenConfigRow(plainCheckRecord(parameter), fields, (record, text) =>
-      this.parameterService.parseParameterControlValue(record, text),
-    );
-    if (error === undefined) {
-      // The row's record is the file's own copy of the drive's record (made when the file was
-      // read): it becomes the edit form's record as it stands, uncopied (what LOAD checks a row
-      // against, its type, range and unit, stays as the file has it).
-      return Object.assign(parameter, { selected: true, writeAccess: true, isQtr: false });
-    }
-    this.rowErrors.set(parameter.id, error);
-    this.fileErrors.set(parameter.id, error);
-    return Object.assign({}, parameter, {
-      selected: true,
-      writeAccess: true,
-      isQtr: false,
-      typeValue: 'stringValue' as const,
-      value: written,
-      unitConverterId: undefined,
-      min: undefined,
-      max: undefined,
-    });
-  }
-
   private showFirstRows(device: Device, configFile: ConfigFile): void {
-    this.shownRecords = this.records.slice(0, ROWS_PER_PART);
-    this.userAndDeviceConfigFilesComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile(device, configFile);
-    this.userConfigFileAndDeviceParametersComparison$ = this.deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters(
-      device,
-      configFile,
-    );
+    this.shownRecords = this.model.records.slice(0, ROWS_PER_PART);
+    const deviceService = this.deviceService;
+    this.userAndDeviceConfigFilesComparison$ = deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceConfigFile(device, configFile);
+    this.userConfigFileAndDeviceParametersComparison$ = deviceService.selectDeviceParametersComparisonFromUserConfigFileAndDeviceParameters(device, configFile);
     // Drawn at once, so that the edit form and the controls of the first part exist.
     this.changeDetector.detectChanges();
     this.showRowErrors();
@@ -603,75 +416,31 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   onRowsChange(event: Event): void {
     const target = event.target;
     if (!(target instanceof HTMLInputElement) || target.name !== 'toggleSelection') return;
-    for (const record of this.records) record.selected = target.checked;
-    this.selectionChanged();
+    this.model.selectAll(target.checked);
   }
 
   /** Puts each row's error under its control (until the text is edited). */
   private showRowErrors(): void {
     const form = this.editForm?.form;
     if (!form) return;
-    for (const [id, error] of this.rowErrors) form.controls[id]?.setErrors({ parse: { message: error.replace(/\.$/, '') } });
+    for (const [id, error] of this.model.rowErrors) form.controls[id]?.setErrors({ parse: { message: error.replace(/\.$/, '') } });
     this.changeDetector.markForCheck();
   }
 
   /** The edit form converts a text into a picked unit; the record follows, so that the text is read in it. */
   onUnitChange(values: ParameterControlValues): void {
-    for (const [id, unit] of Object.entries(values)) {
-      const record = this.records.find((candidate) => candidate.id === id);
-      if (record) record.unit = unit;
-    }
+    this.model.setUnits(values);
   }
 
   private clearFile(): void {
     this.file = undefined;
     this.configFile = undefined;
-    this.records = [];
-    this.countedSelected = undefined;
-    this.fileParameters = new Map();
-    this.rowErrors = new Map();
-    this.fileErrors = new Map();
-    this.writtenValues = new Map();
-    this.repeatedRows = [];
+    this.model.clear();
     this.preparing = false;
     this.shownRecords = [];
     clearTimeout(this.drawTimer);
     this.parameters$.next([]);
     this.changeDetector.markForCheck();
-  }
-
-  /** The updates of the file's rows from the given rows of the form, with the errors of the ticked ones that cannot be loaded. */
-  private checkRows(rows: EditableConfigRow[], errors: string[], rowErrors: Map<string, string>): ConfigFileRowUpdate[] {
-    const parse = (record: DeviceParameter, text: string) => this.parameterService.parseParameterControlValue(record, text);
-    const checked = rows.map((row) => {
-      const { id } = row.parameter;
-      const written = this.writtenValues.get(id) ?? row.text;
-      if (!row.selected) return { row, written };
-      const fileRecord = this.fileParameters.get(id) ?? row.parameter;
-      if (!row.edited) {
-        // A row as the file holds it was checked when the file was read: it loads as written, or not at all.
-        const fileError = this.fileErrors.get(id);
-        return { row, written, fileRecord, check: fileError === undefined ? { value: written } : { error: fileError } };
-      }
-      const asWritten = this.fileErrors.has(id);
-      const record = asWritten ? plainRecord(fileRecord) : { ...fileRecord, unit: row.parameter.unit };
-      return { row, written, fileRecord, check: checkConfigRow(record, row.text, parse) };
-    });
-    // What the control's own checks mark as wrong is not loaded either (the rows not drawn are
-    // checked by the same validators).
-    const passed = checked.flatMap(({ row, check }) => (check && check.error === undefined ? [row.parameter.id] : []));
-    const controlErrors = this.editForm?.controlErrorsOf(passed) ?? new Map<string, null>();
-    return checked.map(({ row, written, fileRecord, check }) => {
-      const { id, index, subindex } = row.parameter;
-      if (!check || !fileRecord) return { index, subindex, selected: false, value: written };
-      const controlError = check.error === undefined ? controlErrorText(controlErrors.get(id) ?? null) : undefined;
-      const error = check.error ?? (controlError === undefined ? undefined : `${checkLabel(fileRecord)}: ${controlError}`);
-      if (error !== undefined) {
-        errors.push(error);
-        rowErrors.set(id, error);
-      }
-      return { index, subindex, selected: true, value: row.edited ? (check.value ?? '') : written };
-    });
   }
 
   /**
@@ -696,58 +465,25 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
   }
 
   private async checkAndLoad(device: Device, configFile: ConfigFile): Promise<void> {
-    // Every ticked row is checked before anything is written; unticked rows are left out of the
-    // file. A row the user did not change loads the file's value as written, so that what the
-    // drive saved loads back unchanged (the control shows it formatted: in binary, rounded, in
-    // another unit); a changed row loads its text read as the control shows it.
-    const errors: string[] = [];
-    const rowErrors = new Map<string, string>();
-    const updates: ConfigFileRowUpdate[] = [];
-    const records = this.records;
     const choice = this.fileChoice;
-    const stale = () => choice !== this.fileChoice || configFile !== this.configFile;
-    let shownAt = performance.now();
-    // The click's own task only shows that the check runs.
-    for (let start = 0; start < records.length;) {
-      if (start > 0 || records.length > CHECKS_PER_STEP) {
-        // The share checked is drawn a few times a second, not after every part.
-        if (performance.now() - shownAt >= PROGRESS_SHOWN_MS) {
-          this.checking = { percent: Math.floor((start / records.length) * 100) };
-          this.changeDetector.markForCheck();
-          shownAt = performance.now();
-        }
-        await nextTurn();
-        if (stale()) return;
-      }
-      const until = performance.now() + CHECK_SLICE_MS;
-      do {
-        const end = Math.min(records.length, start + CHECKS_PER_STEP);
-        updates.push(...this.checkRows(this.editableRows(records.slice(start, end)), errors, rowErrors));
-        start = end;
-      } while (start < records.length && performance.now() < until);
-    }
-    this.rowErrors = rowErrors;
+    const progress = {
+      shown: (percent: number) => {
+        this.checking = { percent };
+        this.changeDetector.markForCheck();
+      },
+      stale: () => choice !== this.fileChoice || configFile !== this.configFile,
+    };
+    const checked = await this.model.checkAll(this.editForm, progress);
+    if (!checked) return;
     this.showRowErrors();
     this.changeDetector.markForCheck();
     const sticky = { disableTimeOut: true, closeButton: true };
-    if (errors.length > 0) {
-      this.toastr.error(`The configuration was not loaded. ${errors.join(' ')}`, TITLE, sticky);
+    if (checked.errors.length > 0) {
+      this.toastr.error(`The configuration was not loaded. ${checked.errors.join(' ')}`, TITLE, sticky);
       return;
     }
-    let content: string | undefined;
-    try {
-      // The file's text and the request each take a task of their own after a long check.
-      if (records.length > CHECKS_PER_STEP) await nextTurn();
-      if (stale()) return;
-      configFile.updateRows(updates);
-      content = configFile.selectedRowsContent;
-    } catch (error) {
-      this.toastr.error((error as Error)?.message ?? String(error), TITLE, sticky);
-      return;
-    }
-    if (content === undefined) return;
-    if (records.length > CHECKS_PER_STEP) await nextTurn();
-    if (stale()) return;
-    this.deviceService.requestLoadDeviceConfigurationFromFile(device, content);
+    const load = await this.model.content(configFile, checked.updates, progress);
+    if (load?.error !== undefined) this.toastr.error(load.error, TITLE, sticky);
+    else if (load) this.deviceService.requestLoadDeviceConfigurationFromFile(device, load.content);
   }
 }
