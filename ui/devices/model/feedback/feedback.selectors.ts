@@ -286,6 +286,8 @@ export const selectDeviceSupportedEncoderConfigurationTypes = selectorFamily((se
   ),
 );
 
+// Encoder and sensor ports.
+
 /** One `FeedbackSensorPort` per port entry from subindex 1, with the associated configuration it names. */
 export const selectDeviceFeedbackSensorPorts = selectorFamily((serialNumber: string) =>
   createSelector(
