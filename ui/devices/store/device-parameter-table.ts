@@ -9,6 +9,7 @@
  * key order gives the records ordered by index, then subindex, without sorting. Read tables only
  * through the functions of this module.
  */
+import type { ParameterSource } from '../catalogue/parameter-collectors';
 import type { DeviceParameter } from './device-parameter.model';
 import { locateDeviceParameterId } from './device-parameter-id';
 import { noteTableRead, WHOLE_TABLE } from './tracked-selector';
@@ -59,6 +60,11 @@ export function findInTable<T>(table: DeviceParameterTable<T> | undefined, index
 }
 
 /** The record a parameter id names, in the tables of all drives. */
+/** A drive's table as a source for the parameter collectors. */
+export function tableSource(table: DeviceParameterTable): ParameterSource<DeviceParameter> {
+  return (_serialNumber, index, subindex) => findInTable(table, index, subindex);
+}
+
 export function findInTables<T>(tables: DeviceParameterTables<T> | undefined, id: string): T | undefined {
   const at = locateDeviceParameterId(id);
   return at ? tables?.[at.serialNumber]?.get(at.index)?.[at.subindex] : undefined;
