@@ -26,6 +26,8 @@ export interface ImportEdge {
    * or an augmentation (`declare module '...'`, which adds declarations to the target's types).
    */
   kind: 'import' | 'export' | 'dynamic' | 'augment';
+  /** A re-export of everything the target exports (`export * from`, `export * as ns from`), not of named names. */
+  exportsAll?: boolean;
 }
 
 export interface Violation extends ImportEdge {
@@ -135,10 +137,10 @@ export function makeResolver(root: string, aliases = readPathAliases(root)): Res
 export function parseImports(file: string, text: string): Omit<ImportEdge, 'target'>[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const edges: Omit<ImportEdge, 'target'>[] = [];
-  const add = (node: ts.Node, literal: ts.Expression | undefined, typeOnly: boolean, kind: ImportEdge['kind'] = 'import') => {
+  const add = (node: ts.Node, literal: ts.Expression | undefined, typeOnly: boolean, kind: ImportEdge['kind'] = 'import', exportsAll = false) => {
     if (!literal || !ts.isStringLiteralLike(literal)) return;
     const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
-    edges.push({ file, line, specifier: literal.text, typeOnly, kind });
+    edges.push({ file, line, specifier: literal.text, typeOnly, kind, ...(exportsAll ? { exportsAll } : {}) });
   };
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node)) {
@@ -151,7 +153,7 @@ export function parseImports(file: string, text: string): Omit<ImportEdge, 'targ
     } else if (ts.isExportDeclaration(node)) {
       const clause = node.exportClause;
       const allNamedTypeOnly = !!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly);
-      add(node, node.moduleSpecifier, node.isTypeOnly || allNamedTypeOnly, 'export');
+      add(node, node.moduleSpecifier, node.isTypeOnly || allNamedTypeOnly, 'export', !clause || ts.isNamespaceExport(clause));
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
       add(node, node.moduleReference.expression, node.isTypeOnly);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {

@@ -80,6 +80,15 @@ const FOLDER_ENTRY_FILES = ['index.ts', 'pages.ts'];
 const DEVICES_ENTRY = 'ui/devices/index.ts';
 
 /**
+ * The entries that name what they hand on, so that a module's exports stay its own until outside
+ * code needs one: no `export *`, apart from the re-exports listed with each entry.
+ */
+const NAMED_ENTRIES: Readonly<Record<string, readonly string[]>> = {
+  [DEVICES_ENTRY]: ['ui/devices/store/index.ts'],
+  'calvex/client/index.ts': [],
+};
+
+/**
  * The modules that another folder may augment (`declare module '...'`): the one that declares
  * `DeviceService`, whose interface a feature's part of the facade adds its members to. TypeScript
  * merges an augmentation only into the module that declares the interface, never through a barrel
@@ -163,6 +172,11 @@ function makeRules(): Rule[] {
       name: 'no-foreign-re-export',
       text: 'an entry or barrel of the window re-exports only its own folder, never what another folder holds',
       breaks: ({ file, target, kind }) => kind === 'export' && inUi(file) && inUi(target) && folderOf(file) !== folderOf(target),
+    },
+    {
+      name: 'named-entry',
+      text: `the entries ${Object.keys(NAMED_ENTRIES).join(' and ')} name each name they hand on (\`export { ... } from\`), never \`export *\` (the devices store's names excepted)`,
+      breaks: ({ file, target, exportsAll }) => !!exportsAll && file in NAMED_ENTRIES && !NAMED_ENTRIES[file].includes(target),
     },
     {
       name: 'client-server',
@@ -347,6 +361,7 @@ describe('import graph reader', () => {
       'declare global {',
       '  interface Window {}',
       '}',
+      "export * as n from './n';",
     ].join('\n');
     const edges = parseImports('ui/x.ts', text).map(({ line, specifier, typeOnly, kind }) => [line, specifier, typeOnly, kind]);
     expect(edges).toEqual([
@@ -362,7 +377,10 @@ describe('import graph reader', () => {
       [11, './l', true, 'import'],
       [12, 'side-effect-package', false, 'import'],
       [13, './m', true, 'augment'],
+      [19, './n', false, 'export'],
     ]);
+    // Re-exports of everything, as against named names.
+    expect(parseImports('ui/x.ts', text).flatMap((e) => (e.exportsAll ? [e.specifier] : []))).toEqual(['./i', './n']);
   });
 
   it('resolves relative paths, folders and the calvex aliases, and leaves packages out', () => {
@@ -378,6 +396,7 @@ describe('import graph reader', () => {
   it('names each broken rule with the file, the line and the target', () => {
     const edge = (file: string, target: string, typeOnly = false): ImportEdge => ({ file, line: 3, specifier: 'x', target, typeOnly, kind: 'import' });
     const reExport = (file: string, target: string): ImportEdge => ({ ...edge(file, target), kind: 'export' });
+    const reExportAll = (file: string, target: string): ImportEdge => ({ ...reExport(file, target), exportsAll: true });
     const augment = (file: string, target: string): ImportEdge => ({ ...edge(file, target, true), kind: 'augment' });
     const rules = makeRules();
     const cases: [ImportEdge, string[]][] = [
@@ -432,6 +451,13 @@ describe('import graph reader', () => {
       [reExport('ui/frame/store/index.ts', 'ui/devices/index.ts'), ['no-foreign-re-export']],
       [reExport('ui/widgets/shared/index.ts', 'ui/util/validators.ts'), ['no-foreign-re-export']],
       [reExport('ui/frame/store/index.ts', 'ui/safety/index.ts'), ['no-foreign-re-export']],
+      // The devices and client entries name what they hand on; only the devices store comes whole.
+      [reExportAll('ui/devices/index.ts', 'ui/devices/catalogue/index.ts'), ['named-entry']],
+      [reExportAll('ui/devices/index.ts', 'ui/devices/model/feedback/index.ts'), ['named-entry']],
+      [reExportAll('ui/devices/index.ts', 'ui/devices/store/index.ts'), []],
+      [reExportAll('calvex/client/index.ts', 'calvex/client/enums.ts'), ['named-entry']],
+      [reExport('calvex/client/index.ts', 'calvex/client/enums.ts'), []],
+      [reExportAll('ui/devices/catalogue/index.ts', 'ui/devices/catalogue/parameter-groups.ts'), []],
       // An augmentation counts as a type-only import, and reaches another folder only through an augmentation entry.
       [augment('ui/safety/facade/x.ts', 'ui/devices/device.service.ts'), []],
       [augment('ui/safety/facade/x.ts', 'ui/devices/index.ts'), ['augmentation-entry']],
