@@ -32,7 +32,6 @@ export {
   getParameterBitNamesTable,
   hasSpecialParameterView,
   makePdoMappingOptions,
-  padPdoMappingParameters,
   PARAMETER_CATEGORIES,
   PARAMETER_GROUPS,
   type ParameterBitNames,
@@ -64,7 +63,7 @@ export {
   SensorFunctionError,
   type SensorUsage,
 } from './model/feedback';
-export { asSelect, DigitalIoPin, filterGpioPinOptions } from './model/io';
+export { asSelect, DigitalIoPin, filterGpioPinOptions, padPdoMappingParameters } from './model/io';
 
 // Configuration files.
 export { ConfigFile, ConfigFileRow } from './config-file/config-file';
