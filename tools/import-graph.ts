@@ -300,6 +300,64 @@ export function importedBindings(file: string, text: string): Map<string, { spec
   return names;
 }
 
+/**
+ * A name that a file takes from a module: imported, re-exported by name, or named in an import
+ * type (`import('./x').Name`). `*` stands for the whole module: a namespace import, `export *`, an
+ * `import()` call, which may reach any name of it.
+ */
+export interface NameUse {
+  specifier: string;
+  name: string;
+}
+
+/** The names a file takes from the modules it imports, in source order. */
+export function namesUsedFrom(file: string, text: string): NameUse[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const uses: NameUse[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteralLike(node.moduleSpecifier)) {
+      const specifier = node.moduleSpecifier.text;
+      const clause = node.importClause;
+      if (clause?.name) uses.push({ specifier, name: 'default' });
+      const named = clause?.namedBindings;
+      if (named && ts.isNamedImports(named)) for (const e of named.elements) uses.push({ specifier, name: (e.propertyName ?? e.name).text });
+      else if (named) uses.push({ specifier, name: '*' });
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteralLike(node.moduleSpecifier)) {
+      const specifier = node.moduleSpecifier.text;
+      const clause = node.exportClause;
+      if (clause && ts.isNamedExports(clause)) for (const e of clause.elements) uses.push({ specifier, name: (e.propertyName ?? e.name).text });
+      else uses.push({ specifier, name: '*' });
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteralLike(node.argument.literal)) {
+      const qualifier = node.qualifier;
+      const first = qualifier && (ts.isIdentifier(qualifier) ? qualifier : leftmost(qualifier));
+      uses.push({ specifier: node.argument.literal.text, name: first ? first.text : '*' });
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [argument] = node.arguments;
+      if (argument && ts.isStringLiteralLike(argument)) uses.push({ specifier: argument.text, name: '*' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return uses;
+}
+
+function leftmost(name: ts.QualifiedName): ts.Identifier {
+  return ts.isIdentifier(name.left) ? name.left : leftmost(name.left);
+}
+
+/** The names a file exports by name (`export { a, type B } from './x'`, `export { c }`), each with its line. */
+export function namedExports(file: string, text: string): { name: string; line: number }[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const names: { name: string; line: number }[] = [];
+  for (const statement of source.statements) {
+    if (!ts.isExportDeclaration(statement) || !statement.exportClause || !ts.isNamedExports(statement.exportClause)) continue;
+    for (const e of statement.exportClause.elements) {
+      names.push({ name: e.name.text, line: source.getLineAndCharacterOfPosition(e.getStart(source)).line + 1 });
+    }
+  }
+  return names;
+}
+
 /** The string constants of one file's top level (`const name = 'text'`), exported or not. */
 export function stringConstants(file: string, text: string): Map<string, { value: string; exported: boolean }> {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   type ImportEdge,
+  type Resolver,
   type Rule,
   cyclesOf,
   edgeKey,
@@ -23,6 +24,8 @@ import {
   importedNames,
   listSourceFiles,
   makeResolver,
+  namedExports,
+  namesUsedFrom,
   parseImports,
   readImportGraph,
   stringConstants,
@@ -264,6 +267,26 @@ function foreignSliceReads(files: readonly { file: string; text: string }[]): st
   return offending;
 }
 
+/**
+ * The names that a named entry hands on but no file outside its folder takes from it, each as
+ * `entry:line name`. None when an outside file may reach the whole entry (a namespace import,
+ * `import()`), since its names cannot be told apart.
+ */
+function unusedEntryNames(entry: string, files: readonly { file: string; text: string }[], resolve: Resolver): string[] {
+  const own = files.find((f) => f.file === entry);
+  if (!own) return [`${entry} is missing`];
+  const inFolder = under(path.posix.dirname(entry));
+  const used = new Set<string>();
+  for (const { file, text } of files) {
+    if (inFolder(file)) continue;
+    for (const use of namesUsedFrom(file, text)) if (resolve(file, use.specifier) === entry) used.add(use.name);
+  }
+  if (used.has('*')) return [];
+  return namedExports(entry, own.text)
+    .filter(({ name }) => !used.has(name))
+    .map(({ name, line }) => `${entry}:${line} ${name}`);
+}
+
 function describeViolation(v: ImportEdge & { rule: string }, rules: readonly Rule[]): string {
   const rule = rules.find((r) => r.name === v.rule);
   return `${v.file}:${v.line} imports '${v.specifier}' (${v.target}) — ${v.rule}: ${rule?.text}`;
@@ -301,6 +324,16 @@ describe('import rules of the repository', () => {
   it('lists no allowed violation that is gone', () => {
     const found = new Set(violations.map(edgeKey));
     expect(ALLOWED_VIOLATIONS.filter((key) => !found.has(key))).toEqual([]);
+  });
+
+  it('hands on from the named entries only names used outside their folder', () => {
+    // A name that nothing outside takes any more goes from the entry; its folder imports it by path.
+    const resolve = makeResolver(ROOT);
+    for (const entry of Object.keys(NAMED_ENTRIES)) {
+      const readers = new Set([entry, ...edges.filter((e) => e.target === entry).map((e) => e.file)]);
+      const files = [...readers].map((file) => ({ file, text: fs.readFileSync(path.join(ROOT, file), 'utf8') }));
+      expect(unusedEntryNames(entry, files, resolve), entry).toEqual([]);
+    }
   });
 
   it('has no circle of folders importing each other', () => {
@@ -473,6 +506,43 @@ describe('import graph reader', () => {
         `${input.file} -> ${input.target}`,
       ).toEqual(expected);
     }
+  });
+
+  it('finds the names an entry hands on that nobody outside its folder takes', () => {
+    const resolve = makeResolver(ROOT);
+    const devices = {
+      file: 'ui/devices/index.ts',
+      text: ["export { a, type B } from './a';", "export { c as d } from './c';", "export * from './store';", "export { e } from './e';"].join('\n'),
+    };
+    const client = { file: 'calvex/client/index.ts', text: "export { f, g } from './f';" };
+    const cases: [string, { file: string; text: string }[], string[]][] = [
+      [
+        'an import, an import type, and an import inside the folder',
+        [
+          devices,
+          { file: 'ui/tuning/x.ts', text: "import { a } from '../devices';" },
+          { file: 'ui/frame/y.ts', text: "let v: import('../devices').B;" },
+          { file: 'ui/devices/facade/z.ts', text: "import { e } from '..';" },
+        ],
+        ['ui/devices/index.ts:2 d', 'ui/devices/index.ts:4 e'],
+      ],
+      [
+        'a re-export under another name, and a name of another module',
+        [devices, { file: 'ui/widgets/forms/x.ts', text: "export { d as c, a } from '../../devices';\nimport { B, e } from '../../devices/e';" }],
+        ['ui/devices/index.ts:1 B', 'ui/devices/index.ts:4 e'],
+      ],
+      ['the whole entry by import()', [devices, { file: 'ui/lab/x.ts', text: "const m = () => import('../devices');" }], []],
+      [
+        'the client by its alias, and its own tests',
+        [
+          client,
+          { file: 'ui/core/x.ts', text: "import { f } from 'calvex/client';" },
+          { file: 'calvex/client/x.test.ts', text: "import { g } from 'calvex/client';" },
+        ],
+        ['calvex/client/index.ts:1 g'],
+      ],
+    ];
+    expect(cases.map(([name, files]) => [name, unusedEntryNames(files[0].file, files, resolve)])).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 
   it('places a file by the first layer whose folder holds it', () => {
