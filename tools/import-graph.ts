@@ -26,6 +26,8 @@ export interface ImportEdge {
    * or an augmentation (`declare module '...'`, which adds declarations to the target's types).
    */
   kind: 'import' | 'export' | 'dynamic' | 'augment';
+  /** A re-export of everything the target exports (`export * from`, `export * as ns from`), not of named names. */
+  exportsAll?: boolean;
 }
 
 export interface Violation extends ImportEdge {
@@ -135,10 +137,10 @@ export function makeResolver(root: string, aliases = readPathAliases(root)): Res
 export function parseImports(file: string, text: string): Omit<ImportEdge, 'target'>[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const edges: Omit<ImportEdge, 'target'>[] = [];
-  const add = (node: ts.Node, literal: ts.Expression | undefined, typeOnly: boolean, kind: ImportEdge['kind'] = 'import') => {
+  const add = (node: ts.Node, literal: ts.Expression | undefined, typeOnly: boolean, kind: ImportEdge['kind'] = 'import', exportsAll = false) => {
     if (!literal || !ts.isStringLiteralLike(literal)) return;
     const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
-    edges.push({ file, line, specifier: literal.text, typeOnly, kind });
+    edges.push({ file, line, specifier: literal.text, typeOnly, kind, ...(exportsAll ? { exportsAll } : {}) });
   };
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node)) {
@@ -151,7 +153,7 @@ export function parseImports(file: string, text: string): Omit<ImportEdge, 'targ
     } else if (ts.isExportDeclaration(node)) {
       const clause = node.exportClause;
       const allNamedTypeOnly = !!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly);
-      add(node, node.moduleSpecifier, node.isTypeOnly || allNamedTypeOnly, 'export');
+      add(node, node.moduleSpecifier, node.isTypeOnly || allNamedTypeOnly, 'export', !clause || ts.isNamespaceExport(clause));
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
       add(node, node.moduleReference.expression, node.isTypeOnly);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
@@ -293,6 +295,64 @@ export function importedBindings(file: string, text: string): Map<string, { spec
       for (const element of named.elements) {
         names.set(element.name.text, { specifier: statement.moduleSpecifier.text, name: (element.propertyName ?? element.name).text });
       }
+    }
+  }
+  return names;
+}
+
+/**
+ * A name that a file takes from a module: imported, re-exported by name, or named in an import
+ * type (`import('./x').Name`). `*` stands for the whole module: a namespace import, `export *`, an
+ * `import()` call, which may reach any name of it.
+ */
+export interface NameUse {
+  specifier: string;
+  name: string;
+}
+
+/** The names a file takes from the modules it imports, in source order. */
+export function namesUsedFrom(file: string, text: string): NameUse[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const uses: NameUse[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteralLike(node.moduleSpecifier)) {
+      const specifier = node.moduleSpecifier.text;
+      const clause = node.importClause;
+      if (clause?.name) uses.push({ specifier, name: 'default' });
+      const named = clause?.namedBindings;
+      if (named && ts.isNamedImports(named)) for (const e of named.elements) uses.push({ specifier, name: (e.propertyName ?? e.name).text });
+      else if (named) uses.push({ specifier, name: '*' });
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteralLike(node.moduleSpecifier)) {
+      const specifier = node.moduleSpecifier.text;
+      const clause = node.exportClause;
+      if (clause && ts.isNamedExports(clause)) for (const e of clause.elements) uses.push({ specifier, name: (e.propertyName ?? e.name).text });
+      else uses.push({ specifier, name: '*' });
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteralLike(node.argument.literal)) {
+      const qualifier = node.qualifier;
+      const first = qualifier && (ts.isIdentifier(qualifier) ? qualifier : leftmost(qualifier));
+      uses.push({ specifier: node.argument.literal.text, name: first ? first.text : '*' });
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [argument] = node.arguments;
+      if (argument && ts.isStringLiteralLike(argument)) uses.push({ specifier: argument.text, name: '*' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return uses;
+}
+
+function leftmost(name: ts.QualifiedName): ts.Identifier {
+  return ts.isIdentifier(name.left) ? name.left : leftmost(name.left);
+}
+
+/** The names a file exports by name (`export { a, type B } from './x'`, `export { c }`), each with its line. */
+export function namedExports(file: string, text: string): { name: string; line: number }[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const names: { name: string; line: number }[] = [];
+  for (const statement of source.statements) {
+    if (!ts.isExportDeclaration(statement) || !statement.exportClause || !ts.isNamedExports(statement.exportClause)) continue;
+    for (const e of statement.exportClause.elements) {
+      names.push({ name: e.name.text, line: source.getLineAndCharacterOfPosition(e.getStart(source)).line + 1 });
     }
   }
   return names;

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   type ImportEdge,
+  type Resolver,
   type Rule,
   cyclesOf,
   edgeKey,
@@ -23,6 +24,8 @@ import {
   importedNames,
   listSourceFiles,
   makeResolver,
+  namedExports,
+  namesUsedFrom,
   parseImports,
   readImportGraph,
   stringConstants,
@@ -78,6 +81,15 @@ const FOLDER_ENTRY_FILES = ['index.ts', 'pages.ts'];
 
 /** The device layer's entry, the only file of it that widgets, features and composites import. */
 const DEVICES_ENTRY = 'ui/devices/index.ts';
+
+/**
+ * The entries that name what they hand on, so that a module's exports stay its own until outside
+ * code needs one: no `export *`, apart from the re-exports listed with each entry.
+ */
+const NAMED_ENTRIES: Readonly<Record<string, readonly string[]>> = {
+  [DEVICES_ENTRY]: ['ui/devices/store/index.ts'],
+  'calvex/client/index.ts': [],
+};
 
 /**
  * The modules that another folder may augment (`declare module '...'`): the one that declares
@@ -165,6 +177,11 @@ function makeRules(): Rule[] {
       breaks: ({ file, target, kind }) => kind === 'export' && inUi(file) && inUi(target) && folderOf(file) !== folderOf(target),
     },
     {
+      name: 'named-entry',
+      text: `the entries ${Object.keys(NAMED_ENTRIES).join(' and ')} name each name they hand on (\`export { ... } from\`), never \`export *\` (the devices store's names excepted)`,
+      breaks: ({ file, target, exportsAll }) => !!exportsAll && file in NAMED_ENTRIES && !NAMED_ENTRIES[file].includes(target),
+    },
+    {
       name: 'client-server',
       text: 'calvex/client and calvex/server meet only in calvex/protocol and data/: neither imports the other',
       breaks: ({ file, target }) => (inClient(file) && inServer(target)) || (inServer(file) && inClient(target)),
@@ -250,6 +267,26 @@ function foreignSliceReads(files: readonly { file: string; text: string }[]): st
   return offending;
 }
 
+/**
+ * The names that a named entry hands on but no file outside its folder takes from it, each as
+ * `entry:line name`. None when an outside file may reach the whole entry (a namespace import,
+ * `import()`), since its names cannot be told apart.
+ */
+function unusedEntryNames(entry: string, files: readonly { file: string; text: string }[], resolve: Resolver): string[] {
+  const own = files.find((f) => f.file === entry);
+  if (!own) return [`${entry} is missing`];
+  const inFolder = under(path.posix.dirname(entry));
+  const used = new Set<string>();
+  for (const { file, text } of files) {
+    if (inFolder(file)) continue;
+    for (const use of namesUsedFrom(file, text)) if (resolve(file, use.specifier) === entry) used.add(use.name);
+  }
+  if (used.has('*')) return [];
+  return namedExports(entry, own.text)
+    .filter(({ name }) => !used.has(name))
+    .map(({ name, line }) => `${entry}:${line} ${name}`);
+}
+
 function describeViolation(v: ImportEdge & { rule: string }, rules: readonly Rule[]): string {
   const rule = rules.find((r) => r.name === v.rule);
   return `${v.file}:${v.line} imports '${v.specifier}' (${v.target}) — ${v.rule}: ${rule?.text}`;
@@ -287,6 +324,16 @@ describe('import rules of the repository', () => {
   it('lists no allowed violation that is gone', () => {
     const found = new Set(violations.map(edgeKey));
     expect(ALLOWED_VIOLATIONS.filter((key) => !found.has(key))).toEqual([]);
+  });
+
+  it('hands on from the named entries only names used outside their folder', () => {
+    // A name that nothing outside takes any more goes from the entry; its folder imports it by path.
+    const resolve = makeResolver(ROOT);
+    for (const entry of Object.keys(NAMED_ENTRIES)) {
+      const readers = new Set([entry, ...edges.filter((e) => e.target === entry).map((e) => e.file)]);
+      const files = [...readers].map((file) => ({ file, text: fs.readFileSync(path.join(ROOT, file), 'utf8') }));
+      expect(unusedEntryNames(entry, files, resolve), entry).toEqual([]);
+    }
   });
 
   it('has no circle of folders importing each other', () => {
@@ -347,6 +394,7 @@ describe('import graph reader', () => {
       'declare global {',
       '  interface Window {}',
       '}',
+      "export * as n from './n';",
     ].join('\n');
     const edges = parseImports('ui/x.ts', text).map(({ line, specifier, typeOnly, kind }) => [line, specifier, typeOnly, kind]);
     expect(edges).toEqual([
@@ -362,7 +410,10 @@ describe('import graph reader', () => {
       [11, './l', true, 'import'],
       [12, 'side-effect-package', false, 'import'],
       [13, './m', true, 'augment'],
+      [19, './n', false, 'export'],
     ]);
+    // Re-exports of everything, as against named names.
+    expect(parseImports('ui/x.ts', text).flatMap((e) => (e.exportsAll ? [e.specifier] : []))).toEqual(['./i', './n']);
   });
 
   it('resolves relative paths, folders and the calvex aliases, and leaves packages out', () => {
@@ -378,6 +429,7 @@ describe('import graph reader', () => {
   it('names each broken rule with the file, the line and the target', () => {
     const edge = (file: string, target: string, typeOnly = false): ImportEdge => ({ file, line: 3, specifier: 'x', target, typeOnly, kind: 'import' });
     const reExport = (file: string, target: string): ImportEdge => ({ ...edge(file, target), kind: 'export' });
+    const reExportAll = (file: string, target: string): ImportEdge => ({ ...reExport(file, target), exportsAll: true });
     const augment = (file: string, target: string): ImportEdge => ({ ...edge(file, target, true), kind: 'augment' });
     const rules = makeRules();
     const cases: [ImportEdge, string[]][] = [
@@ -432,6 +484,13 @@ describe('import graph reader', () => {
       [reExport('ui/frame/store/index.ts', 'ui/devices/index.ts'), ['no-foreign-re-export']],
       [reExport('ui/widgets/shared/index.ts', 'ui/util/validators.ts'), ['no-foreign-re-export']],
       [reExport('ui/frame/store/index.ts', 'ui/safety/index.ts'), ['no-foreign-re-export']],
+      // The devices and client entries name what they hand on; only the devices store comes whole.
+      [reExportAll('ui/devices/index.ts', 'ui/devices/catalogue/index.ts'), ['named-entry']],
+      [reExportAll('ui/devices/index.ts', 'ui/devices/model/feedback/index.ts'), ['named-entry']],
+      [reExportAll('ui/devices/index.ts', 'ui/devices/store/index.ts'), []],
+      [reExportAll('calvex/client/index.ts', 'calvex/client/enums.ts'), ['named-entry']],
+      [reExport('calvex/client/index.ts', 'calvex/client/enums.ts'), []],
+      [reExportAll('ui/devices/catalogue/index.ts', 'ui/devices/catalogue/parameter-groups.ts'), []],
       // An augmentation counts as a type-only import, and reaches another folder only through an augmentation entry.
       [augment('ui/safety/facade/x.ts', 'ui/devices/device.service.ts'), []],
       [augment('ui/safety/facade/x.ts', 'ui/devices/index.ts'), ['augmentation-entry']],
@@ -447,6 +506,43 @@ describe('import graph reader', () => {
         `${input.file} -> ${input.target}`,
       ).toEqual(expected);
     }
+  });
+
+  it('finds the names an entry hands on that nobody outside its folder takes', () => {
+    const resolve = makeResolver(ROOT);
+    const devices = {
+      file: 'ui/devices/index.ts',
+      text: ["export { a, type B } from './a';", "export { c as d } from './c';", "export * from './store';", "export { e } from './e';"].join('\n'),
+    };
+    const client = { file: 'calvex/client/index.ts', text: "export { f, g } from './f';" };
+    const cases: [string, { file: string; text: string }[], string[]][] = [
+      [
+        'an import, an import type, and an import inside the folder',
+        [
+          devices,
+          { file: 'ui/tuning/x.ts', text: "import { a } from '../devices';" },
+          { file: 'ui/frame/y.ts', text: "let v: import('../devices').B;" },
+          { file: 'ui/devices/facade/z.ts', text: "import { e } from '..';" },
+        ],
+        ['ui/devices/index.ts:2 d', 'ui/devices/index.ts:4 e'],
+      ],
+      [
+        'a re-export under another name, and a name of another module',
+        [devices, { file: 'ui/widgets/forms/x.ts', text: "export { d as c, a } from '../../devices';\nimport { B, e } from '../../devices/e';" }],
+        ['ui/devices/index.ts:1 B', 'ui/devices/index.ts:4 e'],
+      ],
+      ['the whole entry by import()', [devices, { file: 'ui/lab/x.ts', text: "const m = () => import('../devices');" }], []],
+      [
+        'the client by its alias, and its own tests',
+        [
+          client,
+          { file: 'ui/core/x.ts', text: "import { f } from 'calvex/client';" },
+          { file: 'calvex/client/x.test.ts', text: "import { g } from 'calvex/client';" },
+        ],
+        ['calvex/client/index.ts:1 g'],
+      ],
+    ];
+    expect(cases.map(([name, files]) => [name, unusedEntryNames(files[0].file, files, resolve)])).toEqual(cases.map(([name, , expected]) => [name, expected]));
   });
 
   it('places a file by the first layer whose folder holds it', () => {

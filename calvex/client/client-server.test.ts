@@ -16,12 +16,11 @@ import {
   CalvexReqResWebSocket,
   CalvexTimeoutError,
   StatusCode,
-  utf8Decode,
   type DeviceRecord,
 } from 'calvex/client';
 import { until } from './test-support/fake-server';
 import { buildFirmwarePackage } from './helpers/firmware-package';
-import { bytesToBase64 } from './helpers/bytes';
+import { bytesToBase64, utf8Decode } from './helpers/bytes';
 import { launcherPath, startRealServer, type RunningServer } from './test-support/real-server';
 
 let server: RunningServer;

@@ -11,13 +11,11 @@ import {
   CalvexReqResWorkerSocket,
   CalvexRequestError,
   CalvexTimeoutError,
-  runPubSubSocketWorker,
-  runReqResSocketWorker,
   setLogWriteHook,
-  type LogRecord,
 } from 'calvex/client';
+import type { LogRecord } from './logger';
 import { FakeServer, until } from './test-support/fake-server';
-import { MonitoringCollector } from './sockets/socket-workers';
+import { MonitoringCollector, runPubSubSocketWorker, runReqResSocketWorker } from './sockets/socket-workers';
 
 let server: FakeServer;
 let client: CalvexClient;

@@ -10,7 +10,7 @@ import {
   isDesktopShellApp,
   listFirmwarePackages,
   productImageFilename,
-} from 'calvex/client';
+} from './fetch';
 
 const files: Record<string, string> = {
   'brelmark/ravik-zarizu/error-reports-v2.json': btoa('{"0x7500:CyHb":{"group":"Communication"}}'),

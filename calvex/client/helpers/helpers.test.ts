@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   Cia402State,
-  base64ToBytes,
-  bytesToBase64,
   compareParameters,
   computeZeroHomeOffsetFromPosition,
   convertIpv4,
-  convertParameterFeedConstantAffectedPositionValue,
-  convertParameterVelocityAffectedValue,
   convertValueToHexString,
   createHomingProcedureStatus,
   diffSystemLogContents,
   extractFirmwareVersionFromFirmwarePackageFilename,
   findKorvaneProductById,
-  findKorvaneProductRangeByProductId,
-  getCalvexErrorCodeName,
   getCia402State,
   getEncoderPortName,
   getIdFromHardwareDescription,
@@ -23,7 +17,6 @@ import {
   getParameterFormattedUnitDisplay,
   getSafetyStatuswordBitNames,
   getSafetyStatuswordBits,
-  getUnitConverterForParameter,
   homingMethodParametersMap,
   isCalibrationFirmware,
   isEncoderConfigurationFirmware,
@@ -32,17 +25,25 @@ import {
   isFirmwarePackageFilenameCompatibleWithDevice,
   isFirmwareVersionInRange,
   isKorvaneProductIdInRange,
-  isParameterValueDisabled,
   makeDeviceParameterId,
   makeParameterId,
-  mapByProperty,
   parseParameterValue,
   parseSiUnitVelocityValue,
   parseSystemLogContent,
-  symbolToSiUnitVelocityValue,
-  toFixedFormat,
-  unitConverters,
 } from 'calvex/client';
+import { getCalvexErrorCodeName } from '../enums';
+import { base64ToBytes, bytesToBase64 } from './bytes';
+import { mapByProperty } from './ids';
+import { findKorvaneProductRangeByProductId } from './products';
+import {
+  convertParameterFeedConstantAffectedPositionValue,
+  convertParameterVelocityAffectedValue,
+  getUnitConverterForParameter,
+  isParameterValueDisabled,
+  symbolToSiUnitVelocityValue,
+  unitConverters,
+} from './units';
+import { toFixedFormat } from './values';
 
 describe('ids', () => {
   it.each([

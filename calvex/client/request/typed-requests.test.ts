@@ -10,14 +10,13 @@ import type {
   DeviceRecord,
   EncoderError,
   MotorMeasurementStatus,
-  OperationAnswer,
   ParameterValuesAnswer,
   ParameterValuesStatus,
-  RefusalStatus,
   RequestStatus,
   SystemVersionAnswer,
 } from 'calvex/client';
-import { call, callForValue, statusCall, type RequestContext } from './context';
+import type { OperationAnswer } from 'calvex/protocol';
+import { call, callForValue, statusCall, type RefusalStatus, type RequestContext } from './context';
 
 function plumbing(ctx: RequestContext): void {
   expectTypeOf(ctx.channel.request('getSystemVersion', {})).toEqualTypeOf<Observable<SystemVersionAnswer>>();
