@@ -208,6 +208,33 @@ describe('ParameterFormComponent', () => {
     expect(c.control(RATED_CURRENT.id).value).toBe('2200');
   });
 
+  it('redraws only the rows whose records changed in a patch, and they show their new records', async () => {
+    await setUp([]);
+    const others = Array.from({ length: 20 }, (_, k) => record(0x2100 + k, 0, { value: k }));
+    // Each row's own check reads whether its record is hidden: counted on the rows that stay.
+    let hiddenReads = 0;
+    for (const other of others) Object.defineProperty(other, 'hidden', { enumerable: true, get: () => (hiddenReads++, undefined) });
+    const stream = new BehaviorSubject([RATED_CURRENT, MAX_TORQUE, ...others]);
+    const c = await createForm(ParameterFormComponent, stream);
+    type(c.control(MAX_TORQUE.id), '2500');
+    await c.settle();
+    const write = () => c.element.querySelector(`[data-parameter-id="${MAX_TORQUE.id}"] button[title="Write value to device"]`);
+    expect(write()).not.toBeNull();
+    hiddenReads = 0;
+    stream.next([{ ...RATED_CURRENT, value: 2100 }, { ...MAX_TORQUE, value: 2500 }, ...others]);
+    await c.settle();
+    expect(hiddenReads).toBe(0);
+    expect(c.input(RATED_CURRENT.id)!.value).toBe('2100');
+    // The edited text is what the drive holds now: nothing left to write.
+    expect(c.control(MAX_TORQUE.id).value).toBe('2500');
+    expect(write()).toBeNull();
+    // A record that would show its row differently draws the rows anew.
+    stream.next([{ ...RATED_CURRENT, value: 2100 }, { ...MAX_TORQUE, value: 2500, hidden: true }, ...others]);
+    await c.settle();
+    expect(hiddenReads).toBeGreaterThan(0);
+    expect(c.element.querySelector(`[data-parameter-id="${MAX_TORQUE.id}"]`)).toBeNull();
+  });
+
   it('disables every control while disableInputs holds, across lists, and applies the enabled rules again after', async () => {
     await setUp([]);
     const qtr = record(0x2620, 1, { isQtr: true });

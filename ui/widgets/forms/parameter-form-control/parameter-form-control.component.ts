@@ -1,5 +1,5 @@
 import { DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, inject, signal, untracked } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Subscription, debounceTime } from 'rxjs';
 import { hasSpecialParameterView } from '../../../devices';
@@ -143,12 +143,20 @@ const KNOWN_INPUT_TYPES = ['number', 'text', 'range', 'select', 'ipv4'];
 })
 export class ParameterFormControlComponent implements OnChanges, OnDestroy {
   private readonly parameterService = inject(ParameterService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   /** The element id of the input: the parameter id with the prefix of the form it sits in. */
   readonly elementId = injectParameterElementId();
 
   @Input() form?: FormGroup;
-  @Input() parameter?: FormParameter;
+  /**
+   * The record shown. Held in a signal: a new record given to a drawn row (`showRecord`) redraws
+   * that row alone, without the rows around it.
+   */
+  @Input() set parameter(parameter: FormParameter | undefined) {
+    this.record.set(parameter);
+  }
+  get parameter(): FormParameter | undefined {
+    return this.record();
+  }
   @Input() showUnit = true;
   @Input() showRangeInputName = true;
   @Input() showParameterSpecificViews = true;
@@ -166,13 +174,20 @@ export class ParameterFormControlComponent implements OnChanges, OnDestroy {
   /**
    * The control of the bound group under the record's id. The input binds it directly: a group
    * directive per control would re-validate the whole group once for each of its controls.
+   * Read through a signal that each event of the control sets again, so that a change of its
+   * value or state redraws this control alone.
    */
-  control?: FormControl;
+  get control(): FormControl | undefined {
+    return this.bound().control;
+  }
   /** The last value parsed from the control's text, in the drive's unit and type. */
   nativeValue: unknown;
   /** The unit the control's text is written in. */
   unit?: string;
 
+  private readonly record = signal<FormParameter | undefined>(undefined);
+  /** The bound control; set anew (never equal) at each of its events. */
+  private readonly bound = signal<{ control?: FormControl }>({}, { equal: () => false });
   private subscriptions = new Subscription();
 
   get inputType(): string {
@@ -237,13 +252,15 @@ export class ParameterFormControlComponent implements OnChanges, OnDestroy {
     this.subscriptions = new Subscription();
     const id = this.parameter?.id;
     const control = id && this.form ? this.form.controls[id] : undefined;
-    this.control = control instanceof FormControl ? control : undefined;
+    const bound = control instanceof FormControl ? control : undefined;
+    this.bound.set({ control: bound });
     this.nativeValue = this.parameter?.value;
     this.unit = this.parameter?.unit;
-    if (!this.control) return;
-    this.subscriptions.add(this.control.events.subscribe(() => this.changeDetector.markForCheck()));
+    if (!bound) return;
+    // Events come while the form writes its controls, also in the middle of a check.
+    this.subscriptions.add(bound.events.subscribe(() => untracked(() => this.bound.set({ control: bound }))));
     this.subscriptions.add(
-      this.control.valueChanges.pipe(debounceTime(CONTROL_PARSE_QUIET_MS)).subscribe((text) => {
+      bound.valueChanges.pipe(debounceTime(CONTROL_PARSE_QUIET_MS)).subscribe((text) => {
         if (!this.parameter) return;
         try {
           this.nativeValue = this.parameterService.parseParameterControlValue(this.recordInControlUnit, text);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { BetaBadgeComponent } from '../../shared/beta-badge/beta-badge.component';
@@ -56,8 +56,15 @@ export function parameterLabelTitle(parameter: FormParameter): string {
 export class ParameterFormLabelComponent {
   /** The element ids of the form the label sits in: it is tied to the control of its own form. */
   readonly elementId = injectParameterElementId();
+  private readonly record = signal<FormParameter | undefined>(undefined);
 
-  @Input() parameter?: FormParameter;
+  /** The record labelled, in a signal: a new record given to a drawn row redraws the label alone. */
+  @Input() set parameter(parameter: FormParameter | undefined) {
+    this.record.set(parameter);
+  }
+  get parameter(): FormParameter | undefined {
+    return this.record();
+  }
   @Input() showGroup = false;
   @Input() showSelectCheckbox = false;
 

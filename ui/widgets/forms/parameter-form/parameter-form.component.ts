@@ -180,6 +180,9 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   /** With `drawnRecords`: the last list handled, in its order. */
   private listedRecords: readonly FormParameter[] = [];
 
+  /** The rows the form draws itself (absent while its content replaces them). */
+  @ViewChild(ParameterFormRowsComponent) private rows?: ParameterFormRowsComponent;
+
   @ViewChild('projected') set projected(element: ElementRef<HTMLElement> | undefined) {
     if (element) this.hasProjectedContent.set(element.nativeElement.childElementCount > 0);
   }
@@ -257,7 +260,11 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
     } else if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
       this.rebuild(list);
     } else {
-      this.patch(list);
+      const status = this.form.status;
+      const changes = this.patch(list);
+      // Values moved in rows the form draws itself: those rows alone are redrawn, unless the
+      // form's own lines (its validity) changed too.
+      if (this.form.status === status && this.rows?.showRecords(list, changes)) return;
     }
     this.changeDetector.markForCheck();
   }
@@ -323,10 +330,16 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
    * they are, so a monitoring update touches only the controls whose values moved; sliders
    * follow every list.
    */
-  private patch(list: FormParameter[]): void {
-    const changed = list.filter((parameter) => parameter !== this.recordsById.get(parameter.id) || parameter.inputType === 'range');
-    this.recordsById = new Map(list.map((parameter) => [parameter.id, parameter]));
-    if (changed.length === 0) return;
+  private patch(list: FormParameter[]): { before: FormParameter; after: FormParameter }[] {
+    const changes: { before: FormParameter; after: FormParameter }[] = [];
+    for (const parameter of list) {
+      const before = this.recordsById.get(parameter.id);
+      if (parameter !== before || parameter.inputType === 'range') changes.push({ before: before ?? parameter, after: parameter });
+    }
+    // The same ids as before: only the changed records are new.
+    for (const { after } of changes) this.recordsById.set(after.id, after);
+    if (changes.length === 0) return changes;
+    const changed = changes.map(({ after }) => after);
     this.parameterService.setFormControlValuesByParameters(this.form, changed);
     for (const parameter of changed) {
       const control = this.form.controls[parameter.id];
@@ -340,6 +353,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
       if (this.disableInputs) control.disable({ emitEvent: false });
       this.updateParameterControlValidators(parameter.id);
     }
+    return changes;
   }
 
   /**
