@@ -84,12 +84,9 @@ const DEVICES_ENTRY = 'ui/devices/index.ts';
 
 /**
  * The entries that name what they hand on, so that a module's exports stay its own until outside
- * code needs one: no `export *`, apart from the re-exports listed with each entry.
+ * code needs one: no `export *`.
  */
-const NAMED_ENTRIES: Readonly<Record<string, readonly string[]>> = {
-  [DEVICES_ENTRY]: ['ui/devices/store/index.ts'],
-  'calvex/client/index.ts': [],
-};
+const NAMED_ENTRIES: readonly string[] = [DEVICES_ENTRY, 'calvex/client/index.ts'];
 
 /**
  * The modules that another folder may augment (`declare module '...'`): the one that declares
@@ -178,8 +175,8 @@ function makeRules(): Rule[] {
     },
     {
       name: 'named-entry',
-      text: `the entries ${Object.keys(NAMED_ENTRIES).join(' and ')} name each name they hand on (\`export { ... } from\`), never \`export *\` (the devices store's names excepted)`,
-      breaks: ({ file, target, exportsAll }) => !!exportsAll && file in NAMED_ENTRIES && !NAMED_ENTRIES[file].includes(target),
+      text: `the entries ${NAMED_ENTRIES.join(' and ')} name each name they hand on (\`export { ... } from\`), never \`export *\``,
+      breaks: ({ file, exportsAll }) => !!exportsAll && NAMED_ENTRIES.includes(file),
     },
     {
       name: 'client-server',
@@ -329,7 +326,7 @@ describe('import rules of the repository', () => {
   it('hands on from the named entries only names used outside their folder', () => {
     // A name that nothing outside takes any more goes from the entry; its folder imports it by path.
     const resolve = makeResolver(ROOT);
-    for (const entry of Object.keys(NAMED_ENTRIES)) {
+    for (const entry of NAMED_ENTRIES) {
       const readers = new Set([entry, ...edges.filter((e) => e.target === entry).map((e) => e.file)]);
       const files = [...readers].map((file) => ({ file, text: fs.readFileSync(path.join(ROOT, file), 'utf8') }));
       expect(unusedEntryNames(entry, files, resolve), entry).toEqual([]);
@@ -484,10 +481,10 @@ describe('import graph reader', () => {
       [reExport('ui/frame/store/index.ts', 'ui/devices/index.ts'), ['no-foreign-re-export']],
       [reExport('ui/widgets/shared/index.ts', 'ui/util/validators.ts'), ['no-foreign-re-export']],
       [reExport('ui/frame/store/index.ts', 'ui/safety/index.ts'), ['no-foreign-re-export']],
-      // The devices and client entries name what they hand on; only the devices store comes whole.
+      // The devices and client entries name what they hand on, the devices store's names too.
       [reExportAll('ui/devices/index.ts', 'ui/devices/catalogue/index.ts'), ['named-entry']],
       [reExportAll('ui/devices/index.ts', 'ui/devices/model/feedback/index.ts'), ['named-entry']],
-      [reExportAll('ui/devices/index.ts', 'ui/devices/store/index.ts'), []],
+      [reExportAll('ui/devices/index.ts', 'ui/devices/store/index.ts'), ['named-entry']],
       [reExportAll('calvex/client/index.ts', 'calvex/client/enums.ts'), ['named-entry']],
       [reExport('calvex/client/index.ts', 'calvex/client/enums.ts'), []],
       [reExportAll('ui/devices/catalogue/index.ts', 'ui/devices/catalogue/parameter-groups.ts'), []],
@@ -512,16 +509,19 @@ describe('import graph reader', () => {
     const resolve = makeResolver(ROOT);
     const devices = {
       file: 'ui/devices/index.ts',
-      text: ["export { a, type B } from './a';", "export { c as d } from './c';", "export * from './store';", "export { e } from './e';"].join('\n'),
+      text: ["export { a, type B } from './a';", "export { c as d } from './c';", "export { s, type S } from './store';", "export { e } from './e';"].join(
+        '\n',
+      ),
     };
     const client = { file: 'calvex/client/index.ts', text: "export { f, g } from './f';" };
     const cases: [string, { file: string; text: string }[], string[]][] = [
       [
-        'an import, an import type, and an import inside the folder',
+        'an import, an import type, a test outside the folder, and an import inside the folder',
         [
           devices,
           { file: 'ui/tuning/x.ts', text: "import { a } from '../devices';" },
           { file: 'ui/frame/y.ts', text: "let v: import('../devices').B;" },
+          { file: 'ui/tuning/x.spec.ts', text: "import { s, type S } from '../devices';" },
           { file: 'ui/devices/facade/z.ts', text: "import { e } from '..';" },
         ],
         ['ui/devices/index.ts:2 d', 'ui/devices/index.ts:4 e'],
@@ -529,7 +529,7 @@ describe('import graph reader', () => {
       [
         'a re-export under another name, and a name of another module',
         [devices, { file: 'ui/widgets/forms/x.ts', text: "export { d as c, a } from '../../devices';\nimport { B, e } from '../../devices/e';" }],
-        ['ui/devices/index.ts:1 B', 'ui/devices/index.ts:4 e'],
+        ['ui/devices/index.ts:1 B', 'ui/devices/index.ts:3 s', 'ui/devices/index.ts:3 S', 'ui/devices/index.ts:4 e'],
       ],
       ['the whole entry by import()', [devices, { file: 'ui/lab/x.ts', text: "const m = () => import('../devices');" }], []],
       [

@@ -1,8 +1,7 @@
 /**
  * The device layer's entry: the names the layers above (widgets, features, composites) use, each
- * named. The store's names come whole (`./store`); everything else is listed here, so that a
- * module of the layer stays its own until a page above needs it. A name nobody above uses is
- * left out; add it here when a page first does.
+ * named, the store's among them, so that a module of the layer stays its own until a page above
+ * needs it. A name nobody above uses is left out; add it here when a page first does.
  */
 
 // The facade, with the extension point by which a feature installs its part, and what parts are written with.
@@ -15,8 +14,34 @@ export { toReadRequest } from './effects/initialisation';
 // Saving generated content on the computer, for features that offer files of their own.
 export { saveBytesToClient } from './effects/device-file.effects';
 
-// The store.
-export * from './store';
+// The store: its actions, the slices a test builds, parameter ids, the selectors that the pages above
+// read, and the selector kit with which a feature makes its own.
+export { DeviceActions, DeviceFileActions, DeviceParameterActions, devicesReducer, deviceParametersReducer, makeDeviceParameterId } from './store';
+export type { Device, DeviceOrSerial, DeviceParameter, ParameterSelection, TypeValue } from './store';
+export {
+  deviceFileText,
+  forSelectedDevice,
+  isPeridon7Device,
+  isPeridon9Device,
+  selectDeviceByDeviceSerialNumber,
+  selectDeviceCiA402State,
+  selectDeviceCoggingTorqueRecordingRunning,
+  selectDeviceFileByName,
+  selectDeviceFirmwareVersion,
+  selectDeviceGearRatio,
+  selectDeviceName,
+  selectDeviceParameterByAddress,
+  selectDeviceParameters,
+  selectDeviceParametersBySelection,
+  selectDeviceParameterValueByName,
+  selectDevicePositionControllerGainsSet,
+  selectDeviceSystemIdentificationRunning,
+  selectDeviceUiConfig,
+  selectDeviceVelocityControllerGainsSet,
+  selectSelectedDeviceSerialNumber,
+  UI_CONFIG_FILENAME,
+} from './store';
+export { createSelector, deviceSelectorFamily, selectorFamily } from './store';
 export type { DeviceGraphicView } from './store/device-graphic.selectors';
 // Also reached directly by the feature models that the store's selectors import (a leaf module, out of the import cycle).
 export { numericValue } from './store/device-parameter.model';
