@@ -159,7 +159,8 @@ export async function run(report: Report): Promise<void> {
     await page.waitForTimeout(1000);
     let bareBytes = 0;
     const bareTasks = await traced(browser, page, async () => {
-      // The library loads within the reference too, as it does with the window's first report.
+      // The library loads within the reference too, as a page's first archive needs it (the window
+      // loads it while idle, once the report's button is shown).
       await page.addScriptTag({ path: JSZIP_SCRIPT });
       bareBytes = await page.evaluate(async () => {
         type Zip = { folder(name: string): unknown; file(name: string, data: Uint8Array): unknown; generateAsync(o: object): Promise<Uint8Array> };

@@ -1,5 +1,5 @@
 import { makeParameterId, parseParameterValue } from '../calvex-client';
-import { isQtrObjectIndex } from '../../util/helpers/helpers';
+import { isQtrObjectIndex, nextTurn } from '../../util/helpers/helpers';
 import type { DeviceParameter } from '../store/device-parameter.model';
 import { CsvReader, quoteCsvField, type CsvProblem } from './config-csv';
 
@@ -218,10 +218,6 @@ export interface RepeatedConfigRows {
   index: number;
   subindex: number;
   lines: number[];
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Parses a text and attaches the matching parameter of a drive to every row. */

@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { GlobalService } from '../../core/global/global.service';
 import { IconComponent } from '../../widgets/shared/icon/icon.component';
+import { loadProblemReportZipLibrary } from '../global/problem-report';
+
+/** Runs `work` when the window is idle (within a few seconds at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 0);
+}
 
 /** Starts the problem report archive ("[Global] Save Problem Report Request"). */
 @Component({
@@ -24,6 +31,12 @@ import { IconComponent } from '../../widgets/shared/icon/icon.component';
 })
 export class SaveProblemReportButtonComponent {
   private readonly globalService = inject(GlobalService);
+
+  constructor() {
+    // Evaluating the ZIP library takes a task of tens of milliseconds: it happens while the
+    // window is idle after the button is shown, not among the report's own tasks.
+    afterNextRender(() => whenIdle(() => void loadProblemReportZipLibrary().catch(() => undefined)));
+  }
 
   onSaveProblemReport(): void {
     this.globalService.requestSaveProblemReport();

@@ -298,7 +298,7 @@ export class GlobalEffects {
       exhaustMap(({ timeout: timeoutMs }) => {
         const status = (procedureStatus: RequestStatus) =>
           GlobalActions.saveProblemReportStatus({ procedureStatus, timeout: timeoutMs, suppressToastr: false });
-        // The ZIP library loads while the files are collected, in a task of its own.
+        // Loaded at idle beside the button already; a failed load is tried again here, in a task of its own.
         loadProblemReportZipLibrary().catch(() => undefined);
         return this.collectProblemReport(timeoutMs).pipe(
           switchMap((content) => from(generateProblemReportArchive(content))),

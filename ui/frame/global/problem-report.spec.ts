@@ -15,7 +15,10 @@ import * as GlobalActions from '../../core/global/global.actions';
 import { GlobalEffects } from './global.effects';
 import { GlobalService } from '../../core/global/global.service';
 import {
+  ARCHIVE_SLICE_MS,
   PROBLEM_REPORT_DEVICE_FILES,
+  buildProblemReportArchive,
+  type ProblemReportDrive,
   type ReportedParameter,
   problemReportFolderName,
   problemReportParameterTable,
@@ -65,6 +68,47 @@ describe('problem report texts', () => {
     ['', '_'],
   ])('names the folder of serial number %j %j', (serial, folder) => {
     expect(problemReportFolderName(serial)).toBe(folder);
+  });
+});
+
+describe('buildProblemReportArchive', () => {
+  const drive = (serialNumber: string): ProblemReportDrive => ({
+    serialNumber,
+    parameterTable: 'Index,Subindex,Value,Name\n0x1000,0,402,Device type',
+    files: [
+      { name: 'config.csv', answer: { content: Array.from(new TextEncoder().encode('0x1000, 0, 402\n')) } },
+      { name: 'device.log', answer: { error: { message: 'Read failed' } } },
+    ],
+  });
+
+  it('pauses for a task whenever a slice has run its time, and the archive holds every drive as without pauses', async () => {
+    // Each drive takes 5 ms of the clock: a pause falls before every second drive.
+    let clock = 0;
+    const now = () => clock;
+    const pausedBefore: number[] = [];
+    const drives = ['S1', 'S2', 'S3', 'S4', 'S5'].map(drive);
+    const files = new Proxy(drives, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) clock += 5;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const content = { versionsText: 'UI: 1', systemLog: 'log', runEnv: 'env', drives: files };
+    const zip = await buildProblemReportArchive(content, async () => void pausedBefore.push(clock), now);
+    expect(ARCHIVE_SLICE_MS).toBeGreaterThan(5);
+    expect(ARCHIVE_SLICE_MS).toBeLessThanOrEqual(10);
+    expect(pausedBefore.length).toBe(2);
+
+    const unpaused = await buildProblemReportArchive(
+      { ...content, drives },
+      async () => expect.unreachable('no pause without time'),
+      () => 0,
+    );
+    const listing = async (archive: JSZip) =>
+      Promise.all(Object.values(archive.files).map(async (entry) => [entry.name, entry.dir ? '' : await entry.async('string')]));
+    expect(await listing(zip)).toEqual(await listing(unpaused));
+    expect(await zip.file('S5/config.csv')!.async('string')).toBe('0x1000, 0, 402\n');
+    expect(await zip.file('S5/device.log')!.async('string')).toBe('Read failed');
   });
 });
 

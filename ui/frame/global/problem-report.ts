@@ -5,6 +5,7 @@
 import type JSZip from 'jszip';
 import { toBytes } from '../../devices/effects/device-file.effects';
 import { parseParameterValue } from '../../core/connection/client-helpers';
+import { nextTurn } from '../../util/helpers/helpers';
 
 /** The drive files each drive folder of the report holds, in this order (every drive writes "device.log"). */
 export const PROBLEM_REPORT_DEVICE_FILES = [
@@ -129,13 +130,23 @@ export function loadProblemReportZipLibrary(): Promise<typeof JSZip> {
   return import('jszip').then((module) => module.default);
 }
 
+/** The longest stretch of archive assembly in one task of the window, ms. */
+export const ARCHIVE_SLICE_MS = 8;
+
 /**
  * The report's archive; entries in the report's order, stored without compression. Texts go in as
  * UTF-8 bytes (the browser's encoder is many times faster than the library's own, which would
- * encode each text in one long task of the archive's generation).
+ * encode each text in one long task of the archive's generation). Every drive's tables and files
+ * are turned into bytes as the drive comes: with many drives that is tens of milliseconds, so the
+ * work pauses for a task (`pause`) whenever it has run for `ARCHIVE_SLICE_MS` since the last.
  */
-export async function buildProblemReportArchive(content: ProblemReportContent): Promise<JSZip> {
+export async function buildProblemReportArchive(
+  content: ProblemReportContent,
+  pause: () => Promise<void> = nextTurn,
+  now: () => number = () => performance.now(),
+): Promise<JSZip> {
   const JSZipClass = await loadProblemReportZipLibrary();
+  let sliceStarted = now();
   const zip = new JSZipClass();
   const encoder = new TextEncoder();
   const text = (value: string | undefined) => encoder.encode(value ?? '');
@@ -143,6 +154,10 @@ export async function buildProblemReportArchive(content: ProblemReportContent): 
   zip.file('system-log.txt', text(content.systemLog));
   zip.file('system-proc.txt', text(content.runEnv));
   for (const drive of content.drives) {
+    if (now() - sliceStarted >= ARCHIVE_SLICE_MS) {
+      await pause();
+      sliceStarted = now();
+    }
     const folder = zip.folder(problemReportFolderName(drive.serialNumber))!;
     if (drive.parameterTable !== undefined) folder.file('parameters.csv', text(drive.parameterTable));
     for (const { name, answer } of drive.files) {

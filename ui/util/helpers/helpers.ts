@@ -169,3 +169,8 @@ export function findClosestNumber(list: readonly number[], target: number): numb
   }
   return best;
 }
+
+/** Waits for a task of its own, so that the window draws and takes input meanwhile. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

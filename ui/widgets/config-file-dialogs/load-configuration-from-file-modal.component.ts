@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, Inpu
 import { NgbActiveModal, NgbNavModule, NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { ToastrService } from 'ngx-toastr';
 import { BehaviorSubject, Observable, of } from 'rxjs';
-import { getCurrentValue } from '../../util/helpers/helpers';
+import { getCurrentValue, nextTurn } from '../../util/helpers/helpers';
 import type { ConfigFile } from '../../devices';
 import { DeviceService } from '../../devices';
 import { ParameterService } from '../../devices';
@@ -19,7 +19,6 @@ import {
   configFileContentError,
   formatFileSize,
   isFirmwareCompatibleWithConfigFile,
-  nextTurn,
   shortFilename,
 } from './load-configuration-rules';
 import { LoadConfigurationViewModel, type EditableConfigRow } from './load-configuration-view-model';

@@ -109,8 +109,3 @@ export function writtenValue(fields: readonly string[]): string {
   if (fields.length > 3) return fields.slice(2).join(', ');
   return fields[2] === undefined ? '' : String(fields[2]);
 }
-
-/** Waits for a task of its own, so that the window draws and takes input meanwhile. */
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -6,7 +6,8 @@
 import type { ValidationErrors } from '@angular/forms';
 import type { ConfigFile, ConfigFileRow, ConfigFileRowUpdate, DeviceParameter } from '../../devices';
 import { checkConfigRow, checkLabel, checkWrittenConfigRow, type ControlValueParser } from './config-row-check';
-import { controlErrorText, nextTurn, plainCheckRecord, plainRecord, repeatedRowsText, writtenValue } from './load-configuration-rules';
+import { nextTurn } from '../../util/helpers/helpers';
+import { controlErrorText, plainCheckRecord, plainRecord, repeatedRowsText, writtenValue } from './load-configuration-rules';
 import type { ParameterControlValues } from '../forms/parameter-form.model';
 
 /**
