@@ -68,7 +68,8 @@ export class MonitoredValueBuffer {
   private handOver(): void {
     this.scheduled = false;
     this.lastHandOver = this.now();
-    const values = [...this.pending.values()].map(({ id, value, sampledUs }) => ({ id, value, sampledUs }));
+    // The samples themselves: a copy of each would be hundreds of objects a period for the collector.
+    const values = [...this.pending.values()];
     this.pending = new Map();
     if (values.length > 0) this.flush(values);
   }

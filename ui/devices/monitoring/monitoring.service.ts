@@ -92,10 +92,10 @@ export class MonitoringService {
    * period, see MonitoredValueBuffer); of them, those sampled after the last write of their
    * parameter (see ParameterWriteTimes) that change a stored record go into the store in one action.
    */
+  private readonly parameterTables = this.store.selectSignal(selectDeviceParameterTables);
   private readonly monitoredValues = new MonitoredValueBuffer((samples) => {
     const values = this.writeTimes.sampledAfterWrites(samples);
-    const tables = getCurrentValue(this.store.select(selectDeviceParameterTables));
-    const changed = tables ? changedParameterValues(tables, values) : [];
+    const changed = changedParameterValues(this.parameterTables(), values);
     if (changed.length > 0) this.store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: changed }));
   });
 
