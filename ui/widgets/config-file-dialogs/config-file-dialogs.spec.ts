@@ -151,20 +151,21 @@ describe('configuration file dialogs', () => {
       const { fixture, dialog, element, drawn, controls } = await openLarge();
       expect(drawn()).toBe(ROWS_PER_PART);
       expect(controls()).toBe(ROWS_PER_PART);
-      // The next part of rows, drawn in the background in a task of its own.
+      // The next part of rows, drawn in the background in a task of its own (a bound for a task
+      // that never comes, not a measure of speed: a loaded machine can take seconds for it).
       await vi.waitFor(
         () => {
           fixture.detectChanges();
           expect(drawn()).toBeGreaterThan(ROWS_PER_PART);
         },
-        { timeout: 4000 },
+        { timeout: 20000 },
       );
       expect(controls()).toBe(drawn());
       expect(drawn()).toBeLessThan(count);
       // Every row is counted and listed to the user, drawn or not.
       expect(dialog.rows).toHaveLength(count);
       expect(element.textContent!.replace(/\s+/g, ' ')).toContain(`Selected ${count} of ${count} parameters`);
-    });
+    }, 30000);
 
     it("reports an undrawn row's value that its object's checks refuse, and loads nothing", async () => {
       const { fixture, dialog, load, controls, drawn } = await openLarge('abcdefgh');
