@@ -362,8 +362,8 @@ test('a second window that stops the drive: the first window says its controller
     await openPlayground(b, 'PLAY-01');
     await b.reload();
     await expect.poll(() => operationEnabled(server, 'PLAY-01'), { timeout: 15000 }).toBe(false);
-    const state = (await driveValue(server, 'PLAY-01', 0x6041)) & 0x4f;
-    expect(state).toBe(0x40); // SWITCH ON DISABLED
+    // The unload stops the drive quickly: QUICK STOP ACTIVE until the motor stands, then SWITCH ON DISABLED.
+    await expect.poll(async () => (await driveValue(server, 'PLAY-01', 0x6041)) & 0x4f, { timeout: 15000 }).toBe(0x40);
 
     // A names the drive and the state the drive is in, and offers to enable again. The drive has no
     // name of its own (0x20F2 empty), so it is named by its bus position (its address less 1001).
