@@ -39,8 +39,8 @@ import { Report, printReportLine, sized } from './report';
 
 const DRIVES = Number(process.env['BENCH_DRIVES'] ?? sized(32, 1));
 const PERIOD_MS = 64;
-const PERIODS = Number(process.env['BENCH_PERIODS'] ?? sized(10, 2));
-const WARM_UP_PERIODS = 3;
+const PERIODS = Number(process.env['BENCH_PERIODS'] ?? sized(100, 2));
+const WARM_UP_PERIODS = 10;
 const BARE_WARM_UP_PERIODS = sized(100, 2);
 const BARE_PERIODS = sized(200, 2);
 const ROUNDS = sized(3, 1);
