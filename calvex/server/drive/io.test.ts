@@ -61,24 +61,37 @@ describe('drive I/O', () => {
     expect((await readAll(drives['IO-2'], [[0x1600, 9]]))[0].error).toBeDefined();
   });
 
-  it('applies the mapping kept in ui.config.json when the drive restarts, not before', async () => {
-    const drive = drives['IO-1'];
-    const keep = (config: object) =>
+  it('applies the mapping kept in ui.config.json when the drive restarts, not before, and the defaults once it is removed', async () => {
+    const keep = (drive: { deviceAddress: number }, config: object) =>
       kit.client.request('setDeviceFile', { ...drive, name: 'ui.config.json', content: [...Buffer.from(JSON.stringify(config))], overwrite: true });
-    await keep({ feedConstantUnit: '', pdoMapping: { rx: { '0x1601': ['0x60400010', '0x607A0020'] }, tx: { '0x1a00': ['0x60410010'] } } });
+    const restarted = async () => {
+      await kit.client.request('simulateDeviceLoss', drives['IO-1']);
+      await sleep(300);
+      await kit.client.request('simulateDeviceReturn', {});
+      await sleep(800);
+      const after = Object.fromEntries((await kit.client.devices()).map((d) => [d.serialNumber, { deviceAddress: d.deviceAddress }]));
+      return after['IO-1'];
+    };
+    const object = async (drive: { deviceAddress: number }, index: number, entries: number) =>
+      Promise.all(Array.from({ length: entries + 1 }, (_, subindex) => read(drive, index, subindex)));
+    const drive = drives['IO-1'];
+    const defaults = await object(drive, 0x1600, 3);
+    expect(defaults[0]).toBeGreaterThan(0);
+    // As the window keeps it after the user emptied 0x1600 and mapped the controlword into 0x1601:
+    // an emptied object has no key.
+    await keep(drive, { feedConstantUnit: '', pdoMapping: { rx: { '0x1601': ['0x60400010', '0x607A0020'] }, tx: { '0x1a00': ['0x60410010'] } } });
     // Until the restart the drive keeps its mapping.
     expect(await read(drive, 0x1601, 0)).toBe(0);
-    await kit.client.request('simulateDeviceLoss', drive);
-    await sleep(300);
-    await kit.client.request('simulateDeviceReturn', {});
-    await sleep(800);
-    const after = Object.fromEntries((await kit.client.devices()).map((d) => [d.serialNumber, { deviceAddress: d.deviceAddress }]));
-    const back = after['IO-1'];
-    expect([await read(back, 0x1601, 0), await read(back, 0x1601, 1), await read(back, 0x1601, 2), await read(back, 0x1601, 3)]).toEqual([
-      2, 0x60400010, 0x607a0020, 0,
-    ]);
-    expect([await read(back, 0x1a00, 0), await read(back, 0x1a00, 1), await read(back, 0x1a00, 2)]).toEqual([1, 0x60410010, 0]);
-    // The objects the file does not name keep their defaults.
-    expect(await read(back, 0x1600, 1)).toBe(0x60400010);
+    let back = await restarted();
+    expect(await object(back, 0x1601, 3)).toEqual([2, 0x60400010, 0x607a0020, 0]);
+    expect(await object(back, 0x1a00, 2)).toEqual([1, 0x60410010, 0]);
+    // The kept side is the whole mapping: 0x1600, not named, is empty, so the controlword is
+    // mapped once.
+    expect(await object(back, 0x1600, 3)).toEqual([0, 0, 0, 0]);
+    // Without a kept mapping (RESTORE DEFAULTS removes it) the next restart brings the defaults back.
+    await keep(back, { feedConstantUnit: '' });
+    back = await restarted();
+    expect(await object(back, 0x1600, 3)).toEqual(defaults);
+    expect(await read(back, 0x1601, 0)).toBe(0);
   });
 });

@@ -246,11 +246,19 @@ export class DriveIo {
 
 // ---- The PDO mapping kept in "ui.config.json" ----------------------------------------------
 
+/** The receive and the transmit mapping objects, each side of a kept mapping in its own list. */
+const PDO_SIDES: readonly { key: 'rx' | 'tx'; objects: readonly number[] }[] = [
+  { key: 'rx', objects: PDO_OBJECTS.slice(0, 4) },
+  { key: 'tx', objects: PDO_OBJECTS.slice(4) },
+];
+
 /**
  * Writes the mapping that "ui.config.json" keeps under `pdoMapping` into the mapping objects:
- * per object its entries from subindex 1, the rest 0, and the count in subindex 0. Objects the
- * file does not name keep their defaults; entries past the object's last subindex, unreadable
- * texts and objects the drive lacks are skipped. Gives the problems found.
+ * per object its entries from subindex 1, the rest 0, and the count in subindex 0. A kept side
+ * (`rx`, `tx`) is that side's whole mapping: the window leaves out an object it emptied, so
+ * every object of the side that the file does not name is emptied too. Without a kept mapping,
+ * or without a side, the objects keep their defaults. Entries past the object's last subindex,
+ * unreadable texts and objects the drive lacks are skipped. Gives the problems found.
  */
 export function applyKeptPdoMapping(d: IoDictionary, uiConfigText: string | undefined): string[] {
   if (!uiConfigText) return [];
@@ -263,21 +271,29 @@ export function applyKeptPdoMapping(d: IoDictionary, uiConfigText: string | unde
   const mapping = (config as { pdoMapping?: { rx?: unknown; tx?: unknown } } | null)?.pdoMapping;
   if (!mapping || typeof mapping !== 'object') return [];
   const problems: string[] = [];
-  for (const side of [mapping.rx, mapping.tx]) {
+  const write = (index: number, values: readonly number[]) => {
+    let last = 0;
+    while (d.has(index, last + 1)) last++;
+    for (let s = 1; s <= last; s++) d.set(index, s, values[s - 1] ?? 0);
+    d.set(index, 0, Math.min(values.length, last));
+    return last;
+  };
+  for (const { key: sideKey, objects } of PDO_SIDES) {
+    const side = mapping[sideKey];
     if (!side || typeof side !== 'object') continue;
+    const named = new Set<number>();
     for (const [key, list] of Object.entries(side as Record<string, unknown>)) {
       const index = parseAddressIndex(key);
-      if (!PDO_OBJECTS.includes(index) || !d.has(index, 0)) {
+      if (!objects.includes(index) || !d.has(index, 0)) {
         problems.push(`${key}: no such mapping object`);
         continue;
       }
-      let last = 0;
-      while (d.has(index, last + 1)) last++;
+      named.add(index);
       const values = (Array.isArray(list) ? list : []).map((text) => Number(text)).filter((v) => Number.isInteger(v) && v > 0 && v <= 0xffffffff);
+      const last = write(index, values);
       if (values.length > last) problems.push(`${key}: ${values.length} entries, the object has ${last}`);
-      for (let s = 1; s <= last; s++) d.set(index, s, values[s - 1] ?? 0);
-      d.set(index, 0, Math.min(values.length, last));
     }
+    for (const index of objects) if (!named.has(index) && d.has(index, 0)) write(index, []);
   }
   return problems;
 }
