@@ -17,7 +17,7 @@ import {
 } from '@angular/core';
 import { AbstractControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
-import { ParameterService } from '../../../devices';
+import { ParameterService, getSerialNumberFromParameterId } from '../../../devices';
 import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PreventSubmitOnEnterDirective } from '../../shared/directives/prevent-submit-on-enter.directive';
 import { ParameterFormRowsComponent } from '../parameter-form-rows/parameter-form-rows.component';
@@ -92,6 +92,13 @@ export const PARAMETER_FORM_STYLES = `
 `;
 
 export const PARAMETER_FORM_IMPORTS = [ReactiveFormsModule, PreventSubmitOnEnterDirective, ParameterFormRowsComponent];
+
+/** The objects whose value a unit converter takes (index, subindex 0), with the converters that take it. */
+const CONVERTER_INPUTS: ReadonlyMap<number, readonly string[]> = new Map([
+  [0x6075, ['current']],
+  [0x6076, ['torque']],
+  [0x60a9, ['velocity', 'acceleration']],
+]);
 
 /**
  * A stream of parameter lists as one form: one control per parameter under its id, kept in step
@@ -339,6 +346,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
     // The same ids as before: only the changed records are new.
     for (const { after } of changes) this.recordsById.set(after.id, after);
     if (changes.length === 0) return changes;
+    changes.push(...this.convertedAlong(changes));
     const changed = changes.map(({ after }) => after);
     this.parameterService.setFormControlValuesByParameters(this.form, changed);
     for (const parameter of changed) {
@@ -354,6 +362,30 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
       this.updateParameterControlValidators(parameter.id);
     }
     return changes;
+  }
+
+  /**
+   * The unchanged records shown in a unit derived from an object whose value changed in `changes`
+   * (max current in A from the rated current, max torque in Nm from the rated torque, velocities
+   * from the SI unit velocity): their text is formatted anew, or it would show the value with the
+   * old rated value, and Enter on it would write another value than the drive holds.
+   */
+  private convertedAlong(changes: readonly { before: FormParameter; after: FormParameter }[]): { before: FormParameter; after: FormParameter }[] {
+    let affected: Map<string, readonly string[]> | undefined;
+    for (const { before, after } of changes) {
+      const converters = after.subindex === 0 ? CONVERTER_INPUTS.get(after.index) : undefined;
+      const serial = converters && before !== after && before.value !== after.value ? getSerialNumberFromParameterId(after.id) : undefined;
+      if (serial) (affected ??= new Map()).set(serial, [...(affected.get(serial) ?? []), ...converters!]);
+    }
+    if (!affected) return [];
+    const changed = new Set(changes.map(({ after }) => after.id));
+    const along: { before: FormParameter; after: FormParameter }[] = [];
+    for (const record of this.recordsById.values()) {
+      if (!record.unitConverterId || changed.has(record.id)) continue;
+      const converters = affected.get(getSerialNumberFromParameterId(record.id) ?? '');
+      if (converters?.includes(record.unitConverterId)) along.push({ before: record, after: record });
+    }
+    return along;
   }
 
   /**
