@@ -116,10 +116,17 @@ function parseRadixDigits(parameter: ParameterRecord, source: string, radix: 2 |
 }
 
 /**
- * The decimals a float is shown with: 6, or more when a value below 1 needs them to keep
- * `significantDigits` digits (5.0123e-5 with 4 digits: 8 decimals, "0.00005012").
+ * Significant digits a small float keeps when its record names none: six decimals alone would
+ * show a gain of 4e-7 as "0", and Enter on that text would write 0.
  */
-function fractionDigitsFor(value: number, significantDigits: number | undefined): number {
+const SMALL_FLOAT_DIGITS = 3;
+
+/**
+ * The decimals a float is shown with: 6, or more when a value below 1 needs them to keep
+ * `significantDigits` digits (5.0123e-5 with 4 digits: 8 decimals, "0.00005012"; without
+ * `significantDigits`, 3 digits: 4e-7 reads "0.0000004").
+ */
+function fractionDigitsFor(value: number, significantDigits = SMALL_FLOAT_DIGITS): number {
   if (!significantDigits || value === 0 || !Number.isFinite(value)) return 6;
   const leading = Math.floor(Math.log10(Math.abs(value)));
   return Math.min(20, Math.max(6, significantDigits - 1 - leading));

@@ -4,6 +4,7 @@
  */
 import * as semver from 'semver';
 import type { ConfigFile, DeviceParameter, RepeatedConfigRows } from '../../devices';
+import { boundText } from '../forms/parameter-form-control/parameter-form-control-validation-errors.component';
 
 /** The CiA 402 states in which a configuration is not loaded. */
 export const DEVICE_HIGH_POWER_STATES = ['SWITCHED ON', 'FAULT REACTION ACTIVE', 'QUICK STOP ACTIVE', 'OPERATION ENABLED'];
@@ -84,8 +85,8 @@ export function controlErrorText(errors: Record<string, unknown> | null): string
   if (key === undefined) return undefined;
   const detail = (error ?? {}) as { min?: number; max?: number; requiredLength?: number; message?: string };
   if (key === 'required') return 'a value is required.';
-  if (key === 'min') return `the min allowed value is ${detail.min}.`;
-  if (key === 'max') return `the max allowed value is ${detail.max}.`;
+  if (key === 'min') return `the min allowed value is ${boundText(detail.min)}.`;
+  if (key === 'max') return `the max allowed value is ${boundText(detail.max)}.`;
   if (key === 'maxlength') return `the max allowed length is ${detail.requiredLength}.`;
   return detail.message ? `${detail.message.replace(/\.$/, '')}.` : `${key}.`;
 }

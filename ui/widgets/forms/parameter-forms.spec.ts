@@ -5,6 +5,7 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { CalvexClient, MonitoringId } from 'calvex/client';
 import { FEED_CONSTANT_DISABLED, unitConverters } from 'calvex/client/helpers/units';
 import { DeviceService } from '../../devices/device.service';
+import { ParameterService } from '../../devices/parameter-service/parameter.service';
 import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
 import type { Device } from '../../devices/store/device.model';
@@ -805,6 +806,31 @@ describe('What a device form sends of what the engineer typed', () => {
     // The field keeps what was typed, with its error, until the engineer mends it.
     expect(c.control(record.id).value).toBe(text);
     expect(c.control(record.id).dirty).toBe(true);
+  });
+
+  it('names the bound of a max torque shown in Nm as the drive allows it, and shows a tiny gain with its digits', async () => {
+    // Max torque picked in Nm (the picked unit is the record's), beside the rated torque it is a share of.
+    const torque = { ...at(0x6072), unit: 'Nm' };
+    const kp = { ...at(0x2011, 1), value: 4e-7, floatValue: 4e-7 };
+    const parameters = [torque, at(0x6076), kp];
+    const { deviceService } = await setUp(parameters);
+    const c = await createForm(
+      DeviceParameterFormComponent,
+      deviceService.selectDeviceParameters(
+        A,
+        parameters.map((p) => [p.index, p.subindex]),
+      ),
+    );
+    const line = (record: DeviceParameter) => c.element.querySelector(`[data-parameter-id="${record.id}"] [data-test="validation-error"]`)?.textContent?.trim();
+    c.input(torque.id)!.value = '1000';
+    c.input(torque.id)!.dispatchEvent(new Event('input'));
+    await c.settle();
+    // The drive's bound in per mille of the rated torque in mNm, in Nm.
+    const bound = (Number(torque.max) * Number(at(0x6076).value)) / 1e6;
+    expect(line(torque)).toBe(`The max allowed value is ${bound}`);
+    // The gain the drive holds, not "0"; Enter on the text writes the same value back.
+    expect(c.input(kp.id)!.value).toBe('0.0000004');
+    expect(TestBed.inject(ParameterService).parseParameterControlValue(kp, c.input(kp.id)!.value)).toBe(4e-7);
   });
 
   it('sends a whole number typed beside a refused one, and keeps the refused text', async () => {

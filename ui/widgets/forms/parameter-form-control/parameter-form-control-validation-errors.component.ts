@@ -16,6 +16,14 @@ export const VALIDATION_ERROR_ORDER = [
   'rescaled',
 ] as const;
 
+/**
+ * A bound as the line names it: a bound converted into the shown unit carries the binary
+ * remainder of the arithmetic (20.971200000000003 Nm), which 15 significant digits drop.
+ */
+export function boundText(bound: unknown): string {
+  return typeof bound === 'number' && Number.isFinite(bound) ? String(Number(bound.toPrecision(15))) : String(bound);
+}
+
 /** The line of one error of a control. */
 export function validationErrorLine(key: (typeof VALIDATION_ERROR_ORDER)[number], error: unknown): string {
   const detail = (error ?? {}) as { min?: unknown; max?: unknown; message?: unknown; requiredLength?: unknown };
@@ -23,9 +31,9 @@ export function validationErrorLine(key: (typeof VALIDATION_ERROR_ORDER)[number]
     case 'required':
       return 'This parameter is mandatory';
     case 'min':
-      return `The min allowed value is ${detail.min}`;
+      return `The min allowed value is ${boundText(detail.min)}`;
     case 'max':
-      return `The max allowed value is ${detail.max}`;
+      return `The max allowed value is ${boundText(detail.max)}`;
     case 'parse':
       return `${detail.message}.`;
     case 'maxlength':
