@@ -51,6 +51,16 @@ export function radixRangeValidator(parameter: ParameterRecord, min: number, max
 }
 
 /** The search term that lists every parameter unfiltered; a setting, never shown. */
+/**
+ * The objects (index, subindex 0) whose value a unit converter takes, with the converters that
+ * take it: a value shown in A, Nm or a velocity unit changes with them.
+ */
+export const CONVERTER_INPUT_OBJECTS: ReadonlyMap<number, readonly string[]> = new Map([
+  [0x6075, ['current']],
+  [0x6076, ['torque']],
+  [0x60a9, ['velocity', 'acceleration']],
+]);
+
 export const UNFILTERED_PARAMETER_SEARCH_TERM = new InjectionToken<string>('UNFILTERED_PARAMETER_SEARCH_TERM', {
   providedIn: 'root',
   factory: () => DEFAULT_UNFILTERED_SEARCH_TERM,
@@ -77,7 +87,8 @@ export class ParameterService {
 
   // ---- Converter data ------------------------------------------------------------------
 
-  private driveValue(serialNumber: string, index: number, subindex: number): number | undefined {
+  /** The drive's value of an object that a unit converter takes (rated current, rated torque, SI unit velocity). */
+  protected driveValue(serialNumber: string, index: number, subindex: number): number | undefined {
     const value = this.deviceService.getDeviceParameterValue(serialNumber, index, subindex);
     return typeof value === 'number' ? value : value === undefined || value === null ? undefined : Number(value);
   }

@@ -94,6 +94,34 @@ describe('configuration file dialogs', () => {
     expect(content).not.toContain('0x6072');
   });
 
+  it("shows and reads a torque in Nm with the rated torque the file loads, also as edited, not with the drive's", async () => {
+    // The drive: rated torque 320 mNm, max torque picked in Nm.
+    store.dispatch(
+      DeviceParameterActions.upsertDeviceParameters({
+        deviceParameters: [
+          parameter(0x6072, 1000, { typeValue: 'uintValue', unitConverterId: 'torque', unit: 'Nm', originalUnit: '‰', name: 'Max torque' }),
+          parameter(0x6076, 320, { typeValue: 'uintValue', unit: 'mNm', name: 'Motor rated torque' }),
+        ],
+      }),
+    );
+    const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
+    const fixture = openLoadDialog();
+    const dialog = fixture.componentInstance;
+    await dialog.useFile('motor.csv', '# Configuration\n# v5.1.0\n0x6072, 0, 3000\n0x6076, 0, 1000\n');
+    const [maxTorque, ratedTorque] = dialog.rows;
+    // 3000 ‰ of the file's 1000 mNm: 3 Nm (of the drive's 320 mNm it would read 0.96).
+    expect(maxTorque.text).toBe('3');
+    maxTorque.text = '2';
+    await dialog.onLoadConfiguration();
+    expect(load.mock.calls[0][1]).toContain('0x6072,  0, 2000');
+    // With the rated torque edited to 500 mNm, 2 Nm are 4000 ‰.
+    ratedTorque.text = '500';
+    maxTorque.text = '2';
+    await dialog.onLoadConfiguration();
+    expect(load.mock.calls[1][1]).toContain('0x6072,  0, 4000');
+    expect(load.mock.calls[1][1]).toContain('0x6076,  0, 500');
+  });
+
   it('reads a large file in parts: every row gets its control, the first rows are drawn at once, toggle and LOAD take every row', async () => {
     // More rows than one part of records and controls, as a drive of many stored objects writes them.
     const count = RECORDS_PER_PART + 25;

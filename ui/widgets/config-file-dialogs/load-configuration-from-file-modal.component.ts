@@ -6,7 +6,8 @@ import { BehaviorSubject, Observable, of } from 'rxjs';
 import { getCurrentValue, nextTurn } from '../../util/helpers/helpers';
 import type { ConfigFile } from '../../devices';
 import { DeviceService } from '../../devices';
-import { ParameterService } from '../../devices';
+import { makeDeviceParameterId, ParameterService } from '../../devices';
+import { FileParameterService } from './file-parameter-service';
 import type { ParametersComparison } from '../../devices';
 import type { Device, DeviceParameter } from '../../devices';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
@@ -44,6 +45,8 @@ const QTR_FILE_ERROR =
 @Component({
   selector: 'app-load-configuration-from-file-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The edit form converts units with the rated values the file loads (see FileParameterService).
+  providers: [FileParameterService, { provide: ParameterService, useExisting: FileParameterService }],
   imports: [AsyncPipe, NgbNavModule, NgbTooltip, CompareParametersViewComponent, ParameterFormComponent, ParameterFormRowsComponent],
   template: `
     <div class="modal-header">
@@ -199,7 +202,7 @@ const QTR_FILE_ERROR =
 export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestroy {
   readonly activeModal = inject(NgbActiveModal, { optional: true }) ?? { dismiss: () => undefined };
   private readonly deviceService = inject(DeviceService);
-  private readonly parameterService = inject(ParameterService);
+  private readonly parameterService = inject(FileParameterService);
   private readonly toastr = inject(ToastrService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -229,6 +232,11 @@ export class LoadConfigurationFromFileModalComponent implements OnInit, OnDestro
     (record, text) => this.parameterService.parseParameterControlValue(record, text),
     () => this.changeDetector.markForCheck(),
   );
+
+  constructor() {
+    this.parameterService.rowValue = (serialNumber, index, subindex) =>
+      this.model.rowValue(makeDeviceParameterId(serialNumber, index, subindex), this.editForm);
+  }
   file?: { name: string; content: string };
   configFile?: ConfigFile;
   readonly parameters$ = new BehaviorSubject<DeviceParameter[]>([]);

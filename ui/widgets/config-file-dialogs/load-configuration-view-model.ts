@@ -4,7 +4,7 @@
  * reached through `ConfigRowForm`, the parser through `ControlValueParser`.
  */
 import type { ValidationErrors } from '@angular/forms';
-import type { ConfigFile, ConfigFileRow, ConfigFileRowUpdate, DeviceParameter } from '../../devices';
+import { CONVERTER_INPUT_OBJECTS, type ConfigFile, type ConfigFileRow, type ConfigFileRowUpdate, type DeviceParameter } from '../../devices';
 import { checkConfigRow, checkLabel, checkWrittenConfigRow, type ControlValueParser } from './config-row-check';
 import { nextTurn } from '../../util/helpers/helpers';
 import { controlErrorText, plainCheckRecord, plainRecord, repeatedRowsText, writtenValue } from './load-configuration-rules';
@@ -84,6 +84,8 @@ export class LoadConfigurationViewModel {
   repeatedRows: string[] = [];
   /** The parameters as the file's rows have them, by id: each text is checked against these at LOAD CONFIGURATION. */
   private fileParameters = new Map<string, DeviceParameter>();
+  /** The file's rows of the objects that unit converters take (rated current and torque, SI unit velocity), by id. */
+  private converterInputs = new Map<string, DeviceParameter>();
   /** Why the text of a row cannot be loaded, by id. */
   private errors = new Map<string, string>();
   /** Why a row's value cannot be loaded as the file holds it, by id: such a row's control holds the file's text. */
@@ -116,11 +118,16 @@ export class LoadConfigurationViewModel {
     const repeated = configFile.dropRepeatedRows();
     const names = repeated.length > 0 ? new Map(configFile.rows.map((row) => [row.id, row.parameter?.name])) : new Map<string, string | undefined>();
     this.start(repeated.map((entry) => repeatedRowsText(entry, names.get(entry.id))));
+    for (const row of configFile.rows) {
+      const parameter = row.parameter;
+      if (parameter && parameter.subindex === 0 && CONVERTER_INPUT_OBJECTS.has(parameter.index)) this.converterInputs.set(parameter.id, parameter);
+    }
   }
 
   private start(repeatedRows: string[]): void {
     this.repeatedRows = repeatedRows;
     this.fileParameters = new Map();
+    this.converterInputs = new Map();
     this.errors = new Map();
     this.fileErrors = new Map();
     this.writtenValues = new Map();
@@ -184,6 +191,25 @@ export class LoadConfigurationViewModel {
   selectAll(selected: boolean): void {
     for (const record of this.records) record.selected = selected;
     this.selectionChanged();
+  }
+
+  /**
+   * The number a row of the file gives an object that a unit converter takes: its text as its
+   * control reads once the user edited it, else the file's value. Undefined when no row names the
+   * object, or for a text that gives no number.
+   */
+  rowValue(id: string, form: ConfigRowForm | undefined): number | undefined {
+    const fileRecord = this.converterInputs.get(id);
+    if (!fileRecord) return undefined;
+    let value: unknown = fileRecord.value;
+    if (form?.isControlDirty(id)) {
+      try {
+        value = this.parse(fileRecord, String(form.controlText(id) ?? ''));
+      } catch {
+        return undefined;
+      }
+    }
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
   }
 
   /** The edit form converts a text into a picked unit; the record follows, so that the text is read in it. */

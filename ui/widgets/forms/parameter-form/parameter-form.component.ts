@@ -17,7 +17,7 @@ import {
 } from '@angular/core';
 import { AbstractControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
 import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
-import { ParameterService, getSerialNumberFromParameterId } from '../../../devices';
+import { CONVERTER_INPUT_OBJECTS, ParameterService, getSerialNumberFromParameterId } from '../../../devices';
 import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PreventSubmitOnEnterDirective } from '../../shared/directives/prevent-submit-on-enter.directive';
 import { ParameterFormRowsComponent } from '../parameter-form-rows/parameter-form-rows.component';
@@ -92,13 +92,6 @@ export const PARAMETER_FORM_STYLES = `
 `;
 
 export const PARAMETER_FORM_IMPORTS = [ReactiveFormsModule, PreventSubmitOnEnterDirective, ParameterFormRowsComponent];
-
-/** The objects whose value a unit converter takes (index, subindex 0), with the converters that take it. */
-const CONVERTER_INPUTS: ReadonlyMap<number, readonly string[]> = new Map([
-  [0x6075, ['current']],
-  [0x6076, ['torque']],
-  [0x60a9, ['velocity', 'acceleration']],
-]);
 
 /**
  * A stream of parameter lists as one form: one control per parameter under its id, kept in step
@@ -373,7 +366,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   private convertedAlong(changes: readonly { before: FormParameter; after: FormParameter }[]): { before: FormParameter; after: FormParameter }[] {
     let affected: Map<string, readonly string[]> | undefined;
     for (const { before, after } of changes) {
-      const converters = after.subindex === 0 ? CONVERTER_INPUTS.get(after.index) : undefined;
+      const converters = after.subindex === 0 ? CONVERTER_INPUT_OBJECTS.get(after.index) : undefined;
       const serial = converters && before !== after && before.value !== after.value ? getSerialNumberFromParameterId(after.id) : undefined;
       if (serial) (affected ??= new Map()).set(serial, [...(affected.get(serial) ?? []), ...converters!]);
     }
