@@ -195,25 +195,23 @@ describe('ParameterFormComponent', () => {
     expect(c.control(MAX_TORQUE.id).value).toBe('2800');
   });
 
-  it('formats a value shown in a unit derived from the rated current anew when the rated current changes, keeping an edit', async () => {
-    // Max current picked in A: 1000 ‰ of the rated current.
+  it('formats a value shown in a unit derived from the rated current anew when the rated current changes elsewhere, keeping an edit', async () => {
+    // Max current picked in A: 1000 ‰ of the rated current, which this form does not show (the
+    // page's other form, or another window, writes it).
     const inAmperes = { ...MAX_CURRENT, unit: 'A', originalUnit: '‰' };
     const otherDrive = { ...inAmperes, id: id('SB', 0x6073, 0), deviceSerialNumber: 'SB' };
     const { store } = await setUp([inAmperes, RATED_CURRENT, otherDrive], [A, B]);
-    const stream = new BehaviorSubject([inAmperes, RATED_CURRENT, otherDrive]);
-    const c = await createForm(ParameterFormComponent, stream);
+    const c = await createForm(ParameterFormComponent, new BehaviorSubject([inAmperes, otherDrive]));
     expect(c.control(inAmperes.id).value).toBe('2');
     const otherBefore = c.control(otherDrive.id).value;
-    // The engineer enters a rated current of 4000 mA; the drive takes it.
+    // The drive takes a rated current of 4000 mA.
     store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: RATED_CURRENT.id, value: 4000 }] }));
-    stream.next([inAmperes, { ...RATED_CURRENT, value: 4000 }, otherDrive]);
     // 1000 ‰ of 4000 mA, computed here: 4 A. The other drive's rated current did not change.
     expect(c.control(inAmperes.id).value).toBe(String((1000 / 1000) * (4000 / 1000)));
     expect(c.control(otherDrive.id).value).toBe(otherBefore);
     // A text the user is typing stays.
     type(c.control(inAmperes.id), '3');
     store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: RATED_CURRENT.id, value: 2000 }] }));
-    stream.next([inAmperes, RATED_CURRENT, otherDrive]);
     expect(c.control(inAmperes.id).value).toBe('3');
   });
 

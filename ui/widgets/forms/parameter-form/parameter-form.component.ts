@@ -16,8 +16,8 @@ import {
   signal,
 } from '@angular/core';
 import { AbstractControl, FormGroup, ReactiveFormsModule, type ValidationErrors } from '@angular/forms';
-import { Observable, Subscription, distinctUntilChanged, map } from 'rxjs';
-import { CONVERTER_INPUT_OBJECTS, ParameterService, getSerialNumberFromParameterId } from '../../../devices';
+import { Observable, Subscription, distinctUntilChanged, map, merge, skip } from 'rxjs';
+import { CONVERTER_INPUT_OBJECTS, DeviceService, ParameterService, getSerialNumberFromParameterId } from '../../../devices';
 import { getCurrentValue } from '../../../util/helpers/helpers';
 import { PreventSubmitOnEnterDirective } from '../../shared/directives/prevent-submit-on-enter.directive';
 import { ParameterFormRowsComponent } from '../parameter-form-rows/parameter-form-rows.component';
@@ -93,6 +93,9 @@ export const PARAMETER_FORM_STYLES = `
 
 export const PARAMETER_FORM_IMPORTS = [ReactiveFormsModule, PreventSubmitOnEnterDirective, ParameterFormRowsComponent];
 
+/** The unit converters that take another object's value (see `CONVERTER_INPUT_OBJECTS`). */
+const CONVERTED_WITH_INPUTS = new Set([...CONVERTER_INPUT_OBJECTS.values()].flat());
+
 /**
  * A stream of parameter lists as one form: one control per parameter under its id, kept in step
  * with the stream while the user edits. The form writes nothing itself; it reports through its
@@ -108,6 +111,7 @@ export const PARAMETER_FORM_IMPORTS = [ReactiveFormsModule, PreventSubmitOnEnter
 })
 export class ParameterFormComponent implements OnChanges, OnDestroy {
   protected readonly parameterService = inject(ParameterService);
+  private readonly driveService = inject(DeviceService);
   protected readonly changeDetector = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
 
@@ -230,6 +234,54 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
+    this.converterWatch?.unsubscribe();
+  }
+
+  /** The drives whose converter inputs the form watches (serial numbers joined by commas), and the watch. */
+  private watchedDrives = '';
+  private converterWatch?: Subscription;
+
+  /**
+   * Watches, on each drive of the shown records that are converted with another object's value
+   * (max current in A with the rated current, max torque in Nm with the rated torque, velocities
+   * with the SI unit velocity), those objects in the store: when one changes, from this form or
+   * any other, the records it converts are formatted anew. Else they would show the value with the
+   * old rated value, and Enter on the text would write another value than the drive holds.
+   */
+  private watchConverterInputs(list: readonly FormParameter[]): void {
+    const drives = new Set<string>();
+    for (const record of list) {
+      if (!record.unitConverterId || !CONVERTED_WITH_INPUTS.has(record.unitConverterId)) continue;
+      const serial = getSerialNumberFromParameterId(record.id);
+      if (serial) drives.add(serial);
+    }
+    const key = [...drives].sort().join(',');
+    if (key === this.watchedDrives) return;
+    this.watchedDrives = key;
+    this.converterWatch?.unsubscribe();
+    this.converterWatch = undefined;
+    if (drives.size === 0) return;
+    const inputs = [...drives].flatMap((serial) =>
+      [...CONVERTER_INPUT_OBJECTS].map(([index, converters]) =>
+        this.driveService.selectDeviceParameterValue(serial, index, 0).pipe(
+          skip(1),
+          map(() => ({ serial, converters })),
+        ),
+      ),
+    );
+    this.converterWatch = merge(...inputs).subscribe(({ serial, converters }) => this.formatConvertedAgain(serial, converters));
+  }
+
+  /** Formats the untouched controls of one drive's records of these converters again, with their validators. */
+  private formatConvertedAgain(serial: string, converters: readonly string[]): void {
+    const records: FormParameter[] = [];
+    for (const record of this.recordsById.values()) {
+      if (record.unitConverterId && converters.includes(record.unitConverterId) && getSerialNumberFromParameterId(record.id) === serial) records.push(record);
+    }
+    if (records.length === 0) return;
+    this.parameterService.setFormControlValuesByParameters(this.form, records);
+    for (const record of records) this.updateParameterControlValidators(record.id);
+    this.changeDetector.markForCheck();
   }
 
   private bindStream(): void {
@@ -247,12 +299,14 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
     const present = getCurrentValue(shown);
     this.filteredParameters = present;
     this.rebuild(present ?? []);
+    this.watchConverterInputs(present ?? []);
     this.subscription = shown.pipe(distinctUntilChanged(sameParameterList)).subscribe((list) => this.onList(list ?? []));
   }
 
   /** A list from the shown stream: patch the group, or build it anew when its ids changed. */
   protected onList(list: FormParameter[]): void {
     this.filteredParameters = list;
+    this.watchConverterInputs(list);
     if (this.drawnRecords) {
       this.onListOfDrawnRows(list);
     } else if (this.recordsAppended && this.extendsControls(list)) {
@@ -339,7 +393,6 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
     // The same ids as before: only the changed records are new.
     for (const { after } of changes) this.recordsById.set(after.id, after);
     if (changes.length === 0) return changes;
-    changes.push(...this.convertedAlong(changes));
     const changed = changes.map(({ after }) => after);
     this.parameterService.setFormControlValuesByParameters(this.form, changed);
     for (const parameter of changed) {
@@ -355,30 +408,6 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
       this.updateParameterControlValidators(parameter.id);
     }
     return changes;
-  }
-
-  /**
-   * The unchanged records shown in a unit derived from an object whose value changed in `changes`
-   * (max current in A from the rated current, max torque in Nm from the rated torque, velocities
-   * from the SI unit velocity): their text is formatted anew, or it would show the value with the
-   * old rated value, and Enter on it would write another value than the drive holds.
-   */
-  private convertedAlong(changes: readonly { before: FormParameter; after: FormParameter }[]): { before: FormParameter; after: FormParameter }[] {
-    let affected: Map<string, readonly string[]> | undefined;
-    for (const { before, after } of changes) {
-      const converters = after.subindex === 0 ? CONVERTER_INPUT_OBJECTS.get(after.index) : undefined;
-      const serial = converters && before !== after && before.value !== after.value ? getSerialNumberFromParameterId(after.id) : undefined;
-      if (serial) (affected ??= new Map()).set(serial, [...(affected.get(serial) ?? []), ...converters!]);
-    }
-    if (!affected) return [];
-    const changed = new Set(changes.map(({ after }) => after.id));
-    const along: { before: FormParameter; after: FormParameter }[] = [];
-    for (const record of this.recordsById.values()) {
-      if (!record.unitConverterId || changed.has(record.id)) continue;
-      const converters = affected.get(getSerialNumberFromParameterId(record.id) ?? '');
-      if (converters?.includes(record.unitConverterId)) along.push({ before: record, after: record });
-    }
-    return along;
   }
 
   /**
