@@ -97,7 +97,7 @@ export type { ConfigFileRowUpdate, RepeatedConfigRows } from './config-file/conf
 // Parameters: their display, values and ids, the order of SI unit writes, and the restricted arithmetic of
 // typed numbers (never the script engine).
 export { ParameterValueDisplayPipe, ParameterUnitDisplayPipe } from './parameter-service/parameter-display.pipes';
-export { CONVERTER_INPUT_OBJECTS, ParameterService } from './parameter-service/parameter.service';
+export { CONVERTER_INPUT_OBJECTS, ParameterService, expressionRangeValidator } from './parameter-service/parameter.service';
 export {
   SiUnitWriteOrder,
   resolveSiUnitWriteOrder,

@@ -63,6 +63,13 @@ describe('ParameterService', () => {
     expect(control.errors?.['min']).toBeTruthy();
     control.setValue('2*1000');
     expect(control.errors).toBeNull();
+    // An expression is bounded by the number it reads as, not by its leading number.
+    control.setValue('0+70000');
+    expect(control.errors).toEqual({ max: { max: 65535, actual: '0+70000' } });
+    control.setValue('1-2');
+    expect(control.errors?.['min']).toEqual({ min: 0, actual: '1-2' });
+    control.setValue('65534+1');
+    expect(control.errors).toBeNull();
   });
 
   // A binary or hexadecimal text is checked against the bounds as the number its digits make.

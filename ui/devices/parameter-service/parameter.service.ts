@@ -10,6 +10,7 @@ import { DeviceService } from '../device.service';
 import * as DeviceParameterActions from '../store/device-parameter.actions';
 import * as DeviceActions from '../store/device.actions';
 import { findInTables } from '../store/device-parameter-table';
+import { evaluateArithmeticExpression } from './arithmetic-expression';
 import { selectDeviceParameterTables } from '../store/device-parameter.selectors';
 import { parseDeviceParameterId } from '../store/device-parameter-id';
 import type { Device } from '../store/device.model';
@@ -35,6 +36,35 @@ import {
  * The bounds of a binary or hexadecimal field, checked on the number its digits make; a text that
  * gives no number is left to the parse check. The errors are those of the standard checks.
  */
+/** A plain decimal number: read at once, without the expression parser. */
+const PLAIN_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
+
+/**
+ * The bounds of a decimal field, checked on the number its text reads as: the framework's min and
+ * max validators read only the leading number, so "0+70000" passed as 0 and 70000 was written. A
+ * text that reads as no number is left to the parse check.
+ */
+export function expressionRangeValidator(min: number, max: number): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    if (value === undefined || value === null || value === '') return null;
+    let actual: number;
+    if (typeof value === 'number') actual = value;
+    else if (PLAIN_DECIMAL.test(String(value))) actual = Number(value);
+    else {
+      try {
+        actual = evaluateArithmeticExpression(String(value));
+      } catch {
+        return null;
+      }
+    }
+    if (!Number.isFinite(actual)) return null;
+    if (Number.isFinite(min) && actual < min) return { min: { min, actual: value } };
+    if (Number.isFinite(max) && actual > max) return { max: { max, actual: value } };
+    return null;
+  };
+}
+
 export function radixRangeValidator(parameter: ParameterRecord, min: number, max: number): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => {
     let value: unknown;
@@ -272,8 +302,7 @@ export class ParameterService {
       // The text is digits of the radix: the bounds hold for the number they make, not for the digits read as decimal.
       if (Number.isFinite(min) || Number.isFinite(max)) validators.push(radixRangeValidator(parameter, min, max));
     } else {
-      if (Number.isFinite(min)) validators.push(Validators.min(min));
-      if (Number.isFinite(max)) validators.push(Validators.max(max));
+      if (Number.isFinite(min) || Number.isFinite(max)) validators.push(expressionRangeValidator(min, max));
     }
     if (parameter.strlen) validators.push(Validators.maxLength(parameter.strlen));
     if (parameter.inputType === 'ipv4') validators.push(ipv4Validator);

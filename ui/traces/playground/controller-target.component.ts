@@ -1,7 +1,7 @@
 import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject, type OnChanges, type SimpleChanges } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { DeviceService, ParameterService, evaluateArithmeticExpression, type ParameterRecord } from '../../devices';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { DeviceService, ParameterService, evaluateArithmeticExpression, expressionRangeValidator, type ParameterRecord } from '../../devices';
 import { ParameterFormControlValidationErrorsComponent } from '../../widgets/forms';
 
 /** A value input as a number: absent is 0, a number stays, a text is read by the restricted arithmetic. */
@@ -185,11 +185,9 @@ export class ControllerTargetComponent implements OnChanges {
     this.formattedMin = min === undefined ? undefined : this.format(min);
     this.formattedMax = max === undefined ? undefined : this.format(max);
     this.formattedMedian = min === undefined || max === undefined ? undefined : this.format(min + Math.abs(max - min) / 2);
-    const validators = [];
-    if (this.formattedMin !== undefined) validators.push(Validators.min(this.formattedMin));
-    if (this.formattedMax !== undefined) validators.push(Validators.max(this.formattedMax));
     const control = this.targetForm.controls.target;
-    control.setValidators(validators);
+    // Checked on the value the text reads as: "0+500000" is over a maximum of 131072.
+    control.setValidators(expressionRangeValidator(this.formattedMin ?? NaN, this.formattedMax ?? NaN));
     control.updateValueAndValidity({ emitEvent: false });
   }
 

@@ -257,6 +257,21 @@ describe('controller target control', () => {
     expect(element.textContent).toContain('The max allowed value is 200');
   });
 
+  // The limits shown are -200 and 200 (the display unit is twice the base unit).
+  it.each([
+    ['an expression over the maximum', '0+500000', 'The max allowed value is 200', []],
+    ['an expression under the minimum', '-150-100', 'The min allowed value is -200', []],
+    ['an expression within the limits', '100+50*2', undefined, [100]],
+  ])('SET TARGET checks %s by the value it reads as', (_name, text, line, sent) => {
+    const { target, emitted, fixture, element } = create({ min: -100, max: 100, value: 0 });
+    target.targetForm.controls.target.setValue(text);
+    fixture.detectChanges();
+    target.setTarget();
+    expect(emitted).toEqual(sent);
+    if (line) expect(element.textContent).toContain(line);
+    else expect(target.targetForm.controls.target.valid).toBe(true);
+  });
+
   it('shows min, median and max in the display unit and follows the second limit', () => {
     const { fixture, element } = create({ min: -100, unit: 'u' });
     expect(element.querySelector('[data-test="target-median"]')?.textContent?.trim()).toBe('uMedian');
