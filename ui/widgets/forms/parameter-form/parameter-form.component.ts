@@ -306,14 +306,17 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   /** A list from the shown stream: patch the group, or build it anew when its ids changed. */
   protected onList(list: FormParameter[]): void {
     this.filteredParameters = list;
-    this.watchConverterInputs(list);
     if (this.drawnRecords) {
+      this.watchConverterInputs(list);
       this.onListOfDrawnRows(list);
     } else if (this.recordsAppended && this.extendsControls(list)) {
+      this.watchConverterInputs(list);
       this.append(list);
     } else if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
+      this.watchConverterInputs(list);
       this.rebuild(list);
     } else {
+      // The same records by id as before: the drives watched for their converter inputs stay.
       const status = this.form.status;
       const changes = this.patch(list);
       // Values moved in rows the form draws itself: those rows alone are redrawn, unless the
