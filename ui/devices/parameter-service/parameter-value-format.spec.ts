@@ -83,6 +83,18 @@ describe('parseParameterControlValue and formatParameterValue', () => {
     expect(parseParameterControlValue(parameter, text)).toBe(value);
   });
 
+  it.each([
+    [4e-7, '0.0000004'],
+    [1.23456789e-7, '0.000000123457'],
+    [-2.5e-5, '-0.000025'],
+    [0.0123456789, '0.012346'],
+    [1.5, '1.5'],
+  ])('shows the float %s as %s, a value below 1e-4 with six significant digits', (value, text) => {
+    const gain = { typeValue: 'floatValue' };
+    expect(formatParameterValue(gain, value)).toBe(text);
+    if (Math.abs(value) < 1e-4) expect(Number(parseParameterControlValue(gain, text)).toPrecision(6)).toBe(value.toPrecision(6));
+  });
+
   it('reports text that gives no number', () => {
     expect(() => parseParameterControlValue(int({ radix: 16 }), 'zz')).toThrow('Failed to parse the expression: zz');
     expect(() => parseParameterControlValue(int(), 'abc')).toThrow();

@@ -116,20 +116,24 @@ function parseRadixDigits(parameter: ParameterRecord, source: string, radix: 2 |
 }
 
 /**
- * Significant digits a small float keeps when its record names none: six decimals alone would
- * show a gain of 4e-7 as "0", and Enter on that text would write 0.
+ * A float below this, whose record names no significant digits, keeps `SMALL_FLOAT_DIGITS`: six
+ * decimals alone would show a gain of 4e-7 as "0", and Enter on that text would write 0.
  */
-const SMALL_FLOAT_DIGITS = 3;
+const SMALL_FLOAT_BELOW = 1e-4;
+const SMALL_FLOAT_DIGITS = 6;
 
 /**
  * The decimals a float is shown with: 6, or more when a value below 1 needs them to keep
- * `significantDigits` digits (5.0123e-5 with 4 digits: 8 decimals, "0.00005012"; without
- * `significantDigits`, 3 digits: 4e-7 reads "0.0000004").
+ * `significantDigits` digits (5.0123e-5 with 4 digits: 8 decimals, "0.00005012"). Without
+ * `significantDigits` a value below 1e-4 keeps 6 digits (4e-7 reads "0.0000004", 1.23456789e-7
+ * "0.000000123457"); larger ones keep 6 decimals.
  */
-function fractionDigitsFor(value: number, significantDigits = SMALL_FLOAT_DIGITS): number {
-  if (!significantDigits || value === 0 || !Number.isFinite(value)) return 6;
+function fractionDigitsFor(value: number, significantDigits: number | undefined): number {
+  if (value === 0 || !Number.isFinite(value)) return 6;
+  const digits = significantDigits || (Math.abs(value) < SMALL_FLOAT_BELOW ? SMALL_FLOAT_DIGITS : 0);
+  if (!digits) return 6;
   const leading = Math.floor(Math.log10(Math.abs(value)));
-  return Math.min(20, Math.max(6, significantDigits - 1 - leading));
+  return Math.min(20, Math.max(6, digits - 1 - leading));
 }
 
 /** Rounds a finite float to 15 decimal places (1/3 gives 0.333333333333333). */

@@ -91,6 +91,21 @@ describe('ParameterService', () => {
     expect(control.errors?.['parse']).toBeTruthy();
   });
 
+  it('takes the bound it names typed back, though the converted bound carries a binary remainder', () => {
+    // A rated current of 130 mA: 65535 ‰ of it in A is 8.51955, which the arithmetic gives as
+    // 8.519549999999999.
+    TestBed.inject(Store).dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: p(0x6075, 0).id, value: 130 }] }));
+    const current = p(0x6073, 0, { unitConverterId: 'current', unit: 'A', max: 65535, min: 0 });
+    const control = new FormControl('9', service.createParameterControlValidators(current));
+    const bound = control.errors?.['max']?.max as number;
+    expect(bound).not.toBe(8.51955);
+    expect(Number(bound.toPrecision(15))).toBe(8.51955);
+    control.setValue('8.51955');
+    expect(control.errors).toBeNull();
+    control.setValue('8.5196');
+    expect(control.errors?.['max']).toBeTruthy();
+  });
+
   it('parses through the drive converter data (rated current from the store)', () => {
     const current = p(0x6073, 0, { unitConverterId: 'current', unit: 'A' });
     expect(service.dataForUnitConverterIdParserAndFormatter(current)).toEqual({ motorRatedCurrent: 2000 });

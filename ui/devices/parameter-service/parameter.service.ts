@@ -36,6 +36,10 @@ import {
  * The bounds of a binary or hexadecimal field, checked on the number its digits make; a text that
  * gives no number is left to the parse check. The errors are those of the standard checks.
  */
+function significant15(value: number): number {
+  return Number(value.toPrecision(15));
+}
+
 /** A plain decimal number: read at once, without the expression parser. */
 const PLAIN_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
 
@@ -59,8 +63,12 @@ export function expressionRangeValidator(min: number, max: number): ValidatorFn 
       }
     }
     if (!Number.isFinite(actual)) return null;
-    if (Number.isFinite(min) && actual < min) return { min: { min, actual: value } };
-    if (Number.isFinite(max) && actual > max) return { max: { max, actual: value } };
+    // To 15 significant digits, as the bound is named: a bound converted into the shown unit
+    // carries the binary remainder of the arithmetic (8.519549999999999 Nm, named 8.51955), and
+    // the named figure typed back must pass.
+    const shown = significant15(actual);
+    if (Number.isFinite(min) && shown < significant15(min)) return { min: { min, actual: value } };
+    if (Number.isFinite(max) && shown > significant15(max)) return { max: { max, actual: value } };
     return null;
   };
 }

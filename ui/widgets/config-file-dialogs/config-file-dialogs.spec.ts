@@ -122,6 +122,31 @@ describe('configuration file dialogs', () => {
     expect(load.mock.calls[1][1]).toContain('0x6076,  0, 500');
   });
 
+  it('shows an untouched torque in Nm anew, with its bound, when the rated torque of the file is edited', async () => {
+    store.dispatch(
+      DeviceParameterActions.upsertDeviceParameters({
+        deviceParameters: [
+          parameter(0x6072, 1000, { typeValue: 'uintValue', unitConverterId: 'torque', unit: 'Nm', originalUnit: '‰', name: 'Max torque', max: 5000 }),
+          parameter(0x6076, 320, { typeValue: 'uintValue', unit: 'mNm', name: 'Motor rated torque' }),
+        ],
+      }),
+    );
+    const fixture = openLoadDialog();
+    const dialog = fixture.componentInstance;
+    await dialog.useFile('motor.csv', '# Configuration\n# v5.1.0\n0x6072, 0, 3000\n0x6076, 0, 1000\n');
+    // Drawn, as the window draws the rows before the user types.
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const [maxTorque, ratedTorque] = dialog.rows;
+    ratedTorque.text = '500';
+    fixture.detectChanges();
+    // 3000 ‰ of the edited 500 mNm: 1.5 Nm; the bound, 5000 ‰ of 500 mNm, is 2.5 Nm.
+    expect(maxTorque.text).toBe('1.5');
+    maxTorque.text = '2.6';
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('The max allowed value is 2.5');
+  });
+
   it('reads a large file in parts: every row gets its control, the first rows are drawn at once, toggle and LOAD take every row', async () => {
     // More rows than one part of records and controls, as a drive of many stored objects writes them.
     const count = RECORDS_PER_PART + 25;

@@ -195,20 +195,22 @@ export class LoadConfigurationViewModel {
 
   /**
    * The number a row of the file gives an object that a unit converter takes: its text as its
-   * control reads once the user edited it, else the file's value. Undefined when no row names the
-   * object, or for a text that gives no number.
+   * control reads (the file's value until the user edits it), else the file's value. Undefined
+   * when no row names the object.
    */
   rowValue(id: string, form: ConfigRowForm | undefined): number | undefined {
     const fileRecord = this.converterInputs.get(id);
     if (!fileRecord) return undefined;
-    let value: unknown = fileRecord.value;
-    if (form?.isControlDirty(id)) {
+    const text = form?.controlText(id);
+    if (text !== undefined && text !== null && text !== '') {
       try {
-        value = this.parse(fileRecord, String(form.controlText(id) ?? ''));
+        const value = this.parse(fileRecord, String(text));
+        if (typeof value === 'number' && Number.isFinite(value)) return value;
       } catch {
-        return undefined;
+        // A text that gives no number: the file's value.
       }
     }
+    const value = fileRecord.value;
     return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
   }
 

@@ -215,6 +215,20 @@ describe('ParameterFormComponent', () => {
     expect(c.control(inAmperes.id).value).toBe('3');
   });
 
+  it('follows the rated current once the store gives a shown record its converter', async () => {
+    // As the store holds max current before the drive's ESI file gives it its converter.
+    const plain = { ...MAX_CURRENT, unitConverterId: undefined, unit: '‰' };
+    const inAmperes = { ...MAX_CURRENT, unit: 'A', originalUnit: '‰' };
+    const { store } = await setUp([inAmperes, RATED_CURRENT]);
+    const stream = new BehaviorSubject<DeviceParameter[]>([plain]);
+    const c = await createForm(ParameterFormComponent, stream);
+    stream.next([inAmperes]);
+    expect(c.control(inAmperes.id).value).toBe('2');
+    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: RATED_CURRENT.id, value: 4000 }] }));
+    // 1000 ‰ of 4000 mA.
+    expect(c.control(inAmperes.id).value).toBe('4');
+  });
+
   it('patches only the controls whose records changed, and sliders at every list', async () => {
     await setUp([]);
     const stream = new BehaviorSubject([MAX_TORQUE, GAIN, RATED_CURRENT]);

@@ -235,6 +235,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   ngOnDestroy(): void {
     this.subscription?.unsubscribe();
     this.converterWatch?.unsubscribe();
+    this.inputEdits?.unsubscribe();
   }
 
   /** The drives whose converter inputs the form watches (serial numbers joined by commas), and the watch. */
@@ -249,6 +250,7 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
    * old rated value, and Enter on the text would write another value than the drive holds.
    */
   private watchConverterInputs(list: readonly FormParameter[]): void {
+    this.watchInputEdits(list);
     const drives = new Set<string>();
     for (const record of list) {
       if (!record.unitConverterId || !CONVERTED_WITH_INPUTS.has(record.unitConverterId)) continue;
@@ -270,6 +272,35 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
       ),
     );
     this.converterWatch = merge(...inputs).subscribe(({ serial, converters }) => this.formatConvertedAgain(serial, converters));
+  }
+
+  /** The watch of the form's own fields of converter inputs. */
+  private inputEdits?: Subscription;
+
+  /**
+   * Watches the form's own fields of the converter inputs (a rated torque typed into this form):
+   * the records they convert are formatted anew, with their bounds, where the form's parameter
+   * service reads its inputs from the fields (the load dialog converts with the file's rows).
+   */
+  private watchInputEdits(list: readonly FormParameter[]): void {
+    this.inputEdits?.unsubscribe();
+    this.inputEdits = undefined;
+    const inputs = list.flatMap((record) => {
+      const converters = record.subindex === 0 ? CONVERTER_INPUT_OBJECTS.get(record.index) : undefined;
+      const serial = converters && getSerialNumberFromParameterId(record.id);
+      return serial ? [{ id: record.id, serial, converters: converters! }] : [];
+    });
+    if (inputs.length === 0) return;
+    const form = this.form;
+    const seen = new Map(inputs.map(({ id }) => [id, form.controls[id]?.value]));
+    this.inputEdits = form.valueChanges.subscribe(() => {
+      for (const { id, serial, converters } of inputs) {
+        const value = form.controls[id]?.value;
+        if (value === seen.get(id)) continue;
+        seen.set(id, value);
+        this.formatConvertedAgain(serial, converters);
+      }
+    });
   }
 
   /** Formats the untouched controls of one drive's records of these converters again, with their validators. */
@@ -307,18 +338,20 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   protected onList(list: FormParameter[]): void {
     this.filteredParameters = list;
     if (this.drawnRecords) {
-      this.watchConverterInputs(list);
       this.onListOfDrawnRows(list);
+      this.watchConverterInputs(list);
     } else if (this.recordsAppended && this.extendsControls(list)) {
-      this.watchConverterInputs(list);
       this.append(list);
-    } else if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
       this.watchConverterInputs(list);
+    } else if (list.length !== this.controlKeys.size || list.some((parameter) => !this.controlKeys.has(parameter.id))) {
       this.rebuild(list);
+      this.watchConverterInputs(list);
     } else {
-      // The same records by id as before: the drives watched for their converter inputs stay.
       const status = this.form.status;
       const changes = this.patch(list);
+      // The same records by id: the watched drives change only with a record's converter (the
+      // store gives records their converters after the drive's ESI file is read).
+      if (changes.some(({ before, after }) => before.unitConverterId !== after.unitConverterId)) this.watchConverterInputs(list);
       // Values moved in rows the form draws itself: those rows alone are redrawn, unless the
       // form's own lines (its validity) changed too.
       if (this.form.status === status && this.rows?.showRecords(list, changes)) return;
