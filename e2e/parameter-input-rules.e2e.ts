@@ -141,3 +141,29 @@ test('a value typed in another unit is rounded into the drive unit, and the fiel
   expect(await driveValue(server, SERIAL, 0x6083)).toBe(120);
   await page.screenshot({ path: testInfo.outputPath('rounded-write-shown.png'), fullPage: true });
 });
+
+test('a max torque shown in Nm follows a new rated torque, and Enter on the shown figure leaves the drive its limit', async ({ page }, testInfo) => {
+  const server = await startServer(SCENARIO);
+  const maxTorque = `0x6072:00.${SERIAL}`;
+  const ratedTorque = `0x6076:00.${SERIAL}`;
+  await openDrivePage(page, 'e2erule6', server, 'category/motor-and-transmission');
+  const limit = Number(await driveValue(server, SERIAL, 0x6072));
+  await expect(field(page, maxTorque)).toHaveValue(String(limit), { timeout: 20000 });
+  const toggle = rowOf(page, maxTorque).locator('[data-test="unit-dropdown"]');
+  await toggle.click();
+  await page.locator('.dropdown-menu.show [ngbDropdownItem]').getByText('Nm', { exact: true }).click();
+  await expect(toggle).toHaveText('Nm');
+  // Per mille of the rated torque in mNm, in Nm, from the drive's own values.
+  const inNm = async () => (Number(await driveValue(server, SERIAL, 0x6072)) * Number(await driveValue(server, SERIAL, 0x6076))) / 1e6;
+  await expect(field(page, maxTorque)).toHaveValue(String(await inNm()));
+
+  await enter(page, ratedTorque, '500');
+  await expect.poll(() => driveValue(server, SERIAL, 0x6076), { timeout: 10000 }).toBe(500);
+  await expect(field(page, maxTorque)).toHaveValue(String(await inNm()), { timeout: 10000 });
+  await page.screenshot({ path: testInfo.outputPath('max-torque-follows-rated-torque.png'), fullPage: true });
+
+  // Enter on what the field shows writes the limit the drive holds.
+  await field(page, maxTorque).press('Enter');
+  await expect(page.locator('.toast-success').last()).toBeVisible({ timeout: 10000 });
+  expect(await driveValue(server, SERIAL, 0x6072)).toBe(limit);
+});
