@@ -409,3 +409,27 @@ test("the window's own stop key says nothing of a controller gone off", async ({
   await expect(page.locator('.toast-warning', { hasText: 'no longer enabled' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('playground-own-stop-key.png') });
 });
+
+test('a position target typed as an expression beyond the Max position is refused like a plain number', async ({ page }) => {
+  test.setTimeout(90_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2eplayexpr', server);
+  const item = page.locator('app-device-list-item').filter({ has: page.locator('[data-serial-number="PLAY-01"]') });
+  await item.getByRole('link', { name: 'Playground' }).click({ timeout: 20000 });
+  await page.locator('[data-test="tab-position"]').click();
+  const max = Number(await page.locator('#pg-positionMax').inputValue());
+  const enable = page.locator('[data-test="enable-overlay"]');
+  await enable.click();
+  await expect(enable).toHaveClass(/playground-overlay-hidden/, { timeout: 15000 });
+  const before = await driveValue(server, 'PLAY-01', 0x607a);
+  const field = page.locator('[data-test="target-input"]');
+  await field.fill(`0+${max + 100000}`);
+  await page.getByRole('button', { name: 'SET TARGET' }).click();
+  await expect(field).toHaveClass(/is-invalid/);
+  // One step up from the target the page holds: from where the drive was when the expression was
+  // refused. A taken expression would have put the target beyond Max, and the step clamps to Max.
+  const step = Number(await page.locator('#pg-step').inputValue());
+  await page.getByRole('button', { name: 'Increase target' }).click();
+  await expect.poll(() => driveValue(server, 'PLAY-01', 0x607a), { timeout: 10000 }).toBe(before + step);
+  await page.getByRole('button', { name: 'STOP' }).click();
+});
