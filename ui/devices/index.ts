@@ -107,6 +107,7 @@ export {
   type ParameterRecord,
 } from './parameter-service/parameter-value-helpers';
 export { evaluateArithmeticExpression } from './parameter-service/arithmetic-expression';
+export { toShownPrecision } from './parameter-service/parameter-value-format';
 export { NOT_FOUND, type ParametersComparison } from './calvex-client';
 export { WhenFirmwareVersionDirective, WhenProductIsOfTypeDirective } from './directives';
 

@@ -136,6 +136,14 @@ function fractionDigitsFor(value: number, significantDigits: number | undefined)
   return Math.min(20, Math.max(6, digits - 1 - leading));
 }
 
+/**
+ * A number to 15 significant digits, as a bound is named and compared: a bound converted into the
+ * shown unit carries the binary remainder of the arithmetic (20.971200000000003 Nm is 20.9712).
+ */
+export function toShownPrecision(value: number): number {
+  return Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
+}
+
 /** Rounds a finite float to 15 decimal places (1/3 gives 0.333333333333333). */
 function roundTo15(value: number): number {
   if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return value;

@@ -22,6 +22,7 @@ import {
   isFractionOfIntegerObject,
   parseParameterControlValue,
   parseValueByUnitConverter,
+  toShownPrecision,
   type ParsedControlValue,
 } from './parameter-value-format';
 import {
@@ -31,14 +32,6 @@ import {
   resolveRangeByEsiType,
   type ParameterRecord,
 } from './parameter-value-helpers';
-
-/**
- * The bounds of a binary or hexadecimal field, checked on the number its digits make; a text that
- * gives no number is left to the parse check. The errors are those of the standard checks.
- */
-function significant15(value: number): number {
-  return Number(value.toPrecision(15));
-}
 
 /** A plain decimal number: read at once, without the expression parser. */
 const PLAIN_DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
@@ -63,16 +56,18 @@ export function expressionRangeValidator(min: number, max: number): ValidatorFn 
       }
     }
     if (!Number.isFinite(actual)) return null;
-    // To 15 significant digits, as the bound is named: a bound converted into the shown unit
-    // carries the binary remainder of the arithmetic (8.519549999999999 Nm, named 8.51955), and
-    // the named figure typed back must pass.
-    const shown = significant15(actual);
-    if (Number.isFinite(min) && shown < significant15(min)) return { min: { min, actual: value } };
-    if (Number.isFinite(max) && shown > significant15(max)) return { max: { max, actual: value } };
+    // As the bound is named (8.519549999999999 A is named 8.51955): the named figure typed back passes.
+    const shown = toShownPrecision(actual);
+    if (Number.isFinite(min) && shown < toShownPrecision(min)) return { min: { min, actual: value } };
+    if (Number.isFinite(max) && shown > toShownPrecision(max)) return { max: { max, actual: value } };
     return null;
   };
 }
 
+/**
+ * The bounds of a binary or hexadecimal field, checked on the number its digits make; a text that
+ * gives no number is left to the parse check. The errors are those of the standard checks.
+ */
 export function radixRangeValidator(parameter: ParameterRecord, min: number, max: number): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => {
     let value: unknown;
@@ -88,7 +83,6 @@ export function radixRangeValidator(parameter: ParameterRecord, min: number, max
   };
 }
 
-/** The search term that lists every parameter unfiltered; a setting, never shown. */
 /**
  * The objects (index, subindex 0) whose value a unit converter takes, with the converters that
  * take it: a value shown in A, Nm or a velocity unit changes with them.
@@ -99,6 +93,7 @@ export const CONVERTER_INPUT_OBJECTS: ReadonlyMap<number, readonly string[]> = n
   [0x60a9, ['velocity', 'acceleration']],
 ]);
 
+/** The search term that lists every parameter unfiltered; a setting, never shown. */
 export const UNFILTERED_PARAMETER_SEARCH_TERM = new InjectionToken<string>('UNFILTERED_PARAMETER_SEARCH_TERM', {
   providedIn: 'root',
   factory: () => DEFAULT_UNFILTERED_SEARCH_TERM,

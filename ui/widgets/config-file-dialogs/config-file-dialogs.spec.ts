@@ -11,6 +11,7 @@ import * as DeviceActions from '../../devices/store/device.actions';
 import * as DeviceParameterActions from '../../devices/store/device-parameter.actions';
 import * as DeviceFileActions from '../../devices/files/device-file.actions';
 import type { Device } from '../../devices/store/device.model';
+import { simulatedDriveRecord, simulatedDriveRecords } from '../../devices/testing/drive-records';
 import { CompareParametersViewComponent } from './compare-parameters-view.component';
 import { LoadConfigurationFromFileModalComponent, RECORDS_PER_PART, ROWS_PER_PART } from './load-configuration-from-file-modal.component';
 import { RemoveConfigurationFileModalComponent } from './remove-configuration-file-modal.component';
@@ -94,23 +95,28 @@ describe('configuration file dialogs', () => {
     expect(content).not.toContain('0x6072');
   });
 
+  /** Max torque and rated torque as the simulated drive's records have them, max torque picked in Nm. */
+  async function keepTorqueRecords() {
+    const records = await simulatedDriveRecords(drive);
+    const maxTorque = { ...simulatedDriveRecord(records, 0x6072), unit: 'Nm' };
+    const ratedTorque = simulatedDriveRecord(records, 0x6076);
+    store.dispatch(DeviceParameterActions.upsertDeviceParameters({ deviceParameters: [maxTorque, ratedTorque] }));
+    return { maxTorque, ratedTorque };
+  }
+  /** Per mille of a rated torque in mNm, in Nm, computed here. */
+  const newtonMetres = (perMille: number, ratedMilliNewtonMetres: number) => (perMille / 1000) * (ratedMilliNewtonMetres / 1000);
+  const MOTOR_FILE = '# Configuration\n# v5.1.0\n0x6072, 0, 3000\n0x6076, 0, 1000\n';
+
   it("shows and reads a torque in Nm with the rated torque the file loads, also as edited, not with the drive's", async () => {
-    // The drive: rated torque 320 mNm, max torque picked in Nm.
-    store.dispatch(
-      DeviceParameterActions.upsertDeviceParameters({
-        deviceParameters: [
-          parameter(0x6072, 1000, { typeValue: 'uintValue', unitConverterId: 'torque', unit: 'Nm', originalUnit: '‰', name: 'Max torque' }),
-          parameter(0x6076, 320, { typeValue: 'uintValue', unit: 'mNm', name: 'Motor rated torque' }),
-        ],
-      }),
-    );
+    const kept = await keepTorqueRecords();
+    expect(kept.ratedTorque.value).not.toBe(1000);
     const load = vi.spyOn(TestBed.inject(DeviceService), 'requestLoadDeviceConfigurationFromFile').mockImplementation(() => undefined);
     const fixture = openLoadDialog();
     const dialog = fixture.componentInstance;
-    await dialog.useFile('motor.csv', '# Configuration\n# v5.1.0\n0x6072, 0, 3000\n0x6076, 0, 1000\n');
+    await dialog.useFile('motor.csv', MOTOR_FILE);
     const [maxTorque, ratedTorque] = dialog.rows;
-    // 3000 ‰ of the file's 1000 mNm: 3 Nm (of the drive's 320 mNm it would read 0.96).
-    expect(maxTorque.text).toBe('3');
+    // 3000 ‰ of the file's 1000 mNm, not of the drive's rated torque.
+    expect(maxTorque.text).toBe(String(newtonMetres(3000, 1000)));
     maxTorque.text = '2';
     await dialog.onLoadConfiguration();
     expect(load.mock.calls[0][1]).toContain('0x6072,  0, 2000');
@@ -123,28 +129,22 @@ describe('configuration file dialogs', () => {
   });
 
   it('shows an untouched torque in Nm anew, with its bound, when the rated torque of the file is edited', async () => {
-    store.dispatch(
-      DeviceParameterActions.upsertDeviceParameters({
-        deviceParameters: [
-          parameter(0x6072, 1000, { typeValue: 'uintValue', unitConverterId: 'torque', unit: 'Nm', originalUnit: '‰', name: 'Max torque', max: 5000 }),
-          parameter(0x6076, 320, { typeValue: 'uintValue', unit: 'mNm', name: 'Motor rated torque' }),
-        ],
-      }),
-    );
+    const kept = await keepTorqueRecords();
     const fixture = openLoadDialog();
     const dialog = fixture.componentInstance;
-    await dialog.useFile('motor.csv', '# Configuration\n# v5.1.0\n0x6072, 0, 3000\n0x6076, 0, 1000\n');
+    await dialog.useFile('motor.csv', MOTOR_FILE);
     // Drawn, as the window draws the rows before the user types.
     fixture.detectChanges();
     await fixture.whenStable();
     const [maxTorque, ratedTorque] = dialog.rows;
     ratedTorque.text = '500';
     fixture.detectChanges();
-    // 3000 ‰ of the edited 500 mNm: 1.5 Nm; the bound, 5000 ‰ of 500 mNm, is 2.5 Nm.
-    expect(maxTorque.text).toBe('1.5');
-    maxTorque.text = '2.6';
+    // 3000 ‰ of the edited 500 mNm; the bound is the record's maximum of the edited 500 mNm.
+    expect(maxTorque.text).toBe(String(newtonMetres(3000, 500)));
+    const bound = newtonMetres(Number(kept.maxTorque.max), 500);
+    maxTorque.text = String(bound + 1);
     fixture.detectChanges();
-    expect(fixture.nativeElement.textContent).toContain('The max allowed value is 2.5');
+    expect(fixture.nativeElement.textContent).toContain(`The max allowed value is ${bound}`);
   });
 
   it('reads a large file in parts: every row gets its control, the first rows are drawn at once, toggle and LOAD take every row', async () => {

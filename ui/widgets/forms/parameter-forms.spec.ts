@@ -195,38 +195,47 @@ describe('ParameterFormComponent', () => {
     expect(c.control(MAX_TORQUE.id).value).toBe('2800');
   });
 
+  /** Max current and rated current as the simulated drive's records have them, max current picked in A. */
+  async function currentRecords(drive: Device) {
+    const records = await simulatedDriveRecords(drive);
+    const maxCurrent = simulatedDriveRecord(records, 0x6073);
+    expect(Number(maxCurrent.value)).toBeGreaterThan(0);
+    return { inAmperes: { ...maxCurrent, unit: 'A' }, ratedCurrent: simulatedDriveRecord(records, 0x6075) };
+  }
+  /** Per mille of a rated current in mA, in A, computed here. */
+  const amperes = (perMille: unknown, ratedMilliamperes: unknown) => String((Number(perMille) / 1000) * (Number(ratedMilliamperes) / 1000));
+
   it('formats a value shown in a unit derived from the rated current anew when the rated current changes elsewhere, keeping an edit', async () => {
-    // Max current picked in A: 1000 ‰ of the rated current, which this form does not show (the
+    // Max current picked in A, a share of the rated current, which this form does not show (the
     // page's other form, or another window, writes it).
-    const inAmperes = { ...MAX_CURRENT, unit: 'A', originalUnit: '‰' };
-    const otherDrive = { ...inAmperes, id: id('SB', 0x6073, 0), deviceSerialNumber: 'SB' };
-    const { store } = await setUp([inAmperes, RATED_CURRENT, otherDrive], [A, B]);
+    const { inAmperes, ratedCurrent } = await currentRecords(A);
+    const otherDrive = (await currentRecords(B)).inAmperes;
+    const { store } = await setUp([inAmperes, ratedCurrent, otherDrive], [A, B]);
     const c = await createForm(ParameterFormComponent, new BehaviorSubject([inAmperes, otherDrive]));
-    expect(c.control(inAmperes.id).value).toBe('2');
+    expect(c.control(inAmperes.id).value).toBe(amperes(inAmperes.value, ratedCurrent.value));
     const otherBefore = c.control(otherDrive.id).value;
     // The drive takes a rated current of 4000 mA.
-    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: RATED_CURRENT.id, value: 4000 }] }));
-    // 1000 ‰ of 4000 mA, computed here: 4 A. The other drive's rated current did not change.
-    expect(c.control(inAmperes.id).value).toBe(String((1000 / 1000) * (4000 / 1000)));
+    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: ratedCurrent.id, value: 4000 }] }));
+    // The other drive's rated current did not change.
+    expect(c.control(inAmperes.id).value).toBe(amperes(inAmperes.value, 4000));
     expect(c.control(otherDrive.id).value).toBe(otherBefore);
     // A text the user is typing stays.
     type(c.control(inAmperes.id), '3');
-    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: RATED_CURRENT.id, value: 2000 }] }));
+    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: ratedCurrent.id, value: 2000 }] }));
     expect(c.control(inAmperes.id).value).toBe('3');
   });
 
   it('follows the rated current once the store gives a shown record its converter', async () => {
     // As the store holds max current before the drive's ESI file gives it its converter.
-    const plain = { ...MAX_CURRENT, unitConverterId: undefined, unit: '‰' };
-    const inAmperes = { ...MAX_CURRENT, unit: 'A', originalUnit: '‰' };
-    const { store } = await setUp([inAmperes, RATED_CURRENT]);
+    const { inAmperes, ratedCurrent } = await currentRecords(A);
+    const plain = { ...inAmperes, unitConverterId: undefined, unit: inAmperes.originalUnit };
+    const { store } = await setUp([inAmperes, ratedCurrent]);
     const stream = new BehaviorSubject<DeviceParameter[]>([plain]);
     const c = await createForm(ParameterFormComponent, stream);
     stream.next([inAmperes]);
-    expect(c.control(inAmperes.id).value).toBe('2');
-    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: RATED_CURRENT.id, value: 4000 }] }));
-    // 1000 ‰ of 4000 mA.
-    expect(c.control(inAmperes.id).value).toBe('4');
+    expect(c.control(inAmperes.id).value).toBe(amperes(inAmperes.value, ratedCurrent.value));
+    store.dispatch(DeviceParameterActions.applyMonitoredParameterValues({ values: [{ id: ratedCurrent.id, value: 4000 }] }));
+    expect(c.control(inAmperes.id).value).toBe(amperes(inAmperes.value, 4000));
   });
 
   it('patches only the controls whose records changed, and sliders at every list', async () => {

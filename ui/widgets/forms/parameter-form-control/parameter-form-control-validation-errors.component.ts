@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import type { ValidationErrors } from '@angular/forms';
+import { toShownPrecision } from '../../../devices';
 
 /** The error keys a control's lines are shown for, in the order they are shown. */
 export const VALIDATION_ERROR_ORDER = [
@@ -16,12 +17,9 @@ export const VALIDATION_ERROR_ORDER = [
   'rescaled',
 ] as const;
 
-/**
- * A bound as the line names it: a bound converted into the shown unit carries the binary
- * remainder of the arithmetic (20.971200000000003 Nm), which 15 significant digits drop.
- */
+/** A bound as the line names it (see `toShownPrecision`). */
 export function boundText(bound: unknown): string {
-  return typeof bound === 'number' && Number.isFinite(bound) ? String(Number(bound.toPrecision(15))) : String(bound);
+  return typeof bound === 'number' ? String(toShownPrecision(bound)) : String(bound);
 }
 
 /** The line of one error of a control. */

@@ -285,11 +285,12 @@ export class ParameterFormComponent implements OnChanges, OnDestroy {
   private watchInputEdits(list: readonly FormParameter[]): void {
     this.inputEdits?.unsubscribe();
     this.inputEdits = undefined;
-    const inputs = list.flatMap((record) => {
+    const inputs: { id: string; serial: string; converters: readonly string[] }[] = [];
+    for (const record of list) {
       const converters = record.subindex === 0 ? CONVERTER_INPUT_OBJECTS.get(record.index) : undefined;
       const serial = converters && getSerialNumberFromParameterId(record.id);
-      return serial ? [{ id: record.id, serial, converters: converters! }] : [];
-    });
+      if (serial) inputs.push({ id: record.id, serial, converters: converters! });
+    }
     if (inputs.length === 0) return;
     const form = this.form;
     const seen = new Map(inputs.map(({ id }) => [id, form.controls[id]?.value]));
