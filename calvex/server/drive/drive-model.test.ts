@@ -92,6 +92,29 @@ describe('motor model', () => {
     expect(motor.velocityDemand).toBeCloseTo(share, 3);
   });
 
+  it.each([
+    // Cut off without a gain, the torque runs on for a step and its lag: the shaft overshoots a little.
+    ['with the velocity gain', 0.02, 102],
+    ['without a velocity gain', 0, 110],
+  ])('holds the shaft near the max motor speed in torque mode, %s', (_name, velocityKp, fastestAllowed) => {
+    // 0.5 Nm alone would run the shaft far past 100 rad/s against the motor's friction.
+    const motor = new MotorModel();
+    const step = inputs({ mode: 'torque', targetTorque: 0.5, maxVelocity: 100, velocityKp });
+    let fastest = 0;
+    for (let i = 0; i < 20000; i++) {
+      motor.step(0.001, step);
+      fastest = Math.max(fastest, motor.velocity);
+    }
+    expect(fastest).toBeLessThan(fastestAllowed);
+    expect(motor.velocity).toBeGreaterThan(90);
+    // Past the limit (spun by the load) the drive brakes, with at least the torque of a negative target.
+    motor.velocity = 150;
+    motor.step(0.001, step);
+    expect(motor.torqueDemand).toBeLessThanOrEqual(0);
+    motor.step(0.001, { ...step, targetTorque: -0.5 });
+    expect(motor.torqueDemand).toBeLessThanOrEqual(-0.5);
+  });
+
   it('holds the position against a small load within the torque limit', () => {
     const motor = new MotorModel();
     for (let i = 0; i < 3000; i++) motor.step(0.001, inputs({ mode: 'position', targetPosition: 1, loadTorque: 0.05 }));

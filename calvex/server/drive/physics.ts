@@ -158,7 +158,7 @@ export class MotorModel {
     } else if (u.mode === 'torque') {
       this.velocityDemand = this.velocity;
       this.positionDemand = this.position;
-      torqueCommand = u.targetTorque;
+      torqueCommand = speedLimitedTorque(u.targetTorque, this.velocity, u);
     } else {
       this.velocityDemand = 0;
       this.positionDemand = this.position;
@@ -206,6 +206,21 @@ export class MotorModel {
     const compensation = (u.frictionCompensation ?? 0) * clamp(this.velocityDemand / FRICTION_COMPENSATION_FADE, 1);
     return u.velocityKp * error + this.velocityIntegral + compensation;
   }
+}
+
+/**
+ * The torque demand of torque mode, held back where the shaft would run past the max motor speed:
+ * the velocity gain on the speed left below the limit bounds the torque in each direction, so the
+ * drive gives the target torque at low speed, less as the shaft nears the limit, and brakes past
+ * it. Without a velocity gain the torque in the direction of a shaft at or past the limit is cut.
+ */
+export function speedLimitedTorque(target: number, velocity: number, u: Pick<LoopInputs, 'maxVelocity' | 'velocityKp'>): number {
+  const limit = u.maxVelocity;
+  if (!(limit > 0) || !Number.isFinite(limit)) return target;
+  if (!(u.velocityKp > 0)) return (target > 0 && velocity >= limit) || (target < 0 && velocity <= -limit) ? 0 : target;
+  const upper = u.velocityKp * (limit - velocity);
+  const lower = u.velocityKp * (-limit - velocity);
+  return target > upper ? upper : target < lower ? lower : target;
 }
 
 function clamp(value: number, limit: number): number {
