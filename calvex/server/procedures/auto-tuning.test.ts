@@ -217,6 +217,20 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
     expect(data(await kit.client.request('stopFullAutoTuning', drive))).toMatchObject({ warning: { code: StatusCode.NOT_FOUND } });
   });
 
+  it('ends a full auto-tuning with FAILED when the drive goes into FAULT, keeps the gains and refuses a start in FAULT', async () => {
+    const drive = drives['AT-1'];
+    const before = await gains(drive, 0x2011, [1, 2]);
+    const run = kit.client.start('startFullAutoTuning', { ...drive, type: 'VELOCITY' });
+    expect(data(await kit.client.answers.next((a) => a.id === run))).toMatchObject({ progress: { percentage: 10 } });
+    await kit.client.request('simulateDeviceFault', { ...drive, errorCode: 0x2310 });
+    const rest = await kit.client.all(run, 20000);
+    expect(data(rest[rest.length - 1])).toMatchObject({ error: { code: StatusCode.FAILED } });
+    expect(rest.filter((a) => data(a).progress?.percentage >= 30)).toEqual([]);
+    expect(await gains(drive, 0x2011, [1, 2])).toEqual(before);
+    expect(data(await kit.client.request('startFullAutoTuning', { ...drive, type: 'VELOCITY' }))).toMatchObject({ error: { code: StatusCode.INVALID_STATE } });
+    await kit.client.all(kit.client.start('resetDeviceFault', drive));
+  });
+
   it.each([
     ['AT-5', StatusCode.FAILED, 'where the scenario injects the failure'],
     ['AT-2', StatusCode.NOT_FOUND, 'without a plant model'],

@@ -136,6 +136,7 @@ register('startFullAutoTuning', async function* (ctx, payload) {
   }
   const plant = plantOf(drive);
   if (isRefusal(plant)) return { deviceAddress: address, ...plant };
+  if (drive.hasFault()) return { deviceAddress: address, error: { code: StatusCode.INVALID_STATE, message: 'The drive is in FAULT' } };
   if (drive.running.has('fullAutoTuning')) return { deviceAddress: address, error: { code: StatusCode.BUSY, message: 'A full auto-tuning runs already' } };
   drive.running.add('fullAutoTuning');
   let stopped = false;
@@ -145,6 +146,8 @@ register('startFullAutoTuning', async function* (ctx, payload) {
     for (let p = 10; p <= 100; p += 10) {
       await ctx.sleep(scenario?.fullStepMs ?? DEFAULT_FULL_STEP_MS, drive);
       if (stopped) return { deviceAddress: address, success: { code: position ? F.POSITION_STOPPED : F.VELOCITY_STOPPED } };
+      // A fault cuts the tuning short: its measurements end there, and the gains stay as they were.
+      if (drive.hasFault()) return { deviceAddress: address, error: { code: F.FAILED, message: `The drive went into FAULT at ${p} % of the full auto-tuning` } };
       if (scenario?.fullFailAtPercent !== undefined && p >= scenario.fullFailAtPercent) {
         return { deviceAddress: address, error: { code: F.FAILED, message: `The full auto-tuning failed at ${p} %` } };
       }
