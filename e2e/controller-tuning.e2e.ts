@@ -5,7 +5,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { openStartPage, useScenarioServers } from './harness';
+import { driveAddress, driveValue, openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/controller-tuning.scenario.json');
 const startServer = useScenarioServers();
@@ -75,6 +75,27 @@ test('the velocity panel computes gains on a slider release and runs, stops and 
   await panel.getByRole('button', { name: 'Manual', exact: true }).click();
   await expect(panel.getByRole('button', { name: 'APPLY PID VALUES' })).toBeVisible();
   await expect(panel.locator('input[type="range"]')).toHaveCount(0);
+});
+
+test('a fault during full auto-tuning ends it: an error names the fault, the controls come back and the gains stay', async ({ page }) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2efault', server);
+  await openTuningPage(page, 'E2E-GAINS', 'VELOCITY');
+  const panel = page.locator('app-velocity-controller-tuning');
+  const kp = panel.getByTestId('gain-kp');
+  await expect(kp).toHaveText('0.02', { timeout: 20000 });
+  const start = panel.getByTestId('full-auto-tuning-start');
+  const stop = panel.getByTestId('full-auto-tuning-stop');
+  await start.click();
+  await expect(stop).toBeVisible({ timeout: 10000 });
+
+  await serverRequest(server, 'simulateDeviceFault', { deviceAddress: await driveAddress(server, 'E2E-GAINS'), errorCode: 0x2310 });
+  await expect(page.locator('.toast-error', { hasText: 'Start Full Auto-Tuning' })).toContainText('FAULT', { timeout: 20000 });
+  await expect(stop).toHaveCount(0);
+  await expect(start).toBeEnabled();
+  expect(await driveValue(server, 'E2E-GAINS', 0x2011, 1)).toBeCloseTo(0.02, 6);
+  await expect(kp).toHaveText('0.02');
 });
 
 test('overlapping slider releases end with the gains of the last one', async ({ page }) => {
