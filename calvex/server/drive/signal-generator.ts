@@ -1,7 +1,8 @@
 /**
  * The shapes of the signal generator as a demand over time: a plan of segments (hold, linear
  * slope, profile move, sine) that the run walks every simulated millisecond. Demands are
- * relative to the run's base (the start position of a relative position run, else 0).
+ * relative to the run's base (the start position of a relative position run, else 0); the lead
+ * holds the start level until the shape begins.
  */
 import type { SignalGeneratorLoop, SignalGeneratorShape, SignalGeneratorVariantValues } from '../../protocol/index';
 
@@ -74,14 +75,15 @@ function sine(amplitude: number, frequency: number): Segment {
 
 /**
  * The plan of a run. `unitsPerTurn` turns the position loop's profile velocity (rpm) and
- * accelerations (rpm/s) into increments per s and s².
+ * accelerations (rpm/s) into increments per s and s². The lead holds `startLevel` (relative to the
+ * base): where the shaft stands in an absolute position run, which has no base to start from.
  */
-export function planSignalGenerator(run: SignalGeneratorRun, unitsPerTurn: number): SignalGeneratorPlan {
+export function planSignalGenerator(run: SignalGeneratorRun, unitsPerTurn: number, startLevel = 0): SignalGeneratorPlan {
   const v = run.values;
   const amplitude = v.target ?? v.amplitude ?? 0;
   const sustain = v.sustainTime ?? 0;
   const repeat = v.repeat === 1;
-  const lead = [hold(0, LEAD_MS)];
+  const lead = [hold(startLevel, LEAD_MS)];
   // How the demand goes from one level to another in this loop.
   const go = (from: number, to: number, rising: boolean): Segment => {
     if (run.loop === 'torque') return slope(from, to, v.torqueSlope ?? 1);

@@ -264,6 +264,53 @@ describe('signal generator on the simulated drive', () => {
     expect(settling).toBeLessThan(500);
   }, 30000);
 
+  it('holds an absolute position step where the shaft stands until the step, and its figures are measured from there', async () => {
+    // Away from 0 first: a relative step of 30,000 inc, where the shaft then stays.
+    await client.request('setSignalGeneratorParameters', { ...drive, positionStepResponse: { absoluteTarget: 0, target: 30000, sustainTime: 300 } });
+    expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
+    const positions = await client.request('getDeviceParameterValues', { ...drive, parameters: [{ index: 0x6064 }] });
+    const at = (positions.data as { parameterValues: { intValue: number }[] }).parameterValues[0].intValue;
+    expect(Math.abs(at)).toBeGreaterThan(25000);
+
+    await client.request('setSignalGeneratorParameters', { ...drive, positionStepResponse: { absoluteTarget: 1, target: 2000, sustainTime: 500 } });
+    const topic = 'ravik-drives/test/absolute-step';
+    const rows: number[][] = [];
+    const collecting = (async () => {
+      for (;;) rows.push(...((await client.pubSub.next((m) => m.type === 'monitoring' && m.topic === topic)) as { rows: number[][] }).rows);
+    })();
+    void collecting.catch(() => undefined);
+    const ids = [0x20f0, 0x6041, 0x6064, 0x60fc, 0x60f4].map((index) => [serialNumber, index, 0]);
+    await client.request('startMonitoring', { topic, intervalUs: 1000, bufferSize: 16, distinct: false, ids });
+    expect(final(await client.all(client.start('startSignalGenerator', drive)))).toMatchObject({ success: { code: StatusCode.DONE } });
+    await client.request('stopMonitoring', { topic });
+    await client.pubSub.next((m) => m.type === 'monitoringEnd' && m.topic === topic);
+    const enabled = rows.filter((row) => cia402StateOfStatusword(row[1]) === Cia402State.OPERATION_ENABLED);
+    const lead = enabled.filter((row) => row[3] !== 2000);
+    // The drive held the position it stood at, never 0, until the step.
+    expect(lead.length).toBeGreaterThanOrEqual(LEAD_MS - 1);
+    expect(lead.every((row) => Math.abs(row[3] - at) <= 1 && Math.abs(row[2] - at) < 50)).toBe(true);
+    const t0 = enabled[0][0];
+    const analysis = new SignalGeneratorResultAnalysis({
+      id: 'run',
+      createdAt: 0,
+      signalGeneratorId: `stepResponse.position.${serialNumber}`,
+      unit: 'inc',
+      values: { absoluteTarget: 1, target: 2000, sustainTime: 500 },
+      traceIds: ['0x20F0:00', '0x6041:00', '0x6064:00', '0x60FC:00', '0x60F4:00'],
+      data: enabled.map((row) => [row[0] - t0, ...row.slice(1)]),
+    });
+    // The shaft came from `at` to 2000 and rested there: the figures of a step of that size, not
+    // of a level that was there from the start (an overshoot of the whole way, a rise of 0 ms).
+    const end = enabled[enabled.length - 1][2];
+    expect(Math.abs(end - 2000)).toBeLessThan(0.02 * Math.abs(at - 2000));
+    expect(analysis.maxOvershoot?.percentage ?? 0).toBeLessThan(25);
+    const rise = (analysis.riseTimeMap?.get(90)?.value ?? NaN) / 1000;
+    expect(rise).toBeGreaterThanOrEqual(2);
+    expect(rise).toBeLessThan(300);
+    expect(analysis.settlingTimeMap?.get(5)?.value).toBeGreaterThan(analysis.riseTimeMap?.get(90)?.value ?? Infinity);
+    expect(analysis.settlingTimeMap?.get(2)?.value).toBeGreaterThanOrEqual(analysis.settlingTimeMap?.get(5)?.value ?? Infinity);
+  }, 30000);
+
   /** The rows of 0x20F0 and the target torque 0x6071, one per simulated ms, of one run of the parameters `values`. */
   async function torqueRun(topic: string, values: Record<string, unknown>): Promise<number[][]> {
     expect((await client.request('setSignalGeneratorParameters', { ...drive, ...values })).data).toMatchObject({ success: { code: StatusCode.DONE } });

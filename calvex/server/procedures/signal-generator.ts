@@ -163,8 +163,11 @@ register('startSignalGenerator', async function* (ctx, payload) {
       return { deviceAddress: address, error: { code: StatusCode.INVALID_STATE, message: 'The drive did not enter OPERATION ENABLED' } };
     }
     yield { deviceAddress: address, success: { code: Status.SignalGenerator.STARTED } };
-    const base = run.loop === 'position' && run.values.absoluteTarget !== 1 ? startPosition : 0;
-    const plan = planSignalGenerator(run, drive.positionResolution());
+    // A relative position run plays its shape from where the shaft stands; an absolute one holds
+    // there until its shape begins, as it did until the run started.
+    const absolute = run.loop === 'position' && run.values.absoluteTarget === 1;
+    const base = run.loop === 'position' && !absolute ? startPosition : 0;
+    const plan = planSignalGenerator(run, drive.positionResolution(), absolute ? startPosition : 0);
     const clock = drive.options.clock;
     const startUs = clock.nowUs;
     // The shape is played by the simulated steps themselves: code after an await runs only

@@ -45,7 +45,9 @@ describe('step response metrics', () => {
   it.each([
     // name, rows [t, actual, demand], overshoot [value, %], rise µs, settling 2 % µs, settling 5 % µs
     [
-      // The earlier level 1500 lies before the step start: it is no overshoot of the step to 1000.
+      // The step of 700 from 300 to 1000 (the earlier level 1500 is no overshoot of it): 50 over is
+      // 7.14 % of the step; 10 % of the way (370) is passed at 4 ms and 90 % (930) at 5 ms; the
+      // 2 % band (986 to 1014) and the 5 % band (965 to 1035) are both left last by the 1050 at 6 ms.
       'a step from a non-zero level',
       [
         [0, 1500, 1500],
@@ -58,19 +60,42 @@ describe('step response metrics', () => {
         [7000, 1000, 1000],
         [8000, 1000, 1000],
       ],
-      [50, 5],
-      2000,
+      [50, (50 / 700) * 100],
+      1000,
       4000,
-      2000,
+      4000,
     ],
     [
-      // Never outside the band after the start and the time before: settled at once, never a negative time.
+      // An absolute position step down from where the shaft stands (86,700 inc) to 7,282: a step
+      // of -79,418 that never passes 7,282 has no overshoot; 10 % of the way (78,758) is passed
+      // at 3 ms and 90 % (15,224) at 4 ms; the actual value is within 3,971 inc of the demand (5 %)
+      // from 5 ms on and within 1,588 (2 %) from 6 ms on, 3 and 4 ms after the start at 2 ms.
+      // Measured from zero, the start level counted as overshoot, the rise took no time and
+      // neither band was reached.
+      'an absolute step down from a position',
+      [
+        [0, 86700, 86700],
+        [1000, 86700, 86700],
+        [2000, 86690, 7282],
+        [3000, 60000, 7282],
+        [4000, 15000, 7282],
+        [5000, 9000, 7282],
+        [6000, 7800, 7282],
+        [7000, 7300, 7282],
+        [8000, 7282, 7282],
+      ],
+      [undefined, undefined],
+      1000,
+      4000,
+      3000,
+    ],
+    [
+      // Never outside the band, not even before the start: settled at once, never a negative time.
       'a response that never leaves the band',
       [
-        [0, 1000, 990],
-        [1000, 1000, 1000],
-        [2000, 1005, 1000],
-        [3000, 1000, 1000],
+        [0, 1000, 1000],
+        [1000, 1005, 1000],
+        [2000, 1000, 1000],
       ],
       [5, 0.5],
       0,
@@ -95,7 +120,11 @@ describe('step response metrics', () => {
     ],
   ])('measures %s', (_name, rows, [overshoot, percentage], rise, settling2, settling5) => {
     const a = analyse(rows);
-    expect([a.maxOvershoot?.value, a.maxOvershoot?.percentage]).toEqual([overshoot, percentage]);
+    if (overshoot === undefined) expect([a.maxOvershoot?.value, a.maxOvershoot?.percentage]).toEqual([undefined, undefined]);
+    else {
+      expect(a.maxOvershoot?.value).toBeCloseTo(overshoot, 9);
+      expect(a.maxOvershoot?.percentage).toBeCloseTo(percentage!, 9);
+    }
     expect(a.riseTimeMap?.get(90)?.value).toBe(rise);
     expect(a.settlingTimeMap?.get(2)?.value).toBe(settling2);
     expect(a.settlingTimeMap?.get(5)?.value).toBe(settling5);

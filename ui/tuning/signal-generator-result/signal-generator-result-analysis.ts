@@ -46,15 +46,45 @@ function finite(value: number): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/**
+ * How a step response is measured: from the level the demand held before the step (the row
+ * before the start row; 0 when the start is the first row) to the demand of the start row. The
+ * figures take each actual value's progress along that way, 0 at the level before, 1 at the
+ * demand: measured from zero, as the figures were for steps from standstill, a step from another
+ * level (an absolute position step from where the shaft stands, say) counted the start level as
+ * overshoot, rose "at once" and never settled. Without a way to go (no earlier level, or the same
+ * one) the progress is the magnitude against the demand's, as from zero.
+ */
+class StepWay {
+  readonly from: number;
+  readonly to: number;
+  /** The length of the way: the step's size, or the demand's magnitude from zero. */
+  readonly size: number;
+
+  constructor(rows: AnalysisRow[], start: number) {
+    this.to = rows[start][2];
+    const before = start > 0 ? rows[start - 1][2] : 0;
+    this.from = Number.isFinite(before) && before !== this.to ? before : 0;
+    this.size = Math.abs(this.to - this.from);
+  }
+
+  /** The progress of an actual value: 0 at the level before, 1 at the demand. */
+  progress(actual: number): number {
+    // No way at all (a demand of 0 from 0): at the demand or away from it.
+    if (this.size === 0) return actual === this.to ? 1 : Infinity;
+    if (this.from === 0) return Math.abs(actual) / Math.abs(this.to);
+    return (actual - this.from) / (this.to - this.from);
+  }
+}
+
 export class MaxOvershootMetric extends SignalGeneratorMetric {
   constructor(rows: AnalysisRow[], start: number) {
     // From the step start on: the level before a step from a non-zero level is no overshoot.
+    const way = new StepWay(rows, start);
     let peak = -Infinity;
-    for (let i = start; i < rows.length; i++) peak = Math.max(peak, Math.abs(rows[i][1]));
-    const base = Math.abs(rows[start][2]);
-    if (peak > base) {
-      const value = peak - base;
-      super(finite(value), finite((value / base) * 100));
+    for (let i = start; i < rows.length; i++) peak = Math.max(peak, way.progress(rows[i][1]));
+    if (peak > 1) {
+      super(finite((peak - 1) * way.size), finite((peak - 1) * 100));
     } else {
       super();
     }
@@ -63,15 +93,13 @@ export class MaxOvershootMetric extends SignalGeneratorMetric {
 
 export class RiseTimeMetric extends SignalGeneratorMetric {
   constructor(rows: AnalysisRow[], start: number, lowBand: number, highBand: number) {
-    const demand = rows[start][2];
-    const low = Math.abs((demand * lowBand) / 100);
-    const high = Math.abs((demand * highBand) / 100);
+    const way = new StepWay(rows, start);
     let t10: number | undefined;
     let t90: number | undefined;
     for (let i = start; i < rows.length; i++) {
-      const actual = Math.abs(rows[i][1]);
-      if (t10 === undefined && actual >= low) t10 = rows[i][0];
-      if (t90 === undefined && actual >= high) {
+      const progress = way.progress(rows[i][1]);
+      if (t10 === undefined && progress >= lowBand / 100) t10 = rows[i][0];
+      if (t90 === undefined && progress >= highBand / 100) {
         t90 = rows[i][0];
         break;
       }
@@ -82,13 +110,11 @@ export class RiseTimeMetric extends SignalGeneratorMetric {
 
 export class SettlingTimeMetric extends SignalGeneratorMetric {
   constructor(rows: AnalysisRow[], start: number, band: number) {
-    const demand = rows[start][2];
-    const upper = Math.abs((demand * (100 + band)) / 100);
-    const lower = Math.abs((demand * (100 - band)) / 100);
+    const way = new StepWay(rows, start);
     let outside = -1;
     for (let i = rows.length - 1; i >= 0; i--) {
-      const actual = Math.abs(rows[i][1]);
-      if (actual < lower || actual > upper) {
+      const progress = way.progress(rows[i][1]);
+      if (!(Math.abs(progress - 1) <= band / 100)) {
         outside = i;
         break;
       }
