@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { openStartPage, useScenarioServers } from './harness';
+import { driveAddress, driveValue, openStartPage, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/motion.scenario.json');
 const SERIAL = 'E2E-MOTION';
@@ -72,6 +72,24 @@ test('a motor picked from the catalogue is written to the drive', async ({ page 
   await expect(input(page, '0x2003:01')).toHaveValue(cells[3].trim(), { timeout: 10000 });
   await expect(input(page, '0x6076:00')).toHaveValue(cells[7].trim());
   await expect(input(page, '0x6073:00')).toHaveValue(cells[10].trim());
+  // The catalogue's columns are in µNm/A and µΩ: the drive declares its objects in those units,
+  // and the torque constant it holds is the motor's rated torque over its rated current.
+  const address = await driveAddress(server, SERIAL);
+  const info = (await serverRequest(server, 'getDeviceParameterInfo', { deviceAddress: address })) as unknown as {
+    parameters: { index: number; subindex: number; unit: string }[];
+  };
+  const unitOf = (index: number, subindex: number) => info.parameters.find((p) => p.index === index && p.subindex === subindex)?.unit;
+  expect([unitOf(0x2003, 2), unitOf(0x2003, 3), unitOf(0x6076, 0), unitOf(0x6075, 0)]).toEqual(['μNm/A', 'μΩ', 'mNm', 'mA']);
+  const [torqueConstant, resistance, ratedTorque, ratedCurrent] = await Promise.all(
+    [
+      [0x2003, 2],
+      [0x2003, 3],
+      [0x6076, 0],
+      [0x6075, 0],
+    ].map(([index, subindex]) => driveValue(server, SERIAL, index, subindex).then(Number)),
+  );
+  expect([torqueConstant, resistance]).toEqual([Number(cells[4].trim()), Number(cells[5].trim())]);
+  expect(torqueConstant / 1e6).toBeCloseTo(ratedTorque / 1000 / (ratedCurrent / 1000), 2);
   await page.screenshot({ path: testInfo.outputPath('motor-page.png'), fullPage: true });
 });
 

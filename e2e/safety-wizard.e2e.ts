@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { BareClient } from '../calvex/server/testing/harness';
-import { fillQtrLogin, openStartPage, serverPorts, useScenarioServers } from './harness';
+import { driveValue, fillQtrLogin, openStartPage, serverPorts, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/safety-module.scenario.json');
 const SILENT_SCENARIO = resolve('e2e/fixtures/safety-module-silent.scenario.json');
@@ -262,6 +262,18 @@ test("after a software update that changes the structure, the wizard offers and 
   // The motor objects exist only in the new structure: their fields show.
   await expect(page.locator(`[name="${id('0x26B1:01')}"]`)).toBeVisible({ timeout: 10000 });
   await expect(page.getByText('There are no search results')).toHaveCount(0);
+  // The drive's torque constant is copied as it stands: both sides hold µNm/A, the motor's rated
+  // torque over its rated current (0.16 Nm/A for 320 mNm at 2000 mA), not a thousandth of it.
+  await page.getByRole('button', { name: 'COPY MOTOR DATA FROM THE NON-SAFE SIDE' }).click();
+  const [torqueConstant, ratedTorque, ratedCurrent] = await Promise.all(
+    [
+      [0x2003, 2],
+      [0x6076, 0],
+      [0x6075, 0],
+    ].map(([index, subindex]) => driveValue(server, S, index, subindex).then(Number)),
+  );
+  expect(torqueConstant / 1e6).toBeCloseTo(ratedTorque / ratedCurrent, 3);
+  await expect(page.locator(`[name="${id('0x26B1:01')}"]`)).toHaveValue(String(torqueConstant));
   await shot(page, testInfo, 'update-01-motor');
   // The whole new set goes to the module: the verification opens.
   await steps(page).filter({ hasText: 'Verification' }).click();

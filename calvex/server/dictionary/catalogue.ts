@@ -195,8 +195,8 @@ export function buildCatalogue(options: CatalogueOptions): ObjectEntry[] {
     .v(0x2002, 0, 'Position control strategy', 'U8', 'rw', 2, { options: { 'Simple PID': 1, 'Cascaded PID': 2 } })
     .rec(0x2003, 'Motor specific settings', [
       ['Pole pairs', 'U8', 'rw', 4, { min: 1, max: 64 }],
-      ['Torque constant', 'U32', 'rw', 160, { unit: 'mNm/A' }],
-      ['Phase resistance', 'U32', 'rw', 1200, { unit: 'mΩ' }],
+      ['Torque constant', 'U32', 'rw', 160000, { unit: 'μNm/A' }],
+      ['Phase resistance', 'U32', 'rw', 1200000, { unit: 'μΩ' }],
       ['Phase inductance', 'U32', 'rw', 800, { unit: 'μH' }],
       ['Motor phases inverted', 'U8', 'rw', 0, { max: 1 }],
       ['Torque ripple compensation', 'U8', 'rw', 0, { max: 1 }],

@@ -75,9 +75,9 @@ export class DriveMotion {
     return {
       kp: d.num(0x2010, first),
       ki: d.num(0x2010, first + 1),
-      resistance: d.num(0x2003, 3) / 1000,
+      resistance: d.num(0x2003, 3) / 1e6,
       inductance: d.num(0x2003, 4) / 1e6,
-      torqueConstant: d.num(0x2003, 2) / 1000,
+      torqueConstant: d.num(0x2003, 2) / 1e6,
     };
   }
 

@@ -108,7 +108,8 @@ export class OsCommands {
       case OsCommandId.OPEN_PHASE_DETECTION:
         return 0;
       case OsCommandId.PHASE_RESISTANCE_MEASUREMENT:
-        d.set(0x2003, 3, 1180);
+        // The command answers mΩ; the object holds µΩ, as the motor catalogue's column does.
+        d.set(0x2003, 3, 1180 * 1000);
         return 1180;
       case OsCommandId.PHASE_INDUCTANCE_MEASUREMENT:
         d.set(0x2003, 4, 820);

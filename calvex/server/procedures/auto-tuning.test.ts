@@ -93,7 +93,7 @@ describe('gain computation and full auto-tuning on the simulated drive', () => {
         [0x2003, 4],
       ].map(([i, s]) => read(drive, i, s)),
     );
-    return driveLoopWith({ kp, ki, torqueConstant: torqueConstant / 1000, resistance: resistance / 1000, inductance: inductance / 1e6 });
+    return driveLoopWith({ kp, ki, torqueConstant: torqueConstant / 1e6, resistance: resistance / 1e6, inductance: inductance / 1e6 });
   };
 
   const stepResponse = (drive: DriveTarget, loop: 'velocity' | 'position', target: number, sustainTime: number) =>
