@@ -5,7 +5,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { driveAddress, driveValue, openStartPage, serverRequest, useScenarioServers } from './harness';
+import { driveAddress, driveValue, openStartPage, routeTo, serverRequest, useScenarioServers } from './harness';
 
 const SCENARIO = resolve('e2e/fixtures/scaling.scenario.json');
 const startServer = useScenarioServers();
@@ -105,6 +105,38 @@ test('a feed constant change previews four tabs, writes the constant and the sug
   }
   // While an ordinary value is rescaled back: the window of 1 degree is 364 increments of the 2^17 increment encoder.
   await expect(editor.locator('[data-test="convert-row-0x6067:00.E2E-FC"] [data-test="suggested-value"]')).toHaveValue(String(Math.round(2 ** 17 / 360)));
+});
+
+test("an SI unit velocity editor reused for another drive previews and writes that drive's values and leaves the first as it was", async ({ page }) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2esiswap', server);
+  const velocities = [0x6080, 0x6081, 0x6083];
+  const valuesOf = (serial: string) => Promise.all(velocities.map((index) => driveValue(server, serial, index).then(Number)));
+  const first = await valuesOf('E2E-SI');
+  const second = await valuesOf('E2E-FC');
+  const rpmUnit = Number(await driveValue(server, 'E2E-FC', 0x60a9));
+  await openPage(page, 'E2E-SI', 'SI Unit Velocity');
+  await expect(page.locator('[data-test="convert-row-0x6081:00.E2E-SI"]')).toBeVisible({ timeout: 20000 });
+  // The router keeps the page for another drive when only the serial number of its address changes (history, a link).
+  await routeTo(page, '/devices/E2E-FC/configuration/si-unit-velocity');
+  await expect(page.locator('[name="0x60A9:00.E2E-FC"]')).toBeVisible({ timeout: 20000 });
+  // Milli-rpm: the same exponent byte 0xFD as the drive's rpm code's 0x00, every value a thousand times larger.
+  const milliRpm = (rpmUnit & 0x00ffffff | 0xfd000000) >>> 0;
+  await typeInto(page, '0x60A9:00.E2E-FC', String(milliRpm));
+  const editor = page.locator('app-si-unit-velocity');
+  const profileVelocity = editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"]');
+  await expect(profileVelocity.locator('[data-test="current-value"]')).toHaveValue(String(second[1]), { timeout: 20000 });
+  await expect(profileVelocity.locator('[data-test="suggested-value"]')).toHaveValue(String(second[1] * 1000));
+  await expect(editor.locator('[data-test^="convert-row-"][data-test$=".E2E-SI"]')).toHaveCount(0);
+  const apply = editor.locator('[data-test="apply-si-unit-velocity"]');
+  await expect(apply).toBeEnabled();
+  await apply.click();
+  await expect(page.locator('.toast-success', { hasText: 'SI Unit Velocity' })).toContainText('All changes have been successfully applied.', { timeout: 15000 });
+  expect(Number(await driveValue(server, 'E2E-FC', 0x60a9))).toBe(milliRpm);
+  expect(await valuesOf('E2E-FC')).toEqual(second.map((value) => value * 1000));
+  expect(await valuesOf('E2E-SI')).toEqual(first);
+  expect(Number(await driveValue(server, 'E2E-SI', 0x60a9))).toBe(rpmUnit);
 });
 
 test('an SI unit velocity the drive refuses writes no rescaled value and says so', async ({ page }, testInfo) => {

@@ -94,6 +94,12 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
   private readonly scaleAffected = inject(ScaleAffectedRecordsService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
+  /**
+   * The drive whose values the preview converts: the editor's bound drive. A page that the router
+   * reuses for another drive gives the new one, and the preview takes that drive's records anew;
+   * without it the drive shown when the preview was made stays.
+   */
+  @Input() device?: Device | null;
   @Input() viewVariant: AffectedParametersViewVariant = 'feedConstant';
   @Input() feedConstantEnabled?: boolean;
   @Input() feedConstantUnit?: string;
@@ -117,12 +123,12 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
   /** Whether the last trigger computed suggestions (false while the drive's present scale is unknown). */
   lastComputationRan = false;
 
-  private device?: Device;
+  /** The drive the tabs' records and the suggestions belong to. */
+  private boundDevice?: Device;
   private started = false;
 
   ngOnInit(): void {
-    this.device = this.deviceService.currentDevice;
-    this.tabs = affectedTabsOf(this.viewVariant).map((tab) => ({ ...tab, records$: this.recordsOf(tab.name) }));
+    this.bind(this.device ?? this.deviceService.currentDevice);
     this.activeTab = this.tabs[0].name;
     this.started = true;
     this.compute();
@@ -131,6 +137,13 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
 
   ngOnChanges(changes: SimpleChanges): void {
     if (!this.started) return;
+    if (changes['device'] && this.device && this.device.serialNumber !== this.boundDevice?.serialNumber) {
+      // Another drive: none of the last drive's records, suggestions or counts may stay.
+      this.bind(this.device);
+      this.compute();
+      this.relabel();
+      return;
+    }
     if (changes['siUnitVelocity'] || changes['feedConstantEnabled'] || changes['feedConstantUnit']) this.relabel();
     const trigger = this.viewVariant === 'feedConstant' ? changes['feedConstantValue'] : changes['siUnitVelocity'];
     if (trigger) this.compute();
@@ -168,8 +181,18 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
     return { deviceParameterValues: of('deviceVelocity'), signalGeneratorParameterValues: of('tuningVelocity') };
   }
 
-  private recordsOf(tab: AffectedTabName): Observable<FormParameter[]> {
-    const device = this.device;
+  /** Takes `device`'s records for every tab, with nothing of an earlier drive's. */
+  private bind(device: Device | undefined): void {
+    this.boundDevice = device;
+    this.tabs = affectedTabsOf(this.viewVariant).map((tab) => ({ ...tab, records$: this.recordsOf(device, tab.name) }));
+    if (!this.tabs.some((tab) => tab.name === this.activeTab)) this.activeTab = this.tabs[0].name;
+    this.suggestions.set({});
+    this.problems.set({});
+    this.invalidCounts.set({});
+    this.lastComputationRan = false;
+  }
+
+  private recordsOf(device: Device | undefined, tab: AffectedTabName): Observable<FormParameter[]> {
     if (!device) return of([]);
     switch (tab) {
       case 'devicePosition':
@@ -203,7 +226,7 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
 
   /** The units of the tuning suggestions under the scale the editor is about to set. */
   private relabel(): void {
-    const device = this.device;
+    const device = this.boundDevice;
     if (!device) return;
     const scale: DriveScale = { siUnitVelocity: this.siUnitVelocity, feedConstantEnabled: this.feedConstantEnabled, feedConstantUnit: this.feedConstantUnit };
     const units: Partial<Record<AffectedTabName, Record<string, string>>> = {};
@@ -217,7 +240,7 @@ export class AffectedParametersComponent implements OnInit, OnChanges, OnDestroy
 
   /** New suggestions for every tab from the present records; none while the drive's scale is unknown. */
   private compute(): void {
-    const device = this.device;
+    const device = this.boundDevice;
     if (!device) return;
     const change = {
       currentSiUnitVelocity: numericValue(this.deviceService.getDeviceParameterValue(device, 'siUnitVelocity')),

@@ -62,6 +62,7 @@ import { FeedConstantOverspeedNotificationComponent } from './feed-constant-over
       <div (input)="changeDetector.markForCheck()">
         <app-affected-parameters
           #preview
+          [device]="device"
           viewVariant="feedConstant"
           [feedConstantEnabled]="feedConstantEnabled"
           [feedConstantUnit]="newFeedConstantUnit"

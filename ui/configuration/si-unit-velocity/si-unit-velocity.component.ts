@@ -45,6 +45,7 @@ import { applySiUnitVelocityChange, numericValues } from '../affected-parameters
       <div (input)="changeDetector.markForCheck()">
         <app-affected-parameters
           #preview
+          [device]="device"
           viewVariant="siUnitVelocity"
           [feedConstantEnabled]="(feedConstantEnabled$ | async) ?? false"
           [feedConstantUnit]="(feedConstantUnit$ | async) ?? ''"

@@ -67,6 +67,7 @@ interface UnitsStepStart {
           @for (view of affectedViews; track view.variant) {
             <h6 class="mt-3">{{ view.caption }}</h6>
             <app-affected-parameters
+              [device]="s.device"
               [viewVariant]="view.variant"
               [feedConstantEnabled]="s.feedConstantEnabled"
               [feedConstantUnit]="chosenUnit?.unit"
