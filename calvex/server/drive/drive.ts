@@ -299,6 +299,8 @@ export class SimulatedDrive {
         if (!SUPPORTED_MODES.has(value as number)) return { code: StatusCode.OUT_OF_RANGE, message: `Mode of operation ${value} is not supported` };
         d.set(0x6060, 0, value);
         d.set(0x6061, 0, value);
+        // The mode's own statusword bits follow at once, also while the loops rest.
+        this.updateStatusword();
         return undefined;
       case `${0x2004}:7`:
         this.stateMachine.writeBrake(value);

@@ -32,6 +32,17 @@ describe('homing procedure', () => {
     expect(Math.abs((await read(drive, 0x6064)) - 1000)).toBeLessThan(2 ** 17 / 100);
   });
 
+  it('shows "homing attained" as soon as a homed drive at rest is put into homing mode again', async () => {
+    const drive = drives['H-1'];
+    expect((await home(drive, 35)).at(-1)).toMatchObject({ request: 'succeeded' });
+    await write(drive, 0x6040, 0, { uintValue: 0x0006 });
+    await write(drive, 0x6060, 0, { intValue: 1 });
+    expect(await homingBits(drive)).toBe(0);
+    // The drive is at rest, switched off: only the mode write can bring the bits back.
+    await write(drive, 0x6060, 0, { intValue: 6 });
+    expect(await homingBits(drive)).toBe(0x1400);
+  });
+
   it('meets the end stop where the axis places it: the torque rises there and the drive homes the offset before it', async () => {
     const drive = drives['H-2'];
     await write(drive, 0x6098, 0, { intValue: -3 });
