@@ -128,6 +128,36 @@ test('the drive is homed on its axis with a limit switch method, and the method 
   await page.screenshot({ path: testInfo.outputPath('homing-page.png'), fullPage: true });
 });
 
+test('a home position the drive keeps over a restart is shown as restored when the homing page opens', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2emotkeep', server);
+  await openPage(page, SERIAL, 'Homing', 'homing');
+  const homing = page.locator('app-homing');
+  const restored = homing.getByText('Home position has been restored when loading configuration.');
+  await expect(input(page, '0x6098:00')).toBeVisible({ timeout: 20000 });
+  await apply(page, '0x6098:00', '35');
+  await apply(page, '0x2005:01', '1');
+  await expect.poll(() => driveValue(server, SERIAL, 0x2005, 1), { timeout: 10000 }).toBe(1);
+  await homing.getByRole('button', { name: 'START HOMING' }).click();
+  await expect(page.locator('.toast-success').filter({ hasText: 'Homing procedure completed successfully.' })).toBeVisible({ timeout: 30000 });
+  // Homed in this session, not restored: no alert.
+  await expect(restored).toHaveCount(0);
+  await page.getByRole('button', { name: 'SAVE CHANGES' }).click();
+  await expect.poll(() => driveValue(server, SERIAL, 0x1010, 1), { timeout: 10000 }).toBe(1);
+
+  // The drive restarts (it leaves the bus and comes back) and keeps its home position.
+  await serverRequest(server, 'simulateDeviceLoss', { deviceAddress: await driveAddress(server, SERIAL) });
+  await expect(page.locator('app-device-list-item').filter({ has: page.locator(`[data-serial-number="${SERIAL}"]`) })).toHaveCount(0, { timeout: 30000 });
+  await serverRequest(server, 'simulateDeviceReturn', {});
+  await expect.poll(() => driveValue(server, SERIAL, 0x2005, 2).catch(() => 'not back yet'), { timeout: 30000 }).toBe(1);
+  await openPage(page, SERIAL, 'Homing', 'homing');
+  // Opening the page puts the resting drive into homing mode: its statusword says the home is known.
+  await expect(restored).toBeVisible({ timeout: 20000 });
+  expect(await driveValue(server, SERIAL, 0x6061)).toBe(6);
+  await page.screenshot({ path: testInfo.outputPath('homing-restored.png'), fullPage: true });
+});
+
 test('a brake write the drive refuses puts the switch back to the brake state', async ({ page }, testInfo) => {
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2emotd', server);

@@ -6,6 +6,7 @@ import type { Device, DeviceParameter } from '../../devices';
 import { DeviceService } from '../../devices';
 import { ParameterService } from '../../devices';
 import { STICKY_TOAST } from '../../core/global/toastr-options';
+import { getCurrentValue } from '../../util/helpers/helpers';
 import { DeviceParameterFormComponent } from '../../widgets/forms/device-parameter-form/device-parameter-form.component';
 import { ParameterFormComponent } from '../../widgets/forms/parameter-form/parameter-form.component';
 import type { FormParameter } from '../../widgets/forms/parameter-form.model';
@@ -48,8 +49,10 @@ const OTHER_OBJECTS: [number, number][] = [
 
 /**
  * Chooses the homing method of one drive, sets its parameters and runs the drive's homing
- * procedure; the drive is put into homing mode when the run starts (not when the page opens),
- * and the run waits for that. Leaving stops the drive.
+ * procedure. Binding a drive whose power stage is off puts it into homing mode, so that its
+ * statusword tells whether the home position is known (and a restored one shows); a drive in
+ * operation keeps its mode until the run starts, which puts it into homing mode and waits for
+ * that. Leaving stops the drive.
  */
 @Component({
   selector: 'app-homing',
@@ -134,6 +137,10 @@ export class HomingComponent extends DeviceAwareComponent implements OnDestroy {
     this.homingMethodId$ = this.deviceService.selectDeviceParameterValue(device, 0x6098, 0);
     this.startHomingParameters$ = this.deviceService.selectDeviceStartHomingParameters(device) as Observable<DeviceParameter[]>;
     this.otherParameters$ = this.deviceService.selectDeviceParameters(device.serialNumber, OTHER_OBJECTS).pipe(map((list) => list ?? []));
+    // Fire and forget: a drive that refuses the mode says so when START HOMING asks again.
+    if (getCurrentValue(this.deviceService.selectIsDeviceInHighPowerCiA402State(device)) === false) {
+      this.deviceService.requestSetHomingMode(device).catch(() => undefined);
+    }
   }
 
   /**

@@ -91,8 +91,11 @@ describe('HOMING_METHODS_DATA', () => {
 });
 
 describe('HomingComponent', () => {
-  function create(options: { setMode?: () => Promise<unknown>; statuses?: () => ReturnType<DeviceService['runHomingProcedure']> } = {}) {
+  function create(
+    options: { setMode?: () => Promise<unknown>; statuses?: () => ReturnType<DeviceService['runHomingProcedure']>; operating?: boolean } = {},
+  ) {
     const deviceService = {
+      selectIsDeviceInHighPowerCiA402State: vi.fn(() => of(options.operating ?? true)),
       selectDeviceIsHomePositionRestoredWhenLoadingConfiguration: vi.fn(() => of(false)),
       selectDeviceSafeStateActive: vi.fn(() => of(false)),
       selectDeviceParameterValue: vi.fn(() => of(35)),
@@ -117,7 +120,17 @@ describe('HomingComponent', () => {
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('binding a drive does not change its mode; START HOMING does, waits for it, then runs', async () => {
+  it.each([
+    ['with its power stage off is put into homing mode, so that its statusword tells a known home', false, [[DRIVE]]],
+    ['in operation keeps its mode: switching it would change what it does', true, []],
+  ])('a drive bound %s', (_name, operating, calls) => {
+    const c = create({ operating, setMode: () => Promise.reject(new Error('Mode of operation 6 is not supported')) });
+    expect(c.deviceService.requestSetHomingMode.mock.calls).toEqual(calls);
+    // A refusal at binding shows nothing: START HOMING asks again and says so.
+    expect(c.toastr.error).not.toHaveBeenCalled();
+  });
+
+  it('START HOMING puts an operating drive into homing mode, waits for it, then runs', async () => {
     let resolveMode!: () => void;
     const c = create({ setMode: () => new Promise<void>((resolve) => (resolveMode = resolve)) });
     expect(c.deviceService.requestSetHomingMode).not.toHaveBeenCalled();
