@@ -9,6 +9,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { driveValue, openStartPage, useScenarioServers } from './harness';
+import { resultValueText } from '../ui/tuning/signal-generator-result/result-value-text';
 
 const SCENARIO = resolve('e2e/fixtures/tuning.scenario.json');
 const startServer = useScenarioServers();
@@ -132,7 +133,7 @@ async function panelFigures(result: Locator, unit: string): Promise<StepFigures>
   const overshootText = ((await result.getByTestId('max-overshoot').locator('div').nth(1).textContent()) ?? '').replace(/\s+/g, ' ').trim();
   let overshoot: [number, number] | undefined;
   if (overshootText !== 'Not occurred') {
-    const match = new RegExp(`^([\\d,]+) ${unit} \\(([\\d,]+)%\\)$`).exec(overshootText);
+    const match = new RegExp(`^([\\d,.]+) ${unit} \\(([\\d,]+)%\\)$`).exec(overshootText);
     expect(match, `overshoot: "${overshootText}"`).not.toBeNull();
     overshoot = [number(match![1]), number(match![2])];
   }
@@ -184,8 +185,9 @@ test('the figures of a velocity, a position and the torque default step agree wi
     expect(figures.rise, `${step.tab}: rise time`).toBeDefined();
     expect(figures.settling5, `${step.tab}: 5 % settling time`).toBeDefined();
     const shown = await panelFigures(result, step.unit);
+    // As the panel shows them: the overshoot in the result's unit (three significant digits below 100), the percentage whole.
     const rounded = (f: StepFigures) => ({
-      overshoot: f.overshoot?.map((v) => Math.round(v)),
+      overshoot: f.overshoot && [Number(resultValueText(f.overshoot[0]).replace(/,/g, '')), Math.round(f.overshoot[1])],
       rise: f.rise,
       settling2: f.settling2,
       settling5: f.settling5,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SignalGeneratorResultAnalysis } from './signal-generator-result-analysis';
+import { resultValueText } from './result-value-text';
 
 /** A velocity result from [time µs, actual, demand] rows. */
 function analyse(rows: number[][]) {
@@ -161,5 +162,23 @@ describe('step response metrics', () => {
     ]);
     expect(a.settlingTimeMap?.get(2)?.value).toBeUndefined();
     expect(a.settlingTimeMap?.get(5)?.value).toBe(2000);
+  });
+});
+
+describe('figures in the result unit', () => {
+  it.each([
+    // A following error of 2.3 degrees in revolutions, and 0.87 rev/s: no longer "0" and "1".
+    [2.3 / 360, '0.00639'],
+    [0.87, '0.87'],
+    [2.3015, '2.3'],
+    [57.44, '57.4'],
+    [-0.5, '-0.5'],
+    [0, '0'],
+    // From 100 on, whole numbers grouped by thousands, as before.
+    [100.4, '100'],
+    [1234.6, '1,235'],
+    [-65536, '-65,536'],
+  ])('shows %d as %s', (value, text) => {
+    expect(resultValueText(value)).toBe(text);
   });
 });

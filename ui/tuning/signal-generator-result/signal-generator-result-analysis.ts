@@ -49,31 +49,30 @@ function finite(value: number): number | undefined {
 /**
  * How a step response is measured: from the level the demand held before the step (the row
  * before the start row; 0 when the start is the first row) to the demand of the start row. The
- * figures take each actual value's progress along that way, 0 at the level before, 1 at the
- * demand: measured from zero, as the figures were for steps from standstill, a step from another
- * level (an absolute position step from where the shaft stands, say) counted the start level as
- * overshoot, rose "at once" and never settled. Without a way to go (no earlier level, or the same
- * one) the progress is the magnitude against the demand's, as from zero.
+ * figures take how far each actual value has come along that way: measured from zero, as the
+ * figures were for steps from standstill, a step from another level (an absolute position step
+ * from where the shaft stands, say) counted the start level as overshoot, rose "at once" and
+ * never settled. Without an earlier level (or with the same one) the way is the demand's
+ * magnitude from zero, and the figures are those of magnitudes, bit for bit: a recorded value that
+ * lies exactly on a band's edge stays on the same side of it.
  */
 class StepWay {
-  readonly from: number;
-  readonly to: number;
+  private readonly from: number;
+  private readonly direction: number;
   /** The length of the way: the step's size, or the demand's magnitude from zero. */
   readonly size: number;
 
   constructor(rows: AnalysisRow[], start: number) {
-    this.to = rows[start][2];
+    const to = rows[start][2];
     const before = start > 0 ? rows[start - 1][2] : 0;
-    this.from = Number.isFinite(before) && before !== this.to ? before : 0;
-    this.size = Math.abs(this.to - this.from);
+    this.from = Number.isFinite(before) && before !== to ? before : 0;
+    this.size = Math.abs(to - this.from);
+    this.direction = Math.sign(to - this.from);
   }
 
-  /** The progress of an actual value: 0 at the level before, 1 at the demand. */
-  progress(actual: number): number {
-    // No way at all (a demand of 0 from 0): at the demand or away from it.
-    if (this.size === 0) return actual === this.to ? 1 : Infinity;
-    if (this.from === 0) return Math.abs(actual) / Math.abs(this.to);
-    return (actual - this.from) / (this.to - this.from);
+  /** How far an actual value has come from the level before the step towards the demand. */
+  travelled(actual: number): number {
+    return this.from === 0 ? Math.abs(actual) : (actual - this.from) * this.direction;
   }
 }
 
@@ -82,9 +81,10 @@ export class MaxOvershootMetric extends SignalGeneratorMetric {
     // From the step start on: the level before a step from a non-zero level is no overshoot.
     const way = new StepWay(rows, start);
     let peak = -Infinity;
-    for (let i = start; i < rows.length; i++) peak = Math.max(peak, way.progress(rows[i][1]));
-    if (peak > 1) {
-      super(finite((peak - 1) * way.size), finite((peak - 1) * 100));
+    for (let i = start; i < rows.length; i++) peak = Math.max(peak, way.travelled(rows[i][1]));
+    if (peak > way.size) {
+      const value = peak - way.size;
+      super(finite(value), finite((value / way.size) * 100));
     } else {
       super();
     }
@@ -94,12 +94,14 @@ export class MaxOvershootMetric extends SignalGeneratorMetric {
 export class RiseTimeMetric extends SignalGeneratorMetric {
   constructor(rows: AnalysisRow[], start: number, lowBand: number, highBand: number) {
     const way = new StepWay(rows, start);
+    const low = (way.size * lowBand) / 100;
+    const high = (way.size * highBand) / 100;
     let t10: number | undefined;
     let t90: number | undefined;
     for (let i = start; i < rows.length; i++) {
-      const progress = way.progress(rows[i][1]);
-      if (t10 === undefined && progress >= lowBand / 100) t10 = rows[i][0];
-      if (t90 === undefined && progress >= highBand / 100) {
+      const travelled = way.travelled(rows[i][1]);
+      if (t10 === undefined && travelled >= low) t10 = rows[i][0];
+      if (t90 === undefined && travelled >= high) {
         t90 = rows[i][0];
         break;
       }
@@ -111,10 +113,12 @@ export class RiseTimeMetric extends SignalGeneratorMetric {
 export class SettlingTimeMetric extends SignalGeneratorMetric {
   constructor(rows: AnalysisRow[], start: number, band: number) {
     const way = new StepWay(rows, start);
+    const upper = (way.size * (100 + band)) / 100;
+    const lower = (way.size * (100 - band)) / 100;
     let outside = -1;
     for (let i = rows.length - 1; i >= 0; i--) {
-      const progress = way.progress(rows[i][1]);
-      if (!(Math.abs(progress - 1) <= band / 100)) {
+      const travelled = way.travelled(rows[i][1]);
+      if (travelled < lower || travelled > upper) {
         outside = i;
         break;
       }

@@ -6,6 +6,7 @@ import type { SignalGenerator } from '../signal-generators/signal-generator.mode
 import { TuningControllerService } from '../tuning-controllers/tuning-controller.service';
 import { SignalGeneratorResultService } from './signal-generator-result.service';
 import { SignalGeneratorResultComparison } from './signal-generator-result-comparison';
+import { resultValueText } from './result-value-text';
 
 /** The metrics of the last ended run of a generator, under the trace graph of the tuning pages. */
 @Component({
@@ -24,7 +25,7 @@ import { SignalGeneratorResultComparison } from './signal-generator-result-compa
             <div class="col-6" data-testid="max-overshoot">
               <div class="text-muted small">Max Overshoot</div>
               @if (c.maxOvershootValue !== undefined) {
-                <div>{{ c.maxOvershootValue | number: '1.0-0' }} {{ c.unit }}
+                <div>{{ valueText(c.maxOvershootValue) }} {{ c.unit }}
                   @if (c.maxOvershootPercentage !== undefined) { ({{ c.maxOvershootPercentage | number: '1.0-0' }}%) }
                 </div>
               } @else {
@@ -47,7 +48,7 @@ import { SignalGeneratorResultComparison } from './signal-generator-result-compa
         } @else if (c.curr?.isProfile) {
           <div data-testid="max-following-error">
             <div class="text-muted small">Max following error</div>
-            <div>{{ c.maxFollowingErrorValue !== undefined ? (c.maxFollowingErrorValue | number: '1.0-0') + ' ' + c.unit : 'Not occurred' }}</div>
+            <div>{{ c.maxFollowingErrorValue !== undefined ? valueText(c.maxFollowingErrorValue) + ' ' + c.unit : 'Not occurred' }}</div>
           </div>
         }
       </div>
@@ -55,6 +56,9 @@ import { SignalGeneratorResultComparison } from './signal-generator-result-compa
   `,
 })
 export class SignalGeneratorResultComponent {
+  /** A figure in the result's unit (see `resultValueText`). */
+  protected readonly valueText = resultValueText;
+
   private readonly results = inject(SignalGeneratorResultService);
   private readonly controllers = inject(TuningControllerService);
 
