@@ -163,6 +163,34 @@ test('the traces editor adds an object through the search, the graph plots it an
   await expect(graph.getByText('Traces (6/8)')).toBeVisible();
 });
 
+test('the time window slider stands at its end while the maximum lies below the time window, and at the time window again above it', async ({ page }) => {
+  const server = await startServer(SCENARIO);
+  await openStartPage(page, 'e2etrace5', server);
+  await page.locator('app-device-list-item').getByRole('link', { name: 'Playground' }).click({ timeout: 20000 });
+  const graph = page.locator('app-trace-graph');
+  await expect.poll(() => liveTime(page), { timeout: 20000 }).toBeGreaterThan(0);
+  await page.keyboard.press('c');
+  await graph.getByRole('button', { name: 'Graph Configuration' }).click();
+  const slider = graph.getByLabel('X-axis time window');
+  const maximum = graph.getByLabel('Maximum time window');
+  const timeWindow = Number(await slider.inputValue());
+  expect(timeWindow).toBeGreaterThan(40);
+  const setMaximum = async (ms: number) => {
+    await maximum.fill(String(ms));
+    await maximum.press('Tab');
+  };
+  // Down to 11 ms and up to half the time window: the thumb stands at the end, the time window stays.
+  await setMaximum(11);
+  await expect(slider).toHaveValue('11');
+  const half = Math.round(timeWindow / 2);
+  await setMaximum(half);
+  await expect(slider).toHaveValue(String(half));
+  await expect(slider.locator('xpath=following-sibling::div[1]')).toContainText(`${timeWindow} ms`);
+  // Above the time window again: the thumb at the time window.
+  await setMaximum(20000);
+  await expect(slider).toHaveValue(String(timeWindow));
+});
+
 test('the parameter search offers no text or domain object as a trace', async ({ page }, testInfo) => {
   const server = await startServer(SCENARIO);
   await openStartPage(page, 'e2etrace3', server);

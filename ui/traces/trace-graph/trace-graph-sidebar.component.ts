@@ -1,4 +1,19 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnDestroy, OnInit, Output, QueryList, ViewChildren, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  QueryList,
+  ViewChildren,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+  type ElementRef,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidationErrors } from '@angular/forms';
 import { NgbAccordionModule, NgbModal, NgbTooltip, NgbTooltipModule } from '@ng-bootstrap/ng-bootstrap';
 import { Subscription, debounceTime, distinctUntilChanged, filter, type Observable } from 'rxjs';
@@ -78,7 +93,7 @@ const rangeForm = (): RangeForm =>
                 <div ngbAccordionBody>
                   <ng-template>
                     <div class="form-label">X-axis time window</div>
-                    <input type="range" class="form-range" aria-label="X-axis time window" [min]="xAxisMin" [max]="maxTimeWindowValue() ?? xAxisMin" [value]="s?.timeWindow" (change)="onTimeWindowChange($event)" (input)="sliderValue.set($any($event.target).value)" />
+                    <input #timeWindowSlider type="range" class="form-range" aria-label="X-axis time window" [min]="xAxisMin" [max]="maxTimeWindowValue() ?? xAxisMin" [value]="s?.timeWindow" (change)="onTimeWindowChange($event)" (input)="sliderValue.set($any($event.target).value)" />
                     <div class="d-flex justify-content-between align-items-start small">
                       <span>{{ xAxisMin }} ms</span>
                       <span>{{ sliderValue() ?? s?.timeWindow ?? 0 }} ms</span>
@@ -164,6 +179,22 @@ export class TraceGraphSidebarComponent extends DeviceAwareComponent implements 
 
   private readonly subscription = new Subscription();
   private deviceSubscription = new Subscription();
+  private readonly timeWindowSlider = viewChild<ElementRef<HTMLInputElement>>('timeWindowSlider');
+
+  /**
+   * The slider shows the time window, or its end while the maximum lies below it. The browser
+   * clamps a range's value to its maximum and keeps the clamped value when the maximum rises
+   * again, while the bound time window has not changed, so the binding never writes it anew: a
+   * maximum lowered to 11 ms and raised to 500 ms left the thumb at 11 with a time window of 1000.
+   */
+  private readonly sliderFollowsMaximum = afterRenderEffect({
+    write: () => {
+      const slider = this.timeWindowSlider()?.nativeElement;
+      const timeWindow = this.setting()?.timeWindow;
+      this.maxTimeWindowValue();
+      if (slider && typeof timeWindow === 'number') slider.value = String(timeWindow);
+    },
+  });
 
   /** The upper end of the time window slider: taken only above 10 and up to 20000 ms. */
   @Input() set maxTimeWindow(value: number | null | undefined) {
