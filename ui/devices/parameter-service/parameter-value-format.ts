@@ -215,6 +215,31 @@ export function parseParameterControlValue(
  * for a text that does not parse (the parse check reports it), for an empty text and for any
  * other object.
  */
+/**
+ * The drive value a text typed in another unit than the drive's gives an integer object, when
+ * that value is not 0 but rounds to 0 (0.5 deg/s of a speed the drive holds in rpm is 0.083 rpm):
+ * written, it would be 0, a speed that never moves or a window never reached. Undefined for a
+ * text of 0, of the drive's own unit, that does not parse, and for any other object.
+ */
+export function integerObjectValueRoundingToZero(
+  parameter: ParameterRecord | undefined | null,
+  text: unknown,
+  data: ConverterDataProvider = noData,
+): number | undefined {
+  if (!parameter || typeof text !== 'string' || text.trim() === '' || parameter.inputType === 'ipv4') return undefined;
+  const typeValue = parameter.typeValue ?? 'intValue';
+  if ((typeValue !== 'intValue' && typeValue !== 'uintValue') || (parameter.radix ?? 10) !== 10) return undefined;
+  let typed: number;
+  try {
+    typed = evaluateArithmeticExpression(text);
+  } catch {
+    return undefined;
+  }
+  if (!Number.isFinite(typed) || typed === 0) return undefined;
+  const value = parseValueByUnitConverter(parameter, typed, data);
+  return value !== typed && value !== 0 && Math.round(value) === 0 ? value : undefined;
+}
+
 export function isFractionOfIntegerObject(parameter: ParameterRecord | undefined | null, text: unknown, data: ConverterDataProvider = noData): boolean {
   if (!parameter || typeof text !== 'string' || text.trim() === '' || parameter.inputType === 'ipv4') return false;
   const typeValue = parameter.typeValue ?? 'intValue';

@@ -213,6 +213,18 @@ describe('ParameterService: what the fields of a drive take', () => {
     expect(service.parseParameterControlValue(velocity, '2.5')).toBe(150);
   });
 
+  it.each([
+    // 0.5 rps is 30 rpm; 0.005 rps is 0.3 rpm, held as 0: refused with what it would be.
+    ['0.5', null],
+    ['0.005', { roundsToZero: { message: "This is 0.3 in the drive's unit, which the drive would hold as 0. Type a larger value, or choose a finer unit." } }],
+    // 0 is meant as 0; 0.009 rps is 0.54 rpm, held as 1.
+    ['0', null],
+    ['0.009', null],
+  ])('refuses a speed typed in another unit that the drive would hold as 0: %s rps', (text, errors) => {
+    const velocity = { ...simulatedDriveRecord(records, 0x6081), unit: 'rps' };
+    expect(errorsOf(velocity, text)).toEqual(errors);
+  });
+
   it('writes the whole number an expression of decimals means', () => {
     expect(service.parseParameterControlValue(simulatedDriveRecord(records, 0x6083), '4.35*100')).toBe(435);
   });

@@ -19,6 +19,7 @@ import {
   displayValueByUnitConverter,
   formatParameterValue,
   formatValueByUnitConverter,
+  integerObjectValueRoundingToZero,
   isFractionOfIntegerObject,
   parseParameterControlValue,
   parseValueByUnitConverter,
@@ -321,10 +322,15 @@ export class ParameterService {
    */
   private integerObjectValidator(parameter: ParameterRecord, noUnitConversion: boolean): ValidatorFn {
     const data = noUnitConversion ? undefined : this.converterData;
-    return (control: AbstractControl): ValidationErrors | null =>
-      isFractionOfIntegerObject(noUnitConversion ? { ...parameter, unitConverterId: undefined } : parameter, control.value, data)
-        ? { ...INTEGER_PATTERN_ERROR }
-        : null;
+    const record = noUnitConversion ? { ...parameter, unitConverterId: undefined } : parameter;
+    return (control: AbstractControl): ValidationErrors | null => {
+      if (isFractionOfIntegerObject(record, control.value, data)) return { ...INTEGER_PATTERN_ERROR };
+      // Converted and rounded, a value would be written as 0, which nobody typed.
+      const tiny = integerObjectValueRoundingToZero(record, control.value, data);
+      if (tiny === undefined) return null;
+      const message = `This is ${Number(tiny.toPrecision(3))} in the drive's unit, which the drive would hold as 0. Type a larger value, or choose a finer unit.`;
+      return { roundsToZero: { message } };
+    };
   }
 
   /** Passes when the control text parses; otherwise the error `parse` with the message. */
