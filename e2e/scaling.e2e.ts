@@ -122,7 +122,7 @@ test("an SI unit velocity editor reused for another drive previews and writes th
   await routeTo(page, '/devices/E2E-FC/configuration/si-unit-velocity');
   await expect(page.locator('[name="0x60A9:00.E2E-FC"]')).toBeVisible({ timeout: 20000 });
   // Milli-rpm: the same exponent byte 0xFD as the drive's rpm code's 0x00, every value a thousand times larger.
-  const milliRpm = (rpmUnit & 0x00ffffff | 0xfd000000) >>> 0;
+  const milliRpm = ((rpmUnit & 0x00ffffff) | 0xfd000000) >>> 0;
   await typeInto(page, '0x60A9:00.E2E-FC', String(milliRpm));
   const editor = page.locator('app-si-unit-velocity');
   const profileVelocity = editor.locator('[data-test="convert-row-0x6081:00.E2E-FC"]');
@@ -132,7 +132,9 @@ test("an SI unit velocity editor reused for another drive previews and writes th
   const apply = editor.locator('[data-test="apply-si-unit-velocity"]');
   await expect(apply).toBeEnabled();
   await apply.click();
-  await expect(page.locator('.toast-success', { hasText: 'SI Unit Velocity' })).toContainText('All changes have been successfully applied.', { timeout: 15000 });
+  await expect(page.locator('.toast-success', { hasText: 'SI Unit Velocity' })).toContainText('All changes have been successfully applied.', {
+    timeout: 15000,
+  });
   expect(Number(await driveValue(server, 'E2E-FC', 0x60a9))).toBe(milliRpm);
   expect(await valuesOf('E2E-FC')).toEqual(second.map((value) => value * 1000));
   expect(await valuesOf('E2E-SI')).toEqual(first);

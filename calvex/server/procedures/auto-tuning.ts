@@ -147,7 +147,8 @@ register('startFullAutoTuning', async function* (ctx, payload) {
       await ctx.sleep(scenario?.fullStepMs ?? DEFAULT_FULL_STEP_MS, drive);
       if (stopped) return { deviceAddress: address, success: { code: position ? F.POSITION_STOPPED : F.VELOCITY_STOPPED } };
       // A fault cuts the tuning short: its measurements end there, and the gains stay as they were.
-      if (drive.hasFault()) return { deviceAddress: address, error: { code: F.FAILED, message: `The drive went into FAULT at ${p} % of the full auto-tuning` } };
+      if (drive.hasFault())
+        return { deviceAddress: address, error: { code: F.FAILED, message: `The drive went into FAULT at ${p} % of the full auto-tuning` } };
       if (scenario?.fullFailAtPercent !== undefined && p >= scenario.fullFailAtPercent) {
         return { deviceAddress: address, error: { code: F.FAILED, message: `The full auto-tuning failed at ${p} %` } };
       }

@@ -91,9 +91,7 @@ describe('HOMING_METHODS_DATA', () => {
 });
 
 describe('HomingComponent', () => {
-  function create(
-    options: { setMode?: () => Promise<unknown>; statuses?: () => ReturnType<DeviceService['runHomingProcedure']>; operating?: boolean } = {},
-  ) {
+  function create(options: { setMode?: () => Promise<unknown>; statuses?: () => ReturnType<DeviceService['runHomingProcedure']>; operating?: boolean } = {}) {
     const deviceService = {
       selectIsDeviceInHighPowerCiA402State: vi.fn(() => of(options.operating ?? true)),
       selectDeviceIsHomePositionRestoredWhenLoadingConfiguration: vi.fn(() => of(false)),
