@@ -115,13 +115,14 @@ test("an SI unit velocity editor reused for another drive previews and writes th
   const valuesOf = (serial: string) => Promise.all(velocities.map((index) => driveValue(server, serial, index).then(Number)));
   const first = await valuesOf('E2E-SI');
   const second = await valuesOf('E2E-FC');
+  const firstUnit = Number(await driveValue(server, 'E2E-SI', 0x60a9));
   const rpmUnit = Number(await driveValue(server, 'E2E-FC', 0x60a9));
   await openPage(page, 'E2E-SI', 'SI Unit Velocity');
   await expect(page.locator('[data-test="convert-row-0x6081:00.E2E-SI"]')).toBeVisible({ timeout: 20000 });
   // The router keeps the page for another drive when only the serial number of its address changes (history, a link).
   await routeTo(page, '/devices/E2E-FC/configuration/si-unit-velocity');
   await expect(page.locator('[name="0x60A9:00.E2E-FC"]')).toBeVisible({ timeout: 20000 });
-  // Milli-rpm: the same exponent byte 0xFD as the drive's rpm code's 0x00, every value a thousand times larger.
+  // Milli-rpm: the drive's rpm code with the exponent byte 0xFD (10^-3) for its 0x00, every value a thousand times larger.
   const milliRpm = ((rpmUnit & 0x00ffffff) | 0xfd000000) >>> 0;
   await typeInto(page, '0x60A9:00.E2E-FC', String(milliRpm));
   const editor = page.locator('app-si-unit-velocity');
@@ -138,7 +139,7 @@ test("an SI unit velocity editor reused for another drive previews and writes th
   expect(Number(await driveValue(server, 'E2E-FC', 0x60a9))).toBe(milliRpm);
   expect(await valuesOf('E2E-FC')).toEqual(second.map((value) => value * 1000));
   expect(await valuesOf('E2E-SI')).toEqual(first);
-  expect(Number(await driveValue(server, 'E2E-SI', 0x60a9))).toBe(rpmUnit);
+  expect(Number(await driveValue(server, 'E2E-SI', 0x60a9))).toBe(firstUnit);
 });
 
 test('an SI unit velocity the drive refuses writes no rescaled value and says so', async ({ page }, testInfo) => {

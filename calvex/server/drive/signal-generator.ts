@@ -83,7 +83,6 @@ export function planSignalGenerator(run: SignalGeneratorRun, unitsPerTurn: numbe
   const amplitude = v.target ?? v.amplitude ?? 0;
   const sustain = v.sustainTime ?? 0;
   const repeat = v.repeat === 1;
-  const lead = [hold(startLevel, LEAD_MS)];
   // How the demand goes from one level to another in this loop.
   const go = (from: number, to: number, rising: boolean): Segment => {
     if (run.loop === 'torque') return slope(from, to, v.torqueSlope ?? 1);
@@ -91,6 +90,11 @@ export function planSignalGenerator(run: SignalGeneratorRun, unitsPerTurn: numbe
     const perS = unitsPerTurn / 60;
     return move(from, to, (v.profileVelocity ?? 1) * perS, (v.profileAcceleration ?? 1) * perS, (v.profileDeceleration ?? 1) * perS);
   };
+  const lead = [hold(startLevel, LEAD_MS)];
+  // A shape that begins at level 0 moves there first, with its own profile, rather than jump:
+  // only a step jumps, and a step's jump is the shape itself.
+  const stepShape = run.shape === 'stepResponse' || run.shape === 'advancedStepResponse';
+  if (startLevel !== 0 && !stepShape) lead.push(go(startLevel, 0, startLevel < 0));
   switch (run.shape) {
     case 'stepResponse':
       return { lead, cycle: [hold(amplitude, sustain)], repeat: false };

@@ -105,6 +105,34 @@ describe('signal generator shapes', () => {
     expect(demand(run, LEAD_MS + 2201)).toBeUndefined();
   });
 
+  it.each([
+    ['ramp', { target: 12000, sustainTime: 100 }],
+    ['trapezoidal', { target: 12000, sustainTime: 100, repeat: 0 }],
+    ['sineWave', { amplitude: 3000, frequency: 1, repeat: 0 }],
+  ] as const)('an absolute position %s from where the shaft stands moves to its start level with its profile, never jumps', (shape, values) => {
+    // 60 rpm of 6000 inc per turn: at most 100 inc a millisecond.
+    const run: SignalGeneratorRun = {
+      loop: 'position',
+      shape,
+      values: { ...values, absoluteTarget: 1, profileVelocity: 60, profileAcceleration: 600, profileDeceleration: 600 },
+    };
+    const plan = planSignalGenerator(run, 6000, 9000);
+    const demands: number[] = [];
+    for (let t = 0; t < 4000; t++) demands.push(signalGeneratorDemand(plan, t) ?? NaN);
+    expect(demands.slice(0, LEAD_MS)).toEqual(Array<number>(LEAD_MS).fill(9000));
+    const played = demands.filter((d) => Number.isFinite(d));
+    const largestStep = Math.max(...played.slice(1).map((d, i) => Math.abs(d - played[i])));
+    expect(largestStep).toBeLessThanOrEqual(100 * 1.001 + (shape === 'sineWave' ? (2 * Math.PI * 3000) / 1000 : 0));
+    // It reaches the shape's own start level 0 before the shape.
+    expect(Math.min(...played.map((d) => Math.abs(d)))).toBeLessThan(1);
+  });
+
+  it('an absolute position step holds where the shaft stands and jumps to its target: the jump is the step', () => {
+    const run: SignalGeneratorRun = { loop: 'position', shape: 'stepResponse', values: { target: 2000, sustainTime: 50, absoluteTarget: 1 } };
+    const plan = planSignalGenerator(run, 6000, 9000);
+    expect([signalGeneratorDemand(plan, 0), signalGeneratorDemand(plan, LEAD_MS - 1), signalGeneratorDemand(plan, LEAD_MS)]).toEqual([9000, 9000, 2000]);
+  });
+
   it('slopes the torque loop with the torque slope', () => {
     const run: SignalGeneratorRun = { loop: 'torque', shape: 'trapezoidal', values: { target: 200, sustainTime: 100, torqueSlope: 1000, repeat: 0 } };
     expect(demand(run, LEAD_MS + 100)).toBeCloseTo(100, 0);

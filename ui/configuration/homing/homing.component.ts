@@ -49,10 +49,10 @@ const OTHER_OBJECTS: [number, number][] = [
 
 /**
  * Chooses the homing method of one drive, sets its parameters and runs the drive's homing
- * procedure. Binding a drive whose power stage is off puts it into homing mode, so that its
- * statusword tells whether the home position is known (and a restored one shows); a drive in
- * operation keeps its mode until the run starts, which puts it into homing mode and waits for
- * that. Leaving stops the drive.
+ * procedure. Binding a drive that is not switched on (SWITCHED ON, OPERATION ENABLED and the
+ * other high-power states) puts it into homing mode, so that its statusword tells whether the
+ * home position is known (and a restored one shows); a switched-on drive keeps its mode until the
+ * run starts, which puts it into homing mode and waits for that. Leaving stops the drive.
  */
 @Component({
   selector: 'app-homing',
@@ -139,7 +139,9 @@ export class HomingComponent extends DeviceAwareComponent implements OnDestroy {
     this.otherParameters$ = this.deviceService.selectDeviceParameters(device.serialNumber, OTHER_OBJECTS).pipe(map((list) => list ?? []));
     // Fire and forget: a drive that refuses the mode says so when START HOMING asks again.
     if (getCurrentValue(this.deviceService.selectIsDeviceInHighPowerCiA402State(device)) === false) {
-      this.deviceService.requestSetHomingMode(device).catch(() => undefined);
+      Promise.resolve()
+        .then(() => this.deviceService.requestSetHomingMode(device))
+        .catch(() => undefined);
     }
   }
 

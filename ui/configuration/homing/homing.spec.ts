@@ -121,8 +121,9 @@ describe('HomingComponent', () => {
   it.each([
     ['with its power stage off is put into homing mode, so that its statusword tells a known home', false, [[DRIVE]]],
     ['in operation keeps its mode: switching it would change what it does', true, []],
-  ])('a drive bound %s', (_name, operating, calls) => {
+  ])('a drive bound %s', async (_name, operating, calls) => {
     const c = create({ operating, setMode: () => Promise.reject(new Error('Mode of operation 6 is not supported')) });
+    await settle();
     expect(c.deviceService.requestSetHomingMode.mock.calls).toEqual(calls);
     // A refusal at binding shows nothing: START HOMING asks again and says so.
     expect(c.toastr.error).not.toHaveBeenCalled();

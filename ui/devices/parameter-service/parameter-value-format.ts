@@ -208,14 +208,6 @@ export function parseParameterControlValue(
 }
 
 /**
- * Whether a decimal text gives an integer object a fraction that the drive cannot hold: the
- * text's value is not whole and the field's unit is the drive's own (the converter passes it
- * unchanged). Such a text is refused, not rounded. A text in another unit is converted and the
- * result rounded (a whole 2 rps may be a fraction of the drive's unit, and the reverse). False
- * for a text that does not parse (the parse check reports it), for an empty text and for any
- * other object.
- */
-/**
  * The drive value a text typed in another unit than the drive's gives an integer object, when
  * that value is not 0 but rounds to 0 (0.5 deg/s of a speed the drive holds in rpm is 0.083 rpm):
  * written, it would be 0, a speed that never moves or a window never reached. Undefined for a
@@ -240,6 +232,14 @@ export function integerObjectValueRoundingToZero(
   return value !== typed && value !== 0 && Math.round(value) === 0 ? value : undefined;
 }
 
+/**
+ * Whether a decimal text gives an integer object a fraction that the drive cannot hold: the
+ * text's value is not whole and the field's unit is the drive's own (the converter passes it
+ * unchanged). Such a text is refused, not rounded. A text in another unit is converted and the
+ * result rounded (a whole 2 rps may be a fraction of the drive's unit, and the reverse). False
+ * for a text that does not parse (the parse check reports it), for an empty text and for any
+ * other object.
+ */
 export function isFractionOfIntegerObject(parameter: ParameterRecord | undefined | null, text: unknown, data: ConverterDataProvider = noData): boolean {
   if (!parameter || typeof text !== 'string' || text.trim() === '' || parameter.inputType === 'ipv4') return false;
   const typeValue = parameter.typeValue ?? 'intValue';

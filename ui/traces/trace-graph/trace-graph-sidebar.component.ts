@@ -9,6 +9,7 @@ import {
   QueryList,
   ViewChildren,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -187,10 +188,11 @@ export class TraceGraphSidebarComponent extends DeviceAwareComponent implements 
    * again, while the bound time window has not changed, so the binding never writes it anew: a
    * maximum lowered to 11 ms and raised to 500 ms left the thumb at 11 with a time window of 1000.
    */
+  private readonly timeWindow = computed(() => this.setting()?.timeWindow);
   private readonly sliderFollowsMaximum = afterRenderEffect({
     write: () => {
       const slider = this.timeWindowSlider()?.nativeElement;
-      const timeWindow = this.setting()?.timeWindow;
+      const timeWindow = this.timeWindow();
       this.maxTimeWindowValue();
       if (slider && typeof timeWindow === 'number') slider.value = String(timeWindow);
     },

@@ -91,6 +91,22 @@ describe('step response metrics', () => {
       3000,
     ],
     [
+      // A step of 10 from 990 that the actual value had made before the start: the last row
+      // outside the band lies before the start, and the response settled at the start, never
+      // at a negative time.
+      'a response inside the band from before the start',
+      [
+        [0, 0, 990],
+        [1000, 1000, 990],
+        [2000, 1000, 1000],
+        [3000, 1000, 1000],
+      ],
+      [undefined, undefined],
+      0,
+      0,
+      0,
+    ],
+    [
       // Never outside the band, not even before the start: settled at once, never a negative time.
       'a response that never leaves the band',
       [

@@ -81,7 +81,10 @@ export class MaxOvershootMetric extends SignalGeneratorMetric {
     // From the step start on: the level before a step from a non-zero level is no overshoot.
     const way = new StepWay(rows, start);
     let peak = -Infinity;
-    for (let i = start; i < rows.length; i++) peak = Math.max(peak, way.travelled(rows[i][1]));
+    for (let i = start; i < rows.length; i++) {
+      const travelled = way.travelled(rows[i][1]);
+      if (travelled > peak) peak = travelled;
+    }
     if (peak > way.size) {
       const value = peak - way.size;
       super(finite(value), finite((value / way.size) * 100));
@@ -118,7 +121,8 @@ export class SettlingTimeMetric extends SignalGeneratorMetric {
     let outside = -1;
     for (let i = rows.length - 1; i >= 0; i--) {
       const travelled = way.travelled(rows[i][1]);
-      if (travelled < lower || travelled > upper) {
+      // A row without a value (an untraced column) is outside: no band is reached on nothing.
+      if (!(travelled >= lower && travelled <= upper)) {
         outside = i;
         break;
       }

@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FormControl } from '@angular/forms';
 import { provideStore, State, Store } from '@ngrx/store';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { CalvexClient, MonitoringId } from 'calvex/client';
@@ -534,6 +535,17 @@ describe('validation error lines', () => {
     ]);
     expect(VALIDATION_ERROR_ORDER.indexOf('min')).toBeLessThan(VALIDATION_ERROR_ORDER.indexOf('parse'));
     expect(validationErrorLines(null)).toEqual([]);
+  });
+
+  it('shows why a speed typed in another unit is refused when the drive would hold it as 0', async () => {
+    const records = await simulatedDriveRecords(A);
+    await setUp(records);
+    // 0.005 rps of the profile velocity, which the simulated drive holds in whole rpm: 0.3 rpm.
+    const velocity = { ...simulatedDriveRecord(records, 0x6081), unit: 'rps' };
+    const control = new FormControl('0.005', TestBed.inject(ParameterService).createParameterControlValidators(velocity));
+    expect(validationErrorLines(control.errors)).toEqual([
+      "This is 0.3 in the drive's unit, which the drive would hold as 0. Type a larger value, or choose a finer unit.",
+    ]);
   });
 });
 

@@ -11,6 +11,7 @@ export const VALIDATION_ERROR_ORDER = [
   'maxlength',
   'reserved',
   'integerPattern',
+  'roundsToZero',
   'greaterThanZero',
   'ipv4',
   'duplicateValues',
