@@ -9,9 +9,9 @@ const OBJECTS: [string, string, string, string, number][] = [
   ['2004', 'Brake Release', 'RECORD', 'UNSIGNED8', 6],
   ['2300', 'Offset Torque', 'VAR', 'INTEGER32', 0],
   ['2100', 'Feedback sensor ports', 'ARRAY', 'UNSIGNED8', 3],
-  ['2005', 'Recuperation', 'RECORD', 'UNSIGNED8', 7],
-  ['2006', 'Protection', 'RECORD', 'UNSIGNED8', 3],
-  ['2007', 'Filter coefficients', 'RECORD', 'UNSIGNED8', 2],
+  ['2005', 'Homing options', 'RECORD', 'UNSIGNED8', 4],
+  ['2006', 'Protection', 'RECORD', 'UNSIGNED8', 4],
+  ['2007', 'Control loop timing', 'RECORD', 'UNSIGNED8', 2],
   ['2A00', 'Applied tuning torque percent', 'VAR', 'INTEGER16', 0],
   ['2002', 'Position control strategy', 'VAR', 'UNSIGNED16', 0],
   ['2010', 'Torque Controller', 'ARRAY', 'UNSIGNED8', 3],
@@ -26,7 +26,7 @@ const OBJECTS: [string, string, string, string, number][] = [
   ['2404', 'Analog input 4', 'VAR', 'UNSIGNED16', 0],
   ['230A', 'Secondary position value', 'VAR', 'INTEGER32', 0],
   ['230B', 'Secondary velocity value', 'VAR', 'INTEGER32', 0],
-  ['200A', 'Moment of inertia', 'VAR', 'UNSIGNED32', 0],
+  ['200A', 'I2t protection', 'RECORD', 'UNSIGNED8', 2],
   ['2201', 'BISS Encoder 1', 'RECORD', 'UNSIGNED8', 13],
   ['2202', 'BISS Encoder 2', 'RECORD', 'UNSIGNED8', 13],
   ['2203', 'ZLT 16MT Encoder', 'RECORD', 'UNSIGNED8', 6],
@@ -119,12 +119,14 @@ describe('drive profile', () => {
     expect(DRIVE.objects.every((o) => ['Mandatory', 'Optional'].includes(o.objectDescription.category!))).toBe(true);
   });
 
-  it('gives access rw everywhere except 0x2FFD (ro) and 0x2D02 (wo), and PDO mapping only on the listed objects', () => {
+  it('gives access rw everywhere except 0x2FFD and 0x2005:02 (ro) and 0x2D02 (wo), and PDO mapping only on the listed objects', () => {
     for (const o of DRIVE.objects) {
       const index = o.objectDescription.index;
-      const access = index === '2FFD' ? 'ro' : index === '2D02' ? 'wo' : 'rw';
       const pdo = PDO_MAPPED.includes(index) ? 'Yes' : 'No';
-      for (const e of o.entryDescription!) expect([index, e.access, e.pdoMapping]).toEqual([index, access, pdo]);
+      for (const e of o.entryDescription!) {
+        const access = index === '2FFD' || (index === '2005' && e.subIndex === '2') ? 'ro' : index === '2D02' ? 'wo' : 'rw';
+        expect([index, e.subIndex, e.access, e.pdoMapping]).toEqual([index, e.subIndex, access, pdo]);
+      }
     }
   });
 
@@ -227,10 +229,10 @@ describe('drive profile', () => {
       'DC bus voltage',
     ]);
     expect(column('2004', range(1, 6), 'defaultValue')).toEqual(['No', 'No', 'No', '0', 'No', '12']);
-    expect(column('2005', range(1, 7), 'defaultValue')).toEqual(['TRUE', '10', '80', '0', '50000', '50', '650']);
-    expect(entry('2005', 1).options).toEqual({ No: 0, Yes: 1 });
-    expect(column('2006', range(1, 3), 'defaultValue')).toEqual(['00', '01', '01']);
-    expect(column('2007', [1, 2], 'defaultValue')).toEqual(['00', '00']);
+    expect(column('2005', range(1, 4), 'defaultValue')).toEqual(['00', '00', '300', '00']);
+    expect(column('2006', range(1, 4), 'defaultValue')).toEqual(['58000', '10000', '5F', '110']);
+    expect(column('2007', [1, 2], 'defaultValue')).toEqual(['01', '01']);
+    expect(column('200A', [1, 2], 'defaultValue')).toEqual(['01', '07D0']);
     expect(column('2010', [1, 2, 3], 'description')).toEqual(['Controller Kp', 'Controller Ki', 'Controller Kd']);
     expect(entry('2011', 4).description).toBe('Controller integral limit');
     expect(column('2012', [4, 8], 'description')).toEqual(['Position Loop integral limit', 'Velocity Loop integral limit']);

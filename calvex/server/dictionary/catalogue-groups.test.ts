@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildCatalogue } from './catalogue';
+import { readProfiles } from './profiles';
 
 describe('groups in the parameter info', () => {
   const entries = buildCatalogue({ encoderConfigurationLayout: false, safetyModule: false, pdoMappingEntries: 8 });
@@ -13,5 +16,38 @@ describe('groups in the parameter info', () => {
     expect(entry(0x1010, 1)).toMatchObject({ group: 'Store parameters', name: 'Save all parameters' });
     // The sensor configuration objects are named by their kind and number, which the window reads.
     expect(entry(0x2201, 1)?.group).toBe('BISS Encoder 1');
+  });
+});
+
+describe('the shipped drive profile against the drive it documents', () => {
+  // The window shows the profile's texts beside the drive's objects: an entry the profile names
+  // otherwise than the drive documents some other object (0x2005 was described as recuperation
+  // settings beside the homing options, 0x2006 as current limits beside temperature limits).
+  // Known and not yet mended: the gain scheduling record 0x2013 and the older sensor
+  // configuration objects 0x2201 to 0x220F, whose profile entries are shifted against the drive's.
+  const KNOWN = (index: number) => index === 0x2013 || (index >= 0x2201 && index <= 0x220f);
+  const catalogue = [false, true].flatMap((layout) => buildCatalogue({ encoderConfigurationLayout: layout, safetyModule: true, pdoMappingEntries: 10 }));
+  const normal = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
+
+  it('names every entry of an object the drive has as the drive names it', () => {
+    const { profiles } = readProfiles(join(fileURLToPath(new URL('../../..', import.meta.url)), 'data/profiles'));
+    const drive = profiles.find((profile) => profile.objects.some((object) => object.objectDescription.index === '2005'))!;
+    const mismatches: string[] = [];
+    for (const object of drive.objects) {
+      const index = parseInt(object.objectDescription.index, 16);
+      if (KNOWN(index)) continue;
+      const entries = catalogue.filter((entry) => entry.index === index);
+      if (entries.length === 0) continue;
+      for (const described of object.entryDescription ?? []) {
+        const subindex = parseInt(described.subIndex, 10);
+        if (!(subindex > 0) || !described.description) continue;
+        const entry = entries.find((candidate) => candidate.subindex === subindex);
+        // "Controller Kp" names the drive's "Kp": the profile may say more, never something else.
+        if (!entry || !normal(described.description).includes(normal(entry.name))) {
+          mismatches.push(`${object.objectDescription.index}:${subindex} "${described.description}" / ${entry ? `"${entry.name}"` : 'no such entry'}`);
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
   });
 });
