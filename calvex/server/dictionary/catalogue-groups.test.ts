@@ -39,6 +39,8 @@ describe('the shipped drive profile against the drive it documents', () => {
       const entries = catalogue.filter((entry) => entry.index === index);
       if (entries.length === 0) continue;
       for (const described of object.entryDescription ?? []) {
+        // A range of subindexes ("1" to "7F" of an array) names no one entry.
+        if (typeof described.subIndex !== 'string') continue;
         const subindex = parseInt(described.subIndex, 10);
         if (!(subindex > 0) || !described.description) continue;
         const entry = entries.find((candidate) => candidate.subindex === subindex);
