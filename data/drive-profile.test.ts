@@ -17,7 +17,7 @@ const OBJECTS: [string, string, string, string, number][] = [
   ['2010', 'Torque Controller', 'ARRAY', 'UNSIGNED8', 3],
   ['2011', 'Velocity Controller', 'RECORD', 'UNSIGNED8', 4],
   ['2012', 'Position Controller', 'RECORD', 'UNSIGNED8', 8],
-  ['2013', 'Position Controller Gain Scheduling', 'RECORD', 'UNSIGNED8', 18],
+  ['2013', 'Position Controller Gain Scheduling', 'RECORD', 'UNSIGNED8', 19],
   ['2A01', 'Tuning command', 'VAR', 'UNSIGNED32', 0],
   ['2A03', 'Tuning status', 'VAR', 'UNSIGNED32', 0],
   ['2401', 'Analog input 1', 'VAR', 'UNSIGNED16', 0],
@@ -106,7 +106,7 @@ describe('drive profile', () => {
         continue;
       }
       expect(first.valueRange).toBe('Max subindex');
-      const expected = o.objectDescription.index === '2013' ? '18' : rest.length.toString(16).toUpperCase().padStart(2, '0');
+      const expected = o.objectDescription.index === '2013' ? '19' : rest.length.toString(16).toUpperCase().padStart(2, '0');
       expect(first.defaultValue, o.objectDescription.index).toBe(expected);
       expect(rest.map((e) => e.subIndex)).toEqual(range(1, rest.length).map(String));
       for (const e of rest) expect([typeof e.description, e.category]).toEqual(['string', 'Mandatory']);
@@ -236,15 +236,16 @@ describe('drive profile', () => {
     expect(column('2010', [1, 2, 3], 'description')).toEqual(['Controller Kp', 'Controller Ki', 'Controller Kd']);
     expect(entry('2011', 4).description).toBe('Controller integral limit');
     expect(column('2012', [4, 8], 'description')).toEqual(['Position Loop integral limit', 'Velocity Loop integral limit']);
-    expect(column('2013', [1, 2, 5, 6, 9, 10, 15, 18], 'description')).toEqual([
-      'Gain Scheduling threshold Velocity 0',
-      'Position Loop Kp_0',
-      'Position Loop integral limit 0',
-      'Velocity Loop Kp_0',
-      'Velocity Loop integral limit 0',
-      'Gain Scheduling threshold Velocity 1',
-      'Velocity Loop Kp_1',
-      'Velocity Loop integral limit 1',
+    expect(column('2013', [1, 2, 3, 6, 7, 10, 11, 16, 19], 'description')).toEqual([
+      'Enabled',
+      'Velocity threshold 0',
+      'Position loop Kp 0',
+      'Position loop integral limit 0',
+      'Velocity loop Kp 0',
+      'Velocity loop integral limit 0',
+      'Velocity threshold 1',
+      'Velocity loop Kp 1',
+      'Velocity loop integral limit 1',
     ]);
     expect(column('2210', range(1, 4), 'defaultValue')).toEqual(Array(4).fill('00'));
   });

@@ -62,9 +62,9 @@ describe('object lookup', () => {
 
 describe('entry lookup', () => {
   it('reads subindexes as decimal in the drive profile and as hexadecimal in the CiA files', () => {
-    expect(findProfileEntry(DRIVE, 0x2013, 10)?.entry.description).toBe('Gain Scheduling threshold Velocity 1');
-    expect(findProfileEntry(DRIVE, 0x2013, 18)?.entry.description).toBe('Velocity Loop integral limit 1');
-    expect(findProfileEntry(DRIVE, 0x2013, 19)).toBeUndefined();
+    expect(findProfileEntry(DRIVE, 0x2013, 11)?.entry.description).toBe('Velocity threshold 1');
+    expect(findProfileEntry(DRIVE, 0x2013, 19)?.entry.description).toBe('Velocity loop integral limit 1');
+    expect(findProfileEntry(DRIVE, 0x2013, 20)).toBeUndefined();
     // "10" in a CiA file is 0x10, inside the run 0x04 to 0x7F of 0x1010.
     expect(findProfileEntry(CIA301, 0x1010, 0x10)?.entry.subIndex).toEqual(['04', '7F']);
     expect(findProfileEntry(CIA301, 0x1010, 10)?.entry.subIndex).toEqual(['04', '7F']);
@@ -123,7 +123,7 @@ describe('default values', () => {
     ['"30" is 48', DRIVE, 0x2201, 9, 48],
     ['"3C" is 60', DRIVE, 0x2a00, 0, 60],
     ['"0B" is 11', DRIVE, 0x2207, 0, 11],
-    ['"18" on 0x2013 is decimal', DRIVE, 0x2013, 0, 18],
+    ['"19" on 0x2013 is decimal', DRIVE, 0x2013, 0, 19],
     ['"12" within 12 - 48 is decimal', DRIVE, 0x2004, 6, 12],
     ['"0" is zero', DRIVE, 0x2004, 4, 0],
     ['"01" within 1 - 16 is decimal', DRIVE, 0x2007, 1, 1],

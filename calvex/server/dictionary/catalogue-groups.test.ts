@@ -23,9 +23,9 @@ describe('the shipped drive profile against the drive it documents', () => {
   // The window shows the profile's texts beside the drive's objects: an entry the profile names
   // otherwise than the drive documents some other object (0x2005 was described as recuperation
   // settings beside the homing options, 0x2006 as current limits beside temperature limits).
-  // Known and not yet mended: the gain scheduling record 0x2013 and the older sensor
-  // configuration objects 0x2201 to 0x220F, whose profile entries are shifted against the drive's.
-  const KNOWN = (index: number) => index === 0x2013 || (index >= 0x2201 && index <= 0x220f);
+  // Known and not yet mended: the older sensor configuration objects 0x2201 to 0x220F, whose
+  // profile entries are shifted against the drive's.
+  const KNOWN = (index: number) => index >= 0x2201 && index <= 0x220f;
   const catalogue = [false, true].flatMap((layout) => buildCatalogue({ encoderConfigurationLayout: layout, safetyModule: true, pdoMappingEntries: 10 }));
   const normal = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
 
@@ -44,8 +44,10 @@ describe('the shipped drive profile against the drive it documents', () => {
         const subindex = parseInt(described.subIndex, 10);
         if (!(subindex > 0) || !described.description) continue;
         const entry = entries.find((candidate) => candidate.subindex === subindex);
-        // "Controller Kp" names the drive's "Kp": the profile may say more, never something else.
-        if (!entry || !normal(described.description).includes(normal(entry.name))) {
+        // "Controller Kp" names the drive's "Kp", "Enabled" its "Gain scheduling: Enabled": one
+        // name may say more than the other, never something else.
+        const [profileName, driveName] = entry ? [normal(described.description), normal(entry.name)] : ['', ''];
+        if (!entry || !(profileName.includes(driveName) || driveName.includes(profileName))) {
           mismatches.push(`${object.objectDescription.index}:${subindex} "${described.description}" / ${entry ? `"${entry.name}"` : 'no such entry'}`);
         }
       }
