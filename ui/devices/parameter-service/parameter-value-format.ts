@@ -208,6 +208,21 @@ export function parseParameterControlValue(
 }
 
 /**
+ * The number a decimal text of an integer object reads as; undefined for another object, an
+ * empty text or one that does not parse (the parse check reports it).
+ */
+function typedNumberOfIntegerObject(parameter: ParameterRecord | undefined | null, text: unknown): number | undefined {
+  if (!parameter || typeof text !== 'string' || text.trim() === '' || parameter.inputType === 'ipv4') return undefined;
+  const typeValue = parameter.typeValue ?? 'intValue';
+  if ((typeValue !== 'intValue' && typeValue !== 'uintValue') || (parameter.radix ?? 10) !== 10) return undefined;
+  try {
+    return evaluateArithmeticExpression(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The drive value a text typed in another unit than the drive's gives an integer object, when
  * that value is not 0 but rounds to 0 (0.5 deg/s of a speed the drive holds in rpm is 0.083 rpm):
  * written, it would be 0, a speed that never moves or a window never reached. Undefined for a
@@ -218,17 +233,9 @@ export function integerObjectValueRoundingToZero(
   text: unknown,
   data: ConverterDataProvider = noData,
 ): number | undefined {
-  if (!parameter || typeof text !== 'string' || text.trim() === '' || parameter.inputType === 'ipv4') return undefined;
-  const typeValue = parameter.typeValue ?? 'intValue';
-  if ((typeValue !== 'intValue' && typeValue !== 'uintValue') || (parameter.radix ?? 10) !== 10) return undefined;
-  let typed: number;
-  try {
-    typed = evaluateArithmeticExpression(text);
-  } catch {
-    return undefined;
-  }
-  if (!Number.isFinite(typed) || typed === 0) return undefined;
-  const value = parseValueByUnitConverter(parameter, typed, data);
+  const typed = typedNumberOfIntegerObject(parameter, text);
+  if (typed === undefined || !Number.isFinite(typed) || typed === 0) return undefined;
+  const value = parseValueByUnitConverter(parameter!, typed, data);
   return value !== typed && value !== 0 && Math.round(value) === 0 ? value : undefined;
 }
 
@@ -241,17 +248,11 @@ export function integerObjectValueRoundingToZero(
  * other object.
  */
 export function isFractionOfIntegerObject(parameter: ParameterRecord | undefined | null, text: unknown, data: ConverterDataProvider = noData): boolean {
-  if (!parameter || typeof text !== 'string' || text.trim() === '' || parameter.inputType === 'ipv4') return false;
-  const typeValue = parameter.typeValue ?? 'intValue';
-  if ((typeValue !== 'intValue' && typeValue !== 'uintValue') || (parameter.radix ?? 10) !== 10) return false;
-  let typed: number;
-  try {
-    // Read to 15 significant digits: binary arithmetic may miss a whole number that an
-    // expression of decimals means (4.35*100 gives 434.99999999999994).
-    typed = Number(evaluateArithmeticExpression(text).toPrecision(15));
-  } catch {
-    return false;
-  }
+  const read = typedNumberOfIntegerObject(parameter, text);
+  if (read === undefined) return false;
+  // Read to 15 significant digits: binary arithmetic may miss a whole number that an
+  // expression of decimals means (4.35*100 gives 434.99999999999994).
+  const typed = Number(read.toPrecision(15));
   if (!Number.isFinite(typed) || Number.isInteger(typed)) return false;
-  return parseValueByUnitConverter(parameter, typed, data) === typed;
+  return parseValueByUnitConverter(parameter!, typed, data) === typed;
 }
